@@ -1,0 +1,23 @@
+// Benchmark runner: each figure is printed with its target. Add figures in bench/*.bench.ts,
+// each exporting `figures`: a list of { name, target, run } where run answers the measured text.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface Figure {
+  name: string;
+  target: string;
+  run: () => Promise<string>;
+}
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const filtro = process.argv[2] ?? '';
+const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filtro)).sort();
+if (files.length === 0) console.log('No hay cifras que medir todavía.');
+for (const f of files) {
+  const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { figures: Figure[] };
+  for (const fig of mod.figures) {
+    const medido = await fig.run();
+    console.log(`${fig.name}: ${medido} (objetivo: ${fig.target})`);
+  }
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventBus } from '../platform/eventBus.js';
+import { StateError } from '../utils/errors.js';
+import { registrarClaseWire } from '../utils/wire.js';
+import { call, configureRpc, remote } from '../web/rpc.js';
+import { startServer, type VynServer } from './app.js';
+import { RpcRegistry } from './rpcRegistry.js';
+
+class Muestra {
+  constructor(readonly id: string, readonly creado: Date, readonly monto: number) {}
+  get etiqueta(): string {
+    return `${this.id}:${this.monto}`;
+  }
+}
+registrarClaseWire('Muestra', Muestra);
+
+class EscasezError extends Error {
+  constructor(readonly faltantes: { nombre: string; falta: number }[]) {
+    super('Stock insuficiente');
+  }
+}
+
+class Eco {
+  async devolver(m: Muestra): Promise<Muestra> {
+    return new Muestra(`${m.id}!`, new Date(m.creado.getTime() + 1000), m.monto * 2);
+  }
+  fallar(): never {
+    throw new StateError('Ya hay un turno de caja abierto.');
+  }
+  faltar(): never {
+    throw new EscasezError([{ nombre: 'Pan', falta: 2 }]);
+  }
+  _interno(): string {
+    return 'secreto';
+  }
+}
+
+describe('RPC bridge', () => {
+  let server: VynServer;
+  const events = new EventBus();
+  beforeAll(async () => {
+    const registry = new RpcRegistry();
+    registry.register('Eco', () => new Eco());
+    server = await startServer({ registry, events, port: 0, bodyLimit: 64 * 1024 });
+    configureRpc({ baseUrl: server.url, token: server.token });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('round-trips a record and a date', async () => {
+    const r = await remote<Eco>('Eco').devolver(new Muestra('a', new Date('2026-01-02T03:04:05.000Z'), 1.5));
+    expect(r).toBeInstanceOf(Muestra);
+    expect(r.etiqueta).toBe('a!:3');
+    expect(r.creado).toBeInstanceOf(Date);
+    expect(r.creado.toISOString()).toBe('2026-01-02T03:04:06.000Z');
+  });
+
+  it('raises a thrown error again as its class with its message and data', async () => {
+    await expect(remote<Eco>('Eco').fallar()).rejects.toSatisfy(
+      (e: unknown) => e instanceof StateError && e.message === 'Ya hay un turno de caja abierto.',
+    );
+    const { registrarError } = await import('../utils/errors.js');
+    registrarError('EscasezError', EscasezError);
+    const e = await remote<Eco>('Eco').faltar().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(EscasezError);
+    expect((e as EscasezError).faltantes).toEqual([{ nombre: 'Pan', falta: 2 }]);
+  });
+
+  it.each([
+    ['an unregistered service', 'Nadie', 'algo'],
+    ['a private method', 'Eco', '_interno'],
+    ['an inherited Object member', 'Eco', 'toString'],
+    ['the constructor', 'Eco', 'constructor'],
+    ['a prototype hack', 'Eco', '__proto__'],
+  ])('refuses %s with 404', async (_caso, servicio, metodo) => {
+    const res = await fetch(`${server.url}/rpc/${servicio}/${metodo}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+      body: '{"json":[]}',
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { 'x-vyn-token': 'x'.repeat(64) }],
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['a foreign Host', { host: 'evil.example' }],
+  ])('refuses a request with %s', async (_caso, extra: Record<string, string>) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'x-vyn-token': server.token, ...extra };
+    if (_caso === 'no token') delete headers['x-vyn-token'];
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/rpc/Eco/fallar`, { method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end('{"json":[]}');
+    });
+    expect(status).toBe(403);
+  });
+
+  it('answers bad arguments and oversized bodies with an error, and keeps serving', async () => {
+    const h = { 'content-type': 'application/json', 'x-vyn-token': server.token };
+    const malo = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: '{"json":{"no":"lista"}}' });
+    expect(malo.status).toBe(400);
+    const ilegible = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: 'no es json' });
+    expect(ilegible.status).toBe(400);
+    const enorme = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: `{"json":["${'x'.repeat(70 * 1024)}"]}` });
+    expect(enorme.status).toBe(413);
+    await expect(call('Eco', 'devolver', [null])).rejects.toBeInstanceOf(TypeError);
+    const r = await remote<Eco>('Eco').devolver(new Muestra('b', new Date(0), 1));
+    expect(r.id).toBe('b!');
+  });
+
+  it('streams server events to a subscriber holding the token', async () => {
+    const controller = new AbortController();
+    const sinToken = await fetch(`${server.url}/events`);
+    expect(sinToken.status).toBe(403);
+    const res = await fetch(`${server.url}/events?token=${server.token}`, { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    await reader.read();
+    events.emit('cola', { pendientes: 2, cuando: new Date('2026-05-01T00:00:00Z') });
+    let texto = '';
+    while (!texto.includes('event: cola')) texto += new TextDecoder().decode((await reader.read()).value);
+    expect(texto).toContain('"pendientes":2');
+    controller.abort();
+  });
+
+  it('puts its token into the page it serves', async () => {
+    const res = await fetch(`${server.url}/`);
+    expect(await res.text()).toContain(`<meta name="vyn-token" content="${server.token}">`);
+  });
+});

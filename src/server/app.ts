@@ -1,0 +1,191 @@
+// The HTTP server: the built front end, the RPC bridge and the event stream,
+// reachable only from its own origin and with the token of the page it served.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { EventBus } from '../platform/eventBus.js';
+import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { RpcNotFoundError, type RpcRegistry } from './rpcRegistry.js';
+
+export interface ServerOptions {
+  registry: RpcRegistry;
+  host?: string;
+  port?: number;
+  /** Folder of the built front end (index.html and assets). */
+  webDir?: string | null;
+  events?: EventBus;
+  /** Largest accepted request body, bytes. */
+  bodyLimit?: number;
+  token?: string;
+}
+
+export interface VynServer {
+  app: FastifyInstance;
+  token: string;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const TOKEN_HEADER = 'x-vyn-token';
+const MAX_ARGS = 32;
+
+export async function startServer(opts: ServerOptions): Promise<VynServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const token = opts.token ?? crypto.randomBytes(32).toString('hex');
+  const events = opts.events ?? EventBus.instance;
+  const app = Fastify({ bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024, logger: false });
+  const permitidos = new Set<string>();
+
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const hostHeader = (req.headers.host ?? '').toLowerCase();
+    if (!permitidos.has(hostHeader)) {
+      return reply.code(403).type('text/plain').send('Host no permitido');
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !permitidos.has(origenAHost(origin))) {
+      return reply.code(403).type('text/plain').send('Origen no permitido');
+    }
+    const fetchSite = req.headers['sec-fetch-site'];
+    if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
+    const url = req.url;
+    if (url.startsWith('/rpc/') || url === '/events' || url.startsWith('/events?')) {
+      const dado = url.startsWith('/events')
+        ? new URL(url, 'http://x').searchParams.get('token') ?? ''
+        : String(req.headers[TOKEN_HEADER] ?? '');
+      if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
+    }
+  });
+
+  app.post('/rpc/:service/:method', async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
+    const { service, method } = req.params;
+    let resolved;
+    try {
+      resolved = opts.registry.resolve(service, method);
+    } catch (e) {
+      if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
+      throw e;
+    }
+    let args: unknown;
+    try {
+      const body = typeof req.body === 'string' && req.body.length ? req.body : '{"json":[]}';
+      args = deserializar(body);
+    } catch {
+      return enviarError(reply, 400, new TypeError('Los argumentos de la llamada no se pudieron leer.'));
+    }
+    if (!Array.isArray(args) || args.length > MAX_ARGS) {
+      return enviarError(reply, 400, new TypeError('Los argumentos de la llamada deben ser una lista.'));
+    }
+    try {
+      const result = await resolved.fn.apply(resolved.target, args);
+      return reply.code(200).type('application/json').send(serializar(result === undefined ? null : result));
+    } catch (e) {
+      return enviarError(reply, e instanceof TypeError ? 400 : 422, e);
+    }
+  });
+
+  app.get('/events', (req, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+    });
+    res.write(': conectado\n\n');
+    const quitar = events.subscribe((ev) => {
+      res.write(`event: ${ev.type.replace(/[\r\n]/g, '')}\ndata: ${serializar(ev.payload).replace(/\n/g, '\\n')}\n\n`);
+    });
+    const latido = setInterval(() => res.write(': latido\n\n'), 25000);
+    const cerrar = () => {
+      clearInterval(latido);
+      quitar();
+    };
+    req.raw.on('close', cerrar);
+    res.on('error', cerrar);
+  });
+
+  const webDir = opts.webDir ?? null;
+  const indexPath = webDir ? path.join(webDir, 'index.html') : null;
+  let indexHtml: string | null = null;
+  const paginaPrincipal = (): string => {
+    if (indexHtml === null) {
+      const base = indexPath && fs.existsSync(indexPath)
+        ? fs.readFileSync(indexPath, 'utf8')
+        : '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VYN POS</title></head><body><p>La interfaz no está construida: ejecute npm run build.</p></body></html>';
+      indexHtml = base.replace('</head>', `<meta name="vyn-token" content="${token}"></head>`);
+    }
+    return indexHtml;
+  };
+  const servirIndex = (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(paginaPrincipal());
+
+  app.get('/', servirIndex);
+  app.get('/index.html', servirIndex);
+  if (webDir && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/' });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/rpc/') && !path.extname(req.url.split('?')[0] ?? '')) {
+      return servirIndex(req, reply);
+    }
+    return reply.code(404).type('text/plain').send('No encontrado');
+  });
+  app.setErrorHandler((error, _req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    const mensaje = status === 413 ? 'La solicitud es demasiado grande.' : 'Solicitud inválida.';
+    reply.code(status >= 400 && status < 600 ? status : 500).type('application/json')
+      .send(JSON.stringify({ error: { nombre: 'Error', mensaje, datos: {} } }));
+  });
+
+  await app.listen({ host, port: opts.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  for (const h of hostsPropios(host, port)) permitidos.add(h);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    app,
+    token,
+    url,
+    port,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+function enviarError(reply: FastifyReply, status: number, error: unknown) {
+  if (status >= 500 || !(error instanceof Error)) console.debug('[VynServer] error en llamada:', error);
+  return reply.code(status).type('application/json').send(JSON.stringify({ error: JSON.parse(serializar(errorACable(error))) }));
+}
+
+function hostsPropios(host: string, port: number): string[] {
+  const nombres = new Set([host.toLowerCase(), 'localhost', '127.0.0.1', '[::1]']);
+  if (host === '0.0.0.0' || host === '::') {
+    // Listening on every interface: only the loopback names are trusted as Host.
+    nombres.delete(host);
+  }
+  return [...nombres].map((n) => `${n.includes(':') && !n.startsWith('[') ? `[${n}]` : n}:${port}`);
+}
+
+function origenAHost(origin: string): string {
+  try {
+    const u = new URL(origin);
+    if (u.protocol !== 'http:') return '';
+    return u.host.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+function mismoToken(dado: string, esperado: string): boolean {
+  const a = Buffer.from(dado);
+  const b = Buffer.from(esperado);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}

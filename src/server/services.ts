@@ -1,0 +1,11 @@
+// Every service the page may call. Register each new service singleton here.
+import { PreferencesStore } from '../platform/preferencesStore.js';
+import { SistemaService } from '../services/sistemaService.js';
+import { RpcRegistry } from './rpcRegistry.js';
+
+export function createRegistry(): RpcRegistry {
+  const registry = new RpcRegistry();
+  registry.register('SistemaService', () => SistemaService.instance);
+  registry.register('PreferencesStore', () => PreferencesStore.instance);
+  return registry;
+}

@@ -1,0 +1,19 @@
+// Facts about the running process, for the page's start and its liveness check.
+export class SistemaService {
+  private static actual: SistemaService | null = null;
+  static get instance(): SistemaService {
+    if (!SistemaService.actual) SistemaService.actual = new SistemaService();
+    return SistemaService.actual;
+  }
+
+  private readonly inicio = new Date();
+
+  async estado(): Promise<{ version: string; iniciado: Date; ahora: Date; zonaHoraria: string }> {
+    return {
+      version: '0.1.0',
+      iniciado: this.inicio,
+      ahora: new Date(),
+      zonaHoraria: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    };
+  }
+}

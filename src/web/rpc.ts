@@ -1,0 +1,120 @@
+// The page's side of the bridge: typed proxies of the server's services and its event stream.
+import { RpcError } from '../utils/errors.js';
+import { deserializar, errorDesdeCable, serializar, type ErrorEnCable } from '../utils/wire.js';
+
+type AnyFn = (...args: never[]) => unknown;
+
+/** A service as the page sees it: the same method names, each answering a promise. */
+export type Remote<T> = {
+  [K in keyof T as T[K] extends AnyFn ? (K extends `_${string}` ? never : K) : never]: T[K] extends (
+    ...args: infer A
+  ) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+interface RpcConfig {
+  baseUrl: string;
+  token: string;
+  fetch: typeof fetch;
+}
+
+let config: RpcConfig | null = null;
+
+/** Sets where the bridge calls; the page reads its token from the served page. */
+export function configureRpc(c: Partial<RpcConfig> = {}): void {
+  config = {
+    baseUrl: c.baseUrl ?? '',
+    token: c.token ?? leerTokenDePagina(),
+    fetch: c.fetch ?? globalThis.fetch.bind(globalThis),
+  };
+}
+
+function leerTokenDePagina(): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector('meta[name="vyn-token"]')?.getAttribute('content') ?? '';
+}
+
+function cfg(): RpcConfig {
+  if (!config) configureRpc();
+  return config!;
+}
+
+export async function call(servicio: string, metodo: string, args: unknown[]): Promise<unknown> {
+  const c = cfg();
+  let res: Response;
+  try {
+    res = await c.fetch(`${c.baseUrl}/rpc/${servicio}/${metodo}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-vyn-token': c.token },
+      body: serializar(args),
+    });
+  } catch {
+    throw new RpcError('No se pudo conectar con el servidor local.', 0);
+  }
+  const texto = await res.text();
+  if (res.ok) return deserializar(texto);
+  let cable: ErrorEnCable | null = null;
+  try {
+    const body = JSON.parse(texto) as { error?: unknown };
+    if (body && body.error) cable = deserializar<ErrorEnCable>(JSON.stringify(body.error));
+  } catch {
+    cable = null;
+  }
+  if (cable && typeof cable.nombre === 'string') throw errorDesdeCable(cable);
+  throw new RpcError(texto || `Error ${res.status}`, res.status);
+}
+
+const cache = new Map<string, unknown>();
+
+export function remote<T>(servicio: string): Remote<T> {
+  const hit = cache.get(servicio);
+  if (hit) return hit as Remote<T>;
+  const proxy = new Proxy(
+    {},
+    {
+      get(_t, prop) {
+        if (typeof prop !== 'string' || prop === 'then') return undefined;
+        return (...args: unknown[]) => call(servicio, prop, args);
+      },
+    },
+  ) as Remote<T>;
+  cache.set(servicio, proxy);
+  return proxy;
+}
+
+type EventHandler = (payload: unknown) => void;
+const handlers = new Map<string, Set<EventHandler>>();
+let source: EventSource | null = null;
+
+function asegurarStream(): void {
+  if (source || typeof EventSource === 'undefined') return;
+  const c = cfg();
+  source = new EventSource(`${c.baseUrl}/events?token=${encodeURIComponent(c.token)}`);
+  for (const tipo of handlers.keys()) escucharTipo(tipo);
+}
+
+function escucharTipo(tipo: string): void {
+  source?.addEventListener(tipo, (ev) => {
+    let payload: unknown = null;
+    try {
+      payload = deserializar((ev as MessageEvent<string>).data.replace(/\\n/g, '\n'));
+    } catch {
+      return;
+    }
+    for (const h of handlers.get(tipo) ?? []) h(payload);
+  });
+}
+
+/** Subscribes to one kind of server event; answers the unsubscribe. */
+export function onServerEvent(tipo: string, handler: EventHandler): () => void {
+  let set = handlers.get(tipo);
+  if (!set) {
+    set = new Set();
+    handlers.set(tipo, set);
+    if (source) escucharTipo(tipo);
+  }
+  set.add(handler);
+  asegurarStream();
+  return () => set!.delete(handler);
+}
