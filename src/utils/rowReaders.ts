@@ -102,3 +102,12 @@ export function fechaOpcional(row: Row, col: string, opciones?: OpcionesLectura)
   if (!d) throw tipo(col, 'una fecha');
   return d;
 }
+
+/** An optional date whose unreadable text counts as absent (a value of another type still fails). */
+export function fechaTolerante(row: Row, col: string, opciones?: OpcionesLectura): Date | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  if (v instanceof Date) return v;
+  if (typeof v !== 'string') throw tipo(col, 'una fecha');
+  return parseIso(v, opciones);
+}

@@ -1,12 +1,13 @@
 // How records, dates and errors cross the bridge between the server and the page.
 import { SuperJSON } from 'superjson';
 import { modelClasses } from '../models/index.js';
+import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
 /** Fields a record never sends to the page (hashes, passwords, tokens). */
-export const CAMPOS_PRIVADOS = Symbol.for('vyn.camposPrivados');
+export { CAMPOS_PRIVADOS };
 
 let instancia: SuperJSON | null = null;
 const registradas = new Set<AnyClass>();
