@@ -148,6 +148,16 @@ describe('Usuario on the page', () => {
     expect(u.pin).toHaveLength(64);
   });
 
+  it('strips the credentials inside sets and maps, which keep their entries', () => {
+    const u = Usuario.fromMap(filaUsuario());
+    const texto = serializar({ porId: new Map([['u-1', u]]), grupo: new Set([u, 'x']) });
+    expect(texto).not.toContain(u.pin);
+    const llegado = deserializar<{ porId: Map<string, Usuario>; grupo: Set<unknown> }>(texto);
+    expect(llegado.porId.get('u-1')?.tienePin).toBe(true);
+    expect(llegado.grupo.size).toBe(2);
+    expect([...llegado.grupo][0]).toBeInstanceOf(Usuario);
+  });
+
   it('never wipes the stored credentials when a page copy is written back', () => {
     const llegado = deserializar<Usuario>(serializar(Usuario.fromMap(filaUsuario())));
     const editado = deserializar<Usuario>(serializar(llegado.copyWith({ nombre: 'Ana María' })));

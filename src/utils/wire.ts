@@ -43,7 +43,13 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
     for (const v of valor) copia.push(sinCamposPrivados(v, vistos));
     return copia;
   }
-  if (valor instanceof Date || valor instanceof Uint8Array) return valor;
+  if (valor instanceof Date || valor instanceof RegExp || valor instanceof ArrayBuffer || ArrayBuffer.isView(valor)) return valor;
+  if (valor instanceof Set) {
+    const copia = new Set();
+    vistos.set(valor, copia);
+    for (const v of valor) copia.add(sinCamposPrivados(v, vistos));
+    return copia;
+  }
   if (valor instanceof Map) {
     const copia = new Map();
     vistos.set(valor, copia);
