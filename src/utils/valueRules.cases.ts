@@ -2,6 +2,7 @@
 import { DineroCentimos, DivisionCuentaCalculos } from '../models/dineroCentimos.js';
 import { CurrencyFormatter } from './currencyFormatter.js';
 import { VynMathUtils } from './vynMathUtils.js';
+import { VynSecurityUtils } from './vynSecurityUtils.js';
 
 export function valueRuleCases(): [string, unknown, unknown][] {
   return [
@@ -35,5 +36,12 @@ export function valueRuleCases(): [string, unknown, unknown][] {
     ['subtotal NaN quantity', VynMathUtils.calculateSubtotal(Number.NaN, 5), 0],
     ['subtotal weight', VynMathUtils.calculateSubtotal(0.375, 12.9), 4.84],
     ['subtotal infinite price', VynMathUtils.calculateSubtotal(1, Number.POSITIVE_INFINITY), 0],
+    ['hashearPin trimmed', VynSecurityUtils.hashearPin(' 1234 ', ' emp-1 '), '8bfc0cd8edb4826bc2777a5945d6380006c07d2f8f2c164567e708bb316d8f86'],
+    [
+      'hashearPin company uuid',
+      VynSecurityUtils.hashearPin('0000', '7f3c2a9e-1b4d-4e8f-9a6b-2c5d8e1f0a3b'),
+      '2ca6d461fc420ab4e118e213fe37d722a8bc5d9e97f74b1ae349bcdfb37ee1b3',
+    ],
+    ['verificarPin legacy', VynSecurityUtils.verificarPin(' 4321 ', '4321', 'emp-1'), true],
   ];
 }
