@@ -6,6 +6,8 @@ import { DescuentoCatalogo } from './descuentoCatalogo.js';
 import { Empresa } from './empresa.js';
 import { modelClasses } from './index.js';
 import { KardexFiltro, KardexMovimiento } from './kardexMovimiento.js';
+import { LabelOpcionDestino } from './labelOpcionDestino.js';
+import { LabelContent } from './labelPrinterConfig.js';
 import { LabelPrinterProfiles } from './labelPrinterProfiles.js';
 import {
   ComboComponenteImportFila,
@@ -50,6 +52,8 @@ const muestras: object[] = [
   new DescuentoCatalogo({ id: 'd', empresaId: 'e', nombre: '10%', tipo: 'porcentaje', valor: 10, alcance: 'ticket', activo: true, fechaCreacion: F }),
   ConfiguracionImpresora.predeterminada('e'),
   LabelPrinterProfiles.findById('hprt_ht100_tspl_v1_21_01')!,
+  new LabelContent({ productName: 'Pan', price: 0.5, currencySymbol: 'S/', barcodeValue: '775', barcodeSymbology: 'ean13' }),
+  new LabelOpcionDestino({ grupoId: 'g', opcionId: 'o', grupoNombre: 'Talla', opcionNombre: 'M', codigoBarras: '77', precio: 25 }),
   productoFila,
   modificador,
   new ComboComponenteImportFila({ fila: 2, refCombo: 'C-1', refComponente: 'REF-1', cantidad: 2 }),
