@@ -4,50 +4,19 @@ import { isoLocal } from '../utils/isoDate.js';
 import { enteroTruncadoOpcional, fechaOAhora } from '../utils/lectoresFila.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
-
-/** How a receipt printer is reached, stored by name. */
-export type TipoConexionImpresoraNombre = 'bluetooth' | 'tcp' | 'usb' | 'imin';
-
-/** The stored or typed text of a printer link: "tcp", "red" and "wifi" are the network. */
-export function tipoConexionDesdeTexto(texto: string | null | undefined): TipoConexionImpresoraNombre {
-  switch ((texto ?? '').toLowerCase()) {
-    case 'tcp':
-    case 'red':
-    case 'wifi':
-      return 'tcp';
-    case 'usb':
-      return 'usb';
-    case 'imin':
-      return 'imin';
-    default:
-      return 'bluetooth';
-  }
-}
-
-/** The receipt-printer configuration that prints an area's tickets (built on the fly, never stored). */
-export interface DatosConfiguracionImpresora {
-  id: string;
-  empresaId: string;
-  tipoConexion: TipoConexionImpresoraNombre;
-  direccionOIp: string | null;
-  nombreDispositivo: string | null;
-  puertoTcp: number;
-  anchoPapel: number;
-  modoPosdNv: boolean;
-  soporteNvDetectado: boolean | null;
-  logoPath: string | null;
-  mensajePie: string;
-  abrirCajonAuto: boolean;
-  comandoCajonHex: string;
-  fechaActualizacion: Date;
-}
+import {
+  COMANDO_CAJON_DEFECTO,
+  ConfiguracionImpresora,
+  MENSAJE_PIE_DEFECTO,
+  TipoConexionImpresora,
+} from './configuracionImpresora.js';
 
 export class AreaPreparacion {
   readonly id: string;
   readonly empresaId: string;
   /** Printed on its tickets. */
   readonly nombre: string;
-  readonly tipoConexion: TipoConexionImpresoraNombre;
+  readonly tipoConexion: TipoConexionImpresora;
   /** Bluetooth MAC, IP address or USB device id of its printer. */
   readonly direccionOIp: string | null;
   readonly nombreDispositivo: string | null;
@@ -65,7 +34,7 @@ export class AreaPreparacion {
     id: string;
     empresaId: string;
     nombre: string;
-    tipoConexion: TipoConexionImpresoraNombre;
+    tipoConexion: TipoConexionImpresora;
     direccionOIp: string | null;
     nombreDispositivo: string | null;
     puertoTcp: number;
@@ -96,7 +65,7 @@ export class AreaPreparacion {
       id: R.texto(row, 'id'),
       empresaId: R.texto(row, 'empresa_id'),
       nombre: R.texto(row, 'nombre'),
-      tipoConexion: tipoConexionDesdeTexto(R.textoOpcional(row, 'tipo_conexion')),
+      tipoConexion: TipoConexionImpresora.desdeString(R.textoOpcional(row, 'tipo_conexion')),
       direccionOIp: R.textoOpcional(row, 'direccion_o_ip'),
       nombreDispositivo: R.textoOpcional(row, 'nombre_dispositivo'),
       puertoTcp: enteroTruncadoOpcional(row, 'puerto_tcp') ?? 9100,
@@ -132,8 +101,8 @@ export class AreaPreparacion {
   }
 
   /** A kitchen ticket never carries a logo and never opens the cash drawer. */
-  toConfiguracionImpresora(): DatosConfiguracionImpresora {
-    return {
+  toConfiguracionImpresora(): ConfiguracionImpresora {
+    return new ConfiguracionImpresora({
       id: `area_${this.id}`,
       empresaId: this.empresaId,
       tipoConexion: this.tipoConexion,
@@ -144,10 +113,10 @@ export class AreaPreparacion {
       modoPosdNv: false,
       soporteNvDetectado: null,
       logoPath: null,
-      mensajePie: '¡Gracias por su compra!',
+      mensajePie: MENSAJE_PIE_DEFECTO,
       abrirCajonAuto: false,
-      comandoCajonHex: '1B,70,00,19,FA',
+      comandoCajonHex: COMANDO_CAJON_DEFECTO,
       fechaActualizacion: this.fechaActualizacion,
-    };
+    });
   }
 }
