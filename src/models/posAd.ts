@@ -1,6 +1,12 @@
 // One ad banner of the back-office manifest, with the local file of its verified image.
 import { FormatError } from '../utils/errors.js';
 
+/** Server event carrying the new banner list whenever it changes. */
+export const POS_ADS_EVENTO = 'PosAdsService.banners';
+
+/** The only banner file names: lower-case SHA-256 digest and extension. */
+export const NOMBRE_BANNER = /^[a-f0-9]{64}\.(webp|png|jpg)$/;
+
 const CAMPOS_TEXTO = ['id', 'local_path', 'alt_text', 'action', 'target_url'] as const;
 
 export class PosAd {

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PosAd } from '../models/posAd.js';
+import { NOMBRE_BANNER, POS_ADS_EVENTO, PosAd } from '../models/posAd.js';
 import { AppDirectories } from '../platform/appDirectories.js';
 import { EventBus } from '../platform/eventBus.js';
 import { HttpBodyTooLargeError, HttpClient } from '../platform/httpClient.js';
@@ -20,11 +20,7 @@ export const POS_ADS_LAST_SUCCESS = 'pos_ads_last_success_v1';
 export const POS_ADS_MANIFEST_ETAG = 'pos_ads_manifest_etag_v1';
 export const POS_ADS_CACHED_MANIFEST = 'pos_ads_cached_manifest_v1';
 
-/** Server event carrying the new banner list whenever it changes. */
-export const POS_ADS_EVENTO = 'PosAdsService.banners';
-
-/** The only file names the page may ask for. */
-export const NOMBRE_BANNER = /^[a-f0-9]{64}\.(webp|png|jpg)$/;
+export { NOMBRE_BANNER, POS_ADS_EVENTO };
 
 const DIRECTORIO = 'pos_ads';
 const THROTTLE_MS = 600_000;
