@@ -188,6 +188,33 @@ describe('ad carousel and slots', () => {
     await page.close();
   });
 
+  it('hides both slots while the on-screen keyboard is up; they come back at the first page', async () => {
+    await publicar([item('verano'), item('cafe')]);
+    const page = await browser.newPage({ viewport: SIZES.medium });
+    // Chromium reports an on-screen keyboard that overlays the page through navigator.virtualKeyboard.
+    await page.addInitScript(() => {
+      const w = window as unknown as { alturaTeclado: number };
+      w.alturaTeclado = 0;
+      Object.defineProperty(navigator, 'virtualKeyboard', {
+        value: { get boundingRect() { return { height: w.alturaTeclado }; } },
+      });
+    });
+    const teclado = (alto: number) =>
+      page.evaluate((h) => {
+        (window as unknown as { alturaTeclado: number }).alturaTeclado = h;
+        window.dispatchEvent(new Event('resize'));
+      }, alto);
+    await page.goto(server.url);
+    await expect.poll(() => contador(page, 1).textContent(), { timeout: 10_000, interval: 100 }).toBe('2/2');
+    await teclado(320);
+    await expect.poll(() => slots(page).count(), { timeout: 3000 }).toBe(0);
+    await teclado(0);
+    await expect.poll(() => slots(page).count(), { timeout: 3000 }).toBe(2);
+    expect(await contador(page, 1).textContent()).toBe('1/2');
+    expect(await page.getByTestId('pos-ads-pista').nth(1).getAttribute('data-pagina')).toBe('0');
+    await page.close();
+  });
+
   it('a banner whose file is gone leaves an empty page and the viewer says so', async () => {
     await publicar([item('cafe')]);
     fs.rmSync(PosAdsService.instance.banners.value[0]!.imagePath);
