@@ -156,6 +156,10 @@ function VynRootDestinations() {
 function FundidoCruzado({ clave, children }: { clave: string; children: ReactNode }) {
   const [salientes, setSalientes] = useState<{ clave: string; nodo: ReactNode }[]>([]);
   const ultimo = useRef<{ clave: string; nodo: ReactNode }>({ clave, nodo: children });
+  // The first child shows at once; only a change of destination fades.
+  const inicial = useRef(clave);
+  const animar = inicial.current !== clave || salientes.length > 0;
+  if (animar) inicial.current = '';
   const temporizadores = useRef(new Set<ReturnType<typeof setTimeout>>());
   useLayoutEffect(() => {
     const antes = ultimo.current;
@@ -184,7 +188,7 @@ function FundidoCruzado({ clave, children }: { clave: string; children: ReactNod
             {s.nodo}
           </Box>
         ))}
-      <Box key={clave} sx={{ ...capa, animation: `${entrada} 260ms ${CURVA_EASE_OUT_CUBIC}` }}>
+      <Box key={clave} sx={{ ...capa, animation: animar ? `${entrada} 260ms ${CURVA_EASE_OUT_CUBIC}` : 'none' }}>
         {children}
       </Box>
     </Box>

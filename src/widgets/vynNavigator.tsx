@@ -1,6 +1,6 @@
 // Shows the pages of a NavigatorController stacked: every page stays mounted,
 // pages covered by an opaque one are hidden and inert.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../providers/useNotifier.js';
 import type { ManejadorAtras, NavigatorController, PaginaSpec } from './navigatorController.js';
 
@@ -95,8 +95,4 @@ export function useUbicacion(): UbicacionEnArbol {
     }),
     [],
   );
-}
-
-export function PaginaSimple({ children }: { children: ReactNode }) {
-  return <div style={{ width: '100%', height: '100%', overflow: 'auto' }}>{children}</div>;
 }
