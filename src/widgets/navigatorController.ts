@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier.js';
 
-export interface PaginaSpec {
+export interface DefinicionDePagina {
   /** Builds the page's content; called on every render of the navigator. */
   construir: () => ReactNode;
   /** false for sheets and dialogs: the pages below stay visible. */
@@ -17,7 +17,7 @@ export type ManejadorAtras = () => Promise<boolean> | boolean;
 
 export interface EntradaDePagina {
   readonly clave: number;
-  readonly spec: PaginaSpec;
+  readonly definicion: DefinicionDePagina;
 }
 
 interface EntradaInterna extends EntradaDePagina {
@@ -30,13 +30,13 @@ let siguienteClave = 1;
 export class NavigatorController extends ChangeNotifier {
   private entradas: EntradaInterna[] = [];
 
-  constructor(primera: PaginaSpec) {
+  constructor(primera: DefinicionDePagina) {
     super();
     this.entradas.push(this.nueva(primera, () => undefined));
   }
 
-  private nueva(spec: PaginaSpec, resolver: (r: unknown) => void): EntradaInterna {
-    return { clave: siguienteClave++, spec, resolver, atras: null };
+  private nueva(definicion: DefinicionDePagina, resolver: (r: unknown) => void): EntradaInterna {
+    return { clave: siguienteClave++, definicion, resolver, atras: null };
   }
 
   get paginas(): readonly EntradaDePagina[] {
@@ -66,10 +66,10 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Pushes a page; answers what it is closed with, or undefined. */
-  push<T = unknown>(spec: PaginaSpec): Promise<T | undefined> {
+  push<T = unknown>(definicion: DefinicionDePagina): Promise<T | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      this.entradas.push(this.nueva(spec, resolve as (r: unknown) => void));
+      this.entradas.push(this.nueva(definicion, resolve as (r: unknown) => void));
       this.notifyListeners();
     });
   }
@@ -102,9 +102,9 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /** Replaces every page with this one. */
-  reemplazarTodo(spec: PaginaSpec): void {
+  reemplazarTodo(definicion: DefinicionDePagina): void {
     const quitadas = this.entradas.reverse();
-    this.entradas = [this.nueva(spec, () => undefined)];
+    this.entradas = [this.nueva(definicion, () => undefined)];
     this.notifyListeners();
     for (const e of quitadas) e.resolver(undefined);
   }

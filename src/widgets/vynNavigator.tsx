@@ -2,7 +2,7 @@
 // pages covered by an opaque one are hidden and inert.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../providers/useNotifier.js';
-import type { ManejadorAtras, NavigatorController, PaginaSpec } from './navigatorController.js';
+import type { ManejadorAtras, NavigatorController, DefinicionDePagina } from './navigatorController.js';
 
 interface PaginaEnNavegador {
   controller: NavigatorController;
@@ -17,27 +17,27 @@ export function VynNavigator({ controller, raiz = false }: { controller: Navigat
   const paginas = controller.paginas;
   let ultimaOpaca = 0;
   paginas.forEach((p, i) => {
-    if (p.spec.opaca !== false) ultimaOpaca = i;
+    if (p.definicion.opaca !== false) ultimaOpaca = i;
   });
   const contenido = (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} data-navegador={raiz ? 'raiz' : 'interno'}>
       {paginas.map((p, i) => (
-        <Pagina key={p.clave} controller={controller} clave={p.clave} spec={p.spec} cubierta={i < ultimaOpaca} />
+        <Pagina key={p.clave} controller={controller} clave={p.clave} definicion={p.definicion} cubierta={i < ultimaOpaca} />
       ))}
     </div>
   );
   return raiz ? <RootNavigatorContext.Provider value={controller}>{contenido}</RootNavigatorContext.Provider> : contenido;
 }
 
-function Pagina({ controller, clave, spec, cubierta }: { controller: NavigatorController; clave: number; spec: PaginaSpec; cubierta: boolean }) {
+function Pagina({ controller, clave, definicion, cubierta }: { controller: NavigatorController; clave: number; definicion: DefinicionDePagina; cubierta: boolean }) {
   const valor = useMemo(() => ({ controller, clave }), [controller, clave]);
   return (
     <div
       style={{ position: 'absolute', inset: 0, visibility: cubierta ? 'hidden' : 'visible' }}
       inert={cubierta}
-      data-pagina={spec.nombre ?? ''}
+      data-pagina={definicion.nombre ?? ''}
     >
-      <PaginaContext.Provider value={valor}>{spec.construir()}</PaginaContext.Provider>
+      <PaginaContext.Provider value={valor}>{definicion.construir()}</PaginaContext.Provider>
     </div>
   );
 }
