@@ -1,5 +1,6 @@
 // Every service the page may call. Register each new service singleton here.
 import { PreferencesStore } from '../platform/preferencesStore.js';
+import { DatabaseService } from '../services/database/databaseService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -7,5 +8,6 @@ export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
   registry.register('SistemaService', () => SistemaService.instance);
   registry.register('PreferencesStore', () => PreferencesStore.instance);
+  registry.register('DatabaseService', () => DatabaseService.instance);
   return registry;
 }

@@ -1,7 +1,7 @@
 // The opening sequence of a database file: connection settings, create or
 // upgrade in one exclusive transaction, the open callback, then the ensure steps.
 import { StateError } from '../../utils/errors.js';
-import { abrirConexion, leerVersion, VERSION_ESQUEMA, type BaseDatos } from './conexion.js';
+import { abrirConexion, configurarDiario, leerVersion, VERSION_ESQUEMA, type BaseDatos } from './conexion.js';
 import { _upgradeDB, PASOS_ACTUALIZACION, type PasoActualizacion } from './schema/actualizacion.js';
 import { _createDB } from './schema/creacion.js';
 import { asegurarTablaFavoritos } from './schema/favoritos.js';
@@ -23,6 +23,9 @@ export interface OpcionesApertura {
 export function abrirBaseDatos(ruta: string, opciones: OpcionesApertura = {}): BaseDatos {
   const db = abrirConexion(ruta);
   try {
+    // A file from a newer release is left exactly as it is.
+    if (leerVersion(db) > VERSION_ESQUEMA) throw new StateError(MENSAJE_VERSION_MAS_RECIENTE);
+    configurarDiario(db);
     llevarAVersionActual(db, opciones.pasosActualizacion ?? PASOS_ACTUALIZACION);
     asegurarTablaFavoritos(db);
     // Each step's statements run on their own, outside any transaction.
@@ -40,9 +43,7 @@ export function abrirBaseDatos(ruta: string, opciones: OpcionesApertura = {}): B
  * A file from a newer release is refused and keeps its version.
  */
 function llevarAVersionActual(db: BaseDatos, pasos: readonly PasoActualizacion[]): void {
-  const guardada = leerVersion(db);
-  if (guardada === VERSION_ESQUEMA) return;
-  if (guardada > VERSION_ESQUEMA) throw new StateError(MENSAJE_VERSION_MAS_RECIENTE);
+  if (leerVersion(db) === VERSION_ESQUEMA) return;
   db.transaction(() => {
     // Read again under the lock: another process may have done it meanwhile.
     const version = leerVersion(db);

@@ -10,23 +10,26 @@ export const NOMBRE_ARCHIVO_BASE = 'vyn_pos.db';
 /** Schema version (SQLite user version) of a current file. */
 export const VERSION_ESQUEMA = 40;
 
-/**
- * Opens a connection and sets it up before anything else runs on it:
- * foreign keys enforced, write-ahead log, and a full sync on every commit so
- * that a committed sale survives a power cut.
- */
+/** Opens a connection with foreign keys enforced, before anything else runs on it. */
 export function abrirConexion(ruta: string): BaseDatos {
   const db = new Database(ruta);
   try {
     db.pragma('foreign_keys = ON');
-    const modo = String(db.pragma('journal_mode = WAL', { simple: true })).toLowerCase();
-    if (modo !== 'wal') console.debug(`[DatabaseService] modo de diario ${modo} (sin WAL)`);
-    db.pragma('synchronous = FULL');
   } catch (e) {
     db.close();
     throw e;
   }
   return db;
+}
+
+/**
+ * Write-ahead log, and a full sync on every commit so that a committed sale
+ * survives a power cut. Outside any transaction.
+ */
+export function configurarDiario(db: BaseDatos): void {
+  const modo = String(db.pragma('journal_mode = WAL', { simple: true })).toLowerCase();
+  if (modo !== 'wal') console.debug(`[DatabaseService] modo de diario ${modo} (sin WAL)`);
+  db.pragma('synchronous = FULL');
 }
 
 /** The schema version stored in the file. */
