@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
 import { abrirBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../testing.js';
 import { sembrarTodo } from './filasDePrueba.js';
-import { _crearTablaPagosVenta } from './pagos.js';
+import { _crearTablaDivisionCuenta, _crearTablaPagosVenta } from './pagos.js';
 import { ASEGURAR_CANDIDATO, ASEGURAR_TRAS_APERTURA, REGISTRO_ASEGURAMIENTO } from './registro.js';
 
 let prueba: BaseDePrueba;
@@ -42,6 +42,14 @@ describe('ensure steps', () => {
     const antes = contenido();
     _crearTablaPagosVenta(db, { migrarVentasExistentes: true });
     expect(contenido()).toBe(antes);
+  });
+
+  it('the split-bill step gives older payments their participant column, deleted with the participant', () => {
+    db.exec('DROP INDEX idx_pagos_venta_participante; ALTER TABLE pagos_venta DROP COLUMN participante_id');
+    _crearTablaDivisionCuenta(db);
+    expect(db.prepare("SELECT participante_id FROM pagos_venta WHERE id = 'PG1'").pluck().get()).toBeNull();
+    db.exec("UPDATE pagos_venta SET participante_id = 'PA1' WHERE id = 'PG1'; DELETE FROM participantes_venta WHERE id = 'PA1'");
+    expect(db.prepare("SELECT COUNT(*) FROM pagos_venta WHERE id = 'PG1'").pluck().get()).toBe(0);
   });
 
   it('run after every open, and on a restore candidate, in their order', () => {
