@@ -1,0 +1,46 @@
+// The stock ledger: one row per movement with its running balances.
+import type { BaseDatos } from '../conexion.js';
+import { crearTabla, ejecutarIgnorandoError, sqlCrearIndice, type Indice, type Tabla } from './definicion.js';
+
+export const TABLA_KARDEX_MOVIMIENTOS: Tabla = {
+  nombre: 'kardex_movimientos',
+  columnas: [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['empresa_id', 'TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE'],
+    ['producto_id', 'TEXT NOT NULL REFERENCES productos(id) ON DELETE CASCADE'],
+    ['opcion_item_id', 'TEXT REFERENCES opciones_items(id) ON DELETE SET NULL'],
+    ['variante_nombre', 'TEXT'],
+    ['tipo_movimiento', 'TEXT NOT NULL'],
+    ['origen_tipo', 'TEXT NOT NULL'],
+    ['origen_id', 'TEXT'],
+    ['documento_referencia', 'TEXT'],
+    ['cantidad_entrada', 'REAL NOT NULL DEFAULT 0.0'],
+    ['cantidad_salida', 'REAL NOT NULL DEFAULT 0.0'],
+    ['costo_unitario', 'REAL NOT NULL DEFAULT 0.0'],
+    ['costo_total', 'REAL NOT NULL DEFAULT 0.0'],
+    ['saldo_cantidad', 'REAL NOT NULL'],
+    ['costo_promedio_saldo', 'REAL NOT NULL DEFAULT 0.0'],
+    ['saldo_valorizado', 'REAL NOT NULL DEFAULT 0.0'],
+    ['usuario_id', 'TEXT NOT NULL REFERENCES usuarios(id)'],
+    ['usuario_nombre', 'TEXT NOT NULL'],
+    ['motivo', 'TEXT'],
+    ['anulado', 'INTEGER NOT NULL DEFAULT 0'],
+    ['fecha_anulacion', 'TEXT'],
+    ['motivo_anulacion', 'TEXT'],
+    ['fecha_movimiento', 'TEXT NOT NULL'],
+    ['fecha_creacion', 'TEXT NOT NULL'],
+  ],
+};
+
+export const INDICES_KARDEX: readonly Indice[] = [
+  { nombre: 'idx_kardex_empresa_prod', tabla: 'kardex_movimientos', columnas: 'empresa_id, producto_id, fecha_movimiento DESC' },
+  { nombre: 'idx_kardex_opcion_item', tabla: 'kardex_movimientos', columnas: 'opcion_item_id' },
+  { nombre: 'idx_kardex_tipo', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento' },
+  { nombre: 'idx_kardex_origen', tabla: 'kardex_movimientos', columnas: 'empresa_id, origen_tipo, origen_id' },
+];
+
+/** The ledger table must be created; each of its indexes is best effort. */
+export function _crearTablaKardex(db: BaseDatos): void {
+  crearTabla(db, TABLA_KARDEX_MOVIMIENTOS);
+  for (const i of INDICES_KARDEX) ejecutarIgnorandoError(db, sqlCrearIndice(i));
+}
