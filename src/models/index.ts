@@ -1,3 +1,9 @@
 // Every record class that crosses the bridge, by a name that survives
 // minification. Add each new model class here.
-export const modelClasses: Record<string, abstract new (...args: never[]) => object> = {};
+import { EmailAuthResultado } from './emailAuthResultado.js';
+import { GoogleAuthResultado } from './googleAuthResultado.js';
+
+export const modelClasses: Record<string, abstract new (...args: never[]) => object> = {
+  EmailAuthResultado,
+  GoogleAuthResultado,
+};
