@@ -1,5 +1,11 @@
 // Every service the page may call. Register each new service singleton here.
 import { PreferencesStore } from '../platform/preferencesStore.js';
+import { EmailAuthService } from '../services/auth/emailAuthService.js';
+import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { PosDeviceService } from '../services/posDeviceService.js';
+import { PinLockoutService } from '../services/session/pinLockoutService.js';
+import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -7,5 +13,11 @@ export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
   registry.register('SistemaService', () => SistemaService.instance);
   registry.register('PreferencesStore', () => PreferencesStore.instance);
+  registry.register('PosDeviceService', () => PosDeviceService.instance);
+  registry.register('PinLockoutService', () => PinLockoutService.instance);
+  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
+  registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('EmailAuthService', () => EmailAuthService.instance);
+  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   return registry;
 }
