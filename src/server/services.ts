@@ -1,6 +1,7 @@
 // Every service the page may call. Register each new service singleton here.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
+import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
@@ -17,6 +18,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('PinLockoutService', () => PinLockoutService.instance);
   registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
   registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   return registry;

@@ -30,6 +30,15 @@ export function configuracionFirebaseDesdeEntorno(env: NodeJS.ProcessEnv = proce
   return { opciones, emuladorAuth };
 }
 
+/** What the page needs to run the Google sign-in itself: identifiers, no secrets. */
+export interface ConfiguracionFirebasePublica {
+  apiKey: string | null;
+  authDomain: string | null;
+  projectId: string | null;
+  appId: string | null;
+  emuladorAuth: string | null;
+}
+
 export class FirebaseInitializationService {
   private static actual: FirebaseInitializationService | null = null;
 
@@ -42,6 +51,17 @@ export class FirebaseInitializationService {
   private inicializacion: Promise<void> | null = null;
 
   constructor(private readonly configuracion: () => ConfiguracionFirebase = () => configuracionFirebaseDesdeEntorno()) {}
+
+  async configuracionPublica(): Promise<ConfiguracionFirebasePublica> {
+    const { opciones, emuladorAuth } = this.configuracion();
+    return {
+      apiKey: opciones.apiKey ?? null,
+      authDomain: opciones.authDomain ?? null,
+      projectId: opciones.projectId ?? null,
+      appId: opciones.appId ?? null,
+      emuladorAuth,
+    };
+  }
 
   get estaInicializado(): boolean {
     return getApps().length > 0;
