@@ -8,6 +8,7 @@
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { EmailAuthService } from '../auth/emailAuthService.js';
 import { BillingPairingResult } from './billingPairingResult.js';
 import { type EnviarHttp, enviarHttp } from './invoicingHttp.js';
 
@@ -78,20 +79,15 @@ export class BillingAuthService {
   private readonly prefs: () => Prefs;
   private readonly secure: () => SecureStore;
   private readonly http: EnviarHttp;
-  private idTokenFirebase: () => Promise<string | null>;
+  private readonly idTokenFirebase: () => Promise<string | null>;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(opciones: OpcionesBillingAuthService = {}) {
     this.prefs = opciones.prefs ?? (() => PreferencesStore.instance);
     this.secure = opciones.secure ?? (() => SecureStore.instance);
     this.http = opciones.http ?? enviarHttp;
-    this.idTokenFirebase = opciones.idTokenFirebase ?? (async () => null);
+    this.idTokenFirebase = opciones.idTokenFirebase ?? (() => EmailAuthService.instance.obtenerIdToken());
     this.env = opciones.env ?? process.env;
-  }
-
-  /** Wires the source of the Firebase ID token sent with a pairing (done once at start-up). */
-  _usarIdTokenFirebase(fuente: () => Promise<string | null>): void {
-    this.idTokenFirebase = fuente;
   }
 
   async getBaseUrl(): Promise<string> {
