@@ -101,18 +101,18 @@ export function guardarGrupoConOpciones(db: BaseDatos, grupo: GrupoOpcion, opcio
       _validarCodigosBarrasUnicosTxn(db, nuevos, grupo.empresaId, { excluirOpciones: guardadas.map((o) => o.id) });
     }
 
-    if (reglas.tieneCodigos || reglas.stockPorVariante) {
-      const cambianCodigos = codigosCambian(guardadas, opciones, codigoGuardado);
-      const cambiaStock = reglas.stockPorVariante && stockVarianteCambia(grupoGuardado, porId, opciones);
-      if (cambianCodigos || cambiaStock) {
-        const vinculados = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM producto_grupos_opciones pg JOIN productos p ON p.id = pg.producto_id
-              WHERE pg.grupo_id = ? AND p.empresa_id = ? AND p.activo = 1`,
-          )
-          .get(grupo.id, grupo.empresaId) as { n: number };
-        if (vinculados.n > 1) throw new StateError(MENSAJE_GRUPO_COMPARTIDO);
-      }
+    // Codes that change are checked also when the group ends up without any:
+    // the other products would lose the codes they sell by.
+    const cambianCodigos = codigosCambian(guardadas, opciones, codigoGuardado);
+    const cambiaStock = reglas.stockPorVariante && stockVarianteCambia(grupoGuardado, porId, opciones);
+    if (cambianCodigos || cambiaStock) {
+      const vinculados = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM producto_grupos_opciones pg JOIN productos p ON p.id = pg.producto_id
+            WHERE pg.grupo_id = ? AND p.empresa_id = ? AND p.activo = 1`,
+        )
+        .get(grupo.id, grupo.empresaId) as { n: number };
+      if (vinculados.n > 1) throw new StateError(MENSAJE_GRUPO_COMPARTIDO);
     }
 
     escribirGrupo(db, grupo);
