@@ -36,7 +36,7 @@ const area = (id: string, categorias: string[], x: Partial<ConstructorParameters
     activa: true,
     orden: 0,
     categorias,
-    fechaActualizacion: new Date(2026, 0, 1, 8, 0, 0),
+    fechaActualizacion: new Date(2020, 0, 1, 8, 0, 0),
     ...x,
   });
 
@@ -160,7 +160,7 @@ describe('preparation areas', () => {
       ['b', 0],
       ['a', 1],
     ]);
-    const fijada = new Date(2026, 0, 1, 8, 0, 0).getTime();
+    const fijada = new Date(2020, 0, 1, 8, 0, 0).getTime();
     expect(areas.find((a) => a.id === 'a')!.fechaActualizacion.getTime()).toBeGreaterThan(fijada);
     expect(areas.find((a) => a.id === 'b')!.fechaActualizacion.getTime()).toBe(fijada);
   });
