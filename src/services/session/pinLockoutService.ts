@@ -4,7 +4,7 @@
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
-import { StateError } from '../../utils/errors.js';
+import { verificadorAdminDesdeBase } from './baseDeSesion.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { type AlmacenBloqueo, type EstadoBloqueoPin, PinLockout } from './pinLockout.js';
 
@@ -23,11 +23,6 @@ export interface VerificadorAdmin {
   registrarAuditoria(accion: string, detalle: string, empresaId: string, usuarioId: string): Promise<void>;
 }
 
-const sinVerificador: VerificadorAdmin = {
-  verificarPinAdmin: () => Promise.reject(new StateError('La verificación de administradores no está disponible.')),
-  validarPasswordAdmin: () => Promise.reject(new StateError('La verificación de administradores no está disponible.')),
-  registrarAuditoria: () => Promise.reject(new StateError('La auditoría no está disponible.')),
-};
 
 /** The lockout as the page reads it: PIN entry, the emergency password, and a change number. */
 export interface EstadoBloqueo extends EstadoBloqueoPin {
@@ -75,7 +70,7 @@ export class PinLockoutService {
       intentos: CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN,
       hasta: CLAVE_PASSWORD_ADMIN_BLOQUEADO_HASTA,
     });
-    this.verificador = opciones.verificador ?? sinVerificador;
+    this.verificador = opciones.verificador ?? verificadorAdminDesdeBase();
     const eventos = opciones.eventos;
     this.eventos = () => eventos ?? EventBus.instance;
     // Each runs under its own guard: a failing store never stops the start, and
@@ -92,7 +87,7 @@ export class PinLockoutService {
     }
   }
 
-  /** Wires the database checks (done once at start-up). */
+  /** Replaces the database checks. */
   _usarVerificador(verificador: VerificadorAdmin): void {
     this.verificador = verificador;
   }

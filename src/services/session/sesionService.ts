@@ -17,6 +17,7 @@ import { type Clock, systemClock } from '../../utils/clock.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
 import type { TokensGoogle } from '../auth/googleSignIn.js';
+import { baseDeSesionDesde } from './baseDeSesion.js';
 import { type EstadoBloqueo, PinLockoutService } from './pinLockoutService.js';
 import { type EstadoFacturacion, type SesionFacturacion, SesionFacturacionService } from './sesionFacturacionService.js';
 
@@ -90,14 +91,10 @@ export interface EstadoSesion {
   version: number;
 }
 
-/** Until the database is wired in, every read of it fails. */
-const sinBase = (): BaseDeSesion =>
-  new Proxy({} as BaseDeSesion, {
-    get: () => () => Promise.reject(new Error('La base de datos no está disponible.')),
-  });
+const baseDelProceso = baseDeSesionDesde();
 
 const porDefecto: { [K in keyof DependenciasSesion]: () => DependenciasSesion[K] } = {
-  base: sinBase,
+  base: () => baseDelProceso,
   prefs: () => PreferencesStore.instance,
   bloqueo: () => PinLockoutService.instance,
   facturacion: () => SesionFacturacionService.instance,
