@@ -90,8 +90,9 @@ describe('SesionProvider on the page', () => {
   });
 
   it('completes its start-up even when the server cannot be reached', async () => {
+    const sinServidor = () => Promise.reject(new Error('No se pudo conectar con el servidor local.'));
     const sesion = proveedor({
-      sesion: { ...porElCable(p.sesion), inicializar: () => Promise.reject(new Error('No se pudo conectar con el servidor local.')) },
+      sesion: new Proxy(porElCable(p.sesion), { get: (t, k) => (k === 'inicializar' ? sinServidor : Reflect.get(t, k)) }),
     });
     await sesion.inicializar();
     await sesion.inicializacionCompleta;

@@ -17,7 +17,7 @@ import { type Clock, systemClock } from '../../utils/clock.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
 import type { TokensGoogle } from '../auth/googleSignIn.js';
-import { baseDeSesionDesde } from './baseDeSesion.js';
+import { DatabaseService } from '../database/databaseService.js';
 import { type EstadoBloqueo, PinLockoutService } from './pinLockoutService.js';
 import { type EstadoFacturacion, type SesionFacturacion, SesionFacturacionService } from './sesionFacturacionService.js';
 
@@ -91,10 +91,8 @@ export interface EstadoSesion {
   version: number;
 }
 
-const baseDelProceso = baseDeSesionDesde();
-
 const porDefecto: { [K in keyof DependenciasSesion]: () => DependenciasSesion[K] } = {
-  base: () => baseDelProceso,
+  base: () => DatabaseService.instance,
   prefs: () => PreferencesStore.instance,
   bloqueo: () => PinLockoutService.instance,
   facturacion: () => SesionFacturacionService.instance,

@@ -19,7 +19,7 @@ import type { BaseDatos } from '../database/conexion.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from '../database/testing.js';
 import { BillingAuthService } from '../invoicing/billingAuthService.js';
 import { PosDeviceService } from '../posDeviceService.js';
-import { baseDeSesionDesde, verificadorAdminDesdeBase } from './baseDeSesion.js';
+import { verificadorAdminDesdeBase } from './baseDeSesion.js';
 import { PinLockoutService } from './pinLockoutService.js';
 import { SesionFacturacionService, type TransmisionFiscal } from './sesionFacturacionService.js';
 import { type BaseDeSesion, SesionService } from './sesionService.js';
@@ -60,6 +60,19 @@ export interface SesionDePrueba {
   cerrar(): Promise<void>;
 }
 
+const OPERACIONES: Array<keyof BaseDeSesion> = [
+  'obtenerEmpresas', 'obtenerEmpresa', 'actualizarEmpresa', 'obtenerUsuario', 'obtenerUsuarios', 'obtenerUsuarioPorEmail',
+  'obtenerUsuarioPorGoogleId', 'actualizarUsuario', 'registrarEmpresaConAdmin', 'migrarVendedoresSharedPreferences',
+  'autenticarPorCredenciales', 'autenticarPorPin', 'actualizarPasswordPorEmail',
+];
+
+/** The session's operations of a database service as a plain object, so that a test can replace one. */
+function operacionesDe(servicio: BaseDeSesion): BaseDeSesion {
+  return Object.fromEntries(
+    OPERACIONES.map((op) => [op, (...args: never[]) => (servicio[op] as (...a: never[]) => unknown).apply(servicio, args)]),
+  ) as unknown as BaseDeSesion;
+}
+
 export const INICIO_PRUEBA = new Date(2026, 2, 10, 12, 0, 0, 0);
 
 export async function crearSesionDePrueba(firebase: FirebaseInitializationService): Promise<SesionDePrueba> {
@@ -68,6 +81,8 @@ export async function crearSesionDePrueba(firebase: FirebaseInitializationServic
   const backend = await new FakeInvoicingBackend().start();
   const archivoPrefs = path.join(carpeta, 'preferences.json');
   const prefs = PreferencesStore.open(archivoPrefs);
+  // The database's seller migration reads the process's store.
+  PreferencesStore.use(prefs);
   prefs.setString('billing_custom_base_url', backend.baseUrl);
   const clock = new FixedClock(INICIO_PRUEBA);
   const transmision = new TransmisionGrabada();
@@ -91,8 +106,8 @@ export async function crearSesionDePrueba(firebase: FirebaseInitializationServic
     const billing = new BillingAuthService({
       prefs: () => prefs, secure: () => SecureStore.enCarpeta(path.join(carpeta, 'secure')), idTokenFirebase: async () => null,
     });
-    const bloqueo = new PinLockoutService({ prefs: () => prefs, clock, verificador: verificadorAdminDesdeBase(base.servicio), eventos });
-    const baseSesion = baseDeSesionDesde(base.servicio, () => prefs);
+    const bloqueo = new PinLockoutService({ prefs: () => prefs, clock, verificador: verificadorAdminDesdeBase(() => base.servicio), eventos });
+    const baseSesion = operacionesDe(base.servicio);
     const facturacion = new SesionFacturacionService({
       billing,
       dispositivo: new PosDeviceService(() => prefs),
@@ -120,6 +135,7 @@ export async function crearSesionDePrueba(firebase: FirebaseInitializationServic
     await Promise.allSettled(prueba.handshakes);
     await backend.stop();
     await base.cerrar();
+    if (PreferencesStore.instance === prefs) PreferencesStore.use(null);
     fs.rmSync(carpeta, { recursive: true, force: true });
   };
   return prueba;
