@@ -4,11 +4,12 @@ import type { AparienciaRepository } from '../repositories/aparienciaRepository.
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
-import { EstadoProvisional, SesionProvisional, type SesionVista } from './provisionales.js';
+import { EstadoProvisional } from './provisionales.js';
+import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
   PreferenciasProvider: PreferenciasProvider;
-  SesionProvider: SesionVista;
+  SesionProvider: SesionProvider;
   CatalogoProvider: ChangeNotifier;
   CarritoProvider: ChangeNotifier;
   CajaProvider: ChangeNotifier;
@@ -20,6 +21,8 @@ export interface AppProviders {
 export interface RaizDeEstados {
   repositorioApariencia: AparienciaRepository;
   aparienciaInicial: AparienciaConfig;
+  /** The session object of each generation; by default the one on the bridge. */
+  crearSesion?: () => SesionProvider;
 }
 
 function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
@@ -42,8 +45,8 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     {
       clave: 'SesionProvider',
       inmediato: true,
-      crear: () => new SesionProvisional(),
-      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvisional).inicializar()),
+      crear: () => (raiz.crearSesion ?? SesionProvider.desdeElPuente)(),
+      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvider).inicializar()),
     },
     perezoso('CatalogoProvider'),
     perezoso('CarritoProvider'),
