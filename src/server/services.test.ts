@@ -89,6 +89,13 @@ describe('session and invoicing services on the bridge', () => {
     ['SesionService', '_conectar'],
     ['SesionFacturacionService', 'notificar'],
     ['SecureStore', 'read'],
+    ['PreferencesStore', 'clear'],
+    ['DatabaseService', 'autenticarPorCredenciales'],
+    ['DatabaseService', 'autenticarPorPin'],
+    ['DatabaseService', 'verificarPinAdmin'],
+    ['DatabaseService', 'validarPasswordAdmin'],
+    ['DatabaseService', 'actualizarPasswordPorEmail'],
+    ['DatabaseService', 'ejecutarMantenimientoBase'],
   ])('%s.%s is not reachable from the page', async (servicio, metodo) => {
     await expect(call(servicio, metodo, [])).rejects.toMatchObject({ message: expect.stringMatching(/no disponible/) });
   });

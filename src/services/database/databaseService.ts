@@ -77,7 +77,17 @@ class Senal {
 
 export class DatabaseService {
   /** Never callable from the page: they hand out the file or the handle. */
-  static readonly [RPC_EXCLUIDOS] = ['ejecutarMantenimientoBase', 'asegurarTablaFavoritos'];
+  static readonly [RPC_EXCLUIDOS] = [
+    'ejecutarMantenimientoBase',
+    'asegurarTablaFavoritos',
+    // Credentials are checked and changed only by the server's session.
+    'autenticarPorCredenciales',
+    'autenticarPorPin',
+    'verificarPinUsuario',
+    'verificarPinAdmin',
+    'validarPasswordAdmin',
+    'actualizarPasswordPorEmail',
+  ];
 
   private static actual: DatabaseService | null = null;
 

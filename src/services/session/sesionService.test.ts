@@ -128,6 +128,16 @@ describe('start-up restore', () => {
     expect(p.prefs.getString(CLAVE_ACTIVE_EMPRESA_ID)).toBe('E1');
   });
 
+  it('a PIN typed in the password field counts against the PIN lock', async () => {
+    negocio();
+    for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarPorCredenciales('luis@e1.pe', '0000')).toBe(false);
+    expect(await p.sesion.autenticarPorCredenciales('luis@e1.pe', '5678')).toBe(false);
+    expect(await p.sesion.autenticarPorPin('E1', '5678')).toBe(false);
+    p.clock.advance(30_000);
+    expect(await p.sesion.autenticarPorCredenciales('luis@e1.pe', '5678')).toBe(true);
+    expect(await p.sesion.autenticarPorCredenciales('rosa@e1.pe', 'clave-admin')).toBe(true);
+  });
+
   it('the PIN lock survives a restart with its counter, and a passed one is cleared at start', async () => {
     negocio();
     for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarPorPin('E1', '0000')).toBe(false);

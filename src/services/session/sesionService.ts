@@ -298,8 +298,15 @@ export class SesionService {
   }
 
   async autenticarPorCredenciales(email: string, password: string): Promise<boolean> {
-    const { base } = this._deps;
+    const { base, bloqueo } = this._deps;
+    // A PIN typed in the password field is a PIN entry: it counts against the lockout.
+    const comoPin = /^\d{4}$/.test((password ?? '').trim());
+    if (comoPin && (await bloqueo.estaBloqueadoPorPin())) return false;
     const usuario = await base.autenticarPorCredenciales(email, password);
+    if (comoPin) {
+      if (usuario) await bloqueo.resetearIntentosPin();
+      else await bloqueo.registrarIntentoFallidoPin();
+    }
     if (!usuario) return false;
     const empresa = await base.obtenerEmpresa(usuario.empresaId);
     if (!empresa) return false;
