@@ -22,6 +22,9 @@ import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './sch
 import { asegurarTablaFavoritos } from './schema/favoritos.js';
 import { IDX_COMPROBANTES_CORRELATIVO } from './schema/fiscales.js';
 import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
+// Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
+import type { ClientePos } from '../../models/clientePos.js';
+import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -191,6 +194,20 @@ export class DatabaseService {
     const db = this._database;
     this._database = null;
     db?.close();
+  }
+
+  // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
+
+  async obtenerClientes(empresaId: string, busqueda?: string | null): Promise<ClientePos[]> {
+    return this._conBase((db) => obtenerClientes(db, empresaId, busqueda));
+  }
+
+  async guardarCliente(cliente: ClientePos): Promise<ClientePos> {
+    return this._conBase((db) => guardarCliente(db, cliente));
+  }
+
+  async actualizarCliente(cliente: ClientePos): Promise<ClientePos> {
+    return this._conBase((db) => actualizarCliente(db, cliente));
   }
 }
 
