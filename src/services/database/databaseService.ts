@@ -24,7 +24,20 @@ import { IDX_COMPROBANTES_CORRELATIVO } from './schema/fiscales.js';
 import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
 // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
 import type { ClientePos } from '../../models/clientePos.js';
+import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
+import {
+  abrirTurno,
+  cerrarTurno,
+  eliminarTurnoCerradoIndividual,
+  eliminarTurnosCerrados,
+  getHistorialTurnos,
+  getMovimientosTurno,
+  getResumenVentasTurno,
+  getTurnoActivo,
+  registrarMovimientoCaja,
+  type ResumenVentasTurno,
+} from './turnosCaja.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -208,6 +221,54 @@ export class DatabaseService {
 
   async actualizarCliente(cliente: ClientePos): Promise<ClientePos> {
     return this._conBase((db) => actualizarCliente(db, cliente));
+  }
+
+  async getTurnoActivo(empresaId: string): Promise<TurnoCaja | null> {
+    return this._conTurnos((db) => getTurnoActivo(db, empresaId));
+  }
+
+  async abrirTurno(turno: TurnoCaja): Promise<void> {
+    return this._conTurnos((db) => abrirTurno(db, turno));
+  }
+
+  async cerrarTurno(turno: TurnoCaja): Promise<void> {
+    return this._conTurnos((db) => cerrarTurno(db, turno));
+  }
+
+  async registrarMovimientoCaja(movimiento: MovimientoCaja): Promise<void> {
+    return this._conTurnos((db) => registrarMovimientoCaja(db, movimiento));
+  }
+
+  async getMovimientosTurno(turnoId: string): Promise<MovimientoCaja[]> {
+    return this._conTurnos((db) => getMovimientosTurno(db, turnoId));
+  }
+
+  async getHistorialTurnos(empresaId: string, desde?: Date | null, usuarioId?: string | null): Promise<TurnoCaja[]> {
+    return this._conTurnos((db) => getHistorialTurnos(db, empresaId, desde, usuarioId));
+  }
+
+  async getResumenVentasTurno(
+    empresaId: string,
+    fechaInicio: Date,
+    opciones: { fechaFin?: Date | null } = {},
+  ): Promise<ResumenVentasTurno> {
+    return this._conBase((db) => getResumenVentasTurno(db, empresaId, fechaInicio, opciones));
+  }
+
+  async eliminarTurnoCerradoIndividual(turnoId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => eliminarTurnoCerradoIndividual(db, turnoId, empresaId));
+  }
+
+  async eliminarTurnosCerrados(empresaId: string, desde?: Date | null, usuarioId?: string | null): Promise<number> {
+    return this._conBase((db) => eliminarTurnosCerrados(db, empresaId, desde, usuarioId));
+  }
+
+  /** A cash-shift operation, after the cash tables are ensured. */
+  private async _conTurnos<T>(operacion: (db: BaseDatos) => T): Promise<T> {
+    return this._conBase((db) => {
+      this._asegurarTablasTurnoCaja(db);
+      return operacion(db);
+    });
   }
 }
 
