@@ -25,7 +25,17 @@ import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
 // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
 import type { ClientePos } from '../../models/clientePos.js';
 import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
+import type { Venta } from '../../models/venta.js';
 import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
+import {
+  obtenerVenta,
+  obtenerVentas,
+  obtenerVentasCliente,
+  resumenDiario,
+  ventasDelDia,
+  ventasTotalAyer,
+  type FiltroVentas,
+} from './consultasVentas.js';
 import {
   abrirTurno,
   cerrarTurno,
@@ -210,6 +220,45 @@ export class DatabaseService {
   }
 
   // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
+
+  async obtenerVenta(ventaId: string, empresaId: string): Promise<Venta | null> {
+    return this._conBase((db) => obtenerVenta(db, ventaId, empresaId));
+  }
+
+  async obtenerVentas(empresaId: string, filtro: FiltroVentas = {}): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => obtenerVentas(db, empresaId, filtro));
+  }
+
+  async ventasDelDia(empresaId: string): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => ventasDelDia(db, empresaId));
+  }
+
+  async ventasTotalAyer(empresaId: string): Promise<number> {
+    return this._conVentasNumeradas((db) => ventasTotalAyer(db, empresaId));
+  }
+
+  async resumenDiario(empresaId: string): Promise<Record<string, number>> {
+    return this._conVentasNumeradas((db) => resumenDiario(db, empresaId));
+  }
+
+  async obtenerVentasCliente(
+    busqueda: string | null,
+    cliente: ClientePos,
+    inicio: Date | null,
+    fin: Date | null,
+    limite: number,
+    offset: number,
+  ): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset));
+  }
+
+  /** A sale read, after the series and number columns of sales are ensured. */
+  private async _conVentasNumeradas<T>(operacion: (db: BaseDatos) => T): Promise<T> {
+    return this._conBase((db) => {
+      this._asegurarColumnasSerieYCorrelativo(db);
+      return operacion(db);
+    });
+  }
 
   async obtenerClientes(empresaId: string, busqueda?: string | null): Promise<ClientePos[]> {
     return this._conBase((db) => obtenerClientes(db, empresaId, busqueda));
