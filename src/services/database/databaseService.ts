@@ -36,6 +36,7 @@ import {
   ventasTotalAyer,
   type FiltroVentas,
 } from './consultasVentas.js';
+import { eliminarTodasLasVentas, eliminarVenta } from './eliminacionVenta.js';
 import {
   abrirTurno,
   cerrarTurno,
@@ -250,6 +251,14 @@ export class DatabaseService {
     offset: number,
   ): Promise<Venta[]> {
     return this._conVentasNumeradas((db) => obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset));
+  }
+
+  async eliminarVenta(ventaId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarVenta(db, ventaId, empresaId));
+  }
+
+  async eliminarTodasLasVentas(empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarTodasLasVentas(db, empresaId));
   }
 
   /** A sale read, after the series and number columns of sales are ensured. */
