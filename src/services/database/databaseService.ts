@@ -24,9 +24,27 @@ import { IDX_COMPROBANTES_CORRELATIVO } from './schema/fiscales.js';
 import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
 // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
 import type { ClientePos } from '../../models/clientePos.js';
+import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
 import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
+import type { Row } from '../../utils/rowReaders.js';
 import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
+import {
+  actualizarEstadoFiscalNota,
+  actualizarEstadoFiscalVenta,
+  eliminarComprobante,
+  insertarEventoComprobante,
+  obtenerComprobanteFiscalPorId,
+  obtenerComprobantePorId,
+  obtenerComprobantePorVentaId,
+  obtenerComprobantes,
+  obtenerEstadisticasFiscales,
+  obtenerEventosComprobante,
+  registrarEventoFiscal,
+  sincronizarComprobanteLocal,
+  type DatosCdrVenta,
+  type DatosEstadoNota,
+} from './comprobantesFiscales.js';
 import {
   obtenerVenta,
   obtenerVentas,
@@ -259,6 +277,65 @@ export class DatabaseService {
 
   async eliminarTodasLasVentas(empresaId: string): Promise<void> {
     return this._conBase((db) => eliminarTodasLasVentas(db, empresaId));
+  }
+
+  async sincronizarComprobanteLocal(documento: Row, empresaId: string): Promise<void> {
+    return this._conBase((db) => sincronizarComprobanteLocal(db, documento, empresaId));
+  }
+
+  async actualizarEstadoFiscalVenta(
+    ventaId: string,
+    empresaId: string,
+    mensaje: string | null,
+    nuevoEstado: string,
+    datos: DatosCdrVenta = {},
+  ): Promise<void> {
+    return this._conBase((db) => actualizarEstadoFiscalVenta(db, ventaId, empresaId, mensaje, nuevoEstado, datos));
+  }
+
+  async actualizarEstadoFiscalNota(
+    notaId: string,
+    nuevoEstado: string,
+    ultimoError: string | null,
+    datos: DatosEstadoNota = {},
+  ): Promise<void> {
+    return this._conBase((db) => actualizarEstadoFiscalNota(db, notaId, nuevoEstado, ultimoError, datos));
+  }
+
+  async obtenerComprobantes(empresaId: string, filtro: string): Promise<Row[]> {
+    return this._conBase((db) => obtenerComprobantes(db, empresaId, filtro));
+  }
+
+  async obtenerEstadisticasFiscales(empresaId: string): Promise<Record<string, number>> {
+    return this._conBase((db) => obtenerEstadisticasFiscales(db, empresaId));
+  }
+
+  async obtenerComprobantePorId(id: string): Promise<Row | null> {
+    return this._conBase((db) => obtenerComprobantePorId(db, id));
+  }
+
+  async obtenerComprobanteFiscalPorId(id: string): Promise<ComprobanteFiscal | null> {
+    return this._conBase((db) => obtenerComprobanteFiscalPorId(db, id));
+  }
+
+  async obtenerComprobantePorVentaId(ventaId: string): Promise<Row | null> {
+    return this._conBase((db) => obtenerComprobantePorVentaId(db, ventaId));
+  }
+
+  async obtenerEventosComprobante(comprobanteId: string): Promise<Row[]> {
+    return this._conBase((db) => obtenerEventosComprobante(db, comprobanteId));
+  }
+
+  async insertarEventoComprobante(comprobanteId: string, payloadJson: string, tipoEvento: string): Promise<void> {
+    return this._conBase((db) => insertarEventoComprobante(db, comprobanteId, payloadJson, tipoEvento));
+  }
+
+  async registrarEventoFiscal(comprobanteId: string, payload: Row, tipoEvento: string): Promise<void> {
+    return this._conBase((db) => registrarEventoFiscal(db, comprobanteId, payload, tipoEvento));
+  }
+
+  async eliminarComprobante(id: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarComprobante(db, id, empresaId));
   }
 
   /** A sale read, after the series and number columns of sales are ensured. */
