@@ -25,6 +25,7 @@ import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
 // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
 import type { ClientePos } from '../../models/clientePos.js';
 import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
+import type { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
 import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -55,6 +56,18 @@ import {
   type FiltroVentas,
 } from './consultasVentas.js';
 import { eliminarTodasLasVentas, eliminarVenta } from './eliminacionVenta.js';
+import {
+  agregarItemsAPedido,
+  asociarVentaAPedido,
+  cambiarEspacioDePedido,
+  cancelarPedido,
+  crearPedido,
+  enviarAPreparacion,
+  marcarOrdenError,
+  marcarOrdenImpresa,
+  obtenerPedidoPorId,
+  obtenerPedidosAbiertos,
+} from './pedidos.js';
 import {
   abrirTurno,
   cerrarTurno,
@@ -336,6 +349,46 @@ export class DatabaseService {
 
   async eliminarComprobante(id: string, empresaId: string): Promise<void> {
     return this._conBase((db) => eliminarComprobante(db, id, empresaId));
+  }
+
+  async obtenerPedidosAbiertos(empresaId: string): Promise<Pedido[]> {
+    return this._conBase((db) => obtenerPedidosAbiertos(db, empresaId));
+  }
+
+  async obtenerPedidoPorId(pedidoId: string, empresaId: string): Promise<Pedido | null> {
+    return this._conBase((db) => obtenerPedidoPorId(db, pedidoId, empresaId));
+  }
+
+  async crearPedido(pedido: Pedido, lineas: readonly PedidoItem[]): Promise<void> {
+    return this._conBase((db) => crearPedido(db, pedido, lineas));
+  }
+
+  async agregarItemsAPedido(pedidoId: string, empresaId: string, lineas: readonly PedidoItem[]): Promise<void> {
+    return this._conBase((db) => agregarItemsAPedido(db, pedidoId, empresaId, lineas));
+  }
+
+  async enviarAPreparacion(empresaId: string, pedidoId: string, usuarioId: string): Promise<OrdenPreparacion[]> {
+    return this._conBase((db) => enviarAPreparacion(db, empresaId, pedidoId, usuarioId));
+  }
+
+  async marcarOrdenImpresa(ordenId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => marcarOrdenImpresa(db, ordenId, empresaId));
+  }
+
+  async marcarOrdenError(ordenId: string, empresaId: string, error: string): Promise<void> {
+    return this._conBase((db) => marcarOrdenError(db, ordenId, empresaId, error));
+  }
+
+  async asociarVentaAPedido(empresaId: string, pedidoId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => asociarVentaAPedido(db, empresaId, pedidoId, ventaId));
+  }
+
+  async cancelarPedido(empresaId: string, motivo: string, pedidoId: string, usuarioId: string): Promise<void> {
+    return this._conBase((db) => cancelarPedido(db, empresaId, motivo, pedidoId, usuarioId));
+  }
+
+  async cambiarEspacioDePedido(empresaId: string, espacioId: string, pedidoId: string): Promise<void> {
+    return this._conBase((db) => cambiarEspacioDePedido(db, empresaId, espacioId, pedidoId));
   }
 
   /** A sale read, after the series and number columns of sales are ensured. */
