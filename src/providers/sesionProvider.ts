@@ -23,7 +23,8 @@ export const EVENTO_ESTADO_FACTURACION = 'facturacion.estado';
 export type ServicioSesion = Pick<
   Remote<SesionService>,
   | 'estado' | 'inicializar' | 'cambiarUsuarioActivo' | 'cargarUsuariosEmpresa' | 'actualizarEmpresaActiva' | 'cerrarSesion'
-  | 'autenticarPorCredenciales' | 'autenticarConValidacionEnLinea' | 'autenticarPorPin'
+  | 'autenticarPorCredenciales' | 'autenticarConValidacionEnLinea' | 'autenticarPorPin' | 'autenticarEnLogin'
+  | 'verificarPinUsuario'
   | 'registrarEmpresaTrasVerificacionEmail' | 'iniciarAccesoConGoogle' | 'completarRegistroNuevoGoogle'
   | 'validarPinAdmin' | 'desbloquearConPasswordAdmin'
 >;
@@ -254,6 +255,19 @@ export class SesionProvider extends ChangeNotifier {
 
   async autenticarPorPin(empresaId: string, pin: string): Promise<boolean> {
     return this.conEstado(this.servicios.sesion.autenticarPorPin(empresaId, pin));
+  }
+
+  /**
+   * The local attempts of the login screen: the e-mail and password, then the
+   * password as a PIN of the newest company; a failed login counts one PIN failure.
+   */
+  async autenticarEnLogin(email: string, password: string): Promise<boolean> {
+    return this.conEstado(this.servicios.sesion.autenticarEnLogin(email, password));
+  }
+
+  /** Whether the PIN is that user's, in the active company; counted against the PIN lockout. */
+  async verificarPinUsuario(usuarioId: string, pin: string): Promise<boolean> {
+    return this.conEstado(this.servicios.sesion.verificarPinUsuario(usuarioId, pin));
   }
 
   async registrarEmpresaTrasVerificacionEmail(

@@ -281,6 +281,81 @@ describe('sign-in by credentials and PIN', () => {
   });
 });
 
+describe("the login screen's local attempts", () => {
+  const contador = async () => (await p.sesion.estado()).bloqueo.intentosFallidosPin;
+
+  beforeEach(() => {
+    negocio();
+  });
+
+  it.each([
+    ['the e-mail and password of a user', 'rosa@e1.pe', 'clave-admin', 'AE1', 2],
+    ['a PIN of the newest company, whatever the e-mail', 'nadie@otro.pe', '5678', 'CE1', 0],
+    ['a wrong PIN counts one failure, not two', 'luis@e1.pe', '0000', null, 3],
+    ['a wrong password counts one failure', 'nadie@otro.pe', 'otra-clave', null, 3],
+  ])('%s', async (_caso, email, password, usuarioId, fallos) => {
+    await p.bloqueo.registrarIntentoFallidoPin();
+    await p.bloqueo.registrarIntentoFallidoPin();
+    expect(await p.sesion.autenticarEnLogin(email, password)).toBe(usuarioId !== null);
+    expect((await p.sesion.estado()).usuarioActivo?.id ?? null).toBe(usuarioId);
+    expect(await contador()).toBe(fallos);
+  });
+
+  it('only the newest company is tried for the PIN', async () => {
+    const nueva = new Empresa({ id: 'E2', nombre: 'Minimarket Sol', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 1, 1) });
+    registrarEmpresaConAdmin(p.db, new Usuario({ id: 'AE2', empresaId: 'E2', nombre: 'Sol', email: 'sol@e2.pe', pin: '2468', rol: 'admin' }), nueva);
+    expect(await p.sesion.autenticarEnLogin('x@y.pe', '5678')).toBe(false);
+    expect(await p.sesion.autenticarEnLogin('x@y.pe', '2468')).toBe(true);
+    expect((await p.sesion.estado())).toMatchObject({ empresaActiva: { id: 'E2' }, usuarioActivo: { id: 'AE2' } });
+  });
+
+  it('five failed logins lock PIN entry: a right PIN then fails without looking, a real password still signs in', async () => {
+    const consultas: string[] = [];
+    const real = p.baseSesion;
+    p.baseSesion = { ...real, autenticarPorPin: (e, pin) => (consultas.push(pin), real.autenticarPorPin(e, pin)) };
+    for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarEnLogin('nadie@otro.pe', 'mala-clave')).toBe(false);
+    expect((await p.sesion.estado()).bloqueo).toMatchObject({ bloqueado: true, intentosFallidosPin: 5 });
+    consultas.length = 0;
+    expect(await p.sesion.autenticarEnLogin('luis@e1.pe', '5678')).toBe(false);
+    expect(consultas).toEqual([]);
+    expect(await p.sesion.autenticarEnLogin('rosa@e1.pe', 'clave-admin')).toBe(true);
+    p.clock.advance(30_000);
+    expect(await p.sesion.autenticarEnLogin('nadie@otro.pe', '5678')).toBe(true);
+  });
+
+  it('without companies a failed login with a password counts nothing', async () => {
+    p.db.exec('DELETE FROM usuarios; DELETE FROM empresas;');
+    expect(await p.sesion.autenticarEnLogin('rosa@e1.pe', 'clave-admin')).toBe(false);
+    expect(await contador()).toBe(0);
+  });
+});
+
+describe("the lock screen's PIN check of one collaborator", () => {
+  beforeEach(async () => {
+    negocio();
+    negocio('E2');
+    await p.sesion.autenticarPorPin('E1', '5678');
+  });
+
+  it('answers for that user of the active company only, counting misses and clearing on a hit', async () => {
+    expect(await p.sesion.verificarPinUsuario('AE1', '5678')).toBe(false);
+    expect(await p.sesion.verificarPinUsuario('AE2', '1234')).toBe(false);
+    expect((await p.sesion.estado()).bloqueo.intentosFallidosPin).toBe(2);
+    expect(await p.sesion.verificarPinUsuario('AE1', '1234')).toBe(true);
+    expect((await p.sesion.estado())).toMatchObject({ usuarioActivo: { id: 'CE1' }, bloqueo: { intentosFallidosPin: 0 } });
+  });
+
+  it('while PIN entry is locked it answers no without looking', async () => {
+    for (let i = 0; i < 5; i++) await p.sesion.verificarPinUsuario('CE1', '0000');
+    const consultas: string[] = [];
+    const real = p.baseSesion;
+    p.baseSesion = { ...real, verificarPinUsuario: (e, pin, u) => (consultas.push(pin), real.verificarPinUsuario(e, pin, u)) };
+    expect(await p.sesion.verificarPinUsuario('CE1', '5678')).toBe(false);
+    expect(consultas).toEqual([]);
+    expect((await p.sesion.estado()).bloqueo).toMatchObject({ bloqueado: true, intentosFallidosPin: 5 });
+  });
+});
+
 describe('administrator checks of the active company', () => {
   beforeEach(async () => {
     negocio();

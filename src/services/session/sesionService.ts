@@ -47,6 +47,7 @@ export interface BaseDeSesion {
   migrarVendedoresSharedPreferences(empresaId: string): Promise<unknown>;
   autenticarPorCredenciales(email: string, password: string): Promise<Usuario | null>;
   autenticarPorPin(empresaId: string, pin: string): Promise<Usuario | null>;
+  verificarPinUsuario(empresaId: string, pin: string, usuarioId: string): Promise<boolean>;
   actualizarPasswordPorEmail(email: string, password: string): Promise<boolean>;
 }
 
@@ -103,6 +104,8 @@ const porDefecto: { [K in keyof DependenciasSesion]: () => DependenciasSesion[K]
 };
 
 const PIN_DE_REGISTRO = /^[0-9]{4}$/;
+// A password of four digits is a PIN typed in the password field.
+const PIN_TECLEADO = /^\d{4}$/;
 
 export class SesionService {
   /** The session's own steps; the page reaches the session through the operations only. */
@@ -345,6 +348,57 @@ export class SesionService {
     if (!empresa) return false;
     await this._completarAcceso(empresa, usuario);
     return true;
+  }
+
+  /**
+   * The local attempts of the login screen, in order: the e-mail and password,
+   * then the password as a PIN of the newest company. Either PIN attempt is a PIN
+   * entry: while PIN entry is locked neither looks, and a failed login counts one
+   * failure, however many attempts it made.
+   */
+  async autenticarEnLogin(email: string, password: string): Promise<boolean> {
+    const { base, bloqueo } = this._deps;
+    const comoPin = PIN_TECLEADO.test((password ?? '').trim());
+    const bloqueado = await bloqueo.estaBloqueadoPorPin();
+    let usuario = comoPin && bloqueado ? null : await base.autenticarPorCredenciales(email, password);
+    let empresaId = usuario?.empresaId ?? null;
+    let entradaPin = comoPin;
+    if (!usuario) {
+      const [masNueva] = await base.obtenerEmpresas();
+      if (masNueva) {
+        entradaPin = true;
+        if (!bloqueado) {
+          usuario = await base.autenticarPorPin(masNueva.id, password);
+          if (usuario) empresaId = masNueva.id;
+        }
+      }
+    }
+    if (entradaPin && !bloqueado) {
+      if (usuario) await bloqueo.resetearIntentosPin();
+      else await bloqueo.registrarIntentoFallidoPin();
+    }
+    if (!usuario || !empresaId) return false;
+    const empresa = await base.obtenerEmpresa(empresaId);
+    if (!empresa) return false;
+    await this._completarAcceso(empresa, usuario);
+    if (usuario.rol === RolUsuario.admin && (password ?? '').trim().length >= 6) {
+      void this._restoreVerifiedFirebaseSession(email, password);
+    }
+    return true;
+  }
+
+  /**
+   * Checks the PIN of one user of the active company (the lock screen's
+   * collaborator). A PIN entry like any other: refused without looking while PIN
+   * entry is locked, a miss counted, a hit clearing the counter.
+   */
+  async verificarPinUsuario(usuarioId: string, pin: string): Promise<boolean> {
+    const { base, bloqueo } = this._deps;
+    if (!usuarioId || (await bloqueo.estaBloqueadoPorPin())) return false;
+    const correcto = await base.verificarPinUsuario(this.empresaActiva?.id ?? '', pin, usuarioId);
+    if (correcto) await bloqueo.resetearIntentosPin();
+    else await bloqueo.registrarIntentoFallidoPin();
+    return correcto;
   }
 
   /** Renews the Firebase session of a local administrator; the local session stands in every case. */
