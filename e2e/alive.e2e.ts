@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 describe('the page', () => {
   let app: AppHarness;
@@ -17,9 +18,9 @@ describe('the page', () => {
 
   it('loads in Chromium, reads the server\'s preferences and writes back through the bridge', async () => {
     PreferencesStore.instance.setString('apariencia_v1_tema_color', 'violet');
-    const page = await browser.newPage({ viewport: SIZES.expanded });
-    await page.goto(app.server.url);
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
+    const page = await entrarAlShell(browser, app.server.url, SIZES.expanded);
     // The accent came from the server's store.
     await expect.poll(() => page.getByTestId('rail-destino-0').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(109, 40, 217, 0.12)');
     await page.getByTestId('rail-minimizar').click();

@@ -58,6 +58,8 @@ export async function startApp(): Promise<AppHarness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
   AppDirectories.use(dataDir);
   PreferencesStore.use(null);
+  // A restored session starts the invoicing handshake: it must stay on this machine.
+  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   conectarServiciosDeSesion();
   const server = await startServer({ registry: createRegistry(), port: 0, webDir: WEB_DIR });
   return {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 describe('navigation shell in the browser', () => {
   let app: AppHarness;
@@ -20,12 +21,21 @@ describe('navigation shell in the browser', () => {
     PreferencesStore.instance.clear();
   });
 
+  // The shell opens once the saved session is unlocked on the lock screen.
   async function abrir(viewport: { width: number; height: number }): Promise<Page> {
-    const page = await browser.newPage({ viewport });
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
+    const page = await entrarAlShell(browser, app.server.url, viewport);
     paginas.push(page);
-    await page.goto(app.server.url);
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
     return page;
+  }
+
+  async function desbloquearTrasRecargar(page: Page): Promise<void> {
+    await page.getByTestId('splash').waitFor({ timeout: 15000 });
+    await page.clock.runFor(3300);
+    await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
+    await teclearPin(page, NEGOCIO.admin.pin);
+    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
   }
 
   const destino = (page: Page) => page.getByTestId('vyn-shell').getAttribute('data-destino');
@@ -48,8 +58,8 @@ describe('navigation shell in the browser', () => {
       await expect.poll(() => ancho(page, 'vyn-rail')).toBe(nombre === 'expanded' ? 220 : 72);
       expect(await page.getByTestId('vyn-rail').getAttribute('data-extended')).toBe(String(nombre === 'expanded'));
       if (nombre === 'expanded') {
-        expect(await page.getByTestId('rail-empresa').textContent()).toBe('VYN-POS');
-        expect(await page.getByTestId('rail-usuario').textContent()).toBe('Cajero Activo');
+        expect(await page.getByTestId('rail-empresa').textContent()).toBe(NEGOCIO.nombre);
+        expect(await page.getByTestId('rail-usuario').textContent()).toBe(NEGOCIO.admin.nombre);
       }
     }
     await page.screenshot({ path: screenshotPath(`shell-${nombre}`) });
@@ -108,7 +118,7 @@ describe('navigation shell in the browser', () => {
     await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Recibos');
     await page.screenshot({ path: screenshotPath('shell-expanded-colapsado') });
     await page.reload();
-    await page.getByTestId('vyn-shell').waitFor();
+    await desbloquearTrasRecargar(page);
     expect(await ancho(page, 'vyn-rail')).toBe(72);
     await page.getByTestId('rail-expandir').click();
     await expect.poll(() => ancho(page, 'vyn-rail')).toBe(220);
@@ -137,13 +147,16 @@ describe('navigation shell in the browser', () => {
   });
 
   it('system back closes an open dialog and stays; on the first page of a destination it leaves the application', async () => {
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
     const page = await browser.newPage({ viewport: SIZES.medium });
     paginas.push(page);
     const avisos: string[] = [];
     page.on('console', (m) => avisos.push(m.text()));
+    await page.clock.install();
     await page.goto('about:blank');
     await page.goto(app.server.url);
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+    await desbloquearTrasRecargar(page);
     await page.getByTestId('rail-destino-1').click();
     await page.getByTestId('destino-caja').waitFor();
     await page.getByTestId('rail-destino-3').click();

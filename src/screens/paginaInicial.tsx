@@ -1,22 +1,10 @@
-// The first page of the root navigator. Until the splash screen exists it
-// opens the navigation shell on "inicio" at once.
-import { useEffect } from 'react';
+// The first page of the root navigator: the splash screen, which routes to the
+// login screen or the terminal lock.
 import type { DefinicionDePagina } from '../widgets/navigatorController.js';
-import { useRootNavigator } from '../widgets/vynNavigator.js';
-import { VynNavigationShell } from './vynNavigationShell.js';
+import { SplashScreen } from './splashScreen.js';
 
-export function paginaDelShell(): DefinicionDePagina {
-  return { nombre: 'VynNavigationShell', construir: () => <VynNavigationShell destinoInicial="inicio" /> };
-}
+export { paginaDelShell } from './paginaDelShell.js';
 
 export function paginaInicialDeLaRaiz(): DefinicionDePagina {
-  return { nombre: 'SplashScreen', construir: () => <ArranqueProvisional /> };
-}
-
-function ArranqueProvisional() {
-  const navegador = useRootNavigator();
-  useEffect(() => {
-    navegador?.reemplazarTodo(paginaDelShell());
-  }, [navegador]);
-  return null;
+  return { nombre: 'SplashScreen', construir: () => <SplashScreen /> };
 }

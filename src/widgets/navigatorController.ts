@@ -3,6 +3,15 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier.js';
 
+/** How a page comes in: a fade from transparent, optionally sliding from below. */
+export interface TransicionDeEntrada {
+  readonly duracionMs: number;
+  /** A CSS easing function. */
+  readonly curva: string;
+  /** Start offset as a fraction of the page's height (0.06 slides up from 6 %). */
+  readonly desdeY?: number;
+}
+
 export interface DefinicionDePagina {
   /** Builds the page's content; called on every render of the navigator. */
   construir: () => ReactNode;
@@ -10,6 +19,8 @@ export interface DefinicionDePagina {
   opaca?: boolean;
   /** A name for tests and debugging. */
   nombre?: string;
+  /** The page's entrance; while it runs the pages below stay visible beneath it. */
+  entrada?: TransicionDeEntrada;
 }
 
 /** A back request handler of a page: true when it handled the request. */
@@ -29,6 +40,9 @@ let siguienteClave = 1;
 
 export class NavigatorController extends ChangeNotifier {
   private entradas: EntradaInterna[] = [];
+  /** Pages already replaced, still drawn beneath the page whose entrance runs. */
+  private salientes: EntradaDePagina[] = [];
+  private readonly entrando = new Map<number, ReturnType<typeof setTimeout>>();
 
   constructor(primera: DefinicionDePagina) {
     super();
@@ -41,6 +55,32 @@ export class NavigatorController extends ChangeNotifier {
 
   get paginas(): readonly EntradaDePagina[] {
     return this.entradas;
+  }
+
+  /** Replaced pages kept on screen, inert, until the entrance of their replacement ends. */
+  get paginasSalientes(): readonly EntradaDePagina[] {
+    return this.salientes;
+  }
+
+  /** Is the page's entrance still running? */
+  estaEntrando(clave: number): boolean {
+    return this.entrando.has(clave);
+  }
+
+  /** Starts the entrance of a new page; the pages it replaced go once it ends. */
+  private iniciarEntrada(e: EntradaInterna, reemplazadas: EntradaDePagina[]): void {
+    const ms = e.definicion.entrada?.duracionMs ?? 0;
+    if (ms <= 0) return;
+    this.salientes.push(...reemplazadas);
+    this.entrando.set(
+      e.clave,
+      setTimeout(() => {
+        this.entrando.delete(e.clave);
+        const fuera = new Set(reemplazadas.map((r) => r.clave));
+        this.salientes = this.salientes.filter((s) => !fuera.has(s.clave));
+        this.notifyListeners();
+      }, ms),
+    );
   }
 
   get cantidad(): number {
@@ -69,7 +109,9 @@ export class NavigatorController extends ChangeNotifier {
   push<T = unknown>(definicion: DefinicionDePagina): Promise<T | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      this.entradas.push(this.nueva(definicion, resolve as (r: unknown) => void));
+      const e = this.nueva(definicion, resolve as (r: unknown) => void);
+      this.entradas.push(e);
+      this.iniciarEntrada(e, []);
       this.notifyListeners();
     });
   }
@@ -101,12 +143,29 @@ export class NavigatorController extends ChangeNotifier {
     for (const e of quitadas) e.resolver(undefined);
   }
 
-  /** Replaces every page with this one. */
+  /** Replaces every page with this one (drawn over them while its entrance runs). */
   reemplazarTodo(definicion: DefinicionDePagina): void {
+    if (this.disposed) return;
     const quitadas = this.entradas.reverse();
-    this.entradas = [this.nueva(definicion, () => undefined)];
+    const nueva = this.nueva(definicion, () => undefined);
+    this.entradas = [nueva];
+    this.iniciarEntrada(nueva, [...quitadas].reverse());
     this.notifyListeners();
     for (const e of quitadas) e.resolver(undefined);
+  }
+
+  /** Puts a page in the place of one page (drawn over it while its entrance runs); false when it is gone. */
+  reemplazar(clave: number, definicion: DefinicionDePagina): boolean {
+    if (this.disposed) return false;
+    const i = this.entradas.findIndex((e) => e.clave === clave);
+    if (i < 0) return false;
+    const vieja = this.entradas[i]!;
+    const nueva = this.nueva(definicion, () => undefined);
+    this.entradas[i] = nueva;
+    this.iniciarEntrada(nueva, [vieja]);
+    this.notifyListeners();
+    vieja.resolver(undefined);
+    return true;
   }
 
   /** Sets (or clears) the back handler of one page. */
@@ -126,6 +185,9 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    for (const t of this.entrando.values()) clearTimeout(t);
+    this.entrando.clear();
+    this.salientes = [];
     const quitadas = this.entradas.splice(1).reverse();
     super.dispose();
     for (const e of quitadas) e.resolver(undefined);

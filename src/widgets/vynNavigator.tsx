@@ -1,8 +1,10 @@
 // Shows the pages of a NavigatorController stacked: every page stays mounted,
 // pages covered by an opaque one are hidden and inert.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
 import { useNotifier } from '../providers/useNotifier.js';
-import type { ManejadorAtras, NavigatorController, DefinicionDePagina } from './navigatorController.js';
+import type { ManejadorAtras, NavigatorController, DefinicionDePagina, TransicionDeEntrada } from './navigatorController.js';
 
 interface PaginaEnNavegador {
   controller: NavigatorController;
@@ -15,12 +17,16 @@ const RootNavigatorContext = createContext<NavigatorController | null>(null);
 export function VynNavigator({ controller, raiz = false }: { controller: NavigatorController; raiz?: boolean }) {
   useNotifier(controller);
   const paginas = controller.paginas;
+  // A page whose entrance still runs lets the pages below show through.
   let ultimaOpaca = 0;
   paginas.forEach((p, i) => {
-    if (p.definicion.opaca !== false) ultimaOpaca = i;
+    if (p.definicion.opaca !== false && !controller.estaEntrando(p.clave)) ultimaOpaca = i;
   });
   const contenido = (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} data-navegador={raiz ? 'raiz' : 'interno'}>
+      {controller.paginasSalientes.map((p) => (
+        <Pagina key={p.clave} controller={controller} clave={p.clave} definicion={p.definicion} cubierta={false} saliente />
+      ))}
       {paginas.map((p, i) => (
         <Pagina key={p.clave} controller={controller} clave={p.clave} definicion={p.definicion} cubierta={i < ultimaOpaca} />
       ))}
@@ -29,22 +35,60 @@ export function VynNavigator({ controller, raiz = false }: { controller: Navigat
   return raiz ? <RootNavigatorContext.Provider value={controller}>{contenido}</RootNavigatorContext.Provider> : contenido;
 }
 
-function Pagina({ controller, clave, definicion, cubierta }: { controller: NavigatorController; clave: number; definicion: DefinicionDePagina; cubierta: boolean }) {
+const animacionesDeEntrada = new Map<number, ReturnType<typeof keyframes>>();
+
+function animacionDeEntrada(t: TransicionDeEntrada): string {
+  const desde = t.desdeY ?? 0;
+  let k = animacionesDeEntrada.get(desde);
+  if (!k) {
+    k = keyframes`
+      from { opacity: 0; transform: translateY(${desde * 100}%); }
+      to { opacity: 1; transform: translateY(0); }
+    `;
+    animacionesDeEntrada.set(desde, k);
+  }
+  // Only before and while it runs: a transform left behind would change how fixed children lay out.
+  return `${k} ${t.duracionMs}ms ${t.curva} backwards`;
+}
+
+function Pagina({
+  controller,
+  clave,
+  definicion,
+  cubierta,
+  saliente = false,
+}: {
+  controller: NavigatorController;
+  clave: number;
+  definicion: DefinicionDePagina;
+  cubierta: boolean;
+  saliente?: boolean;
+}) {
   const valor = useMemo(() => ({ controller, clave }), [controller, clave]);
+  const entrada = definicion.entrada && definicion.entrada.duracionMs > 0 ? definicion.entrada : null;
+  // Decided once, when the page first shows: a page already in place never animates again.
+  const [animacion] = useState(() => (entrada && controller.estaEntrando(clave) ? animacionDeEntrada(entrada) : 'none'));
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, visibility: cubierta ? 'hidden' : 'visible' }}
-      inert={cubierta}
+    <Box
+      sx={{ position: 'absolute', inset: 0, animation: animacion }}
+      style={{ visibility: cubierta ? 'hidden' : 'visible' }}
+      inert={cubierta || saliente}
       data-pagina={definicion.nombre ?? ''}
+      data-saliente={saliente ? 'true' : undefined}
     >
       <PaginaContext.Provider value={valor}>{definicion.construir()}</PaginaContext.Provider>
-    </div>
+    </Box>
   );
 }
 
 /** The navigator of the page the caller sits on. */
 export function useNavigator(): NavigatorController | null {
   return useContext(PaginaContext)?.controller ?? null;
+}
+
+/** The key of the page the caller sits on in its navigator, or null off any page. */
+export function useClaveDePagina(): number | null {
+  return useContext(PaginaContext)?.clave ?? null;
 }
 
 /** The application's root navigator (above the navigation shell). */

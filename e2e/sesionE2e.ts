@@ -1,0 +1,73 @@
+// A business on the test server's database and the way into the signed-in
+// application: the saved session restored at start, the splash skipped on the
+// page's controlled clock, the collaborator's PIN typed on the lock screen.
+import type { Browser, Page } from 'playwright-core';
+import { Empresa } from '../src/models/empresa.js';
+import { Usuario } from '../src/models/usuario.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import type { Clock } from '../src/utils/clock.js';
+
+export const NEGOCIO = {
+  empresaId: 'E2E-EMPRESA',
+  nombre: 'Bodega Central',
+  admin: { id: 'E2E-ADMIN', nombre: 'Rosa Quispe', email: 'rosa@bodegacentral.pe', pin: '1234', password: 'clave-admin' },
+  cajero: { id: 'E2E-CAJERO', nombre: 'Luis Huamán', email: 'luis@bodegacentral.pe', pin: '5678' },
+} as const;
+
+/** The company with its administrator and a cashier, created once per database. */
+export async function sembrarNegocio(): Promise<void> {
+  const db = DatabaseService.instance;
+  if (await db.obtenerEmpresa(NEGOCIO.empresaId)) return;
+  const empresa = new Empresa({ id: NEGOCIO.empresaId, nombre: NEGOCIO.nombre, rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 5) });
+  const a = NEGOCIO.admin;
+  await db.registrarEmpresaConAdmin(
+    new Usuario({ id: a.id, empresaId: empresa.id, nombre: a.nombre, email: a.email, pin: a.pin, rol: 'admin', passwordHash: a.password }),
+    empresa,
+  );
+  const c = NEGOCIO.cajero;
+  await db.insertarUsuario(new Usuario({ id: c.id, empresaId: empresa.id, nombre: c.nombre, email: c.email, pin: c.pin, rol: 'cajero' }));
+}
+
+/** The saved session the next start restores. */
+export function guardarSesion(usuarioId: string, empresaId: string = NEGOCIO.empresaId): void {
+  const prefs = PreferencesStore.instance;
+  prefs.setString('active_empresa_id', empresaId);
+  prefs.setString('active_usuario_id', usuarioId);
+  prefs.setBool('is_logged_in', true);
+}
+
+/** A clock of the server that follows the real time, moved ahead with the page's controlled clock. */
+export class RelojDesplazado implements Clock {
+  private desplazamiento = 0;
+  now(): Date {
+    return new Date(Date.now() + this.desplazamiento);
+  }
+  adelantar(ms: number): void {
+    this.desplazamiento += ms;
+  }
+}
+
+/** Opens the application with the page's clock controlled, and lets the splash run its course at once. */
+export async function abrirConReloj(browser: Browser, url: string, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByTestId('splash').waitFor({ timeout: 15000 });
+  await page.clock.runFor(3300);
+  return page;
+}
+
+/** Types a PIN on the keypad on screen. */
+export async function teclearPin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`pin-tecla-${d}`).click();
+}
+
+/** With a saved session: the lock screen, the collaborator's PIN, the shell. */
+export async function entrarAlShell(browser: Browser, url: string, viewport: { width: number; height: number }, pin: string = NEGOCIO.admin.pin): Promise<Page> {
+  const page = await abrirConReloj(browser, url, viewport);
+  await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
+  await teclearPin(page, pin);
+  await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+  return page;
+}

@@ -1,0 +1,77 @@
+// A floating snack bar on a colour of the theme (the error or the primary
+// colour), shown through the nearest message host. A new one sends the one on
+// screen away at once.
+import { useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { FUENTE_INTER } from '../theme/appTheme.js';
+import { tx } from '../theme/texto.js';
+import { useMediaData } from './vynMediaData.js';
+import { useMessenger, type DisposicionFlotante } from './vynMessenger.js';
+
+/** The error or primary colour, or the theme's own snack bar look. */
+export type ColorSnackBar = 'error' | 'primario' | 'tema';
+
+export const DURACION_SNACKBAR_MS = 4000;
+const ANCHO_MAXIMO = 560;
+
+/** Compact windows get margins to the sides; wider ones a centred bar of at most 560. */
+export function disposicionDelSnackBar(anchoVentana: number): DisposicionFlotante {
+  if (anchoVentana >= 600) return { anchoFijo: Math.min(ANCHO_MAXIMO, anchoVentana - 48), margen: null };
+  return { anchoFijo: null, margen: { horizontal: 16, vertical: 16 } };
+}
+
+function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: string; borde: string | null } {
+  const e = theme.esquema;
+  if (color === 'error') return { fondo: e.error, texto: e.onError, borde: null };
+  if (color === 'tema' && e.brightness === 'dark') return { fondo: e.surfaceContainer, texto: '#FFFFFF', borde: '#38383A' };
+  return { fondo: e.primary, texto: e.onPrimary, borde: null };
+}
+
+export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number }) => void;
+
+/** The caller's snack bar; read it while rendering, call it from callbacks. */
+export function useSnackBar(): MostrarSnackBar {
+  const messenger = useMessenger();
+  const theme = useTheme();
+  const ancho = useMediaData().size.width;
+  const ref = useRef({ theme, ancho });
+  ref.current = { theme, ancho };
+  return useMemo<MostrarSnackBar>(
+    () =>
+      (mensaje, opciones = {}) => {
+        if (!messenger) return;
+        const color = opciones.color ?? 'tema';
+        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        messenger.ocultarActual();
+        messenger.mostrar({
+          tipo: `snackbar-${color}`,
+          duracion: opciones.duracionMs ?? DURACION_SNACKBAR_MS,
+          disposicion: disposicionDelSnackBar(ref.current.ancho),
+          contenido: (
+            <Box
+              data-testid="vyn-snackbar"
+              data-color={color}
+              sx={{
+                bgcolor: fondo,
+                color: texto,
+                border: borde ? `1px solid ${borde}` : 'none',
+                borderRadius: '16px',
+                px: '16px',
+                py: '14px',
+                fontFamily: FUENTE_INTER,
+                fontSize: tx(14),
+                fontWeight: 500,
+                lineHeight: 1.4,
+                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {mensaje}
+            </Box>
+          ),
+        });
+      },
+    [messenger],
+  );
+}
