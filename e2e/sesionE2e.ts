@@ -46,6 +46,12 @@ export class RelojDesplazado implements Clock {
   adelantar(ms: number): void {
     this.desplazamiento += ms;
   }
+  /** Takes the page's time: its controlled clock runs ahead of the real one after every jump. */
+  async seguir(page: Page): Promise<void> {
+    const antes = Date.now();
+    const enPagina = await page.evaluate(() => Date.now());
+    this.desplazamiento = enPagina - (antes + Date.now()) / 2;
+  }
 }
 
 /** Opens the application with the page's clock controlled, and lets the splash run its course at once. */

@@ -18,6 +18,8 @@ export interface MensajeFlotante {
   readonly disposicion: DisposicionFlotante;
   /** For tests and debugging. */
   readonly tipo?: string;
+  /** A message without actions may let touches through to what lies beneath. */
+  readonly dejarPasarToques?: boolean;
 }
 
 interface EnPantalla {
@@ -169,7 +171,7 @@ function Flotante({ entrada }: { entrada: EnPantalla }) {
         data-tipo={entrada.mensaje.tipo ?? ''}
         data-saliendo={entrada.saliendo}
         sx={{
-          pointerEvents: 'auto',
+          pointerEvents: entrada.mensaje.dejarPasarToques ? 'none' : 'auto',
           width: disposicion.anchoFijo ?? '100%',
           maxWidth: '100%',
           boxSizing: 'border-box',

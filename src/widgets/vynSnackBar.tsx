@@ -46,6 +46,8 @@ export function useSnackBar(): MostrarSnackBar {
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
+          // It has no action: a keypad or a form beneath stays usable while it shows.
+          dejarPasarToques: true,
           duracion: opciones.duracionMs ?? DURACION_SNACKBAR_MS,
           disposicion: disposicionDelSnackBar(ref.current.ancho),
           contenido: (

@@ -1,0 +1,129 @@
+// Pages inside a root like the application's (the real session on the bridge,
+// the themes, the message host and the root navigator): one that asks for
+// administrator authorisations the way the other screens will (?vista=autorizacion),
+// and the login screen whose Google sign-in answers with a scripted account
+// (?vista=login&cuenta=<e-mail>, or no account for a cancelled sign-in).
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/inter/900.css';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
+import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
+import { SesionProvider } from '../../../src/providers/sesionProvider.js';
+import { LoginScreen } from '../../../src/screens/loginScreen.js';
+import type { PinLockoutService } from '../../../src/services/session/pinLockoutService.js';
+import type { SesionFacturacionService } from '../../../src/services/session/sesionFacturacionService.js';
+import type { SesionService } from '../../../src/services/session/sesionService.js';
+import { onServerEvent, remote } from '../../../src/web/rpc.js';
+import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
+import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
+import { AppTheme } from '../../../src/theme/appTheme.js';
+import { NavigatorController } from '../../../src/widgets/navigatorController.js';
+import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
+import { useContextoAutorizacion, VynAdminPinSheet } from '../../../src/widgets/vynAdminPinSheet.js';
+import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
+import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
+import { VynNavigator } from '../../../src/widgets/vynNavigator.js';
+
+const q = new URLSearchParams(location.search);
+const oscuro = q.get('tema') === 'dark';
+const vista = q.get('vista') ?? 'autorizacion';
+const cuenta = q.get('cuenta');
+
+/** The session on the bridge, with a Google sign-in that picks the scripted account (unsigned emulator token). */
+function sesionConCuentaGuionada(): SesionProvider {
+  return new SesionProvider({
+    sesion: remote<SesionService>('SesionService'),
+    bloqueo: remote<PinLockoutService>('PinLockoutService'),
+    facturacion: remote<SesionFacturacionService>('SesionFacturacionService'),
+    eventos: onServerEvent,
+    googleSignIn: async () =>
+      cuenta
+        ? { idToken: JSON.stringify({ sub: `google-${cuenta}`, email: cuenta, name: q.get('nombre') ?? undefined, email_verified: true }), accessToken: null }
+        : null,
+  });
+}
+
+function PaginaDeAutorizaciones() {
+  const sesion = useProvider('SesionProvider');
+  const contexto = useContextoAutorizacion();
+  const [resultados, setResultados] = useState<string[]>([]);
+  const pedir = async (accion: string, mensaje: string, titulo: string, detalle?: string) => {
+    const si = await VynAdminPinSheet.solicitarAutorizacion(contexto, accion, mensaje, titulo, { detalle });
+    setResultados((r) => [...r, `${accion}:${si ? 'sí' : 'no'}`]);
+  };
+  return (
+    <Box sx={{ p: 3, height: '100%', boxSizing: 'border-box', bgcolor: 'background.default', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Box data-testid="usuario-activo" data-listo={!sesion.inicializando}>
+        {sesion.usuarioActivo?.nombre ?? '(sin usuario)'}
+      </Box>
+      <Button
+        variant="contained"
+        data-testid="pedir-eliminar-recibo"
+        disabled={sesion.inicializando}
+        onClick={() =>
+          void pedir(
+            'ELIMINAR_RECIBO',
+            'Los cajeros no pueden eliminar recibos.\nIngresa el PIN de Administrador para autorizar.',
+            'Autorización Requerida',
+            'Recibo B001-00000042',
+          )
+        }
+      >
+        Eliminar recibo
+      </Button>
+      <Button
+        variant="outlined"
+        data-testid="pedir-ajustes"
+        disabled={sesion.inicializando}
+        onClick={() => void pedir('DESBLOQUEO_AJUSTES', 'Ingresa el PIN de Administrador para desbloquear la configuración.', 'Acceso a Ajustes')}
+      >
+        Ajustes
+      </Button>
+      <Box data-testid="resultados">{resultados.join(',')}</Box>
+    </Box>
+  );
+}
+
+function Raiz() {
+  const [estados] = useState(() =>
+    crearEstadosDeLaApp({
+      repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto),
+      aparienciaInicial: AparienciaConfig.defecto,
+      ...(vista === 'login' ? { crearSesion: sesionConCuentaGuionada } : {}),
+    }),
+  );
+  const [navegador] = useState(() =>
+    vista === 'login'
+      ? new NavigatorController({ nombre: 'LoginScreen', construir: () => <LoginScreen desdeSplash={false} /> })
+      : new NavigatorController({ nombre: 'autorizaciones', construir: () => <PaginaDeAutorizaciones /> }),
+  );
+  const real = useVentanaReal();
+  const tema = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor);
+  return (
+    <AppProvidersScope registry={estados}>
+      <ThemeProvider theme={tema}>
+        <CssBaseline />
+        <VynWindowSizeScope size={real.size}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <MediaDataScope data={real}>
+              <VynMessengerHost>
+                <VynNavigator controller={navegador} raiz />
+              </VynMessengerHost>
+            </MediaDataScope>
+          </div>
+        </VynWindowSizeScope>
+      </ThemeProvider>
+    </AppProvidersScope>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Raiz />);

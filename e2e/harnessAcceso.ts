@@ -1,0 +1,34 @@
+// The access pages of e2e/harness/sess3, built for the browser and served by a
+// server of their own next to the application's (same process, same services).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startServer, type VynServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+
+export interface HarnessAcceso {
+  server: VynServer;
+  close(): Promise<void>;
+}
+
+export async function iniciarHarnessAcceso(): Promise<HarnessAcceso> {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-acceso-web-'));
+  await build({
+    configFile: false,
+    root: path.resolve('e2e/harness/sess3'),
+    publicDir: path.resolve('src/web/public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
