@@ -10,6 +10,7 @@ import { type AuthEmulator, startAuthEmulator } from '../test/peers/firebaseAuth
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
+import { type EstadoSesion, SesionService } from '../src/services/session/sesionService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { abrirConReloj, guardarSesion, NEGOCIO, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
@@ -75,6 +76,11 @@ describe('access screens in the browser', () => {
     await login.waitFor();
     expect(await login.getAttribute('data-desde-splash')).toBe('true');
     expect(await page.getByTestId('splash').count()).toBe(0);
+    // The entrance from the splash: the curtain covers the window, then rises into the header.
+    expect(await page.getByTestId('login-cabecera').evaluate((e) => e.getBoundingClientRect().bottom)).toBeGreaterThan(SIZES.compact.height);
+    await page.clock.runFor(450);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: screenshotPath('acceso-login-entrada-compact') });
     await page.clock.resume();
     await page.waitForTimeout(1200);
     await fotos(page, 'login');
@@ -142,6 +148,37 @@ describe('access screens in the browser', () => {
     // The shell replaced every page: nothing of the login or the verification is left.
     await expect.poll(() => page.locator('[data-navegador="raiz"] > [data-pagina]').count()).toBe(1);
     await page.close();
+  });
+
+  it('a session restore that takes long keeps the splash on screen, without a time-out, until it ends', async () => {
+    let soltar!: () => void;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    class SesionLenta extends SesionService {
+      override async inicializar(): Promise<EstadoSesion> {
+        await retenida;
+        return super.inicializar();
+      }
+    }
+    SesionService.use(new SesionLenta());
+    try {
+      const page = await browser.newPage({ viewport: SIZES.compact });
+      await page.clock.install();
+      await page.clock.pauseAt(new Date(Date.now() + 60_000));
+      await page.goto(app.server.url);
+      await page.getByTestId('splash').waitFor({ timeout: 15000 });
+      await page.clock.runFor(3300);
+      await page.clock.runFor(10_000);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('splash').getAttribute('data-saliendo')).toBe('false');
+      soltar();
+      await expect.poll(() => page.getByTestId('splash').getAttribute('data-saliendo'), { timeout: 10000 }).toBe('true');
+      await page.clock.runFor(400);
+      await page.getByTestId('login-screen').waitFor();
+      await page.close();
+    } finally {
+      soltar();
+      SesionService.use(null);
+    }
   });
 
   it('restart: the lock screen; five wrong PINs lock with a countdown that survives a restart; the lock ends and the PIN unlocks', async () => {
@@ -335,5 +372,28 @@ describe('access screens in the browser', () => {
     await page.getByTestId('respaldo-drive').waitFor({ state: 'detached' });
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
     await page.close();
+  });
+
+  it.each([
+    ['noche', { apariencia_v1_theme_mode: 'dark' }],
+    ['violeta', { apariencia_v1_theme_mode: 'light', apariencia_v1_tema_color: 'violet' }],
+  ] as const)('the login and lock screens in the %s look', async (nombre, ajustes) => {
+    for (const [clave, valor] of Object.entries(ajustes)) PreferencesStore.instance.setString(clave, valor);
+    try {
+      PreferencesStore.instance.remove('active_usuario_id');
+      const login = await abrir(SIZES.compact);
+      await login.getByTestId('login-screen').waitFor({ timeout: 15000 });
+      await login.waitForTimeout(1200);
+      await fotos(login, `login-${nombre}`);
+      await login.close();
+      await sembrarNegocio();
+      guardarSesion(NEGOCIO.admin.id);
+      const bloqueo = await abrir(SIZES.compact);
+      await bloqueo.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
+      await fotos(bloqueo, `bloqueo-${nombre}`);
+      await bloqueo.close();
+    } finally {
+      for (const clave of Object.keys(ajustes)) PreferencesStore.instance.remove(clave);
+    }
   });
 });
