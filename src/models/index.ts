@@ -1,3 +1,91 @@
 // Every record class that crosses the bridge, by a name that survives
 // minification. Add each new model class here.
-export const modelClasses: Record<string, abstract new (...args: never[]) => object> = {};
+import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
+import { ComboComponente, ComboStockShortage } from './comboComponente.js';
+import { ConfiguracionImpresora } from './configuracionImpresora.js';
+import { DescuentoCatalogo } from './descuentoCatalogo.js';
+import { Empresa } from './empresa.js';
+import { KardexFiltro, KardexMovimiento } from './kardexMovimiento.js';
+import { LabelMarginsMm } from './labelMarginsMm.js';
+import { LabelOpcionDestino } from './labelOpcionDestino.js';
+import { LabelContent, LabelMediaProfile, LabelPrinterConfig } from './labelPrinterConfig.js';
+import { LabelPrinterModelProfile } from './labelPrinterModelProfile.js';
+import {
+  ComboComponenteImportFila,
+  LibroCatalogoImportacion,
+  ModificadorImportFila,
+  ProductoImportFila,
+} from './libroCatalogoImportacion.js';
+import { MetodoPago } from './metodoPago.js';
+import { Producto } from './producto.js';
+import { ResultadoImportacion } from './resultadoImportacion.js';
+import { Usuario } from './usuario.js';
+
+import { AreaPreparacion } from './areaPreparacion.js';
+import { ClientePos } from './clientePos.js';
+import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
+import { DivisionCuentaBorrador, ParticipanteCuentaBorrador } from './divisionCuentaBorrador.js';
+import { ResultadoValidacionDivisionCuenta } from './divisionCuentaValidator.js';
+import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from './divisionTicket.js';
+import { ResultadoValidacionDivisionTicket } from './divisionTicketValidator.js';
+import { Espacio } from './espacio.js';
+import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from './grupoOpcion.js';
+import { ItemVenta } from './itemVenta.js';
+import { PagoVentaBorrador } from './pagoVentaBorrador.js';
+import { ResultadoValidacionPago } from './pagoVentaValidator.js';
+import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
+import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
+import { PagoVenta, ParticipanteVenta, Venta } from './venta.js';
+
+export const modelClasses: Record<string, abstract new (...args: never[]) => object> = {
+  Empresa,
+  Usuario,
+  Producto,
+  ComboComponente,
+  ComboStockShortage,
+  CoincidenciaCodigoBarras,
+  KardexMovimiento,
+  KardexFiltro,
+  MetodoPago,
+  DescuentoCatalogo,
+  ConfiguracionImpresora,
+  LabelMarginsMm,
+  LabelMediaProfile,
+  LabelContent,
+  LabelPrinterConfig,
+  LabelPrinterModelProfile,
+  LabelOpcionDestino,
+  ProductoImportFila,
+  ModificadorImportFila,
+  ComboComponenteImportFila,
+  LibroCatalogoImportacion,
+  ResultadoImportacion,
+  // Option groups, sales, checkout drafts, customers, open orders, spaces,
+  // fiscal documents and cash shifts.
+  GrupoOpcion,
+  OpcionItem,
+  OpcionSeleccionada,
+  Venta,
+  ItemVenta,
+  PagoVenta,
+  ParticipanteVenta,
+  PagoVentaBorrador,
+  ParticipanteCuentaBorrador,
+  DivisionCuentaBorrador,
+  ResultadoValidacionPago,
+  ResultadoValidacionDivisionCuenta,
+  LineaDivisionTicket,
+  BorradorTicketDividido,
+  PersistenciaDivisionTicket,
+  ResultadoValidacionDivisionTicket,
+  ClientePos,
+  Pedido,
+  PedidoItem,
+  OrdenPreparacion,
+  Espacio,
+  AreaPreparacion,
+  ComprobanteFiscal,
+  ComprobanteEvento,
+  TurnoCaja,
+  MovimientoCaja,
+};

@@ -1,12 +1,13 @@
 // How records, dates and errors cross the bridge between the server and the page.
 import { SuperJSON } from 'superjson';
 import { modelClasses } from '../models/index.js';
+import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
 /** Fields a record never sends to the page (hashes, passwords, tokens). */
-export const CAMPOS_PRIVADOS = Symbol.for('vyn.camposPrivados');
+export { CAMPOS_PRIVADOS };
 
 let instancia: SuperJSON | null = null;
 const registradas = new Set<AnyClass>();
@@ -42,7 +43,13 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
     for (const v of valor) copia.push(sinCamposPrivados(v, vistos));
     return copia;
   }
-  if (valor instanceof Date || valor instanceof Uint8Array) return valor;
+  if (valor instanceof Date || valor instanceof RegExp || valor instanceof ArrayBuffer || ArrayBuffer.isView(valor)) return valor;
+  if (valor instanceof Set) {
+    const copia = new Set();
+    vistos.set(valor, copia);
+    for (const v of valor) copia.add(sinCamposPrivados(v, vistos));
+    return copia;
+  }
   if (valor instanceof Map) {
     const copia = new Map();
     vistos.set(valor, copia);

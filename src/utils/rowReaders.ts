@@ -1,0 +1,113 @@
+// Typed readers of database row maps: a missing or mistyped required column
+// raises a format error naming it; optional columns answer null.
+import { FormatError } from './errors.js';
+import { parseIso, type OpcionesLectura } from './isoDate.js';
+
+export type Row = Record<string, unknown>;
+
+function falta(col: string): FormatError {
+  return new FormatError(`Falta el dato obligatorio "${col}".`);
+}
+
+function tipo(col: string, esperado: string): FormatError {
+  return new FormatError(`El dato "${col}" no es ${esperado}.`);
+}
+
+const presente = (v: unknown) => v !== null && v !== undefined;
+
+export function texto(row: Row, col: string): string {
+  const v = row[col];
+  if (!presente(v)) throw falta(col);
+  if (typeof v !== 'string') throw tipo(col, 'un texto');
+  return v;
+}
+
+export function textoOpcional(row: Row, col: string): string | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  if (typeof v !== 'string') throw tipo(col, 'un texto');
+  return v;
+}
+
+/** A text column that also accepts a stored number (written as text). */
+export function textoFlexible(row: Row, col: string): string | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  throw tipo(col, 'un texto');
+}
+
+function aEntero(v: unknown, col: string): number {
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw tipo(col, 'un número entero');
+}
+
+export function entero(row: Row, col: string): number {
+  const v = row[col];
+  if (!presente(v)) throw falta(col);
+  return aEntero(v, col);
+}
+
+export function enteroOpcional(row: Row, col: string): number | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  return aEntero(v, col);
+}
+
+function aReal(v: unknown, col: string): number {
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number') return v;
+  throw tipo(col, 'un número');
+}
+
+export function real(row: Row, col: string): number {
+  const v = row[col];
+  if (!presente(v)) throw falta(col);
+  return aReal(v, col);
+}
+
+export function realOpcional(row: Row, col: string): number | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  return aReal(v, col);
+}
+
+/** A stored boolean: true only when the integer is 1; missing gives the default. */
+export function booleano(row: Row, col: string, defecto = false): boolean {
+  const v = row[col];
+  if (!presente(v)) return defecto;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return Number(v) === 1;
+  throw tipo(col, 'un valor sí/no');
+}
+
+export function fecha(row: Row, col: string, opciones?: OpcionesLectura): Date {
+  const v = row[col];
+  if (!presente(v)) throw falta(col);
+  if (v instanceof Date) return v;
+  if (typeof v !== 'string') throw tipo(col, 'una fecha');
+  const d = parseIso(v, opciones);
+  if (!d) throw tipo(col, 'una fecha');
+  return d;
+}
+
+export function fechaOpcional(row: Row, col: string, opciones?: OpcionesLectura): Date | null {
+  const v = row[col];
+  if (!presente(v) || v === '') return null;
+  if (v instanceof Date) return v;
+  if (typeof v !== 'string') throw tipo(col, 'una fecha');
+  const d = parseIso(v, opciones);
+  if (!d) throw tipo(col, 'una fecha');
+  return d;
+}
+
+/** An optional date whose unreadable text counts as absent (a value of another type still fails). */
+export function fechaTolerante(row: Row, col: string, opciones?: OpcionesLectura): Date | null {
+  const v = row[col];
+  if (!presente(v)) return null;
+  if (v instanceof Date) return v;
+  if (typeof v !== 'string') throw tipo(col, 'una fecha');
+  return parseIso(v, opciones);
+}
