@@ -19,6 +19,7 @@ import {
 import { MetodoPago } from './metodoPago.js';
 import { Producto } from './producto.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
+import { PosAd } from './posAd.js';
 import { Usuario } from './usuario.js';
 
 import { AreaPreparacion } from './areaPreparacion.js';
@@ -88,4 +89,5 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComprobanteEvento,
   TurnoCaja,
   MovimientoCaja,
+  PosAd,
 };

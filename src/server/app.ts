@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -55,8 +56,10 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
-    if (url.startsWith('/rpc/') || url === '/events' || url.startsWith('/events?')) {
-      const dado = url.startsWith('/events')
+    // The event stream and images cannot send a header: their token comes in the query.
+    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS);
+    if (url.startsWith('/rpc/') || tokenEnConsulta) {
+      const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
       if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
@@ -126,6 +129,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   const servirIndex = (_req: FastifyRequest, reply: FastifyReply) =>
     reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(paginaPrincipal());
 
+  registrarRutaBanners(app);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

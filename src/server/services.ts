@@ -1,6 +1,7 @@
 // Every service the page may call. Register each new service singleton here.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { DatabaseService } from '../services/database/databaseService.js';
+import { PosAdsService } from '../services/posAdsService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -9,5 +10,6 @@ export function createRegistry(): RpcRegistry {
   registry.register('SistemaService', () => SistemaService.instance);
   registry.register('PreferencesStore', () => PreferencesStore.instance);
   registry.register('DatabaseService', () => DatabaseService.instance);
+  registry.register('PosAdsService', () => PosAdsService.instance);
   return registry;
 }

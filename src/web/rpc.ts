@@ -65,6 +65,13 @@ export async function call(servicio: string, metodo: string, args: unknown[]): P
   throw new RpcError(texto || `Error ${res.status}`, res.status);
 }
 
+/** A URL of the local server that carries the page token in its query (images, downloads). */
+export function urlConToken(ruta: string): string {
+  const c = cfg();
+  const separador = ruta.includes('?') ? '&' : '?';
+  return `${c.baseUrl}${ruta}${separador}token=${encodeURIComponent(c.token)}`;
+}
+
 const cache = new Map<string, unknown>();
 
 export function remote<T>(servicio: string): Remote<T> {

@@ -1,0 +1,305 @@
+// The server's HTTP client, for every remote peer (invoicing, back office, Drive, Open Food Facts, ads).
+//
+//   const client = HttpClient.instance;              // or new HttpClient({ keepAlive: true }) per run
+//   const r = await client.request('https://host/v1/x', {
+//     method: 'POST',                                // GET by default; an upper-case token
+//     headers: { Accept: 'application/json' },       // sent as given, nothing else is added
+//     json: { a: 1 },                                // or body: text | bytes | stream (content-type is the caller's)
+//     timeoutMs: 20_000,                             // deadline for the whole exchange, body included
+//     maxBytes: 2 * 1024 * 1024,                     // body cap, enforced while the body streams
+//   });
+//   r.status; r.header('etag'); r.body; r.text(); r.json();
+//
+//   const s = await client.stream(url, { timeoutMs: 20_000, maxBytes }); // answers at the response head
+//   for await (const chunk of s.body) { ... }        // raises HttpBodyTooLargeError past maxBytes
+//   s.cancel();                                      // when the body is not wanted
+//
+// - https connections trust the system roots plus those added with
+//   VynTlsHelper.agregarCertificadoRaiz (its list is read again when it changes).
+// - headTimeoutMs limits the wait for the response head alone (uploads); timeoutMs runs until
+//   the body has been read or the stream is cancelled. On expiry: HttpTimeoutError.
+// - Redirects are not followed: a 3xx answer is returned like any other status.
+// - Network failures (refused connection, bad certificate, reset) propagate as Node's errors.
+// - Only http: and https: URLs are accepted.
+import http from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import { ArgumentError, registrarError } from '../utils/errors.js';
+import { VynTlsHelper } from './vynTlsHelper.js';
+
+export class HttpTimeoutError extends Error {
+  constructor(message = 'El servidor no respondió a tiempo.') {
+    super(message);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  readonly limite: number;
+  constructor(limite: number, message = 'La respuesta del servidor supera el tamaño permitido.') {
+    super(message);
+    this.name = 'HttpBodyTooLargeError';
+    this.limite = limite;
+  }
+}
+
+registrarError('HttpTimeoutError', HttpTimeoutError);
+registrarError('HttpBodyTooLargeError', HttpBodyTooLargeError);
+
+export type HttpBody = string | Uint8Array | Readable | AsyncIterable<Uint8Array>;
+
+export interface HttpRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** A JSON body (UTF-8); adds "Content-Type: application/json" unless given. */
+  json?: unknown;
+  /** Deadline of the whole exchange in ms, body included; default 30 s. */
+  timeoutMs?: number;
+  /** Deadline for the response head alone, in ms. */
+  headTimeoutMs?: number;
+  /** Largest accepted response body in bytes. */
+  maxBytes?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpClientOptions {
+  /** Keep connections open between requests of this client (close() ends them). */
+  keepAlive?: boolean;
+}
+
+type Headers = http.IncomingHttpHeaders;
+
+function leerHeader(headers: Headers, nombre: string): string | undefined {
+  const v = headers[nombre.toLowerCase()];
+  if (v === undefined) return undefined;
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+export class HttpResponse {
+  constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    readonly body: Buffer,
+  ) {}
+
+  /** A header by name, any case; repeated headers joined with ", ". */
+  header(nombre: string): string | undefined {
+    return leerHeader(this.headers, nombre);
+  }
+
+  /** The body as UTF-8; with strict, malformed UTF-8 raises a TypeError. */
+  text(strict = false): string {
+    return new TextDecoder('utf-8', { fatal: strict }).decode(this.body);
+  }
+
+  /** The body as JSON, decoded as strict UTF-8; raises on malformed text or JSON. */
+  json(): unknown {
+    return JSON.parse(this.text(true)) as unknown;
+  }
+}
+
+export class HttpStreamResponse {
+  constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    /** The body chunks; read at most once. */
+    readonly body: AsyncIterable<Buffer>,
+    private readonly cancelar: () => void,
+  ) {}
+
+  header(nombre: string): string | undefined {
+    return leerHeader(this.headers, nombre);
+  }
+
+  /** Stops the exchange and frees its connection. */
+  cancel(): void {
+    this.cancelar();
+  }
+
+  /** Reads the rest of the body into memory (the cap still applies). */
+  async readAll(): Promise<HttpResponse> {
+    const partes: Buffer[] = [];
+    for await (const c of this.body) partes.push(c);
+    return new HttpResponse(this.status, this.headers, Buffer.concat(partes));
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+export class HttpClient {
+  private static actual: HttpClient | null = null;
+
+  /** A process-wide client without kept connections. */
+  static get instance(): HttpClient {
+    if (!HttpClient.actual) HttpClient.actual = new HttpClient();
+    return HttpClient.actual;
+  }
+
+  private readonly keepAlive: boolean;
+  private httpsAgent: https.Agent | null = null;
+  private httpsRoots: string[] | null = null;
+  private httpAgent: http.Agent | null = null;
+
+  constructor(opts: HttpClientOptions = {}) {
+    this.keepAlive = opts.keepAlive ?? false;
+  }
+
+  /** Ends the kept connections; later requests open new ones. */
+  close(): void {
+    this.httpsAgent?.destroy();
+    this.httpAgent?.destroy();
+    this.httpsAgent = null;
+    this.httpsRoots = null;
+    this.httpAgent = null;
+  }
+
+  private agente(protocolo: string): http.Agent {
+    if (protocolo === 'http:') {
+      if (!this.httpAgent) this.httpAgent = new http.Agent({ keepAlive: this.keepAlive });
+      return this.httpAgent;
+    }
+    const raices = VynTlsHelper.certificadosConfiables();
+    if (!this.httpsAgent || this.httpsRoots !== raices) {
+      this.httpsAgent?.destroy();
+      this.httpsAgent = new https.Agent({ keepAlive: this.keepAlive, ca: raices });
+      this.httpsRoots = raices;
+    }
+    return this.httpsAgent;
+  }
+
+  /** Sends a request and reads the whole answer (any status). */
+  async request(url: string | URL, opts: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const s = await this.stream(url, opts);
+    return s.readAll();
+  }
+
+  /** Sends a request and answers at the response head; the body is read by the caller. */
+  async stream(url: string | URL, opts: HttpRequestOptions = {}): Promise<HttpStreamResponse> {
+    const destino = typeof url === 'string' ? parsearUrl(url) : new URL(url.href);
+    if (destino.protocol !== 'http:' && destino.protocol !== 'https:') {
+      throw new ArgumentError('El cliente HTTP solo admite direcciones http y https.', 'url');
+    }
+    const method = opts.method ?? 'GET';
+    if (!/^[A-Z]+$/.test(method)) throw new ArgumentError('Método HTTP inválido.', 'method');
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    let body: HttpBody | undefined = opts.body;
+    if (opts.json !== undefined) {
+      body = Buffer.from(JSON.stringify(opts.json), 'utf8');
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+    if (typeof body === 'string') body = Buffer.from(body, 'utf8');
+    if (body instanceof Uint8Array && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-length')) {
+      headers['Content-Length'] = String(body.byteLength);
+    }
+    const maxBytes = opts.maxBytes ?? Number.POSITIVE_INFINITY;
+    const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const modulo = destino.protocol === 'https:' ? https : http;
+
+    return await new Promise<HttpStreamResponse>((resolve, reject) => {
+      let fallo: Error | null = null;
+      let terminado = false;
+      const timers: NodeJS.Timeout[] = [];
+      const limpiar = () => {
+        terminado = true;
+        for (const t of timers) clearTimeout(t);
+        opts.signal?.removeEventListener('abort', alAbortar);
+      };
+      const abortar = (e: Error) => {
+        if (terminado && !fallo) {
+          // Body already read or cancelled: nothing to abort.
+          return;
+        }
+        fallo ??= e;
+        req.destroy(fallo);
+      };
+      const alAbortar = () => abortar(new HttpTimeoutError('La solicitud fue cancelada.'));
+
+      const req = modulo.request(destino, { method, headers, agent: this.agente(destino.protocol) });
+      timers.push(setTimeout(() => abortar(new HttpTimeoutError()), timeoutMs));
+      if (opts.headTimeoutMs !== undefined) {
+        timers.push(setTimeout(() => abortar(new HttpTimeoutError()), opts.headTimeoutMs));
+      }
+      if (opts.signal) {
+        if (opts.signal.aborted) {
+          queueMicrotask(alAbortar);
+        } else {
+          opts.signal.addEventListener('abort', alAbortar, { once: true });
+        }
+      }
+
+      req.on('error', (e) => {
+        const err = fallo ?? e;
+        limpiar();
+        reject(err);
+      });
+
+      req.on('response', (res) => {
+        if (opts.headTimeoutMs !== undefined) clearTimeout(timers[1]!);
+        const status = res.statusCode ?? 0;
+        const declarado = Number.parseInt(String(res.headers['content-length'] ?? ''), 10);
+        if (Number.isFinite(declarado) && declarado > maxBytes) {
+          fallo = new HttpBodyTooLargeError(maxBytes);
+        }
+        let leido = 0;
+        let consumido = false;
+        const cuerpo = async function* (): AsyncGenerator<Buffer> {
+          if (consumido) throw new Error('El cuerpo de la respuesta ya se leyó.');
+          consumido = true;
+          try {
+            if (fallo) throw fallo;
+            for await (const chunk of res as AsyncIterable<Buffer>) {
+              leido += chunk.length;
+              if (leido > maxBytes) {
+                fallo = new HttpBodyTooLargeError(maxBytes);
+                throw fallo;
+              }
+              yield chunk;
+            }
+            if (fallo) throw fallo;
+            if (!res.complete) throw new Error('La conexión se cerró antes de terminar la respuesta.');
+          } catch (e) {
+            throw fallo ?? e;
+          } finally {
+            if (fallo || !res.complete) {
+              req.destroy();
+              res.destroy();
+            }
+            limpiar();
+          }
+        };
+        res.on('error', () => {
+          // Reported through the body's iteration.
+        });
+        resolve(
+          new HttpStreamResponse(status, res.headers, { [Symbol.asyncIterator]: cuerpo }, () => {
+            if (terminado) return;
+            limpiar();
+            res.destroy();
+            req.destroy();
+          }),
+        );
+      });
+
+      if (body === undefined) {
+        req.end();
+      } else if (body instanceof Uint8Array) {
+        req.end(body);
+      } else {
+        const fuente = body instanceof Readable ? body : Readable.from(body);
+        fuente.on('error', (e) => abortar(e));
+        fuente.pipe(req);
+      }
+    });
+  }
+}
+
+function parsearUrl(texto: string): URL {
+  try {
+    return new URL(texto);
+  } catch {
+    throw new ArgumentError('Dirección inválida para el cliente HTTP.', 'url');
+  }
+}

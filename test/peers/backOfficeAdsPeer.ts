@@ -1,0 +1,174 @@
+// A local HTTPS stand-in for the back office's ad endpoints: the manifest at
+// <base>/v1/pos/ads/manifest (ETag and 304, any status, raw bodies, delays) and
+// banner images at any path (delays, statuses, bodies larger than asked, endless
+// bodies). It records every request with its headers. Listens on 127.0.0.1 only.
+import crypto from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
+
+export interface ManifiestoFalso {
+  status?: number;
+  /** An object or list is sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  /** ETag sent with a 200; null sends none. */
+  etag?: string | null;
+  /** Answer 304 when If-None-Match equals the ETag (default true). */
+  responder304?: boolean;
+  delayMs?: number;
+}
+
+export interface ImagenFalsa {
+  bytes: Buffer;
+  status?: number;
+  delayMs?: number;
+  /** Keeps sending zero bytes after the body, up to 64 MiB or until the client hangs up. */
+  sinFin?: boolean;
+}
+
+export interface SolicitudRegistrada {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+const TOPE_SIN_FIN = 64 * 1024 * 1024;
+
+export class BackOfficeAdsPeer {
+  readonly solicitudes: SolicitudRegistrada[] = [];
+  manifiesto: ManifiestoFalso = { body: { enabled: false, items: [] }, etag: null };
+  readonly imagenes = new Map<string, ImagenFalsa>();
+  /** Bytes written by endless bodies before the client hung up, by path. */
+  readonly enviadosSinFin = new Map<string, { bytes: number; cortada: boolean }>();
+
+  private constructor(
+    private readonly server: https.Server,
+    readonly pki: TestPki,
+    readonly basePath: string,
+  ) {}
+
+  static async start(opts: { basePath?: string; pki?: TestPki } = {}): Promise<BackOfficeAdsPeer> {
+    const pki = opts.pki ?? crearPkiDePrueba();
+    const basePath = (opts.basePath ?? '').replace(/\/+$/, '');
+    const server = https.createServer({ key: pki.keyPem, cert: pki.certPem });
+    const peer = new BackOfficeAdsPeer(server, pki, basePath);
+    server.on('request', (req, res) => peer.atender(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return peer;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  /** The base URL to configure as the back office's. */
+  get url(): string {
+    return `https://127.0.0.1:${this.port}${this.basePath}`;
+  }
+
+  get caPem(): string {
+    return this.pki.caPem;
+  }
+
+  get rutaManifiesto(): string {
+    return `${this.basePath}/v1/pos/ads/manifest`;
+  }
+
+  /** Serves an image at a path and answers its SHA-256. */
+  ponerImagen(ruta: string, imagen: ImagenFalsa | Buffer): string {
+    const img = Buffer.isBuffer(imagen) ? { bytes: imagen } : imagen;
+    this.imagenes.set(ruta, img);
+    return crypto.createHash('sha256').update(img.bytes).digest('hex');
+  }
+
+  cuenta(ruta: string): number {
+    return this.solicitudes.filter((s) => s.path === ruta).length;
+  }
+
+  olvidarSolicitudes(): void {
+    this.solicitudes.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private atender(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'https://peer');
+    this.solicitudes.push({
+      method: req.method ?? '',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...req.headers },
+    });
+    req.resume();
+    if (url.pathname === this.rutaManifiesto && req.method === 'GET') {
+      this.responderManifiesto(req, res);
+      return;
+    }
+    const img = this.imagenes.get(url.pathname);
+    if (img && req.method === 'GET') {
+      this.responderImagen(url.pathname, img, res);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":{"code":"NOT_FOUND"}}');
+  }
+
+  private responderManifiesto(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+    const m = this.manifiesto;
+    const enviar = () => {
+      if (res.destroyed) return;
+      const etag = m.etag ?? null;
+      if ((m.responder304 ?? true) && etag && req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { etag }).end();
+        return;
+      }
+      const status = m.status ?? 200;
+      const cuerpo = typeof m.body === 'string' ? m.body : JSON.stringify(m.body ?? {});
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (etag && status === 200) headers['etag'] = etag;
+      res.writeHead(status, headers).end(cuerpo);
+    };
+    if (m.delayMs) setTimeout(enviar, m.delayMs);
+    else enviar();
+  }
+
+  private responderImagen(ruta: string, img: ImagenFalsa, res: import('node:http').ServerResponse): void {
+    const enviar = () => {
+      if (res.destroyed) return;
+      const status = img.status ?? 200;
+      if (!img.sinFin) {
+        res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': img.bytes.length }).end(img.bytes);
+        return;
+      }
+      const registro = { bytes: 0, cortada: false };
+      this.enviadosSinFin.set(ruta, registro);
+      res.writeHead(status, { 'content-type': 'application/octet-stream' });
+      res.on('close', () => {
+        if (!res.writableFinished) registro.cortada = true;
+      });
+      const bloque = Buffer.alloc(64 * 1024);
+      let primero = true;
+      const escribir = () => {
+        while (!res.destroyed) {
+          if (registro.bytes >= TOPE_SIN_FIN) {
+            res.end();
+            return;
+          }
+          const trozo = primero ? img.bytes : bloque;
+          primero = false;
+          registro.bytes += trozo.length;
+          if (!res.write(trozo)) {
+            res.once('drain', escribir);
+            return;
+          }
+        }
+      };
+      escribir();
+    };
+    if (img.delayMs) setTimeout(enviar, img.delayMs);
+    else enviar();
+  }
+}
