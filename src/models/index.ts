@@ -1,5 +1,8 @@
 // Every record class that crosses the bridge, by a name that survives
 // minification. Add each new model class here.
+import { AparienciaConfig } from './aparienciaConfig.js';
+import { AppThemeColor } from './appThemeColor.js';
+import { EscalaTexto } from './escalaTexto.js';
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage } from './comboComponente.js';
 import { ConfiguracionImpresora } from './configuracionImpresora.js';
@@ -90,4 +93,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   TurnoCaja,
   MovimientoCaja,
   PosAd,
+  AparienciaConfig,
+  AppThemeColor: AppThemeColor as unknown as abstract new (...args: never[]) => object,
+  EscalaTexto: EscalaTexto as unknown as abstract new (...args: never[]) => object,
 };

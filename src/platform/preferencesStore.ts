@@ -3,6 +3,7 @@
 // write inside a database transaction needs no waiting.
 import fs from 'node:fs';
 import path from 'node:path';
+import { RPC_EXCLUIDOS } from '../server/rpcRegistry.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
 
 export type PreferenceValue =
@@ -15,6 +16,9 @@ export type PreferenceValue =
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
 export class PreferencesStore {
+  /** Wiping every setting is never a page's call. */
+  static readonly [RPC_EXCLUIDOS] = ['clear'];
+
   private valores = new Map<string, PreferenceValue>();
   /** null: memory only (the store could not be opened). */
   readonly archivo: string | null;

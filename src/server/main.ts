@@ -1,14 +1,20 @@
-// Process entry: data folder, services, HTTP server.
+// Process entry: extra root certificate, data folder, preferences, services, HTTP server.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppDirectories } from '../platform/appDirectories.js';
+import { PreferencesStore } from '../platform/preferencesStore.js';
+import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { startServer } from './app.js';
 import { createRegistry } from './services.js';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
+  VynTlsHelper.asegurarCertificadosRaiz();
   const dirs = AppDirectories.use(AppDirectories.defaultDataDir());
+  // Opened before the first page asks for it; memory only when the file cannot be read.
+  const prefs = PreferencesStore.instance;
+  if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
   const port = Number.parseInt(process.env.VYN_PORT ?? '8440', 10);
   const host = process.env.VYN_HOST?.trim() || '127.0.0.1';
   const server = await startServer({

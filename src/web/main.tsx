@@ -1,4 +1,19 @@
+// Page entry: the start-up steps in order, then the root of the interface.
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/inter/900.css';
 import { createRoot } from 'react-dom/client';
-import { App } from './App.js';
+import { VynPosApp } from '../screens/vynPosApp.js';
+import { aplicarEstiloDeBarras, prepararApariencia } from './arranque.js';
 
-createRoot(document.getElementById('root')!).render(<App />);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  aplicarEstiloDeBarras();
+  const { repositorio, apariencia } = await prepararApariencia();
+  root.render(<VynPosApp repositorioApariencia={repositorio} aparienciaInicial={apariencia} />);
+}
+
+void main();

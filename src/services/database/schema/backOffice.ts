@@ -303,14 +303,22 @@ export function sqlCrearDisparador(d: Disparador): string {
   );
 }
 
-/** Every sales note and every order without an activity row gets a "pending" one. */
+/**
+ * Every sales note and every order without an activity row gets a "pending"
+ * one; rows that exist keep their state. Written as an anti-join, which reads
+ * each sale once and probes the queue's key, so that it stays cheap on every open.
+ */
 export const SQL_RELLENO_ACTIVIDAD: readonly string[] = [
   `INSERT OR IGNORE INTO ${ACTIVIDAD} (empresa_id, entity_type, local_id, state, updated_at)
    SELECT v.empresa_id, 'sale', v.id, 'pending', CURRENT_TIMESTAMP FROM ventas v
-    WHERE v.tipo_comprobante = '00' AND EXISTS (SELECT 1 FROM empresas e WHERE e.id = v.empresa_id)`,
+     LEFT JOIN ${ACTIVIDAD} a ON a.empresa_id = v.empresa_id AND a.entity_type = 'sale' AND a.local_id = v.id
+    WHERE v.tipo_comprobante = '00' AND a.local_id IS NULL AND v.id IS NOT NULL
+      AND EXISTS (SELECT 1 FROM empresas e WHERE e.id = v.empresa_id)`,
   `INSERT OR IGNORE INTO ${ACTIVIDAD} (empresa_id, entity_type, local_id, state, updated_at)
    SELECT p.empresa_id, 'order', p.id, 'pending', CURRENT_TIMESTAMP FROM pedidos p
-    WHERE EXISTS (SELECT 1 FROM empresas e WHERE e.id = p.empresa_id)`,
+     LEFT JOIN ${ACTIVIDAD} a ON a.empresa_id = p.empresa_id AND a.entity_type = 'order' AND a.local_id = p.id
+    WHERE a.local_id IS NULL AND p.id IS NOT NULL
+      AND EXISTS (SELECT 1 FROM empresas e WHERE e.id = p.empresa_id)`,
 ];
 
 export function _crearTablasSincronizacionBackOffice(db: BaseDatos): void {

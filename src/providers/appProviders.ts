@@ -1,0 +1,60 @@
+// The eight application-wide state objects, in the order the root declares them.
+import type { AparienciaConfig } from '../models/aparienciaConfig.js';
+import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
+import type { ChangeNotifier } from './changeNotifier.js';
+import { PreferenciasProvider } from './preferenciasProvider.js';
+import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
+import { EstadoProvisional, SesionProvisional, type SesionVista } from './provisionales.js';
+
+export interface AppProviders {
+  PreferenciasProvider: PreferenciasProvider;
+  SesionProvider: SesionVista;
+  CatalogoProvider: ChangeNotifier;
+  CarritoProvider: ChangeNotifier;
+  CajaProvider: ChangeNotifier;
+  KardexProvider: ChangeNotifier;
+  PedidosProvider: ChangeNotifier;
+  DescuentosProvider: ChangeNotifier;
+}
+
+export interface RaizDeEstados {
+  repositorioApariencia: AparienciaRepository;
+  aparienciaInicial: AparienciaConfig;
+}
+
+function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
+  tarea().catch((e: unknown) => console.debug(`[VynPosApp] ${nombre} falló:`, e));
+}
+
+export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[] {
+  const perezoso = (clave: keyof AppProviders & string): DeclaracionDeEstado => ({
+    clave,
+    inmediato: false,
+    crear: () => new EstadoProvisional(clave),
+  });
+  return [
+    {
+      clave: 'PreferenciasProvider',
+      inmediato: true,
+      crear: () => new PreferenciasProvider(raiz.repositorioApariencia, raiz.aparienciaInicial),
+      alCrear: (p) => sinEsperar('cargarPreferencias', () => (p as PreferenciasProvider).cargarPreferencias()),
+    },
+    {
+      clave: 'SesionProvider',
+      inmediato: true,
+      crear: () => new SesionProvisional(),
+      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvisional).inicializar()),
+    },
+    perezoso('CatalogoProvider'),
+    perezoso('CarritoProvider'),
+    perezoso('CajaProvider'),
+    perezoso('KardexProvider'),
+    perezoso('PedidosProvider'),
+    perezoso('DescuentosProvider'),
+  ];
+}
+
+/** The state objects of one generation of the root, the eager ones already built. */
+export function crearEstadosDeLaApp(raiz: RaizDeEstados, declaraciones = declaracionesDeEstado(raiz)): ProviderRegistry<AppProviders> {
+  return new ProviderRegistry<AppProviders>(declaraciones).iniciar();
+}

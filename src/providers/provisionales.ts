@@ -1,0 +1,57 @@
+// Stand-ins for the application-wide state objects whose subsystems are not
+// built yet; each is replaced in appProviders.ts by the real one.
+import { ChangeNotifier } from './changeNotifier.js';
+
+/** A state object that holds nothing yet. */
+export class EstadoProvisional extends ChangeNotifier {
+  constructor(readonly nombre: string) {
+    super();
+  }
+}
+
+/** What the shell reads of the session: the active company and user and the invoicing flag. */
+export interface SesionVista extends ChangeNotifier {
+  readonly empresaActiva: { readonly nombre: string } | null;
+  readonly usuarioActivo: { readonly nombre: string } | null;
+  readonly modoFacturacionActivo: boolean;
+  readonly inicializando: boolean;
+  inicializar(): Promise<void>;
+}
+
+/** The session until sign-in exists: nobody signed in, initialised at once. */
+export class SesionProvisional extends ChangeNotifier implements SesionVista {
+  readonly empresaActiva = null;
+  readonly usuarioActivo = null;
+  readonly modoFacturacionActivo = false;
+  private _inicializando = true;
+
+  get inicializando(): boolean {
+    return this._inicializando;
+  }
+
+  async inicializar(): Promise<void> {
+    this._inicializando = false;
+    this.notifyListeners();
+  }
+}
+
+/** Whether a receipt printer is set up, as the page last heard it. */
+export class EstadoImpresora extends ChangeNotifier {
+  private static actual: EstadoImpresora | null = null;
+  static get instance(): EstadoImpresora {
+    if (!EstadoImpresora.actual) EstadoImpresora.actual = new EstadoImpresora();
+    return EstadoImpresora.actual;
+  }
+
+  private _tieneImpresoraConfigurada = false;
+
+  get tieneImpresoraConfigurada(): boolean {
+    return this._tieneImpresoraConfigurada;
+  }
+
+  establecer(valor: boolean): void {
+    if (valor === this._tieneImpresoraConfigurada) return;
+    this._tieneImpresoraConfigurada = valor;
+    this.notifyListeners();
+  }
+}

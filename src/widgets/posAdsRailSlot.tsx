@@ -1,0 +1,4 @@
+// The rail's ad slot; shows nothing until the ad carousel is wired in.
+export function PosAdsRailSlot() {
+  return null;
+}
