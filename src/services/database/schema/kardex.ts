@@ -37,6 +37,8 @@ export const INDICES_KARDEX: readonly Indice[] = [
   { nombre: 'idx_kardex_opcion_item', tabla: 'kardex_movimientos', columnas: 'opcion_item_id' },
   { nombre: 'idx_kardex_tipo', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento' },
   { nombre: 'idx_kardex_origen', tabla: 'kardex_movimientos', columnas: 'empresa_id, origen_tipo, origen_id' },
+  // An item's movements in insertion order (the rowid ends every index): its last one in one step.
+  { nombre: 'idx_kardex_item_insercion', tabla: 'kardex_movimientos', columnas: 'empresa_id, producto_id, opcion_item_id' },
 ];
 
 /** The ledger table must be created; each of its indexes is best effort. */
