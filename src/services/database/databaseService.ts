@@ -22,6 +22,30 @@ import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './sch
 import { asegurarTablaFavoritos } from './schema/favoritos.js';
 import { IDX_COMPROBANTES_CORRELATIVO } from './schema/fiscales.js';
 import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
+import type { AreaPreparacion } from '../../models/areaPreparacion.js';
+import type { ComboComponente } from '../../models/comboComponente.js';
+import type { Espacio } from '../../models/espacio.js';
+import type { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
+import type { Producto } from '../../models/producto.js';
+import * as categorias from './categorias.js';
+import * as consultasProductos from './consultasProductos.js';
+import * as espacios from './espacios.js';
+import * as gruposOpciones from './gruposOpciones.js';
+import * as productos from './productos.js';
+import * as favoritos from './productosFavoritos.js';
+import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import type { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
+import type { Empresa } from '../../models/empresa.js';
+import type { KardexFiltro, KardexMovimiento } from '../../models/kardexMovimiento.js';
+import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
+import type { MetodoPago } from '../../models/metodoPago.js';
+import type { Usuario } from '../../models/usuario.js';
+import * as ajusteStock from './ajusteStock.js';
+import * as configuracionImpresoras from './configuracionImpresoras.js';
+import * as descuentos from './descuentos.js';
+import * as metodosPago from './metodosPago.js';
+import * as usuarios from './usuarios.js';
 import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
 import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import type { Venta } from '../../models/venta.js';
@@ -211,7 +235,352 @@ export class DatabaseService {
     db?.close();
   }
 
-  // Ventas: registro de la venta, pagos, división de tickets y cola de envío fiscal.
+  // Catálogo: productos, combos, códigos de barras, favoritos, categorías, grupos de opciones, espacios y áreas
+
+  async insertarProducto(producto: Producto, componentes: readonly ComboComponente[], opciones: productos.OpcionesInsertarProducto = {}): Promise<void> {
+    return this._conBase((db) => productos.insertarProducto(db, producto, componentes, opciones));
+  }
+
+  async actualizarProducto(
+    producto: Producto,
+    componentes: readonly ComboComponente[],
+    opciones: productos.OpcionesActualizarProducto = {},
+  ): Promise<boolean> {
+    return this._conBase((db) => productos.actualizarProducto(db, producto, componentes, opciones));
+  }
+
+  async validarVinculosGruposAProducto(
+    empresaId: string,
+    esCombo: boolean,
+    esPorPeso: boolean,
+    grupoIds: readonly string[],
+    productoId: string,
+  ): Promise<void> {
+    return this._conBase((db) => productos.validarVinculosGruposAProducto(db, empresaId, esCombo, esPorPeso, grupoIds, productoId));
+  }
+
+  async obtenerProductos(empresaId: string): Promise<Producto[]> {
+    return this._conBase((db) => consultasProductos.obtenerProductos(db, empresaId));
+  }
+
+  async obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null> {
+    return this._conBase((db) => consultasProductos.obtenerProductoPorId(db, productoId, empresaId));
+  }
+
+  async contarProductos(empresaId: string): Promise<number> {
+    return this._conBase((db) => consultasProductos.contarProductos(db, empresaId));
+  }
+
+  async obtenerProductosStockBajo(empresaId: string): Promise<Producto[]> {
+    return this._conBase((db) => consultasProductos.obtenerProductosStockBajo(db, empresaId));
+  }
+
+  async obtenerProductosInactivos(empresaId: string): Promise<Producto[]> {
+    return this._conBase((db) => consultasProductos.obtenerProductosInactivos(db, empresaId));
+  }
+
+  async obtenerComponentesCombos(empresaId: string): Promise<Map<string, ComboComponente[]>> {
+    return this._conBase((db) => consultasProductos.obtenerComponentesCombos(db, empresaId));
+  }
+
+  async obtenerComponentesCombo(comboProductoId: string, empresaId: string): Promise<ComboComponente[]> {
+    return this._conBase((db) => consultasProductos.obtenerComponentesCombo(db, comboProductoId, empresaId));
+  }
+
+  async obtenerProductosConVariantesControladas(empresaId: string): Promise<Set<string>> {
+    return this._conBase((db) => consultasProductos.obtenerProductosConVariantesControladas(db, empresaId));
+  }
+
+  async obtenerIdsGruposPorProducto(productoId: string): Promise<string[]> {
+    return this._conBase((db) => consultasProductos.obtenerIdsGruposPorProducto(db, productoId));
+  }
+
+  async productoRequiereSeleccionOpciones(productoId: string): Promise<boolean> {
+    return this._conBase((db) => consultasProductos.productoRequiereSeleccionOpciones(db, productoId));
+  }
+
+  async contarProductosVinculadosAGrupo(empresaId: string, grupoId: string): Promise<number> {
+    return this._conBase((db) => consultasProductos.contarProductosVinculadosAGrupo(db, empresaId, grupoId));
+  }
+
+  async buscarPorCodigoBarras(codigo: string, empresaId: string): Promise<Producto | null> {
+    return this._conBase((db) => consultasProductos.buscarPorCodigoBarras(db, codigo, empresaId));
+  }
+
+  async buscarCoincidenciasCodigoBarras(
+    codigo: string,
+    empresaId: string,
+    opciones: { incluirInactivos?: boolean } = {},
+  ): Promise<consultasProductos.CoincidenciaCatalogo[]> {
+    return this._conBase((db) => consultasProductos.buscarCoincidenciasCodigoBarras(db, codigo, empresaId, opciones));
+  }
+
+  async obtenerOpcionesConCodigoParaEtiquetas(empresaId: string, productoId: string): Promise<LabelOpcionDestino[]> {
+    return this._conBase((db) => consultasProductos.obtenerOpcionesConCodigoParaEtiquetas(db, empresaId, productoId));
+  }
+
+  async agregarAliasCodigoBarrasProducto(codigo: string, empresaId: string, productoId: string): Promise<boolean> {
+    return this._conBase((db) => productos.agregarAliasCodigoBarrasProducto(db, codigo, empresaId, productoId));
+  }
+
+  async darDeBajaProducto(
+    empresaId: string,
+    productoId: string,
+    motivo: string,
+    usuarioId: string | null,
+    usuarioNombre: string | null,
+  ): Promise<number> {
+    return this._conBase((db) => productos.darDeBajaProducto(db, empresaId, productoId, motivo, usuarioId, usuarioNombre));
+  }
+
+  async obtenerFavoritosIds(empresaId: string): Promise<string[]> {
+    return this._ejecutarConReintentoPerezoso((db) => favoritos.obtenerFavoritosIds(db, empresaId));
+  }
+
+  async insertarFavorito(productoId: string, empresaId: string): Promise<void> {
+    return this._ejecutarConReintentoPerezoso((db) => favoritos.insertarFavorito(db, productoId, empresaId));
+  }
+
+  async eliminarFavorito(productoId: string, empresaId: string): Promise<void> {
+    return this._ejecutarConReintentoPerezoso((db) => favoritos.eliminarFavorito(db, productoId, empresaId));
+  }
+
+  async actualizarOrdenFavoritosBatch(idsEnOrden: readonly string[], empresaId: string): Promise<void> {
+    return this._ejecutarConReintentoPerezoso((db) => favoritos.actualizarOrdenFavoritosBatch(db, idsEnOrden, empresaId));
+  }
+
+  async obtenerCategorias(empresaId: string): Promise<string[]> {
+    return this._conBase((db) => categorias.obtenerCategorias(db, empresaId));
+  }
+
+  async agregarCategoria(nombre: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => categorias.agregarCategoria(db, nombre, empresaId));
+  }
+
+  async eliminarCategoria(nombre: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => categorias.eliminarCategoria(db, nombre, empresaId));
+  }
+
+  async obtenerGruposOpciones(empresaId: string): Promise<GrupoOpcion[]> {
+    return this._conBase((db) => gruposOpciones.obtenerGruposOpciones(db, empresaId));
+  }
+
+  async obtenerGruposPorProducto(productoId: string): Promise<GrupoOpcion[]> {
+    return this._conBase((db) => gruposOpciones.obtenerGruposPorProducto(db, productoId));
+  }
+
+  async guardarGrupoConOpciones(grupo: GrupoOpcion, opciones: readonly OpcionItem[]): Promise<void> {
+    return this._conBase((db) => gruposOpciones.guardarGrupoConOpciones(db, grupo, opciones));
+  }
+
+  async cambiarEstadoGrupoOpcion(grupoId: string, activo: boolean): Promise<void> {
+    return this._conBase((db) => gruposOpciones.cambiarEstadoGrupoOpcion(db, grupoId, activo));
+  }
+
+  async eliminarGrupoOpcion(grupoId: string): Promise<void> {
+    return this._conBase((db) => gruposOpciones.eliminarGrupoOpcion(db, grupoId));
+  }
+
+  async obtenerEspacios(empresaId: string): Promise<Espacio[]> {
+    return this._conBase((db) => espacios.obtenerEspacios(db, empresaId));
+  }
+
+  async guardarEspacio(espacio: Espacio): Promise<void> {
+    return this._conBase((db) => espacios.guardarEspacio(db, espacio));
+  }
+
+  async crearEspaciosLote(lista: readonly Espacio[]): Promise<void> {
+    return this._conBase((db) => espacios.crearEspaciosLote(db, lista));
+  }
+
+  async reordenarEspacios(empresaId: string, ids: readonly string[]): Promise<void> {
+    return this._conBase((db) => espacios.reordenarEspacios(db, empresaId, ids));
+  }
+
+  async cambiarEstadoEspacio(espacioId: string, empresaId: string, activo: boolean): Promise<void> {
+    return this._conBase((db) => espacios.cambiarEstadoEspacio(db, espacioId, empresaId, activo));
+  }
+
+  async espacioTienePedidoAbierto(espacioId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => espacios.espacioTienePedidoAbierto(db, espacioId, empresaId));
+  }
+
+  async obtenerAreas(empresaId: string, opciones: { soloActivas?: boolean } = {}): Promise<AreaPreparacion[]> {
+    return this._conBase((db) => espacios.obtenerAreas(db, empresaId, opciones));
+  }
+
+  async guardarArea(area: AreaPreparacion): Promise<void> {
+    return this._conBase((db) => espacios.guardarArea(db, area));
+  }
+
+  async eliminarArea(areaId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => espacios.eliminarArea(db, areaId, empresaId));
+  }
+
+  async reordenarAreas(empresaId: string, ids: readonly string[]): Promise<void> {
+    return this._conBase((db) => espacios.reordenarAreas(db, empresaId, ids));
+  }
+
+  async cambiarEstadoArea(areaId: string, empresaId: string, activa: boolean): Promise<void> {
+    return this._conBase((db) => espacios.cambiarEstadoArea(db, areaId, empresaId, activa));
+  }
+
+  async obtenerMapeoCategoriasAreas(empresaId: string): Promise<Map<string, string>> {
+    return this._conBase((db) => espacios.obtenerMapeoCategoriasAreas(db, empresaId));
+  }
+
+  async obtenerCategoriasSinArea(empresaId: string): Promise<string[]> {
+    return this._conBase((db) => espacios.obtenerCategoriasSinArea(db, empresaId));
+  }
+
+  // Companies, users, credentials and audit; stock ledger; payment methods, promotions and printers
+
+  async obtenerEmpresas(): Promise<Empresa[]> {
+    return this._conBase((db) => usuarios.obtenerEmpresas(db));
+  }
+
+  async obtenerEmpresa(empresaId: string): Promise<Empresa | null> {
+    return this._conBase((db) => usuarios.obtenerEmpresa(db, empresaId));
+  }
+
+  async actualizarEmpresa(empresa: Empresa): Promise<void> {
+    return this._conBase((db) => usuarios.actualizarEmpresa(db, empresa));
+  }
+
+  async registrarEmpresaConAdmin(admin: Usuario, empresa: Empresa): Promise<void> {
+    return this._conBase((db) => usuarios.registrarEmpresaConAdmin(db, admin, empresa));
+  }
+
+  async obtenerUsuarios(empresaId: string): Promise<Usuario[]> {
+    return this._conBase((db) => usuarios.obtenerUsuarios(db, empresaId));
+  }
+
+  async obtenerUsuario(usuarioId: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuario(db, usuarioId));
+  }
+
+  async obtenerUsuarioPorEmail(email: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuarioPorEmail(db, email));
+  }
+
+  async obtenerUsuarioPorGoogleId(googleId: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuarioPorGoogleId(db, googleId));
+  }
+
+  async insertarUsuario(usuario: Usuario): Promise<void> {
+    return this._conBase((db) => usuarios.insertarUsuario(db, usuario));
+  }
+
+  async actualizarUsuario(usuario: Usuario): Promise<boolean> {
+    return this._conBase((db) => usuarios.actualizarUsuario(db, usuario));
+  }
+
+  async eliminarUsuario(usuarioId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.eliminarUsuario(db, usuarioId, empresaId));
+  }
+
+  async autenticarPorCredenciales(email: string, secreto: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.autenticarPorCredenciales(db, email, secreto));
+  }
+
+  async autenticarPorPin(empresaId: string, pin: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.autenticarPorPin(db, empresaId, pin));
+  }
+
+  async verificarPinUsuario(empresaId: string, pin: string, usuarioId: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.verificarPinUsuario(db, empresaId, pin, usuarioId));
+  }
+
+  async verificarPinAdmin(empresaId: string, pin: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.verificarPinAdmin(db, empresaId, pin));
+  }
+
+  async validarPasswordAdmin(empresaId: string, secreto: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.validarPasswordAdmin(db, empresaId, secreto));
+  }
+
+  async actualizarPasswordPorEmail(email: string, password: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.actualizarPasswordPorEmail(db, email, password));
+  }
+
+  /** Never fails: a failure is logged and the caller goes on. */
+  async registrarAuditoria(accion: string, detalle: string | null, empresaId: string, usuarioId: string): Promise<void> {
+    try {
+      await this._conBase((db) => usuarios.registrarAuditoria(db, accion, detalle, empresaId, usuarioId));
+    } catch (e) {
+      console.debug(`[DatabaseService] No se pudo registrar la auditoría ${accion}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Never fails. */
+  async migrarVendedoresSharedPreferences(empresaId: string): Promise<void> {
+    try {
+      await this._conBase((db) => usuarios.migrarVendedoresSharedPreferences(db, empresaId));
+    } catch (e) {
+      console.debug(`[DatabaseService] Migración de vendedores pendiente: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async registrarAjusteManualKardex(ajuste: ajusteStock.AjusteManualKardex): Promise<KardexMovimiento> {
+    return this._conBase((db) => ajusteStock.registrarAjusteManualKardex(db, ajuste));
+  }
+
+  async obtenerResumenKardex(
+    empresaId: string,
+    opciones: { opcionItemId?: string | null; productoId?: string | null } = {},
+  ): Promise<ajusteStock.ResumenKardex> {
+    return this._conBase((db) => ajusteStock.obtenerResumenKardex(db, empresaId, opciones));
+  }
+
+  async obtenerMovimientosKardex(empresaId: string, filtro: KardexFiltro, offset = 0): Promise<KardexMovimiento[]> {
+    return this._conBase((db) => ajusteStock.obtenerMovimientosKardex(db, empresaId, filtro, offset));
+  }
+
+  async getMetodosPago(empresaId: string, opciones: { soloActivos?: boolean } = {}): Promise<MetodoPago[]> {
+    return this._conBase((db) => metodosPago.getMetodosPago(db, empresaId, opciones));
+  }
+
+  async insertarMetodoPago(metodo: MetodoPago): Promise<void> {
+    return this._conBase((db) => metodosPago.insertarMetodoPago(db, metodo));
+  }
+
+  async actualizarMetodoPago(metodo: MetodoPago): Promise<void> {
+    return this._conBase((db) => metodosPago.actualizarMetodoPago(db, metodo));
+  }
+
+  async eliminarMetodoPago(metodoId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => metodosPago.eliminarMetodoPago(db, metodoId, empresaId));
+  }
+
+  async obtenerDescuentos(empresaId: string): Promise<DescuentoCatalogo[]> {
+    return this._conBase((db) => descuentos.obtenerDescuentos(db, empresaId));
+  }
+
+  async cambiarEstadoDescuento(empresaId: string, descuentoId: string, activo: boolean): Promise<void> {
+    return this._conBase((db) => descuentos.cambiarEstadoDescuento(db, empresaId, descuentoId, activo));
+  }
+
+  async guardarDescuento(descuento: DescuentoCatalogo): Promise<void> {
+    return this._conBase((db) => descuentos.guardarDescuento(db, descuento));
+  }
+
+  async getConfiguracionImpresora(empresaId: string): Promise<ConfiguracionImpresora> {
+    return this._conBase((db) => configuracionImpresoras.getConfiguracionImpresora(db, empresaId));
+  }
+
+  async guardarConfiguracionImpresora(config: ConfiguracionImpresora): Promise<void> {
+    return this._conBase((db) => configuracionImpresoras.guardarConfiguracionImpresora(db, config));
+  }
+
+  async getConfiguracionImpresoraEtiquetas(empresaId: string): Promise<LabelPrinterConfig | null> {
+    return this._conBase((db) => configuracionImpresoras.getConfiguracionImpresoraEtiquetas(db, empresaId));
+  }
+
+  async guardarConfiguracionImpresoraEtiquetas(config: LabelPrinterConfig, empresaId: string): Promise<void> {
+    return this._conBase((db) => configuracionImpresoras.guardarConfiguracionImpresoraEtiquetas(db, config, empresaId));
+  }
+
+  // Sales: registration, payments, ticket splits and the fiscal send queue
 
   /**
    * Stores a sale in one transaction and answers it numbered, with its
