@@ -16,6 +16,12 @@ import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
 import { esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
 import { _migrarCorrelativosVentasPrevias } from './migraciones/migrarCorrelativosVentasPrevias.js';
+import {
+  crearSnapshotRespaldoEn,
+  restaurarArchivoEn,
+  validarBaseCandidataEn,
+  type SnapshotRespaldo,
+} from './respaldo.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
 import { crearTablasTurnoCaja } from './schema/caja.js';
 import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './schema/definicion.js';
@@ -53,7 +59,7 @@ class Senal {
 
 export class DatabaseService {
   /** Never callable from the page: they hand out the file or the handle. */
-  static readonly [RPC_EXCLUIDOS] = ['ejecutarMantenimientoBase', 'asegurarTablaFavoritos'];
+  static readonly [RPC_EXCLUIDOS] = ['ejecutarMantenimientoBase', 'asegurarTablaFavoritos', 'crearSnapshotRespaldo', 'validarBaseCandidata', 'restaurarBaseDesde'];
 
   private static actual: DatabaseService | null = null;
 
@@ -191,6 +197,28 @@ export class DatabaseService {
     const db = this._database;
     this._database = null;
     db?.close();
+  }
+
+  // Respaldo y restauración. Server-side only: they take file paths.
+
+  /** A consistent copy of the database and of the local images it names, in the given folder. */
+  async crearSnapshotRespaldo(carpeta: string): Promise<SnapshotRespaldo> {
+    fs.mkdirSync(carpeta, { recursive: true });
+    const { documents, support } = AppDirectories.instance;
+    return this.ejecutarMantenimientoBase((ruta) =>
+      crearSnapshotRespaldoEn(ruta, carpeta, { carpetasPermitidas: [documents, support] }),
+    );
+  }
+
+  /** Raises when the file may not replace the live database (it is upgraded in place when older). */
+  async validarBaseCandidata(archivo: string): Promise<void> {
+    validarBaseCandidataEn(archivo);
+  }
+
+  /** Swaps a checked file in as the live database; answers the kept copy of the previous one. */
+  async restaurarBaseDesde(candidato: string): Promise<string> {
+    validarBaseCandidataEn(candidato);
+    return this.ejecutarMantenimientoBase((ruta) => restaurarArchivoEn(ruta, candidato));
   }
 }
 
