@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KardexFiltro } from '../../models/kardexMovimiento.js';
 import { ArgumentError, StateError } from '../../utils/errors.js';
 import {
@@ -71,8 +71,7 @@ const ajuste = (x: Partial<AjusteManualKardex> = {}): AjusteManualKardex => ({
   ...x,
 });
 
-const combos = vi.fn();
-const registrar = (db: BaseDatos, x: Partial<AjusteManualKardex> = {}) => registrarAjusteManualKardex(db, ajuste(x), combos);
+const registrar = (db: BaseDatos, x: Partial<AjusteManualKardex> = {}) => registrarAjusteManualKardex(db, ajuste(x));
 const producto = (db: BaseDatos, id: string) =>
   db.prepare('SELECT stock, precio_compra FROM productos WHERE id = ?').get(id) as { stock: number; precio_compra: number };
 const cuenta = (db: BaseDatos) => (db.prepare('SELECT COUNT(*) AS n FROM kardex_movimientos').get() as { n: number }).n;
@@ -123,14 +122,13 @@ describe('manual adjustment refusals', () => {
 describe('manual adjustment', () => {
   it('an entry moves the average and the purchase cost; an exit leaves the cost; combo costs follow product moves', async () => {
     const db = await base();
-    combos.mockClear();
+    insertar(db, 'combo_componentes', filas.componenteCombo('CC1', 'E1', 'P3', 'P1', { cantidad: 2 }));
     const entrada = registrar(db, { cantidad: 5, costoUnitario: 4 });
     expect(entrada).toMatchObject({ saldoCantidad: 15, saldoValorizado: 45, costoPromedioSaldo: 3, origenTipo: 'AJUSTE_MANUAL', origenId: null });
     expect(producto(db, 'P1')).toEqual({ stock: 15, precio_compra: 3 });
+    expect(producto(db, 'P3').precio_compra).toBe(6);
     registrar(db, { tipoMovimiento: 'AJUSTE_MERMA', cantidad: 50 });
     expect(producto(db, 'P1')).toEqual({ stock: -35, precio_compra: 3 });
-    expect(combos).toHaveBeenCalledTimes(2);
-    expect(combos).toHaveBeenCalledWith(db, 'E1');
   });
 
   it('takes the stored cost when none is given, and the reason exactly as received', async () => {

@@ -5,6 +5,7 @@ import { ArgumentError, StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
 import { _obtenerUltimoSaldoKardexTxn, _registrarMovimientoKardexTxn } from './kardexMotor.js';
+import { _recalcularCostosCombosTxn } from './productos.js';
 
 export const MENSAJES_AJUSTE = {
   cantidad: 'La cantidad debe ser un número mayor a cero.',
@@ -48,19 +49,12 @@ export interface AjusteManualKardex {
   readonly usuarioNombre: string | null;
 }
 
-/** Combo costs follow their components; supplied by the product writes. */
-export type RecalcularCostosCombos = (db: BaseDatos, empresaId: string) => void;
-
 /**
  * One manual movement in a transaction of its own, numbered across all manual
  * movements of the company; the item's stock (and, for an entry, its cost)
  * follows the movement.
  */
-export function registrarAjusteManualKardex(
-  db: BaseDatos,
-  a: AjusteManualKardex,
-  recalcularCostosCombos: RecalcularCostosCombos,
-): KardexMovimiento {
+export function registrarAjusteManualKardex(db: BaseDatos, a: AjusteManualKardex): KardexMovimiento {
   if (typeof a.cantidad !== 'number' || !Number.isFinite(a.cantidad) || a.cantidad <= 0) {
     throw new ArgumentError(MENSAJES_AJUSTE.cantidad, 'cantidad', a.cantidad);
   }
@@ -167,7 +161,7 @@ export function registrarAjusteManualKardex(
           `UPDATE productos SET stock = ?, precio_compra = CASE WHEN ? THEN ? ELSE precio_compra END, fecha_actualizacion = ?
            WHERE id = ? AND empresa_id = ?`,
         ).run(movimiento.saldoCantidad, esEntrada ? 1 : 0, movimiento.costoPromedioSaldo, isoLocal(ahora), a.productoId, a.empresaId);
-        recalcularCostosCombos(db, a.empresaId);
+        _recalcularCostosCombosTxn(db, a.empresaId);
       } else {
         db.prepare('UPDATE opciones_items SET stock = ?, precio_compra = CASE WHEN ? THEN ? ELSE precio_compra END WHERE id = ?').run(
           Math.trunc(movimiento.saldoCantidad),
@@ -262,14 +256,16 @@ export function obtenerMovimientosKardex(db: BaseDatos, empresaId: string, filtr
   }
   const tipo = filtro.tipoMovimiento ?? '';
   if (tipo !== '') {
+    // With a product its own index is the better path: the "+" keeps the type index out.
+    const columnaTipo = (filtro.productoId ?? '') !== '' ? '+tipo_movimiento' : 'tipo_movimiento';
     if (tipo.includes(',')) {
       const tipos = filtro.tiposMovimiento;
       // Only blank pieces: no type can match.
       if (tipos.length === 0) return [];
-      condiciones.push(`tipo_movimiento IN (${tipos.map(() => '?').join(', ')})`);
+      condiciones.push(`${columnaTipo} IN (${tipos.map(() => '?').join(', ')})`);
       args.push(...tipos);
     } else {
-      condiciones.push('tipo_movimiento = ?');
+      condiciones.push(`${columnaTipo} = ?`);
       args.push(tipo);
     }
   }

@@ -378,3 +378,20 @@ describe('user resolver', () => {
     expect(cuenta(db, 'usuarios')).toBe(0);
   });
 });
+
+describe('through the service', () => {
+  it('registers, signs in and lists users; what the page receives carries no PIN or password', async () => {
+    const p = await nueva();
+    const s = p.servicio;
+    const empresa = new Empresa({ id: 'E9', nombre: 'Bodega Rosita', rubro: 'bodega', moneda: 'PEN' });
+    await s.registrarEmpresaConAdmin(usuario({ id: 'A9', empresaId: 'E9', email: 'rosa@bodega.pe', pin: '2580', passwordHash: 'clave-rosa' }), empresa);
+    expect((await s.autenticarPorCredenciales('Rosa@Bodega.pe', 'clave-rosa'))?.id).toBe('A9');
+    expect((await s.autenticarPorPin('E9', '2580'))?.id).toBe('A9');
+    expect(await s.getMetodosPago('E9', { soloActivos: true })).toHaveLength(4);
+    const texto = serializar(await s.obtenerUsuarios('E9'));
+    expect(texto).not.toContain(VynSecurityUtils.hashearPin('2580', 'E9'));
+    expect(texto).not.toContain('$scrypt$');
+    const [enPagina] = deserializar<Usuario[]>(texto);
+    expect(enPagina).toMatchObject({ id: 'A9', tienePin: true, tienePassword: true });
+  });
+});
