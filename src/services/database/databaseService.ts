@@ -10,11 +10,19 @@
 // A write of several rows runs inside `db.transaction(...)` in its domain module.
 import fs from 'node:fs';
 import path from 'node:path';
+import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../../models/progresoImportacion.js';
+import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
+import { EventBus } from '../../platform/eventBus.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
-import { esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import {
+  importarLoteCatalogoPorTramos,
+  verificarCodigosDelArchivo,
+  type EntradaImportacionCatalogo,
+} from './importacionCatalogo.js';
 import { _migrarCorrelativosVentasPrevias } from './migraciones/migrarCorrelativosVentasPrevias.js';
 import {
   crearSnapshotRespaldoEn,
@@ -588,6 +596,31 @@ export class DatabaseService {
   async restaurarBaseDesde(candidato: string): Promise<string> {
     validarBaseCandidataEn(candidato);
     return this.ejecutarMantenimientoBase((ruta) => restaurarArchivoEn(ruta, candidato));
+  }
+
+  // Importación de catálogo
+
+  /**
+   * Writes a parsed catalogue workbook into one company in one transaction.
+   * Every other database access waits meanwhile; the progress reaches the
+   * callback and the page (server events) while the rows are written.
+   */
+  async importarLoteCatalogo(entrada: EntradaImportacionCatalogo): Promise<ResultadoImportacion> {
+    verificarCodigosDelArchivo(entrada.productos);
+    const onProgreso = (fraccion: number, texto: string) => {
+      entrada.onProgreso?.(fraccion, texto);
+      const progreso: ProgresoImportacionCatalogo = { empresaId: entrada.empresaId, fraccion, texto };
+      EventBus.instance.emit(IMPORTACION_CATALOGO_EVENTO, progreso);
+    };
+    return this.ejecutarMantenimientoBase(async (ruta) => {
+      const db = abrirConexion(ruta);
+      try {
+        configurarDiario(db);
+        return await importarLoteCatalogoPorTramos(db, { ...entrada, onProgreso });
+      } finally {
+        db.close();
+      }
+    });
   }
 }
 
