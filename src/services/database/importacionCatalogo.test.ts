@@ -10,7 +10,9 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { EventBus } from '../../platform/eventBus.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
+import { _revertirImpactoStockTxn } from './eliminacionVenta.js';
 import { importarLoteCatalogo, type EntradaImportacionCatalogo } from './importacionCatalogo.js';
+import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
 
@@ -291,6 +293,24 @@ describe('catalogue import: option rows', () => {
       ['AJUSTE_FALTANTE', 0, 3, 4],
     ]);
     expect(o.stock).toBe(4);
+  });
+
+  it('keeps an imported option stock when a sale made before the import is deleted later', () => {
+    importar({ productos: base(), modificadores: [opcion(3, { stockPropio: 10 })] });
+    const o = uno<{ id: string }>('SELECT id FROM opciones_items');
+    const padre = porNombre('Producto 2').id as string;
+    // A sale took one, as the sale registration records it.
+    const salida = _registrarMovimientoKardexTxn(db, {
+      documentoReferencia: 'NV01-1', empresaId: 'E1', motivo: 'Venta', origenId: 'V1', origenTipo: 'VENTA', costoUnitario: 0.5,
+      productoId: padre, tipoMovimiento: 'VENTA', usuarioId: 'U1', usuarioNombre: 'Rosa', cantidadSalida: 1, opcionItemId: o.id, varianteNombre: 'Grande',
+    });
+    db.prepare('UPDATE opciones_items SET stock = ? WHERE id = ?').run(salida.saldoCantidad, o.id);
+
+    importar({ productos: base(), modificadores: [opcion(3, { stockPropio: 50 })] });
+    _revertirImpactoStockTxn(db, {
+      documento: 'NV01-1', empresaId: 'E1', motivo: 'Venta eliminada', productoId: padre, cantidad: 1, costoUnitario: 0.5, ventaId: 'V1', opcionItemId: o.id, varianteNombre: 'Grande',
+    });
+    expect(uno<{ stock: number }>('SELECT stock FROM opciones_items').stock).toBe(51);
   });
 });
 
