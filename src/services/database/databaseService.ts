@@ -10,12 +10,26 @@
 // A write of several rows runs inside `db.transaction(...)` in its domain module.
 import fs from 'node:fs';
 import path from 'node:path';
+import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../../models/progresoImportacion.js';
+import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
+import { EventBus } from '../../platform/eventBus.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
-import { esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import {
+  importarLoteCatalogoPorTramos,
+  verificarCodigosDelArchivo,
+  type EntradaImportacionCatalogo,
+} from './importacionCatalogo.js';
 import { _migrarCorrelativosVentasPrevias } from './migraciones/migrarCorrelativosVentasPrevias.js';
+import {
+  crearSnapshotRespaldoEn,
+  restaurarArchivoEn,
+  validarBaseCandidataEn,
+  type SnapshotRespaldo,
+} from './respaldo.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
 import { crearTablasTurnoCaja } from './schema/caja.js';
 import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './schema/definicion.js';
@@ -161,6 +175,10 @@ export class DatabaseService {
     'verificarPinAdmin',
     'validarPasswordAdmin',
     'actualizarPasswordPorEmail',
+    // Backup and restore take file paths: server-side only.
+    'crearSnapshotRespaldo',
+    'validarBaseCandidata',
+    'restaurarBaseDesde',
   ];
 
   private static actual: DatabaseService | null = null;
@@ -929,6 +947,53 @@ export class DatabaseService {
 
   async obtenerNotasPendientes(empresaId: string): Promise<ComprobanteFiscal[]> {
     return this._conBase((db) => obtenerNotasPendientes(db, empresaId));
+  }
+
+  // Respaldo y restauración. Server-side only: they take file paths.
+
+  /** A consistent copy of the database and of the local images it names, in the given folder. */
+  async crearSnapshotRespaldo(carpeta: string): Promise<SnapshotRespaldo> {
+    fs.mkdirSync(carpeta, { recursive: true });
+    const { documents, support } = AppDirectories.instance;
+    return this.ejecutarMantenimientoBase((ruta) =>
+      crearSnapshotRespaldoEn(ruta, carpeta, { carpetasPermitidas: [documents, support] }),
+    );
+  }
+
+  /** Raises when the file may not replace the live database (it is upgraded in place when older). */
+  async validarBaseCandidata(archivo: string): Promise<void> {
+    validarBaseCandidataEn(archivo);
+  }
+
+  /** Swaps a checked file in as the live database; answers the kept copy of the previous one. */
+  async restaurarBaseDesde(candidato: string): Promise<string> {
+    validarBaseCandidataEn(candidato);
+    return this.ejecutarMantenimientoBase((ruta) => restaurarArchivoEn(ruta, candidato));
+  }
+
+  // Importación de catálogo
+
+  /**
+   * Writes a parsed catalogue workbook into one company in one transaction.
+   * Every other database access waits meanwhile; the progress reaches the
+   * callback and the page (server events) while the rows are written.
+   */
+  async importarLoteCatalogo(entrada: EntradaImportacionCatalogo): Promise<ResultadoImportacion> {
+    verificarCodigosDelArchivo(entrada.productos);
+    const onProgreso = (fraccion: number, texto: string) => {
+      entrada.onProgreso?.(fraccion, texto);
+      const progreso: ProgresoImportacionCatalogo = { empresaId: entrada.empresaId, fraccion, texto };
+      EventBus.instance.emit(IMPORTACION_CATALOGO_EVENTO, progreso);
+    };
+    return this.ejecutarMantenimientoBase(async (ruta) => {
+      const db = abrirConexion(ruta);
+      try {
+        configurarDiario(db);
+        return await importarLoteCatalogoPorTramos(db, { ...entrada, onProgreso });
+      } finally {
+        db.close();
+      }
+    });
   }
 }
 

@@ -38,7 +38,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   // Also run by the version-14 move of legacy sales into fiscal documents.
   _crearTablasFiscales: { nombre: '_crearTablasFiscales', ejecutar: _crearTablasFiscales, creacion: [15], actualizacion: [14], apertura: false, candidato: false },
   _crearTablaKardex: { nombre: '_crearTablaKardex', ejecutar: _crearTablaKardex, creacion: [12], actualizacion: [11], apertura: true, candidato: true },
-  _crearTablasCombos: { nombre: '_crearTablasCombos', ejecutar: _crearTablasCombos, creacion: [], actualizacion: [], apertura: true, candidato: true },
+  // Also before the back-office step of an upgrade, whose triggers watch a combo table.
+  _crearTablasCombos: { nombre: '_crearTablasCombos', ejecutar: _crearTablasCombos, creacion: [], actualizacion: [38, 39, 40], apertura: true, candidato: true },
   _crearTablaDescuentos: { nombre: '_crearTablaDescuentos', ejecutar: _crearTablaDescuentos, creacion: [], actualizacion: [22], apertura: true, candidato: true },
   // Runs in the open callback of every open, so also on a candidate, and in the lazy retry.
   asegurarTablaFavoritos: { nombre: 'asegurarTablaFavoritos', ejecutar: asegurarTablaFavoritos, creacion: [15], actualizacion: [15], apertura: true, candidato: true },
