@@ -28,6 +28,14 @@ export const RolUsuario = {
   },
 } as const;
 
+/** Domain of the e-mails of accounts created on the device without an address of their own. */
+export const SUFIJO_EMAIL_CUENTA_LOCAL = '@cuenta.vynpos.local';
+
+/** The e-mail of a local account: the local part lower-cased, without blanks, and the fixed suffix. */
+export function emailCuentaLocal(parteLocal: string): string {
+  return `${parteLocal.toLowerCase().replace(/\s+/g, '')}${SUFIJO_EMAIL_CUENTA_LOCAL}`;
+}
+
 export interface UsuarioDatos {
   id: string;
   empresaId: string;

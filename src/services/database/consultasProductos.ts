@@ -1,0 +1,350 @@
+// The read side of the catalogue: product lists with the stock of their
+// variants, combo availability, combo components, group links, the barcode
+// lookups and the options that can carry a label of their own.
+import { CoincidenciaCodigoBarras } from '../../models/coincidenciaCodigoBarras.js';
+import { ComboComponente } from '../../models/comboComponente.js';
+import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
+import { Producto } from '../../models/producto.js';
+import type { Row } from '../../utils/rowReaders.js';
+import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
+import type { BaseDatos } from './conexion.js';
+import { codigoOpcion } from './gruposOpciones.js';
+
+/** A barcode hit with the option records of this system. */
+export type CoincidenciaCatalogo = CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>;
+
+/** Products per variant-total query (one placeholder each). */
+const LOTE_VARIANTES = 800;
+
+/** Added to a component's stock before dividing, to absorb the rounding of the division. */
+const HOLGURA_DIVISION = 1e-7;
+
+const leerProductos = (filas: Row[]) => filas.map((f) => Producto.fromMap(f));
+
+/**
+ * The products with `stockTotalInventario` attached where they have active
+ * variant options keeping their own stock: own stock (when controlled) plus
+ * those options' stock. Others are returned as they are.
+ */
+export function _adjuntarStockTotalVariantes(db: BaseDatos, productos: readonly Producto[]): Producto[] {
+  if (productos.length === 0) return [...productos];
+  const totales = new Map<string, number>();
+  for (let i = 0; i < productos.length; i += LOTE_VARIANTES) {
+    const lote = productos.slice(i, i + LOTE_VARIANTES);
+    const filas = db
+      .prepare(
+        `SELECT p.id, p.stock, p.controla_stock, SUM(o.stock) AS stock_opciones
+           FROM productos p
+           JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+           JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.es_variante = 1
+           JOIN opciones_items o ON o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL
+          WHERE p.empresa_id = ? AND p.id IN (${lote.map(() => '?').join(', ')})
+          GROUP BY p.id`,
+      )
+      .all(lote[0]!.empresaId, ...lote.map((p) => p.id)) as {
+      id: string;
+      stock: number | null;
+      controla_stock: number | null;
+      stock_opciones: number | null;
+    }[];
+    for (const f of filas) {
+      const propio = (f.controla_stock ?? 1) === 1 ? (f.stock ?? 0) : 0;
+      totales.set(f.id, propio + (f.stock_opciones ?? 0));
+    }
+  }
+  return productos.map((p) => {
+    const total = totales.get(p.id);
+    return total === undefined ? p : p.copyWith({ stockTotalInventario: total });
+  });
+}
+
+/**
+ * The product ready for sale: a combo with the number of whole combos its
+ * components can make, its stock flag and its cost from the components; any
+ * other product with its variant total.
+ */
+export function _conDisponibilidadCombo(db: BaseDatos, producto: Producto): Producto {
+  if (!producto.esCombo) return _adjuntarStockTotalVariantes(db, [producto])[0]!;
+  const filas = db
+    .prepare(
+      `SELECT cc.cantidad, c.stock, c.precio_compra, c.activo, c.es_combo, c.controla_stock
+         FROM combo_componentes cc
+         LEFT JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
+        WHERE cc.empresa_id = ? AND cc.combo_producto_id = ?
+        ORDER BY cc.rowid`,
+    )
+    .all(producto.empresaId, producto.id) as {
+    cantidad: number | null;
+    stock: number | null;
+    precio_compra: number | null;
+    activo: number | null;
+    es_combo: number | null;
+    controla_stock: number | null;
+  }[];
+
+  let disponibles = Number.POSITIVE_INFINITY;
+  let costo = 0;
+  let llevaStock = false;
+  let valido = filas.length > 0;
+  for (const f of filas) {
+    const cantidad = f.cantidad ?? 0;
+    if (!(cantidad > 0) || (f.activo ?? 0) !== 1 || (f.es_combo ?? 0) === 1) {
+      valido = false;
+      break;
+    }
+    if ((f.controla_stock ?? 1) === 1) {
+      const alcanza = Math.floor(((f.stock ?? 0) + HOLGURA_DIVISION) / cantidad);
+      disponibles = Math.min(disponibles, Math.max(alcanza, 0));
+      llevaStock = true;
+    }
+    costo += (f.precio_compra ?? 0) * cantidad;
+  }
+  const stock = !valido || !llevaStock || !Number.isFinite(disponibles) ? 0 : disponibles;
+  return new Producto({ ...producto, controlaStock: valido ? llevaStock : true, stock, stockMinimo: 0, precioCompra: costo });
+}
+
+// --- Product lists ---
+
+/** The company's active products by name, with variant totals. */
+export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
+  const filas = db.prepare('SELECT * FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').all(empresaId) as Row[];
+  return _adjuntarStockTotalVariantes(db, leerProductos(filas));
+}
+
+export function obtenerProductoPorId(db: BaseDatos, productoId: string, empresaId: string): Producto | null {
+  const id = productoId.trim();
+  const empresa = empresaId.trim();
+  if (!id || !empresa) return null;
+  const fila = db.prepare('SELECT * FROM productos WHERE id = ? AND empresa_id = ? AND activo = 1 LIMIT 1').get(id, empresa) as
+    | Row
+    | undefined;
+  if (!fila) return null;
+  return _adjuntarStockTotalVariantes(db, [Producto.fromMap(fila)])[0]!;
+}
+
+export function contarProductos(db: BaseDatos, empresaId: string): number {
+  const f = db.prepare('SELECT COUNT(*) AS n FROM productos WHERE empresa_id = ? AND activo = 1').get(empresaId) as { n: number };
+  return f.n;
+}
+
+/**
+ * Controlled products at or below their minimum, and combos that cannot be
+ * sold: without components, or with a written-off component or one short of
+ * the quantity a combo takes.
+ */
+export function obtenerProductosStockBajo(db: BaseDatos, empresaId: string): Producto[] {
+  const filas = db
+    .prepare(
+      `SELECT p.* FROM productos p
+        WHERE p.empresa_id = ? AND p.activo = 1 AND p.controla_stock = 1 AND (
+              (p.es_combo = 0 AND p.stock <= p.stock_minimo)
+           OR (p.es_combo = 1 AND (
+                NOT EXISTS (SELECT 1 FROM combo_componentes cc WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id)
+             OR EXISTS (SELECT 1 FROM combo_componentes cc
+                          JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
+                         WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id
+                           AND (c.activo = 0 OR c.stock + 0.000001 < cc.cantidad)))))
+        ORDER BY p.stock ASC, p.nombre COLLATE NOCASE ASC`,
+    )
+    .all(empresaId) as Row[];
+  return leerProductos(filas);
+}
+
+export function obtenerProductosInactivos(db: BaseDatos, empresaId: string): Producto[] {
+  const filas = db.prepare('SELECT * FROM productos WHERE empresa_id = ? AND activo = 0 ORDER BY nombre ASC').all(empresaId) as Row[];
+  return leerProductos(filas);
+}
+
+// --- Combo components and group links ---
+
+/** Combo product id → its components in insertion order. */
+export function obtenerComponentesCombos(db: BaseDatos, empresaId: string): Map<string, ComboComponente[]> {
+  const filas = db
+    .prepare('SELECT * FROM combo_componentes WHERE empresa_id = ? ORDER BY combo_producto_id, rowid')
+    .all(empresaId) as Row[];
+  const mapa = new Map<string, ComboComponente[]>();
+  for (const f of filas) {
+    const c = ComboComponente.fromMap(f);
+    const lista = mapa.get(c.comboProductoId);
+    if (lista) lista.push(c);
+    else mapa.set(c.comboProductoId, [c]);
+  }
+  return mapa;
+}
+
+export function obtenerComponentesCombo(db: BaseDatos, comboProductoId: string, empresaId: string): ComboComponente[] {
+  const filas = db
+    .prepare('SELECT * FROM combo_componentes WHERE combo_producto_id = ? AND empresa_id = ? ORDER BY rowid')
+    .all(comboProductoId, empresaId) as Row[];
+  return filas.map((f) => ComboComponente.fromMap(f));
+}
+
+/** Ids of the active simple products with an active variant group whose active options keep stock. */
+export function obtenerProductosConVariantesControladas(db: BaseDatos, empresaId: string): Set<string> {
+  if (!empresaId) return new Set();
+  const filas = db
+    .prepare(
+      `SELECT DISTINCT p.id FROM productos p
+         JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+         JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.activo = 1 AND g.es_variante = 1
+        WHERE p.empresa_id = ? AND p.activo = 1 AND p.es_combo = 0
+          AND EXISTS (SELECT 1 FROM opciones_items o WHERE o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL)`,
+    )
+    .all(empresaId) as { id: string }[];
+  return new Set(filas.map((f) => f.id));
+}
+
+export function obtenerIdsGruposPorProducto(db: BaseDatos, productoId: string): string[] {
+  const filas = db
+    .prepare('SELECT grupo_id FROM producto_grupos_opciones WHERE producto_id = ? ORDER BY orden ASC')
+    .all(productoId) as { grupo_id: string }[];
+  return filas.map((f) => f.grupo_id);
+}
+
+/** True when a sale of the product has something to choose: the sale screen opens its sheet. */
+export function productoRequiereSeleccionOpciones(db: BaseDatos, productoId: string): boolean {
+  const fila = db
+    .prepare(
+      `SELECT 1 AS si FROM producto_grupos_opciones pg JOIN grupos_opciones g ON g.id = pg.grupo_id
+        WHERE pg.producto_id = ? AND g.activo = 1
+          AND (g.tipo = 'excluyente' OR g.cantidad_minima > 0
+               OR EXISTS (SELECT 1 FROM opciones_items o WHERE o.grupo_id = g.id AND o.activo = 1 AND (o.stock IS NULL OR o.stock > 0)))
+        LIMIT 1`,
+    )
+    .get(productoId);
+  return fila !== undefined;
+}
+
+export function contarProductosVinculadosAGrupo(db: BaseDatos, empresaId: string, grupoId: string): number {
+  const f = db
+    .prepare(
+      `SELECT COUNT(DISTINCT p.id) AS n FROM producto_grupos_opciones pg
+         JOIN productos p ON p.id = pg.producto_id
+         JOIN grupos_opciones g ON g.id = pg.grupo_id
+        WHERE pg.grupo_id = ? AND p.empresa_id = ? AND p.activo = 1 AND g.empresa_id = ?`,
+    )
+    .get(grupoId, empresaId, empresaId) as { n: number | null };
+  return f.n ?? 0;
+}
+
+// --- Barcode lookups ---
+
+/** The company's product rows whose barcode text holds the code as one of its pieces, in table order. */
+function productosConCodigo(db: BaseDatos, codigo: string, empresaId: string, soloActivos: boolean): Row[] {
+  const filas = db
+    .prepare(
+      `SELECT * FROM productos
+        WHERE empresa_id = ? AND codigo_barras LIKE ? ESCAPE '\\'${soloActivos ? ' AND activo = 1' : ''}
+        ORDER BY rowid`,
+    )
+    .all(empresaId, patronContiene(codigo)) as Row[];
+  return filas.filter((f) => tieneCodigoBarras(f.codigo_barras as string | null, codigo));
+}
+
+/** The first active product that carries the code, ready for sale; null when none does. */
+export function buscarPorCodigoBarras(db: BaseDatos, codigo: string, empresaId: string): Producto | null {
+  const buscado = codigo.trim();
+  if (!buscado) return null;
+  const fila = productosConCodigo(db, buscado, empresaId, true)[0];
+  return fila ? _conDisponibilidadCombo(db, Producto.fromMap(fila)) : null;
+}
+
+/**
+ * Every article that carries the code: products first (table order), then the
+ * options with that code of their own (by product, group and option name).
+ */
+export function buscarCoincidenciasCodigoBarras(
+  db: BaseDatos,
+  codigo: string,
+  empresaId: string,
+  { incluirInactivos = false }: { incluirInactivos?: boolean } = {},
+): CoincidenciaCatalogo[] {
+  const buscado = codigo.trim();
+  if (!buscado) return [];
+  const resultado: CoincidenciaCatalogo[] = productosConCodigo(db, buscado, empresaId, !incluirInactivos).map(
+    (f) => new CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>({ producto: _conDisponibilidadCombo(db, Producto.fromMap(f)) }),
+  );
+
+  const consulta = db
+    .prepare(
+      `SELECT p.*, o.*, g.* FROM opciones_items o
+         JOIN grupos_opciones g ON g.id = o.grupo_id
+         JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+         JOIN productos p ON p.id = pg.producto_id
+        WHERE g.empresa_id = ? AND p.empresa_id = ? AND o.codigo_barras LIKE ? ESCAPE '\\'
+          ${incluirInactivos ? '' : 'AND p.activo = 1 AND o.activo = 1 AND g.activo = 1'}
+        ORDER BY p.nombre ASC, g.nombre ASC, o.nombre ASC`,
+    )
+    .raw(true);
+  const columnas = consulta.columns();
+  for (const valores of consulta.all(empresaId, empresaId, patronContiene(buscado)) as unknown[][]) {
+    const partes: Record<string, Row> = { productos: {}, opciones_items: {}, grupos_opciones: {} };
+    columnas.forEach((c, i) => {
+      if (c.table) partes[c.table]![c.column ?? c.name] = valores[i];
+    });
+    if (codigoOpcion(partes.opciones_items!.codigo_barras as string | null) !== buscado) continue;
+    resultado.push(
+      new CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>({
+        producto: _conDisponibilidadCombo(db, Producto.fromMap(partes.productos!)),
+        grupo: GrupoOpcion.fromMap(partes.grupos_opciones!),
+        opcion: OpcionItem.fromMap(partes.opciones_items!),
+      }),
+    );
+  }
+  return resultado;
+}
+
+// --- Label targets ---
+
+/**
+ * The product's active options with a code of their own that name a complete
+ * article: options of a group beside which no other group asks for a choice.
+ */
+export function obtenerOpcionesConCodigoParaEtiquetas(db: BaseDatos, empresaId: string, productoId: string): LabelOpcionDestino[] {
+  const filas = db
+    .prepare(
+      `SELECT g.id AS grupo_id, g.nombre AS grupo_nombre, o.id AS opcion_id, o.nombre AS opcion_nombre,
+              o.codigo_barras, o.precio_adicional, o.tipo_precio, p.precio_venta
+         FROM productos p
+         JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+         JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.activo = 1
+         JOIN opciones_items o ON o.grupo_id = g.id AND o.activo = 1
+        WHERE p.id = ? AND p.empresa_id = ? AND p.activo = 1 AND o.codigo_barras IS NOT NULL
+        ORDER BY pg.orden ASC, g.nombre ASC, o.orden ASC, o.nombre ASC`,
+    )
+    .all(productoId, empresaId) as {
+    grupo_id: string;
+    grupo_nombre: string;
+    opcion_id: string;
+    opcion_nombre: string;
+    codigo_barras: string | null;
+    precio_adicional: number | null;
+    tipo_precio: string | null;
+    precio_venta: number | null;
+  }[];
+  const otroGrupoPideEleccion = db.prepare(
+    `SELECT 1 AS si FROM producto_grupos_opciones pg JOIN grupos_opciones g ON g.id = pg.grupo_id
+      WHERE pg.producto_id = ? AND g.empresa_id = ? AND g.activo = 1 AND g.id <> ?
+        AND (g.tipo = 'excluyente' OR g.cantidad_minima > 0)
+      LIMIT 1`,
+  );
+  const destinos: LabelOpcionDestino[] = [];
+  for (const f of filas) {
+    const codigo = codigoOpcion(f.codigo_barras);
+    if (!codigo) continue;
+    if (otroGrupoPideEleccion.get(productoId, empresaId, f.grupo_id) !== undefined) continue;
+    const extra = f.precio_adicional ?? 0;
+    destinos.push(
+      new LabelOpcionDestino({
+        grupoId: f.grupo_id,
+        opcionId: f.opcion_id,
+        grupoNombre: f.grupo_nombre,
+        opcionNombre: f.opcion_nombre,
+        codigoBarras: codigo,
+        precio: f.tipo_precio === 'fijo' ? extra : (f.precio_venta ?? 0) + extra,
+      }),
+    );
+  }
+  return destinos;
+}

@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import type { BaseDatos } from './conexion.js';
+import {
+  _validarReglasGrupoOpciones,
+  MENSAJE_GRUPO_COMPARTIDO,
+  MENSAJE_GRUPO_DE_OTRA_EMPRESA,
+  MENSAJE_OPCION_DE_OTRA_EMPRESA,
+  MENSAJE_STOCK_VARIANTE_PARCIAL,
+  MENSAJE_VARIANTE_SOLO_EXCLUYENTE,
+} from './gruposOpciones.js';
+import { filas, insertar } from './schema/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+
+const abiertas: BaseDePrueba[] = [];
+afterEach(async () => {
+  for (const p of abiertas.splice(0)) await p.cerrar();
+});
+
+async function base() {
+  const p = await abrirBaseDePrueba();
+  abiertas.push(p);
+  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  insertar(p.db, 'usuarios', filas.usuario('U1', 'E1'));
+  insertar(
+    p.db,
+    'productos',
+    filas.producto('P1', 'E1'),
+    filas.producto('P2', 'E1'),
+    filas.producto('P3', 'E1', { activo: 0 }),
+    filas.producto('P4', 'E1', { activo: 0 }),
+  );
+  return { db: p.db, s: p.servicio };
+}
+
+const grupo = (x: Partial<ConstructorParameters<typeof GrupoOpcion>[0]> = {}) =>
+  new GrupoOpcion({ id: 'G1', empresaId: 'E1', nombre: 'Tamaño', ...x });
+const op = (id: string, x: Partial<ConstructorParameters<typeof OpcionItem>[0]> = {}) =>
+  new OpcionItem({ id, grupoId: 'G1', nombre: `Opción ${id}`, ...x });
+
+const vincular = (db: BaseDatos, ...productos: string[]) =>
+  productos.forEach((p) => insertar(db, 'producto_grupos_opciones', { producto_id: p, grupo_id: 'G1' }));
+
+const opcionesGuardadas = (db: BaseDatos) =>
+  db.prepare('SELECT id, codigo_barras, stock, orden, activo, nombre FROM opciones_items WHERE grupo_id = ? ORDER BY orden').all('G1');
+
+describe('group rules', () => {
+  it.each<[string, GrupoOpcion, OpcionItem[], string | { tieneCodigos: boolean; stockPorVariante: boolean }]>([
+    ['a variant group of kind "adicional"', grupo({ esVariante: true, tipo: 'adicional' }), [], MENSAJE_VARIANTE_SOLO_EXCLUYENTE],
+    [
+      'a variant group where two of three active options keep stock',
+      grupo({ esVariante: true }),
+      [op('A', { stock: 1 }), op('B', { stock: 2 }), op('C')],
+      MENSAJE_STOCK_VARIANTE_PARCIAL,
+    ],
+    [
+      'the same group with the third option inactive',
+      grupo({ esVariante: true }),
+      [op('A', { stock: 1 }), op('B', { stock: 2 }), op('C', { activo: false })],
+      { tieneCodigos: false, stockPorVariante: true },
+    ],
+    [
+      'a plain group with stock and a code on an active option',
+      grupo(),
+      [op('A', { stock: 1, codigoBarras: ' 77 ' }), op('B')],
+      { tieneCodigos: true, stockPorVariante: false },
+    ],
+    ['a code on an inactive option only', grupo(), [op('A', { codigoBarras: '77', activo: false })], { tieneCodigos: false, stockPorVariante: false }],
+  ])('%s', (_caso, g, opciones, esperado) => {
+    if (typeof esperado === 'string') expect(() => _validarReglasGrupoOpciones(g, opciones)).toThrow(esperado);
+    else expect(_validarReglasGrupoOpciones(g, opciones)).toEqual(esperado);
+  });
+});
+
+describe('guardarGrupoConOpciones', () => {
+  it('stores the options in list order, updates kept ones in place and deletes the missing ones', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A', { orden: 7 }), op('B', { orden: 0 }), op('X')]);
+    insertar(db, 'kardex_movimientos', filas.kardex('K1', 'E1', 'P1', 'U1', { opcion_item_id: 'A' }));
+
+    await s.guardarGrupoConOpciones(grupo({ nombre: 'Talla' }), [op('C'), op('A', { nombre: 'Chico' }), op('B')]);
+    expect(opcionesGuardadas(db)).toMatchObject([
+      { id: 'C', orden: 0 },
+      { id: 'A', orden: 1, nombre: 'Chico' },
+      { id: 'B', orden: 2 },
+    ]);
+    expect(db.prepare('SELECT opcion_item_id FROM kardex_movimientos').get()).toEqual({ opcion_item_id: 'A' });
+    expect(db.prepare('SELECT nombre FROM grupos_opciones').all()).toEqual([{ nombre: 'Talla' }]);
+
+    await s.guardarGrupoConOpciones(grupo(), []);
+    expect(opcionesGuardadas(db)).toEqual([]);
+  });
+
+  it.each<[string, OpcionItem[], string]>([
+    [
+      'a new option with the unchanged code of another option',
+      [op('A', { codigoBarras: '100' }), op('N', { codigoBarras: '100' })],
+      'El código de barras "100" ya está asignado a otra opción de este grupo.',
+    ],
+    ['two new options with the same new code', [op('A', { codigoBarras: '100' }), op('N1', { codigoBarras: '300' }), op('N2', { codigoBarras: ' 300' })], 'El código de barras "300" está repetido.'],
+  ])('refuses %s', async (_caso, opciones, mensaje) => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A', { codigoBarras: '100' }), op('B', { codigoBarras: '200' })]);
+    await expect(s.guardarGrupoConOpciones(grupo(), opciones)).rejects.toThrow(mensaje);
+    expect(opcionesGuardadas(db)).toHaveLength(2);
+  });
+
+  it('accepts moving a code to another option and swapping two codes', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A', { codigoBarras: '100' }), op('B', { codigoBarras: '200' })]);
+    await s.guardarGrupoConOpciones(grupo(), [op('A', { codigoBarras: '200' }), op('B', { codigoBarras: '100' })]);
+    await s.guardarGrupoConOpciones(grupo(), [op('A'), op('B', { codigoBarras: '200' })]);
+    expect(opcionesGuardadas(db).map((o) => (o as { codigo_barras: string | null }).codigo_barras)).toEqual([null, '200']);
+  });
+
+  it('refuses a code held by a product of the company', async () => {
+    const { db, s } = await base();
+    db.prepare("UPDATE productos SET nombre = 'Leche', codigo_barras = 'L1, L2' WHERE id = 'P3'").run();
+    await expect(s.guardarGrupoConOpciones(grupo(), [op('A', { codigoBarras: 'L2' })])).rejects.toThrow(
+      'El código de barras "L2" ya pertenece al producto "Leche".',
+    );
+  });
+
+  describe('a group shared by two active products', () => {
+    const inicial = () => [op('A', { codigoBarras: '100', precioAdicional: 1 }), op('B')];
+    it.each<[string, OpcionItem[], boolean]>([
+      ['changing a price or a name', [op('A', { codigoBarras: '100', precioAdicional: 2, nombre: 'Otro' }), op('B')], true],
+      ['adding an active option with a code', [...inicial(), op('C', { codigoBarras: '300' })], false],
+      ['adding an inactive option with a code', [...inicial(), op('C', { codigoBarras: '300', activo: false })], true],
+      ['changing a code', [op('A', { codigoBarras: '101' }), op('B')], false],
+      ['deactivating an option that has a code', [op('A', { codigoBarras: '100', activo: false }), op('B')], false],
+      ['removing an option that has a code', [op('B'), op('C', { codigoBarras: '' })], false],
+    ])('%s ', async (_caso, opciones, aceptado) => {
+      const { db, s } = await base();
+      await s.guardarGrupoConOpciones(grupo(), inicial());
+      vincular(db, 'P1', 'P2', 'P3');
+      const guardar = s.guardarGrupoConOpciones(grupo(), opciones);
+      if (aceptado) await expect(guardar).resolves.toBeUndefined();
+      else await expect(guardar).rejects.toThrow(MENSAJE_GRUPO_COMPARTIDO);
+    });
+
+    it('accepts all of it when only one of the linked products is active', async () => {
+      const { db, s } = await base();
+      await s.guardarGrupoConOpciones(grupo(), inicial());
+      vincular(db, 'P1', 'P3', 'P4');
+      await s.guardarGrupoConOpciones(grupo(), [op('A', { codigoBarras: '101', activo: false }), op('C', { codigoBarras: '300' })]);
+      expect(opcionesGuardadas(db)).toHaveLength(2);
+    });
+  });
+
+  describe('a shared variant group whose options keep stock', () => {
+    const variante = grupo({ esVariante: true });
+    const inicial = () => [op('A', { stock: 5 }), op('B', { stock: 2 })];
+    it.each<[string, OpcionItem[], boolean]>([
+      ['renaming an option', [op('A', { stock: 5, nombre: 'S' }), op('B', { stock: 2 })], true],
+      ['changing an option stock', [op('A', { stock: 4 }), op('B', { stock: 2 })], false],
+      ['adding an option', [...inicial(), op('C', { stock: 0 })], false],
+      ['switching an option off', [op('A', { stock: 5 }), op('B', { stock: 2, activo: false })], false],
+    ])('%s ', async (_caso, opciones, aceptado) => {
+      const { db, s } = await base();
+      await s.guardarGrupoConOpciones(variante, inicial());
+      vincular(db, 'P1', 'P2');
+      const guardar = s.guardarGrupoConOpciones(variante, opciones);
+      if (aceptado) await expect(guardar).resolves.toBeUndefined();
+      else await expect(guardar).rejects.toThrow(MENSAJE_GRUPO_COMPARTIDO);
+    });
+
+    it('refuses turning a shared plain group into a variant group with stock', async () => {
+      const { db, s } = await base();
+      await s.guardarGrupoConOpciones(grupo(), inicial());
+      vincular(db, 'P1', 'P2');
+      await expect(s.guardarGrupoConOpciones(variante, inicial())).rejects.toThrow(MENSAJE_GRUPO_COMPARTIDO);
+    });
+  });
+
+  it('rolls the whole save back on a database error', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A'), op('B')]);
+    await expect(s.guardarGrupoConOpciones(grupo({ nombre: 'Nuevo' }), [op('A', { precioAdicional: -1 })])).rejects.toThrow(/CHECK/);
+    expect(opcionesGuardadas(db)).toHaveLength(2);
+    expect(db.prepare('SELECT nombre FROM grupos_opciones').get()).toEqual({ nombre: 'Tamaño' });
+  });
+
+  it('never takes over a group or an option of another company', async () => {
+    const { db, s } = await base();
+    insertar(db, 'grupos_opciones', filas.grupo('G9', 'E2', { nombre: 'Ajeno' }));
+    insertar(db, 'opciones_items', filas.opcion('O9', 'G9', { nombre: 'Ajena' }));
+    await expect(s.guardarGrupoConOpciones(grupo({ id: 'G9' }), [])).rejects.toThrow(MENSAJE_GRUPO_DE_OTRA_EMPRESA);
+    await expect(s.guardarGrupoConOpciones(grupo(), [op('O9')])).rejects.toThrow(MENSAJE_OPCION_DE_OTRA_EMPRESA);
+    expect(db.prepare("SELECT grupo_id, nombre FROM opciones_items WHERE id = 'O9'").get()).toEqual({ grupo_id: 'G9', nombre: 'Ajena' });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM grupos_opciones WHERE id = 'G1'").get()).toEqual({ n: 0 });
+  });
+
+  it('writes the options into the saved group whatever group they name', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A', {}), new OpcionItem({ id: 'B', grupoId: 'OTRO', nombre: 'B' })]);
+    expect(db.prepare('SELECT DISTINCT grupo_id FROM opciones_items').all()).toEqual([{ grupo_id: 'G1' }]);
+  });
+});
+
+describe('group lists, switch and deletion', () => {
+  it('lists every group for the manager and only active ones, with active options, for a product', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo({ nombre: 'B-Tamaño' }), [op('A', { nombre: 'Zeta' }), op('B', { activo: false })]);
+    await s.guardarGrupoConOpciones(new GrupoOpcion({ id: 'G2', empresaId: 'E1', nombre: 'A-Salsa' }), [
+      new OpcionItem({ id: 'S1', grupoId: 'G2', nombre: 'Ají' }),
+    ]);
+    insertar(db, 'producto_grupos_opciones', { producto_id: 'P1', grupo_id: 'G1', orden: 0 }, { producto_id: 'P1', grupo_id: 'G2', orden: 1 });
+    await s.cambiarEstadoGrupoOpcion('G2', false);
+
+    const todos = await s.obtenerGruposOpciones('E1');
+    expect(todos.map((g) => [g.nombre, g.activo, g.opciones.map((o) => o.id)])).toEqual([
+      ['A-Salsa', false, ['S1']],
+      ['B-Tamaño', true, ['A', 'B']],
+    ]);
+    const delProducto = await s.obtenerGruposPorProducto('P1');
+    expect(delProducto.map((g) => [g.id, g.opciones.map((o) => o.id)])).toEqual([['G1', ['A']]]);
+    expect(await s.obtenerGruposOpciones('E2')).toEqual([]);
+  });
+
+  it('deletes a group with its links and options, keeping the ledger rows without the option', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A'), op('B')]);
+    vincular(db, 'P1');
+    insertar(db, 'kardex_movimientos', filas.kardex('K1', 'E1', 'P1', 'U1', { opcion_item_id: 'A', variante_nombre: 'Opción A' }));
+    await s.eliminarGrupoOpcion('G1');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM opciones_items').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM producto_grupos_opciones').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT opcion_item_id, variante_nombre FROM kardex_movimientos').get()).toEqual({
+      opcion_item_id: null,
+      variante_nombre: 'Opción A',
+    });
+  });
+});
