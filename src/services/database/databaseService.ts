@@ -34,6 +34,24 @@ import * as espacios from './espacios.js';
 import * as gruposOpciones from './gruposOpciones.js';
 import * as productos from './productos.js';
 import * as favoritos from './productosFavoritos.js';
+import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
+import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
+import type { Venta } from '../../models/venta.js';
+import {
+  actualizarReintentoColaSunat,
+  asegurarColaVentasSunatPendientes,
+  eliminarDeColaSunat,
+  encolarVentaSunat,
+  obtenerColaSunatPendiente,
+  obtenerNotasPendientes,
+} from './colaEnvio.js';
+import {
+  cancelarDivisionTicketSinCobros,
+  finalizarDivisionTicket,
+  obtenerDivisionTicketPendiente,
+  tieneDivisionTicketPendiente,
+} from './divisionTicket.js';
+import { obtenerStocksActualesDeVenta, obtenerUltimoCorrelativo, registrarVenta, type StocksActualesVenta } from './ventas.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -401,6 +419,84 @@ export class DatabaseService {
 
   async obtenerCategoriasSinArea(empresaId: string): Promise<string[]> {
     return this._conBase((db) => espacios.obtenerCategoriasSinArea(db, empresaId));
+  }
+
+  // Ventas: registro de la venta, pagos, división de tickets y cola de envío fiscal.
+
+  /**
+   * Stores a sale in one transaction and answers it numbered, with its
+   * payments as stored; a refusal stores nothing.
+   */
+  async registrarVenta(
+    venta: Venta,
+    divisionTicket: PersistenciaDivisionTicket | null = null,
+    pedidoId: string | null = null,
+    stockFinalConfirmado: ReadonlyMap<string, number> = new Map(),
+  ): Promise<Venta> {
+    return this._conBase((db) => {
+      this._asegurarColumnasSerieYCorrelativo(db);
+      return registrarVenta(db, { venta, division: divisionTicket, pedidoId, stockFinalConfirmado });
+    });
+  }
+
+  /** The last number used in a series of the company; 0 when none (or when it cannot be read). */
+  async obtenerUltimoCorrelativo(empresaId: string, serie: string): Promise<number> {
+    return this._conBase((db) => {
+      try {
+        return obtenerUltimoCorrelativo(db, empresaId, serie);
+      } catch (e) {
+        console.debug(`[DatabaseService] Error al obtener último correlativo: ${e instanceof Error ? e.message : String(e)}`);
+        return 0;
+      }
+    });
+  }
+
+  async obtenerStocksActualesDeVenta(
+    empresaId: string,
+    productoIds: Iterable<string>,
+    opcionIds: Iterable<string>,
+  ): Promise<StocksActualesVenta> {
+    return this._conBase((db) => obtenerStocksActualesDeVenta(db, empresaId, productoIds, opcionIds));
+  }
+
+  async tieneDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<boolean> {
+    return this._conBase((db) => tieneDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async obtenerDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<PersistenciaDivisionTicket | null> {
+    return this._conBase((db) => obtenerDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async finalizarDivisionTicket(empresaId: string, pedidoId: string | null, sesionId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => finalizarDivisionTicket(db, empresaId, pedidoId, sesionId, ventaId));
+  }
+
+  async cancelarDivisionTicketSinCobros(empresaId: string, sesionId: string): Promise<void> {
+    return this._conBase((db) => cancelarDivisionTicketSinCobros(db, empresaId, sesionId));
+  }
+
+  async encolarVentaSunat(empresaId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => encolarVentaSunat(db, empresaId, ventaId));
+  }
+
+  async asegurarColaVentasSunatPendientes(empresaId: string): Promise<number> {
+    return this._conBase((db) => asegurarColaVentasSunatPendientes(db, empresaId));
+  }
+
+  async obtenerColaSunatPendiente(empresaId: string): Promise<Record<string, unknown>[]> {
+    return this._conBase((db) => obtenerColaSunatPendiente(db, empresaId));
+  }
+
+  async actualizarReintentoColaSunat(colaId: string, ultimoError: string, proximoIntento: Date, reintentos: number): Promise<void> {
+    return this._conBase((db) => actualizarReintentoColaSunat(db, colaId, ultimoError, proximoIntento, reintentos));
+  }
+
+  async eliminarDeColaSunat(ventaId: string): Promise<void> {
+    return this._conBase((db) => eliminarDeColaSunat(db, ventaId));
+  }
+
+  async obtenerNotasPendientes(empresaId: string): Promise<ComprobanteFiscal[]> {
+    return this._conBase((db) => obtenerNotasPendientes(db, empresaId));
   }
 }
 
