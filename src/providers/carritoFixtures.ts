@@ -7,7 +7,7 @@ import { VynMathUtils } from '../utils/vynMathUtils.js';
 
 export function producto(d: Partial<ProductoDatos> & { id: string }): Producto {
   return new Producto({
-    empresaId: 'e1',
+    empresaId: 'E1',
     codigoBarras: '',
     nombre: d.id,
     descripcion: null,
@@ -31,7 +31,7 @@ export function opcion(d: ConstructorParameters<typeof OpcionSeleccionada>[0]): 
 
 export function promocion(d: Partial<ConstructorParameters<typeof DescuentoCatalogo>[0]> & { id: string }): DescuentoCatalogo {
   return new DescuentoCatalogo({
-    empresaId: 'e1',
+    empresaId: 'E1',
     nombre: d.id,
     tipo: 'porcentaje',
     valor: 10,
@@ -45,7 +45,7 @@ export function promocion(d: Partial<ConstructorParameters<typeof DescuentoCatal
 /** A stored sale line. */
 export function lineaVenta(d: Partial<ConstructorParameters<typeof ItemVenta>[0]> & { id: string; precioUnitario: number; cantidad: number }): ItemVenta {
   return new ItemVenta({
-    empresaId: 'e1',
+    empresaId: 'E1',
     ventaId: 'v0',
     productoId: `p-${d.id}`,
     productoNombre: d.id,

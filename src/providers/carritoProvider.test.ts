@@ -129,7 +129,7 @@ describe('cart lines', () => {
     expect(avisos()).toBe(0);
     c.eliminarItem(0);
     expect(c.items.map((l) => l.productoId)).toEqual(['p1']);
-    const cliente = new ClientePos({ id: 'c1', empresaId: 'e1' });
+    const cliente = new ClientePos({ id: 'c1', empresaId: 'E1' });
     c.seleccionarCliente(cliente);
     c.seleccionarCliente(cliente);
     expect(avisos()).toBe(2);
@@ -159,8 +159,8 @@ describe('cart lines', () => {
 
   it('loads an open order: skips cancelled lines, clears the customer, keeps ids, states and stamps', () => {
     const { c, avisos } = conContador(carritoCon([1, 1]));
-    c.seleccionarCliente(new ClientePos({ id: 'c1', empresaId: 'e1' }));
-    const base = { empresaId: 'e1', pedidoId: 'ped', productoId: 'p', precio: 2.5, cantidad: 2 };
+    c.seleccionarCliente(new ClientePos({ id: 'c1', empresaId: 'E1' }));
+    const base = { empresaId: 'E1', pedidoId: 'ped', productoId: 'p', precio: 2.5, cantidad: 2 };
     c.cargarItemsPedido([
       new PedidoItem({ ...base, id: 'a', nombre: 'A', estado: 'enviado', opcionItemId: 'o1', precioCompra: 1 }),
       new PedidoItem({ ...base, id: 'b', nombre: 'B', estado: 'anulado' }),
@@ -300,7 +300,7 @@ describe('cart totals and promotions', () => {
   describe('reloading a stored sale', () => {
     it('brings back the unexplained discount as a manual ticket discount', () => {
       const { c, avisos } = conContador();
-      c.seleccionarCliente(new ClientePos({ id: 'c', empresaId: 'e1' }));
+      c.seleccionarCliente(new ClientePos({ id: 'c', empresaId: 'E1' }));
       c.cargarItemsVenta(
         [lineaVenta({ id: 'a', cantidad: 2, precioUnitario: 10, pedidoItemId: 'pi', estadoEnvio: 'enviado' }), lineaVenta({ id: 'b', cantidad: 1, precioUnitario: 5 })],
         5,

@@ -522,7 +522,7 @@ export class CatalogoProvider extends ChangeNotifier {
       }
     }
     try {
-      const stocks = await this.base.obtenerStocksActualesDeVenta(empresaId, [...opcionIds], [...productoIds]);
+      const stocks = await this.base.obtenerStocksActualesDeVenta(empresaId, [...productoIds], [...opcionIds]);
       if (this._empresaIdCargada !== empresaId || this._generacionStock !== generacion) return;
 
       let cambio = false;
@@ -638,10 +638,10 @@ export class CatalogoProvider extends ChangeNotifier {
   ): Promise<void> {
     const existia = this._productos.some((p) => p.id === producto.id);
     if (existia) {
-      const ok = await this.base.actualizarProducto(producto, componentes, grupoIds, saldoConteoReactivacion, usuarioId, usuarioNombre);
+      const ok = await this.base.actualizarProducto(producto, componentes, { grupoIds, saldoConteoReactivacion, usuarioId, usuarioNombre });
       if (!ok) throw new StateError(MENSAJE_PRODUCTO_INACTIVO);
     } else {
-      await this.base.insertarProducto(producto, componentes, grupoIds, usuarioId, usuarioNombre);
+      await this.base.insertarProducto(producto, componentes, { grupoIds, usuarioId, usuarioNombre });
     }
     if (!this._esDeLaEmpresaCargada(producto.empresaId)) return;
     if (!this._reemplazarPorId([producto])) this._ponerProductos([producto, ...this._productos]);
@@ -723,8 +723,9 @@ export class CatalogoProvider extends ChangeNotifier {
     let categorias = this._categorias.filter((c) => c === CATEGORIA_TODOS || c.toLowerCase() !== clave);
     if (!categorias.includes(CATEGORIA_TODOS)) categorias = [CATEGORIA_TODOS, ...categorias];
     this._ponerCategorias(categorias);
-    if (this._productos.some((p) => p.categoria === n)) {
-      this._ponerProductos(this._productos.map((p) => (p.categoria === n ? sinCategoria(p) : p)));
+    // The store takes the category off every product that names it, trimmed and without regard to case.
+    if (this._productos.some((p) => normalizarCategoria(p.categoria) === clave)) {
+      this._ponerProductos(this._productos.map((p) => (normalizarCategoria(p.categoria) === clave ? sinCategoria(p) : p)));
     }
     this.notifyListeners();
   }

@@ -3,18 +3,12 @@
 // the real in-process services.
 import type { ComboComponente } from '../models/comboComponente.js';
 import type { Empresa } from '../models/empresa.js';
-import type { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
+import type { GrupoOpcion } from '../models/grupoOpcion.js';
 import type { LibroCatalogoImportacion } from '../models/libroCatalogoImportacion.js';
 import type { Producto } from '../models/producto.js';
 import type { ResultadoImportacion } from '../models/resultadoImportacion.js';
-
-/** Current stocks of what a sale touched, as the database holds them. */
-export interface StocksActualesDeVenta {
-  /** Option item id → its own stock (none when it keeps none). */
-  opciones: Map<string, number | null>;
-  /** Product id → its stock. */
-  productos: Map<string, number>;
-}
+import type { DatabaseService } from '../services/database/databaseService.js';
+import type { Remote } from '../web/rpc.js';
 
 export type ProgresoImportacion = (fraccion: number, texto: string) => void;
 
@@ -26,44 +20,32 @@ export interface EntradaImportacionCatalogo {
   usuarioNombre: string | null;
 }
 
-/** The database operations the catalogue calls. */
-export interface BaseCatalogo {
-  obtenerProductos(empresaId: string): Promise<Producto[]>;
-  obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null>;
-  obtenerCategorias(empresaId: string): Promise<string[]>;
-  obtenerGruposOpciones(empresaId: string): Promise<GrupoOpcion[]>;
-  obtenerProductosConVariantesControladas(empresaId: string): Promise<Set<string>>;
-  obtenerComponentesCombos(empresaId: string): Promise<Map<string, ComboComponente[]>>;
-  obtenerFavoritosIds(empresaId: string): Promise<string[]>;
-  insertarFavorito(productoId: string, empresaId: string): Promise<void>;
-  eliminarFavorito(productoId: string, empresaId: string): Promise<void>;
-  actualizarOrdenFavoritosBatch(ids: readonly string[], empresaId: string): Promise<void>;
-  obtenerGruposPorProducto(productoId: string): Promise<GrupoOpcion[]>;
-  obtenerIdsGruposPorProducto(productoId: string): Promise<string[]>;
-  productoRequiereSeleccionOpciones(productoId: string): Promise<boolean>;
-  obtenerStocksActualesDeVenta(empresaId: string, opcionIds: readonly string[], productoIds: readonly string[]): Promise<StocksActualesDeVenta>;
-  insertarProducto(
-    producto: Producto,
-    componentes: readonly ComboComponente[],
-    grupoIds: readonly string[] | null,
-    usuarioId: string | null,
-    usuarioNombre: string | null,
-  ): Promise<unknown>;
-  actualizarProducto(
-    producto: Producto,
-    componentes: readonly ComboComponente[],
-    grupoIds: readonly string[] | null,
-    saldoConteoReactivacion: number | null,
-    usuarioId: string | null,
-    usuarioNombre: string | null,
-  ): Promise<boolean>;
-  darDeBajaProducto(empresaId: string, productoId: string, motivo: string, usuarioId: string | null, usuarioNombre: string | null): Promise<number>;
-  agregarCategoria(nombre: string, empresaId: string): Promise<void>;
-  eliminarCategoria(nombre: string, empresaId: string): Promise<void>;
-  eliminarGrupoOpcion(grupoId: string): Promise<void>;
-  cambiarEstadoGrupoOpcion(grupoId: string, activo: boolean): Promise<void>;
-  guardarGrupoConOpciones(grupo: GrupoOpcion, opciones: readonly OpcionItem[]): Promise<void>;
-}
+/** The database operations the catalogue calls, as the page reaches them. */
+export type BaseCatalogo = Pick<
+  Remote<DatabaseService>,
+  | 'obtenerProductos'
+  | 'obtenerProductoPorId'
+  | 'obtenerCategorias'
+  | 'obtenerGruposOpciones'
+  | 'obtenerProductosConVariantesControladas'
+  | 'obtenerComponentesCombos'
+  | 'obtenerFavoritosIds'
+  | 'insertarFavorito'
+  | 'eliminarFavorito'
+  | 'actualizarOrdenFavoritosBatch'
+  | 'obtenerGruposPorProducto'
+  | 'obtenerIdsGruposPorProducto'
+  | 'productoRequiereSeleccionOpciones'
+  | 'obtenerStocksActualesDeVenta'
+  | 'insertarProducto'
+  | 'actualizarProducto'
+  | 'darDeBajaProducto'
+  | 'agregarCategoria'
+  | 'eliminarCategoria'
+  | 'eliminarGrupoOpcion'
+  | 'cambiarEstadoGrupoOpcion'
+  | 'guardarGrupoConOpciones'
+>;
 
 /** The bulk write of a parsed workbook, reporting its own progress from 0 to 1. */
 export type ImportadorCatalogo = (entrada: EntradaImportacionCatalogo, onProgreso: ProgresoImportacion) => Promise<ResultadoImportacion>;
