@@ -10,9 +10,11 @@ import { ItemVenta } from '../models/itemVenta.js';
 import type { PagoVentaBorrador } from '../models/pagoVentaBorrador.js';
 import { PagoVentaValidator } from '../models/pagoVentaValidator.js';
 import { PagoVenta, Venta } from '../models/venta.js';
+import type { DatabaseService } from '../services/database/databaseService.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { ArgumentError, FormatError } from '../utils/errors.js';
 import { redondear } from '../utils/vynMathUtils.js';
+import type { Remote } from '../web/rpc.js';
 
 export const MENSAJE_DIVISION_CON_PAGOS = 'Una venta dividida recibe sus pagos desde sus participantes.';
 export const MENSAJE_TOTAL_DIVISION_CAMBIO = 'El total del ticket cambió. Revisa nuevamente la división.';
@@ -21,15 +23,7 @@ export const MENSAJE_EFECTIVO_NO_CUBRE_TOTAL = 'El efectivo recibido no cubre el
 const VUELTO_MAXIMO_CENTIMOS = 2 ** 62;
 
 /** What finalisation needs of the database. */
-export interface BaseVentas {
-  obtenerUltimoCorrelativo(empresaId: string, serie: string): Promise<number>;
-  registrarVenta(
-    venta: Venta,
-    divisionTicket: PersistenciaDivisionTicket | null,
-    pedidoId: string | null,
-    stockFinalConfirmado: Map<string, number>,
-  ): Promise<Venta>;
-}
+export type BaseVentas = Pick<Remote<DatabaseService>, 'obtenerUltimoCorrelativo' | 'registrarVenta'>;
 
 /** Whether this terminal is linked to the invoicing back-end for the active account. */
 export interface VinculoFacturacion {
