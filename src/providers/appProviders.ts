@@ -1,16 +1,19 @@
 // The eight application-wide state objects, in the order the root declares them.
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
+import { CarritoProvider } from './carritoProvider.js';
+import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional, SesionProvisional, type SesionVista } from './provisionales.js';
+import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 
 export interface AppProviders {
   PreferenciasProvider: PreferenciasProvider;
   SesionProvider: SesionVista;
-  CatalogoProvider: ChangeNotifier;
-  CarritoProvider: ChangeNotifier;
+  CatalogoProvider: CatalogoProvider;
+  CarritoProvider: CarritoProvider;
   CajaProvider: ChangeNotifier;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
@@ -45,8 +48,8 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
       crear: () => new SesionProvisional(),
       alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvisional).inicializar()),
     },
-    perezoso('CatalogoProvider'),
-    perezoso('CarritoProvider'),
+    { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
+    { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     perezoso('CajaProvider'),
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),
