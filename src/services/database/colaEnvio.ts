@@ -5,6 +5,7 @@ import { isoLocal, isoUtc } from '../../utils/isoDate.js';
 import { fechaLeniente } from '../../utils/lectoresFila.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** One run of the queue transmits at most this many sales… */
 export const LIMITE_VENTAS_POR_RONDA = 15;
@@ -33,10 +34,11 @@ export function _encolarVentaSunatEnTransaccion(
   ventaId: string,
   { proximoIntento = null, reintentos = 0, ultimoError = null, fechaCreacion = null }: OpcionesEncolado = {},
 ): void {
-  const existe = db.prepare('SELECT id FROM cola_emision_sunat WHERE empresa_id = ? AND venta_id = ? LIMIT 1').get(empresaId, ventaId);
+  const existe = preparada(db, 'SELECT id FROM cola_emision_sunat WHERE empresa_id = ? AND venta_id = ? LIMIT 1').get(empresaId, ventaId);
   if (existe !== undefined) return;
   const ahora = isoUtc(new Date());
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO cola_emision_sunat (id, empresa_id, venta_id, reintentos, proximo_intento, ultimo_error, fecha_creacion)
      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
   ).run(idColaDeVenta(ventaId), empresaId, ventaId, reintentos, proximoIntento ? isoUtc(proximoIntento) : ahora, ultimoError, fechaCreacion ?? ahora);
@@ -62,19 +64,18 @@ interface DocumentoSinCola {
  */
 export function asegurarColaVentasSunatPendientes(db: BaseDatos, empresaId: string): number {
   return db.transaction(() => {
-    const documentos = db
-      .prepare(
-        `SELECT c.id, COALESCE(c.venta_id, c.id) AS venta, c.reintentos, c.proximo_intento_at, c.ultimo_error, c.created_at
-           FROM comprobantes c
-          WHERE c.empresa_id = ?
-            AND c.tipo_comprobante IN ('01', '03')
-            AND c.sunat_estado IN ('PENDIENTE', 'ENVIANDO', 'ERROR_TECNICO')
-            AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = COALESCE(c.venta_id, c.id) AND v.empresa_id = c.empresa_id)
-            AND NOT EXISTS (SELECT 1 FROM cola_emision_sunat q WHERE q.empresa_id = c.empresa_id AND q.venta_id = COALESCE(c.venta_id, c.id))
-          ORDER BY COALESCE(c.plazo_envio_limite, '${SIN_PLAZO}') ASC, c.fecha_emision ASC
-          LIMIT ${LIMITE_REENCOLADO}`,
-      )
-      .all(empresaId) as DocumentoSinCola[];
+    const documentos = preparada(
+      db,
+      `SELECT c.id, COALESCE(c.venta_id, c.id) AS venta, c.reintentos, c.proximo_intento_at, c.ultimo_error, c.created_at
+         FROM comprobantes c
+        WHERE c.empresa_id = ?
+          AND c.tipo_comprobante IN ('01', '03')
+          AND c.sunat_estado IN ('PENDIENTE', 'ENVIANDO', 'ERROR_TECNICO')
+          AND EXISTS (SELECT 1 FROM ventas v WHERE v.id = COALESCE(c.venta_id, c.id) AND v.empresa_id = c.empresa_id)
+          AND NOT EXISTS (SELECT 1 FROM cola_emision_sunat q WHERE q.empresa_id = c.empresa_id AND q.venta_id = COALESCE(c.venta_id, c.id))
+        ORDER BY COALESCE(c.plazo_envio_limite, '${SIN_PLAZO}') ASC, c.fecha_emision ASC
+        LIMIT ${LIMITE_REENCOLADO}`,
+    ).all(empresaId) as DocumentoSinCola[];
     for (const d of documentos) {
       try {
         // Each document on a savepoint of its own: one that cannot be queued does not stop the others.
@@ -101,29 +102,27 @@ export function asegurarColaVentasSunatPendientes(db: BaseDatos, empresaId: stri
  */
 export function obtenerColaSunatPendiente(db: BaseDatos, empresaId: string): Row[] {
   const ahora = new Date();
-  return db
-    .prepare(
-      `SELECT q.*, (SELECT MIN(c.plazo_envio_limite) FROM comprobantes c WHERE c.venta_id = q.venta_id) AS plazo_envio_limite
-         FROM cola_emision_sunat q
-        WHERE q.empresa_id = ? AND (q.proximo_intento <= ? OR q.proximo_intento <= ?)
-        ORDER BY COALESCE(plazo_envio_limite, '${SIN_PLAZO}') ASC, q.fecha_creacion ASC
-        LIMIT ${LIMITE_VENTAS_POR_RONDA}`,
-    )
-    .all(empresaId, isoUtc(ahora), isoLocal(ahora)) as Row[];
+  return preparada(
+    db,
+    `SELECT q.*, (SELECT MIN(c.plazo_envio_limite) FROM comprobantes c WHERE c.venta_id = q.venta_id) AS plazo_envio_limite
+       FROM cola_emision_sunat q
+      WHERE q.empresa_id = ? AND (q.proximo_intento <= ? OR q.proximo_intento <= ?)
+      ORDER BY COALESCE(plazo_envio_limite, '${SIN_PLAZO}') ASC, q.fecha_creacion ASC
+      LIMIT ${LIMITE_VENTAS_POR_RONDA}`,
+  ).all(empresaId, isoUtc(ahora), isoLocal(ahora)) as Row[];
 }
 
 /** Credit and debit notes due for transmission; a row that cannot be read is skipped. */
 export function obtenerNotasPendientes(db: BaseDatos, empresaId: string): ComprobanteFiscal[] {
   const ahora = new Date();
-  const filas = db
-    .prepare(
-      `SELECT * FROM comprobantes
-        WHERE empresa_id = ? AND tipo_comprobante IN ('07', '08') AND sunat_estado IN ('PENDIENTE', 'ENVIANDO')
-          AND (proximo_intento_at IS NULL OR proximo_intento_at <= ? OR proximo_intento_at <= ?)
-        ORDER BY plazo_envio_limite ASC, fecha_emision ASC
-        LIMIT ${LIMITE_NOTAS_POR_RONDA}`,
-    )
-    .all(empresaId, isoUtc(ahora), isoLocal(ahora)) as Row[];
+  const filas = preparada(
+    db,
+    `SELECT * FROM comprobantes
+      WHERE empresa_id = ? AND tipo_comprobante IN ('07', '08') AND sunat_estado IN ('PENDIENTE', 'ENVIANDO')
+        AND (proximo_intento_at IS NULL OR proximo_intento_at <= ? OR proximo_intento_at <= ?)
+      ORDER BY plazo_envio_limite ASC, fecha_emision ASC
+      LIMIT ${LIMITE_NOTAS_POR_RONDA}`,
+  ).all(empresaId, isoUtc(ahora), isoLocal(ahora)) as Row[];
   const notas: ComprobanteFiscal[] = [];
   for (const fila of filas) {
     try {
@@ -143,7 +142,7 @@ export function actualizarReintentoColaSunat(
   proximoIntento: Date,
   reintentos: number,
 ): void {
-  db.prepare('UPDATE cola_emision_sunat SET reintentos = ?, proximo_intento = ?, ultimo_error = ? WHERE id = ?').run(
+  preparada(db, 'UPDATE cola_emision_sunat SET reintentos = ?, proximo_intento = ?, ultimo_error = ? WHERE id = ?').run(
     reintentos,
     isoUtc(proximoIntento),
     ultimoError,
@@ -153,5 +152,5 @@ export function actualizarReintentoColaSunat(
 
 /** Takes a sale out of the queue, whatever the company. */
 export function eliminarDeColaSunat(db: BaseDatos, ventaId: string): void {
-  db.prepare('DELETE FROM cola_emision_sunat WHERE venta_id = ?').run(ventaId);
+  preparada(db, 'DELETE FROM cola_emision_sunat WHERE venta_id = ?').run(ventaId);
 }

@@ -433,7 +433,7 @@ export class DatabaseService {
     return this._conBase((db) => espacios.obtenerCategoriasSinArea(db, empresaId));
   }
 
-  // Ventas: registro de la venta, pagos, división de tickets y cola de envío fiscal.
+  // Sales: registration, payments, ticket splits and the fiscal send queue
 
   /**
    * Stores a sale in one transaction and answers it numbered, with its

@@ -9,6 +9,7 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 // ---------------------------------------------------------------------------
 // Comparison forms: what was split must be exactly what is charged.
@@ -72,23 +73,21 @@ export function _descartarDivisionesAbiertasSinCobrosTxn(
   { sesionId = null }: { sesionId?: string | null } = {},
 ): number {
   const filtro = sesionId !== null ? { sql: 'id = ?', valores: [sesionId] } : filtroPedido(pedidoId);
-  const r = db
-    .prepare(
-      `DELETE FROM division_ticket_sesiones AS s
-        WHERE s.empresa_id = ? AND s.estado = 'abierta' AND s.${filtro.sql}
-          AND NOT EXISTS (SELECT 1 FROM division_ticket_hijos h
-                           WHERE h.sesion_id = s.id AND h.empresa_id = s.empresa_id
-                             AND (h.estado = 'pagado' OR h.venta_id IS NOT NULL))`,
-    )
-    .run(empresaId, ...filtro.valores);
+  const r = preparada(
+    db,
+    `DELETE FROM division_ticket_sesiones AS s
+      WHERE s.empresa_id = ? AND s.estado = 'abierta' AND s.${filtro.sql}
+        AND NOT EXISTS (SELECT 1 FROM division_ticket_hijos h
+                         WHERE h.sesion_id = s.id AND h.empresa_id = s.empresa_id
+                           AND (h.estado = 'pagado' OR h.venta_id IS NOT NULL))`,
+  ).run(empresaId, ...filtro.valores);
   return r.changes;
 }
 
 function hayDivisionAbierta(db: BaseDatos, empresaId: string, pedidoId: string | null): boolean {
   const filtro = filtroPedido(pedidoId);
   return (
-    db
-      .prepare(`SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND ${filtro.sql} LIMIT 1`)
+    preparada(db, `SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND ${filtro.sql} LIMIT 1`)
       .get(empresaId, ...filtro.valores) !== undefined
   );
 }
@@ -111,7 +110,7 @@ export function _registrarHijoDivisionTxn(db: BaseDatos, snapshot: PersistenciaD
   if (snapshot.sesionId.trim() === '' || snapshot.ticketId.trim() === '') {
     throw new FormatError('La división no tiene identificadores válidos.');
   }
-  if (db.prepare('SELECT id FROM empresas WHERE id = ? LIMIT 1').get(empresaId) === undefined) {
+  if (preparada(db, 'SELECT id FROM empresas WHERE id = ? LIMIT 1').get(empresaId) === undefined) {
     throw new StateError('La empresa activa no es válida.');
   }
   const validacion = DivisionTicketValidator.validar(snapshot);
@@ -126,7 +125,7 @@ export function _registrarHijoDivisionTxn(db: BaseDatos, snapshot: PersistenciaD
     throw new StateError('El comprobante no coincide con el ticket seleccionado.');
   }
   if (snapshot.pedidoId !== null) {
-    const pedido = db.prepare('SELECT estado FROM pedidos WHERE id = ? AND empresa_id = ? LIMIT 1').get(snapshot.pedidoId, empresaId) as
+    const pedido = preparada(db, 'SELECT estado FROM pedidos WHERE id = ? AND empresa_id = ? LIMIT 1').get(snapshot.pedidoId, empresaId) as
       | { estado: string | null }
       | undefined;
     if (pedido?.estado !== 'abierto') throw new StateError('El pedido ya no está abierto y no se puede cobrar esta división.');
@@ -136,8 +135,7 @@ export function _registrarHijoDivisionTxn(db: BaseDatos, snapshot: PersistenciaD
   if (!formasIguales(lineasHijo, lineasVenta)) throw new StateError('Los productos cobrados no coinciden con el ticket.');
 
   const ahora = isoLocal(new Date());
-  const sesion = db
-    .prepare('SELECT estado, snapshot_json FROM division_ticket_sesiones WHERE id = ? AND empresa_id = ? LIMIT 1')
+  const sesion = preparada(db, 'SELECT estado, snapshot_json FROM division_ticket_sesiones WHERE id = ? AND empresa_id = ? LIMIT 1')
     .get(snapshot.sesionId, empresaId) as { estado: string; snapshot_json: string } | undefined;
   if (!sesion) {
     crearSesion(db, snapshot, empresaId, ahora);
@@ -149,8 +147,7 @@ export function _registrarHijoDivisionTxn(db: BaseDatos, snapshot: PersistenciaD
     }
   }
 
-  const fila = db
-    .prepare('SELECT estado, total_centimos, asignacion_json FROM division_ticket_hijos WHERE sesion_id = ? AND id = ? AND empresa_id = ? LIMIT 1')
+  const fila = preparada(db, 'SELECT estado, total_centimos, asignacion_json FROM division_ticket_hijos WHERE sesion_id = ? AND id = ? AND empresa_id = ? LIMIT 1')
     .get(snapshot.sesionId, hijo.id, empresaId) as { estado: string; total_centimos: number; asignacion_json: string } | undefined;
   if (fila?.estado !== 'pendiente') throw new StateError('Este ticket ya fue cobrado o no pertenece a la sesión.');
   if (fila.total_centimos !== DineroCentimos.desdeMonto(venta.total)) throw new StateError('El total del ticket cambió. Revisa la división.');
@@ -163,11 +160,13 @@ function crearSesion(db: BaseDatos, snapshot: PersistenciaDivisionTicket, empres
   if (hayDivisionAbierta(db, empresaId, snapshot.pedidoId)) {
     throw new StateError('Ya existe una división pendiente. Reanúdala antes de iniciar otra.');
   }
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO division_ticket_sesiones (id, empresa_id, pedido_id, estado, snapshot_json, fecha_creacion, fecha_actualizacion)
      VALUES (?, ?, ?, 'abierta', ?, ?, ?)`,
   ).run(snapshot.sesionId, empresaId, snapshot.pedidoId, snapshot.encode(), ahora, ahora);
-  const insertarHijo = db.prepare(
+  const insertarHijo = preparada(
+    db,
     `INSERT INTO division_ticket_hijos (id, sesion_id, empresa_id, orden, estado, venta_id, total_centimos, asignacion_json, fecha_actualizacion)
      VALUES (?, ?, ?, ?, 'pendiente', NULL, ?, ?, ?)`,
   );
@@ -190,12 +189,11 @@ function asignacionIgual(json: string, hijo: BorradorTicketDividido, empresaId: 
 
 /** Marks the charged child paid with its sale; a child paid meanwhile refuses the sale. */
 export function _marcarHijoDivisionPagadoTxn(db: BaseDatos, snapshot: PersistenciaDivisionTicket, venta: Venta): void {
-  const r = db
-    .prepare(
-      `UPDATE division_ticket_hijos SET estado = 'pagado', venta_id = ?, fecha_actualizacion = ?
-        WHERE sesion_id = ? AND id = ? AND empresa_id = ? AND estado = 'pendiente'`,
-    )
-    .run(venta.id, isoLocal(new Date()), snapshot.sesionId, snapshot.ticketId, venta.empresaId);
+  const r = preparada(
+    db,
+    `UPDATE division_ticket_hijos SET estado = 'pagado', venta_id = ?, fecha_actualizacion = ?
+      WHERE sesion_id = ? AND id = ? AND empresa_id = ? AND estado = 'pendiente'`,
+  ).run(venta.id, isoLocal(new Date()), snapshot.sesionId, snapshot.ticketId, venta.empresaId);
   if (r.changes !== 1) throw new StateError('El ticket ya se registró; no se duplicó el cobro.');
 }
 
@@ -218,16 +216,14 @@ export function obtenerDivisionTicketPendiente(
   return db.transaction(() => {
     _descartarDivisionesAbiertasSinCobrosTxn(db, empresaId, pedidoId);
     const filtro = filtroPedido(pedidoId);
-    const sesion = db
-      .prepare(
-        `SELECT * FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND ${filtro.sql}
-          ORDER BY fecha_actualizacion DESC LIMIT 1`,
-      )
-      .get(empresaId, ...filtro.valores) as { snapshot_json: string } | undefined;
+    const sesion = preparada(
+      db,
+      `SELECT * FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND ${filtro.sql}
+        ORDER BY fecha_actualizacion DESC LIMIT 1`,
+    ).get(empresaId, ...filtro.valores) as { snapshot_json: string } | undefined;
     if (!sesion) return null;
     const snapshot = PersistenciaDivisionTicket.decode(sesion.snapshot_json);
-    const hijos = db
-      .prepare('SELECT id, venta_id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? ORDER BY orden ASC')
+    const hijos = preparada(db, 'SELECT id, venta_id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? ORDER BY orden ASC')
       .all(snapshot.sesionId, empresaId) as { id: string; venta_id: string | null }[];
     const ventaDe = new Map(hijos.map((h) => [h.id, h.venta_id]));
     return snapshot.copyWith({
@@ -245,23 +241,20 @@ export function finalizarDivisionTicket(
   ventaId: string,
 ): void {
   db.transaction(() => {
-    const pendiente = db
-      .prepare("SELECT id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? AND estado <> 'pagado' LIMIT 1")
+    const pendiente = preparada(db, "SELECT id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? AND estado <> 'pagado' LIMIT 1")
       .get(sesionId, empresaId);
     if (pendiente !== undefined) throw new StateError('Aún quedan tickets pendientes de cobro.');
     const ahora = isoLocal(new Date());
-    const sesion = db
-      .prepare(
-        "UPDATE division_ticket_sesiones SET estado = 'completada', fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierta'",
-      )
-      .run(ahora, sesionId, empresaId);
+    const sesion = preparada(
+      db,
+      "UPDATE division_ticket_sesiones SET estado = 'completada', fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierta'",
+    ).run(ahora, sesionId, empresaId);
     if (sesion.changes !== 1) throw new StateError('La división ya fue cerrada.');
     if (pedidoId !== null) {
-      const pedido = db
-        .prepare(
-          "UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierto'",
-        )
-        .run(ventaId, ahora, pedidoId, empresaId);
+      const pedido = preparada(
+        db,
+        "UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierto'",
+      ).run(ventaId, ahora, pedidoId, empresaId);
       if (pedido.changes !== 1) throw new StateError('No se pudo cerrar el pedido vinculado a la división.');
     }
   }).immediate();
@@ -271,8 +264,7 @@ export function finalizarDivisionTicket(
 export function cancelarDivisionTicketSinCobros(db: BaseDatos, empresaId: string, sesionId: string): void {
   db.transaction(() => {
     if (_descartarDivisionesAbiertasSinCobrosTxn(db, empresaId, null, { sesionId }) > 0) return;
-    const abierta = db
-      .prepare("SELECT id FROM division_ticket_sesiones WHERE id = ? AND empresa_id = ? AND estado = 'abierta' LIMIT 1")
+    const abierta = preparada(db, "SELECT id FROM division_ticket_sesiones WHERE id = ? AND empresa_id = ? AND estado = 'abierta' LIMIT 1")
       .get(sesionId, empresaId);
     if (abierta !== undefined) throw new StateError('No se puede cancelar la división porque ya tiene un ticket cobrado.');
   }).immediate();

@@ -11,6 +11,7 @@ import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { _estadoInicialKardex, _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { _distribuirCentimosProporcionalmente, _normalizarImportesAObjetivo, MAXIMO_CENTIMOS } from './validacionPagos.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** At most this many ids are bound into one IN clause. */
 export const LOTE_IDS = 900;
@@ -75,7 +76,7 @@ export function _registrarLineaVentaTxn(
   receta: readonly FilaComponenteCombo[] | undefined,
   descuentoTicketCentimos: number,
 ): void {
-  db.prepare(INSERTAR_LINEA).run({ ...item.toMap(), impactos_stock_registrados: 1 });
+  preparada(db, INSERTAR_LINEA).run({ ...item.toMap(), impactos_stock_registrados: 1 });
   _registrarSnapshotsOpcionesVentaTxn(descuentoTicketCentimos, ctx.empresaId, item, db);
   if (esCombo(producto)) registrarSalidasCombo(db, ctx, item, receta ?? []);
   else registrarSalidaProducto(db, ctx, item, producto);
@@ -102,8 +103,7 @@ export function _registrarSnapshotsOpcionesVentaTxn(
   const opciones = item.opcionesSeleccionadas;
   if (opciones.length === 0) return;
 
-  const costoProductoFila = db
-    .prepare('SELECT precio_compra FROM productos WHERE id = ? AND empresa_id = ? LIMIT 1')
+  const costoProductoFila = preparada(db, 'SELECT precio_compra FROM productos WHERE id = ? AND empresa_id = ? LIMIT 1')
     .get(item.productoId, empresaId) as { precio_compra: number | null } | undefined;
   const costoProducto = costoProductoFila?.precio_compra ?? 0;
   const indiceFijo = opciones.findIndex((o) => o.tipoPrecio === 'fijo');
@@ -121,7 +121,7 @@ export function _registrarSnapshotsOpcionesVentaTxn(
   const partesDescuento = _distribuirCentimosProporcionalmente(descuento, importes);
 
   const fecha = isoLocal(new Date());
-  const insertar = db.prepare(INSERTAR_SNAPSHOT_OPCION);
+  const insertar = preparada(db, INSERTAR_SNAPSHOT_OPCION);
   opciones.forEach((o, i) => {
     const bruto = importes[i]!;
     const neto = acotar(bruto - partesDescuento[i]!, 0, bruto);
@@ -179,7 +179,8 @@ export function _registrarImpactoStockVentaTxn(
   { opcionItemId = null, varianteNombre = null }: { opcionItemId?: string | null; varianteNombre?: string | null } = {},
 ): void {
   if (!(cantidad > 0)) return;
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO item_venta_impactos_stock
        (id, empresa_id, item_venta_id, producto_id, producto_nombre, opcion_item_id, variante_nombre, cantidad, costo_unitario, unidad_medida)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -218,12 +219,14 @@ function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: Sa
 
 /** A combo takes its components out of stock; its own stock never changes. */
 function registrarSalidasCombo(db: BaseDatos, ctx: ContextoLineasVenta, item: ItemVenta, receta: readonly FilaComponenteCombo[]): void {
-  const insertarComponente = db.prepare(
+  const insertarComponente = preparada(
+    db,
     `INSERT INTO item_venta_combo_componentes
        (id, empresa_id, item_venta_id, producto_id, producto_nombre, cantidad_por_combo, precio_compra_unitario, unidad_medida)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const descontar = db.prepare(
+  const descontar = preparada(
+    db,
     `UPDATE productos SET stock = stock - ?, fecha_actualizacion = ?
       WHERE id = ? AND empresa_id = ? AND activo = 1 AND es_combo = 0 AND controla_stock = 1`,
   );
@@ -252,16 +255,15 @@ function registrarSalidasCombo(db: BaseDatos, ctx: ContextoLineasVenta, item: It
 function tieneVarianteConStock(db: BaseDatos, empresaId: string, productoId: string, ids: readonly string[]): boolean {
   for (let i = 0; i < ids.length; i += LOTE_IDS) {
     const lote = ids.slice(i, i + LOTE_IDS);
-    const fila = db
-      .prepare(
-        `SELECT 1 FROM opciones_items oi
-           JOIN grupos_opciones g ON g.id = oi.grupo_id
-           JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
-          WHERE pg.producto_id = ? AND g.empresa_id = ? AND g.es_variante = 1 AND oi.stock IS NOT NULL
-            AND oi.id IN (${lote.map(() => '?').join(',')})
-          LIMIT 1`,
-      )
-      .get(productoId, empresaId, ...lote);
+    const fila = preparada(
+      db,
+      `SELECT 1 FROM opciones_items oi
+         JOIN grupos_opciones g ON g.id = oi.grupo_id
+         JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+        WHERE pg.producto_id = ? AND g.empresa_id = ? AND g.es_variante = 1 AND oi.stock IS NOT NULL
+          AND oi.id IN (${lote.map(() => '?').join(',')})
+        LIMIT 1`,
+    ).get(productoId, empresaId, ...lote);
     if (fila !== undefined) return true;
   }
   return false;
@@ -272,12 +274,11 @@ function registrarSalidaProducto(db: BaseDatos, ctx: ContextoLineasVenta, item: 
   if (!unoSiNulo(producto.controla_stock)) return;
   const ids = [...new Set(idsOpcionesDeLinea(item))];
   if (ids.length > 0 && tieneVarianteConStock(db, ctx.empresaId, item.productoId, ids)) return;
-  const r = db
-    .prepare(
-      `UPDATE productos SET stock = stock - ?, fecha_actualizacion = ?
-        WHERE id = ? AND empresa_id = ? AND activo = 1 AND controla_stock = 1`,
-    )
-    .run(item.cantidad, isoLocal(new Date()), item.productoId, ctx.empresaId);
+  const r = preparada(
+    db,
+    `UPDATE productos SET stock = stock - ?, fecha_actualizacion = ?
+      WHERE id = ? AND empresa_id = ? AND activo = 1 AND controla_stock = 1`,
+  ).run(item.cantidad, isoLocal(new Date()), item.productoId, ctx.empresaId);
   if (r.changes !== 1) throw new StateError(`El producto "${item.productoNombre}" ya no está disponible para la venta.`);
   registrarMovimientoVenta(db, ctx, {
     productoId: item.productoId,
@@ -306,12 +307,14 @@ interface FilaOpcionStock {
 function registrarSalidasOpciones(db: BaseDatos, ctx: ContextoLineasVenta, item: ItemVenta, producto: FilaProductoVenta): void {
   const ids = idsOpcionesDeLinea(item);
   if (ids.length === 0) return;
-  const leer = db.prepare(
+  const leer = preparada(
+    db,
     `SELECT oi.nombre, oi.precio_compra, oi.stock, oi.grupo_id, g.es_variante
        FROM opciones_items oi JOIN grupos_opciones g ON g.id = oi.grupo_id
       WHERE oi.id = ? AND g.empresa_id = ? LIMIT 1`,
   );
-  const descontar = db.prepare(
+  const descontar = preparada(
+    db,
     `UPDATE opciones_items SET stock = stock - @cantidad
       WHERE id = @id AND stock IS NOT NULL AND (@variante = 0 OR stock >= @cantidad)
         AND EXISTS (SELECT 1 FROM grupos_opciones g WHERE g.id = @grupo AND g.empresa_id = @empresa)`,

@@ -9,6 +9,7 @@ import { EstadoValidacionPago, PagoVentaValidator } from '../../models/pagoVenta
 import { PagoVenta, type ParticipanteVenta, type Venta } from '../../models/venta.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** Upper bound of every céntimo amount spread here. */
 export const MAXIMO_CENTIMOS = 2 ** 62;
@@ -123,7 +124,7 @@ interface FilaMetodo {
 }
 
 function pagosAGuardar(db: BaseDatos, venta: Venta): PagoVenta[] {
-  const leerMetodo = db.prepare('SELECT id, nombre, tipo FROM metodos_pago WHERE id = ? AND empresa_id = ? AND activo = 1 LIMIT 1');
+  const leerMetodo = preparada(db, 'SELECT id, nombre, tipo FROM metodos_pago WHERE id = ? AND empresa_id = ? AND activo = 1 LIMIT 1');
   return venta.pagosVenta.map((pago, i) => {
     if (pago.empresaId !== venta.empresaId || pago.ventaId !== venta.id) {
       throw new StateError('El pago no pertenece a la venta y empresa activas.');

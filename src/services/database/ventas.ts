@@ -27,6 +27,7 @@ import {
   type FilaProductoVenta,
 } from './lineasVenta.js';
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** Stock differences within this count as none. */
 const TOLERANCIA_STOCK = 1e-6;
@@ -103,13 +104,13 @@ function revisarDivisiones(db: BaseDatos, venta: Venta, division: PersistenciaDi
     pedidoId === null
       ? "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id IS NULL LIMIT 1"
       : "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id = ? LIMIT 1";
-  const abierta = db.prepare(sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId]));
+  const abierta = preparada(db, sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId]));
   if (abierta !== undefined) throw new StateError('Este ticket tiene una división pendiente. Reanúdala antes de cobrar.');
 }
 
 function revisarCliente(db: BaseDatos, venta: Venta): void {
   if (venta.clienteId === null) return;
-  const cliente = db.prepare('SELECT id FROM clientes WHERE id = ? AND empresa_id = ? LIMIT 1').get(venta.clienteId, venta.empresaId);
+  const cliente = preparada(db, 'SELECT id FROM clientes WHERE id = ? AND empresa_id = ? LIMIT 1').get(venta.clienteId, venta.empresaId);
   if (cliente === undefined) throw new StateError('El cliente seleccionado no pertenece a la empresa activa.');
 }
 
@@ -121,7 +122,7 @@ const SQL_ULTIMO_CORRELATIVO = `SELECT COALESCE(MAX(n), 0) FROM (
 
 /** The last number used in a series of the company; 0 when none. */
 export function obtenerUltimoCorrelativo(db: BaseDatos, empresaId: string, serie: string): number {
-  return Math.trunc(Number(db.prepare(SQL_ULTIMO_CORRELATIVO).pluck().get({ empresa: empresaId, serie })) || 0);
+  return Math.trunc(Number(preparada(db, SQL_ULTIMO_CORRELATIVO).pluck().get({ empresa: empresaId, serie })) || 0);
 }
 
 function siguienteCorrelativo(db: BaseDatos, empresaId: string, serie: string): number {
@@ -130,7 +131,7 @@ function siguienteCorrelativo(db: BaseDatos, empresaId: string, serie: string): 
 
 /** The seller's name for the ledger. */
 function nombreVendedor(db: BaseDatos, usuarioId: string): string {
-  const nombre = db.prepare('SELECT nombre FROM usuarios WHERE id = ? LIMIT 1').pluck().get(usuarioId) as string | null | undefined;
+  const nombre = preparada(db, 'SELECT nombre FROM usuarios WHERE id = ? LIMIT 1').pluck().get(usuarioId) as string | null | undefined;
   return nombre ?? 'Cajero';
 }
 
@@ -145,11 +146,13 @@ interface CatalogoVenta {
 
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
-  const leerProducto = db.prepare(
+  const leerProducto = preparada(
+    db,
     `SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock
        FROM productos WHERE id = ? AND empresa_id = ? LIMIT 1`,
   );
-  const leerReceta = db.prepare(
+  const leerReceta = preparada(
+    db,
     `SELECT cc.producto_id, cc.cantidad, p.nombre, p.stock, p.precio_compra, p.unidad_medida, p.activo, p.es_combo, p.controla_stock
        FROM combo_componentes cc JOIN productos p ON p.id = cc.producto_id
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
@@ -203,7 +206,8 @@ function revisarStockComponentes(
   catalogo: CatalogoVenta,
   confirmado: ReadonlyMap<string, number>,
 ): void {
-  const leer = db.prepare(
+  const leer = preparada(
+    db,
     'SELECT id, nombre, stock, activo, unidad_medida, controla_stock FROM productos WHERE id = ? AND empresa_id = ? AND activo = 1 LIMIT 1',
   );
   const faltantes: ComboStockShortage[] = [];
@@ -234,13 +238,14 @@ function revisarStockComponentes(
 
 function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
   const columnas = Object.keys(fila);
-  db.prepare(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
+  preparada(db, `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
 }
 
 /** The sale row, and its number kept as given for good. */
 function insertarVenta(db: BaseDatos, venta: Venta): void {
   insertarFila(db, 'ventas', venta.toMap());
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion) VALUES (?, ?, ?, ?)
      ON CONFLICT (empresa_id, serie) DO UPDATE SET
        ultimo_correlativo = MAX(ultimo_correlativo, excluded.ultimo_correlativo),
@@ -249,14 +254,16 @@ function insertarVenta(db: BaseDatos, venta: Venta): void {
 }
 
 function insertarParticipantes(db: BaseDatos, venta: Venta): void {
-  const insertar = db.prepare(
+  const insertar = preparada(
+    db,
     'INSERT INTO participantes_venta (id, empresa_id, venta_id, nombre, monto_centimos, orden) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const p of venta.participantesVenta) insertar.run(p.id, p.empresaId, p.ventaId, p.nombre, p.montoCentimos, p.orden);
 }
 
 function insertarPagos(db: BaseDatos, pagos: readonly PagoVenta[]): void {
-  const insertar = db.prepare(
+  const insertar = preparada(
+    db,
     `INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_pago_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos,
        monto_recibido_centimos, vuelto_centimos, orden, participante_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -313,7 +320,7 @@ function registrarComprobanteElectronico(db: BaseDatos, venta: Venta): void {
     created_at: ahora,
     updated_at: ahora,
   });
-  db.prepare("INSERT INTO comprobante_eventos (comprobante_id, fecha, tipo_evento, usuario_id, payload_json) VALUES (?, ?, 'EMISION_LOCAL', ?, ?)").run(
+  preparada(db, "INSERT INTO comprobante_eventos (comprobante_id, fecha, tipo_evento, usuario_id, payload_json) VALUES (?, ?, 'EMISION_LOCAL', ?, ?)").run(
     venta.id,
     ahora,
     venta.usuarioId,
@@ -325,7 +332,7 @@ function registrarComprobanteElectronico(db: BaseDatos, venta: Venta): void {
 /** The charged child is paid with this sale; its split session is touched. */
 function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, venta: Venta): void {
   _marcarHijoDivisionPagadoTxn(db, division, venta);
-  db.prepare('UPDATE division_ticket_sesiones SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(
+  preparada(db, 'UPDATE division_ticket_sesiones SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(
     isoLocal(new Date()),
     division.sesionId,
     venta.empresaId,
@@ -360,15 +367,13 @@ export function obtenerStocksActualesDeVenta(
   db.transaction(() => {
     for (let i = 0; i < productos.length; i += LOTE_IDS) {
       const lote = productos.slice(i, i + LOTE_IDS);
-      const filas = db
-        .prepare(`SELECT id, stock FROM productos WHERE empresa_id = ? AND id IN (${lote.map(() => '?').join(', ')})`)
+      const filas = db.prepare(`SELECT id, stock FROM productos WHERE empresa_id = ? AND id IN (${lote.map(() => '?').join(', ')})`)
         .all(empresaId, ...lote) as { id: string; stock: number | null }[];
       for (const f of filas) resultado.productos.set(f.id, f.stock ?? 0);
     }
     for (let i = 0; i < opciones.length; i += LOTE_IDS) {
       const lote = opciones.slice(i, i + LOTE_IDS);
-      const filas = db
-        .prepare(
+      const filas = db.prepare(
           `SELECT oi.id, oi.stock FROM opciones_items oi JOIN grupos_opciones g ON g.id = oi.grupo_id
             WHERE g.empresa_id = ? AND oi.id IN (${lote.map(() => '?').join(', ')})`,
         )
