@@ -102,6 +102,6 @@ async function buscarPorCodigo(): Promise<string> {
 }
 
 export const figures: Figure[] = [
-  { name: 'Listar 50.000 productos con totales de variantes', target: 'referencia: menos de 1 s', run: listarConVariantes },
+  { name: 'Listar 50.000 productos con totales de variantes', target: 'sin objetivo fijado: cifra de referencia', run: listarConVariantes },
   { name: 'Buscar por código de barras entre 50.000 productos', target: 'búsqueda por debajo de 5 ms en la mediana', run: buscarPorCodigo },
 ];
