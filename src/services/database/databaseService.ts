@@ -34,6 +34,18 @@ import * as espacios from './espacios.js';
 import * as gruposOpciones from './gruposOpciones.js';
 import * as productos from './productos.js';
 import * as favoritos from './productosFavoritos.js';
+import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import type { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
+import type { Empresa } from '../../models/empresa.js';
+import type { KardexFiltro, KardexMovimiento } from '../../models/kardexMovimiento.js';
+import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
+import type { MetodoPago } from '../../models/metodoPago.js';
+import type { Usuario } from '../../models/usuario.js';
+import * as ajusteStock from './ajusteStock.js';
+import * as configuracionImpresoras from './configuracionImpresoras.js';
+import * as descuentos from './descuentos.js';
+import * as metodosPago from './metodosPago.js';
+import * as usuarios from './usuarios.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -401,6 +413,153 @@ export class DatabaseService {
 
   async obtenerCategoriasSinArea(empresaId: string): Promise<string[]> {
     return this._conBase((db) => espacios.obtenerCategoriasSinArea(db, empresaId));
+  }
+
+  // Companies, users, credentials and audit; stock ledger; payment methods, promotions and printers
+
+  async obtenerEmpresas(): Promise<Empresa[]> {
+    return this._conBase((db) => usuarios.obtenerEmpresas(db));
+  }
+
+  async obtenerEmpresa(empresaId: string): Promise<Empresa | null> {
+    return this._conBase((db) => usuarios.obtenerEmpresa(db, empresaId));
+  }
+
+  async actualizarEmpresa(empresa: Empresa): Promise<void> {
+    return this._conBase((db) => usuarios.actualizarEmpresa(db, empresa));
+  }
+
+  async registrarEmpresaConAdmin(admin: Usuario, empresa: Empresa): Promise<void> {
+    return this._conBase((db) => usuarios.registrarEmpresaConAdmin(db, admin, empresa));
+  }
+
+  async obtenerUsuarios(empresaId: string): Promise<Usuario[]> {
+    return this._conBase((db) => usuarios.obtenerUsuarios(db, empresaId));
+  }
+
+  async obtenerUsuario(usuarioId: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuario(db, usuarioId));
+  }
+
+  async obtenerUsuarioPorEmail(email: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuarioPorEmail(db, email));
+  }
+
+  async obtenerUsuarioPorGoogleId(googleId: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.obtenerUsuarioPorGoogleId(db, googleId));
+  }
+
+  async insertarUsuario(usuario: Usuario): Promise<void> {
+    return this._conBase((db) => usuarios.insertarUsuario(db, usuario));
+  }
+
+  async actualizarUsuario(usuario: Usuario): Promise<boolean> {
+    return this._conBase((db) => usuarios.actualizarUsuario(db, usuario));
+  }
+
+  async eliminarUsuario(usuarioId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.eliminarUsuario(db, usuarioId, empresaId));
+  }
+
+  async autenticarPorCredenciales(email: string, secreto: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.autenticarPorCredenciales(db, email, secreto));
+  }
+
+  async autenticarPorPin(empresaId: string, pin: string): Promise<Usuario | null> {
+    return this._conBase((db) => usuarios.autenticarPorPin(db, empresaId, pin));
+  }
+
+  async verificarPinUsuario(empresaId: string, pin: string, usuarioId: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.verificarPinUsuario(db, empresaId, pin, usuarioId));
+  }
+
+  async verificarPinAdmin(empresaId: string, pin: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.verificarPinAdmin(db, empresaId, pin));
+  }
+
+  async validarPasswordAdmin(empresaId: string, secreto: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.validarPasswordAdmin(db, empresaId, secreto));
+  }
+
+  async actualizarPasswordPorEmail(email: string, password: string): Promise<boolean> {
+    return this._conBase((db) => usuarios.actualizarPasswordPorEmail(db, email, password));
+  }
+
+  /** Never fails: a failure is logged and the caller goes on. */
+  async registrarAuditoria(accion: string, detalle: string | null, empresaId: string, usuarioId: string): Promise<void> {
+    try {
+      await this._conBase((db) => usuarios.registrarAuditoria(db, accion, detalle, empresaId, usuarioId));
+    } catch (e) {
+      console.debug(`[DatabaseService] No se pudo registrar la auditoría ${accion}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Never fails. */
+  async migrarVendedoresSharedPreferences(empresaId: string): Promise<void> {
+    try {
+      await this._conBase((db) => usuarios.migrarVendedoresSharedPreferences(db, empresaId));
+    } catch (e) {
+      console.debug(`[DatabaseService] Migración de vendedores pendiente: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async registrarAjusteManualKardex(ajuste: ajusteStock.AjusteManualKardex): Promise<KardexMovimiento> {
+    return this._conBase((db) => ajusteStock.registrarAjusteManualKardex(db, ajuste));
+  }
+
+  async obtenerResumenKardex(
+    empresaId: string,
+    opciones: { opcionItemId?: string | null; productoId?: string | null } = {},
+  ): Promise<ajusteStock.ResumenKardex> {
+    return this._conBase((db) => ajusteStock.obtenerResumenKardex(db, empresaId, opciones));
+  }
+
+  async obtenerMovimientosKardex(empresaId: string, filtro: KardexFiltro, offset = 0): Promise<KardexMovimiento[]> {
+    return this._conBase((db) => ajusteStock.obtenerMovimientosKardex(db, empresaId, filtro, offset));
+  }
+
+  async getMetodosPago(empresaId: string, opciones: { soloActivos?: boolean } = {}): Promise<MetodoPago[]> {
+    return this._conBase((db) => metodosPago.getMetodosPago(db, empresaId, opciones));
+  }
+
+  async insertarMetodoPago(metodo: MetodoPago): Promise<void> {
+    return this._conBase((db) => metodosPago.insertarMetodoPago(db, metodo));
+  }
+
+  async actualizarMetodoPago(metodo: MetodoPago): Promise<void> {
+    return this._conBase((db) => metodosPago.actualizarMetodoPago(db, metodo));
+  }
+
+  async eliminarMetodoPago(metodoId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => metodosPago.eliminarMetodoPago(db, metodoId, empresaId));
+  }
+
+  async obtenerDescuentos(empresaId: string): Promise<DescuentoCatalogo[]> {
+    return this._conBase((db) => descuentos.obtenerDescuentos(db, empresaId));
+  }
+
+  async cambiarEstadoDescuento(empresaId: string, descuentoId: string, activo: boolean): Promise<void> {
+    return this._conBase((db) => descuentos.cambiarEstadoDescuento(db, empresaId, descuentoId, activo));
+  }
+
+  async guardarDescuento(descuento: DescuentoCatalogo): Promise<void> {
+    return this._conBase((db) => descuentos.guardarDescuento(db, descuento));
+  }
+
+  async getConfiguracionImpresora(empresaId: string): Promise<ConfiguracionImpresora> {
+    return this._conBase((db) => configuracionImpresoras.getConfiguracionImpresora(db, empresaId));
+  }
+
+  async guardarConfiguracionImpresora(config: ConfiguracionImpresora): Promise<void> {
+    return this._conBase((db) => configuracionImpresoras.guardarConfiguracionImpresora(db, config));
+  }
+
+  async getConfiguracionImpresoraEtiquetas(empresaId: string): Promise<LabelPrinterConfig | null> {
+    return this._conBase((db) => configuracionImpresoras.getConfiguracionImpresoraEtiquetas(db, empresaId));
+  }
+
+  async guardarConfiguracionImpresoraEtiquetas(config: LabelPrinterConfig, empresaId: string): Promise<void> {
+    return this._conBase((db) => configuracionImpresoras.guardarConfiguracionImpresoraEtiquetas(db, config, empresaId));
   }
 }
 

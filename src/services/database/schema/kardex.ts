@@ -34,6 +34,9 @@ export const TABLA_KARDEX_MOVIMIENTOS: Tabla = {
 
 export const INDICES_KARDEX: readonly Indice[] = [
   { nombre: 'idx_kardex_empresa_prod', tabla: 'kardex_movimientos', columnas: 'empresa_id, producto_id, fecha_movimiento DESC' },
+  // A product's own movements in insertion order (the rowid follows the columns);
+  // an option's are in that order in idx_kardex_opcion_item.
+  { nombre: 'idx_kardex_producto_orden', tabla: 'kardex_movimientos', columnas: 'empresa_id, producto_id', donde: 'opcion_item_id IS NULL' },
   { nombre: 'idx_kardex_opcion_item', tabla: 'kardex_movimientos', columnas: 'opcion_item_id' },
   { nombre: 'idx_kardex_tipo', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento' },
   { nombre: 'idx_kardex_origen', tabla: 'kardex_movimientos', columnas: 'empresa_id, origen_tipo, origen_id' },

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
+import { ArgumentError, StateError } from '../../utils/errors.js';
+import type { BaseDatos } from './conexion.js';
+import {
+  getConfiguracionImpresora,
+  getConfiguracionImpresoraEtiquetas,
+  guardarConfiguracionImpresora,
+  guardarConfiguracionImpresoraEtiquetas,
+  MENSAJE_EMPRESA_NO_EXISTE,
+  MENSAJE_EMPRESA_VACIA,
+} from './configuracionImpresoras.js';
+import { filas, insertar } from './schema/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+
+const abiertas: BaseDePrueba[] = [];
+afterEach(async () => {
+  for (const p of abiertas.splice(0)) await p.cerrar();
+});
+
+async function base(): Promise<BaseDatos> {
+  const p = await abrirBaseDePrueba();
+  abiertas.push(p);
+  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  return p.db;
+}
+
+const etiquetas = (x: Record<string, unknown> = {}) =>
+  LabelPrinterConfig.fromMap({
+    ...filas.impresoraEtiquetas('E1', 'E1'),
+    connection_target: '192.168.1.60',
+    tcp_port: 9100,
+    bluetooth_is_ble: 0,
+    hardware_validated: 0,
+    column_gap_mm: 0,
+    row_gap_mm: 2,
+    margin_left_mm: 0,
+    margin_top_mm: 0,
+    margin_right_mm: 0,
+    margin_bottom_mm: 0,
+    ...x,
+  });
+
+const cuenta = (db: BaseDatos, tabla: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+
+describe('receipt printer', () => {
+  it('the first read stores and returns the default; later reads return the stored row', async () => {
+    const db = await base();
+    const primera = getConfiguracionImpresora(db, 'E1');
+    expect(primera).toMatchObject({ id: 'E1', empresaId: 'E1', tipoConexion: 'bluetooth', puertoTcp: 9100, anchoPapel: 58, abrirCajonAuto: true });
+    expect(cuenta(db, 'configuracion_impresora')).toBe(1);
+    guardarConfiguracionImpresora(db, primera.copyWith({ anchoPapel: 80 }));
+    guardarConfiguracionImpresora(db, primera.copyWith({ anchoPapel: 80, mensajePie: 'Vuelva pronto' }));
+    expect(cuenta(db, 'configuracion_impresora')).toBe(1);
+    expect(getConfiguracionImpresora(db, 'E1')).toMatchObject({ anchoPapel: 80, mensajePie: 'Vuelva pronto' });
+  });
+});
+
+describe('label printer', () => {
+  it.each(['', '   '])('a blank company id (%j) is refused before the database is touched', async (empresa) => {
+    const db = await base();
+    for (const f of [() => getConfiguracionImpresoraEtiquetas(db, empresa), () => guardarConfiguracionImpresoraEtiquetas(db, etiquetas(), empresa)]) {
+      try {
+        f();
+        expect.unreachable();
+      } catch (e) {
+        expect(e).toBeInstanceOf(ArgumentError);
+        expect(e).toMatchObject({ message: MENSAJE_EMPRESA_VACIA, argumento: 'empresaId', valor: empresa });
+      }
+    }
+  });
+
+  it('a company without configuration reads none; a saved one reads back under the trimmed id, one row per company', async () => {
+    const db = await base();
+    expect(getConfiguracionImpresoraEtiquetas(db, 'E1')).toBeNull();
+    guardarConfiguracionImpresoraEtiquetas(db, etiquetas(), ' E1 ');
+    guardarConfiguracionImpresoraEtiquetas(db, etiquetas({ columns_count: 2 }), 'E1');
+    expect(db.prepare('SELECT id, empresa_id, columns_count FROM configuracion_impresora_etiquetas').all()).toEqual([
+      { id: 'E1', empresa_id: 'E1', columns_count: 2 },
+    ]);
+    expect(getConfiguracionImpresoraEtiquetas(db, '  E1')?.media.columnsCount).toBe(2);
+  });
+
+  it('saving for a company that no longer exists is refused', async () => {
+    const db = await base();
+    db.prepare("DELETE FROM empresas WHERE id = 'E2'").run();
+    expect(() => guardarConfiguracionImpresoraEtiquetas(db, etiquetas(), 'E2')).toThrow(new StateError(MENSAJE_EMPRESA_NO_EXISTE));
+    expect(cuenta(db, 'configuracion_impresora_etiquetas')).toBe(0);
+  });
+
+  it('a value the table refuses keeps the stored row', async () => {
+    const db = await base();
+    guardarConfiguracionImpresoraEtiquetas(db, etiquetas(), 'E1');
+    const mala = etiquetas({ columns_count: 9 });
+    expect(() => guardarConfiguracionImpresoraEtiquetas(db, mala, 'E1')).toThrow(/CHECK/);
+    expect(getConfiguracionImpresoraEtiquetas(db, 'E1')?.tcpPort).toBe(9100);
+  });
+});
