@@ -2,12 +2,24 @@
 // minification. Add each new model class here.
 import { AparienciaConfig } from './aparienciaConfig.js';
 import { AppThemeColor } from './appThemeColor.js';
-import { EscalaTexto } from './escalaTexto.js';
+import { AreaPreparacion } from './areaPreparacion.js';
+import { ClientePos } from './clientePos.js';
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage } from './comboComponente.js';
+import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
 import { ConfiguracionImpresora } from './configuracionImpresora.js';
 import { DescuentoCatalogo } from './descuentoCatalogo.js';
+import { DivisionCuentaBorrador, ParticipanteCuentaBorrador } from './divisionCuentaBorrador.js';
+import { ResultadoValidacionDivisionCuenta } from './divisionCuentaValidator.js';
+import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from './divisionTicket.js';
+import { ResultadoValidacionDivisionTicket } from './divisionTicketValidator.js';
+import { EmailAuthResultado } from './emailAuthResultado.js';
 import { Empresa } from './empresa.js';
+import { EscalaTexto } from './escalaTexto.js';
+import { Espacio } from './espacio.js';
+import { GoogleAuthResultado } from './googleAuthResultado.js';
+import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from './grupoOpcion.js';
+import { ItemVenta } from './itemVenta.js';
 import { KardexFiltro, KardexMovimiento } from './kardexMovimiento.js';
 import { LabelMarginsMm } from './labelMarginsMm.js';
 import { LabelOpcionDestino } from './labelOpcionDestino.js';
@@ -20,25 +32,15 @@ import {
   ProductoImportFila,
 } from './libroCatalogoImportacion.js';
 import { MetodoPago } from './metodoPago.js';
-import { Producto } from './producto.js';
-import { ResultadoImportacion } from './resultadoImportacion.js';
-import { PosAd } from './posAd.js';
-import { Usuario } from './usuario.js';
-
-import { AreaPreparacion } from './areaPreparacion.js';
-import { ClientePos } from './clientePos.js';
-import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
-import { DivisionCuentaBorrador, ParticipanteCuentaBorrador } from './divisionCuentaBorrador.js';
-import { ResultadoValidacionDivisionCuenta } from './divisionCuentaValidator.js';
-import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from './divisionTicket.js';
-import { ResultadoValidacionDivisionTicket } from './divisionTicketValidator.js';
-import { Espacio } from './espacio.js';
-import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from './grupoOpcion.js';
-import { ItemVenta } from './itemVenta.js';
 import { PagoVentaBorrador } from './pagoVentaBorrador.js';
 import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
+import { PosAd } from './posAd.js';
+import { Producto } from './producto.js';
+import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
+import { ResultadoImportacion } from './resultadoImportacion.js';
 import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
+import { Usuario } from './usuario.js';
 import { PagoVenta, ParticipanteVenta, Venta } from './venta.js';
 
 export const modelClasses: Record<string, abstract new (...args: never[]) => object> = {
@@ -64,8 +66,6 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
   ResultadoImportacion,
-  // Option groups, sales, checkout drafts, customers, open orders, spaces,
-  // fiscal documents and cash shifts.
   GrupoOpcion,
   OpcionItem,
   OpcionSeleccionada,
@@ -96,4 +96,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   AparienciaConfig,
   AppThemeColor: AppThemeColor as unknown as abstract new (...args: never[]) => object,
   EscalaTexto: EscalaTexto as unknown as abstract new (...args: never[]) => object,
+  EmailAuthResultado,
+  GoogleAuthResultado,
+  ResultadoAccesoGoogle,
 };

@@ -1,14 +1,16 @@
 // The eight application-wide state objects, in the order the root declares them.
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
+import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
-import { EstadoProvisional, SesionProvisional, type SesionVista } from './provisionales.js';
+import { EstadoProvisional } from './provisionales.js';
+import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
   PreferenciasProvider: PreferenciasProvider;
-  SesionProvider: SesionVista;
+  SesionProvider: SesionProvider;
   CatalogoProvider: ChangeNotifier;
   CarritoProvider: ChangeNotifier;
   CajaProvider: ChangeNotifier;
@@ -20,6 +22,8 @@ export interface AppProviders {
 export interface RaizDeEstados {
   repositorioApariencia: AparienciaRepository;
   aparienciaInicial: AparienciaConfig;
+  /** The session object of each generation; by default the one on the bridge. */
+  crearSesion?: () => SesionProvider;
 }
 
 function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
@@ -36,14 +40,15 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     {
       clave: 'PreferenciasProvider',
       inmediato: true,
-      crear: () => new PreferenciasProvider(raiz.repositorioApariencia, raiz.aparienciaInicial),
+      crear: () =>
+        new PreferenciasProvider(raiz.repositorioApariencia, raiz.aparienciaInicial, { sonido: AudioFeedbackService.instance }),
       alCrear: (p) => sinEsperar('cargarPreferencias', () => (p as PreferenciasProvider).cargarPreferencias()),
     },
     {
       clave: 'SesionProvider',
       inmediato: true,
-      crear: () => new SesionProvisional(),
-      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvisional).inicializar()),
+      crear: () => (raiz.crearSesion ?? SesionProvider.desdeElPuente)(),
+      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvider).inicializar()),
     },
     perezoso('CatalogoProvider'),
     perezoso('CarritoProvider'),

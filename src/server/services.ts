@@ -2,6 +2,14 @@
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
+import { EmailAuthService } from '../services/auth/emailAuthService.js';
+import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
+import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { PosDeviceService } from '../services/posDeviceService.js';
+import { PinLockoutService } from '../services/session/pinLockoutService.js';
+import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
+import { SesionService } from '../services/session/sesionService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -11,5 +19,13 @@ export function createRegistry(): RpcRegistry {
   registry.register('PreferencesStore', () => PreferencesStore.instance);
   registry.register('PosAdsService', () => PosAdsService.instance);
   registry.register('DatabaseService', () => DatabaseService.instance);
+  registry.register('PosDeviceService', () => PosDeviceService.instance);
+  registry.register('PinLockoutService', () => PinLockoutService.instance);
+  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
+  registry.register('SesionService', () => SesionService.instance);
+  registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
+  registry.register('EmailAuthService', () => EmailAuthService.instance);
+  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   return registry;
 }

@@ -4,6 +4,7 @@ import type { BaseDatos } from '../conexion.js';
 import { _crearTablasSincronizacionBackOffice } from './backOffice.js';
 import { _crearTablaClientes } from './clientes.js';
 import { _crearTablasCombos } from './combos.js';
+import { _crearTablaCorrelativosSerie } from './correlativos.js';
 import { _crearTablaDescuentos } from './descuentos.js';
 import { _crearTablasDivisionTicket } from './divisionTicket.js';
 import { asegurarTablaFavoritos } from './favoritos.js';
@@ -43,6 +44,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   asegurarTablaFavoritos: { nombre: 'asegurarTablaFavoritos', ejecutar: asegurarTablaFavoritos, creacion: [15], actualizacion: [15], apertura: true, candidato: true },
   _crearTablaConfiguracionImpresoraEtiquetas: { nombre: '_crearTablaConfiguracionImpresoraEtiquetas', ejecutar: _crearTablaConfiguracionImpresoraEtiquetas, creacion: [12], actualizacion: [27], apertura: false, candidato: false },
   _crearTablasSincronizacionBackOffice: { nombre: '_crearTablasSincronizacionBackOffice', ejecutar: _crearTablasSincronizacionBackOffice, creacion: [], actualizacion: [38, 39, 40], apertura: true, candidato: false },
+  // The numbering of a restored file is ensured by the open that follows the restore.
+  _crearTablaCorrelativosSerie: { nombre: '_crearTablaCorrelativosSerie', ejecutar: _crearTablaCorrelativosSerie, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
 export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
@@ -57,6 +60,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablaImpactosStockVenta,
   R._crearTablasDivisionTicket,
   R._crearTablasSincronizacionBackOffice,
+  R._crearTablaCorrelativosSerie,
 ];
 
 /** On a candidate file before a restore, in this order: the same without the back-office step. */
