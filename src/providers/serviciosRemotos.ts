@@ -3,17 +3,18 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
-import { StateError } from '../utils/errors.js';
-import { remote } from '../web/rpc.js';
+import { onServerEvent, remote } from '../web/rpc.js';
+import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
+import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 
-export const MENSAJE_IMPORTACION_NO_DISPONIBLE = 'La importación de catálogos todavía no está disponible en este equipo.';
+/** The catalogue import on the server, its progress read from the event stream. */
+export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
+  onServerEvent(IMPORTACION_CATALOGO_EVENTO, (p) => handler(p as ProgresoImportacionCatalogo)),
+);
 
-/** Until the bulk import of a workbook is on the server, an import is refused with a clear message. */
-export const importacionNoDisponible: ImportadorCatalogo = () => Promise.reject(new StateError(MENSAJE_IMPORTACION_NO_DISPONIBLE));
-
-export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionNoDisponible): ServiciosCatalogo {
+export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
     base: remote<DatabaseService>('DatabaseService'),
     libros: remote<LibroCatalogoServicio>('CatalogoExcelService'),
