@@ -3,7 +3,7 @@ import { LibroCatalogoImportacion, ProductoImportFila } from '../models/libroCat
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { EventBus } from '../platform/eventBus.js';
 import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../services/database/testing.js';
+import { abrirBaseDePrueba } from '../services/database/testing.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 
 function fila(n: number, empresa = 'E1'): ProductoImportFila {
@@ -20,7 +20,7 @@ const libro = (productos: ProductoImportFila[]) =>
   new LibroCatalogoImportacion({ productos, modificadores: [], combos: [], hojaCombosPresente: false, advertencias: [] });
 
 describe('catalogue import through the database', () => {
-  let prueba: BaseDePrueba;
+  let prueba: Awaited<ReturnType<typeof abrirBaseDePrueba>>;
   beforeEach(async () => {
     prueba = await abrirBaseDePrueba();
     insertar(prueba.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
