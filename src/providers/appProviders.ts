@@ -1,6 +1,7 @@
 // The eight application-wide state objects, in the order the root declares them.
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
+import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
@@ -36,7 +37,8 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     {
       clave: 'PreferenciasProvider',
       inmediato: true,
-      crear: () => new PreferenciasProvider(raiz.repositorioApariencia, raiz.aparienciaInicial),
+      crear: () =>
+        new PreferenciasProvider(raiz.repositorioApariencia, raiz.aparienciaInicial, { sonido: AudioFeedbackService.instance }),
       alCrear: (p) => sinEsperar('cargarPreferencias', () => (p as PreferenciasProvider).cargarPreferencias()),
     },
     {

@@ -1,6 +1,6 @@
 // The root of the interface: the state objects of the current restart
 // generation, the themes, the text scale, the UI zoom of expanded windows and
-// the window size scope around the root navigator.
+// the window size scope and the message host around the root navigator.
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -19,6 +19,7 @@ import { BackOfficeAutoSyncLifecycle } from '../widgets/backOfficeAutoSyncLifecy
 import { NavigatorController } from '../widgets/navigatorController.js';
 import { VynWindowSizeScope } from '../widgets/responsive/vynWindowSizeScope.js';
 import { MediaDataScope, useVentanaReal } from '../widgets/vynMediaData.js';
+import { VynMessengerHost } from '../widgets/vynMessenger.js';
 import { VynNavigator } from '../widgets/vynNavigator.js';
 import { escalaDeTextoEfectiva, mediaDataBajoZoom, zoomEfectivo } from './escalaYZoom.js';
 import { paginaInicialDeLaRaiz } from './paginaInicial.js';
@@ -118,7 +119,9 @@ function ConstructorRaiz({ navegador }: { navegador: NavigatorController }) {
           overflow: 'hidden',
         }}
       >
-        <MediaDataScope data={media}>{contenido}</MediaDataScope>
+        <MediaDataScope data={media}>
+          <VynMessengerHost>{contenido}</VynMessengerHost>
+        </MediaDataScope>
       </div>
     </VynWindowSizeScope>
   );

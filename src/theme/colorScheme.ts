@@ -24,6 +24,7 @@ export interface EsquemaDeColor {
   outlineVariant: string;
   background: string;
   onBackground: string;
+  shadow: string;
 }
 
 /** "#RRGGBB" of an opaque ARGB integer. */
@@ -63,6 +64,7 @@ export function esquemaClaro(acento: AppThemeColor): EsquemaDeColor {
     outlineVariant: '#E5E5EA',
     background: '#FFFFFF',
     onBackground: '#000000',
+    shadow: '#000000',
   };
 }
 
@@ -90,5 +92,6 @@ export function esquemaOscuro(): EsquemaDeColor {
     outlineVariant: '#2C2C2E',
     background: '#121212',
     onBackground: '#FFFFFF',
+    shadow: '#000000',
   };
 }

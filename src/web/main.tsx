@@ -5,6 +5,10 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
+// Roboto is for label layouts only.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
 import { VynPosApp } from '../screens/vynPosApp.js';
 import { aplicarEstiloDeBarras, prepararApariencia } from './arranque.js';
