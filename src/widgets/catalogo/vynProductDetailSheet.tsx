@@ -217,7 +217,7 @@ export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo, pr
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px', flexShrink: 0 }}>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: conOpacidad(e.outline, 0.4) }} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pb: '12px' }}>
+      <Box data-testid="hoja-cuerpo" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pb: '12px' }}>
         <Encabezado estado={estado} simbolo={simbolo} />
         {estado._cargandoGrupos ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '20px' }}>
@@ -425,8 +425,8 @@ function BotonAgregar({ estado, simbolo, onPress }: { estado: VynProductDetailSh
   return (
     <ButtonBase
       data-testid="boton-agregar"
-      disabled={!valido && !agregado}
-      aria-disabled={!valido || agregado}
+      disabled={(!valido && !agregado) || estado._cargandoGrupos}
+      aria-disabled={!valido || agregado || estado._cargandoGrupos}
       onClick={onPress}
       sx={{
         flex: 1,
@@ -440,6 +440,7 @@ function BotonAgregar({ estado, simbolo, onPress }: { estado: VynProductDetailSh
         fontFamily: 'inherit',
         transition: `background-color 250ms ${CURVA_EASE_IN_OUT_CUBIC}, box-shadow 250ms ${CURVA_EASE_IN_OUT_CUBIC}, transform 120ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
         '&:active': { transform: 'scale(0.94)' },
+        '&.Mui-disabled': { pointerEvents: 'none' },
       }}
     >
       <Box

@@ -237,11 +237,13 @@ describe('VynProductDetailSheetState: price and hand-over', () => {
     expect(s._cantidad).toBe(250);
   });
 
-  it('a failed group load leaves the sheet as for a product without groups', () => {
+  it('nothing is handed over while the groups load; a failed load leaves the sheet as for a product without groups', () => {
     const s = new VynProductDetailSheetState(producto());
     expect(s._cargandoGrupos).toBe(true);
+    expect(s.iniciarAgregar()).toBeNull();
     s.falloCargaGrupos();
     expect([s._cargandoGrupos, s._esSeleccionValida]).toEqual([false, true]);
+    expect(s.iniciarAgregar()).toEqual({ cantidad: 1, opciones: null });
   });
 });
 

@@ -345,11 +345,12 @@ export class VynProductDetailSheetState extends ChangeNotifier {
   }
 
   /**
-   * Starts the add: null while one is under way or done, or while the choice is
-   * not valid; otherwise marks the button pressed and answers what to hand over.
+   * Starts the add: null while one is under way or done, while the groups are
+   * still loading (their choices are not known yet), or while the choice is not
+   * valid; otherwise marks the button pressed and answers what to hand over.
    */
   iniciarAgregar(): PedidoAgregar | null {
-    if (this._presionado || this._agregado || !this._esSeleccionValida) return null;
+    if (this._presionado || this._agregado || this._cargandoGrupos || !this._esSeleccionValida) return null;
     this._presionado = true;
     this.notifyListeners();
     const opciones = this.opcionesElegidas();
