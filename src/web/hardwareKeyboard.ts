@@ -1,5 +1,5 @@
-// The process-wide hardware keyboard: handlers see every key event before the
-// focused element does, and an event a handler takes is delivered no further.
+// The process-wide hardware keyboard: every handler sees every key event before
+// the focused element does, and an event a handler takes does not reach it.
 
 export interface EventoTeclado {
   readonly tipo: 'down' | 'repeat' | 'up';
@@ -58,18 +58,18 @@ export class HardwareKeyboard {
   private despachar(e: KeyboardEvent, tipo: EventoTeclado['tipo']): void {
     if (e.isComposing) return;
     const evento: EventoTeclado = { tipo, tecla: e.key, codigo: e.code, caracter: caracterDe(e) };
+    // Every handler sees every event; one that takes it keeps it from the page.
+    let tomado = false;
     for (const h of [...this.manejadores]) {
-      let tomado = false;
       try {
-        tomado = h(evento);
+        if (h(evento)) tomado = true;
       } catch (err) {
         console.debug('[HardwareKeyboard] manejador falló:', err);
       }
-      if (tomado) {
-        e.preventDefault();
-        e.stopImmediatePropagation();
-        return;
-      }
+    }
+    if (tomado) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
     }
   }
 }

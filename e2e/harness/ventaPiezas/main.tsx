@@ -172,7 +172,7 @@ const coincidencias = (n: number) =>
 function EscenaEscaner() {
   const contexto = useContextoModal();
   const [texto, setTexto] = useState('leche');
-  const [lectorActivo, setLectorActivo] = useState(params.get('lector') !== 'no');
+  const lectorActivo = params.get('lector') !== 'no';
   const contextoEscaner: ContextoEscaner = { ...contexto, escanerHardwareHabilitado: () => lectorActivo };
   const [mostrarScope, setMostrarScope] = useState(true);
   const buscador = (
@@ -187,7 +187,7 @@ function EscenaEscaner() {
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
       {mostrarScope ? (
-        <VynHardwareScannerScope habilitado={lectorActivo && params.get('scope') !== 'no'} onScan={(c) => reg.codigos.push(c)}>
+        <VynHardwareScannerScope habilitado={lectorActivo} onScan={(c) => reg.codigos.push(c)}>
           {buscador}
         </VynHardwareScannerScope>
       ) : (
@@ -209,9 +209,6 @@ function EscenaEscaner() {
           {`Elegir entre ${n}`}
         </button>
       ))}
-      <button data-testid="lector-apagado" onClick={() => setLectorActivo(false)}>
-        Apagar lector
-      </button>
       <button data-testid="quitar-scope" onClick={() => setMostrarScope(false)}>
         Quitar lector
       </button>
