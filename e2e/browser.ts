@@ -8,6 +8,7 @@ import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
+import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 
 export const WEB_DIR = path.resolve('dist/web');
 
@@ -59,6 +60,7 @@ export async function startApp(): Promise<AppHarness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
   AppDirectories.use(dataDir);
   PreferencesStore.use(null);
+  conectarServiciosDeSesion();
   const server = await startServer({ registry: createRegistry(), port: 0, webDir: WEB_DIR });
   return {
     server,

@@ -37,6 +37,7 @@ import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
+import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
 import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
 import { Usuario } from './usuario.js';
@@ -97,4 +98,5 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   EscalaTexto: EscalaTexto as unknown as abstract new (...args: never[]) => object,
   EmailAuthResultado,
   GoogleAuthResultado,
+  ResultadoAccesoGoogle,
 };

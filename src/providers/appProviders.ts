@@ -2,16 +2,20 @@
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { CarritoProvider } from './carritoProvider.js';
+import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
-import { EstadoProvisional, SesionProvisional, type SesionVista } from './provisionales.js';
+import { EstadoProvisional } from './provisionales.js';
+import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
   PreferenciasProvider: PreferenciasProvider;
-  SesionProvider: SesionVista;
-  CatalogoProvider: ChangeNotifier;
-  CarritoProvider: ChangeNotifier;
+  SesionProvider: SesionProvider;
+  CatalogoProvider: CatalogoProvider;
+  CarritoProvider: CarritoProvider;
   CajaProvider: ChangeNotifier;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
@@ -21,6 +25,8 @@ export interface AppProviders {
 export interface RaizDeEstados {
   repositorioApariencia: AparienciaRepository;
   aparienciaInicial: AparienciaConfig;
+  /** The session object of each generation; by default the one on the bridge. */
+  crearSesion?: () => SesionProvider;
 }
 
 function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
@@ -44,11 +50,11 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     {
       clave: 'SesionProvider',
       inmediato: true,
-      crear: () => new SesionProvisional(),
-      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvisional).inicializar()),
+      crear: () => (raiz.crearSesion ?? SesionProvider.desdeElPuente)(),
+      alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvider).inicializar()),
     },
-    perezoso('CatalogoProvider'),
-    perezoso('CarritoProvider'),
+    { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
+    { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     perezoso('CajaProvider'),
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),

@@ -9,32 +9,6 @@ export class EstadoProvisional extends ChangeNotifier {
   }
 }
 
-/** What the shell reads of the session: the active company and user and the invoicing flag. */
-export interface SesionVista extends ChangeNotifier {
-  readonly empresaActiva: { readonly nombre: string } | null;
-  readonly usuarioActivo: { readonly nombre: string } | null;
-  readonly modoFacturacionActivo: boolean;
-  readonly inicializando: boolean;
-  inicializar(): Promise<void>;
-}
-
-/** The session until sign-in exists: nobody signed in, initialised at once. */
-export class SesionProvisional extends ChangeNotifier implements SesionVista {
-  readonly empresaActiva = null;
-  readonly usuarioActivo = null;
-  readonly modoFacturacionActivo = false;
-  private _inicializando = true;
-
-  get inicializando(): boolean {
-    return this._inicializando;
-  }
-
-  async inicializar(): Promise<void> {
-    this._inicializando = false;
-    this.notifyListeners();
-  }
-}
-
 /** Whether a receipt printer is set up, as the page last heard it. */
 export class EstadoImpresora extends ChangeNotifier {
   private static actual: EstadoImpresora | null = null;

@@ -44,6 +44,13 @@ export function abrirLegalTerminos(navegador: NavigatorController, tabInicial: n
   return navegador.push(paginaLegalTerminos(tabInicial));
 }
 
+/** The tab the strip has come to rest on, or null while it is between two. */
+function tabEnReposo(el: HTMLElement | null): number | null {
+  if (!el || el.clientWidth === 0) return null;
+  const i = Math.round(el.scrollLeft / el.clientWidth);
+  return Math.abs(el.scrollLeft - i * el.clientWidth) < 2 ? i : null;
+}
+
 const PESTANAS: readonly { texto: string; icono: SvgIconComponent }[] = [
   { texto: 'Términos de Uso', icono: DescriptionRounded },
   { texto: 'Normativa SUNAT', icono: ShieldRounded },
@@ -68,31 +75,43 @@ export function LegalTerminosScreen({ tabInicial }: { tabInicial: number }) {
     const alinear = () => {
       if (destino.current === null) el.scrollLeft = tabActual.current * el.clientWidth;
     };
+    const alTerminar = () => {
+      destino.current = null;
+      const i = tabEnReposo(el);
+      if (i !== null && i !== tabActual.current) setTab(i);
+    };
     alinear();
     const ro = new ResizeObserver(alinear);
     ro.observe(el);
-    return () => ro.disconnect();
+    el.addEventListener('scrollend', alTerminar);
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('scrollend', alTerminar);
+    };
   }, []);
 
   const irATab = (i: number) => {
     setTab(i);
     const el = carril.current;
-    if (!el) return;
+    if (!el || tabEnReposo(el) === i) return;
     destino.current = i;
     el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   };
 
   const alDesplazar = () => {
-    const el = carril.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    const asentado = Math.abs(el.scrollLeft - i * el.clientWidth) < 2;
-    if (!asentado) return;
+    const i = tabEnReposo(carril.current);
+    if (i === null) return;
+    // While a tap's own scroll runs, the tabs it passes are not selected.
     if (destino.current !== null) {
-      if (destino.current !== i) return;
-      destino.current = null;
+      if (destino.current === i) destino.current = null;
+      return;
     }
-    if (i !== tab) setTab(i);
+    if (i !== tabActual.current) setTab(i);
+  };
+
+  // A swipe of the user's own takes over from a tap's scroll.
+  const tomarElControl = () => {
+    destino.current = null;
   };
 
   return (
@@ -146,6 +165,9 @@ export function LegalTerminosScreen({ tabInicial }: { tabInicial: number }) {
       <Box
         ref={carril}
         onScroll={alDesplazar}
+        onPointerDown={tomarElControl}
+        onTouchStart={tomarElControl}
+        onWheel={tomarElControl}
         data-testid="legal-carril"
         sx={{
           flex: 1,
@@ -184,7 +206,7 @@ function Lista({ indice, children }: { indice: number; children: ReactNode }) {
         pb: '32px',
       }}
     >
-      <Box sx={{ maxWidth: 900, mx: 'auto' }}>{children}</Box>
+      {children}
     </Box>
   );
 }

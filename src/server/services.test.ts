@@ -7,7 +7,13 @@ import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { SecureStore } from '../platform/secureStore.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { Empresa } from '../models/empresa.js';
+import { Usuario } from '../models/usuario.js';
+import { DatabaseService } from '../services/database/databaseService.js';
+import { registrarEmpresaConAdmin } from '../services/database/usuarios.js';
 import type { PinLockoutService } from '../services/session/pinLockoutService.js';
+import type { SesionService } from '../services/session/sesionService.js';
+import { VynSecurityUtils } from '../utils/vynSecurityUtils.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { call, configureRpc, remote } from '../web/rpc.js';
 import { startServer, type VynServer } from './app.js';
@@ -48,6 +54,8 @@ describe('session and invoicing services on the bridge', () => {
   afterAll(async () => {
     await server?.close();
     await backend?.stop();
+    await DatabaseService.instance._cerrar();
+    DatabaseService.use(null);
     vi.restoreAllMocks();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -73,8 +81,42 @@ describe('session and invoicing services on the bridge', () => {
     ['EmailAuthService', 'usuarioActual'],
     ['EmailAuthService', 'validarYActualizarPasswordLocal'],
     ['PinLockoutService', '_usarVerificador'],
+    ['PinLockoutService', 'validarPinAdmin'],
+    ['PinLockoutService', 'desbloquearConPasswordAdmin'],
+    ['SesionService', 'sesionActiva'],
+    ['SesionService', '_limpiarPunterosPrefs'],
+    ['SesionService', '_completarAcceso'],
+    ['SesionService', '_conectar'],
+    ['SesionFacturacionService', 'notificar'],
     ['SecureStore', 'read'],
+    ['PreferencesStore', 'clear'],
+    ['DatabaseService', 'autenticarPorCredenciales'],
+    ['DatabaseService', 'autenticarPorPin'],
+    ['DatabaseService', 'verificarPinAdmin'],
+    ['DatabaseService', 'validarPasswordAdmin'],
+    ['DatabaseService', 'actualizarPasswordPorEmail'],
+    ['DatabaseService', 'ejecutarMantenimientoBase'],
   ])('%s.%s is not reachable from the page', async (servicio, metodo) => {
     await expect(call(servicio, metodo, [])).rejects.toMatchObject({ message: expect.stringMatching(/no disponible/) });
+  });
+
+  it('a PIN sign-in over the bridge answers the session without any PIN or password', async () => {
+    registrarEmpresaConAdmin(
+      await DatabaseService.instance.database,
+      new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '2468', rol: 'admin', passwordHash: 'clave-admin' }),
+      new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
+    );
+    respuestas.length = 0;
+    const sesion = remote<SesionService>('SesionService');
+    expect(await sesion.autenticarPorPin('E1', '2468')).toBe(true);
+    const estado = await sesion.cargarUsuariosEmpresa();
+    expect(estado.usuarioActivo).toMatchObject({ id: 'A1', tienePin: true, tienePassword: true });
+    expect(estado.usuarioActivo?.pin).toBeUndefined();
+    expect(estado.usuarioActivo?.passwordHash).toBeUndefined();
+    expect(await sesion.desbloquearConPasswordAdmin('clave-admin')).toBe(true);
+    const cable = respuestas.join('\n');
+    expect(cable).not.toContain(VynSecurityUtils.hashearPin('2468', 'E1'));
+    expect(cable).not.toContain('$scrypt$');
+    await sesion.cerrarSesion();
   });
 });

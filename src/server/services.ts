@@ -9,6 +9,7 @@ import { BillingAuthService } from '../services/invoicing/billingAuthService.js'
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
+import { SesionService } from '../services/session/sesionService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -21,6 +22,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('PosDeviceService', () => PosDeviceService.instance);
   registry.register('PinLockoutService', () => PinLockoutService.instance);
   registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
+  registry.register('SesionService', () => SesionService.instance);
   registry.register('BillingAuthService', () => BillingAuthService.instance);
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);

@@ -153,8 +153,30 @@ interface Componentes {
 
 const REDONDO = 9999;
 
+// The element each role is written as.
+const ELEMENTO_DE_ROL: Record<RolDeTexto, string> = {
+  displayLarge: 'h1',
+  displayMedium: 'h1',
+  displaySmall: 'h1',
+  headlineLarge: 'h2',
+  headlineMedium: 'h2',
+  headlineSmall: 'h2',
+  titleLarge: 'h3',
+  titleMedium: 'h3',
+  titleSmall: 'h3',
+  bodyLarge: 'p',
+  bodyMedium: 'p',
+  bodySmall: 'p',
+  labelLarge: 'span',
+  labelMedium: 'span',
+  labelSmall: 'span',
+};
+
 function componentes(c: Componentes, esquema: EsquemaDeColor): Components<Theme> {
   return {
+    MuiTypography: {
+      defaultProps: { variantMapping: { ...ELEMENTO_DE_ROL, h1: 'h1', h2: 'h2', h3: 'h3', h4: 'h4', h5: 'h5', h6: 'h6', subtitle1: 'h6', subtitle2: 'h6', body1: 'p', body2: 'p', inherit: 'p' } },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: c.appBarFondo, color: c.appBarIconos, backgroundImage: 'none' } },
@@ -221,7 +243,7 @@ function componentes(c: Componentes, esquema: EsquemaDeColor): Components<Theme>
     },
     MuiInputLabel: {
       styleOverrides: {
-        root: { fontFamily: FUENTE_INTER, fontSize: tx(14), fontWeight: 500, color: c.campoEtiqueta },
+        root: { fontFamily: FUENTE_INTER, fontSize: tx(14), fontWeight: 500, color: c.campoEtiqueta, '&.Mui-focused:not(.Mui-error)': { color: c.campoEtiqueta } },
         outlined: {
           transform: 'translate(18px, 17px) scale(1)',
           '&.MuiInputLabel-shrink': { transform: 'translate(18px, -9px) scale(0.8)' },

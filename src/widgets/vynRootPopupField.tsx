@@ -108,7 +108,7 @@ function MenuEmergente<T>({
   const indice = opciones.findIndex((o) => mismoValor(o.value, actual));
   const pos = posicionDelMenu(rect, overlay, opciones.length, indice);
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }} data-testid="vyn-popup-fondo" onClick={() => cerrar()}>
+    <Box sx={{ position: 'absolute', inset: 0, zIndex: 1300 }} data-testid="vyn-popup-fondo" onClick={() => cerrar()}>
       <Paper
         elevation={8}
         data-testid="vyn-popup-menu"
@@ -132,7 +132,6 @@ function MenuEmergente<T>({
         }}
       >
         <MenuList
-          autoFocusItem
           sx={{ py: `${RELLENO_MENU}px` }}
           onKeyDown={(e) => {
             if (e.key === 'Escape' || e.key === 'Tab') {

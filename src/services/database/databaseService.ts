@@ -10,12 +10,26 @@
 // A write of several rows runs inside `db.transaction(...)` in its domain module.
 import fs from 'node:fs';
 import path from 'node:path';
+import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../../models/progresoImportacion.js';
+import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
+import { EventBus } from '../../platform/eventBus.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
-import { esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import {
+  importarLoteCatalogoPorTramos,
+  verificarCodigosDelArchivo,
+  type EntradaImportacionCatalogo,
+} from './importacionCatalogo.js';
 import { _migrarCorrelativosVentasPrevias } from './migraciones/migrarCorrelativosVentasPrevias.js';
+import {
+  crearSnapshotRespaldoEn,
+  restaurarArchivoEn,
+  validarBaseCandidataEn,
+  type SnapshotRespaldo,
+} from './respaldo.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
 import { crearTablasTurnoCaja } from './schema/caja.js';
 import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './schema/definicion.js';
@@ -46,6 +60,80 @@ import * as configuracionImpresoras from './configuracionImpresoras.js';
 import * as descuentos from './descuentos.js';
 import * as metodosPago from './metodosPago.js';
 import * as usuarios from './usuarios.js';
+// Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
+import type { ClientePos } from '../../models/clientePos.js';
+import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
+import type { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
+import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
+import type { Venta } from '../../models/venta.js';
+import type { Row } from '../../utils/rowReaders.js';
+import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
+import {
+  actualizarEstadoFiscalNota,
+  actualizarEstadoFiscalVenta,
+  eliminarComprobante,
+  insertarEventoComprobante,
+  obtenerComprobanteFiscalPorId,
+  obtenerComprobantePorId,
+  obtenerComprobantePorVentaId,
+  obtenerComprobantes,
+  obtenerEstadisticasFiscales,
+  obtenerEventosComprobante,
+  registrarEventoFiscal,
+  sincronizarComprobanteLocal,
+  type DatosCdrVenta,
+  type DatosEstadoNota,
+} from './comprobantesFiscales.js';
+import {
+  obtenerVenta,
+  obtenerVentas,
+  obtenerVentasCliente,
+  resumenDiario,
+  ventasDelDia,
+  ventasTotalAyer,
+  type FiltroVentas,
+} from './consultasVentas.js';
+import { eliminarTodasLasVentas, eliminarVenta } from './eliminacionVenta.js';
+import {
+  agregarItemsAPedido,
+  asociarVentaAPedido,
+  cambiarEspacioDePedido,
+  cancelarPedido,
+  crearPedido,
+  enviarAPreparacion,
+  marcarOrdenError,
+  marcarOrdenImpresa,
+  obtenerPedidoPorId,
+  obtenerPedidosAbiertos,
+} from './pedidos.js';
+import {
+  abrirTurno,
+  cerrarTurno,
+  eliminarTurnoCerradoIndividual,
+  eliminarTurnosCerrados,
+  getHistorialTurnos,
+  getMovimientosTurno,
+  getResumenVentasTurno,
+  getTurnoActivo,
+  registrarMovimientoCaja,
+  type ResumenVentasTurno,
+} from './turnosCaja.js';
+import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
+import {
+  actualizarReintentoColaSunat,
+  asegurarColaVentasSunatPendientes,
+  eliminarDeColaSunat,
+  encolarVentaSunat,
+  obtenerColaSunatPendiente,
+  obtenerNotasPendientes,
+} from './colaEnvio.js';
+import {
+  cancelarDivisionTicketSinCobros,
+  finalizarDivisionTicket,
+  obtenerDivisionTicketPendiente,
+  tieneDivisionTicketPendiente,
+} from './divisionTicket.js';
+import { obtenerStocksActualesDeVenta, obtenerUltimoCorrelativo, registrarVenta, type StocksActualesVenta } from './ventas.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -77,7 +165,21 @@ class Senal {
 
 export class DatabaseService {
   /** Never callable from the page: they hand out the file or the handle. */
-  static readonly [RPC_EXCLUIDOS] = ['ejecutarMantenimientoBase', 'asegurarTablaFavoritos'];
+  static readonly [RPC_EXCLUIDOS] = [
+    'ejecutarMantenimientoBase',
+    'asegurarTablaFavoritos',
+    // Credentials are checked and changed only by the server's session.
+    'autenticarPorCredenciales',
+    'autenticarPorPin',
+    'verificarPinUsuario',
+    'verificarPinAdmin',
+    'validarPasswordAdmin',
+    'actualizarPasswordPorEmail',
+    // Backup and restore take file paths: server-side only.
+    'crearSnapshotRespaldo',
+    'validarBaseCandidata',
+    'restaurarBaseDesde',
+  ];
 
   private static actual: DatabaseService | null = null;
 
@@ -560,6 +662,338 @@ export class DatabaseService {
 
   async guardarConfiguracionImpresoraEtiquetas(config: LabelPrinterConfig, empresaId: string): Promise<void> {
     return this._conBase((db) => configuracionImpresoras.guardarConfiguracionImpresoraEtiquetas(db, config, empresaId));
+  }
+
+  // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
+
+  async obtenerVenta(ventaId: string, empresaId: string): Promise<Venta | null> {
+    return this._conBase((db) => obtenerVenta(db, ventaId, empresaId));
+  }
+
+  async obtenerVentas(empresaId: string, filtro: FiltroVentas = {}): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => obtenerVentas(db, empresaId, filtro));
+  }
+
+  async ventasDelDia(empresaId: string): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => ventasDelDia(db, empresaId));
+  }
+
+  async ventasTotalAyer(empresaId: string): Promise<number> {
+    return this._conVentasNumeradas((db) => ventasTotalAyer(db, empresaId));
+  }
+
+  async resumenDiario(empresaId: string): Promise<Record<string, number>> {
+    return this._conVentasNumeradas((db) => resumenDiario(db, empresaId));
+  }
+
+  async obtenerVentasCliente(
+    busqueda: string | null,
+    cliente: ClientePos,
+    inicio: Date | null,
+    fin: Date | null,
+    limite: number,
+    offset: number,
+  ): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset));
+  }
+
+  async eliminarVenta(ventaId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarVenta(db, ventaId, empresaId));
+  }
+
+  async eliminarTodasLasVentas(empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarTodasLasVentas(db, empresaId));
+  }
+
+  async sincronizarComprobanteLocal(documento: Row, empresaId: string): Promise<void> {
+    return this._conBase((db) => sincronizarComprobanteLocal(db, documento, empresaId));
+  }
+
+  async actualizarEstadoFiscalVenta(
+    ventaId: string,
+    empresaId: string,
+    mensaje: string | null,
+    nuevoEstado: string,
+    datos: DatosCdrVenta = {},
+  ): Promise<void> {
+    return this._conBase((db) => actualizarEstadoFiscalVenta(db, ventaId, empresaId, mensaje, nuevoEstado, datos));
+  }
+
+  async actualizarEstadoFiscalNota(
+    notaId: string,
+    nuevoEstado: string,
+    ultimoError: string | null,
+    datos: DatosEstadoNota = {},
+  ): Promise<void> {
+    return this._conBase((db) => actualizarEstadoFiscalNota(db, notaId, nuevoEstado, ultimoError, datos));
+  }
+
+  async obtenerComprobantes(empresaId: string, filtro: string): Promise<Row[]> {
+    return this._conBase((db) => obtenerComprobantes(db, empresaId, filtro));
+  }
+
+  async obtenerEstadisticasFiscales(empresaId: string): Promise<Record<string, number>> {
+    return this._conBase((db) => obtenerEstadisticasFiscales(db, empresaId));
+  }
+
+  async obtenerComprobantePorId(id: string): Promise<Row | null> {
+    return this._conBase((db) => obtenerComprobantePorId(db, id));
+  }
+
+  async obtenerComprobanteFiscalPorId(id: string): Promise<ComprobanteFiscal | null> {
+    return this._conBase((db) => obtenerComprobanteFiscalPorId(db, id));
+  }
+
+  async obtenerComprobantePorVentaId(ventaId: string): Promise<Row | null> {
+    return this._conBase((db) => obtenerComprobantePorVentaId(db, ventaId));
+  }
+
+  async obtenerEventosComprobante(comprobanteId: string): Promise<Row[]> {
+    return this._conBase((db) => obtenerEventosComprobante(db, comprobanteId));
+  }
+
+  async insertarEventoComprobante(comprobanteId: string, payloadJson: string, tipoEvento: string): Promise<void> {
+    return this._conBase((db) => insertarEventoComprobante(db, comprobanteId, payloadJson, tipoEvento));
+  }
+
+  async registrarEventoFiscal(comprobanteId: string, payload: Row, tipoEvento: string): Promise<void> {
+    return this._conBase((db) => registrarEventoFiscal(db, comprobanteId, payload, tipoEvento));
+  }
+
+  async eliminarComprobante(id: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => eliminarComprobante(db, id, empresaId));
+  }
+
+  async obtenerPedidosAbiertos(empresaId: string): Promise<Pedido[]> {
+    return this._conBase((db) => obtenerPedidosAbiertos(db, empresaId));
+  }
+
+  async obtenerPedidoPorId(pedidoId: string, empresaId: string): Promise<Pedido | null> {
+    return this._conBase((db) => obtenerPedidoPorId(db, pedidoId, empresaId));
+  }
+
+  async crearPedido(pedido: Pedido, lineas: readonly PedidoItem[]): Promise<void> {
+    return this._conBase((db) => crearPedido(db, pedido, lineas));
+  }
+
+  async agregarItemsAPedido(pedidoId: string, empresaId: string, lineas: readonly PedidoItem[]): Promise<void> {
+    return this._conBase((db) => agregarItemsAPedido(db, pedidoId, empresaId, lineas));
+  }
+
+  async enviarAPreparacion(empresaId: string, pedidoId: string, usuarioId: string): Promise<OrdenPreparacion[]> {
+    return this._conBase((db) => enviarAPreparacion(db, empresaId, pedidoId, usuarioId));
+  }
+
+  async marcarOrdenImpresa(ordenId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => marcarOrdenImpresa(db, ordenId, empresaId));
+  }
+
+  async marcarOrdenError(ordenId: string, empresaId: string, error: string): Promise<void> {
+    return this._conBase((db) => marcarOrdenError(db, ordenId, empresaId, error));
+  }
+
+  async asociarVentaAPedido(empresaId: string, pedidoId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => asociarVentaAPedido(db, empresaId, pedidoId, ventaId));
+  }
+
+  async cancelarPedido(empresaId: string, motivo: string, pedidoId: string, usuarioId: string): Promise<void> {
+    return this._conBase((db) => cancelarPedido(db, empresaId, motivo, pedidoId, usuarioId));
+  }
+
+  async cambiarEspacioDePedido(empresaId: string, espacioId: string, pedidoId: string): Promise<void> {
+    return this._conBase((db) => cambiarEspacioDePedido(db, empresaId, espacioId, pedidoId));
+  }
+
+  /** A sale read, after the series and number columns of sales are ensured. */
+  private async _conVentasNumeradas<T>(operacion: (db: BaseDatos) => T): Promise<T> {
+    return this._conBase((db) => {
+      this._asegurarColumnasSerieYCorrelativo(db);
+      return operacion(db);
+    });
+  }
+
+  async obtenerClientes(empresaId: string, busqueda?: string | null): Promise<ClientePos[]> {
+    return this._conBase((db) => obtenerClientes(db, empresaId, busqueda));
+  }
+
+  async guardarCliente(cliente: ClientePos): Promise<ClientePos> {
+    return this._conBase((db) => guardarCliente(db, cliente));
+  }
+
+  async actualizarCliente(cliente: ClientePos): Promise<ClientePos> {
+    return this._conBase((db) => actualizarCliente(db, cliente));
+  }
+
+  async getTurnoActivo(empresaId: string): Promise<TurnoCaja | null> {
+    return this._conTurnos((db) => getTurnoActivo(db, empresaId));
+  }
+
+  async abrirTurno(turno: TurnoCaja): Promise<void> {
+    return this._conTurnos((db) => abrirTurno(db, turno));
+  }
+
+  async cerrarTurno(turno: TurnoCaja): Promise<void> {
+    return this._conTurnos((db) => cerrarTurno(db, turno));
+  }
+
+  async registrarMovimientoCaja(movimiento: MovimientoCaja): Promise<void> {
+    return this._conTurnos((db) => registrarMovimientoCaja(db, movimiento));
+  }
+
+  async getMovimientosTurno(turnoId: string): Promise<MovimientoCaja[]> {
+    return this._conTurnos((db) => getMovimientosTurno(db, turnoId));
+  }
+
+  async getHistorialTurnos(empresaId: string, desde?: Date | null, usuarioId?: string | null): Promise<TurnoCaja[]> {
+    return this._conTurnos((db) => getHistorialTurnos(db, empresaId, desde, usuarioId));
+  }
+
+  async getResumenVentasTurno(
+    empresaId: string,
+    fechaInicio: Date,
+    opciones: { fechaFin?: Date | null } = {},
+  ): Promise<ResumenVentasTurno> {
+    return this._conBase((db) => getResumenVentasTurno(db, empresaId, fechaInicio, opciones));
+  }
+
+  async eliminarTurnoCerradoIndividual(turnoId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => eliminarTurnoCerradoIndividual(db, turnoId, empresaId));
+  }
+
+  async eliminarTurnosCerrados(empresaId: string, desde?: Date | null, usuarioId?: string | null): Promise<number> {
+    return this._conBase((db) => eliminarTurnosCerrados(db, empresaId, desde, usuarioId));
+  }
+
+  /** A cash-shift operation, after the cash tables are ensured. */
+  private async _conTurnos<T>(operacion: (db: BaseDatos) => T): Promise<T> {
+    return this._conBase((db) => {
+      this._asegurarTablasTurnoCaja(db);
+      return operacion(db);
+    });
+  }
+  // Sales: registration, payments, ticket splits and the fiscal send queue
+
+  /**
+   * Stores a sale in one transaction and answers it numbered, with its
+   * payments as stored; a refusal stores nothing.
+   */
+  async registrarVenta(
+    venta: Venta,
+    divisionTicket: PersistenciaDivisionTicket | null = null,
+    pedidoId: string | null = null,
+    stockFinalConfirmado: ReadonlyMap<string, number> = new Map(),
+  ): Promise<Venta> {
+    return this._conBase((db) => {
+      this._asegurarColumnasSerieYCorrelativo(db);
+      return registrarVenta(db, { venta, division: divisionTicket, pedidoId, stockFinalConfirmado });
+    });
+  }
+
+  /** The last number used in a series of the company; 0 when none (or when it cannot be read). */
+  async obtenerUltimoCorrelativo(empresaId: string, serie: string): Promise<number> {
+    return this._conBase((db) => {
+      try {
+        return obtenerUltimoCorrelativo(db, empresaId, serie);
+      } catch (e) {
+        console.debug(`[DatabaseService] Error al obtener último correlativo: ${e instanceof Error ? e.message : String(e)}`);
+        return 0;
+      }
+    });
+  }
+
+  async obtenerStocksActualesDeVenta(
+    empresaId: string,
+    productoIds: Iterable<string>,
+    opcionIds: Iterable<string>,
+  ): Promise<StocksActualesVenta> {
+    return this._conBase((db) => obtenerStocksActualesDeVenta(db, empresaId, productoIds, opcionIds));
+  }
+
+  async tieneDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<boolean> {
+    return this._conBase((db) => tieneDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async obtenerDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<PersistenciaDivisionTicket | null> {
+    return this._conBase((db) => obtenerDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async finalizarDivisionTicket(empresaId: string, pedidoId: string | null, sesionId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => finalizarDivisionTicket(db, empresaId, pedidoId, sesionId, ventaId));
+  }
+
+  async cancelarDivisionTicketSinCobros(empresaId: string, sesionId: string): Promise<void> {
+    return this._conBase((db) => cancelarDivisionTicketSinCobros(db, empresaId, sesionId));
+  }
+
+  async encolarVentaSunat(empresaId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => encolarVentaSunat(db, empresaId, ventaId));
+  }
+
+  async asegurarColaVentasSunatPendientes(empresaId: string): Promise<number> {
+    return this._conBase((db) => asegurarColaVentasSunatPendientes(db, empresaId));
+  }
+
+  async obtenerColaSunatPendiente(empresaId: string): Promise<Record<string, unknown>[]> {
+    return this._conBase((db) => obtenerColaSunatPendiente(db, empresaId));
+  }
+
+  async actualizarReintentoColaSunat(colaId: string, ultimoError: string, proximoIntento: Date, reintentos: number): Promise<void> {
+    return this._conBase((db) => actualizarReintentoColaSunat(db, colaId, ultimoError, proximoIntento, reintentos));
+  }
+
+  async eliminarDeColaSunat(ventaId: string): Promise<void> {
+    return this._conBase((db) => eliminarDeColaSunat(db, ventaId));
+  }
+
+  async obtenerNotasPendientes(empresaId: string): Promise<ComprobanteFiscal[]> {
+    return this._conBase((db) => obtenerNotasPendientes(db, empresaId));
+  }
+
+  // Respaldo y restauración. Server-side only: they take file paths.
+
+  /** A consistent copy of the database and of the local images it names, in the given folder. */
+  async crearSnapshotRespaldo(carpeta: string): Promise<SnapshotRespaldo> {
+    fs.mkdirSync(carpeta, { recursive: true });
+    const { documents, support } = AppDirectories.instance;
+    return this.ejecutarMantenimientoBase((ruta) =>
+      crearSnapshotRespaldoEn(ruta, carpeta, { carpetasPermitidas: [documents, support] }),
+    );
+  }
+
+  /** Raises when the file may not replace the live database (it is upgraded in place when older). */
+  async validarBaseCandidata(archivo: string): Promise<void> {
+    validarBaseCandidataEn(archivo);
+  }
+
+  /** Swaps a checked file in as the live database; answers the kept copy of the previous one. */
+  async restaurarBaseDesde(candidato: string): Promise<string> {
+    validarBaseCandidataEn(candidato);
+    return this.ejecutarMantenimientoBase((ruta) => restaurarArchivoEn(ruta, candidato));
+  }
+
+  // Importación de catálogo
+
+  /**
+   * Writes a parsed catalogue workbook into one company in one transaction.
+   * Every other database access waits meanwhile; the progress reaches the
+   * callback and the page (server events) while the rows are written.
+   */
+  async importarLoteCatalogo(entrada: EntradaImportacionCatalogo): Promise<ResultadoImportacion> {
+    verificarCodigosDelArchivo(entrada.productos);
+    const onProgreso = (fraccion: number, texto: string) => {
+      entrada.onProgreso?.(fraccion, texto);
+      const progreso: ProgresoImportacionCatalogo = { empresaId: entrada.empresaId, fraccion, texto };
+      EventBus.instance.emit(IMPORTACION_CATALOGO_EVENTO, progreso);
+    };
+    return this.ejecutarMantenimientoBase(async (ruta) => {
+      const db = abrirConexion(ruta);
+      try {
+        configurarDiario(db);
+        return await importarLoteCatalogoPorTramos(db, { ...entrada, onProgreso });
+      } finally {
+        db.close();
+      }
+    });
   }
 }
 

@@ -1,6 +1,8 @@
 // The one lockout of PIN entry on this terminal: the fifth failure in a row
 // locks every PIN entry for 30 s. Counter and lock end live in the preferences
 // (local time without a zone), so the lock survives a restart and a logout.
+// The administrator password of the emergency unlock has a lockout of its own
+// under the same rule, kept under other keys.
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { isoLocal, parseIso } from '../../utils/isoDate.js';
 
@@ -25,6 +27,14 @@ export interface EstadoBloqueoPin {
   segundosRestantes: number;
 }
 
+/** The two preference keys of one lockout. */
+export interface ClavesBloqueo {
+  intentos: string;
+  hasta: string;
+}
+
+export const CLAVES_BLOQUEO_PIN: ClavesBloqueo = { intentos: CLAVE_INTENTOS_FALLIDOS_PIN, hasta: CLAVE_PIN_BLOQUEADO_HASTA };
+
 export class PinLockout {
   intentosFallidosPin = 0;
   pinBloqueadoHasta: Date | null = null;
@@ -32,6 +42,7 @@ export class PinLockout {
   constructor(
     private readonly almacen: () => AlmacenBloqueo,
     private readonly clock: Clock = systemClock,
+    private readonly claves: ClavesBloqueo = CLAVES_BLOQUEO_PIN,
   ) {}
 
   /**
@@ -40,8 +51,8 @@ export class PinLockout {
    */
   restaurar(): void {
     const prefs = this.almacen();
-    const texto = prefs.getString(CLAVE_PIN_BLOQUEADO_HASTA);
-    const intentos = prefs.getInt(CLAVE_INTENTOS_FALLIDOS_PIN) ?? 0;
+    const texto = prefs.getString(this.claves.hasta);
+    const intentos = prefs.getInt(this.claves.intentos) ?? 0;
     this.intentosFallidosPin = Math.max(0, intentos);
     if (texto === null) return;
     const fin = parseIso(texto);
@@ -50,14 +61,14 @@ export class PinLockout {
       const tope = ahora + DURACION_BLOQUEO_PIN_MS;
       if (fin.getTime() > tope) {
         this.pinBloqueadoHasta = new Date(tope);
-        prefs.setString(CLAVE_PIN_BLOQUEADO_HASTA, isoLocal(this.pinBloqueadoHasta));
+        prefs.setString(this.claves.hasta, isoLocal(this.pinBloqueadoHasta));
       } else {
         this.pinBloqueadoHasta = fin;
       }
       return;
     }
-    prefs.remove(CLAVE_PIN_BLOQUEADO_HASTA);
-    prefs.remove(CLAVE_INTENTOS_FALLIDOS_PIN);
+    prefs.remove(this.claves.hasta);
+    prefs.remove(this.claves.intentos);
     this.intentosFallidosPin = 0;
     this.pinBloqueadoHasta = null;
   }
@@ -80,10 +91,10 @@ export class PinLockout {
   registrarIntentoFallidoPin(): void {
     this.intentosFallidosPin += 1;
     const prefs = this.almacen();
-    prefs.setInt(CLAVE_INTENTOS_FALLIDOS_PIN, this.intentosFallidosPin);
+    prefs.setInt(this.claves.intentos, this.intentosFallidosPin);
     if (this.intentosFallidosPin >= MAX_INTENTOS_PIN) {
       this.pinBloqueadoHasta = new Date(this.clock.now().getTime() + DURACION_BLOQUEO_PIN_MS);
-      prefs.setString(CLAVE_PIN_BLOQUEADO_HASTA, isoLocal(this.pinBloqueadoHasta));
+      prefs.setString(this.claves.hasta, isoLocal(this.pinBloqueadoHasta));
     }
   }
 
@@ -91,8 +102,8 @@ export class PinLockout {
     this.intentosFallidosPin = 0;
     this.pinBloqueadoHasta = null;
     const prefs = this.almacen();
-    prefs.remove(CLAVE_PIN_BLOQUEADO_HASTA);
-    prefs.remove(CLAVE_INTENTOS_FALLIDOS_PIN);
+    prefs.remove(this.claves.hasta);
+    prefs.remove(this.claves.intentos);
   }
 
   estado(): EstadoBloqueoPin {

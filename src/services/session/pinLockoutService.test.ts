@@ -7,11 +7,14 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { FixedClock } from '../../utils/clock.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import { CLAVE_INTENTOS_FALLIDOS_PIN, CLAVE_PIN_BLOQUEADO_HASTA } from './pinLockout.js';
-import { PinLockoutService, type VerificadorAdmin } from './pinLockoutService.js';
+import {
+  CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN, CLAVE_PASSWORD_ADMIN_BLOQUEADO_HASTA, PinLockoutService, type VerificadorAdmin,
+} from './pinLockoutService.js';
 
 // An administrator "1234" / "clave-admin" of company "e1".
 class Admins implements VerificadorAdmin {
   pinsConsultados: string[] = [];
+  passwordsConsultados: string[] = [];
   auditoria: string[][] = [];
   auditoriaFalla = false;
   async verificarPinAdmin(empresaId: string, pin: string) {
@@ -19,6 +22,7 @@ class Admins implements VerificadorAdmin {
     return empresaId === 'e1' && pin === '1234';
   }
   async validarPasswordAdmin(empresaId: string, password: string) {
+    this.passwordsConsultados.push(password);
     return empresaId === 'e1' && password !== '' && password === 'clave-admin';
   }
   async registrarAuditoria(accion: string, detalle: string, empresaId: string, usuarioId: string) {
@@ -162,5 +166,34 @@ describe('administrator checks', () => {
     expect(admins.auditoria).toEqual([]);
     expect(log.mock.calls.some((c) => String(c[0]).includes('Registro de auditoría perdido'))).toBe(auditoriaFalla);
     log.mockRestore();
+  });
+
+  it('wrong emergency passwords lock that path like PINs: five in a row, 30 s, across a restart', async () => {
+    let { servicio, prefs } = abrir();
+    for (let i = 0; i < 5; i++) await servicio.registrarIntentoFallidoPin();
+    for (let i = 0; i < 4; i++) expect(await servicio.desbloquearConPasswordAdmin('e1', 'u1', `mala-${i}`)).toBe(false);
+    expect(await servicio.estado()).toMatchObject({ passwordAdminBloqueado: false });
+    // A blank text is no attempt.
+    expect(await servicio.desbloquearConPasswordAdmin('e1', 'u1', '   ')).toBe(false);
+    expect(prefs.getInt(CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN)).toBe(4);
+    expect(await servicio.desbloquearConPasswordAdmin('e1', 'u1', 'mala-4')).toBe(false);
+    expect(prefs.getString(CLAVE_PASSWORD_ADMIN_BLOQUEADO_HASTA)).toBe('2026-03-10T12:00:30.000');
+
+    // Restarted during the password lock: even the right password is not looked at.
+    ({ servicio, prefs } = abrir());
+    clock.advance(10_000);
+    const consultados = admins.passwordsConsultados.length;
+    expect(await servicio.desbloquearConPasswordAdmin('e1', 'u1', 'clave-admin')).toBe(false);
+    expect(admins.passwordsConsultados).toHaveLength(consultados);
+    expect(await servicio.estado()).toMatchObject({
+      bloqueado: true, passwordAdminBloqueado: true, segundosRestantesPasswordAdmin: 20,
+    });
+    expect(admins.auditoria).toEqual([]);
+
+    clock.advance(20_000);
+    expect(await servicio.desbloquearConPasswordAdmin('e1', 'u1', 'clave-admin')).toBe(true);
+    expect(await servicio.estado()).toMatchObject({ bloqueado: false, passwordAdminBloqueado: false, intentosFallidosPin: 0 });
+    expect(prefs.containsKey(CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN)).toBe(false);
+    expect(admins.auditoria).toHaveLength(1);
   });
 });

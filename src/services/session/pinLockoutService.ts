@@ -4,10 +4,13 @@
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
-import { StateError } from '../../utils/errors.js';
+import { verificadorAdminDesdeBase } from './baseDeSesion.js';
+import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { type AlmacenBloqueo, type EstadoBloqueoPin, PinLockout } from './pinLockout.js';
 
 export const EVENTO_BLOQUEO_PIN = 'pin.bloqueo';
+export const CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN = 'intentos_fallidos_password_admin';
+export const CLAVE_PASSWORD_ADMIN_BLOQUEADO_HASTA = 'password_admin_bloqueado_hasta';
 export const ACCION_OVERRIDE_ADMIN_PASSWORD = 'OVERRIDE_ADMIN_PASSWORD';
 export const DETALLE_OVERRIDE_ADMIN_PASSWORD = 'Desbloqueo de emergencia tras bloqueo de PIN';
 
@@ -20,11 +23,15 @@ export interface VerificadorAdmin {
   registrarAuditoria(accion: string, detalle: string, empresaId: string, usuarioId: string): Promise<void>;
 }
 
-const sinVerificador: VerificadorAdmin = {
-  verificarPinAdmin: () => Promise.reject(new StateError('La verificación de administradores no está disponible.')),
-  validarPasswordAdmin: () => Promise.reject(new StateError('La verificación de administradores no está disponible.')),
-  registrarAuditoria: () => Promise.reject(new StateError('La auditoría no está disponible.')),
-};
+
+/** The lockout as the page reads it: PIN entry, the emergency password, and a change number. */
+export interface EstadoBloqueo extends EstadoBloqueoPin {
+  passwordAdminBloqueado: boolean;
+  passwordAdminBloqueadoHasta: Date | null;
+  segundosRestantesPasswordAdmin: number;
+  /** Numbers the snapshots in the order they were taken: an older one never overwrites a newer one. */
+  version: number;
+}
 
 export interface OpcionesPinLockoutService {
   prefs?: () => AlmacenBloqueo;
@@ -34,6 +41,9 @@ export interface OpcionesPinLockoutService {
 }
 
 export class PinLockoutService {
+  /** The administrator checks take the company and user from the server's session. */
+  static [RPC_EXCLUIDOS] = ['validarPinAdmin', 'desbloquearConPasswordAdmin'];
+
   private static actual: PinLockoutService | null = null;
 
   static get instance(): PinLockoutService {
@@ -46,30 +56,44 @@ export class PinLockoutService {
   }
 
   private readonly bloqueo: PinLockout;
+  /** Failed emergency passwords: locked by the same rule as PINs, on keys of their own. */
+  private readonly bloqueoPassword: PinLockout;
   private verificador: VerificadorAdmin;
   private readonly eventos: () => EventBus;
+  private version = 0;
 
   constructor(opciones: OpcionesPinLockoutService = {}) {
-    this.bloqueo = new PinLockout(opciones.prefs ?? (() => PreferencesStore.instance), opciones.clock ?? systemClock);
-    this.verificador = opciones.verificador ?? sinVerificador;
+    const prefs = opciones.prefs ?? (() => PreferencesStore.instance);
+    const clock = opciones.clock ?? systemClock;
+    this.bloqueo = new PinLockout(prefs, clock);
+    this.bloqueoPassword = new PinLockout(prefs, clock, {
+      intentos: CLAVE_INTENTOS_FALLIDOS_PASSWORD_ADMIN,
+      hasta: CLAVE_PASSWORD_ADMIN_BLOQUEADO_HASTA,
+    });
+    this.verificador = opciones.verificador ?? verificadorAdminDesdeBase();
     const eventos = opciones.eventos;
     this.eventos = () => eventos ?? EventBus.instance;
-    // Runs under its own guard: a failing store never stops the start, and
+    // Each runs under its own guard: a failing store never stops the start, and
     // whatever could be read stays in force.
     try {
       this.bloqueo.restaurar();
     } catch (e) {
       console.debug('[PinLockoutService] No se pudo restaurar el bloqueo de PIN: ', String(e));
     }
+    try {
+      this.bloqueoPassword.restaurar();
+    } catch (e) {
+      console.debug('[PinLockoutService] No se pudo restaurar el bloqueo de la contraseña de administrador: ', String(e));
+    }
   }
 
-  /** Wires the database checks (done once at start-up). */
+  /** Replaces the database checks. */
   _usarVerificador(verificador: VerificadorAdmin): void {
     this.verificador = verificador;
   }
 
-  async estado(): Promise<EstadoBloqueoPin> {
-    return this.bloqueo.estado();
+  async estado(): Promise<EstadoBloqueo> {
+    return this._foto();
   }
 
   async estaBloqueadoPorPin(): Promise<boolean> {
@@ -80,22 +104,22 @@ export class PinLockoutService {
     return this.bloqueo.segundosRestantesBloqueo;
   }
 
-  async registrarIntentoFallidoPin(): Promise<EstadoBloqueoPin> {
+  async registrarIntentoFallidoPin(): Promise<EstadoBloqueo> {
     try {
       this.bloqueo.registrarIntentoFallidoPin();
     } finally {
-      this.notificar();
+      this._notificar();
     }
-    return this.bloqueo.estado();
+    return this._foto();
   }
 
-  async resetearIntentosPin(): Promise<EstadoBloqueoPin> {
+  async resetearIntentosPin(): Promise<EstadoBloqueo> {
     try {
       this.bloqueo.resetearIntentosPin();
     } finally {
-      this.notificar();
+      this._notificar();
     }
-    return this.bloqueo.estado();
+    return this._foto();
   }
 
   /** Checks an administrator PIN of the company; refused without counting while locked. */
@@ -109,10 +133,23 @@ export class PinLockoutService {
     return false;
   }
 
-  /** The way out of a lock: an administrator's password lifts it, with an audit record. */
+  /**
+   * The way out of a PIN lock: an administrator's password lifts it, with an audit
+   * record. Wrong passwords count like wrong PINs: the fifth in a row locks this
+   * path for 30 s, during which no password is checked. A blank text is no attempt.
+   */
   async desbloquearConPasswordAdmin(empresaId: string | null, usuarioId: string | null, password: string): Promise<boolean> {
-    if (!empresaId) return false;
-    if (!(await this.verificador.validarPasswordAdmin(empresaId, password))) return false;
+    if (!empresaId || !(password ?? '').trim()) return false;
+    if (this.bloqueoPassword.estaBloqueadoPorPin) return false;
+    if (!(await this.verificador.validarPasswordAdmin(empresaId, password))) {
+      try {
+        this.bloqueoPassword.registrarIntentoFallidoPin();
+      } finally {
+        this._notificar();
+      }
+      return false;
+    }
+    this.bloqueoPassword.resetearIntentosPin();
     await this.resetearIntentosPin();
     if (usuarioId) {
       try {
@@ -126,7 +163,17 @@ export class PinLockoutService {
     return true;
   }
 
-  private notificar(): void {
-    this.eventos().emit(EVENTO_BLOQUEO_PIN, this.bloqueo.estado());
+  private _foto(): EstadoBloqueo {
+    return {
+      ...this.bloqueo.estado(),
+      passwordAdminBloqueado: this.bloqueoPassword.estaBloqueadoPorPin,
+      passwordAdminBloqueadoHasta: this.bloqueoPassword.pinBloqueadoHasta,
+      segundosRestantesPasswordAdmin: this.bloqueoPassword.segundosRestantesBloqueo,
+      version: ++this.version,
+    };
+  }
+
+  private _notificar(): void {
+    this.eventos().emit(EVENTO_BLOQUEO_PIN, this._foto());
   }
 }

@@ -208,6 +208,7 @@ describe('active account and logout', () => {
     estado = await servicio.registrarCuentaActivaEnFacturacion({ empresaId: 'e1', correo: 'cajero@bodega.pe' });
     expect(estado).toEqual({
       modoFacturacionActivo: false, moduloFiscalVisible: false, datosEmisorSunat: {}, silenciarAdvertenciaFacturaOffline: false,
+      version: expect.any(Number),
     });
     expect(transmision.llamadas).toEqual(['detener']);
     expect(prefs.getString('active_pos_account_email')).toBe('cajero@bodega.pe');

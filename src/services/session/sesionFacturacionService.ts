@@ -67,6 +67,8 @@ export interface EstadoFacturacion {
   moduloFiscalVisible: boolean;
   datosEmisorSunat: Partial<Record<keyof DatosEmisor, string | null>>;
   silenciarAdvertenciaFacturaOffline: boolean;
+  /** Numbers the snapshots in the order they were taken: an older one never overwrites a newer one. */
+  version: number;
 }
 
 const noDisponible = (que: string) => () => Promise.reject(new StateError(`${que} no está disponible.`));
@@ -88,7 +90,10 @@ const porDefecto: { [K in keyof DependenciasFacturacion]: () => DependenciasFact
 
 export class SesionFacturacionService {
   /** Server-side steps of sign-in and logout: the page cannot name the account. */
-  static [RPC_EXCLUIDOS] = ['registrarCuentaActivaEnFacturacion', 'cerrarSesionFacturacion'];
+  static [RPC_EXCLUIDOS] = [
+    'registrarCuentaActivaEnFacturacion', 'cerrarSesionFacturacion',
+    'configurarCabecera', 'refrescarAnuncios', 'foto', 'notificar',
+  ];
 
   private static actual: SesionFacturacionService | null = null;
 
@@ -108,6 +113,7 @@ export class SesionFacturacionService {
   private silenciarAdvertenciaFacturaOffline = false;
   /** Each handshake, account change and logout takes the next number; only the latest applies. */
   private generacion = 0;
+  private version = 0;
 
   constructor(deps: Partial<DependenciasFacturacion> = {}) {
     this.conectadas = { ...deps };
@@ -154,6 +160,20 @@ export class SesionFacturacionService {
       await this.deps.transmision.detenerSincronizacion();
     }
     return this.foto();
+  }
+
+  /**
+   * Back to the state of a session just started (the session is being restored
+   * again): flags cleared in memory, and any running handshake no longer applies.
+   * The stored link and the transmission are left as they are.
+   */
+  _reiniciarEnMemoria(): void {
+    this.generacion += 1;
+    this.modoFacturacionActivo = false;
+    this.moduloFiscalVisible = false;
+    this.silenciarAdvertenciaFacturaOffline = false;
+    this.datosEmisorSunat = {};
+    this.notificar();
   }
 
   /** The handshake. Never fails; answers the state as it stands when it ends. */
@@ -299,6 +319,7 @@ export class SesionFacturacionService {
       moduloFiscalVisible: this.moduloFiscalVisible,
       datosEmisorSunat: { ...this.datosEmisorSunat },
       silenciarAdvertenciaFacturaOffline: this.silenciarAdvertenciaFacturaOffline,
+      version: ++this.version,
     };
   }
 

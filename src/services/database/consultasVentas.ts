@@ -1,0 +1,259 @@
+// Stored sales read back with their lines, payments and split-bill
+// participants: one sale, a company's list, the day's figures and one
+// customer's pages. Sub-rows are read per batch of sales, never per sale.
+import type { ClientePos } from '../../models/clientePos.js';
+import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
+import { ItemVenta } from '../../models/itemVenta.js';
+import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
+import { inicioDiaLocal, inicioDiaSiguienteLocal, isoUtc } from '../../utils/isoDate.js';
+import type { Row } from '../../utils/rowReaders.js';
+import type { BaseDatos } from './conexion.js';
+
+/** Ids per IN list: with the company id a statement never binds more than 901 values. */
+export const TAMANO_LOTE_IDS = 900;
+
+export function enLotes<T>(lista: readonly T[], tamano = TAMANO_LOTE_IDS): T[][] {
+  const lotes: T[][] = [];
+  for (let i = 0; i < lista.length; i += tamano) lotes.push(lista.slice(i, i + tamano));
+  return lotes;
+}
+
+const marcas = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** "%texto%" for LIKE … ESCAPE '\': the user's % and _ match themselves. */
+function patronContiene(texto: string): string {
+  return `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function agrupar<T>(mapa: Map<string, T[]>, clave: string, valor: T): void {
+  const lista = mapa.get(clave);
+  if (lista) lista.push(valor);
+  else mapa.set(clave, [valor]);
+}
+
+/** Rows of a child table of the company whose key column is among the ids, batch by batch. */
+function filasPorLotes(db: BaseDatos, sqlSinLista: (lista: string) => string, empresaId: string, ids: readonly string[]): Row[] {
+  const out: Row[] = [];
+  for (const lote of enLotes(ids)) {
+    for (const f of db.prepare(sqlSinLista(marcas(lote.length))).all(empresaId, ...lote) as Row[]) out.push(f);
+  }
+  return out;
+}
+
+/** Payments of the sales, by sale id, in payment order. */
+export function _obtenerPagosVentas(db: BaseDatos, empresaId: string, ventaIds: readonly string[]): Map<string, PagoVenta[]> {
+  const mapa = new Map<string, PagoVenta[]>();
+  const sql = (l: string) =>
+    `SELECT * FROM pagos_venta WHERE empresa_id = ? AND venta_id IN (${l}) ORDER BY venta_id ASC, orden ASC, rowid ASC`;
+  for (const f of filasPorLotes(db, sql, empresaId, ventaIds)) {
+    const p = PagoVenta.fromMap(f);
+    agrupar(mapa, p.ventaId, p);
+  }
+  return mapa;
+}
+
+/** Split-bill participants of the sales, by sale id. */
+export function _obtenerParticipantesVentas(
+  db: BaseDatos,
+  empresaId: string,
+  ventaIds: readonly string[],
+): Map<string, ParticipanteVenta[]> {
+  const mapa = new Map<string, ParticipanteVenta[]>();
+  const sql = (l: string) =>
+    `SELECT * FROM participantes_venta WHERE empresa_id = ? AND venta_id IN (${l}) ORDER BY venta_id ASC, orden ASC, rowid ASC`;
+  for (const f of filasPorLotes(db, sql, empresaId, ventaIds)) {
+    const p = ParticipanteVenta.fromMap(f);
+    agrupar(mapa, p.ventaId, p);
+  }
+  return mapa;
+}
+
+const textoO = (v: unknown, defecto: string) => (typeof v === 'string' ? v : defecto);
+const realO = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
+
+/** The chosen options frozen on the lines, by line id, in their order. */
+export function _obtenerOpcionesSnapshotPorItems(
+  db: BaseDatos,
+  empresaId: string,
+  items: readonly ItemVenta[],
+): Map<string, OpcionSeleccionada[]> {
+  const mapa = new Map<string, OpcionSeleccionada[]>();
+  const sql = (l: string) =>
+    `SELECT * FROM items_venta_opciones_snapshot WHERE empresa_id = ? AND item_venta_id IN (${l}) ORDER BY item_venta_id, orden`;
+  for (const f of filasPorLotes(db, sql, empresaId, items.map((i) => i.id))) {
+    agrupar(
+      mapa,
+      String(f.item_venta_id),
+      new OpcionSeleccionada({
+        opcionId: textoO(f.opcion_item_id, ''),
+        grupoId: textoO(f.grupo_id, ''),
+        grupoNombre: textoO(f.grupo_nombre_snapshot, ''),
+        nombre: textoO(f.opcion_nombre_snapshot, ''),
+        precioAdicional: realO(f.precio_configurado_snapshot),
+        tipoPrecio: textoO(f.tipo_precio_snapshot, 'adicional'),
+        precioCompra: realO(f.precio_compra_unitario_snapshot),
+        precioBaseProducto: realO(f.precio_base_producto_snapshot),
+        manejaStock: Number(f.maneja_stock_snapshot) === 1,
+        grupoTipo: textoO(f.grupo_tipo_snapshot, 'excluyente'),
+        grupoEsVariante: Number(f.grupo_es_variante_snapshot) === 1,
+      }),
+    );
+  }
+  return mapa;
+}
+
+/** One sale of the company with its lines (and their chosen options), payments and participants. */
+export function obtenerVenta(db: BaseDatos, ventaId: string, empresaId: string): Venta | null {
+  const fila = db.prepare('SELECT * FROM ventas WHERE id = ? AND empresa_id = ?').get(ventaId, empresaId) as Row | undefined;
+  if (!fila) return null;
+  const lineas = (
+    db.prepare('SELECT * FROM items_venta WHERE venta_id = ? AND +empresa_id = ? ORDER BY rowid ASC').all(ventaId, empresaId) as Row[]
+  ).map((f) => ItemVenta.fromMap(f));
+  const opciones = _obtenerOpcionesSnapshotPorItems(db, empresaId, lineas);
+  const items = lineas.map((l) => l.copyWith({ opcionesSeleccionadas: opciones.get(l.id) ?? [] }));
+  const pagos = _obtenerPagosVentas(db, empresaId, [ventaId]);
+  const participantes = _obtenerParticipantesVentas(db, empresaId, [ventaId]);
+  return Venta.fromMap(fila, items, pagos.get(ventaId) ?? [], participantes.get(ventaId) ?? []);
+}
+
+/** Sales from their rows, in the rows' order; lines, payments and participants per batch of 900 sales. */
+function armarVentas(db: BaseDatos, empresaId: string, filas: readonly Row[]): Venta[] {
+  const out: Venta[] = [];
+  for (const lote of enLotes(filas)) {
+    const ids = lote.map((f) => String(f.id));
+    const lineas = new Map<string, ItemVenta[]>();
+    // "+empresa_id": the lines are found through their sale, not by scanning the company's
+    // index; each sale's lines come in insertion order straight from that index.
+    const sql = `SELECT * FROM items_venta WHERE +empresa_id = ? AND venta_id IN (${marcas(ids.length)}) ORDER BY venta_id, rowid ASC`;
+    for (const f of db.prepare(sql).all(empresaId, ...ids) as Row[]) {
+      const l = ItemVenta.fromMap(f);
+      agrupar(lineas, l.ventaId, l);
+    }
+    const pagos = _obtenerPagosVentas(db, empresaId, ids);
+    const participantes = _obtenerParticipantesVentas(db, empresaId, ids);
+    for (const f of lote) {
+      const id = String(f.id);
+      out.push(Venta.fromMap(f, lineas.get(id) ?? [], pagos.get(id) ?? [], participantes.get(id) ?? []));
+    }
+  }
+  return out;
+}
+
+export interface FiltroVentas {
+  /** From this instant, included. */
+  readonly desde?: Date | null;
+  /** Up to this instant, included. */
+  readonly hasta?: Date | null;
+  readonly limite?: number | null;
+}
+
+/** The company's sales, newest first (equal dates by descending id); lines carry no chosen options. */
+export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, limite }: FiltroVentas = {}): Venta[] {
+  const condiciones = ['empresa_id = ?'];
+  const params: unknown[] = [empresaId];
+  if (desde) {
+    condiciones.push('fecha >= ?');
+    params.push(isoUtc(desde));
+  }
+  if (hasta) {
+    condiciones.push('fecha <= ?');
+    params.push(isoUtc(hasta));
+  }
+  let sql = `SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC`;
+  if (limite !== null && limite !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(Math.max(0, Math.trunc(limite)));
+  }
+  return armarVentas(db, empresaId, db.prepare(sql).all(...params) as Row[]);
+}
+
+/** Sales of [inicio, fin): a day ends where the next one starts. */
+function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
+  const filas = db
+    .prepare('SELECT * FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC')
+    .all(empresaId, isoUtc(inicio), isoUtc(fin)) as Row[];
+  return armarVentas(db, empresaId, filas);
+}
+
+/** Sales of the current local day. */
+export function ventasDelDia(db: BaseDatos, empresaId: string, ahora: Date = new Date()): Venta[] {
+  return ventasDelPeriodo(db, empresaId, inicioDiaLocal(ahora), inicioDiaSiguienteLocal(ahora));
+}
+
+/** Sum of the totals of the previous local day's sales. */
+export function ventasTotalAyer(db: BaseDatos, empresaId: string, ahora: Date = new Date()): number {
+  const hoy = inicioDiaLocal(ahora);
+  const ayer = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 1);
+  const totales = db
+    .prepare('SELECT total FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ?')
+    .pluck()
+    .all(empresaId, isoUtc(ayer), isoUtc(hoy)) as (number | null)[];
+  return totales.reduce<number>((s, t) => s + Number(t ?? 0), 0);
+}
+
+/** The dashboard's figures of the day: takings, profit and number of sales. */
+export function resumenDiario(db: BaseDatos, empresaId: string, ahora: Date = new Date()): Record<string, number> {
+  const ventas = ventasDelDia(db, empresaId, ahora);
+  let total = 0;
+  let ganancias = 0;
+  for (const v of ventas) {
+    total += v.total;
+    ganancias += v.gananciaTotal;
+  }
+  return { ventas: total, ganancias, transacciones: ventas.length };
+}
+
+const recortado = (t: string | null | undefined) => (t ?? '').trim();
+
+/**
+ * One page of a customer's sales, newest first: those linked to it, and the
+ * unlinked ones recorded with its DNI, RUC, name or business name. The search
+ * text filters by document number ("B001-000123").
+ */
+export function obtenerVentasCliente(
+  db: BaseDatos,
+  busqueda: string | null | undefined,
+  cliente: ClientePos,
+  inicio: Date | null | undefined,
+  fin: Date | null | undefined,
+  limite: number,
+  offset: number,
+): Venta[] {
+  const terminos = ['cliente_id = ?'];
+  const params: unknown[] = [cliente.empresaId, cliente.id];
+  const dni = recortado(cliente.dni);
+  const ruc = recortado(cliente.ruc);
+  if (dni !== '') {
+    terminos.push("(cliente_tipo_doc = '1' AND cliente_numero_doc = ?)");
+    params.push(dni);
+  }
+  if (ruc !== '') {
+    terminos.push("(cliente_tipo_doc = '6' AND cliente_numero_doc = ?)");
+    params.push(ruc);
+  }
+  for (const n of [recortado(cliente.nombre), recortado(cliente.razonSocial)]) {
+    if (n === '') continue;
+    terminos.push('(cliente_numero_doc IS NULL AND lower(trim(cliente_razon_social)) = lower(?))');
+    params.push(n);
+  }
+  const condiciones = ['empresa_id = ?', `(${terminos.join(' OR ')})`];
+  if (inicio) {
+    condiciones.push('fecha >= ?');
+    params.push(isoUtc(inicio));
+  }
+  if (fin) {
+    condiciones.push('fecha < ?');
+    params.push(isoUtc(fin));
+  }
+  const texto = recortado(busqueda).toLowerCase();
+  if (texto !== '') {
+    condiciones.push(`lower(serie || '-' || printf('%06d', correlativo)) LIKE ? ESCAPE '\\'`);
+    params.push(patronContiene(texto));
+  }
+  params.push(Math.max(0, Math.trunc(limite)), Math.max(0, Math.trunc(offset)));
+  const filas = db
+    .prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params) as Row[];
+  if (filas.length === 0) return [];
+  return armarVentas(db, cliente.empresaId, filas);
+}

@@ -1,0 +1,341 @@
+// Open orders of a restaurant: opening with lines, adding lines, dispatching the
+// pending lines to the preparation areas as numbered kitchen tickets, the print
+// outcome, charging, cancelling and moving an order.
+import { randomUUID } from 'node:crypto';
+import { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
+import { systemClock, type Clock } from '../../utils/clock.js';
+import { StateError } from '../../utils/errors.js';
+import { fechaLocalTexto, isoLocal } from '../../utils/isoDate.js';
+import type { Row } from '../../utils/rowReaders.js';
+import type { BaseDatos } from './conexion.js';
+import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
+
+export const MENSAJE_DIVISION_PENDIENTE =
+  'Este pedido tiene una división de tickets pendiente. Termínala antes de modificar o enviar la comanda.';
+export const MENSAJE_ESPACIO_OCUPADO = 'El espacio seleccionado ya cuenta con un pedido abierto activo';
+export const MENSAJE_PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
+export const MENSAJE_MESA_DESTINO_OCUPADA = 'La mesa de destino ya se encuentra ocupada por otro pedido abierto';
+export const NOMBRE_AREA_POR_DEFECTO = 'Área de Preparación';
+
+const columnas = (t: { columnas: readonly (readonly [string, string])[] }) => t.columnas.map(([n]) => n);
+
+/** INSERT that updates the row in place when its id exists, so that no foreign-key delete action runs. */
+function sqlGuardarEnSitio(tabla: string, cols: readonly string[], soloSi?: string): string {
+  const cambios = cols.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`);
+  return `INSERT INTO ${tabla} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})
+          ON CONFLICT(id) DO UPDATE SET ${cambios.join(', ')}${soloSi ? ` WHERE ${soloSi}` : ''}`;
+}
+
+const SQL_GUARDAR_PEDIDO = sqlGuardarEnSitio('pedidos', columnas(TABLA_PEDIDOS), 'pedidos.empresa_id = excluded.empresa_id');
+// A line saved again is rewritten only while it waits in the same order: a
+// retried save never duplicates it, and sent or voided lines stay as they are.
+const SQL_GUARDAR_LINEA = sqlGuardarEnSitio(
+  'pedido_items',
+  columnas(TABLA_PEDIDO_ITEMS),
+  "pedido_items.estado = 'pendiente' AND pedido_items.pedido_id = excluded.pedido_id AND pedido_items.empresa_id = excluded.empresa_id",
+);
+
+const SQL_PEDIDO_CON_NOMBRES = `SELECT p.*, e.nombre AS espacio_nombre, u.nombre AS usuario_nombre
+  FROM pedidos p
+  LEFT JOIN espacios e ON e.id = p.espacio_id
+  LEFT JOIN usuarios u ON u.id = p.usuario_id`;
+
+const SQL_LINEAS_CON_AREA = `SELECT i.*, a.nombre AS area_nombre
+  FROM pedido_items i
+  LEFT JOIN areas_preparacion a ON a.id = i.area_id`;
+
+function guardarLineas(db: BaseDatos, lineas: readonly PedidoItem[]): void {
+  const guardar = db.prepare(SQL_GUARDAR_LINEA);
+  for (const l of lineas) guardar.run(l.toMap());
+}
+
+/** Raises while a ticket split of the order is pending; runs on the caller's transaction. */
+export function _asegurarPedidoSinDivisionPendienteTxn(db: BaseDatos, empresaId: string, pedidoId: string): void {
+  const pendiente = db
+    .prepare("SELECT 1 FROM division_ticket_sesiones WHERE empresa_id = ? AND pedido_id = ? AND estado = 'abierta' LIMIT 1")
+    .get(empresaId, pedidoId);
+  if (pendiente) throw new StateError(MENSAJE_DIVISION_PENDIENTE);
+}
+
+function leerPedido(db: BaseDatos, pedidoId: string, empresaId: string): Row | undefined {
+  return db.prepare(`${SQL_PEDIDO_CON_NOMBRES} WHERE p.id = ? AND p.empresa_id = ? LIMIT 1`).get(pedidoId, empresaId) as Row | undefined;
+}
+
+/** The company's open orders, newest first, each with all its lines. */
+export function obtenerPedidosAbiertos(db: BaseDatos, empresaId: string): Pedido[] {
+  const pedidos = db
+    .prepare(`${SQL_PEDIDO_CON_NOMBRES} WHERE p.empresa_id = ? AND p.estado = 'abierto' ORDER BY p.fecha_creacion DESC`)
+    .all(empresaId) as Row[];
+  if (pedidos.length === 0) return [];
+  const lineas = db
+    .prepare(
+      `${SQL_LINEAS_CON_AREA}
+       WHERE i.empresa_id = ? AND i.pedido_id IN (SELECT id FROM pedidos WHERE empresa_id = ? AND estado = 'abierto')
+       ORDER BY i.fecha_creacion ASC, i.rowid ASC`,
+    )
+    .all(empresaId, empresaId) as Row[];
+  const porPedido = new Map<string, PedidoItem[]>();
+  for (const f of lineas) {
+    const l = PedidoItem.fromMap(f);
+    const lista = porPedido.get(l.pedidoId);
+    if (lista) lista.push(l);
+    else porPedido.set(l.pedidoId, [l]);
+  }
+  return pedidos.map((p) => Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []));
+}
+
+/** One order of the company, whatever its state, with all its lines. */
+export function obtenerPedidoPorId(db: BaseDatos, pedidoId: string, empresaId: string): Pedido | null {
+  const fila = leerPedido(db, pedidoId, empresaId);
+  if (!fila) return null;
+  const lineas = db
+    .prepare(`${SQL_LINEAS_CON_AREA} WHERE i.empresa_id = ? AND i.pedido_id = ? ORDER BY i.fecha_creacion ASC, i.rowid ASC`)
+    .all(empresaId, pedidoId) as Row[];
+  return Pedido.fromMap(
+    fila,
+    lineas.map((l) => PedidoItem.fromMap(l)),
+  );
+}
+
+/** Opens an order with its first lines; a space holds one open order at a time. */
+export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): void {
+  db.transaction(() => {
+    if (pedido.espacioId !== null) {
+      // The order itself saved again does not occupy its own space.
+      const ocupado = db
+        .prepare("SELECT 1 FROM pedidos WHERE empresa_id = ? AND espacio_id = ? AND estado = 'abierto' AND id <> ? LIMIT 1")
+        .get(pedido.empresaId, pedido.espacioId, pedido.id);
+      if (ocupado) throw new Error(MENSAJE_ESPACIO_OCUPADO);
+    }
+    db.prepare(SQL_GUARDAR_PEDIDO).run(pedido.toMap());
+    guardarLineas(db, lineas);
+  }).immediate();
+}
+
+export function agregarItemsAPedido(
+  db: BaseDatos,
+  pedidoId: string,
+  empresaId: string,
+  lineas: readonly PedidoItem[],
+  reloj: Clock = systemClock,
+): void {
+  if (lineas.length === 0) return;
+  db.transaction(() => {
+    _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
+    guardarLineas(db, lineas);
+    db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(isoLocal(reloj.now()), pedidoId, empresaId);
+  }).immediate();
+}
+
+interface LineaPendiente extends Row {
+  id: string;
+  categoria: string | null;
+}
+
+/** Which area prepares each category (lower case), and the area of categories no area serves. */
+function areasActivas(db: BaseDatos, empresaId: string) {
+  // A fixed order (the areas' own order, then the assignment order) settles the default area.
+  const asignaciones = db
+    .prepare(
+      `SELECT c.categoria_nombre, c.area_id, a.nombre FROM area_categorias c
+       JOIN areas_preparacion a ON a.id = c.area_id
+       WHERE c.empresa_id = ? AND a.activa = 1
+       ORDER BY a.orden ASC, a.rowid ASC, c.rowid ASC`,
+    )
+    .all(empresaId) as { categoria_nombre: string; area_id: string; nombre: string | null }[];
+  const porCategoria = new Map<string, string>();
+  const nombres = new Map<string, string | null>();
+  for (const a of asignaciones) {
+    porCategoria.set(a.categoria_nombre.toLowerCase(), a.area_id);
+    if (!nombres.has(a.area_id)) nombres.set(a.area_id, a.nombre);
+  }
+  const porDefecto = nombres.keys().next().value ?? null;
+  return { porCategoria, nombres, porDefecto };
+}
+
+/**
+ * Sends the order's pending lines to their preparation areas as one kitchen
+ * ticket per area, numbered per area and local day, in the next round of the
+ * order. Returns the tickets to print, in dispatch order.
+ */
+export function enviarAPreparacion(
+  db: BaseDatos,
+  empresaId: string,
+  pedidoId: string,
+  usuarioId: string,
+  reloj: Clock = systemClock,
+): OrdenPreparacion[] {
+  return db.transaction((): OrdenPreparacion[] => {
+    _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
+    const pedido = leerPedido(db, pedidoId, empresaId);
+    if (!pedido) throw new Error(MENSAJE_PEDIDO_NO_ENCONTRADO);
+
+    const pendientes = db
+      .prepare(
+        `SELECT i.*, p.categoria AS categoria FROM pedido_items i
+         LEFT JOIN productos p ON p.id = i.producto_id
+         WHERE i.empresa_id = ? AND i.pedido_id = ? AND i.estado = 'pendiente'
+         ORDER BY i.fecha_creacion ASC, i.rowid ASC`,
+      )
+      .all(empresaId, pedidoId) as LineaPendiente[];
+    if (pendientes.length === 0) return [];
+
+    const areas = areasActivas(db, empresaId);
+    const grupos = new Map<string, LineaPendiente[]>();
+    for (const l of pendientes) {
+      const area = areas.porCategoria.get((l.categoria ?? '').toLowerCase()) ?? areas.porDefecto;
+      if (area === null) continue;
+      const g = grupos.get(area);
+      if (g) g.push(l);
+      else grupos.set(area, [l]);
+    }
+
+    const { maxima } = db
+      .prepare("SELECT MAX(ronda) AS maxima FROM pedido_items WHERE empresa_id = ? AND pedido_id = ? AND estado = 'enviado'")
+      .get(empresaId, pedidoId) as { maxima: number | null };
+    const ronda = (maxima ?? 0) + 1;
+
+    if (grupos.size === 0) {
+      const marcar = db.prepare("UPDATE pedido_items SET estado = 'enviado', ronda = ? WHERE id = ? AND empresa_id = ?");
+      for (const l of pendientes) marcar.run(ronda, l.id, empresaId);
+      return [];
+    }
+
+    const ahora = reloj.now();
+    const fecha = isoLocal(ahora);
+    const prefijoDia = `${fechaLocalTexto(ahora)}%`;
+    const tipo = ronda === 1 ? 'nueva' : 'adicional';
+    const siguienteNumero = db.prepare(
+      `SELECT MAX(numero_diario) AS n FROM ordenes_preparacion
+       WHERE empresa_id = ? AND area_id = ? AND fecha_creacion LIKE ?`,
+    );
+    const insertar = db.prepare(
+      `INSERT INTO ordenes_preparacion (id, empresa_id, pedido_id, area_id, numero_diario, ronda, tipo, payload_json, usuario_id,
+         estado, intentos, ultimo_error, fecha_creacion, fecha_impresion)
+       VALUES (@id, @empresa_id, @pedido_id, @area_id, @numero_diario, @ronda, @tipo, @payload_json, @usuario_id,
+         @estado, @intentos, @ultimo_error, @fecha_creacion, @fecha_impresion)`,
+    );
+    const marcarEnviada = db.prepare(
+      "UPDATE pedido_items SET estado = 'enviado', area_id = ?, ronda = ?, fecha_envio = ? WHERE id = ? AND empresa_id = ?",
+    );
+    const texto = (v: unknown) => (typeof v === 'string' ? v : null);
+
+    const creadas: OrdenPreparacion[] = [];
+    for (const [areaId, lineas] of grupos) {
+      const { n } = siguienteNumero.get(empresaId, areaId, prefijoDia) as { n: number | null };
+      const numeroDiario = (n ?? 0) + 1;
+      const id = randomUUID();
+      const payload = {
+        orden_id: id,
+        pedido_id: pedidoId,
+        area_id: areaId,
+        area_nombre: areas.nombres.get(areaId) || NOMBRE_AREA_POR_DEFECTO,
+        numero_diario: numeroDiario,
+        ronda,
+        tipo,
+        espacio_nombre: texto(pedido.espacio_nombre),
+        alias: texto(pedido.alias),
+        usuario_nombre: texto(pedido.usuario_nombre),
+        fecha,
+        nota_pedido: texto(pedido.nota),
+        items: lineas.map((l) => ({
+          id: l.id,
+          nombre: l.nombre,
+          cantidad: l.cantidad,
+          unidad_medida: l.unidad_medida,
+          detalles_opciones: texto(l.detalles_opciones),
+          nota: texto(l.nota),
+          es_importante: Number(l.es_importante) === 1,
+        })),
+      };
+      const orden = new OrdenPreparacion({
+        id,
+        empresaId,
+        pedidoId,
+        areaId,
+        numeroDiario,
+        ronda,
+        tipo,
+        payloadJson: JSON.stringify(payload),
+        usuarioId,
+        estado: 'pendiente',
+        intentos: 0,
+        ultimoError: null,
+        fechaCreacion: ahora,
+      });
+      insertar.run(orden.toMap());
+      creadas.push(orden);
+      for (const l of lineas) marcarEnviada.run(areaId, ronda, fecha, l.id, empresaId);
+    }
+    db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(fecha, pedidoId, empresaId);
+    return creadas;
+  }).immediate();
+}
+
+export function marcarOrdenImpresa(db: BaseDatos, ordenId: string, empresaId: string, reloj: Clock = systemClock): void {
+  db.prepare(
+    "UPDATE ordenes_preparacion SET estado = 'impresa', fecha_impresion = ?, intentos = intentos + 1 WHERE id = ? AND empresa_id = ?",
+  ).run(isoLocal(reloj.now()), ordenId, empresaId);
+}
+
+export function marcarOrdenError(db: BaseDatos, ordenId: string, empresaId: string, error: string): void {
+  db.prepare(
+    "UPDATE ordenes_preparacion SET estado = 'error', ultimo_error = ?, intentos = intentos + 1 WHERE id = ? AND empresa_id = ?",
+  ).run(error, ordenId, empresaId);
+}
+
+/** Closes the order as charged by the sale. */
+export function asociarVentaAPedido(db: BaseDatos, empresaId: string, pedidoId: string, ventaId: string, reloj: Clock = systemClock): void {
+  db.prepare("UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?").run(
+    ventaId,
+    isoLocal(reloj.now()),
+    pedidoId,
+    empresaId,
+  );
+}
+
+/** Cancels the order and voids its pending and sent lines. */
+export function cancelarPedido(
+  db: BaseDatos,
+  empresaId: string,
+  motivo: string,
+  pedidoId: string,
+  usuarioId: string,
+  reloj: Clock = systemClock,
+): void {
+  db.transaction(() => {
+    _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
+    db.prepare("UPDATE pedidos SET estado = 'cancelado', nota = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?").run(
+      `CANCELADO: ${motivo}`,
+      isoLocal(reloj.now()),
+      pedidoId,
+      empresaId,
+    );
+    db.prepare(
+      `UPDATE pedido_items SET estado = 'anulado', anulado_por_usuario_id = ?, motivo_anulacion = ?
+       WHERE pedido_id = ? AND empresa_id = ? AND estado <> 'anulado'`,
+    ).run(usuarioId, motivo, pedidoId, empresaId);
+  }).immediate();
+}
+
+/** Moves the order to another space, unless another open order occupies it. */
+export function cambiarEspacioDePedido(
+  db: BaseDatos,
+  empresaId: string,
+  espacioId: string,
+  pedidoId: string,
+  reloj: Clock = systemClock,
+): void {
+  db.transaction(() => {
+    const ocupado = db
+      .prepare("SELECT 1 FROM pedidos WHERE empresa_id = ? AND espacio_id = ? AND estado = 'abierto' AND id <> ? LIMIT 1")
+      .get(empresaId, espacioId, pedidoId);
+    if (ocupado) throw new Error(MENSAJE_MESA_DESTINO_OCUPADA);
+    db.prepare("UPDATE pedidos SET espacio_id = ?, tipo = 'espacio', fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?").run(
+      espacioId,
+      isoLocal(reloj.now()),
+      pedidoId,
+      empresaId,
+    );
+  }).immediate();
+}

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
+import { StateError } from '../../utils/errors.js';
+import type { BaseDatos } from './conexion.js';
+import type { DatabaseService } from './databaseService.js';
+import { filas, insertar } from './schema/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+
+let prueba: BaseDePrueba;
+let db: BaseDatos;
+let servicio: DatabaseService;
+
+beforeEach(async () => {
+  const p = await abrirBaseDePrueba();
+  prueba = p;
+  db = p.db;
+  servicio = p.servicio;
+  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E1'));
+});
+afterEach(async () => {
+  await prueba.cerrar();
+});
+
+const turno = (id: string, apertura: string, x: Partial<ConstructorParameters<typeof TurnoCaja>[0]> = {}) =>
+  new TurnoCaja({ id, empresaId: 'E1', usuarioId: 'U1', cajeroNombre: 'Ana', fechaApertura: new Date(apertura), montoApertura: 100, ...x });
+
+const cerrado = (t: TurnoCaja) =>
+  t.copyWith({ fechaCierre: new Date(t.fechaApertura.getTime() + 3_600_000), diferencia: -1, montoEsperado: 150, montoReal: 149 });
+
+const movimiento = (id: string, turnoId: string, fecha: string) =>
+  new MovimientoCaja({ id, empresaId: 'E1', turnoId, usuarioId: 'U1', tipo: 'egreso', monto: 5, motivo: 'Hielo', fecha: new Date(fecha) });
+
+const idsTurnos = () => db.prepare('SELECT id FROM turnos_caja ORDER BY id').pluck().all();
+const idsMovimientos = () => db.prepare('SELECT id FROM movimientos_caja ORDER BY id').pluck().all();
+
+describe('opening and closing shifts', () => {
+  it('opens, records movements in time order, and closes with every column rewritten', async () => {
+    const t = turno('T1', '2026-03-02T08:00:00');
+    await servicio.abrirTurno(t);
+    expect(await servicio.getTurnoActivo('E1')).toEqual(t);
+    await servicio.registrarMovimientoCaja(movimiento('M2', 'T1', '2026-03-02T10:00:00'));
+    await servicio.registrarMovimientoCaja(movimiento('M1', 'T1', '2026-03-02T09:00:00'));
+    expect((await servicio.getMovimientosTurno('T1')).map((m) => m.id)).toEqual(['M1', 'M2']);
+    await servicio.cerrarTurno(cerrado(t));
+    expect(await servicio.getTurnoActivo('E1')).toBeNull();
+    expect((await servicio.getHistorialTurnos('E1'))[0]).toEqual(cerrado(t));
+  });
+
+  it('refuses a second open shift of the company; another company and a closed shift do not count', async () => {
+    const t1 = turno('T1', '2026-03-02T08:00:00');
+    await servicio.abrirTurno(t1);
+    await expect(servicio.abrirTurno(turno('T2', '2026-03-02T09:00:00', { usuarioId: 'U2' }))).rejects.toThrow(
+      new StateError('Ya hay un turno de caja abierto.'),
+    );
+    await servicio.abrirTurno(turno('T9', '2026-03-02T09:00:00', { empresaId: 'E2' }));
+    await servicio.cerrarTurno(cerrado(t1));
+    await servicio.abrirTurno(turno('T2', '2026-03-02T10:00:00'));
+    expect((await servicio.getTurnoActivo('E1'))?.id).toBe('T2');
+  });
+
+  it('saving the open shift again keeps its movements', async () => {
+    const t = turno('T1', '2026-03-02T08:00:00');
+    await servicio.abrirTurno(t);
+    await servicio.registrarMovimientoCaja(movimiento('M1', 'T1', '2026-03-02T09:00:00'));
+    await servicio.abrirTurno(t);
+    expect(idsMovimientos()).toEqual(['M1']);
+  });
+
+  it('gives the newest of two open shifts stored by an older release', async () => {
+    insertar(db, 'turnos_caja', { ...filas.turno('T1', 'E1'), fecha_apertura: '2026-03-02T08:00:00.000' });
+    insertar(db, 'turnos_caja', { ...filas.turno('T2', 'E1'), fecha_apertura: '2026-03-02T09:00:00.000' });
+    expect((await servicio.getTurnoActivo('E1'))?.id).toBe('T2');
+  });
+});
+
+describe('shift history', () => {
+  beforeEach(async () => {
+    for (const [id, apertura, usuario] of [
+      ['T1', '2026-03-01T08:00:00', 'U1'],
+      ['T2', '2026-03-02T08:00:00', 'U2'],
+      ['T3', '2026-03-03T08:00:00', 'U1'],
+    ] as const) {
+      const t = turno(id, apertura, { usuarioId: usuario });
+      await servicio.abrirTurno(t);
+      if (id !== 'T3') await servicio.cerrarTurno(cerrado(t));
+      await servicio.registrarMovimientoCaja(movimiento(`M${id}`, id, apertura));
+    }
+  });
+
+  it.each([
+    [undefined, undefined, ['T3', 'T2', 'T1']],
+    [undefined, '', ['T3', 'T2', 'T1']],
+    [undefined, 'U1', ['T3', 'T1']],
+    [new Date('2026-03-02T08:00:00'), undefined, ['T3', 'T2']],
+    [new Date('2026-03-02T08:00:01'), 'U2', []],
+  ])('from %s of user %j lists %j, newest first', async (desde, usuario, ids) => {
+    expect((await servicio.getHistorialTurnos('E1', desde, usuario)).map((t) => t.id)).toEqual(ids);
+  });
+
+  it('deletes one closed shift with its movements, never an open or unknown one', async () => {
+    expect(await servicio.eliminarTurnoCerradoIndividual('T3', 'E1')).toBe(false);
+    expect(await servicio.eliminarTurnoCerradoIndividual('T1', 'E2')).toBe(false);
+    expect(await servicio.eliminarTurnoCerradoIndividual('T9', 'E1')).toBe(false);
+    expect(await servicio.eliminarTurnoCerradoIndividual('T1', 'E1')).toBe(true);
+    expect(idsTurnos()).toEqual(['T2', 'T3']);
+    expect(idsMovimientos()).toEqual(['MT2', 'MT3']);
+  });
+
+  it.each([
+    [undefined, 'U1', 1, ['T2', 'T3']],
+    [new Date('2026-03-02T00:00:00'), '', 1, ['T1', 'T3']],
+    [new Date('2026-03-04T00:00:00'), undefined, 0, ['T1', 'T2', 'T3']],
+    [undefined, undefined, 2, ['T3']],
+  ])('bulk deletion from %s of user %j deletes %i closed shifts', async (desde, usuario, borrados, quedan) => {
+    expect(await servicio.eliminarTurnosCerrados('E1', desde, usuario)).toBe(borrados);
+    expect(idsTurnos()).toEqual(quedan);
+    expect(idsMovimientos()).toEqual(quedan.map((id) => `M${id}`));
+  });
+});
+
+describe('sales summary of a shift period', () => {
+  const apertura = new Date('2026-03-02T08:00:00');
+  let n = 0;
+  function venta(id: string, fecha: Date, total: number, metodo: string, pagos: [string, number][] = [], empresa = 'E1') {
+    insertar(db, 'ventas', filas.venta(id, empresa, empresa === 'E1' ? 'U1' : 'U9', { correlativo: ++n, total, metodo_pago: metodo, fecha: fecha.toISOString() }));
+    pagos.forEach(([tipo, centimos], i) => insertar(db, 'pagos_venta', filas.pago(`${id}-${i}`, empresa, id, { metodo_tipo: tipo, monto_aplicado_centimos: centimos, orden: i })));
+  }
+  const minutos = (m: number) => new Date(apertura.getTime() + m * 60_000);
+
+  it('splits payments by method type, counts each sale once and reads unpaid rows by their method text', async () => {
+    insertar(db, 'usuarios', filas.usuario('U9', 'E2'));
+    venta('V1', minutos(1), 20, 'Multipago', [['efectivo', 1000], ['tarjeta', 1000]]);
+    venta('V2', minutos(2), 7.5, '  EFECTIVO ');
+    venta('V3', minutos(3), 4, 'Yape');
+    venta('V4', minutos(4), 3, 'Efectivo', [['EFECTIVO', 300]]);
+    venta('V5', minutos(-1), 99, 'Efectivo');
+    venta('V6', minutos(5), 99, 'Efectivo', [], 'E2');
+    const resumen = await servicio.getResumenVentasTurno('E1', apertura);
+    expect(resumen).toEqual({ totalEfectivo: 17.5, totalDigital: 17, cantidadVentas: 4, totalGeneral: 34.5 });
+    expect(Object.keys(resumen)).toEqual(['totalEfectivo', 'totalDigital', 'cantidadVentas', 'totalGeneral']);
+  });
+
+  it('includes both ends of a closed shift and nothing outside; no sales give zeros', async () => {
+    venta('V1', apertura, 1, 'Efectivo');
+    venta('V2', minutos(60), 2, 'Efectivo');
+    venta('V3', new Date(minutos(60).getTime() + 1), 4, 'Efectivo');
+    expect((await servicio.getResumenVentasTurno('E1', apertura, { fechaFin: minutos(60) })).totalEfectivo).toBe(3);
+    expect(await servicio.getResumenVentasTurno('E1', minutos(120))).toEqual({ totalEfectivo: 0, totalDigital: 0, cantidadVentas: 0, totalGeneral: 0 });
+  });
+});
+
+describe('cash tables', () => {
+  it('are created on the first shift operation of a file that lacks them', async () => {
+    db.exec('DROP TABLE movimientos_caja; DROP TABLE turnos_caja');
+    expect(await servicio.getTurnoActivo('E1')).toBeNull();
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name IN ('idx_turnos_estado', 'idx_mov_turno')").pluck().get()).toBe(2);
+  });
+});

@@ -1,0 +1,27 @@
+// Wires the invoicing handshake of the process to the server's session and to
+// the other services it uses. Called once at start-up.
+import { DatabaseService } from '../database/databaseService.js';
+import { PosAdsService } from '../posAdsService.js';
+import { type EstadisticasFiscales, SesionFacturacionService } from './sesionFacturacionService.js';
+import { SesionService } from './sesionService.js';
+
+/**
+ * The fiscal document counts of the database service. Where the service does not
+ * count them yet, the company is taken to have none (logged), so that the
+ * handshake still pairs an unlinked terminal.
+ */
+async function estadisticasFiscales(empresaId: string): Promise<Record<string, unknown>> {
+  const servicio = DatabaseService.instance as DatabaseService & Partial<EstadisticasFiscales>;
+  if (typeof servicio.obtenerEstadisticasFiscales === 'function') return servicio.obtenerEstadisticasFiscales(empresaId);
+  console.debug('[SesionProvider] Conteo de comprobantes no disponible; se cuentan 0.');
+  return { total: 0 };
+}
+
+/** Wires the process's session services (once, before the server answers). */
+export function conectarServiciosDeSesion(): void {
+  SesionFacturacionService.instance._conectar({
+    sesion: { sesionActiva: () => SesionService.instance.sesionActiva() },
+    estadisticas: { obtenerEstadisticasFiscales: estadisticasFiscales },
+    anuncios: { refresh: (opciones) => PosAdsService.instance.refresh(opciones) },
+  });
+}
