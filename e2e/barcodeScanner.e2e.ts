@@ -1,12 +1,13 @@
 // The keyboard-wedge reader, barcode capture (dialog and camera page) and the
-// match chooser, in Chromium; the camera is Chromium's fake capture device
-// playing a video of a generated EAN-13 label.
+// match chooser, in Chromium. The reader sends its keys 10 ms apart; the camera
+// is Chromium's fake capture device playing a video of a generated EAN-13 label.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
 import { servirPiezasDeVenta, type PaginaServida } from './harness/ventaPiezas/servir.js';
 import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
 
@@ -65,13 +66,12 @@ describe('barcode reading in the browser', () => {
   it('a reader burst at 10 ms per key ended by Enter arrives once; the focused search field keeps its text and selection', async () => {
     const page = await abrir({});
     await enfocarBuscador(page);
-    await page.keyboard.type(EAN13, { delay: 10 });
-    await page.keyboard.press('Enter');
+    await leerConLector(page, EAN13);
     await expect.poll(() => registro(page, 'codigos')).toEqual([EAN13]);
     expect(await buscador(page)).toEqual({ texto: 'leche', seleccion: [1, 3] });
 
     // Without Enter: delivered after the idle time.
-    await page.keyboard.type('7750000000017', { delay: 10 });
+    await leerConLector(page, '7750000000017', { enter: false });
     await expect.poll(() => registro(page, 'codigos')).toEqual([EAN13, '7750000000017']);
     expect(await buscador(page)).toEqual({ texto: 'leche', seleccion: [1, 3] });
 
@@ -85,8 +85,7 @@ describe('barcode reading in the browser', () => {
   it('with the reader switched off, a burst is typed into the field', async () => {
     const page = await abrir({ lector: 'no' });
     await enfocarBuscador(page);
-    await page.keyboard.type('12345', { delay: 10 });
-    await page.keyboard.press('Enter');
+    await leerConLector(page, '12345');
     await page.waitForTimeout(200);
     expect((await buscador(page)).texto).toBe('l12345he');
     expect(await registro(page, 'codigos')).toEqual([]);
@@ -103,8 +102,7 @@ describe('barcode reading in the browser', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('campo-codigo');
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('captura-dialogo-expanded') });
-    await page.keyboard.type(EAN13, { delay: 10 });
-    await page.keyboard.press('Enter');
+    await leerConLector(page, EAN13);
     await expect.poll(() => registro(page, 'resultados')).toEqual([EAN13]);
     await expect.poll(() => dialogo.count()).toBe(0);
     expect(await registro(page, 'codigos')).toEqual([]);
@@ -130,7 +128,7 @@ describe('barcode reading in the browser', () => {
     await page.getByTestId('capturar').click();
     await page.getByTestId('dialogo-captura').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('campo-codigo');
-    await page.keyboard.type(EAN13, { delay: 10 });
+    await leerConLector(page, EAN13, { enter: false });
     await page.waitForTimeout(250);
     expect(await page.getByTestId('campo-codigo').inputValue()).toBe(EAN13);
     expect(await page.getByTestId('dialogo-captura').count()).toBe(1);

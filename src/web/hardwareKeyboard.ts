@@ -9,6 +9,8 @@ export interface EventoTeclado {
   readonly codigo: string;
   /** The character the key types; null for keys that type none. */
   readonly caracter: string | null;
+  /** When the key was pressed (the event's own time stamp, on the clock of performance.now()). */
+  readonly instante: number;
 }
 
 /** Answers true when it handled the event. */
@@ -57,7 +59,7 @@ export class HardwareKeyboard {
 
   private despachar(e: KeyboardEvent, tipo: EventoTeclado['tipo']): void {
     if (e.isComposing) return;
-    const evento: EventoTeclado = { tipo, tecla: e.key, codigo: e.code, caracter: caracterDe(e) };
+    const evento: EventoTeclado = { tipo, tecla: e.key, codigo: e.code, caracter: caracterDe(e), instante: e.timeStamp };
     // Every handler sees every event; one that takes it keeps it from the page.
     let tomado = false;
     for (const h of [...this.manejadores]) {

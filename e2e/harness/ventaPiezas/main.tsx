@@ -16,7 +16,8 @@ import { CoincidenciaCodigoBarras } from '../../../src/models/coincidenciaCodigo
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../../src/models/grupoOpcion.js';
 import { ChangeNotifier } from '../../../src/providers/changeNotifier.js';
 import { AppTheme } from '../../../src/theme/appTheme.js';
-import { VynProductCard, type FavoritosDeCatalogo, type ResultadoFavorito } from '../../../src/widgets/catalogo/vynProductCard.js';
+import type { ResultadoFavorito } from '../../../src/providers/catalogoProvider.js';
+import { VynProductCard, type FavoritosDeCatalogo } from '../../../src/widgets/catalogo/vynProductCard.js';
 import { VynCategorySelector } from '../../../src/widgets/catalogo/vynCategorySelector.js';
 import { VynProductDetailSheet, type FuenteGruposDeProducto } from '../../../src/widgets/catalogo/vynProductDetailSheet.js';
 import { VynBarcodeScanner, type ContextoEscaner } from '../../../src/widgets/escaner/vynBarcodeScanner.js';

@@ -12,7 +12,9 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import ScaleRounded from '@mui/icons-material/ScaleRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { Producto } from '../../models/producto.js';
-import type { ChangeNotifier } from '../../providers/changeNotifier.js';
+import { useProviderOpcionalSinEscuchar } from '../../providers/appProvidersScope.js';
+import type { ResultadoFavorito } from '../../providers/catalogoProvider.js';
+import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { useSelector } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
@@ -21,9 +23,7 @@ import { hapticLigero, hapticSeleccion } from '../../web/haptics.js';
 import { useMessenger, type Messenger } from '../vynMessenger.js';
 import { ImagenProducto } from './imagenProducto.js';
 
-export type ResultadoFavorito = 'exito' | 'error' | 'ignorado';
-
-/** What the tile needs of the catalogue state: the favourite flag and its toggle. */
+/** What the tile needs of the catalogue state (the application's by default): the favourite flag and its toggle. */
 export interface FavoritosDeCatalogo extends ChangeNotifier {
   esFavorito(productoId: string): boolean;
   alternarFavorito(productoId: string, empresaId: string): Promise<ResultadoFavorito>;
@@ -39,8 +39,19 @@ export interface VynProductCardProps {
   simbolo: string;
   onTap: () => void;
   onAgregarRapido: () => void;
-  catalogo: FavoritosDeCatalogo;
+  catalogo?: FavoritosDeCatalogo | null;
 }
+
+/** Outside the application root and without a catalogue: no favourites. */
+class SinFavoritos extends ChangeNotifier implements FavoritosDeCatalogo {
+  esFavorito(): boolean {
+    return false;
+  }
+  async alternarFavorito(): Promise<ResultadoFavorito> {
+    return 'ignorado';
+  }
+}
+const SIN_FAVORITOS = new SinFavoritos();
 
 /** A short dark message at the foot of the window. */
 export function mostrarSnackBar(messenger: Messenger | null, texto: string, duracion: number): void {
@@ -170,8 +181,10 @@ function InsigniaStock({ producto }: { producto: Producto }) {
   );
 }
 
-function CorazonFavorito({ producto, catalogo }: { producto: Producto; catalogo: FavoritosDeCatalogo }) {
+function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; catalogo?: FavoritosDeCatalogo | null }) {
   const e = useTheme().esquema;
+  const delRaiz = useProviderOpcionalSinEscuchar('CatalogoProvider');
+  const catalogo: FavoritosDeCatalogo = dado ?? delRaiz ?? SIN_FAVORITOS;
   const favorito = useSelector(catalogo, (c) => c.esFavorito(producto.id));
   const messenger = useMessenger();
   const montado = useRef(true);

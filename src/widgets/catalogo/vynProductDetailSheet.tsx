@@ -18,6 +18,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { GrupoOpcion, OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import type { Producto } from '../../models/producto.js';
+import { useProviderOpcionalSinEscuchar } from '../../providers/appProvidersScope.js';
 import { useNotifier } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { CURVA_EASE_IN_OUT_CUBIC, tx } from '../../theme/texto.js';
@@ -39,7 +40,7 @@ import {
   VynProductDetailSheetState,
 } from './vynProductDetailSheetState.js';
 
-/** Where the sheet reads a product's option groups (the catalogue state answers it). */
+/** Where the sheet reads a product's option groups; by default the application's catalogue. */
 export interface FuenteGruposDeProducto {
   obtenerGruposDeProducto(productoId: string): Promise<readonly GrupoOpcion[]>;
 }
@@ -61,7 +62,7 @@ export interface HojaDetalleProductoProps {
   producto: Producto;
   simbolo: string;
   onAgregar: AgregarDesdeHoja;
-  catalogo: FuenteGruposDeProducto;
+  catalogo?: FuenteGruposDeProducto | null;
   preseleccionOpcion?: OpcionSeleccionada | null;
   sonido?: SonidoDeHoja;
   /** Closes the sheet; a sheet already closing is left alone. */
@@ -75,7 +76,7 @@ export const VynProductDetailSheet = {
     simbolo: string,
     onAgregar: AgregarDesdeHoja,
     producto: Producto,
-    { preseleccionOpcion = null, catalogo, sonido }: { preseleccionOpcion?: OpcionSeleccionada | null; catalogo: FuenteGruposDeProducto; sonido?: SonidoDeHoja },
+    { preseleccionOpcion = null, catalogo = null, sonido }: { preseleccionOpcion?: OpcionSeleccionada | null; catalogo?: FuenteGruposDeProducto | null; sonido?: SonidoDeHoja } = {},
   ): Promise<void> {
     const navegador = context.navegador;
     let clave = -1;
@@ -146,8 +147,10 @@ function useAlturaTeclado(): number {
   return useSyncExternalStore(suscribir, leer, leer);
 }
 
-export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo, preseleccionOpcion = null, sonido, cerrar }: HojaDetalleProductoProps) {
+export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo = null, preseleccionOpcion = null, sonido, cerrar }: HojaDetalleProductoProps) {
   const [estado] = useState(() => new VynProductDetailSheetState(producto, preseleccionOpcion));
+  const delRaiz = useProviderOpcionalSinEscuchar('CatalogoProvider');
+  const fuente: FuenteGruposDeProducto | null = catalogo ?? delRaiz;
   useNotifier(estado);
   const theme = useTheme();
   const e = theme.esquema;
@@ -160,7 +163,8 @@ export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo, pr
   useEffect(() => {
     montada.current = true;
     let vigente = true;
-    catalogo.obtenerGruposDeProducto(producto.id).then(
+    const grupos = fuente ? fuente.obtenerGruposDeProducto(producto.id) : Promise.reject(new Error('sin catálogo'));
+    grupos.then(
       (grupos) => {
         if (vigente) estado.aplicarGrupos(grupos);
       },
@@ -172,7 +176,7 @@ export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo, pr
       vigente = false;
       montada.current = false;
     };
-  }, [catalogo, producto.id, estado]);
+  }, [fuente, producto.id, estado]);
 
   useEffect(() => {
     if (!estado._agregado) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { Producto, type ProductoDatos } from '../../models/producto.js';
+import { CarritoProvider } from '../../providers/carritoProvider.js';
 import {
   ayudaExcluyente,
   etiquetaGrupo,
@@ -317,5 +318,27 @@ describe('group texts', () => {
     [30, 'fijo', 'S/ 30.00'],
   ])('price label of %s %s', (precio, tipo, esperado) => {
     expect(precioEtiqueta(op('g', 'x', { precioAdicional: precio, tipoPrecio: tipo }), 'S/')).toBe(esperado);
+  });
+});
+
+describe('hand-over into the cart', () => {
+  const fijo = (id: string, precio: number) => op('a', id, { precioAdicional: precio, tipoPrecio: 'fijo' });
+  it.each([
+    ['a variant with its own price and two extras, 3 units', producto(), [variante({ stock: 5 }), extras(0, null)], ['six', 'queso', 'palta'], 3],
+    ['two fixed prices: the first replaces, the second adds', producto(), [grupo('a', { tipo: 'excluyente', opciones: [fijo('x', 12.5)] }), grupo('b', { tipo: 'excluyente', opciones: [op('b', 'y', { precioAdicional: 4, tipoPrecio: 'fijo' })] })], [], 1],
+    ['a product by weight with an extra', producto({ tipoVenta: 'peso', precioVenta: 12.9 }), [extras(0, null)], ['queso'], 0.375],
+  ])('%s: the cart line costs what the sheet showed', (_n, p, grupos, elegir, cantidad) => {
+    const s = hoja(p, grupos);
+    for (const g of s._grupos) for (const o of g.opciones) if (elegir.includes(o.id)) g.tipo === 'adicional' ? s._alternarOpcionMultiple(g, o) : s._seleccionarOpcionExcluyente(g, o);
+    if (s.porPeso) for (const k of String(cantidad)) s._onNumpadDigit(k);
+    else for (let i = 1; i < cantidad; i++) s._incrementar();
+    const total = s._precioTotalCalculado;
+    const pedido = s.iniciarAgregar()!;
+    const carrito = new CarritoProvider();
+    carrito.agregarProducto(p, { cantidad: pedido.cantidad, opciones: pedido.opciones });
+    expect(carrito.items).toHaveLength(1);
+    expect(carrito.items[0]!.precioUnitario).toBeCloseTo(s._precioUnitarioCalculado, 10);
+    expect(carrito.items[0]!.subtotal).toBe(total);
+    expect(carrito.items[0]!.cantidad).toBe(cantidad);
   });
 });

@@ -156,6 +156,19 @@ describe('DetectorRafagaEscaner', () => {
     expect(campo.valor.texto).toBe('');
   });
 
+  it('gaps are measured on the keys\' own time stamps: keys pressed 10 ms apart but handled late still form a burst', () => {
+    const { entorno, campo, codigos, tecla } = montar();
+    [...'7751234'].forEach((c, i) => {
+      entorno.avanzar(i === 0 ? 0 : 60);
+      tecla({ ...down(c), instante: 1000 + i * 10 });
+    });
+    entorno.avanzar(60);
+    tecla({ ...ENTER, instante: 1070 });
+    entorno.dibujarFrame();
+    expect(codigos).toEqual(['7751234']);
+    expect(campo.valor.texto).toBe('leche');
+  });
+
   it('Shift inside a burst neither breaks nor extends it', () => {
     const { entorno, codigos, tecla } = montar();
     tecla(down('A'));

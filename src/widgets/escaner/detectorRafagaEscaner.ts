@@ -13,6 +13,8 @@ export interface EventoTecla {
   readonly esEnter: boolean;
   /** The character the key types; null for keys such as Shift. */
   readonly caracter: string | null;
+  /** When the key was pressed, on the clock of `ahora`; the current time when absent. */
+  readonly instante?: number;
 }
 
 export interface Cancelable {
@@ -72,7 +74,7 @@ export class DetectorRafagaEscaner<E, V> {
     if (!this._activo || !this.opciones.habilitado() || evento.tipo !== 'down') return false;
     const esEnter = evento.esEnter;
     if (evento.caracter === null && !esEnter) return false;
-    const ahora = this.entorno.ahora();
+    const ahora = evento.instante ?? this.entorno.ahora();
 
     if (esEnter && this._buffer.length > 0 && this._rafagaConfirmada) {
       this._entregarTrasElFrame(this._tomarCodigo());

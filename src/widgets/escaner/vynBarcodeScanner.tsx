@@ -20,7 +20,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StyleRounded from '@mui/icons-material/StyleRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { CoincidenciaCodigoBarras } from '../../models/coincidenciaCodigoBarras.js';
-import { useProviderOpcional } from '../../providers/appProvidersScope.js';
+import { useProviderOpcionalSinEscuchar } from '../../providers/appProvidersScope.js';
 import { ScannerScreen } from '../../screens/scannerScreen.js';
 import { tx } from '../../theme/texto.js';
 import { useContextoModal, VynAdaptiveModal, type ContextoModal } from '../responsive/vynAdaptiveModal.js';
@@ -36,7 +36,7 @@ export interface ContextoEscaner extends ContextoModal {
 /** The caller's scanner context; read it while rendering, open the scanner from callbacks. */
 export function useContextoEscaner(): ContextoEscaner {
   const modal = useContextoModal();
-  const prefs = useProviderOpcional('PreferenciasProvider');
+  const prefs = useProviderOpcionalSinEscuchar('PreferenciasProvider');
   const ref = useRef(prefs);
   ref.current = prefs;
   return useMemo(
@@ -95,7 +95,8 @@ export const VynBarcodeScanner = {
 
 function DialogoCaptura({ titulo, habilitado, cerrar }: { titulo: string; habilitado: boolean; cerrar: (codigo?: string) => void }) {
   const e = useTheme().esquema;
-  const [texto, setTexto] = useState('');
+  // The field keeps its own text: typing re-renders nothing, so a reader's burst is not slowed down.
+  const campo = useRef<HTMLInputElement>(null);
   const mostrado = useRef(true);
   useEffect(() => {
     mostrado.current = true;
@@ -123,12 +124,11 @@ function DialogoCaptura({ titulo, habilitado, cerrar }: { titulo: string; habili
             fullWidth
             label="Código de barras"
             placeholder="Escanea o ingresa el código"
-            value={texto}
-            onChange={(ev) => setTexto(ev.target.value)}
+            inputRef={campo}
             onKeyDown={(ev) => {
               if (ev.key === 'Enter') {
                 ev.preventDefault();
-                confirmar(texto);
+                confirmar(campo.current?.value ?? '');
               }
             }}
             slotProps={{
@@ -145,7 +145,7 @@ function DialogoCaptura({ titulo, habilitado, cerrar }: { titulo: string; habili
         </DialogContent>
         <DialogActions sx={{ px: '24px', pb: '16px' }}>
           <Button onClick={() => cerrar(undefined)}>Cancelar</Button>
-          <Button variant="contained" disableElevation startIcon={<SearchRounded />} onClick={() => confirmar(texto)}>
+          <Button variant="contained" disableElevation startIcon={<SearchRounded />} onClick={() => confirmar(campo.current?.value ?? '')}>
             Buscar
           </Button>
         </DialogActions>

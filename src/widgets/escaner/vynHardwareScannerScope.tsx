@@ -23,6 +23,8 @@ export interface VynHardwareScannerScopeProps {
   permitirCaptura?: ((editor: EditorDeTexto | null) => boolean) | null;
 }
 
+// Gaps are measured between the keys' own time stamps, so a busy page does not
+// stretch a reader's burst.
 const entornoNavegador: EntornoDetector<EditorDeTexto, ValorDeCampo> = {
   ahora: () => performance.now(),
   temporizador: (ms, accion) => {
@@ -51,7 +53,7 @@ export function VynHardwareScannerScope({ children, onScan, habilitado, interval
         return p ? p(editor) : true;
       },
     });
-    const manejador = (e: EventoTeclado) => detector.manejar({ tipo: e.tipo, esEnter: esEnter(e), caracter: e.caracter });
+    const manejador = (e: EventoTeclado) => detector.manejar({ tipo: e.tipo, esEnter: esEnter(e), caracter: e.caracter, instante: e.instante });
     HardwareKeyboard.instance.addHandler(manejador);
     return () => {
       HardwareKeyboard.instance.removeHandler(manejador);
