@@ -6,3 +6,16 @@ export function hapticSeleccion(): void {
     // no vibration on this device
   }
 }
+
+function vibrar(ms: number): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  } catch {
+    // no vibration on this device
+  }
+}
+
+/** Light, medium and heavy impacts. */
+export const hapticLigero = (): void => vibrar(12);
+export const hapticMedio = (): void => vibrar(20);
+export const hapticFuerte = (): void => vibrar(35);
