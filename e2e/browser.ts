@@ -32,7 +32,8 @@ export function chromiumPath(): string {
   throw new Error('No se encontró Chromium: instale el paquete "chromium" o defina CHROMIUM_PATH.');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `argsExtra`: more Chromium switches (a fake camera, for example). */
+export async function launchBrowser(argsExtra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -43,6 +44,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...argsExtra,
     ],
   });
 }

@@ -1,4 +1,5 @@
 import { isoLocal } from '../utils/isoDate.js';
+import { REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 
 /** How a product is sold: in whole units or by weight. Stored by name. */
@@ -55,6 +56,9 @@ export interface ProductoDatos {
 
 /** A catalogue article: a product sold by unit or by weight, or a combo. */
 export class Producto {
+  /** Every own field is a text, number, boolean, null or date. */
+  static readonly [REGISTRO_PLANO] = true;
+
   readonly id: string;
   readonly empresaId: string;
   readonly codigoBarras: string;

@@ -2,17 +2,20 @@
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { CarritoProvider } from './carritoProvider.js';
+import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
+import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
   PreferenciasProvider: PreferenciasProvider;
   SesionProvider: SesionProvider;
-  CatalogoProvider: ChangeNotifier;
-  CarritoProvider: ChangeNotifier;
+  CatalogoProvider: CatalogoProvider;
+  CarritoProvider: CarritoProvider;
   CajaProvider: ChangeNotifier;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
@@ -50,8 +53,8 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
       crear: () => (raiz.crearSesion ?? SesionProvider.desdeElPuente)(),
       alCrear: (s) => sinEsperar('inicializar', () => (s as SesionProvider).inicializar()),
     },
-    perezoso('CatalogoProvider'),
-    perezoso('CarritoProvider'),
+    { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
+    { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     perezoso('CajaProvider'),
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),

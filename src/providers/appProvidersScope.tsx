@@ -31,3 +31,9 @@ export function useProviderOpcional<K extends keyof AppProviders & string>(clave
   const r = useContext(AppProvidersContext);
   return useNotifier(r ? r.leer(clave) : null);
 }
+
+/** Outside the root: null; inside it, the state object without listening to it. */
+export function useProviderOpcionalSinEscuchar<K extends keyof AppProviders & string>(clave: K): AppProviders[K] | null {
+  const r = useContext(AppProvidersContext);
+  return r ? r.leer(clave) : null;
+}

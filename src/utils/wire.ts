@@ -3,6 +3,7 @@ import { SuperJSON } from 'superjson';
 import { modelClasses } from '../models/index.js';
 import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
+import { REGISTRO_PLANO } from './registroPlano.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
@@ -12,18 +13,161 @@ export { CAMPOS_PRIVADOS };
 let instancia: SuperJSON | null = null;
 const registradas = new Set<AnyClass>();
 const conCamposPrivados: AnyClass[] = [];
+/** Prototypes of flat records without private fields: sent as they are. */
+const planosSinPrivados = new Set<object>();
 
 function registrarClases(sj: SuperJSON): void {
   for (const [nombre, clase] of Object.entries(modelClasses)) {
     if (registradas.has(clase)) continue;
     registradas.add(clase);
-    sj.registerClass(clase as never, { identifier: nombre });
-    if ((clase as unknown as Record<symbol, unknown>)[CAMPOS_PRIVADOS]) conCamposPrivados.push(clase);
+    const estaticos = clase as unknown as Record<symbol, unknown>;
+    if (estaticos[REGISTRO_PLANO]) registrarPlano(sj, nombre, clase);
+    else sj.registerClass(clase as never, { identifier: nombre });
+    if (estaticos[CAMPOS_PRIVADOS]) conCamposPrivados.push(clase);
+    else if (estaticos[REGISTRO_PLANO]) planosSinPrivados.add(clase.prototype);
   }
 }
 
+// Flat records (see registroPlano.ts) cross as JSON values of their own, a list
+// of them as one table (field names once, then one row of values per record),
+// so that a catalogue of tens of thousands of products crosses quickly. A cell
+// is the value itself, except texts that JSON cannot tell apart, marked by a
+// leading NUL: "\u0000D" + milliseconds for a date, "\u0000N" + NaN, Infinity,
+// -Infinity or -0 for those numbers, "\u0000S" + the text for a text that
+// starts with NUL.
+type Celda = string | number | boolean | null;
+
+const NUL = '\u0000';
+const NUMEROS_ESPECIALES: Record<string, number> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY, '-0': -0 };
+
+function aCelda(nombre: string, campo: string, valor: unknown): Celda {
+  if (typeof valor === 'string') return valor.charCodeAt(0) === 0 ? `${NUL}S${valor}` : valor;
+  if (typeof valor === 'number') {
+    if (Number.isFinite(valor) && !Object.is(valor, -0)) return valor;
+    return `${NUL}N${Object.is(valor, -0) ? '-0' : String(valor)}`;
+  }
+  if (valor === null || typeof valor === 'boolean') return valor;
+  if (valor instanceof Date) return `${NUL}D${valor.getTime()}`;
+  throw new TypeError(`${nombre}.${campo} no es un campo plano`);
+}
+
+function deCelda(celda: Celda): unknown {
+  if (typeof celda !== 'string' || celda.charCodeAt(0) !== 0) return celda;
+  const resto = celda.slice(2);
+  switch (celda[1]) {
+    case 'D':
+      return new Date(Number(resto));
+    case 'N':
+      return NUMEROS_ESPECIALES[resto] ?? Number.NaN;
+    default:
+      return resto;
+  }
+}
+
+type TablaPlana = {
+  /** Class name. */
+  c: string;
+  /** Field names, in the order of the first record. */
+  k: string[];
+  /** One row per record; a record whose fields differ from `k` is sent as an object of its own. */
+  f: (Celda[] | Record<string, Celda>)[];
+  /** Rows of frozen records. */
+  z?: number[];
+};
+
+const planosPorPrototipo = new Map<object, { nombre: string; clase: AnyClass }>();
+
+function filaPlana(nombre: string, registro: object, campos: readonly string[]): Celda[] | null {
+  const fila: Celda[] = [];
+  let i = 0;
+  for (const k in registro) {
+    if (!Object.hasOwn(registro, k)) continue;
+    if (campos[i] !== k) return null;
+    fila.push(aCelda(nombre, k, (registro as Record<string, unknown>)[k]));
+    i++;
+  }
+  return i === campos.length ? fila : null;
+}
+
+function objetoPlano(nombre: string, registro: object): Record<string, Celda> {
+  const o: Record<string, Celda> = {};
+  for (const [k, v] of Object.entries(registro)) if (v !== undefined) o[k] = aCelda(nombre, k, v);
+  return o;
+}
+
+function desdeObjetoPlano(clase: AnyClass, o: Record<string, Celda>): Record<string, unknown> {
+  const r = Object.create(clase.prototype) as Record<string, unknown>;
+  for (const k of Object.keys(o)) r[k] = deCelda(o[k]!);
+  return r;
+}
+
+/** A flat record crosses as one JSON object. */
+function registrarPlano(sj: SuperJSON, nombre: string, clase: AnyClass): void {
+  planosPorPrototipo.set(clase.prototype, { nombre, clase });
+  sj.registerCustom<object, { v: Record<string, Celda>; z?: true }>(
+    {
+      isApplicable: (v): v is object => v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === clase.prototype,
+      serialize: (r) => ({ v: objetoPlano(nombre, r), ...(Object.isFrozen(r) ? { z: true as const } : {}) }),
+      deserialize: ({ v, z }) => {
+        const r = desdeObjetoPlano(clase, v);
+        return z ? Object.freeze(r) : r;
+      },
+    },
+    nombre,
+  );
+}
+
+/** Two or more flat records of one class, in a plain list. */
+function esListaPlana(v: unknown): v is object[] {
+  if (!Array.isArray(v) || v.length < 2 || Object.getPrototypeOf(v) !== Array.prototype) return false;
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object') return false;
+  const proto = Object.getPrototypeOf(primero);
+  if (!planosPorPrototipo.has(proto)) return false;
+  for (let i = 1; i < v.length; i++) {
+    const e = v[i] as unknown;
+    if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return false;
+  }
+  return true;
+}
+
+function aTabla(lista: object[]): TablaPlana {
+  const { nombre } = planosPorPrototipo.get(Object.getPrototypeOf(lista[0]))!;
+  const k = Object.keys(lista[0]!).filter((c) => (lista[0] as Record<string, unknown>)[c] !== undefined);
+  const f: TablaPlana['f'] = [];
+  const z: number[] = [];
+  lista.forEach((r, i) => {
+    f.push(filaPlana(nombre, r, k) ?? objetoPlano(nombre, r));
+    if (Object.isFrozen(r)) z.push(i);
+  });
+  return { c: nombre, k, f, ...(z.length > 0 ? { z } : {}) };
+}
+
+function desdeTabla({ c, k, f, z }: TablaPlana): object[] {
+  const plano = [...planosPorPrototipo.values()].find((p) => p.nombre === c);
+  if (!plano) throw new TypeError(`Registro desconocido en el cable: ${c}`);
+  const lista = f.map((fila) => {
+    if (!Array.isArray(fila)) return desdeObjetoPlano(plano.clase, fila);
+    const r = Object.create(plano.clase.prototype) as Record<string, unknown>;
+    for (let i = 0; i < k.length; i++) r[k[i]!] = deCelda(fila[i]!);
+    return r;
+  });
+  for (const i of z ?? []) Object.freeze(lista[i]);
+  return lista;
+}
+
+const TABLA_PLANA = 'vyn.tablaPlana';
+
+/** A list of two or more flat records of one class crosses as one table. */
+function registrarTablasPlanas(sj: SuperJSON): void {
+  sj.registerCustom<object[], TablaPlana>({ isApplicable: esListaPlana, serialize: aTabla, deserialize: desdeTabla }, TABLA_PLANA);
+}
+
 function wire(): SuperJSON {
-  if (!instancia) instancia = new SuperJSON();
+  if (!instancia) {
+    instancia = new SuperJSON();
+    registrarTablasPlanas(instancia);
+  }
   registrarClases(instancia);
   return instancia;
 }
@@ -57,6 +201,8 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
     return copia;
   }
   const proto = Object.getPrototypeOf(valor);
+  // A flat record holds no nested record that could carry private fields.
+  if (planosSinPrivados.has(proto)) return valor;
   const clase = conCamposPrivados.find((c) => valor instanceof c);
   const privados: string[] = clase ? ((clase as unknown as Record<symbol, string[]>)[CAMPOS_PRIVADOS] ?? []) : [];
   const copia = Object.create(proto);
@@ -70,6 +216,9 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
 
 export function serializar(valor: unknown): string {
   const sj = wire();
+  // A list of flat records as the whole answer (a catalogue) skips the walk over every field:
+  // the same text the library writes for a custom value at the root.
+  if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
   const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
   return sj.stringify(limpio);
 }

@@ -73,7 +73,7 @@ describe('opening sequence', () => {
   });
 
   it('refuses an older file that no upgrade step can bring to version 40', async () => {
-    const p = await nueva();
+    const p = await nueva({ pasosActualizacion: [] });
     await p.servicio._cerrar();
     conArchivo(p.ruta, (db) => db.pragma('user_version = 39'));
     await expect(p.servicio.database).rejects.toThrow('No se puede actualizar la base de datos desde la versión 39.');

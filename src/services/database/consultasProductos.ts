@@ -10,6 +10,7 @@ import type { Row } from '../../utils/rowReaders.js';
 import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { codigoOpcion } from './gruposOpciones.js';
+import { indiceCodigosBarras } from './indiceCodigosBarras.js';
 
 /** A barcode hit with the option records of this system. */
 export type CoincidenciaCatalogo = CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>;
@@ -34,12 +35,14 @@ export function _adjuntarStockTotalVariantes(db: BaseDatos, productos: readonly 
     const lote = productos.slice(i, i + LOTE_VARIANTES);
     const filas = db
       .prepare(
+        // CROSS JOIN keeps this order and the unary + keeps the company index out: from the
+        // listed ids (primary key) to their links, never from every group or every product.
         `SELECT p.id, p.stock, p.controla_stock, SUM(o.stock) AS stock_opciones
            FROM productos p
-           JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
-           JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.es_variante = 1
-           JOIN opciones_items o ON o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL
-          WHERE p.empresa_id = ? AND p.id IN (${lote.map(() => '?').join(', ')})
+           CROSS JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+           CROSS JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.es_variante = 1
+           CROSS JOIN opciones_items o ON o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL
+          WHERE +p.empresa_id = ? AND p.id IN (${lote.map(() => '?').join(', ')})
           GROUP BY p.id`,
       )
       .all(lote[0]!.empresaId, ...lote.map((p) => p.id)) as {
@@ -230,15 +233,40 @@ export function contarProductosVinculadosAGrupo(db: BaseDatos, empresaId: string
 
 // --- Barcode lookups ---
 
-/** The company's product rows whose barcode text holds the code as one of its pieces, in table order. */
+/** Up to this many ids go in one IN clause. */
+const LOTE_IN = 900;
+
+/** Runs a query once per batch of ids (its last placeholder list is the batch) and joins the rows. */
+function porLotes<T>(ids: readonly (string | number)[], consultar: (lote: readonly (string | number)[], marcas: string) => T[]): T[] {
+  const filas: T[] = [];
+  for (let i = 0; i < ids.length; i += LOTE_IN) {
+    const lote = ids.slice(i, i + LOTE_IN);
+    filas.push(...consultar(lote, lote.map(() => '?').join(', ')));
+  }
+  return filas;
+}
+
+/**
+ * The company's product rows whose barcode text holds the code as one of its
+ * pieces, in table order. The rows read are narrowed by the barcode index
+ * (by a LIKE filter inside a transaction); the pieces decide.
+ */
 function productosConCodigo(db: BaseDatos, codigo: string, empresaId: string, soloActivos: boolean): Row[] {
-  const filas = db
-    .prepare(
-      `SELECT * FROM productos
-        WHERE empresa_id = ? AND codigo_barras LIKE ? ESCAPE '\\'${soloActivos ? ' AND activo = 1' : ''}
-        ORDER BY rowid`,
-    )
-    .all(empresaId, patronContiene(codigo)) as Row[];
+  const activos = soloActivos ? ' AND activo = 1' : '';
+  const indice = indiceCodigosBarras(db, empresaId);
+  let filas: Row[];
+  if (indice) {
+    // The index lists rows in table order, so batches read in order stay in it.
+    filas = porLotes(indice.productos.get(codigo) ?? [], (lote, marcas) =>
+      db
+        .prepare(`SELECT * FROM productos WHERE rowid IN (${marcas}) AND empresa_id = ?${activos} ORDER BY rowid`)
+        .all(...lote, empresaId) as Row[],
+    );
+  } else {
+    filas = db
+      .prepare(`SELECT * FROM productos WHERE empresa_id = ? AND codigo_barras LIKE ? ESCAPE '\\'${activos} ORDER BY rowid`)
+      .all(empresaId, patronContiene(codigo)) as Row[];
+  }
   return filas.filter((f) => tieneCodigoBarras(f.codigo_barras as string | null, codigo));
 }
 
@@ -266,19 +294,26 @@ export function buscarCoincidenciasCodigoBarras(
     (f) => new CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>({ producto: _conDisponibilidadCombo(db, Producto.fromMap(f)) }),
   );
 
+  const indiceTotal = indiceCodigosBarras(db, empresaId);
+  const idsOpcion = indiceTotal?.opciones.get(buscado) ?? [];
+  const indice = idsOpcion.length <= LOTE_IN ? indiceTotal : null;
+  if (indice && idsOpcion.length === 0) return resultado;
+  // Narrowed by the barcode index, or by a LIKE filter inside a transaction; the trimmed code decides.
+  const filtro = indice ? `o.id IN (${idsOpcion.map(() => '?').join(', ')})` : "o.codigo_barras LIKE ? ESCAPE '\\'";
   const consulta = db
     .prepare(
       `SELECT p.*, o.*, g.* FROM opciones_items o
          JOIN grupos_opciones g ON g.id = o.grupo_id
          JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
          JOIN productos p ON p.id = pg.producto_id
-        WHERE g.empresa_id = ? AND p.empresa_id = ? AND o.codigo_barras LIKE ? ESCAPE '\\'
+        WHERE g.empresa_id = ? AND p.empresa_id = ? AND ${filtro}
           ${incluirInactivos ? '' : 'AND p.activo = 1 AND o.activo = 1 AND g.activo = 1'}
         ORDER BY p.nombre ASC, g.nombre ASC, o.nombre ASC`,
     )
     .raw(true);
   const columnas = consulta.columns();
-  for (const valores of consulta.all(empresaId, empresaId, patronContiene(buscado)) as unknown[][]) {
+  const filtrado = indice ? idsOpcion : [patronContiene(buscado)];
+  for (const valores of consulta.all(empresaId, empresaId, ...filtrado) as unknown[][]) {
     const partes: Record<string, Row> = { productos: {}, opciones_items: {}, grupos_opciones: {} };
     columnas.forEach((c, i) => {
       if (c.table) partes[c.table]![c.column ?? c.name] = valores[i];

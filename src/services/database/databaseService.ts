@@ -10,12 +10,26 @@
 // A write of several rows runs inside `db.transaction(...)` in its domain module.
 import fs from 'node:fs';
 import path from 'node:path';
+import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../../models/progresoImportacion.js';
+import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
+import { EventBus } from '../../platform/eventBus.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
-import { esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
+import {
+  importarLoteCatalogoPorTramos,
+  verificarCodigosDelArchivo,
+  type EntradaImportacionCatalogo,
+} from './importacionCatalogo.js';
 import { _migrarCorrelativosVentasPrevias } from './migraciones/migrarCorrelativosVentasPrevias.js';
+import {
+  crearSnapshotRespaldoEn,
+  restaurarArchivoEn,
+  validarBaseCandidataEn,
+  type SnapshotRespaldo,
+} from './respaldo.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
 import { crearTablasTurnoCaja } from './schema/caja.js';
 import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './schema/definicion.js';
@@ -104,6 +118,22 @@ import {
   registrarMovimientoCaja,
   type ResumenVentasTurno,
 } from './turnosCaja.js';
+import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
+import {
+  actualizarReintentoColaSunat,
+  asegurarColaVentasSunatPendientes,
+  eliminarDeColaSunat,
+  encolarVentaSunat,
+  obtenerColaSunatPendiente,
+  obtenerNotasPendientes,
+} from './colaEnvio.js';
+import {
+  cancelarDivisionTicketSinCobros,
+  finalizarDivisionTicket,
+  obtenerDivisionTicketPendiente,
+  tieneDivisionTicketPendiente,
+} from './divisionTicket.js';
+import { obtenerStocksActualesDeVenta, obtenerUltimoCorrelativo, registrarVenta, type StocksActualesVenta } from './ventas.js';
 
 export type { BaseDatos } from './conexion.js';
 
@@ -145,6 +175,10 @@ export class DatabaseService {
     'verificarPinAdmin',
     'validarPasswordAdmin',
     'actualizarPasswordPorEmail',
+    // Backup and restore take file paths: server-side only.
+    'crearSnapshotRespaldo',
+    'validarBaseCandidata',
+    'restaurarBaseDesde',
   ];
 
   private static actual: DatabaseService | null = null;
@@ -835,6 +869,130 @@ export class DatabaseService {
     return this._conBase((db) => {
       this._asegurarTablasTurnoCaja(db);
       return operacion(db);
+    });
+  }
+  // Sales: registration, payments, ticket splits and the fiscal send queue
+
+  /**
+   * Stores a sale in one transaction and answers it numbered, with its
+   * payments as stored; a refusal stores nothing.
+   */
+  async registrarVenta(
+    venta: Venta,
+    divisionTicket: PersistenciaDivisionTicket | null = null,
+    pedidoId: string | null = null,
+    stockFinalConfirmado: ReadonlyMap<string, number> = new Map(),
+  ): Promise<Venta> {
+    return this._conBase((db) => {
+      this._asegurarColumnasSerieYCorrelativo(db);
+      return registrarVenta(db, { venta, division: divisionTicket, pedidoId, stockFinalConfirmado });
+    });
+  }
+
+  /** The last number used in a series of the company; 0 when none (or when it cannot be read). */
+  async obtenerUltimoCorrelativo(empresaId: string, serie: string): Promise<number> {
+    return this._conBase((db) => {
+      try {
+        return obtenerUltimoCorrelativo(db, empresaId, serie);
+      } catch (e) {
+        console.debug(`[DatabaseService] Error al obtener último correlativo: ${e instanceof Error ? e.message : String(e)}`);
+        return 0;
+      }
+    });
+  }
+
+  async obtenerStocksActualesDeVenta(
+    empresaId: string,
+    productoIds: Iterable<string>,
+    opcionIds: Iterable<string>,
+  ): Promise<StocksActualesVenta> {
+    return this._conBase((db) => obtenerStocksActualesDeVenta(db, empresaId, productoIds, opcionIds));
+  }
+
+  async tieneDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<boolean> {
+    return this._conBase((db) => tieneDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async obtenerDivisionTicketPendiente(empresaId: string, pedidoId: string | null = null): Promise<PersistenciaDivisionTicket | null> {
+    return this._conBase((db) => obtenerDivisionTicketPendiente(db, empresaId, pedidoId));
+  }
+
+  async finalizarDivisionTicket(empresaId: string, pedidoId: string | null, sesionId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => finalizarDivisionTicket(db, empresaId, pedidoId, sesionId, ventaId));
+  }
+
+  async cancelarDivisionTicketSinCobros(empresaId: string, sesionId: string): Promise<void> {
+    return this._conBase((db) => cancelarDivisionTicketSinCobros(db, empresaId, sesionId));
+  }
+
+  async encolarVentaSunat(empresaId: string, ventaId: string): Promise<void> {
+    return this._conBase((db) => encolarVentaSunat(db, empresaId, ventaId));
+  }
+
+  async asegurarColaVentasSunatPendientes(empresaId: string): Promise<number> {
+    return this._conBase((db) => asegurarColaVentasSunatPendientes(db, empresaId));
+  }
+
+  async obtenerColaSunatPendiente(empresaId: string): Promise<Record<string, unknown>[]> {
+    return this._conBase((db) => obtenerColaSunatPendiente(db, empresaId));
+  }
+
+  async actualizarReintentoColaSunat(colaId: string, ultimoError: string, proximoIntento: Date, reintentos: number): Promise<void> {
+    return this._conBase((db) => actualizarReintentoColaSunat(db, colaId, ultimoError, proximoIntento, reintentos));
+  }
+
+  async eliminarDeColaSunat(ventaId: string): Promise<void> {
+    return this._conBase((db) => eliminarDeColaSunat(db, ventaId));
+  }
+
+  async obtenerNotasPendientes(empresaId: string): Promise<ComprobanteFiscal[]> {
+    return this._conBase((db) => obtenerNotasPendientes(db, empresaId));
+  }
+
+  // Respaldo y restauración. Server-side only: they take file paths.
+
+  /** A consistent copy of the database and of the local images it names, in the given folder. */
+  async crearSnapshotRespaldo(carpeta: string): Promise<SnapshotRespaldo> {
+    fs.mkdirSync(carpeta, { recursive: true });
+    const { documents, support } = AppDirectories.instance;
+    return this.ejecutarMantenimientoBase((ruta) =>
+      crearSnapshotRespaldoEn(ruta, carpeta, { carpetasPermitidas: [documents, support] }),
+    );
+  }
+
+  /** Raises when the file may not replace the live database (it is upgraded in place when older). */
+  async validarBaseCandidata(archivo: string): Promise<void> {
+    validarBaseCandidataEn(archivo);
+  }
+
+  /** Swaps a checked file in as the live database; answers the kept copy of the previous one. */
+  async restaurarBaseDesde(candidato: string): Promise<string> {
+    validarBaseCandidataEn(candidato);
+    return this.ejecutarMantenimientoBase((ruta) => restaurarArchivoEn(ruta, candidato));
+  }
+
+  // Importación de catálogo
+
+  /**
+   * Writes a parsed catalogue workbook into one company in one transaction.
+   * Every other database access waits meanwhile; the progress reaches the
+   * callback and the page (server events) while the rows are written.
+   */
+  async importarLoteCatalogo(entrada: EntradaImportacionCatalogo): Promise<ResultadoImportacion> {
+    verificarCodigosDelArchivo(entrada.productos);
+    const onProgreso = (fraccion: number, texto: string) => {
+      entrada.onProgreso?.(fraccion, texto);
+      const progreso: ProgresoImportacionCatalogo = { empresaId: entrada.empresaId, fraccion, texto };
+      EventBus.instance.emit(IMPORTACION_CATALOGO_EVENTO, progreso);
+    };
+    return this.ejecutarMantenimientoBase(async (ruta) => {
+      const db = abrirConexion(ruta);
+      try {
+        configurarDiario(db);
+        return await importarLoteCatalogoPorTramos(db, { ...entrada, onProgreso });
+      } finally {
+        db.close();
+      }
     });
   }
 }

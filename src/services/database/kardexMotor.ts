@@ -12,6 +12,7 @@ import { KardexMovimiento } from '../../models/kardexMovimiento.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
 import { _resolverUsuarioValidoTxn } from './usuarios.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** Balance of an item: stock, moving average unit cost and valued balance. */
 export interface EstadoKardex {
@@ -62,7 +63,7 @@ function ultimaFila(db: BaseDatos, empresaId: string, productoId: string, opcion
          WHERE empresa_id = ? AND producto_id = ? AND opcion_item_id = ? AND anulado = 0
          ORDER BY rowid DESC LIMIT 1`;
   const args = opcionItemId === null ? [empresaId, productoId] : [empresaId, productoId, opcionItemId];
-  return db.prepare(sql).get(...args) as FilaSaldo | undefined;
+  return preparada(db, sql).get(...args) as FilaSaldo | undefined;
 }
 
 const estadoDeFila = (f: FilaSaldo): EstadoKardex => ({
@@ -90,11 +91,10 @@ export function _obtenerUltimoSaldoKardexTxn(db: BaseDatos, o: OpcionesUltimoSal
   type Item = { stock: number | null; precio_compra: number | null };
   let item: Item | undefined;
   if (opcion !== null) {
-    item = db.prepare('SELECT stock, precio_compra FROM opciones_items WHERE id = ?').get(opcion) as Item | undefined;
+    item = preparada(db, 'SELECT stock, precio_compra FROM opciones_items WHERE id = ?').get(opcion) as Item | undefined;
   }
   if (!item) {
-    item = db
-      .prepare('SELECT stock, precio_compra FROM productos WHERE id = ? AND empresa_id = ?')
+    item = preparada(db, 'SELECT stock, precio_compra FROM productos WHERE id = ? AND empresa_id = ?')
       .get(o.productoId, o.empresaId) as Item | undefined;
   }
   if (!item) return { ...ESTADO_KARDEX_VACIO };
@@ -221,7 +221,8 @@ export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardex
   });
   const fila = movimiento.toMap();
   const columnas = Object.keys(fila);
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`,
   ).run(fila);
   return movimiento;
@@ -243,8 +244,8 @@ export interface OpcionesConteoImportado {
  */
 export function _registrarConteoImportadoKardexTxn(db: BaseDatos, o: OpcionesConteoImportado): void {
   const ahora = new Date();
-  const { n } = db
-    .prepare(
+  const { n } = preparada(
+    db,
       `SELECT COUNT(*) AS n FROM kardex_movimientos
        WHERE empresa_id = ? AND producto_id = ? AND opcion_item_id IS NULL AND variante_nombre IS NULL AND anulado = 0`,
     )
@@ -284,7 +285,8 @@ export function _registrarConteoImportadoKardexTxn(db: BaseDatos, o: OpcionesCon
       iniciarDesdeCero: true,
     });
   }
-  db.prepare(
+  preparada(
+    db,
     `UPDATE productos SET stock = ?, fecha_actualizacion = ?
      WHERE id = ? AND empresa_id = ? AND activo = 1 AND es_combo = 0 AND controla_stock = 1`,
   ).run(o.stockContado, isoLocal(ahora), o.productoId, o.empresaId);

@@ -11,6 +11,7 @@ import { VynSecurityUtils } from '../../utils/vynSecurityUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { _sembrarMetodosPagoBase } from './metodosPago.js';
 import { PasswordHash } from './passwordHash.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 /** The user a ledger row or a sale carries. */
 export interface UsuarioResuelto {
@@ -37,18 +38,17 @@ export function _resolverUsuarioValidoTxn(
 
   type Fila = { id: string; nombre: string | null };
   if (candidato !== '' && candidato !== 'admin') {
-    const fila = db
-      .prepare('SELECT id, nombre FROM usuarios WHERE id = ? AND empresa_id = ? LIMIT 1')
+    const fila = preparada(db, 'SELECT id, nombre FROM usuarios WHERE id = ? AND empresa_id = ? LIMIT 1')
       .get(candidato, empresaId) as Fila | undefined;
     if (fila) return { id: fila.id, nombre: fila.nombre ?? nombreRespaldo };
   }
 
   // Active users first, administrators first among them, then the oldest.
-  const deLaEmpresa = db
-    .prepare(
-      `SELECT id, nombre FROM usuarios WHERE empresa_id = ?
-       ORDER BY (activo = 1) DESC, (rol = 'admin') DESC, rowid ASC LIMIT 1`,
-    )
+  const deLaEmpresa = preparada(
+    db,
+    `SELECT id, nombre FROM usuarios WHERE empresa_id = ?
+     ORDER BY (activo = 1) DESC, (rol = 'admin') DESC, rowid ASC LIMIT 1`,
+  )
     .get(empresaId) as Fila | undefined;
   if (deLaEmpresa) return { id: deLaEmpresa.id, nombre: deLaEmpresa.nombre ?? nombreRespaldo };
 

@@ -25,7 +25,7 @@ describe('schema of a new file', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .pluck()
       .all();
-    expect(tablas).toHaveLength(46);
+    expect(tablas).toHaveLength(47);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toHaveLength(22);
     await expect(volcarEsquema(db)).toMatchFileSnapshot('./esquemaV40.golden.txt');
     await nueva.cerrar();

@@ -99,8 +99,11 @@ interface MetodoGuardado {
 function migrarPagosVentasPrevias(db: BaseDatos): void {
   const ventas = db
     .prepare(
+      // Sales of a file older than companies may name none; a payment of theirs
+      // would break the payments' company reference and block the upgrade.
       `SELECT v.* FROM ventas v
         WHERE NOT EXISTS (SELECT 1 FROM pagos_venta p WHERE p.venta_id = v.id)
+          AND EXISTS (SELECT 1 FROM empresas e WHERE e.id = v.empresa_id)
         ORDER BY v.fecha ASC, v.id ASC`,
     )
     .all() as VentaSinPagos[];

@@ -60,6 +60,7 @@ describe('ensure steps', () => {
       '_crearTablaImpactosStockVenta',
       '_crearTablasDivisionTicket',
       '_crearTablasSincronizacionBackOffice',
+      '_crearTablaCorrelativosSerie',
     ]);
     expect(ASEGURAR_CANDIDATO.map((p) => p.nombre)).toEqual(ASEGURAR_TRAS_APERTURA.slice(0, 5).map((p) => p.nombre));
     expect(ASEGURAR_TRAS_APERTURA.every((p) => p.apertura)).toBe(true);

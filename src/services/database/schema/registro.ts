@@ -4,6 +4,7 @@ import type { BaseDatos } from '../conexion.js';
 import { _crearTablasSincronizacionBackOffice } from './backOffice.js';
 import { _crearTablaClientes } from './clientes.js';
 import { _crearTablasCombos } from './combos.js';
+import { _crearTablaCorrelativosSerie } from './correlativos.js';
 import { _crearTablaDescuentos } from './descuentos.js';
 import { _crearTablasDivisionTicket } from './divisionTicket.js';
 import { asegurarTablaFavoritos } from './favoritos.js';
@@ -37,12 +38,15 @@ export const REGISTRO_ASEGURAMIENTO = {
   // Also run by the version-14 move of legacy sales into fiscal documents.
   _crearTablasFiscales: { nombre: '_crearTablasFiscales', ejecutar: _crearTablasFiscales, creacion: [15], actualizacion: [14], apertura: false, candidato: false },
   _crearTablaKardex: { nombre: '_crearTablaKardex', ejecutar: _crearTablaKardex, creacion: [12], actualizacion: [11], apertura: true, candidato: true },
-  _crearTablasCombos: { nombre: '_crearTablasCombos', ejecutar: _crearTablasCombos, creacion: [], actualizacion: [], apertura: true, candidato: true },
+  // Also before the back-office step of an upgrade, whose triggers watch a combo table.
+  _crearTablasCombos: { nombre: '_crearTablasCombos', ejecutar: _crearTablasCombos, creacion: [], actualizacion: [38, 39, 40], apertura: true, candidato: true },
   _crearTablaDescuentos: { nombre: '_crearTablaDescuentos', ejecutar: _crearTablaDescuentos, creacion: [], actualizacion: [22], apertura: true, candidato: true },
   // Runs in the open callback of every open, so also on a candidate, and in the lazy retry.
   asegurarTablaFavoritos: { nombre: 'asegurarTablaFavoritos', ejecutar: asegurarTablaFavoritos, creacion: [15], actualizacion: [15], apertura: true, candidato: true },
   _crearTablaConfiguracionImpresoraEtiquetas: { nombre: '_crearTablaConfiguracionImpresoraEtiquetas', ejecutar: _crearTablaConfiguracionImpresoraEtiquetas, creacion: [12], actualizacion: [27], apertura: false, candidato: false },
   _crearTablasSincronizacionBackOffice: { nombre: '_crearTablasSincronizacionBackOffice', ejecutar: _crearTablasSincronizacionBackOffice, creacion: [], actualizacion: [38, 39, 40], apertura: true, candidato: false },
+  // The numbering of a restored file is ensured by the open that follows the restore.
+  _crearTablaCorrelativosSerie: { nombre: '_crearTablaCorrelativosSerie', ejecutar: _crearTablaCorrelativosSerie, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
 export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
@@ -57,6 +61,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablaImpactosStockVenta,
   R._crearTablasDivisionTicket,
   R._crearTablasSincronizacionBackOffice,
+  R._crearTablaCorrelativosSerie,
 ];
 
 /** On a candidate file before a restore, in this order: the same without the back-office step. */

@@ -1,0 +1,185 @@
+// The catalogue in memory: filtering 50,000 products per keystroke, and a load
+// of 50,000 products with 300 option groups through the bridge.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Figure } from './run.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { PreferencesClient } from '../src/repositories/preferencesClient.js';
+import { startServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { configureRpc } from '../src/web/rpc.js';
+import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
+import { ComboComponente } from '../src/models/comboComponente.js';
+import { GrupoOpcion } from '../src/models/grupoOpcion.js';
+import { Producto } from '../src/models/producto.js';
+import type { BaseCatalogo, ServiciosCatalogo } from '../src/providers/catalogoServicios.js';
+import { CatalogoProvider } from '../src/providers/catalogoProvider.js';
+
+const PRODUCTOS = 50_000;
+const CATEGORIAS = ['Bebidas', 'Abarrotes', 'Lácteos', 'Limpieza', 'Snacks', 'Panadería', 'Carnes', 'Frutas'];
+const PALABRAS = ['agua', 'leche', 'arroz', 'azúcar', 'galleta', 'jabón', 'pan', 'yogurt', 'fideo', 'aceite', 'queso', 'café'];
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+}
+
+export function generarProductos(empresaId: string, n = PRODUCTOS): Producto[] {
+  const f = new Date(2026, 0, 1);
+  const out: Producto[] = [];
+  for (let i = 0; i < n; i++) {
+    out.push(
+      new Producto({
+        id: `p${i}`,
+        empresaId,
+        codigoBarras: `775${String(i).padStart(10, '0')}`,
+        nombre: `${PALABRAS[i % PALABRAS.length]} ${CATEGORIAS[i % CATEGORIAS.length]!.toLowerCase()} ${i}`,
+        descripcion: null,
+        categoria: CATEGORIAS[i % CATEGORIAS.length]!,
+        precioCompra: 1 + (i % 50) / 10,
+        precioVenta: 2 + (i % 70) / 10,
+        stock: i % 40,
+        stockMinimo: 5,
+        controlaStock: true,
+        tipoVenta: 'unidad',
+        unidadMedida: 'und',
+        esCombo: i % 500 === 0,
+        tipoAfectacionIgv: '10',
+        fechaCreacion: f,
+        fechaActualizacion: f,
+      }),
+    );
+  }
+  return out;
+}
+
+/** A catalogue source held in memory: the figure measures the filter, not a read. */
+function baseEnMemoria(productos: Producto[]): ServiciosCatalogo {
+  const combos = new Map<string, ComboComponente[]>();
+  for (const p of productos) {
+    if (p.esCombo) combos.set(p.id, [new ComboComponente({ comboProductoId: p.id, productoId: `p${Number(p.id.slice(1)) + 1}`, cantidad: 2 })]);
+  }
+  const base = {
+    obtenerProductos: async () => productos,
+    obtenerCategorias: async () => CATEGORIAS,
+    obtenerGruposOpciones: async () => [] as GrupoOpcion[],
+    obtenerProductosConVariantesControladas: async () => new Set<string>(),
+    obtenerComponentesCombos: async () => combos,
+    obtenerFavoritosIds: async () => [],
+  } as unknown as BaseCatalogo;
+  return {
+    base,
+    importar: () => Promise.reject(new Error('sin importación')),
+    libros: {} as ServiciosCatalogo['libros'],
+    preferencias: async () => ({ getStringList: () => null, setStringList: async () => true }),
+  };
+}
+
+async function filtrarPorTecla(): Promise<string> {
+  const catalogo = new CatalogoProvider(baseEnMemoria(generarProductos('E1')));
+  await catalogo.precargar('E1');
+  if (catalogo.productos.length !== PRODUCTOS) throw new Error('catálogo incompleto');
+  const tiempos: number[] = [];
+  let primera = 0;
+  for (let ronda = 0; ronda < 20; ronda++) {
+    for (const palabra of ['leche', '7750000012', 'bebidas']) {
+      for (let i = 1; i <= palabra.length; i++) {
+        const categoria = ronda % 2 === 0 ? 'Todos' : 'Lácteos';
+        const t0 = performance.now();
+        catalogo.filtrar(categoria, palabra.slice(0, i));
+        const ms = performance.now() - t0;
+        if (tiempos.length === 0) primera = ms;
+        tiempos.push(ms);
+      }
+    }
+  }
+  return `mediana ${percentil(tiempos, 0.5).toFixed(2)} ms, p95 ${percentil(tiempos, 0.95).toFixed(2)} ms, máximo ${Math.max(...tiempos).toFixed(2)} ms, primera tecla tras la carga ${primera.toFixed(2)} ms (${tiempos.length} teclas)`;
+}
+
+const GRUPOS = 300;
+const OPCIONES_POR_GRUPO = 6;
+
+/** A database with 50,000 products (1 in 500 a combo), 300 option groups of 6 options, links and favourites. */
+export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> {
+  const db = await servicio.database;
+  const F = '2026-01-01T10:00:00.000';
+  db.transaction(() => {
+    db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Bodega', 'bodega', ?, ?)").run(F, F);
+    const categoria = db.prepare('INSERT INTO categorias (empresa_id, nombre) VALUES (?, ?)');
+    for (const c of CATEGORIAS) categoria.run('E1', c);
+    const producto = db.prepare(
+      `INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_compra, precio_venta, stock, stock_minimo, es_combo, fecha_creacion, fecha_actualizacion)
+       VALUES (@id, 'E1', @codigo_barras, @nombre, @categoria, @precio_compra, @precio_venta, @stock, 5, @es_combo, @f, @f)`,
+    );
+    for (const p of generarProductos('E1')) {
+      producto.run({ id: p.id, codigo_barras: p.codigoBarras, nombre: p.nombre, categoria: p.categoria, precio_compra: p.precioCompra, precio_venta: p.precioVenta, stock: p.stock, es_combo: p.esCombo ? 1 : 0, f: F });
+    }
+    const componente = db.prepare("INSERT INTO combo_componentes (id, empresa_id, combo_producto_id, producto_id, cantidad) VALUES (?, 'E1', ?, ?, 2)");
+    for (let i = 0; i < PRODUCTOS; i += 500) componente.run(`cc${i}`, `p${i}`, `p${i + 1}`);
+    const grupo = db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre, tipo, es_variante) VALUES (?, 'E1', ?, 'excluyente', ?)");
+    const opcion = db.prepare('INSERT INTO opciones_items (id, grupo_id, nombre, precio_adicional, stock, orden) VALUES (?, ?, ?, ?, ?, ?)');
+    const enlace = db.prepare('INSERT INTO producto_grupos_opciones (producto_id, grupo_id, orden) VALUES (?, ?, 0)');
+    for (let g = 0; g < GRUPOS; g++) {
+      const variante = g % 10 === 0;
+      grupo.run(`g${g}`, `Grupo ${g}`, variante ? 1 : 0);
+      for (let o = 0; o < OPCIONES_POR_GRUPO; o++) opcion.run(`g${g}o${o}`, `g${g}`, `Opción ${o}`, o * 0.5, variante ? 10 : null, o);
+      enlace.run(`p${g * 7 + 1}`, `g${g}`);
+    }
+    const favorito = db.prepare("INSERT INTO producto_favoritos (empresa_id, producto_id, orden, fecha_agregado) VALUES ('E1', ?, ?, ?)");
+    for (let i = 0; i < 40; i++) favorito.run(`p${i * 11}`, i, F);
+  })();
+}
+
+async function cargaPorElPuente(): Promise<string> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-catalogo-'));
+  const debug = console.debug;
+  console.debug = () => {};
+  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+  AppDirectories.use(carpeta);
+  PreferencesStore.use(null);
+  DatabaseService.use(servicio);
+  const server = await startServer({ registry: createRegistry(), port: 0 });
+  try {
+    await sembrarCatalogo(servicio);
+    // Each call of the last load, from request to answer read: where the time goes.
+    let llamadas: [string, number][] = [];
+    configureRpc({
+      baseUrl: server.url,
+      token: server.token,
+      fetch: async (url, init) => {
+        const t0 = performance.now();
+        const r = await fetch(url, init);
+        const texto = await r.text();
+        llamadas.push([String(url).split('/').pop()!, performance.now() - t0]);
+        return new Response(texto, { status: r.status, headers: r.headers });
+      },
+    });
+    PreferencesClient.use(null);
+    const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
+    const tiempos: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      llamadas = [];
+      const t0 = performance.now();
+      await catalogo.precargar('E1', true);
+      tiempos.push(performance.now() - t0);
+    }
+    if (catalogo.productos.length !== PRODUCTOS || catalogo.gruposOpciones.length !== GRUPOS) throw new Error('catálogo incompleto');
+    const detalle = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
+    return `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, 7 cargas; última: ${detalle})`;
+  } finally {
+    await server.close();
+    await servicio._cerrar();
+    DatabaseService.use(null);
+    PreferencesClient.use(null);
+    console.debug = debug;
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+export const figures: Figure[] = [
+  { name: 'Filtrar 50 000 productos en memoria, por tecla', target: 'menos de 16 ms', run: filtrarPorTecla },
+  { name: 'Cargar el catálogo (50 000 productos, 300 grupos) por el puente', target: 'menos de 1 s', run: cargaPorElPuente },
+];

@@ -1,0 +1,176 @@
+// Registering sales: a 20-line sale with payments and stock exits on a file that
+// already holds 100,000 sales, one caller at a time and 20 callers at once.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Figure } from './run.js';
+import { ItemVenta } from '../src/models/itemVenta.js';
+import { PagoVenta, Venta } from '../src/models/venta.js';
+import type { BaseDatos } from '../src/services/database/conexion.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+
+const VENTAS_PREVIAS = 100_000;
+const PRODUCTOS = 400;
+const LINEAS = 20;
+const MEDIDAS = 1_000;
+const CONCURRENTES = 20;
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor((v.length * p) / 100))]!;
+}
+
+/** 100,000 earlier sales of two lines each, with their payments, ledger rows and, for one in ten, a boleta. */
+function poblar(db: BaseDatos): void {
+  const F = '2026-01-01T10:00:00.000';
+  db.transaction(() => {
+    db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Bodega', 'bodega', ?, ?)").run(F, F);
+    db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, fecha_creacion) VALUES ('U1', 'E1', 'Ana', 'ana@vyn.pe', '', ?)").run(F);
+    db.prepare("INSERT INTO metodos_pago (id, empresa_id, nombre, tipo) VALUES ('M1', 'E1', 'Efectivo', 'efectivo')").run();
+    const producto = db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, precio_compra, stock, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 2, 1, 1000000, ?, ?)",
+    );
+    for (let p = 0; p < PRODUCTOS; p++) producto.run(`P${p}`, `775${p}`, `Producto ${p}`, F, F);
+
+    const venta = db.prepare(
+      "INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha, tipo_comprobante, sunat_estado) VALUES (?, 'E1', 'U1', ?, ?, 4, 4, 'Efectivo', ?, ?, ?)",
+    );
+    const linea = db.prepare(
+      "INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, cantidad, subtotal, impactos_stock_registrados) VALUES (?, 'E1', ?, ?, 'Producto', 2, 1, 2, 1)",
+    );
+    const pago = db.prepare(
+      "INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_pago_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos, monto_recibido_centimos) VALUES (?, 'E1', ?, 'M1', 'Efectivo', 'efectivo', 400, 400)",
+    );
+    const kardex = db.prepare(
+      `INSERT INTO kardex_movimientos (id, empresa_id, producto_id, tipo_movimiento, origen_tipo, origen_id, documento_referencia, cantidad_salida,
+         costo_unitario, costo_total, saldo_cantidad, costo_promedio_saldo, saldo_valorizado, usuario_id, usuario_nombre, fecha_movimiento, fecha_creacion)
+       VALUES (?, 'E1', ?, 'VENTA', 'VENTA', ?, ?, 1, 1, 1, ?, 1, ?, 'U1', 'Ana', ?, ?)`,
+    );
+    const comprobante = db.prepare(
+      `INSERT INTO comprobantes (id, venta_id, empresa_id, tipo_comprobante, serie, correlativo, total, sunat_estado, fecha_emision, plazo_envio_limite, created_at, updated_at)
+       VALUES (?, ?, 'E1', '03', 'B001', ?, 4, 'ACEPTADO', ?, ?, ?, ?)`,
+    );
+    let boletas = 0;
+    let notas = 0;
+    for (let i = 1; i <= VENTAS_PREVIAS; i++) {
+      const id = `venta-${i}`;
+      const fecha = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
+      const esBoleta = i % 10 === 0;
+      const numero = esBoleta ? ++boletas : ++notas;
+      venta.run(id, esBoleta ? 'B001' : 'NV01', numero, fecha, esBoleta ? '03' : '00', esBoleta ? 'ACEPTADO' : 'LOCAL');
+      for (let l = 0; l < 2; l++) {
+        const productoId = `P${(i * 2 + l) % PRODUCTOS}`;
+        linea.run(`linea-${i}-${l}`, id, productoId);
+        kardex.run(`kx-${i}-${l}`, productoId, id, `NV01-${numero}`, 1_000_000 - i, 1_000_000 - i, fecha, fecha);
+      }
+      pago.run(`pago-${i}`, id);
+      if (esBoleta) comprobante.run(id, id, numero, fecha, fecha, fecha, fecha);
+    }
+  })();
+}
+
+let nVenta = 0;
+
+/** A 20-line cash sale, every tenth a boleta. */
+function ventaDeVeinteLineas(): Venta {
+  const id = randomUUID();
+  const n = nVenta++;
+  const items = Array.from({ length: LINEAS }, (_, l) => {
+    const productoId = `P${(n * 7 + l * 13) % PRODUCTOS}`;
+    return new ItemVenta({
+      id: randomUUID(), empresaId: 'E1', ventaId: id, productoId, productoNombre: `Producto ${productoId}`,
+      precioUnitario: 2, precioCompra: 1, cantidad: 1 + (l % 3), subtotal: 2 * (1 + (l % 3)),
+    });
+  });
+  const total = items.reduce((s, i) => s + i.subtotal, 0);
+  const boleta = n % 10 === 0;
+  return new Venta({
+    id, empresaId: 'E1', usuarioId: 'U1', serie: boleta ? 'B001' : 'NV01', subtotal: total, total, metodoPago: 'Efectivo',
+    tipoComprobante: boleta ? '03' : '00', sunatEstado: boleta ? 'PENDIENTE' : 'LOCAL', items,
+    pagosVenta: [
+      new PagoVenta({
+        id: randomUUID(), empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo',
+        montoAplicadoCentimos: total * 100, montoRecibidoCentimos: total * 100 + 500, vueltoCentimos: 500,
+      }),
+    ],
+  });
+}
+
+interface Entorno {
+  servicio: DatabaseService;
+  cerrar: () => Promise<void>;
+}
+
+let entorno: Promise<Entorno> | null = null;
+
+/** One file for both figures, built once. */
+function prepararEntorno(): Promise<Entorno> {
+  entorno ??= (async () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-ventas-'));
+    const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+    poblar(await servicio.database);
+    return {
+      servicio,
+      cerrar: async () => {
+        await servicio._cerrar();
+        fs.rmSync(carpeta, { recursive: true, force: true });
+      },
+    };
+  })();
+  return entorno;
+}
+
+async function silencioso<T>(fn: () => Promise<T>): Promise<T> {
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    return await fn();
+  } finally {
+    console.debug = debug;
+  }
+}
+
+async function unaALaVez(): Promise<string> {
+  return silencioso(async () => {
+    const { servicio } = await prepararEntorno();
+    const db = await servicio.database;
+    const sync = Number(db.pragma('synchronous', { simple: true }));
+    for (let i = 0; i < 20; i++) await servicio.registrarVenta(ventaDeVeinteLineas());
+    const tiempos: number[] = [];
+    for (let i = 0; i < MEDIDAS; i++) {
+      const venta = ventaDeVeinteLineas();
+      const t0 = performance.now();
+      await servicio.registrarVenta(venta);
+      tiempos.push(performance.now() - t0);
+    }
+    return `mediana ${percentil(tiempos, 50).toFixed(2)} ms, p95 ${percentil(tiempos, 95).toFixed(2)} ms (${MEDIDAS} ventas de ${LINEAS} líneas sobre ${VENTAS_PREVIAS.toLocaleString('es-PE')} ventas, synchronous=${sync === 2 ? 'FULL' : sync})`;
+  });
+}
+
+async function veinteALaVez(): Promise<string> {
+  return silencioso(async () => {
+    const { servicio, cerrar } = await prepararEntorno();
+    try {
+      const rondas: number[] = [];
+      for (let r = 0; r < 10; r++) {
+        const ventas = Array.from({ length: CONCURRENTES }, ventaDeVeinteLineas);
+        const t0 = performance.now();
+        const numeros = await Promise.all(ventas.map(async (v) => (await servicio.registrarVenta(v)).correlativo));
+        rondas.push(performance.now() - t0);
+        if (new Set(numeros).size !== CONCURRENTES) throw new Error('números repetidos');
+      }
+      // The transactions run one after another: the last caller waits for the whole round.
+      const mediana = percentil(rondas, 50);
+      return `${CONCURRENTES} llamadas a la vez terminan en ${mediana.toFixed(1)} ms (mediana de 10 rondas, p95 ${percentil(rondas, 95).toFixed(1)} ms; ${(mediana / CONCURRENTES).toFixed(2)} ms por venta); números sin repetir`;
+    } finally {
+      await cerrar();
+      entorno = null;
+    }
+  });
+}
+
+export const figures: Figure[] = [
+  { name: 'Registrar una venta de 20 líneas con pagos y salidas de stock', target: 'mediana < 5 ms con synchronous=FULL', run: unaALaVez },
+  { name: 'Registrar ventas con 20 llamadas a la vez', target: 'todas terminan, cada número una sola vez', run: veinteALaVez },
+];

@@ -1,0 +1,854 @@
+// The in-memory catalogue of the company being sold for: products, categories
+// in the user's order, option groups, combo components and favourites. Reads
+// the screens do on every build are answered from memory; every change is
+// stored first and mirrored here afterwards.
+import type { ComboComponente } from '../models/comboComponente.js';
+import type { Empresa } from '../models/empresa.js';
+import { OpcionItem, type GrupoOpcion } from '../models/grupoOpcion.js';
+import type { ItemVenta } from '../models/itemVenta.js';
+import { Producto } from '../models/producto.js';
+import { ResultadoImportacion } from '../models/resultadoImportacion.js';
+import { StateError } from '../utils/errors.js';
+import { ChangeNotifier } from './changeNotifier.js';
+import type { BaseCatalogo, PreferenciasCatalogo, ProgresoImportacion, ServiciosCatalogo } from './catalogoServicios.js';
+
+export const CATEGORIA_TODOS = 'Todos';
+export const CLAVE_ORDEN_CATEGORIAS = 'orden_categorias_';
+/** Where a product that is not a favourite sorts: after every favourite. */
+export const ORDEN_SIN_FAVORITO = 999999;
+
+export const MENSAJE_PRODUCTO_INACTIVO = 'El producto ya no está activo y no se puede editar desde el catálogo.';
+export const MENSAJE_EXCEL_SIN_PRODUCTOS = 'El archivo Excel no contiene productos válidos para importar.';
+
+/** Added to a component's stock before dividing, so that 0.3 / 0.1 makes 3 combos. */
+const HOLGURA_COMBO = 1e-7;
+
+export type ResultadoFavorito = 'exito' | 'error' | 'ignorado';
+export const ResultadoFavorito = { exito: 'exito', error: 'error', ignorado: 'ignorado' } as const;
+
+const esTodos = (nombre: string) => nombre.toLowerCase() === 'todos';
+const normalizarCategoria = (c: string | null | undefined) => (c ?? '').trim().toLowerCase();
+
+/** Lower-case texts a search compares, per product, kept while the product's texts stay. */
+interface ClaveBusqueda {
+  fuenteNombre: string;
+  fuenteCodigo: string;
+  fuenteCategoria: string | null;
+  nombre: string;
+  codigo: string;
+  categoria: string;
+}
+
+/** The keys of the current product list, position by position. */
+interface IndiceBusqueda {
+  nombres: string[];
+  codigos: string[];
+  categorias: string[];
+}
+
+export class CatalogoProvider extends ChangeNotifier {
+  private readonly base: BaseCatalogo;
+  private readonly servicios: ServiciosCatalogo;
+
+  private _productos: Producto[] = [];
+  private _categorias: string[] = [CATEGORIA_TODOS];
+  private _gruposOpciones: GrupoOpcion[] = [];
+  private _productosConVariantes = new Set<string>();
+  private _componentesCombos = new Map<string, readonly ComboComponente[]>();
+
+  private _cargando = false;
+  private _empresaIdCargada: string | null = null;
+  private _generacionStock = 0;
+  /** Only the newest load is applied. */
+  private _generacionCarga = 0;
+  /** A late saved category order applies only to the list of the load that asked for it. */
+  private _generacionCategorias = 0;
+
+  private _favoritosIds = new Set<string>();
+  private _ordenFavoritos: string[] = [];
+  private _posicionFavorito = new Map<string, number>();
+  private readonly _favoritosEnCurso = new Set<string>();
+  private _cacheFavoritos: readonly Producto[] | null = null;
+
+  private _vistaProductos: readonly Producto[] | null = null;
+  private _vistaCategorias: readonly string[] | null = null;
+  private _vistaGrupos: readonly GrupoOpcion[] | null = null;
+  private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
+  private _indiceBusqueda: IndiceBusqueda | null = null;
+  private _clavesPorId = new Map<string, ClaveBusqueda>();
+  private _posiciones: [Int32Array, Int32Array] | null = null;
+  private _turnoPosiciones: 0 | 1 = 0;
+  private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
+
+  constructor(servicios: ServiciosCatalogo) {
+    super();
+    this.servicios = servicios;
+    this.base = servicios.base;
+  }
+
+  // ---- state ----
+
+  get productos(): readonly Producto[] {
+    if (!this._vistaProductos) this._vistaProductos = Object.freeze([...this._productos]);
+    return this._vistaProductos;
+  }
+
+  get categorias(): readonly string[] {
+    if (!this._vistaCategorias) this._vistaCategorias = Object.freeze([...this._categorias]);
+    return this._vistaCategorias;
+  }
+
+  get gruposOpciones(): readonly GrupoOpcion[] {
+    if (!this._vistaGrupos) this._vistaGrupos = Object.freeze([...this._gruposOpciones]);
+    return this._vistaGrupos;
+  }
+
+  get componentesCombos(): ReadonlyMap<string, readonly ComboComponente[]> {
+    if (!this._vistaCombos) this._vistaCombos = vistaSoloLectura(new Map(this._componentesCombos));
+    return this._vistaCombos;
+  }
+
+  get productosConVariantes(): ReadonlySet<string> {
+    return this._productosConVariantes;
+  }
+
+  get cargando(): boolean {
+    return this._cargando;
+  }
+
+  get empresaIdCargada(): string | null {
+    return this._empresaIdCargada;
+  }
+
+  get generacionStock(): number {
+    return this._generacionStock;
+  }
+
+  private _ponerProductos(productos: Producto[]): void {
+    this._productos = productos;
+    this._vistaProductos = null;
+    this._indiceBusqueda = null;
+    this._cacheFavoritos = null;
+  }
+
+  private _ponerCategorias(categorias: string[]): void {
+    this._categorias = categorias;
+    this._vistaCategorias = null;
+  }
+
+  private _ponerGrupos(grupos: GrupoOpcion[]): void {
+    this._gruposOpciones = grupos;
+    this._vistaGrupos = null;
+  }
+
+  private _ponerCombos(combos: Map<string, readonly ComboComponente[]>): void {
+    this._componentesCombos = combos;
+    this._vistaCombos = null;
+  }
+
+  /** Puts products in place of the loaded ones with the same id. */
+  private _reemplazarPorId(nuevos: readonly Producto[]): boolean {
+    if (nuevos.length === 0) return false;
+    const porId = new Map(nuevos.map((p) => [p.id, p]));
+    let cambio = false;
+    const lista = this._productos.map((p) => {
+      const n = porId.get(p.id);
+      if (!n) return p;
+      cambio = true;
+      return n;
+    });
+    if (cambio) this._ponerProductos(lista);
+    return cambio;
+  }
+
+  // ---- load ----
+
+  async precargar(empresaId: string, forzar = false): Promise<void> {
+    if (!empresaId) return;
+    if (!forzar && this._empresaIdCargada === empresaId) return;
+    const generacion = ++this._generacionCarga;
+    this._cargando = true;
+    this.notifyListeners();
+    try {
+      const productos = await this.base.obtenerProductos(empresaId);
+      const nombresCategoria = await this.base.obtenerCategorias(empresaId);
+      const grupos = await this.base.obtenerGruposOpciones(empresaId);
+      const variantes = await this.base.obtenerProductosConVariantesControladas(empresaId);
+      const combos = await this.base.obtenerComponentesCombos(empresaId);
+      const favoritos = await this._leerFavoritos(empresaId);
+      // A newer load (another company, a forced reload) was started meanwhile: it decides.
+      if (generacion !== this._generacionCarga) return;
+
+      this._ponerCombos(new Map([...combos].map(([k, v]) => [k, Object.freeze([...v])])));
+      this._ponerProductos([...productos]);
+      this._ponerGrupos([...grupos]);
+      this._productosConVariantes = new Set(variantes);
+      this._recalcularDisponibilidadCombos();
+      this._unificarCategorias(this._productos, nombresCategoria, empresaId);
+      if (favoritos) this._aplicarFavoritos(favoritos);
+      this._empresaIdCargada = empresaId;
+      // The search keys are built with the load, not on the first keystroke.
+      void this._claves;
+    } catch {
+      // A failed read leaves the previous catalogue; the next load tries again.
+    } finally {
+      if (generacion === this._generacionCarga) {
+        this._cargando = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _unificarCategorias(productos: readonly Producto[], nombresCategoria: readonly string[], empresaId: string): void {
+    const nombres = new Set<string>();
+    const agregar = (n: string | null | undefined) => {
+      const t = (n ?? '').trim();
+      if (t && !esTodos(t)) nombres.add(t);
+    };
+    for (const n of nombresCategoria) agregar(n);
+    for (const p of productos) agregar(p.categoria);
+    this._ponerCategorias([CATEGORIA_TODOS, ...nombres]);
+    const generacion = ++this._generacionCategorias;
+    if (!empresaId) return;
+
+    let preferencias: Promise<PreferenciasCatalogo>;
+    try {
+      preferencias = this.servicios.preferencias();
+    } catch {
+      return;
+    }
+    preferencias
+      .then((prefs) => {
+        const guardado = prefs.getStringList(CLAVE_ORDEN_CATEGORIAS + empresaId);
+        if (generacion !== this._generacionCategorias) return;
+        if (!guardado || guardado.length === 0) return;
+        // The current list, so that a category added meanwhile is kept.
+        const resto = this._categorias.filter((c) => !esTodos(c));
+        const ordenadas: string[] = [];
+        for (const g of guardado) {
+          const clave = g.toLowerCase();
+          const i = resto.findIndex((n) => n.toLowerCase() === clave);
+          if (i >= 0) ordenadas.push(...resto.splice(i, 1));
+        }
+        resto.sort((a, b) => compararTexto(a.toLowerCase(), b.toLowerCase()));
+        this._ponerCategorias([CATEGORIA_TODOS, ...ordenadas, ...resto]);
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
+  async reordenarCategorias(nombres: readonly string[], empresaId: string): Promise<void> {
+    const elegidas = nombres.filter((n) => !esTodos(n));
+    const claves = new Set(nombres.map((n) => n.toLowerCase()));
+    const resto = this._categorias.filter((c) => !esTodos(c) && !claves.has(c.toLowerCase()));
+    this._ponerCategorias([CATEGORIA_TODOS, ...elegidas, ...resto]);
+    // The user's order wins over a saved order still on its way.
+    this._generacionCategorias++;
+    this.notifyListeners();
+    if (!empresaId) return;
+    try {
+      const prefs = await this.servicios.preferencias();
+      await prefs.setStringList(CLAVE_ORDEN_CATEGORIAS + empresaId, elegidas);
+    } catch (e) {
+      console.debug(`[CatalogoProvider] Error persistiendo orden de categorías: ${String(e)}`);
+    }
+  }
+
+  // ---- favourites ----
+
+  /** The saved favourites, or null when they could not be read (logged). */
+  private async _leerFavoritos(empresaId: string): Promise<string[] | null> {
+    try {
+      return await this.base.obtenerFavoritosIds(empresaId);
+    } catch (e) {
+      console.debug(`[CatalogoProvider] Error cargando favoritos: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private _aplicarFavoritos(ids: readonly string[]): void {
+    this._ordenFavoritos = [...ids];
+    this._favoritosIds = new Set(ids);
+    this._reconstruirEstructurasAuxiliares();
+  }
+
+  private _reconstruirEstructurasAuxiliares(): void {
+    this._posicionFavorito = new Map(this._ordenFavoritos.map((id, i) => [id, i]));
+    this._cacheFavoritos = null;
+  }
+
+  esFavorito(productoId: string): boolean {
+    return this._favoritosIds.has(productoId);
+  }
+
+  ordenFavorito(productoId: string): number {
+    return this._posicionFavorito.get(productoId) ?? ORDEN_SIN_FAVORITO;
+  }
+
+  get productosFavoritos(): readonly Producto[] {
+    if (this._cacheFavoritos) return this._cacheFavoritos;
+    const porId = new Map(this._productos.map((p) => [p.id, p]));
+    const lista: Producto[] = [];
+    for (const id of this._ordenFavoritos) {
+      const p = porId.get(id);
+      if (p) lista.push(p);
+    }
+    this._cacheFavoritos = Object.freeze(lista);
+    return this._cacheFavoritos;
+  }
+
+  async alternarFavorito(productoId: string, empresaId: string): Promise<ResultadoFavorito> {
+    if (this._favoritosEnCurso.has(productoId)) return ResultadoFavorito.ignorado;
+    this._favoritosEnCurso.add(productoId);
+    const eraFavorito = this._favoritosIds.has(productoId);
+    const indice = this._ordenFavoritos.indexOf(productoId);
+    if (eraFavorito) {
+      this._favoritosIds.delete(productoId);
+      if (indice >= 0) this._ordenFavoritos.splice(indice, 1);
+    } else {
+      this._favoritosIds.add(productoId);
+      this._ordenFavoritos.push(productoId);
+    }
+    this._reconstruirEstructurasAuxiliares();
+    this.notifyListeners();
+    try {
+      if (eraFavorito) await this.base.eliminarFavorito(productoId, empresaId);
+      else await this.base.insertarFavorito(productoId, empresaId);
+      return ResultadoFavorito.exito;
+    } catch (e) {
+      if (eraFavorito) {
+        this._favoritosIds.add(productoId);
+        if (indice >= 0 && indice <= this._ordenFavoritos.length) this._ordenFavoritos.splice(indice, 0, productoId);
+        else this._ordenFavoritos.push(productoId);
+      } else {
+        this._favoritosIds.delete(productoId);
+        const i = this._ordenFavoritos.indexOf(productoId);
+        if (i >= 0) this._ordenFavoritos.splice(i, 1);
+      }
+      this._reconstruirEstructurasAuxiliares();
+      this.notifyListeners();
+      console.debug(`[CatalogoProvider] Error persistiendo favorito ${productoId}: ${String(e)}`);
+      return ResultadoFavorito.error;
+    } finally {
+      this._favoritosEnCurso.delete(productoId);
+    }
+  }
+
+  async reordenarFavoritosVisibles(idsVisibles: readonly string[], empresaId: string): Promise<boolean> {
+    const visibles = new Set(idsVisibles);
+    const nuevo = [...idsVisibles, ...this._ordenFavoritos.filter((id) => !visibles.has(id))];
+    const anterior = this._ordenFavoritos;
+    this._ordenFavoritos = nuevo;
+    this._reconstruirEstructurasAuxiliares();
+    this.notifyListeners();
+    try {
+      await this.base.actualizarOrdenFavoritosBatch(nuevo, empresaId);
+      return true;
+    } catch (e) {
+      this._ordenFavoritos = anterior;
+      this._reconstruirEstructurasAuxiliares();
+      this.notifyListeners();
+      console.debug(`[CatalogoProvider] Error en reordenamiento batch: ${String(e)}`);
+      return false;
+    }
+  }
+
+  // ---- queries ----
+
+  /** The search keys of the current list; a product whose texts did not change keeps its keys. */
+  private get _claves(): IndiceBusqueda {
+    if (!this._indiceBusqueda) {
+      const previas = this._clavesPorId;
+      const nuevas = new Map<string, ClaveBusqueda>();
+      const n = this._productos.length;
+      const indice: IndiceBusqueda = { nombres: new Array<string>(n), codigos: new Array<string>(n), categorias: new Array<string>(n) };
+      for (let i = 0; i < n; i++) {
+        const p = this._productos[i]!;
+        let k = previas.get(p.id);
+        if (!k || k.fuenteNombre !== p.nombre || k.fuenteCodigo !== p.codigoBarras || k.fuenteCategoria !== p.categoria) {
+          k = {
+            fuenteNombre: p.nombre,
+            fuenteCodigo: p.codigoBarras,
+            fuenteCategoria: p.categoria,
+            nombre: p.nombre.toLowerCase(),
+            codigo: p.codigoBarras.toLowerCase(),
+            categoria: normalizarCategoria(p.categoria),
+          };
+        }
+        nuevas.set(p.id, k);
+        indice.nombres[i] = k.nombre;
+        indice.codigos[i] = k.codigo;
+        indice.categorias[i] = k.categoria;
+      }
+      this._clavesPorId = nuevas;
+      this._indiceBusqueda = indice;
+    }
+    return this._indiceBusqueda;
+  }
+
+  filtrar(categoria: string, texto: string): Producto[] {
+    const busqueda = texto.trim().toLowerCase();
+    const cat = categoria.toLowerCase();
+    const todas = cat === 'todos';
+    const { nombres, codigos, categorias } = this._claves;
+    const productos = this._productos;
+    // Typing one more letter only narrows the previous answer over the same list.
+    const previa = this._ultimaBusqueda;
+    const candidatos =
+      previa && previa.indice === this._indiceBusqueda && previa.categoria === cat && busqueda.startsWith(previa.texto)
+        ? previa.posiciones
+        : null;
+    const n = candidatos ? candidatos.length : productos.length;
+    // Two buffers taking turns: one holds the previous answer while the other takes the new one.
+    if (!this._posiciones || this._posiciones[0].length < productos.length) {
+      this._posiciones = [new Int32Array(productos.length), new Int32Array(productos.length)];
+    }
+    const posiciones = this._posiciones[this._turnoPosiciones];
+    this._turnoPosiciones = this._turnoPosiciones === 0 ? 1 : 0;
+    let encontrados = 0;
+    for (let j = 0; j < n; j++) {
+      const i = candidatos ? candidatos[j]! : j;
+      const c = categorias[i]!;
+      if (!todas && c !== cat) continue;
+      if (busqueda && !codigos[i]!.includes(busqueda) && !nombres[i]!.includes(busqueda) && !c.includes(busqueda)) continue;
+      posiciones[encontrados++] = i;
+    }
+    const resultado = posiciones.subarray(0, encontrados);
+    this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, posiciones: resultado };
+    const out = new Array<Producto>(encontrados);
+    for (let j = 0; j < encontrados; j++) out[j] = productos[resultado[j]!]!;
+    return out;
+  }
+
+  tieneVariantesConStock(productoId: string): boolean {
+    return this._productosConVariantes.has(productoId);
+  }
+
+  obtenerGruposDeProducto(productoId: string): Promise<GrupoOpcion[]> {
+    return this.base.obtenerGruposPorProducto(productoId);
+  }
+
+  obtenerIdsGruposDeProducto(productoId: string): Promise<string[]> {
+    return this.base.obtenerIdsGruposPorProducto(productoId);
+  }
+
+  productoRequiereSeleccionOpciones(productoId: string): Promise<boolean> {
+    return this.base.productoRequiereSeleccionOpciones(productoId);
+  }
+
+  gruposAsignablesPorCategoria(categoria: string | null | undefined): readonly GrupoOpcion[] {
+    const cat = normalizarCategoria(categoria);
+    return Object.freeze(
+      this._gruposOpciones.filter((g) => {
+        const del = normalizarCategoria(g.categoriaNombre);
+        return del === '' || (cat !== '' && del === cat);
+      }),
+    );
+  }
+
+  async recargarGrupos(empresaId: string): Promise<void> {
+    if (!empresaId) return;
+    try {
+      const grupos = await this.base.obtenerGruposOpciones(empresaId);
+      const variantes = await this.base.obtenerProductosConVariantesControladas(empresaId);
+      // Never another company's groups over the loaded catalogue.
+      if (this._empresaIdCargada !== null && this._empresaIdCargada !== empresaId) return;
+      this._ponerGrupos([...grupos]);
+      this._productosConVariantes = new Set(variantes);
+      this.notifyListeners();
+    } catch {
+      // The groups in memory stay.
+    }
+  }
+
+  // ---- combos ----
+
+  /** Gives every loaded combo the cost, stock and stock flag its components allow. */
+  private _recalcularDisponibilidadCombos(): void {
+    if (this._productos.length === 0) return;
+    let porId: Map<string, Producto> | null = null;
+    let lista: Producto[] | null = null;
+    for (let i = 0; i < this._productos.length; i++) {
+      const combo = this._productos[i]!;
+      if (!combo.esCombo) continue;
+      porId ??= new Map(this._productos.map((p) => [p.id, p]));
+      const componentes = this._componentesCombos.get(combo.id) ?? [];
+      let costo = 0;
+      let minimo = Number.POSITIVE_INFINITY;
+      let llevaStock = false;
+      let completo = componentes.length > 0;
+      for (const c of componentes) {
+        const p = porId.get(c.productoId);
+        if (!p || !p.activo || p.esCombo || !(c.cantidad > 0)) {
+          completo = false;
+          break;
+        }
+        if (p.controlaStock) {
+          const posibles = Math.floor((p.stock + HOLGURA_COMBO) / c.cantidad);
+          if (posibles < minimo) minimo = posibles < 0 ? 0 : posibles;
+          llevaStock = true;
+        }
+        costo += p.precioCompra * c.cantidad;
+      }
+      const nuevo = combo.copyWith({
+        precioCompra: costo,
+        stock: completo && llevaStock && Number.isFinite(minimo) ? minimo : 0,
+        controlaStock: completo ? llevaStock : true,
+        stockMinimo: 0,
+      });
+      lista ??= [...this._productos];
+      lista[i] = nuevo;
+    }
+    if (lista) this._ponerProductos(lista);
+  }
+
+  // ---- stock refresh ----
+
+  /** After a stored sale: one read of every stock it touched; only the newest refresh applies. */
+  async sincronizarStocksTrasVenta(empresaId: string, lineas: readonly ItemVenta[]): Promise<void> {
+    if (!empresaId || empresaId !== this._empresaIdCargada || lineas.length === 0) return;
+    const generacion = ++this._generacionStock;
+    const productoIds = new Set<string>();
+    for (const l of lineas) {
+      productoIds.add(l.productoId);
+      for (const c of this._componentesCombos.get(l.productoId) ?? []) productoIds.add(c.productoId);
+    }
+    const opcionIds = new Set<string>();
+    for (const l of lineas) {
+      if (!l.opcionItemId) continue;
+      for (const parte of l.opcionItemId.split(',')) {
+        const id = parte.trim();
+        if (id) opcionIds.add(id);
+      }
+    }
+    try {
+      const stocks = await this.base.obtenerStocksActualesDeVenta(empresaId, [...productoIds], [...opcionIds]);
+      if (this._empresaIdCargada !== empresaId || this._generacionStock !== generacion) return;
+
+      let cambio = false;
+      const productos = this._productos.map((p) => {
+        // A combo's stock is always worked out from its components, never taken from its row.
+        if (p.esCombo || !stocks.productos.has(p.id)) return p;
+        const leido = stocks.productos.get(p.id)!;
+        if (leido === p.stock) return p;
+        cambio = true;
+        return p.copyWith({ stock: leido });
+      });
+      if (cambio) this._ponerProductos(productos);
+      this._recalcularDisponibilidadCombos();
+
+      let gruposCambiados = false;
+      const grupos = this._gruposOpciones.map((g) => {
+        let cambioGrupo = false;
+        const opciones = g.opciones.map((o) => {
+          if (!stocks.opciones.has(o.id)) return o;
+          const leido = stocks.opciones.get(o.id) ?? null;
+          if (leido === o.stock) return o;
+          cambioGrupo = true;
+          return conStockOpcion(o, leido);
+        });
+        if (!cambioGrupo) return g;
+        gruposCambiados = true;
+        return g.copyWith({ opciones });
+      });
+      if (gruposCambiados) {
+        this._ponerGrupos(grupos);
+        cambio = true;
+      }
+
+      if (!cambio) return;
+      const cargados = new Set(this._productos.map((p) => p.id));
+      const releer = [...new Set(lineas.map((l) => l.productoId))].filter((id) => cargados.has(id));
+      for (const id of releer) {
+        const p = await this.base.obtenerProductoPorId(id, empresaId);
+        if (p && this._empresaIdCargada === empresaId) this._reemplazarPorId([p]);
+      }
+      this._recalcularDisponibilidadCombos();
+      this._cacheFavoritos = null;
+      this.notifyListeners();
+    } catch (e) {
+      console.debug(`[CatalogoProvider] No pude sincronizar el stock tras la venta: ${String(e)}`);
+    }
+  }
+
+  /** Mirrors a stored stock adjustment of a product or of one option item. */
+  sincronizarAjusteKardex(opcionItemId: string | null, productoId: string, costo: number, stock: number): void {
+    if (!opcionItemId) {
+      const i = this._productos.findIndex((p) => p.id === productoId);
+      if (i >= 0) {
+        const p = this._productos[i]!;
+        const lista = [...this._productos];
+        lista[i] = p.copyWith({ stock, precioCompra: costo > 0 ? costo : p.precioCompra });
+        this._ponerProductos(lista);
+      }
+    } else {
+      for (let gi = 0; gi < this._gruposOpciones.length; gi++) {
+        const g = this._gruposOpciones[gi]!;
+        const oi = g.opciones.findIndex((o) => o.id === opcionItemId);
+        if (oi < 0) continue;
+        const o = g.opciones[oi]!;
+        const opciones = [...g.opciones];
+        opciones[oi] = conStockOpcion(o, Math.trunc(stock), costo > 0 ? costo : o.precioCompra);
+        const grupos = [...this._gruposOpciones];
+        grupos[gi] = g.copyWith({ opciones });
+        this._ponerGrupos(grupos);
+        break;
+      }
+    }
+    this._recalcularDisponibilidadCombos();
+    this._cacheFavoritos = null;
+    this.notifyListeners();
+    void this._refrescarProyeccionProductosVariantes();
+  }
+
+  /** Re-reads the products whose stock is the sum of their variants. */
+  async _refrescarProyeccionProductosVariantes(): Promise<void> {
+    const empresaId = this._empresaIdCargada;
+    if (!empresaId) return;
+    const ids = this._productos.filter((p) => this._productosConVariantes.has(p.id)).map((p) => p.id);
+    try {
+      for (const id of ids) {
+        const p = await this.base.obtenerProductoPorId(id, empresaId);
+        if (p && this._empresaIdCargada === empresaId) this._reemplazarPorId([p]);
+      }
+    } catch {
+      // What was replaced before the failure stays.
+    }
+    this._recalcularDisponibilidadCombos();
+    this._cacheFavoritos = null;
+    this.notifyListeners();
+  }
+
+  // ---- editing ----
+
+  /** Whether a change of the given company may touch memory: never over another company's catalogue. */
+  private _esDeLaEmpresaCargada(empresaId: string): boolean {
+    return this._empresaIdCargada === null || this._empresaIdCargada === empresaId;
+  }
+
+  async guardarProducto(
+    producto: Producto,
+    componentes: readonly ComboComponente[],
+    {
+      grupoIds = null,
+      saldoConteoReactivacion = null,
+      usuarioId = null,
+      usuarioNombre = null,
+    }: { grupoIds?: readonly string[] | null; saldoConteoReactivacion?: number | null; usuarioId?: string | null; usuarioNombre?: string | null } = {},
+  ): Promise<void> {
+    const existia = this._productos.some((p) => p.id === producto.id);
+    if (existia) {
+      const ok = await this.base.actualizarProducto(producto, componentes, { grupoIds, saldoConteoReactivacion, usuarioId, usuarioNombre });
+      if (!ok) throw new StateError(MENSAJE_PRODUCTO_INACTIVO);
+    } else {
+      await this.base.insertarProducto(producto, componentes, { grupoIds, usuarioId, usuarioNombre });
+    }
+    if (!this._esDeLaEmpresaCargada(producto.empresaId)) return;
+    if (!this._reemplazarPorId([producto])) this._ponerProductos([producto, ...this._productos]);
+
+    if (grupoIds !== null) {
+      try {
+        const releido = await this.base.obtenerProductoPorId(producto.id, producto.empresaId);
+        if (releido) this._reemplazarPorId([releido]);
+        this._productosConVariantes = new Set(await this.base.obtenerProductosConVariantesControladas(producto.empresaId));
+      } catch (e) {
+        console.debug(`[CatalogoProvider] No se pudo refrescar la proyección de variantes: ${String(e)}`);
+      }
+    }
+
+    const combos = new Map(this._componentesCombos);
+    if (producto.esCombo) combos.set(producto.id, Object.freeze([...componentes]));
+    else combos.delete(producto.id);
+    this._ponerCombos(combos);
+    this._recalcularDisponibilidadCombos();
+    this._cacheFavoritos = null;
+    this._empresaIdCargada = producto.empresaId;
+
+    const categoria = (producto.categoria ?? '').trim();
+    if (categoria && !this._categorias.some((c) => c.toLowerCase() === categoria.toLowerCase())) {
+      this._ponerCategorias([...this._categorias, categoria]);
+    }
+    this.notifyListeners();
+  }
+
+  async darDeBajaProducto(empresaId: string, productoId: string, motivo: string, usuarioId: string | null, usuarioNombre: string | null): Promise<number> {
+    const resultado = await this.base.darDeBajaProducto(empresaId, productoId, motivo, usuarioId, usuarioNombre);
+    if (this._esDeLaEmpresaCargada(empresaId)) {
+      this._ponerProductos(this._productos.filter((p) => p.id !== productoId));
+      if (this._componentesCombos.has(productoId)) {
+        const combos = new Map(this._componentesCombos);
+        combos.delete(productoId);
+        this._ponerCombos(combos);
+      }
+      this._recalcularDisponibilidadCombos();
+      this.removerFavoritoEnMemoria(productoId);
+      this.notifyListeners();
+    }
+    return resultado;
+  }
+
+  removerFavoritoEnMemoria(productoId: string): void {
+    if (!this._favoritosIds.has(productoId)) return;
+    this._favoritosIds.delete(productoId);
+    this._ordenFavoritos = this._ordenFavoritos.filter((id) => id !== productoId);
+    this._reconstruirEstructurasAuxiliares();
+    this.notifyListeners();
+  }
+
+  reemplazarProductoEnMemoria(producto: Producto): void {
+    if (this._empresaIdCargada && this._empresaIdCargada !== producto.empresaId) return;
+    if (!this._reemplazarPorId([producto])) return;
+    // A combo in memory always shows what its components allow.
+    this._recalcularDisponibilidadCombos();
+    this._cacheFavoritos = null;
+    this.notifyListeners();
+  }
+
+  async agregarCategoria(nombre: string, empresaId: string): Promise<void> {
+    const n = nombre.trim();
+    if (!n || !empresaId) return;
+    await this.base.agregarCategoria(n, empresaId);
+    if (!this._esDeLaEmpresaCargada(empresaId)) return;
+    if (this._categorias.some((c) => c.toLowerCase() === n.toLowerCase())) return;
+    this._ponerCategorias([...this._categorias, n]);
+    this.notifyListeners();
+  }
+
+  async eliminarCategoria(nombre: string, empresaId: string): Promise<void> {
+    const n = nombre.trim();
+    if (!n || !empresaId) return;
+    await this.base.eliminarCategoria(n, empresaId);
+    if (!this._esDeLaEmpresaCargada(empresaId)) return;
+    const clave = n.toLowerCase();
+    let categorias = this._categorias.filter((c) => c === CATEGORIA_TODOS || c.toLowerCase() !== clave);
+    if (!categorias.includes(CATEGORIA_TODOS)) categorias = [CATEGORIA_TODOS, ...categorias];
+    this._ponerCategorias(categorias);
+    // The store takes the category off every product that names it, trimmed and without regard to case.
+    if (this._productos.some((p) => normalizarCategoria(p.categoria) === clave)) {
+      this._ponerProductos(this._productos.map((p) => (normalizarCategoria(p.categoria) === clave ? sinCategoria(p) : p)));
+    }
+    this.notifyListeners();
+  }
+
+  async eliminarGrupoOpcion(grupoId: string, empresaId: string): Promise<void> {
+    await this.base.eliminarGrupoOpcion(grupoId);
+    if (!this._esDeLaEmpresaCargada(empresaId)) return;
+    this._ponerGrupos(this._gruposOpciones.filter((g) => g.id !== grupoId));
+    this._productosConVariantes = new Set(await this.base.obtenerProductosConVariantesControladas(empresaId));
+    this.notifyListeners();
+  }
+
+  async alternarEstadoGrupo(grupoId: string, activo: boolean, empresaId: string): Promise<void> {
+    await this.base.cambiarEstadoGrupoOpcion(grupoId, activo);
+    const i = this._gruposOpciones.findIndex((g) => g.id === grupoId);
+    if (i < 0 || !this._esDeLaEmpresaCargada(empresaId)) return;
+    const grupos = [...this._gruposOpciones];
+    grupos[i] = grupos[i]!.copyWith({ activo });
+    this._ponerGrupos(grupos);
+    this._productosConVariantes = new Set(await this.base.obtenerProductosConVariantesControladas(empresaId));
+    this.notifyListeners();
+  }
+
+  async guardarGrupoConOpciones(grupo: GrupoOpcion, opciones: readonly OpcionItem[]): Promise<void> {
+    await this.base.guardarGrupoConOpciones(grupo, opciones);
+    await this.recargarGrupos(grupo.empresaId);
+  }
+
+  // ---- workbook ----
+
+  async exportarCatalogoCompleto(
+    empresa: Empresa,
+    incluirColumnasFiscales: boolean,
+    incluirGrupos: boolean,
+    { categoriaFiltro = null }: { categoriaFiltro?: string | null } = {},
+  ): Promise<void> {
+    const todas = categoriaFiltro === null || categoriaFiltro === CATEGORIA_TODOS;
+    const productos = todas ? [...this._productos] : this._productos.filter((p) => (p.categoria ?? 'General') === categoriaFiltro);
+
+    const componentesPorCombo = new Map<string, ComboComponente[]>();
+    for (const p of productos) if (p.esCombo) componentesPorCombo.set(p.id, [...(this._componentesCombos.get(p.id) ?? [])]);
+    const exportados = new Set(productos.map((p) => p.id));
+    const faltantes = new Set<string>();
+    for (const lista of componentesPorCombo.values()) for (const c of lista) if (!exportados.has(c.productoId)) faltantes.add(c.productoId);
+    if (faltantes.size > 0) productos.push(...this._productos.filter((p) => faltantes.has(p.id)));
+
+    const gruposPorProducto = new Map<string, GrupoOpcion[]>();
+    if (incluirGrupos) {
+      for (const p of productos) {
+        const ids = await this.base.obtenerIdsGruposPorProducto(p.id);
+        if (ids.length === 0) continue;
+        const enlazados = new Set(ids);
+        const grupos = this._gruposOpciones.filter((g) => enlazados.has(g.id));
+        if (grupos.length > 0) gruposPorProducto.set(p.id, grupos);
+      }
+    }
+
+    await this.servicios.libros.exportarCatalogoExcel({
+      categoriaFiltro,
+      componentesPorCombo,
+      empresa,
+      incluirColumnasFiscales,
+      gruposPorProducto,
+      incluirGrupos,
+      productos,
+    });
+  }
+
+  async ejecutarImportacion(
+    actualizarExistentes: boolean,
+    bytes: Uint8Array,
+    empresaId: string,
+    onProgreso: ProgresoImportacion,
+    usuarioId: string | null,
+    usuarioNombre: string | null,
+  ): Promise<ResultadoImportacion> {
+    onProgreso(0.05, 'Analizando libro de Excel...');
+    const libro = await this.servicios.libros.parsearExcel(bytes);
+    if (libro.productos.length === 0) throw new StateError(libro.advertencias[0] ?? MENSAJE_EXCEL_SIN_PRODUCTOS);
+    onProgreso(0.15, 'Iniciando guardado en base de datos...');
+    const r = await this.servicios.importar({ actualizarExistentes, libro, empresaId, usuarioId, usuarioNombre }, (p, texto) =>
+      onProgreso(0.15 + p * 0.8, texto),
+    );
+    onProgreso(0.97, 'Actualizando catálogo en pantalla...');
+    await this.precargar(empresaId, true);
+    onProgreso(1.0, '¡Proceso completado!');
+    return new ResultadoImportacion({
+      creados: r.creados,
+      actualizados: r.actualizados,
+      omitidos: r.omitidos,
+      opcionesNuevas: r.opcionesNuevas,
+      gruposNuevos: r.gruposNuevos,
+      opcionesReutilizadas: r.opcionesReutilizadas,
+      productosVinculados: r.productosVinculados,
+      categoriasNuevas: r.categoriasNuevas,
+      advertencias: [...new Set([...libro.advertencias, ...r.advertencias])],
+      duracion: r.duracion,
+    });
+  }
+
+  descargarPlantillaVacia(empresa: Empresa, incluirColumnasFiscales: boolean): Promise<void> {
+    return this.servicios.libros.generarPlantillaVacia(empresa, incluirColumnasFiscales);
+  }
+}
+
+/** Plain code-unit order, as the stored names compare. */
+function compararTexto(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** An option with another own stock (possibly none) and optionally another cost. */
+function conStockOpcion(o: OpcionItem, stock: number | null, precioCompra = o.precioCompra): OpcionItem {
+  return new OpcionItem({ ...o, stock, precioCompra });
+}
+
+function sinCategoria(p: Producto): Producto {
+  return new Producto({ ...p, categoria: null });
+}
+
+/** A map whose writers raise. */
+function vistaSoloLectura<K, V>(m: Map<K, V>): ReadonlyMap<K, V> {
+  const rechazar = () => {
+    throw new TypeError('El mapa de componentes es de solo lectura.');
+  };
+  return Object.freeze(Object.assign(m, { set: rechazar, delete: rechazar, clear: rechazar }));
+}

@@ -1,0 +1,386 @@
+// The registration of a sale: one write transaction that checks again what
+// may have changed since the cart was built, numbers the sale in its series
+// and writes the sale with everything that hangs from it. Either all of it is
+// stored or nothing is.
+import { ComboStockShortage, ComboStockShortageException } from '../../models/comboComponente.js';
+import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
+import type { PagoVenta, Venta } from '../../models/venta.js';
+import { StateError } from '../../utils/errors.js';
+import { isoLocal, isoUtc } from '../../utils/isoDate.js';
+import { textoReal } from '../../utils/jsonReal.js';
+import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
+import { redondearEntero } from '../../utils/vynMathUtils.js';
+import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
+import type { BaseDatos } from './conexion.js';
+import {
+  _descartarDivisionesAbiertasSinCobrosTxn,
+  _marcarHijoDivisionPagadoTxn,
+  _registrarHijoDivisionTxn,
+} from './divisionTicket.js';
+import {
+  _registrarLineaVentaTxn,
+  esCombo,
+  LOTE_IDS,
+  unoSiNulo,
+  type ContextoLineasVenta,
+  type FilaComponenteCombo,
+  type FilaProductoVenta,
+} from './lineasVenta.js';
+import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
+import { preparada } from './sentenciasPreparadas.js';
+
+/** Stock differences within this count as none. */
+const TOLERANCIA_STOCK = 1e-6;
+
+export interface EntradaRegistroVenta {
+  readonly venta: Venta;
+  /** Present when a child ticket of a split is charged. */
+  readonly division?: PersistenciaDivisionTicket | null;
+  /** The open order being charged; none for a counter ticket. */
+  readonly pedidoId?: string | null;
+  /** Component id → final stock the user accepted in the combo-shortage dialog. */
+  readonly stockFinalConfirmado?: ReadonlyMap<string, number> | null;
+}
+
+/** Stores the sale and answers it numbered, with the payments as stored. */
+export function registrarVenta(db: BaseDatos, entrada: EntradaRegistroVenta): Venta {
+  const { venta } = entrada;
+  const division = entrada.division ?? null;
+  const pedidoId = entrada.pedidoId ?? null;
+  const confirmado = entrada.stockFinalConfirmado ?? new Map<string, number>();
+
+  return db.transaction(() => {
+    diferirClavesForaneas(db);
+    revisarDivisiones(db, venta, division, pedidoId);
+    if (division) _registrarHijoDivisionTxn(db, division, venta);
+    const pagos = _validarPagosVentaTxn(db, venta);
+    revisarCliente(db, venta);
+    const numerada = venta.copyWith({ correlativo: siguienteCorrelativo(db, venta.empresaId, venta.serie), pagosVenta: pagos });
+    const vendedorNombre = nombreVendedor(db, numerada.usuarioId);
+    const documentoReferencia = numerada.numeroComprobante;
+    const catalogo = leerProductosYRecetas(db, numerada);
+    sumarVentasDirectasDeComponentes(numerada, catalogo);
+    revisarStockComponentes(db, numerada.empresaId, catalogo, confirmado);
+
+    insertarVenta(db, numerada);
+    insertarParticipantes(db, numerada);
+    insertarPagos(db, numerada.pagosVenta);
+    if (numerada.esComprobanteElectronico) registrarComprobanteElectronico(db, numerada);
+
+    const descuentos = _distribuirDescuentoTicketAItems(numerada);
+    const ctx: ContextoLineasVenta = {
+      empresaId: numerada.empresaId,
+      venta: numerada,
+      documentoReferencia,
+      usuarioId: numerada.usuarioId,
+      vendedorNombre,
+    };
+    for (const item of numerada.items) {
+      const producto = catalogo.productos.get(item.productoId)!;
+      _registrarLineaVentaTxn(db, ctx, item, producto, catalogo.recetas.get(item.productoId), descuentos.get(item.id) ?? 0);
+    }
+
+    if (division) cerrarCobroDeHijo(db, division, numerada);
+    return numerada;
+  }).immediate();
+}
+
+// ---------------------------------------------------------------------------
+// Checks, in the order they run.
+
+/** Rows may point to each other in any order; the keys are checked at commit. */
+function diferirClavesForaneas(db: BaseDatos): void {
+  db.pragma('defer_foreign_keys = ON');
+}
+
+/** A ticket with a split under way is charged only through its children. */
+function revisarDivisiones(db: BaseDatos, venta: Venta, division: PersistenciaDivisionTicket | null, pedidoId: string | null): void {
+  if (division) {
+    if (pedidoId !== null && pedidoId !== division.pedidoId) throw new StateError('El pedido no coincide con la división de tickets.');
+    return;
+  }
+  _descartarDivisionesAbiertasSinCobrosTxn(db, venta.empresaId, pedidoId);
+  const sql =
+    pedidoId === null
+      ? "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id IS NULL LIMIT 1"
+      : "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id = ? LIMIT 1";
+  const abierta = preparada(db, sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId]));
+  if (abierta !== undefined) throw new StateError('Este ticket tiene una división pendiente. Reanúdala antes de cobrar.');
+}
+
+function revisarCliente(db: BaseDatos, venta: Venta): void {
+  if (venta.clienteId === null) return;
+  const cliente = preparada(db, 'SELECT id FROM clientes WHERE id = ? AND empresa_id = ? LIMIT 1').get(venta.clienteId, venta.empresaId);
+  if (cliente === undefined) throw new StateError('El cliente seleccionado no pertenece a la empresa activa.');
+}
+
+/** The highest number of the series over sales, fiscal documents and the numbers already given. */
+const SQL_ULTIMO_CORRELATIVO = `SELECT COALESCE(MAX(n), 0) FROM (
+    SELECT MAX(correlativo) AS n FROM ventas WHERE empresa_id = @empresa AND serie = @serie
+    UNION ALL SELECT MAX(correlativo) FROM comprobantes WHERE empresa_id = @empresa AND serie = @serie
+    UNION ALL SELECT ultimo_correlativo FROM correlativos_serie WHERE empresa_id = @empresa AND serie = @serie)`;
+
+/** The last number used in a series of the company; 0 when none. */
+export function obtenerUltimoCorrelativo(db: BaseDatos, empresaId: string, serie: string): number {
+  return Math.trunc(Number(preparada(db, SQL_ULTIMO_CORRELATIVO).pluck().get({ empresa: empresaId, serie })) || 0);
+}
+
+function siguienteCorrelativo(db: BaseDatos, empresaId: string, serie: string): number {
+  return obtenerUltimoCorrelativo(db, empresaId, serie) + 1;
+}
+
+/** The seller's name for the ledger. */
+function nombreVendedor(db: BaseDatos, usuarioId: string): string {
+  const nombre = preparada(db, 'SELECT nombre FROM usuarios WHERE id = ? LIMIT 1').pluck().get(usuarioId) as string | null | undefined;
+  return nombre ?? 'Cajero';
+}
+
+interface CatalogoVenta {
+  /** Product row of every line. */
+  readonly productos: Map<string, FilaProductoVenta>;
+  /** Recipe of every combo line, by the combo's product id. */
+  readonly recetas: Map<string, FilaComponenteCombo[]>;
+  /** Stock-controlled components and what the sale takes of each, in the order first required. */
+  readonly requeridos: Map<string, number>;
+}
+
+/** Reads and checks the product of every line and the recipe of every combo. */
+function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
+  const leerProducto = preparada(
+    db,
+    `SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock
+       FROM productos WHERE id = ? AND empresa_id = ? LIMIT 1`,
+  );
+  const leerReceta = preparada(
+    db,
+    `SELECT cc.producto_id, cc.cantidad, p.nombre, p.stock, p.precio_compra, p.unidad_medida, p.activo, p.es_combo, p.controla_stock
+       FROM combo_componentes cc JOIN productos p ON p.id = cc.producto_id
+      WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
+      ORDER BY p.nombre`,
+  );
+  const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };
+  for (const item of venta.items) {
+    const producto = leerProducto.get(item.productoId, venta.empresaId) as FilaProductoVenta | undefined;
+    if (!producto || !unoSiNulo(producto.activo)) {
+      throw new StateError(`El producto "${item.productoNombre}" ya no está disponible para la venta.`);
+    }
+    catalogo.productos.set(item.productoId, producto);
+    if (!esCombo(producto)) continue;
+
+    if (!(item.cantidad > 0) || item.cantidad !== redondearEntero(item.cantidad)) {
+      throw new StateError('Los Combos solo se pueden vender en unidades enteras.');
+    }
+    const receta = leerReceta.all({ empresa: venta.empresaId, combo: item.productoId }) as FilaComponenteCombo[];
+    if (receta.length === 0) {
+      throw new StateError(`El Combo "${item.productoNombre}" no tiene componentes configurados. Edítalo antes de venderlo.`);
+    }
+    catalogo.recetas.set(item.productoId, receta);
+    for (const c of receta) {
+      if (!unoSiNulo(c.activo) || esCombo(c)) {
+        throw new StateError(`El Combo "${item.productoNombre}" contiene un producto inactivo o no válido. Actualiza su receta.`);
+      }
+      if (unoSiNulo(c.controla_stock)) sumarRequerido(catalogo, c.producto_id, c.cantidad * item.cantidad);
+    }
+  }
+  return catalogo;
+}
+
+function sumarRequerido(catalogo: CatalogoVenta, productoId: string, cantidad: number): void {
+  catalogo.requeridos.set(productoId, (catalogo.requeridos.get(productoId) ?? 0) + cantidad);
+}
+
+/** A component also sold on a line of its own needs that quantity too. */
+function sumarVentasDirectasDeComponentes(venta: Venta, catalogo: CatalogoVenta): void {
+  for (const item of venta.items) {
+    if (esCombo(catalogo.productos.get(item.productoId)!)) continue;
+    if (catalogo.requeridos.has(item.productoId)) sumarRequerido(catalogo, item.productoId, item.cantidad);
+  }
+}
+
+type FilaComponente = Pick<FilaProductoVenta, 'id' | 'nombre' | 'stock' | 'activo' | 'unidad_medida' | 'controla_stock'>;
+
+/** Components the sale would take below zero, unless the user accepted that final stock. */
+function revisarStockComponentes(
+  db: BaseDatos,
+  empresaId: string,
+  catalogo: CatalogoVenta,
+  confirmado: ReadonlyMap<string, number>,
+): void {
+  const leer = preparada(
+    db,
+    'SELECT id, nombre, stock, activo, unidad_medida, controla_stock FROM productos WHERE id = ? AND empresa_id = ? AND activo = 1 LIMIT 1',
+  );
+  const faltantes: ComboStockShortage[] = [];
+  for (const [productoId, requerido] of catalogo.requeridos) {
+    const fila = (catalogo.productos.get(productoId) ?? leer.get(productoId, empresaId)) as FilaComponente | undefined;
+    if (!fila) throw new StateError('Un componente del Combo ya no está disponible para la venta. Actualiza el catálogo.');
+    if (!unoSiNulo(fila.controla_stock)) continue;
+    const stock = fila.stock ?? 0;
+    const final = stock - requerido;
+    if (final >= -TOLERANCIA_STOCK) continue;
+    const aceptado = confirmado.get(productoId);
+    if (aceptado !== undefined && final >= aceptado - TOLERANCIA_STOCK) continue;
+    faltantes.push(
+      new ComboStockShortage({
+        productoId,
+        nombre: fila.nombre ?? 'Componente',
+        unidadMedida: fila.unidad_medida ?? 'und',
+        stockActual: stock,
+        cantidadRequerida: requerido,
+      }),
+    );
+  }
+  if (faltantes.length > 0) throw new ComboStockShortageException(faltantes);
+}
+
+// ---------------------------------------------------------------------------
+// Writes, in the order they run.
+
+function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
+  const columnas = Object.keys(fila);
+  preparada(db, `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
+}
+
+/** The sale row, and its number kept as given for good. */
+function insertarVenta(db: BaseDatos, venta: Venta): void {
+  insertarFila(db, 'ventas', venta.toMap());
+  preparada(
+    db,
+    `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion) VALUES (?, ?, ?, ?)
+     ON CONFLICT (empresa_id, serie) DO UPDATE SET
+       ultimo_correlativo = MAX(ultimo_correlativo, excluded.ultimo_correlativo),
+       fecha_actualizacion = excluded.fecha_actualizacion`,
+  ).run(venta.empresaId, venta.serie, venta.correlativo, isoLocal(new Date()));
+}
+
+function insertarParticipantes(db: BaseDatos, venta: Venta): void {
+  const insertar = preparada(
+    db,
+    'INSERT INTO participantes_venta (id, empresa_id, venta_id, nombre, monto_centimos, orden) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const p of venta.participantesVenta) insertar.run(p.id, p.empresaId, p.ventaId, p.nombre, p.montoCentimos, p.orden);
+}
+
+function insertarPagos(db: BaseDatos, pagos: readonly PagoVenta[]): void {
+  const insertar = preparada(
+    db,
+    `INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_pago_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos,
+       monto_recibido_centimos, vuelto_centimos, orden, participante_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const p of pagos) {
+    insertar.run(
+      p.id, p.empresaId, p.ventaId, p.metodoPagoId, p.metodoNombre, p.metodoTipo, p.montoAplicadoCentimos,
+      p.montoRecibidoCentimos, p.vueltoCentimos, p.orden, p.participanteId,
+    );
+  }
+}
+
+/** The event text: series, number and total, a blank after each colon and comma. */
+export function payloadEmisionLocal(serie: string, correlativo: number, total: number): string {
+  return `{"serie": ${JSON.stringify(serie)}, "correlativo": ${correlativo}, "total": ${textoReal(total)}}`;
+}
+
+/** A factura or boleta: its fiscal document, the document's first event and its place in the send queue. */
+function registrarComprobanteElectronico(db: BaseDatos, venta: Venta): void {
+  const ahora = isoUtc(new Date());
+  const plazo = calcularPlazoLimiteEnvio(venta.tipoComprobante, venta.fecha, venta.serie);
+  insertarFila(db, 'comprobantes', {
+    id: venta.id,
+    venta_id: venta.id,
+    empresa_id: venta.empresaId,
+    tipo_comprobante: venta.tipoComprobante,
+    serie: venta.serie,
+    correlativo: venta.correlativo,
+    comprobante_ref_id: null,
+    motivo_codigo: null,
+    motivo_descripcion: null,
+    total: venta.total,
+    moneda: 'PEN',
+    cliente_tipo_doc: venta.clienteTipoDoc,
+    cliente_numero_doc: venta.clienteNumeroDoc,
+    cliente_razon_social: venta.clienteRazonSocial,
+    sunat_documento_id: venta.sunatDocumentoId,
+    sunat_estado: venta.sunatEstado,
+    anulado_por_nc: 0,
+    annulment_status: null,
+    baja_ticket: null,
+    baja_intento: 1,
+    sunat_hash: venta.sunatHash,
+    sunat_qr: venta.sunatQr,
+    sunat_cdr_codigo: venta.sunatCdrCodigo,
+    sunat_cdr_mensaje: venta.sunatCdrMensaje,
+    sunat_fecha_cdr: venta.sunatFechaCdr,
+    fecha_emision: isoUtc(venta.fecha),
+    plazo_envio_limite: isoUtc(plazo),
+    plazo_baja_limite: null,
+    reintentos: 0,
+    proximo_intento_at: null,
+    ultimo_error: null,
+    created_at: ahora,
+    updated_at: ahora,
+  });
+  preparada(db, "INSERT INTO comprobante_eventos (comprobante_id, fecha, tipo_evento, usuario_id, payload_json) VALUES (?, ?, 'EMISION_LOCAL', ?, ?)").run(
+    venta.id,
+    ahora,
+    venta.usuarioId,
+    payloadEmisionLocal(venta.serie, venta.correlativo, venta.total),
+  );
+  _encolarVentaSunatEnTransaccion(db, venta.empresaId, venta.id);
+}
+
+/** The charged child is paid with this sale; its split session is touched. */
+function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, venta: Venta): void {
+  _marcarHijoDivisionPagadoTxn(db, division, venta);
+  preparada(db, 'UPDATE division_ticket_sesiones SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(
+    isoLocal(new Date()),
+    division.sesionId,
+    venta.empresaId,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Stocks after a sale.
+
+export interface StocksActualesVenta {
+  readonly productos: Map<string, number>;
+  /** Null for an option that keeps no stock of its own. */
+  readonly opciones: Map<string, number | null>;
+}
+
+function sinVaciosNiRepetidos(ids: Iterable<string>): string[] {
+  return [...new Set([...ids].filter((id) => typeof id === 'string' && id !== ''))];
+}
+
+/** The current stock of the products and options of a finished sale; unknown ids are left out. */
+export function obtenerStocksActualesDeVenta(
+  db: BaseDatos,
+  empresaId: string,
+  productoIds: Iterable<string>,
+  opcionIds: Iterable<string>,
+): StocksActualesVenta {
+  const productos = sinVaciosNiRepetidos(productoIds);
+  const opciones = sinVaciosNiRepetidos(opcionIds);
+  const resultado: StocksActualesVenta = { productos: new Map(), opciones: new Map() };
+  if (empresaId === '' || (productos.length === 0 && opciones.length === 0)) return resultado;
+
+  db.transaction(() => {
+    for (let i = 0; i < productos.length; i += LOTE_IDS) {
+      const lote = productos.slice(i, i + LOTE_IDS);
+      const filas = db.prepare(`SELECT id, stock FROM productos WHERE empresa_id = ? AND id IN (${lote.map(() => '?').join(', ')})`)
+        .all(empresaId, ...lote) as { id: string; stock: number | null }[];
+      for (const f of filas) resultado.productos.set(f.id, f.stock ?? 0);
+    }
+    for (let i = 0; i < opciones.length; i += LOTE_IDS) {
+      const lote = opciones.slice(i, i + LOTE_IDS);
+      const filas = db.prepare(
+          `SELECT oi.id, oi.stock FROM opciones_items oi JOIN grupos_opciones g ON g.id = oi.grupo_id
+            WHERE g.empresa_id = ? AND oi.id IN (${lote.map(() => '?').join(', ')})`,
+        )
+        .all(empresaId, ...lote) as { id: string; stock: number | null }[];
+      for (const f of filas) resultado.opciones.set(f.id, f.stock === null ? null : Math.trunc(f.stock));
+    }
+  })();
+  return resultado;
+}
+

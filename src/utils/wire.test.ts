@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { Producto } from '../models/producto.js';
+import { deserializar, serializar } from './wire.js';
+
+const F = new Date(2026, 2, 1, 10, 4, 5, 123);
+
+function producto(id: string, x: Partial<ConstructorParameters<typeof Producto>[0]> = {}): Producto {
+  return new Producto({
+    id, empresaId: 'E1', codigoBarras: `775${id}`, nombre: `Producto ${id}`, descripcion: null, categoria: 'Bebidas',
+    precioCompra: 1.25, precioVenta: 2.5, stock: 7, stockMinimo: 5, controlaStock: true, tipoVenta: 'unidad', unidadMedida: 'und',
+    esCombo: false, tipoAfectacionIgv: '10', fechaCreacion: F, fechaActualizacion: F, ...x,
+  });
+}
+
+describe('flat records on the wire', () => {
+  it('sends a list of products as one table and brings every value back as it was', () => {
+    const lista = [
+      producto('a'),
+      producto('b', { stock: Number.NaN, stockMinimo: -0, precioCompra: Number.POSITIVE_INFINITY, fechaBaja: new Date(Number.NaN) }),
+      producto('c', { nombre: '\u0000raro', descripcion: '\u0000D123', categoria: null, stockTotalInventario: 12 }),
+      Object.freeze(producto('d')),
+    ];
+    const texto = serializar(lista);
+    expect(texto.split('"precioVenta"')).toHaveLength(2);
+    const llegada = deserializar<Producto[]>(texto);
+    expect(llegada).toEqual(lista);
+    expect(llegada.every((p) => p instanceof Producto)).toBe(true);
+    const b = llegada[1]!;
+    expect([Number.isNaN(b.stock), Object.is(b.stockMinimo, -0), b.precioCompra, Number.isNaN(b.fechaBaja!.getTime())]).toEqual([true, true, Infinity, true]);
+    expect([llegada[2]!.nombre, llegada[2]!.descripcion]).toEqual(['\u0000raro', '\u0000D123']);
+    expect([Object.isFrozen(llegada[3]), Object.isFrozen(llegada[0])]).toEqual([true, false]);
+    expect(llegada[0]!.fechaCreacion).toEqual(F);
+    expect(llegada[0]!.agotado).toBe(false);
+  });
+
+  it('brings back a single product, and lists of products inside other values', () => {
+    const valor = { uno: producto('x'), varios: [producto('y'), producto('z')], mapa: new Map([['k', [producto('m'), producto('n')]]]) };
+    const llegada = deserializar<typeof valor>(serializar(valor));
+    expect(llegada).toEqual(valor);
+    expect(llegada.uno).toBeInstanceOf(Producto);
+    expect(llegada.mapa.get('k')![1]).toBeInstanceOf(Producto);
+  });
+
+  it('keeps a record whose fields differ from the first one of its list', () => {
+    const raro = Object.assign(producto('r'), { adicional: 'sí' });
+    const llegada = deserializar<Producto[]>(serializar([producto('p'), raro]));
+    expect(llegada[1]).toEqual(raro);
+  });
+
+  it('refuses a flat record that carries something other than a plain value', () => {
+    const malo = Object.assign(producto('m'), { lista: [1, 2] });
+    expect(() => serializar([producto('p'), malo])).toThrow(TypeError);
+    expect(() => serializar(malo)).toThrow(TypeError);
+  });
+});

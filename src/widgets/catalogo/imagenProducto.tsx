@@ -1,0 +1,45 @@
+// The picture of a product, or a box icon when it has none or it does not load.
+import { useState, type CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+
+/** Tag shared by every picture of one product (its tile and its sheet). */
+export const etiquetaImagenProducto = (productoId: string): string => `prod_img_${productoId}`;
+
+export function ImagenProducto({
+  productoId,
+  imagenUrl,
+  tamanoIcono,
+  fondo,
+  colorIcono,
+  estilo,
+}: {
+  productoId: string;
+  imagenUrl: string | null;
+  tamanoIcono: number;
+  fondo: string;
+  colorIcono: string;
+  estilo?: CSSProperties;
+}) {
+  const [fallo, setFallo] = useState<string | null>(null);
+  const url = imagenUrl && imagenUrl.trim() ? imagenUrl : null;
+  if (url && fallo !== url) {
+    return (
+      <img
+        src={url}
+        alt=""
+        data-imagen={etiquetaImagenProducto(productoId)}
+        onError={() => setFallo(url)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', ...estilo }}
+      />
+    );
+  }
+  return (
+    <Box
+      data-imagen={etiquetaImagenProducto(productoId)}
+      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: fondo, ...estilo }}
+    >
+      <Inventory2Rounded sx={{ fontSize: tamanoIcono, color: colorIcono }} />
+    </Box>
+  );
+}
