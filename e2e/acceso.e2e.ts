@@ -160,6 +160,8 @@ describe('access screens in the browser', () => {
       }
     }
     SesionService.use(new SesionLenta());
+    const guardada = [PreferencesStore.instance.getString('active_empresa_id'), PreferencesStore.instance.getString('active_usuario_id')];
+    PreferencesStore.instance.remove('active_usuario_id');
     try {
       const page = await browser.newPage({ viewport: SIZES.compact });
       await page.clock.install();
@@ -178,6 +180,8 @@ describe('access screens in the browser', () => {
     } finally {
       soltar();
       SesionService.use(null);
+      if (guardada[0]) PreferencesStore.instance.setString('active_empresa_id', guardada[0]);
+      if (guardada[1]) PreferencesStore.instance.setString('active_usuario_id', guardada[1]);
     }
   });
 

@@ -13,6 +13,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 
@@ -453,7 +454,15 @@ describe('application page', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(app.server.url) && !r.url().startsWith('data:')) fuera.push(r.url());
     });
+    // The whole way in: splash, lock screen, shell.
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
+    await page.clock.install();
     await page.goto(app.server.url);
+    await page.getByTestId('splash').waitFor({ timeout: 15000 });
+    await page.clock.runFor(3300);
+    await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
+    await teclearPin(page, NEGOCIO.admin.pin);
     await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
     const fuentes = await page.evaluate(async () => {
       await document.fonts.ready;

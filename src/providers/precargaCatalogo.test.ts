@@ -25,7 +25,6 @@ describe('catalogue preload before the signed-in application', () => {
   it.each([
     ['a failing load', () => new Catalogo(true)],
     ['a catalogue object that cannot be read', () => { throw new Error('raíz descartada'); }],
-    ['a catalogue object without a preload yet', () => new ChangeNotifier()],
   ])('%s never stops the caller', async (_caso, leer) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(precargarCatalogo(registro(leer), '')).resolves.toBeUndefined();

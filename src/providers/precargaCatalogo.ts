@@ -3,15 +3,6 @@
 import type { AppProviders } from './appProviders.js';
 import type { ProviderRegistry } from './providerRegistry.js';
 
-/** What these screens need of the catalogue state object. */
-export interface PrecargaCatalogo {
-  precargar(empresaId: string, forzar?: boolean): Promise<void>;
-}
-
-function tienePrecarga(x: unknown): x is PrecargaCatalogo {
-  return typeof (x as Partial<PrecargaCatalogo> | null)?.precargar === 'function';
-}
-
 /**
  * Loads the company's catalogue into the root's catalogue object, without
  * forcing. Never fails: a missing catalogue object or a failing load is logged
@@ -19,9 +10,7 @@ function tienePrecarga(x: unknown): x is PrecargaCatalogo {
  */
 export async function precargarCatalogo(estados: Pick<ProviderRegistry<AppProviders>, 'leer'>, empresaId: string): Promise<void> {
   try {
-    const catalogo: unknown = estados.leer('CatalogoProvider');
-    if (!tienePrecarga(catalogo)) return;
-    await catalogo.precargar(empresaId);
+    await estados.leer('CatalogoProvider').precargar(empresaId);
   } catch (e) {
     console.debug('[CatalogoProvider] Precarga del catálogo fallida: ', e instanceof Error ? e.message : String(e));
   }

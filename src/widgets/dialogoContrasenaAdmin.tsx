@@ -93,7 +93,7 @@ export function DialogoContrasenaAdmin({
   };
 
   return (
-    <Box data-testid="dialogo-contrasena" sx={{ p: '24px', fontFamily: FUENTE_INTER, width: 'min(420px, calc(100vw - 64px))', boxSizing: 'border-box' }}>
+    <Box data-testid="dialogo-contrasena" sx={{ p: '24px 20px 20px', fontFamily: FUENTE_INTER, width: 'min(420px, calc(100vw - 64px))', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '12px' }}>
         <KeyRounded sx={{ color: e.primary }} />
         <Box sx={{ fontSize: tx(19), fontWeight: 700, color: e.onSurface }}>{titulo}</Box>
@@ -108,6 +108,7 @@ export function DialogoContrasenaAdmin({
         <TextField
           fullWidth
           autoFocus={enfocar}
+          sx={{ '& input': { pr: '4px' }, '& input::placeholder': { fontSize: tx(13) } }}
           type={oculto ? 'password' : 'text'}
           placeholder="Contraseña del Administrador"
           value={valor}
