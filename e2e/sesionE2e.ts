@@ -75,5 +75,8 @@ export async function entrarAlShell(browser: Browser, url: string, viewport: { w
   await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
   await teclearPin(page, pin);
   await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+  // The lock screen stays beneath the shell until the shell's entrance ends.
+  await page.clock.runFor(1000);
+  await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 15000 });
   return page;
 }
