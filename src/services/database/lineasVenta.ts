@@ -10,6 +10,7 @@ import { isoLocal } from '../../utils/isoDate.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { _estadoInicialKardex, _registrarMovimientoKardexTxn } from './kardexMotor.js';
+import type { UsuarioResuelto } from './usuarios.js';
 import { _distribuirCentimosProporcionalmente, _normalizarImportesAObjetivo, MAXIMO_CENTIMOS } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 
@@ -50,6 +51,8 @@ export interface ContextoLineasVenta {
   readonly documentoReferencia: string;
   readonly usuarioId: string;
   readonly vendedorNombre: string;
+  /** The ledger's user, once the sale's first movement has resolved it. */
+  usuarioKardex?: UsuarioResuelto;
 }
 
 const acotar = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -198,7 +201,7 @@ interface SalidaKardex {
 }
 
 function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: SalidaKardex): void {
-  _registrarMovimientoKardexTxn(db, {
+  const movimiento = _registrarMovimientoKardexTxn(db, {
     documentoReferencia: ctx.documentoReferencia,
     empresaId: ctx.empresaId,
     motivo: s.motivo,
@@ -214,7 +217,9 @@ function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: Sa
     fechaMovimiento: ctx.venta.fecha,
     opcionItemId: s.opcionItemId ?? null,
     varianteNombre: s.varianteNombre ?? null,
+    usuarioResuelto: ctx.usuarioKardex ?? null,
   });
+  ctx.usuarioKardex ??= { id: movimiento.usuarioId, nombre: movimiento.usuarioNombre };
 }
 
 /** A combo takes its components out of stock; its own stock never changes. */
