@@ -222,17 +222,20 @@ export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardex
     fechaCreacion: ahora,
   });
   const fila = movimiento.toMap();
-  preparada(db, sqlInsertarMovimiento(fila)).run(fila);
+  preparada(db, sqlInsertarMovimiento(fila)).run(Object.values(fila));
   return movimiento;
 }
 
 let sqlMovimiento: string | null = null;
 
-/** The insert of a movement row, built once: every row map has the same columns. */
+/**
+ * The insert of a movement row, built once since every row map has the same
+ * columns, and bound by position in their order (cheaper than by name).
+ */
 function sqlInsertarMovimiento(fila: Record<string, unknown>): string {
   if (sqlMovimiento === null) {
     const columnas = Object.keys(fila);
-    sqlMovimiento = `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`;
+    sqlMovimiento = `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
   }
   return sqlMovimiento;
 }

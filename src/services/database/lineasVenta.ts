@@ -79,7 +79,8 @@ export function _registrarLineaVentaTxn(
   receta: readonly FilaComponenteCombo[] | undefined,
   descuentoTicketCentimos: number,
 ): void {
-  preparada(db, INSERTAR_LINEA).run({ ...item.toMap(), impactos_stock_registrados: 1 });
+  const fila: Record<string, unknown> = { ...item.toMap(), impactos_stock_registrados: 1 };
+  preparada(db, INSERTAR_LINEA).run(COLUMNAS_LINEA.map((c) => fila[c]));
   _registrarSnapshotsOpcionesVentaTxn(descuentoTicketCentimos, ctx.empresaId, item, db);
   if (esCombo(producto)) registrarSalidasCombo(db, ctx, item, receta ?? []);
   else registrarSalidaProducto(db, ctx, item, producto);
@@ -91,7 +92,8 @@ const COLUMNAS_LINEA = [
   'cantidad', 'subtotal', 'unidad_medida', 'detalles_opciones', 'opcion_item_id', 'descuento', 'descuento_id',
   'descuento_nombre', 'descuento_tipo', 'descuento_valor', 'descuento_alcance', 'impactos_stock_registrados',
 ];
-const INSERTAR_LINEA = `INSERT INTO items_venta (${COLUMNAS_LINEA.join(', ')}) VALUES (${COLUMNAS_LINEA.map((c) => `@${c}`).join(', ')})`;
+// Bound by position: binding 20 names costs more than the line's own write.
+const INSERTAR_LINEA = `INSERT INTO items_venta (${COLUMNAS_LINEA.join(', ')}) VALUES (${COLUMNAS_LINEA.map(() => '?').join(', ')})`;
 
 // ---------------------------------------------------------------------------
 // Option snapshots.
