@@ -23,6 +23,13 @@ export function abrirConexion(ruta: string): BaseDatos {
 }
 
 /**
+ * Pages the write-ahead log gathers before a commit copies them into the file
+ * (about 32 MB). A sale writes some 180 pages, so SQLite's 1,000 put that copy
+ * into every fifth or sixth sale; each commit is synced all the same.
+ */
+export const PAGINAS_PUNTO_DE_CONTROL = 8192;
+
+/**
  * Write-ahead log, and a full sync on every commit so that a committed sale
  * survives a power cut. Outside any transaction.
  */
@@ -30,6 +37,7 @@ export function configurarDiario(db: BaseDatos): void {
   const modo = String(db.pragma('journal_mode = WAL', { simple: true })).toLowerCase();
   if (modo !== 'wal') console.debug(`[DatabaseService] modo de diario ${modo} (sin WAL)`);
   db.pragma('synchronous = FULL');
+  db.pragma(`wal_autocheckpoint = ${PAGINAS_PUNTO_DE_CONTROL}`);
 }
 
 /** The schema version stored in the file. */

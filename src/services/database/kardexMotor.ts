@@ -11,7 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { KardexMovimiento } from '../../models/kardexMovimiento.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
-import { _resolverUsuarioValidoTxn } from './usuarios.js';
+import { _resolverUsuarioValidoTxn, type UsuarioResuelto } from './usuarios.js';
 import { preparada } from './sentenciasPreparadas.js';
 
 /** Balance of an item: stock, moving average unit cost and valued balance. */
@@ -145,6 +145,8 @@ export interface MovimientoKardexEntrada {
   readonly iniciarDesdeCero?: boolean;
   readonly opcionItemId?: string | null;
   readonly varianteNombre?: string | null;
+  /** The user an earlier movement of the same transaction resolved from these ids; skips the lookup. */
+  readonly usuarioResuelto?: UsuarioResuelto | null;
 }
 
 /** Balance arithmetic of one movement; exported for the tests of the figures. */
@@ -176,7 +178,7 @@ export function _calcularMovimientoKardex(
 
 /** Records one movement on the caller's transaction and returns it as stored. */
 export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardexEntrada): KardexMovimiento {
-  const usuario = _resolverUsuarioValidoTxn(db, m.empresaId, m.usuarioId, m.usuarioNombre);
+  const usuario = m.usuarioResuelto ?? _resolverUsuarioValidoTxn(db, m.empresaId, m.usuarioId, m.usuarioNombre);
   const opcion = opcionDe(m.opcionItemId);
   const cantidadEntrada = num(m.cantidadEntrada);
   const cantidadSalida = num(m.cantidadSalida);
@@ -220,12 +222,22 @@ export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardex
     fechaCreacion: ahora,
   });
   const fila = movimiento.toMap();
-  const columnas = Object.keys(fila);
-  preparada(
-    db,
-    `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`,
-  ).run(fila);
+  preparada(db, sqlInsertarMovimiento(fila)).run(Object.values(fila));
   return movimiento;
+}
+
+let sqlMovimiento: string | null = null;
+
+/**
+ * The insert of a movement row, built once since every row map has the same
+ * columns, and bound by position in their order (cheaper than by name).
+ */
+function sqlInsertarMovimiento(fila: Record<string, unknown>): string {
+  if (sqlMovimiento === null) {
+    const columnas = Object.keys(fila);
+    sqlMovimiento = `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+  }
+  return sqlMovimiento;
 }
 
 export interface OpcionesConteoImportado {

@@ -10,6 +10,7 @@ import { isoLocal } from '../../utils/isoDate.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { _estadoInicialKardex, _registrarMovimientoKardexTxn } from './kardexMotor.js';
+import type { UsuarioResuelto } from './usuarios.js';
 import { _distribuirCentimosProporcionalmente, _normalizarImportesAObjetivo, MAXIMO_CENTIMOS } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 
@@ -50,6 +51,8 @@ export interface ContextoLineasVenta {
   readonly documentoReferencia: string;
   readonly usuarioId: string;
   readonly vendedorNombre: string;
+  /** The ledger's user, once the sale's first movement has resolved it. */
+  usuarioKardex?: UsuarioResuelto;
 }
 
 const acotar = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -76,7 +79,8 @@ export function _registrarLineaVentaTxn(
   receta: readonly FilaComponenteCombo[] | undefined,
   descuentoTicketCentimos: number,
 ): void {
-  preparada(db, INSERTAR_LINEA).run({ ...item.toMap(), impactos_stock_registrados: 1 });
+  const fila: Record<string, unknown> = { ...item.toMap(), impactos_stock_registrados: 1 };
+  preparada(db, INSERTAR_LINEA).run(COLUMNAS_LINEA.map((c) => fila[c]));
   _registrarSnapshotsOpcionesVentaTxn(descuentoTicketCentimos, ctx.empresaId, item, db);
   if (esCombo(producto)) registrarSalidasCombo(db, ctx, item, receta ?? []);
   else registrarSalidaProducto(db, ctx, item, producto);
@@ -88,7 +92,8 @@ const COLUMNAS_LINEA = [
   'cantidad', 'subtotal', 'unidad_medida', 'detalles_opciones', 'opcion_item_id', 'descuento', 'descuento_id',
   'descuento_nombre', 'descuento_tipo', 'descuento_valor', 'descuento_alcance', 'impactos_stock_registrados',
 ];
-const INSERTAR_LINEA = `INSERT INTO items_venta (${COLUMNAS_LINEA.join(', ')}) VALUES (${COLUMNAS_LINEA.map((c) => `@${c}`).join(', ')})`;
+// Bound by position: binding 20 names costs more than the line's own write.
+const INSERTAR_LINEA = `INSERT INTO items_venta (${COLUMNAS_LINEA.join(', ')}) VALUES (${COLUMNAS_LINEA.map(() => '?').join(', ')})`;
 
 // ---------------------------------------------------------------------------
 // Option snapshots.
@@ -198,7 +203,7 @@ interface SalidaKardex {
 }
 
 function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: SalidaKardex): void {
-  _registrarMovimientoKardexTxn(db, {
+  const movimiento = _registrarMovimientoKardexTxn(db, {
     documentoReferencia: ctx.documentoReferencia,
     empresaId: ctx.empresaId,
     motivo: s.motivo,
@@ -214,7 +219,9 @@ function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: Sa
     fechaMovimiento: ctx.venta.fecha,
     opcionItemId: s.opcionItemId ?? null,
     varianteNombre: s.varianteNombre ?? null,
+    usuarioResuelto: ctx.usuarioKardex ?? null,
   });
+  ctx.usuarioKardex ??= { id: movimiento.usuarioId, nombre: movimiento.usuarioNombre };
 }
 
 /** A combo takes its components out of stock; its own stock never changes. */

@@ -236,6 +236,18 @@ describe('atomicity', () => {
     expect(rastroDeVentas(db)).toEqual(antes);
     expect(stock('P1')).toBe(10);
   });
+
+  it('a broken key is judged at the commit: a refusal of a later line is what the caller gets', async () => {
+    insertar(db, 'grupos_opciones', filas.grupo('G-talla', EMPRESA, { es_variante: 1 }));
+    insertar(db, 'opciones_items', filas.opcion('O-xl', 'G-talla', { nombre: 'XL', stock: 0 }));
+    insertar(db, 'producto_grupos_opciones', { producto_id: 'P2', grupo_id: 'G-talla' });
+    const v = nuevaVenta([linea('P1', 1, 1.5), linea('P2', 1, 2.5, { opcionItemId: 'O-xl' })]);
+    const rota = new Venta({ ...v, items: [v.items[0]!.copyWith({ ventaId: 'no-existe' }), v.items[1]!] });
+    const antes = rastroDeVentas(db);
+    await expect(servicio.registrarVenta(rota)).rejects.toThrow('No hay stock suficiente de la presentación seleccionada (XL).');
+    expect(rastroDeVentas(db)).toEqual(antes);
+    expect(stock('P1')).toBe(10);
+  });
 });
 
 describe('current stocks of a finished sale', () => {

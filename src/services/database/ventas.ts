@@ -11,7 +11,7 @@ import { textoReal } from '../../utils/jsonReal.js';
 import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
 import { redondearEntero } from '../../utils/vynMathUtils.js';
 import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
-import type { BaseDatos } from './conexion.js';
+import { esErrorSqlite, type BaseDatos } from './conexion.js';
 import {
   _descartarDivisionesAbiertasSinCobrosTxn,
   _marcarHijoDivisionPagadoTxn,
@@ -44,13 +44,30 @@ export interface EntradaRegistroVenta {
 
 /** Stores the sale and answers it numbered, with the payments as stored. */
 export function registrarVenta(db: BaseDatos, entrada: EntradaRegistroVenta): Venta {
+  // Deferring the keys makes SQLite recompile every statement of the handle, so
+  // the sale first runs with its keys checked at once (its rows are written
+  // parents first). When a key fails, it runs again with the keys checked at
+  // commit, which is how a sale has always been judged. Inside a caller's
+  // transaction the keys are deferred at once, for that transaction too.
+  if (db.inTransaction) return registrarVentaTxn(db, entrada, true);
+  try {
+    return registrarVentaTxn(db, entrada, false);
+  } catch (e) {
+    if (!esErrorClaveForanea(e)) throw e;
+    return registrarVentaTxn(db, entrada, true);
+  }
+}
+
+const esErrorClaveForanea = (e: unknown) => esErrorSqlite(e) && e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+
+function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClaves: boolean): Venta {
   const { venta } = entrada;
   const division = entrada.division ?? null;
   const pedidoId = entrada.pedidoId ?? null;
   const confirmado = entrada.stockFinalConfirmado ?? new Map<string, number>();
 
   return db.transaction(() => {
-    diferirClavesForaneas(db);
+    if (diferirClaves) diferirClavesForaneas(db);
     revisarDivisiones(db, venta, division, pedidoId);
     if (division) _registrarHijoDivisionTxn(db, division, venta);
     const pagos = _validarPagosVentaTxn(db, venta);

@@ -139,6 +139,21 @@ describe('mark and reset', () => {
     expect(fila('order', 'PD1')!.state).toBe('pending');
   });
 
+  it.each([
+    ['an upload under way', "operation_id = 'op'"],
+    ['a request', "request_json = '{}'"],
+    ['an error code', "error_code = 'E'"],
+    ['an error message', "error_message = 'm'"],
+    ['an older stamp', "updated_at = 'antes'"],
+  ])('a reset of a pending row with %s clears it and stamps the row again', (_caso, asignacion) => {
+    db.exec(`UPDATE backoffice_activity_sync_entities SET state = 'pending', operation_id = NULL, request_json = NULL,
+      error_code = NULL, error_message = NULL, updated_at = CURRENT_TIMESTAMP WHERE local_id = 'V1'`);
+    db.exec(`UPDATE backoffice_activity_sync_entities SET ${asignacion} WHERE local_id = 'V1'`);
+    db.exec("UPDATE items_venta SET cantidad = 2 WHERE id = 'I1'");
+    expect(fila('sale', 'V1')).toMatchObject({ state: 'pending', operation_id: null, request_json: null, error_code: null, error_message: null });
+    expect(fila('sale', 'V1')!.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
   it('a new order is marked pending', () => {
     insertar(db, 'pedidos', filas.pedido('PD2', 'E1', 'U1', { tipo: 'libre', alias: 'Juan' }));
     expect(fila('order', 'PD2')).toMatchObject({ state: 'pending', revision: 0 });
@@ -151,6 +166,20 @@ describe('back-fill on open', () => {
     db = await prueba.servicio.database;
     return db;
   }
+
+  it('replaces a trigger an earlier release wrote with another body, and it still marks', async () => {
+    const cuerpo = () => db.prepare("SELECT sql FROM sqlite_master WHERE name = 'trg_backoffice_sale_item_insert'").pluck().get() as string;
+    const actual = cuerpo();
+    db.exec('DROP TRIGGER trg_backoffice_sale_item_insert');
+    db.exec(`CREATE TRIGGER trg_backoffice_sale_item_insert AFTER INSERT ON items_venta FOR EACH ROW
+      BEGIN UPDATE backoffice_activity_sync_entities SET state = 'pending' WHERE local_id = NEW.venta_id; END`);
+    await reabrir();
+    expect(cuerpo()).toBe(actual);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'trigger'").pluck().get()).toBe(22);
+    marcarTodoSincronizado();
+    insertar(db, 'items_venta', filas.linea('I7', 'E1', 'V1', 'P4'));
+    expect(fila('sale', 'V1')).toMatchObject({ state: 'pending', operation_id: null, request_json: null });
+  });
 
   it('gives every sales note and order without a row a pending one, and adds none on the next open', async () => {
     insertar(db, 'ventas', filas.venta('V3', 'E1', 'U1', { correlativo: 3 }));

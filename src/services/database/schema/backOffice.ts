@@ -184,13 +184,21 @@ function marcar(empresa: string, entidad: Entidad, id: string, condicion?: strin
   );
 }
 
+/**
+ * A row the reset would leave as it is (pending, nothing to clear, stamped
+ * this second) is not written again: every line of a sale resets its row.
+ */
+const CAMBIA_AL_REINICIAR =
+  "(state <> 'pending' OR operation_id IS NOT NULL OR request_json IS NOT NULL OR error_code IS NOT NULL " +
+  'OR error_message IS NOT NULL OR updated_at IS NOT CURRENT_TIMESTAMP)';
+
 function reiniciar(empresa: string, entidad: Entidad, id: string, condicion?: string): string {
   return (
     `UPDATE ${ACTIVIDAD} SET state = 'pending', operation_id = NULL, request_json = NULL, ` +
     `error_code = NULL, error_message = NULL, updated_at = CURRENT_TIMESTAMP ` +
     `WHERE empresa_id = ${empresa} AND entity_type = '${entidad}' AND local_id = ${id}` +
     (condicion ? ` AND ${condicion}` : '') +
-    ';'
+    ` AND ${CAMBIA_AL_REINICIAR};`
   );
 }
 
@@ -336,6 +344,17 @@ export function _crearTablasSincronizacionBackOffice(db: BaseDatos): void {
   crearTabla(db, TABLA_BACKOFFICE_ACTIVITY_SYNC_ENTITIES);
   crearIndices(db, [IDX_BACKOFFICE_ACTIVITY_PENDING]);
   crearTabla(db, TABLA_BACKOFFICE_PROFILE_SYNC_STATE);
-  for (const d of DISPARADORES_ACTIVIDAD) db.exec(sqlCrearDisparador(d));
+  for (const d of DISPARADORES_ACTIVIDAD) asegurarDisparador(db, d);
   for (const sql of SQL_RELLENO_ACTIVIDAD) db.exec(sql);
+}
+
+/** Creates the trigger, or replaces one an earlier release created with another body. */
+function asegurarDisparador(db: BaseDatos, d: Disparador): void {
+  const sql = sqlCrearDisparador(d);
+  const guardado = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?").pluck().get(d.nombre) as
+    | string
+    | undefined;
+  if (guardado === sql.replace('CREATE TRIGGER IF NOT EXISTS ', 'CREATE TRIGGER ')) return;
+  if (guardado !== undefined) db.exec(`DROP TRIGGER ${d.nombre}`);
+  db.exec(sql);
 }
