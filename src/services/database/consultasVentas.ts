@@ -8,6 +8,7 @@ import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
 import { inicioDiaLocal, inicioDiaSiguienteLocal, isoUtc } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
+import { leerFilas } from './leerFilas.js';
 
 /** Ids per IN list: with the company id a statement never binds more than 901 values. */
 export const TAMANO_LOTE_IDS = 900;
@@ -35,7 +36,7 @@ function agrupar<T>(mapa: Map<string, T[]>, clave: string, valor: T): void {
 function filasPorLotes(db: BaseDatos, sqlSinLista: (lista: string) => string, empresaId: string, ids: readonly string[]): Row[] {
   const out: Row[] = [];
   for (const lote of enLotes(ids)) {
-    for (const f of db.prepare(sqlSinLista(marcas(lote.length))).all(empresaId, ...lote) as Row[]) out.push(f);
+    for (const f of leerFilas(db.prepare(sqlSinLista(marcas(lote.length))), empresaId, ...lote)) out.push(f);
   }
   return out;
 }
@@ -106,9 +107,9 @@ export function _obtenerOpcionesSnapshotPorItems(
 export function obtenerVenta(db: BaseDatos, ventaId: string, empresaId: string): Venta | null {
   const fila = db.prepare('SELECT * FROM ventas WHERE id = ? AND empresa_id = ?').get(ventaId, empresaId) as Row | undefined;
   if (!fila) return null;
-  const lineas = (
-    db.prepare('SELECT * FROM items_venta WHERE venta_id = ? AND +empresa_id = ? ORDER BY rowid ASC').all(ventaId, empresaId) as Row[]
-  ).map((f) => ItemVenta.fromMap(f));
+  const lineas = leerFilas(db.prepare('SELECT * FROM items_venta WHERE venta_id = ? AND +empresa_id = ? ORDER BY rowid ASC'), ventaId, empresaId).map(
+    (f) => ItemVenta.fromMap(f),
+  );
   const opciones = _obtenerOpcionesSnapshotPorItems(db, empresaId, lineas);
   const items = lineas.map((l) => l.copyWith({ opcionesSeleccionadas: opciones.get(l.id) ?? [] }));
   const pagos = _obtenerPagosVentas(db, empresaId, [ventaId]);
@@ -125,7 +126,7 @@ function armarVentas(db: BaseDatos, empresaId: string, filas: readonly Row[]): V
     // "+empresa_id": the lines are found through their sale, not by scanning the company's
     // index; each sale's lines come in insertion order straight from that index.
     const sql = `SELECT * FROM items_venta WHERE +empresa_id = ? AND venta_id IN (${marcas(ids.length)}) ORDER BY venta_id, rowid ASC`;
-    for (const f of db.prepare(sql).all(empresaId, ...ids) as Row[]) {
+    for (const f of leerFilas(db.prepare(sql), empresaId, ...ids)) {
       const l = ItemVenta.fromMap(f);
       agrupar(lineas, l.ventaId, l);
     }
@@ -164,14 +165,17 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
     sql += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(limite)));
   }
-  return armarVentas(db, empresaId, db.prepare(sql).all(...params) as Row[]);
+  return armarVentas(db, empresaId, leerFilas(db.prepare(sql), ...params));
 }
 
 /** Sales of [inicio, fin): a day ends where the next one starts. */
 function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
-  const filas = db
-    .prepare('SELECT * FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC')
-    .all(empresaId, isoUtc(inicio), isoUtc(fin)) as Row[];
+  const filas = leerFilas(
+    db.prepare('SELECT * FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC'),
+    empresaId,
+    isoUtc(inicio),
+    isoUtc(fin),
+  );
   return armarVentas(db, empresaId, filas);
 }
 
@@ -251,9 +255,7 @@ export function obtenerVentasCliente(
     params.push(patronContiene(texto));
   }
   params.push(Math.max(0, Math.trunc(limite)), Math.max(0, Math.trunc(offset)));
-  const filas = db
-    .prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params) as Row[];
+  const filas = leerFilas(db.prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`), ...params);
   if (filas.length === 0) return [];
   return armarVentas(db, cliente.empresaId, filas);
 }
