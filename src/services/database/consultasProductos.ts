@@ -11,6 +11,7 @@ import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { codigoOpcion } from './gruposOpciones.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
+import { leerFilas } from './leerFilas.js';
 
 /** A barcode hit with the option records of this system. */
 export type CoincidenciaCatalogo = CoincidenciaCodigoBarras<GrupoOpcion, OpcionItem>;
@@ -31,8 +32,9 @@ const leerProductos = (filas: Row[]) => filas.map((f) => Producto.fromMap(f));
 export function _adjuntarStockTotalVariantes(db: BaseDatos, productos: readonly Producto[]): Producto[] {
   if (productos.length === 0) return [...productos];
   const totales = new Map<string, number>();
-  for (let i = 0; i < productos.length; i += LOTE_VARIANTES) {
-    const lote = productos.slice(i, i + LOTE_VARIANTES);
+  const consultados = conEnlacesAVariantes(db, productos);
+  for (let i = 0; i < consultados.length; i += LOTE_VARIANTES) {
+    const lote = consultados.slice(i, i + LOTE_VARIANTES);
     const filas = db
       .prepare(
         // CROSS JOIN keeps this order and the unary + keeps the company index out: from the
@@ -60,6 +62,27 @@ export function _adjuntarStockTotalVariantes(db: BaseDatos, productos: readonly 
     const total = totales.get(p.id);
     return total === undefined ? p : p.copyWith({ stockTotalInventario: total });
   });
+}
+
+/**
+ * The products worth asking for a variant total. A list longer than one batch,
+ * all of one company, keeps only those linked to a variant group of the
+ * company: no other can have a total, and a catalogue has few of them.
+ */
+function conEnlacesAVariantes(db: BaseDatos, productos: readonly Producto[]): readonly Producto[] {
+  const empresaId = productos[0]!.empresaId;
+  if (productos.length <= LOTE_VARIANTES || !productos.every((p) => p.empresaId === empresaId)) return productos;
+  const enlazados = new Set(
+    db
+      .prepare(
+        `SELECT DISTINCT pg.producto_id FROM grupos_opciones g
+          CROSS JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+          WHERE g.empresa_id = ? AND g.es_variante = 1`,
+      )
+      .pluck()
+      .all(empresaId) as string[],
+  );
+  return productos.filter((p) => enlazados.has(p.id));
 }
 
 /**
@@ -111,7 +134,7 @@ export function _conDisponibilidadCombo(db: BaseDatos, producto: Producto): Prod
 
 /** The company's active products by name, with variant totals. */
 export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
-  const filas = db.prepare('SELECT * FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').all(empresaId) as Row[];
+  const filas = leerFilas(db.prepare('SELECT * FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC'), empresaId);
   return _adjuntarStockTotalVariantes(db, leerProductos(filas));
 }
 
@@ -188,10 +211,12 @@ export function obtenerProductosConVariantesControladas(db: BaseDatos, empresaId
   if (!empresaId) return new Set();
   const filas = db
     .prepare(
-      `SELECT DISTINCT p.id FROM productos p
-         JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
-         JOIN grupos_opciones g ON g.id = pg.grupo_id AND g.empresa_id = p.empresa_id AND g.activo = 1 AND g.es_variante = 1
-        WHERE p.empresa_id = ? AND p.activo = 1 AND p.es_combo = 0
+      // CROSS JOIN keeps this order: from the company's variant groups to their links and
+      // products, never from every product of the company to its links.
+      `SELECT DISTINCT p.id FROM grupos_opciones g
+        CROSS JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+        CROSS JOIN productos p ON p.id = pg.producto_id AND p.empresa_id = g.empresa_id
+        WHERE g.empresa_id = ? AND g.activo = 1 AND g.es_variante = 1 AND p.activo = 1 AND p.es_combo = 0
           AND EXISTS (SELECT 1 FROM opciones_items o WHERE o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL)`,
     )
     .all(empresaId) as { id: string }[];
