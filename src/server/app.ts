@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
-import { RpcNotFoundError, type RpcRegistry } from './rpcRegistry.js';
+import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
   registry: RpcRegistry;
@@ -31,6 +31,7 @@ export interface VynServer {
 }
 
 const TOKEN_HEADER = 'x-vyn-token';
+const AUTORIZACION_HEADER = 'x-vyn-autorizacion';
 const MAX_ARGS = 32;
 
 export async function startServer(opts: ServerOptions): Promise<VynServer> {
@@ -68,9 +69,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   app.post('/rpc/:service/:method', async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
     const { service, method } = req.params;
-    let resolved;
     try {
-      resolved = opts.registry.resolve(service, method);
+      opts.registry.resolve(service, method);
     } catch (e) {
       if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
       throw e;
@@ -85,10 +85,18 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     if (!Array.isArray(args) || args.length > MAX_ARGS) {
       return enviarError(reply, 400, new TypeError('Los argumentos de la llamada deben ser una lista.'));
     }
+    const autorizacion = req.headers[AUTORIZACION_HEADER];
     try {
-      const result = await resolved.fn.apply(resolved.target, args);
+      const result = await opts.registry.invocar({
+        servicio: service,
+        metodo: method,
+        args,
+        autorizacion: typeof autorizacion === 'string' ? autorizacion : null,
+      });
       return reply.code(200).type('application/json').send(serializar(result === undefined ? null : result));
     } catch (e) {
+      if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
+      if (e instanceof RpcPermisoError) return enviarError(reply, 403, e);
       return enviarError(reply, e instanceof TypeError ? 400 : 422, e);
     }
   });

@@ -1,10 +1,17 @@
-// The services the page may call, by class name, and the methods of each that are callable.
+// The services the page may call, by class name, and of each only the methods its
+// page API declares (src/services/paginaApi.ts): arguments checked against their
+// schemas, the caller's right checked against the server's session.
+import type { z } from 'zod';
+import type { Acceso, ConPaginaApi, ControlDeAcceso, ContextoSesion, EntradaApi } from '../services/paginaApi.js';
 import { StateError } from '../utils/errors.js';
 
 type Fn = (...args: unknown[]) => unknown;
 
-/** A class may list public methods that must never be called from the page. */
+/** A class may list public methods that must never be called from the page (services without a page API). */
 export const RPC_EXCLUIDOS = Symbol.for('vyn.rpcExcluidos');
+
+export const MENSAJE_SIN_PERMISO = 'No tienes permiso para esta operación.';
+export const MENSAJE_SIN_SESION = 'Inicia sesión para continuar.';
 
 export class RpcNotFoundError extends Error {
   constructor(message: string) {
@@ -13,36 +20,164 @@ export class RpcNotFoundError extends Error {
   }
 }
 
-export class RpcRegistry {
-  private servicios = new Map<string, () => object>();
+/** Arguments that do not fit the declared schema (answered 400). */
+export class RpcArgumentosError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RpcArgumentosError';
+  }
+}
 
-  /** Registers a service by name; the getter is asked on each call so a restarted singleton is used. */
-  register(nombre: string, obtener: () => object): void {
+/** A caller without the right to the method (answered 403). */
+export class RpcPermisoError extends Error {
+  constructor(message: string = MENSAJE_SIN_PERMISO) {
+    super(message);
+    this.name = 'RpcPermisoError';
+  }
+}
+
+export interface Llamada {
+  servicio: string;
+  metodo: string;
+  args: unknown[];
+  /** Authorisation the page sent with the call, if any. */
+  autorizacion?: string | null;
+}
+
+interface Registro {
+  obtener: () => object;
+  api: Readonly<Record<string, EntradaApi>> | null;
+}
+
+const sinControl: ControlDeAcceso = {
+  contexto: () => ({ empresaId: null, usuarioId: null, rol: null }),
+  autorizacion: () => false,
+};
+
+export class RpcRegistry {
+  private servicios = new Map<string, Registro>();
+  private control: ControlDeAcceso = sinControl;
+
+  /**
+   * Registers a service by name; the getter is asked on each call so a restarted
+   * singleton is used. A class with a `paginaApi` exposes exactly what it declares.
+   */
+  register(nombre: string, obtener: () => object, clase?: ConPaginaApi): void {
     if (!/^[A-Za-z][A-Za-z0-9]*$/.test(nombre)) throw new StateError(`Nombre de servicio inválido: ${nombre}`);
-    this.servicios.set(nombre, obtener);
+    const api = clase?.paginaApi ?? null;
+    if (api) {
+      for (const metodo of Object.keys(api)) {
+        if (typeof (clase!.prototype as Record<string, unknown>)[metodo] !== 'function') {
+          throw new StateError(`${nombre}.${metodo} está declarado para la página pero no existe.`);
+        }
+      }
+    }
+    this.servicios.set(nombre, { obtener, api });
+  }
+
+  /** Who is calling: the server's session and its authorisations. */
+  usarControl(control: ControlDeAcceso): void {
+    this.control = control;
   }
 
   get nombres(): string[] {
     return [...this.servicios.keys()];
   }
 
+  /** The declared page API of a service, or null for a service still without one. */
+  apiDe(servicio: string): Readonly<Record<string, EntradaApi>> | null {
+    return this.servicios.get(servicio)?.api ?? null;
+  }
+
   /** The bound method, or an RpcNotFoundError for anything not callable. */
-  resolve(servicio: string, metodo: string): { target: object; fn: Fn } {
-    const obtener = this.servicios.get(servicio);
-    if (!obtener) throw new RpcNotFoundError(`Servicio no disponible: ${servicio}`);
-    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(metodo) || metodo === 'constructor') {
+  resolve(servicio: string, metodo: string): { target: object; fn: Fn; entrada: EntradaApi | null } {
+    const registro = this.servicios.get(servicio);
+    if (!registro) throw new RpcNotFoundError(`Servicio no disponible: ${servicio}`);
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(metodo) || metodo === 'constructor') {
       throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
     }
-    const target = obtener();
-    const fn = buscarMetodo(target, metodo);
+    const entrada = registro.api ? (Object.hasOwn(registro.api, metodo) ? registro.api[metodo]! : null) : null;
+    if (registro.api && !entrada) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
+    if (!registro.api && metodo.startsWith('_')) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
+    const target = registro.obtener();
+    const fn = buscarMetodo(target, metodo, registro.api === null);
     if (!fn) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
-    return { target, fn };
+    return { target, fn, entrada };
+  }
+
+  /**
+   * Resolves, checks and runs one call of the page. Raises RpcNotFoundError,
+   * RpcArgumentosError or RpcPermisoError before anything runs.
+   */
+  async invocar(llamada: Llamada): Promise<unknown> {
+    const { target, fn, entrada } = this.resolve(llamada.servicio, llamada.metodo);
+    let args = llamada.args;
+    if (entrada) {
+      args = comprobarArgumentos(llamada.metodo, entrada, args);
+      this.comprobarAcceso(entrada, args, llamada.autorizacion ?? null);
+    }
+    return fn.apply(target, args);
+  }
+
+  private comprobarAcceso(entrada: EntradaApi, args: unknown[], autorizacion: string | null): void {
+    const ctx = this.control.contexto();
+    exigir(entrada.acceso, ctx, autorizacion, this.control);
+    const ids = (f: ((...a: never[]) => unknown) | undefined): unknown[] => {
+      if (!f) return [];
+      const v = (f as (...a: unknown[]) => unknown)(...args);
+      return Array.isArray(v) ? v : [v];
+    };
+    for (const id of ids(entrada.empresa)) {
+      if (id === null || id === undefined) continue;
+      if (!ctx.empresaId || id !== ctx.empresaId) throw new RpcPermisoError();
+    }
+    for (const id of ids(entrada.usuario)) {
+      if (id === null || id === undefined) continue;
+      if (!ctx.usuarioId || id !== ctx.usuarioId) throw new RpcPermisoError();
+    }
   }
 }
 
-function buscarMetodo(target: object, metodo: string): Fn | null {
-  const excluidos = (target.constructor as unknown as Record<symbol, string[] | undefined>)[RPC_EXCLUIDOS] ?? [];
-  if (excluidos.includes(metodo)) return null;
+function exigir(acceso: Acceso, ctx: ContextoSesion, autorizacion: string | null, control: ControlDeAcceso): void {
+  if (acceso === 'libre') return;
+  if (!ctx.empresaId || !ctx.usuarioId) throw new RpcPermisoError(MENSAJE_SIN_SESION);
+  if (acceso === 'sesion') return;
+  if (ctx.rol === 'admin') return;
+  const accion = acceso === 'admin' ? null : acceso.accion;
+  if (autorizacion && control.autorizacion(autorizacion, accion)) return;
+  throw new RpcPermisoError();
+}
+
+function comprobarArgumentos(metodo: string, entrada: EntradaApi, args: unknown[]): unknown[] {
+  const esquemas = entrada.args;
+  if (args.length > esquemas.length) {
+    throw new RpcArgumentosError(`Dato inválido en ${metodo}: sobran argumentos.`);
+  }
+  const leidos: unknown[] = [];
+  for (let i = 0; i < esquemas.length; i++) {
+    const r = (esquemas[i] as z.ZodType).safeParse(args[i]);
+    if (!r.success) {
+      throw new RpcArgumentosError(`Dato inválido en ${metodo}: ${nombreDelArgumento(esquemas[i] as z.ZodType, r.error, i)}.`);
+    }
+    leidos.push(r.data);
+  }
+  while (leidos.length > args.length && leidos[leidos.length - 1] === undefined) leidos.pop();
+  return leidos;
+}
+
+/** The argument's own description (`.describe("producto")`), else its position, with the failing field. */
+function nombreDelArgumento(esquema: z.ZodType, error: z.ZodError, i: number): string {
+  const issue = error.issues[0];
+  const ruta = issue?.path?.filter((p) => typeof p === 'string' || typeof p === 'number').join('.') ?? '';
+  const base = esquema.description ?? `argumento ${i + 1}`;
+  return ruta ? `${base} (${ruta})` : base;
+}
+
+function buscarMetodo(target: object, metodo: string, conExcluidos: boolean): Fn | null {
+  if (conExcluidos) {
+    const excluidos = (target.constructor as unknown as Record<symbol, string[] | undefined>)[RPC_EXCLUIDOS] ?? [];
+    if (excluidos.includes(metodo)) return null;
+  }
   let proto: object | null = Object.getPrototypeOf(target);
   while (proto && proto !== Object.prototype) {
     const d = Object.getOwnPropertyDescriptor(proto, metodo);

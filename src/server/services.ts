@@ -1,4 +1,5 @@
-// Every service the page may call. Register each new service singleton here.
+// Every service the page may call. Register each new service singleton here, with
+// its class, whose page API says what of it the page may call.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
@@ -27,5 +28,10 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.usarControl({
+    contexto: () => SesionService.instance.contexto(),
+    // Administrators' authorisations are issued by the session once it checked the PIN.
+    autorizacion: () => false,
+  });
   return registry;
 }

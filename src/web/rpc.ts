@@ -4,14 +4,18 @@ import { deserializar, errorDesdeCable, serializar, type ErrorEnCable } from '..
 
 type AnyFn = (...args: never[]) => unknown;
 
-/** A service as the page sees it: the same method names, each answering a promise. */
-export type Remote<T> = {
-  [K in keyof T as T[K] extends AnyFn ? (K extends `_${string}` ? never : K) : never]: T[K] extends (
-    ...args: infer A
-  ) => infer R
-    ? (...args: A) => Promise<Awaited<R>>
-    : never;
-};
+type Promesa<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+
+/**
+ * A service as the page sees it. Given a class with a page API
+ * (`Remote<typeof MiServicio>`), exactly the declared methods, each answering a
+ * promise; given an instance type of a service still without one, its public methods.
+ */
+export type Remote<T> = T extends { readonly paginaApi: infer D; readonly prototype: infer I }
+  ? { [K in keyof D & keyof I]: Promesa<I[K]> }
+  : {
+      [K in keyof T as T[K] extends AnyFn ? (K extends `_${string}` ? never : K) : never]: Promesa<T[K]>;
+    };
 
 interface RpcConfig {
   baseUrl: string;
@@ -40,13 +44,20 @@ function cfg(): RpcConfig {
   return config!;
 }
 
-export async function call(servicio: string, metodo: string, args: unknown[]): Promise<unknown> {
+export interface OpcionesLlamada {
+  /** An administrator's authorisation issued by the server for this call or screen. */
+  autorizacion?: string | null;
+}
+
+export async function call(servicio: string, metodo: string, args: unknown[], opciones: OpcionesLlamada = {}): Promise<unknown> {
   const c = cfg();
   let res: Response;
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-vyn-token': c.token };
+  if (opciones.autorizacion) headers['x-vyn-autorizacion'] = opciones.autorizacion;
   try {
     res = await c.fetch(`${c.baseUrl}/rpc/${servicio}/${metodo}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-vyn-token': c.token },
+      headers,
       body: serializar(args),
     });
   } catch {
@@ -74,19 +85,21 @@ export function urlConToken(ruta: string): string {
 
 const cache = new Map<string, unknown>();
 
-export function remote<T>(servicio: string): Remote<T> {
-  const hit = cache.get(servicio);
+/** The page's proxy of a service; with an authorisation, every call carries it. */
+export function remote<T>(servicio: string, opciones: OpcionesLlamada = {}): Remote<T> {
+  const clave = opciones.autorizacion ? null : servicio;
+  const hit = clave ? cache.get(clave) : undefined;
   if (hit) return hit as Remote<T>;
   const proxy = new Proxy(
     {},
     {
       get(_t, prop) {
         if (typeof prop !== 'string' || prop === 'then') return undefined;
-        return (...args: unknown[]) => call(servicio, prop, args);
+        return (...args: unknown[]) => call(servicio, prop, args, opciones);
       },
     },
   ) as Remote<T>;
-  cache.set(servicio, proxy);
+  if (clave) cache.set(clave, proxy);
   return proxy;
 }
 

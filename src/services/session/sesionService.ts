@@ -13,6 +13,7 @@ import { RolUsuario, Usuario } from '../../models/usuario.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import type { ContextoSesion } from '../paginaApi.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
@@ -109,7 +110,7 @@ const PIN_TECLEADO = /^\d{4}$/;
 
 export class SesionService {
   /** The session's own steps; the page reaches the session through the operations only. */
-  static [RPC_EXCLUIDOS] = ['sesionActiva'];
+  static [RPC_EXCLUIDOS] = ['sesionActiva', 'contexto'];
 
   private static actual: SesionService | null = null;
 
@@ -155,6 +156,15 @@ export class SesionService {
 
   async estado(): Promise<EstadoSesion> {
     return this._foto();
+  }
+
+  /** Who is signed in, as the access checks of the page's calls read it. */
+  contexto(): ContextoSesion {
+    return {
+      empresaId: this.empresaActiva?.id ?? null,
+      usuarioId: this.usuarioActivo?.id ?? null,
+      rol: this.usuarioActivo?.rol ?? null,
+    };
   }
 
   /**

@@ -1,0 +1,70 @@
+// What the page may call of a service: each callable method with the schema of
+// its arguments and who may call it. Nothing a service does not declare here is
+// reachable from the page. The server enforces it (src/server/rpcRegistry.ts);
+// the page's proxies take their types from it (src/web/rpc.ts).
+import type { z } from 'zod';
+
+/**
+ * Who may call a method:
+ * - "libre": anyone (start-up, sign-in, the lock screen);
+ * - "sesion": a signed-in session (an active company and user);
+ * - "admin": an active administrator, or an administrator's authorisation for
+ *   the screen that asked for it (the settings screen);
+ * - `{ accion }`: an active administrator, or an administrator's one-use
+ *   authorisation for that action code, issued by the server after it checked
+ *   the PIN or password.
+ */
+export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string };
+
+type Fn = (...args: never[]) => unknown;
+
+export interface EntradaApi<M extends Fn = Fn> {
+  /** One schema per argument, in order; a missing trailing argument is read as undefined. */
+  readonly args: readonly z.ZodType[];
+  readonly acceso: Acceso;
+  /**
+   * The company ids the arguments name (after the schemas). Each one given must be
+   * the session's active company; null or undefined entries are ignored.
+   */
+  readonly empresa?: (...args: Parameters<M>) => unknown;
+  /** Likewise for user ids that must be the session's active user. */
+  readonly usuario?: (...args: Parameters<M>) => unknown;
+}
+
+/** Method names of an instance type. */
+export type MetodosDe<T> = { [K in keyof T]: T[K] extends Fn ? K : never }[keyof T] & string;
+
+export type DeclaracionApi<T> = { readonly [K in MetodosDe<T>]?: EntradaApi<T[K] extends Fn ? T[K] : never> };
+
+/**
+ * Declares the page API of a service class:
+ * `static readonly paginaApi = paginaApi<MiServicio>()({ metodo: { args: [z.string()], acceso: 'sesion' } });`
+ */
+export function paginaApi<T>() {
+  return <const D extends DeclaracionApi<T>>(declaracion: D): D => declaracion;
+}
+
+/** A class that declares its page API. */
+export interface ConPaginaApi {
+  readonly paginaApi: Readonly<Record<string, EntradaApi>>;
+  readonly prototype: object;
+}
+
+/** The session as the server knows it, for the access checks. */
+export interface ContextoSesion {
+  readonly empresaId: string | null;
+  readonly usuarioId: string | null;
+  /** Role of the active user ("admin", "supervisor", "cajero"), or null. */
+  readonly rol: string | null;
+}
+
+/** Where the registry asks who is calling and whether an authorisation holds. */
+export interface ControlDeAcceso {
+  contexto(): ContextoSesion;
+  /**
+   * Whether the authorisation the page sent admits this call: for an action code,
+   * a one-use authorisation for it (spent by this answer); for null, a screen
+   * authorisation still alive.
+   */
+  autorizacion(token: string, accion: string | null): boolean;
+}
