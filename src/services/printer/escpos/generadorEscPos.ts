@@ -160,7 +160,7 @@ export class GeneradorEscPos {
       const inicio = Math.round((this.caracteres * acumulado) / 12);
       acumulado += c.ancho;
       const fin = Math.round((this.caracteres * acumulado) / 12);
-      const estilo = c.estilo ?? Estilos.normal;
+      const estilo: Estilo = c.estilo ?? Estilos.normal;
       const capacidad = Math.floor((fin - inicio) / (estilo.anchoDoble ? 2 : 1));
       // Encoded first, so that a character the printer cannot print fails the row.
       codificarLatin1(c.texto);
