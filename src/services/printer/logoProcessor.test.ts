@@ -40,7 +40,7 @@ describe('LogoProcessor.procesarParaTermica', () => {
 
   it('prints transparent areas white', async () => {
     const transparente = await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-      .composite([{ input: await imagen(40, 40), left: 80, top: 30 }])
+      .composite([{ input: Buffer.from(await imagen(40, 40)), left: 80, top: 30 }])
       .png()
       .toBuffer();
     const p = await pixeles(await LogoProcessor.procesarParaTermica(new Uint8Array(transparente), 180, 58));
