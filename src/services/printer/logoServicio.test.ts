@@ -123,7 +123,7 @@ describe('the logo in the printer memory (NV)', () => {
     ['NV support detected as absent', { modoPosdNv: true, soporteNvDetectado: false }],
     ['NV mode off', { modoPosdNv: false, soporteNvDetectado: true }],
   ])('prints a raster with %s', async (_caso, x) => {
-    if (x.tipoConexion === 'bluetooth') {
+    if ('tipoConexion' in x) {
       await conLogo(x);
       e.servicio.configuracion = e.servicio.configuracion!.copyWith({ direccionOIp: 'AA:BB:CC:DD:EE:01' });
       await e.servicio.imprimirTicket(await venta());
