@@ -9,6 +9,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { ConfiguracionImpresora, type TipoConexionImpresora } from '../../models/configuracionImpresora.js';
+import { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor } from '../../models/estadoImpresora.js';
 import { OrdenPreparacion, Pedido } from '../../models/pedido.js';
 import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Usuario } from '../../models/usuario.js';
@@ -45,31 +46,13 @@ import { type CifrasTurno, type CifrasTurnoEnCurso, cierreDeCaja, resumenTurnoEn
 import { LogoProcessor } from './logoProcessor.js';
 import { PrinterJobQueue } from './printerJobQueue.js';
 
-export const EVENTO_ESTADO_IMPRESORA = 'impresora.estado';
+export { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor };
 
 /** Preference holding, per company and printer, the digest of the logo its NV memory holds. */
 export const CLAVE_LOGO_NV = 'impresora_logo_nv';
 
 export const MENSAJE_VENTA_NO_ENCONTRADA = 'No se encontró la venta para imprimir. Actualiza la lista e inténtalo de nuevo.';
 export const MENSAJE_AREA_NO_ENCONTRADA = 'El área de preparación ya no existe en este equipo.';
-
-/** The header, the loaded configuration and whether a printer is set up, as the page reads them. */
-export interface EstadoImpresoraServidor {
-  /** Numbers the snapshots in the order they were taken: an older one never overwrites a newer one. */
-  readonly version: number;
-  readonly empresaId: string | null;
-  readonly nombre: string;
-  readonly direccion: string;
-  readonly telefono: string;
-  readonly ruc: string;
-  readonly mensaje: string;
-  readonly anchoPapel: number;
-  readonly moneda: string;
-  readonly mac: string | null;
-  readonly vendedor: string | null;
-  readonly configuracion: ConfiguracionImpresora | null;
-  readonly tieneImpresoraConfigurada: boolean;
-}
 
 export interface DatosCabecera {
   nombre?: string | null;
