@@ -10,12 +10,10 @@ let quitar: (() => void) | null = null;
 /** Follows the session's active company (once per process; a second call replaces the first). */
 export function conectarImpresionALaSesion(eventos: EventBus = EventBus.instance): void {
   quitar?.();
-  let ultima: string | null = null;
   quitar = eventos.subscribe((ev: ServerEvent) => {
     if (ev.type !== EVENTO_ESTADO_SESION) return;
     const empresaId = (ev.payload as { empresaActiva?: { id?: string } | null } | null)?.empresaActiva?.id ?? null;
-    if (!empresaId || empresaId === ultima) return;
-    ultima = empresaId;
-    void PrinterService.instance.conmutarEmpresa(empresaId);
+    // The switch does nothing for the company already loaded.
+    if (empresaId) void PrinterService.instance.conmutarEmpresa(empresaId);
   });
 }
