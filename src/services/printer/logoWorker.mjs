@@ -38,9 +38,9 @@ export async function procesar({ bytes, targetWidth, maxHeight, dithering }) {
   const lienzo = await sharp(entrada)
     .flatten({ background: blanco })
     .extend({ top: my, bottom: my, left: mx, right: mx, background: blanco })
-    .png()
-    .toBuffer();
-  const { data } = await sharp(lienzo)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(lienzo.data, { raw: { width: lienzo.info.width, height: lienzo.info.height, channels: lienzo.info.channels } })
     .resize(ancho, alto, { fit: 'fill' })
     .greyscale()
     .toColourspace('b-w')
