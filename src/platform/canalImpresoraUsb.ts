@@ -17,16 +17,20 @@ export interface OpcionesCanalUsb {
   readonly dev?: string;
   /** Folder of their sysfs entries ("/sys/class/usbmisc"), for the product names. */
   readonly sysfs?: string;
+  /** A write not done within this time answers false and gives the device up, so a stalled printer never holds the queue. */
+  readonly escrituraMs?: number;
 }
 
 export class CanalImpresoraUsbLinux implements CanalMetodos {
   private readonly dev: string;
   private readonly sysfs: string;
+  private readonly escrituraMs: number;
   private readonly abiertos = new Map<string, fs.promises.FileHandle>();
 
   constructor(opciones: OpcionesCanalUsb = {}) {
     this.dev = opciones.dev ?? '/dev/usb';
     this.sysfs = opciones.sysfs ?? '/sys/class/usbmisc';
+    this.escrituraMs = opciones.escrituraMs ?? 10000;
   }
 
   async invokeMethod(metodo: string, argumentos: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
@@ -74,8 +78,22 @@ export class CanalImpresoraUsbLinux implements CanalMetodos {
     if (typeof device !== 'string') return false;
     const archivo = this.abiertos.get(device);
     if (!archivo || !(bytes instanceof Uint8Array)) return false;
-    await archivo.write(bytes);
-    return true;
+    let limite: NodeJS.Timeout | undefined;
+    const vencida = new Promise<boolean>((r) => {
+      limite = setTimeout(() => r(false), this.escrituraMs);
+    });
+    const hecha = (async () => {
+      let escritos = 0;
+      while (escritos < bytes.length) escritos += (await archivo.write(bytes, escritos)).bytesWritten;
+      return true;
+    })().catch(() => false);
+    const ok = await Promise.race([hecha, vencida]);
+    clearTimeout(limite);
+    if (!ok) {
+      this.abiertos.delete(device);
+      void hecha.finally(() => archivo.close().catch(() => undefined));
+    }
+    return ok;
   }
 
   private async cerrar(device: unknown): Promise<void> {

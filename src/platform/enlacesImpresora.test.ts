@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,6 +97,24 @@ describe('CanalImpresoraUsbLinux', () => {
     await c.invokeMethod('usb_disconnect', { device: 'lp1' });
     expect([...fs.readFileSync(path.join(raiz, 'dev', 'usb', 'lp1'))]).toEqual([0x1b, 0x40, 0x41]);
     expect(await c.invokeMethod('usb_write', { device: 'lp1', bytes: Uint8Array.from([1]) })).toBe(false);
+  });
+
+  it('gives up a write that the printer does not take within the limit', async () => {
+    fs.mkdirSync(path.join(raiz, 'dev', 'usb'), { recursive: true });
+    const fifo = path.join(raiz, 'dev', 'usb', 'lp3');
+    execFileSync('mkfifo', [fifo]);
+    // A reader that never reads: the pipe fills and the write stalls.
+    const lector = fs.openSync(fifo, 'r+');
+    try {
+      const c = new CanalImpresoraUsbLinux({ dev: path.join(raiz, 'dev', 'usb'), sysfs: path.join(raiz, 'sys'), escrituraMs: 100 });
+      expect(await c.invokeMethod('usb_connect', { device: 'lp3' })).toBe(true);
+      const inicio = Date.now();
+      expect(await c.invokeMethod('usb_write', { device: 'lp3', bytes: new Uint8Array(4 * 1024 * 1024) })).toBe(false);
+      expect(Date.now() - inicio).toBeLessThan(2000);
+      expect(await c.invokeMethod('usb_write', { device: 'lp3', bytes: Uint8Array.from([1]) })).toBe(false);
+    } finally {
+      fs.closeSync(lector);
+    }
   });
 
   it.each([['a path', '../lp0'], ['an absolute path', '/etc/passwd'], ['a device that is not a printer', 'hiddev0'], ['a number', 0]])(
