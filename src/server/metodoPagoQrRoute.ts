@@ -31,7 +31,6 @@ const FUENTES: FuentesQr = {
   carpetas: () => [AppDirectories.instance.documents, AppDirectories.instance.support],
 };
 
-const LARGO_MAXIMO_ID = 256;
 const BYTES_CABECERA = 12;
 
 /** The image type read from the file's first bytes, or null when it is no image we serve. */
@@ -96,7 +95,7 @@ export function registrarRutaQrMetodosPago(app: FastifyInstance, fuentes: Fuente
     const noHay = () => reply.code(404).header('cache-control', 'no-store').type('text/plain').send('No encontrado');
     const { id } = req.params as { id: string };
     const ctx = fuentes.contexto();
-    if (!ctx.empresaId || !ctx.usuarioId || !id || id.length > LARGO_MAXIMO_ID) return noHay();
+    if (!ctx.empresaId || !ctx.usuarioId || !id) return noHay();
     let metodo: MetodoPago | undefined;
     try {
       metodo = (await fuentes.metodosPago(ctx.empresaId)).find((m) => m.id === id && m.empresaId === ctx.empresaId);
