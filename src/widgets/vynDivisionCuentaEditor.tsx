@@ -46,6 +46,9 @@ export type { VynDivisionCuentaEditorProps } from './pago/vynDivisionCuentaEdito
 
 const crearEstado = (p: VynDivisionCuentaEditorProps, despuesDelFrame: (a: () => void) => void) => new VynDivisionCuentaEditorState(p, despuesDelFrame);
 
+/** The method selector and the change share one column, so that the fields line up. */
+const COLUMNA_LATERAL = { flex: '0 0 40%', maxWidth: 200, minWidth: 0 } as const;
+
 /** The host's fixed height, or 0.34 × the window height kept between 150 and 280. */
 export function alturaListaDivision(alturaMaximaLista: number | null | undefined, altoVentana: number): number {
   if (alturaMaximaLista != null) return alturaMaximaLista;
@@ -247,7 +250,7 @@ const TarjetaPersona = memo(function TarjetaPersona(props: TarjetaPersonaProps) 
               testId="campo-recibido"
             />
           </Box>
-          <Typography data-testid="persona-vuelto" sx={{ fontSize: tx(14), fontWeight: 700, whiteSpace: 'nowrap', minWidth: 120, textAlign: 'right' }}>
+          <Typography data-testid="persona-vuelto" sx={{ ...COLUMNA_LATERAL, fontSize: tx(14), fontWeight: 700, whiteSpace: 'nowrap', textAlign: 'right' }}>
             {`Vuelto ${vuelto}`}
           </Typography>
         </Box>
@@ -270,7 +273,7 @@ function SelectorMetodo({ posicion, metodo, metodos, onElegir }: { posicion: num
           aria-haspopup="menu"
           data-testid="persona-metodo"
           onClick={(ev: MouseEvent<HTMLElement>) => setAncla(ev.currentTarget)}
-          sx={{ minHeight: 52, maxWidth: '48%', px: 1.25, gap: 0.75, borderRadius: 3, border: `1px solid ${e.outlineVariant}`, bgcolor: e.surfaceContainerLow, justifyContent: 'flex-start' }}
+          sx={{ minHeight: 52, ...COLUMNA_LATERAL, px: 1.25, gap: 0.75, borderRadius: 3, border: `1px solid ${e.outlineVariant}`, bgcolor: e.surfaceContainerLow, justifyContent: 'flex-start' }}
         >
           {metodo ? <IconoMaterialVyn icono={metodo.iconoData} color={color} tamano={20} /> : <PaymentsRounded sx={{ fontSize: 20, color }} />}
           <Typography noWrap sx={{ fontSize: tx(14), fontWeight: 700, minWidth: 0 }}>
