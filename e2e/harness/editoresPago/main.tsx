@@ -34,14 +34,8 @@ interface Registro {
   duranteRender: number;
 }
 
-declare global {
-  interface Window {
-    __registro: Registro;
-  }
-}
-
-window.__registro = { pagos: [], divisiones: [], unMedio: 0, volver: 0, duranteRender: 0 };
-const reg = window.__registro;
+const reg: Registro = { pagos: [], divisiones: [], unMedio: 0, volver: 0, duranteRender: 0 };
+(window as unknown as { __registro: Registro }).__registro = reg;
 let renderizando = false;
 
 const TODOS = METODOS.map(({ archivoQr, ...d }) => new MetodoPago({ ...d, qrPath: archivoQr ?? null }));
