@@ -198,6 +198,10 @@ describe('payment editors in the browser', () => {
       });
       const sin = await abrir({ editor: 'multipago', inicial: 'm-efectivo' });
       expect(await medir(sin)).toEqual({ margen: '220px', lista: '270.08px' });
+      // Dragging the list takes the focus from the field, which hides the keyboard.
+      await sin.getByTestId('campo-aplicado').first().focus();
+      await sin.getByTestId('multipago-filas').dispatchEvent('touchmove');
+      expect(await sin.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
       const con = await abrir({ editor: 'multipago', inicial: 'm-efectivo' }, SIZES.compact, 300);
       expect(await medir(con)).toEqual({ margen: '220px', lista: '174.08px' });
       const bajo = await abrir({ editor: 'multipago', inicial: 'm-efectivo' }, { width: 390, height: 500 }, 300);
@@ -324,7 +328,11 @@ describe('payment editors in the browser', () => {
         margen: await page.getByTestId('campo-importe').first().evaluate((e) => getComputedStyle(e).scrollMarginBottom),
         lista: await page.getByTestId('division-personas-lista').evaluate((e) => getComputedStyle(e).maxHeight),
       });
-      expect(await medir(await abrir({ editor: 'division' }))).toEqual({ margen: '24px', lista: '280px' });
+      const sin = await abrir({ editor: 'division' });
+      expect(await medir(sin)).toEqual({ margen: '24px', lista: '280px' });
+      await sin.getByTestId('campo-importe').first().focus();
+      await sin.getByTestId('division-personas-lista').dispatchEvent('touchmove');
+      expect(await sin.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
       expect(await medir(await abrir({ editor: 'division' }, SIZES.compact, 300))).toEqual({ margen: '324px', lista: '280px' });
       expect(await medir(await abrir({ editor: 'division' }, { width: 390, height: 500 }))).toEqual({ margen: '24px', lista: '170px' });
       expect((await medir(await abrir({ editor: 'division' }, { width: 390, height: 400 }))).lista).toBe('150px');

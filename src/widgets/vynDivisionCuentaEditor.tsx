@@ -32,7 +32,7 @@ import { CurrencyFormatter } from '../utils/currencyFormatter.js';
 import { CampoImporte } from './pago/campoImporte.js';
 import { colorCss, IconoMaterialVyn } from './pago/iconoMetodoPago.js';
 import { ImagenQrMetodoPago, useQrMetodoPago } from './pago/qrMetodoPago.js';
-import { FilaResumen, ocultarTecladoAlArrastrar, useColorEstado } from './pago/resumenPago.js';
+import { CajaResumen, FilaResumen, ocultarTecladoAlArrastrar, useColorEstado } from './pago/resumenPago.js';
 import { useEstadoDeEditor } from './pago/useEstadoDeEditor.js';
 import {
   filtrarImporte,
@@ -164,7 +164,7 @@ export function VynDivisionCuentaEditor(props: VynDivisionCuentaEditorProps) {
         ))}
       </Box>
 
-      <Box data-testid="division-resumen" sx={{ bgcolor: e.surfaceContainerLow, borderRadius: 4, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <CajaResumen testId="division-resumen">
         <FilaResumen etiqueta="Total" monto={_formatearCentimos(resumen.totalCentimos)} destacado testId="resumen-total" />
         <FilaResumen etiqueta="Distribuido" monto={_formatearCentimos(resumen.distribuidoCentimos)} testId="resumen-distribuido" />
         <FilaResumen
@@ -174,7 +174,7 @@ export function VynDivisionCuentaEditor(props: VynDivisionCuentaEditorProps) {
           rol={resumen.color}
           testId="resumen-estado"
         />
-      </Box>
+      </CajaResumen>
     </Box>
   );
 }

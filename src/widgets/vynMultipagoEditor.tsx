@@ -18,7 +18,7 @@ import { CampoImporte } from './pago/campoImporte.js';
 import type { ControladorTexto } from './pago/controladorTexto.js';
 import { colorCss, IconoMaterialVyn } from './pago/iconoMetodoPago.js';
 import { ImagenQrMetodoPago, useQrMetodoPago } from './pago/qrMetodoPago.js';
-import { FilaResumen, ocultarTecladoAlArrastrar, useColorEstado } from './pago/resumenPago.js';
+import { CajaResumen, FilaResumen, ocultarTecladoAlArrastrar, useColorEstado } from './pago/resumenPago.js';
 import { useEstadoDeEditor } from './pago/useEstadoDeEditor.js';
 import { PagoBorradorRow, VynMultipagoEditorState, type VynMultipagoEditorProps } from './pago/vynMultipagoEditorState.js';
 import { useAlturaTeclado, useMediaData } from './vynMediaData.js';
@@ -103,7 +103,7 @@ export function VynMultipagoEditor(props: VynMultipagoEditorProps) {
         </Box>
       ) : null}
 
-      <Box data-testid="multipago-resumen" sx={{ bgcolor: e.surfaceContainerLow, borderRadius: 4, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <CajaResumen testId="multipago-resumen">
         <FilaResumen etiqueta="Total" monto={f(validacion.totalCentimos)} destacado testId="resumen-total" />
         <FilaResumen etiqueta="Aplicado" monto={f(estado._totalAplicadoCentimos)} testId="resumen-aplicado" />
         <FilaResumen
@@ -116,7 +116,7 @@ export function VynMultipagoEditor(props: VynMultipagoEditorProps) {
         {validacion.vueltoCentimos > 0 ? (
           <FilaResumen etiqueta="Vuelto en efectivo" monto={f(validacion.vueltoCentimos)} colorMonto={e.primary} testId="resumen-vuelto" />
         ) : null}
-      </Box>
+      </CajaResumen>
     </Box>
   );
 }

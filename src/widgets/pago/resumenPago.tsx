@@ -1,6 +1,6 @@
 // Pieces shared by the payment editors: a line of the summary box, the colours
 // of the status roles, and the list that hides the keyboard when dragged.
-import type { TouchEvent } from 'react';
+import type { ReactNode, TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -49,6 +49,16 @@ export function FilaResumen({ etiqueta, monto, color, colorMonto, destacado = fa
           {monto}
         </Typography>
       ) : null}
+    </Box>
+  );
+}
+
+/** The summary box under an editor's list. */
+export function CajaResumen({ testId, children }: { testId: string; children: ReactNode }) {
+  const e = useTheme().esquema;
+  return (
+    <Box data-testid={testId} sx={{ bgcolor: e.surfaceContainerLow, borderRadius: 4, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      {children}
     </Box>
   );
 }

@@ -3,17 +3,11 @@
 // change, and released when the editor goes. Work it defers to "after the
 // frame" runs once the render that asked for it has been committed.
 import { useEffect, useRef, useState } from 'react';
-import type { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { useNotifier } from '../../providers/useNotifier.js';
 import type { DespuesDelFrame } from './controladorTexto.js';
+import type { EstadoDeEditorPago } from './estadoDeEditor.js';
 
-export interface EstadoDeEditor<P> extends ChangeNotifier {
-  widget: P;
-  initState(): void;
-  didUpdateWidget(anterior: P): void;
-}
-
-export function useEstadoDeEditor<P, S extends EstadoDeEditor<P>>(crear: (props: P, despuesDelFrame: DespuesDelFrame) => S, props: P): S {
+export function useEstadoDeEditor<P, S extends EstadoDeEditorPago<P>>(crear: (props: P, despuesDelFrame: DespuesDelFrame) => S, props: P): S {
   const cola = useRef<(() => void)[]>([]);
   const [estado] = useState(() => {
     const s = crear(props, (accion) => cola.current.push(accion));

@@ -5,8 +5,8 @@ import { DineroCentimos, DivisionCuentaCalculos } from '../../models/dineroCenti
 import { DivisionCuentaBorrador, ParticipanteCuentaBorrador } from '../../models/divisionCuentaBorrador.js';
 import { DivisionCuentaValidator, type ResultadoValidacionDivisionCuenta } from '../../models/divisionCuentaValidator.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
-import { ChangeNotifier } from '../../providers/changeNotifier.js';
-import { ControladorTexto, textoDeCentimos, type ColorEstado, type DespuesDelFrame } from './controladorTexto.js';
+import { ControladorTexto, textoDeCentimos, type ColorEstado } from './controladorTexto.js';
+import { EstadoDeEditorPago } from './estadoDeEditor.js';
 
 export interface VynDivisionCuentaEditorProps {
   /** The sale total to split, in soles. */
@@ -56,22 +56,9 @@ export interface ResumenDivision {
   readonly restanteCentimos: number | null;
 }
 
-export class VynDivisionCuentaEditorState extends ChangeNotifier {
-  widget: VynDivisionCuentaEditorProps;
+export class VynDivisionCuentaEditorState extends EstadoDeEditorPago<VynDivisionCuentaEditorProps> {
   _personas: PersonaDivisionLocal[] = [];
   _repartoIgual = true;
-  private readonly _despuesDelFrame: DespuesDelFrame;
-  private _montado = true;
-
-  constructor(widget: VynDivisionCuentaEditorProps, despuesDelFrame: DespuesDelFrame) {
-    super();
-    this.widget = widget;
-    this._despuesDelFrame = despuesDelFrame;
-  }
-
-  get montado(): boolean {
-    return this._montado;
-  }
 
   initState(): void {
     this._personas.push(this._crearPersona(), this._crearPersona());
@@ -98,7 +85,6 @@ export class VynDivisionCuentaEditorState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._montado = false;
     for (const p of this._personas) p.dispose();
     super.dispose();
   }
@@ -130,14 +116,14 @@ export class VynDivisionCuentaEditorState extends ChangeNotifier {
   }
 
   _agregarPersona(): void {
-    if (!this._montado) return;
+    if (!this.montado) return;
     this._personas.push(this._crearPersona());
     if (this._repartoIgual) this._repartirIgual();
     this._cambio();
   }
 
   _quitarPersona(persona: PersonaDivisionLocal): void {
-    if (!this._montado || this._personas.length <= 2) return;
+    if (!this.montado || this._personas.length <= 2) return;
     const i = this._personas.indexOf(persona);
     if (i < 0) return;
     this._personas.splice(i, 1);
@@ -176,7 +162,7 @@ export class VynDivisionCuentaEditorState extends ChangeNotifier {
   }
 
   _seleccionarRepartoIgual(igual: boolean): void {
-    if (!this._montado) return;
+    if (!this.montado) return;
     this._repartoIgual = igual;
     if (igual) this._repartirIgual();
     this._cambio();
@@ -245,7 +231,7 @@ export class VynDivisionCuentaEditorState extends ChangeNotifier {
   }
 
   private _vigente(persona: PersonaDivisionLocal): boolean {
-    return this._montado && this._personas.includes(persona);
+    return this.montado && this._personas.includes(persona);
   }
 
   private _cambio(): void {
@@ -253,9 +239,7 @@ export class VynDivisionCuentaEditorState extends ChangeNotifier {
     this._notificarCambio();
   }
 
-  private _reportarTrasFrame(): void {
-    this._despuesDelFrame(() => {
-      if (this._montado) this._notificarCambio();
-    });
+  protected _reportar(): void {
+    this._notificarCambio();
   }
 }

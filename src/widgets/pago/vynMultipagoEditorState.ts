@@ -5,8 +5,8 @@ import { DineroCentimos } from '../../models/dineroCentimos.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
 import { PagoVentaBorrador } from '../../models/pagoVentaBorrador.js';
 import { EstadoValidacionPago, PagoVentaValidator, type ResultadoValidacionPago } from '../../models/pagoVentaValidator.js';
-import { ChangeNotifier } from '../../providers/changeNotifier.js';
-import { ControladorTexto, textoDeCentimos, type ColorEstado, type DespuesDelFrame } from './controladorTexto.js';
+import { ControladorTexto, textoDeCentimos, type ColorEstado } from './controladorTexto.js';
+import { EstadoDeEditorPago } from './estadoDeEditor.js';
 
 export interface VynMultipagoEditorProps {
   /** Methods that may be used, in display order; keep the same list object while they are unchanged. */
@@ -63,23 +63,9 @@ const LINEAS: Readonly<Record<EstadoValidacionPago, { texto: string; color: Colo
   pendiente: { texto: 'Pendiente', color: 'tertiary' },
 };
 
-export class VynMultipagoEditorState extends ChangeNotifier {
-  widget: VynMultipagoEditorProps;
+export class VynMultipagoEditorState extends EstadoDeEditorPago<VynMultipagoEditorProps> {
   _filas: PagoBorradorRow[] = [];
   _filaInicialCreada = false;
-  private readonly _despuesDelFrame: DespuesDelFrame;
-  private _montado = true;
-
-  constructor(widget: VynMultipagoEditorProps, despuesDelFrame: DespuesDelFrame) {
-    super();
-    this.widget = widget;
-    this._despuesDelFrame = despuesDelFrame;
-  }
-
-  /** Whether the editor is still shown. */
-  get montado(): boolean {
-    return this._montado;
-  }
 
   initState(): void {
     this._crearFilaInicial();
@@ -93,7 +79,6 @@ export class VynMultipagoEditorState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._montado = false;
     for (const fila of this._filas) fila.dispose();
     super.dispose();
   }
@@ -138,7 +123,7 @@ export class VynMultipagoEditorState extends ChangeNotifier {
 
   /** A keystroke in one of a row's fields. */
   _cambioTexto(campo: ControladorTexto, texto: string): void {
-    if (campo.liberado || !this._montado) return;
+    if (campo.liberado || !this.montado) return;
     campo.text = texto;
     this.notifyListeners();
     this._notificarPagos();
@@ -184,9 +169,7 @@ export class VynMultipagoEditorState extends ChangeNotifier {
     return this.widget.compacto && metodo.esBilleteraDigital && metodo.tieneQr;
   }
 
-  private _reportarTrasFrame(): void {
-    this._despuesDelFrame(() => {
-      if (this._montado) this._notificarPagos();
-    });
+  protected _reportar(): void {
+    this._notificarPagos();
   }
 }
