@@ -4,7 +4,8 @@
 // comes from sysfs. Only MAC addresses are accepted, never a path.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SerialPort } from 'serialport';
+import { createRequire } from 'node:module';
+import type { SerialPort as ClasePuerto } from 'serialport';
 
 export interface DispositivoBluetooth {
   readonly nombre: string;
@@ -47,7 +48,11 @@ export interface OpcionesRfcomm {
   readonly abrirPuerto?: (ruta: string) => PuertoSerie;
 }
 
-const abrirSerialPort = (ruta: string): PuertoSerie => new SerialPort({ path: ruta, baudRate: 115200, autoOpen: false });
+/** serialport's native part is loaded on the first connection only, so a platform without it still starts. */
+function abrirSerialPort(ruta: string): PuertoSerie {
+  const { SerialPort } = createRequire(import.meta.url)('serialport') as { SerialPort: typeof ClasePuerto };
+  return new SerialPort({ path: ruta, baudRate: 115200, autoOpen: false });
+}
 
 export class EnlaceBluetoothRfcomm implements EnlaceBluetoothSerial {
   private readonly sysfs: string;
@@ -72,7 +77,12 @@ export class EnlaceBluetoothRfcomm implements EnlaceBluetoothSerial {
     await this.desconectar();
     const dispositivo = this.ligados().find((d) => d.mac === mac.trim().toUpperCase());
     if (!dispositivo) return false;
-    const puerto = this.abrirPuerto(path.join(this.dev, dispositivo.tty));
+    let puerto: PuertoSerie;
+    try {
+      puerto = this.abrirPuerto(path.join(this.dev, dispositivo.tty));
+    } catch {
+      return false;
+    }
     const abierto = await new Promise<boolean>((r) => puerto.open((err) => r(!err)));
     if (!abierto) return false;
     puerto.on('error', () => undefined);

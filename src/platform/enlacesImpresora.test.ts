@@ -66,6 +66,13 @@ describe('EnlaceBluetoothRfcomm', () => {
     expect(await enlace().conectar(direccion)).toBe(false);
   });
 
+  it('answers false when the bound device cannot be opened as a serial port', async () => {
+    escribir('sys/class/tty/rfcomm0/address', 'aa:bb:cc:dd:ee:ff\n');
+    const e = new EnlaceBluetoothRfcomm({ sysfs: path.join(raiz, 'sys'), dev: path.join(raiz, 'dev') });
+    expect(await e.conectar('AA:BB:CC:DD:EE:FF')).toBe(false);
+    expect(await e.estaConectado()).toBe(false);
+  });
+
   it('tells MAC addresses from anything else', () => {
     expect(['AA:BB:CC:DD:EE:FF', ' aa:bb:cc:dd:ee:ff '].map(esMac)).toEqual([true, true]);
     expect(['AA:BB:CC:DD:EE', 'AA-BB-CC-DD-EE-FF', '/dev/rfcomm0', '', null].map(esMac)).toEqual([false, false, false, false, false]);
