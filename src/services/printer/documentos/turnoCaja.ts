@@ -58,6 +58,13 @@ function totales(d: Documento, cifras: CifrasTurno, c: Cabecera): void {
   d.fila([7, 'TOTAL RECIBOS:'], [5, String(cifras.totalRecibos), E.normalDerecha]);
 }
 
+/** Reset, logo and the business name as big title. */
+function abrirDocumento(cifras: CifrasTurno, c: Cabecera, logo: readonly number[]): Documento {
+  const d = new Documento(c.anchoPapel);
+  d.reset().logo(logo);
+  return d.texto(s(noVacio(cifras.nombreNegocio) ? cifras.nombreNegocio : c.nombre), E.tituloGrande);
+}
+
 export function cierreDeCaja(
   turno: TurnoCaja,
   movimientos: readonly MovimientoCaja[],
@@ -65,9 +72,7 @@ export function cierreDeCaja(
   c: Cabecera,
   logo: readonly number[],
 ): number[] {
-  const d = new Documento(c.anchoPapel);
-  d.reset().logo(logo);
-  d.texto(s(noVacio(cifras.nombreNegocio) ? cifras.nombreNegocio : c.nombre), E.tituloGrande);
+  const d = abrirDocumento(cifras, c, logo);
   if (noVacio(c.ruc)) d.texto(`RUC: ${c.ruc}`, E.normalCentro);
   if (noVacio(c.direccion)) d.texto(s(c.direccion), E.normalCentro);
   if (noVacio(c.telefono)) d.texto(`Tel: ${c.telefono}`, E.normalCentro);
@@ -102,9 +107,7 @@ export function resumenTurnoEnCurso(
   c: Cabecera,
   logo: readonly number[],
 ): number[] {
-  const d = new Documento(c.anchoPapel);
-  d.reset().logo(logo);
-  d.texto(s(noVacio(cifras.nombreNegocio) ? cifras.nombreNegocio : c.nombre), E.tituloGrande);
+  const d = abrirDocumento(cifras, c, logo);
   d.separador('=');
   d.texto('RESUMEN DE TURNO', E.negritaCentro);
   d.texto('(TURNO EN CURSO)', E.negritaCentro);
