@@ -1,5 +1,5 @@
 // A USB-host printer through the "com.pos/printer" channel.
-import type { CanalMetodos } from '../../../platform/canalImpresoraUsb.js';
+import { CanalImpresoraUsbLinux, type CanalMetodos } from '../../../platform/canalImpresoraUsb.js';
 import { comoBytes, PrinterAdapter } from './printerAdapter.js';
 
 export interface DispositivoUsb {
@@ -15,7 +15,7 @@ export class UsbHostAdapter extends PrinterAdapter {
   }
 
   /** The USB printers attached, as the channel lists them; empty on any failure. */
-  static async obtenerDispositivosUsb(canal: CanalMetodos): Promise<DispositivoUsb[]> {
+  static async obtenerDispositivosUsb(canal: CanalMetodos = new CanalImpresoraUsbLinux()): Promise<DispositivoUsb[]> {
     try {
       const lista = await canal.invokeMethod('usb_list');
       if (!Array.isArray(lista)) return [];
