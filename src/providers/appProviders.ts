@@ -4,11 +4,12 @@ import type { AparienciaRepository } from '../repositories/aparienciaRepository.
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
+import { PedidosProvider } from './pedidosProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { serviciosCatalogoRemotos, serviciosPedidosRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -18,7 +19,7 @@ export interface AppProviders {
   CarritoProvider: CarritoProvider;
   CajaProvider: ChangeNotifier;
   KardexProvider: ChangeNotifier;
-  PedidosProvider: ChangeNotifier;
+  PedidosProvider: PedidosProvider;
   DescuentosProvider: ChangeNotifier;
 }
 
@@ -57,7 +58,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     perezoso('CajaProvider'),
     perezoso('KardexProvider'),
-    perezoso('PedidosProvider'),
+    { clave: 'PedidosProvider', inmediato: false, crear: () => new PedidosProvider(serviciosPedidosRemotos()) },
     perezoso('DescuentosProvider'),
   ];
 }

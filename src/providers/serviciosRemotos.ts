@@ -2,12 +2,14 @@
 // bridge's proxies of the server's services.
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
+import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { onServerEvent, remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { ServiciosPedidos } from './pedidosProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -28,5 +30,13 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     base: remote<DatabaseService>('DatabaseService'),
     facturacion: remote<BillingAuthService>('BillingAuthService'),
     emision: remote<EmisionFiscal>('SunatSyncService'),
+  };
+}
+
+export function serviciosPedidosRemotos(): ServiciosPedidos {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    impresora: remote<typeof PrinterService>('PrinterService'),
+    autorizada: (autorizacion) => remote<DatabaseService>('DatabaseService', { autorizacion }),
   };
 }
