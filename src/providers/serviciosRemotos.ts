@@ -4,7 +4,7 @@ import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
-import { onServerEvent, remote } from '../web/rpc.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
@@ -39,4 +39,18 @@ export function serviciosPedidosRemotos(): ServiciosPedidos {
     impresora: remote<typeof PrinterService>('PrinterService'),
     autorizada: (autorizacion) => remote<DatabaseService>('DatabaseService', { autorizacion }),
   };
+}
+
+/** The database operations of the spaces, as the location sheet and the spaces screen reach them. */
+export type BaseEspacios = Pick<
+  Remote<DatabaseService>,
+  'obtenerEspacios' | 'guardarEspacio' | 'crearEspaciosLote' | 'cambiarEstadoEspacio' | 'reordenarEspacios' | 'espacioTienePedidoAbierto'
+>;
+
+export function baseEspaciosRemota(): BaseEspacios {
+  return remote<DatabaseService>('DatabaseService');
+}
+
+export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 'imprimirPrecuenta'> {
+  return remote<typeof PrinterService>('PrinterService');
 }

@@ -2,7 +2,7 @@
 // area prepares. Existing rows are updated in place, so that the orders at a
 // space and the kitchen tickets of an area keep their links.
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
-import { Espacio } from '../../models/espacio.js';
+import { Espacio, MENSAJE_NOMBRE_ESPACIO_REPETIDO } from '../../models/espacio.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -11,7 +11,7 @@ import { obtenerCategorias } from './categorias.js';
 
 export const MENSAJE_ESPACIO_DE_OTRA_EMPRESA = 'Este espacio pertenece a otra empresa.';
 export const MENSAJE_AREA_DE_OTRA_EMPRESA = 'Esta área de preparación pertenece a otra empresa.';
-export const MENSAJE_NOMBRE_ESPACIO_REPETIDO = 'Ya existe un espacio con ese nombre.';
+export { MENSAJE_NOMBRE_ESPACIO_REPETIDO };
 
 // --- Spaces ---
 
