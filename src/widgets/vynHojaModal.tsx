@@ -29,6 +29,8 @@ function Hoja({ construir, alTerminar, nombre, anchoMaximo }: { construir: Const
       onClose={() => cerrar(undefined)}
       disableSwipeToOpen
       disablePortal
+      // A sheet or dialog opened from this one lies outside it; it must be able to take the focus.
+      ModalProps={{ disableEnforceFocus: true }}
       slotProps={{
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.75)' } },
         paper: {

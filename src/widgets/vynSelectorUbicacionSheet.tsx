@@ -70,7 +70,7 @@ export interface VecinosSelectorUbicacion {
 }
 
 export const REPINTADO_MS = 30_000;
-const ANCHO_MAXIMO = 760;
+const ANCHO_MAXIMO = 560;
 
 export const VynSelectorUbicacionSheet = {
   /** Opens the sheet on the root navigator; settles when it closes. */
