@@ -6,6 +6,7 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
@@ -28,6 +29,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

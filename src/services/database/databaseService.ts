@@ -94,6 +94,8 @@ import {
   type FiltroVentas,
 } from './consultasVentas.js';
 import { eliminarTodasLasVentas, eliminarVenta } from './eliminacionVenta.js';
+import { obtenerRecibosCompactos, type PeriodoRecibos } from './historialRecibos.js';
+import type { RecibosCompactos } from '../../models/recibosCompactos.js';
 import {
   agregarItemsAPedido,
   asociarVentaAPedido,
@@ -696,6 +698,11 @@ export class DatabaseService {
     offset: number,
   ): Promise<Venta[]> {
     return this._conVentasNumeradas((db) => obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset));
+  }
+
+  /** The receipts history's columns of a period's sales (see models/recibosCompactos.ts). */
+  async obtenerRecibosCompactos(empresaId: string, periodo: PeriodoRecibos = {}): Promise<RecibosCompactos> {
+    return this._conVentasNumeradas((db) => obtenerRecibosCompactos(db, empresaId, periodo));
   }
 
   async eliminarVenta(ventaId: string, empresaId: string): Promise<void> {
