@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppDirectories } from '../platform/appDirectories.js';
+import { RUTA_DOCUMENTOS } from '../utils/rutasDocumentos.js';
 
-export const RUTA_DOCUMENTOS = '/documentos/';
+export { RUTA_DOCUMENTOS };
 
 const TIPOS: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -25,11 +26,6 @@ export function rutaDeDocumento(nombre: string, carpeta: string = AppDirectories
   if (!Object.hasOwn(TIPOS, extension) || extension === nombre.toLowerCase()) return null;
   const ruta = path.join(carpeta, nombre);
   return path.dirname(ruta) === path.resolve(carpeta) ? ruta : null;
-}
-
-/** The URL of a document for the page, before its token is added. */
-export function urlDeDocumento(nombre: string): string {
-  return `${RUTA_DOCUMENTOS}${encodeURIComponent(nombre)}`;
 }
 
 export function registrarRutaDocumentos(app: FastifyInstance, carpeta: () => string = () => AppDirectories.instance.documents): void {

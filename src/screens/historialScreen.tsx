@@ -1,0 +1,612 @@
+// The receipts history of the active company: the sales of a period, newest
+// first, with a collaborator filter, a search, the figures of the receipts
+// shown and the detail of one receipt as a thermal ticket; deleting one or
+// every receipt, and the period's workbook. It is the "ventas" destination,
+// and a pushed page that focuses one sale.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { decodificarRecibos } from '../models/recibosCompactos.js';
+import type { Usuario } from '../models/usuario.js';
+import type { Venta } from '../models/venta.js';
+import { useProvider } from '../providers/appProvidersScope.js';
+import { PreferencesClient } from '../repositories/preferencesClient.js';
+import type { DatabaseService } from '../services/database/databaseService.js';
+import type { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { useAcentoX } from '../theme/acentoX.js';
+import { FUENTE_INTER } from '../theme/appTheme.js';
+import { conOpacidad } from '../theme/colorScheme.js';
+import { tx } from '../theme/texto.js';
+import { CurrencyFormatter, SIMBOLO_MONEDA_DEFECTO } from '../utils/currencyFormatter.js';
+import { DateFormatService } from '../utils/dateFormatService.js';
+import { mensajeUsuario } from '../utils/errors.js';
+import { compartirDocumento } from '../web/compartirDocumento.js';
+import { remote, type Remote } from '../web/rpc.js';
+import { ListaVirtual, type ListaVirtualHandle } from '../widgets/listaVirtual.js';
+import type { DefinicionDePagina, NavigatorController } from '../widgets/navigatorController.js';
+import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
+import { useIsCompact, useWindowSizeScope } from '../widgets/responsive/vynWindowSizeScope.js';
+import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
+import { useNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import { COLOR_EXITO, useSnackBar } from '../widgets/vynSnackBar.js';
+import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
+import { _ventasFiltradas, figurasRecibos, insigniaMetodo, primeraPalabra } from './historial/historialRecibos.js';
+import { desdePeriodo, type Periodo } from './historial/periodos.js';
+import { BarraPeriodos } from './turnoCaja/historialTurnosSheet.js';
+import { useBottomInset } from './vynNavigationScope.js';
+
+/** The database operations of the receipts history. */
+export type BaseHistorial = Pick<Remote<DatabaseService>, 'obtenerUsuarios' | 'obtenerVenta' | 'eliminarVenta' | 'eliminarTodasLasVentas'>;
+export type ServicioRecibos = Pick<Remote<HistorialRecibosService>, 'obtenerRecibos' | 'exportarRecibosExcel'>;
+
+export const TEXTO_COMPARTIR_RECIBOS = 'Reporte de Recibos VYN-POS';
+const ALTO_TARJETA = 80;
+const d2 = (n: number) => String(n).padStart(2, '0');
+/** "dd/MM/yyyy HH:mm". */
+const _df = (f: Date) => `${d2(f.getDate())}/${d2(f.getMonth() + 1)}/${f.getFullYear()} ${d2(f.getHours())}:${d2(f.getMinutes())}`;
+
+/** The page that opens on one sale, to push on the root navigator. */
+export function paginaHistorial(ventaIdInicial: string): DefinicionDePagina {
+  return { nombre: 'HistorialScreen', construir: () => <HistorialScreen ventaIdInicial={ventaIdInicial} /> };
+}
+
+export function abrirHistorial(navegador: NavigatorController, ventaIdInicial: string): Promise<unknown> {
+  return navegador.push(paginaHistorial(ventaIdInicial));
+}
+
+export function HistorialScreen({
+  ventaIdInicial,
+  base = remote<DatabaseService>('DatabaseService'),
+  recibos = remote<HistorialRecibosService>('HistorialRecibosService'),
+}: {
+  ventaIdInicial?: string;
+  base?: BaseHistorial;
+  recibos?: ServicioRecibos;
+}) {
+  const theme = useTheme();
+  const e = theme.esquema;
+  const acento = useAcentoX().acento;
+  const sesion = useProvider('SesionProvider');
+  const compacto = useIsCompact();
+  const ventana = useWindowSizeScope();
+  const navegador = useNavigator();
+  const modal = useContextoModal();
+  const autorizacion = useContextoAutorizacion();
+  const snack = useSnackBar();
+  const ubicacion = useUbicacion();
+  const abajoCompacto = useBottomInset(16, 134);
+
+  const [ventas, setVentas] = useState<readonly Venta[]>([]);
+  const [usuarios, setUsuarios] = useState<readonly Usuario[]>([]);
+  const [colaborador, setColaborador] = useState<string | null>(null);
+  const [seleccionada, setSeleccionada] = useState<Venta | null>(null);
+  const [cargando, setCargando] = useState(true);
+  const [preparado, setPreparado] = useState(false);
+  const [periodo, setPeriodo] = useState<Periodo>(ventaIdInicial ? 'todo' : 'hoy');
+  const [simbolo, setSimbolo] = useState(SIMBOLO_MONEDA_DEFECTO);
+  const [query, setQuery] = useState('');
+  const focoHecho = useRef(false);
+  const solicitud = useRef(0);
+  const periodoRef = useRef(periodo);
+  periodoRef.current = periodo;
+  const lista = useRef<ListaVirtualHandle>(null);
+  const compactoRef = useRef(compacto);
+  compactoRef.current = compacto;
+
+  const _formatMoney = (m: number) => CurrencyFormatter.format(m, simbolo);
+  const esAdmin = sesion.usuarioActivo?.rol === 'admin';
+
+  const _mostrarDetalle = (venta: Venta) => {
+    void VynTicketDetalleSheet.mostrar(modal, () => void _eliminarVentaUnica(venta), venta);
+  };
+
+  /** Loads the period chosen last; an older reply is dropped. */
+  const _cargar = useCallback(async () => {
+    const n = ++solicitud.current;
+    setCargando(true);
+    const desde = desdePeriodo(periodoRef.current);
+    const empresaId = sesion.empresaActiva?.id ?? '';
+    try {
+      let nuevas: Venta[] = [];
+      let gente: Usuario[] = [];
+      let foco: Venta | null = null;
+      if (empresaId !== '') {
+        nuevas = decodificarRecibos(await recibos.obtenerRecibos(empresaId, desde));
+        gente = await base.obtenerUsuarios(empresaId);
+        if (ventaIdInicial && !focoHecho.current) {
+          foco = nuevas.find((v) => v.id === ventaIdInicial) ?? (await base.obtenerVenta(ventaIdInicial, empresaId));
+        }
+      }
+      if (!ubicacion.montado || n !== solicitud.current) return;
+      setVentas(nuevas);
+      setUsuarios(gente);
+      setCargando(false);
+      setSeleccionada((actual) => (foco ? foco : actual ? (nuevas.find((v) => v.id === actual.id) ?? null) : null));
+      if (ventaIdInicial && !focoHecho.current) {
+        focoHecho.current = true;
+        if (foco) {
+          const indice = nuevas.findIndex((v) => v.id === foco.id);
+          requestAnimationFrame(() => {
+            if (indice >= 0) lista.current?.desplazarA(indice, 0.25);
+            setTimeout(() => {
+              if (ubicacion.montado && compactoRef.current) _mostrarDetalle(foco);
+            }, 250);
+          });
+        }
+      }
+    } catch (err) {
+      if (!ubicacion.montado || n !== solicitud.current) return;
+      setCargando(false);
+      snack(`No se pudieron cargar los recibos: ${mensajeUsuario(err)}`, { color: 'peligro' });
+    }
+    // The screen's own operations read the session once, when they run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [base, recibos, ventaIdInicial]);
+
+  useEffect(() => {
+    const _cargarAjustes = async () => {
+      try {
+        const prefs = await PreferencesClient.getInstance();
+        const s = prefs.getString('moneda_simbolo');
+        if (ubicacion.montado) setSimbolo(s ?? SIMBOLO_MONEDA_DEFECTO);
+      } catch (err) {
+        console.debug('[HistorialScreen] No se pudo leer el símbolo de moneda: ', err);
+      }
+    };
+    const _prepararPantalla = async () => {
+      void _cargarAjustes();
+      await DateFormatService.instance.asegurarInicializado();
+      if (!ubicacion.montado) return;
+      setPreparado(true);
+      await _cargar();
+    };
+    void _prepararPantalla();
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const elegirPeriodo = (p: Periodo) => {
+    if (p === periodo) return;
+    periodoRef.current = p;
+    setPeriodo(p);
+    void _cargar();
+  };
+
+  const filtradas = _ventasFiltradas(ventas, colaborador, query);
+  const figuras = figurasRecibos(filtradas);
+  const nombres = new Map(usuarios.map((u) => [u.id, u.nombre]));
+  const _usuarioSeleccionado = colaborador ? (usuarios.find((u) => u.id === colaborador) ?? null) : null;
+
+  const _solicitarAutorizacionAdmin = (detalle: string) =>
+    VynAdminPinSheet.solicitarAutorizacion(
+      autorizacion,
+      'ELIMINAR_RECIBO',
+      'Los cajeros no pueden eliminar recibos.\nIngresa el PIN de Administrador para autorizar.',
+      'Autorización Requerida',
+      { detalle },
+    );
+
+  const confirmar = (titulo: string, texto: string, accion: string, testId: string) =>
+    VynAdaptiveModal.showAdaptiveDialog<boolean>({
+      context: modal,
+      builder: (c) => (
+        <Box sx={{ p: '24px', fontFamily: FUENTE_INTER }} data-testid={testId}>
+          <Box component="h2" sx={{ m: 0, mb: '12px', fontSize: tx(19), fontWeight: 800 }}>
+            {titulo}
+          </Box>
+          <Box sx={{ fontSize: tx(14), lineHeight: 1.5 }}>{texto}</Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '20px' }}>
+            <Button onClick={() => c(false)} data-testid={`${testId}-cancelar`}>
+              Cancelar
+            </Button>
+            <Button variant="contained" onClick={() => c(true)} data-testid={`${testId}-aceptar`} sx={{ bgcolor: '#BA1A1A', '&:hover': { bgcolor: '#BA1A1A' }, fontWeight: 800 }}>
+              {accion}
+            </Button>
+          </Box>
+        </Box>
+      ),
+    });
+
+  const _eliminarVentaUnica = async (venta: Venta) => {
+    const numero = venta.numeroComprobante;
+    if (!(await _solicitarAutorizacionAdmin(`Recibo ${numero}`))) return;
+    if (!ubicacion.montado) return;
+    const si = await confirmar('Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
+    if (si !== true || !ubicacion.montado) return;
+    try {
+      await base.eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
+      if (!ubicacion.montado) return;
+      setSeleccionada((s) => (s && s.id === venta.id ? null : s));
+      void _cargar();
+      snack('Recibo eliminado correctamente', { color: 'exito', duracionMs: 4000 });
+    } catch (err) {
+      if (ubicacion.montado) snack(`Error al eliminar: ${mensajeUsuario(err)}`, { color: 'peligro' });
+    }
+  };
+
+  const _eliminarTodasLasVentas = async () => {
+    if (filtradas.length === 0) return;
+    if (!(await _solicitarAutorizacionAdmin('Eliminación masiva de todos los recibos'))) return;
+    if (!ubicacion.montado) return;
+    const si = await confirmar(
+      'Eliminar Recibos',
+      '¿Estás seguro de que deseas eliminar TODOS los recibos registrados? Esta acción no se puede deshacer.',
+      'Eliminar Todo',
+      'confirmar-eliminar-recibos',
+    );
+    if (si !== true || !ubicacion.montado) return;
+    try {
+      await base.eliminarTodasLasVentas(sesion.empresaActiva?.id ?? '');
+      if (!ubicacion.montado) return;
+      setSeleccionada(null);
+      void _cargar();
+      snack('Recibos eliminados correctamente', { color: 'exito', duracionMs: 4000 });
+    } catch (err) {
+      if (ubicacion.montado) snack(`Error al eliminar: ${mensajeUsuario(err)}`, { color: 'peligro' });
+    }
+  };
+
+  const _exportarExcel = async () => {
+    if (ventas.length === 0) {
+      snack('No hay recibos para exportar', { color: 'rechazo', duracionMs: 4000 });
+      return;
+    }
+    snack('Generando archivo Excel...', { duracionMs: 4000 });
+    try {
+      // The loaded period, up to its newest sale: what the list holds.
+      const nombre = await recibos.exportarRecibosExcel(sesion.empresaActiva?.id ?? '', desdePeriodo(periodo), ventas[0]!.fecha, simbolo);
+      await compartirDocumento(nombre, TEXTO_COMPARTIR_RECIBOS);
+    } catch (err) {
+      if (ubicacion.montado) snack(`Error al exportar: ${mensajeUsuario(err)}`, { color: 'peligro' });
+    }
+  };
+
+  const _mostrarSelectorColaborador = async () => {
+    const r = await VynAdaptiveModal.showBottomSheet<{ id: string | null }>({
+      context: modal,
+      builder: (c) => <SelectorColaborador usuarios={usuarios} elegido={colaborador} elegir={(id) => c({ id })} altoVentana={ventana.height} />,
+    });
+    if (r && ubicacion.montado) setColaborador(r.id);
+  };
+
+  const conElegidor = !ventaIdInicial && usuarios.length >= 2;
+  const principal = (
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={() => void _mostrarSelectorColaborador()}
+      data-testid="historial-colaborador"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        maxWidth: 114,
+        px: '10px',
+        py: '6px',
+        borderRadius: '999px',
+        cursor: 'pointer',
+        fontSize: tx(13),
+        fontWeight: 700,
+        bgcolor: _usuarioSeleccionado ? conOpacidad(e.primary, 0.12) : e.surfaceContainerLow,
+        color: _usuarioSeleccionado ? e.primary : e.onSurface,
+      }}
+    >
+      {_usuarioSeleccionado ? (
+        <>
+          <Box sx={{ maxWidth: 55, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{primeraPalabra(_usuarioSeleccionado.nombre)}</Box>
+          <IconButton
+            size="small"
+            aria-label="Quitar filtro"
+            data-testid="historial-colaborador-quitar"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              setColaborador(null);
+            }}
+            sx={{ p: '2px', color: 'inherit' }}
+          >
+            <CloseRounded sx={{ fontSize: 16 }} />
+          </IconButton>
+        </>
+      ) : (
+        <>
+          Todos
+          <ArrowDropDownRounded sx={{ fontSize: 20 }} />
+        </>
+      )}
+    </Box>
+  );
+
+  const appBar = (
+    <AppBar position="static">
+      <Toolbar sx={{ minHeight: 60, position: 'relative' }}>
+        <Box sx={{ width: 122, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+          {ventaIdInicial ? (
+            <IconButton edge="start" color="inherit" aria-label="Volver" data-testid="historial-volver" onClick={() => navegador?.pop()}>
+              <ArrowBackRounded />
+            </IconButton>
+          ) : conElegidor ? (
+            principal
+          ) : null}
+        </Box>
+        <Box component="h1" sx={{ ...theme.vyn.tituloAppBar, m: 0, flex: 1, textAlign: 'center' }}>
+          Recibos
+        </Box>
+        <Box sx={{ width: 122, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
+          {esAdmin ? (
+            <Tooltip title="Eliminar todos">
+              <IconButton aria-label="Eliminar todos" data-testid="historial-eliminar-todos" onClick={() => void _eliminarTodasLasVentas()} sx={{ color: '#BA1A1A' }}>
+                <CleaningServicesRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title="Exportar a Excel">
+            <IconButton aria-label="Exportar a Excel" data-testid="historial-exportar" color="inherit" onClick={() => void _exportarExcel()}>
+              <DownloadRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+
+  const tarjeta = (v: Venta) => {
+    const insignia = insigniaMetodo(v.metodoPagoEtiqueta);
+    const color = insignia.color ?? acento;
+    const elegida = !compacto && seleccionada?.id === v.id;
+    const vendedor = nombres.get(v.usuarioId);
+    return (
+      <Box
+        role="button"
+        tabIndex={0}
+        data-testid="historial-recibo"
+        data-venta={v.id}
+        data-foco={v.id === ventaIdInicial ? 'true' : undefined}
+        data-elegida={elegida ? 'true' : undefined}
+        onClick={() => (compacto ? _mostrarDetalle(v) : setSeleccionada(v))}
+        sx={{
+          height: ALTO_TARJETA - 8,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          px: '14px',
+          borderRadius: '16px',
+          cursor: 'pointer',
+          bgcolor: elegida ? conOpacidad(e.primary, 0.08) : e.surface,
+          border: `1px solid ${elegida ? e.primary : e.outlineVariant}`,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 800, fontSize: tx(15) }}>{v.numeroComprobante}</Box>
+          <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {`${v.resumenCantidades} • ${_df(v.fecha)}${vendedor !== undefined ? ` • ${vendedor}` : ''}`}
+          </Box>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Box sx={{ fontWeight: 800, fontSize: tx(15) }}>{_formatMoney(v.total)}</Box>
+          <Box sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '8px', fontSize: tx(11), fontWeight: 800, color, bgcolor: conOpacidad(color, 0.1) }}>
+            {insignia.texto}
+          </Box>
+        </Box>
+      </Box>
+    );
+  };
+
+  const margen = `${Math.round(figuras._margenGeneral)}%`;
+  const infoCosto = esAdmin && figuras._hayItemsSinCosto ? (
+    <Tooltip
+      enterTouchDelay={0}
+      title={
+        figuras._totalCosto > 0 ? `Costo base: ${_formatMoney(figuras._totalCosto)} (con artículos sin costo)` : 'Algunos artículos se vendieron sin costo de compra registrado'
+      }
+    >
+      <InfoOutlined data-testid="historial-info-costo" sx={{ fontSize: 15, ml: '3px', verticalAlign: 'middle', cursor: 'pointer' }} />
+    </Tooltip>
+  ) : null;
+
+  const resumenCompacto = (
+    <Box data-testid="historial-resumen" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: '8px', p: '14px', borderRadius: '20px', bgcolor: e.surface, border: `1px solid ${e.outlineVariant}` }}>
+      {[
+        ['Recibos', String(figuras.cantidad)],
+        ['Ingresos', _formatMoney(figuras._totalVentas)],
+        esAdmin ? [figuras._totalVentas > 0 ? `Ganancia (${margen})` : 'Ganancia', _formatMoney(figuras._totalGanancia)] : ['Ticket Prom.', _formatMoney(figuras.promedio)],
+      ].map(([etiqueta, valor], i) => (
+        <Box key={i} sx={{ textAlign: 'center', minWidth: 0 }}>
+          <Box sx={{ fontSize: tx(11), fontWeight: 700, color: conOpacidad(e.onSurface, 0.6) }}>
+            {etiqueta}
+            {i === 2 ? infoCosto : null}
+          </Box>
+          <Box sx={{ fontSize: tx(15), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{valor}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+
+  const franjaFiguras = (
+    <Box data-testid="historial-resumen" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px 16px', fontSize: tx(13), fontWeight: 700, color: conOpacidad(e.onSurface, 0.8) }}>
+      <Box>{`${figuras.cantidad} ${figuras.cantidad === 1 ? 'recibo' : 'recibos'}`}</Box>
+      <Box>{`Total: ${_formatMoney(figuras._totalVentas)}`}</Box>
+      {esAdmin ? (
+        <Box>
+          {`Ganancia: ${_formatMoney(figuras._totalGanancia)}`}
+          {figuras._totalVentas > 0 ? (
+            <Box component="span" sx={{ color: COLOR_EXITO }}>
+              {` (${margen})`}
+            </Box>
+          ) : null}
+          {infoCosto}
+        </Box>
+      ) : (
+        <Box>{`Promedio: ${_formatMoney(figuras.promedio)}`}</Box>
+      )}
+    </Box>
+  );
+
+  const vacio =
+    query.trim() !== '' ? (
+      <Box data-testid="historial-sin-coincidencias" sx={{ textAlign: 'center', pt: '48px', color: conOpacidad(e.onSurface, 0.6) }}>
+        <SearchOffRounded sx={{ fontSize: 44, opacity: 0.5 }} />
+        <Box sx={{ fontSize: tx(16), fontWeight: 800, color: e.onSurface, mt: '6px' }}>Sin coincidencias</Box>
+        <Box sx={{ fontSize: tx(13), mt: '4px' }}>{`No se encontraron recibos con "${query}"`}</Box>
+      </Box>
+    ) : (
+      <Box data-testid="historial-vacio" sx={{ textAlign: 'center', pt: '48px', color: conOpacidad(e.onSurface, 0.6) }}>
+        <ReceiptLongRounded sx={{ fontSize: 44, opacity: 0.5 }} />
+        <Box sx={{ fontSize: tx(16), fontWeight: 800, color: e.onSurface, mt: '6px' }}>Sin recibos en este período</Box>
+        <Box sx={{ fontSize: tx(13), mt: '4px' }}>Los comprobantes emitidos aparecerán aquí</Box>
+      </Box>
+    );
+
+  const areaLista = (abajo: number) =>
+    !preparado || cargando ? (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '48px' }}>
+        <CircularProgress data-testid="historial-cargando" />
+      </Box>
+    ) : filtradas.length === 0 ? (
+      vacio
+    ) : (
+      <ListaVirtual
+        ref={lista}
+        testId="historial-lista"
+        cantidad={filtradas.length}
+        altoFila={ALTO_TARJETA}
+        rellenoAbajo={abajo}
+        construir={(i) => tarjeta(filtradas[i]!)}
+      />
+    );
+
+  const barra = <BarraPeriodos periodo={periodo} elegir={elegirPeriodo} testId="historial-periodo" />;
+
+  if (compacto) {
+    return (
+      <Box data-testid={ventaIdInicial ? 'historial-pagina' : 'destino-ventas'} data-disposicion="compacta" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.vyn.fondoDePagina, fontFamily: FUENTE_INTER, color: e.onSurface }}>
+        {appBar}
+        <Box sx={{ px: '16px', pt: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {barra}
+          {resumenCompacto}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '16px', pt: '12px' }}>{areaLista(abajoCompacto)}</Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid={ventaIdInicial ? 'historial-pagina' : 'destino-ventas'} data-disposicion="amplia" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.vyn.fondoDePagina, fontFamily: FUENTE_INTER, color: e.onSurface }}>
+      {appBar}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 42, minWidth: 0, display: 'flex', flexDirection: 'column', px: '16px', pt: '12px', gap: '12px' }}>
+          {barra}
+          <TextField
+            fullWidth
+            value={query}
+            onChange={(ev) => setQuery(ev.target.value)}
+            placeholder="Buscar por ticket, cliente o método..."
+            slotProps={{
+              htmlInput: { 'data-testid': 'historial-buscar' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  query !== '' ? (
+                    <InputAdornment position="end">
+                      <Tooltip title="Limpiar búsqueda">
+                        <IconButton aria-label="Limpiar búsqueda" onClick={() => setQuery('')} data-testid="historial-buscar-limpiar">
+                          <CloseRounded />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ) : null,
+              },
+            }}
+          />
+          {franjaFiguras}
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{areaLista(16)}</Box>
+        </Box>
+        <Box sx={{ width: '1px', bgcolor: e.outlineVariant }} />
+        <Box sx={{ flex: 58, minWidth: 0, overflowY: 'auto', p: '20px' }} data-testid="historial-panel">
+          {seleccionada ? (
+            <Box key={seleccionada.id} sx={{ maxWidth: 480, mx: 'auto' }}>
+              <VynTicketDetalleSheet venta={seleccionada} simbolo={simbolo} onEliminar={() => void _eliminarVentaUnica(seleccionada)} />
+            </Box>
+          ) : (
+            <Box data-testid="historial-panel-vacio" sx={{ textAlign: 'center', pt: '80px', color: conOpacidad(e.onSurface, 0.6) }}>
+              <ReceiptLongRounded sx={{ fontSize: 56, opacity: 0.4 }} />
+              <Box sx={{ fontSize: tx(16), fontWeight: 800, color: e.onSurface, mt: '8px' }}>Selecciona un comprobante</Box>
+              <Box sx={{ fontSize: tx(13), mt: '4px' }}>Haz clic en un recibo para previsualizar el ticket térmico</Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SelectorColaborador({
+  usuarios,
+  elegido,
+  elegir,
+  altoVentana,
+}: {
+  usuarios: readonly Usuario[];
+  elegido: string | null;
+  elegir: (id: string | null) => void;
+  altoVentana: number;
+}) {
+  const e = useTheme().esquema;
+  const fila = (id: string | null, titulo: string, detalle: string, inicial: string | null) => (
+    <Box
+      key={id ?? '*'}
+      role="button"
+      tabIndex={0}
+      onClick={() => elegir(id)}
+      data-testid={`selector-colaborador-${id ?? 'todos'}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px', cursor: 'pointer' }}
+    >
+      <Box sx={{ width: 38, height: 38, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: conOpacidad(e.primary, 0.12), color: e.primary, fontWeight: 800, flexShrink: 0 }}>
+        {inicial === null ? <GroupRounded sx={{ fontSize: 20 }} /> : inicial}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: tx(14) }}>{titulo}</Box>
+        {id === null ? (
+          <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6) }}>{detalle}</Box>
+        ) : (
+          <Box sx={{ display: 'inline-block', mt: '2px', px: '6px', py: '1px', borderRadius: '6px', fontSize: tx(11), fontWeight: 700, bgcolor: e.surfaceContainerLow }}>{detalle}</Box>
+        )}
+      </Box>
+      {elegido === id ? <CheckRounded sx={{ color: e.primary }} /> : null}
+    </Box>
+  );
+  return (
+    <Box data-testid="selector-colaboradores" sx={{ bgcolor: e.surface, borderRadius: '28px 28px 0 0', px: '24px', pt: '12px', pb: '24px', fontFamily: FUENTE_INTER, color: e.onSurface }}>
+      <Box sx={{ width: 38, height: 4, borderRadius: '2px', bgcolor: conOpacidad(e.outline, 0.4), mx: 'auto', mb: '16px' }} />
+      <Box sx={{ fontSize: tx(18), fontWeight: 800 }}>Filtrar por Colaborador</Box>
+      <Box sx={{ fontSize: tx(13), color: conOpacidad(e.onSurface, 0.6), mb: '10px' }}>Selecciona un usuario para auditar sus ventas</Box>
+      {fila(null, 'Todos los colaboradores', 'Ver ventas globales de la empresa', null)}
+      <Box sx={{ maxHeight: `${Math.round(altoVentana * 0.45)}px`, overflowY: 'auto' }}>
+        {usuarios.map((u) => fila(u.id, u.nombre, u.rol === 'admin' ? 'Administrador' : 'Vendedor / Cajero', u.nombre.trim().charAt(0).toUpperCase() || '?'))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+// A scrolling list of rows of one height that builds only the rows in view (and
+// a few around them), so that a list of a hundred thousand rows costs no more
+// than one screenful.
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+
+export interface ListaVirtualHandle {
+  /** Scrolls so that the row's top stands at that fraction of the list's height (0.25: a quarter down). */
+  desplazarA(indice: number, alineacion: number): void;
+}
+
+const FUERA_DE_VISTA = 6;
+
+export function ListaVirtual({
+  cantidad,
+  altoFila,
+  construir,
+  rellenoArriba = 0,
+  rellenoAbajo = 0,
+  testId,
+  ref,
+}: {
+  cantidad: number;
+  altoFila: number;
+  construir: (indice: number) => ReactNode;
+  rellenoArriba?: number;
+  rellenoAbajo?: number;
+  testId?: string;
+  ref?: Ref<ListaVirtualHandle>;
+}) {
+  const caja = useRef<HTMLDivElement>(null);
+  const [desplazamiento, setDesplazamiento] = useState(0);
+  const [alto, setAlto] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    setAlto(el.clientHeight);
+    const ro = new ResizeObserver(() => setAlto(el.clientHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      desplazarA(indice, alineacion) {
+        const el = caja.current;
+        if (!el) return;
+        const top = Math.max(0, rellenoArriba + indice * altoFila - alineacion * el.clientHeight);
+        el.scrollTo({ top, behavior: 'smooth' });
+      },
+    }),
+    [altoFila, rellenoArriba],
+  );
+
+  const visibles = Math.ceil((alto || 800) / altoFila);
+  const primero = Math.max(0, Math.floor((desplazamiento - rellenoArriba) / altoFila) - FUERA_DE_VISTA);
+  const ultimo = Math.min(cantidad, primero + visibles + 2 * FUERA_DE_VISTA);
+  const filas: ReactNode[] = [];
+  for (let i = primero; i < ultimo; i++) {
+    filas.push(
+      <Box key={i} sx={{ position: 'absolute', left: 0, right: 0, top: `${rellenoArriba + i * altoFila}px`, height: `${altoFila}px` }}>
+        {construir(i)}
+      </Box>,
+    );
+  }
+  return (
+    <Box
+      ref={caja}
+      data-testid={testId}
+      onScroll={(ev) => setDesplazamiento((ev.target as HTMLDivElement).scrollTop)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
+      <Box sx={{ position: 'relative', height: `${rellenoArriba + cantidad * altoFila + rellenoAbajo}px` }}>{filas}</Box>
+    </Box>
+  );
+}
