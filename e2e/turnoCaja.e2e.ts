@@ -336,4 +336,22 @@ describe('cash-shift page', () => {
       await foto(page, 'historial-turnos-amplio');
     });
   });
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1024', { width: 1024, height: 768 }],
+    ['1920', { width: 1920, height: 1080 }],
+  ])('looks right at %s px', async (nombre, viewport) => {
+    const page = await abrirTurno(NEGOCIO.admin, viewport);
+    await foto(page, `turno-cerrado-${nombre}`);
+    await page.getByTestId('turno-abrir').click();
+    await page.getByTestId('turno-vista-abierta').waitFor();
+    await vender({ lineas: [['cafe', 3]], pagos: [['yape', 1200]] });
+    await page.getByTestId('turno-refrescar').click();
+    await expect.poll(() => texto(page, 'turno-ventas-digitales')).toBe('S/ 12.00');
+    await foto(page, `turno-abierto-${nombre}`);
+    await page.getByTestId('turno-historial').click();
+    await page.getByTestId('historial-turnos').waitFor();
+    await foto(page, `turno-historial-${nombre}`);
+  });
 });

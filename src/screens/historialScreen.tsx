@@ -396,7 +396,7 @@ export function HistorialScreen({
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 800, fontSize: tx(15) }}>{v.numeroComprobante}</Box>
+          <Box sx={{ fontWeight: 800, fontSize: tx(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.numeroComprobante}</Box>
           <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${v.resumenCantidades} • ${_df(v.fecha)}${vendedor !== undefined ? ` • ${vendedor}` : ''}`}
           </Box>
