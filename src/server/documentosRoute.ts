@@ -29,7 +29,8 @@ export function rutaDeDocumento(nombre: string, carpeta: string = AppDirectories
 }
 
 export function registrarRutaDocumentos(app: FastifyInstance, carpeta: () => string = () => AppDirectories.instance.documents): void {
-  app.get(`${RUTA_DOCUMENTOS}:nombre`, async (req, reply) => {
+  // A download cannot send a header: the page token comes in the query.
+  app.get(`${RUTA_DOCUMENTOS}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
     const { nombre } = req.params as { nombre: string };
     const ruta = rutaDeDocumento(nombre, carpeta());
     let tamano = -1;
