@@ -3,7 +3,7 @@
 // shown and the detail of one receipt as a thermal ticket; deleting one or
 // every receipt, and the period's workbook. It is the "ventas" destination,
 // and a pushed page that focuses one sale.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -49,7 +49,7 @@ import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPi
 import { useNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { COLOR_EXITO, useSnackBar } from '../widgets/vynSnackBar.js';
 import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
-import { _ventasFiltradas, figurasRecibos, insigniaMetodo, primeraPalabra } from './historial/historialRecibos.js';
+import { FiltroRecibos, figurasRecibos, insigniaMetodo, primeraPalabra } from './historial/historialRecibos.js';
 import { desdePeriodo, type Periodo } from './historial/periodos.js';
 import { BarraPeriodos } from './turnoCaja/historialTurnosSheet.js';
 import { useBottomInset } from './vynNavigationScope.js';
@@ -105,6 +105,7 @@ export function HistorialScreen({
   const [simbolo, setSimbolo] = useState(SIMBOLO_MONEDA_DEFECTO);
   const [query, setQuery] = useState('');
   const focoHecho = useRef(false);
+  const [filtro] = useState(() => new FiltroRecibos());
   const solicitud = useRef(0);
   const periodoRef = useRef(periodo);
   periodoRef.current = periodo;
@@ -191,7 +192,7 @@ export function HistorialScreen({
     void _cargar();
   };
 
-  const filtradas = _ventasFiltradas(ventas, colaborador, query);
+  const filtradas = filtro.filtrar(ventas, colaborador, query);
   const figuras = figurasRecibos(filtradas);
   const nombres = new Map(usuarios.map((u) => [u.id, u.nombre]));
   const _usuarioSeleccionado = colaborador ? (usuarios.find((u) => u.id === colaborador) ?? null) : null;
@@ -288,128 +289,159 @@ export function HistorialScreen({
     if (r && ubicacion.montado) setColaborador(r.id);
   };
 
-  const conElegidor = !ventaIdInicial && usuarios.length >= 2;
-  const principal = (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={() => void _mostrarSelectorColaborador()}
-      data-testid="historial-colaborador"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: 114,
-        px: '10px',
-        py: '6px',
-        borderRadius: '999px',
-        cursor: 'pointer',
-        fontSize: tx(13),
-        fontWeight: 700,
-        bgcolor: _usuarioSeleccionado ? conOpacidad(e.primary, 0.12) : e.surfaceContainerLow,
-        color: _usuarioSeleccionado ? e.primary : e.onSurface,
-      }}
-    >
-      {_usuarioSeleccionado ? (
-        <>
-          <Box sx={{ maxWidth: 55, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{primeraPalabra(_usuarioSeleccionado.nombre)}</Box>
-          <IconButton
-            size="small"
-            aria-label="Quitar filtro"
-            data-testid="historial-colaborador-quitar"
-            onClick={(ev) => {
-              ev.stopPropagation();
-              setColaborador(null);
-            }}
-            sx={{ p: '2px', color: 'inherit' }}
-          >
-            <CloseRounded sx={{ fontSize: 16 }} />
-          </IconButton>
-        </>
-      ) : (
-        <>
-          Todos
-          <ArrowDropDownRounded sx={{ fontSize: 20 }} />
-        </>
-      )}
-    </Box>
-  );
+  // What does not follow the search is built again only when its own inputs change; its
+  // actions read the screen's latest state through this handle.
+  const acciones = useRef({ _mostrarSelectorColaborador, _eliminarTodasLasVentas, _exportarExcel, _eliminarVentaUnica, elegirPeriodo });
+  acciones.current = { _mostrarSelectorColaborador, _eliminarTodasLasVentas, _exportarExcel, _eliminarVentaUnica, elegirPeriodo };
 
-  const appBar = (
-    <AppBar position="static">
-      <Toolbar sx={{ minHeight: 60, position: 'relative' }}>
-        <Box sx={{ width: 122, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
-          {ventaIdInicial ? (
-            <IconButton edge="start" color="inherit" aria-label="Volver" data-testid="historial-volver" onClick={() => navegador?.pop()}>
-              <ArrowBackRounded />
+  const conElegidor = !ventaIdInicial && usuarios.length >= 2;
+  const appBar = useMemo(() => {
+    const principal = (
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => void acciones.current._mostrarSelectorColaborador()}
+        data-testid="historial-colaborador"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '4px',
+          maxWidth: 114,
+          px: '10px',
+          py: '6px',
+          borderRadius: '999px',
+          cursor: 'pointer',
+          fontSize: tx(13),
+          fontWeight: 700,
+          bgcolor: _usuarioSeleccionado ? conOpacidad(e.primary, 0.12) : e.surfaceContainerLow,
+          color: _usuarioSeleccionado ? e.primary : e.onSurface,
+        }}
+      >
+        {_usuarioSeleccionado ? (
+          <>
+            <Box sx={{ maxWidth: 55, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{primeraPalabra(_usuarioSeleccionado.nombre)}</Box>
+            <IconButton
+              size="small"
+              aria-label="Quitar filtro"
+              data-testid="historial-colaborador-quitar"
+              onClick={(ev) => {
+                ev.stopPropagation();
+                setColaborador(null);
+              }}
+              sx={{ p: '2px', color: 'inherit' }}
+            >
+              <CloseRounded sx={{ fontSize: 16 }} />
             </IconButton>
-          ) : conElegidor ? (
-            principal
-          ) : null}
-        </Box>
-        <Box component="h1" sx={{ ...theme.vyn.tituloAppBar, m: 0, flex: 1, textAlign: 'center' }}>
-          Recibos
-        </Box>
-        <Box sx={{ width: 122, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
-          {esAdmin ? (
-            <Tooltip title="Eliminar todos">
-              <IconButton aria-label="Eliminar todos" data-testid="historial-eliminar-todos" onClick={() => void _eliminarTodasLasVentas()} sx={{ color: '#BA1A1A' }}>
-                <CleaningServicesRounded />
+          </>
+        ) : (
+          <>
+            Todos
+            <ArrowDropDownRounded sx={{ fontSize: 20 }} />
+          </>
+        )}
+      </Box>
+    );
+
+    return (
+      <AppBar position="static">
+        <Toolbar sx={{ minHeight: 60, position: 'relative' }}>
+          <Box sx={{ width: 122, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+            {ventaIdInicial ? (
+              <IconButton edge="start" color="inherit" aria-label="Volver" data-testid="historial-volver" onClick={() => navegador?.pop()}>
+                <ArrowBackRounded />
+              </IconButton>
+            ) : conElegidor ? (
+              principal
+            ) : null}
+          </Box>
+          <Box component="h1" sx={{ ...theme.vyn.tituloAppBar, m: 0, flex: 1, textAlign: 'center' }}>
+            Recibos
+          </Box>
+          <Box sx={{ width: 122, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
+            {esAdmin ? (
+              <Tooltip title="Eliminar todos">
+                <IconButton aria-label="Eliminar todos" data-testid="historial-eliminar-todos" onClick={() => void acciones.current._eliminarTodasLasVentas()} sx={{ color: '#BA1A1A' }}>
+                  <CleaningServicesRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <Tooltip title="Exportar a Excel">
+              <IconButton aria-label="Exportar a Excel" data-testid="historial-exportar" color="inherit" onClick={() => void acciones.current._exportarExcel()}>
+                <DownloadRounded />
               </IconButton>
             </Tooltip>
-          ) : null}
-          <Tooltip title="Exportar a Excel">
-            <IconButton aria-label="Exportar a Excel" data-testid="historial-exportar" color="inherit" onClick={() => void _exportarExcel()}>
-              <DownloadRounded />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
+          </Box>
+        </Toolbar>
+      </AppBar>
+    );
+  }, [ventaIdInicial, conElegidor, _usuarioSeleccionado, esAdmin, navegador, theme, e]);
 
+  // Plain elements with the list's class names: a keystroke rebuilds only what the cards show.
   const tarjeta = (v: Venta) => {
     const insignia = insigniaMetodo(v.metodoPagoEtiqueta);
     const color = insignia.color ?? acento;
     const elegida = !compacto && seleccionada?.id === v.id;
     const vendedor = nombres.get(v.usuarioId);
     return (
-      <Box
+      <div
         role="button"
         tabIndex={0}
+        className={elegida ? 'recibo recibo-elegida' : 'recibo'}
         data-testid="historial-recibo"
         data-venta={v.id}
         data-foco={v.id === ventaIdInicial ? 'true' : undefined}
         data-elegida={elegida ? 'true' : undefined}
         onClick={() => (compacto ? _mostrarDetalle(v) : setSeleccionada(v))}
-        sx={{
-          height: ALTO_TARJETA - 8,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          px: '14px',
-          borderRadius: '16px',
-          cursor: 'pointer',
-          bgcolor: elegida ? conOpacidad(e.primary, 0.08) : e.surface,
-          border: `1px solid ${elegida ? e.primary : e.outlineVariant}`,
-        }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 800, fontSize: tx(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.numeroComprobante}</Box>
-          <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {`${v.resumenCantidades} • ${_df(v.fecha)}${vendedor !== undefined ? ` • ${vendedor}` : ''}`}
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Box sx={{ fontWeight: 800, fontSize: tx(15) }}>{_formatMoney(v.total)}</Box>
-          <Box sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '8px', fontSize: tx(11), fontWeight: 800, color, bgcolor: conOpacidad(color, 0.1) }}>
+        <div className="recibo-datos">
+          <div className="recibo-numero">{v.numeroComprobante}</div>
+          <div className="recibo-linea">{`${v.resumenCantidades} • ${_df(v.fecha)}${vendedor !== undefined ? ` • ${vendedor}` : ''}`}</div>
+        </div>
+        <div className="recibo-importe">
+          <div className="recibo-total">{_formatMoney(v.total)}</div>
+          <div className="recibo-insignia" style={{ color, backgroundColor: conOpacidad(color, 0.1) }}>
             {insignia.texto}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     );
   };
+  const estiloTarjetas = useMemo(() => ({
+    '& .recibo': {
+      height: ALTO_TARJETA - 8,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      px: '14px',
+      borderRadius: '16px',
+      cursor: 'pointer',
+      bgcolor: e.surface,
+      border: `1px solid ${e.outlineVariant}`,
+    },
+    '& .recibo-elegida': { bgcolor: conOpacidad(e.primary, 0.08), borderColor: e.primary },
+    // The number stays whole in a narrow pane; the badge gives way first.
+    '& .recibo-datos': { flex: 1, minWidth: '7.6em' },
+    '& .recibo-numero': { fontWeight: 800, fontSize: tx(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+    '& .recibo-linea': { fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+    '& .recibo-importe': { textAlign: 'right', flexShrink: 1, minWidth: 0 },
+    '& .recibo-total': { fontWeight: 800, fontSize: tx(15), whiteSpace: 'nowrap' },
+    '& .recibo-insignia': {
+      display: 'inline-block',
+      maxWidth: '100%',
+      boxSizing: 'border-box',
+      mt: '4px',
+      px: '8px',
+      py: '2px',
+      borderRadius: '8px',
+      fontSize: tx(11),
+      fontWeight: 800,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      verticalAlign: 'top',
+    },
+  }), [e]);
 
   const margen = `${Math.round(figuras._margenGeneral)}%`;
   const infoCosto = esAdmin && figuras._hayItemsSinCosto ? (
@@ -490,11 +522,31 @@ export function HistorialScreen({
         cantidad={filtradas.length}
         altoFila={ALTO_TARJETA}
         rellenoAbajo={abajo}
+        sx={estiloTarjetas}
         construir={(i) => tarjeta(filtradas[i]!)}
       />
     );
 
-  const barra = <BarraPeriodos periodo={periodo} elegir={elegirPeriodo} testId="historial-periodo" />;
+  const barra = useMemo(() => <BarraPeriodos periodo={periodo} elegir={(p) => acciones.current.elegirPeriodo(p)} testId="historial-periodo" />, [periodo]);
+
+  const panel = useMemo(
+    () => (
+      <Box sx={{ flex: 58, minWidth: 0, overflowY: 'auto', p: '20px' }} data-testid="historial-panel">
+        {seleccionada ? (
+          <Box key={seleccionada.id} sx={{ maxWidth: 480, mx: 'auto' }}>
+            <VynTicketDetalleSheet venta={seleccionada} simbolo={simbolo} onEliminar={() => void acciones.current._eliminarVentaUnica(seleccionada)} />
+          </Box>
+        ) : (
+          <Box data-testid="historial-panel-vacio" sx={{ textAlign: 'center', pt: '80px', color: conOpacidad(e.onSurface, 0.6) }}>
+            <ReceiptLongRounded sx={{ fontSize: 56, opacity: 0.4 }} />
+            <Box sx={{ fontSize: tx(16), fontWeight: 800, color: e.onSurface, mt: '8px' }}>Selecciona un comprobante</Box>
+            <Box sx={{ fontSize: tx(13), mt: '4px' }}>Haz clic en un recibo para previsualizar el ticket térmico</Box>
+          </Box>
+        )}
+      </Box>
+    ),
+    [seleccionada, simbolo, e],
+  );
 
   if (compacto) {
     return (
@@ -528,16 +580,16 @@ export function HistorialScreen({
                     <SearchRounded />
                   </InputAdornment>
                 ),
-                endAdornment:
-                  query !== '' ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Limpiar búsqueda">
-                        <IconButton aria-label="Limpiar búsqueda" onClick={() => setQuery('')} data-testid="historial-buscar-limpiar">
-                          <CloseRounded />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : null,
+                // Kept in place while hidden, so that the first key does not build it.
+                endAdornment: (
+                  <InputAdornment position="end" sx={{ visibility: query !== '' ? 'visible' : 'hidden' }} aria-hidden={query === ''}>
+                    <Tooltip title="Limpiar búsqueda">
+                      <IconButton aria-label="Limpiar búsqueda" onClick={() => setQuery('')} data-testid="historial-buscar-limpiar" tabIndex={query !== '' ? 0 : -1}>
+                        <CloseRounded />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
               },
             }}
           />
@@ -545,19 +597,7 @@ export function HistorialScreen({
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{areaLista(16)}</Box>
         </Box>
         <Box sx={{ width: '1px', bgcolor: e.outlineVariant }} />
-        <Box sx={{ flex: 58, minWidth: 0, overflowY: 'auto', p: '20px' }} data-testid="historial-panel">
-          {seleccionada ? (
-            <Box key={seleccionada.id} sx={{ maxWidth: 480, mx: 'auto' }}>
-              <VynTicketDetalleSheet venta={seleccionada} simbolo={simbolo} onEliminar={() => void _eliminarVentaUnica(seleccionada)} />
-            </Box>
-          ) : (
-            <Box data-testid="historial-panel-vacio" sx={{ textAlign: 'center', pt: '80px', color: conOpacidad(e.onSurface, 0.6) }}>
-              <ReceiptLongRounded sx={{ fontSize: 56, opacity: 0.4 }} />
-              <Box sx={{ fontSize: tx(16), fontWeight: 800, color: e.onSurface, mt: '8px' }}>Selecciona un comprobante</Box>
-              <Box sx={{ fontSize: tx(13), mt: '4px' }}>Haz clic en un recibo para previsualizar el ticket térmico</Box>
-            </Box>
-          )}
-        </Box>
+        {panel}
       </Box>
     </Box>
   );

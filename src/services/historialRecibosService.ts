@@ -62,7 +62,8 @@ export class HistorialRecibosService {
   async exportarRecibosExcel(empresaId: string, desde: Date | null | undefined, hasta: Date | null | undefined, simbolo: string): Promise<string> {
     const ventas = decodificarRecibos(await this.obtenerRecibos(empresaId, desde, hasta));
     if (ventas.length === 0) throw new StateError(MENSAJE_SIN_RECIBOS_PARA_EXPORTAR);
-    const bytes = await construirLibroRecibos(ventas, simbolo).xlsx.writeBuffer();
+    // Nothing is styled: the workbook goes without a styles part, which halves the writing.
+    const bytes = await construirLibroRecibos(ventas, simbolo).xlsx.writeBuffer({ useStyles: false });
     const nombre = nombreLibroRecibos((this.opciones.reloj ?? systemClock).now());
     const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
     writeFileAtomic(path.join(carpeta, nombre), new Uint8Array(bytes as ArrayBuffer));

@@ -3,6 +3,7 @@
 // than one screenful.
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface ListaVirtualHandle {
   /** Scrolls so that the row's top stands at that fraction of the list's height (0.25: a quarter down). */
@@ -18,6 +19,7 @@ export function ListaVirtual({
   rellenoArriba = 0,
   rellenoAbajo = 0,
   testId,
+  sx,
   ref,
 }: {
   cantidad: number;
@@ -26,6 +28,8 @@ export function ListaVirtual({
   rellenoArriba?: number;
   rellenoAbajo?: number;
   testId?: string;
+  /** Styles of the list, also for the rows' own class names: computed once, not per row. */
+  sx?: SxProps<Theme>;
   ref?: Ref<ListaVirtualHandle>;
 }) {
   const caja = useRef<HTMLDivElement>(null);
@@ -60,9 +64,9 @@ export function ListaVirtual({
   const filas: ReactNode[] = [];
   for (let i = primero; i < ultimo; i++) {
     filas.push(
-      <Box key={i} sx={{ position: 'absolute', left: 0, right: 0, top: `${rellenoArriba + i * altoFila}px`, height: `${altoFila}px` }}>
+      <div key={i} style={{ position: 'absolute', left: 0, right: 0, top: rellenoArriba + i * altoFila, height: altoFila }}>
         {construir(i)}
-      </Box>,
+      </div>,
     );
   }
   return (
@@ -70,9 +74,9 @@ export function ListaVirtual({
       ref={caja}
       data-testid={testId}
       onScroll={(ev) => setDesplazamiento((ev.target as HTMLDivElement).scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
     >
-      <Box sx={{ position: 'relative', height: `${rellenoArriba + cantidad * altoFila + rellenoAbajo}px` }}>{filas}</Box>
+      <div style={{ position: 'relative', height: rellenoArriba + cantidad * altoFila + rellenoAbajo }}>{filas}</div>
     </Box>
   );
 }

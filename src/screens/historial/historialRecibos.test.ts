@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ItemVenta } from '../../models/itemVenta.js';
 import { PagoVenta, Venta } from '../../models/venta.js';
-import { _ventasFiltradas, figurasRecibos, insigniaMetodo, primeraPalabra } from './historialRecibos.js';
+import { _ventasFiltradas, FiltroRecibos, figurasRecibos, insigniaMetodo, primeraPalabra } from './historialRecibos.js';
 import { desdePeriodo } from './periodos.js';
 
 const linea = (nombre: string, precio: number, costo: number, cantidad = 1) =>
@@ -36,6 +36,16 @@ describe('receipts search and collaborator filter', () => {
     ['000010', 'U1', ['multi']],
   ])('the query %j of collaborator %j keeps %j in the loaded order', (query, colaborador, ids) => {
     expect(_ventasFiltradas(ventas, colaborador, query).map((v) => v.id)).toEqual(ids);
+  });
+
+  it('typing narrows the previous answer and gives what a search from scratch gives, also after deleting and switching', () => {
+    const filtro = new FiltroRecibos();
+    const pasos: [string | null, string][] = [[null, '1'], [null, '12'], [null, '123'], [null, '12'], ['U2', '12'], ['U2', '123'], [null, ''], [null, 'y'], [null, 'yape']];
+    for (const [colaborador, q] of pasos) {
+      expect(filtro.filtrar(ventas, colaborador, q).map((v) => v.id)).toEqual(_ventasFiltradas(ventas, colaborador, q).map((v) => v.id));
+    }
+    const otras = [...ventas].reverse();
+    expect(filtro.filtrar(otras, null, 'yape ').map((v) => v.id)).toEqual(['multi']);
   });
 });
 

@@ -64,6 +64,25 @@ export function _ventasFiltradas(ventas: readonly Venta[], colaboradorId: string
   return out;
 }
 
+/**
+ * `_ventasFiltradas` for one screen: a query that extends the previous one over
+ * the same list and collaborator narrows the previous answer instead of the
+ * whole list, as typing does; the same question answers the same list.
+ */
+export class FiltroRecibos {
+  private ultimo: { ventas: readonly Venta[]; colaboradorId: string | null; q: string; resultado: readonly Venta[] } | null = null;
+
+  filtrar(ventas: readonly Venta[], colaboradorId: string | null, query: string): readonly Venta[] {
+    const q = query.trim().toLowerCase();
+    const u = this.ultimo;
+    if (u && u.ventas === ventas && u.colaboradorId === colaboradorId && u.q === q) return u.resultado;
+    const fuente = u && u.ventas === ventas && u.colaboradorId === colaboradorId && u.q !== '' && q.startsWith(u.q) ? u.resultado : ventas;
+    const resultado = fuente === ventas ? _ventasFiltradas(ventas, colaboradorId, q) : _ventasFiltradas(fuente, colaboradorId, q);
+    this.ultimo = { ventas, colaboradorId, q, resultado };
+    return resultado;
+  }
+}
+
 export interface FigurasRecibos {
   readonly cantidad: number;
   readonly _totalVentas: number;

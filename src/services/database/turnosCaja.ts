@@ -6,6 +6,7 @@ import { isoLocal, isoUtc } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 export const MENSAJE_TURNO_YA_ABIERTO = 'Ya hay un turno de caja abierto.';
 export const MENSAJE_TURNO_YA_CERRADO = 'Este turno de caja ya fue cerrado.';
@@ -140,6 +141,14 @@ export interface ResumenVentasTurno {
   totalGeneral: number;
 }
 
+/** One row per payment, or per sale without payments: id, total, method text, payment id, payment type, applied céntimos. */
+const SQL_RESUMEN_TURNO = `SELECT v.id, v.total, v.metodo_pago, p.id, p.metodo_tipo, p.monto_aplicado_centimos
+  FROM ventas v
+  LEFT JOIN pagos_venta p ON p.venta_id = v.id AND p.empresa_id = v.empresa_id
+  WHERE v.empresa_id = ? AND v.fecha >= ? AND v.fecha <= ?`;
+
+type FilaResumen = [string, number | null, string | null, string | null, string | null, number | null];
+
 /** Cash and digital takings of the company's sales between two instants, both included. */
 export function getResumenVentasTurno(
   db: BaseDatos,
@@ -147,38 +156,27 @@ export function getResumenVentasTurno(
   fechaInicio: Date,
   { fechaFin = new Date() }: { fechaFin?: Date | null } = {},
 ): ResumenVentasTurno {
-  const filas = db
-    .prepare(
-      `SELECT v.id, v.total, v.metodo_pago, p.id AS pago_id, p.metodo_tipo, p.monto_aplicado_centimos
-       FROM ventas v
-       LEFT JOIN pagos_venta p ON p.venta_id = v.id AND p.empresa_id = v.empresa_id
-       WHERE v.empresa_id = ? AND v.fecha >= ? AND v.fecha <= ?`,
-    )
-    .all(empresaId, isoUtc(fechaInicio), isoUtc(fechaFin ?? new Date())) as {
-    id: string;
-    total: number | null;
-    metodo_pago: string | null;
-    pago_id: string | null;
-    metodo_tipo: string | null;
-    monto_aplicado_centimos: number | null;
-  }[];
+  const sentencia = preparada(db, SQL_RESUMEN_TURNO);
+  sentencia.raw(true);
+  let filas: FilaResumen[];
+  try {
+    filas = sentencia.all(empresaId, isoUtc(fechaInicio), isoUtc(fechaFin ?? new Date())) as FilaResumen[];
+  } finally {
+    sentencia.raw(false);
+  }
   const ventas = new Set<string>();
   // Payments add up in whole céntimos; sales without payment rows in soles.
   let efectivoCentimos = 0;
   let digitalCentimos = 0;
   let efectivoSoles = 0;
   let digitalSoles = 0;
-  for (const f of filas) {
-    ventas.add(f.id);
-    if (f.pago_id !== null) {
-      const centimos = Number(f.monto_aplicado_centimos ?? 0);
-      if (f.metodo_tipo === 'efectivo') efectivoCentimos += centimos;
-      else digitalCentimos += centimos;
-    } else {
-      const total = Number(f.total ?? 0);
-      if ((f.metodo_pago ?? '').trim().toLowerCase() === 'efectivo') efectivoSoles += total;
-      else digitalSoles += total;
-    }
+  for (const [id, total, metodoPago, pagoId, metodoTipo, centimos] of filas) {
+    ventas.add(id);
+    if (pagoId !== null) {
+      if (metodoTipo === 'efectivo') efectivoCentimos += Number(centimos ?? 0);
+      else digitalCentimos += Number(centimos ?? 0);
+    } else if ((metodoPago ?? '').trim().toLowerCase() === 'efectivo') efectivoSoles += Number(total ?? 0);
+    else digitalSoles += Number(total ?? 0);
   }
   const totalEfectivo = efectivoCentimos / 100 + efectivoSoles;
   const totalDigital = digitalCentimos / 100 + digitalSoles;
