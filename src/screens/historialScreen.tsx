@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,11 +15,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import GroupRounded from '@mui/icons-material/GroupRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
@@ -51,6 +48,8 @@ import { COLOR_EXITO, useSnackBar } from '../widgets/vynSnackBar.js';
 import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
 import { FiltroRecibos, figurasRecibos, insigniaMetodo, primeraPalabra } from './historial/historialRecibos.js';
 import { desdePeriodo, type Periodo } from './historial/periodos.js';
+import { confirmarEliminacion } from './historial/confirmarEliminacion.js';
+import { SelectorUsuarios } from './historial/selectorUsuarios.js';
 import { BarraPeriodos } from './turnoCaja/historialTurnosSheet.js';
 import { useBottomInset } from './vynNavigationScope.js';
 
@@ -206,33 +205,14 @@ export function HistorialScreen({
       { detalle },
     );
 
-  const confirmar = (titulo: string, texto: string, accion: string, testId: string) =>
-    VynAdaptiveModal.showAdaptiveDialog<boolean>({
-      context: modal,
-      builder: (c) => (
-        <Box sx={{ p: '24px', fontFamily: FUENTE_INTER }} data-testid={testId}>
-          <Box component="h2" sx={{ m: 0, mb: '12px', fontSize: tx(19), fontWeight: 800 }}>
-            {titulo}
-          </Box>
-          <Box sx={{ fontSize: tx(14), lineHeight: 1.5 }}>{texto}</Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '20px' }}>
-            <Button onClick={() => c(false)} data-testid={`${testId}-cancelar`}>
-              Cancelar
-            </Button>
-            <Button variant="contained" onClick={() => c(true)} data-testid={`${testId}-aceptar`} sx={{ bgcolor: '#BA1A1A', '&:hover': { bgcolor: '#BA1A1A' }, fontWeight: 800 }}>
-              {accion}
-            </Button>
-          </Box>
-        </Box>
-      ),
-    });
+  const confirmar = (titulo: string, texto: string, accion: string, testId: string) => confirmarEliminacion(modal, titulo, texto, accion, testId);
 
   const _eliminarVentaUnica = async (venta: Venta) => {
     const numero = venta.numeroComprobante;
     if (!(await _solicitarAutorizacionAdmin(`Recibo ${numero}`))) return;
     if (!ubicacion.montado) return;
     const si = await confirmar('Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
-    if (si !== true || !ubicacion.montado) return;
+    if (!si || !ubicacion.montado) return;
     try {
       await base.eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
@@ -254,7 +234,7 @@ export function HistorialScreen({
       'Eliminar Todo',
       'confirmar-eliminar-recibos',
     );
-    if (si !== true || !ubicacion.montado) return;
+    if (!si || !ubicacion.montado) return;
     try {
       await base.eliminarTodasLasVentas(sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
@@ -284,7 +264,23 @@ export function HistorialScreen({
   const _mostrarSelectorColaborador = async () => {
     const r = await VynAdaptiveModal.showBottomSheet<{ id: string | null }>({
       context: modal,
-      builder: (c) => <SelectorColaborador usuarios={usuarios} elegido={colaborador} elegir={(id) => c({ id })} altoVentana={ventana.height} />,
+      builder: (c) => (
+        <SelectorUsuarios
+          usuarios={usuarios}
+          elegido={colaborador}
+          elegir={(id) => c({ id })}
+          altoVentana={ventana.height}
+          rolComoInsignia
+          testId="selector-colaborador"
+          testIdHoja="selector-colaboradores"
+          textos={{
+            titulo: 'Filtrar por Colaborador',
+            subtitulo: 'Selecciona un usuario para auditar sus ventas',
+            todos: 'Todos los colaboradores',
+            todosDetalle: 'Ver ventas globales de la empresa',
+          }}
+        />
+      ),
     });
     if (r && ubicacion.montado) setColaborador(r.id);
   };
@@ -603,50 +599,3 @@ export function HistorialScreen({
   );
 }
 
-function SelectorColaborador({
-  usuarios,
-  elegido,
-  elegir,
-  altoVentana,
-}: {
-  usuarios: readonly Usuario[];
-  elegido: string | null;
-  elegir: (id: string | null) => void;
-  altoVentana: number;
-}) {
-  const e = useTheme().esquema;
-  const fila = (id: string | null, titulo: string, detalle: string, inicial: string | null) => (
-    <Box
-      key={id ?? '*'}
-      role="button"
-      tabIndex={0}
-      onClick={() => elegir(id)}
-      data-testid={`selector-colaborador-${id ?? 'todos'}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px', cursor: 'pointer' }}
-    >
-      <Box sx={{ width: 38, height: 38, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: conOpacidad(e.primary, 0.12), color: e.primary, fontWeight: 800, flexShrink: 0 }}>
-        {inicial === null ? <GroupRounded sx={{ fontSize: 20 }} /> : inicial}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: tx(14) }}>{titulo}</Box>
-        {id === null ? (
-          <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6) }}>{detalle}</Box>
-        ) : (
-          <Box sx={{ display: 'inline-block', mt: '2px', px: '6px', py: '1px', borderRadius: '6px', fontSize: tx(11), fontWeight: 700, bgcolor: e.surfaceContainerLow }}>{detalle}</Box>
-        )}
-      </Box>
-      {elegido === id ? <CheckRounded sx={{ color: e.primary }} /> : null}
-    </Box>
-  );
-  return (
-    <Box data-testid="selector-colaboradores" sx={{ bgcolor: e.surface, borderRadius: '28px 28px 0 0', px: '24px', pt: '12px', pb: '24px', fontFamily: FUENTE_INTER, color: e.onSurface }}>
-      <Box sx={{ width: 38, height: 4, borderRadius: '2px', bgcolor: conOpacidad(e.outline, 0.4), mx: 'auto', mb: '16px' }} />
-      <Box sx={{ fontSize: tx(18), fontWeight: 800 }}>Filtrar por Colaborador</Box>
-      <Box sx={{ fontSize: tx(13), color: conOpacidad(e.onSurface, 0.6), mb: '10px' }}>Selecciona un usuario para auditar sus ventas</Box>
-      {fila(null, 'Todos los colaboradores', 'Ver ventas globales de la empresa', null)}
-      <Box sx={{ maxHeight: `${Math.round(altoVentana * 0.45)}px`, overflowY: 'auto' }}>
-        {usuarios.map((u) => fila(u.id, u.nombre, u.rol === 'admin' ? 'Administrador' : 'Vendedor / Cajero', u.nombre.trim().charAt(0).toUpperCase() || '?'))}
-      </Box>
-    </Box>
-  );
-}

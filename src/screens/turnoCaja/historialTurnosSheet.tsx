@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -35,6 +34,8 @@ import type { UbicacionEnArbol } from '../../widgets/vynNavigator.js';
 import { useUbicacion } from '../../widgets/vynNavigator.js';
 import { useSnackBar } from '../../widgets/vynSnackBar.js';
 import { desdePeriodo, PERIODOS, type Periodo } from '../historial/periodos.js';
+import { confirmarEliminacion } from '../historial/confirmarEliminacion.js';
+import { SelectorUsuarios } from '../historial/selectorUsuarios.js';
 import { dineroTurno, fechaHoraTurno, idCortoTurno, NEGOCIO_POR_DEFECTO, ROJO_TURNO, textoDiferencia, VERDE_TURNO } from './formatoTurno.js';
 import { impresoraTurnos } from './impresoraTurnos.js';
 
@@ -143,26 +144,7 @@ export function _ModalHistorialTurnosSheet({
     }
   };
 
-  const confirmar = (titulo: string, texto: string, accion: string, testId: string) =>
-    VynAdaptiveModal.showAdaptiveDialog<boolean>({
-      context: modal,
-      builder: (c) => (
-        <Box sx={{ p: '24px', fontFamily: FUENTE_INTER }} data-testid={testId}>
-          <Box component="h2" sx={{ m: 0, mb: '12px', fontSize: tx(19), fontWeight: 800 }}>
-            {titulo}
-          </Box>
-          <Box sx={{ fontSize: tx(14), lineHeight: 1.5 }}>{texto}</Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '20px' }}>
-            <Button onClick={() => c(false)} data-testid={`${testId}-cancelar`}>
-              Cancelar
-            </Button>
-            <Button variant="contained" onClick={() => c(true)} data-testid={`${testId}-aceptar`} sx={{ bgcolor: ROJO_TURNO, '&:hover': { bgcolor: ROJO_TURNO }, fontWeight: 800 }}>
-              {accion}
-            </Button>
-          </Box>
-        </Box>
-      ),
-    });
+  const confirmar = (titulo: string, texto: string, accion: string, testId: string) => confirmarEliminacion(modal, titulo, texto, accion, testId);
 
   const _eliminarTurnoIndividual = async (t: TurnoCaja) => {
     if (!esAdmin) return;
@@ -185,7 +167,7 @@ export function _ModalHistorialTurnosSheet({
       'Eliminar',
       'confirmar-eliminar-turno',
     );
-    if (si !== true) return;
+    if (!si) return;
     try {
       const borrado = await base.eliminarTurnoCerradoIndividual(t.id, empresaId);
       if (!ubicacion.montado) return;
@@ -221,7 +203,7 @@ export function _ModalHistorialTurnosSheet({
       'Eliminar Todo',
       'confirmar-depurar-turnos',
     );
-    if (si !== true) return;
+    if (!si) return;
     try {
       const borrados = await base.eliminarTurnosCerrados(empresaId, desdePeriodo(periodo), cajeroId);
       if (!ubicacion.montado) return;
@@ -235,7 +217,23 @@ export function _ModalHistorialTurnosSheet({
   const _mostrarModalSelectorCajeros = async () => {
     const r = await VynAdaptiveModal.showBottomSheet<{ id: string | null }>({
       context: modal,
-      builder: (c) => <SelectorCajeros usuarios={usuarios} elegido={cajeroId} elegir={(id) => c({ id })} altoVentana={ventana.height} />,
+      builder: (c) => (
+        <SelectorUsuarios
+          usuarios={usuarios}
+          elegido={cajeroId}
+          elegir={(id) => c({ id })}
+          altoVentana={ventana.height}
+          rolComoInsignia={false}
+          testId="selector-cajero"
+          testIdHoja="selector-cajeros"
+          textos={{
+            titulo: 'Filtrar por Cajero',
+            subtitulo: 'Audita los turnos de un colaborador específico',
+            todos: 'Todos los cajeros',
+            todosDetalle: 'Ver turnos de todos los colaboradores',
+          }}
+        />
+      ),
     });
     if (r && ubicacion.montado) setCajeroId(r.id);
   };
@@ -462,48 +460,3 @@ function TarjetaTurno({ turno: t, esAdmin, eliminar, reimprimir }: { turno: Turn
   );
 }
 
-function SelectorCajeros({
-  usuarios,
-  elegido,
-  elegir,
-  altoVentana,
-}: {
-  usuarios: readonly Usuario[];
-  elegido: string | null;
-  elegir: (id: string | null) => void;
-  altoVentana: number;
-}) {
-  const e = useTheme().esquema;
-  const fila = (id: string | null, titulo: string, detalle: string, inicial: string | null) => (
-    <Box
-      key={id ?? '*'}
-      role="button"
-      tabIndex={0}
-      onClick={() => elegir(id)}
-      data-testid={`selector-cajero-${id ?? 'todos'}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px', cursor: 'pointer' }}
-    >
-      <Box sx={{ width: 38, height: 38, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: conOpacidad(e.primary, 0.12), color: e.primary, fontWeight: 800, flexShrink: 0 }}>
-        {inicial === null ? <GroupRounded sx={{ fontSize: 20 }} /> : inicial}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: tx(14) }}>{titulo}</Box>
-        <Box sx={{ fontSize: tx(12), color: conOpacidad(e.onSurface, 0.6) }}>{detalle}</Box>
-      </Box>
-      {elegido === id ? <CheckRounded sx={{ color: e.primary }} /> : null}
-    </Box>
-  );
-  return (
-    <Box data-testid="selector-cajeros" sx={{ bgcolor: e.surface, borderRadius: '28px 28px 0 0', px: '24px', pt: '12px', pb: '24px', fontFamily: FUENTE_INTER, color: e.onSurface }}>
-      <Box sx={{ width: 38, height: 4, borderRadius: '2px', bgcolor: conOpacidad(e.outline, 0.4), mx: 'auto', mb: '16px' }} />
-      <Box sx={{ fontSize: tx(18), fontWeight: 800 }}>Filtrar por Cajero</Box>
-      <Box sx={{ fontSize: tx(13), color: conOpacidad(e.onSurface, 0.6), mb: '10px' }}>Audita los turnos de un colaborador específico</Box>
-      {fila(null, 'Todos los cajeros', 'Ver turnos de todos los colaboradores', null)}
-      <Box sx={{ maxHeight: `${Math.round(altoVentana * 0.45)}px`, overflowY: 'auto' }}>
-        {usuarios.map((u) =>
-          fila(u.id, u.nombre, u.rol === 'admin' ? 'Administrador' : 'Vendedor / Cajero', u.nombre.trim().charAt(0).toUpperCase() || '?'),
-        )}
-      </Box>
-    </Box>
-  );
-}
