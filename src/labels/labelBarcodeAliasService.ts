@@ -14,10 +14,12 @@ export interface SecureRandomSource {
 export class WebCryptoRandomSource implements SecureRandomSource {
   private readonly _buffer = new Uint32Array(1);
 
+  constructor(private readonly _fill: (a: Uint32Array) => void = (a) => globalThis.crypto.getRandomValues(a)) {}
+
   nextInt(bound: number): number {
     const limite = Math.floor(0x1_0000_0000 / bound) * bound;
     for (;;) {
-      globalThis.crypto.getRandomValues(this._buffer);
+      this._fill(this._buffer);
       const v = this._buffer[0]!;
       if (v < limite) return v % bound;
     }

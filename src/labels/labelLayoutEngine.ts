@@ -91,8 +91,7 @@ export class LabelLayoutEngine {
     const fila = LabelLayoutEngine._layoutTopRow(content, s, dpi, contentWidth, gap, ladder);
     if (fila === null) return fallo('name_or_price_does_not_fit');
 
-    const codeLadder = descendingLadder(ladder.map((f) => clamp(roundHalfAway(f * 0.78), 8, 48)));
-    const codeFit = LabelLayoutEngine._fitIdentifier(content.barcodeValue, contentWidth, codeLadder);
+    const codeFit = LabelLayoutEngine._fitIdentifier(content.barcodeValue, contentWidth, LabelLayoutEngine._codeFontSizes(ladder));
     if (codeFit === null) return fallo('barcode_value_text_does_not_fit');
     const codeHeight = measureTextHeight(codeFit.lines.join('\n'), codeFit.fontSizeDots, REGULAR, contentWidth);
 
@@ -181,6 +180,11 @@ export class LabelLayoutEngine {
   /** The font ladder of a content scale, in dots, largest first. */
   private static _scaledFontSizes(s: number): number[] {
     return descendingLadder(TAMANOS_BASE.map((size) => clamp(roundHalfAway(size * s), 8, 48)));
+  }
+
+  /** The ladder of the barcode text: each size of the font ladder × 0.78. */
+  private static _codeFontSizes(ladder: number[]): number[] {
+    return descendingLadder(ladder.map((f) => clamp(roundHalfAway(f * 0.78), 8, 48)));
   }
 
   /** Name on the left and price on the right, at the largest price size with which both fit. */
