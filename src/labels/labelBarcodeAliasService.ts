@@ -12,9 +12,9 @@ export interface SecureRandomSource {
 
 /** Web Crypto's generator, uniform by rejection of the values past the last whole multiple of the bound. */
 export class WebCryptoRandomSource implements SecureRandomSource {
-  private readonly _buffer = new Uint32Array(1);
+  private readonly _buffer = new Uint32Array(new ArrayBuffer(4));
 
-  constructor(private readonly _fill: (a: Uint32Array) => void = (a) => globalThis.crypto.getRandomValues(a)) {}
+  constructor(private readonly _fill: (a: Uint32Array<ArrayBuffer>) => void = (a) => globalThis.crypto.getRandomValues(a)) {}
 
   nextInt(bound: number): number {
     const limite = Math.floor(0x1_0000_0000 / bound) * bound;
