@@ -121,6 +121,7 @@ describe('label issues', () => {
     const issue = encontrados.find((i) => i.code === code);
     expect(issue, encontrados.map((i) => i.code).join(', ')).toBeDefined();
     expect(issue!.field).toBe(field);
+    expect(issue!.message).toMatch(/^[^{}]+\.$/);
     expect(issue!.severity).toBe(code === 'printer_connection_optional' ? 'warning' : 'error');
   });
 

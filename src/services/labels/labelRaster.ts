@@ -3,8 +3,7 @@
 // one pixel per printer dot.
 import sharp from 'sharp';
 import { LabelLayoutRenderer, type LabelCanvas, type LabelCanvasSize } from '../../labels/labelLayoutRenderer.js';
-import type { LabelFontWeight } from '../../labels/labelTextMeasure.js';
-import { textAdvanceDots } from '../../labels/labelTextMeasure.js';
+import { textAdvanceDots, type LabelFontWeight } from '../../labels/labelTextMeasure.js';
 import type { LabelLayout } from '../../models/labelLayout.js';
 import { ArgumentError } from '../../utils/errors.js';
 import { robotoGlyphOutline } from './robotoFonts.js';
