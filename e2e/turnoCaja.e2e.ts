@@ -6,27 +6,35 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
+import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { decodificarEscPos, lineasImpresas } from '../src/services/printer/escpos/decodificadorEscPos.js';
+import { PrinterService } from '../src/services/printer/printerService.js';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { guardarTurno, sembrarProductos, vaciarCajaYVentas, vender } from './recibosE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 const E = NEGOCIO.empresaId;
-const NO_IMPRIME = 'La impresión de tickets todavía no está disponible en este equipo.';
+const SIN_IMPRESORA = 'No hay impresora configurada para Bluetooth';
 
 describe('cash-shift page', () => {
   let app: AppHarness;
   let browser: Browser;
+  let impresora: ImpresoraTcpFalsa;
   const paginas: Page[] = [];
 
   beforeAll(async () => {
     app = await startApp();
     browser = await launchBrowser();
+    impresora = await iniciarImpresoraTcpFalsa();
     await sembrarNegocio();
     await sembrarProductos();
   });
   afterAll(async () => {
     await browser?.close();
+    await impresora?.cerrar();
     await app?.close();
   });
   beforeEach(async () => {
@@ -34,7 +42,25 @@ describe('cash-shift page', () => {
   });
   afterEach(async () => {
     for (const p of paginas.splice(0)) await p.close();
+    // The next test starts without a receipt printer.
+    (await DatabaseService.instance.database).prepare('DELETE FROM configuracion_impresora WHERE empresa_id = ?').run(E);
+    PrinterService.use(null);
+    PreferencesStore.instance.clear();
   });
+
+  /** The company's receipt printer on the loopback printer; answers the lines of the tickets it prints from now on. */
+  async function conImpresora(): Promise<() => Promise<string[]>> {
+    await PrinterService.instance.guardarConfiguracion(
+      new ConfiguracionImpresora({ id: E, empresaId: E, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto }),
+    );
+    const desde = impresora.todos().length;
+    return async () => {
+      await impresora.esperarBytes(desde + 1);
+      // A ticket ends with its cut; wait until it has all arrived.
+      await expect.poll(() => lineasImpresas(decodificarEscPos(impresora.todos().subarray(desde))).includes('VYN POS')).toBe(true);
+      return lineasImpresas(decodificarEscPos(impresora.todos().subarray(desde)));
+    };
+  }
 
   const snack = (page: Page) => page.getByTestId('vyn-snackbar');
   const esperarSnack = (page: Page, texto: string, color?: string) =>
@@ -136,7 +162,15 @@ describe('cash-shift page', () => {
     await foto(page, 'turno-abierto-compacto');
 
     await page.getByTestId('turno-imprimir-resumen').click();
-    await esperarSnack(page, `No se pudo imprimir el resumen: ${NO_IMPRIME}`, 'peligro');
+    await esperarSnack(page, `No se pudo imprimir el resumen: ${SIN_IMPRESORA}`, 'peligro');
+    const resumen = await conImpresora();
+    await page.getByTestId('turno-imprimir-resumen').click();
+    await esperarSnack(page, 'Resumen de turno impreso correctamente', 'primario');
+    const lineasResumen = (await resumen()).join('\n');
+    for (const parte of ['RESUMEN DE TURNO', '(TURNO EN CURSO)', 'S/ 12.50', 'S/ 37.00', 'S/ 11.00', 'S/ 2.30', '-S/ 8.00', 'S/ 43.80', 'S/ 48.00']) {
+      expect(lineasResumen).toContain(parte);
+    }
+    PrinterService.use(null);
 
     // The close sheet judges the count as it is typed; an unreadable count is refused.
     await page.getByTestId('turno-cerrar').click();
@@ -165,7 +199,16 @@ describe('cash-shift page', () => {
     expect(await texto(page, 'dialogo-cierre-diferencia')).toBe('Diferencia: -S/ 5.50');
     await foto(page, 'turno-dialogo-cierre-compacto');
     await page.getByTestId('dialogo-cierre-imprimir').click();
-    await esperarSnack(page, `No se pudo imprimir: ${NO_IMPRIME}`, 'peligro');
+    await esperarSnack(page, `No se pudo imprimir: ${SIN_IMPRESORA}`, 'peligro');
+    // The dialog stays: the ticket prints once a printer is there.
+    const cierre = await conImpresora();
+    await page.getByTestId('dialogo-cierre-imprimir').click();
+    await esperarSnack(page, 'Ticket de cierre impreso correctamente', 'primario');
+    const lineasCierre = (await cierre()).join('\n');
+    for (const parte of ['CIERRE DE CAJA', 'S/ 43.80', 'S/ 38.30', 'S/ 48.00', 'Notas: Falto sencillo', 'Firma del Cajero Responsable']) {
+      expect(lineasCierre).toContain(parte);
+    }
+    expect(lineasCierre).toMatch(/DIFERENCIA:\s+-S\/ 5\.50\s+\(Faltante\)/);
     // A tap outside does not close the result.
     await page.mouse.click(5, 5);
     expect(await page.getByTestId('dialogo-cierre').isVisible()).toBe(true);
@@ -280,7 +323,17 @@ describe('cash-shift page', () => {
       expect(await texto(page, 'historial-turnos-cajero')).toBe(NEGOCIO.cajero.nombre);
 
       await page.getByTestId('historial-turno-reimprimir').first().click();
-      await esperarSnack(page, `Error al reimprimir: ${NO_IMPRIME}`, 'peligro');
+      await esperarSnack(page, `Error al reimprimir: ${SIN_IMPRESORA}`, 'peligro');
+      // Printed again with the sales recomputed between opening and closing, and the count stored then.
+      await vender({ fecha: hoy(0, 45), lineas: [['cafe', 2]], pagos: [['yape', 800]] });
+      await vender({ fecha: hoy(0, 52), lineas: [['cafe', 1]] });
+      const reimpreso = await conImpresora();
+      await page.getByTestId('historial-turno-reimprimir').first().click();
+      await esperarSnack(page, 'Ticket reimpreso correctamente', 'exito');
+      const lineas = (await reimpreso()).join('\n');
+      for (const parte of ['CIERRE DE CAJA', 'TURNO: #BBBB2222', 'S/ 50.50', '-S/ 5.00', 'S/ 8.00']) expect(lineas).toContain(parte);
+      expect(lineas).toMatch(/DIFERENCIA:\s+\+S\/ 5\.50\s+\(Sobrante\)/);
+      expect(lineas).toMatch(/TOTAL RECIBOS:\s+1$/m);
 
       await page.getByTestId('historial-turnos-cajero-quitar').click();
       await expect.poll(() => page.getByTestId('historial-turno').count()).toBe(6);

@@ -1,7 +1,9 @@
 // The two shift tickets of the receipt printer, as the cash-shift screens call
-// them. Until the printing service is on the bridge, both fail with a message.
+// them (in the order of meaning of the shift figures), sent to the printing
+// service over the bridge.
 import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
-import { StateError } from '../../utils/errors.js';
+import type { PrinterService } from '../../services/printer/printerService.js';
+import { remote } from '../../web/rpc.js';
 
 export interface ImpresoraTurnos {
   imprimirResumenTurnoEnCurso(
@@ -23,19 +25,23 @@ export interface ImpresoraTurnos {
   ): Promise<void>;
 }
 
-export const MENSAJE_IMPRESION_NO_DISPONIBLE = 'La impresión de tickets todavía no está disponible en este equipo.';
-
-const noDisponible = async (): Promise<void> => {
-  throw new StateError(MENSAJE_IMPRESION_NO_DISPONIBLE);
-};
-
-let actual: ImpresoraTurnos = { imprimirResumenTurnoEnCurso: noDisponible, imprimirCierreCaja: noDisponible };
-
 export function impresoraTurnos(): ImpresoraTurnos {
-  return actual;
-}
-
-/** Puts another printer in place (the printing service once it is on the bridge). */
-export function usarImpresoraTurnos(impresora: ImpresoraTurnos): void {
-  actual = impresora;
+  const impresora = remote<typeof PrinterService>('PrinterService');
+  return {
+    imprimirResumenTurnoEnCurso: (movimientos, negocio, cantidadVentas, turno, efectivoEsperado, totalDigital, totalEfectivo) =>
+      impresora.imprimirResumenTurnoEnCurso(turno, [...movimientos], {
+        nombreNegocio: negocio,
+        totalRecibos: cantidadVentas,
+        ventasEfectivo: totalEfectivo,
+        ventasDigitales: totalDigital,
+        efectivoEsperado,
+      }),
+    imprimirCierreCaja: (movimientos, negocio, cantidadVentas, turno, totalDigital, totalEfectivo) =>
+      impresora.imprimirCierreCaja(turno, [...movimientos], {
+        nombreNegocio: negocio,
+        totalRecibos: cantidadVentas,
+        ventasEfectivo: totalEfectivo,
+        ventasDigitales: totalDigital,
+      }),
+  };
 }
