@@ -55,7 +55,7 @@ import { useBottomInset } from './vynNavigationScope.js';
 
 /** The database operations of the receipts history. */
 export type BaseHistorial = Pick<Remote<DatabaseService>, 'obtenerUsuarios' | 'obtenerVenta' | 'eliminarVenta' | 'eliminarTodasLasVentas'>;
-export type ServicioRecibos = Pick<Remote<HistorialRecibosService>, 'obtenerRecibos' | 'exportarRecibosExcel'>;
+export type ServicioRecibos = Pick<Remote<typeof HistorialRecibosService>, 'obtenerRecibos' | 'exportarRecibosExcel'>;
 
 export const TEXTO_COMPARTIR_RECIBOS = 'Reporte de Recibos VYN-POS';
 const ALTO_TARJETA = 80;
@@ -75,7 +75,7 @@ export function abrirHistorial(navegador: NavigatorController, ventaIdInicial: s
 export function HistorialScreen({
   ventaIdInicial,
   base = remote<DatabaseService>('DatabaseService'),
-  recibos = remote<HistorialRecibosService>('HistorialRecibosService'),
+  recibos = remote<typeof HistorialRecibosService>('HistorialRecibosService'),
 }: {
   ventaIdInicial?: string;
   base?: BaseHistorial;
