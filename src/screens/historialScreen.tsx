@@ -103,6 +103,9 @@ export function HistorialScreen({
   const [periodo, setPeriodo] = useState<Periodo>(ventaIdInicial ? 'todo' : 'hoy');
   const [simbolo, setSimbolo] = useState(SIMBOLO_MONEDA_DEFECTO);
   const [query, setQuery] = useState('');
+  const queryRef = useRef(query);
+  queryRef.current = query;
+  const campoRef = useRef<HTMLInputElement | null>(null);
   const focoHecho = useRef(false);
   const [filtro] = useState(() => new FiltroRecibos());
   const solicitud = useRef(0);
@@ -544,6 +547,48 @@ export function HistorialScreen({
     [seleccionada, simbolo, e],
   );
 
+  // The field keeps its own text; rebuilt only when the clear button shows or hides.
+  const conTexto = query !== '';
+  const campoBusqueda = useMemo(
+    () => (
+      <TextField
+        fullWidth
+        inputRef={campoRef}
+        defaultValue={queryRef.current}
+        onChange={(ev) => setQuery(ev.target.value)}
+        placeholder="Buscar por ticket, cliente o método..."
+        slotProps={{
+          htmlInput: { 'data-testid': 'historial-buscar' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end" sx={{ visibility: conTexto ? 'visible' : 'hidden' }} aria-hidden={!conTexto}>
+                <Tooltip title="Limpiar búsqueda">
+                  <IconButton
+                    aria-label="Limpiar búsqueda"
+                    data-testid="historial-buscar-limpiar"
+                    tabIndex={conTexto ? 0 : -1}
+                    onClick={() => {
+                      if (campoRef.current) campoRef.current.value = '';
+                      setQuery('');
+                    }}
+                  >
+                    <CloseRounded />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    ),
+    [conTexto],
+  );
+
   if (compacto) {
     return (
       <Box data-testid={ventaIdInicial ? 'historial-pagina' : 'destino-ventas'} data-disposicion="compacta" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.vyn.fondoDePagina, fontFamily: FUENTE_INTER, color: e.onSurface }}>
@@ -563,32 +608,7 @@ export function HistorialScreen({
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 42, minWidth: 0, display: 'flex', flexDirection: 'column', px: '16px', pt: '12px', gap: '12px' }}>
           {barra}
-          <TextField
-            fullWidth
-            value={query}
-            onChange={(ev) => setQuery(ev.target.value)}
-            placeholder="Buscar por ticket, cliente o método..."
-            slotProps={{
-              htmlInput: { 'data-testid': 'historial-buscar' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                // Kept in place while hidden, so that the first key does not build it.
-                endAdornment: (
-                  <InputAdornment position="end" sx={{ visibility: query !== '' ? 'visible' : 'hidden' }} aria-hidden={query === ''}>
-                    <Tooltip title="Limpiar búsqueda">
-                      <IconButton aria-label="Limpiar búsqueda" onClick={() => setQuery('')} data-testid="historial-buscar-limpiar" tabIndex={query !== '' ? 0 : -1}>
-                        <CloseRounded />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          {campoBusqueda}
           {franjaFiguras}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{areaLista(16)}</Box>
         </Box>

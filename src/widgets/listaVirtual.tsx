@@ -10,7 +10,7 @@ export interface ListaVirtualHandle {
   desplazarA(indice: number, alineacion: number): void;
 }
 
-const FUERA_DE_VISTA = 6;
+const FUERA_DE_VISTA = 3;
 
 export function ListaVirtual({
   cantidad,
