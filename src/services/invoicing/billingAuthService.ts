@@ -10,7 +10,7 @@ import { SecureStore } from '../../platform/secureStore.js';
 import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { BillingPairingResult } from './billingPairingResult.js';
-import { type EnviarHttp, enviarHttp } from './invoicingHttp.js';
+import { ErrorConexionHttp, type EnviarHttp, enviarHttp } from './invoicingHttp.js';
 
 export const BASE_URL_FACTURACION_POR_DEFECTO = 'https://facturacion.vyn-pos.pe/api/v1';
 
@@ -113,6 +113,11 @@ export class BillingAuthService {
     return datos;
   }
 
+  /** Whether this terminal holds a link to an issuer, of whatever account. */
+  _tieneEnlaceGuardado(): boolean {
+    return !!this.prefs().getString(K.issuerId);
+  }
+
   async estaVinculadoParaCuentaActiva(): Promise<boolean> {
     const prefs = this.prefs();
     const token = await this.leer(K.token);
@@ -156,7 +161,10 @@ export class BillingAuthService {
       datos = objetoJson(r.texto);
       if (status === 200 && datos.success === true) enlace = leerEnlace(datos);
     } catch (e) {
-      console.debug('[BillingAuthService] Vinculación por correo fallida: ', mensajeDe(e));
+      // A terminal never linked tries at every sign-in; that it cannot reach the back-end was said at start.
+      if (!(e instanceof ErrorConexionHttp) || this._tieneEnlaceGuardado()) {
+        console.debug('[BillingAuthService] Vinculación por correo fallida: ', mensajeDe(e));
+      }
       return BillingPairingResult.fallo(`Error de conexión con la API de facturación: ${mensajeDe(e)}`);
     }
     if (!enlace) {
