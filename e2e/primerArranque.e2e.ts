@@ -163,8 +163,9 @@ describe('first run of the process npm start runs', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: ANA.email, password: ANA.password, returnSecureToken: true }),
     });
-    expect(acceso.status).toBe(200);
-    expect(await acceso.json()).toMatchObject({ email: ANA.email, registered: true });
+    expect({ status: acceso.status, cuerpo: JSON.parse(await acceso.text()) as unknown }).toMatchObject({
+      status: 200, cuerpo: { email: ANA.email, registered: true },
+    });
 
     const page = await browser.newPage({ viewport: SIZES.compact });
     await page.goto(app.url);

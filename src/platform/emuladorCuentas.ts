@@ -89,7 +89,11 @@ export async function iniciarEmuladorCuentas(o: OpcionesEmuladorCuentas): Promis
   const puerto = destino.puerto || (await puertoLibre(destino.nombre));
   const host = `${destino.nombre.includes(':') ? `[${destino.nombre}]` : destino.nombre}:${puerto}`;
   const home = path.join(o.carpeta, 'home');
+  // The CLI finds "its" hub through a file in the temporary folder named after the
+  // project: a folder of its own keeps two emulators of one project apart.
+  const tmp = path.join(o.carpeta, 'tmp');
   fs.mkdirSync(home, { recursive: true });
+  fs.mkdirSync(tmp, { recursive: true });
   const [hub, logging] = [await puertoLibre(destino.nombre), await puertoLibre(destino.nombre)];
   fs.writeFileSync(path.join(o.carpeta, 'firebase.json'), JSON.stringify({
     emulators: {
@@ -114,6 +118,7 @@ export async function iniciarEmuladorCuentas(o: OpcionesEmuladorCuentas): Promis
     env: {
       PATH: process.env.PATH ?? '',
       HOME: home,
+      TMPDIR: tmp,
       XDG_CONFIG_HOME: path.join(home, '.config'),
       NO_UPDATE_NOTIFIER: '1',
       CI: 'true',
@@ -158,7 +163,8 @@ export async function iniciarEmuladorCuentas(o: OpcionesEmuladorCuentas): Promis
   const limite = Date.now() + (o.limiteArranqueMs ?? 60_000);
   for (;;) {
     if (!vivo()) throw new Error(`El emulador de cuentas terminó al arrancar:\n${salida}`);
-    if (await emuladorResponde(host, 1000)) break;
+    // It answers before its accounts are imported; the CLI says when everything is in.
+    if (salida.includes('All emulators ready') && (await emuladorResponde(host, 1000))) break;
     if (Date.now() > limite) {
       await detener();
       throw new Error(`El emulador de cuentas no arrancó a tiempo:\n${salida}`);
