@@ -28,6 +28,8 @@ export const SIZES = {
   compact: { width: 390, height: 844 },
   medium: { width: 700, height: 1000 },
   expanded: { width: 1280, height: 800 },
+  desktop: { width: 1024, height: 768 },
+  wide: { width: 1920, height: 1080 },
 } as const;
 
 export function chromiumPath(): string {
