@@ -7,6 +7,7 @@ import {
   type EmuladorCuentas, type EnlaceDeCorreo, emuladorResponde, iniciarEmuladorCuentas, separarHost,
 } from '../platform/emuladorCuentas.js';
 import { type ConfiguracionFirebase } from '../services/auth/firebaseInitializationService.js';
+import { puertoDisponible } from './puerto.js';
 
 const LOCALES = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -35,6 +36,10 @@ export async function iniciarCuentasLocales(o: OpcionesCuentasLocales): Promise<
     escribir(`[main] Servicio de cuentas local: se usa el emulador que ya responde en ${emuladorAuth}.`);
     return null;
   }
+  if (destino.puerto !== 0 && !(await puertoDisponible({ host: destino.nombre, port: destino.puerto }))) {
+    escribir(`[main] No se pudo iniciar el servicio de cuentas local: otro programa ocupa ${emuladorAuth}; elige otra dirección con VYN_FIREBASE_AUTH_EMULATOR_HOST.`);
+    return null;
+  }
   try {
     const emulador = await iniciarEmuladorCuentas({
       projectId,
@@ -46,8 +51,10 @@ export async function iniciarCuentasLocales(o: OpcionesCuentasLocales): Promise<
     escribir(`[main] Servicio de cuentas local en ${emulador.host} (proyecto ${projectId}; cuentas en ${o.carpeta}).`);
     return emulador;
   } catch (e) {
-    const motivo = (e instanceof Error ? e.message : String(e)).split('\n')[0];
-    escribir(`[main] No se pudo iniciar el servicio de cuentas local (${emuladorAuth}): ${motivo}`);
+    // The first line says what failed; the CLI's own "Error:" line, why.
+    const lineas = (e instanceof Error ? e.message : String(e)).split('\n').map((l) => l.trim()).filter(Boolean);
+    const porque = lineas.filter((l) => l.startsWith('Error:')).pop();
+    escribir(`[main] No se pudo iniciar el servicio de cuentas local (${emuladorAuth}): ${[lineas[0], porque].filter(Boolean).join(' ')}`);
     return null;
   }
 }

@@ -44,7 +44,12 @@ describe('the accounts of the embedded default', () => {
   const configuracion = (projectId: string, emuladorAuth: string | null) => ({ opciones: { projectId, apiKey: 'k' }, emuladorAuth });
   let emuladorAjeno: http.Server;
   let hostAjeno: string;
+  let otroPrograma: net.Server;
+  let hostOcupado: string;
   beforeAll(async () => {
+    otroPrograma = net.createServer((c) => c.end('hola\n'));
+    await new Promise<void>((r) => otroPrograma.listen(0, '127.0.0.1', r));
+    hostOcupado = `127.0.0.1:${(otroPrograma.address() as net.AddressInfo).port}`;
     // Answers as an emulator someone else started.
     emuladorAjeno = http.createServer((_req, res) => res.setHeader('content-type', 'application/json').end('{"authEmulator":{"ready":true}}'));
     await new Promise<void>((r) => emuladorAjeno.listen(0, '127.0.0.1', r));
@@ -52,6 +57,7 @@ describe('the accounts of the embedded default', () => {
   });
   afterAll(async () => {
     await new Promise<void>((r) => emuladorAjeno.close(() => r()));
+    await new Promise<void>((r) => otroPrograma.close(() => r()));
   });
 
   it.each([
@@ -60,6 +66,8 @@ describe('the accounts of the embedded default', () => {
     ['an emulator on another machine', () => configuracion('demo-vyn', '192.0.2.7:9099'), () => []],
     ['an emulator that already answers', () => configuracion('demo-vyn', hostAjeno),
       () => [`[main] Servicio de cuentas local: se usa el emulador que ya responde en ${hostAjeno}.`]],
+    ['an address another program holds', () => configuracion('demo-vyn', hostOcupado),
+      () => [`[main] No se pudo iniciar el servicio de cuentas local: otro programa ocupa ${hostOcupado}; elige otra dirección con VYN_FIREBASE_AUTH_EMULATOR_HOST.`]],
   ])('start nothing for %s', async (_caso, config, lineas) => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-cuentas-'));
     try {
