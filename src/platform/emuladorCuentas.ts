@@ -80,8 +80,13 @@ export function enlaceEnLinea(linea: string): EnlaceDeCorreo | null {
   return null;
 }
 
-// Loaded into the child: it stops itself (writing its accounts) once its parent is gone.
-const VIGIA_DEL_PADRE = `const p=process.ppid;const t=setInterval(()=>{if(process.ppid!==p){clearInterval(t);process.kill(process.pid,'SIGINT')}},1000);t.unref();`;
+// Loaded into the child: it stops itself (writing its accounts) once its parent is
+// gone, and the pipes its parent no longer reads do not end it before that.
+const VIGIA_DEL_PADRE = [
+  `const p=process.ppid;`,
+  `for(const s of [process.stdout,process.stderr])s.on('error',()=>{});`,
+  `const t=setInterval(()=>{if(process.ppid!==p){clearInterval(t);process.kill(process.pid,'SIGINT')}},1000);t.unref();`,
+].join('');
 
 export async function iniciarEmuladorCuentas(o: OpcionesEmuladorCuentas): Promise<EmuladorCuentas> {
   const destino = separarHost(o.host);
