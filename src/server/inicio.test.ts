@@ -47,7 +47,7 @@ describe('the accounts of the embedded default', () => {
   let otroPrograma: net.Server;
   let hostOcupado: string;
   beforeAll(async () => {
-    otroPrograma = net.createServer((c) => c.end('hola\n'));
+    otroPrograma = net.createServer((c) => c.destroy());
     await new Promise<void>((r) => otroPrograma.listen(0, '127.0.0.1', r));
     hostOcupado = `127.0.0.1:${(otroPrograma.address() as net.AddressInfo).port}`;
     // Answers as an emulator someone else started.
@@ -56,6 +56,7 @@ describe('the accounts of the embedded default', () => {
     hostAjeno = `127.0.0.1:${(emuladorAjeno.address() as net.AddressInfo).port}`;
   });
   afterAll(async () => {
+    emuladorAjeno.closeAllConnections();
     await new Promise<void>((r) => emuladorAjeno.close(() => r()));
     await new Promise<void>((r) => otroPrograma.close(() => r()));
   });
