@@ -8,7 +8,7 @@ import { ResultadoImportacion } from '../models/resultadoImportacion.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios, abrirBaseDePrueba } from '../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
 import { StateError } from '../utils/errors.js';
 import { lineaVenta, producto } from './carritoFixtures.js';
 import { CatalogoProvider } from './catalogoProvider.js';
@@ -32,7 +32,7 @@ class LibrosGrabados implements LibroCatalogoServicio {
 }
 
 interface Montaje {
-  db: Awaited<ReturnType<typeof abrirBaseDePrueba>>['db'];
+  db: BaseConNegocios['db'];
   s: DatabaseService;
   c: CatalogoProvider;
   prefs: PreferencesClient;

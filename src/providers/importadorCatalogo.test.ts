@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LibroCatalogoImportacion, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { EventBus } from '../platform/eventBus.js';
-import { abrirBaseConNegocios, abrirBaseDePrueba } from '../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 
 function fila(n: number, empresa = 'E1'): ProductoImportFila {
@@ -19,7 +19,7 @@ const libro = (productos: ProductoImportFila[]) =>
   new LibroCatalogoImportacion({ productos, modificadores: [], combos: [], hojaCombosPresente: false, advertencias: [] });
 
 describe('catalogue import through the database', () => {
-  let prueba: Awaited<ReturnType<typeof abrirBaseDePrueba>>;
+  let prueba: BaseConNegocios;
   beforeEach(async () => {
     prueba = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }]] });
   });
