@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { puertoLibre } from '../src/platform/emuladorCuentas.js';
 import { puertoDisponible } from '../src/server/puerto.js';
 import { launchBrowser, screenshotPath, SIZES, WEB_DIR } from './browser.js';
@@ -25,6 +25,9 @@ interface Entrada {
   detener(senal: NodeJS.Signals): Promise<number | null>;
 }
 
+/** Every process started, so that a failed test still leaves none behind. */
+const procesos = new Set<ChildProcess>();
+
 async function iniciarEntrada(dataDir: string, hostCuentas: string): Promise<Entrada> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -38,6 +41,8 @@ async function iniciarEntrada(dataDir: string, hostCuentas: string): Promise<Ent
     VYN_BILLING_BASE_URL: 'http://127.0.0.1:9',
   };
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  procesos.add(hijo);
+  hijo.once('exit', () => procesos.delete(hijo));
   const lineas: string[] = [];
   const esperando = new Set<() => void>();
   let resto = '';
@@ -95,6 +100,17 @@ describe('first run of the process npm start runs', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-primer-arranque-'));
     hostCuentas = `127.0.0.1:${await puertoLibre()}`;
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    // A test that failed half-way: its process stops as a user would stop it, or is killed.
+    await Promise.all([...procesos].map((hijo) => new Promise<void>((r) => {
+      const matar = setTimeout(() => hijo.kill('SIGKILL'), 30_000);
+      hijo.once('exit', () => {
+        clearTimeout(matar);
+        r();
+      });
+      hijo.kill('SIGTERM');
+    })));
   });
   afterAll(async () => {
     await browser?.close();
