@@ -17,14 +17,14 @@ import { RpcRegistry } from './rpcRegistry.js';
 export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
   registry.register('SistemaService', () => SistemaService.instance);
-  registry.register('PreferencesStore', () => PreferencesStore.instance);
+  registry.register('PreferencesStore', () => PreferencesStore.instance, PreferencesStore);
   registry.register('PosAdsService', () => PosAdsService.instance);
   registry.register('DatabaseService', () => DatabaseService.instance);
   registry.register('PosDeviceService', () => PosDeviceService.instance);
   registry.register('PinLockoutService', () => PinLockoutService.instance);
   registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
   registry.register('SesionService', () => SesionService.instance);
-  registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
