@@ -28,7 +28,7 @@ export function parsearFechaHttp(texto: string, ahora: Date = new Date()): Date 
     if (anio > actual + 50) anio -= 100;
     return instante(anio, m[2]!, Number(m[1]), m[4]!, m[5]!, m[6]!, texto);
   }
-  if ((m = ASCTIME.exec(t))) return instante(Number(m[7]), m[1]!, Number(m[2]!.trim()), m[3]!, m[4]!, m[5]!, texto);
+  if ((m = ASCTIME.exec(t))) return instante(Number(m[6]), m[1]!, Number(m[2]!.trim()), m[3]!, m[4]!, m[5]!, texto);
   throw new FormatError(`Fecha HTTP inválida: ${texto}`);
 }
 

@@ -104,7 +104,8 @@ export class FakeInvoicingBackend {
   private diferidas = new Map<string, Array<{ resolver: (s: SolicitudRecibida) => void; respuesta: Promise<Respuesta> }>>();
   private server: http.Server | null = null;
   private abiertas = new Set<Socket>();
-  private reloj = Date.parse('2026-03-01T12:00:00.000Z');
+  /** Time stamps of the issuer's documents: from now on, one second apart. */
+  private reloj = Math.floor(Date.now() / 1000) * 1000;
   private contador = 0;
   port = 0;
 
