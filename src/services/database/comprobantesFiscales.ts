@@ -55,7 +55,7 @@ function valorColumna(columna: string, v: unknown): string | number | bigint | n
 /** The local document of a back-end id: by its own id or the stored back-end id, within the company. */
 function buscarLocal(db: BaseDatos, empresaId: string, backendId: string, doc: Row): Row | undefined {
   const porId = db
-    .prepare('SELECT * FROM comprobantes WHERE (id = ? OR sunat_documento_id = ?) AND empresa_id = ? ORDER BY (id = ?) DESC LIMIT 1')
+    .prepare('SELECT * FROM comprobantes WHERE (id = ? OR sunat_documento_id = ?) AND +empresa_id = ? ORDER BY (id = ?) DESC LIMIT 1')
     .get(backendId, backendId, empresaId, backendId) as Row | undefined;
   if (porId) return porId;
   const serie = textoONulo(doc.serie);
@@ -244,7 +244,7 @@ export function actualizarEstadoFiscalVenta(
     if (presente(sunatFechaCdr)) {
       try {
         const d = db
-          .prepare('SELECT tipo_comprobante, fecha_emision FROM comprobantes WHERE empresa_id = ? AND (venta_id = ? OR id = ?) LIMIT 1')
+          .prepare('SELECT tipo_comprobante, fecha_emision FROM comprobantes WHERE +empresa_id = ? AND (venta_id = ? OR id = ?) LIMIT 1')
           .get(empresaId, ventaId, ventaId) as { tipo_comprobante: string; fecha_emision: string } | undefined;
         const emision = d ? parseIso(d.fecha_emision) : null;
         const cdr = parseIso(sunatFechaCdr);
@@ -260,7 +260,7 @@ export function actualizarEstadoFiscalVenta(
     const esperandoDoc = [...ESPERANDO_DOCUMENTO, estadoDocumento];
     db.prepare(
       `UPDATE comprobantes SET ${sets.join(', ')}
-       WHERE empresa_id = ? AND (venta_id = ? OR id = ?) AND sunat_estado IN (${enLista(esperandoDoc.length)})`,
+       WHERE +empresa_id = ? AND (venta_id = ? OR id = ?) AND sunat_estado IN (${enLista(esperandoDoc.length)})`,
     ).run(...params, empresaId, ventaId, ventaId, ...esperandoDoc);
 
     const q = (v: string | null | undefined) => JSON.stringify(v ?? 'null');
