@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeInvoicingBackend, RUTAS, type SolicitudRecibida } from '../../../test/peers/fakeInvoicingBackend.js';
+import { crearPkiDePrueba } from '../../../test/peers/testCertificates.js';
 import type { Venta } from '../../models/venta.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
+import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { FixedClock } from '../../utils/clock.js';
 import type { BaseDatos } from '../database/conexion.js';
 import type { DatabaseService } from '../database/databaseService.js';
@@ -156,6 +158,26 @@ describe('transmitting a sale', () => {
     await sync.emitirVentaInmediata(await boleta());
     temporizadores.vencerEsperas();
     await backend.esperar(RUTAS.feed, 2);
+  });
+
+  it('transmits over https, and the reply\'s "date" calibrates the guarded clock', async () => {
+    const pki = crearPkiDePrueba('Emisión');
+    VynTlsHelper.agregarCertificadoRaiz(pki.caPem);
+    const seguro = await new FakeInvoicingBackend({ pki }).start();
+    try {
+      prefs.setString('billing_custom_base_url', seguro.baseUrl);
+      const adelantada = new Date(Date.now() + 120_000).toUTCString();
+      seguro.programar(RUTAS.emitir, { status: 201, body: { data: { status: 'ACEPTADO', id: 'be-tls' } }, headers: { date: adelantada } });
+      const v = await boleta();
+      expect(await sincronizador().emitirVentaInmediata(v)).toBe(true);
+      expect(seguro.recibidas(RUTAS.emitir)).toHaveLength(1);
+      expect(comprobante(v.id)).toMatchObject({ sunat_estado: 'ACEPTADO', sunat_documento_id: 'be-tls' });
+      await hasta(() => prefs.getInt('clock_offset_ms') !== null);
+      expect(prefs.getInt('clock_offset_ms')).toBeGreaterThan(115_000);
+      expect(prefs.getInt('clock_offset_ms')).toBeLessThan(121_000);
+    } finally {
+      await seguro.stop();
+    }
   });
 
   it.each([
