@@ -5,6 +5,8 @@ import { BillingAuthService } from '../invoicing/billingAuthService.js';
 import { SunatSyncService } from '../invoicing/sunatSyncService.js';
 import { PosAdsService } from '../posAdsService.js';
 import { PosDeviceService } from '../posDeviceService.js';
+import { conectarImpresionALaSesion } from '../printer/conexionesImpresora.js';
+import { PrinterService } from '../printer/printerService.js';
 import { type EstadisticasFiscales, SesionFacturacionService } from './sesionFacturacionService.js';
 import { SesionService } from './sesionService.js';
 
@@ -26,6 +28,7 @@ export function conectarServiciosDeSesion(): void {
     sesion: { sesionActiva: () => SesionService.instance.sesionActiva() },
     estadisticas: { obtenerEstadisticasFiscales: estadisticasFiscales },
     anuncios: { refresh: (opciones) => PosAdsService.instance.refresh(opciones) },
+    cabecera: { configurar: (datos) => PrinterService.instance.configurar(datos) },
     transmision: {
       iniciarSincronizacionPeriodica: (empresaId) => SunatSyncService.instance.iniciarSincronizacionPeriodica(empresaId),
       sincronizarDeltaDesdeServidor: (empresaId) => SunatSyncService.instance.sincronizarDeltaDesdeServidor(empresaId),
@@ -40,4 +43,5 @@ export function conectarServiciosDeSesion(): void {
     },
     dispositivo: { obtenerDeviceUuid: () => PosDeviceService.instance.obtenerDeviceUuid() },
   });
+  conectarImpresionALaSesion();
 }
