@@ -249,7 +249,7 @@ describe('receipts history', () => {
       await foto(page, 'recibos-venta-compacto');
       await page.getByTestId('ticket-detalle-cerrar').click();
       await page.getByTestId('ticket-detalle').waitFor({ state: 'detached' });
-      await expect.poll(() => page.locator('[data-foco="true"]').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('[data-foco="true"]').isVisible(), { timeout: 5000 }).toBe(true);
       // A later load never opens it again.
       await page.getByTestId('historial-periodo-hoy').click();
       await cargado(page);

@@ -3,7 +3,7 @@
 // shown and the detail of one receipt as a thermal ticket; deleting one or
 // every receipt, and the period's workbook. It is the "ventas" destination,
 // and a pushed page that focuses one sale.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -108,6 +108,7 @@ export function HistorialScreen({
   const campoRef = useRef<HTMLInputElement | null>(null);
   const focoHecho = useRef(false);
   const [filtro] = useState(() => new FiltroRecibos());
+  const [focoPendiente, setFocoPendiente] = useState<{ venta: Venta; indice: number } | null>(null);
   const solicitud = useRef(0);
   const periodoRef = useRef(periodo);
   periodoRef.current = periodo;
@@ -146,15 +147,8 @@ export function HistorialScreen({
       setSeleccionada((actual) => (foco ? foco : actual ? (nuevas.find((v) => v.id === actual.id) ?? null) : null));
       if (ventaIdInicial && !focoHecho.current) {
         focoHecho.current = true;
-        if (foco) {
-          const indice = nuevas.findIndex((v) => v.id === foco.id);
-          requestAnimationFrame(() => {
-            if (indice >= 0) lista.current?.desplazarA(indice, 0.25);
-            setTimeout(() => {
-              if (ubicacion.montado && compactoRef.current) _mostrarDetalle(foco);
-            }, 250);
-          });
-        }
+        // Once the list with the sale is on screen (see the effect below).
+        if (foco) setFocoPendiente({ venta: foco, indice: nuevas.findIndex((v) => v.id === foco.id) });
       }
     } catch (err) {
       if (!ubicacion.montado || n !== solicitud.current) return;
@@ -186,6 +180,19 @@ export function HistorialScreen({
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The focused sale's card is scrolled a quarter down the list once it is built; then, in
+  // a compact window, its detail opens.
+  useLayoutEffect(() => {
+    if (!focoPendiente || cargando) return;
+    setFocoPendiente(null);
+    if (focoPendiente.indice >= 0) lista.current?.desplazarA(focoPendiente.indice, 0.25);
+    // Not cancelled when the effect runs again (it does, as the pending focus clears).
+    setTimeout(() => {
+      if (ubicacion.montado && compactoRef.current) _mostrarDetalle(focoPendiente.venta);
+    }, 250);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focoPendiente, cargando]);
 
   const elegirPeriodo = (p: Periodo) => {
     if (p === periodo) return;
