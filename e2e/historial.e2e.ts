@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Venta } from '../src/models/venta.js';
 import { desdePeriodo, type Periodo } from '../src/screens/historial/periodos.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
@@ -221,6 +222,21 @@ describe('receipts history', () => {
     expect(db.prepare("SELECT usuario_id, detalle FROM auditoria_eventos WHERE accion = 'ELIMINAR_RECIBO'").all()).toEqual([
       { usuario_id: NEGOCIO.cajero.id, detalle: `Recibo ${ventas[0]!.numeroComprobante}` },
     ]);
+  });
+
+  it('a deletion the database refuses is shown and the receipt stays', async () => {
+    const ventas = await sembrarVentas();
+    const boleta = ventas[1]!;
+    const db = await DatabaseService.instance.database;
+    const documento = db.prepare('SELECT id FROM comprobantes WHERE venta_id = ?').pluck().get(boleta.id) as string;
+    insertar(db, 'comprobantes', filas.comprobante('NC-E2E', E, null, { tipo_comprobante: '07', serie: 'BC01', comprobante_ref_id: documento }));
+    const page = await abrirRecibos(NEGOCIO.admin, SIZES.compact);
+    await page.locator(`[data-venta="${boleta.id}"][data-testid="historial-recibo"]`).click();
+    await page.getByTestId('ticket-detalle-eliminar').click();
+    await page.getByTestId('confirmar-eliminar-recibo-aceptar').click();
+    await esperarSnack(page, 'Error al eliminar: El comprobante de esta venta tiene notas de crédito o débito vinculadas; no se puede eliminar.', 'peligro');
+    expect(await recibos(page)).toEqual(delPeriodo(ventas, 'hoy'));
+    db.prepare("DELETE FROM comprobantes WHERE id = 'NC-E2E'").run();
   });
 
   describe('opened on one sale', () => {

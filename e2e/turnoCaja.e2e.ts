@@ -234,6 +234,21 @@ describe('cash-shift page', () => {
     expect((await DatabaseService.instance.getHistorialTurnos(E)).length).toBe(1);
   });
 
+  it('a movement into a shift closed from another window is refused and shown', async () => {
+    const page = await abrirTurno(NEGOCIO.admin, SIZES.medium);
+    await page.getByTestId('turno-abrir').click();
+    await page.getByTestId('turno-vista-abierta').waitFor();
+    const abierto = (await DatabaseService.instance.getTurnoActivo(E))!;
+    await DatabaseService.instance.cerrarTurnoCaja(E, abierto.id, 100);
+    await page.getByTestId('turno-caja-chica').click();
+    await escribir(page, 'caja-chica-monto', '5');
+    await escribir(page, 'caja-chica-motivo', 'Hielo');
+    await page.getByTestId('caja-chica-registrar').click();
+    await esperarSnack(page, 'No hay un turno de caja abierto', 'peligro');
+    expect(await page.getByTestId('turno-movimiento').count()).toBe(0);
+    expect(await DatabaseService.instance.getMovimientosTurno(abierto.id)).toEqual([]);
+  });
+
   it('a closing without typing counts the expected cash and shows no difference; a second closing is refused', async () => {
     const page = await abrirTurno(NEGOCIO.admin, SIZES.expanded);
     await page.getByTestId('turno-chip-0').click();
