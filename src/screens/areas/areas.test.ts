@@ -513,7 +513,7 @@ describe('the printer channel card', () => {
     const estados: boolean[] = [];
     s.addListener(() => estados.push(s.escaneandoUsb));
     await s._cargarDatosIniciales();
-    expect([estados[0], s.escaneandoUsb, s.dispositivosUsb, s.usbElegido]).toEqual([true, false, [{ name: 'XP-80', deviceId: 'lp1' }, { name: 'Impresora USB', deviceId: 'lp0' }], 'lp0']);
+    expect([estados, s.dispositivosUsb, s.usbElegido]).toEqual([[false, true, false], [{ name: 'XP-80', deviceId: 'lp1' }, { name: 'Impresora USB', deviceId: 'lp0' }], 'lp0']);
     s.elegirUsb('lp1');
     s.elegirUsb(null);
     expect([s.destino, s.nombreDispositivo]).toEqual(['lp1', 'XP-80']);
