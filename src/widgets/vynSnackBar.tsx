@@ -28,7 +28,8 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number }) => void;
+/** `fondo`: a status colour of its own (white text) instead of a theme colour. */
+export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string | null }) => void;
 
 /** The caller's snack bar; read it while rendering, call it from callbacks. */
 export function useSnackBar(): MostrarSnackBar {
@@ -42,7 +43,8 @@ export function useSnackBar(): MostrarSnackBar {
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        const propio = opciones.fondo ?? null;
+        const { fondo, texto, borde } = propio ? { fondo: propio, texto: '#FFFFFF', borde: null } : colores(ref.current.theme, color);
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
@@ -53,7 +55,7 @@ export function useSnackBar(): MostrarSnackBar {
           contenido: (
             <Box
               data-testid="vyn-snackbar"
-              data-color={color}
+              data-color={propio ?? color}
               sx={{
                 bgcolor: fondo,
                 color: texto,
