@@ -176,7 +176,7 @@ describe('preparation areas and the logo crop in the browser', () => {
     it('a new area starts from the main printer; name, copies, reassignment and the destination warning; saved last and the list reloads', async () => {
       const page = await abrirLista();
       await abrirEditor(page, null);
-      expect(await page.getByTestId('area-titulo').innerText()).toBe('Nueva Área');
+      expect(await page.getByTestId('area-editor').getByTestId('area-titulo').innerText()).toBe('Nueva Área');
       expect(await page.getByTestId('pildora-tcp').getAttribute('data-elegida')).toBe('true');
       expect([await page.getByTestId('tcp-ip').inputValue(), await page.getByTestId('tcp-puerto').inputValue()]).toEqual(['', '9100']);
       expect(await page.getByTestId('acceso-rapido').getAttribute('data-asignada')).toBe('false');
@@ -229,7 +229,7 @@ describe('preparation areas and the logo crop in the browser', () => {
     it('edits in place, deletes with the stored name, and a test with the values on screen', async () => {
       const page = await abrirLista(SIZES.expanded);
       await abrirEditor(page, 'cocina');
-      expect(await page.getByTestId('area-titulo').innerText()).toBe('Editar Área');
+      expect(await page.getByTestId('area-editor').getByTestId('area-titulo').innerText()).toBe('Editar Área');
       expect(await page.locator('[data-testid="categoria"][data-categoria="Fondos"]').getAttribute('data-elegida')).toBe('true');
       await page.getByTestId('editor-probar').click();
       await esperarSnack(page, '✓ Comanda de prueba enviada exitosamente');
@@ -380,15 +380,16 @@ describe('preparation areas and the logo crop in the browser', () => {
 
       await page.getByTestId('logo-simulador').click();
       await page.getByTestId('logo-preview').waitFor();
-      // A gesture drops the preview; it comes back only after the delay.
-      await page.mouse.move(cx, cy);
+      // A gesture drops the preview; it comes back only after the delay. The sheet grew with the panel.
+      const ahora = (await page.getByTestId('logo-visor').boundingBox())!;
+      await page.mouse.move(ahora.x + ahora.width / 2, ahora.y + ahora.height / 2);
       await page.mouse.down();
-      await page.mouse.move(cx - 40, cy, { steps: 4 });
-      await page.mouse.up();
+      await page.mouse.move(ahora.x + ahora.width / 2 - 40, ahora.y + ahora.height / 2, { steps: 4 });
       const t0 = Date.now();
-      expect(await page.getByTestId('logo-preview').count()).toBe(0);
+      await page.mouse.up();
+      await expect.poll(() => page.getByTestId('logo-preview').count(), { timeout: 300, interval: 10 }).toBe(0);
       await page.getByTestId('logo-preview').waitFor();
-      expect(Date.now() - t0).toBeGreaterThanOrEqual(300);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(350);
       await page.getByTestId('logo-centrar').click();
       expect(await page.getByTestId('logo-preview').count()).toBe(0);
       await page.getByTestId('logo-preview').waitFor();

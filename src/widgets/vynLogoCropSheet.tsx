@@ -98,7 +98,8 @@ function HojaRecorte({ archivo, anchoPapelMm, onConfirmar, servicios, cerrar }: 
   const anchoVisor = _visorKey.current?.clientWidth ?? 360;
   const marcoAncho = Math.min(320, Math.max(260, anchoVisor - 32));
   const marcoAlto = marcoAncho * 0.4375;
-  const altoPanel = s._generandoPreview ? 40 : urlPreview ? 60 : 0;
+  const conPreview = s._previewBytes !== null && urlPreview !== null;
+  const altoPanel = s._generandoPreview ? 40 : conPreview ? 60 : 0;
 
   return (
     <Box data-testid="logo-crop-sheet" sx={{ bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', px: 2, pt: 1, pb: `${abajo}px` }}>
@@ -161,8 +162,8 @@ function HojaRecorte({ archivo, anchoPapelMm, onConfirmar, servicios, cerrar }: 
           <Box data-testid="logo-panel-contenido" sx={{ height: altoPanel, transition: 'height 250ms ease', overflow: 'hidden', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             {s._generandoPreview ? (
               <CircularProgress size={22} data-testid="logo-preview-cargando" />
-            ) : urlPreview ? (
-              <img src={urlPreview} alt="Vista previa térmica" data-testid="logo-preview" style={{ height: 60, imageRendering: 'pixelated' }} />
+            ) : conPreview ? (
+              <img src={urlPreview!} alt="Vista previa térmica" data-testid="logo-preview" style={{ height: 60, imageRendering: 'pixelated' }} />
             ) : null}
           </Box>
         </Box>

@@ -8,7 +8,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -81,6 +81,12 @@ function Raiz() {
       : new NavigatorController({ nombre: 'AreasScreen', construir: () => <AreasScreen /> }),
   );
   const real = useVentanaReal();
+  // The settings screen opens these pages with the session in place.
+  const [lista, setLista] = useState(false);
+  useEffect(() => {
+    void estados.leer('SesionProvider').inicializacionCompleta.then(() => setLista(true));
+  }, [estados]);
+  if (!lista) return null;
   return (
     <AppProvidersScope registry={estados}>
       <ThemeProvider theme={AppTheme.lightTheme(AparienciaConfig.defecto.temaColor)}>
