@@ -6,6 +6,8 @@ import { AreaPreparacion } from './areaPreparacion.js';
 import { ClientePos } from './clientePos.js';
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage } from './comboComponente.js';
+// Registers the clock guard's exception, so that it crosses the bridge as its class.
+import './clockTamperingException.js';
 import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
 import { ConfiguracionImpresora } from './configuracionImpresora.js';
 import { DescuentoCatalogo } from './descuentoCatalogo.js';
