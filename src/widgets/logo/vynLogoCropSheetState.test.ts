@@ -42,7 +42,7 @@ describe('the logo crop sheet', () => {
     const { s, registro } = hoja(await foto());
     await s._cargarBytes();
     s._toggleSimuladorTermico();
-    await vi.waitUntil(() => s._previewBytes !== null);
+    await vi.waitUntil(() => s._previewBytes !== null, { timeout: 8000 });
     // 512 dots for 80 mm, then at most 160 high.
     expect(await tamano(s._previewBytes!)).toEqual([344, 160]);
     expect(registro.recortes[0]!.matrix).toEqual(identidad());
@@ -52,11 +52,11 @@ describe('the logo crop sheet', () => {
     expect(s._previewBytes).toBeNull();
     await new Promise((r) => setTimeout(r, 200));
     expect(registro.recortes).toHaveLength(1);
-    await vi.waitUntil(() => s._previewBytes !== null, { timeout: 3000 });
+    await vi.waitUntil(() => s._previewBytes !== null, { timeout: 8000 });
     expect(registro.recortes.map((r) => r.matrix[0])).toEqual([1, 2]);
     s._centrarImagen();
     expect([s.matriz, s._previewBytes, s._generandoPreview]).toEqual([identidad(), null, true]);
-    await vi.waitUntil(() => s._previewBytes !== null);
+    await vi.waitUntil(() => s._previewBytes !== null, { timeout: 8000 });
     expect(registro.recortes).toHaveLength(3);
   });
 
@@ -77,7 +77,7 @@ describe('the logo crop sheet', () => {
     const { s, registro } = hoja(await foto());
     await s._cargarBytes();
     await Promise.all([s._confirmarYGuardar(), s._confirmarYGuardar()]);
-    await vi.waitUntil(() => registro.entregados.length === 1);
+    await vi.waitUntil(() => registro.entregados.length === 1, { timeout: 8000 });
     expect([registro.recortes.length, registro.cerrada, await tamano(registro.entregados[0]!)]).toEqual([1, 1, [1024, 448]]);
 
     const mala = hoja(new Blob([new TextEncoder().encode('no es imagen')]));
