@@ -39,7 +39,11 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; icono?: ReactNode }) => void;
+/** `fondo`: a status colour of its own (white text) instead of a theme colour; `icono` before the text. */
+export type MostrarSnackBar = (
+  mensaje: string,
+  opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string | null; icono?: ReactNode },
+) => void;
 
 /**
  * The caller's snack bar; read it while rendering, call it from callbacks. A
@@ -56,7 +60,8 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        const propio = opciones.fondo ?? null;
+        const { fondo, texto, borde } = propio ? { fondo: propio, texto: '#FFFFFF', borde: null } : colores(ref.current.theme, color);
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
@@ -67,7 +72,7 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
           contenido: (
             <Box
               data-testid="vyn-snackbar"
-              data-color={color}
+              data-color={propio ?? color}
               sx={{
                 bgcolor: fondo,
                 color: texto,
