@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { registrarRutasImagenes, RUTA_IMAGEN, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -57,9 +58,11 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
+    // Picture routes are told by the route the request reached, whatever its spelling.
+    const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
-    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS);
-    if (url.startsWith('/rpc/') || tokenEnConsulta) {
+    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || ruta === RUTA_IMAGEN;
+    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
@@ -138,6 +141,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(paginaPrincipal());
 
   registrarRutaBanners(app);
+  registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {
