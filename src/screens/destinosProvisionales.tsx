@@ -54,9 +54,7 @@ export function ScannerPosScreen() {
   return <PaginaProvisional titulo="Venta" testId="destino-caja" />;
 }
 
-export function InventarioScreen() {
-  return <PaginaProvisional titulo="Inventario" testId="destino-inventario" />;
-}
+export { InventarioScreen } from './inventarioScreen.js';
 
 export function HistorialScreen() {
   return <PaginaProvisional titulo="Recibos" testId="destino-ventas" />;

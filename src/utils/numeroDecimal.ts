@@ -15,3 +15,12 @@ export function leerDecimalFinito(texto: string | null | undefined): number | nu
 export function leerDecimalConComa(texto: string | null | undefined): number | null {
   return leerDecimalFinito((texto ?? '').replaceAll(',', '.'));
 }
+
+/**
+ * The shortest decimal that reads back as the same value, a whole number with
+ * one decimal zero (12 gives "12.0", 2.5 gives "2.5").
+ */
+export function textoDecimalCorto(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${Object.is(n, -0) ? '-0' : String(n)}.0`;
+  return String(n);
+}

@@ -28,7 +28,7 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number }) => void;
+export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string }) => void;
 
 /** The caller's snack bar; read it while rendering, call it from callbacks. */
 export function useSnackBar(): MostrarSnackBar {
@@ -42,7 +42,9 @@ export function useSnackBar(): MostrarSnackBar {
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        const delTema = colores(ref.current.theme, color);
+        // A background of its own (a success green, a refusal orange) carries white text.
+        const { fondo, texto, borde } = opciones.fondo ? { fondo: opciones.fondo, texto: '#FFFFFF', borde: null } : delTema;
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,

@@ -1,7 +1,9 @@
 // The picture of a product, or a box icon when it has none or it does not load.
+// The one place that turns a stored `imagen_url` into an address.
 import { useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import { direccionImagen } from '../../web/imagenes.js';
 
 /** Tag shared by every picture of one product (its tile and its sheet). */
 export const etiquetaImagenProducto = (productoId: string): string => `prod_img_${productoId}`;
@@ -22,7 +24,7 @@ export function ImagenProducto({
   estilo?: CSSProperties;
 }) {
   const [fallo, setFallo] = useState<string | null>(null);
-  const url = imagenUrl && imagenUrl.trim() ? imagenUrl : null;
+  const url = direccionImagen(imagenUrl);
   if (url && fallo !== url) {
     return (
       <img
