@@ -33,13 +33,13 @@ export function producto(d: Partial<ConstructorParameters<typeof Producto>[0]> &
 }
 
 export const CATALOGO = {
-  agua: producto({ id: 'P-AGUA', nombre: 'Agua San Luis 625ml', codigoBarras: '7750000000017', categoria: 'Bebidas', precioCompra: 0.9, precioVenta: 1.5, stock: 24 }),
-  inca: producto({ id: 'P-INCA', nombre: 'Inca Kola 500ml', codigoBarras: '7751111111117, 7751111111124', categoria: 'Bebidas', precioCompra: 1.6, precioVenta: 2.5, stock: 3 }),
-  arroz: producto({ id: 'P-ARROZ', nombre: 'Arroz Costeño 1kg', codigoBarras: '7752222222228', categoria: 'Abarrotes', precioCompra: 3.2, precioVenta: 4.6, stock: 0 }),
+  agua: producto({ id: 'P-AGUA', nombre: 'Agua San Luis 625ml', codigoBarras: '7750000000014', categoria: 'Bebidas', precioCompra: 0.9, precioVenta: 1.5, stock: 24 }),
+  inca: producto({ id: 'P-INCA', nombre: 'Inca Kola 500ml', codigoBarras: '7751111111118, 7751111111125', categoria: 'Bebidas', precioCompra: 1.6, precioVenta: 2.5, stock: 3 }),
+  arroz: producto({ id: 'P-ARROZ', nombre: 'Arroz Costeño 1kg', codigoBarras: '7752222222229', categoria: 'Abarrotes', precioCompra: 3.2, precioVenta: 4.6, stock: 0 }),
   queso: producto({
     id: 'P-QUESO',
     nombre: 'Queso fresco',
-    codigoBarras: '2100001000003',
+    codigoBarras: '2100001000004',
     categoria: 'Lácteos',
     precioCompra: 12,
     precioVenta: 18.9,
@@ -53,7 +53,7 @@ export const CATALOGO = {
   polo: producto({ id: 'P-POLO', nombre: 'Polo básico', categoria: 'Ropa', precioCompra: 15, precioVenta: 29.9, stock: 2 }),
 } as const;
 
-export const COMBO = producto({ id: 'P-COMBO', nombre: 'Combo refresco', codigoBarras: '7753333333339', categoria: 'Bebidas', precioVenta: 3.5, esCombo: true, stock: 0, stockMinimo: 0 });
+export const COMBO = producto({ id: 'P-COMBO', nombre: 'Combo refresco', codigoBarras: '7753333333330', categoria: 'Bebidas', precioVenta: 3.5, esCombo: true, stock: 0, stockMinimo: 0 });
 
 export const GRUPOS = {
   talla: new GrupoOpcion({ id: 'G-TALLA', empresaId: E, nombre: 'Talla', categoriaNombre: 'Ropa', tipo: 'excluyente', esVariante: true }),
@@ -73,8 +73,8 @@ export async function sembrarCatalogo(): Promise<void> {
     { usuarioId: NEGOCIO.admin.id },
   );
   await db.guardarGrupoConOpciones(GRUPOS.talla, [
-    new OpcionItem({ id: 'O-S', grupoId: 'G-TALLA', nombre: 'S', codigoBarras: '7754444444440', stock: 3, orden: 0 }),
-    new OpcionItem({ id: 'O-M', grupoId: 'G-TALLA', nombre: 'M', codigoBarras: '7754444444457', stock: 2, orden: 1 }),
+    new OpcionItem({ id: 'O-S', grupoId: 'G-TALLA', nombre: 'S', codigoBarras: '7754444444441', stock: 3, orden: 0 }),
+    new OpcionItem({ id: 'O-M', grupoId: 'G-TALLA', nombre: 'M', codigoBarras: '7754444444458', stock: 2, orden: 1 }),
   ]);
   await db.guardarGrupoConOpciones(GRUPOS.extras, [new OpcionItem({ id: 'O-HIELO', grupoId: 'G-EXTRAS', nombre: 'Hielo', precioAdicional: 0.2 })]);
   await db.guardarGrupoConOpciones(GRUPOS.salsas, [new OpcionItem({ id: 'O-AJI', grupoId: 'G-SALSAS', nombre: 'Ají', stock: 10 })]);
