@@ -2,10 +2,12 @@
 // product-form pages: products by unit and by weight, one without stock
 // control and without a code, one whose codes are only on its variants, a
 // combo, categories and option groups.
+import type { Page } from 'playwright-core';
 import { ComboComponente } from '../src/models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
 import { NEGOCIO } from './sesionE2e.js';
 
 const E = NEGOCIO.empresaId;
@@ -79,4 +81,16 @@ export async function sembrarCatalogo(): Promise<void> {
   await db.guardarGrupoConOpciones(GRUPOS.extras, [new OpcionItem({ id: 'O-HIELO', grupoId: 'G-EXTRAS', nombre: 'Hielo', precioAdicional: 0.2 })]);
   await db.guardarGrupoConOpciones(GRUPOS.salsas, [new OpcionItem({ id: 'O-AJI', grupoId: 'G-SALSAS', nombre: 'Ají', stock: 10 })]);
   await db.actualizarProducto(CATALOGO.polo, [], { grupoIds: ['G-TALLA'] });
+}
+
+/**
+ * A reader's burst into a page whose clock the test controls: the clock holds
+ * still while the keys arrive (a real reader's keys carry the instants they were
+ * sent, however busy the page is), then runs on so the burst is delivered.
+ */
+export async function leerConLectorEnReloj(page: Page, codigo: string, opciones: { enter?: boolean } = {}): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5));
+  await leerConLector(page, codigo, opciones);
+  await page.clock.runFor(300);
+  await page.clock.resume();
 }

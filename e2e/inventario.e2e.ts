@@ -9,8 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { CATALOGO, producto, sembrarCatalogo } from './catalogoE2e.js';
-import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
+import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
@@ -165,7 +164,7 @@ describe('inventory screen', () => {
     await page.getByTestId('escanear-inventario').click();
     await page.getByTestId('dialogo-captura').waitFor();
     await page.clock.runFor(300);
-    await leerConLector(page, '7751111111125');
+    await leerConLectorEnReloj(page, '7751111111125');
     await expect.poll(() => snack(page).textContent()).toBe('Encontrado: Inca Kola 500ml');
     expect(await page.getByTestId('buscar-inventario').inputValue()).toBe('Inca Kola 500ml');
     expect(await page.locator('[data-categoria="Todos"]').getAttribute('aria-pressed')).toBe('true');
@@ -176,7 +175,7 @@ describe('inventory screen', () => {
     await page.getByTestId('escanear-inventario').click();
     await page.getByTestId('dialogo-captura').waitFor();
     await page.clock.runFor(300);
-    await leerConLector(page, '7754444444458');
+    await leerConLectorEnReloj(page, '7754444444458');
     await expect.poll(() => snack(page).textContent()).toBe('Encontrado: Polo básico · Talla: M');
     await expect.poll(() => tarjeta(page, CATALOGO.polo.id).getAttribute('data-resaltado')).toBe('si');
     await page.clock.runFor(3000);
@@ -194,7 +193,7 @@ describe('inventory screen', () => {
     await page.getByTestId('escanear-inventario').click();
     await page.getByTestId('dialogo-captura').waitFor();
     await page.clock.runFor(300);
-    await leerConLector(page, '7759999999996');
+    await leerConLectorEnReloj(page, '7759999999996');
     if (usuario === 'cajero') {
       await page.getByTestId('hoja-pin-admin').waitFor();
       expect(await page.getByTestId('hoja-pin-admin').getAttribute('data-accion')).toBe('REGISTRAR_PRODUCTO');
