@@ -113,6 +113,9 @@ describe('inventory screen', () => {
     await tarjeta(page, CATALOGO.agua.id).getByTestId('tarjeta-contenido').click();
     await page.getByTestId('producto-form').waitFor();
     expect(await page.getByTestId('producto-form-titulo').textContent()).toBe('Editar Producto');
+    // Nothing of the inventory (its add button included) shows through the form's page.
+    const encima = await page.evaluate(() => document.elementFromPoint(window.innerWidth - 40, window.innerHeight - 60)?.closest('[data-testid="producto-form"]') !== null);
+    expect(encima).toBe(true);
     const grande = await abrir(SIZES.expanded);
     const caja = await tarjeta(grande, CATALOGO.agua.id).boundingBox();
     expect(caja!.width).toBeLessThanOrEqual(340);

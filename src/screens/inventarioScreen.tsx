@@ -307,7 +307,7 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
   };
 
   return (
-    <Box data-testid="destino-inventario" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: e.background, position: 'relative' }}>
+    <Box data-testid="destino-inventario" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: e.background, position: 'relative', isolation: 'isolate' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', pt: 'calc(env(safe-area-inset-top) + 8px)', pb: '4px', flexShrink: 0 }}>
         <Tooltip title="Gestionar categorías">
           <IconButton aria-label="Gestionar categorías" data-testid="gestionar-categorias" onClick={() => void mostrarGestionCategorias(dependenciasCategorias)}>

@@ -46,15 +46,21 @@ export function textoEncontrado(c: CoincidenciaCodigoBarras): string {
   return `Encontrado: ${c.producto.nombre}${sufijo}`;
 }
 
-/** The products of each category key, in one pass over the catalogue; products without category count for none. */
+/**
+ * The products of each category key, in one pass over the catalogue; products
+ * without category count for none. The pass counts the stored texts as they
+ * are (few and repeated); only the distinct texts are then folded into keys.
+ */
 export function contarPorCategoria(productos: readonly Producto[]): Map<string, number> {
-  const cuenta = new Map<string, number>();
+  const porTexto = new Map<string, number>();
   for (let i = 0; i < productos.length; i++) {
     const c = productos[i]!.categoria;
-    if (c === null) continue;
-    const clave = claveCategoria(c);
-    if (clave === '') continue;
-    cuenta.set(clave, (cuenta.get(clave) ?? 0) + 1);
+    if (c !== null) porTexto.set(c, (porTexto.get(c) ?? 0) + 1);
+  }
+  const cuenta = new Map<string, number>();
+  for (const [texto, n] of porTexto) {
+    const clave = claveCategoria(texto);
+    if (clave !== '') cuenta.set(clave, (cuenta.get(clave) ?? 0) + n);
   }
   return cuenta;
 }

@@ -339,6 +339,7 @@ function DialogoMotivoBaja({ esCombo, nombre, cerrar }: { esCombo: boolean; nomb
           value={motivo}
           onChange={(ev) => {
             setMotivo(ev.target.value.slice(0, 160));
+            if (error && ev.target.value.trim()) setError(null);
           }}
           error={error !== null}
           helperText={error ?? ' '}

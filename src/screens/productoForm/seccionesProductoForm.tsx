@@ -184,6 +184,8 @@ export function CampoTexto({
       multiline={lineas !== undefined && lineas > 1}
       maxRows={lineas}
       inputRef={inputRef}
+      // A multi-line field keeps the single-line fields' inner padding only.
+      sx={lineas !== undefined && lineas > 1 ? { '& .MuiInputBase-multiline': { padding: 0 } } : undefined}
       slotProps={{
         htmlInput: { 'data-testid': testId, inputMode: modo, readOnly: soloLectura, autoCapitalize: capitalizar },
         input: inicio ? { startAdornment: inicio } : undefined,
