@@ -166,13 +166,17 @@ async function primeraPagina(): Promise<string> {
  */
 async function medirTeclas(page: Page, selector: string, textos: readonly string[]): Promise<number[]> {
   await page.evaluate((sel) => {
-    const w = window as unknown as { __teclas: number[]; __t0: number };
+    const w = window as unknown as { __teclas: number[]; __t0: number | null };
     w.__teclas = [];
+    w.__t0 = null;
     const campo = document.querySelector(sel) as HTMLInputElement;
     campo.addEventListener('keydown', () => (w.__t0 = performance.now()), { capture: true });
+    // Only the input a key typed (clearing the field between words is not measured).
     window.addEventListener('input', () => {
+      if (w.__t0 === null) return;
       document.body.getBoundingClientRect();
       w.__teclas.push(performance.now() - w.__t0);
+      w.__t0 = null;
     });
   }, selector);
   for (const texto of textos) {
@@ -199,7 +203,7 @@ async function desplazarLista(): Promise<string> {
   const r = await page.evaluate(async () => {
     const largas: number[] = [];
     const obs = new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) largas.push(e.duration);
+      for (const e of l.getEntries()) largas.push(Math.round(e.duration));
     });
     obs.observe({ type: 'longtask', buffered: false });
     const lista = document.querySelector('[data-testid="lista-inventario"]') as HTMLElement;
@@ -220,7 +224,7 @@ async function desplazarLista(): Promise<string> {
     const ultima = [...document.querySelectorAll('[data-testid="tarjeta-inventario"]')].map((e) => Number(e.parentElement?.getAttribute('data-indice'))).sort((a, b) => b - a)[0];
     return { largas, cuadros, maxCuadro, alto: lista.scrollHeight, ultima };
   });
-  const tareas = r.largas.length === 0 ? 'ninguna tarea de más de 50 ms' : `${r.largas.length} tareas de más de 50 ms, la mayor ${ms(Math.max(...r.largas))}`;
+  const tareas = r.largas.length === 0 ? 'ninguna tarea de más de 50 ms' : `${r.largas.length} tareas de más de 50 ms (${r.largas.join(', ')} ms)`;
   return `${tareas}; cuadro más largo ${ms(r.maxCuadro)} (${r.cuadros} cuadros de 6000 px, ${Math.round(r.alto / 1000)} mil px, última tarjeta ${r.ultima! + 1})`;
 }
 

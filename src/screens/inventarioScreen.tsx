@@ -3,7 +3,7 @@
 // it with a code that matched nothing): search, category chips, product cards
 // built as they scroll into view, quick stock movements, labels, lookup, scan
 // to find, the creation menu and the category management.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -61,6 +61,41 @@ import { ALTO_TARJETA, TarjetaInventario } from './inventario/tarjetaInventario.
 import { abrirKardex } from './kardexScreen.js';
 import { ProductoFormScreen } from './productoFormScreen.js';
 import { useBottomInset } from './vynNavigationScope.js';
+
+/** The category chips, in the catalogue's order; drawn again only when they or the choice change. */
+const ChipsCategorias = memo(function ChipsCategorias({ categorias, efectiva, alElegir }: { categorias: readonly string[]; efectiva: string; alElegir: (nombre: string) => void }) {
+  const e = useTheme().esquema;
+  return (
+    <Box data-testid="chips-categorias" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '10px', flexShrink: 0, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      {categorias.map((nombre, i) => {
+        const sel = nombre === efectiva;
+        return (
+          <ButtonBase
+            key={`${i}:${nombre}`}
+            data-categoria={nombre}
+            aria-pressed={sel}
+            onClick={() => alElegir(nombre)}
+            sx={{
+              flexShrink: 0,
+              height: 34,
+              px: '14px',
+              borderRadius: '999px',
+              fontFamily: 'inherit',
+              fontSize: tx(13),
+              fontWeight: sel ? 700 : 500,
+              bgcolor: sel ? e.primary : e.surface,
+              color: sel ? e.onPrimary : e.onSurface,
+              border: `1px solid ${sel ? e.primary : e.outlineVariant}`,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {nombre}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
 
 /** How long a found product stays highlighted. */
 export const RESALTE_MS = 4000;
@@ -359,34 +394,7 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: '14px', bgcolor: e.surface } }}
         />
       </Box>
-      <Box data-testid="chips-categorias" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '10px', flexShrink: 0, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
-        {catalogo.categorias.map((nombre, i) => {
-          const sel = nombre === efectiva;
-          return (
-            <ButtonBase
-              key={`${i}:${nombre}`}
-              data-categoria={nombre}
-              aria-pressed={sel}
-              onClick={() => setCategoriaSeleccionada(nombre)}
-              sx={{
-                flexShrink: 0,
-                height: 34,
-                px: '14px',
-                borderRadius: '999px',
-                fontFamily: 'inherit',
-                fontSize: tx(13),
-                fontWeight: sel ? 700 : 500,
-                bgcolor: sel ? e.primary : e.surface,
-                color: sel ? e.onPrimary : e.onSurface,
-                border: `1px solid ${sel ? e.primary : e.outlineVariant}`,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {nombre}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <ChipsCategorias categorias={catalogo.categorias} efectiva={efectiva} alElegir={setCategoriaSeleccionada} />
       <Box data-testid="conteo-inventario" sx={{ px: '20px', pb: '8px', fontSize: tx(12.5), fontWeight: 600, color: e.outline, flexShrink: 0 }}>
         {`${mostrados.length} productos`}
       </Box>

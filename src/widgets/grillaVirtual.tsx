@@ -61,7 +61,7 @@ export function GrillaVirtual({
   anchoMaximoCelda = null,
   separacionTrasUltima = false,
   relleno = {},
-  filasExtra = 3,
+  filasExtra = 2,
   renderCelda,
   claveCelda,
   alRefrescar = null,
@@ -116,6 +116,10 @@ export function GrillaVirtual({
   const altoContenido = filas === 0 ? 0 : filas * paso - (separacionTrasUltima ? 0 : separacionVertical);
   const { primera, ultima } = filasVisibles(vista.arriba - arriba, vista.arriba - arriba + vista.alto, paso, filas, filasExtra);
 
+  // Cells are keyed by their slot in a pool as large as the rows built: a cell
+  // scrolled out lends its place (and its elements) to the one scrolled in.
+  const filasPool = Math.ceil(vista.alto / paso) + 2 * filasExtra + 2;
+  const pool = filasPool * columnas;
   const celdas: ReactNode[] = [];
   for (let f = primera; f <= ultima; f++) {
     for (let c = 0; c < columnas; c++) {
@@ -123,9 +127,11 @@ export function GrillaVirtual({
       if (i >= cantidad) break;
       celdas.push(
         <div
-          key={claveCelda(i)}
+          key={`${pool}:${i % pool}`}
+          data-clave={claveCelda(i)}
           data-indice={i}
-          style={{ position: 'absolute', top: arriba + f * paso, left: izquierda + c * (anchoCelda + separacionHorizontal), width: anchoCelda, height: altoCelda }}
+          // Each cell is laid out and painted on its own: a new one leaves the others alone.
+          style={{ position: 'absolute', top: arriba + f * paso, left: izquierda + c * (anchoCelda + separacionHorizontal), width: anchoCelda, height: altoCelda, contain: 'strict' }}
         >
           {renderCelda(i)}
         </div>,

@@ -1,10 +1,6 @@
 // One product card of the inventory: thumbnail, name, codes, category, price,
 // stock badge and, under it, the quick entry and exit and the label button.
-import { memo } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { memo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BarcodeReader from '@mui/icons-material/BarcodeReader';
@@ -52,17 +48,16 @@ export function InsigniaStock({ producto }: { producto: Producto }) {
   const c = coloresInsignia(estado, e);
   const Icono = ICONOS[estado];
   return (
-    <Box
+    <span
       data-testid="insignia-stock"
       data-estado={estado}
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: c.fondo,
+        gap: 4,
+        padding: '3px 8px',
+        borderRadius: 999,
+        backgroundColor: c.fondo,
         border: c.borde ? `1px solid ${c.borde}` : 'none',
         color: c.texto,
         fontSize: tx(11.5),
@@ -71,11 +66,12 @@ export function InsigniaStock({ producto }: { producto: Producto }) {
         maxWidth: '100%',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
+        boxSizing: 'border-box',
       }}
     >
-      <Icono sx={{ fontSize: 14, color: c.texto }} />
+      <Icono style={{ fontSize: 14, color: c.texto, flexShrink: 0 }} />
       {textoInsigniaStock(producto)}
-    </Box>
+    </span>
   );
 }
 
@@ -84,7 +80,7 @@ export function MiniaturaProducto({ producto, tamano, rojo }: { producto: Produc
   const e = useTheme().esquema;
   const agotado = producto.agotado;
   return (
-    <Box sx={{ width: tamano, height: tamano, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
+    <div style={{ width: tamano, height: tamano, borderRadius: 14, overflow: 'hidden', flexShrink: 0 }}>
       <ImagenProducto
         productoId={producto.id}
         imagenUrl={producto.imagenUrl}
@@ -92,12 +88,15 @@ export function MiniaturaProducto({ producto, tamano, rojo }: { producto: Produc
         fondo={agotado ? conOpacidad(rojo, 0.12) : conOpacidad(e.primary, 0.1)}
         colorIcono={agotado ? rojo : e.primary}
       />
-    </Box>
+    </div>
   );
 }
 
 const CONTENEDOR_ERROR_CLARO = { fondo: '#FFDAD6', texto: '#410002' };
 const CONTENEDOR_ERROR_OSCURO = { fondo: '#93000A', texto: '#FFDAD6' };
+
+/** A plain button of the card (a card is built for every row scrolled into view). */
+const BOTON: CSSProperties = { border: 'none', margin: 0, padding: 0, cursor: 'pointer', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 function AccionMovimientoRapido({ icono, etiqueta, alPulsar, esSalida = false, testId }: { icono: typeof AddRounded; etiqueta: string; alPulsar: () => void; esSalida?: boolean; testId: string }) {
   const e = useTheme().esquema;
@@ -108,17 +107,18 @@ function AccionMovimientoRapido({ icono, etiqueta, alPulsar, esSalida = false, t
     : { fondo: e.primaryContainer, texto: e.onPrimaryContainer };
   const Icono = icono;
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid={testId}
       onClick={(ev) => {
         ev.stopPropagation();
         alPulsar();
       }}
-      sx={{ flex: 1, minWidth: 0, height: 48, borderRadius: '14px', bgcolor: colores.fondo, color: colores.texto, gap: '6px', fontFamily: 'inherit', fontSize: tx(12), fontWeight: 700, whiteSpace: 'nowrap' }}
+      style={{ ...BOTON, flex: 1, minWidth: 0, height: 48, borderRadius: 14, backgroundColor: colores.fondo, color: colores.texto, gap: 6, fontSize: tx(12), fontWeight: 700, whiteSpace: 'nowrap' }}
     >
-      <Icono sx={{ fontSize: 18 }} />
+      <Icono style={{ fontSize: 18 }} />
       {etiqueta}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -138,82 +138,82 @@ export const TarjetaInventario = memo(function TarjetaInventario({ producto, sim
   const fondo = resaltado ? conOpacidad(e.primaryContainer, 0.5) : e.surface;
   const borde = resaltado ? e.primary : bajo ? conOpacidad(ROJO, 0.3) : e.outlineVariant;
   const categoria = producto.categoria ?? '';
-  const botonEtiquetas = (
-    <Tooltip title="Imprimir etiquetas">
-      <IconButton
-        data-testid="boton-etiquetas"
-        aria-label="Imprimir etiquetas"
-        onClick={(ev) => {
-          ev.stopPropagation();
-          alEtiquetas(producto);
-        }}
-        sx={{ width: 48, height: 48, borderRadius: '14px', bgcolor: e.surfaceContainerHigh, color: e.onSurface, flexShrink: 0 }}
-      >
-        <BarcodeReader />
-      </IconButton>
-    </Tooltip>
-  );
+  const unaLinea: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
-    <Box
+    <div
       data-testid="tarjeta-inventario"
       data-producto={producto.id}
       data-resaltado={resaltado ? 'si' : 'no'}
-      sx={{
+      style={{
         height: ALTO_TARJETA,
         boxSizing: 'border-box',
-        borderRadius: '20px',
-        bgcolor: fondo,
+        borderRadius: 20,
+        backgroundColor: fondo,
         border: `1.5px solid ${borde}`,
         boxShadow: resaltado ? `0 0 16px 2px ${conOpacidad(e.primary, 0.12)}` : 'none',
         transition: 'background-color 250ms, border-color 250ms, box-shadow 250ms',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
+        color: e.onSurface,
       }}
     >
-      <ButtonBase
+      <button
+        type="button"
         data-testid="tarjeta-contenido"
         onClick={() => alPulsar(producto)}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', px: '12px', pt: '12px', pb: '8px', textAlign: 'left', justifyContent: 'flex-start', fontFamily: 'inherit', flex: 1, minHeight: 0 }}
+        style={{ ...BOTON, alignItems: 'flex-start', justifyContent: 'flex-start', gap: 12, padding: '12px 12px 8px', textAlign: 'left', flex: 1, minHeight: 0, background: 'transparent', color: 'inherit', width: '100%' }}
       >
         <MiniaturaProducto producto={producto} tamano={48} rojo={ROJO} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}>
-          <Box data-testid="tarjeta-nombre" sx={{ fontSize: tx(14.5), fontWeight: 700, color: e.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <div data-testid="tarjeta-nombre" style={{ ...unaLinea, fontSize: tx(14.5), fontWeight: 700, color: e.onSurface }}>
             {producto.nombre}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: e.outline, minWidth: 0 }}>
-            <QrCode2Rounded sx={{ fontSize: 13, flexShrink: 0 }} />
-            <Box data-testid="tarjeta-codigo" sx={{ fontSize: tx(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: e.outline, minWidth: 0 }}>
+            <QrCode2Rounded style={{ fontSize: 13, flexShrink: 0 }} />
+            <div data-testid="tarjeta-codigo" style={{ ...unaLinea, fontSize: tx(12) }}>
               {producto.codigoBarras}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {categoria ? (
-            <Box
+            <div
               data-testid="tarjeta-categoria"
-              sx={{ alignSelf: 'flex-start', maxWidth: '100%', px: '7px', py: '1px', borderRadius: '6px', bgcolor: conOpacidad(e.primary, 0.1), color: e.primary, fontSize: tx(11), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{ ...unaLinea, alignSelf: 'flex-start', maxWidth: '100%', padding: '1px 7px', borderRadius: 6, backgroundColor: conOpacidad(e.primary, 0.1), color: e.primary, fontSize: tx(11), fontWeight: 600 }}
             >
               {categoria}
-            </Box>
+            </div>
           ) : null}
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px', flexShrink: 0, maxWidth: '45%' }}>
-          <Box data-testid="tarjeta-precio" sx={{ fontSize: tx(15), fontWeight: 800, color: e.onSurface, whiteSpace: 'nowrap' }}>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flexShrink: 0, maxWidth: '45%' }}>
+          <div data-testid="tarjeta-precio" style={{ fontSize: tx(15), fontWeight: 800, color: e.onSurface, whiteSpace: 'nowrap' }}>
             {`${formatMoney(simbolo, producto.precioVenta)}${producto.tipoVenta === 'peso' ? '/kg' : ''}`}
-          </Box>
+          </div>
           <InsigniaStock producto={producto} />
-        </Box>
-      </ButtonBase>
+        </div>
+      </button>
       {producto.activo ? (
-        <Box sx={{ display: 'flex', gap: '8px', px: '12px', pb: '12px', justifyContent: 'flex-end', flexShrink: 0 }}>
+        <div style={{ display: 'flex', gap: 8, padding: '0 12px 12px', justifyContent: 'flex-end', flexShrink: 0 }}>
           {movimientoRapido ? (
             <>
               <AccionMovimientoRapido testId="boton-entrada" icono={AddRounded} etiqueta="Entrada" alPulsar={() => alMovimiento(producto, 'entrada')} />
               <AccionMovimientoRapido testId="boton-salida" icono={RemoveRounded} etiqueta="Salida" esSalida alPulsar={() => alMovimiento(producto, 'salida')} />
             </>
           ) : null}
-          {botonEtiquetas}
-        </Box>
+          <button
+            type="button"
+            data-testid="boton-etiquetas"
+            aria-label="Imprimir etiquetas"
+            title="Imprimir etiquetas"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              alEtiquetas(producto);
+            }}
+            style={{ ...BOTON, width: 48, height: 48, borderRadius: 14, backgroundColor: e.surfaceContainerHigh, color: e.onSurface, flexShrink: 0 }}
+          >
+            <BarcodeReader />
+          </button>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 });

@@ -28,7 +28,7 @@ import { hapticSeleccion } from '../../web/haptics.js';
 import { GrillaVirtual } from '../../widgets/grillaVirtual.js';
 import { VynAdaptiveModal, type ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
 import { mostrarHojaModal } from '../../widgets/vynHojaModal.js';
-import { filtrarComponentes, filtrarGrupos, filtrarParaVincular, lineaComponente, lineaVincular, subtituloGrupo } from './reglasProductoForm.js';
+import { FiltroPorNombre, filtrarGrupos, filtrarParaVincular, lineaComponente, lineaVincular, subtituloGrupo } from './reglasProductoForm.js';
 
 export const ROJO = '#BA1A1A';
 const ALTO_FILA = 68;
@@ -113,7 +113,8 @@ function MarcoHoja({ children, testId, blanca = false }: { children: ReactNode; 
 function SelectorComponente({ candidatos, simbolo, cerrar }: { candidatos: readonly Producto[]; simbolo: string; cerrar: (p?: Producto) => void }) {
   const e = useTheme().esquema;
   const [busqueda, setBusqueda] = useState('');
-  const lista = useMemo(() => filtrarComponentes(candidatos, busqueda), [candidatos, busqueda]);
+  const filtro = useMemo(() => new FiltroPorNombre(candidatos), [candidatos]);
+  const lista = useMemo(() => filtro.filtrar(busqueda), [filtro, busqueda]);
   return (
     <MarcoHoja testId="selector-componente">
       <Asa />

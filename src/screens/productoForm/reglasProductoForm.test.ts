@@ -5,7 +5,7 @@ import {
   calcularDigitoVerificadorEan13,
   chipsGrupos,
   codigoInternoEan13,
-  filtrarComponentes,
+  FiltroPorNombre,
   filtrarParaVincular,
   leerPrecioCompra,
   lineaVincular,
@@ -152,9 +152,10 @@ describe('pickers', () => {
     expect(lineaVincular(producto({ id: 'a', codigoBarras: '7750001, 7759999', ...d }))).toBe(linea);
   });
 
-  it('components: the name anywhere, without regard to case, blanks around the search ignored', () => {
-    expect(filtrarComponentes(lista, '  san L ').map((p) => p.id)).toEqual(['c']);
-    expect(filtrarComponentes(lista, 'ga').map((p) => p.id)).toEqual(['b']);
+  it('components: the name anywhere, without regard to case, blanks around the search ignored, as the search grows and shrinks', () => {
+    const filtro = new FiltroPorNombre(lista);
+    const ids = (q: string) => filtro.filtrar(q).map((p) => p.id);
+    expect([ids('a'), ids('ag'), ids('  san L '), ids('ga'), ids(''), ids('AGUA C')]).toEqual([['a', 'b', 'c'], ['a', 'c'], ['c'], ['b'], ['a', 'b', 'c'], ['a']]);
   });
 });
 

@@ -200,13 +200,34 @@ export function lineaVincular(p: Producto): string {
   return `${stock} | Cód: ${p.codigoBarras.split(',')[0] ?? ''}..`;
 }
 
-/** The component picker's filter: the name in lower case contains the trimmed, lower-case text. */
-export function filtrarComponentes(candidatos: readonly Producto[], busqueda: string): Producto[] {
-  const q = busqueda.trim().toLowerCase();
-  if (!q) return [...candidatos];
-  const out: Producto[] = [];
-  for (let i = 0; i < candidatos.length; i++) if (candidatos[i]!.nombre.toLowerCase().includes(q)) out.push(candidatos[i]!);
-  return out;
+/**
+ * The component picker's filter over a fixed list: the lower-case names are
+ * read once, and a search that extends the previous one looks only among its answer.
+ */
+export class FiltroPorNombre {
+  private readonly nombres: string[];
+  private previa: { texto: string; indices: number[] } | null = null;
+
+  constructor(private readonly productos: readonly Producto[]) {
+    this.nombres = productos.map((p) => p.nombre.toLowerCase());
+  }
+
+  filtrar(busqueda: string): Producto[] {
+    const q = busqueda.trim().toLowerCase();
+    if (!q) {
+      this.previa = null;
+      return [...this.productos];
+    }
+    const desde = this.previa && q.startsWith(this.previa.texto) ? this.previa.indices : null;
+    const indices: number[] = [];
+    const n = desde ? desde.length : this.nombres.length;
+    for (let j = 0; j < n; j++) {
+      const i = desde ? desde[j]! : j;
+      if (this.nombres[i]!.includes(q)) indices.push(i);
+    }
+    this.previa = { texto: q, indices };
+    return indices.map((i) => this.productos[i]!);
+  }
 }
 
 /** A component's line: its stock text, " · costo ", the symbol and the purchase price with 2 decimals. */
