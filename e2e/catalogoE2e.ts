@@ -89,7 +89,7 @@ export async function sembrarCatalogo(): Promise<void> {
  * sent, however busy the page is), then runs on so the burst is delivered.
  */
 export async function leerConLectorEnReloj(page: Page, codigo: string, opciones: { enter?: boolean } = {}): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
   await leerConLector(page, codigo, opciones);
   await page.clock.runFor(300);
   await page.clock.resume();
