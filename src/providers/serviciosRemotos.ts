@@ -3,6 +3,7 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { onServerEvent, remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
@@ -26,7 +27,7 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 export function serviciosVentaRemotos(): ServiciosVenta {
   return {
     base: remote<DatabaseService>('DatabaseService'),
-    facturacion: remote<BillingAuthService>('BillingAuthService'),
-    emision: remote<EmisionFiscal>('SunatSyncService'),
+    facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
+    emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
 }

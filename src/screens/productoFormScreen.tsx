@@ -23,6 +23,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import { useNotifier } from '../providers/useNotifier.js';
+import { EstadoImpresora } from '../providers/provisionales.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { useAcentoX } from '../theme/acentoX.js';
@@ -232,6 +233,8 @@ function FormularioProducto({ producto = null, codigoBarras = null, esComboInici
         monedaGuardada: async () => (await PreferencesClient.getInstance()).getString('moneda_simbolo'),
         autocompletado: remote<typeof OpenFoodFactsService>('OpenFoodFactsService'),
         ui,
+        // The printer's currency, as the page last heard it, until the preference is read.
+        monedaInicial: EstadoImpresora.instance.moneda,
       },
     );
   });

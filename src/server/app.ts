@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
-import { registrarRutasImagenes, RUTA_IMAGEN, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
+import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
+import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -58,10 +59,10 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
-    // Picture routes are told by the route the request reached, whatever its spelling.
+    // The upload is told by the route the request reached, whatever its spelling.
     const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
-    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || ruta === RUTA_IMAGEN;
+    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
     if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
@@ -141,6 +142,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(paginaPrincipal());
 
   registrarRutaBanners(app);
+  registrarRutaQrMetodosPago(app);
   registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);

@@ -65,7 +65,7 @@ export function registrarRutasImagenes(app: FastifyInstance, registry: RpcRegist
     });
   });
 
-  app.get(RUTA_IMAGEN, async (req, reply) => {
+  app.get(RUTA_IMAGEN, { config: { tokenEnConsulta: true } }, async (req, reply) => {
     const consulta = consultaImagen.safeParse(req.query ?? {});
     const imagen = consulta.success ? await imagenServible(consulta.data.ruta) : null;
     if (!imagen) return reply.code(404).type('text/plain').send('No encontrado');
