@@ -272,6 +272,34 @@ describe('inventory screen', () => {
     db.prepare("DELETE FROM productos WHERE id = 'P-NUEVO'").run();
   });
 
+  it.each([390, 1024, 1920])('at %i px wide: the inventory, a product form, a combo form, the menu and the categories keep within their frames', async (ancho) => {
+    const viewport = { width: ancho, height: ancho === 390 ? 844 : ancho === 1024 ? 768 : 1080 };
+    const page = await abrir(viewport);
+    await foto(page, `vista-${ancho}-inventario`);
+    const marco = await page.getByTestId('destino-inventario').boundingBox();
+    expect(marco!.width).toBeLessThanOrEqual(1200);
+    await tarjeta(page, CATALOGO.queso.id).getByTestId('tarjeta-contenido').click();
+    await page.getByTestId('producto-form').waitFor();
+    await foto(page, `vista-${ancho}-formulario`);
+    expect((await page.getByTestId('producto-form').boundingBox())!.width).toBeLessThanOrEqual(ancho === 390 ? 390 : 660);
+    await page.getByTestId('cerrar-producto-form').click();
+    await page.getByTestId('producto-form').waitFor({ state: 'detached' });
+    await tarjeta(page, 'P-COMBO').getByTestId('tarjeta-contenido').click();
+    await page.getByTestId('seccion-componentes').waitFor();
+    await page.getByTestId('seccion-componentes').scrollIntoViewIfNeeded();
+    await foto(page, `vista-${ancho}-combo`);
+    await page.getByTestId('cerrar-producto-form').click();
+    await page.getByTestId('producto-form').waitFor({ state: 'detached' });
+    await page.getByTestId('boton-agregar').click();
+    await page.getByTestId('menu-creacion').waitFor();
+    await foto(page, `vista-${ancho}-menu`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-creacion').waitFor({ state: 'detached' });
+    await page.getByTestId('gestionar-categorias').click();
+    await page.getByTestId('hoja-categorias').waitFor();
+    await foto(page, `vista-${ancho}-categorias`);
+  });
+
   describe('creation menu and categories', () => {
     it.each(TAMANOS)('%s: the menu lists six entries, each closing it before its action', async (nombre, viewport) => {
       const page = await abrir(viewport);
