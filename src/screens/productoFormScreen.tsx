@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -38,7 +37,7 @@ import { VynResponsiveLayout } from '../widgets/responsive/vynResponsiveLayout.j
 import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
 import { useContextoFeedback, VynFeedback } from '../widgets/vynFeedback.js';
-import { useAlturaTeclado } from '../widgets/vynHojaModal.js';
+import { mostrarHojaModal } from '../widgets/vynHojaModal.js';
 import { useMediaData } from '../widgets/vynMediaData.js';
 import { VynRootPopupField } from '../widgets/vynRootPopupField.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
@@ -77,60 +76,20 @@ export const ProductoFormScreen = {
     const parametros = { producto, codigoBarras, esComboInicial };
     let clave = -1;
     const quitar = () => navegador.quitar(clave);
-    const promesa = VynResponsiveLayout.isCompact(context.tamano())
-      ? navegador.push<void>({
-          nombre: 'ProductoFormScreen',
-          opaca: true,
-          construir: () => <FormularioProducto {...parametros} enHoja={false} cerrar={quitar} />,
-        })
-      : navegador.push<void>({
-          nombre: 'ProductoFormScreen',
-          opaca: false,
-          construir: () => <HojaFormulario parametros={parametros} alTerminar={quitar} />,
-        });
+    if (!VynResponsiveLayout.isCompact(context.tamano())) {
+      return mostrarHojaModal<void>(context, { nombre: 'ProductoFormScreen', anchoMaximo: ANCHO_HOJA, altoMaximo: 0.9, barrera: 0.75, llenar: true, testId: 'hoja-producto-form' }, (cerrar) => (
+        <FormularioProducto {...parametros} enHoja cerrar={() => cerrar()} />
+      )).then(() => undefined);
+    }
+    const promesa = navegador.push<void>({
+      nombre: 'ProductoFormScreen',
+      opaca: true,
+      construir: () => <FormularioProducto {...parametros} enHoja={false} cerrar={quitar} />,
+    });
     clave = navegador.superior.clave;
     return promesa.then(() => undefined);
   },
 } as const;
-
-function HojaFormulario({ parametros, alTerminar }: { parametros: ParametrosProductoForm; alTerminar: () => void }) {
-  const [abierta, setAbierta] = useState(true);
-  const [cerrar] = useState(() => () => setAbierta(false));
-  const teclado = useAlturaTeclado();
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={abierta}
-      onOpen={() => undefined}
-      onClose={cerrar}
-      disableSwipeToOpen
-      disablePortal
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.75)' } },
-        paper: {
-          'data-testid': 'hoja-producto-form',
-          sx: {
-            bgcolor: 'transparent',
-            backgroundImage: 'none',
-            boxShadow: 'none',
-            width: '100%',
-            maxWidth: ANCHO_HOJA,
-            height: `calc(90% - ${teclado}px)`,
-            maxHeight: `calc(90% - ${teclado}px)`,
-            bottom: `${teclado}px`,
-            mx: 'auto',
-            left: 0,
-            right: 0,
-            overflow: 'hidden',
-          },
-        } as object,
-        transition: { onExited: alTerminar },
-      }}
-    >
-      <FormularioProducto {...parametros} enHoja cerrar={cerrar} />
-    </SwipeableDrawer>
-  );
-}
 
 /** Picks one picture with the browser's file chooser and stores it on the server. */
 function useSelectorDeImagen(): { elegir: () => Promise<string | null>; entrada: ReactNode } {

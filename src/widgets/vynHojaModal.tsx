@@ -15,6 +15,8 @@ export interface OpcionesHojaModal {
   altoMaximo?: number;
   /** Darkness of the barrier, from 0 to 1. */
   barrera?: number;
+  /** Takes the whole share of the window's height, whatever its content. */
+  llenar?: boolean;
   testId?: string;
 }
 
@@ -64,6 +66,7 @@ function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: Opcione
             width: '100%',
             maxWidth: compacta ? '100%' : (opciones.anchoMaximo ?? 640),
             maxHeight: `calc(${alto * 100}% - ${teclado}px)`,
+            ...(opciones.llenar ? { height: `calc(${alto * 100}% - ${teclado}px)` } : {}),
             mx: 'auto',
             left: 0,
             right: 0,
