@@ -30,13 +30,16 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
 
 export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string }) => void;
 
-/** The caller's snack bar; read it while rendering, call it from callbacks. */
-export function useSnackBar(): MostrarSnackBar {
+/**
+ * The caller's snack bar; read it while rendering, call it from callbacks. A
+ * screen may place it otherwise for the window's width (`disposicion`).
+ */
+export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFlotante = disposicionDelSnackBar): MostrarSnackBar {
   const messenger = useMessenger();
   const theme = useTheme();
   const ancho = useMediaData().size.width;
-  const ref = useRef({ theme, ancho });
-  ref.current = { theme, ancho };
+  const ref = useRef({ theme, ancho, disposicion });
+  ref.current = { theme, ancho, disposicion };
   return useMemo<MostrarSnackBar>(
     () =>
       (mensaje, opciones = {}) => {
@@ -51,7 +54,7 @@ export function useSnackBar(): MostrarSnackBar {
           // It has no action: a keypad or a form beneath stays usable while it shows.
           dejarPasarToques: true,
           duracion: opciones.duracionMs ?? DURACION_SNACKBAR_MS,
-          disposicion: disposicionDelSnackBar(ref.current.ancho),
+          disposicion: ref.current.disposicion(ref.current.ancho),
           contenido: (
             <Box
               data-testid="vyn-snackbar"
