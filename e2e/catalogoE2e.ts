@@ -8,7 +8,7 @@ import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
-import { NEGOCIO } from './sesionE2e.js';
+import { NEGOCIO, pausarReloj } from './sesionE2e.js';
 
 const E = NEGOCIO.empresaId;
 const F = new Date(2026, 0, 10, 9, 0, 0);
@@ -89,7 +89,7 @@ export async function sembrarCatalogo(): Promise<void> {
  * sent, however busy the page is), then runs on so the burst is delivered.
  */
 export async function leerConLectorEnReloj(page: Page, codigo: string, opciones: { enter?: boolean } = {}): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+  await pausarReloj(page);
   await leerConLector(page, codigo, opciones);
   await page.clock.runFor(300);
   await page.clock.resume();
