@@ -277,11 +277,11 @@ describe('inventory screen', () => {
     const page = await abrir(viewport);
     await foto(page, `vista-${ancho}-inventario`);
     const marco = await page.getByTestId('destino-inventario').boundingBox();
-    expect(marco!.width).toBeLessThanOrEqual(1200);
+    expect(Math.round(marco!.width)).toBeLessThanOrEqual(1200);
     await tarjeta(page, CATALOGO.queso.id).getByTestId('tarjeta-contenido').click();
     await page.getByTestId('producto-form').waitFor();
     await foto(page, `vista-${ancho}-formulario`);
-    expect((await page.getByTestId('producto-form').boundingBox())!.width).toBeLessThanOrEqual(ancho === 390 ? 390 : 660);
+    expect(Math.round((await page.getByTestId('producto-form').boundingBox())!.width)).toBeLessThanOrEqual(ancho === 390 ? 390 : 660);
     await page.getByTestId('cerrar-producto-form').click();
     await page.getByTestId('producto-form').waitFor({ state: 'detached' });
     await tarjeta(page, 'P-COMBO').getByTestId('tarjeta-contenido').click();

@@ -392,6 +392,21 @@ describe('option groups', () => {
     expect(m.ui.preguntasStockCompartido).toEqual([['Extras']]);
   });
 
+  it('"Gestionar" opens the manager at once for an administrator, after "EDITAR_PRODUCTO" for anyone else', async () => {
+    const abiertas: string[] = [];
+    for (const usuario of [ADMIN, CAJERO]) {
+      const m = await montar({ usuario });
+      m.ui.abrirGestionOpciones = async () => void abiertas.push(usuario.rol);
+      const e = await m.abrir();
+      m.ui.respuestas.autorizar = false;
+      await e.abrirGestionOpciones();
+      m.ui.respuestas.autorizar = true;
+      await e.abrirGestionOpciones();
+      expect(m.ui.autorizaciones.map((a) => a[0])).toEqual(usuario === ADMIN ? [] : ['EDITAR_PRODUCTO', 'EDITAR_PRODUCTO']);
+    }
+    expect(abiertas).toEqual(['admin', 'admin', 'cajero']);
+  });
+
   it.each([
     ['two variant groups', ['G-T1', 'G-T2'], 'Error: Un producto puede tener un solo grupo Variante en esta versión.'],
     ['a group deleted meanwhile', ['G-SAL'], 'Error: Uno de los grupos seleccionados no pertenece a la empresa activa o está inactivo.'],
