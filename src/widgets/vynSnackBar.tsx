@@ -28,7 +28,8 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string }) => void;
+/** `fondo`: a status colour of its own (white text) instead of a theme colour. */
+export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string | null }) => void;
 
 /**
  * The caller's snack bar; read it while rendering, call it from callbacks. A
@@ -45,9 +46,8 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const delTema = colores(ref.current.theme, color);
-        // A background of its own (a success green, a refusal orange) carries white text.
-        const { fondo, texto, borde } = opciones.fondo ? { fondo: opciones.fondo, texto: '#FFFFFF', borde: null } : delTema;
+        const propio = opciones.fondo ?? null;
+        const { fondo, texto, borde } = propio ? { fondo: propio, texto: '#FFFFFF', borde: null } : colores(ref.current.theme, color);
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
@@ -58,7 +58,7 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
           contenido: (
             <Box
               data-testid="vyn-snackbar"
-              data-color={color}
+              data-color={propio ?? color}
               sx={{
                 bgcolor: fondo,
                 color: texto,
