@@ -84,9 +84,7 @@ export function ScannerPosScreen() {
   return <PaginaProvisional titulo="Venta" testId="destino-caja" />;
 }
 
-export function InventarioScreen() {
-  return <PaginaProvisional titulo="Inventario" testId="destino-inventario" />;
-}
+export { InventarioScreen } from './inventarioScreen.js';
 
 /** The titles of the settings sections, by their keys. */
 const TITULOS_SECCION: Readonly<Record<string, string>> = {
