@@ -317,7 +317,7 @@ describe('options of an occupied table', () => {
   it('charging without an open cash shift shows the closed-register dialog and leaves the sheet open', async () => {
     const [m1] = await crearEspacios('Mesa 1');
     await crearPedido({ espacio: m1, lineas: [['lomo', 1]] });
-    const page = await abrir(SIZES.compact, { turno: '0' });
+    const page = await abrir(SIZES.compact, { turno: 'caja' });
     await abrirHoja(page);
     await tile(page, 'Mesa 1').click();
     await page.getByTestId('mesa-ocupada-cobrar').click();

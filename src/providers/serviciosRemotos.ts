@@ -4,11 +4,13 @@ import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseCaja } from './cajaProvider.js';
 import type { ServiciosPedidos } from './pedidosProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
@@ -28,8 +30,8 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 export function serviciosVentaRemotos(): ServiciosVenta {
   return {
     base: remote<DatabaseService>('DatabaseService'),
-    facturacion: remote<BillingAuthService>('BillingAuthService'),
-    emision: remote<EmisionFiscal>('SunatSyncService'),
+    facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
+    emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
 }
 
@@ -53,4 +55,8 @@ export function baseEspaciosRemota(): BaseEspacios {
 
 export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 'imprimirPrecuenta'> {
   return remote<typeof PrinterService>('PrinterService');
+}
+
+export function baseCajaRemota(): BaseCaja {
+  return remote<DatabaseService>('DatabaseService');
 }

@@ -207,7 +207,7 @@ export function EspaciosScreen({ base: baseDada }: { base?: BaseEspacios } = {})
   };
 
   const abrirModalCrearVarios = () =>
-    mostrarHojaModal<void>(modal, { nombre: 'crear-varios', anchoMaximo: 600 }, (cerrar) => (
+    mostrarHojaModal<void>(modal, { nombre: 'crear-varios', anchoMaximo: 600, altoMaximo: 0.88, barrera: 0.75, testId: 'hoja-crear-varios' }, (cerrar) => (
       <CrearVariosEspaciosSheet
         empresaId={empresaId()}
         cerrar={() => cerrar()}
@@ -502,11 +502,11 @@ export function CrearVariosEspaciosSheet({ empresaId, onCrear, cerrar }: { empre
         color: e.onSurface,
         borderTopLeftRadius: 28,
         borderTopRightRadius: 28,
-        maxHeight: Math.round(media.size.height * 0.88),
+        maxHeight: '100%',
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         fontFamily: FUENTE_INTER,
-        pb: `${teclado}px`,
         boxSizing: 'border-box',
       }}
     >

@@ -1,26 +1,52 @@
-// A modal bottom sheet on the root navigator (above the shell and its bars),
-// over a black barrier at 75 %: dismissed by the barrier, a downward drag or
-// Escape, like a close button. Answers what it closed with.
-import { useRef, useState, type ReactNode } from 'react';
+// A modal bottom sheet on the root navigator with its own limits: widest
+// width, highest share of the window, barrier darkness, lifted above the
+// on-screen keyboard. Dragging it down or tapping the barrier closes it.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ContextoModal } from './responsive/vynAdaptiveModal.js';
+import { VynResponsiveLayout } from './responsive/vynResponsiveLayout.js';
 
-export type ConstructorHoja<T> = (cerrar: (resultado?: T) => void) => ReactNode;
-
-export interface OpcionesHoja {
-  /** For tests and the navigator's page name. */
-  readonly nombre: string;
-  /** Widest the sheet gets on wide windows; full width below it. */
-  readonly anchoMaximo?: number;
+export interface OpcionesHojaModal {
+  /** Name of the page on the navigator. */
+  nombre: string;
+  /** Widest the sheet gets (640, the toolkit's modal sheet, by default). */
+  anchoMaximo?: number;
+  /** Highest share of the window's height, from 0 to 1. */
+  altoMaximo?: number;
+  /** Darkness of the barrier, from 0 to 1. */
+  barrera?: number;
+  /** Takes the whole share of the window's height, whatever its content. */
+  llenar?: boolean;
+  testId?: string;
 }
 
-function Hoja({ construir, alTerminar, nombre, anchoMaximo }: { construir: ConstructorHoja<unknown>; alTerminar: (r: unknown) => void } & OpcionesHoja) {
+/** Height the on-screen keyboard takes from the bottom of the window. */
+export function useAlturaTeclado(): number {
+  const suscribir = (cambio: () => void) => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    vv?.addEventListener('resize', cambio);
+    vv?.addEventListener('scroll', cambio);
+    return () => {
+      vv?.removeEventListener('resize', cambio);
+      vv?.removeEventListener('scroll', cambio);
+    };
+  };
+  const leer = () => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  };
+  return useSyncExternalStore(suscribir, leer, leer);
+}
+
+function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: OpcionesHojaModal; compacta: boolean; contenido: (cerrar: (r?: unknown) => void) => ReactNode; alTerminar: (r: unknown) => void }) {
   const [abierta, setAbierta] = useState(true);
-  const resultado = useRef<unknown>(undefined);
+  const [resultado] = useState<{ valor: unknown }>({ valor: undefined });
   const [cerrar] = useState(() => (r?: unknown) => {
-    resultado.current = r;
+    resultado.valor = r;
     setAbierta(false);
   });
+  const teclado = useAlturaTeclado();
+  const alto = opciones.altoMaximo ?? 1;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -32,36 +58,45 @@ function Hoja({ construir, alTerminar, nombre, anchoMaximo }: { construir: Const
       // A sheet or dialog opened from this one lies outside it; it must be able to take the focus.
       ModalProps={{ disableEnforceFocus: true }}
       slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.75)' } },
+        backdrop: { sx: { bgcolor: `rgba(0, 0, 0, ${opciones.barrera ?? 0.5})` } },
         paper: {
-          'data-testid': `hoja-${nombre}`,
+          'data-testid': opciones.testId ?? 'vyn-hoja-modal',
           sx: {
             bgcolor: 'transparent',
             backgroundImage: 'none',
             boxShadow: 'none',
             width: '100%',
-            maxWidth: anchoMaximo ?? '100%',
-            maxHeight: '100%',
+            maxWidth: compacta ? '100%' : (opciones.anchoMaximo ?? 640),
+            maxHeight: `calc(${alto * 100}% - ${teclado}px)`,
+            ...(opciones.llenar ? { height: `calc(${alto * 100}% - ${teclado}px)` } : {}),
             mx: 'auto',
             left: 0,
             right: 0,
+            bottom: `${teclado}px`,
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           },
         } as object,
-        transition: { onExited: () => alTerminar(resultado.current) },
+        transition: { onExited: () => alTerminar(resultado.valor) },
       }}
     >
-      {construir(cerrar)}
+      {contenido(cerrar)}
     </SwipeableDrawer>
   );
 }
 
-export function mostrarHojaModal<T>(context: ContextoModal, opciones: OpcionesHoja, construir: ConstructorHoja<T>): Promise<T | undefined> {
+/** Opens the sheet; answers what it was closed with (undefined for a dismissal). */
+export function mostrarHojaModal<T>(context: ContextoModal, opciones: OpcionesHojaModal, contenido: (cerrar: (resultado?: T) => void) => ReactNode): Promise<T | undefined> {
   const navegador = context.navegador;
+  const compacta = VynResponsiveLayout.isCompact(context.tamano());
   let clave = -1;
   const promesa = navegador.push<T>({
     nombre: opciones.nombre,
     opaca: false,
-    construir: () => <Hoja {...opciones} construir={construir as ConstructorHoja<unknown>} alTerminar={(r) => navegador.quitar(clave, r)} />,
+    construir: () => (
+      <Hoja opciones={opciones} compacta={compacta} contenido={contenido as (cerrar: (r?: unknown) => void) => ReactNode} alTerminar={(r) => navegador.quitar(clave, r)} />
+    ),
   });
   clave = navegador.superior.clave;
   return promesa;

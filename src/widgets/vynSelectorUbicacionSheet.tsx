@@ -23,7 +23,7 @@ import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Espacio } from '../models/espacio.js';
 import type { Pedido } from '../models/pedido.js';
-import { useProvider } from '../providers/appProvidersScope.js';
+import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import type { PedidosProvider } from '../providers/pedidosProvider.js';
 import { baseEspaciosRemota, impresoraPrecuentaRemota, type BaseEspacios } from '../providers/serviciosRemotos.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
@@ -61,8 +61,8 @@ import { useAviso, type MostrarAviso } from './vynSnackBarConAccion.js';
 
 /** What the sheet needs of the sale screen, checkout and the cash shift. */
 export interface VecinosSelectorUbicacion {
-  /** Whether a cash shift is open. */
-  hayTurnoAbierto(): boolean;
+  /** Whether a cash shift is open; by default the application's cash register says. */
+  hayTurnoAbierto?(): boolean;
   /** The closed-register dialog; its answer is ignored. */
   mostrarDialogoCajaCerrada(): unknown;
   /** Pushes the review and charge of the cart, without multi-payment or split. */
@@ -75,7 +75,7 @@ const ANCHO_MAXIMO = 560;
 export const VynSelectorUbicacionSheet = {
   /** Opens the sheet on the root navigator; settles when it closes. */
   mostrar(context: ContextoModal, vecinos: VecinosSelectorUbicacion, { base }: { base?: BaseEspacios } = {}): Promise<void> {
-    return mostrarHojaModal<void>(context, { nombre: 'selector-ubicacion', anchoMaximo: ANCHO_MAXIMO }, (cerrar) => (
+    return mostrarHojaModal<void>(context, { nombre: 'selector-ubicacion', anchoMaximo: ANCHO_MAXIMO, altoMaximo: 0.9, barrera: 0.75, llenar: true, testId: 'hoja-selector-ubicacion' }, (cerrar) => (
       <HojaSelectorUbicacion vecinos={vecinos} base={base ?? baseEspaciosRemota()} cerrar={() => cerrar()} />
     )).then(() => undefined);
   },
@@ -107,6 +107,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
   const pedidos = useProvider('PedidosProvider');
   const carrito = useProvider('CarritoProvider');
   const sesion = useProvider('SesionProvider');
+  const caja = useProviderSinEscuchar('CajaProvider');
   const e = useTheme().esquema;
   const media = useMediaData();
   const modal = useContextoModal();
@@ -281,7 +282,8 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
 
   const cobrarPedido = async (pedido: Pedido) => {
     hapticSeleccion();
-    if (!vivo.current.vecinos.hayTurnoAbierto()) {
+    const turnoAbierto = vivo.current.vecinos.hayTurnoAbierto ? vivo.current.vecinos.hayTurnoAbierto() : caja.hayTurnoAbierto;
+    if (!turnoAbierto) {
       await vivo.current.vecinos.mostrarDialogoCajaCerrada();
       return;
     }
@@ -449,7 +451,8 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
         color: e.onSurface,
         borderTopLeftRadius: 28,
         borderTopRightRadius: 28,
-        height: Math.round(media.size.height * 0.9),
+        height: '100%',
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',

@@ -4,7 +4,7 @@
 // sheet, the medium layout's ticket drawer and the spaces screen the way the
 // sale and settings screens will. The neighbours still to come (checkout, the
 // cash shift, the customer picker, the split dialog) are recorders.
-//   ?turno=0       no cash shift is open
+//   ?turno=caja    the application's cash register says whether a shift is open (else one is)
 //   ?precuenta=1   the panels get a pre-bill action
 //   ?guardar=1     the panels get a save-or-send action
 //   ?cliente=Nombre the customer picker answers that customer (else none)
@@ -55,6 +55,7 @@ function PaginaDePedidos() {
   const carrito = useProvider('CarritoProvider');
   const catalogo = useProvider('CatalogoProvider');
   const pedidos = useProvider('PedidosProvider');
+  const caja = useProvider('CajaProvider');
   const modal = useContextoModal();
   const raiz = useRootNavigator();
   const [registro, setRegistro] = useState<string[]>([]);
@@ -66,10 +67,11 @@ function PaginaDePedidos() {
     if (!empresaId) return;
     void catalogo.precargar(empresaId);
     void pedidos.cargarPedidosAbiertos(empresaId);
-  }, [empresaId, catalogo, pedidos]);
+    void caja.inicializar(empresaId);
+  }, [empresaId, catalogo, pedidos, caja]);
 
   const vecinos = {
-    hayTurnoAbierto: () => q.get('turno') !== '0',
+    ...(q.get('turno') === 'caja' ? {} : { hayTurnoAbierto: () => true }),
     mostrarDialogoCajaCerrada: () => anotar('caja-cerrada'),
     abrirRevisarOrden: () => anotar('revisar-orden'),
   };

@@ -79,7 +79,7 @@ export function confirmarGuardarEnMesa(
   context: ContextoModal,
   d: { nombre: string; articulos: number; total: number; conAreas: boolean },
 ): Promise<boolean> {
-  return mostrarHojaModal<boolean>(context, { nombre: 'confirmar-mesa', anchoMaximo: ANCHO_HOJA }, (cerrar) => (
+  return mostrarHojaModal<boolean>(context, { nombre: 'confirmar-mesa', anchoMaximo: ANCHO_HOJA, altoMaximo: 0.9, barrera: 0.75, testId: 'hoja-confirmar-mesa' }, (cerrar) => (
     <ConfirmarGuardar {...d} cerrar={cerrar} />
   )).then((r) => r === true);
 }
@@ -126,7 +126,7 @@ export interface DatosMesaOcupada {
 }
 
 export function mostrarOpcionesMesaOcupada(context: ContextoModal, d: DatosMesaOcupada): Promise<AccionMesaOcupada | undefined> {
-  return mostrarHojaModal<AccionMesaOcupada>(context, { nombre: 'mesa-ocupada', anchoMaximo: ANCHO_HOJA }, (cerrar) => <OpcionesMesa d={d} cerrar={cerrar} />);
+  return mostrarHojaModal<AccionMesaOcupada>(context, { nombre: 'mesa-ocupada', anchoMaximo: ANCHO_HOJA, altoMaximo: 0.9, barrera: 0.75, testId: 'hoja-mesa-ocupada' }, (cerrar) => <OpcionesMesa d={d} cerrar={cerrar} />);
 }
 
 function OpcionesMesa({ d, cerrar }: { d: DatosMesaOcupada; cerrar: (r?: AccionMesaOcupada) => void }) {

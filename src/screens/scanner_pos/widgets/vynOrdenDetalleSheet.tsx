@@ -67,7 +67,7 @@ const CERRAR_HUECO_MS = 300;
 export const VynOrdenDetalleSheet = {
   /** Opens the sheet above the whole application; settles when it closes. */
   mostrar(context: ContextoModal, opciones: OpcionesOrdenDetalle): Promise<void> {
-    return mostrarHojaModal<void>(context, { nombre: 'orden-detalle', anchoMaximo: ANCHO_HOJA }, (cerrar) => (
+    return mostrarHojaModal<void>(context, { nombre: 'orden-detalle', anchoMaximo: ANCHO_HOJA, altoMaximo: 0.88, barrera: 0.75, testId: 'hoja-orden-detalle' }, (cerrar) => (
       <HojaOrdenDetalle opciones={opciones} cerrar={() => cerrar()} />
     )).then(() => undefined);
   },
@@ -178,7 +178,8 @@ function HojaOrdenDetalle({ opciones, cerrar }: { opciones: OpcionesOrdenDetalle
         color: e.onSurface,
         borderTopLeftRadius: 28,
         borderTopRightRadius: 28,
-        maxHeight: Math.round(media.size.height * 0.88),
+        maxHeight: '100%',
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
