@@ -30,7 +30,7 @@ function percentil(valores: number[], p: number): number {
 }
 
 /** 200 open orders of 20 lines: half at a table each, half under an alias, some lines sent. */
-async function sembrarPedidos(db: DatabaseService, empresaId: string, usuarioId: string): Promise<void> {
+export async function sembrarPedidos(db: DatabaseService, empresaId: string, usuarioId: string): Promise<void> {
   const productos = Object.values(PRODUCTOS);
   const inicio = Date.now() - 3 * 3600_000;
   for (let i = 0; i < PEDIDOS; i++) {
@@ -130,20 +130,28 @@ async function teclaEnLaHoja(): Promise<string> {
       await page.waitForTimeout(300);
       await page.getByTestId('selector-buscar').click();
       await page.evaluate((id) => {
-        const w = window as unknown as { __tiempos: number[] };
+        const w = window as unknown as { __tiempos: number[]; __parar?: () => void };
+        w.__parar?.();
         w.__tiempos = [];
         let inicio = 0;
-        window.addEventListener('keydown', (e) => (inicio = e.timeStamp), true);
+        // Not a named function: the bundler would wrap it in a helper the page does not have.
+        const manejadores = [(e: KeyboardEvent) => (inicio = e.timeStamp)];
+        window.addEventListener('keydown', manejadores[0]!, true);
         const caja = document.querySelector(`[data-testid="${id}"]`)!;
-        new MutationObserver(() => {
+        const observador = new MutationObserver(() => {
           if (!inicio) return;
           caja.getBoundingClientRect();
           w.__tiempos.push(performance.now() - inicio);
           inicio = 0;
-        }).observe(caja, { subtree: true, childList: true, characterData: true });
+        });
+        observador.observe(caja, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'style'] });
+        w.__parar = () => {
+          observador.disconnect();
+          window.removeEventListener('keydown', manejadores[0]!, true);
+        };
       }, raiz);
-      // "pisco" is in about a fifth of the orders: every key changes what is listed.
-      for (let i = 0; i < TECLAS; i++) await page.keyboard.press(i % 2 === 0 ? 'p' : 'Backspace');
+      // "1" is in about a fifth of the labels: every key changes what is listed.
+      for (let i = 0; i < TECLAS; i++) await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
       const t = await page.evaluate(() => (window as unknown as { __tiempos: number[] }).__tiempos);
       resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas)`;
     }

@@ -37,8 +37,9 @@ afterEach(async () => {
 
 const abrir = (viewport: { width: number; height: number } = SIZES.compact, consulta: Record<string, string> = {}) => abrirPagina(browser, pagina.url(consulta), viewport, paginas);
 const hoja = (page: Page) => page.getByTestId('selector-ubicacion');
-const tile = (page: Page, nombre: string) => page.locator(`[data-testid="espacio-tile"][data-nombre="${nombre}"]`);
-const tarjeta = (page: Page, etiqueta: string) => page.locator(`[data-testid="pedido-tarjeta"][data-etiqueta="${etiqueta}"]`);
+// Tiles and cards a search or a filter leaves out stay in the page, hidden.
+const tile = (page: Page, nombre: string) => page.locator(`[data-testid="espacio-tile"][data-nombre="${nombre}"]:visible`);
+const tarjeta = (page: Page, etiqueta: string) => page.locator(`[data-testid="pedido-tarjeta"][data-etiqueta="${etiqueta}"]:visible`);
 const texto = (page: Page, id: string) => page.getByTestId(id).innerText();
 
 async function abrirHoja(page: Page, pestana?: 'cliente' | 'pedidos'): Promise<void> {
@@ -86,7 +87,7 @@ describe('frame and spaces tab', () => {
     await crearPedido({ espacio: mesa2, lineas: [['banana', 1]] });
     const page = await abrir();
     await abrirHoja(page);
-    const nombres = () => page.getByTestId('espacio-tile').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-nombre')));
+    const nombres = () => page.locator('[data-testid="espacio-tile"]:visible').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-nombre')));
     expect(await nombres()).toEqual(['Ventana', 'Barra', 'Mesa 2', 'Mesa 3']);
     await page.getByTestId('selector-buscar').fill('ANA');
     await expect.poll(nombres).toEqual(['Ventana', 'Mesa 2']);
@@ -453,7 +454,7 @@ describe('open-orders tab', () => {
     await expect.poll(() => page.getByTestId('pagina-lista').getAttribute('data-listo'), { timeout: 15000 }).toBe('true');
     await abrirHoja(page, 'pedidos');
     const tarjetas = () =>
-      page.getByTestId('pedido-tarjeta').evaluateAll((ts) =>
+      page.locator('[data-testid="pedido-tarjeta"]:visible').evaluateAll((ts) =>
         ts.map((t) => [t.getAttribute('data-etiqueta'), t.querySelector('[data-testid="pedido-tiempo"]')!.textContent, t.getAttribute('data-color')]),
       );
     expect(await tarjetas()).toEqual([
@@ -466,7 +467,7 @@ describe('open-orders tab', () => {
     expect(await tarjeta(page, 'Mesa 1').getByTestId('pedido-resumen').innerText()).toBe('2 artículos • 2 enviados a cocina • Por Rosa Quispe');
     expect(await tarjeta(page, 'Mesa 2').getByTestId('pedido-resumen').innerText()).toBe('1 artículos • 0 enviados a cocina • Por Luis Huamán');
 
-    const etiquetas = () => page.getByTestId('pedido-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-etiqueta')));
+    const etiquetas = () => page.locator('[data-testid="pedido-tarjeta"]:visible').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-etiqueta')));
     for (const [filtro, esperado] of [
       ['mesas', ['Mesa 1', 'Mesa 2']],
       ['clientes', ['Rosa', 'Pedido Abierto']],

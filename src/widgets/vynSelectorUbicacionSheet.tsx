@@ -121,7 +121,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
   const [filtro, setFiltro] = useState<FiltroPedidos>('todos');
-  const [, setRepintado] = useState(0);
+  const [repintado, setRepintado] = useState(0);
   const busqueda = normalizarBusqueda(textoBusqueda);
 
   const montada = useRef(true);
@@ -162,8 +162,9 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
   }, []);
 
   const porEspacio = useMemo(() => pedidosPorEspacio(pedidos.pedidosAbiertos), [pedidos.pedidosAbiertos]);
-  const visibles = espaciosVisibles(espacios, porEspacio, busqueda);
-  const pedidosListados = pedidosVisibles(pedidos.pedidosAbiertos, filtro, busqueda);
+  // Only the tab on screen is searched.
+  const visibles = pestana === 0 ? espaciosVisibles(espacios, porEspacio, busqueda) : [];
+  const pedidosListados = pestana === 2 ? pedidosVisibles(pedidos.pedidosAbiertos, filtro, busqueda) : [];
   const errorRojo = (prefijo: string, err: unknown) => aviso(`${prefijo}${textoDeError(err)}`, { color: 'peligro' });
 
   // ---- saves ----
@@ -431,15 +432,20 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     cerrarHoja();
   };
 
-  const acciones: AccionesPedido = {
-    precuenta: (p) => void imprimirPrecuenta(p),
-    recuperar: (p) => void recuperarPedido(p),
-    enPos: cerrarHoja,
-    guardarCambios: (p) => void guardarCambiosMesaActiva(p),
-    cobrar: (p) => void cobrarPedido(p),
-    transferir: (p) => void transferirMesa(p),
-    cancelar: (p) => void cancelarPedidoConPin(p),
-  };
+  // The cards and tiles keep the same callbacks across renders (so that a keystroke redraws only
+  // what changed); each call reaches this render's actions.
+  const vigentes = useRef({ imprimirPrecuenta, recuperarPedido, cerrarHoja, guardarCambiosMesaActiva, cobrarPedido, transferirMesa, cancelarPedidoConPin, onEspacioTap });
+  vigentes.current = { imprimirPrecuenta, recuperarPedido, cerrarHoja, guardarCambiosMesaActiva, cobrarPedido, transferirMesa, cancelarPedidoConPin, onEspacioTap };
+  const [acciones] = useState<AccionesPedido>(() => ({
+    precuenta: (p) => void vigentes.current.imprimirPrecuenta(p),
+    recuperar: (p) => void vigentes.current.recuperarPedido(p),
+    enPos: () => vigentes.current.cerrarHoja(),
+    guardarCambios: (p) => void vigentes.current.guardarCambiosMesaActiva(p),
+    cobrar: (p) => void vigentes.current.cobrarPedido(p),
+    transferir: (p) => void vigentes.current.transferirMesa(p),
+    cancelar: (p) => void vigentes.current.cancelarPedidoConPin(p),
+  }));
+  const [alTocarEspacio] = useState(() => (x: Espacio, p: Pedido | null) => void vigentes.current.onEspacioTap(x, p));
 
   const total = pedidos.totalPedidosAbiertos;
   return (
@@ -539,18 +545,21 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
         {pestana === 0 ? (
           <PestanaEspacios
             cargando={cargando}
-            hayEspacios={espacios.length > 0}
+            todos={espacios}
             visibles={visibles}
             porEspacio={porEspacio}
             busqueda={busqueda}
             seleccionadoId={pedidos.espacioSeleccionado?.id ?? null}
-            onTap={(x, p) => void onEspacioTap(x, p)}
+            onTap={alTocarEspacio}
+            repintado={repintado}
           />
         ) : pestana === 1 ? (
           <PestanaCliente alias={alias} onAlias={(t) => setAlias(t)} onConfirmar={() => void confirmarCliente()} lineas={carrito.items.length} total={carrito.total} />
         ) : (
           <PestanaPedidos
+            todos={pedidos.pedidosAbiertos}
             visibles={pedidosListados}
+            repintado={repintado}
             total={total}
             filtro={filtro}
             onFiltro={(f) => {

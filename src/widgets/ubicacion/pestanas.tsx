@@ -1,7 +1,7 @@
 // The three tab pages of the location sheet: the space grid, the customer
 // alias and the open orders. They draw what the sheet's state gives them and
 // hand every tap back to it.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -51,24 +51,35 @@ function Vacio({ icono, titulo, texto, testId }: { icono: ReactNode; titulo: str
   );
 }
 
+/** A plain wrapper that a search hides; `display: contents` keeps its child in the grid or column. */
+function Oculto({ oculto, children }: { oculto: boolean; children: ReactNode }) {
+  return (
+    <div data-oculto={oculto ? 'true' : undefined} style={{ display: oculto ? 'none' : 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 // ---- spaces ----
 
 export function PestanaEspacios({
   cargando,
-  hayEspacios,
+  todos,
   visibles,
   porEspacio,
   busqueda,
   seleccionadoId,
   onTap,
+  repintado,
 }: {
   cargando: boolean;
-  hayEspacios: boolean;
+  todos: readonly Espacio[];
   visibles: readonly Espacio[];
   porEspacio: ReadonlyMap<string, Pedido>;
   busqueda: string;
   seleccionadoId: string | null;
   onTap: (espacio: Espacio, pedido: Pedido | null) => void;
+  repintado: number;
 }) {
   if (cargando) {
     return (
@@ -77,7 +88,7 @@ export function PestanaEspacios({
       </Box>
     );
   }
-  if (!hayEspacios) {
+  if (todos.length === 0) {
     return (
       <Vacio
         testId="espacios-vacio"
@@ -87,19 +98,38 @@ export function PestanaEspacios({
       />
     );
   }
-  if (visibles.length === 0) {
-    return <Vacio testId="espacios-sin-resultados" icono={<TableRestaurantRounded />} titulo={`No se encontraron mesas para "${busqueda}"`} />;
-  }
+  // Every tile stays mounted; a search only hides the ones it leaves out, so a keystroke redraws little.
+  const mostrados = new Set(visibles.map((e) => e.id));
   return (
-    <Box data-testid="espacios-rejilla" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 20px' }}>
-      {visibles.map((e) => (
-        <TileEspacio key={e.id} espacio={e} pedido={porEspacio.get(e.id) ?? null} seleccionado={e.id === seleccionadoId} onTap={onTap} />
-      ))}
-    </Box>
+    <>
+      {visibles.length === 0 ? <Vacio testId="espacios-sin-resultados" icono={<TableRestaurantRounded />} titulo={`No se encontraron mesas para "${busqueda}"`} /> : null}
+      <Box
+        data-testid="espacios-rejilla"
+        sx={{ display: visibles.length === 0 ? 'none' : 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 20px' }}
+      >
+        {todos.map((e) => (
+          <Oculto key={e.id} oculto={!mostrados.has(e.id)}>
+            <TileEspacio espacio={e} pedido={porEspacio.get(e.id) ?? null} seleccionado={e.id === seleccionadoId} onTap={onTap} repintado={repintado} />
+          </Oculto>
+        ))}
+      </Box>
+    </>
   );
 }
 
-function TileEspacio({ espacio, pedido, seleccionado, onTap }: { espacio: Espacio; pedido: Pedido | null; seleccionado: boolean; onTap: (e: Espacio, p: Pedido | null) => void }) {
+const TileEspacio = memo(function TileEspacio({
+  espacio,
+  pedido,
+  seleccionado,
+  onTap,
+}: {
+  espacio: Espacio;
+  pedido: Pedido | null;
+  seleccionado: boolean;
+  onTap: (e: Espacio, p: Pedido | null) => void;
+  /** Changes every 30 s, so that the ages are drawn again. */
+  repintado: number;
+}) {
   const e = useTheme().esquema;
   const color = seleccionado ? e.primary : pedido ? NARANJA : e.onSurfaceVariant;
   const fondo = seleccionado ? conOpacidad(e.primary, 0.12) : pedido ? conOpacidad(NARANJA, 0.08) : e.surfaceContainerLow;
@@ -112,6 +142,7 @@ function TileEspacio({ espacio, pedido, seleccionado, onTap }: { espacio: Espaci
       data-seleccionado={seleccionado ? 'true' : 'false'}
       onClick={() => onTap(espacio, pedido)}
       sx={{
+        width: '100%',
         aspectRatio: '0.95',
         borderRadius: '18px',
         border: `${seleccionado ? 3 : 1.5}px solid ${borde}`,
@@ -145,7 +176,7 @@ function TileEspacio({ espacio, pedido, seleccionado, onTap }: { espacio: Espaci
       )}
     </ButtonBase>
   );
-}
+});
 
 // ---- customer alias ----
 
@@ -224,6 +255,7 @@ export interface AccionesPedido {
 }
 
 export function PestanaPedidos({
+  todos,
   visibles,
   total,
   filtro,
@@ -234,7 +266,9 @@ export function PestanaPedidos({
   conAreas,
   facturacionActiva,
   acciones,
+  repintado,
 }: {
+  todos: readonly Pedido[];
   visibles: readonly Pedido[];
   total: number;
   filtro: FiltroPedidos;
@@ -245,8 +279,10 @@ export function PestanaPedidos({
   conAreas: boolean;
   facturacionActiva: boolean;
   acciones: AccionesPedido;
+  repintado: number;
 }) {
   const e = useTheme().esquema;
+  const mostrados = new Set(visibles.map((p) => p.id));
   return (
     <Box sx={{ pb: '20px' }}>
       <Box data-testid="pedidos-filtros" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '12px', scrollbarWidth: 'none' }}>
@@ -283,26 +319,32 @@ export function PestanaPedidos({
           icono={<InboxRounded />}
           titulo={busqueda ? 'No se encontraron pedidos con ese criterio' : 'No hay pedidos abiertos en este momento'}
         />
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px' }}>
-          {visibles.map((p) => (
-            <TarjetaPedido
-              key={p.id}
-              pedido={p}
-              activo={p.id === activoId}
-              pendientes={pendientes}
-              conAreas={conAreas}
-              facturacionActiva={facturacionActiva}
-              acciones={acciones}
-            />
-          ))}
-        </Box>
-      )}
+      ) : null}
+      {/* Every card stays mounted; the filter and the search only hide the ones they leave out. */}
+      <Box sx={{ display: visibles.length === 0 ? 'none' : 'flex', flexDirection: 'column', gap: '10px', px: '16px' }}>
+        {todos.map((p) => {
+          const activo = p.id === activoId;
+          // Hiding happens on the wrapper, so that the card itself is not drawn again.
+          return (
+            <Oculto key={p.id} oculto={!mostrados.has(p.id)}>
+              <TarjetaPedido
+                pedido={p}
+                activo={activo}
+                pendientes={activo ? pendientes : 0}
+                conAreas={conAreas}
+                facturacionActiva={facturacionActiva}
+                acciones={acciones}
+                repintado={repintado}
+              />
+            </Oculto>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
 
-function TarjetaPedido({
+const TarjetaPedido = memo(function TarjetaPedido({
   pedido,
   activo,
   pendientes,
@@ -316,6 +358,8 @@ function TarjetaPedido({
   conAreas: boolean;
   facturacionActiva: boolean;
   acciones: AccionesPedido;
+  /** Changes every 30 s, so that the age and its colour are drawn again. */
+  repintado: number;
 }) {
   const e = useTheme().esquema;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -406,4 +450,4 @@ function TarjetaPedido({
       </Box>
     </Box>
   );
-}
+});

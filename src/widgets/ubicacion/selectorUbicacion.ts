@@ -43,12 +43,23 @@ export function pedidosPorEspacio(pedidos: readonly Pedido[]): Map<string, Pedid
 /** The search text as the sheet keeps it. */
 export const normalizarBusqueda = (texto: string) => texto.trim().toLowerCase();
 
+// The searchable texts of an order in lower case, one per line (a search has no line breaks,
+// so it never matches across two texts); kept per order record, which a reload replaces.
+const clavesDeBusqueda = new WeakMap<Pedido, string>();
+
+function claveDeBusqueda(p: Pedido): string {
+  let clave = clavesDeBusqueda.get(p);
+  if (clave === undefined) {
+    clave = [p.etiquetaVisible, p.usuarioNombre ?? '', ...p.items.map((i) => i.nombre)].join('\n').toLowerCase();
+    clavesDeBusqueda.set(p, clave);
+  }
+  return clave;
+}
+
 /** An order matches by its label, its user's name or the name of any of its lines. */
 export function pedidoCoincide(p: Pedido, busqueda: string): boolean {
   if (!busqueda) return true;
-  if (p.etiquetaVisible.toLowerCase().includes(busqueda)) return true;
-  if ((p.usuarioNombre ?? '').toLowerCase().includes(busqueda)) return true;
-  return p.items.some((i) => i.nombre.toLowerCase().includes(busqueda));
+  return claveDeBusqueda(p).includes(busqueda);
 }
 
 export function espaciosVisibles(espacios: readonly Espacio[], porEspacio: ReadonlyMap<string, Pedido>, busqueda: string): Espacio[] {
