@@ -5,10 +5,11 @@ import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
+import { DescuentosProvider } from './descuentosProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseDescuentosRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -19,7 +20,7 @@ export interface AppProviders {
   CajaProvider: ChangeNotifier;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
-  DescuentosProvider: ChangeNotifier;
+  DescuentosProvider: DescuentosProvider;
 }
 
 export interface RaizDeEstados {
@@ -58,7 +59,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     perezoso('CajaProvider'),
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),
-    perezoso('DescuentosProvider'),
+    { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }
 

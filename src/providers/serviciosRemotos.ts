@@ -9,6 +9,7 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseDescuentos } from './descuentosProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -31,3 +32,5 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
 }
+
+export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
