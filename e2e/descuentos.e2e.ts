@@ -121,7 +121,7 @@ describe('the promotions in the browser', () => {
     ['1024', SIZES.desktop],
     ['expanded', SIZES.expanded],
     ['1920', SIZES.wide],
-  ])('%s: a sheet at most 680 wide and 88 %% high over a dark barrier, closed by its button', async (nombre, viewport) => {
+  ])('%s: a sheet at most 680 wide and 0.88 of the window high over a dark barrier, closed by its button', async (nombre, viewport) => {
     await db().guardarDescuento(promo('D1', 'Martes de café', { valor: 12.5 }));
     await db().guardarDescuento(promo('D2', 'Vuelto exacto', { tipo: 'fijo', valor: 5, alcance: 'producto', activo: false }));
     const page = await abrirCargada(viewport);
@@ -134,7 +134,7 @@ describe('the promotions in the browser', () => {
     expect(caja.x).toBeCloseTo((viewport.width - caja.width) / 2, 0);
     expect(caja.height).toBeCloseTo(viewport.height * 0.88, 0);
     expect(await pantalla.evaluate((e) => getComputedStyle(e).borderTopLeftRadius)).toBe('28px');
-    expect(await page.getByTestId('descuentos-hoja-barrera').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.75)');
+    expect(await page.locator('.MuiBackdrop-root').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.75)');
     expect(await subtitulos(page)).toEqual(['12.50% · Sobre el ticket', 'S/ 5.00 · Sobre un producto · Inactiva']);
     await page.screenshot({ path: screenshotPath(`descuentos-hoja-${nombre}`) });
 
@@ -143,7 +143,7 @@ describe('the promotions in the browser', () => {
     await page.getByTestId('descuento-form').waitFor();
     await expect.poll(async () => (await form.boundingBox())!.width).toBe(Math.min(600, viewport.width));
     await page.screenshot({ path: screenshotPath(`descuentos-form-${nombre}`) });
-    await page.getByTestId('descuento-form-hoja-barrera').click({ position: { x: 5, y: 5 } });
+    await page.mouse.click(5, 5);
     await formCerrado(page);
 
     await page.getByTestId('descuentos-cerrar').hover();

@@ -22,17 +22,18 @@ import SellRounded from '@mui/icons-material/SellRounded';
 import type { DescuentoCatalogo } from '../models/descuentoCatalogo.js';
 import { useProvider } from '../providers/appProvidersScope.js';
 import { mensajeUsuario } from '../utils/errors.js';
-import type { ContextoModal } from '../widgets/responsive/vynAdaptiveModal.js';
+import { useContextoModal, type ContextoModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { VynResponsiveLayout } from '../widgets/responsive/vynResponsiveLayout.js';
 import { useMediaData } from '../widgets/vynMediaData.js';
 import { useNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import { mostrarHojaModal } from '../widgets/vynHojaModal.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
 import { _DescuentoFormSheet } from './descuentos/descuentoFormSheet.js';
 import { subtituloDescuento } from './descuentos/descuentoFormState.js';
-import { abrirHoja } from './descuentos/hojaModal.js';
 
 export const ANCHO_MAXIMO_HOJA_DESCUENTOS = 680;
 export const ANCHO_MAXIMO_FORMULARIO_DESCUENTO = 600;
+const BARRERA = 0.75;
 
 export const DescuentosScreen = {
   /** Opens the promotions over everything; settles when they close. */
@@ -41,9 +42,11 @@ export const DescuentosScreen = {
       await context.navegador.push({ nombre: 'DescuentosScreen', construir: () => <PantallaDescuentos enHoja={false} /> });
       return;
     }
-    await abrirHoja<void>(context.navegador, { nombre: 'DescuentosScreen', anchoMaximo: ANCHO_MAXIMO_HOJA_DESCUENTOS, testId: 'descuentos-hoja' }, (cerrar) => (
-      <PantallaDescuentos enHoja cerrar={() => cerrar()} />
-    ));
+    await mostrarHojaModal<void>(
+      context,
+      { nombre: 'DescuentosScreen', anchoMaximo: ANCHO_MAXIMO_HOJA_DESCUENTOS, altoMaximo: 0.88, llenar: true, barrera: BARRERA, testId: 'descuentos-hoja' },
+      (cerrar) => <PantallaDescuentos enHoja cerrar={() => cerrar()} />,
+    );
   },
 } as const;
 
@@ -51,6 +54,7 @@ export function PantallaDescuentos({ enHoja, cerrar }: { enHoja: boolean; cerrar
   const descuentos = useProvider('DescuentosProvider');
   const sesion = useProvider('SesionProvider');
   const navegador = useNavigator();
+  const modal = useContextoModal();
   const ubicacion = useUbicacion();
   const snack = useSnackBar();
   const media = useMediaData();
@@ -68,10 +72,10 @@ export function PantallaDescuentos({ enHoja, cerrar }: { enHoja: boolean; cerrar
   }, []);
 
   const _editar = (descuento: DescuentoCatalogo | null = null) => {
-    if (!navegador) return;
-    void abrirHoja<boolean>(
-      navegador,
-      { nombre: 'DescuentoFormSheet', anchoMaximo: ANCHO_MAXIMO_FORMULARIO_DESCUENTO, testId: 'descuento-form-hoja', margenSuperior: media.padding.top },
+    // The screen's own navigator is the root one, in both modes.
+    void mostrarHojaModal<boolean>(
+      modal,
+      { nombre: 'DescuentoFormSheet', anchoMaximo: ANCHO_MAXIMO_FORMULARIO_DESCUENTO, barrera: BARRERA, testId: 'descuento-form-hoja' },
       (cerrarForm) => <_DescuentoFormSheet empresaId={actual.current.empresaId} descuento={descuento} guardar={(d) => descuentos.guardar(d)} cerrar={cerrarForm} />,
     );
   };
@@ -99,14 +103,13 @@ export function PantallaDescuentos({ enHoja, cerrar }: { enHoja: boolean; cerrar
     cuerpo = <EstadoVacio crear={() => _editar()} />;
   }
 
-  const alto = enHoja ? Math.round(media.size.height * 0.88) : null;
   return (
     <Box
       data-testid="descuentos-screen"
       data-modo={enHoja ? 'hoja' : 'pagina'}
       sx={{
         position: 'relative',
-        height: alto ?? '100%',
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',

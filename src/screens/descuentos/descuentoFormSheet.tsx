@@ -17,7 +17,6 @@ import SellRounded from '@mui/icons-material/SellRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import type { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { useNotifier } from '../../providers/useNotifier.js';
-import { useAlturaTeclado } from '../../widgets/vynMediaData.js';
 import { useUbicacion } from '../../widgets/vynNavigator.js';
 import { useSnackBar } from '../../widgets/vynSnackBar.js';
 import { ALCANCE_PRODUCTO, ALCANCE_TICKET, DescuentoFormState, LARGO_MAXIMO_NOMBRE, TIPO_FIJO, TIPO_PORCENTAJE } from './descuentoFormState.js';
@@ -46,7 +45,6 @@ export function _DescuentoFormSheet({ empresaId, descuento, guardar, cerrar }: D
     [],
   );
   useNotifier(estado);
-  const teclado = useAlturaTeclado();
   const { campos, errores, guardando } = estado;
   const porcentaje = campos.tipo === TIPO_PORCENTAJE;
 
@@ -59,7 +57,7 @@ export function _DescuentoFormSheet({ empresaId, descuento, guardar, cerrar }: D
         ev.preventDefault();
         void estado._guardar();
       }}
-      sx={{ bgcolor: 'background.paper', borderRadius: '26px 26px 0 0', px: 2.5, pt: 1.25, pb: `${20 + teclado}px`, overflowY: 'auto', maxHeight: '100%', boxSizing: 'border-box' }}
+      sx={{ bgcolor: 'background.paper', borderRadius: '26px 26px 0 0', px: 2.5, pt: 1.25, pb: 2.5, overflowY: 'auto', minHeight: 0, boxSizing: 'border-box' }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
       <Typography component="h2" data-testid="descuento-form-titulo" sx={{ fontWeight: 800, fontSize: '1.25rem', mb: 2 }}>
