@@ -5,10 +5,11 @@ import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
+import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -17,7 +18,7 @@ export interface AppProviders {
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
   CajaProvider: ChangeNotifier;
-  KardexProvider: ChangeNotifier;
+  KardexProvider: KardexProvider;
   PedidosProvider: ChangeNotifier;
   DescuentosProvider: ChangeNotifier;
 }
@@ -56,7 +57,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     perezoso('CajaProvider'),
-    perezoso('KardexProvider'),
+    { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
     perezoso('PedidosProvider'),
     perezoso('DescuentosProvider'),
   ];

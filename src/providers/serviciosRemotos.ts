@@ -8,6 +8,7 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseKardex } from './kardexProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -29,4 +30,9 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     facturacion: remote<BillingAuthService>('BillingAuthService'),
     emision: remote<EmisionFiscal>('SunatSyncService'),
   };
+}
+
+/** The ledger's operations on the bridge; with an authorisation, every call carries it. */
+export function baseKardexRemota(autorizacion?: string): BaseKardex {
+  return remote<DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
 }
