@@ -7,6 +7,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { KardexExportService } from '../services/kardexExportService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
@@ -28,6 +29,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.
