@@ -6,7 +6,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Empresa } from '../models/empresa.js';
 import { KardexMovimiento, type KardexMovimientoDatos } from '../models/kardexMovimiento.js';
-import { Producto } from '../models/producto.js';
+import type { ProductoDatos } from '../models/producto.js';
+import { producto as productoDePrueba } from '../providers/carritoFixtures.js';
 import type { Clock } from '../utils/clock.js';
 import { KardexExportService } from './kardexExportService.js';
 
@@ -31,8 +32,7 @@ function mov(x: Partial<KardexMovimientoDatos> = {}): KardexMovimiento {
   });
 }
 
-const producto = (x: Partial<ConstructorParameters<typeof Producto>[0]> = {}) =>
-  new Producto({ id: 'P1', empresaId: 'E1', nombre: 'Arroz Costeño', codigoBarras: '7750001,7750002', precioVenta: 5, precioCompra: 3.2, stock: 10, tipoVenta: 'unidad', unidadMedida: 'und', ...x });
+const producto = (x: Partial<ProductoDatos> = {}) => productoDePrueba({ id: 'P1', nombre: 'Arroz Costeño', codigoBarras: '7750001,7750002', precioCompra: 3.2, stock: 10, ...x });
 
 const compra = mov({ tipoMovimiento: 'COMPRA', origenTipo: 'AJUSTE_MANUAL', documentoReferencia: 'COM-0001', cantidadEntrada: 12, costoUnitario: 3.25, costoTotal: 39, saldoCantidad: 12, costoPromedioSaldo: 3.25, saldoValorizado: 39, motivo: 'Factura F001-234', fechaMovimiento: new Date(2026, 2, 1, 8, 5) });
 const venta = mov({ cantidadSalida: 2, costoUnitario: 3.25, costoTotal: 6.5, saldoCantidad: 10, costoPromedioSaldo: 3.25, saldoValorizado: 32.5, documentoReferencia: 'B001-000042', varianteNombre: 'Rojo' });
