@@ -60,7 +60,7 @@ describe('ledger filter of the period and the type group', () => {
     ['AJUSTE', 'AJUSTE_SOBRANTE,AJUSTE_MERMA,AJUSTE_FALTANTE,CONSUMO_INTERNO,TRANSFERENCIA_SALIDA,BAJA_PRODUCTO,ENTRADA_MANUAL,SALIDA_MANUAL,AJUSTE_POSITIVO,AJUSTE_NEGATIVO,MERMA,VENCIMIENTO,TRASLADO'],
     ['toString', null],
   ])('type group "%s"', (tipo, esperado) => {
-    const opcion = new OpcionItem({ id: 'O1', nombre: 'Rojo', stock: 3 });
+    const opcion = new OpcionItem({ id: 'O1', grupoId: 'G1', nombre: 'Rojo', stock: 3 });
     const f = construirFiltroKardex({ producto: arroz, opcion }, 'todos', tipo, new Date());
     expect([f.tipoMovimiento, f.productoId, f.opcionItemId]).toEqual([esperado, 'P1', 'O1']);
   });
@@ -118,8 +118,8 @@ describe('ledger header, banners and empty state', () => {
   const sinControl = producto({ id: 'P5', nombre: 'Pan', controlaStock: false });
   const desde = producto({ id: 'P6', nombre: 'Queso', controlaStock: false, fechaCambioControlStock: new Date(2025, 10, 3, 16, 0) });
   const combo = producto({ id: 'C1', nombre: 'Combo Desayuno', esCombo: true, controlaStock: false });
-  const rojo = new OpcionItem({ id: 'O1', nombre: 'Rojo', stock: 4 });
-  const sinStock = new OpcionItem({ id: 'O2', nombre: 'Azul', stock: null });
+  const rojo = new OpcionItem({ id: 'O1', grupoId: 'G1', nombre: 'Rojo', stock: 4 });
+  const sinStock = new OpcionItem({ id: 'O2', grupoId: 'G1', nombre: 'Azul', stock: null });
   const colores = new GrupoOpcion({ id: 'G1', empresaId: 'E1', nombre: 'Color', tipo: 'excluyente' });
 
   it.each([
