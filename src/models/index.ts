@@ -21,10 +21,12 @@ import { GoogleAuthResultado } from './googleAuthResultado.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from './grupoOpcion.js';
 import { ItemVenta } from './itemVenta.js';
 import { KardexFiltro, KardexMovimiento } from './kardexMovimiento.js';
+import { LabelBarcodeGeometry, LabelElementBoundsMm, LabelLayout, LabelLayoutResult } from './labelLayout.js';
 import { LabelMarginsMm } from './labelMarginsMm.js';
 import { LabelOpcionDestino } from './labelOpcionDestino.js';
 import { LabelContent, LabelMediaProfile, LabelPrinterConfig } from './labelPrinterConfig.js';
 import { LabelPrinterModelProfile } from './labelPrinterModelProfile.js';
+import { LabelBarcodeResolution, LabelPrintRequest, LabelValidationIssue, LabelValidationResult } from './labelValidation.js';
 import {
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
@@ -61,6 +63,14 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   LabelPrinterConfig,
   LabelPrinterModelProfile,
   LabelOpcionDestino,
+  LabelBarcodeGeometry,
+  LabelElementBoundsMm,
+  LabelLayout,
+  LabelLayoutResult,
+  LabelValidationIssue,
+  LabelValidationResult,
+  LabelPrintRequest,
+  LabelBarcodeResolution,
   ProductoImportFila,
   ModificadorImportFila,
   ComboComponenteImportFila,

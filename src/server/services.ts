@@ -9,6 +9,7 @@ import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
+import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { SesionService } from '../services/session/sesionService.js';
@@ -30,6 +31,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
+  registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.
