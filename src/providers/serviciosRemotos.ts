@@ -3,7 +3,8 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
-import { onServerEvent, remote } from '../web/rpc.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
+import type { KardexExportService } from '../services/kardexExportService.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
@@ -35,4 +36,19 @@ export function serviciosVentaRemotos(): ServiciosVenta {
 /** The ledger's operations on the bridge; with an authorisation, every call carries it. */
 export function baseKardexRemota(autorizacion?: string): BaseKardex {
   return remote<DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
+}
+
+/** What the ledger page calls besides the ledger: written-off products, barcode hits, the exports and the preferences. */
+export interface ServiciosKardexScreen {
+  readonly base: Pick<Remote<DatabaseService>, 'obtenerProductosInactivos' | 'buscarCoincidenciasCodigoBarras'>;
+  readonly exportacion: Remote<typeof KardexExportService>;
+  readonly preferencias: () => Promise<Pick<PreferencesClient, 'getString'>>;
+}
+
+export function serviciosKardexRemotos(): ServiciosKardexScreen {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    exportacion: remote<typeof KardexExportService>('KardexExportService'),
+    preferencias: () => PreferencesClient.getInstance(),
+  };
 }
