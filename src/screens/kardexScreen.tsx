@@ -329,8 +329,7 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
     );
   } else {
     cuerpo = (
-      <Box ref={scrollRef} data-testid="kardex-lista" onScroll={alDesplazar} {...tirar.props} sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain', px: '16px', pt: '4px', pb: `${media.padding.bottom + 20}px`, boxSizing: 'border-box' }}>
-        {tirar.indicador}
+      <>
         {movimientos.map((m) => (
           <VynKardexCard key={m.id} movimiento={m} moneda={moneda} onTap={() => mostrarDetalleMovimiento(m)} />
         ))}
@@ -339,9 +338,13 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
             <CircularProgress size={22} />
           </Box>
         ) : null}
-      </Box>
+      </>
     );
   }
+  const conTabla = expandido && raizNav !== null && !kardex.cargando && movimientos.length > 0;
+  const conTarjetas = !expandido && !kardex.cargando && movimientos.length > 0;
+  // A short window scrolls the figures and filters away with the cards, so the list keeps its room.
+  const todoDesplaza = !expandido && media.size.height < 640;
 
   const pill = (activo: boolean, icono: ReactNode, label: string, alPulsar: () => void, testId: string, fin?: ReactNode) => (
     <ButtonBase
@@ -424,8 +427,7 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
   );
 
   const abrirSelector = () => void abrirSelectorProductos();
-  return (
-    <Box data-testid="kardex-screen" data-modo={modo} data-producto={sel.producto?.id ?? ''} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: e.background, color: e.onSurface }}>
+  const barra = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '6px', height: 56, flexShrink: 0, pt: `${media.padding.top}px` }}>
         {navegador?.canPop ? (
           <IconButton aria-label="Atrás" data-testid="kardex-atras" onClick={cerrar}>
@@ -448,7 +450,9 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
           </span>
         </Tooltip>
       </Box>
-      <Box sx={{ flexShrink: 0 }}>
+  );
+  const superior = (
+      <>
         <Box data-testid="kardex-encabezado" sx={{ mx: '16px', mt: '4px', display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '18px', border: `1px solid ${e.outlineVariant}`, bgcolor: e.surface }}>
           <ButtonBase onClick={abrirSelector} data-testid="kardex-abrir-selector" sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '12px' }}>
             <Box sx={{ width: 42, height: 42, borderRadius: '12px', flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: modo === 'consolidado' ? e.surfaceContainerLow : conOpacidad(e.primary, 0.12) }}>
@@ -504,10 +508,38 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
             return <Box key={c.id}>{pill(tipo === c.id, <Icono />, c.label, () => elegirTipo(c.id), `kardex-tipo-${c.id}`)}</Box>;
           })}
         </Box>
-      </Box>
-      <Box data-testid="kardex-cuerpo" sx={{ flex: 1, minHeight: 0, px: expandido ? '16px' : 0, pb: expandido ? '16px' : 0 }}>
-        {cuerpo}
-      </Box>
+      </>
+  );
+
+  const lista = (contenido: ReactNode, arriba: ReactNode = null) => (
+    <Box
+      ref={scrollRef}
+      data-testid="kardex-lista"
+      onScroll={alDesplazar}
+      {...tirar.props}
+      sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain', pb: `${media.padding.bottom + 20}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+    >
+      {tirar.indicador}
+      {arriba ? <Box sx={{ flexShrink: 0 }}>{arriba}</Box> : null}
+      <Box sx={{ px: '16px', pt: '4px', flex: conTarjetas ? '0 0 auto' : 1, flexShrink: 0, minHeight: conTarjetas ? 0 : 260 }}>{contenido}</Box>
+    </Box>
+  );
+
+  return (
+    <Box data-testid="kardex-screen" data-modo={modo} data-producto={sel.producto?.id ?? ''} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: e.background, color: e.onSurface }}>
+      {barra}
+      {todoDesplaza ? (
+        <Box data-testid="kardex-cuerpo" sx={{ flex: 1, minHeight: 0 }}>
+          {lista(cuerpo, superior)}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flexShrink: 0 }}>{superior}</Box>
+          <Box data-testid="kardex-cuerpo" sx={{ flex: 1, minHeight: 0, px: expandido ? '16px' : 0, pb: expandido ? '16px' : 0 }}>
+            {conTabla || expandido ? cuerpo : conTarjetas ? lista(cuerpo) : cuerpo}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
