@@ -31,7 +31,7 @@ export const PRODUCTOS = {
   combo: 'K-COMBO',
   viejo: 'K-VIEJO',
 } as const;
-export const CODIGO_TALLA_M = '7790000000111';
+export const CODIGO_TALLA_M = '7790000000119';
 export const CODIGO_COMPARTIDO = '7759990001112';
 /** Movements of rice: the initial stock, 40 purchases and 54 sales. */
 export const MOVIMIENTOS_ARROZ = 95;
