@@ -119,44 +119,60 @@ export function dibujarTabla(pdf: PdfPaginado, columnas: readonly ColumnaTabla[]
   const doc = pdf.doc;
   const px = e.relleno.horizontal;
   const py = e.relleno.vertical;
+  // Texts repeat (dates, dashes, names): each width is measured once per typeface and size.
+  const medidas = new Map<string, number>();
+  const ancho = (t: string, encabezado: boolean) => {
+    const clave = `${encabezado ? 'E' : 'C'}${t}`;
+    let w = medidas.get(clave);
+    if (w === undefined) {
+      doc.font(encabezado ? NEGRITA : NORMAL).fontSize(encabezado ? e.tamanoEncabezado : e.tamanoCuerpo);
+      w = doc.widthOfString(t);
+      medidas.set(clave, w);
+    }
+    return w;
+  };
   const natural = columnas.map((c, i) => {
-    doc.font(NEGRITA).fontSize(e.tamanoEncabezado);
-    let w = doc.widthOfString(c.titulo);
-    doc.font(NORMAL).fontSize(e.tamanoCuerpo);
-    for (const f of filas) w = Math.max(w, doc.widthOfString(f[i] ?? ''));
+    let w = ancho(c.titulo, true);
+    for (const f of filas) w = Math.max(w, ancho(f[i] ?? '', false));
     return w + 2 * px + 1;
   });
   const suma = natural.reduce((a, b) => a + b, 0);
   const anchos = natural.map((w) => (w * pdf.ancho) / suma);
+  doc.font(NEGRITA).fontSize(e.tamanoEncabezado);
+  const lineaEncabezado = doc.currentLineHeight();
+  doc.font(NORMAL).fontSize(e.tamanoCuerpo);
+  const lineaCuerpo = doc.currentLineHeight();
 
-  const alto = (textos: readonly string[], fuente: string, tamano: number) => {
-    doc.font(fuente).fontSize(tamano);
-    return Math.max(...textos.map((t, i) => doc.heightOfString(t, { width: anchos[i]! - 2 * px }))) + 2 * py;
+  /** The height of a text in its cell: one line when it fits, else as it wraps. */
+  const altoTexto = (t: string, i: number, encabezado: boolean) => {
+    const libre = anchos[i]! - 2 * px;
+    if (ancho(t, encabezado) <= libre) return encabezado ? lineaEncabezado : lineaCuerpo;
+    doc.font(encabezado ? NEGRITA : NORMAL).fontSize(encabezado ? e.tamanoEncabezado : e.tamanoCuerpo);
+    return doc.heightOfString(t, { width: libre });
   };
-  const celdas = (textos: readonly string[], h: number, encabezado: boolean) => {
+  const celdas = (textos: readonly string[], encabezado: boolean) => {
+    const altos = textos.map((t, i) => altoTexto(t, i, encabezado));
+    const h = Math.max(...altos) + 2 * py;
+    if (!encabezado && pdf.asegurar(h)) celdas(titulos, true);
     let x = pdf.izquierda;
+    doc.font(encabezado ? NEGRITA : NORMAL).fontSize(encabezado ? e.tamanoEncabezado : e.tamanoCuerpo);
     for (let i = 0; i < anchos.length; i++) {
       const w = anchos[i]!;
       if (encabezado) doc.rect(x, pdf.y, w, h).fill(e.fondoEncabezado);
       doc.rect(x, pdf.y, w, h).lineWidth(e.grosorBorde).strokeColor(e.borde).stroke();
       const t = textos[i] ?? '';
-      doc.font(encabezado ? NEGRITA : NORMAL).fontSize(encabezado ? e.tamanoEncabezado : e.tamanoCuerpo);
-      const ht = doc.heightOfString(t, { width: w - 2 * px });
-      doc.fillColor(encabezado ? e.colorEncabezado : e.colorCuerpo).text(t, x + px, pdf.y + (h - ht) / 2, {
+      const unaLinea = altos[i] === (encabezado ? lineaEncabezado : lineaCuerpo);
+      doc.fillColor(encabezado ? e.colorEncabezado : e.colorCuerpo).text(t, x + px, pdf.y + (h - altos[i]!) / 2, {
         width: w - 2 * px,
         align: encabezado ? 'center' : 'left',
+        lineBreak: !unaLinea,
       });
       x += w;
     }
     pdf.y += h;
   };
   const titulos = columnas.map((c) => c.titulo);
-  const altoEncabezado = alto(titulos, NEGRITA, e.tamanoEncabezado);
-  pdf.asegurar(altoEncabezado);
-  celdas(titulos, altoEncabezado, true);
-  for (const f of filas) {
-    const h = alto(f, NORMAL, e.tamanoCuerpo);
-    if (pdf.asegurar(h)) celdas(titulos, altoEncabezado, true);
-    celdas(f, h, false);
-  }
+  pdf.asegurar(Math.max(...titulos.map((t, i) => altoTexto(t, i, true))) + 2 * py);
+  celdas(titulos, true);
+  for (const f of filas) celdas(f, false);
 }

@@ -122,7 +122,7 @@ export interface PaginaKardex {
   close(): Promise<void>;
 }
 
-export async function servirKardex(usuarioId: string = NEGOCIO.admin.id): Promise<PaginaKardex> {
+export async function servirKardex(usuarioId: string = NEGOCIO.admin.id, preparar: () => Promise<void> = async () => undefined): Promise<PaginaKardex> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-kardex-e2e-'));
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-kardex-web-'));
   AppDirectories.use(dataDir);
@@ -133,6 +133,7 @@ export async function servirKardex(usuarioId: string = NEGOCIO.admin.id): Promis
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   conectarServiciosDeSesion();
   await sembrarKardex();
+  await preparar();
   guardarSesion(usuarioId);
   await SesionService.instance.inicializar();
   await build({

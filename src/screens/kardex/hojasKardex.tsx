@@ -169,7 +169,7 @@ export function SelectorProductos({
         </Box>
       </ButtonBase>
       <Box sx={{ height: '1px', bgcolor: e.outlineVariant, flexShrink: 0 }} />
-      <Box ref={scroll} data-testid="selector-lista" data-cantidad={lista.length} onScroll={leer} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', pb: `${media.padding.bottom}px` }}>
+      <Box ref={scroll} data-testid="selector-lista" data-cantidad={lista.length} data-consulta={consulta} onScroll={leer} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', pb: `${media.padding.bottom}px` }}>
         <Box sx={{ position: 'relative', height: lista.length * ALTO_FILA_SELECTOR }}>{filas}</Box>
       </Box>
     </PanelDeHoja>
