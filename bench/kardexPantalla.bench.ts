@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/browser.js';
 import { E, servirKardex } from '../e2e/harness/kardex/servir.js';
 import { NEGOCIO } from '../e2e/sesionE2e.js';
 
-const PRODUCTOS = 100_000;
+const PRODUCTOS = Number(process.env.KARDEX_BENCH_PRODUCTOS ?? 100_000);
 const MOVIMIENTOS = 220_000;
 const VECES = 15;
 
@@ -58,6 +58,8 @@ interface Cifras {
 // The page's timings are taken inside it, frame by frame; the functions given to
 // the page are written without names of their own, as the page runs them as text.
 async function medirPagina(page: Page): Promise<Cifras> {
+  const paso = (t: string) => process.env.KARDEX_BENCH_TRAZA && process.stderr.write(`${t}\n`);
+  paso('abierta');
   const primera: number[] = [];
   for (let i = 0; i < VECES; i++) {
     primera.push(
@@ -71,6 +73,7 @@ async function medirPagina(page: Page): Promise<Cifras> {
     await page.getByTestId('kardex-atras').click();
     await page.getByTestId('kardex-screen').waitFor({ state: 'detached' });
   }
+  paso('primera');
   await page.getByTestId('abrir-kardex').click();
   await page.getByTestId('kardex-fila').first().waitFor();
   // From the tap on a type chip until the list shows the other view.
@@ -87,9 +90,10 @@ async function medirPagina(page: Page): Promise<Cifras> {
           await new Promise((ok) => requestAnimationFrame(ok));
         }
         return performance.now() - t0;
-      }, i % 2 === 0 ? 'ENTRADA' : 'todos'),
+      }, i % 2 === 0 ? 'VENTA' : 'todos'),
     );
   }
+  paso('filtro');
   // From the scroll near the end until the next page is in the list.
   const siguiente: number[] = [];
   for (let i = 0; i < VECES; i++) {
@@ -106,6 +110,7 @@ async function medirPagina(page: Page): Promise<Cifras> {
       }),
     );
   }
+  paso('siguiente');
   // One character more or less in the picker's search, until the list shows its matches.
   await page.getByTestId('kardex-cambiar-producto').click();
   await page.getByTestId('selector-buscar').waitFor();
