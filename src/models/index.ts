@@ -6,6 +6,8 @@ import { AreaPreparacion } from './areaPreparacion.js';
 import { ClientePos } from './clientePos.js';
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage } from './comboComponente.js';
+// Registers the clock guard's exception, so that it crosses the bridge as its class.
+import './clockTamperingException.js';
 import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
 import { ConfiguracionImpresora } from './configuracionImpresora.js';
 import { DescuentoCatalogo } from './descuentoCatalogo.js';
@@ -41,7 +43,7 @@ import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
-import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
+import { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from './turnoCaja.js';
 import { Usuario } from './usuario.js';
 import { PagoVenta, ParticipanteVenta, Venta } from './venta.js';
 
@@ -102,6 +104,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComprobanteEvento,
   TurnoCaja,
   MovimientoCaja,
+  CierreTurnoCaja,
   PosAd,
   AparienciaConfig,
   AppThemeColor: AppThemeColor as unknown as abstract new (...args: never[]) => object,

@@ -3,8 +3,10 @@
 // write inside a database transaction needs no waiting.
 import fs from 'node:fs';
 import path from 'node:path';
-import { RPC_EXCLUIDOS } from '../server/rpcRegistry.js';
+import { z } from 'zod';
+import { paginaApi } from '../services/paginaApi.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
+import { esClaveDelServidor } from './clavesDelServidor.js';
 
 export type PreferenceValue =
   | { t: 'string'; v: string }
@@ -15,9 +17,28 @@ export type PreferenceValue =
 
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
+const clave = z.string().min(1).max(256).describe('clave');
+/** A key the page may write: none the server owns. */
+const claveDePagina = clave.refine((k) => !esClaveDelServidor(k), 'clave reservada');
+
 export class PreferencesStore {
-  /** Wiping every setting is never a page's call. */
-  static readonly [RPC_EXCLUIDOS] = ['clear'];
+  /** The page reads any key and writes its own; wiping every setting is never a page's call. */
+  static readonly paginaApi = paginaApi<PreferencesStore>()({
+    snapshot: { args: [], acceso: 'libre' },
+    getKeys: { args: [], acceso: 'libre' },
+    containsKey: { args: [clave], acceso: 'libre' },
+    getString: { args: [clave], acceso: 'libre' },
+    getInt: { args: [clave], acceso: 'libre' },
+    getBool: { args: [clave], acceso: 'libre' },
+    getDouble: { args: [clave], acceso: 'libre' },
+    getStringList: { args: [clave], acceso: 'libre' },
+    setString: { args: [claveDePagina, z.string().max(1_000_000)], acceso: 'libre' },
+    setInt: { args: [claveDePagina, z.number().int()], acceso: 'libre' },
+    setBool: { args: [claveDePagina, z.boolean()], acceso: 'libre' },
+    setDouble: { args: [claveDePagina, z.number()], acceso: 'libre' },
+    setStringList: { args: [claveDePagina, z.array(z.string().max(100_000)).max(10_000)], acceso: 'libre' },
+    remove: { args: [claveDePagina], acceso: 'libre' },
+  });
 
   private valores = new Map<string, PreferenceValue>();
   /** null: memory only (the store could not be opened). */

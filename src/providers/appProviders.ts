@@ -2,6 +2,7 @@
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
@@ -9,7 +10,7 @@ import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -17,7 +18,7 @@ export interface AppProviders {
   SesionProvider: SesionProvider;
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
-  CajaProvider: ChangeNotifier;
+  CajaProvider: CajaProvider;
   KardexProvider: KardexProvider;
   PedidosProvider: ChangeNotifier;
   DescuentosProvider: ChangeNotifier;
@@ -56,7 +57,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     },
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
-    perezoso('CajaProvider'),
+    { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
     { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
     perezoso('PedidosProvider'),
     perezoso('DescuentosProvider'),

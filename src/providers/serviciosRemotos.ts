@@ -3,12 +3,14 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
-import { onServerEvent, remote, type Remote } from '../web/rpc.js';
+import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseCaja } from './cajaProvider.js';
 import type { BaseKardex } from './kardexProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
@@ -28,9 +30,13 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 export function serviciosVentaRemotos(): ServiciosVenta {
   return {
     base: remote<DatabaseService>('DatabaseService'),
-    facturacion: remote<BillingAuthService>('BillingAuthService'),
-    emision: remote<EmisionFiscal>('SunatSyncService'),
+    facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
+    emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
+}
+
+export function baseCajaRemota(): BaseCaja {
+  return remote<DatabaseService>('DatabaseService');
 }
 
 /** The ledger's operations on the bridge; with an authorisation, every call carries it. */

@@ -2,12 +2,14 @@
 // reachable only from its own origin and with the token of the page it served.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
@@ -59,9 +61,11 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
+    // The upload is told by the route the request reached, whatever its spelling.
+    const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
     const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
-    if (url.startsWith('/rpc/') || tokenEnConsulta) {
+    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
@@ -103,9 +107,16 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     }
   });
 
+  // Open event streams never end by themselves: a close ends them, or it would wait for ever.
+  const flujos = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const res of flujos) res.end();
+  });
+
   app.get('/events', (req, reply) => {
     reply.hijack();
     const res = reply.raw;
+    flujos.add(res);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -119,6 +130,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const cerrar = () => {
       clearInterval(latido);
       quitar();
+      flujos.delete(res);
     };
     req.raw.on('close', cerrar);
     res.on('error', cerrar);
@@ -142,10 +154,11 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
   registrarRutaDocumentos(app);
+  registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/' });
+    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/', dotfiles: 'ignore' });
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/rpc/') && !path.extname(req.url.split('?')[0] ?? '')) {

@@ -6,8 +6,13 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
+import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
+import { PermisosService } from '../services/permisosService.js';
+import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
+import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
@@ -19,19 +24,24 @@ import { RpcRegistry } from './rpcRegistry.js';
 export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
   registry.register('SistemaService', () => SistemaService.instance);
-  registry.register('PreferencesStore', () => PreferencesStore.instance);
+  registry.register('PreferencesStore', () => PreferencesStore.instance, PreferencesStore);
   registry.register('PosAdsService', () => PosAdsService.instance);
   registry.register('DatabaseService', () => DatabaseService.instance);
   registry.register('PosDeviceService', () => PosDeviceService.instance);
   registry.register('PinLockoutService', () => PinLockoutService.instance);
   registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
   registry.register('SesionService', () => SesionService.instance);
-  registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
+  registry.register('SunatSyncService', () => SunatSyncService.instance, SunatSyncService);
+  registry.register('ClockSyncService', () => ClockSyncService.instance, ClockSyncService);
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
+  registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
+  registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

@@ -58,7 +58,7 @@ describe('kardex workbook', () => {
 
   it('of a product without stock control: title rows, product and control rows, the header and each movement cell by cell', async () => {
     const r = await servicio().exportarExcel(false, empresa, new Date(2025, 11, 20), 'S/', [venta, compra], producto({ controlaStock: false }));
-    expect(r).toEqual({ nombreArchivo: 'Kardex_Bodega_Doña_AnaSur_20260305_0907.xlsx', texto: 'Reporte de Kardex Valorizado - Bodega Doña Ana/Sur' });
+    expect(r).toEqual({ nombreArchivo: 'Kardex_Bodega_Dona_AnaSur_20260305_0907.xlsx', texto: 'Reporte de Kardex Valorizado - Bodega Doña Ana/Sur' });
     expect(await leer(r!.nombreArchivo)).toEqual([
       ['BODEGA DOÑA ANA/SUR'],
       ['Kardex Valorizado de Inventario (Promedio Ponderado)', '', 'Fecha: 05/03/2026 09:07'],
@@ -115,7 +115,7 @@ describe('kardex PDF', () => {
 
   it('of the consolidated ledger: header, band, table and totals; fractions with 2 decimals and the unit "und."', async () => {
     const r = await servicio.exportarPdfA4(true, empresa, null, 'S/', [venta, mov({ cantidadEntrada: 1.25, saldoCantidad: 11.25, costoUnitario: 2, costoPromedioSaldo: 3.1, saldoValorizado: 34.875 })], null, RESUMEN);
-    expect(r.nombreDocumento).toBe('Kardex_Bodega_Doña_AnaSur_20260305.pdf');
+    expect(r.nombreDocumento).toBe('Kardex_Bodega_Dona_AnaSur_20260305.pdf');
     const { paginas, titulo } = await leerPdf(r.pdfBase64);
     expect(titulo).toBe(r.nombreDocumento);
     expect(paginas).toHaveLength(1);
@@ -184,7 +184,7 @@ describe('kardex exports on the page API', () => {
     const args = [true, empresa, null, 'S/', [venta], null, RESUMEN];
     await expect(llamar(args)).rejects.toBeInstanceOf(RpcPermisoError);
     ctx = { empresaId: 'E1', usuarioId: 'U1', rol: 'cajero' };
-    await expect(llamar(args)).resolves.toMatchObject({ nombreDocumento: expect.stringMatching(/^Kardex_Bodega_Doña_AnaSur_\d{8}\.pdf$/) });
+    await expect(llamar(args)).resolves.toMatchObject({ nombreDocumento: expect.stringMatching(/^Kardex_Bodega_Dona_AnaSur_\d{8}\.pdf$/) });
     await expect(llamar([true, empresa, null, 'S/', [{ ...venta }], null, RESUMEN])).rejects.toBeInstanceOf(RpcArgumentosError);
     await expect(llamar([true, empresa, null, 'S/', [venta], null, { ...RESUMEN, stock_actual: Number.NaN }])).rejects.toBeInstanceOf(RpcArgumentosError);
     expect(() => registry.resolve('KardexExportService', 'ahora')).toThrow();
