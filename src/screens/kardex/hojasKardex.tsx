@@ -100,12 +100,22 @@ export function SelectorProductos({
   const media = useMediaData();
   const indice = useMemo(() => indiceSelector(candidatos), [candidatos]);
   const [consulta, setConsulta] = useState('');
-  const lista = useMemo(() => filtrarSelector(indice, consulta), [indice, consulta]);
+  // A query that extends the last one searches only the last one's matches.
+  const previa = useRef<{ consulta: string; lista: readonly Producto[] } | null>(null);
+  const lista = useMemo(() => {
+    const p = previa.current;
+    const nueva = filtrarSelector(indice, consulta, p && p.consulta !== '' && consulta.startsWith(p.consulta) ? p.lista : undefined);
+    previa.current = { consulta, lista: nueva };
+    return nueva;
+  }, [indice, consulta]);
   const scroll = useRef<HTMLDivElement>(null);
   const [ventana, setVentana] = useState({ arriba: 0, alto: 600 });
   const leer = () => {
     const el = scroll.current;
-    if (el) setVentana({ arriba: el.scrollTop, alto: el.clientHeight });
+    if (!el) return;
+    const arriba = el.scrollTop;
+    const alto = el.clientHeight;
+    setVentana((v) => (v.arriba === arriba && v.alto === alto ? v : { arriba, alto }));
   };
   useLayoutEffect(() => {
     if (scroll.current) scroll.current.scrollTop = 0;

@@ -165,6 +165,8 @@ describe('product picker', () => {
     ['AZÚCAR', ['P3']],
   ])('"%s" lists %j', (q, esperado) => {
     expect(ids(q)).toEqual(esperado);
+    // Searching only the matches of a shorter query gives the same list.
+    if (q.length > 1) expect(filtrarSelector(indice, q, filtrarSelector(indice, q.slice(0, -1))).map((p) => p.id)).toEqual(esperado);
   });
 });
 

@@ -196,20 +196,35 @@ export interface IndiceSelector {
   readonly productos: readonly Producto[];
   readonly nombres: readonly string[];
   readonly codigos: readonly string[];
+  /** Position of each candidate in the lists above. */
+  readonly posicion: ReadonlyMap<Producto, number>;
 }
 
 export function indiceSelector(candidatos: readonly Producto[]): IndiceSelector {
-  return { productos: candidatos, nombres: candidatos.map((p) => p.nombre.toLowerCase()), codigos: candidatos.map(codigosDelSelector) };
+  return {
+    productos: candidatos,
+    nombres: candidatos.map((p) => p.nombre.toLowerCase()),
+    codigos: candidatos.map(codigosDelSelector),
+    posicion: new Map(candidatos.map((p, i) => [p, i])),
+  };
 }
 
 /**
  * The candidates whose name in lower case holds the query in lower case, or
- * whose barcode text holds it exactly as typed; the query is not trimmed.
+ * whose barcode text holds it exactly as typed; the query is not trimmed. Given
+ * the matches of a query this one extends, only those are searched.
  */
-export function filtrarSelector(indice: IndiceSelector, consulta: string): Producto[] {
+export function filtrarSelector(indice: IndiceSelector, consulta: string, entre?: readonly Producto[]): Producto[] {
   if (consulta === '') return [...indice.productos];
   const q = consulta.toLowerCase();
   const fuera: Producto[] = [];
+  if (entre) {
+    for (const p of entre) {
+      const i = indice.posicion.get(p)!;
+      if (indice.nombres[i]!.includes(q) || indice.codigos[i]!.includes(consulta)) fuera.push(p);
+    }
+    return fuera;
+  }
   for (let i = 0; i < indice.productos.length; i++) {
     if (indice.nombres[i]!.includes(q) || indice.codigos[i]!.includes(consulta)) fuera.push(indice.productos[i]!);
   }
