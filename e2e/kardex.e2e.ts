@@ -185,6 +185,9 @@ describe('kardex page', () => {
     const escanear = async (codigo: string) => {
       await page.getByTestId('kardex-escanear').click();
       await page.getByTestId('dialogo-captura').waitFor();
+      // The dialog's entrance ends and its field takes the focus before the reader sends.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+      await page.waitForTimeout(250);
       await leerConLector(page, codigo);
     };
     await escanear(CODIGO_TALLA_M);
@@ -259,6 +262,7 @@ describe('kardex page', () => {
     await estrecha.getByTestId('kardex-fila').first().click();
     await estrecha.getByTestId('kardex-ficha-dialogo').waitFor();
     expect(await estrecha.getByTestId('kardex-fila').first().getAttribute('data-seleccionada')).toBe('no');
+    await estrecha.waitForTimeout(400);
     await foto(estrecha, 'tabla-dialogo-1024');
     await estrecha.getByTestId('kardex-detalle-cerrar').click();
     await estrecha.getByTestId('kardex-ficha-dialogo').waitFor({ state: 'detached' });
