@@ -101,7 +101,9 @@ function agregar(...ids: string[]): void {
   for (const id of ids) t.carrito.agregarProducto(t.productos.get(id)!);
 }
 
-function formulario(x: Partial<FormularioCobro> & { campos?: Partial<CamposClienteFiscal> } = {}): FormularioCobro {
+type CambiosFormulario = Partial<Omit<FormularioCobro, 'campos'>> & { campos?: Partial<CamposClienteFiscal> };
+
+function formulario(x: CambiosFormulario = {}): FormularioCobro {
   const { campos, ...resto } = x;
   return {
     multipago: false,
@@ -130,7 +132,7 @@ describe('refusals before anything is stored', () => {
     });
 
   // The cart holds one "Lomo saltado": 32.00.
-  const casos: Array<{ caso: string; camino: CaminoCobro; facturacion?: boolean; f: () => Partial<FormularioCobro> & { campos?: Partial<CamposClienteFiscal> }; mensaje: string; color: string | null }> = [
+  const casos: Array<{ caso: string; camino: CaminoCobro; facturacion?: boolean; f: () => CambiosFormulario; mensaje: string; color: string | null }> = [
     { caso: 'multi-payment not covering the total', camino: 'revision', f: () => ({ multipago: true, pagosMultipago: [tarjeta(2000)] }), mensaje: 'La distribución todavía no cubre el total de la venta.', color: ROJO_COBRO },
     { caso: 'multi-payment, panel', camino: 'expandido', f: () => ({ multipago: true, pagosMultipago: [tarjeta(2000)] }), mensaje: 'La distribución todavía no cubre el total de la venta.', color: ROJO_ACENTO_COBRO },
     { caso: 'split mode without a draft', camino: 'revision', f: () => ({ division: true }), mensaje: MENSAJE_REPARTO_INCOMPLETO, color: ROJO_COBRO },
