@@ -9,6 +9,9 @@ import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
+import { registrarRutaArchivos } from './rutaArchivos.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasArchivos.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -140,6 +143,13 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  // Fiscal PDFs, files and packs are handed over once.
+  registrarRutaArchivos(app, {
+    prefijo: RUTA_COMPROBANTES,
+    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
+    extensiones: ['pdf', 'zip', 'xml'],
+    borrarAlServir: true,
+  });
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

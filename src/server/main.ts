@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { VynTlsHelper } from '../platform/vynTlsHelper.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { startServer } from './app.js';
 import { createRegistry } from './services.js';
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   // Opened before the first page asks for it; memory only when the file cannot be read.
   const prefs = PreferencesStore.instance;
   if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
+  // Fiscal files an earlier run wrote and never handed over.
+  ComprobantePdfService.instance.limpiarTemporales();
   conectarServiciosDeSesion();
   const port = Number.parseInt(process.env.VYN_PORT ?? '8440', 10);
   const host = process.env.VYN_HOST?.trim() || '127.0.0.1';
