@@ -1,0 +1,66 @@
+// Hands a file the server wrote into its temporary folder to the user: the
+// system share sheet with the file, its text and subject where the browser
+// offers one, else a download (the caller then shows the text).
+import { StateError } from '../utils/errors.js';
+import { urlDeComprobante } from '../utils/rutasArchivos.js';
+import { urlConToken } from './rpc.js';
+
+interface DatosCompartir {
+  files?: File[];
+  text?: string;
+  title?: string;
+}
+
+type NavegadorConCompartir = Navigator & {
+  canShare?: (datos: DatosCompartir) => boolean;
+  share?: (datos: DatosCompartir) => Promise<void>;
+};
+
+const TIPOS: Record<string, string> = { pdf: 'application/pdf', zip: 'application/zip', xml: 'application/xml' };
+
+function descargar(href: string, nombre: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = nombre;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export type ResultadoEntrega = 'compartido' | 'cancelado' | 'descargado';
+
+/**
+ * Shares the file of that name with its text and subject, or downloads it.
+ * The server hands each file over once: it is fetched a single time here.
+ */
+export async function compartirArchivo(nombre: string, texto: string, asunto: string | null = null): Promise<ResultadoEntrega> {
+  const url = urlConToken(urlDeComprobante(nombre));
+  const nav = navigator as NavegadorConCompartir;
+  if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') {
+    descargar(url, nombre);
+    return 'descargado';
+  }
+  const r = await fetch(url);
+  if (!r.ok) throw new StateError('No se pudo leer el archivo generado.');
+  const blob = await r.blob();
+  const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+  const archivo = new File([blob], nombre, { type: TIPOS[extension] ?? blob.type });
+  const datos: DatosCompartir = { files: [archivo], text: texto, ...(asunto ? { title: asunto } : {}) };
+  if (!nav.canShare(datos)) {
+    const local = URL.createObjectURL(blob);
+    try {
+      descargar(local, nombre);
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(local), 60_000);
+    }
+    return 'descargado';
+  }
+  try {
+    await nav.share(datos);
+    return 'compartido';
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return 'cancelado';
+    throw e;
+  }
+}
