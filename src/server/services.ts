@@ -7,6 +7,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
 import { ComprobantesSunatService } from '../services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
@@ -36,6 +37,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.
