@@ -435,12 +435,12 @@ function TarjetaComprobante({ doc, simbolo, onTap }: { doc: ComprobanteFiscal; s
       onClick={onTap}
       sx={{ display: 'block', textAlign: 'left', width: '100%', borderRadius: '18px', p: '14px 16px', bgcolor: e.surfaceContainerLow, border: `1px solid ${doc.anuladoPorNc ? conOpacidad(ROJO_FISCAL, 0.7) : e.outlineVariant}`, fontFamily: FUENTE_INTER, contentVisibility: 'auto', containIntrinsicSize: 'auto 132px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
         <Etiqueta texto={nombreTipoComprobante(doc.tipoComprobante).toUpperCase()} color={color} />
-        <Box sx={{ fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontWeight: 800, fontSize: tx(14.5), color: e.onSurface, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box sx={{ fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontWeight: 800, fontSize: tx(14.5), color: e.onSurface, flexShrink: 0, whiteSpace: 'nowrap' }}>
           {doc.numeroCompleto}
         </Box>
-        <Box sx={{ flexShrink: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <Box sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%', display: 'flex', justifyContent: 'flex-end' }}>
           <VynEstadoFiscalChip sunatEstado={doc.sunatEstado} annulmentStatus={doc.annulmentStatus} sunatCdrCodigo={doc.sunatCdrCodigo} />
         </Box>
       </Box>
