@@ -111,11 +111,11 @@ describe('the list', () => {
       expect(await page.getByTestId('banner-linea').innerText()).toBe('RUC: --- • Modo Local (Offline)');
       expect(await page.getByTestId('banner-entorno').innerText()).toBe('BETA / HOMOLOGACIÓN');
       const cuentas = await page.locator('[data-testid^="chip-cuenta-"]').allInnerTexts();
-      expect(cuentas).toEqual(['16', '7', '2', '6']);
+      expect(cuentas).toEqual(['17', '8', '2', '6']);
       expect(await page.getByTestId('chip-cuenta-TODOS').getAttribute('data-acento')).toBe('false');
       expect(await page.getByTestId('chip-cuenta-ERRORES').getAttribute('data-acento')).toBe('true');
       expect(await page.getByTestId('atencion-titulo').innerText()).toBe('🚨 7 COMPROBANTE(S) REQUIEREN ATENCIÓN');
-      expect(await tarjetas(page)).toHaveLength(16);
+      expect(await tarjetas(page)).toHaveLength(17);
       await enReposo(page);
       await page.screenshot({ path: screenshotPath(`fiscal-lista-${nombre}`) });
       await page.close();
@@ -141,9 +141,9 @@ describe('the list', () => {
   it('reloads with the state chips, keeps the counts company-wide, and filters by text and date in memory', async () => {
     const page = await abrirLista(SIZES.compact);
     await page.getByTestId('chip-estado-ACEPTADOS').click();
-    await expect.poll(() => tarjetas(page).then((t) => t.length)).toBe(7);
+    await expect.poll(() => tarjetas(page).then((t) => t.length)).toBe(8);
     expect(await page.getByTestId('bloque-atencion').count()).toBe(0);
-    expect(await page.locator('[data-testid^="chip-cuenta-"]').allInnerTexts()).toEqual(['16', '7', '2', '6']);
+    expect(await page.locator('[data-testid^="chip-cuenta-"]').allInnerTexts()).toEqual(['17', '8', '2', '6']);
     await page.getByTestId('chip-estado-ERRORES').click();
     await expect.poll(() => tarjetas(page).then((t) => t.length)).toBe(6);
     expect(await page.getByTestId('atencion-titulo').innerText()).toBe('🚨 6 COMPROBANTE(S) REQUIEREN ATENCIÓN');
@@ -151,7 +151,7 @@ describe('the list', () => {
     await expect.poll(() => tarjetas(page)).toEqual([numero('boletaEnviando'), numero('boletaPendiente')]);
     expect(await page.getByTestId('atencion-titulo').innerText()).toBe('🚨 1 COMPROBANTE(S) REQUIEREN ATENCIÓN');
     await page.getByTestId('chip-estado-TODOS').click();
-    await expect.poll(() => tarjetas(page).then((t) => t.length)).toBe(16);
+    await expect.poll(() => tarjetas(page).then((t) => t.length)).toBe(17);
 
     // A lower-case search finds upper-case series and customer document numbers.
     await page.getByTestId('comprobantes-buscar').fill(numero('facturaRechazadaCdr').toLowerCase());
@@ -165,7 +165,7 @@ describe('the list', () => {
     await enReposo(page);
     await page.screenshot({ path: screenshotPath('fiscal-lista-sin-resultados-compact') });
     await page.getByTestId('comprobantes-limpiar').click();
-    expect((await tarjetas(page)).length).toBe(16);
+    expect((await tarjetas(page)).length).toBe(17);
 
     await page.getByTestId('chip-fecha-7_DIAS').click();
     const semana = await tarjetas(page);

@@ -3,7 +3,7 @@
 // their state as the back-end would have left them.
 import { randomUUID } from 'node:crypto';
 import { ItemVenta } from '../../../src/models/itemVenta.js';
-import { Venta, type CamposVenta } from '../../../src/models/venta.js';
+import { PagoVenta, Venta, type CamposVenta } from '../../../src/models/venta.js';
 import type { BaseDatos } from '../../../src/services/database/conexion.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
 import { filas, insertar } from '../../../src/services/database/schema/filasDePrueba.js';
@@ -56,7 +56,15 @@ interface Escenario {
   hace: number;
   venta?: Partial<CamposVenta>;
   lineas?: readonly [string, number, Partial<ConstructorParameters<typeof ItemVenta>[0]>?][];
+  /** Payments as [method id, céntimos applied, céntimos received, change]; none: a plain cash sale. */
+  pagos?: readonly [string, number, number?, number?][];
 }
+
+export const METODOS_PAGO = [
+  ['FM-EFECTIVO', 'Efectivo', 'efectivo'],
+  ['FM-YAPE', 'Yape', 'billetera_digital'],
+  ['FM-TARJETA', 'Tarjeta', 'tarjeta'],
+] as const;
 
 const FACTURA_CLIENTE = { clienteTipoDoc: '6', clienteNumeroDoc: '20100070970', clienteRazonSocial: 'Distribuidora Ñandú E.I.R.L.', clienteDireccion: 'Jr. Ucayali 456, Lima' };
 
@@ -78,6 +86,8 @@ export function escenarios(ahora: number): Escenario[] {
     { clave: 'facturaEnBaja', tipo: '01', serie: 'F001', hace: 26 * HORA, venta: FACTURA_CLIENTE, estado: { sunat_estado: 'ACEPTADO', annulment_status: 'enviando', sunat_cdr_codigo: '0', sunat_fecha_cdr: isoUtc(new Date(ahora - 26 * HORA)), sunat_documento_id: 'doc-eb' } },
     { clave: 'facturaAjustada', tipo: '01', serie: 'F001', hace: 30 * HORA, venta: FACTURA_CLIENTE, estado: { sunat_estado: 'ACEPTADO', anulado_por_nc: 1, sunat_cdr_codigo: '0', sunat_fecha_cdr: isoUtc(new Date(ahora - 30 * HORA)) } },
     { clave: 'notaVenta', tipo: '00', serie: 'NV01', hace: 20 * 60_000, venta: { nota: 'Mesa 4 - Sra. Carmen' }, estado: {} },
+    { clave: 'boletaMultipago', tipo: '03', serie: 'B001', hace: 40 * 60_000, venta: { metodoPago: 'Multipago', montoPagado: null, vuelto: null }, pagos: [['FM-EFECTIVO', 2000, 5000, 3000], ['FM-YAPE', 1700]], estado: { sunat_estado: 'ACEPTADO', sunat_cdr_codigo: '0', sunat_fecha_cdr: cdrHoy } },
+    { clave: 'notaTarjeta', tipo: '00', serie: 'NV01', hace: 25 * 60_000, venta: { metodoPago: 'Tarjeta', montoPagado: null, vuelto: null, descuento: 2 }, pagos: [['FM-TARJETA', 3500]], estado: {} },
   ];
 }
 
@@ -87,6 +97,22 @@ async function registrar(base: DatabaseService, e: Escenario, ahora: number): Pr
   const total = Math.round(items.reduce((s, i) => s + i.subtotal, 0) * 100) / 100;
   const base18 = Math.round((total / 1.18) * 100) / 100;
   const electronica = e.tipo !== '00';
+  const pagosVenta = (e.pagos ?? []).map(
+    ([metodo, aplicado, recibido, vuelto], orden) =>
+      new PagoVenta({
+        id: randomUUID(),
+        empresaId: E,
+        ventaId: id,
+        metodoPagoId: metodo,
+        metodoNombre: METODOS_PAGO.find((m) => m[0] === metodo)![1],
+        metodoTipo: METODOS_PAGO.find((m) => m[0] === metodo)![2],
+        montoAplicadoCentimos: aplicado,
+        montoRecibidoCentimos: recibido ?? null,
+        vueltoCentimos: vuelto ?? 0,
+        orden,
+      }),
+  );
+  const descuento = e.venta?.descuento ?? 0;
   return base.registrarVenta(
     new Venta({
       id,
@@ -94,7 +120,7 @@ async function registrar(base: DatabaseService, e: Escenario, ahora: number): Pr
       usuarioId: NEGOCIO.admin.id,
       serie: e.serie,
       subtotal: total,
-      total,
+      total: Math.round((total - descuento) * 100) / 100,
       metodoPago: 'Efectivo',
       montoPagado: 50,
       vuelto: Math.round((50 - total) * 100) / 100,
@@ -104,6 +130,7 @@ async function registrar(base: DatabaseService, e: Escenario, ahora: number): Pr
       montoIgv: electronica ? Math.round((total - base18) * 100) / 100 : 0,
       sunatEstado: electronica ? 'PENDIENTE' : 'LOCAL',
       items,
+      pagosVenta,
       ...e.venta,
     }),
   );
@@ -130,6 +157,9 @@ export async function sembrarComprobantes(ahora = Date.now()): Promise<Sembrados
     if (!db.prepare('SELECT 1 FROM productos WHERE id = ?').get(p.id)) {
       insertar(db, 'productos', filas.producto(p.id, E, { nombre: p.nombre, precio_venta: p.precio, precio_compra: p.costo, stock: 500, unidad_medida: p.unidad }));
     }
+  }
+  for (const [id, nombre, tipo] of METODOS_PAGO) {
+    if (!db.prepare('SELECT 1 FROM metodos_pago WHERE id = ?').get(id)) insertar(db, 'metodos_pago', filas.metodo(id, E, { nombre, tipo }));
   }
   const ventas: Record<string, Venta> = {};
   const docs: Record<string, string> = {};
