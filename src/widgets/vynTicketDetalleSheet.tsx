@@ -397,6 +397,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
           </Box>
         </Box>
       </Box>
+      <Box data-testid="ticket-acciones" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '12px', borderRadius: '22px', bgcolor: e.surface }}>
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Button fullWidth variant="outlined" startIcon={<PrintRounded />} onClick={() => void reimprimir()} data-testid="ticket-reimprimir" sx={base}>
           Reimprimir
@@ -432,6 +433,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
           {control === 'eliminar-nota' ? 'Eliminar Nota de Venta' : 'Eliminar de Cola Offline'}
         </Button>
       )}
+      </Box>
     </Box>
   );
 }
