@@ -8,17 +8,10 @@ import { RUTAS } from '../test/peers/fakeInvoicingBackend.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { obtenerUltimoCorrelativo } from '../src/services/database/ventas.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { compartidos, enReposo, grabarCompartidos, TAMANOS } from './harness/fiscal/paginas.js';
 import { servirFiscal, type PaginaFiscal } from './harness/fiscal/servir.js';
 
 type Tamano = { width: number; height: number };
-
-const TAMANOS = [
-  ['compact', SIZES.compact],
-  ['medium', SIZES.medium],
-  ['expanded', SIZES.expanded],
-  ['1024', SIZES.desktop],
-  ['1920', SIZES.wide],
-] as const;
 
 let pagina: PaginaFiscal;
 let browser: Browser;
@@ -40,18 +33,7 @@ afterEach(async () => {
 async function abrirPagina(consulta: Record<string, string>, viewport: Tamano = SIZES.compact, compartir = false, antesDeAbrir?: (page: Page) => void): Promise<Page> {
   const page = await browser.newPage({ viewport, acceptDownloads: true });
   abiertas.push(page);
-  if (compartir) {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __compartidos: unknown[] };
-      w.__compartidos = [];
-      Object.assign(navigator, {
-        canShare: () => true,
-        share: async (d: { files: File[]; text: string; title?: string }) => {
-          w.__compartidos.push({ archivos: d.files.map((f) => f.name), tipos: d.files.map((f) => f.type), bytes: d.files.map((f) => f.size), texto: d.text, asunto: d.title ?? null });
-        },
-      });
-    });
-  }
+  if (compartir) await grabarCompartidos(page);
   await page.goto(pagina.url(consulta));
   antesDeAbrir?.(page);
   await page.getByTestId('abrir').click();
@@ -76,11 +58,6 @@ const numero = (clave: string) => pagina.sembrados.ventas[clave]!.numeroComproba
 const docId = (clave: string) => pagina.sembrados.docs[clave]!;
 const tarjetas = (page: Page) => page.getByTestId('tarjeta-comprobante').evaluateAll((els) => els.map((e) => e.getAttribute('data-numero')));
 const ultimoAviso = (page: Page) => page.getByTestId('vyn-snackbar').last();
-const enReposo = async (page: Page) => {
-  await page.mouse.move(1, 1);
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
-};
 
 async function abrirDetalle(page: Page, clave: string): Promise<void> {
   await page.locator(`[data-testid="tarjeta-comprobante"][data-id="${docId(clave)}"]`).click();
@@ -375,9 +352,8 @@ describe('detail sheet', () => {
     await page.getByTestId('archivo-cdr-descargar').click();
     await page.getByTestId('archivo-a4-descargar').click();
     await page.getByTestId('pack-compartir').click();
-    const compartidos = () => page.evaluate(() => (window as unknown as { __compartidos: unknown[] }).__compartidos);
-    await expect.poll(() => compartidos().then((c) => c.length), { timeout: 10000 }).toBe(3);
-    expect(await compartidos()).toEqual(
+    await expect.poll(() => compartidos(page).then((c) => c.length), { timeout: 10000 }).toBe(3);
+    expect(await compartidos(page)).toEqual(
       expect.arrayContaining([
         { archivos: [`${n}_cdr.zip`], tipos: ['application/zip'], bytes: [4], texto: `Comprobante ${n} (cdr)`, asunto: null },
         { archivos: [`Factura_${n}.pdf`], tipos: ['application/pdf'], bytes: [expect.any(Number)], texto: `Comprobante ${n}`, asunto: null },

@@ -5,17 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { compartidos, enReposo, grabarCompartidos, TAMANOS } from './harness/fiscal/paginas.js';
 import { servirFiscal, type PaginaFiscal } from './harness/fiscal/servir.js';
 
 type Tamano = { width: number; height: number };
-
-const TAMANOS = [
-  ['compact', SIZES.compact],
-  ['medium', SIZES.medium],
-  ['expanded', SIZES.expanded],
-  ['1024', SIZES.desktop],
-  ['1920', SIZES.wide],
-] as const;
 
 describe('receipt detail sheet', () => {
   let pagina: PaginaFiscal;
@@ -43,16 +36,7 @@ describe('receipt detail sheet', () => {
   async function abrir(clave: string, viewport: Tamano = SIZES.compact, consulta: Record<string, string> = {}): Promise<Page> {
     const page = await browser.newPage({ viewport, acceptDownloads: true });
     abiertas.push(page);
-    await page.addInitScript(() => {
-      const w = window as unknown as { __compartidos: unknown[] };
-      w.__compartidos = [];
-      Object.assign(navigator, {
-        canShare: () => true,
-        share: async (d: { files: File[]; text: string; title?: string }) => {
-          w.__compartidos.push({ archivos: d.files.map((f) => f.name), texto: d.text, asunto: d.title ?? null });
-        },
-      });
-    });
+    await grabarCompartidos(page);
     await page.goto(pagina.url({ vista: 'ticket', venta: venta(clave).id, ...consulta }));
     await page.getByTestId('abrir').click();
     await page.getByTestId('ticket-detalle').waitFor();
@@ -65,11 +49,6 @@ describe('receipt detail sheet', () => {
   const filas = (page: Page) =>
     page.getByTestId('fila-financiera').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-etiqueta')}=${e.querySelector('[data-parte="valor"]')?.textContent}`));
   const ultimoAviso = (page: Page) => page.getByTestId('vyn-snackbar').last();
-  const enReposo = async (page: Page) => {
-    await page.mouse.move(1, 1);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
-  };
 
   it('draws an accepted factura: header, chip, customer, lines with cost and margin, taxes, cash, profit, barcode and fiscal footer, at every size', async () => {
     const v = venta('facturaAceptada');
@@ -234,7 +213,7 @@ describe('receipt detail sheet', () => {
     await page.getByTestId('ticket-compartir').click();
     await page.getByTestId('compartir-a4').click();
     const mensaje = `Estimado cliente, adjuntamos su Boleta de Venta Electrónica ${v.numeroComprobante} por el monto de S/ 37.00. ¡Gracias por su preferencia!`;
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __compartidos: unknown[] }).__compartidos), { timeout: 10000 }).toEqual([
+    await expect.poll(() => compartidos(page).then((c) => c.map(({ archivos, texto, asunto }) => ({ archivos, texto, asunto }))), { timeout: 10000 }).toEqual([
       { archivos: [`Ticket_${v.numeroComprobante}.pdf`], texto: mensaje, asunto: `Boleta de Venta Electrónica ${v.numeroComprobante}` },
       { archivos: [`Factura_${v.numeroComprobante}.pdf`], texto: mensaje, asunto: `Boleta de Venta Electrónica ${v.numeroComprobante}` },
     ]);

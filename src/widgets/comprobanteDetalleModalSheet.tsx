@@ -26,7 +26,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -46,6 +45,7 @@ import { compartirArchivo } from '../web/compartirArchivo.js';
 import { abrirEmitirNotaTributaria } from '../screens/emitirNotaTributariaScreen.js';
 import { AZUL_FISCAL, ROJO_FISCAL, useAvisoFiscal, VERDE_FISCAL } from './fiscal/avisoFiscal.js';
 import { CodigoQrSvg } from './fiscal/codigoQrSvg.js';
+import { mostrarHojaFiscal, type CerrarHoja } from './fiscal/hojaFiscal.js';
 import { useContextoModal, VynAdaptiveModal, type ContextoModal } from './responsive/vynAdaptiveModal.js';
 import { useContextoAutorizacion } from './vynAdminPinSheet.js';
 import { VynEstadoFiscalChip } from './vynEstadoFiscalChip.js';
@@ -90,65 +90,36 @@ const PESTANAS = ['Resumen', 'Archivos', 'Historial', 'Acciones'] as const;
 export const ComprobanteDetalleModalSheet = {
   /** Opens the sheet on the root navigator; completes when it closes. */
   mostrar(context: ContextoModal, comprobante: ComprobanteFiscal): Promise<void> {
-    const navegador = context.navegador;
-    let clave = -1;
-    const promesa = navegador.push<void>({
+    return mostrarHojaFiscal(context, {
       nombre: 'ComprobanteDetalleModalSheet',
-      opaca: false,
-      construir: () => <Hoja comprobante={comprobante} alTerminar={() => navegador.quitar(clave)} />,
+      testid: 'comprobante-detalle',
+      alto: { max: '88%', fijo: '88%' },
+      contenido: (cerrar) => <Marco comprobante={comprobante} cerrar={cerrar} />,
     });
-    clave = navegador.superior.clave;
-    return promesa.then(() => undefined);
   },
 };
 
-function Hoja({ comprobante, alTerminar }: { comprobante: ComprobanteFiscal; alTerminar: () => void }) {
+function Marco({ comprobante, cerrar }: { comprobante: ComprobanteFiscal; cerrar: CerrarHoja }) {
   const e = useTheme().esquema;
-  const [abierta, setAbierta] = useState(true);
-  const despues = useRef<(() => void) | null>(null);
-  const cerrar = (luego?: () => void) => {
-    despues.current = luego ?? null;
-    setAbierta(false);
-  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={abierta}
-      onClose={() => cerrar()}
-      disablePortal
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.85)' } },
-        paper: {
-          'data-testid': 'comprobante-detalle',
-          sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '88%', height: '88%', overflow: 'hidden' },
-        } as object,
-        transition: {
-          onExited: () => {
-            alTerminar();
-            despues.current?.();
-          },
-        },
+    <Box
+      sx={{
+        height: '100%',
+        width: '100%',
+        maxWidth: 760,
+        mx: 'auto',
+        bgcolor: e.surface,
+        borderRadius: '28px 28px 0 0',
+        border: e.brightness === 'dark' ? `1px solid ${conOpacidad(e.outline, 0.4)}` : 'none',
+        borderBottom: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
       }}
     >
-      <Box
-        sx={{
-          height: '100%',
-          width: '100%',
-          maxWidth: 760,
-          mx: 'auto',
-          bgcolor: e.surface,
-          borderRadius: '28px 28px 0 0',
-          border: e.brightness === 'dark' ? `1px solid ${conOpacidad(e.outline, 0.4)}` : 'none',
-          borderBottom: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-        }}
-      >
-        <ContenidoHoja comprobante={comprobante} cerrar={cerrar} />
-      </Box>
-    </Drawer>
+      <ContenidoHoja comprobante={comprobante} cerrar={cerrar} />
+    </Box>
   );
 }
 

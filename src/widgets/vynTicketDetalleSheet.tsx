@@ -18,7 +18,6 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { ComprobanteFiscal } from '../models/comprobanteFiscal.js';
 import type { Venta } from '../models/venta.js';
@@ -39,6 +38,7 @@ import { compartirArchivo } from '../web/compartirArchivo.js';
 import { hapticFuerte } from '../web/haptics.js';
 import { ComprobanteDetalleModalSheet } from './comprobanteDetalleModalSheet.js';
 import { useAvisoFiscal } from './fiscal/avisoFiscal.js';
+import { mostrarHojaFiscal, type CerrarHoja } from './fiscal/hojaFiscal.js';
 import { _BarcodeVisual, _DashedLinePainter, _TicketClipper } from './fiscal/piezasTicket.js';
 import { useContextoModal, VynAdaptiveModal, type ContextoModal } from './responsive/vynAdaptiveModal.js';
 import { useIsCompact } from './responsive/vynWindowSizeScope.js';
@@ -482,55 +482,31 @@ function ElegirFormato({ venta, elegir }: { venta: Venta; elegir: (f?: 'ticket' 
   );
 }
 
-function HojaTicket({ venta, onEliminar, alTerminar }: { venta: Venta; onEliminar: () => void; alTerminar: () => void }) {
+function MarcoTicket({ venta, onEliminar, cerrar }: { venta: Venta; onEliminar: () => void; cerrar: CerrarHoja }) {
   const e = useTheme().esquema;
   const compacta = useIsCompact();
-  const [abierta, setAbierta] = useState(true);
-  const despues = useRef<(() => void) | null>(null);
-  const cerrar = (luego?: () => void) => {
-    despues.current = luego ?? null;
-    setAbierta(false);
-  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={abierta}
-      onClose={() => cerrar()}
-      disablePortal
-      transitionDuration={{ enter: 0, exit: 220 }}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.85)' } },
-        paper: { 'data-testid': 'ticket-hoja', sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '92%', overflow: 'visible' } } as object,
-        transition: {
-          onExited: () => {
-            alTerminar();
-            despues.current?.();
-          },
-        },
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: compacta ? '100%' : 520,
+        mx: 'auto',
+        px: '16px',
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+        maxHeight: '92vh',
+        display: 'flex',
+        flexDirection: 'column',
+        animation: `${entradaHoja} 455ms cubic-bezier(0.215, 0.61, 0.355, 1) both, ${aparecer} 325ms cubic-bezier(0, 0, 0.58, 1) both`,
       }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: compacta ? '100%' : 520,
-          mx: 'auto',
-          px: '16px',
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          boxSizing: 'border-box',
-          maxHeight: '92vh',
-          display: 'flex',
-          flexDirection: 'column',
-          animation: `${entradaHoja} 455ms cubic-bezier(0.215, 0.61, 0.355, 1) both, ${aparecer} 325ms cubic-bezier(0, 0, 0.58, 1) both`,
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
-          <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: conOpacidad('#FFFFFF', 0.5) }} />
-        </Box>
-        <Box sx={{ overflowY: 'auto', minHeight: 0, borderRadius: '24px 24px 0 0', bgcolor: 'transparent', color: e.onSurface }}>
-          <TicketDetalle venta={venta} onEliminar={onEliminar} cerrarHoja={cerrar} />
-        </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+        <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: conOpacidad('#FFFFFF', 0.5) }} />
       </Box>
-    </Drawer>
+      <Box sx={{ overflowY: 'auto', minHeight: 0, borderRadius: '24px 24px 0 0', color: e.onSurface }}>
+        <TicketDetalle venta={venta} onEliminar={onEliminar} cerrarHoja={cerrar} />
+      </Box>
+    </Box>
   );
 }
 
@@ -540,14 +516,11 @@ export function VynTicketDetalleSheet(props: Omit<PropsTicketDetalle, 'cerrarHoj
 }
 
 /** Opens the detail as a bottom sheet on the root navigator; completes when it closes. */
-VynTicketDetalleSheet.mostrar = (context: ContextoModal, onEliminar: () => void, venta: Venta): Promise<void> => {
-  const navegador = context.navegador;
-  let clave = -1;
-  const promesa = navegador.push<void>({
+VynTicketDetalleSheet.mostrar = (context: ContextoModal, onEliminar: () => void, venta: Venta): Promise<void> =>
+  mostrarHojaFiscal(context, {
     nombre: 'VynTicketDetalleSheet',
-    opaca: false,
-    construir: () => <HojaTicket venta={venta} onEliminar={onEliminar} alTerminar={() => navegador.quitar(clave)} />,
+    testid: 'ticket-hoja',
+    alto: { max: '92%' },
+    sinTransicionDeEntrada: true,
+    contenido: (cerrar) => <MarcoTicket venta={venta} onEliminar={onEliminar} cerrar={cerrar} />,
   });
-  clave = navegador.superior.clave;
-  return promesa.then(() => undefined);
-};
