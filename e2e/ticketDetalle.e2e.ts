@@ -81,7 +81,7 @@ describe('receipt detail sheet', () => {
       expect(await texto(page, 'ticket-representacion')).toBe('Representación Impresa de la FACTURA ELECTRÓNICA');
       expect(await texto(page, 'ticket-pie')).toBe('¡Gracias por su compra!');
       expect(await page.getByTestId('ticket-gestionar').count()).toBe(1);
-      expect(await page.getByTestId('ticket-eliminar').count()).toBe(0);
+      expect(await page.getByTestId('ticket-detalle-eliminar').count()).toBe(0);
       // The notches sit where the header ends; the outline is cut to the ticket.
       const muesca = Number(await page.getByTestId('ticket-papel').getAttribute('data-muesca'));
       expect(muesca).toBe(await page.getByTestId('ticket-cabecera').evaluate((e) => (e as HTMLElement).offsetHeight));
@@ -114,10 +114,10 @@ describe('receipt detail sheet', () => {
     expect(f).toContain('TOTAL COBRADO=S/ 35.00');
     expect(f.some((l) => l.startsWith('Monto Recibido') || l.startsWith('Op. Gravadas'))).toBe(false);
     expect(await texto(page, 'ticket-sello')).toBe('✓ COBRADO\nTARJETA');
-    expect(await texto(page, 'ticket-eliminar')).toBe('Eliminar Nota de Venta');
+    expect(await texto(page, 'ticket-detalle-eliminar')).toBe('Eliminar Nota de Venta');
     await enReposo(page);
     await page.screenshot({ path: screenshotPath('ticket-nota-venta-compact') });
-    await page.getByTestId('ticket-eliminar').click();
+    await page.getByTestId('ticket-detalle-eliminar').click();
     await page.getByTestId('ticket-hoja').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __fiscal: { eliminadas: string[] } }).__fiscal.eliminadas)).toEqual([venta('notaTarjeta').id]);
     expect(await DatabaseService.instance.obtenerVenta(venta('notaTarjeta').id, venta('notaTarjeta').empresaId)).toBeNull();
@@ -160,7 +160,7 @@ describe('receipt detail sheet', () => {
 
   it('takes a pending sale out of the offline queue after a sync, and refuses one the back-end accepted meanwhile', async () => {
     const page = await abrir('boletaPendiente');
-    await page.getByTestId('ticket-eliminar').click();
+    await page.getByTestId('ticket-detalle-eliminar').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __fiscal: { eliminadas: string[] } }).__fiscal.eliminadas)).toEqual([venta('boletaPendiente').id]);
 
     const v = venta('boletaError');
@@ -169,7 +169,7 @@ describe('receipt detail sheet', () => {
     await pagina.vincular();
     const otra = await abrir('boletaError');
     pagina.backend.agregarDocumento({ id: 'doc-be', tipo_comprobante: '03', serie: v.serie, correlativo: v.correlativo, sunat_estado: 'ACEPTADO' });
-    await otra.getByTestId('ticket-eliminar').click();
+    await otra.getByTestId('ticket-detalle-eliminar').click();
     await expect.poll(() => otra.evaluate(() => (window as unknown as { __fiscal: { errores: string[] } }).__fiscal.errores)).toEqual([
       'SUNAT ya aceptó este comprobante: no se puede descartar. Gestiónalo con una nota de crédito o una baja.',
     ]);

@@ -2,13 +2,16 @@
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
+import { DescuentosProvider } from './descuentosProvider.js';
+import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -16,10 +19,10 @@ export interface AppProviders {
   SesionProvider: SesionProvider;
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
-  CajaProvider: ChangeNotifier;
-  KardexProvider: ChangeNotifier;
+  CajaProvider: CajaProvider;
+  KardexProvider: KardexProvider;
   PedidosProvider: ChangeNotifier;
-  DescuentosProvider: ChangeNotifier;
+  DescuentosProvider: DescuentosProvider;
 }
 
 export interface RaizDeEstados {
@@ -55,10 +58,10 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     },
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
-    perezoso('CajaProvider'),
-    perezoso('KardexProvider'),
+    { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
+    { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
     perezoso('PedidosProvider'),
-    perezoso('DescuentosProvider'),
+    { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }
 

@@ -8,11 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { registrarRutaArchivos } from './rutaArchivos.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
-import { RUTA_COMPROBANTES } from '../utils/rutasArchivos.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -62,9 +64,11 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
+    // The upload is told by the route the request reached, whatever its spelling.
+    const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
     const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
-    if (url.startsWith('/rpc/') || tokenEnConsulta) {
+    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
@@ -159,6 +163,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     extensiones: ['pdf', 'zip', 'xml'],
     borrarAlServir: true,
   });
+  registrarRutaDocumentos(app);
+  registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

@@ -41,7 +41,7 @@ import { conOpacidad } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
 import { formatoFechaFiscal, formatoFechaFiscalPeru } from '../utils/formatoFechaFiscal.js';
 import { nombreTipoComprobante } from '../utils/notaTributaria.js';
-import { compartirArchivo } from '../web/compartirArchivo.js';
+import { compartirComprobante } from '../web/compartirDocumento.js';
 import { abrirEmitirNotaTributaria } from '../screens/emitirNotaTributariaScreen.js';
 import { AZUL_FISCAL, ROJO_FISCAL, useAvisoFiscal, VERDE_FISCAL } from './fiscal/avisoFiscal.js';
 import { CodigoQrSvg } from './fiscal/codigoQrSvg.js';
@@ -356,7 +356,7 @@ function PestanaArchivos({ doc, setProcesando }: { doc: ComprobanteFiscal; setPr
 
   const entregar = async (archivo: string, texto: string) => {
     try {
-      const r = await compartirArchivo(archivo, texto);
+      const r = await compartirComprobante(archivo, texto);
       if (r === 'descargado' && ubicacion.montado) aviso.mostrar(texto);
     } catch (err) {
       console.debug('[ComprobanteDetalleModalSheet] No se pudo compartir: ', err);

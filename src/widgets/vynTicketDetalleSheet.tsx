@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import BlockRounded from '@mui/icons-material/BlockRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
@@ -17,6 +18,7 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { ComprobanteFiscal } from '../models/comprobanteFiscal.js';
@@ -34,7 +36,7 @@ import { formatoFechaFiscal } from '../utils/formatoFechaFiscal.js';
 import { calcularPlazoLimiteEnvio } from '../utils/sunatPlazoUtils.js';
 import { VynMathUtils } from '../utils/vynMathUtils.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
-import { compartirArchivo } from '../web/compartirArchivo.js';
+import { compartirComprobante } from '../web/compartirDocumento.js';
 import { hapticFuerte } from '../web/haptics.js';
 import { ComprobanteDetalleModalSheet } from './comprobanteDetalleModalSheet.js';
 import { useAvisoFiscal } from './fiscal/avisoFiscal.js';
@@ -208,7 +210,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
   const compartir = (formato: 'ticket' | 'a4') => async () => {
     try {
       const entrega = await fiscal().pdfDeVenta(venta.id, formato);
-      const r = await compartirArchivo(entrega.archivo, entrega.texto, entrega.asunto);
+      const r = await compartirComprobante(entrega.archivo, entrega.texto, entrega.asunto);
       if (r === 'descargado') aviso.mostrar(entrega.texto, { duracionMs: 6000 });
     } catch (err) {
       console.debug('[VynTicketDetalleSheet] PDF no compartido: ', err);
@@ -386,7 +388,9 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
           ) : null}
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mt: '10px', pb: '8px', textAlign: 'center' }}>
             <_BarcodeVisual numero={venta.numeroComprobante} color={conOpacidad(e.onSurface, 0.75)} />
-            <Box sx={{ fontSize: tx(12.5), fontWeight: 700, letterSpacing: '3px' }}>{venta.numeroComprobante}</Box>
+            <Box data-testid="ticket-detalle-numero" sx={{ fontSize: tx(12.5), fontWeight: 700, letterSpacing: '3px' }}>
+              {venta.numeroComprobante}
+            </Box>
             {electronica ? (
               <>
                 <Box data-testid="ticket-representacion" sx={{ fontSize: tx(11), color: e.onSurfaceVariant }}>{`Representación Impresa de la ${etiqueta.toUpperCase()}`}</Box>
@@ -427,7 +431,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
           disableElevation
           startIcon={<DeleteRounded />}
           onClick={eliminar}
-          data-testid="ticket-eliminar"
+          data-testid="ticket-detalle-eliminar"
           sx={{ ...base, bgcolor: e.brightness === 'dark' ? '#93000A' : '#FFDAD6', color: e.brightness === 'dark' ? '#FFDAD6' : '#410002', '&:hover': { bgcolor: e.brightness === 'dark' ? '#93000A' : '#FFDAD6' } }}
         >
           {control === 'eliminar-nota' ? 'Eliminar Nota de Venta' : 'Eliminar de Cola Offline'}
@@ -500,8 +504,11 @@ function MarcoTicket({ venta, onEliminar, cerrar }: { venta: Venta; onEliminar: 
         animation: `${entradaHoja} 455ms cubic-bezier(0.215, 0.61, 0.355, 1) both, ${aparecer} 325ms cubic-bezier(0, 0, 0.58, 1) both`,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+      <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 40 }}>
         <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: conOpacidad('#FFFFFF', 0.5) }} />
+        <IconButton aria-label="Cerrar" data-testid="ticket-detalle-cerrar" onClick={() => cerrar()} sx={{ position: 'absolute', right: 0, color: '#FFFFFF' }}>
+          <CloseRounded />
+        </IconButton>
       </Box>
       <Box sx={{ overflowY: 'auto', minHeight: 0, borderRadius: '24px 24px 0 0', color: e.onSurface }}>
         <TicketDetalle venta={venta} onEliminar={onEliminar} cerrarHoja={cerrar} />

@@ -310,7 +310,7 @@ describe('temporary folder', () => {
     expect(a).toBe(path.join(carpeta, 'comprobantes_sunat', 'Ticket_B001-000987.pdf'));
     expect(b).toBe(a);
     expect([...fs.readFileSync(a)]).toEqual([3]);
-    expect(path.basename(await s.guardarPdfTemporal(new Uint8Array([1]), 'Factura_B0/1 ñ-000001.pdf'))).toBe('Factura_B0_1__-000001.pdf');
+    expect(path.basename(await s.guardarPdfTemporal(new Uint8Array([1]), 'Factura_B0/1 ñ-000001.pdf'))).toBe('Factura_B01_n-000001.pdf');
     expect(path.dirname(await s.guardarPdfTemporal(new Uint8Array([1]), '../../fuera.pdf'))).toBe(path.join(carpeta, 'comprobantes_sunat'));
     await expect(s.guardarPdfTemporal(new Uint8Array([1]), '..')).rejects.toThrow('Nombre de archivo inválido.');
     s.limpiarTemporales();

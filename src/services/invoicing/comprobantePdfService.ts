@@ -10,6 +10,7 @@ import type { ItemVenta } from '../../models/itemVenta.js';
 import type { Venta } from '../../models/venta.js';
 import { AppDirectories, writeFileAtomic } from '../../platform/appDirectories.js';
 import { ArgumentError } from '../../utils/errors.js';
+import { limpiarNombreArchivo } from '../../utils/nombresArchivo.js';
 import { NumeroALetras } from '../../utils/numeroALetras.js';
 import { redondearEntero, VynMathUtils } from '../../utils/vynMathUtils.js';
 import { PrinterService } from '../printer/printerService.js';
@@ -73,9 +74,9 @@ const fechaHora = (f: Date) =>
 const soloFecha = (f: Date) => `${d2(f.getDate())}/${d2(f.getMonth() + 1)}/${f.getFullYear()}`;
 const fechaIso = (f: Date) => `${f.getFullYear()}-${d2(f.getMonth() + 1)}-${d2(f.getDate())}`;
 
-/** A file name the temporary folder accepts: only [A-Za-z0-9._-], no leading dot, at most 160 characters. */
+/** A file name the temporary folder accepts: only [A-Za-z0-9._-], no leading dot or dash. */
 export function nombreArchivoSeguro(nombre: string): string {
-  const limpio = nombre.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '').replace(/\.{2,}/g, '.').slice(0, 160);
+  const limpio = limpiarNombreArchivo(nombre).replace(/^[._-]+/, '').slice(0, 160);
   if (limpio === '' || !/^[A-Za-z0-9]/.test(limpio)) throw new ArgumentError('Nombre de archivo inválido.', 'nombreArchivo', nombre);
   return limpio;
 }

@@ -1,8 +1,8 @@
-// Hands a file the server wrote into its temporary folder to the user: the
-// system share sheet with the file, its text and subject where the browser
-// offers one, else a download (the caller then shows the text).
+// Hands a file the server wrote to the user: the system share sheet with the
+// file, its text and subject where the browser offers one, else a download
+// (the caller may then show the text).
 import { StateError } from '../utils/errors.js';
-import { urlDeComprobante } from '../utils/rutasArchivos.js';
+import { urlDeComprobante, urlDeDocumento } from '../utils/rutasDocumentos.js';
 import { urlConToken } from './rpc.js';
 
 interface DatosCompartir {
@@ -30,12 +30,9 @@ function descargar(href: string, nombre: string): void {
 
 export type ResultadoEntrega = 'compartido' | 'cancelado' | 'descargado';
 
-/**
- * Shares the file of that name with its text and subject, or downloads it.
- * The server hands each file over once: it is fetched a single time here.
- */
-export async function compartirArchivo(nombre: string, texto: string, asunto: string | null = null): Promise<ResultadoEntrega> {
-  const url = urlConToken(urlDeComprobante(nombre));
+/** Shares or downloads the file at that route (fetched once); a share the user cancels is no failure. */
+async function entregar(ruta: string, nombre: string, texto: string, asunto: string | null): Promise<ResultadoEntrega> {
+  const url = urlConToken(ruta);
   const nav = navigator as NavegadorConCompartir;
   if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') {
     descargar(url, nombre);
@@ -63,4 +60,14 @@ export async function compartirArchivo(nombre: string, texto: string, asunto: st
     if (e instanceof DOMException && e.name === 'AbortError') return 'cancelado';
     throw e;
   }
+}
+
+/** The documents-folder file of that name. */
+export function compartirDocumento(nombre: string, texto: string): Promise<ResultadoEntrega> {
+  return entregar(urlDeDocumento(nombre), nombre, texto, null);
+}
+
+/** A fiscal file of the temporary folder, with its subject where there is one. */
+export function compartirComprobante(nombre: string, texto: string, asunto: string | null = null): Promise<ResultadoEntrega> {
+  return entregar(urlDeComprobante(nombre), nombre, texto, asunto);
 }
