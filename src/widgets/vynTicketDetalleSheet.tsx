@@ -241,6 +241,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
 
   return (
     <Box data-testid="ticket-detalle" data-venta={venta.id} data-control={control} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box sx={{ filter: e.brightness === 'dark' ? 'none' : 'drop-shadow(0 4px 14px rgba(0, 0, 0, 0.12))' }}>
       <Box
         ref={ticket}
         data-testid="ticket-papel"
@@ -400,6 +401,7 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
             <Box data-testid="ticket-pie" sx={{ fontSize: tx(12), color: e.onSurfaceVariant, ...dosLineas }}>{pie}</Box>
           </Box>
         </Box>
+      </Box>
       </Box>
       <Box data-testid="ticket-acciones" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '12px', borderRadius: '22px', bgcolor: e.surface }}>
       <Box sx={{ display: 'flex', gap: '10px' }}>
