@@ -3,8 +3,10 @@
 // write inside a database transaction needs no waiting.
 import fs from 'node:fs';
 import path from 'node:path';
-import { RPC_EXCLUIDOS } from '../server/rpcRegistry.js';
+import { z } from 'zod';
+import { paginaApi, type ContextoSesion } from '../services/paginaApi.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
+import { esClaveDelServidor } from './clavesDelServidor.js';
 
 export type PreferenceValue =
   | { t: 'string'; v: string }
@@ -15,9 +17,26 @@ export type PreferenceValue =
 
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
+const clave = z.string().min(1).max(128).describe('clave');
+const LARGO_VALOR = 20_000;
+/** Keys the server owns are out of the page's reach. */
+const clavePropiaDeLaPagina = (_ctx: ContextoSesion, k: string) => !esClaveDelServidor(k);
+
 export class PreferencesStore {
-  /** Wiping every setting is never a page's call. */
-  static readonly [RPC_EXCLUIDOS] = ['clear'];
+  /** The page reads and writes its own keys, each setter only with a value of its type; wiping everything is never its call. */
+  static readonly paginaApi = paginaApi<PreferencesStore>()({
+    snapshotDePagina: { args: [], acceso: 'libre' },
+    setString: { args: [clave, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    setInt: { args: [clave, z.number().int().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    setBool: { args: [clave, z.boolean().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    setDouble: { args: [clave, z.number().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    setStringList: {
+      args: [clave, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
+      acceso: 'libre',
+      verificar: clavePropiaDeLaPagina,
+    },
+    remove: { args: [clave], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+  });
 
   private valores = new Map<string, PreferenceValue>();
   /** null: memory only (the store could not be opened). */
@@ -76,6 +95,13 @@ export class PreferencesStore {
     return out;
   }
 
+  /** What the page may read: every key but those the server owns. */
+  snapshotDePagina(): PreferencesSnapshot {
+    const todo = this.snapshot();
+    for (const k of Object.keys(todo)) if (esClaveDelServidor(k)) delete todo[k];
+    return todo;
+  }
+
   getKeys(): string[] {
     return [...this.valores.keys()];
   }
@@ -110,7 +136,8 @@ export class PreferencesStore {
   }
 
   setString(key: string, value: string): void {
-    this.put(key, { t: 'string', v: String(value) });
+    if (typeof value !== 'string') throw new TypeError(`"${key}" requiere un texto`);
+    this.put(key, { t: 'string', v: value });
   }
 
   setInt(key: string, value: number): void {
@@ -119,7 +146,8 @@ export class PreferencesStore {
   }
 
   setBool(key: string, value: boolean): void {
-    this.put(key, { t: 'bool', v: value === true });
+    if (typeof value !== 'boolean') throw new TypeError(`"${key}" requiere un valor de verdad`);
+    this.put(key, { t: 'bool', v: value });
   }
 
   setDouble(key: string, value: number): void {
@@ -128,8 +156,8 @@ export class PreferencesStore {
   }
 
   setStringList(key: string, value: string[]): void {
-    if (!Array.isArray(value)) throw new TypeError(`"${key}" requiere una lista de textos`);
-    this.put(key, { t: 'stringList', v: value.map((s) => String(s)) });
+    if (!Array.isArray(value) || !value.every((s) => typeof s === 'string')) throw new TypeError(`"${key}" requiere una lista de textos`);
+    this.put(key, { t: 'stringList', v: [...value] });
   }
 
   remove(key: string): void {

@@ -22,7 +22,7 @@ export interface EntradaImportacionCatalogo {
 
 /** The database operations the catalogue calls, as the page reaches them. */
 export type BaseCatalogo = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   | 'obtenerProductos'
   | 'obtenerProductoPorId'
   | 'obtenerCategorias'

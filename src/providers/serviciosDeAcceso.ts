@@ -6,17 +6,17 @@ import { remote, type Remote } from '../web/rpc.js';
 
 export interface ServiciosDeAcceso {
   email: Pick<
-    Remote<EmailAuthService>,
+    Remote<typeof EmailAuthService>,
     'iniciarRegistroConEmail' | 'comprobarEmailVerificado' | 'reenviarEmailVerificacion' | 'cancelarRegistroPendiente' | 'enviarRecuperacionContrasena'
   >;
-  auditoria: Pick<Remote<DatabaseService>, 'registrarAuditoria'>;
+  auditoria: Pick<Remote<typeof DatabaseService>, 'registrarAuditoria'>;
 }
 
 let actuales: ServiciosDeAcceso | null = null;
 
 /** The services on the bridge, unless others were set. */
 export function serviciosDeAcceso(): ServiciosDeAcceso {
-  actuales ??= { email: remote<EmailAuthService>('EmailAuthService'), auditoria: remote<DatabaseService>('DatabaseService') };
+  actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService'), auditoria: remote<typeof DatabaseService>('DatabaseService') };
   return actuales;
 }
 

@@ -15,6 +15,7 @@ import { createRegistry } from '../server/services.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { combo, producto as productoEnBase, sembrarVentas } from '../services/database/ventasDePrueba.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { SesionService } from '../services/session/sesionService.js';
 import { configureRpc } from '../web/rpc.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
@@ -38,6 +39,10 @@ beforeAll(async () => {
   productoEnBase(db, 'P1', { nombre: 'Pan', stock: 20, categoria: 'Panadería' });
   productoEnBase(db, 'P2', { nombre: 'Gaseosa', stock: 0 });
   combo(db, 'K', { P2: 1 }, { nombre: 'Combo' });
+  // The page acts for the signed-in seller of the company.
+  db.prepare("UPDATE usuarios SET pin = '2580' WHERE id = 'U1'").run();
+  SesionService.use(null);
+  expect(await SesionService.instance.autenticarPorPin('E1', '2580')).toBe(true);
   server = await startServer({ registry: createRegistry(), port: 0 });
   configureRpc({ baseUrl: server.url, token: server.token });
   PreferencesClient.use(null);
@@ -47,6 +52,7 @@ afterAll(async () => {
   await server?.close();
   await servicio?._cerrar();
   DatabaseService.use(null);
+  SesionService.use(null);
   PreferencesClient.use(null);
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -3,21 +3,21 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
-import { onServerEvent, remote } from '../web/rpc.js';
+import { onServerEvent, remote, remoteSinRegistrar } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
-export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
+export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<typeof DatabaseService>('DatabaseService'), (handler) =>
   onServerEvent(IMPORTACION_CATALOGO_EVENTO, (p) => handler(p as ProgresoImportacionCatalogo)),
 );
 
 export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
-    libros: remote<LibroCatalogoServicio>('CatalogoExcelService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
+    libros: remoteSinRegistrar<LibroCatalogoServicio>('CatalogoExcelService'),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
   };
@@ -25,8 +25,8 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 
 export function serviciosVentaRemotos(): ServiciosVenta {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
-    facturacion: remote<BillingAuthService>('BillingAuthService'),
-    emision: remote<EmisionFiscal>('SunatSyncService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
+    facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
+    emision: remoteSinRegistrar<EmisionFiscal>('SunatSyncService'),
   };
 }

@@ -134,7 +134,7 @@ describe('SesionProvider on the page', () => {
     await sesion.inicializar();
     for (let i = 0; i < 4; i++) expect(await sesion.autenticarPorPin('E1', '0000')).toBe(false);
     expect([sesion.intentosFallidosPin, sesion.estaBloqueadoPorPin]).toEqual([4, false]);
-    await sesion.registrarIntentoFallidoPin();
+    expect(await sesion.autenticarPorPin('E1', '0000')).toBe(false);
     p.clock.advance(500);
     expect([sesion.estaBloqueadoPorPin, sesion.segundosRestantesBloqueo]).toEqual([true, 29]);
     expect(await sesion.validarPinAdmin('1234')).toBe(false);

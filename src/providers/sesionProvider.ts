@@ -21,16 +21,16 @@ export const EVENTO_BLOQUEO_PIN = 'pin.bloqueo';
 export const EVENTO_ESTADO_FACTURACION = 'facturacion.estado';
 
 export type ServicioSesion = Pick<
-  Remote<SesionService>,
+  Remote<typeof SesionService>,
   | 'estado' | 'inicializar' | 'cambiarUsuarioActivo' | 'cargarUsuariosEmpresa' | 'actualizarEmpresaActiva' | 'cerrarSesion'
   | 'autenticarPorCredenciales' | 'autenticarConValidacionEnLinea' | 'autenticarPorPin' | 'autenticarEnLogin'
   | 'verificarPinUsuario'
   | 'registrarEmpresaTrasVerificacionEmail' | 'iniciarAccesoConGoogle' | 'completarRegistroNuevoGoogle'
   | 'validarPinAdmin' | 'desbloquearConPasswordAdmin'
 >;
-export type ServicioBloqueo = Pick<Remote<PinLockoutService>, 'estado' | 'registrarIntentoFallidoPin' | 'resetearIntentosPin'>;
+export type ServicioBloqueo = Pick<Remote<typeof PinLockoutService>, 'estado'>;
 export type ServicioFacturacion = Pick<
-  Remote<SesionFacturacionService>,
+  Remote<typeof SesionFacturacionService>,
   'estado' | 'sincronizarFacturacion' | 'silenciarAdvertenciaFacturaOfflineParaTurno'
 >;
 
@@ -69,12 +69,12 @@ export class SesionProvider extends ChangeNotifier {
   static desdeElPuente(): SesionProvider {
     let configuracion: Promise<ConfiguracionFirebasePublica> | null = null;
     return new SesionProvider({
-      sesion: remote<SesionService>('SesionService'),
-      bloqueo: remote<PinLockoutService>('PinLockoutService'),
-      facturacion: remote<SesionFacturacionService>('SesionFacturacionService'),
+      sesion: remote<typeof SesionService>('SesionService'),
+      bloqueo: remote<typeof PinLockoutService>('PinLockoutService'),
+      facturacion: remote<typeof SesionFacturacionService>('SesionFacturacionService'),
       eventos: onServerEvent,
       googleSignIn: async () => {
-        configuracion ??= remote<FirebaseInitializationService>('FirebaseInitializationService').configuracionPublica();
+        configuracion ??= remote<typeof FirebaseInitializationService>('FirebaseInitializationService').configuracionPublica();
         const { iniciarSesionGoogleEnPagina } = await import('../web/googleSignInWeb.js');
         return iniciarSesionGoogleEnPagina(await configuracion);
       },
@@ -310,16 +310,6 @@ export class SesionProvider extends ChangeNotifier {
   }
 
   // --- PIN lockout and administrator checks -------------------------------------
-
-  async registrarIntentoFallidoPin(): Promise<void> {
-    this.aplicarBloqueo(await this.servicios.bloqueo.registrarIntentoFallidoPin());
-    this.notifyListeners();
-  }
-
-  async resetearIntentosPin(): Promise<void> {
-    this.aplicarBloqueo(await this.servicios.bloqueo.resetearIntentosPin());
-    this.notifyListeners();
-  }
 
   async validarPinAdmin(pin: string): Promise<boolean> {
     return this.conEstado(this.servicios.sesion.validarPinAdmin(pin));

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { EventBus } from '../platform/eventBus.js';
+import { paginaApi } from '../services/paginaApi.js';
 import { StateError } from '../utils/errors.js';
 import { registrarClaseWire } from '../utils/wire.js';
 import { call, configureRpc, remote } from '../web/rpc.js';
@@ -21,6 +23,12 @@ class EscasezError extends Error {
 }
 
 class Eco {
+  static readonly paginaApi = paginaApi<Eco>()({
+    devolver: { args: [z.instanceof(Muestra)], acceso: 'libre' },
+    fallar: { args: [], acceso: 'libre' },
+    faltar: { args: [], acceso: 'libre' },
+  });
+
   async devolver(m: Muestra): Promise<Muestra> {
     return new Muestra(`${m.id}!`, new Date(m.creado.getTime() + 1000), m.monto * 2);
   }
@@ -40,7 +48,7 @@ describe('RPC bridge', () => {
   const events = new EventBus();
   beforeAll(async () => {
     const registry = new RpcRegistry();
-    registry.register('Eco', () => new Eco());
+    registry.register('Eco', () => new Eco(), Eco);
     server = await startServer({ registry, events, port: 0, bodyLimit: 64 * 1024 });
     configureRpc({ baseUrl: server.url, token: server.token });
   });
@@ -49,7 +57,7 @@ describe('RPC bridge', () => {
   });
 
   it('round-trips a record and a date', async () => {
-    const r = await remote<Eco>('Eco').devolver(new Muestra('a', new Date('2026-01-02T03:04:05.000Z'), 1.5));
+    const r = await remote<typeof Eco>('Eco').devolver(new Muestra('a', new Date('2026-01-02T03:04:05.000Z'), 1.5));
     expect(r).toBeInstanceOf(Muestra);
     expect(r.etiqueta).toBe('a!:3');
     expect(r.creado).toBeInstanceOf(Date);
@@ -57,12 +65,12 @@ describe('RPC bridge', () => {
   });
 
   it('raises a thrown error again as its class with its message and data', async () => {
-    await expect(remote<Eco>('Eco').fallar()).rejects.toSatisfy(
+    await expect(remote<typeof Eco>('Eco').fallar()).rejects.toSatisfy(
       (e: unknown) => e instanceof StateError && e.message === 'Ya hay un turno de caja abierto.',
     );
     const { registrarError } = await import('../utils/errors.js');
     registrarError('EscasezError', EscasezError);
-    const e = await remote<Eco>('Eco').faltar().catch((x: unknown) => x);
+    const e = await remote<typeof Eco>('Eco').faltar().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(EscasezError);
     expect((e as EscasezError).faltantes).toEqual([{ nombre: 'Pan', falta: 2 }]);
   });
@@ -111,7 +119,7 @@ describe('RPC bridge', () => {
     const enorme = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: `{"json":["${'x'.repeat(70 * 1024)}"]}` });
     expect(enorme.status).toBe(413);
     await expect(call('Eco', 'devolver', [null])).rejects.toBeInstanceOf(TypeError);
-    const r = await remote<Eco>('Eco').devolver(new Muestra('b', new Date(0), 1));
+    const r = await remote<typeof Eco>('Eco').devolver(new Muestra('b', new Date(0), 1));
     expect(r.id).toBe('b!');
   });
 

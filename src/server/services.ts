@@ -1,5 +1,5 @@
 // Every service the page may call. Register each new service singleton here, with
-// its class, whose page API says what of it the page may call.
+// its class, whose page API says what of it the page may call: nothing else is callable.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
@@ -16,18 +16,18 @@ import { RpcRegistry } from './rpcRegistry.js';
 
 export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
-  registry.register('SistemaService', () => SistemaService.instance);
-  registry.register('PreferencesStore', () => PreferencesStore.instance);
-  registry.register('PosAdsService', () => PosAdsService.instance);
-  registry.register('DatabaseService', () => DatabaseService.instance);
-  registry.register('PosDeviceService', () => PosDeviceService.instance);
-  registry.register('PinLockoutService', () => PinLockoutService.instance);
-  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
-  registry.register('SesionService', () => SesionService.instance);
-  registry.register('BillingAuthService', () => BillingAuthService.instance);
-  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
-  registry.register('EmailAuthService', () => EmailAuthService.instance);
-  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('SistemaService', () => SistemaService.instance, SistemaService);
+  registry.register('PreferencesStore', () => PreferencesStore.instance, PreferencesStore);
+  registry.register('PosAdsService', () => PosAdsService.instance, PosAdsService);
+  registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+  registry.register('PosDeviceService', () => PosDeviceService.instance, PosDeviceService);
+  registry.register('PinLockoutService', () => PinLockoutService.instance, PinLockoutService);
+  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance, SesionFacturacionService);
+  registry.register('SesionService', () => SesionService.instance, SesionService);
+  registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
+  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
+  registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
+  registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

@@ -41,9 +41,9 @@ const cuenta = q.get('cuenta');
 /** The session on the bridge, with a Google sign-in that picks the scripted account (unsigned emulator token). */
 function sesionConCuentaGuionada(): SesionProvider {
   return new SesionProvider({
-    sesion: remote<SesionService>('SesionService'),
-    bloqueo: remote<PinLockoutService>('PinLockoutService'),
-    facturacion: remote<SesionFacturacionService>('SesionFacturacionService'),
+    sesion: remote<typeof SesionService>('SesionService'),
+    bloqueo: remote<typeof PinLockoutService>('PinLockoutService'),
+    facturacion: remote<typeof SesionFacturacionService>('SesionFacturacionService'),
     eventos: onServerEvent,
     googleSignIn: async () =>
       cuenta

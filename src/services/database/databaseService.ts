@@ -14,9 +14,9 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { EventBus } from '../../platform/eventBus.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
 import { StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
+import { paginaApiBase } from './paginaApiBase.js';
 import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
 import {
   importarLoteCatalogoPorTramos,
@@ -164,22 +164,8 @@ class Senal {
 }
 
 export class DatabaseService {
-  /** Never callable from the page: they hand out the file or the handle. */
-  static readonly [RPC_EXCLUIDOS] = [
-    'ejecutarMantenimientoBase',
-    'asegurarTablaFavoritos',
-    // Credentials are checked and changed only by the server's session.
-    'autenticarPorCredenciales',
-    'autenticarPorPin',
-    'verificarPinUsuario',
-    'verificarPinAdmin',
-    'validarPasswordAdmin',
-    'actualizarPasswordPorEmail',
-    // Backup and restore take file paths: server-side only.
-    'crearSnapshotRespaldo',
-    'validarBaseCandidata',
-    'restaurarBaseDesde',
-  ];
+  /** What the page may call (paginaApiBase.ts); nothing else of the service is reachable from it. */
+  static readonly paginaApi = paginaApiBase(() => DatabaseService.instance);
 
   private static actual: DatabaseService | null = null;
 

@@ -7,7 +7,7 @@
 // else the built-in default.
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { paginaApi } from '../paginaApi.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { BillingPairingResult } from './billingPairingResult.js';
 import { type EnviarHttp, enviarHttp } from './invoicingHttp.js';
@@ -58,12 +58,10 @@ export interface OpcionesBillingAuthService {
 type Prefs = PreferencesStore;
 
 export class BillingAuthService {
-  /** Operations that read or write credentials or assert an account: server only. */
-  static [RPC_EXCLUIDOS] = [
-    'obtenerDatosEmisor', 'establecerCuentaPosActiva', 'reconciliarCuentaActiva', 'vincularPorCorreo',
-    'vincularTerminalExistente', 'procesarDesvinculacionPendiente', 'cerrarSesionPos',
-    'registrarCuentaConHistorialFiscal', 'refrescarDireccionEmisor',
-  ];
+  /** Only whether this terminal is linked for the session's account; credentials and account changes stay on the server. */
+  static readonly paginaApi = paginaApi<BillingAuthService>()({
+    estaVinculadoParaCuentaActiva: { args: [], acceso: 'libre' },
+  });
 
   private static actual: BillingAuthService | null = null;
 

@@ -5,7 +5,7 @@ import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { verificadorAdminDesdeBase } from './baseDeSesion.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { paginaApi } from '../paginaApi.js';
 import { type AlmacenBloqueo, type EstadoBloqueoPin, PinLockout } from './pinLockout.js';
 
 export const EVENTO_BLOQUEO_PIN = 'pin.bloqueo';
@@ -41,8 +41,10 @@ export interface OpcionesPinLockoutService {
 }
 
 export class PinLockoutService {
-  /** The administrator checks take the company and user from the server's session. */
-  static [RPC_EXCLUIDOS] = ['validarPinAdmin', 'desbloquearConPasswordAdmin'];
+  /** The page reads the lockout; counting and clearing attempts happen only in the server's checks. */
+  static readonly paginaApi = paginaApi<PinLockoutService>()({
+    estado: { args: [], acceso: 'libre' },
+  });
 
   private static actual: PinLockoutService | null = null;
 

@@ -12,8 +12,8 @@ import { ResultadoAccesoGoogle } from '../../models/resultadoAccesoGoogle.js';
 import { RolUsuario, Usuario } from '../../models/usuario.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
-import type { ContextoSesion } from '../paginaApi.js';
+import { z } from 'zod';
+import { paginaApi, type ContextoSesion } from '../paginaApi.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
@@ -108,9 +108,64 @@ const PIN_DE_REGISTRO = /^[0-9]{4}$/;
 // A password of four digits is a PIN typed in the password field.
 const PIN_TECLEADO = /^\d{4}$/;
 
+const correo = z.string().max(254).describe('email');
+const clave = z.string().max(256).describe('password');
+const pin = z.string().max(16).describe('pin');
+const nombre = (n: string) => z.string().max(200).describe(n);
+const textoONulo = (n: string, max = 200) => z.string().max(max).nullable().optional().describe(n);
+
 export class SesionService {
-  /** The session's own steps; the page reaches the session through the operations only. */
-  static [RPC_EXCLUIDOS] = ['sesionActiva', 'contexto'];
+  /** The start-up, sign-in and registration steps, and what a signed-in page may ask of its own session. */
+  static readonly paginaApi = paginaApi<SesionService>()({
+    estado: { args: [], acceso: 'libre' },
+    inicializar: { args: [], acceso: 'libre' },
+    autenticarPorCredenciales: { args: [correo, clave], acceso: 'libre' },
+    autenticarConValidacionEnLinea: { args: [correo, clave], acceso: 'libre' },
+    autenticarPorPin: { args: [z.string().min(1).max(128).describe('empresaId'), pin], acceso: 'libre' },
+    autenticarEnLogin: { args: [correo, clave], acceso: 'libre' },
+    registrarEmpresaTrasVerificacionEmail: {
+      args: [correo, nombre('nombre'), nombre('nombreNegocio'), clave, pin],
+      acceso: 'libre',
+    },
+    iniciarAccesoConGoogle: {
+      args: [
+        z
+          .strictObject({ idToken: z.string().max(16_384).nullable(), accessToken: z.string().max(16_384).nullable() })
+          .nullable()
+          .describe('tokens'),
+        textoONulo('nombre'),
+        textoONulo('nombreNegocio'),
+        textoONulo('password', 256),
+        textoONulo('pin', 16),
+      ],
+      acceso: 'libre',
+    },
+    completarRegistroNuevoGoogle: {
+      args: [
+        correo,
+        nombre('nombre'),
+        z.string().max(2000).nullable().describe('fotoUrl'),
+        z.string().max(128).nullable().describe('googleId'),
+        nombre('nombreNegocio'),
+        pin,
+        z.strictObject({ password: z.string().max(256).nullable().optional() }).optional().describe('opciones'),
+      ],
+      acceso: 'libre',
+    },
+    cerrarSesion: { args: [], acceso: 'libre' },
+    cargarUsuariosEmpresa: { args: [], acceso: 'sesion' },
+    verificarPinUsuario: { args: [z.string().min(1).max(128).describe('usuarioId'), pin], acceso: 'sesion' },
+    cambiarUsuarioActivo: { args: [z.object({ id: z.string().min(1).max(128) }).describe('usuario')], acceso: 'sesion' },
+    actualizarEmpresaActiva: {
+      args: [
+        nombre('nombre'),
+        z.strictObject({ moneda: z.string().max(16).nullable().optional(), rubro: z.string().max(64).nullable().optional() }).optional().describe('opciones'),
+      ],
+      acceso: 'admin',
+    },
+    validarPinAdmin: { args: [pin], acceso: 'sesion' },
+    desbloquearConPasswordAdmin: { args: [clave], acceso: 'sesion' },
+  });
 
   private static actual: SesionService | null = null;
 

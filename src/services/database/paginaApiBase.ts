@@ -1,0 +1,146 @@
+// What the page may call of the database, grouped by domain: each operation with
+// the schemas of its arguments and who may call it. Company and user ids in the
+// arguments must be the session's; records named by id alone must belong to the
+// session's company. Add a new operation to the group of its domain.
+import { z } from 'zod';
+import type { ContextoSesion } from '../paginaApi.js';
+import { paginaApi } from '../paginaApi.js';
+import { booleano, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import type { BaseDatos } from './conexion.js';
+import type { DatabaseService } from './databaseService.js';
+import {
+  esquemaComboComponente,
+  esquemaDivisionTicket,
+  esquemaEntradaImportacion,
+  esquemaGrupoOpcion,
+  esquemaOpcionItem,
+  esquemaProducto,
+  esquemaVenta,
+} from './esquemasRegistros.js';
+
+type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos';
+
+/**
+ * A check that a record named by id is not another company's: an id that names
+ * no record passes (there is nothing of anyone to reach through it).
+ */
+function deLaEmpresa(base: () => DatabaseService, tabla: TablaDeEmpresa) {
+  return async (ctx: ContextoSesion, recordId: string | null | undefined): Promise<boolean> => {
+    if (!ctx.empresaId) return false;
+    if (recordId === null || recordId === undefined) return true;
+    const db: BaseDatos = await base().database;
+    const fila = db.prepare(`SELECT empresa_id FROM ${tabla} WHERE id = ?`).get(recordId) as { empresa_id: string } | undefined;
+    return fila === undefined || fila.empresa_id === ctx.empresaId;
+  };
+}
+
+const empresaId = id('empresaId');
+const productoId = id('productoId');
+const grupoId = id('grupoId');
+const ids = (nombre: string) => lista(id(), 100_000).describe(nombre);
+const usuarioActuante = {
+  usuarioId: z.string().max(LARGO_ID).nullable().optional(),
+  usuarioNombre: textoONulo(LARGO_NOMBRE).optional(),
+};
+
+/** The page API of the database service. */
+export function paginaApiBase(base: () => DatabaseService) {
+  const productoDeLaEmpresa = deLaEmpresa(base, 'productos');
+  const grupoDeLaEmpresa = deLaEmpresa(base, 'grupos_opciones');
+  const pedidoDeLaEmpresa = deLaEmpresa(base, 'pedidos');
+
+  const catalogo = paginaApi<DatabaseService>()({
+    obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductosConVariantesControladas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerComponentesCombos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerIdsGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    productoRequiereSeleccionOpciones: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerStocksActualesDeVenta: {
+      args: [empresaId, ids('productoIds'), ids('opcionIds')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerFavoritosIds: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    insertarFavorito: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    eliminarFavorito: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    actualizarOrdenFavoritosBatch: { args: [ids('idsEnOrden'), empresaId], acceso: 'sesion', empresa: (_i, e) => e },
+    insertarProducto: {
+      args: [
+        esquemaProducto.describe('producto'),
+        lista(esquemaComboComponente, 1000).describe('componentes'),
+        opciones({ grupoIds: lista(id(), 1000).nullable().optional(), ...usuarioActuante }).optional().describe('opciones'),
+      ],
+      acceso: { accion: 'CREAR_PRODUCTO' },
+      empresa: (p) => p.empresaId,
+      usuario: (_p, _c, o) => o?.usuarioId || null,
+    },
+    actualizarProducto: {
+      args: [
+        esquemaProducto.describe('producto'),
+        lista(esquemaComboComponente, 1000).describe('componentes'),
+        opciones({
+          grupoIds: lista(id(), 1000).nullable().optional(),
+          saldoConteoReactivacion: z.number().nullable().optional(),
+          ...usuarioActuante,
+        })
+          .optional()
+          .describe('opciones'),
+      ],
+      acceso: { accion: 'EDITAR_PRODUCTO' },
+      empresa: (p) => p.empresaId,
+      usuario: (_p, _c, o) => o?.usuarioId || null,
+    },
+    darDeBajaProducto: {
+      args: [empresaId, productoId, texto(500).describe('motivo'), z.string().max(LARGO_ID).nullable().describe('usuarioId'), textoONulo(LARGO_NOMBRE).describe('usuarioNombre')],
+      acceso: 'admin',
+      empresa: (e) => e,
+      usuario: (_e, _p, _m, u) => u || null,
+    },
+    agregarCategoria: { args: [texto(LARGO_NOMBRE).describe('nombre'), empresaId], acceso: { accion: 'CREAR_CATEGORIA' }, empresa: (_n, e) => e },
+    eliminarCategoria: { args: [texto(LARGO_NOMBRE).describe('nombre'), empresaId], acceso: 'admin', empresa: (_n, e) => e },
+    guardarGrupoConOpciones: {
+      args: [esquemaGrupoOpcion.describe('grupo'), lista(esquemaOpcionItem, 1000).describe('opciones')],
+      acceso: 'admin',
+      empresa: (g) => g.empresaId,
+    },
+    cambiarEstadoGrupoOpcion: { args: [grupoId, booleano.describe('activo')], acceso: 'admin', verificar: grupoDeLaEmpresa },
+    eliminarGrupoOpcion: { args: [grupoId], acceso: 'admin', verificar: grupoDeLaEmpresa },
+    importarLoteCatalogo: {
+      args: [esquemaEntradaImportacion.describe('entrada')],
+      acceso: 'admin',
+      empresa: (e) => e.empresaId,
+      usuario: (e) => e.usuarioId || null,
+    },
+  });
+
+  const ventas = paginaApi<DatabaseService>()({
+    obtenerUltimoCorrelativo: { args: [empresaId, texto(16).describe('serie')], acceso: 'sesion', empresa: (e) => e },
+    registrarVenta: {
+      args: [
+        esquemaVenta.describe('venta'),
+        esquemaDivisionTicket.nullable().optional().describe('divisionTicket'),
+        z.string().max(LARGO_ID).nullable().optional().describe('pedidoId'),
+        z.map(id(), z.number()).max(5000).optional().describe('stockFinalConfirmado'),
+      ],
+      acceso: 'sesion',
+      empresa: (v) => v.empresaId,
+      usuario: (v) => v.usuarioId,
+      verificar: (ctx, _v, _d, pedidoId) => pedidoDeLaEmpresa(ctx, pedidoId),
+    },
+  });
+
+  const auditoria = paginaApi<DatabaseService>()({
+    registrarAuditoria: {
+      args: [texto(64).describe('accion'), textoONulo(500).describe('detalle'), empresaId, id('usuarioId')],
+      acceso: 'sesion',
+      empresa: (_a, _d, e) => e,
+      usuario: (_a, _d, _e, u) => u,
+    },
+  });
+
+  return { ...catalogo, ...ventas, ...auditoria };
+}
