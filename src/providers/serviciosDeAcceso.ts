@@ -1,7 +1,5 @@
-// The server services the access screens call directly: the e-mail accounts and
-// the audit record of administrator authorisations.
+// The server services the access screens call directly: the e-mail accounts.
 import type { EmailAuthService } from '../services/auth/emailAuthService.js';
-import type { DatabaseService } from '../services/database/databaseService.js';
 import { remote, type Remote } from '../web/rpc.js';
 
 export interface ServiciosDeAcceso {
@@ -9,14 +7,13 @@ export interface ServiciosDeAcceso {
     Remote<typeof EmailAuthService>,
     'iniciarRegistroConEmail' | 'comprobarEmailVerificado' | 'reenviarEmailVerificacion' | 'cancelarRegistroPendiente' | 'enviarRecuperacionContrasena'
   >;
-  auditoria: Pick<Remote<typeof DatabaseService>, 'registrarAuditoria'>;
 }
 
 let actuales: ServiciosDeAcceso | null = null;
 
 /** The services on the bridge, unless others were set. */
 export function serviciosDeAcceso(): ServiciosDeAcceso {
-  actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService'), auditoria: remote<typeof DatabaseService>('DatabaseService') };
+  actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService') };
   return actuales;
 }
 

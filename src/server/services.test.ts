@@ -114,7 +114,7 @@ describe('session and invoicing services on the bridge', () => {
     expect(estado.usuarioActivo).toMatchObject({ id: 'A1', tienePin: true, tienePassword: true });
     expect(estado.usuarioActivo?.pin).toBeUndefined();
     expect(estado.usuarioActivo?.passwordHash).toBeUndefined();
-    expect(await sesion.desbloquearConPasswordAdmin('clave-admin')).toBe(true);
+    expect(await sesion.autorizarAdministrador({ password: 'clave-admin' }, null)).toEqual({ autorizado: true, autorizacion: null });
     const cable = respuestas.join('\n');
     expect(cable).not.toContain(VynSecurityUtils.hashearPin('2468', 'E1'));
     expect(cable).not.toContain('$scrypt$');

@@ -10,7 +10,7 @@ import { BillingAuthService } from '../services/invoicing/billingAuthService.js'
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
-import { SesionService } from '../services/session/sesionService.js';
+import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
@@ -28,10 +28,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
-  registry.usarControl({
-    contexto: () => SesionService.instance.contexto(),
-    // Administrators' authorisations are issued by the session once it checked the PIN.
-    autorizacion: () => false,
-  });
+  // Who calls comes from the server's session; administrators' authorisations are issued by it.
+  registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;
 }

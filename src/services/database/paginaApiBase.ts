@@ -15,8 +15,11 @@ import {
   esquemaGrupoOpcion,
   esquemaOpcionItem,
   esquemaProducto,
+  esquemaUsuarioSinCredenciales,
   esquemaVenta,
 } from './esquemasRegistros.js';
+import type { Usuario } from '../../models/usuario.js';
+import { RolUsuario } from '../../models/usuario.js';
 
 type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos';
 
@@ -32,6 +35,17 @@ function deLaEmpresa(base: () => DatabaseService, tabla: TablaDeEmpresa) {
     const fila = db.prepare(`SELECT empresa_id FROM ${tabla} WHERE id = ?`).get(recordId) as { empresa_id: string } | undefined;
     return fila === undefined || fila.empresa_id === ctx.empresaId;
   };
+}
+
+/** An edit from the page keeps what a user signs in with and what they may do. */
+function mismasCredencialesDeAcceso(guardado: Usuario | null, editado: Usuario): boolean {
+  if (!guardado) return true;
+  return (
+    guardado.empresaId === editado.empresaId &&
+    guardado.rol === editado.rol &&
+    guardado.email.trim().toLowerCase() === editado.email.trim().toLowerCase() &&
+    (guardado.googleId ?? null) === (editado.googleId ?? null)
+  );
 }
 
 const empresaId = id('empresaId');
@@ -133,14 +147,31 @@ export function paginaApiBase(base: () => DatabaseService) {
     },
   });
 
-  const auditoria = paginaApi<DatabaseService>()({
-    registrarAuditoria: {
-      args: [texto(64).describe('accion'), textoONulo(500).describe('detalle'), empresaId, id('usuarioId')],
-      acceso: 'sesion',
-      empresa: (_a, _d, e) => e,
-      usuario: (_a, _d, _e, u) => u,
+
+  /**
+   * Users: the record travels without PIN or password; its role, PIN, e-mail and
+   * Google link change only through their own operations (the e-mail and Google
+   * link never from the page), the PIN checked and hashed on the server.
+   */
+  const usuarios = paginaApi<DatabaseService>()({
+    insertarUsuario: {
+      args: [esquemaUsuarioSinCredenciales.describe('usuario'), z.string().max(16).nullable().optional().describe('pin')],
+      acceso: 'admin',
+      empresa: (u) => u.empresaId,
     },
+    actualizarUsuario: {
+      args: [esquemaUsuarioSinCredenciales.describe('usuario')],
+      acceso: 'admin',
+      empresa: (u) => u.empresaId,
+      verificar: async (_ctx, u) => mismasCredencialesDeAcceso(await base().obtenerUsuario(u.id), u),
+    },
+    cambiarRolUsuario: {
+      args: [id('usuarioId'), empresaId, z.enum(RolUsuario.values as [RolUsuario, ...RolUsuario[]]).describe('rol')],
+      acceso: 'admin',
+      empresa: (_u, e) => e,
+    },
+    cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...auditoria };
+  return { ...catalogo, ...ventas, ...usuarios };
 }

@@ -124,6 +124,31 @@ export class PinLockoutService {
     return this._foto();
   }
 
+  /** True while password entry is locked after five wrong passwords in a row. */
+  async estaBloqueadoPorPassword(): Promise<boolean> {
+    return this.bloqueoPassword.estaBloqueadoPorPin;
+  }
+
+  /** A wrong password of any password entry (sign-in, emergency unlock): counted like a wrong PIN. */
+  async registrarFalloPassword(): Promise<EstadoBloqueo> {
+    try {
+      this.bloqueoPassword.registrarIntentoFallidoPin();
+    } finally {
+      this._notificar();
+    }
+    return this._foto();
+  }
+
+  /** A right password clears the count. */
+  async resetearFallosPassword(): Promise<void> {
+    if (this.bloqueoPassword.intentosFallidosPin === 0 && !this.bloqueoPassword.pinBloqueadoHasta) return;
+    try {
+      this.bloqueoPassword.resetearIntentosPin();
+    } finally {
+      this._notificar();
+    }
+  }
+
   /** Checks an administrator PIN of the company; refused without counting while locked. */
   async validarPinAdmin(empresaId: string | null, pin: string): Promise<boolean> {
     if (!empresaId || this.bloqueo.estaBloqueadoPorPin) return false;
@@ -144,11 +169,7 @@ export class PinLockoutService {
     if (!empresaId || !(password ?? '').trim()) return false;
     if (this.bloqueoPassword.estaBloqueadoPorPin) return false;
     if (!(await this.verificador.validarPasswordAdmin(empresaId, password))) {
-      try {
-        this.bloqueoPassword.registrarIntentoFallidoPin();
-      } finally {
-        this._notificar();
-      }
+      await this.registrarFalloPassword();
       return false;
     }
     this.bloqueoPassword.resetearIntentosPin();
