@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -58,7 +59,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
     // The event stream and images cannot send a header: their token comes in the query.
-    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS);
+    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
     if (url.startsWith('/rpc/') || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
@@ -138,6 +139,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(paginaPrincipal());
 
   registrarRutaBanners(app);
+  registrarRutaQrMetodosPago(app);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

@@ -8,6 +8,7 @@ import { FirebaseInitializationService } from '../services/auth/firebaseInitiali
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
+import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
@@ -30,5 +31,23 @@ export function createRegistry(): RpcRegistry {
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
+  registry.register('SistemaService', () => SistemaService.instance);
+  registry.register('PreferencesStore', () => PreferencesStore.instance);
+  registry.register('PosAdsService', () => PosAdsService.instance);
+  registry.register('DatabaseService', () => DatabaseService.instance);
+  registry.register('PosDeviceService', () => PosDeviceService.instance);
+  registry.register('PinLockoutService', () => PinLockoutService.instance);
+  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
+  registry.register('SesionService', () => SesionService.instance);
+  registry.register('BillingAuthService', () => BillingAuthService.instance);
+  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
+  registry.register('EmailAuthService', () => EmailAuthService.instance);
+  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.usarControl({
+    contexto: () => SesionService.instance.contexto(),
+    // Administrators' authorisations are issued by the session once it checked the PIN.
+    autorizacion: () => false,
+  });
   return registry;
 }

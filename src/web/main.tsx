@@ -12,10 +12,12 @@ import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
 import { VynPosApp } from '../screens/vynPosApp.js';
 import { aplicarEstiloDeBarras, prepararApariencia } from './arranque.js';
+import { conectarImpresoraDelPuente } from './impresoraDelPuente.js';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   aplicarEstiloDeBarras();
+  conectarImpresoraDelPuente();
   const { repositorio, apariencia } = await prepararApariencia();
   root.render(<VynPosApp repositorioApariencia={repositorio} aparienciaInicial={apariencia} />);
 }

@@ -122,3 +122,23 @@ export function useMediaData(): MediaData {
   const real = useVentanaReal();
   return dada ?? real;
 }
+
+function suscribirTeclado(cambio: () => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  vv?.addEventListener('resize', cambio);
+  vv?.addEventListener('scroll', cambio);
+  return () => {
+    vv?.removeEventListener('resize', cambio);
+    vv?.removeEventListener('scroll', cambio);
+  };
+}
+
+function leerTeclado(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+}
+
+/** Height the on-screen keyboard takes from the bottom of the window. */
+export function useAlturaTeclado(): number {
+  return useSyncExternalStore(suscribirTeclado, leerTeclado, leerTeclado);
+}

@@ -7,9 +7,11 @@ import {
   getConfiguracionImpresoraEtiquetas,
   guardarConfiguracionImpresora,
   guardarConfiguracionImpresoraEtiquetas,
+  MENSAJE_CONFIGURACION_DE_OTRA_EMPRESA,
   MENSAJE_EMPRESA_NO_EXISTE,
   MENSAJE_EMPRESA_VACIA,
 } from './configuracionImpresoras.js';
+import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
 
@@ -53,6 +55,24 @@ describe('receipt printer', () => {
     guardarConfiguracionImpresora(db, primera.copyWith({ anchoPapel: 80, mensajePie: 'Vuelva pronto' }));
     expect(cuenta(db, 'configuracion_impresora')).toBe(1);
     expect(getConfiguracionImpresora(db, 'E1')).toMatchObject({ anchoPapel: 80, mensajePie: 'Vuelva pronto' });
+  });
+
+  it("a save updates the company's own row in place, whatever id it carries, and never another company's", async () => {
+    const db = await base();
+    getConfiguracionImpresora(db, 'E1');
+    const deE2 = getConfiguracionImpresora(db, 'E2').copyWith({ direccionOIp: '192.168.1.50', tipoConexion: 'tcp' });
+    guardarConfiguracionImpresora(db, deE2);
+    guardarConfiguracionImpresora(db, new ConfiguracionImpresora({ id: 'IMP-NUEVA', empresaId: 'E1', anchoPapel: 80 }));
+    expect(db.prepare('SELECT id, empresa_id, ancho_papel FROM configuracion_impresora ORDER BY empresa_id').raw().all()).toEqual([
+      ['IMP-NUEVA', 'E1', 80],
+      ['E2', 'E2', 58],
+    ]);
+    // E2's row id named by E1: refused, E2's printer stays.
+    expect(() => guardarConfiguracionImpresora(db, new ConfiguracionImpresora({ id: 'E2', empresaId: 'E1' }))).toThrow(
+      new StateError(MENSAJE_CONFIGURACION_DE_OTRA_EMPRESA),
+    );
+    expect(getConfiguracionImpresora(db, 'E2')).toMatchObject({ id: 'E2', direccionOIp: '192.168.1.50', tipoConexion: 'tcp' });
+    expect(getConfiguracionImpresora(db, 'E1')).toMatchObject({ id: 'IMP-NUEVA', anchoPapel: 80 });
   });
 });
 

@@ -1,5 +1,6 @@
 // The receipt-printer and label-printer configurations, one of each per
-// company. No table refers to either, so a save replaces the row whole.
+// company. A receipt-printer save updates the company's own row in place and
+// never touches another company's.
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import { ArgumentError, StateError } from '../../utils/errors.js';
@@ -7,6 +8,7 @@ import type { BaseDatos } from './conexion.js';
 
 export const MENSAJE_EMPRESA_VACIA = 'No puede estar vacío.';
 export const MENSAJE_EMPRESA_NO_EXISTE = 'La empresa seleccionada ya no existe en este equipo.';
+export const MENSAJE_CONFIGURACION_DE_OTRA_EMPRESA = 'Esta configuración de impresora pertenece a otra empresa.';
 
 function insertarOReemplazar(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
   const columnas = Object.keys(fila);
@@ -24,8 +26,24 @@ export function getConfiguracionImpresora(db: BaseDatos, empresaId: string): Con
   return defecto;
 }
 
+/**
+ * Writes the company's configuration: its row, whatever its id, is updated in
+ * place (taking the id given), or inserted when it has none. An id that
+ * belongs to another company's row is refused.
+ */
 export function guardarConfiguracionImpresora(db: BaseDatos, config: ConfiguracionImpresora): void {
-  insertarOReemplazar(db, 'configuracion_impresora', config.toMap());
+  const fila = config.toMap();
+  db.transaction(() => {
+    const duena = db.prepare('SELECT empresa_id FROM configuracion_impresora WHERE id = ?').pluck().get(config.id) as string | undefined;
+    if (duena !== undefined && duena !== config.empresaId) throw new StateError(MENSAJE_CONFIGURACION_DE_OTRA_EMPRESA);
+    const columnas = Object.keys(fila);
+    const actualizada = db
+      .prepare(`UPDATE configuracion_impresora SET ${columnas.map((c) => `${c} = @${c}`).join(', ')} WHERE empresa_id = @empresa_id`)
+      .run(fila);
+    if (actualizada.changes === 0) {
+      db.prepare(`INSERT INTO configuracion_impresora (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
+    }
+  })();
 }
 
 function empresaRecortada(empresaId: string): string {

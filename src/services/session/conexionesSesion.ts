@@ -2,6 +2,8 @@
 // the other services it uses. Called once at start-up.
 import { DatabaseService } from '../database/databaseService.js';
 import { PosAdsService } from '../posAdsService.js';
+import { conectarImpresionALaSesion } from '../printer/conexionesImpresora.js';
+import { PrinterService } from '../printer/printerService.js';
 import { type EstadisticasFiscales, SesionFacturacionService } from './sesionFacturacionService.js';
 import { SesionService } from './sesionService.js';
 
@@ -23,5 +25,7 @@ export function conectarServiciosDeSesion(): void {
     sesion: { sesionActiva: () => SesionService.instance.sesionActiva() },
     estadisticas: { obtenerEstadisticasFiscales: estadisticasFiscales },
     anuncios: { refresh: (opciones) => PosAdsService.instance.refresh(opciones) },
+    cabecera: { configurar: (datos) => PrinterService.instance.configurar(datos) },
   });
+  conectarImpresionALaSesion();
 }

@@ -2,7 +2,7 @@
 // its option choices, the quantity or the weight, and the resulting price.
 // It never writes the ticket: it hands the choice to the caller's callback.
 import { keyframes } from '@emotion/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,7 +26,7 @@ import { CurrencyFormatter } from '../../utils/currencyFormatter.js';
 import { AudioFeedbackService } from '../../web/audioFeedbackService.js';
 import { hapticFuerte, hapticSeleccion } from '../../web/haptics.js';
 import type { ContextoModal } from '../responsive/vynAdaptiveModal.js';
-import { useMediaData } from '../vynMediaData.js';
+import { useAlturaTeclado, useMediaData } from '../vynMediaData.js';
 import { BalanzaDigital } from './balanzaDigital.js';
 import { ImagenProducto } from './imagenProducto.js';
 import { OpcionesAdicionales, OpcionesExcluyentes } from './opcionesTiles.js';
@@ -127,24 +127,6 @@ function HostHoja({ contenido, alTerminar }: { contenido: (cerrar: () => void) =
       {contenido(cerrar)}
     </SwipeableDrawer>
   );
-}
-
-/** Height the on-screen keyboard takes from the bottom of the window. */
-function useAlturaTeclado(): number {
-  const suscribir = (cambio: () => void) => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    vv?.addEventListener('resize', cambio);
-    vv?.addEventListener('scroll', cambio);
-    return () => {
-      vv?.removeEventListener('resize', cambio);
-      vv?.removeEventListener('scroll', cambio);
-    };
-  };
-  const leer = () => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-  };
-  return useSyncExternalStore(suscribir, leer, leer);
 }
 
 export function HojaDetalleProducto({ producto, simbolo, onAgregar, catalogo = null, preseleccionOpcion = null, sonido, cerrar }: HojaDetalleProductoProps) {

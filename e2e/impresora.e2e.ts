@@ -1,0 +1,75 @@
+// The receipt printer as the page hears it: the splash loads the printer
+// settings, and a configuration saved on the server reaches the rail's
+// indicator through the event stream, without a reload.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
+import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { PrinterService } from '../src/services/printer/printerService.js';
+import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+
+describe('receipt printer state in the browser', () => {
+  let app: AppHarness;
+  let browser: Browser;
+  let impresora: ImpresoraTcpFalsa;
+  const paginas: Page[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    impresora = await iniciarImpresoraTcpFalsa();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await impresora?.cerrar();
+    await app?.close();
+  });
+  afterEach(async () => {
+    for (const p of paginas.splice(0)) await p.close();
+    PreferencesStore.instance.clear();
+    PrinterService.use(null);
+  });
+
+  const red = () =>
+    new ConfiguracionImpresora({
+      id: NEGOCIO.empresaId, empresaId: NEGOCIO.empresaId, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto,
+    });
+
+  async function abrir(viewport: { width: number; height: number }): Promise<Page> {
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
+    const page = await entrarAlShell(browser, app.server.url, viewport);
+    paginas.push(page);
+    return page;
+  }
+
+  it('shows "Sin impresora" until a printer is saved, then "Impresora lista" without a reload', async () => {
+    await sembrarNegocio();
+    await DatabaseService.instance.guardarConfiguracionImpresora(new ConfiguracionImpresora({ id: NEGOCIO.empresaId, empresaId: NEGOCIO.empresaId }));
+    const page = await abrir(SIZES.expanded);
+    await expect.poll(() => page.getByTestId('rail-impresora').textContent()).toContain('Sin impresora');
+    await PrinterService.instance.guardarConfiguracion(red());
+    await expect.poll(() => page.getByTestId('rail-impresora').textContent(), { timeout: 10000 }).toContain('Impresora lista');
+  });
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1024', { width: 1024, height: 768 }],
+    ['1920', { width: 1920, height: 1080 }],
+  ] as const)('%s px wide: the printer stored for the company is ready once the splash has loaded it', async (nombre, viewport) => {
+    await sembrarNegocio();
+    await DatabaseService.instance.guardarConfiguracionImpresora(red());
+    const page = await abrir(viewport);
+    if (viewport.width >= 600) {
+      const rail = page.getByTestId('vyn-rail');
+      await expect.poll(() => rail.getByLabel('Impresora lista').count().then(async (n) => n + (await rail.getByText('Impresora lista').count())), { timeout: 10000 })
+        .toBeGreaterThan(0);
+    }
+    expect(PrinterService.instance.tieneImpresoraConfigurada).toBe(true);
+    expect(PrinterService.instance.configuracion?.direccionOIp).toBe(impresora.host);
+    await page.clock.runFor(2000);
+    await page.screenshot({ path: screenshotPath(`impresora-${nombre}`) });
+  });
+});

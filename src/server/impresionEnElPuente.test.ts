@@ -1,0 +1,113 @@
+// What of the printer service the page can reach, with whose rights, and that
+// a receipt prints what the database holds.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ConfiguracionImpresora } from '../models/configuracionImpresora.js';
+import type { EstadoImpresoraServidor } from '../models/estadoImpresora.js';
+import type { ContextoSesion } from '../services/paginaApi.js';
+import { decodificarEscPos, lineasImpresas } from '../services/printer/escpos/decodificadorEscPos.js';
+import { PrinterService } from '../services/printer/printerService.js';
+import { type EntornoImpresion, prepararImpresion } from '../services/printer/testing.js';
+import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
+import { EstadoImpresora } from '../providers/provisionales.js';
+import { serializar } from '../utils/wire.js';
+import { configureRpc, remote } from '../web/rpc.js';
+import { startServer, type VynServer } from './app.js';
+import { createRegistry } from './services.js';
+
+let e: EntornoImpresion;
+let server: VynServer;
+let ctx: ContextoSesion = { empresaId: null, usuarioId: null, rol: null };
+const cajero: ContextoSesion = { empresaId: 'E1', usuarioId: 'U1', rol: 'cajero' };
+const admin: ContextoSesion = { empresaId: 'E1', usuarioId: 'U1', rol: 'admin' };
+const impresion = () => remote<typeof PrinterService>('PrinterService');
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  e = await prepararImpresion();
+  PrinterService.use(e.servicio);
+  const registry = createRegistry();
+  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
+  server = await startServer({ registry, port: 0, events: e.eventos });
+  configureRpc({ baseUrl: server.url, token: server.token });
+});
+afterAll(async () => {
+  await server?.close();
+  PrinterService.use(null);
+  await e?.cerrar();
+  vi.restoreAllMocks();
+});
+afterEach(() => {
+  ctx = { empresaId: null, usuarioId: null, rol: null };
+});
+
+/** The HTTP status the bridge answers a call with. */
+async function estadoHttp(metodo: string, ...args: unknown[]): Promise<number> {
+  const r = await fetch(`${server.url}/rpc/PrinterService/${metodo}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+    body: serializar(args),
+  });
+  return r.status;
+}
+
+describe('the printer service on the bridge', () => {
+  it('answers its snapshot and loads its settings before anyone signs in; nothing else', async () => {
+    e.prefs.setString('negocio_nombre', 'Bodega del Puente');
+    await impresion().cargarDesdePrefs();
+    const foto = await impresion().estado();
+    expect([foto.nombre, foto.tieneImpresoraConfigurada]).toEqual(['Bodega del Puente', false]);
+    await expect(impresion().abrirCajonDinero()).rejects.toThrow('Inicia sesión para continuar.');
+    expect(await estadoHttp('_enviarBytesConCola', [0x1b, 0x70, 0, 25, 250])).toBe(404);
+    expect(await estadoHttp('queue')).toBe(404);
+  });
+
+  it('lets only an administrator of the company change the configuration or print test tickets', async () => {
+    const propia = new ConfiguracionImpresora({ id: 'E1', empresaId: 'E1', tipoConexion: 'tcp', direccionOIp: e.impresora.host, puertoTcp: e.impresora.puerto, abrirCajonAuto: false });
+    ctx = cajero;
+    expect(await estadoHttp('guardarConfiguracion', propia)).toBe(403);
+    expect(await estadoHttp('imprimirTicketPrueba', propia)).toBe(403);
+    expect(await estadoHttp('configurar', { nombre: 'Otro' })).toBe(403);
+    ctx = admin;
+    expect(await estadoHttp('guardarConfiguracion', new ConfiguracionImpresora({ id: 'E2', empresaId: 'E2' }))).toBe(403);
+    await impresion().guardarConfiguracion(propia);
+    expect((await impresion().estado()).configuracion).toBeInstanceOf(ConfiguracionImpresora);
+    expect((await impresion().estado()).tieneImpresoraConfigurada).toBe(true);
+  });
+
+  it("prints a receipt for a signed-in cashier from the stored sale, and never another company's", async () => {
+    insertar(e.base.db, 'productos', filas.producto('P1', 'E1'));
+    insertar(e.base.db, 'ventas', filas.venta('V1', 'E1', 'U1', { total: 12.5, subtotal: 12.5 }));
+    insertar(e.base.db, 'items_venta', filas.linea('L1', 'E1', 'V1', 'P1', { subtotal: 12.5 }));
+    const venta = (await e.base.servicio.obtenerVenta('V1', 'E1'))!;
+    ctx = cajero;
+    const antes = e.impresora.todos().length;
+    await impresion().imprimirTicket(Object.assign(Object.create(Object.getPrototypeOf(venta) as object) as typeof venta, { ...venta, total: 0.5 }));
+    const bytes = await e.impresora.esperarBytes(antes + 50);
+    const lineas = lineasImpresas(decodificarEscPos(bytes.subarray(antes))).map((l) => l.replace(/\s+/g, ' '));
+    expect(lineas).toContain('TOTAL: S/ 12.50');
+    ctx = { ...cajero, empresaId: 'E2' };
+    expect(await estadoHttp('imprimirTicket', venta)).toBe(403);
+  });
+
+  it('refuses a drawer command that is not hexadecimal before anything runs', async () => {
+    ctx = cajero;
+    expect(await estadoHttp('abrirCajonDinero', { comandoOverride: '../../etc' })).toBe(400);
+  });
+
+  it('feeds the page state from the snapshot call and the server event, newest first', async () => {
+    const estado = new EstadoImpresora();
+    let emitir: (f: EstadoImpresoraServidor) => void = () => undefined;
+    await estado.conectar({
+      estado: () => impresion().estado(),
+      escuchar: (alCambiar) => e.eventos.subscribe((ev) => {
+        if (ev.type === 'impresora.estado') (emitir = alCambiar)(ev.payload as EstadoImpresoraServidor);
+      }),
+    });
+    expect(estado.tieneImpresoraConfigurada).toBe(true);
+    const vieja = estado.foto!;
+    e.servicio.configurar({ moneda: 'US$' });
+    expect(estado.moneda).toBe('US$');
+    emitir(vieja);
+    expect(estado.moneda).toBe('US$');
+  });
+});

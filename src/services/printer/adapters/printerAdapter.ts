@@ -1,0 +1,34 @@
+// The contract of every receipt-printer transport. No operation raises: a
+// failure answers false.
+
+export abstract class PrinterAdapter {
+  /** Opens the link to the address (MAC, host or device id); `port` only counts for TCP. */
+  abstract connect(address: string, port?: number): Promise<boolean>;
+  abstract isConnected(): Promise<boolean>;
+  /** The bytes, each 0 to 255. */
+  abstract writeBytes(bytes: ArrayLike<number>): Promise<boolean>;
+  abstract disconnect(): Promise<void>;
+  /** Whether the open link, if any, goes to this target. */
+  abstract esDestino(address: string, port: number): boolean;
+}
+
+/** The promise's value, or `alVencer` when it has not answered within `ms`. */
+export function conLimite<T>(promesa: Promise<T>, ms: number, alVencer: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => resolve(alVencer), ms);
+    promesa.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function comoBytes(bytes: ArrayLike<number>): Uint8Array {
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>);
+}
