@@ -29,25 +29,8 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
+  registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
-  registry.register('SistemaService', () => SistemaService.instance);
-  registry.register('PreferencesStore', () => PreferencesStore.instance);
-  registry.register('PosAdsService', () => PosAdsService.instance);
-  registry.register('DatabaseService', () => DatabaseService.instance);
-  registry.register('PosDeviceService', () => PosDeviceService.instance);
-  registry.register('PinLockoutService', () => PinLockoutService.instance);
-  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
-  registry.register('SesionService', () => SesionService.instance);
-  registry.register('BillingAuthService', () => BillingAuthService.instance);
-  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
-  registry.register('EmailAuthService', () => EmailAuthService.instance);
-  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
-  registry.register('PrinterService', () => PrinterService.instance, PrinterService);
-  registry.usarControl({
-    contexto: () => SesionService.instance.contexto(),
-    // Administrators' authorisations are issued by the session once it checked the PIN.
-    autorizacion: () => false,
-  });
   return registry;
 }
