@@ -110,6 +110,48 @@ describe('RPC bridge', () => {
     expect(status).toBe(403);
   });
 
+  /** Sends one request line as written, with the server's own Host; answers the status. */
+  async function crudo(metodo: string, destino: string, conToken = false): Promise<number> {
+    const net = await import('node:net');
+    const cuerpo = metodo === 'POST' ? '{"json":[]}' : '';
+    const cabeceras = [
+      `${metodo} ${destino.replace('<origen>', server.url)} HTTP/1.1`,
+      `Host: ${new URL(server.url).host}`,
+      'Content-Type: application/json',
+      `Content-Length: ${Buffer.byteLength(cuerpo)}`,
+      'Connection: close',
+      ...(conToken ? [`x-vyn-token: ${server.token}`] : []),
+    ];
+    return new Promise<number>((resolve, reject) => {
+      const s = net.connect(server.port, '127.0.0.1', () => s.end(`${cabeceras.join('\r\n')}\r\n\r\n${cuerpo}`));
+      let texto = '';
+      s.on('data', (d) => (texto += d.toString('latin1')));
+      s.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(texto)?.[1] ?? 0)));
+      s.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a percent-encoded first segment', 'POST', '/%72pc/Eco/fallar', 403],
+    ['a percent-encoded service', 'POST', '/rpc/%45co/fallar', 403],
+    ['a percent-encoded method', 'POST', '/rpc/Eco/%66allar', 403],
+    ['a query after the method', 'POST', '/rpc/Eco/fallar?x=1', 403],
+    ['a doubled slash', 'POST', '//rpc/Eco/fallar', 404],
+    ['a trailing slash', 'POST', '/rpc/Eco/fallar/', 404],
+    ['encoded slashes', 'POST', '/rpc%2FEco%2Ffallar', 404],
+    ['an absolute-form request line', 'POST', '<origen>/rpc/Eco/fallar', 400],
+    ['an absolute-form line to another host', 'POST', 'http://evil.example/rpc/Eco/fallar', 400],
+    ['the event stream, percent-encoded', 'GET', '/%65vents', 403],
+    ['a banner, percent-encoded', 'GET', `/%61nuncios/${'ab'.repeat(32)}.png`, 403],
+  ])('without the token, %s never reaches a handler', async (_caso, metodo, destino, esperado) => {
+    expect(await crudo(metodo, destino)).toBe(esperado);
+  });
+
+  it('with the token, a percent-encoded path is routed like the plain one', async () => {
+    // The handler answers with the operation's own refusal.
+    expect(await crudo('POST', '/%72pc/Eco/%66allar', true)).toBe(422);
+  });
+
   it('answers bad arguments and oversized bodies with an error, and keeps serving', async () => {
     const h = { 'content-type': 'application/json', 'x-vyn-token': server.token };
     const malo = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: '{"json":{"no":"lista"}}' });
