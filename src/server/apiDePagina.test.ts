@@ -323,6 +323,14 @@ describe('an administrator and a supervisor', () => {
     expect((await llamar('DatabaseService', 'agregarCategoria', ['Panadería', 'E1'])).status).toBe(403);
   });
 
+  it("a record the driver refuses is answered in Spanish, without the driver's words", async () => {
+    await como(ADMIN);
+    const antes = await huella();
+    const r = await llamar('DatabaseService', 'insertarUsuario', [new Usuario({ id: CAJERO.id, empresaId: 'E1', nombre: 'Otro', email: 'otro@bodega.pe', pin: '', rol: 'cajero' })]);
+    expect([r.status, r.mensaje]).toEqual([422, 'No se pudo guardar: ya existe un registro con esos datos.']);
+    expect(await huella()).toBe(antes);
+  });
+
   it('a PIN change is checked and hashed on the server', async () => {
     await como(ADMIN);
     const r = await llamar('DatabaseService', 'cambiarPinUsuario', [CAJERO.id, 'E1', '12a4']);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { EventBus } from '../platform/eventBus.js';
 import { paginaApi } from '../services/paginaApi.js';
@@ -43,12 +44,36 @@ class Eco {
   }
 }
 
+/** A store whose operations fail the way the driver and the engine fail. */
+class Almacen {
+  static readonly paginaApi = paginaApi<Almacen>()({
+    fallar: { args: [z.enum(['unico', 'referencia', 'nulo', 'motor', 'propio'])], acceso: 'libre' },
+  });
+
+  private readonly db = (() => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    db.exec("CREATE TABLE a (id TEXT PRIMARY KEY, nombre TEXT NOT NULL); CREATE TABLE b (a_id TEXT REFERENCES a(id)); INSERT INTO a VALUES ('x', 'X');");
+    return db;
+  })();
+
+  async fallar(como: 'unico' | 'referencia' | 'nulo' | 'motor' | 'propio'): Promise<void> {
+    if (como === 'unico') this.db.prepare("INSERT INTO a VALUES ('x', 'Y')").run();
+    if (como === 'referencia') this.db.prepare("INSERT INTO b VALUES ('nadie')").run();
+    if (como === 'nulo') this.db.prepare("INSERT INTO a VALUES ('y', NULL)").run();
+    if (como === 'motor') (undefined as unknown as { toMap(): void }).toMap();
+    throw new StateError('El turno ya está cerrado.');
+  }
+}
+
 describe('RPC bridge', () => {
   let server: VynServer;
   const events = new EventBus();
   beforeAll(async () => {
     const registry = new RpcRegistry();
     registry.register('Eco', () => new Eco(), Eco);
+    const almacen = new Almacen();
+    registry.register('Almacen', () => almacen, Almacen);
     server = await startServer({ registry, events, port: 0, bodyLimit: 64 * 1024 });
     configureRpc({ baseUrl: server.url, token: server.token });
   });
@@ -150,6 +175,32 @@ describe('RPC bridge', () => {
   it('with the token, a percent-encoded path is routed like the plain one', async () => {
     // The handler answers with the operation's own refusal.
     expect(await crudo('POST', '/%72pc/Eco/%66allar', true)).toBe(422);
+  });
+
+  it.each([
+    ['a repeated key', 'unico', 422, 'No se pudo guardar: ya existe un registro con esos datos.', 'UNIQUE constraint failed'],
+    ['a reference to nothing', 'referencia', 422, 'No se pudo guardar: uno de los datos se refiere a un registro que no existe.', 'FOREIGN KEY constraint failed'],
+    ['a missing value', 'nulo', 422, 'No se pudo guardar: los datos no son válidos.', 'NOT NULL constraint failed'],
+    ['a fault of the code', 'motor', 500, 'No se pudo completar la operación por un error interno. Inténtalo de nuevo.', 'toMap'],
+    ["the operation's own refusal", 'propio', 422, 'El turno ya está cerrado.', null],
+  ])('%s reaches the page in Spanish, its detail only in the server log', async (_caso, como, status, mensaje, detalle) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const r = await fetch(`${server.url}/rpc/Almacen/fallar`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+        body: JSON.stringify({ json: [como] }),
+      });
+      const texto = await r.text();
+      expect(r.status).toBe(status);
+      expect(JSON.parse(texto).error.json.mensaje).toBe(mensaje);
+      if (detalle) {
+        expect(texto).not.toContain(detalle);
+        expect(log.mock.calls.flat().join(' ')).toContain(detalle);
+      }
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('answers bad arguments and oversized bodies with an error, and keeps serving', async () => {

@@ -9,7 +9,8 @@ import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
-import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
+import { errorParaLaPagina } from './erroresParaLaPagina.js';
+import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
   registry: RpcRegistry;
@@ -98,7 +99,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     } catch (e) {
       if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
       if (e instanceof RpcPermisoError) return enviarError(reply, 403, e);
-      return enviarError(reply, e instanceof TypeError ? 400 : 422, e);
+      if (e instanceof RpcArgumentosError) return enviarError(reply, 400, e);
+      const { status, error } = errorParaLaPagina(`${service}.${method}`, e, 422);
+      return enviarError(reply, status, error);
     }
   });
 
