@@ -21,6 +21,8 @@ import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/
 import { Empresa } from '../models/empresa.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
+import type { Venta } from '../models/venta.js';
+import { linea, nuevaVenta } from '../services/database/ventasDePrueba.js';
 import { VynSecurityUtils } from '../utils/vynSecurityUtils.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
@@ -302,6 +304,21 @@ describe("a cashier's page", () => {
     expect(r.valor).toEqual({ autorizado: false, autorizacion: null });
     expect((await PinLockoutService.instance.estado()).intentosFallidosPin).toBe(1);
     expect(auditados()).toBe(antes);
+  });
+
+  it('a sale sent again is answered with the stored one; a sale in the name of another user is refused', async () => {
+    const venta = nuevaVenta([linea('P1', 2, 2)], { usuarioId: CAJERO.id });
+    const primera = await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map()]);
+    expect(primera.status).toBe(200);
+    const otra = await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map()]);
+    expect(otra.valor).toMatchObject({ id: venta.id, correlativo: (primera.valor as Venta).correlativo });
+    expect((otra.valor as Venta).items.map((i) => i.id)).toEqual(venta.items.map((i) => i.id));
+    expect(db.prepare('SELECT COUNT(*) FROM ventas WHERE id = ?').pluck().get(venta.id)).toBe(1);
+
+    const antes = await huella();
+    const ajena = await llamar('DatabaseService', 'registrarVenta', [nuevaVenta([linea('P1', 1, 2)], { usuarioId: ADMIN.id })]);
+    expect([ajena.status, ajena.mensaje]).toEqual([403, SIN_PERMISO]);
+    expect(await huella()).toBe(antes);
   });
 
   it('switches to another collaborator only with that collaborator\'s PIN', async () => {
