@@ -358,3 +358,52 @@ describe('an administrator and a supervisor', () => {
     expect((await llamar('DatabaseService', 'cambiarPinUsuario', [CAJERO.id, 'E1', CAJERO.pin])).valor).toBe(true);
   });
 });
+
+describe('the page API fuzzed', () => {
+  const anidado = (n: number): unknown => (n === 0 ? {} : { a: anidado(n - 1) });
+  const enListas = (n: number): unknown => (n === 0 ? [] : [enListas(n - 1)]);
+  const hostiles: [string, unknown][] = [
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+    ['a text of 1 MB', 'x'.repeat(1 << 20)],
+    ['an object 200 levels deep', anidado(200)],
+    ['a list 200 levels deep', enListas(200)],
+  ];
+
+  it('every argument of every declared method refuses hostile values', () => {
+    const admitidos: string[] = [];
+    for (const servicio of registry.nombres) {
+      for (const [metodo, entrada] of Object.entries(registry.apiDe(servicio) ?? {})) {
+        entrada.args.forEach((esquema, i) => {
+          for (const [nombre, valor] of hostiles) {
+            if (esquema.safeParse(valor).success) admitidos.push(`${servicio}.${metodo} argumento ${i + 1}: ${nombre}`);
+          }
+        });
+      }
+    }
+    expect(admitidos).toEqual([]);
+  });
+
+  it('on the real server each answers 400 naming the method, and nothing is written', async () => {
+    await como(ADMIN);
+    const antes = await huella();
+    let llamadas = 0;
+    for (const servicio of registry.nombres) {
+      for (const [metodo, entrada] of Object.entries(registry.apiDe(servicio) ?? {})) {
+        for (let i = 0; i < entrada.args.length; i++) {
+          for (const [nombre, valor] of hostiles) {
+            const args = Array.from({ length: i + 1 }, (_, j) => (j === i ? valor : undefined));
+            const r = await llamar(servicio, metodo, args);
+            expect([`${servicio}.${metodo} #${i + 1} ${nombre}`, r.status]).toEqual([`${servicio}.${metodo} #${i + 1} ${nombre}`, 400]);
+            expect(r.mensaje).toMatch(new RegExp(`^Dato inválido en ${metodo}: .+\\.$`));
+            llamadas++;
+          }
+        }
+      }
+    }
+    expect(llamadas).toBeGreaterThan(300);
+    expect(await huella()).toBe(antes);
+    expect(SesionService.instance.contexto().usuarioId).toBe(ADMIN.id);
+  });
+});
