@@ -248,6 +248,8 @@ describe("a cashier's page", () => {
     ['DatabaseService', 'cambiarPinUsuario', null, () => ['C3', 'E1', '1357']],
     ['DatabaseService', 'cambiarRolUsuario', null, () => ['C3', 'E1', 'supervisor']],
     ['SesionService', 'actualizarEmpresaActiva', null, () => ['Bodega Rosita SAC']],
+    ['PrinterService', 'obtenerImpresoras', null, () => []],
+    ['PrinterService', 'obtenerDispositivosUsb', null, () => []],
   ];
 
   it('is refused every administrator operation, and is let through once with a fresh authorisation for it', async () => {

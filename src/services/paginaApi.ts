@@ -8,11 +8,11 @@ import type { z } from 'zod';
  * Who may call a method:
  * - "libre": anyone (start-up, sign-in, the lock screen);
  * - "sesion": a signed-in session (an active company and user);
- * - "admin": an active administrator, or an administrator's authorisation for
- *   the screen that asked for it (the settings screen);
+ * - "admin": an active administrator (or supervisor: the settings are locked for
+ *   cashiers only), or the settings screen's authorisation ("DESBLOQUEO_AJUSTES");
  * - `{ accion }`: an active administrator, or an administrator's one-use
  *   authorisation for that action code, issued by the server after it checked
- *   the PIN or password.
+ *   the PIN or password (a screen's code, "VER_INFORMES", serves while its screen is used).
  */
 export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string };
 
