@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 // shared records and helpers load nothing of the others.
 const SRC = path.dirname(new URL(import.meta.url).pathname);
 const FRONT = new Set(['providers', 'repositories', 'screens', 'widgets', 'theme', 'web']);
-const SHARED = new Set(['models', 'utils']);
+const SHARED = new Set(['models', 'utils', 'labels']);
 const SERVER = new Set(['services', 'platform', 'server']);
 
 function archivos(dir: string): string[] {

@@ -6,6 +6,8 @@ import { AreaPreparacion } from './areaPreparacion.js';
 import { ClientePos } from './clientePos.js';
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage } from './comboComponente.js';
+// Registers the clock guard's exception, so that it crosses the bridge as its class.
+import './clockTamperingException.js';
 import { ComprobanteEvento, ComprobanteFiscal } from './comprobanteFiscal.js';
 import { ConfiguracionImpresora } from './configuracionImpresora.js';
 import { DescuentoCatalogo } from './descuentoCatalogo.js';
@@ -21,10 +23,12 @@ import { GoogleAuthResultado } from './googleAuthResultado.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from './grupoOpcion.js';
 import { ItemVenta } from './itemVenta.js';
 import { KardexFiltro, KardexMovimiento } from './kardexMovimiento.js';
+import { LabelBarcodeGeometry, LabelElementBoundsMm, LabelLayout, LabelLayoutResult } from './labelLayout.js';
 import { LabelMarginsMm } from './labelMarginsMm.js';
 import { LabelOpcionDestino } from './labelOpcionDestino.js';
 import { LabelContent, LabelMediaProfile, LabelPrinterConfig } from './labelPrinterConfig.js';
 import { LabelPrinterModelProfile } from './labelPrinterModelProfile.js';
+import { LabelBarcodeResolution, LabelPrintRequest, LabelValidationIssue, LabelValidationResult } from './labelValidation.js';
 import {
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
@@ -61,6 +65,14 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   LabelPrinterConfig,
   LabelPrinterModelProfile,
   LabelOpcionDestino,
+  LabelBarcodeGeometry,
+  LabelElementBoundsMm,
+  LabelLayout,
+  LabelLayoutResult,
+  LabelValidationIssue,
+  LabelValidationResult,
+  LabelPrintRequest,
+  LabelBarcodeResolution,
   ProductoImportFila,
   ModificadorImportFila,
   ComboComponenteImportFila,

@@ -1,9 +1,9 @@
 // The label-printing enumerations (stored and sent by member name) and the
 // capability record of a label-printer model.
 
-type Enumeracion<T extends string> = { readonly [K in T]: K } & { readonly values: readonly T[] };
+export type Enumeracion<T extends string> = { readonly [K in T]: K } & { readonly values: readonly T[] };
 
-function enumeracion<const T extends string>(values: readonly T[]): Enumeracion<T> {
+export function enumeracion<const T extends string>(values: readonly T[]): Enumeracion<T> {
   const o: Record<string, unknown> = {};
   for (const v of values) o[v] = v;
   o['values'] = Object.freeze([...values]);

@@ -18,7 +18,7 @@ const exactas = new Set<string>([
 // The invoicing link (base URL, issuer, tokens) and the ads cache (manifest, file names).
 const prefijos = new Set<string>(['billing_', 'pos_ads_']);
 
-export function reservarClavesDelServidor(...claves: string[]): void {
+export function reservarClavesDelServidor(...claves: readonly string[]): void {
   for (const c of claves) exactas.add(c);
 }
 

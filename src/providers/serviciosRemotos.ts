@@ -3,6 +3,7 @@
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { onServerEvent, remote, remoteSinRegistrar } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
@@ -27,6 +28,6 @@ export function serviciosVentaRemotos(): ServiciosVenta {
   return {
     base: remote<typeof DatabaseService>('DatabaseService'),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
-    emision: remoteSinRegistrar<EmisionFiscal>('SunatSyncService'),
+    emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
 }

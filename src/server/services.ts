@@ -7,6 +7,8 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
+import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
@@ -26,6 +28,8 @@ export function createRegistry(): RpcRegistry {
   registry.register('SesionFacturacionService', () => SesionFacturacionService.instance, SesionFacturacionService);
   registry.register('SesionService', () => SesionService.instance, SesionService);
   registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
+  registry.register('SunatSyncService', () => SunatSyncService.instance, SunatSyncService);
+  registry.register('ClockSyncService', () => ClockSyncService.instance, ClockSyncService);
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);

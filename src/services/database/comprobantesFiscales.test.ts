@@ -67,17 +67,22 @@ describe('taking in a back-end document', () => {
     });
   });
 
-  it('drops keys that are not columns, with a log line, and stores hostile texts as plain values', async () => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  it('refuses a document with a key that is not a column before writing anything, and stores hostile texts as plain values', async () => {
     const hostil = "x'); DROP TABLE ventas; --";
+    ventaConBoleta('V1', { sunat_documento_id: 'be-1' });
+    for (const clave of ['extra', "sunat_estado = 'ANULADO', total", hostil]) {
+      await expect(servicio.sincronizarComprobanteLocal(reporte({ [clave]: 1, sunat_hash: 'h' }), 'E1')).rejects.toThrow(JSON.stringify(clave));
+    }
+    expect(comprobante('V1')).toMatchObject({ sunat_estado: 'PENDIENTE', sunat_hash: null });
+    expect(venta('V1')).toMatchObject({ sunat_estado: 'PENDIENTE', sunat_hash: null });
+    expect(cuenta('cola_emision_sunat')).toBe(1);
+
     await servicio.sincronizarComprobanteLocal(
-      reporte({ extra: 1, "sunat_estado = 'ANULADO', total": 0, [`${hostil}`]: 1, cliente_razon_social: hostil, venta_id: 'V9', reintentos: 9 }),
+      reporte({ id: 'be-2', correlativo: 8, cliente_razon_social: hostil, venta_id: 'V9', reintentos: 9, baja_intento: 4, annulment_message: 'x' }),
       'E1',
     );
-    const fila = comprobante('be-1');
-    expect(fila).toMatchObject({ sunat_estado: 'ACEPTADO', total: 25, cliente_razon_social: hostil, venta_id: null, reintentos: 0 });
-    expect(cuenta('ventas')).toBe(0);
-    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain('"extra"');
+    expect(comprobante('be-2')).toMatchObject({ sunat_estado: 'ACEPTADO', total: 25, cliente_razon_social: hostil, venta_id: null, reintentos: 0, baja_intento: 1 });
+    expect(cuenta('ventas')).toBe(1);
   });
 
   it.each([
@@ -288,6 +293,28 @@ describe('transmission outcome of a note', () => {
     await servicio.actualizarEstadoFiscalNota('N', nuevo, 'Tiempo agotado', { sunatHash: 'h', reintentos: 2 });
     const cambiada = despues !== antes || antes === nuevo;
     expect(comprobante('N')).toMatchObject({ sunat_estado: despues, sunat_hash: cambiada ? 'h' : null, reintentos: cambiada ? 2 : 0, ultimo_error: cambiada ? 'Tiempo agotado' : null });
+  });
+
+  it('a credit note rejected at last no longer marks the parent it voided; another accepted one still does', async () => {
+    nota('N', 'PENDIENTE');
+    // The note screen marks the parent when it stores a total annulment.
+    db.prepare("UPDATE comprobantes SET anulado_por_nc = 1, motivo_codigo = '01' WHERE id IN ('D1', 'N')").run();
+    await servicio.actualizarEstadoFiscalNota('N', 'RECHAZADO', 'Rechazo de nota fiscal', { sunatCdrMensaje: 'Rechazo de nota fiscal' });
+    expect(comprobante('D1').anulado_por_nc).toBe(0);
+
+    nota('NN', 'PENDIENTE');
+    db.prepare("UPDATE comprobantes SET motivo_codigo = '01' WHERE id = 'NN'").run();
+    await servicio.actualizarEstadoFiscalNota('NN', 'ACEPTADO', null);
+    expect(comprobante('D1').anulado_por_nc).toBe(1);
+  });
+
+  it('a feed report that rejects a stored credit note without naming its parent recomputes that parent', async () => {
+    nota('N', 'PENDIENTE');
+    db.prepare("UPDATE comprobantes SET anulado_por_nc = 1 WHERE id = 'D1'").run();
+    db.prepare("UPDATE comprobantes SET sunat_documento_id = 'be-n' WHERE id = 'N'").run();
+    await servicio.sincronizarComprobanteLocal({ id: 'be-n', sunat_estado: 'RECHAZADO' }, 'E1');
+    expect(comprobante('N').sunat_estado).toBe('RECHAZADO');
+    expect(comprobante('D1').anulado_por_nc).toBe(0);
   });
 
   it('records the outcome of a note retried after a technical error', async () => {

@@ -18,6 +18,17 @@ export const MENSAJE_COMPROBANTE_CON_NOTAS =
 /** The only keys a document from the back-end may write: the table's own columns. */
 const COLUMNAS_COMPROBANTES: ReadonlySet<string> = new Set(TABLA_COMPROBANTES.columnas.map(([nombre]) => nombre));
 
+/** Keys of a back-end document that are read but never written as they come. */
+const CLAVES_IGNORADAS: ReadonlySet<string> = new Set(['reintentos', 'baja_intento', 'venta_id', 'annulment_message']);
+
+/** A document with a key that is no column of the table is refused before anything is written. */
+function comprobarClaves(documento: Row): void {
+  const desconocidas = Object.keys(documento).filter((k) => !CLAVES_IGNORADAS.has(k) && !COLUMNAS_COMPROBANTES.has(k));
+  if (desconocidas.length > 0) {
+    throw new FormatError(`El comprobante trae datos que no se reconocen: ${desconocidas.map((k) => JSON.stringify(k)).join(', ')}.`);
+  }
+}
+
 const esFinal = (estado: unknown) => typeof estado === 'string' && ESTADOS_FINALES.includes(estado);
 const presente = (v: unknown) => v !== null && v !== undefined;
 const textoONulo = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -44,7 +55,7 @@ function valorColumna(columna: string, v: unknown): string | number | bigint | n
 /** The local document of a back-end id: by its own id or the stored back-end id, within the company. */
 function buscarLocal(db: BaseDatos, empresaId: string, backendId: string, doc: Row): Row | undefined {
   const porId = db
-    .prepare('SELECT * FROM comprobantes WHERE (id = ? OR sunat_documento_id = ?) AND empresa_id = ? ORDER BY (id = ?) DESC LIMIT 1')
+    .prepare('SELECT * FROM comprobantes WHERE (id = ? OR sunat_documento_id = ?) AND +empresa_id = ? ORDER BY (id = ?) DESC LIMIT 1')
     .get(backendId, backendId, empresaId, backendId) as Row | undefined;
   if (porId) return porId;
   const serie = textoONulo(doc.serie);
@@ -62,6 +73,7 @@ function buscarLocal(db: BaseDatos, empresaId: string, backendId: string, doc: R
  * and carries the outcome over to the local sale.
  */
 export function sincronizarComprobanteLocal(db: BaseDatos, documento: Row, empresaId: string): void {
+  comprobarClaves(documento);
   db.transaction(() => {
     db.pragma('defer_foreign_keys = ON');
     const backendId = R.texto(documento, 'id');
@@ -109,10 +121,6 @@ export function sincronizarComprobanteLocal(db: BaseDatos, documento: Row, empre
       }
     }
 
-    const desconocidas = Object.keys(fila).filter((k) => !COLUMNAS_COMPROBANTES.has(k));
-    if (desconocidas.length > 0) {
-      console.debug(`[DatabaseService] Comprobante ${backendId}: se ignoran los campos ${JSON.stringify(desconocidas)}`);
-    }
     const columnas = Object.keys(fila).filter((k) => COLUMNAS_COMPROBANTES.has(k));
 
     if (!local) {
@@ -140,8 +148,11 @@ export function sincronizarComprobanteLocal(db: BaseDatos, documento: Row, empre
       }
     }
 
-    if (tipo === '07' && presente(documento.comprobante_ref_id)) {
-      _recalcularAnuladoPorNc(db, String(documento.comprobante_ref_id), empresaId);
+    // A note whose report names neither its type nor its parent keeps the ones stored.
+    const tipoNota = tipo ?? textoONulo(local?.tipo_comprobante);
+    const padre = presente(documento.comprobante_ref_id) ? documento.comprobante_ref_id : local?.comprobante_ref_id;
+    if (tipoNota === '07' && presente(padre)) {
+      _recalcularAnuladoPorNc(db, String(padre), empresaId);
     }
   })();
 }
@@ -233,7 +244,7 @@ export function actualizarEstadoFiscalVenta(
     if (presente(sunatFechaCdr)) {
       try {
         const d = db
-          .prepare('SELECT tipo_comprobante, fecha_emision FROM comprobantes WHERE empresa_id = ? AND (venta_id = ? OR id = ?) LIMIT 1')
+          .prepare('SELECT tipo_comprobante, fecha_emision FROM comprobantes WHERE +empresa_id = ? AND (venta_id = ? OR id = ?) LIMIT 1')
           .get(empresaId, ventaId, ventaId) as { tipo_comprobante: string; fecha_emision: string } | undefined;
         const emision = d ? parseIso(d.fecha_emision) : null;
         const cdr = parseIso(sunatFechaCdr);
@@ -249,7 +260,7 @@ export function actualizarEstadoFiscalVenta(
     const esperandoDoc = [...ESPERANDO_DOCUMENTO, estadoDocumento];
     db.prepare(
       `UPDATE comprobantes SET ${sets.join(', ')}
-       WHERE empresa_id = ? AND (venta_id = ? OR id = ?) AND sunat_estado IN (${enLista(esperandoDoc.length)})`,
+       WHERE +empresa_id = ? AND (venta_id = ? OR id = ?) AND sunat_estado IN (${enLista(esperandoDoc.length)})`,
     ).run(...params, empresaId, ventaId, ventaId, ...esperandoDoc);
 
     const q = (v: string | null | undefined) => JSON.stringify(v ?? 'null');
@@ -292,10 +303,20 @@ export function actualizarEstadoFiscalNota(
     ['reintentos', d.reintentos],
   ]);
   const esperando = [...ESPERANDO_NOTA, nuevoEstado];
-  db.prepare(
-    `UPDATE comprobantes SET ${['sunat_estado = ?', 'updated_at = ?', ...sets].join(', ')}
-     WHERE id = ? AND sunat_estado IN (${enLista(esperando.length)})`,
-  ).run(nuevoEstado, isoUtc(ahora), ...params, notaId, ...esperando);
+  db.transaction(() => {
+    const cambio = db.prepare(
+      `UPDATE comprobantes SET ${['sunat_estado = ?', 'updated_at = ?', ...sets].join(', ')}
+       WHERE id = ? AND sunat_estado IN (${enLista(esperando.length)})`,
+    ).run(nuevoEstado, isoUtc(ahora), ...params, notaId, ...esperando);
+    if (cambio.changes === 0 || !esFinal(nuevoEstado)) return;
+    // A credit note's final answer decides whether it still voids its parent (a rejected one no longer does).
+    const nota = db.prepare('SELECT tipo_comprobante, comprobante_ref_id, empresa_id FROM comprobantes WHERE id = ?').get(notaId) as
+      | { tipo_comprobante: string; comprobante_ref_id: string | null; empresa_id: string }
+      | undefined;
+    if (nota?.tipo_comprobante === '07' && nota.comprobante_ref_id) {
+      _recalcularAnuladoPorNc(db, nota.comprobante_ref_id, nota.empresa_id);
+    }
+  })();
 }
 
 const FILTROS_ESTADO: Readonly<Record<string, readonly string[]>> = {

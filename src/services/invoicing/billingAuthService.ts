@@ -3,14 +3,28 @@
 // the device link, the queued unlink, logout, the accounts that ever had fiscal
 // history and the refresh of the issuer's address. Everything lives in the
 // preferences except the two tokens, which live in the secure store.
+// The document side: the changed-documents feed, the issuer's status, the
+// health check, the taxpayer lookup by RUC, voiding, fiscal files and the
+// accounting pack.
 // The base URL comes from "billing_custom_base_url", else VYN_BILLING_BASE_URL,
-// else the built-in default.
+// else the built-in default; credentials only ever go to an https address.
+import { zipSync } from 'fflate';
+import { z } from 'zod';
+import { reservarClavesDelServidor } from '../../platform/clavesDelServidor.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
-import { paginaApi } from '../paginaApi.js';
+import { StateError } from '../../utils/errors.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
+import { paginaApi } from '../paginaApi.js';
 import { BillingPairingResult } from './billingPairingResult.js';
-import { type EnviarHttp, enviarHttp } from './invoicingHttp.js';
+import type { EnviarHttp } from './invoicingHttp.js';
+import {
+  credenciales,
+  esObjeto,
+  segmento,
+  SolicitudesFacturacion,
+  type TiemposFacturacion,
+} from './solicitudesFacturacion.js';
 
 export const BASE_URL_FACTURACION_POR_DEFECTO = 'https://facturacion.vyn-pos.pe/api/v1';
 
@@ -29,7 +43,11 @@ export const K = {
   pendingIssuerId: 'billing_pending_unlink_issuer_id',
   pendingDeviceId: 'billing_pending_unlink_device_id',
   historial: 'billing_historical_pos_accounts_v1',
+  /** Unlinks queued behind the one under the three keys above (secure store). */
+  pendingQueue: 'billing_pending_unlink_queue_v1',
 } as const;
+
+reservarClavesDelServidor(...Object.values(K));
 
 /** The eight keys of the stored link; the token lives in the secure store. */
 const CLAVES_ENLACE = [
@@ -37,6 +55,27 @@ const CLAVES_ENLACE = [
 ] as const;
 
 const CLAVES_SECRETAS = new Set<string>([K.token, K.pendingToken]);
+
+/** One unlink still to be confirmed by the back-end. */
+interface DesvinculacionPendiente {
+  token: string;
+  issuer_id: string;
+  device_id: string;
+}
+
+export const TIPOS_ARCHIVO_FISCAL = ['xml', 'cdr', 'annulment-xml', 'annulment-cdr'] as const;
+export type TipoArchivoFiscal = (typeof TIPOS_ARCHIVO_FISCAL)[number];
+
+/** Entry names of the accounting pack, by file kind, from a base name. */
+const ENTRADAS_PACK: Record<TipoArchivoFiscal, (base: string) => string> = {
+  xml: (b) => `${b}.xml`,
+  cdr: (b) => `R-${b}.zip`,
+  'annulment-xml': (b) => `Baja-${b}.xml`,
+  'annulment-cdr': (b) => `R-Baja-${b}.zip`,
+};
+
+/** A page of the changed-documents feed, as the back-end sent it. */
+export type PaginaDelta = Record<string, unknown>;
 
 export type ClaveDatosEmisor =
   | 'token' | 'issuer_id' | 'tax_id' | 'legal_name' | 'commercial_name' | 'direccion' | 'address' | 'environment';
@@ -53,14 +92,23 @@ export interface OpcionesBillingAuthService {
   /** The ID token of the current Firebase user, or none. */
   idTokenFirebase?: () => Promise<string | null>;
   env?: NodeJS.ProcessEnv;
+  /** Time-outs that replace those of the endpoint table. */
+  tiempos?: Partial<TiemposFacturacion>;
+  /** Multiplies every time-out (tests). */
+  factorTiempos?: number;
 }
 
 type Prefs = PreferencesStore;
 
+const esquemaRuc = z.string().max(64).describe('ruc');
+
 export class BillingAuthService {
-  /** Only whether this terminal is linked for the session's account; credentials and account changes stay on the server. */
+  /** The page asks whether invoicing is linked, the issuer's status, the health check and a RUC; nothing else. */
   static readonly paginaApi = paginaApi<BillingAuthService>()({
     estaVinculadoParaCuentaActiva: { args: [], acceso: 'libre' },
+    obtenerEstadoEmisor: { args: [], acceso: 'sesion' },
+    verificarConexionServidor: { args: [], acceso: 'sesion' },
+    consultarRuc: { args: [esquemaRuc], acceso: 'sesion' },
   });
 
   private static actual: BillingAuthService | null = null;
@@ -76,16 +124,23 @@ export class BillingAuthService {
 
   private readonly prefs: () => Prefs;
   private readonly secure: () => SecureStore;
-  private readonly http: EnviarHttp;
+  private readonly solicitudes: SolicitudesFacturacion;
   private readonly idTokenFirebase: () => Promise<string | null>;
   private readonly env: NodeJS.ProcessEnv;
+  /** Unlink runs go one after the other, so that one confirmation removes only its own entry. */
+  private desvinculando: Promise<unknown> = Promise.resolve();
 
   constructor(opciones: OpcionesBillingAuthService = {}) {
     this.prefs = opciones.prefs ?? (() => PreferencesStore.instance);
     this.secure = opciones.secure ?? (() => SecureStore.instance);
-    this.http = opciones.http ?? enviarHttp;
     this.idTokenFirebase = opciones.idTokenFirebase ?? (() => EmailAuthService.instance.obtenerIdToken());
     this.env = opciones.env ?? process.env;
+    this.solicitudes = new SolicitudesFacturacion({
+      baseUrl: () => this.getBaseUrl(),
+      http: opciones.http,
+      tiempos: opciones.tiempos,
+      factorTiempos: opciones.factorTiempos,
+    });
   }
 
   async getBaseUrl(): Promise<string> {
@@ -143,15 +198,9 @@ export class BillingAuthService {
     let datos: Record<string, unknown>;
     let enlace: ReturnType<typeof leerEnlace> | null = null;
     try {
-      const r = await this.http({
-        method: 'POST',
-        url: (await this.getBaseUrl()) + '/auth/pair-by-email',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(cuerpo),
-        timeoutMs: 15_000,
-      });
+      const r = await this.solicitudes.enviar('emparejar', { method: 'POST', ruta: '/auth/pair-by-email', json: cuerpo });
       status = r.status;
-      datos = objetoJson(r.texto);
+      datos = r.objeto();
       if (status === 200 && datos.success === true) enlace = leerEnlace(datos);
     } catch (e) {
       console.debug('[BillingAuthService] Vinculación por correo fallida: ', mensajeDe(e));
@@ -190,15 +239,14 @@ export class BillingAuthService {
       const datos = await this.obtenerDatosEmisor();
       const dispositivo = (deviceId ?? '').trim();
       if (!datos.token || !datos.issuer_id || !dispositivo) return false;
-      const r = await this.http({
+      const r = await this.solicitudes.enviar('vincularDispositivo', {
         method: 'POST',
-        url: (await this.getBaseUrl()) + '/pos/billing/link-device',
+        ruta: '/pos/billing/link-device',
         headers: credenciales(datos.token, datos.issuer_id),
-        body: JSON.stringify({ device_id: dispositivo }),
-        timeoutMs: 10_000,
+        json: { device_id: dispositivo },
       });
       if (r.status !== 200) return false;
-      const cuerpo = objetoJson(r.texto);
+      const cuerpo = r.objeto();
       return cuerpo.success === true && cuerpo.changed === true;
     } catch (e) {
       console.debug('[BillingAuthService] Asociación del terminal fallida: ', mensajeDe(e));
@@ -206,36 +254,89 @@ export class BillingAuthService {
     }
   }
 
+  /**
+   * Sends the queued unlinks, oldest first, each removed on its own
+   * confirmation. True when nothing is left to send (or the oldest still lacks
+   * a device id), false when one must be sent again later.
+   */
   async procesarDesvinculacionPendiente(opciones: { deviceId?: string | null } = {}): Promise<boolean> {
+    const turno = this.desvinculando.then(() => this._procesarDesvinculaciones((opciones.deviceId ?? '').trim()));
+    this.desvinculando = turno.catch(() => undefined);
+    return turno;
+  }
+
+  private async _procesarDesvinculaciones(dado: string): Promise<boolean> {
     const prefs = this.prefs();
-    const token = (await this.leer(K.pendingToken)) ?? '';
-    const issuerId = prefs.getString(K.pendingIssuerId) ?? '';
-    let deviceId = prefs.getString(K.pendingDeviceId) ?? '';
-    const dado = (opciones.deviceId ?? '').trim();
-    if (!deviceId && dado) {
-      prefs.setString(K.pendingDeviceId, dado);
-      deviceId = dado;
+    const conDispositivo = () => {
+      if (dado && !prefs.getString(K.pendingDeviceId)) prefs.setString(K.pendingDeviceId, dado);
+    };
+    conDispositivo();
+    for (;;) {
+      const token = (await this.leer(K.pendingToken)) ?? '';
+      const issuerId = prefs.getString(K.pendingIssuerId) ?? '';
+      if (!token || !issuerId) {
+        if (!(await this._adelantarDesvinculacion(prefs))) return true;
+        conDispositivo();
+        continue;
+      }
+      const deviceId = prefs.getString(K.pendingDeviceId) ?? '';
+      if (!deviceId) return true;
+      try {
+        const r = await this.solicitudes.enviar('desvincularDispositivo', {
+          method: 'POST',
+          ruta: '/pos/billing/unlink-device',
+          headers: credenciales(token, issuerId),
+          json: { device_id: deviceId },
+        });
+        if (r.status !== 200) throw new Error(`HTTP ${r.status}`);
+        if (r.objeto().success !== true) throw new Error('respuesta sin confirmación');
+      } catch (e) {
+        console.debug('[BillingAuthService] Desvinculación pendiente; se reintentará: ', mensajeDe(e));
+        return false;
+      }
+      // Only the entry just confirmed leaves.
+      if ((await this.leer(K.pendingToken)) === token && prefs.getString(K.pendingIssuerId) === issuerId) {
+        await this.borrar(K.pendingToken);
+        prefs.remove(K.pendingIssuerId);
+        prefs.remove(K.pendingDeviceId);
+      }
+      console.debug('[BillingAuthService] Desvinculación pendiente confirmada');
+      if (!(await this._adelantarDesvinculacion(prefs))) return true;
+      conDispositivo();
     }
-    if (!token || !issuerId || !deviceId) return true;
-    try {
-      const r = await this.http({
-        method: 'POST',
-        url: (await this.getBaseUrl()) + '/pos/billing/unlink-device',
-        headers: credenciales(token, issuerId),
-        body: JSON.stringify({ device_id: deviceId }),
-        timeoutMs: 8_000,
-      });
-      if (r.status !== 200) throw new Error(`HTTP ${r.status}`);
-      if (objetoJson(r.texto).success !== true) throw new Error('respuesta sin confirmación');
-    } catch (e) {
-      console.debug('[BillingAuthService] Desvinculación pendiente; se reintentará: ', mensajeDe(e));
-      return false;
-    }
-    await this.borrar(K.pendingToken);
-    prefs.remove(K.pendingIssuerId);
-    prefs.remove(K.pendingDeviceId);
-    console.debug('[BillingAuthService] Desvinculación pendiente confirmada');
+  }
+
+  /** Moves the oldest unlink waiting behind into the three keys; false when none waits. */
+  private async _adelantarDesvinculacion(prefs: Prefs): Promise<boolean> {
+    const cola = await this.leerColaDesvinculacion();
+    const siguiente = cola.shift();
+    if (!siguiente) return false;
+    await this.escribir(K.pendingToken, siguiente.token);
+    prefs.setString(K.pendingIssuerId, siguiente.issuer_id);
+    if (siguiente.device_id) prefs.setString(K.pendingDeviceId, siguiente.device_id);
+    await this.guardarColaDesvinculacion(cola);
     return true;
+  }
+
+  private async leerColaDesvinculacion(): Promise<DesvinculacionPendiente[]> {
+    const texto = await this.secure().read(K.pendingQueue);
+    if (!texto) return [];
+    try {
+      const lista = JSON.parse(texto) as unknown;
+      if (!Array.isArray(lista)) return [];
+      return lista.filter(
+        (e): e is DesvinculacionPendiente =>
+          esObjeto(e) && typeof e.token === 'string' && typeof e.issuer_id === 'string' && typeof e.device_id === 'string',
+      );
+    } catch {
+      console.debug('[BillingAuthService] Cola de desvinculaciones ilegible; se descarta');
+      return [];
+    }
+  }
+
+  private async guardarColaDesvinculacion(cola: readonly DesvinculacionPendiente[]): Promise<void> {
+    if (cola.length === 0) await this.secure().delete(K.pendingQueue);
+    else await this.secure().write(K.pendingQueue, JSON.stringify(cola));
   }
 
   async reconciliarCuentaActiva(email: string | null | undefined, deviceId: string | null | undefined): Promise<void> {
@@ -293,14 +394,13 @@ export class BillingAuthService {
       const token = (datos.token ?? '').trim();
       const issuerId = (datos.issuer_id ?? '').trim();
       if (!token || !issuerId) return false;
-      const r = await this.http({
+      const r = await this.solicitudes.enviar('perfilEmisor', {
         method: 'GET',
-        url: (await this.getBaseUrl()) + '/pos/billing/issuer-profile',
+        ruta: '/pos/billing/issuer-profile',
         headers: { ...credenciales(token, issuerId), Accept: 'application/json' },
-        timeoutMs: 8_000,
       });
       if (r.status !== 200) return false;
-      const cuerpo = objetoJson(r.texto);
+      const cuerpo = r.objeto();
       const issuer = cuerpo.issuer;
       if (cuerpo.success !== true || !esObjeto(issuer) || issuer.id === undefined || issuer.id === null) return false;
       if (String(issuer.id) !== issuerId) return false;
@@ -322,12 +422,176 @@ export class BillingAuthService {
     }
   }
 
+  // Document side
+
+  /** One page of the documents changed since the cursor. */
+  async sincronizarDelta(afterId: string | null | undefined, afterUpdatedAt: string | null | undefined): Promise<PaginaDelta> {
+    const datos = await this.obtenerDatosEmisor();
+    if (!datos.token || !datos.issuer_id) throw new StateError('Terminal no vinculada a facturación.');
+    const query: Record<string, string> = { limit: '100' };
+    if (afterUpdatedAt) query.after_updated_at = afterUpdatedAt;
+    if (afterId) query.after_id = afterId;
+    const r = await this.solicitudes.enviar('documentos', {
+      method: 'GET',
+      ruta: '/documents',
+      query,
+      headers: { Accept: 'application/json', ...credenciales(datos.token, datos.issuer_id) },
+    });
+    const pagina = r.status === 200 ? r.objetoONulo() : null;
+    if (!pagina) throw new StateError(`Error en sincronización delta: HTTP ${r.status}`);
+    return pagina;
+  }
+
+  /** The issuer's status at the back-end, as it came. */
+  async obtenerEstadoEmisor(): Promise<Record<string, unknown>> {
+    const datos = await this.obtenerDatosEmisor();
+    if (!datos.token || !datos.issuer_id) throw new StateError('Terminal sin credenciales vinculadas.');
+    let r;
+    try {
+      r = await this.solicitudes.enviar('estadoEmisor', {
+        method: 'GET',
+        ruta: `/issuers/${segmento(datos.issuer_id)}/status`,
+        headers: { Accept: 'application/json', Authorization: `Bearer ${datos.token}` },
+      });
+    } catch (e) {
+      throw new StateError(`Error al obtener estado del emisor: ${mensajeDe(e)}`);
+    }
+    const estado = r.status === 200 ? r.objetoONulo() : null;
+    if (!estado) throw new StateError(`Error al obtener estado del emisor: HTTP ${r.status}`);
+    return estado;
+  }
+
+  /** Whether the back-end answers at all: "/health", else "/status". */
+  async verificarConexionServidor(): Promise<boolean> {
+    try {
+      const salud = await this.solicitudes.enviar('salud', { method: 'GET', ruta: '/health' });
+      if (salud.status === 200) return true;
+      const estado = await this.solicitudes.enviar('estado', { method: 'GET', ruta: '/status' });
+      return estado.status === 200;
+    } catch (e) {
+      console.debug('[BillingAuthService] Servidor de facturación sin respuesta: ', mensajeDe(e));
+      return false;
+    }
+  }
+
+  /** The taxpayer of a RUC (11 digits), or null; the caller lets the user type the data then. */
+  async consultarRuc(ruc: string): Promise<Record<string, unknown> | null> {
+    const limpio = String(ruc ?? '').trim();
+    if (!/^\d{11}$/.test(limpio)) return null;
+    try {
+      const r = await this.solicitudes.enviar('ruc', {
+        method: 'GET',
+        ruta: `/ruc/${segmento(limpio)}`,
+        headers: { Accept: 'application/json' },
+      });
+      const datos = r.status === 200 ? r.objetoONulo() : null;
+      if (!datos) return null;
+      const nombre = textoDe(datos.legal_name ?? datos.razon_social ?? datos.nombre_o_razon_social);
+      const direccion = textoDe(datos.address ?? datos.direccion ?? datos.domicilio_fiscal);
+      return {
+        ...datos,
+        legal_name: nombre,
+        razon_social: nombre,
+        nombre_o_razon_social: nombre,
+        address: direccion,
+        direccion,
+        domicilio_fiscal: direccion,
+      };
+    } catch (e) {
+      console.debug(`[BillingAuthService] Fallback manual: Timeout o error al consultar RUC ${ruc}: ${mensajeDe(e)}`);
+      return null;
+    }
+  }
+
+  /** Asks for the voiding of a factura or boleta; raises with the back-end's message when it is not confirmed. */
+  async anularComprobante(
+    intento: number,
+    documentoId: string,
+    motivo: string,
+    numero: string,
+    serie: string,
+    tipoComprobante: string,
+  ): Promise<Record<string, unknown>> {
+    const datos = await this.obtenerDatosEmisor();
+    if (!datos.token || !datos.issuer_id) {
+      throw new StateError('El punto de venta no está vinculado a ninguna empresa emisora.');
+    }
+    let r;
+    try {
+      r = await this.solicitudes.enviar('anular', {
+        method: 'POST',
+        ruta: `/documents/${segmento(documentoId)}/void`,
+        headers: { ...credenciales(datos.token, datos.issuer_id), 'Idempotency-Key': `void_${documentoId}_${intento}` },
+        json: {
+          reason: motivo,
+          document_not_delivered: true,
+          reference: { country: 'PE', type: tipoComprobante === '01' ? 'factura' : 'boleta', series: serie, number: numero },
+        },
+      });
+    } catch (e) {
+      throw new StateError(`Error de conexión con la API de facturación: ${mensajeDe(e)}`);
+    }
+    const respuesta = r.objetoONulo() ?? { body: r.texto() };
+    if (r.status >= 200 && r.status <= 299 && respuesta.success === true) return { ...respuesta, status_code: r.status };
+    const mensaje = respuesta.message ?? respuesta.error ?? 'El SaaS no confirmó la solicitud de baja';
+    throw new StateError(String(mensaje));
+  }
+
+  /** One fiscal file of a document ("xml", "cdr", "annulment-xml", "annulment-cdr"), or null. */
+  async descargarArchivoFiscal(documentoId: string, tipo: string): Promise<Uint8Array | null> {
+    try {
+      const datos = await this.obtenerDatosEmisor();
+      if (!datos.token || !datos.issuer_id) return null;
+      const r = await this.solicitudes.enviar('archivo', {
+        method: 'GET',
+        ruta: `/documents/${segmento(documentoId)}/files/${segmento(tipo)}`,
+        headers: credenciales(datos.token, datos.issuer_id),
+        archivo: true,
+      });
+      return r.status === 200 && r.bytes.byteLength > 0 ? r.bytes : null;
+    } catch (e) {
+      console.debug(`Error al descargar archivo fiscal (${tipo}) para ${documentoId}: ${mensajeDe(e)}`);
+      return null;
+    }
+  }
+
+  /** The document's files in one ZIP archive for the accountant, or null when it has none. */
+  async descargarPackContableZip(documentoId: string, nombreBase: string): Promise<Uint8Array | null> {
+    try {
+      const base = nombreEntrada(nombreBase) || nombreEntrada(documentoId.slice(0, 8)) || 'comprobante';
+      const entradas: Record<string, Uint8Array> = {};
+      for (const tipo of TIPOS_ARCHIVO_FISCAL) {
+        const bytes = await this.descargarArchivoFiscal(documentoId, tipo);
+        if (bytes) entradas[ENTRADAS_PACK[tipo](base)] = bytes;
+      }
+      if (Object.keys(entradas).length === 0) return null;
+      return zipSync(entradas);
+    } catch (e) {
+      console.debug(`Error al generar Pack Contable ZIP para ${documentoId}: ${mensajeDe(e)}`);
+      return null;
+    }
+  }
+
+  /** Queues the unlink of a link; one queued before it and not yet confirmed waits ahead of it. */
   private async _queuePendingUnlink(prefs: Prefs, deviceId: string, issuerId: string, token: string): Promise<void> {
     if (!token || !issuerId) return;
-    await this.escribir(K.pendingToken, token);
-    prefs.setString(K.pendingIssuerId, issuerId);
     const dispositivo = deviceId.trim();
-    if (dispositivo) prefs.setString(K.pendingDeviceId, dispositivo);
+    const tokenEnCola = (await this.leer(K.pendingToken)) ?? '';
+    const issuerEnCola = prefs.getString(K.pendingIssuerId) ?? '';
+    if (!tokenEnCola || !issuerEnCola) {
+      await this.escribir(K.pendingToken, token);
+      prefs.setString(K.pendingIssuerId, issuerId);
+      if (dispositivo) prefs.setString(K.pendingDeviceId, dispositivo);
+      return;
+    }
+    if (tokenEnCola === token && issuerEnCola === issuerId) {
+      if (dispositivo && !prefs.getString(K.pendingDeviceId)) prefs.setString(K.pendingDeviceId, dispositivo);
+      return;
+    }
+    const cola = await this.leerColaDesvinculacion();
+    if (cola.some((e) => e.token === token && e.issuer_id === issuerId)) return;
+    cola.push({ token, issuer_id: issuerId, device_id: dispositivo });
+    await this.guardarColaDesvinculacion(cola);
   }
 
   private async _clearCachedLink(prefs: Prefs): Promise<void> {
@@ -377,18 +641,13 @@ function parHistorial(email: string | null | undefined, empresaId: string | null
   return JSON.stringify([empresa, correo]);
 }
 
-function credenciales(token: string, issuerId: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Issuer-Id': issuerId };
+function textoDe(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
 }
 
-function esObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function objetoJson(texto: string): Record<string, unknown> {
-  const valor = JSON.parse(texto) as unknown;
-  if (!esObjeto(valor)) throw new SyntaxError('La respuesta no es un objeto JSON');
-  return valor;
+/** A ZIP entry name keeps only letters, digits, ".", "_" and "-". */
+function nombreEntrada(texto: string): string {
+  return texto.replace(/[^A-Za-z0-9._-]/g, '');
 }
 
 function direccionDe(issuer: Record<string, unknown>): string {

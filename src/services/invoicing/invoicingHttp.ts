@@ -1,16 +1,23 @@
 // The one way the invoicing client reaches the network: a request with its own
-// time-out, answered with the status and the body decoded by its charset.
+// time-out and reply cap, answered with the status, the headers and the body's
+// bytes. Only https reaches the network; plain http only a loopback host.
+import { HttpBodyTooLargeError, HttpClient, HttpTimeoutError } from '../../platform/httpClient.js';
+
 export interface SolicitudHttp {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Largest reply body accepted, in bytes. */
+  maxBytes: number;
 }
 
 export interface RespuestaHttp {
   status: number;
-  texto: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  cuerpo: Uint8Array;
 }
 
 export type EnviarHttp = (solicitud: SolicitudHttp) => Promise<RespuestaHttp>;
@@ -23,42 +30,57 @@ export class ErrorConexionHttp extends Error {
   }
 }
 
-export const enviarHttp: EnviarHttp = async (s) => {
-  let respuesta: Response;
+export const MENSAJE_URL_INSEGURA = 'La dirección del servicio de facturación debe usar https.';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The URL when it may carry credentials: https, or http to this machine only. */
+export function urlSegura(texto: string): URL {
+  let url: URL;
   try {
-    respuesta = await fetch(s.url, {
+    url = new URL(texto);
+  } catch {
+    throw new ErrorConexionHttp('La dirección del servicio de facturación no es válida.');
+  }
+  if (url.username || url.password) throw new ErrorConexionHttp('La dirección del servicio de facturación no es válida.');
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url;
+  throw new ErrorConexionHttp(MENSAJE_URL_INSEGURA);
+}
+
+export const enviarHttp: EnviarHttp = async (s) => {
+  const url = urlSegura(s.url);
+  try {
+    const r = await HttpClient.instance.request(url, {
       method: s.method,
       headers: s.headers,
       body: s.body,
-      signal: AbortSignal.timeout(s.timeoutMs),
-      redirect: 'manual',
+      timeoutMs: s.timeoutMs,
+      maxBytes: s.maxBytes,
     });
+    const headers: Record<string, string> = {};
+    for (const nombre of Object.keys(r.headers)) headers[nombre.toLowerCase()] = r.header(nombre) ?? '';
+    return { status: r.status, headers, cuerpo: new Uint8Array(r.body) };
   } catch (e) {
     throw new ErrorConexionHttp(describirFallo(e, s.timeoutMs));
   }
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await respuesta.arrayBuffer();
-  } catch (e) {
-    throw new ErrorConexionHttp(describirFallo(e, s.timeoutMs));
-  }
-  return { status: respuesta.status, texto: decodificar(bytes, respuesta.headers.get('content-type')) };
 };
 
 function describirFallo(e: unknown, timeoutMs: number): string {
-  const error = e as { name?: string; message?: string; cause?: { code?: string; message?: string } };
-  if (error?.name === 'TimeoutError' || error?.name === 'AbortError') {
-    return `Tiempo de espera agotado (${timeoutMs / 1000} s)`;
-  }
+  if (e instanceof HttpTimeoutError) return `Tiempo de espera agotado (${timeoutMs / 1000} s)`;
+  if (e instanceof HttpBodyTooLargeError) return 'La respuesta del servidor supera el tamaño permitido.';
+  const error = e as { message?: string; code?: string; cause?: { code?: string; message?: string } };
   const causa = error?.cause?.code ?? error?.cause?.message;
-  return causa ? `${error?.message ?? 'fallo de red'} (${causa})` : String(error?.message ?? e);
+  const texto = String(error?.message ?? e);
+  return causa && !texto.includes(causa) ? `${texto} (${causa})` : texto;
 }
 
-function decodificar(bytes: ArrayBuffer, contentType: string | null): string {
+/** The body as text, by the charset of its content type (UTF-8 when none or unknown). */
+export function decodificarTexto(cuerpo: Uint8Array, contentType: string | null | undefined): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
   try {
-    return new TextDecoder(charset).decode(bytes);
+    return new TextDecoder(charset).decode(cuerpo);
   } catch {
-    return new TextDecoder('utf-8').decode(bytes);
+    return new TextDecoder('utf-8').decode(cuerpo);
   }
 }

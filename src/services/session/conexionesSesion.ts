@@ -1,7 +1,10 @@
 // Wires the invoicing handshake of the process to the server's session and to
 // the other services it uses. Called once at start-up.
 import { DatabaseService } from '../database/databaseService.js';
+import { BillingAuthService } from '../invoicing/billingAuthService.js';
+import { SunatSyncService } from '../invoicing/sunatSyncService.js';
 import { PosAdsService } from '../posAdsService.js';
+import { PosDeviceService } from '../posDeviceService.js';
 import { conectarImpresionALaSesion } from '../printer/conexionesImpresora.js';
 import { PrinterService } from '../printer/printerService.js';
 import { type EstadisticasFiscales, SesionFacturacionService } from './sesionFacturacionService.js';
@@ -26,6 +29,19 @@ export function conectarServiciosDeSesion(): void {
     estadisticas: { obtenerEstadisticasFiscales: estadisticasFiscales },
     anuncios: { refresh: (opciones) => PosAdsService.instance.refresh(opciones) },
     cabecera: { configurar: (datos) => PrinterService.instance.configurar(datos) },
+    transmision: {
+      iniciarSincronizacionPeriodica: (empresaId) => SunatSyncService.instance.iniciarSincronizacionPeriodica(empresaId),
+      sincronizarDeltaDesdeServidor: (empresaId) => SunatSyncService.instance.sincronizarDeltaDesdeServidor(empresaId),
+      detenerSincronizacion: () => SunatSyncService.instance.detenerSincronizacion(),
+    },
+  });
+  // Every ad refresh sends a queued unlink first.
+  PosAdsService.conectar({
+    facturacion: {
+      procesarDesvinculacionPendiente: () => BillingAuthService.instance.procesarDesvinculacionPendiente(),
+      estaVinculadoParaCuentaActiva: () => BillingAuthService.instance.estaVinculadoParaCuentaActiva(),
+    },
+    dispositivo: { obtenerDeviceUuid: () => PosDeviceService.instance.obtenerDeviceUuid() },
   });
   conectarImpresionALaSesion();
 }

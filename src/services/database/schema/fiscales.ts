@@ -133,3 +133,13 @@ export function _crearTablasFiscales(db: BaseDatos): void {
   crearTabla(db, TABLA_RESUMENES_DIARIOS);
   crearIndices(db, [IDX_RESUMENES_DIARIOS_EMP]);
 }
+
+/** Lookups of a document by its sale and by its back-end id (transmission replies, the state sync). */
+export const INDICES_BUSQUEDA_FISCAL: readonly Indice[] = [
+  { nombre: 'idx_comprobantes_venta', tabla: 'comprobantes', columnas: 'venta_id' },
+  { nombre: 'idx_comprobantes_documento', tabla: 'comprobantes', columnas: 'sunat_documento_id' },
+];
+
+export function _crearIndicesBusquedaFiscal(db: BaseDatos): void {
+  crearIndices(db, INDICES_BUSQUEDA_FISCAL);
+}

@@ -8,7 +8,7 @@ import { _crearTablaCorrelativosSerie } from './correlativos.js';
 import { _crearTablaDescuentos } from './descuentos.js';
 import { _crearTablasDivisionTicket } from './divisionTicket.js';
 import { asegurarTablaFavoritos } from './favoritos.js';
-import { _crearTablasFiscales } from './fiscales.js';
+import { _crearIndicesBusquedaFiscal, _crearTablasFiscales } from './fiscales.js';
 import { _crearTablaConfiguracionImpresoraEtiquetas } from './impresoraEtiquetas.js';
 import { _crearTablaKardex } from './kardex.js';
 import { _crearTablaImpactosStockVenta, _crearTablaOpcionesVentaSnapshot } from './lineasVenta.js';
@@ -47,6 +47,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   _crearTablasSincronizacionBackOffice: { nombre: '_crearTablasSincronizacionBackOffice', ejecutar: _crearTablasSincronizacionBackOffice, creacion: [], actualizacion: [38, 39, 40], apertura: true, candidato: false },
   // The numbering of a restored file is ensured by the open that follows the restore.
   _crearTablaCorrelativosSerie: { nombre: '_crearTablaCorrelativosSerie', ejecutar: _crearTablaCorrelativosSerie, creacion: [], actualizacion: [], apertura: true, candidato: false },
+  // Lookups by sale and by back-end id; a restored file gets them from the open that follows.
+  _crearIndicesBusquedaFiscal: { nombre: '_crearIndicesBusquedaFiscal', ejecutar: _crearIndicesBusquedaFiscal, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
 export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
@@ -62,6 +64,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablasDivisionTicket,
   R._crearTablasSincronizacionBackOffice,
   R._crearTablaCorrelativosSerie,
+  R._crearIndicesBusquedaFiscal,
 ];
 
 /** On a candidate file before a restore, in this order: the same without the back-office step. */

@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
+import { ClockTamperingException } from '../../models/clockTamperingException.js';
+import { Usuario } from '../../models/usuario.js';
+import { AppDirectories } from '../../platform/appDirectories.js';
+import { PreferencesStore } from '../../platform/preferencesStore.js';
+import { SecureStore } from '../../platform/secureStore.js';
+import { startServer, type VynServer } from '../../server/app.js';
+import { createRegistry } from '../../server/services.js';
+import { call, configureRpc, remote } from '../../web/rpc.js';
+import { DatabaseService } from '../database/databaseService.js';
+import { insertarUsuario } from '../database/usuarios.js';
+import { linea, nuevaVenta, producto, sembrarVentas } from '../database/ventasDePrueba.js';
+import { conectarServiciosDeSesion } from '../session/conexionesSesion.js';
+import { SesionFacturacionService } from '../session/sesionFacturacionService.js';
+import { SesionService } from '../session/sesionService.js';
+import { BillingAuthService } from './billingAuthService.js';
+import { ClockSyncService } from './clockSyncService.js';
+import { SunatSyncService } from './sunatSyncService.js';
+
+// What of the invoicing services the page reaches, as a signed-in cashier or
+// administrator would, through the real server.
+describe('invoicing on the bridge', () => {
+  let dir: string;
+  let server: VynServer;
+  let backend: FakeInvoicingBackend;
+
+  async function ingresar(pin: string): Promise<void> {
+    expect(await SesionService.instance.autenticarPorPin('E1', pin)).toBe(true);
+    await SesionFacturacionService.instance.sincronizarFacturacion();
+  }
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-puente-fiscal-'));
+    AppDirectories.use(dir);
+    for (const u of [PreferencesStore, SecureStore, BillingAuthService, ClockSyncService, SunatSyncService, SesionService, SesionFacturacionService]) {
+      u.use(null);
+    }
+    backend = await new FakeInvoicingBackend().start();
+    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
+    const db = await DatabaseService.instance.database;
+    sembrarVentas(db);
+    producto(db, 'P1');
+    insertarUsuario(db, new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '2468', rol: 'admin' }));
+    insertarUsuario(db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Caja', email: 'rosa@bodega.pe', pin: '1357', rol: 'cajero' }));
+    conectarServiciosDeSesion();
+    server = await startServer({ registry: createRegistry(), port: 0 });
+    configureRpc({ baseUrl: server.url, token: server.token });
+  });
+  afterAll(async () => {
+    SunatSyncService.instance.detenerSincronizacion();
+    await server?.close();
+    await backend?.stop();
+    await DatabaseService.instance._cerrar();
+    DatabaseService.use(null);
+    vi.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('declares for the page only the status, health and RUC, the checkout clock and the cart emission', () => {
+    const registro = createRegistry();
+    expect(Object.keys(registro.apiDe('BillingAuthService')!).sort()).toEqual(
+      ['consultarRuc', 'estaVinculadoParaCuentaActiva', 'obtenerEstadoEmisor', 'verificarConexionServidor'],
+    );
+    expect(Object.keys(registro.apiDe('SunatSyncService')!).sort()).toEqual(['emitirVentaInmediata', 'sincronizarDeltaDesdeServidor']);
+    expect(Object.keys(registro.apiDe('ClockSyncService')!).sort()).toEqual(['obtenerHoraEmisionSegura', 'obtenerHoraEmisionSeguraAutorizada']);
+  });
+
+  it.each([
+    ['SunatSyncService', 'sincronizarCola'], ['SunatSyncService', 'iniciarSincronizacionPeriodica'],
+    ['SunatSyncService', 'detenerSincronizacion'], ['SunatSyncService', 'pausarParaRestauracion'],
+    ['SunatSyncService', 'cancelarPausaDeRestauracion'], ['SunatSyncService', 'emitirNotaInmediata'],
+    ['SunatSyncService', '_transmitirVenta'], ['ClockSyncService', 'actualizarOffset'], ['ClockSyncService', 'calibrarDesdeCabeceraHttp'],
+    ['BillingAuthService', 'sincronizarDelta'], ['BillingAuthService', 'anularComprobante'], ['BillingAuthService', 'descargarArchivoFiscal'],
+    ['BillingAuthService', 'descargarPackContableZip'], ['BillingAuthService', 'obtenerDatosEmisor'], ['BillingAuthService', 'getBaseUrl'],
+  ])('%s.%s is not reachable from the page', async (servicio, metodo) => {
+    await expect(call(servicio, metodo, [])).rejects.toMatchObject({ message: expect.stringMatching(/no disponible/) });
+  });
+
+  it('asks for a signed-in session before the checkout clock, the status and the emission', async () => {
+    await expect(remote<typeof ClockSyncService>('ClockSyncService').obtenerHoraEmisionSegura()).rejects.toThrow('Inicia sesión para continuar.');
+    await expect(remote<typeof BillingAuthService>('BillingAuthService').verificarConexionServidor()).rejects.toThrow('Inicia sesión para continuar.');
+  });
+
+  it('a clock set back reaches the page as ClockTamperingException; only an administrator passes the bypass', async () => {
+    await ingresar('1357');
+    const reloj = remote<typeof ClockSyncService>('ClockSyncService');
+    expect(await reloj.obtenerHoraEmisionSegura()).toBeInstanceOf(Date);
+    await expect(call('ClockSyncService', 'obtenerHoraEmisionSegura', [{ bypassAdmin: true }])).rejects.toThrow(/sobran argumentos/);
+
+    PreferencesStore.instance.setString('last_seen_device_utc', new Date(Date.now() + 3_600_000).toISOString());
+    const error = await reloj.obtenerHoraEmisionSegura().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ClockTamperingException);
+    expect((error as Error).message).toMatch(/^Se detectó un retraso sustancial en el reloj del dispositivo/);
+    await expect(reloj.obtenerHoraEmisionSeguraAutorizada()).rejects.toThrow('No tienes permiso para esta operación.');
+
+    await ingresar('2468');
+    expect(await reloj.obtenerHoraEmisionSeguraAutorizada()).toBeInstanceOf(Date);
+    expect(await reloj.obtenerHoraEmisionSegura()).toBeInstanceOf(Date);
+  });
+
+  it('the page may not write the keys of the invoicing link, the clock or the restore pause', async () => {
+    const prefs = remote<typeof PreferencesStore>('PreferencesStore');
+    for (const [metodo, args] of [
+      ['setString', ['billing_custom_base_url', 'https://ladron.example.com/api/v1']],
+      ['setString', ['billing_issuer_id', 'iss-otro']],
+      ['remove', ['billing_account_email']],
+      ['setInt', ['clock_offset_ms', -86_400_000]],
+      ['remove', ['last_seen_device_utc']],
+      ['setBool', ['vyn_backup_sunat_reconciliation_required', false]],
+    ] as const) {
+      const error = await call('PreferencesStore', metodo, [...args]).catch((e: unknown) => e);
+      expect(error, metodo).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toBe(`Dato inválido en ${metodo}: clave.`);
+    }
+    expect(PreferencesStore.instance.getString('billing_custom_base_url')).toBe(backend.baseUrl);
+    await prefs.setString('apariencia_v1_theme_mode', 'dark');
+    expect(PreferencesStore.instance.getString('apariencia_v1_theme_mode')).toBe('dark');
+  });
+
+  it("transmits a sale of the session's company, reads a RUC and tests the connection; another company's sale is refused", async () => {
+    await ingresar('1357');
+    const venta = await DatabaseService.instance.registrarVenta(
+      nuevaVenta([linea('P1', 1, 11.8)], { empresaId: 'E1', usuarioId: 'C1', tipoComprobante: '03', serie: 'B001', sunatEstado: 'PENDIENTE' }),
+    );
+    const emision = remote<typeof SunatSyncService>('SunatSyncService');
+    expect(await emision.emitirVentaInmediata(venta)).toBe(true);
+    expect(backend.recibidas(RUTAS.emitir).at(-1)!.headers['idempotency-key']).toBe(`emit_${venta.id}`);
+    expect((await DatabaseService.instance.obtenerVenta(venta.id, 'E1'))!.sunatEstado).toBe('ACEPTADO');
+
+    const ajena = nuevaVenta([linea('P1', 1, 1)], { empresaId: 'E2', tipoComprobante: '03' });
+    await expect(emision.emitirVentaInmediata(ajena)).rejects.toThrow('No tienes permiso para esta operación.');
+    await expect(emision.sincronizarDeltaDesdeServidor('E2')).rejects.toThrow('No tienes permiso para esta operación.');
+    expect(await emision.sincronizarDeltaDesdeServidor('E1')).toBeGreaterThanOrEqual(0);
+
+    const facturacion = remote<typeof BillingAuthService>('BillingAuthService');
+    expect(await facturacion.consultarRuc(' 20123456789 ')).toMatchObject({ razon_social: 'Bodega Demo S.A.C.', legal_name: 'Bodega Demo S.A.C.' });
+    expect(await facturacion.verificarConexionServidor()).toBe(true);
+    expect(await facturacion.obtenerEstadoEmisor()).toMatchObject({ issuer_id: 'iss-100' });
+  });
+});
