@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { paginaApi, type ContextoSesion } from '../services/paginaApi.js';
+import { paginaApi } from '../services/paginaApi.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
 import { esClaveDelServidor } from './clavesDelServidor.js';
 
@@ -18,24 +18,23 @@ export type PreferenceValue =
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
 const clave = z.string().min(1).max(128).describe('clave');
+/** A key of the page's own: none the server owns. */
+const claveDePagina = clave.refine((k) => !esClaveDelServidor(k), 'clave reservada');
 const LARGO_VALOR = 20_000;
-/** Keys the server owns are out of the page's reach. */
-const clavePropiaDeLaPagina = (_ctx: ContextoSesion, k: string) => !esClaveDelServidor(k);
 
 export class PreferencesStore {
   /** The page reads and writes its own keys, each setter only with a value of its type; wiping everything is never its call. */
   static readonly paginaApi = paginaApi<PreferencesStore>()({
     snapshotDePagina: { args: [], acceso: 'libre' },
-    setString: { args: [clave, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
-    setInt: { args: [clave, z.number().int().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
-    setBool: { args: [clave, z.boolean().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
-    setDouble: { args: [clave, z.number().describe('valor')], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    setString: { args: [claveDePagina, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'libre' },
+    setInt: { args: [claveDePagina, z.number().int().describe('valor')], acceso: 'libre' },
+    setBool: { args: [claveDePagina, z.boolean().describe('valor')], acceso: 'libre' },
+    setDouble: { args: [claveDePagina, z.number().describe('valor')], acceso: 'libre' },
     setStringList: {
-      args: [clave, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
+      args: [claveDePagina, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
       acceso: 'libre',
-      verificar: clavePropiaDeLaPagina,
     },
-    remove: { args: [clave], acceso: 'libre', verificar: clavePropiaDeLaPagina },
+    remove: { args: [claveDePagina], acceso: 'libre' },
   });
 
   private valores = new Map<string, PreferenceValue>();

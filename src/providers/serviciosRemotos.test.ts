@@ -16,6 +16,7 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import { combo, producto as productoEnBase, sembrarVentas } from '../services/database/ventasDePrueba.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { SesionService } from '../services/session/sesionService.js';
+import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { configureRpc } from '../web/rpc.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
@@ -57,6 +58,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** An emission service that cannot reach its back-end. */
+class EmisionCaida extends SunatSyncService {
+  override async emitirVentaInmediata(): Promise<boolean> {
+    throw new Error('sin conexión con la emisión');
+  }
+}
+
 const entrada = (x: Partial<EntradaFinalizarVenta> = {}): EntradaFinalizarVenta => ({
   empresaId: 'E1', usuarioId: 'U1', tipoComprobante: '00', clienteTipoDoc: '-', clienteNumeroDoc: null, clienteRazonSocial: null,
   clienteDireccion: null, clienteId: null, fecha: null, metodoPago: 'Efectivo', montoPagado: 10, pagos: null, division: null, pedidoId: null,
@@ -95,9 +103,12 @@ describe('catalogue and cart through the bridge', () => {
     expect(carrito.items).toHaveLength(1);
 
     carrito.limpiar();
+    // The emission service cannot be reached: the boleta is stored all the same.
+    SunatSyncService.use(new EmisionCaida());
     carrito.agregarProducto(new Producto({ ...(await servicio.obtenerProductoPorId('P1', 'E1'))!, precioVenta: 5 }));
     const boleta = await carrito.finalizarVenta(entrada({ tipoComprobante: '03', montoPagado: 5 }));
     expect([boleta.serie, boleta.sunatEstado, carrito.isEmpty]).toEqual(['B001', 'PENDIENTE', true]);
     await vi.waitFor(() => expect(debug.mock.calls.some(([m]) => String(m).startsWith('[CarritoProvider] Emisión inmediata pendiente: '))).toBe(true));
+    SunatSyncService.use(null);
   });
 });
