@@ -12,7 +12,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { type EstadoSesion, SesionService } from '../src/services/session/sesionService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { abrirConReloj, guardarSesion, NEGOCIO, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { abrirConReloj, guardarSesion, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 const CARMEN = { negocio: 'Bodega Doña Carmen', nombre: 'Carmen Rojas', email: 'carmen@bodegacarmen.pe', password: 'secreto1', pin: '0427' };
 
@@ -318,7 +318,7 @@ describe('access screens in the browser', () => {
     // The newest company is Carmen's: her PIN signs her in, whatever e-mail is typed.
     await page.getByTestId('login-password').fill(CARMEN.pin);
     // However fast the server answers, the beads stay for 700 ms of the page's time.
-    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1));
+    await pausarReloj(page);
     await page.getByTestId('login-principal').click();
     await page.getByTestId('login-cuentas').waitFor();
     await page.waitForTimeout(1000);

@@ -1,35 +1,41 @@
 // Starts the real server on a temporary data folder and a headless Chromium for page tests.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { inject } from 'vitest';
+import { buscarChromium, COMANDO_INSTALACION } from '../scripts/chromium.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 
-export const WEB_DIR = path.resolve('dist/web');
+/** The page as users get it: the bundle the global setup built for this run. */
+export const WEB_DIR = carpetaDeLaPagina();
+
+function carpetaDeLaPagina(): string {
+  try {
+    const dir = inject('webDir');
+    if (dir) return dir;
+  } catch {
+    // outside a test run
+  }
+  return path.resolve('dist/web');
+}
 
 export const SIZES = {
   compact: { width: 390, height: 844 },
   medium: { width: 700, height: 1000 },
   expanded: { width: 1280, height: 800 },
+  desktop: { width: 1024, height: 768 },
+  wide: { width: 1920, height: 1080 },
 } as const;
 
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No se encontró Chromium: instale el paquete "chromium" o defina CHROMIUM_PATH.');
+  const ruta = buscarChromium();
+  if (!ruta) throw new Error(`No se encontró Chromium: instale el paquete "chromium" (${COMANDO_INSTALACION}) o defina CHROMIUM_PATH.`);
+  return ruta;
 }
 
 /** `argsExtra`: more Chromium switches (a fake camera, for example). */

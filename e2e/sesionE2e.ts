@@ -64,6 +64,23 @@ export async function abrirConReloj(browser: Browser, url: string, viewport: { w
   return page;
 }
 
+/**
+ * Pauses the page's controlled clock a little ahead of the page's own time. The
+ * page's time runs on while the pause is on its way, so on a busy machine a
+ * target read a moment earlier can already lie behind it: then it is read again.
+ */
+export async function pausarReloj(page: Page, adelantoMs = 250): Promise<void> {
+  for (let intento = 1; ; intento++) {
+    const enPagina = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(enPagina + adelantoMs);
+      return;
+    } catch (e) {
+      if (intento >= 5 || !String(e).includes('Cannot fast-forward to the past')) throw e;
+    }
+  }
+}
+
 /** Types a PIN on the keypad on screen. */
 export async function teclearPin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByTestId(`pin-tecla-${d}`).click();

@@ -127,7 +127,7 @@ describe('navigation shell in the browser', () => {
   it('the printer indicator opens the printer settings; choosing the settings from elsewhere opens the first category', async () => {
     const page = await abrir(SIZES.expanded);
     await page.getByTestId('rail-impresora').click();
-    await expect.poll(() => page.getByTestId('destino-ajustes-detalle').textContent()).toBe('Sistema · impresora');
+    await expect.poll(() => page.getByTestId('destino-ajustes-detalle').textContent()).toBe('Sistema · Impresora Térmica');
     await page.getByTestId('rail-destino-0').click();
     await page.getByTestId('destino-inicio').waitFor();
     await page.getByTestId('rail-destino-4').click();

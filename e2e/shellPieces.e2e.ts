@@ -13,7 +13,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { guardarSesion, NEGOCIO, pausarReloj, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 
@@ -198,17 +198,24 @@ describe('shared screen pieces', () => {
 
     it('at most one is on screen: the new one follows at once after the old one leaves', async () => {
       const page = await abrir('toasts');
+      // Timed on the page's own clock, whatever the load of the machine.
+      await page.clock.install();
+      await pausarReloj(page);
+      const toast = page.getByTestId('vyn-toast');
       await mostrar(page, 'exito', 'Venta registrada');
-      await page.getByTestId('vyn-toast').waitFor();
-      const t0 = Date.now();
+      await toast.waitFor();
       await mostrar(page, 'error', 'Sin conexión');
-      expect(await page.getByTestId('vyn-toast').getAttribute('data-saliendo')).toBe('true');
-      await expect.poll(() => page.getByTestId('vyn-toast').getAttribute('data-tipo'), { interval: 20 }).toBe('error');
-      expect(Date.now() - t0).toBeLessThan(1500);
-      expect(await page.getByTestId('vyn-toast').count()).toBe(1);
-      // It stays 3 s, then leaves.
-      await page.waitForTimeout(3600);
-      expect(await page.getByTestId('vyn-toast').count()).toBe(0);
+      expect(await toast.getAttribute('data-saliendo')).toBe('true');
+      await page.clock.runFor(150);
+      expect(await toast.getAttribute('data-tipo')).toBe('exito');
+      await page.clock.runFor(50);
+      await expect.poll(() => toast.getAttribute('data-tipo'), { interval: 20 }).toBe('error');
+      expect(await toast.count()).toBe(1);
+      // It stays 3 s after its entrance, then leaves.
+      await page.clock.runFor(220 + 3000 - 100);
+      expect(await toast.getAttribute('data-saliendo')).toBe('false');
+      await page.clock.runFor(100 + 180 + 50);
+      await expect.poll(() => toast.count()).toBe(0);
     });
 
     it('a long message wraps to a second line and is then cut', async () => {

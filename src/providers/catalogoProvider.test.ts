@@ -8,16 +8,14 @@ import { ResultadoImportacion } from '../models/resultadoImportacion.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
 import { StateError } from '../utils/errors.js';
 import { lineaVenta, producto } from './carritoFixtures.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ExportacionCatalogo, ImportadorCatalogo, LibroCatalogoServicio, PreferenciasCatalogo } from './catalogoServicios.js';
 
-const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const p of abiertas.splice(0)) await p.cerrar();
 });
 
 /** The workbook service is not part of this system yet: a recorder that answers a given parse. */
@@ -34,7 +32,7 @@ class LibrosGrabados implements LibroCatalogoServicio {
 }
 
 interface Montaje {
-  db: Awaited<ReturnType<typeof abrirBaseDePrueba>>['db'];
+  db: BaseConNegocios['db'];
   s: DatabaseService;
   c: CatalogoProvider;
   prefs: PreferencesClient;
@@ -45,10 +43,7 @@ interface Montaje {
 async function montar(
   opciones: { preferencias?: () => Promise<PreferenciasCatalogo>; importar?: ImportadorCatalogo; prefs?: PreferencesClient } = {},
 ): Promise<Montaje> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(p.db, 'usuarios', filas.usuario('U1', 'E1'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
   const prefs = opciones.prefs ?? PreferencesClient.inMemory();
   const libros = new LibrosGrabados();
   const c = new CatalogoProvider({

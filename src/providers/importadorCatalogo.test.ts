@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LibroCatalogoImportacion, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { EventBus } from '../platform/eventBus.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba } from '../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 
 function fila(n: number, empresa = 'E1'): ProductoImportFila {
@@ -20,14 +19,9 @@ const libro = (productos: ProductoImportFila[]) =>
   new LibroCatalogoImportacion({ productos, modificadores: [], combos: [], hojaCombosPresente: false, advertencias: [] });
 
 describe('catalogue import through the database', () => {
-  let prueba: Awaited<ReturnType<typeof abrirBaseDePrueba>>;
+  let prueba: BaseConNegocios;
   beforeEach(async () => {
-    prueba = await abrirBaseDePrueba();
-    insertar(prueba.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-    insertar(prueba.db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }));
-  });
-  afterEach(async () => {
-    await prueba.cerrar();
+    prueba = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }]] });
   });
 
   it('stores the rows and hands on only its own company progress, never going back', async () => {

@@ -29,7 +29,8 @@ import { useWindowSizeScope } from '../widgets/responsive/vynWindowSizeScope.js'
 import { VynLoadingOverlay } from '../widgets/vynLoadingOverlay.js';
 import { useMediaData } from '../widgets/vynMediaData.js';
 import { useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
-import { useSnackBar } from '../widgets/vynSnackBar.js';
+import type { DisposicionFlotante } from '../widgets/vynMessenger.js';
+import { disposicionDelSnackBar, useSnackBar } from '../widgets/vynSnackBar.js';
 import { abrirLegalTerminos, TAB_PRIVACIDAD, TAB_TERMINOS } from './legalTerminosScreen.js';
 import { BotonOjo, construirCampoTexto, construirEtiqueta, TamanoAnimado } from './login/camposLogin.js';
 import { DesktopBrandingPanel } from './login/desktopBrandingPanel.js';
@@ -94,6 +95,17 @@ function useRetenido(activo: boolean, ms: number): boolean {
   return activo || retenido;
 }
 
+// Messages float at the top, clear of the form's main button and of a sheet
+// rising from the bottom; in the split layout, over the form's own column.
+const ANCHO_FORMULARIO = 440;
+const disposicionArribaDelSnackBar = (ancho: number): DisposicionFlotante => ({ ...disposicionDelSnackBar(ancho), arriba: true });
+const disposicionEnColumnaDelFormulario = (ancho: number): DisposicionFlotante => ({
+  anchoFijo: Math.min(ANCHO_FORMULARIO, ancho / 2 - 48),
+  margen: { horizontal: 0, vertical: 24 },
+  arriba: true,
+  banda: { izquierda: 0, ancho: ancho / 2 },
+});
+
 export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
   const theme = useTheme();
   const e = theme.esquema;
@@ -102,9 +114,10 @@ export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
   const navegador = useRootNavigator();
   const ubicacion = useUbicacion();
   const modal = useContextoModal();
-  const snack = useSnackBar();
   const media = useMediaData();
   const ventana = useWindowSizeScope();
+  const compacto = VynResponsiveLayout.isCompact(ventana);
+  const snack = useSnackBar(compacto ? disposicionArribaDelSnackBar : disposicionEnColumnaDelFormulario);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -288,7 +301,6 @@ export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
     if (navegador) void abrirLegalTerminos(navegador, tab);
   };
 
-  const compacto = VynResponsiveLayout.isCompact(ventana);
   const formulario = (wide: boolean) => (
     <ContenidoFormulario
       scheme={e}

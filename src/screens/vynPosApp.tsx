@@ -24,7 +24,8 @@ import { VynNavigator } from '../widgets/vynNavigator.js';
 import { escalaDeTextoEfectiva, mediaDataBajoZoom, zoomEfectivo } from './escalaYZoom.js';
 import { paginaInicialDeLaRaiz } from './paginaInicial.js';
 
-export const TITULO_APP = 'VYN-POS';
+// The name every screen shows; the tab says the same.
+export const TITULO_APP = 'VYN POS';
 
 export interface VynPosAppProps {
   repositorioApariencia: AparienciaRepository;

@@ -2,6 +2,7 @@
 // reachable only from its own origin and with the token of the page it served.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -105,10 +106,17 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     }
   });
 
+  // Open event streams never end by themselves: a close ends them, or it would wait for ever.
+  const flujos = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const res of flujos) res.end();
+  });
+
   // The event stream cannot send a header: its token comes in the query.
   app.get('/events', { config: { tokenEnConsulta: true } }, (req, reply) => {
     reply.hijack();
     const res = reply.raw;
+    flujos.add(res);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -122,6 +130,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const cerrar = () => {
       clearInterval(latido);
       quitar();
+      flujos.delete(res);
     };
     req.raw.on('close', cerrar);
     res.on('error', cerrar);
@@ -152,7 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     publico.get('/', servirIndex);
     publico.get('/index.html', servirIndex);
     if (webDir && fs.existsSync(webDir)) {
-      await publico.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/' });
+      await publico.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/', dotfiles: 'ignore' });
     }
   });
   app.setNotFoundHandler((req, reply) => {

@@ -7,6 +7,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
@@ -36,5 +37,11 @@ export function createRegistry(): RpcRegistry {
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
+  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.usarControl({
+    contexto: () => SesionService.instance.contexto(),
+    // Administrators' authorisations are issued by the session once it checked the PIN.
+    autorizacion: () => false,
+  });
   return registry;
 }

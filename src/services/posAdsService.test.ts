@@ -182,7 +182,7 @@ describe('PosAdsService', () => {
   });
 
   it('throttles unforced refreshes for 10 minutes after an attempt, even a failed one or with the clock set back', async () => {
-    env.VYN_BACKOFFICE_API_BASE_URL = '';
+    env.VYN_BACKOFFICE_API_BASE_URL = 'http://backoffice.vyn-pos.pe';
     const s = nuevo();
     await s.refresh();
     expect(prefs.getInt(POS_ADS_LAST_REFRESH)).toBe(T0);
@@ -359,6 +359,16 @@ describe('PosAdsService', () => {
     peer.manifiesto.etag = '"v3"';
     await s.refresh({ force: true });
     expect(peer.cuenta('/img/a.png') + peer.cuenta('/img/c.png')).toBe(0);
+  });
+
+  it('without a back office set, a refresh asks nothing and logs nothing', async () => {
+    env.VYN_BACKOFFICE_API_BASE_URL = ' ';
+    const s = nuevo();
+    await s.refresh({ force: true });
+    await s.refresh({ force: true });
+    expect(peer.cuenta('/api/v1/pos/ads/manifest')).toBe(0);
+    expect(debug.mock.calls.filter((c: unknown[]) => String(c[0]).startsWith('[PosAdsService]'))).toEqual([]);
+    expect(prefs.getInt(POS_ADS_LAST_REFRESH)).toBe(T0);
   });
 
   describe('the cached manifest at start', () => {

@@ -223,6 +223,8 @@ export class PosAdsService {
       if (!force && ahora - ultimoIntento < THROTTLE_MS) return;
       this.prefs.setInt(POS_ADS_LAST_REFRESH, ahora);
 
+      // Without a back office there is nothing to ask; the start-up said so once.
+      if (!BackOfficeSyncConfiguration.configurado(this.opts.env)) return;
       const deviceId = await this.dispositivo.obtenerDeviceUuid();
       const base = BackOfficeSyncConfiguration.apiBaseUri(this.opts.env);
       const baseText = base.href;

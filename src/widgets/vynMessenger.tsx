@@ -9,6 +9,10 @@ import { useMediaData } from './vynMediaData.js';
 export interface DisposicionFlotante {
   readonly anchoFijo: number | null;
   readonly margen: { readonly horizontal: number; readonly vertical: number } | null;
+  /** At the top edge instead of the bottom one (clear of a form's main button). */
+  readonly arriba?: boolean;
+  /** Centred over this horizontal band of the host instead of its whole width. */
+  readonly banda?: { readonly izquierda: number; readonly ancho: number };
 }
 
 export interface MensajeFlotante {
@@ -145,21 +149,23 @@ export function VynMessengerHost({ children }: { children: ReactNode }) {
 function Flotante({ entrada }: { entrada: EnPantalla }) {
   const media = useMediaData();
   const { disposicion } = entrada.mensaje;
-  const abajo = media.padding.bottom + (disposicion.margen ? disposicion.margen.vertical : MARGEN_INFERIOR_FIJO);
+  const margenVertical = disposicion.margen ? disposicion.margen.vertical : MARGEN_INFERIOR_FIJO;
+  const borde = disposicion.arriba ? media.padding.top + margenVertical : media.padding.bottom + margenVertical;
   const lados = disposicion.margen ? disposicion.margen.horizontal : 0;
+  const banda = disposicion.banda ?? null;
   const ref = useRef<HTMLDivElement>(null);
   const sx = useMemo(
     () => ({
       position: 'absolute' as const,
-      left: lados,
-      right: lados,
-      bottom: abajo,
+      left: (banda?.izquierda ?? 0) + lados,
+      ...(banda ? { width: Math.max(0, banda.ancho - 2 * lados) } : { right: lados }),
+      ...(disposicion.arriba ? { top: borde } : { bottom: borde }),
       display: 'flex',
       justifyContent: 'center',
       pointerEvents: 'none' as const,
       zIndex: 1400,
     }),
-    [lados, abajo],
+    [lados, borde, banda, disposicion.arriba],
   );
   return (
     <Box sx={sx}>

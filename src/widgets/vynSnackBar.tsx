@@ -28,32 +28,37 @@ function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: st
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number }) => void;
+/** `fondo`: a status colour of its own (white text) instead of a theme colour. */
+export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string | null }) => void;
 
-/** The caller's snack bar; read it while rendering, call it from callbacks. */
-export function useSnackBar(): MostrarSnackBar {
+/**
+ * The caller's snack bar; read it while rendering, call it from callbacks. A
+ * screen may place it otherwise for the window's width (`disposicion`).
+ */
+export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFlotante = disposicionDelSnackBar): MostrarSnackBar {
   const messenger = useMessenger();
   const theme = useTheme();
   const ancho = useMediaData().size.width;
-  const ref = useRef({ theme, ancho });
-  ref.current = { theme, ancho };
+  const ref = useRef({ theme, ancho, disposicion });
+  ref.current = { theme, ancho, disposicion };
   return useMemo<MostrarSnackBar>(
     () =>
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        const propio = opciones.fondo ?? null;
+        const { fondo, texto, borde } = propio ? { fondo: propio, texto: '#FFFFFF', borde: null } : colores(ref.current.theme, color);
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
           // It has no action: a keypad or a form beneath stays usable while it shows.
           dejarPasarToques: true,
           duracion: opciones.duracionMs ?? DURACION_SNACKBAR_MS,
-          disposicion: disposicionDelSnackBar(ref.current.ancho),
+          disposicion: ref.current.disposicion(ref.current.ancho),
           contenido: (
             <Box
               data-testid="vyn-snackbar"
-              data-color={color}
+              data-color={propio ?? color}
               sx={{
                 bgcolor: fondo,
                 color: texto,

@@ -75,48 +75,51 @@ export function HojaRecuperarPassword({
       }}
     >
       <CabeceraDeHoja />
-      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: conOpacidad(e.primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LockResetRounded sx={{ fontSize: 32, color: e.primary }} />
+      {/* However wide the sheet, its field and button keep the form's width. */}
+      <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: conOpacidad(e.primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LockResetRounded sx={{ fontSize: 32, color: e.primary }} />
+        </Box>
+        <Box sx={{ mt: '14px', fontSize: tx(20), fontWeight: 800, color: e.onSurface, textAlign: 'center' }}>Recuperar Contraseña</Box>
+        <Box sx={{ mt: '6px', mb: '20px', fontSize: tx(13), color: e.outline, textAlign: 'center', lineHeight: 1.45, maxWidth: 420 }}>
+          Ingresa tu correo registrado y te enviaremos un enlace seguro para restablecer tu contraseña.
+        </Box>
+        <Box sx={{ width: '100%' }}>
+          {construirCampoTexto(e, { valor: email, cambiar: setEmail }, 'tu.negocio@correo.com', {
+            keyboardType: 'email',
+            testId: 'recuperar-email',
+            autoComplete: 'email',
+            prefixIcon: (
+              <InputAdornment position="start" sx={{ mr: 0 }}>
+                <MailOutlineRounded sx={{ fontSize: 20, color: e.outline }} />
+              </InputAdornment>
+            ),
+          })}
+        </Box>
+        <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', mt: '12px', color: e.outline }}>
+          <InfoOutlined sx={{ fontSize: 16 }} />
+          <Box sx={{ fontSize: tx(12), lineHeight: 1.4 }}>Si no lo encuentras en tu bandeja, revisa tu carpeta de Spam.</Box>
+        </Box>
+        <ButtonBase
+          data-testid="recuperar-enviar"
+          onClick={() => void enviar()}
+          disabled={ocupado}
+          sx={{
+            mt: '22px',
+            width: '100%',
+            height: 50,
+            borderRadius: '25px',
+            bgcolor: e.primary,
+            color: e.onPrimary,
+            fontFamily: FUENTE_INTER,
+            fontSize: tx(15),
+            fontWeight: 700,
+            '&.Mui-disabled': { color: e.onPrimary },
+          }}
+        >
+          {ocupado ? <CircularProgress size={22} sx={{ color: e.onPrimary }} /> : 'Enviar enlace de recuperación'}
+        </ButtonBase>
       </Box>
-      <Box sx={{ mt: '14px', fontSize: tx(20), fontWeight: 800, color: e.onSurface, textAlign: 'center' }}>Recuperar Contraseña</Box>
-      <Box sx={{ mt: '6px', mb: '20px', fontSize: tx(13), color: e.outline, textAlign: 'center', lineHeight: 1.45, maxWidth: 420 }}>
-        Ingresa tu correo registrado y te enviaremos un enlace seguro para restablecer tu contraseña.
-      </Box>
-      <Box sx={{ width: '100%' }}>
-        {construirCampoTexto(e, { valor: email, cambiar: setEmail }, 'tu.negocio@correo.com', {
-          keyboardType: 'email',
-          testId: 'recuperar-email',
-          autoComplete: 'email',
-          prefixIcon: (
-            <InputAdornment position="start" sx={{ mr: 0 }}>
-              <MailOutlineRounded sx={{ fontSize: 20, color: e.outline }} />
-            </InputAdornment>
-          ),
-        })}
-      </Box>
-      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', mt: '12px', color: e.outline }}>
-        <InfoOutlined sx={{ fontSize: 16 }} />
-        <Box sx={{ fontSize: tx(12), lineHeight: 1.4 }}>Si no lo encuentras en tu bandeja, revisa tu carpeta de Spam.</Box>
-      </Box>
-      <ButtonBase
-        data-testid="recuperar-enviar"
-        onClick={() => void enviar()}
-        disabled={ocupado}
-        sx={{
-          mt: '22px',
-          width: '100%',
-          height: 50,
-          borderRadius: '25px',
-          bgcolor: e.primary,
-          color: e.onPrimary,
-          fontFamily: FUENTE_INTER,
-          fontSize: tx(15),
-          fontWeight: 700,
-          '&.Mui-disabled': { color: e.onPrimary },
-        }}
-      >
-        {ocupado ? <CircularProgress size={22} sx={{ color: e.onPrimary }} /> : 'Enviar enlace de recuperación'}
-      </ButtonBase>
     </Box>
   );
 }

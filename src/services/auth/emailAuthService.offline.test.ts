@@ -5,18 +5,20 @@ import { EmailAuthService } from './emailAuthService.js';
 import { FirebaseInitializationService } from './firebaseInitializationService.js';
 import { GoogleAuthService } from './googleAuthService.js';
 
-// Authentication pointed at a closed local port: the terminal has no connection.
+// Authentication pointed at a closed local port: the local accounts service is not running.
 let init: FirebaseInitializationService;
 let svc: EmailAuthService;
+let host: string;
 
 beforeAll(async () => {
   const s = net.createServer();
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   const { port } = s.address() as net.AddressInfo;
   await new Promise<void>((r) => s.close(() => r()));
+  host = `127.0.0.1:${port}`;
   init = new FirebaseInitializationService(() => ({
     opciones: { apiKey: 'demo-api-key', projectId: 'demo-vyn', authDomain: 'demo-vyn.firebaseapp.com' },
-    emuladorAuth: `127.0.0.1:${port}`,
+    emuladorAuth: host,
   }));
   svc = new EmailAuthService(() => init);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -25,13 +27,12 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-const SIN_CONEXION = 'Sin conexión a internet. Conéctate a una red para validar tu correo por primera vez.';
-
 describe('account services without a connection', () => {
-  it('answer the no-connection message and never raise', async () => {
-    expect(await svc.validarCredencialesOnline('ana@bodega.pe', 'secreto1')).toMatchObject({ exito: false, mensaje: SIN_CONEXION });
-    expect(await svc.iniciarRegistroConEmail('ana@bodega.pe', 'secreto1')).toMatchObject({ exito: false, mensaje: SIN_CONEXION });
-    expect(await svc.enviarRecuperacionContrasena('ana@bodega.pe')).toBe(SIN_CONEXION);
+  it('answer that the local accounts service does not answer, naming it, and never raise', async () => {
+    const sinEmulador = `No se pudo conectar con el servicio de cuentas local (${host}).`;
+    expect(await svc.validarCredencialesOnline('ana@bodega.pe', 'secreto1')).toMatchObject({ exito: false, mensaje: sinEmulador });
+    expect(await svc.iniciarRegistroConEmail('ana@bodega.pe', 'secreto1')).toMatchObject({ exito: false, mensaje: sinEmulador });
+    expect(await svc.enviarRecuperacionContrasena('ana@bodega.pe')).toBe(sinEmulador);
     expect(await svc.comprobarEmailVerificado()).toBe(false);
     expect(await svc.obtenerIdToken()).toBeNull();
   });

@@ -73,7 +73,13 @@ export class EmailAuthService {
   }
 
   private traducir(e: unknown): string {
-    return this._traducirErrorFirebase(codigoFirebase(e), e instanceof Error ? e.message : null);
+    const code = codigoFirebase(e);
+    if (code === 'network-request-failed') {
+      // An emulator runs on this machine: the internet has nothing to do with it.
+      const emulador = this.firebase().emuladorAuth;
+      if (emulador) return `No se pudo conectar con el servicio de cuentas local (${emulador}).`;
+    }
+    return this._traducirErrorFirebase(code, e instanceof Error ? e.message : null);
   }
 
   async iniciarRegistroConEmail(email: string, password: string): Promise<EmailAuthResultado> {

@@ -69,6 +69,11 @@ export class FirebaseInitializationService {
     };
   }
 
+  /** "host:port" of the Authentication emulator in use, or none for the real service. */
+  get emuladorAuth(): string | null {
+    return this.configuracion().emuladorAuth;
+  }
+
   get estaInicializado(): boolean {
     return getApps().length > 0;
   }

@@ -10,6 +10,11 @@ const MENSAJE_SIN_BASE = 'Configura VYN_BACKOFFICE_API_BASE_URL con la URL HTTPS
 export class BackOfficeSyncConfiguration {
   private constructor() {}
 
+  /** Whether a base URL is set at all (a set but invalid one still counts, and fails loudly). */
+  static configurado(env: NodeJS.ProcessEnv = process.env): boolean {
+    return (env[BACKOFFICE_BASE_URL_ENV] ?? '').trim() !== '';
+  }
+
   /** The validated base URL, read again on every call; a new object each time. */
   static apiBaseUri(env: NodeJS.ProcessEnv = process.env): URL {
     const texto = (env[BACKOFFICE_BASE_URL_ENV] ?? '').trim();

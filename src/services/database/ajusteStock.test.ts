@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KardexFiltro } from '../../models/kardexMovimiento.js';
 import { ArgumentError, StateError } from '../../utils/errors.js';
 import {
@@ -12,23 +12,15 @@ import {
 import type { BaseDatos } from './conexion.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 /**
  * Company E1 (user U1): P1 sold by unit, stock 10 at 2.50 with a ledger balance
  * of 10 valued 25; P2 by weight; P3 a combo; P4 with variant option O1 (stock 3).
  */
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }]] });
   const db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }));
   insertar(
     db,
     'productos',

@@ -3,18 +3,14 @@ import { StateError } from '../../utils/errors.js';
 import { mensajeCategoriaEnGrupos } from './categorias.js';
 import type { BaseDatos } from './conexion.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const p of abiertas.splice(0)) await p.cerrar();
 });
 
 async function base() {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   return { db: p.db, s: p.servicio };
 }
 

@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
 const RUC_A = '20603825471';
 const RUC_B = '10462938514';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
   db = p.db;
   servicio = p.servicio;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const cliente = (c: Partial<ConstructorParameters<typeof ClientePos>[0]> = {}) => new ClientePos({ id: '', empresaId: 'E1', ...c });

@@ -1,14 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import { _validarCodigosBarrasUnicosTxn, escaparLike, piezasCodigoBarras, tieneCodigoBarras, type ExclusionesCodigos } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 /**
  * Company E1: "Leche" holds 7750, 7751 (written with a space before its comma)
@@ -17,10 +12,8 @@ afterEach(async () => {
  * and on an option.
  */
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   const db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
   insertar(
     db,
     'productos',

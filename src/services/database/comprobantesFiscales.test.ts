@@ -4,22 +4,17 @@ import { actualizarEstadoFiscalVenta } from './comprobantesFiscales.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios();
   db = p.db;
   servicio = p.servicio;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E2'));
 });
 afterEach(async () => {
-  await prueba.cerrar();
   vi.restoreAllMocks();
 });
 

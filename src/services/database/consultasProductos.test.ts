@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
 import { _adjuntarStockTotalVariantes, _conDisponibilidadCombo } from './consultasProductos.js';
 import { Producto } from '../../models/producto.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 async function base() {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   return { db: p.db, s: p.servicio };
 }
 

@@ -1,27 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import type { BaseDatos } from './conexion.js';
 import { obtenerVentas, resumenDiario, ventasDelDia, ventasTotalAyer } from './consultasVentas.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios();
   db = p.db;
   servicio = p.servicio;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E2'));
   insertar(db, 'productos', filas.producto('P1', 'E1'), filas.producto('P2', 'E2'));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 let correlativo = 0;

@@ -300,12 +300,22 @@ export class DatabaseService {
     return resultado.valor;
   }
 
-  /** Closes the handle (end of process, tests); the next access opens the file again. */
+  /**
+   * Closes the handle (end of process, tests), the log moved into the file first
+   * so that the file alone holds everything; the next access opens it again.
+   */
   async _cerrar(): Promise<void> {
     while (this._mantenimientoEnCurso) await this._mantenimientoEnCurso.promesa;
     const db = this._database;
     this._database = null;
-    db?.close();
+    if (!db) return;
+    try {
+      const fila = (db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0];
+      if (fila && fila.busy !== 0) console.debug('[DatabaseService] punto de control al cerrar: otra conexión impidió completarlo');
+    } catch (e) {
+      console.debug(`[DatabaseService] punto de control al cerrar: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    db.close();
   }
 
   // Catálogo: productos, combos, códigos de barras, favoritos, categorías, grupos de opciones, espacios y áreas

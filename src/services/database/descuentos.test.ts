@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
@@ -10,17 +10,10 @@ import {
   obtenerDescuentos,
 } from './descuentos.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   insertar(p.db, 'descuentos_catalogo', filas.descuento('D1', 'E1', { nombre: '2X1 BEBIDAS ' }));
   return p.db;
 }

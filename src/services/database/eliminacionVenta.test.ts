@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }], ['U2', 'E2']] });
   db = p.db;
   servicio = p.servicio;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }), filas.usuario('U2', 'E2'));
   insertar(
     db,
     'productos',
@@ -35,9 +31,6 @@ beforeEach(async () => {
     filas.opcion('O3', 'G1', { nombre: 'Chico', stock: 2, precio_compra: 0 }),
   );
   insertar(db, 'ventas', filas.venta('V1', 'E1', 'U1', { tipo_comprobante: '03', serie: 'B001', correlativo: 42 }));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const stock = (tabla: 'productos' | 'opciones_items', id: string) => db.prepare(`SELECT stock FROM ${tabla} WHERE id = ?`).pluck().get(id);

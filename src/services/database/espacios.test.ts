@@ -3,19 +3,14 @@ import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { Espacio } from '../../models/espacio.js';
 import { MENSAJE_AREA_DE_OTRA_EMPRESA, MENSAJE_ESPACIO_DE_OTRA_EMPRESA } from './espacios.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const p of abiertas.splice(0)) await p.cerrar();
 });
 
 async function base() {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(p.db, 'usuarios', filas.usuario('U1', 'E1'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
   return { db: p.db, s: p.servicio };
 }
 

@@ -3,8 +3,10 @@
 // type, an unknown field (a PIN or password among them) or too long a text is
 // refused before anything is written.
 import { z } from 'zod';
+import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { ClientePos } from '../../models/clientePos.js';
 import { ComboComponente } from '../../models/comboComponente.js';
+import { TipoConexionImpresora } from '../../models/configuracionImpresora.js';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { ItemVenta } from '../../models/itemVenta.js';
@@ -236,6 +238,22 @@ export const esquemaDivisionTicket = registro(PersistenciaDivisionTicket, {
   totalOrigenCentimos: entero,
   tickets: lista(esquemaBorradorTicket, 200),
   cliente: esquemaClientePos.nullable(),
+});
+
+export const esquemaAreaPreparacion = registro(AreaPreparacion, {
+  id: id(),
+  empresaId: id(),
+  nombre,
+  tipoConexion: z.enum(TipoConexionImpresora.values as [TipoConexionImpresora, ...TipoConexionImpresora[]]),
+  direccionOIp: textoONulo(LARGO_NOMBRE),
+  nombreDispositivo: nombreONulo,
+  puertoTcp: entero,
+  anchoPapel: numero,
+  copias: entero,
+  activa: booleano,
+  orden: entero,
+  categorias: lista(nombre, 1000),
+  fechaActualizacion: fecha,
 });
 
 /** A user as the page sends it: no PIN and no password travel in the record. */

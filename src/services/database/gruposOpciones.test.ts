@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import type { BaseDatos } from './conexion.js';
 import {
@@ -10,18 +10,10 @@ import {
   MENSAJE_VARIANTE_SOLO_EXCLUYENTE,
 } from './gruposOpciones.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 async function base() {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(p.db, 'usuarios', filas.usuario('U1', 'E1'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
   insertar(
     p.db,
     'productos',

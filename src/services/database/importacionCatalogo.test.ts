@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ComboComponenteImportFila,
   ModificadorImportFila,
@@ -14,20 +14,15 @@ import { _revertirImpactoStockTxn } from './eliminacionVenta.js';
 import { importarLoteCatalogo, type EntradaImportacionCatalogo } from './importacionCatalogo.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios, type BaseDePrueba } from './testing.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
+  const p = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }]] });
   prueba = p;
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 function producto(fila: number, x: Partial<ProductoImportFilaDatos> = {}): ProductoImportFila {

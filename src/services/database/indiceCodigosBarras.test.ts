@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
 import { buscarCoincidenciasCodigoBarras } from './consultasProductos.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, volcarEsquema, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios, volcarEsquema } from './testing.js';
 
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   const db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
   insertar(db, 'productos', filas.producto('P1', 'E1', { codigo_barras: 'A1, B1' }), filas.producto('P2', 'E1', { codigo_barras: 'C1' }));
   insertar(db, 'grupos_opciones', filas.grupo('G1', 'E1'));
   insertar(db, 'opciones_items', filas.opcion('O1', 'G1', { codigo_barras: ' OP1 ' }));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
 import {
   _estadoInicialKardex,
@@ -9,20 +9,12 @@ import {
   type MovimientoKardexEntrada,
 } from './kardexMotor.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 /** Company E1 with user U1, product P1 (stock 10 at 2.50) and option O1 of group G1 (stock 4 at 1.5). */
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }], ['U2', 'E2', { nombre: 'Otra' }]] });
   const db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }), filas.usuario('U2', 'E2', { nombre: 'Otra' }));
   insertar(db, 'productos', filas.producto('P1', 'E1', { stock: 10, precio_compra: 2.5 }));
   insertar(db, 'grupos_opciones', filas.grupo('G1', 'E1'));
   insertar(db, 'opciones_items', filas.opcion('O1', 'G1', { stock: 4, precio_compra: 1.5 }));

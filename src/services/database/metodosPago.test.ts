@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MetodoPago } from '../../models/metodoPago.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
@@ -11,17 +11,10 @@ import {
   MENSAJE_METODO_PAGO_AJENO,
 } from './metodosPago.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-
-const abiertas: BaseDePrueba[] = [];
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.cerrar();
-});
+import { abrirBaseConNegocios } from './testing.js';
 
 async function base(): Promise<BaseDatos> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   return p.db;
 }
 

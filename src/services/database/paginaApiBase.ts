@@ -9,6 +9,7 @@ import { booleano, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONul
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import {
+  esquemaAreaPreparacion,
   esquemaComboComponente,
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
@@ -148,6 +149,21 @@ export function paginaApiBase(base: () => DatabaseService) {
   });
 
 
+  /** Preparation areas: read by every signed-in page, set up in the settings. */
+  const areas = paginaApi<DatabaseService>()({
+    obtenerAreas: {
+      args: [empresaId, opciones({ soloActivas: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerCategoriasSinArea: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerMapeoCategoriasAreas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarArea: { args: [esquemaAreaPreparacion.describe('area')], acceso: 'admin', empresa: (a) => a.empresaId },
+    eliminarArea: { args: [id('areaId'), empresaId], acceso: 'admin', empresa: (_a, e) => e },
+    reordenarAreas: { args: [empresaId, ids('ids')], acceso: 'admin', empresa: (e) => e },
+    cambiarEstadoArea: { args: [id('areaId'), empresaId, booleano.describe('activa')], acceso: 'admin', empresa: (_a, e) => e },
+  });
+
   /**
    * Users: the record travels without PIN or password; its role, PIN, e-mail and
    * Google link change only through their own operations (the e-mail and Google
@@ -173,5 +189,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...usuarios };
+  return { ...catalogo, ...ventas, ...areas, ...usuarios };
 }

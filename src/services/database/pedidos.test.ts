@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Pedido, PedidoItem } from '../../models/pedido.js';
 import { FixedClock } from '../../utils/clock.js';
 import { StateError } from '../../utils/errors.js';
@@ -6,21 +6,17 @@ import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { agregarItemsAPedido, enviarAPreparacion } from './pedidos.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 const DIVISION_PENDIENTE = 'Este pedido tiene una división de tickets pendiente. Termínala antes de modificar o enviar la comanda.';
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Ana' }], ['U2', 'E1', { nombre: 'Luis' }], ['U9', 'E2']] });
   db = p.db;
   servicio = p.servicio;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Ana' }), filas.usuario('U2', 'E1', { nombre: 'Luis' }), filas.usuario('U9', 'E2'));
   insertar(db, 'espacios', filas.espacio('ES1', 'E1', { nombre: 'Mesa 1' }), filas.espacio('ES2', 'E1', { nombre: 'Mesa 2' }));
   insertar(
     db,
@@ -47,9 +43,6 @@ beforeEach(async () => {
     filas.areaCategoria('E1', 'COCINA', 'Postres'),
     filas.areaCategoria('E1', 'PARRILLA', 'Snacks'),
   );
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const INICIO = new Date('2026-03-10T12:00:00');

@@ -5,20 +5,15 @@ import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import * as P from './productos.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios } from './testing.js';
 
-const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const p of abiertas.splice(0)) await p.cerrar();
 });
 
 /** Companies E1 (user U1 "Rosa") and E2 (user U2). */
 async function base() {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(p.db, 'usuarios', filas.usuario('U1', 'E1', { nombre: 'Rosa' }), filas.usuario('U2', 'E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Rosa' }], ['U2', 'E2']] });
   return { db: p.db, s: p.servicio };
 }
 

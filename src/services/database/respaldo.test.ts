@@ -23,7 +23,7 @@ import {
 } from './respaldo.js';
 import { escribirArchivoLegado } from './schema/archivosLegados.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, volcarEsquema, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios, type BaseDePrueba, volcarEsquema } from './testing.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;
@@ -35,16 +35,13 @@ beforeEach(async () => {
   AppDirectories.use(datos);
   PreferencesStore.use(PreferencesStore.inMemory());
   trabajo = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-trabajo-'));
-  const p = await abrirBaseDePrueba();
+  const p = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
   prueba = p;
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   PreferencesStore.use(null);
-  await prueba.cerrar();
   for (const d of [datos, trabajo]) fs.rmSync(d, { recursive: true, force: true });
 });
 

@@ -1,11 +1,14 @@
 // Helpers for tests that need a real database file: a fresh service on a
-// temporary folder, a readable dump of the schema, and a plain row insert.
+// temporary folder, the same with companies and users already in it, a
+// readable dump of the schema, and a plain row insert.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { onTestFinished } from 'vitest';
 import { abrirBaseDatos } from './apertura.js';
 import { NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
 import { DatabaseService, type OpcionesDatabaseService } from './databaseService.js';
+import { filas, insertar, insertarFila } from './schema/filasDePrueba.js';
 
 export interface BaseDePrueba {
   readonly servicio: DatabaseService;
@@ -73,12 +76,38 @@ export async function abrirBaseDePrueba(
   }
 }
 
-/** Inserts one row; the keys are column names written by the test itself. */
-export function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
-  const columnas = Object.keys(fila);
-  db.prepare(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(
-    Object.fromEntries(columnas.map((c) => [c, fila[c] === true ? 1 : fila[c] === false ? 0 : fila[c]])),
-  );
+export { insertarFila };
+
+/** The companies and users a test starts with: ids, and the columns it cares about. */
+export interface NegociosDePrueba {
+  readonly empresas: readonly string[];
+  /** [id, company, columns]. */
+  readonly usuarios?: readonly (readonly [string, string, Record<string, unknown>?])[];
+}
+
+/** Companies "E1" and "E2", each with one user: "U1" and "U2". */
+export const DOS_NEGOCIOS: NegociosDePrueba = { empresas: ['E1', 'E2'], usuarios: [['U1', 'E1'], ['U2', 'E2']] };
+
+export type BaseConNegocios = BaseDePrueba & { readonly db: BaseDatos };
+
+/**
+ * The usual start of a database test: a fresh, opened version-40 file with its
+ * companies and users. Opened in a test or a `beforeEach`, it is closed (and its
+ * folder removed) when that test ends; elsewhere the caller closes it.
+ */
+export async function abrirBaseConNegocios(
+  negocios: NegociosDePrueba = DOS_NEGOCIOS,
+  opciones: OpcionesBaseDePrueba = {},
+): Promise<BaseConNegocios> {
+  const prueba = await abrirBaseDePrueba(opciones);
+  try {
+    onTestFinished(() => prueba.cerrar());
+  } catch {
+    // not inside a test: the caller closes it
+  }
+  insertar(prueba.db, 'empresas', ...negocios.empresas.map((id) => filas.empresa(id)));
+  insertar(prueba.db, 'usuarios', ...(negocios.usuarios ?? []).map(([id, empresa, columnas]) => filas.usuario(id, empresa, columnas)));
+  return prueba;
 }
 
 const normalizar = (sql: string) => sql.replace(/\s+/g, ' ').trim();

@@ -8,7 +8,7 @@ import { VynSecurityUtils } from '../../utils/vynSecurityUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { PasswordHash } from './passwordHash.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseConNegocios, type BaseDePrueba } from './testing.js';
 import {
   _resolverUsuarioValidoTxn,
   actualizarPasswordPorEmail,
@@ -29,16 +29,12 @@ import {
   verificarPinUsuario,
 } from './usuarios.js';
 
-const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const p of abiertas.splice(0)) await p.cerrar();
 });
 
 async function nueva(): Promise<BaseDePrueba & { db: BaseDatos }> {
-  const p = await abrirBaseDePrueba();
-  abiertas.push(p);
-  insertar(p.db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   return p;
 }
 

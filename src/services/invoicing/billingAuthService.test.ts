@@ -132,6 +132,22 @@ describe('pairing by e-mail', () => {
     expect(r.success).toBe(false);
     expect(r.message).toMatch(/^Error de conexión con la API de facturación: .*ECONNREFUSED/);
   });
+
+  it('an unreachable back-end is logged at each try only for a terminal that holds a link', async () => {
+    const avisos = () => vi.mocked(console.debug).mock.calls.filter((c) => String(c[0]).startsWith('[BillingAuthService] Vinculación por correo fallida'));
+    const svc = servicio();
+    await vincular(svc);
+    const puerto = await puertoCerrado();
+    prefs.setString('billing_custom_base_url', `http://127.0.0.1:${puerto}/api/v1`);
+    expect((await svc.vincularPorCorreo('dueno@bodega.pe', 'VYN-1')).success).toBe(false);
+    expect(avisos()).toHaveLength(1);
+
+    await svc.desvincular();
+    vi.mocked(console.debug).mockClear();
+    const r = await svc.vincularPorCorreo('dueno@bodega.pe', 'VYN-1');
+    expect(r.message).toMatch(/^Error de conexión con la API de facturación: .*ECONNREFUSED/);
+    expect(avisos()).toEqual([]);
+  });
 });
 
 describe('the stored link and the active account', () => {

@@ -17,7 +17,7 @@ import { StateError } from '../../utils/errors.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { paginaApi } from '../paginaApi.js';
 import { BillingPairingResult } from './billingPairingResult.js';
-import type { EnviarHttp } from './invoicingHttp.js';
+import { ErrorConexionHttp, type EnviarHttp } from './invoicingHttp.js';
 import {
   credenciales,
   esObjeto,
@@ -166,6 +166,11 @@ export class BillingAuthService {
     return datos;
   }
 
+  /** Whether this terminal holds a link to an issuer, of whatever account. */
+  _tieneEnlaceGuardado(): boolean {
+    return !!this.prefs().getString(K.issuerId);
+  }
+
   async estaVinculadoParaCuentaActiva(): Promise<boolean> {
     const prefs = this.prefs();
     const token = await this.leer(K.token);
@@ -203,7 +208,10 @@ export class BillingAuthService {
       datos = r.objeto();
       if (status === 200 && datos.success === true) enlace = leerEnlace(datos);
     } catch (e) {
-      console.debug('[BillingAuthService] Vinculación por correo fallida: ', mensajeDe(e));
+      // A terminal never linked tries at every sign-in; that it cannot reach the back-end was said at start.
+      if (!(e instanceof ErrorConexionHttp) || this._tieneEnlaceGuardado()) {
+        console.debug('[BillingAuthService] Vinculación por correo fallida: ', mensajeDe(e));
+      }
       return BillingPairingResult.fallo(`Error de conexión con la API de facturación: ${mensajeDe(e)}`);
     }
     if (!enlace) {

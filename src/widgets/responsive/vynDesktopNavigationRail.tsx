@@ -138,7 +138,7 @@ function Encabezado({
               onClick={onToggleCollapsed}
               aria-label="Expandir menú lateral"
               data-testid="rail-expandir"
-              sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: marca }}
+              sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: marca, ...focoVisible(esquema) }}
             >
               <MenuRounded sx={{ fontSize: 22, color: esquema.primary }} />
             </ButtonBase>
@@ -151,12 +151,13 @@ function Encabezado({
             <PointOfSaleRounded sx={{ fontSize: 20, color: esquema.primary }} />
           </Box>
           <Box sx={{ width: 10, flexShrink: 0 }} />
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            <Box data-testid="rail-empresa" sx={{ ...unaLinea, maxWidth: '100%', fontSize: tx(13.5), fontWeight: 700, color: esquema.onSurface }}>
+          <Box title={empresa ?? undefined} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            {/* A business name rarely fits 116 px: it may take a second line before it is cut. */}
+            <Box data-testid="rail-empresa" sx={{ ...dosLineas, maxWidth: '100%', fontSize: tx(13.5), lineHeight: 1.15, fontWeight: 700, color: esquema.onSurface }}>
               {empresa ?? 'VYN-POS'}
             </Box>
             <Box sx={{ height: '1px' }} />
-            <Box data-testid="rail-usuario" sx={{ ...unaLinea, maxWidth: '100%', fontSize: tx(10.5), color: esquema.onSurfaceVariant }}>
+            <Box data-testid="rail-usuario" sx={{ ...unaLinea, maxWidth: '100%', fontSize: tx(10.5), lineHeight: 1.15, color: esquema.onSurfaceVariant }}>
               {usuario ?? 'Cajero Activo'}
             </Box>
           </Box>
@@ -165,7 +166,7 @@ function Encabezado({
               onClick={onToggleCollapsed}
               aria-label="Minimizar menú lateral"
               data-testid="rail-minimizar"
-              sx={{ p: '6px', borderRadius: '8px', flexShrink: 0 }}
+              sx={{ p: '6px', borderRadius: '8px', flexShrink: 0, ...focoVisible(esquema) }}
             >
               <MenuOpenRounded sx={{ fontSize: 20, color: esquema.onSurfaceVariant }} />
             </ButtonBase>
@@ -177,6 +178,10 @@ function Encabezado({
 }
 
 const unaLinea = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const dosLineas = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'break-word' } as const;
+
+/** A ring inside the control for keyboard focus, which clipping around it cannot hide. */
+const focoVisible = (esquema: EsquemaDeColor) => ({ '&.Mui-focusVisible': { outline: `2px solid ${esquema.primary}`, outlineOffset: '-2px' } }) as const;
 
 function ElementoDelRiel({
   icon: Icono,
@@ -212,6 +217,7 @@ function ElementoDelRiel({
         bgcolor: selected ? conOpacidad(esquema.primary, 0.12) : 'transparent',
         border: `1px solid ${selected && extended ? conOpacidad(esquema.primary, 0.3) : 'transparent'}`,
         transition: `background-color ${TRANSICION}, border-color ${TRANSICION}`,
+        ...focoVisible(esquema),
       }}
     >
       <Box sx={{ width: 204, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
@@ -273,7 +279,7 @@ function Pie({
       <Fundido visible={!extended}>
         <Box sx={{ width: ANCHO_RIEL_ESTRECHO, height: 84, boxSizing: 'border-box', py: '8px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Tooltip title={impresoraLista ? 'Impresora lista' : 'Sin impresora configurada'} enterDelay={300} placement="right">
-            <ButtonBase onClick={onPrinterTap} aria-label={impresoraLista ? 'Impresora lista' : 'Sin impresora configurada'} data-testid="rail-impresora-estrecho" sx={{ p: '6px', borderRadius: '8px' }}>
+            <ButtonBase onClick={onPrinterTap} aria-label={impresoraLista ? 'Impresora lista' : 'Sin impresora configurada'} data-testid="rail-impresora-estrecho" sx={{ p: '6px', borderRadius: '8px', ...focoVisible(esquema) }}>
               <PrintRounded sx={{ fontSize: 20, color: impresoraLista ? VERDE : esquema.outline }} />
             </ButtonBase>
           </Tooltip>
@@ -296,6 +302,7 @@ function Pie({
               ...chip,
               bgcolor: conOpacidad(esquema.primary, noche ? 0.14 : 0.08),
               border: `1px solid ${conOpacidad(esquema.primary, 0.25)}`,
+              ...focoVisible(esquema),
             }}
           >
             {punto(impresoraLista)}

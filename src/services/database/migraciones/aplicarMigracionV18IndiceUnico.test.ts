@@ -2,29 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferencesStore.js';
 import type { BaseDatos } from '../conexion.js';
 import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 import { _aplicarMigracionV18IndiceUnico } from './aplicarMigracionV18IndiceUnico.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let prefs: PreferencesStore;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios();
   db = p.db;
   prefs = PreferencesStore.inMemory();
   PreferencesStore.use(prefs);
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E2'));
   db.exec('DROP INDEX uq_ventas_empresa_serie_correlativo');
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   PreferencesStore.use(null);
-  await prueba.cerrar();
 });
 
 const venta = (id: string, empresa: string, serie: string, correlativo: number) =>

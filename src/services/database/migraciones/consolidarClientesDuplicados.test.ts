@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
 import { _crearTablaClientes } from '../schema/clientes.js';
 import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'));
   // Customers as an older file held them, before the unique indexes.
   db.exec('DROP INDEX idx_clientes_empresa_dni; DROP INDEX idx_clientes_empresa_ruc');
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 let minuto = 0;

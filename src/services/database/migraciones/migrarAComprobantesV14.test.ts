@@ -2,23 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../../../utils/clock.js';
 import type { BaseDatos } from '../conexion.js';
 import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 import { _migrarAComprobantesV14 } from './migrarAComprobantesV14.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 const reloj = new FixedClock(new Date('2026-02-01T15:00:00.000Z'));
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await prueba.cerrar();
 });
 
 let numero = 0;

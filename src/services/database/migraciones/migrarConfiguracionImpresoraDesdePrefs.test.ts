@@ -2,22 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferencesStore.js';
 import type { BaseDatos } from '../conexion.js';
 import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 import { _migrarConfiguracionImpresoraDesdePrefs } from './migrarConfiguracionImpresoraDesdePrefs.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   PreferencesStore.use(null);
-  await prueba.cerrar();
 });
 
 const configuraciones = () =>

@@ -1,24 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
 import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 import { _migrarCorrelativosVentasPrevias } from './migrarCorrelativosVentasPrevias.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios();
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E2'));
   // Older files hold unnumbered sales that the unique index would refuse.
   db.exec('DROP INDEX uq_ventas_empresa_serie_correlativo');
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await prueba.cerrar();
 });
 
 const venta = (id: string, empresa: string, serie: string, correlativo: number, dia: number) =>

@@ -1,7 +1,6 @@
 // Minimal valid rows for schema tests: each builder fills the required columns
 // and takes the ones a test cares about.
 import type { BaseDatos } from '../conexion.js';
-import { insertarFila } from '../testing.js';
 
 const F = '2026-03-01T10:00:00.000';
 
@@ -42,6 +41,14 @@ export const filas = {
   impresoraEtiquetas: (id: string, empresa: string, x: Fila = {}): Fila => ({ id, empresa_id: empresa, profile_id: 'tsc', connection_type: 'tcp', print_method: 'directThermal', media_id: 'm', media_name: '50x25', media_type: 'dieCut', media_width_mm: 50, label_width_mm: 50, label_height_mm: 25, columns_count: 1, sensor: 'gap', updated_at: F, ...x }),
   impresora: (id: string, empresa: string): Fila => ({ id, empresa_id: empresa, fecha_actualizacion: F }),
 };
+
+/** Inserts one row; the keys are column names written by the test itself. */
+export function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
+  const columnas = Object.keys(fila);
+  db.prepare(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(
+    Object.fromEntries(columnas.map((c) => [c, fila[c] === true ? 1 : fila[c] === false ? 0 : fila[c]])),
+  );
+}
 
 export function insertar(db: BaseDatos, tabla: string, ...lista: Fila[]): void {
   for (const f of lista) insertarFila(db, tabla, f);

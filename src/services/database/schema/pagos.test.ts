@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../utils/errors.js';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../testing.js';
+import { abrirBaseConNegocios } from '../testing.js';
 import { filas, insertar } from './filasDePrueba.js';
 import { _crearTablaPagosVenta, MENSAJE_VERIFICACION_PAGOS_HISTORICOS } from './pagos.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
+  const p = await abrirBaseConNegocios();
   db = p.db;
-  insertar(db, 'empresas', filas.empresa('E1'), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario('U1', 'E1'), filas.usuario('U2', 'E2'));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 let numero = 0;

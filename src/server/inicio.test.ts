@@ -1,0 +1,83 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarCuentasLocales } from './cuentasLocales.js';
+
+describe('a taken port', () => {
+  let ocupante: net.Server;
+  let port: number;
+  let base: string;
+  beforeAll(async () => {
+    ocupante = net.createServer();
+    await new Promise<void>((r) => ocupante.listen(0, '127.0.0.1', r));
+    port = (ocupante.address() as net.AddressInfo).port;
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-puerto-'));
+  });
+  afterAll(async () => {
+    await new Promise<void>((r) => ocupante.close(() => r()));
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the check npm start runs before the build', 'src/server/comprobarPuerto.ts'],
+    ['the server entry', 'src/server/main.ts'],
+  ])('%s ends with one Spanish line naming the port and VYN_PORT, exit code 1, nothing created', async (_caso, entrada) => {
+    const dataDir = path.join(base, path.basename(entrada, '.ts'));
+    const r = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', entrada], {
+        env: { PATH: process.env.PATH, HOME: process.env.HOME, VYN_PORT: String(port), VYN_DATA_DIR: dataDir },
+        timeout: 60_000,
+      }, (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr }));
+    });
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toBe(`El puerto ${port} ya está en uso: cierra el programa que lo ocupa o elige otro puerto con VYN_PORT.\n`);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('the accounts of the embedded default', () => {
+  const configuracion = (projectId: string, emuladorAuth: string | null) => ({ opciones: { projectId, apiKey: 'k' }, emuladorAuth });
+  let emuladorAjeno: http.Server;
+  let hostAjeno: string;
+  let otroPrograma: net.Server;
+  let hostOcupado: string;
+  beforeAll(async () => {
+    otroPrograma = net.createServer((c) => c.destroy());
+    await new Promise<void>((r) => otroPrograma.listen(0, '127.0.0.1', r));
+    hostOcupado = `127.0.0.1:${(otroPrograma.address() as net.AddressInfo).port}`;
+    // Answers as an emulator someone else started.
+    emuladorAjeno = http.createServer((_req, res) => res.setHeader('content-type', 'application/json').end('{"authEmulator":{"ready":true}}'));
+    await new Promise<void>((r) => emuladorAjeno.listen(0, '127.0.0.1', r));
+    hostAjeno = `127.0.0.1:${(emuladorAjeno.address() as net.AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    emuladorAjeno.closeAllConnections();
+    await new Promise<void>((r) => emuladorAjeno.close(() => r()));
+    await new Promise<void>((r) => otroPrograma.close(() => r()));
+  });
+
+  it.each([
+    ['a real project', () => configuracion('bodega-real', null), () => []],
+    ['a real project pointed at an emulator', () => configuracion('bodega-real', '127.0.0.1:9'), () => []],
+    ['an emulator on another machine', () => configuracion('demo-vyn', '192.0.2.7:9099'), () => []],
+    ['an emulator that already answers', () => configuracion('demo-vyn', hostAjeno),
+      () => [`[main] Servicio de cuentas local: se usa el emulador que ya responde en ${hostAjeno}.`]],
+    ['an address another program holds', () => configuracion('demo-vyn', hostOcupado),
+      () => [`[main] No se pudo iniciar el servicio de cuentas local: otro programa ocupa ${hostOcupado}; elige otra dirección con VYN_FIREBASE_AUTH_EMULATOR_HOST.`]],
+  ])('start nothing for %s', async (_caso, config, lineas) => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-cuentas-'));
+    try {
+      const escritas: string[] = [];
+      expect(await iniciarCuentasLocales({ configuracion: config(), carpeta, escribir: (l) => escritas.push(l) })).toBeNull();
+      expect(escritas).toEqual(lineas());
+      expect(fs.readdirSync(carpeta)).toEqual([]);
+    } finally {
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
