@@ -35,13 +35,8 @@ export function createRegistry(): RpcRegistry {
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
-  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
-  registry.usarControl({
-    contexto: () => SesionService.instance.contexto(),
-    // Administrators' authorisations are issued by the session once it checked the PIN.
-    autorizacion: () => false,
-  });
   return registry;
 }
