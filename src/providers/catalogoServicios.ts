@@ -80,6 +80,8 @@ export interface PreferenciasCatalogo {
 
 export interface ServiciosCatalogo {
   readonly base: BaseCatalogo;
+  /** The same operations carrying an administrator's authorisation (on the page, the bridge's proxy with it). */
+  readonly conAutorizacion?: (autorizacion: string) => BaseCatalogo;
   readonly importar: ImportadorCatalogo;
   readonly libros: LibroCatalogoServicio;
   readonly preferencias: () => Promise<PreferenciasCatalogo>;

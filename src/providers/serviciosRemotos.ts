@@ -9,6 +9,7 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseCaja } from './cajaProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<typeof DatabaseService>('DatabaseService'), (handler) =>
@@ -18,6 +19,7 @@ export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<t
 export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
     base: remote<typeof DatabaseService>('DatabaseService'),
+    conAutorizacion: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
     libros: remoteSinRegistrar<LibroCatalogoServicio>('CatalogoExcelService'),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
@@ -30,4 +32,8 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
+}
+
+export function baseCajaRemota(): BaseCaja {
+  return remote<typeof DatabaseService>('DatabaseService');
 }

@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutasImagenes } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
@@ -153,6 +155,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  registrarRutaDocumentos(app);
+  registrarRutasImagenes(app, opts.registry);
   // The page and its files are what a browser opens without the token; nothing else is.
   await app.register(async (publico) => {
     publico.addHook('onRoute', (ruta) => {

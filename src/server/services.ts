@@ -6,7 +6,9 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
@@ -34,6 +36,8 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
+  registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
+  registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.

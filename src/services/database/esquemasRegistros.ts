@@ -12,6 +12,7 @@ import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoO
 import { ItemVenta } from '../../models/itemVenta.js';
 import { ComboComponenteImportFila, ModificadorImportFila, ProductoImportFila } from '../../models/libroCatalogoImportacion.js';
 import { Producto } from '../../models/producto.js';
+import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import { RolUsuario, Usuario } from '../../models/usuario.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
 import {
@@ -254,6 +255,34 @@ export const esquemaAreaPreparacion = registro(AreaPreparacion, {
   orden: entero,
   categorias: lista(nombre, 1000),
   fechaActualizacion: fecha,
+});
+
+export const esquemaTurnoCaja = registro(TurnoCaja, {
+  id: id(),
+  empresaId: id(),
+  cajaId: id(),
+  cajaNombre: nombre,
+  usuarioId: id(),
+  cajeroNombre: nombre,
+  fechaApertura: fecha,
+  montoApertura: numero,
+  fechaCierre: fechaONula,
+  montoEsperado: numeroONulo,
+  montoReal: numeroONulo,
+  diferencia: numeroONulo,
+  estado: corto,
+  notas: textoONulo(),
+});
+
+export const esquemaMovimientoCaja = registro(MovimientoCaja, {
+  id: id(),
+  empresaId: id(),
+  turnoId: id(),
+  usuarioId: id(),
+  tipo: corto,
+  monto: numero,
+  motivo: texto(500),
+  fecha,
 });
 
 /** A user as the page sends it: no PIN and no password travel in the record. */

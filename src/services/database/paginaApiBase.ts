@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { ContextoSesion } from '../paginaApi.js';
 import { paginaApi } from '../paginaApi.js';
-import { booleano, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import {
@@ -14,6 +14,8 @@ import {
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
+  esquemaMovimientoCaja,
+  esquemaTurnoCaja,
   esquemaOpcionItem,
   esquemaProducto,
   esquemaUsuarioSinCredenciales,
@@ -22,7 +24,7 @@ import {
 import type { Usuario } from '../../models/usuario.js';
 import { RolUsuario } from '../../models/usuario.js';
 
-type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos';
+type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
 
 /**
  * A check that a record named by id is not another company's: an id that names
@@ -63,6 +65,7 @@ export function paginaApiBase(base: () => DatabaseService) {
   const productoDeLaEmpresa = deLaEmpresa(base, 'productos');
   const grupoDeLaEmpresa = deLaEmpresa(base, 'grupos_opciones');
   const pedidoDeLaEmpresa = deLaEmpresa(base, 'pedidos');
+  const turnoDeLaEmpresa = deLaEmpresa(base, 'turnos_caja');
 
   const catalogo = paginaApi<DatabaseService>()({
     obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -74,6 +77,20 @@ export function paginaApiBase(base: () => DatabaseService) {
     obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     obtenerIdsGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     productoRequiereSeleccionOpciones: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerComponentesCombo: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    contarProductosVinculadosAGrupo: { args: [empresaId, grupoId], acceso: 'sesion', empresa: (e) => e },
+    validarVinculosGruposAProducto: {
+      args: [empresaId, booleano.describe('esCombo'), booleano.describe('esPorPeso'), lista(id(), 1000).describe('grupoIds'), z.string().max(LARGO_ID).describe('productoId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    buscarCoincidenciasCodigoBarras: {
+      args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId, opciones({ incluirInactivos: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (_c, e) => e,
+    },
+    obtenerOpcionesConCodigoParaEtiquetas: { args: [empresaId, productoId], acceso: 'sesion', empresa: (e) => e },
+    getConfiguracionImpresoraEtiquetas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerStocksActualesDeVenta: {
       args: [empresaId, ids('productoIds'), ids('opcionIds')],
       acceso: 'sesion',
@@ -132,6 +149,47 @@ export function paginaApiBase(base: () => DatabaseService) {
     },
   });
 
+  /** Receipts: read by a signed-in page; deleted with an administrator's authorisation of "ELIMINAR_RECIBO". */
+  const recibos = paginaApi<DatabaseService>()({
+    obtenerVenta: { args: [id('ventaId'), empresaId], acceso: 'sesion', empresa: (_v, e) => e },
+    eliminarVenta: { args: [id('ventaId'), empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (_v, e) => e },
+    eliminarTodasLasVentas: { args: [empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (e) => e },
+  });
+
+  /** Cash shifts: run by the signed-in cashier; closed shifts deleted with an administrator's authorisation. */
+  const caja = paginaApi<DatabaseService>()({
+    getTurnoActivo: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    abrirTurno: { args: [esquemaTurnoCaja.describe('turno')], acceso: 'sesion', empresa: (t) => t.empresaId, usuario: (t) => t.usuarioId },
+    registrarMovimientoCaja: {
+      args: [esquemaMovimientoCaja.describe('movimiento')],
+      acceso: 'sesion',
+      empresa: (m) => m.empresaId,
+      usuario: (m) => m.usuarioId,
+    },
+    cerrarTurnoCaja: {
+      args: [empresaId, id('turnoId'), z.number().describe('montoReal'), textoONulo(500).optional().describe('notas')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    getMovimientosTurno: { args: [id('turnoId')], acceso: 'sesion', verificar: turnoDeLaEmpresa },
+    getResumenVentasTurno: {
+      args: [empresaId, fecha.describe('fechaInicio'), opciones({ fechaFin: fecha.nullable().optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    getHistorialTurnos: {
+      args: [empresaId, fecha.nullable().optional().describe('desde'), z.string().max(LARGO_ID).nullable().optional().describe('usuarioId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    eliminarTurnoCerradoIndividual: { args: [id('turnoId'), empresaId], acceso: { accion: 'ELIMINAR_TURNO_CAJA' }, empresa: (_t, e) => e },
+    eliminarTurnosCerrados: {
+      args: [empresaId, fecha.nullable().optional().describe('desde'), z.string().max(LARGO_ID).nullable().optional().describe('usuarioId')],
+      acceso: { accion: 'ELIMINAR_TURNOS_MASIVOS' },
+      empresa: (e) => e,
+    },
+  });
+
   const ventas = paginaApi<DatabaseService>()({
     obtenerUltimoCorrelativo: { args: [empresaId, texto(16).describe('serie')], acceso: 'sesion', empresa: (e) => e },
     registrarVenta: {
@@ -170,6 +228,7 @@ export function paginaApiBase(base: () => DatabaseService) {
    * link never from the page), the PIN checked and hashed on the server.
    */
   const usuarios = paginaApi<DatabaseService>()({
+    obtenerUsuarios: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     insertarUsuario: {
       args: [esquemaUsuarioSinCredenciales.describe('usuario'), z.string().max(16).nullable().optional().describe('pin')],
       acceso: 'admin',
@@ -189,5 +248,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...areas, ...usuarios };
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...areas, ...usuarios };
 }
