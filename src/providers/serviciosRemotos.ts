@@ -39,4 +39,4 @@ export function baseCajaRemota(): BaseCaja {
   return remote<typeof DatabaseService>('DatabaseService');
 }
 
-export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
+export const baseDescuentosRemota = (): BaseDescuentos => remote<typeof DatabaseService>('DatabaseService');

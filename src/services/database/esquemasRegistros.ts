@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { ClientePos } from '../../models/clientePos.js';
 import { ComboComponente } from '../../models/comboComponente.js';
+import { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { TipoConexionImpresora } from '../../models/configuracionImpresora.js';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
@@ -255,6 +256,17 @@ export const esquemaAreaPreparacion = registro(AreaPreparacion, {
   orden: entero,
   categorias: lista(nombre, 1000),
   fechaActualizacion: fecha,
+});
+
+export const esquemaDescuento = registro(DescuentoCatalogo, {
+  id: id(),
+  empresaId: id(),
+  nombre,
+  tipo: corto,
+  valor: numero,
+  alcance: corto,
+  activo: booleano,
+  fechaCreacion: fecha,
 });
 
 export const esquemaTurnoCaja = registro(TurnoCaja, {

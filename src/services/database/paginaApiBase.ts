@@ -11,6 +11,7 @@ import type { DatabaseService } from './databaseService.js';
 import {
   esquemaAreaPreparacion,
   esquemaComboComponente,
+  esquemaDescuento,
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
@@ -207,6 +208,13 @@ export function paginaApiBase(base: () => DatabaseService) {
   });
 
 
+  /** Promotions: read by every signed-in page (the cart applies them), set up by administrators. */
+  const promociones = paginaApi<DatabaseService>()({
+    obtenerDescuentos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarDescuento: { args: [esquemaDescuento.describe('descuento')], acceso: 'admin', empresa: (d) => d.empresaId },
+    cambiarEstadoDescuento: { args: [empresaId, id('descuentoId'), booleano.describe('activo')], acceso: 'admin', empresa: (e) => e },
+  });
+
   /** Preparation areas: read by every signed-in page, set up in the settings. */
   const areas = paginaApi<DatabaseService>()({
     obtenerAreas: {
@@ -248,5 +256,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...recibos, ...caja, ...areas, ...usuarios };
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...promociones, ...areas, ...usuarios };
 }
