@@ -57,7 +57,7 @@ beforeAll(async () => {
   insertarUsuario(db, new Usuario({ id: SUPERVISOR.id, empresaId: 'E1', nombre: 'Ana', email: 'ana@bodega.pe', pin: SUPERVISOR.pin, rol: 'supervisor' }));
   insertar(db, 'empresas', filas.empresa('E2'));
   insertar(db, 'usuarios', filas.usuario('U9', 'E2', { rol: 'admin' }));
-  insertar(db, 'productos', filas.producto('P1', 'E1', { categoria: 'Bebidas' }), filas.producto('P9', 'E2'));
+  insertar(db, 'productos', filas.producto('P1', 'E1', { categoria: 'Bebidas' }), filas.producto('P3', 'E1', { controla_stock: 1, stock: 10 }), filas.producto('P9', 'E2'));
   insertar(db, 'categorias', { empresa_id: 'E1', nombre: 'Bebidas' });
   insertar(db, 'grupos_opciones', filas.grupo('G1', 'E1'), filas.grupo('G9', 'E2'));
   registry = createRegistry();
@@ -168,6 +168,11 @@ describe('the page API', () => {
 
 const NO_DISPONIBLE = expect.stringContaining('no disponible');
 const SIN_PERMISO = 'No tienes permiso para esta operación.';
+/** A manual stock entry of the cashier. */
+const ajuste = () => ({
+  empresaId: 'E1', productoId: 'P3', tipoMovimiento: 'ENTRADA_MANUAL', cantidad: 5, motivo: 'Conteo físico', usuarioId: 'C1', usuarioNombre: 'Luis',
+});
+
 /** A user record whose wire form carries a PIN, as a hand-written request would. */
 function conPin(pin: string): { crudo: string } {
   const cable = JSON.parse(serializar([new Usuario({ id: 'C2', empresaId: 'E1', nombre: 'Nuevo', email: 'n@b.pe', pin: '', rol: 'cajero' })])) as { json: Record<string, unknown>[] };
@@ -201,7 +206,7 @@ describe("a cashier's page", () => {
     ['delete a sale', 'DatabaseService', 'eliminarVenta', ['V1', 'E1'], 403, SIN_PERMISO],
     ['delete every sale', 'DatabaseService', 'eliminarTodasLasVentas', ['E1'], 403, SIN_PERMISO],
     ['delete a closed shift', 'DatabaseService', 'eliminarTurnoCerradoIndividual', ['T1', 'E1'], 403, SIN_PERMISO],
-    ['adjust stock', 'DatabaseService', 'registrarAjusteManualKardex', [{}], 404, NO_DISPONIBLE],
+    ['adjust stock', 'DatabaseService', 'registrarAjusteManualKardex', [ajuste()], 403, SIN_PERMISO],
     ['mark a boleta accepted', 'DatabaseService', 'actualizarEstadoFiscalVenta', ['V1', 'E1', null, 'ACEPTADO'], 404, NO_DISPONIBLE],
     ["write an audit record under the administrator's id", 'DatabaseService', 'registrarAuditoria', ['ELIMINAR_RECIBO', null, 'E1', 'A1'], 404, NO_DISPONIBLE],
     ["read another company's catalogue", 'DatabaseService', 'obtenerProductos', ['E2'], 403, SIN_PERMISO],
@@ -251,6 +256,7 @@ describe("a cashier's page", () => {
     ['DatabaseService', 'cambiarRolUsuario', null, () => ['C3', 'E1', 'supervisor']],
     ['SesionService', 'actualizarEmpresaActiva', null, () => ['Bodega Rosita SAC']],
     ['DatabaseService', 'eliminarVenta', 'ELIMINAR_RECIBO', () => ['V-ninguna', 'E1']],
+    ['DatabaseService', 'registrarAjusteManualKardex', 'AJUSTE_INVENTARIO', () => [ajuste()]],
     ['DatabaseService', 'eliminarTurnoCerradoIndividual', 'ELIMINAR_TURNO_CAJA', () => ['T-ninguno', 'E1']],
     ['DatabaseService', 'eliminarTurnosCerrados', 'ELIMINAR_TURNOS_MASIVOS', () => ['E1', new Date(2000, 0, 1), null]],
     ['DatabaseService', 'reordenarAreas', null, () => ['E1', []]],

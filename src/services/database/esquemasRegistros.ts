@@ -11,6 +11,7 @@ import { TipoConexionImpresora } from '../../models/configuracionImpresora.js';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { ItemVenta } from '../../models/itemVenta.js';
+import { KardexFiltro } from '../../models/kardexMovimiento.js';
 import { ComboComponenteImportFila, ModificadorImportFila, ProductoImportFila } from '../../models/libroCatalogoImportacion.js';
 import { Producto } from '../../models/producto.js';
 import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
@@ -267,6 +268,29 @@ export const esquemaDescuento = registro(DescuentoCatalogo, {
   alcance: corto,
   activo: booleano,
   fechaCreacion: fecha,
+});
+
+export const esquemaFiltroKardex = registro(KardexFiltro, {
+  productoId: idONulo,
+  opcionItemId: idONulo,
+  tipoMovimiento: textoONulo(LARGO_NOMBRE),
+  fechaDesde: fechaONula,
+  fechaHasta: fechaONula,
+  fechaAntesDe: fechaONula,
+});
+
+/** A manual stock movement as the adjustment sheet sends it. */
+export const esquemaAjusteKardex = z.strictObject({
+  empresaId: id(),
+  productoId: id(),
+  opcionItemId: idONulo.optional(),
+  varianteNombre: nombreONulo.optional(),
+  tipoMovimiento: corto,
+  cantidad: numero,
+  motivo: texto(500),
+  costoUnitario: numeroONulo.optional(),
+  usuarioId: idONulo,
+  usuarioNombre: nombreONulo,
 });
 
 export const esquemaTurnoCaja = registro(TurnoCaja, {

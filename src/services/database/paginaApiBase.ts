@@ -11,7 +11,9 @@ import type { DatabaseService } from './databaseService.js';
 import {
   esquemaAreaPreparacion,
   esquemaComboComponente,
+  esquemaAjusteKardex,
   esquemaDescuento,
+  esquemaFiltroKardex,
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
@@ -208,6 +210,27 @@ export function paginaApiBase(base: () => DatabaseService) {
   });
 
 
+  /** The stock ledger: read by a signed-in page; a manual movement with an administrator's authorisation of "AJUSTE_INVENTARIO". */
+  const kardex = paginaApi<DatabaseService>()({
+    obtenerMovimientosKardex: {
+      args: [empresaId, esquemaFiltroKardex.describe('filtro'), z.number().int().min(0).optional().describe('offset')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerResumenKardex: {
+      args: [empresaId, opciones({ opcionItemId: z.string().max(LARGO_ID).nullable().optional(), productoId: z.string().max(LARGO_ID).nullable().optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    registrarAjusteManualKardex: {
+      args: [esquemaAjusteKardex.describe('ajuste')],
+      acceso: { accion: 'AJUSTE_INVENTARIO' },
+      empresa: (a) => a.empresaId,
+      usuario: (a) => a.usuarioId || null,
+    },
+    obtenerProductosInactivos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+  });
+
   /** Promotions: read by every signed-in page (the cart applies them), set up by administrators. */
   const promociones = paginaApi<DatabaseService>()({
     obtenerDescuentos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -256,5 +279,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...recibos, ...caja, ...promociones, ...areas, ...usuarios };
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...promociones, ...areas, ...usuarios };
 }
