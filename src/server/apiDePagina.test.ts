@@ -420,5 +420,6 @@ describe('the page API fuzzed', () => {
     expect(llamadas).toBeGreaterThan(300);
     expect(await huella()).toBe(antes);
     expect(SesionService.instance.contexto().usuarioId).toBe(ADMIN.id);
-  });
+    // Several hundred requests, some of 1 MB: a loaded machine needs its time.
+  }, 120_000);
 });

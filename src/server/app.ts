@@ -12,6 +12,9 @@ import { registrarRutaDocumentos } from './documentosRoute.js';
 import { registrarRutasImagenes } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
+import { registrarRutaArchivos } from './rutaArchivos.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -155,6 +158,13 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  // Fiscal PDFs, files and packs are handed over once.
+  registrarRutaArchivos(app, {
+    prefijo: RUTA_COMPROBANTES,
+    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
+    extensiones: ['pdf', 'zip', 'xml'],
+    borrarAlServir: true,
+  });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
   // The page and its files are what a browser opens without the token; nothing else is.

@@ -12,6 +12,7 @@ import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
+import { ComprobantesSunatService } from '../services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
@@ -37,6 +38,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
   registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
+  registry.register('ComprobantesSunatService', () => ComprobantesSunatService.instance, ComprobantesSunatService);
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);

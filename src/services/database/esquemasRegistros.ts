@@ -10,7 +10,9 @@ import { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { TipoConexionImpresora } from '../../models/configuracionImpresora.js';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
+import { Espacio } from '../../models/espacio.js';
 import { ItemVenta } from '../../models/itemVenta.js';
+import { Pedido, PedidoItem } from '../../models/pedido.js';
 import { KardexFiltro } from '../../models/kardexMovimiento.js';
 import { ComboComponenteImportFila, ModificadorImportFila, ProductoImportFila } from '../../models/libroCatalogoImportacion.js';
 import { Producto } from '../../models/producto.js';
@@ -266,6 +268,63 @@ export const esquemaDescuento = registro(DescuentoCatalogo, {
   tipo: corto,
   valor: numero,
   alcance: corto,
+  activo: booleano,
+  fechaCreacion: fecha,
+});
+
+export const esquemaPedidoItem = registro(PedidoItem, {
+  id: id(),
+  empresaId: idOVacio,
+  pedidoId: idOVacio,
+  productoId: id(),
+  nombre,
+  precio: numero,
+  precioCompra: numero,
+  cantidad: numero,
+  unidadMedida: corto,
+  detallesOpciones: textoONulo(),
+  opcionItemId: idONulo,
+  nota: textoONulo(500),
+  esImportante: booleano,
+  estado: corto,
+  ronda: entero,
+  areaId: idONulo,
+  areaNombre: nombreONulo,
+  anuladoPorUsuarioId: idONulo,
+  motivoAnulacion: textoONulo(500),
+  fechaCreacion: fecha,
+  fechaEnvio: fechaONula,
+  descuento: numero,
+  descuentoId: idONulo,
+  descuentoNombre: nombreONulo,
+  descuentoTipo: cortoONulo,
+  descuentoValor: numeroONulo,
+  descuentoAlcance: cortoONulo,
+  opcionesSeleccionadas: lista(esquemaOpcionSeleccionada, 200),
+});
+
+export const esquemaPedido = registro(Pedido, {
+  id: id(),
+  empresaId: id(),
+  espacioId: idONulo,
+  tipo: corto,
+  alias: nombreONulo,
+  usuarioId: idOVacio,
+  usuarioNombre: nombreONulo,
+  espacioNombre: nombreONulo,
+  estado: corto,
+  nota: textoONulo(500),
+  ventaId: idONulo,
+  fechaCreacion: fecha,
+  fechaActualizacion: fecha,
+  items: lista(esquemaPedidoItem, LINEAS_POR_VENTA),
+});
+
+export const esquemaEspacio = registro(Espacio, {
+  id: id(),
+  empresaId: id(),
+  nombre,
+  orden: entero,
   activo: booleano,
   fechaCreacion: fecha,
 });

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { ContextoSesion } from '../paginaApi.js';
 import { paginaApi } from '../paginaApi.js';
-import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, LARGO_TEXTO, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import {
@@ -13,6 +13,9 @@ import {
   esquemaComboComponente,
   esquemaAjusteKardex,
   esquemaDescuento,
+  esquemaEspacio,
+  esquemaPedido,
+  esquemaPedidoItem,
   esquemaFiltroKardex,
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
@@ -231,6 +234,48 @@ export function paginaApiBase(base: () => DatabaseService) {
     obtenerProductosInactivos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
   });
 
+  /** Open orders: run by the signed-in staff; an order is cancelled with an administrator's authorisation of "CANCELAR_PEDIDO". */
+  const pedidos = paginaApi<DatabaseService>()({
+    obtenerPedidosAbiertos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerPedidoPorId: { args: [id('pedidoId'), empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    crearPedido: {
+      args: [esquemaPedido.describe('pedido'), lista(esquemaPedidoItem, 5000).describe('lineas')],
+      acceso: 'sesion',
+      empresa: (p, l) => [p.empresaId, ...l.map((x) => x.empresaId || null)],
+    },
+    agregarItemsAPedido: {
+      args: [id('pedidoId'), empresaId, lista(esquemaPedidoItem, 5000).describe('lineas')],
+      acceso: 'sesion',
+      empresa: (_p, e, l) => [e, ...l.map((x) => x.empresaId || null)],
+    },
+    enviarAPreparacion: {
+      args: [empresaId, id('pedidoId'), z.string().max(LARGO_ID).describe('usuarioId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+      usuario: (_e, _p, u) => u || null,
+    },
+    marcarOrdenImpresa: { args: [id('ordenId'), empresaId], acceso: 'sesion', empresa: (_o, e) => e },
+    marcarOrdenError: { args: [id('ordenId'), empresaId, texto(LARGO_TEXTO).describe('error')], acceso: 'sesion', empresa: (_o, e) => e },
+    asociarVentaAPedido: { args: [empresaId, id('pedidoId'), id('ventaId')], acceso: 'sesion', empresa: (e) => e },
+    cancelarPedido: {
+      args: [empresaId, texto(500).describe('motivo'), id('pedidoId'), z.string().max(LARGO_ID).describe('usuarioId')],
+      acceso: { accion: 'CANCELAR_PEDIDO' },
+      empresa: (e) => e,
+      usuario: (_e, _m, _p, u) => u || null,
+    },
+    cambiarEspacioDePedido: { args: [empresaId, id('espacioId'), id('pedidoId')], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  /** Spaces (tables): read by every signed-in page, set up in the settings. */
+  const espacios = paginaApi<DatabaseService>()({
+    obtenerEspacios: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    espacioTienePedidoAbierto: { args: [id('espacioId'), empresaId], acceso: 'sesion', empresa: (_s, e) => e },
+    guardarEspacio: { args: [esquemaEspacio.describe('espacio')], acceso: 'admin', empresa: (s) => s.empresaId },
+    crearEspaciosLote: { args: [lista(esquemaEspacio, 1000).describe('lista')], acceso: 'admin', empresa: (l) => l.map((s) => s.empresaId) },
+    cambiarEstadoEspacio: { args: [id('espacioId'), empresaId, booleano.describe('activo')], acceso: 'admin', empresa: (_s, e) => e },
+    reordenarEspacios: { args: [empresaId, ids('ids')], acceso: 'admin', empresa: (e) => e },
+  });
+
   /** Promotions: read by every signed-in page (the cart applies them), set up by administrators. */
   const promociones = paginaApi<DatabaseService>()({
     obtenerDescuentos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -279,5 +324,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...promociones, ...areas, ...usuarios };
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
 }
