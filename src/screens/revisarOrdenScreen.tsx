@@ -98,7 +98,7 @@ export function tipoFijoDelHijo(division: PersistenciaDivisionTicket | null | un
 }
 
 const ROJO = COLOR_PELIGRO;
-const base = () => remote<DatabaseService>('DatabaseService');
+const base = () => remote<typeof DatabaseService>('DatabaseService');
 
 export function RevisarOrdenScreen({ iniciarMultipago = false, iniciarDivisionCuenta = false, divisionTicket = null }: Omit<OpcionesRevisarOrden, 'carrito'>) {
   const theme = useTheme();

@@ -92,7 +92,7 @@ export const VynClienteTicketModal = {
     const empresaId = context.sesion.empresaActiva?.id ?? '';
     const facturacionActiva = context.sesion.modoFacturacionActivo;
     const modal = context.modal;
-    const base = context.base ?? remote<DatabaseService>('DatabaseService');
+    const base = context.base ?? remote<typeof DatabaseService>('DatabaseService');
     const opciones = { empresaId, facturacionActiva, tipoComprobante, clienteInicial, iniciarEdicion };
     const compacta = VynResponsiveLayout.isCompact(modal.tamano());
     const contenido = (cerrar: (c?: ClientePos | null) => void) => (

@@ -188,7 +188,7 @@ export interface ServiciosCobro {
   >;
   readonly sesion: SesionCobro;
   readonly preferencias: { readonly impresionDirectaCobro: boolean };
-  readonly base: Pick<Remote<DatabaseService>, 'tieneDivisionTicketPendiente' | 'obtenerAreas'>;
+  readonly base: Pick<Remote<typeof DatabaseService>, 'tieneDivisionTicketPendiente' | 'obtenerAreas'>;
   readonly facturacion: { verificarConexionServidor(): Promise<boolean> };
   readonly reloj: {
     obtenerHoraEmisionSegura(): Promise<Date>;

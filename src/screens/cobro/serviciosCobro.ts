@@ -43,7 +43,7 @@ export function serviciosCobroDelPuente(e: EstadosCobro): ServiciosCobro {
   const reloj = remote<typeof ClockSyncService>('ClockSyncService');
   return {
     ...e,
-    base: remote<DatabaseService>('DatabaseService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     reloj: {
       obtenerHoraEmisionSegura: () => reloj.obtenerHoraEmisionSegura(),

@@ -214,7 +214,7 @@ export const esquemaVenta = registro(Venta, {
   participantesVenta: lista(esquemaParticipanteVenta, 200),
 });
 
-const esquemaClientePos = registro(ClientePos, {
+export const esquemaClientePos = registro(ClientePos, {
   id: id(),
   empresaId: id(),
   dni: cortoONulo,

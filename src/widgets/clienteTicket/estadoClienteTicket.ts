@@ -23,7 +23,7 @@ export const MENSAJE_SIN_DOCUMENTO = 'Completa los datos de DNI o RUC.';
 export const MENSAJE_CONSERVAR_DOCUMENTO = 'El cliente debe conservar DNI o RUC.';
 export const CAMPO_OBLIGATORIO = 'Campo obligatorio';
 
-export type BaseClientes = Pick<Remote<DatabaseService>, 'obtenerClientes' | 'guardarCliente' | 'actualizarCliente' | 'obtenerVentasCliente'>;
+export type BaseClientes = Pick<Remote<typeof DatabaseService>, 'obtenerClientes' | 'guardarCliente' | 'actualizarCliente' | 'obtenerVentasCliente'>;
 
 export interface OpcionesClienteTicket {
   readonly empresaId: string;

@@ -32,7 +32,7 @@ export interface ServiciosDivision {
   readonly sesion: { readonly empresaActiva: { readonly id: string } | null; readonly usuarioActivo: { readonly id: string } | null; readonly modoFacturacionActivo: boolean };
   readonly pedidos: Pick<PedidosProvider, 'pedidoActivo' | 'agregarItemsAPedidoActivo' | 'despacharAPreparacion' | 'limpiarSeleccionUbicacion' | 'cargarPedidosAbiertos'>;
   readonly base: Pick<
-    Remote<DatabaseService>,
+    Remote<typeof DatabaseService>,
     'obtenerDivisionTicketPendiente' | 'obtenerAreas' | 'obtenerVenta' | 'finalizarDivisionTicket' | 'cancelarDivisionTicketSinCobros'
   >;
 }
