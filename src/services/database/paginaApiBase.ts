@@ -11,6 +11,7 @@ import type { DatabaseService } from './databaseService.js';
 import {
   esquemaAreaPreparacion,
   esquemaClientePos,
+  esquemaClientePosNuevo,
   esquemaComboComponente,
   esquemaAjusteKardex,
   esquemaDescuento,
@@ -222,7 +223,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (e) => e,
     },
     obtenerClientes: { args: [empresaId, textoONulo(LARGO_NOMBRE).optional().describe('busqueda')], acceso: 'sesion', empresa: (e) => e },
-    guardarCliente: { args: [esquemaClientePos.describe('cliente')], acceso: 'sesion', empresa: (c) => c.empresaId },
+    guardarCliente: { args: [esquemaClientePosNuevo.describe('cliente')], acceso: 'sesion', empresa: (c) => c.empresaId },
     actualizarCliente: { args: [esquemaClientePos.describe('cliente')], acceso: 'sesion', empresa: (c) => c.empresaId },
     obtenerVentasCliente: {
       args: [
