@@ -366,3 +366,121 @@ describe('the ticket customer sheet', () => {
     await page.getByTestId('historial-volver').waitFor();
   });
 });
+
+describe('the ticket split dialog', () => {
+  const dialogo = (page: Page) => page.getByTestId('dividir-ticket');
+  const hijo = (page: Page, nombre: string) => page.locator(`[data-testid="dividir-hijo"][data-nombre="${nombre}"]`);
+  const lineaDe = (page: Page, nombre: string, producto: string) => hijo(page, nombre).getByTestId('dividir-linea').filter({ hasText: producto });
+  const estadoSesion = async () => (await DatabaseService.instance.database).prepare('SELECT estado FROM division_ticket_sesiones WHERE empresa_id = ?').all(E);
+  async function abrirDivision(page: Page): Promise<void> {
+    await page.getByTestId('abrir-division').click();
+    await dialogo(page).waitFor();
+  }
+  /** Ceviche moves to the second ticket. */
+  async function repartir(page: Page): Promise<void> {
+    await lineaDe(page, 'Ticket 1', 'Ceviche').click();
+    await hijo(page, 'Ticket 2').getByTestId('dividir-mover').click();
+    await expect.poll(() => lineaDe(page, 'Ticket 2', 'Ceviche').count()).toBe(1);
+  }
+  async function cobrarHijo(page: Page, nombre: string): Promise<void> {
+    await hijo(page, nombre).getByTestId('dividir-cobrar').click();
+    await page.getByTestId('revisar-orden').waitFor();
+    await expect.poll(() => page.getByTestId('metodo-tarjeta').count()).toBeGreaterThan(0);
+    await confirmar(page);
+    await page.getByTestId('revisar-orden').waitFor({ state: 'detached' });
+    await expect.poll(() => hijo(page, nombre).getAttribute('data-pagado')).toBe('true');
+  }
+
+  it('splits, charges each child through the review screen and "Terminar" leaves the cart empty: one sale per child', async () => {
+    for (const [nombre, v] of Object.entries({ compacto: SIZES.compact, d1024: SIZES.desktop, w1920: SIZES.wide })) {
+      const desde = await ahora();
+      const page = await abrir(v);
+      await agregar(page, 'lomo', 'ceviche', 'chicha', 'chicha');
+      await abrirDivision(page);
+      expect(await hijo(page, 'Ticket 1').getByTestId('dividir-linea').count()).toBe(3);
+      // An empty child: nothing can be charged yet.
+      expect(await hijo(page, 'Ticket 1').getByTestId('dividir-cobrar').isDisabled()).toBe(true);
+      await lineaDe(page, 'Ticket 1', 'Chicha').click();
+      expect(await texto(page, 'dividir-cantidad')).toBe('2 de 2');
+      await page.getByTestId('dividir-menos').click();
+      await hijo(page, 'Ticket 2').getByTestId('dividir-mover').click();
+      await repartir(page);
+      expect(await hijo(page, 'Ticket 1').getByTestId('dividir-hijo-total').innerText()).toContain('38.00');
+      expect(await hijo(page, 'Ticket 2').getByTestId('dividir-hijo-total').innerText()).toContain('44.00');
+      await page.screenshot({ path: screenshotPath(`cobro-division-${nombre}`) });
+      await cobrarHijo(page, 'Ticket 1');
+      expect(await page.getByTestId('dividir-cerrar').innerText()).toBe('Cerrar por ahora');
+      await cobrarHijo(page, 'Ticket 2');
+      expect(await texto(page, 'dividir-total-pagado')).toContain('82.00');
+      await page.screenshot({ path: screenshotPath(`cobro-division-pagada-${nombre}`) });
+      await page.getByTestId('dividir-terminar').click();
+      await dialogo(page).waitFor({ state: 'detached' });
+      expect(await texto(page, 'estado-lineas')).toBe('');
+      expect(await ventasDesde(desde)).toMatchObject([{ total: 38, pagos: 1 }, { total: 44, pagos: 1 }]);
+      expect(await estadoSesion()).toContainEqual({ estado: 'completada' });
+      (await DatabaseService.instance.database).exec('DELETE FROM division_ticket_hijos; DELETE FROM division_ticket_sesiones;');
+    }
+  });
+
+  it('left open after one child is resumed with that child paid and the rest in the cart; a printed receipt is told', async () => {
+    const page = await abrir(SIZES.expanded);
+    await agregar(page, 'lomo', 'ceviche');
+    await abrirDivision(page);
+    await repartir(page);
+    await cobrarHijo(page, 'Ticket 1');
+    await page.getByTestId('dividir-cerrar').click();
+    await dialogo(page).waitFor({ state: 'detached' });
+    expect(await texto(page, 'estado-lineas')).toBe('Ceviche clásico de pescado fresco con camote y choclo×1');
+    expect(await estadoSesion()).toEqual([{ estado: 'abierta' }]);
+
+    await abrirDivision(page);
+    expect(await hijo(page, 'Ticket 1').getAttribute('data-pagado')).toBe('true');
+    expect(await hijo(page, 'Ticket 2').getAttribute('data-pagado')).toBe('false');
+    // The distribution is frozen once a child is paid.
+    expect(await page.getByTestId('dividir-agregar').isDisabled()).toBe(true);
+    const antes = pagina.caja.todos().length;
+    await hijo(page, 'Ticket 1').getByTestId('dividir-imprimir').click();
+    await expect.poll(() => texto(page, 'dividir-impreso')).toBe('Comprobante impreso: Ticket 1');
+    expect(pagina.caja.todos().length).toBeGreaterThan(antes);
+    await page.screenshot({ path: screenshotPath('cobro-division-reanudada-expandido') });
+    await cobrarHijo(page, 'Ticket 2');
+    await page.getByTestId('dividir-terminar').click();
+    await dialogo(page).waitFor({ state: 'detached' });
+    expect(await texto(page, 'estado-lineas')).toBe('');
+  });
+
+  it('"Cancelar" before any charge stores nothing and leaves the cart as it was', async () => {
+    const page = await abrir();
+    await agregar(page, 'lomo', 'ceviche');
+    await abrirDivision(page);
+    await repartir(page);
+    expect(await page.getByTestId('dividir-cerrar').innerText()).toBe('Cancelar');
+    await page.getByTestId('dividir-cerrar').click();
+    await dialogo(page).waitFor({ state: 'detached' });
+    expect(await texto(page, 'estado-lineas')).toBe('Lomo saltado×1 | Ceviche clásico de pescado fresco con camote y choclo×1');
+    expect(await estadoSesion()).toEqual([]);
+  });
+
+  it('a child whose stored split changed meanwhile is refused with the database\'s message and stays unpaid', async () => {
+    const desde = await ahora();
+    const page = await abrir(SIZES.expanded);
+    await agregar(page, 'lomo', 'ceviche');
+    await abrirDivision(page);
+    await repartir(page);
+    await cobrarHijo(page, 'Ticket 1');
+    // Another terminal's edit of the stored split.
+    const db = await DatabaseService.instance.database;
+    const fila = db.prepare('SELECT id, snapshot_json FROM division_ticket_sesiones WHERE empresa_id = ?').get(E) as { id: string; snapshot_json: string };
+    const guardada = JSON.parse(fila.snapshot_json) as { tickets: { nombre: string }[] };
+    guardada.tickets[1]!.nombre = 'Ticket de Rosa';
+    db.prepare('UPDATE division_ticket_sesiones SET snapshot_json = ? WHERE id = ?').run(JSON.stringify(guardada), fila.id);
+
+    await hijo(page, 'Ticket 2').getByTestId('dividir-cobrar').click();
+    await page.getByTestId('revisar-orden').waitFor();
+    await expect.poll(() => page.getByTestId('metodo-tarjeta').count()).toBeGreaterThan(0);
+    await confirmar(page);
+    await expect.poll(() => snack(page).innerText()).toContain('La división cambió después de iniciar un cobro. Vuelve a abrirla para continuar.');
+    await page.screenshot({ path: screenshotPath('cobro-division-rechazo-expandido') });
+    expect(await ventasDesde(desde)).toHaveLength(1);
+  });
+});
