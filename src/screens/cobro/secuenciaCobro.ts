@@ -442,21 +442,31 @@ export class SecuenciaCobro {
     }
 
     g.alGuardarVenta?.(venta);
-    const aviso = await this.despuesDeLaVenta(venta, pedidoId, !f.divisionTicket, empresaId);
-    await this.avisarYImprimir(venta, c.efectivo, g);
-    if (g.sigueVisible()) {
-      if (g.terminar) g.terminar(venta, aviso);
-      else if (aviso) g.mensaje(aviso, r.colores.aviso);
+    try {
+      const aviso = await this.despuesDeLaVenta(venta, pedidoId, !f.divisionTicket, empresaId);
+      await this.avisarYImprimir(venta, c.efectivo, g);
+      if (g.sigueVisible()) {
+        if (g.terminar) g.terminar(venta, aviso);
+        else if (aviso) g.mensaje(aviso, r.colores.aviso);
+      }
+    } finally {
+      // Started once the success is shown: on a large catalogue the stock refresh is the heavier work.
+      this.refrescarStockYTurno(venta, empresaId);
     }
     return venta;
   }
 
-  /** Stock, shift and open order after a stored sale, whether or not the caller is still shown; a failure is told, never raised. */
-  private async despuesDeLaVenta(venta: Venta, pedidoId: string | null, conPedido: boolean, empresaId: string): Promise<string | null> {
-    const { catalogo, caja, pedidos } = this.servicios;
+  /** Stock and shift after a stored sale, not waited for; whether or not the caller is still shown. */
+  private refrescarStockYTurno(venta: Venta, empresaId: string): void {
+    const { catalogo, caja } = this.servicios;
     const registro = this.reglas.registro;
     void catalogo.sincronizarStocksTrasVenta(empresaId, venta.items).catch((e: unknown) => console.debug(`${registro} Stock no refrescado: `, e));
     void caja.refrescarDatos().catch((e: unknown) => console.debug(`${registro} Turno no refrescado: `, e));
+  }
+
+  /** The open order after a stored sale, whether or not the caller is still shown; a failure is told, never raised. */
+  private async despuesDeLaVenta(venta: Venta, pedidoId: string | null, conPedido: boolean, empresaId: string): Promise<string | null> {
+    const { pedidos } = this.servicios;
     if (!conPedido) return null;
     try {
       if (pedidoId) await pedidos.cerrarPedidoCobrado(empresaId, pedidoId, venta.id);
