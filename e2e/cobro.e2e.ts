@@ -144,6 +144,26 @@ describe('the review screen', () => {
     expect(await texto(page, 'estado-lineas')).toContain('Ceviche');
   });
 
+  it('prints the pre-bill of the active open order, and closes the order as charged with the sale', async () => {
+    const page = await abrir(SIZES.medium);
+    await agregar(page, 'lomo', 'chicha');
+    await page.getByTestId('guardar-pedido').click();
+    await expect.poll(() => texto(page, 'registro')).toContain('pedido');
+    await revisar(page);
+    expect(await texto(page, 'revision-precuenta')).toBe('Imprimir Cuenta de Consumo');
+    const antes = pagina.caja.todos().length;
+    await page.getByTestId('revision-precuenta').click();
+    await expect.poll(() => snack(page).innerText()).toBe('Cuenta impresa para Rosa');
+    await expect.poll(() => pagina.caja.todos().length).toBeGreaterThan(antes);
+    await page.screenshot({ path: screenshotPath('cobro-precuenta-medio') });
+    await confirmar(page);
+    await page.getByTestId('venta-exitosa').waitFor();
+    const db = await DatabaseService.instance.database;
+    const pedido = db.prepare("SELECT estado, venta_id FROM pedidos WHERE empresa_id = ? AND alias = 'Rosa' ORDER BY rowid DESC LIMIT 1").get(E) as { estado: string; venta_id: string | null };
+    expect(pedido.estado).toBe('cobrado');
+    expect(pedido.venta_id).not.toBeNull();
+  });
+
   it('opens in the multi-payment and the split-between-payers modes as asked', async () => {
     for (const [modo, titulo] of [['multipago', 'Método de Pago'], ['division', 'Dividir cuenta']] as const) {
       const page = await abrir(SIZES.expanded, { modo });
@@ -237,6 +257,34 @@ describe('document type and tax data', () => {
     await confirmar(page);
     await page.getByTestId('venta-exitosa').waitFor();
     expect(await ventasDesde(desde)).toMatchObject([{ tipo: '01', fiscales: 1, doc: RUC_CONOCIDO, razon: RAZON_CONOCIDA }]);
+  });
+
+  it('"Completar ficha" edits the ticket\'s customer from the review screen and fills the factura with what was saved', async () => {
+    const db = await DatabaseService.instance.database;
+    insertar(db, 'clientes', filas.cliente('ANA', E, { dni: '45678912', nombre: 'Ana Ruiz' }));
+    await pagina.usarUsuario(NEGOCIO.admin.id);
+    const page = await abrir(SIZES.expanded);
+    await page.getByTestId('abrir-clientes').click();
+    await page.getByTestId('cliente-tile').click();
+    await page.getByTestId('cliente-pie-derecha').click();
+    await page.getByTestId('cliente-ticket').waitFor({ state: 'detached' });
+    await agregar(page, 'lomo');
+    await revisar(page);
+    await page.getByTestId('comprobante-01').click();
+    expect(await texto(page, 'aviso-fiscal-texto')).toBe('Este cliente no tiene RUC y razón social para factura. Completa la ficha o ingresa los datos en el ticket.');
+    await page.screenshot({ path: screenshotPath('cobro-completar-ficha-expandido') });
+    await page.getByTestId('aviso-fiscal-completar').click();
+    await page.getByTestId('cliente-formulario').waitFor();
+    await page.getByTestId('cliente-doc-ruc').click();
+    await page.getByTestId('campo-ruc').fill('20100070970');
+    await page.getByTestId('campo-razonSocial').fill('Ana Ruiz Servicios');
+    expect(await texto(page, 'cliente-pie-derecha')).toBe('Guardar y usar');
+    await page.getByTestId('cliente-pie-derecha').click();
+    await page.getByTestId('cliente-ticket').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('factura-ruc').inputValue()).toBe('20100070970');
+    expect(await page.getByTestId('factura-razon-social').inputValue()).toBe('Ana Ruiz Servicios');
+    expect(await page.getByTestId('aviso-fiscal').count()).toBe(0);
+    expect(db.prepare("SELECT dni, ruc, razon_social FROM clientes WHERE id = 'ANA'").get()).toEqual({ dni: '45678912', ruc: '20100070970', razon_social: 'Ana Ruiz Servicios' });
   });
 
   it('a RUC with a wrong check digit is refused before any lookup goes out', async () => {

@@ -104,6 +104,19 @@ function PaginaDeCobro() {
         <Button variant="outlined" data-testid="abrir-caja-cerrada" onClick={() => void mostrarDialogoCajaCerrada(modal).then((r) => anotar(`caja:${r}`))}>
           Caja cerrada
         </Button>
+        <Button
+          variant="outlined"
+          data-testid="guardar-pedido"
+          onClick={() => {
+            pedidos.setAliasCliente('Rosa');
+            void pedidos.abrirNuevoPedido(empresaId, carrito.exportarNuevosComoPedidoItems('', empresaId, { conservarIdsDelCarrito: true }), sesion.usuarioActivo?.id ?? '').then((p) => {
+              carrito.adoptarLineasDelPedido(p);
+              anotar('pedido');
+            });
+          }}
+        >
+          Guardar pedido
+        </Button>
         <Button variant="outlined" data-testid="vaciar" onClick={() => carrito.limpiar()}>
           Vaciar
         </Button>
