@@ -7,6 +7,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { LabelPrinterService } from '../services/labels/labelPrinterService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
@@ -40,6 +41,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.
