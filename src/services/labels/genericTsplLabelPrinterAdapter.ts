@@ -93,6 +93,32 @@ function abrirSocket(host: string, port: number, ms: number): Promise<net.Socket
 
 const ascii = (s: string) => Buffer.from(s, 'latin1');
 
+/**
+ * One label cut from a raster at column x0, as TSPL's 1-bit bitmap: rows of
+ * (width + 7) div 8 bytes, top to bottom, the leftmost dot in the top bit, a
+ * dark pixel a set bit, and every bit past the label's width 0.
+ */
+export function bitmapDeEtiqueta(
+  raster: { width: number; height: number; rgba: Uint8Array },
+  x0: number,
+  anchoDots: number,
+  altoDots: number,
+): { porFila: number; bytes: Buffer } {
+  const porFila = (anchoDots + 7) >> 3;
+  const bytes = Buffer.alloc(porFila * altoDots);
+  const rgba = raster.rgba;
+  const hasta = Math.min(anchoDots, raster.width - x0);
+  for (let i = 0; i < altoDots && i < raster.height; i++) {
+    const fila = i * raster.width * 4;
+    const salida = i * porFila;
+    for (let j = 0; j < hasta; j++) {
+      const p = fila + (x0 + j) * 4;
+      if (esPixelOscuro(rgba[p]!, rgba[p + 1]!, rgba[p + 2]!)) bytes[salida + (j >> 3)] = bytes[salida + (j >> 3)]! | (0x80 >> (j & 7));
+    }
+  }
+  return { porFila, bytes };
+}
+
 export class GenericTsplLabelPrinterAdapter extends LabelPrinterAdapter {
   private readonly plugin: QuelvoPrintLabel;
   private readonly usb: UsbHostAdapter;
@@ -259,22 +285,9 @@ export class GenericTsplLabelPrinterAdapter extends LabelPrinterAdapter {
   async _encodeLabelBatch(request: LabelPrintRequest, config: LabelPrinterConfig): Promise<Uint8Array> {
     const layout = request.layout;
     const raster = await rasterizeLabelLayout(layout);
-    const rgba = raster.rgba;
-    if (!rgba || rgba.length < raster.width * raster.height * 4) throw new StateError('No se pudo leer la imagen de la etiqueta.');
-    const ancho = layout.labelWidthDots;
+    if (!raster.rgba || raster.rgba.length < raster.width * raster.height * 4) throw new StateError('No se pudo leer la imagen de la etiqueta.');
+    const { porFila, bytes: bitmap } = bitmapDeEtiqueta(raster, layout.columnOffsetsDots[0] ?? 0, layout.labelWidthDots, layout.heightDots);
     const alto = layout.heightDots;
-    const porFila = (ancho + 7) >> 3;
-    const bitmap = Buffer.alloc(porFila * alto);
-    const x0 = layout.columnOffsetsDots[0] ?? 0;
-    const hasta = Math.min(ancho, raster.width - x0);
-    for (let i = 0; i < alto && i < raster.height; i++) {
-      const fila = i * raster.width * 4;
-      const salida = i * porFila;
-      for (let j = 0; j < hasta; j++) {
-        const p = fila + (x0 + j) * 4;
-        if (esPixelOscuro(rgba[p]!, rgba[p + 1]!, rgba[p + 2]!)) bitmap[salida + (j >> 3)] = bitmap[salida + (j >> 3)]! | (0x80 >> (j & 7));
-      }
-    }
     const m = config.media;
     const cabecera =
       `SIZE ${_formatMm(m.labelWidthMm)} mm,${_formatMm(m.labelHeightMm)} mm\n` +

@@ -173,6 +173,11 @@ export class LabelPrinterService {
     return LabelPrinterService.actual;
   }
 
+  /** Puts another service in place (tests); null goes back to the default one. */
+  static use(servicio: LabelPrinterService | null): void {
+    LabelPrinterService.actual = servicio;
+  }
+
   private readonly trabajos = new Map<string, Trabajo>();
   private readonly turnos = new Turnos();
   private escaneo: Promise<LabelBluetoothDevice[]> | null = null;
