@@ -83,8 +83,11 @@ describe('label print jobs', () => {
     if (guardada) await base.servicio.guardarConfiguracionImpresoraEtiquetas(tcp(guardada as Partial<LabelPrinterConfigDatos>), 'E1');
     const id = await s.abrirTrabajo(tcp());
     await expect(s.connect(id, tcp())).rejects.toThrow(MENSAJE_IMPRESORA_CAMBIO);
-    expect((await s.getStatus(id)).connected).toBe(false);
     expect(impresora.conexiones).toEqual([]);
+    // the job ended with its failed connection; disconnecting it is harmless
+    await expect(s.getStatus(id)).rejects.toThrow(MENSAJE_TRABAJO_TERMINADO);
+    await s.disconnect(id);
+    expect(s.trabajosAbiertos).toBe(0);
   });
 
   it('jobs to one printer take turns; a job that waits too long for its turn is refused', async () => {
@@ -105,8 +108,9 @@ describe('label print jobs', () => {
     const c = await s.abrirTrabajo(config);
     await expect(s.connect(c, config)).rejects.toThrow(MENSAJE_IMPRESORA_OCUPADA);
     await s.disconnect(b);
-    await s.connect(c, config);
-    await s.disconnect(c);
+    const d = await s.abrirTrabajo(config);
+    await s.connect(d, config);
+    await s.disconnect(d);
     expect(s.trabajosAbiertos).toBe(0);
   });
 
@@ -129,7 +133,11 @@ describe('label print jobs', () => {
     const id = await s.abrirTrabajo(tcp());
     ctx = { empresaId: 'E2', usuarioId: 'U2', rol: 'admin' };
     await expect(s.getStatus(id)).rejects.toThrow(MENSAJE_TRABAJO_TERMINADO);
-    await expect(s.disconnect(id)).rejects.toThrow(MENSAJE_TRABAJO_TERMINADO);
+    // its disconnection leaves the job alone
+    await s.disconnect(id);
+    ctx = cajero;
+    expect((await s.getStatus(id)).connected).toBe(false);
+    ctx = { empresaId: 'E2', usuarioId: 'U2', rol: 'admin' };
     ctx = { empresaId: null, usuarioId: null, rol: null };
     await expect(s.abrirTrabajo(tcp())).rejects.toThrow('Inicia sesión para continuar.');
   });

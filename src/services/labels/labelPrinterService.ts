@@ -215,17 +215,22 @@ export class LabelPrinterService {
     return trabajo.id;
   }
 
-  /** Connects the job to the company's stored printer, once that printer's earlier jobs are done. */
+  /**
+   * Connects the job to the company's stored printer, once that printer's
+   * earlier jobs are done. A job whose connection fails ends (its back-end
+   * closed what it opened).
+   */
   async connect(id: string, config: LabelPrinterConfig): Promise<void> {
     await this.conTrabajo(id, async (t) => {
-      const guardada = await this.base.getConfiguracionImpresoraEtiquetas(t.empresaId);
-      if (!guardada || guardada.validationFingerprint !== config.validationFingerprint || guardada.profileId !== config.profileId) {
-        throw new StateError(MENSAJE_IMPRESORA_CAMBIO);
-      }
-      if (!t.liberar) t.liberar = await this.turnos.tomar(claveImpresora(config), this.opciones.turnoMs ?? 30000);
       try {
+        const guardada = await this.base.getConfiguracionImpresoraEtiquetas(t.empresaId);
+        if (!guardada || guardada.validationFingerprint !== config.validationFingerprint || guardada.profileId !== config.profileId) {
+          throw new StateError(MENSAJE_IMPRESORA_CAMBIO);
+        }
+        t.liberar ??= await this.turnos.tomar(claveImpresora(config), this.opciones.turnoMs ?? 30000);
         await t.adaptador.connect(config);
       } catch (e) {
+        this.trabajos.delete(t.id);
         this.soltarTurno(t);
         throw e;
       }
@@ -240,9 +245,11 @@ export class LabelPrinterService {
     return this.conTrabajo(id, (t) => t.adaptador.printLabels(request));
   }
 
-  /** Disconnects and ends the job; its printer passes to the next one. */
+  /** Disconnects and ends the job; its printer passes to the next one. A job already ended is left alone. */
   async disconnect(id: string): Promise<void> {
-    await this.conTrabajo(id, async (t) => {
+    const t = this.trabajos.get(id);
+    if (!t || t.empresaId !== this.contexto().empresaId) return;
+    await this.conTrabajo(id, async () => {
       this.trabajos.delete(t.id);
       try {
         await t.adaptador.disconnect();
