@@ -15,6 +15,8 @@ import { LabelPrinterService } from '../../services/labels/labelPrinterService.j
 import { configuracionEtiquetasPorDefecto } from '../../screens/inventario/reglasInventario.js';
 import { AdaptadorEtiquetasRemoto } from './adaptadorEtiquetasRemoto.js';
 import { _LabelPrintDialogState, MENSAJES_IMPRESION as M, type PlazosDialogo, type UiDialogoEtiquetas } from './labelPrintDialogState.js';
+import { _buildCopiesSummary, _previewErrorMessage, pistaDeAcciones, textoBotonImprimir } from './textosDialogo.js';
+import { LabelValidationIssue } from '../../models/labelValidation.js';
 
 const E = 'E1';
 let base: BaseConNegocios;
@@ -479,5 +481,47 @@ describe('the copies field reveal', () => {
     m.ui.teclado = false;
     m.ui.frames.shift()!();
     expect(m.ui.revelado).toBe(1);
+  });
+});
+
+describe('what the dialog writes', () => {
+  it.each([
+    ['2', 'Imprimir 2 etiquetas', '2 copias', null],
+    ['1', 'Imprimir etiqueta', '1 copia', null],
+    ['5000', 'Imprimir 5000 etiquetas', '1000 copias', 'Revisa la cantidad de etiquetas.'],
+    ['', 'Imprimir 0 etiquetas', '0 copias', 'Revisa la cantidad de etiquetas.'],
+  ])('copies "%s": "%s", "%s", hint %s', async (texto, boton, resumen, pista) => {
+    await preparar();
+    await base.servicio.guardarConfiguracionImpresoraEtiquetas(tcp(), E);
+    const { s } = await abrir(await guardarProducto(producto({ id: 'P1', codigoBarras: '7750000000014' })));
+    s._onCopiesChanged(texto);
+    expect([textoBotonImprimir(s), _buildCopiesSummary(s._copies), pistaDeAcciones(s), s._canPrint]).toEqual([boton, resumen, pista, pista === null]);
+  });
+
+  it.each<[string, () => Promise<LabelPrinterConfig | null>, string, string]>([
+    ['an unknown model', async () => configuracion({ profileId: 'retirado' }), '7750000000014', 'Selecciona un modelo de impresora en Ajustes.'],
+    ['no printer linked', async () => null, '7750000000014', 'Vincula una impresora en Ajustes.'],
+    ['no code', async () => tcp(), '', 'Asigna un código de barras al producto para continuar.'],
+    ['a label that does not fit', async () => tcp(), 'ABCDEFGHIJKLMNOPQRSTUVWX', 'Corrige el tamaño o los datos para que quepan en la etiqueta.'],
+  ])('the hint with %s', async (_c, config, codigo, pista) => {
+    await preparar();
+    const c = await config();
+    const { s } = await abrir(await guardarProducto(producto({ id: 'P1', codigoBarras: codigo })), { config: c ?? undefined });
+    expect(pistaDeAcciones(s)).toBe(pista);
+  });
+
+  const issue = (code: string) => new LabelValidationIssue({ code, field: 'x', message: 'm', severity: 'error' });
+  it.each([
+    [['label_content_exceeds_height', 'barcode_exceeds_label_width'], 'El código no cabe en este tamaño.'],
+    [['name_or_price_does_not_fit', 'barcode_value_text_does_not_fit'], 'El código no cabe en este tamaño.'],
+    [['barcode_not_supported'], 'Este código no se puede imprimir.'],
+    [['label_content_exceeds_height'], 'Elige una etiqueta más alta.'],
+    [['name_or_price_does_not_fit'], 'El nombre o el precio no caben.'],
+    [['columns_exceed_media_width_after_quantization'], 'Reduce las columnas o elige un rollo más ancho.'],
+    [['label_print_area_empty'], 'Revisa los márgenes.'],
+    [['copies_out_of_range', 'label_print_area_empty'], 'Revisa el tamaño y los datos.'],
+    [[], 'Revisa el tamaño y los datos.'],
+  ])('preview message for %j', (codigos, texto) => {
+    expect(_previewErrorMessage(codigos.map(issue))).toBe(texto);
   });
 });
