@@ -25,9 +25,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import ShortTextRounded from '@mui/icons-material/ShortTextRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { LabelPrinterConfig } from '../models/labelPrinterConfig.js';
 import type { LabelValidationIssue } from '../models/labelValidation.js';
-import type { Producto } from '../models/producto.js';
 import { useNotifier } from '../providers/useNotifier.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { LabelPrinterService } from '../services/labels/labelPrinterService.js';
@@ -36,7 +34,7 @@ import { tx } from '../theme/texto.js';
 import { remote } from '../web/rpc.js';
 import { AdaptadorEtiquetasRemoto } from './labelPrintDialog/adaptadorEtiquetasRemoto.js';
 import { nombreDeTamano, TAMANO_NO_DISPONIBLE, type _LabelSizePreset } from './labelPrintDialog/labelMediaSizes.js';
-import { _LabelPrintDialogState, DESTINO_PRODUCTO, type UiDialogoEtiquetas } from './labelPrintDialog/labelPrintDialogState.js';
+import { _LabelPrintDialogState, DESTINO_PRODUCTO, type ParametrosDialogoEtiquetas, type UiDialogoEtiquetas } from './labelPrintDialog/labelPrintDialogState.js';
 import { _buildCopiesSummary, _isCompactWidth, _previewErrorMessage, pistaDeAcciones, proporcionDeVista, textoBotonImprimir } from './labelPrintDialog/textosDialogo.js';
 import { LabelLayoutPreviewPainter } from './labelLayoutPreviewPainter.js';
 import type { NavigatorController } from './navigatorController.js';
@@ -45,16 +43,8 @@ import { useWindowSizeScope } from './responsive/vynWindowSizeScope.js';
 import { useAlturaTeclado, useMediaData } from './vynMediaData.js';
 import { useRootNavigator } from './vynNavigator.js';
 
-export interface ArgumentosLabelPrintDialog {
-  producto: Producto;
-  empresaId: string;
-  currencySymbol: string;
-  config: LabelPrinterConfig;
-  /** Opens the product form for the product (a code is missing, for example). */
-  onEditProduct: (producto: Producto) => void;
-  /** A product the dialog changed (a short code stored), to show at once. */
-  onProductUpdated: (producto: Producto) => void;
-}
+/** What the inventory opens the dialog with. */
+export type ArgumentosLabelPrintDialog = ParametrosDialogoEtiquetas;
 
 export const LabelPrintDialog = {
   /** Opens the dialog over a dimmed barrier (a tap outside does not close it); settles when it closes. */

@@ -13,6 +13,7 @@ import { CanalesNativos, MethodChannel } from '../../platform/canalesNativos.js'
 import { PrinterConnectionStatus, PrinterDevice, QuelvoPrintLabel } from '../../platform/quelvoPrintLabel/quelvoPrintLabel.js';
 import { ArgumentError, StateError } from '../../utils/errors.js';
 import { conPlazo } from '../../utils/plazo.js';
+import { abrirSocketTcp } from '../printer/adapters/tcpNetworkAdapter.js';
 import { UsbHostAdapter } from '../printer/adapters/usbHostAdapter.js';
 import { HprtLabelPrinterAdapter, MENSAJE_CONECTA_PRIMERO, MENSAJE_PRUEBA_UNA_ETIQUETA } from './hprtLabelPrinterAdapter.js';
 import { errorDeValidacion, LabelPrinterAdapter, sinRespuesta, TIEMPOS_ETIQUETAS, type DependenciasEtiquetas, type TiemposEtiquetas } from './labelPrinterAdapter.js';
@@ -67,27 +68,6 @@ export function enviarPorSocket(socket: net.Socket, bytes: Uint8Array, ms: numbe
     } catch {
       terminar(false);
     }
-  });
-}
-
-function abrirSocket(host: string, port: number, ms: number): Promise<net.Socket> {
-  return new Promise<net.Socket>((resolve, reject) => {
-    const socket = net.connect({ host, port });
-    socket.setNoDelay(true);
-    const t = setTimeout(() => {
-      socket.destroy();
-      reject(new StateError('No se pudo conectar con la impresora de etiquetas a tiempo.'));
-    }, ms);
-    socket.once('connect', () => {
-      clearTimeout(t);
-      socket.removeAllListeners('error');
-      resolve(socket);
-    });
-    socket.once('error', (e) => {
-      clearTimeout(t);
-      socket.destroy();
-      reject(e);
-    });
   });
 }
 
@@ -175,7 +155,7 @@ export class GenericTsplLabelPrinterAdapter extends LabelPrinterAdapter {
   }
 
   private async conectarTcp(host: string, port: number): Promise<void> {
-    const socket = await abrirSocket(host, port, this.tiempos.tcpConectarMs);
+    const socket = await abrirSocketTcp(host, port, this.tiempos.tcpConectarMs);
     // What the printer sends is not read; an end or failure of the socket drops the link.
     socket.on('data', () => undefined);
     const soltar = () => {
