@@ -294,6 +294,14 @@ describe('the print run', () => {
     expect(m.ui.cerrado).toBe(1);
   });
 
+  it('a Bluetooth printer on a device without its native side: the print failure, nothing left open', async () => {
+    await preparar();
+    await base.servicio.guardarConfiguracionImpresoraEtiquetas(configuracion({ connection: 'bluetooth', connectionTarget: 'AA:BB:CC:DD:EE:FF' }), E);
+    const m = await abrir(await guardarProducto(producto({ id: 'P1', codigoBarras: '7750000000014' })));
+    await m.s._printLabels();
+    expect([m.s._printMessage, m.s._printing, m.adaptadores, servicio.trabajosAbiertos]).toEqual([M.fallo, false, ['connect'], 0]);
+  });
+
   it('a step that never ends gives up within its limit with the failure message', async () => {
     await preparar();
     await base.servicio.guardarConfiguracionImpresoraEtiquetas(tcp(), E);
