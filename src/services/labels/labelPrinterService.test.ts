@@ -223,6 +223,10 @@ describe('the label job service on the bridge', () => {
     expect(await estadoHttp('guardarFormato', config, 'E2')).toBe(403);
     expect(await estadoHttp('printLabels', 'x', { layout: {}, copies: 1 })).toBe(400);
     expect(await estadoHttp('connect', 'x'.repeat(65), config)).toBe(400);
+    // a configuration that could not be read back is refused before it is stored
+    for (const raro of [{ connection: 'serie' }, { printMethod: 'laser' }, { tcpPort: 9100.5 }, { media: medio({ labelWidthMm: Number.NaN }) }, { media: medio({ sensor: 'laser' as never }) }]) {
+      expect(await estadoHttp('guardarFormato', configuracion(raro as Partial<LabelPrinterConfigDatos>), 'E1')).toBe(400);
+    }
     ctx = { empresaId: null, usuarioId: null, rol: null };
     expect(await estadoHttp('abrirTrabajo', config)).toBe(403);
   });
