@@ -119,7 +119,7 @@ function MarcoLabelPrintDialog({ args, alTerminar }: { args: ArgumentosLabelPrin
     };
     const etiquetas = remote<typeof LabelPrinterService>('LabelPrinterService');
     return new _LabelPrintDialogState(args, {
-      base: remote<DatabaseService>('DatabaseService'),
+      base: remote<typeof DatabaseService>('DatabaseService'),
       guardarConfiguracion: (config, empresaId) => etiquetas.guardarFormato(config, empresaId),
       adaptadorPara: (config) => AdaptadorEtiquetasRemoto.forConfig(config, etiquetas),
       ui,

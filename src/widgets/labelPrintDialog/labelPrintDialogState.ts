@@ -63,7 +63,7 @@ export interface AdaptadorDeImpresion {
 }
 
 export type BaseDelDialogo = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   'obtenerOpcionesConCodigoParaEtiquetas' | 'agregarAliasCodigoBarrasProducto' | 'obtenerProductoPorId' | 'getConfiguracionImpresoraEtiquetas'
 >;
 
