@@ -1,4 +1,4 @@
-// Pieces of the review screen: the ticket summary, the payment method cards,
+// The review screen's blocks: the ticket summary, the payment method cards,
 // the method's QR, the cash received with its quick amounts and change, and
 // the charge button.
 import { Fragment, useEffect, useState } from 'react';
