@@ -733,7 +733,7 @@ export class CatalogoProvider extends ChangeNotifier {
   }
 
   async eliminarGrupoOpcion(grupoId: string, empresaId: string): Promise<void> {
-    await this.base.eliminarGrupoOpcion(grupoId);
+    await this.base.eliminarGrupoOpcion(grupoId, empresaId);
     if (!this._esDeLaEmpresaCargada(empresaId)) return;
     this._ponerGrupos(this._gruposOpciones.filter((g) => g.id !== grupoId));
     this._productosConVariantes = new Set(await this.base.obtenerProductosConVariantesControladas(empresaId));
@@ -741,7 +741,7 @@ export class CatalogoProvider extends ChangeNotifier {
   }
 
   async alternarEstadoGrupo(grupoId: string, activo: boolean, empresaId: string): Promise<void> {
-    await this.base.cambiarEstadoGrupoOpcion(grupoId, activo);
+    await this.base.cambiarEstadoGrupoOpcion(grupoId, activo, empresaId);
     const i = this._gruposOpciones.findIndex((g) => g.id === grupoId);
     if (i < 0 || !this._esDeLaEmpresaCargada(empresaId)) return;
     const grupos = [...this._gruposOpciones];
