@@ -197,7 +197,7 @@ describe('choices', () => {
     expect(estado.opciones.length).toBe(1);
     estado._agregarOpcionDraft();
     estado._agregarOpcionDraft();
-    expect([estado.opciones.map((o) => o.id), ui.desplazamientos]).toEqual([['N2', 'N3', 'N4'], 3]);
+    expect([estado.opciones.map((o) => o.id), ui.desplazamientos]).toEqual([['N2', 'N3', 'N4'], 2]);
     estado._eliminarOpcionDraft(1);
     expect(estado.opciones.map((o) => o.id)).toEqual(['N2', 'N4']);
   });

@@ -142,8 +142,9 @@ export class _ModalFormularioGrupoState extends ChangeNotifier {
     this.tipo = g?.tipo ?? TIPO_EXCLUYENTE;
     this.esVariante = g?.esVariante ?? false;
     this.categoria = g?.categoriaNombre ?? '';
+    // A new group starts with one empty entry; the form is not on screen yet, so nothing scrolls.
     if (g) this.opciones = g.opciones.map((o) => _OpcionItemDraft.deOpcion(o, g.tipo));
-    else this._agregarOpcionDraft();
+    else this.opciones = [new _OpcionItemDraft({ id: this.nuevoId() })];
   }
 
   get esEdicion(): boolean {
