@@ -2,10 +2,13 @@
 import { hashCodes } from '../utils/hashCode.js';
 import { JsonReal, stringifyJson } from '../utils/jsonReal.js';
 import { booleanoTruncado, verdaderoOUno } from '../utils/lectoresFila.js';
+import { REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
 export class OpcionItem {
+  /** Only texts, numbers, booleans and nulls: a group's options cross the bridge as one table. */
+  static readonly [REGISTRO_PLANO] = true;
   readonly id: string;
   readonly grupoId: string;
   readonly nombre: string;

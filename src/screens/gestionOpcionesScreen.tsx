@@ -2,7 +2,7 @@
 // variants): listed from the catalogue as it changes, switched on and off,
 // deleted, and opened in the group editor. A full page in compact windows,
 // else a sheet at most 680 wide.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,8 +15,6 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { GrupoOpcion } from '../models/grupoOpcion.js';
@@ -107,6 +105,25 @@ function estilosLista(theme: Theme) {
     '& .go-chip-texto': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '& .go-punto': { width: 10, height: 10, borderRadius: '50%', flexShrink: 0, border: `1px solid ${conOpacidad(e.onSurface, 0.2)}` },
     '& .go-pie': { display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '12px', pt: '6px', borderTop: `1px solid ${e.outlineVariant}` },
+    '& .go-boton': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '6px',
+      height: 34,
+      px: '10px',
+      border: 'none',
+      borderRadius: '10px',
+      bgcolor: 'transparent',
+      fontFamily: 'inherit',
+      fontSize: tx(13.5),
+      fontWeight: 700,
+      cursor: 'pointer',
+      '&:hover': { bgcolor: conOpacidad(e.onSurface, 0.06) },
+      '&:focus-visible': { outline: `2px solid ${e.primary}`, outlineOffset: 1 },
+    },
+    '& .go-boton-eliminar': { color: e.error },
+    '& .go-boton-editar': { color: e.primary },
+    '& .go-icono': { width: 18, height: 18, fill: 'currentColor', flexShrink: 0 },
     '& .go-interruptor': {
       position: 'relative',
       flexShrink: 0,
@@ -150,6 +167,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
   const snack = useSnackBar();
   const media = useMediaData();
   const insetPagina = useBottomInset(16, 80);
+  const estilos = useMemo(() => estilosLista(theme), [theme]);
   const empresaId = sesion.empresaActiva?.id ?? '';
   const actual = useRef({ empresaId, snack });
   actual.current = { empresaId, snack };
@@ -188,61 +206,13 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
     if (ubicacion.montado) actual.current.snack(`✓ Grupo "${grupo.nombre}" eliminado`, { fondo: VERDE_EXITO });
   };
 
-  const _buildTarjetaGrupo = (grupo: GrupoOpcion, colores: EsquemaDeColor) => (
-    <div key={grupo.id} className="go-tarjeta" data-testid="tarjeta-grupo" data-grupo={grupo.id} data-activo={grupo.activo ? 'si' : 'no'}>
-      <div className="go-cabecera">
-        <div className="go-datos">
-          <div className="go-titulo">
-            <span className="go-nombre" data-testid="tarjeta-grupo-nombre">
-              {grupo.nombre}
-            </span>
-            {grupo.activo ? null : (
-              <span className="go-inactivo" data-testid="tarjeta-grupo-inactivo">
-                Inactivo
-              </span>
-            )}
-          </div>
-          <div className="go-insignias">
-            {insigniasGrupo(grupo).map((t, i) => (
-              <span key={i} className="go-insignia" data-testid="tarjeta-grupo-insignia">
-                {t}
-              </span>
-            ))}
-          </div>
-        </div>
-        <button
-          type="button"
-          role="switch"
-          className="go-interruptor"
-          aria-checked={grupo.activo}
-          aria-label={`Grupo ${grupo.nombre} activo`}
-          data-testid="tarjeta-grupo-switch"
-          onClick={() => _alternar(grupo, !grupo.activo)}
-        />
-      </div>
-      {grupo.opciones.length > 0 ? (
-        <div className="go-chips">
-          {grupo.opciones.map((o) => {
-            const color = cssColorOpcion(o.colorHex);
-            return (
-              <span key={o.id} className="go-chip" data-testid="chip-opcion" data-activo={o.activo ? 'si' : 'no'}>
-                {color ? <span className="go-punto" data-testid="chip-opcion-color" style={{ backgroundColor: color }} /> : null}
-                <span className="go-chip-texto">{textoChipOpcion(o)}</span>
-              </span>
-            );
-          })}
-        </div>
-      ) : null}
-      <div className="go-pie">
-        <Button size="small" startIcon={<DeleteOutlineRounded />} onClick={() => void _confirmarEliminarGrupo(grupo)} data-testid="tarjeta-grupo-eliminar" sx={{ color: colores.error, textTransform: 'none', fontWeight: 700 }}>
-          Eliminar
-        </Button>
-        <Button size="small" startIcon={<EditRounded />} onClick={() => _abrirFormularioGrupo({ grupoExistente: grupo })} data-testid="tarjeta-grupo-editar" sx={{ color: theme.esquema.primary, textTransform: 'none', fontWeight: 700 }}>
-          Editar Grupo
-        </Button>
-      </div>
-    </div>
-  );
+  // The cards' actions stay the same functions, so a card whose group did not change is not drawn again.
+  const acciones = useRef<AccionesTarjeta>({ alternar: _alternar, eliminar: _confirmarEliminarGrupo, editar: (g) => _abrirFormularioGrupo({ grupoExistente: g }) });
+  acciones.current.alternar = _alternar;
+  acciones.current.eliminar = _confirmarEliminarGrupo;
+  acciones.current.editar = (g) => _abrirFormularioGrupo({ grupoExistente: g });
+
+  const _buildTarjetaGrupo = (grupo: GrupoOpcion, colores: EsquemaDeColor) => <TarjetaGrupo key={grupo.id} grupo={grupo} acciones={acciones.current} colorError={colores.error} colorAccion={colores.primary} />;
 
   const _buildEstadoVacio = (colores: EsquemaDeColor): ReactNode => (
     <Box data-testid="grupos-vacio" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '32px', boxSizing: 'border-box' }}>
@@ -270,7 +240,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
     grupos.length > 0 ? (
       <Box
         data-testid="lista-grupos"
-        sx={[estilosLista(theme), { display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '8px', pb: `${enHoja ? 16 : insetPagina}px`, boxSizing: 'border-box' }]}
+        sx={[estilos, { display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '8px', pb: `${enHoja ? 16 : insetPagina}px`, boxSizing: 'border-box' }]}
       >
         {grupos.map((g) => _buildTarjetaGrupo(g, e))}
       </Box>
@@ -342,6 +312,127 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
         Nuevo Grupo
       </Fab>
     </Box>
+  );
+}
+
+interface AccionesTarjeta {
+  alternar: (g: GrupoOpcion, activo: boolean) => void;
+  eliminar: (g: GrupoOpcion) => Promise<void>;
+  editar: (g: GrupoOpcion) => void;
+}
+
+/** The same card: the same group, or one whose drawn values are all equal (a reload answers new records). */
+function mismaTarjeta(a: PropsTarjeta, b: PropsTarjeta): boolean {
+  if (a.acciones !== b.acciones || a.colorError !== b.colorError || a.colorAccion !== b.colorAccion) return false;
+  const x = a.grupo;
+  const y = b.grupo;
+  if (x === y) return true;
+  if (
+    x.id !== y.id ||
+    x.nombre !== y.nombre ||
+    x.activo !== y.activo ||
+    x.tipo !== y.tipo ||
+    x.cantidadMinima !== y.cantidadMinima ||
+    x.cantidadMaxima !== y.cantidadMaxima ||
+    x.categoriaNombre !== y.categoriaNombre ||
+    x.opciones.length !== y.opciones.length
+  ) {
+    return false;
+  }
+  return x.opciones.every((o, i) => {
+    const p = y.opciones[i]!;
+    return (
+      o.id === p.id &&
+      o.nombre === p.nombre &&
+      o.precioAdicional === p.precioAdicional &&
+      o.tipoPrecio === p.tipoPrecio &&
+      o.codigoBarras === p.codigoBarras &&
+      o.colorHex === p.colorHex &&
+      o.stock === p.stock &&
+      o.activo === p.activo
+    );
+  });
+}
+
+interface PropsTarjeta {
+  grupo: GrupoOpcion;
+  acciones: AccionesTarjeta;
+  colorError: string;
+  colorAccion: string;
+}
+
+/** One group's card, of plain elements styled by the list's classes: the list may hold hundreds. */
+const TarjetaGrupo = memo(function TarjetaGrupo({ grupo, acciones }: PropsTarjeta) {
+  return (
+    <div className="go-tarjeta" data-testid="tarjeta-grupo" data-grupo={grupo.id} data-activo={grupo.activo ? 'si' : 'no'}>
+      <div className="go-cabecera">
+        <div className="go-datos">
+          <div className="go-titulo">
+            <span className="go-nombre" data-testid="tarjeta-grupo-nombre">
+              {grupo.nombre}
+            </span>
+            {grupo.activo ? null : (
+              <span className="go-inactivo" data-testid="tarjeta-grupo-inactivo">
+                Inactivo
+              </span>
+            )}
+          </div>
+          <div className="go-insignias">
+            {insigniasGrupo(grupo).map((t, i) => (
+              <span key={i} className="go-insignia" data-testid="tarjeta-grupo-insignia">
+                {t}
+              </span>
+            ))}
+          </div>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          className="go-interruptor"
+          aria-checked={grupo.activo}
+          aria-label={`Grupo ${grupo.nombre} activo`}
+          data-testid="tarjeta-grupo-switch"
+          onClick={() => acciones.alternar(grupo, !grupo.activo)}
+        />
+      </div>
+      {grupo.opciones.length > 0 ? (
+        <div className="go-chips">
+          {grupo.opciones.map((o) => {
+            const color = cssColorOpcion(o.colorHex);
+            return (
+              <span key={o.id} className="go-chip" data-testid="chip-opcion" data-activo={o.activo ? 'si' : 'no'}>
+                {color ? <span className="go-punto" data-testid="chip-opcion-color" style={{ backgroundColor: color }} /> : null}
+                <span className="go-chip-texto">{textoChipOpcion(o)}</span>
+              </span>
+            );
+          })}
+        </div>
+      ) : null}
+      <div className="go-pie">
+        <button type="button" className="go-boton go-boton-eliminar" onClick={() => void acciones.eliminar(grupo)} data-testid="tarjeta-grupo-eliminar">
+          <IconoBoton d={ICONO_ELIMINAR} />
+          Eliminar
+        </button>
+        <button type="button" className="go-boton go-boton-editar" onClick={() => acciones.editar(grupo)} data-testid="tarjeta-grupo-editar">
+          <IconoBoton d={ICONO_EDITAR} />
+          Editar Grupo
+        </button>
+      </div>
+    </div>
+  );
+}, mismaTarjeta);
+
+// The two card buttons' icons (the toolkit's "delete outline" and "edit" shapes) drawn as plain paths.
+const ICONO_ELIMINAR =
+  'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2zM9 9h6c.55 0 1 .45 1 1v8c0 .55-.45 1-1 1H9c-.55 0-1-.45-1-1v-8c0-.55.45-1 1-1m6.5-5-.71-.71c-.18-.18-.44-.29-.7-.29H9.91c-.26 0-.52.11-.7.29L8.5 4H6c-.55 0-1 .45-1 1s.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1z';
+const ICONO_EDITAR =
+  'M3 17.46v3.04c0 .28.22.5.5.5h3.04c.13 0 .26-.05.35-.15L17.81 9.94l-3.75-3.75L3.15 17.1q-.15.15-.15.36M20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+
+function IconoBoton({ d }: { d: string }) {
+  return (
+    <svg className="go-icono" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
 import { Producto } from '../models/producto.js';
 import { deserializar, serializar } from './wire.js';
 
@@ -51,5 +52,17 @@ describe('flat records on the wire', () => {
     const malo = Object.assign(producto('m'), { lista: [1, 2] });
     expect(() => serializar([producto('p'), malo])).toThrow(TypeError);
     expect(() => serializar(malo)).toThrow(TypeError);
+  });
+
+  it('brings back option groups with their options as the same records', () => {
+    const opciones = [
+      new OpcionItem({ id: 'o1', grupoId: 'g', nombre: 'Rojo', colorHex: '#E53935', soloColorEnVentas: true, stock: 0 }),
+      new OpcionItem({ id: 'o2', grupoId: 'g', nombre: 'Grande', precioAdicional: 2.5, tipoPrecio: 'fijo', codigoBarras: '775', activo: false }),
+    ];
+    const grupos = [new GrupoOpcion({ id: 'g', empresaId: 'E1', nombre: 'Color', opciones }), new GrupoOpcion({ id: 'h', empresaId: 'E1', nombre: 'Vacío' })];
+    const llegada = deserializar<GrupoOpcion[]>(serializar(grupos));
+    expect(llegada).toEqual(grupos);
+    expect(llegada[0]!.opciones.every((o) => o instanceof OpcionItem)).toBe(true);
+    expect([llegada[0]!.opciones[1]!.esPrecioFijo, llegada[1]!.opciones]).toEqual([true, []]);
   });
 });

@@ -6,6 +6,8 @@ import { booleanoTruncado } from '../../utils/lectoresFila.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { _validarCodigosBarrasUnicosTxn } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
+import { leerFilas } from './leerFilas.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 export const MENSAJE_VARIANTE_SOLO_EXCLUYENTE = 'Un grupo Variante debe permitir una sola opción.';
 export const MENSAJE_STOCK_VARIANTE_PARCIAL = 'Configura stock en todas las presentaciones Variante o en ninguna.';
@@ -51,10 +53,24 @@ function leerOpciones(db: BaseDatos, grupoId: string, soloActivas: boolean): Opc
   return filas.map((f) => OpcionItem.fromMap(f));
 }
 
-/** Every group of the company, active or not, each with all its options. */
+/** Every group of the company, active or not, each with all its options: two reads whatever the number of groups. */
 export function obtenerGruposOpciones(db: BaseDatos, empresaId: string): GrupoOpcion[] {
-  const grupos = db.prepare('SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC').all(empresaId) as Row[];
-  return grupos.map((g) => GrupoOpcion.fromMap(g, leerOpciones(db, g.id as string, false)));
+  const grupos = leerFilas(preparada(db, 'SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC'), empresaId);
+  const opciones = leerFilas(
+    preparada(
+      db,
+      `SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id
+        WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC`,
+    ),
+    empresaId,
+  );
+  const porGrupo = new Map<string, OpcionItem[]>();
+  for (const f of opciones) {
+    const lista = porGrupo.get(f.grupo_id as string);
+    if (lista) lista.push(OpcionItem.fromMap(f));
+    else porGrupo.set(f.grupo_id as string, [OpcionItem.fromMap(f)]);
+  }
+  return grupos.map((g) => GrupoOpcion.fromMap(g, porGrupo.get(g.id as string) ?? []));
 }
 
 /** The active groups linked to the product, in link order, each with its active options. */
