@@ -12,6 +12,9 @@ import { registrarRutaDocumentos } from './documentosRoute.js';
 import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
+import { registrarRutaArchivos } from './rutaArchivos.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -153,6 +156,13 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  // Fiscal PDFs, files and packs are handed over once.
+  registrarRutaArchivos(app, {
+    prefijo: RUTA_COMPROBANTES,
+    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
+    extensiones: ['pdf', 'zip', 'xml'],
+    borrarAlServir: true,
+  });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);

@@ -12,6 +12,7 @@ import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
+import { ComprobantesSunatService } from '../services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
@@ -34,6 +35,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
   registry.register('SunatSyncService', () => SunatSyncService.instance, SunatSyncService);
   registry.register('ClockSyncService', () => ClockSyncService.instance, ClockSyncService);
+  registry.register('ComprobantesSunatService', () => ComprobantesSunatService.instance, ComprobantesSunatService);
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
