@@ -60,7 +60,7 @@ export const GestionOpcionesScreen = {
     }
     await mostrarHojaModal<void>(
       context,
-      { nombre: 'GestionOpcionesScreen', anchoMaximo: ANCHO_MAXIMO_HOJA_GRUPOS, altoMaximo: ALTO_MAXIMO_HOJA_GRUPOS, barrera: BARRERA, llenar: true, testId: 'hoja-gestion-opciones' },
+      { nombre: 'GestionOpcionesScreen', anchoMaximo: ANCHO_MAXIMO_HOJA_GRUPOS, altoMaximo: ALTO_MAXIMO_HOJA_GRUPOS, barrera: BARRERA, testId: 'hoja-gestion-opciones' },
       (cerrar) => <_GestionOpcionesScreen enHoja cerrar={() => cerrar()} />,
     );
   },
@@ -215,7 +215,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
   const _buildTarjetaGrupo = (grupo: GrupoOpcion, colores: EsquemaDeColor) => <TarjetaGrupo key={grupo.id} grupo={grupo} acciones={acciones.current} colorError={colores.error} colorAccion={colores.primary} />;
 
   const _buildEstadoVacio = (colores: EsquemaDeColor): ReactNode => (
-    <Box data-testid="grupos-vacio" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '32px', boxSizing: 'border-box' }}>
+    <Box data-testid="grupos-vacio" sx={{ minHeight: enHoja ? 0 : '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '32px', boxSizing: 'border-box' }}>
       <Box sx={{ width: 84, height: 84, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colores.surfaceContainerHigh, color: theme.esquema.primary, mb: '18px' }}>
         <TuneRounded sx={{ fontSize: 40 }} />
       </Box>
@@ -250,7 +250,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
 
   if (enHoja) {
     return (
-      <Box data-testid="gestion-opciones" data-modo="hoja" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: e.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' }}>
+      <Box data-testid="gestion-opciones" data-modo="hoja" sx={{ maxHeight: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: e.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: e.outlineVariant, mx: 'auto', mt: '10px', flexShrink: 0 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '20px', py: '10px', flexShrink: 0 }}>
           <Box sx={{ width: 42, height: 42, borderRadius: '14px', bgcolor: e.surfaceContainerHigh, display: 'flex', alignItems: 'center', justifyContent: 'center', color: theme.esquema.primary }}>
@@ -269,7 +269,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
           </Tooltip>
         </Box>
         <Box sx={{ height: '1px', bgcolor: e.outlineVariant, flexShrink: 0 }} />
-        <Box data-testid="gestion-opciones-cuerpo" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box data-testid="gestion-opciones-cuerpo" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           {cuerpo}
         </Box>
         <Box sx={{ flexShrink: 0, px: '16px', py: '12px', borderTop: `1px solid ${e.outlineVariant}` }}>
