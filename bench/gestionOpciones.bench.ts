@@ -86,28 +86,36 @@ async function gestorDibujado(): Promise<string> {
     await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
     await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByTestId('rail-destino-2').click();
-    await page.getByTestId('boton-agregar').waitFor();
+    // The manager's door in the product form ("Gestionar") opens it at once for an administrator;
+    // the creation menu's entry opens it only once the menu has closed.
+    await page.locator('[data-testid="tarjeta-inventario"][data-producto="P1"]').getByTestId('tarjeta-contenido').click();
+    await page.getByTestId('gestionar-grupos').waitFor();
     const apertura: number[] = [];
+    const completa: number[] = [];
     const recarga: number[] = [];
     const interruptor: number[] = [];
     for (let i = 0; i < 7; i++) {
-      await page.getByTestId('boton-agregar').click();
-      await page.getByTestId('crear-grupos').waitFor();
-      // From the tap on the menu entry to every card laid out; then the reload the manager starts redrawn.
+      // From the tap on "Gestionar" to the first frame with the cards in view laid out, then to
+      // the whole list in the page (drawn a batch per frame); then the reload the manager starts.
       const t = await page.evaluate(async (total) => {
-        const entrada = document.querySelector('[data-testid="crear-grupos"]') as HTMLElement;
+        const entrada = document.querySelector('[data-testid="gestionar-grupos"]') as HTMLElement;
         const cuantas = () => document.querySelectorAll('[data-testid="tarjeta-grupo"]').length;
+        const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
         const t0 = performance.now();
         entrada.click();
-        await new Promise<void>((listo) => {
-          const mirar = () => (cuantas() >= total ? listo() : requestAnimationFrame(mirar));
-          mirar();
-        });
-        document.body.getBoundingClientRect();
+        let vista = false;
+        while (!vista) {
+          await cuadro();
+          const cuerpo = document.querySelector('[data-testid="gestion-opciones-cuerpo"]');
+          const ultima = [...document.querySelectorAll('[data-testid="tarjeta-grupo"]')].pop();
+          vista = !!cuerpo && !!ultima && ultima.getBoundingClientRect().top >= cuerpo.getBoundingClientRect().bottom;
+        }
         const dibujado = performance.now() - t0;
-        // The reload answers new records: the list is drawn once more when they arrive.
+        while (cuantas() < total) await cuadro();
+        document.body.getBoundingClientRect();
+        const completa = performance.now() - t0;
+        // The reload answers new records: a card is drawn again only if its group changed.
         const lista = document.querySelector('[data-testid="lista-grupos"]')!;
-        const primera = lista.firstElementChild;
         const t1 = performance.now();
         const redibujo = await new Promise<number>((listo) => {
           const obs = new MutationObserver(() => {
@@ -118,11 +126,12 @@ async function gestorDibujado(): Promise<string> {
           obs.observe(lista, { subtree: true, childList: true, characterData: true, attributes: true });
           setTimeout(() => {
             obs.disconnect();
-            listo(lista.firstElementChild === primera ? -1 : performance.now() - t1);
-          }, 5000);
+            listo(-1);
+          }, 2000);
         });
-        return { dibujado, redibujo };
+        return { dibujado, completa, redibujo };
       }, GRUPOS);
+      completa.push(t.completa);
       apertura.push(t.dibujado);
       if (t.redibujo >= 0) recarga.push(t.redibujo);
       // A switch: from the tap to the card's switch turned, the list drawn again.
@@ -142,7 +151,7 @@ async function gestorDibujado(): Promise<string> {
       await page.getByTestId('cerrar-gestion-opciones').click();
       await page.getByTestId('gestion-opciones').waitFor({ state: 'detached' });
     }
-    return `al abrir ${resumen(apertura)}; al cambiar un interruptor (con el viaje al servidor) ${resumen(interruptor)}; redibujo tras la recarga ${recarga.length ? resumen(recarga) : 'sin cambios'} (${GRUPOS} grupos de ${OPCIONES} opciones, 7 aperturas)`;
+    return `al abrir desde "Gestionar", con las tarjetas a la vista ${resumen(apertura)} (la lista entera en la página: ${resumen(completa)}); al cambiar un interruptor (con el viaje al servidor) ${resumen(interruptor)}; tras la recarga ${recarga.length ? `redibujo ${resumen(recarga)}` : 'ninguna tarjeta redibujada'} (${GRUPOS} grupos de ${OPCIONES} opciones, 7 aperturas)`;
   } finally {
     await browser.close();
     await server.close();

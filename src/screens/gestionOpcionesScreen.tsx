@@ -2,7 +2,7 @@
 // variants): listed from the catalogue as it changes, switched on and off,
 // deleted, and opened in the group editor. A full page in compact windows,
 // else a sheet at most 680 wide.
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -36,6 +36,9 @@ import { cssColorOpcion, insigniasGrupo, textoChipOpcion, textoConfirmarEliminar
 import { useBottomInset } from './vynNavigationScope.js';
 
 export const ANCHO_MAXIMO_HOJA_GRUPOS = 680;
+/** Cards drawn in the first frame (more than a screenful), then per frame until all are there. */
+const TARJETAS_PRIMER_CUADRO = 16;
+const TARJETAS_POR_CUADRO = 40;
 const ANCHO_MAXIMO_PAGINA_GRUPOS = 720;
 const ALTO_MAXIMO_HOJA_GRUPOS = 0.88;
 const BARRERA = 0.75;
@@ -161,6 +164,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
   const acento = useAcentoX();
   const catalogo = useProviderSinEscuchar('CatalogoProvider');
   const grupos = useSelector(catalogo, (c) => c.gruposOpciones);
+  const dibujadas = useTarjetasPorLotes(grupos.length);
   const sesion = useProvider('SesionProvider');
   const modal = useContextoModal();
   const ubicacion = useUbicacion();
@@ -242,7 +246,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
         data-testid="lista-grupos"
         sx={[estilos, { display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '8px', pb: `${enHoja ? 16 : insetPagina}px`, boxSizing: 'border-box' }]}
       >
-        {grupos.map((g) => _buildTarjetaGrupo(g, e))}
+        {grupos.slice(0, dibujadas).map((g) => _buildTarjetaGrupo(g, e))}
       </Box>
     ) : (
       _buildEstadoVacio(e)
@@ -313,6 +317,21 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
       </Fab>
     </Box>
   );
+}
+
+/**
+ * How many cards to draw: a screenful at once, the rest a batch per frame, so a
+ * company with hundreds of groups sees its list at once and never waits on one
+ * long task. Cards once drawn stay.
+ */
+function useTarjetasPorLotes(total: number): number {
+  const [dibujadas, setDibujadas] = useState(TARJETAS_PRIMER_CUADRO);
+  useEffect(() => {
+    if (dibujadas >= total) return;
+    const id = requestAnimationFrame(() => setDibujadas((n) => n + TARJETAS_POR_CUADRO));
+    return () => cancelAnimationFrame(id);
+  }, [dibujadas, total]);
+  return dibujadas;
 }
 
 interface AccionesTarjeta {
