@@ -218,9 +218,9 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
 
   const _buildTarjetaGrupo = (grupo: GrupoOpcion, colores: EsquemaDeColor) => <TarjetaGrupo key={grupo.id} grupo={grupo} acciones={acciones.current} colorError={colores.error} colorAccion={colores.primary} />;
 
-  const _buildEstadoVacio = (colores: EsquemaDeColor): ReactNode => (
+  const _buildEstadoVacio = (colores: EsquemaDeColor, tema: Theme): ReactNode => (
     <Box data-testid="grupos-vacio" sx={{ minHeight: enHoja ? 0 : '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: '32px', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 84, height: 84, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colores.surfaceContainerHigh, color: theme.esquema.primary, mb: '18px' }}>
+      <Box sx={{ width: 84, height: 84, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colores.surfaceContainerHigh, color: tema.esquema.primary, mb: '18px' }}>
         <TuneRounded sx={{ fontSize: 40 }} />
       </Box>
       <Box sx={{ fontSize: tx(18), fontWeight: 800, color: colores.onSurface, mb: '8px' }}>Sin grupos de opciones</Box>
@@ -249,7 +249,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
         {grupos.slice(0, dibujadas).map((g) => _buildTarjetaGrupo(g, e))}
       </Box>
     ) : (
-      _buildEstadoVacio(e)
+      _buildEstadoVacio(e, theme)
     );
 
   if (enHoja) {
