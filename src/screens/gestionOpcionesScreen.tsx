@@ -46,8 +46,12 @@ export const VERDE_EXITO = '#00B894';
 export const ROJO_ERROR = '#BA1A1A';
 
 export const GestionOpcionesScreen = {
-  /** Shows the manager on the root navigator; settles when it closes. */
-  async mostrar(context: ContextoModal): Promise<void> {
+  /**
+   * Shows the manager on the root navigator; settles when it closes.
+   * `autorizacion`: the manager's screen authorisation a non-administrator was
+   * given, carried by every write; the caller ends it.
+   */
+  async mostrar(context: ContextoModal, { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
     hapticLigero();
     const navegador = context.navegador;
     if (VynResponsiveLayout.isCompact(context.tamano())) {
@@ -55,7 +59,7 @@ export const GestionOpcionesScreen = {
       const promesa = navegador.push<void>({
         nombre: 'GestionOpcionesScreen',
         opaca: true,
-        construir: () => <_GestionOpcionesScreen enHoja={false} cerrar={() => navegador.quitar(clave)} />,
+        construir: () => <_GestionOpcionesScreen enHoja={false} autorizacion={autorizacion} cerrar={() => navegador.quitar(clave)} />,
       });
       clave = navegador.superior.clave;
       await promesa;
@@ -64,7 +68,7 @@ export const GestionOpcionesScreen = {
     await mostrarHojaModal<void>(
       context,
       { nombre: 'GestionOpcionesScreen', anchoMaximo: ANCHO_MAXIMO_HOJA_GRUPOS, altoMaximo: ALTO_MAXIMO_HOJA_GRUPOS, barrera: BARRERA, testId: 'hoja-gestion-opciones' },
-      (cerrar) => <_GestionOpcionesScreen enHoja cerrar={() => cerrar()} />,
+      (cerrar) => <_GestionOpcionesScreen enHoja autorizacion={autorizacion} cerrar={() => cerrar()} />,
     );
   },
 } as const;
@@ -158,7 +162,7 @@ function estilosLista(theme: Theme) {
   } as const;
 }
 
-export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; cerrar: () => void }) {
+export function _GestionOpcionesScreen({ enHoja, autorizacion = null, cerrar }: { enHoja: boolean; autorizacion?: string | null; cerrar: () => void }) {
   const theme = useTheme();
   const e = theme.esquema;
   const acento = useAcentoX();
@@ -186,12 +190,12 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
 
   const _abrirFormularioGrupo = ({ grupoExistente = null }: { grupoExistente?: GrupoOpcion | null } = {}) => {
     hapticLigero();
-    void mostrarFormularioGrupo(modal, grupoExistente);
+    void mostrarFormularioGrupo(modal, grupoExistente, { autorizacion });
   };
 
   const _alternar = (grupo: GrupoOpcion, activo: boolean) => {
     hapticLigero();
-    catalogo.alternarEstadoGrupo(grupo.id, activo, actual.current.empresaId).catch((err: unknown) => {
+    catalogo.alternarEstadoGrupo(grupo.id, activo, actual.current.empresaId, { autorizacion }).catch((err: unknown) => {
       console.debug(`[GestionOpcionesScreen] No se cambió el estado del grupo ${grupo.id}:`, err);
     });
   };
@@ -200,7 +204,7 @@ export function _GestionOpcionesScreen({ enHoja, cerrar }: { enHoja: boolean; ce
     const si = await VynAdaptiveModal.showAdaptiveDialog<boolean>({ context: modal, builder: (cerrarDialogo) => <DialogoEliminarGrupo grupo={grupo} cerrar={cerrarDialogo} /> });
     if (si !== true || !ubicacion.montado) return;
     try {
-      await catalogo.eliminarGrupoOpcion(grupo.id, actual.current.empresaId);
+      await catalogo.eliminarGrupoOpcion(grupo.id, actual.current.empresaId, { autorizacion });
     } catch (err) {
       console.debug(`[GestionOpcionesScreen] No se eliminó el grupo ${grupo.id}:`, err);
       if (ubicacion.montado) actual.current.snack(mensajeUsuario(err), { fondo: ROJO_ERROR, duracionMs: 6000 });

@@ -80,12 +80,15 @@ const DURACION_DESPLAZAMIENTO_MS = 300;
 /** A dialog's margins (32 each side) and its content's padding (24 each side). */
 const MARGENES_DIALOGO = 112;
 
-/** Opens the editor for the group, or for a new group; settles when it closes. */
-export function mostrarFormularioGrupo(context: ContextoModal, grupoExistente: GrupoOpcion | null): Promise<void> {
+/**
+ * Opens the editor for the group, or for a new group; settles when it closes.
+ * `autorizacion`: the manager's, carried by the save.
+ */
+export function mostrarFormularioGrupo(context: ContextoModal, grupoExistente: GrupoOpcion | null, { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
   return mostrarHojaModal<void>(
     context,
     { nombre: '_ModalFormularioGrupo', anchoMaximo: ANCHO_HOJA_FORMULARIO, altoMaximo: ALTO_HOJA_FORMULARIO, barrera: BARRERA, testId: 'hoja-formulario-grupo' },
-    (cerrar) => <_ModalFormularioGrupo grupoExistente={grupoExistente} cerrar={() => cerrar()} />,
+    (cerrar) => <_ModalFormularioGrupo grupoExistente={grupoExistente} autorizacion={autorizacion} cerrar={() => cerrar()} />,
   ).then(() => undefined);
 }
 
@@ -118,7 +121,15 @@ async function leerConCamara(modal: ContextoModal): Promise<string | null> {
 
 const soloDigitos = (v: string) => v.replace(/\D+/g, '');
 
-export function _ModalFormularioGrupo({ grupoExistente, cerrar }: { grupoExistente: GrupoOpcion | null; cerrar: () => void }) {
+export function _ModalFormularioGrupo({
+  grupoExistente,
+  autorizacion = null,
+  cerrar,
+}: {
+  grupoExistente: GrupoOpcion | null;
+  autorizacion?: string | null;
+  cerrar: () => void;
+}) {
   const e = useTheme().esquema;
   const acento = useAcentoX();
   // Lines and texts in the accent: the primary colour (the dark theme's accent is its surface).
@@ -139,7 +150,7 @@ export function _ModalFormularioGrupo({ grupoExistente, cerrar }: { grupoExisten
   const [estado] = useState(
     () =>
       new _ModalFormularioGrupoState(grupoExistente, {
-        guardar: (g, o) => catalogo.guardarGrupoConOpciones(g, o),
+        guardar: (g, o) => catalogo.guardarGrupoConOpciones(g, o, { autorizacion }),
         empresaId: () => refs.current.sesion.empresaActiva?.id ?? '',
         ui: {
           montado: () => ubicacion.montado,
