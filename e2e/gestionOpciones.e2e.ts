@@ -413,6 +413,13 @@ describe('option-group manager and editor', () => {
     await page.getByTestId('guardar-grupo').click();
     await expect.poll(() => snack(page).textContent()).toBe('✓ Grupo "Talla" guardado correctamente');
     await editorCerrado(page);
+    // The same authorisation serves every write while the manager is open.
+    const extras = tarjeta(page, 'G-EXTRAS');
+    for (const activo of ['true', 'false']) {
+      await extras.getByTestId('tarjeta-grupo-switch').click();
+      await expect.poll(() => extras.getByTestId('tarjeta-grupo-switch').getAttribute('aria-checked')).toBe(activo);
+    }
+    expect((await filaGrupo('Extras'))!.activo).toBe(false);
     await foto(page, `grupos-${nombre}-desde-formulario-${usuario}`);
     await page.getByTestId('cerrar-gestion-opciones').click();
     await page.clock.runFor(500);
