@@ -18,6 +18,7 @@ import { startServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
+import { SesionService } from '../src/services/session/sesionService.js';
 import { configureRpc } from '../src/web/rpc.js';
 import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
 
@@ -174,6 +175,9 @@ async function guardarYRecargar(): Promise<string> {
   const server = await startServer({ registry: createRegistry(), port: 0 });
   try {
     await sembrar(servicio);
+    // The page's calls need a signed-in session: the administrator's.
+    SesionService.use(null);
+    if (!(await SesionService.instance.autenticarPorPin(E, '1234'))) throw new Error('sesión no iniciada');
     configureRpc({ baseUrl: server.url, token: server.token });
     PreferencesClient.use(null);
     const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
@@ -196,6 +200,7 @@ async function guardarYRecargar(): Promise<string> {
     await server.close();
     await servicio._cerrar();
     DatabaseService.use(null);
+    SesionService.use(null);
     PreferencesClient.use(null);
     console.debug = debug;
     fs.rmSync(carpeta, { recursive: true, force: true });
