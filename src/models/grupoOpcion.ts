@@ -2,7 +2,7 @@
 import { hashCodes } from '../utils/hashCode.js';
 import { JsonReal, stringifyJson } from '../utils/jsonReal.js';
 import { booleanoTruncado, verdaderoOUno } from '../utils/lectoresFila.js';
-import { REGISTRO_PLANO } from '../utils/registroPlano.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
@@ -85,6 +85,8 @@ export class OpcionItem {
 }
 
 export class GrupoOpcion {
+  /** Flat but for its options: a company's groups cross the bridge as a table of groups and one of options. */
+  static readonly [REGISTRO_CON_LISTA_PLANA] = 'opciones';
   readonly id: string;
   readonly empresaId: string;
   readonly nombre: string;
