@@ -107,6 +107,21 @@ describe('option-group manager and editor', () => {
   const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();
   const foto = async (page: Page, nombre: string) => {
     await page.clock.runFor(500);
+    // Fades and slides run on the real clock: the picture waits until they are over.
+    await page.evaluate(
+      () =>
+        new Promise<void>((listo) => {
+          const hasta = Date.now() + 3000;
+          const mirar = () => {
+            const enCurso =
+              document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running') ||
+              [...document.querySelectorAll('.MuiBackdrop-root')].some((b) => getComputedStyle(b).opacity !== '1');
+            if (!enCurso || Date.now() > hasta) listo();
+            else setTimeout(mirar, 20);
+          };
+          mirar();
+        }),
+    );
     await page.screenshot({ path: screenshotPath(nombre) });
   };
   const editorCerrado = (page: Page) => page.getByTestId('formulario-grupo').waitFor({ state: 'detached', timeout: 10000 });
