@@ -12,7 +12,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { type EstadoSesion, SesionService } from '../src/services/session/sesionService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { abrirConReloj, guardarSesion, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { abrirConReloj, esperarFormularioQuieto, guardarSesion, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 const CARMEN = { negocio: 'Bodega Doña Carmen', nombre: 'Carmen Rojas', email: 'carmen@bodegacarmen.pe', password: 'secreto1', pin: '0427' };
 
@@ -93,6 +93,7 @@ describe('access screens in the browser', () => {
     await expect.poll(() => login.getAttribute('data-modo')).toBe('registro');
     expect(await page.getByTestId('login-olvide').count()).toBe(0);
     expect(await page.getByTestId('login-restaurar').count()).toBe(0);
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-principal').click();
     await esperarSnack(page, 'Por favor completa todos los campos para crear tu cuenta');
     await page.getByTestId('login-negocio').fill(CARMEN.negocio);

@@ -97,3 +97,23 @@ export async function entrarAlShell(browser: Browser, url: string, viewport: { w
   await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 15000 });
   return page;
 }
+
+/**
+ * Waits until the login form's animated sizes have reached their content's
+ * height (to the whole pixel they are measured in). They move on CSS
+ * transitions, in real time and not on the page's clock: a click while they
+ * move can press a control and release beside it.
+ */
+export async function esperarFormularioQuieto(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const formulario = document.querySelector('[data-testid="login-formulario"]');
+      if (!formulario) return false;
+      return [...formulario.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => getComputedStyle(el).transitionProperty.split(',').some((p) => p.trim() === 'height'))
+        .every((el) => Math.abs(el.getBoundingClientRect().height - (el.firstElementChild?.getBoundingClientRect().height ?? 0)) < 1);
+    },
+    undefined,
+    { polling: 50, timeout: 15_000 },
+  );
+}
