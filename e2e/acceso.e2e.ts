@@ -53,6 +53,24 @@ describe('access screens in the browser', () => {
     await page.waitForTimeout(200);
   };
   const abrir = async (viewport: { width: number; height: number } = SIZES.compact) => abrirConReloj(browser, app.server.url, viewport);
+  /**
+   * The seconds the lock badge shows, checked against the lock's end at the page's
+   * own time: the page's clock is held while it is read, so however slow the
+   * machine, the badge must show the whole seconds left at that time, or the
+   * second before it (it is redrawn once a second). The clock runs on afterwards.
+   */
+  const cuentaAtras = async (page: Page, fin: number): Promise<number> => {
+    const badge = page.getByTestId('pin-bloqueo-texto');
+    await pausarReloj(page);
+    await page.clock.runFor(1000);
+    const restanteMs = fin - (await page.evaluate(() => Date.now()));
+    const esperados = [Math.trunc(restanteMs / 1000), Math.trunc((restanteMs + 999) / 1000)].map((n) => `Bloqueado temporalmente: espera ${n}s`);
+    await expect.poll(() => badge.textContent()).toBeOneOf([...new Set(esperados)]);
+    const mostrados = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
+    await page.clock.resume();
+    await reloj.seguir(page);
+    return mostrados;
+  };
 
   it('first start: the splash holds 2780 ms and leaves for the login; a business is registered, verified from the e-mail link and the shell opens', async () => {
     const page = await browser.newPage({ viewport: SIZES.compact });
@@ -203,25 +221,27 @@ describe('access screens in the browser', () => {
       await esperarSnack(page, `PIN incorrecto. Te quedan ${5 - i} intentos`);
       await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos')).toBe('0');
     }
+    const antesDelBloqueo = reloj.now().getTime();
     await teclearPin(page, '9999');
     await esperarSnack(page, '5 intentos fallidos. Terminal bloqueada por 30 segundos');
+    // The lock lasts 30 s from the fifth wrong PIN.
+    const fin = (await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime();
+    expect(fin - 30_000).toBeGreaterThanOrEqual(antesDelBloqueo);
+    expect(fin - 30_000).toBeLessThanOrEqual(reloj.now().getTime());
     const badge = page.getByTestId('pin-bloqueo-texto');
-    await expect.poll(() => badge.textContent()).toMatch(/^Bloqueado temporalmente: espera (29|30)s$/);
+    expect(await cuentaAtras(page, fin)).toBeLessThanOrEqual(29);
     expect(await page.getByTestId('pin-tecla-1').isDisabled()).toBe(true);
     expect(await page.getByTestId('pin-bypass').count()).toBe(1);
     await fotos(page, 'bloqueo-bloqueado');
 
-    // The lock survives a restart of the interface.
+    // The lock survives a restart of the interface, with the same end.
     await page.reload();
     await page.getByTestId('splash').waitFor();
-    const antesDeReiniciar = Date.now();
     await page.clock.runFor(3300);
     await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
     await reloj.seguir(page);
-    const transcurridos = Math.ceil((Date.now() - antesDeReiniciar) / 1000) + 4;
-    await expect.poll(() => badge.textContent()).toMatch(/^Bloqueado temporalmente: espera \d+s$/);
-    const tras = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
-    expect(tras).toBeGreaterThanOrEqual(29 - transcurridos);
+    expect((await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime()).toBe(fin);
+    const tras = await cuentaAtras(page, fin);
     expect(tras).toBeLessThanOrEqual(29);
 
     // The countdown follows the clock; within a second of the end the keypad works again.
