@@ -12,7 +12,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { type EstadoSesion, SesionService } from '../src/services/session/sesionService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { abrirConReloj, esperarFormularioQuieto, guardarSesion, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { abrirConReloj, esperarFormularioQuieto, guardarSesion, leerCuentaAtras, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 const CARMEN = { negocio: 'Bodega Doña Carmen', nombre: 'Carmen Rojas', email: 'carmen@bodegacarmen.pe', password: 'secreto1', pin: '0427' };
 
@@ -53,21 +53,9 @@ describe('access screens in the browser', () => {
     await page.waitForTimeout(200);
   };
   const abrir = async (viewport: { width: number; height: number } = SIZES.compact) => abrirConReloj(browser, app.server.url, viewport);
-  /**
-   * The seconds the lock badge shows, checked against the lock's end at the page's
-   * own time: the page's clock is held while it is read, so however slow the
-   * machine, the badge must show the whole seconds left at that time, or the
-   * second before it (it is redrawn once a second). The clock runs on afterwards.
-   */
+  /** The lock badge's seconds, checked against the lock's end; the server's clock follows the page's again afterwards. */
   const cuentaAtras = async (page: Page, fin: number): Promise<number> => {
-    const badge = page.getByTestId('pin-bloqueo-texto');
-    await pausarReloj(page);
-    await page.clock.runFor(1000);
-    const restanteMs = fin - (await page.evaluate(() => Date.now()));
-    const esperados = [Math.trunc(restanteMs / 1000), Math.trunc((restanteMs + 999) / 1000)].map((n) => `Bloqueado temporalmente: espera ${n}s`);
-    await expect.poll(() => badge.textContent()).toBeOneOf([...new Set(esperados)]);
-    const mostrados = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
-    await page.clock.resume();
+    const mostrados = await leerCuentaAtras(page, fin);
     await reloj.seguir(page);
     return mostrados;
   };

@@ -2,6 +2,7 @@
 // application: the saved session restored at start, the splash skipped on the
 // page's controlled clock, the collaborator's PIN typed on the lock screen.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -116,4 +117,22 @@ export async function esperarFormularioQuieto(page: Page): Promise<void> {
     undefined,
     { polling: 50, timeout: 15_000 },
   );
+}
+
+/**
+ * The seconds the PIN lock badge shows, checked against the lock's end `fin` at
+ * the page's own time. The page's clock is held while it is read, so however
+ * slow the machine, the badge must show the whole seconds left at that time, or
+ * one more (it is redrawn once a second). The page's clock runs on afterwards.
+ */
+export async function leerCuentaAtras(page: Page, fin: number): Promise<number> {
+  const badge = page.getByTestId('pin-bloqueo-texto');
+  await pausarReloj(page);
+  await page.clock.runFor(1000);
+  const restanteMs = fin - (await page.evaluate(() => Date.now()));
+  const esperados = new Set([Math.trunc(restanteMs / 1000), Math.trunc((restanteMs + 999) / 1000)]);
+  await expect.poll(() => badge.textContent()).toBeOneOf([...esperados].map((n) => `Bloqueado temporalmente: espera ${n}s`));
+  const mostrados = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
+  await page.clock.resume();
+  return mostrados;
 }
