@@ -6,15 +6,41 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import type { DescuentoCatalogo } from '../models/descuentoCatalogo.js';
+import type { OpcionSeleccionada } from '../models/grupoOpcion.js';
+import type { Producto } from '../models/producto.js';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import { useCarritoSinEscuchar } from '../providers/carritoScope.js';
+import { useNotifier } from '../providers/useNotifier.js';
+import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { hapticMedio, hapticSeleccion } from '../web/haptics.js';
+import { VynAnimationController } from '../widgets/animationController.js';
+import { VynCategorySelector } from '../widgets/catalogo/vynCategorySelector.js';
+import { VynProductDetailSheet } from '../widgets/catalogo/vynProductDetailSheet.js';
+import { cubicCurve } from '../widgets/cubicCurve.js';
+import { aplicarPromocionDesdeVenta, VynDiscountCatalog } from '../widgets/vynDiscountCatalog.js';
+import { useSnackBar } from '../widgets/vynSnackBar.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { VynHardwareScannerScope } from '../widgets/escaner/vynHardwareScannerScope.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { useMediaData } from '../widgets/vynMediaData.js';
 import type { DefinicionDePagina } from '../widgets/navigatorController.js';
 import { useEsPaginaSuperior, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, Cuadricula, CuadriculaEditable, Vacio, VistaFilas, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
+import {
+  avisoStock,
+  categoriaEfectiva,
+  categoriasOfrecidas,
+  categoriasParaGuardar,
+  CATEGORIA_TODOS,
+  disposicionCuerpo,
+  filasPorCategoria,
+  listaCuadricula,
+  listaFilas,
+  moverEnCuadricula,
+  moverFila,
+  organizarOfrecido,
+} from './scanner_pos/catalogoVenta.js';
 import { ControladorCamaraVenta } from './scanner_pos/controladorCamara.js';
 import {
   AJUSTES_VENTA_POR_DEFECTO,
@@ -30,10 +56,12 @@ import { useProteccionDeSalida } from './vynNavigationScope.js';
 /** Longest gap between two keys of one reader burst on the sale page, in milliseconds. */
 export const INTERVALO_LECTOR_VENTA_MS = 35;
 
+const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
+
 export function ScannerPosScreen() {
-  const theme = useTheme();
   const media = useMediaData();
   const modal = useContextoModal();
+  const snack = useSnackBar();
   const raiz = useRootNavigator();
   const ubicacion = useUbicacion();
   const esSuperior = useEsPaginaSuperior();
@@ -45,17 +73,21 @@ export function ScannerPosScreen() {
   const carrito = useCarritoSinEscuchar();
 
   const [ajustes, setAjustes] = useState<AjustesVenta>(AJUSTES_VENTA_POR_DEFECTO);
-  const [scannerDesplegado, setScannerDesplegado] = useState(false);
-  const [camaraActiva, setCamaraActiva] = useState(false);
+  const [scannerDesplegado] = useState(false);
+  const [camaraActiva] = useState(false);
+  const [modoFavoritos, setModoFavoritos] = useState(false);
   const [editandoFavoritos, setEditandoFavoritos] = useState(false);
   const [editandoCategorias, setEditandoCategorias] = useState(false);
+  const [forzarCuadricula, setForzarCuadricula] = useState(false);
+  const [categoriaSeleccionada, setCategoriaSeleccionada] = useState(CATEGORIA_TODOS);
   const [textoBusqueda, setTextoBusqueda] = useState('');
   const [guardandoPedido] = useState(false);
 
-  const estado = useRef({ scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias });
-  estado.current = { scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias };
+  const estado = useRef({ scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes });
+  estado.current = { scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes };
 
   const [scannerCtrl] = useState(() => new ControladorCamaraVenta(() => undefined));
+  const [jiggleCtrl] = useState(() => new VynAnimationController(140, easeInOut));
   const camara = useMemo<CamaraDelVisor>(
     () => ({
       corriendo: () => estado.current.scannerDesplegado && estado.current.camaraActiva,
@@ -64,11 +96,29 @@ export function ScannerPosScreen() {
     }),
     [scannerCtrl],
   );
+  const mostrada = useCallback(() => ubicacion.montado, [ubicacion]);
 
   const _finalizarModoEdicion = useCallback(() => {
+    hapticSeleccion();
+    jiggleCtrl.reiniciar();
     setEditandoFavoritos(false);
     setEditandoCategorias(false);
-  }, []);
+    setForzarCuadricula(false);
+  }, [jiggleCtrl]);
+
+  const _iniciarModoEdicion = useCallback(() => {
+    hapticMedio();
+    if (estado.current.ajustes.modoVistaCatalogo === 'filas') {
+      setEditandoCategorias(true);
+      setEditandoFavoritos(false);
+      setForzarCuadricula(false);
+    } else {
+      jiggleCtrl.repetir({ reverse: true });
+      setEditandoFavoritos(true);
+      setEditandoCategorias(false);
+      setForzarCuadricula(true);
+    }
+  }, [jiggleCtrl]);
 
   // Settings once, when the page is made; loads once, after its first frame.
   useEffect(() => {
@@ -87,7 +137,13 @@ export function ScannerPosScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => scannerCtrl.dispose(), [scannerCtrl]);
+  useEffect(
+    () => () => {
+      jiggleCtrl.dispose();
+      scannerCtrl.dispose();
+    },
+    [scannerCtrl, jiggleCtrl],
+  );
 
   // Sent to the background while reordering: the reordering ends.
   useEffect(() => {
@@ -122,10 +178,67 @@ export function ScannerPosScreen() {
 
   /** Pushes a page on the root navigator and completes when it closes. */
   const _navigateTo = useCallback(
-    <T,>(pagina: DefinicionDePagina) => navegarConCamara<T>(camara, () => ubicacion.montado, () => (raiz ? raiz.push<T>(pagina) : Promise.resolve(undefined))),
-    [camara, raiz, ubicacion],
+    <T,>(pagina: DefinicionDePagina) => navegarConCamara<T>(camara, mostrada, () => (raiz ? raiz.push<T>(pagina) : Promise.resolve(undefined))),
+    [camara, raiz, mostrada],
   );
   void _navigateTo;
+
+  const _abrirFichaProducto = useCallback(
+    (producto: Producto, { preseleccionOpcion = null }: { preseleccionOpcion?: OpcionSeleccionada | null } = {}) =>
+      VynProductDetailSheet.mostrar(
+        modal,
+        estado.current.ajustes.simboloMoneda,
+        (cantidad, { opciones }) => carrito.agregarProducto(producto, { cantidad, opciones }),
+        producto,
+        { preseleccionOpcion, catalogo },
+      ),
+    [modal, carrito, catalogo],
+  );
+
+  const _agregarRapido = useCallback(
+    (producto: Producto) => {
+      if (producto.tipoVenta === 'peso') {
+        void _abrirFichaProducto(producto);
+        return;
+      }
+      const aviso = avisoStock(producto);
+      if (aviso) snack(aviso.texto, { fondo: aviso.color, duracionMs: 2000 });
+      void AudioFeedbackService.instance.playBeep().catch(() => undefined);
+      carrito.agregarProducto(producto);
+    },
+    [_abrirFichaProducto, snack, carrito],
+  );
+
+  const _seleccionarProductoPorToque = useCallback(
+    async (producto: Producto) => {
+      if (producto.tipoVenta === 'peso') {
+        await _abrirFichaProducto(producto);
+        return;
+      }
+      let requiere: boolean;
+      try {
+        requiere = await catalogo.productoRequiereSeleccionOpciones(producto.id);
+      } catch (e) {
+        console.debug(`[ScannerPOS] No se pudo verificar las opciones del producto: ${String(e)}`);
+        if (mostrada()) await _abrirFichaProducto(producto);
+        return;
+      }
+      if (!mostrada()) return;
+      if (requiere) await _abrirFichaProducto(producto);
+      else _agregarRapido(producto);
+    },
+    [_abrirFichaProducto, _agregarRapido, catalogo, mostrada],
+  );
+
+  const acciones = useMemo<AccionesProducto>(
+    () => ({ tocar: (p) => void _seleccionarProductoPorToque(p), agregarRapido: _agregarRapido }),
+    [_seleccionarProductoPorToque, _agregarRapido],
+  );
+
+  const _seleccionarPromocion = useCallback(
+    (promocion: DescuentoCatalogo) => aplicarPromocionDesdeVenta(carrito, { modal, snack, mostrada }, estado.current.ajustes.simboloMoneda, promocion),
+    [carrito, modal, snack, mostrada],
+  );
 
   const procesar = useRef<(codigo: string) => void>(() => undefined);
   // Codes reach the sale only while its page is the top one: never under a pushed page, sheet or dialog.
@@ -137,28 +250,146 @@ export function ScannerPosScreen() {
     [ubicacion, esSuperior],
   );
 
+  const pulsarFavoritos = () => {
+    hapticSeleccion();
+    if (editandoFavoritos) _finalizarModoEdicion();
+    setModoFavoritos((m) => !m);
+  };
+
   const compacto = (
     <Box data-testid="destino-caja" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box data-testid="venta-visor" sx={{ transition: 'height 300ms cubic-bezier(0.645, 0.045, 0.355, 1)' }} />
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
-          <Box sx={{ flex: 1, minWidth: 0 }} data-texto={textoBusqueda} />
+          <CampoBusqueda valor={textoBusqueda} cambiar={setTextoBusqueda} />
+          <BotonFavoritos activo={modoFavoritos} pulsar={pulsarFavoritos} />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }} data-testid="venta-cuerpo" />
+        <RegionCatalogo
+          modoFavoritos={modoFavoritos}
+          editandoFavoritos={editandoFavoritos}
+          editandoCategorias={editandoCategorias}
+          forzarCuadricula={forzarCuadricula}
+          categoriaSeleccionada={categoriaSeleccionada}
+          seleccionarCategoria={setCategoriaSeleccionada}
+          textoBusqueda={textoBusqueda}
+          ajustes={ajustes}
+          acciones={acciones}
+          jiggle={jiggleCtrl}
+          iniciarEdicion={_iniciarModoEdicion}
+          finalizarEdicion={_finalizarModoEdicion}
+          seleccionarPromocion={(p) => void _seleccionarPromocion(p)}
+          empresaId={() => sesion.empresaActiva?.id ?? ''}
+        />
       </Box>
       {guardandoPedido ? <CapaGuardando areas={pedidos.tieneAreasActivas} /> : null}
     </Box>
   );
-  void setScannerDesplegado;
-  void setCamaraActiva;
-  void setTextoBusqueda;
-  void theme;
 
   // Medium and expanded windows show the compact layout until their own views exist.
   return (
     <VynHardwareScannerScope onScan={alEscanear} habilitado={preferencias.escanerHardwareHabilitado} intervaloMaximo={INTERVALO_LECTOR_VENTA_MS}>
       {compacto}
     </VynHardwareScannerScope>
+  );
+}
+
+/** The favourites bar or the chips, and the body; rebuilt by the catalogue and the promotions. */
+function RegionCatalogo(props: {
+  modoFavoritos: boolean;
+  editandoFavoritos: boolean;
+  editandoCategorias: boolean;
+  forzarCuadricula: boolean;
+  categoriaSeleccionada: string;
+  seleccionarCategoria: (c: string) => void;
+  textoBusqueda: string;
+  ajustes: AjustesVenta;
+  acciones: AccionesProducto;
+  jiggle: VynAnimationController;
+  iniciarEdicion: () => void;
+  finalizarEdicion: () => void;
+  seleccionarPromocion: (p: DescuentoCatalogo) => void;
+  empresaId: () => string;
+}) {
+  const catalogo = useProvider('CatalogoProvider');
+  const descuentos = useNotifier(useProviderSinEscuchar('DescuentosProvider'));
+  const { modoFavoritos, textoBusqueda: texto, ajustes } = props;
+  const simbolo = ajustes.simboloMoneda;
+  const activos = descuentos.activos;
+  const ofrecidas = categoriasOfrecidas(catalogo.categorias, activos.length > 0);
+  const efectiva = categoriaEfectiva(props.categoriaSeleccionada, ofrecidas);
+  const disposicion = disposicionCuerpo(efectiva, props.forzarCuadricula, ajustes.modoVistaCatalogo);
+  const favoritos = catalogo.productosFavoritos;
+  const editando = props.editandoFavoritos || props.editandoCategorias;
+
+  let cabecera: ReactNode = null;
+  if (modoFavoritos) {
+    if (favoritos.length > 0) {
+      cabecera = (
+        <BarraFavoritos
+          cantidad={favoritos.length}
+          editando={editando}
+          filas={ajustes.modoVistaCatalogo === 'filas'}
+          organizar={organizarOfrecido(texto, ajustes.modoVistaCatalogo, catalogo.categorias, favoritos.length)}
+          iniciar={props.iniciarEdicion}
+          listo={props.finalizarEdicion}
+        />
+      );
+    }
+  } else {
+    cabecera = (
+      <Box sx={{ mb: 1 }}>
+        <VynCategorySelector categorias={ofrecidas} seleccionada={efectiva} onSeleccionar={props.seleccionarCategoria} />
+      </Box>
+    );
+  }
+
+  let cuerpo: ReactNode;
+  if (disposicion === 'promociones') {
+    cuerpo = <VynDiscountCatalog promociones={activos} busqueda={texto} monedaSimbolo={simbolo} onSeleccionar={props.seleccionarPromocion} />;
+  } else if (disposicion === 'grid') {
+    const lista = listaCuadricula(catalogo, modoFavoritos, efectiva, texto);
+    if (catalogo.cargando && lista.length === 0) cuerpo = <Cargando />;
+    else if (lista.length === 0) cuerpo = <Vacio disposicion="grid" modoFavoritos={modoFavoritos} texto={texto} />;
+    else if (props.editandoFavoritos)
+      cuerpo = (
+        <CuadriculaEditable
+          lista={lista}
+          simbolo={simbolo}
+          catalogo={catalogo}
+          jiggle={props.jiggle}
+          soltar={(desde, hasta) => void catalogo.reordenarFavoritosVisibles(moverEnCuadricula(lista, desde, hasta).map((p) => p.id), props.empresaId())}
+        />
+      );
+    else cuerpo = <Cuadricula lista={lista} simbolo={simbolo} acciones={props.acciones} catalogo={catalogo} jiggle={props.jiggle} />;
+  } else if (catalogo.cargando && catalogo.productos.length === 0) {
+    cuerpo = <Cargando />;
+  } else {
+    const lista = listaFilas(catalogo, modoFavoritos, efectiva, texto);
+    const filas = filasPorCategoria(catalogo, lista);
+    cuerpo =
+      lista.length === 0 ? (
+        <Vacio disposicion="filas" modoFavoritos={modoFavoritos} texto={texto} />
+      ) : (
+        <VistaFilas
+          filas={filas}
+          simbolo={simbolo}
+          acciones={props.acciones}
+          catalogo={catalogo}
+          editando={props.editandoCategorias}
+          soltar={(desde, hasta) => {
+            hapticSeleccion();
+            void catalogo.reordenarCategorias(categoriasParaGuardar(moverFila(filas.map((f) => f.nombre), desde, hasta), catalogo.categorias), props.empresaId());
+          }}
+        />
+      );
+  }
+  return (
+    <>
+      {cabecera}
+      <Box sx={{ flex: 1, minHeight: 0 }} data-testid="venta-cuerpo" data-disposicion={disposicion}>
+        {cuerpo}
+      </Box>
+    </>
   );
 }
 
