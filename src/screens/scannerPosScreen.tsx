@@ -51,7 +51,7 @@ import {
   type AjustesVenta,
   type CamaraDelVisor,
 } from './scanner_pos/marcoVenta.js';
-import { useProteccionDeSalida } from './vynNavigationScope.js';
+import { useBottomInset, useProteccionDeSalida } from './vynNavigationScope.js';
 
 /** Longest gap between two keys of one reader burst on the sale page, in milliseconds. */
 export const INTERVALO_LECTOR_VENTA_MS = 35;
@@ -60,6 +60,8 @@ const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
 
 export function ScannerPosScreen() {
   const media = useMediaData();
+  // Room for the floating bottom bar of compact windows.
+  const abajo = useBottomInset(0, 88);
   const modal = useContextoModal();
   const snack = useSnackBar();
   const raiz = useRootNavigator();
@@ -258,7 +260,7 @@ export function ScannerPosScreen() {
 
   const compacto = (
     <Box data-testid="destino-caja" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box', pb: `${abajo}px` }}>
         <Box data-testid="venta-visor" sx={{ transition: 'height 300ms cubic-bezier(0.645, 0.045, 0.355, 1)' }} />
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
           <CampoBusqueda valor={textoBusqueda} cambiar={setTextoBusqueda} />

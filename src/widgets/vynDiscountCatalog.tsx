@@ -76,16 +76,17 @@ function TarjetaPromocion({ promocion, simbolo, onSeleccionar }: { promocion: De
         </Box>
         <AddCircleOutlineRounded sx={{ color: 'primary.main' }} />
       </Box>
-      <Typography sx={{ mt: 1.5, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{promocion.nombre}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }} data-testid="promocion-subtitulo">
+      <Typography sx={{ mt: 1.5, fontWeight: 700, fontSize: 15, lineHeight: 1.35, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{promocion.nombre}</Typography>
+      <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: 'text.secondary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }} data-testid="promocion-subtitulo">
         {subtituloPromocion(promocion, simbolo)}
       </Typography>
       <Box sx={{ flex: 1 }} />
       <Button
         fullWidth
+        size="small"
         variant="contained"
         disableElevation
-        sx={{ bgcolor: e.secondaryContainer, color: e.onSecondaryContainer, '&:hover': { bgcolor: e.secondaryContainer } }}
+        sx={{ whiteSpace: 'nowrap', fontSize: 13, borderRadius: 2.5, minHeight: 36, bgcolor: e.secondaryContainer, color: e.onSecondaryContainer, '&:hover': { bgcolor: e.secondaryContainer } }}
         onClick={(ev) => {
           ev.stopPropagation();
           onSeleccionar(promocion);

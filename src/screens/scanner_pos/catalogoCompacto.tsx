@@ -191,6 +191,9 @@ function useAncho(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, ancho];
 }
 
+// The wobble wrapper takes the whole cell, so the card inside can fill it.
+const LLENAR_JIGGLE = '& [data-testid="jiggle-card"]';
+
 const celdaDe = (ancho: number) => {
   const w = Math.max(0, (ancho - 32 - 12) / 2);
   return { w, h: w / RELACION_CELDA };
@@ -212,7 +215,7 @@ export const Cuadricula = memo(function Cuadricula({
   const [ref, ancho] = useAncho();
   const { w, h } = celdaDe(ancho);
   return (
-    <Box ref={ref} sx={{ height: '100%' }}>
+    <Box ref={ref} sx={{ height: '100%', [LLENAR_JIGGLE]: { height: '100%' } }}>
       {ancho > 0 ? (
         <GrillaVirtual
           testId="venta-grilla"
@@ -272,7 +275,7 @@ export function CuadriculaEditable({
     soltar(ids.indexOf(String(ev.active.id)), ids.indexOf(String(ev.over.id)));
   };
   return (
-    <Box ref={ref} data-testid="venta-grilla-editable" sx={{ height: '100%', overflow: 'auto' }}>
+    <Box ref={ref} data-testid="venta-grilla-editable" sx={{ height: '100%', overflow: 'auto', [LLENAR_JIGGLE]: { height: '100%' } }}>
       <DndContext sensors={sensores} collisionDetection={closestCenter} onDragEnd={alSoltar}>
         <SortableContext items={ids} strategy={rectSortingStrategy}>
           <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(2, ${w}px)`, gridAutoRows: `${h}px`, gap: '12px', px: 2, pt: 0.5, pb: 2 }}>
