@@ -4,7 +4,7 @@ import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
+import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 describe('sale page in the browser', () => {
@@ -142,5 +142,49 @@ describe('sale page in the browser', () => {
     await page.locator('[data-categoria="Promociones"]').click();
     await page.getByTestId('promocion-tarjeta').first().click();
     await expect.poll(() => page.getByText('Promoción “Diez por ciento” aplicada.').count()).toBeGreaterThan(0);
+  });
+
+  it('reader scans: a product, a weight label, a weight product by its own code, an unregistered code to the inventory', async () => {
+    const db = DatabaseService.instance;
+    if (!(await db.obtenerProductoPorId('P-JAMON', NEGOCIO.empresaId)))
+      await db.insertarProducto(producto({ id: 'P-JAMON', nombre: 'Jamón del país', codigoBarras: '15738', tipoVenta: 'peso', unidadMedida: 'kg', precioVenta: 40, stock: 20, stockMinimo: 1 }), [], { usuarioId: NEGOCIO.admin.id });
+    const page = await abrirVenta(SIZES.compact);
+    const toast = () => page.getByTestId('vyn-toast-texto').last().textContent();
+    await leerConLectorEnReloj(page, CATALOGO.agua.codigoBarras);
+    await expect.poll(toast).toContain('Agua San Luis 625ml agregado');
+    await page.screenshot({ path: screenshotPath('venta-compact-escaneo') });
+    await leerConLectorEnReloj(page, '2015738002506');
+    await expect.poll(toast).toContain('Jamón del país (0.25 kg) agregado');
+    expect(await page.getByTestId('vyn-toast-trailing').last().textContent()).toBe('S/ 10.00');
+    await leerConLectorEnReloj(page, CATALOGO.queso.codigoBarras);
+    await page.getByTestId('hoja-producto').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('hoja-producto').waitFor({ state: 'detached' });
+    await leerConLectorEnReloj(page, '7759999999999');
+    await expect.poll(() => page.getByTestId('vyn-snackbar-texto').last().textContent()).toContain('Código 7759999999999 no encontrado');
+    await page.screenshot({ path: screenshotPath('venta-compact-no-encontrado') });
+    await page.getByTestId('vyn-snackbar-accion').last().click();
+    await page.getByTestId('venta-inventario').waitFor({ state: 'attached' });
+    await page.getByTestId('producto-form').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('venta-compact-registrar') });
+  });
+
+  it('a code read while a sheet is over the sale page adds nothing', async () => {
+    const page = await abrirVenta(SIZES.compact);
+    await page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.queso.id}"]`).click();
+    await page.getByTestId('hoja-producto').waitFor();
+    await leerConLectorEnReloj(page, CATALOGO.agua.codigoBarras);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('vyn-toast-texto').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('hoja-producto').waitFor({ state: 'detached' });
+    // Nothing was added: leaving asks nothing. The same code on the bare page is added.
+    await page.getByTestId('nav-slot-2').click();
+    await page.getByTestId('destino-inventario').waitFor();
+    await page.getByTestId('nav-slot-1').click();
+    await page.getByTestId('destino-caja').waitFor();
+    await leerConLectorEnReloj(page, CATALOGO.agua.codigoBarras);
+    await expect.poll(() => page.getByTestId('vyn-toast-texto').last().textContent()).toContain('Agua San Luis 625ml agregado');
   });
 });

@@ -20,12 +20,25 @@ import { VynProductDetailSheet } from '../widgets/catalogo/vynProductDetailSheet
 import { cubicCurve } from '../widgets/cubicCurve.js';
 import { aplicarPromocionDesdeVenta, VynDiscountCatalog } from '../widgets/vynDiscountCatalog.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
+import { useAviso } from '../widgets/vynSnackBarConAccion.js';
+import { useContextoFeedback, VynFeedback } from '../widgets/vynFeedback.js';
+import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
+import { VynBarcodeScanner } from '../widgets/escaner/vynBarcodeScanner.js';
+import { remote } from '../web/rpc.js';
+import type { DatabaseService } from '../services/database/databaseService.js';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import { hapticFuerte } from '../web/haptics.js';
+import { InventarioScreen } from './inventarioScreen.js';
+import { ManejadorCodigosVenta, registrarCodigoNuevo } from './scanner_pos/codigoVenta.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { VynHardwareScannerScope } from '../widgets/escaner/vynHardwareScannerScope.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { useMediaData } from '../widgets/vynMediaData.js';
 import type { DefinicionDePagina } from '../widgets/navigatorController.js';
-import { useEsPaginaSuperior, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import { useEsPaginaSuperior, useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, Cuadricula, CuadriculaEditable, Vacio, VistaFilas, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
 import {
   avisoStock,
@@ -183,7 +196,6 @@ export function ScannerPosScreen() {
     <T,>(pagina: DefinicionDePagina) => navegarConCamara<T>(camara, mostrada, () => (raiz ? raiz.push<T>(pagina) : Promise.resolve(undefined))),
     [camara, raiz, mostrada],
   );
-  void _navigateTo;
 
   const _abrirFichaProducto = useCallback(
     (producto: Producto, { preseleccionOpcion = null }: { preseleccionOpcion?: OpcionSeleccionada | null } = {}) =>
@@ -242,7 +254,51 @@ export function ScannerPosScreen() {
     [carrito, modal, snack, mostrada],
   );
 
-  const procesar = useRef<(codigo: string) => void>(() => undefined);
+  const aviso = useAviso();
+  const feedback = useContextoFeedback();
+  const autorizacion = useContextoAutorizacion();
+  const ui = useRef({ snack, aviso, feedback, autorizacion, _abrirFichaProducto, _navigateTo });
+  ui.current = { snack, aviso, feedback, autorizacion, _abrirFichaProducto, _navigateTo };
+
+  const _mostrarProductoNoEncontrado = useCallback(
+    (codigo: string) => {
+      ui.current.aviso(`Código ${codigo} no encontrado`, {
+        color: 'advertencia',
+        duracionMs: 3000,
+        icono: <SearchOffRounded sx={{ color: '#FFFFFF' }} />,
+        accion: {
+          etiqueta: 'AGREGAR',
+          alPulsar: () =>
+            void registrarCodigoNuevo(codigo, {
+              rol: sesion.usuarioActivo?.rol ?? null,
+              autorizar: (mensaje) => VynAdminPinSheet.solicitarAutorizacion(ui.current.autorizacion, 'REGISTRAR_PRODUCTO', mensaje, 'Registrar Producto'),
+              mostrada,
+              abrirInventario: (c) => ui.current._navigateTo({ nombre: 'InventarioScreen', construir: () => <InventarioDesdeVenta codigo={c} /> }),
+            }),
+        },
+      });
+    },
+    [sesion, mostrada],
+  );
+
+  const [manejador] = useState(
+    () =>
+      new ManejadorCodigosVenta(remote<typeof DatabaseService>('DatabaseService'), {
+        mostrada,
+        empresaId: () => sesion.empresaActiva?.id ?? '',
+        simboloMoneda: () => estado.current.ajustes.simboloMoneda,
+        avisoStock: (t) => ui.current.snack(t, { fondo: '#FF6422', duracionMs: 2000, icono: <WarningAmberRounded sx={{ color: '#FFFFFF' }} /> }),
+        vibrarFuerte: hapticFuerte,
+        vibrarSeleccion: hapticSeleccion,
+        sonar: () => void AudioFeedbackService.instance.playBeep().catch(() => undefined),
+        agregar: (producto, cantidad) => carrito.agregarProducto(producto, { cantidad }),
+        exito: (mensaje, importe) => VynFeedback.mostrarExito(ui.current.feedback, mensaje, { duracion: 1400, trailing: <b>{importe}</b> }),
+        abrirFicha: (producto, preseleccionOpcion) => void ui.current._abrirFichaProducto(producto, { preseleccionOpcion }),
+        elegirCoincidencia: (codigo, l) => VynBarcodeScanner.elegirCoincidencia(modal, codigo, l),
+        noEncontrado: (codigo) => _mostrarProductoNoEncontrado(codigo),
+      }),
+  );
+  const procesar = useRef<(codigo: string) => void>((c) => void manejador.procesar(c));
   // Codes reach the sale only while its page is the top one: never under a pushed page, sheet or dialog.
   const alEscanear = useCallback(
     (codigo: string) => {
@@ -392,6 +448,27 @@ function RegionCatalogo(props: {
         {cuerpo}
       </Box>
     </>
+  );
+}
+
+/** The inventory opened from the sale page for an unknown code, with its way back. */
+function InventarioDesdeVenta({ codigo }: { codigo: string }) {
+  const navegador = useNavigator();
+  const media = useMediaData();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: `${media.padding.top}px`, boxSizing: 'border-box' }} data-testid="venta-inventario">
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, minHeight: 56, flexShrink: 0, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+        <IconButton aria-label="Atrás" onClick={() => navegador?.pop()} data-testid="venta-inventario-atras">
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography noWrap sx={{ ml: 1, fontWeight: 800, fontSize: '1.125rem' }}>
+          Inventario
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <InventarioScreen codigoBarras={codigo} />
+      </Box>
+    </Box>
   );
 }
 

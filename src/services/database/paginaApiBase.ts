@@ -95,6 +95,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       acceso: 'sesion',
       empresa: (e) => e,
     },
+    buscarPorCodigoBarras: { args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId], acceso: 'sesion', empresa: (_c, e) => e },
     buscarCoincidenciasCodigoBarras: {
       args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId, opciones({ incluirInactivos: booleano.optional() }).optional().describe('opciones')],
       acceso: 'sesion',
