@@ -76,8 +76,12 @@ describe('sale page in the browser', () => {
     await page.getByTestId('nav-slot-2').click();
     await page.getByTestId('guarda-venta-salir').click();
     await page.getByTestId('destino-inventario').waitFor();
+    await page.getByTestId('guarda-venta').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
     await page.getByTestId('nav-slot-1').click();
     await page.getByTestId('destino-caja').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: screenshotPath('venta-compact-vuelta') });
     await page.getByTestId('nav-slot-2').click();
     await page.getByTestId('guarda-venta').waitFor();
   });
@@ -85,7 +89,7 @@ describe('sale page in the browser', () => {
   it('rows by category in the catalogue order, "General" last; "Organizar" frames the rows and "Listo" ends it', async () => {
     const db = DatabaseService.instance;
     for (const id of [CATALOGO.agua.id, CATALOGO.inca.id, CATALOGO.polo.id]) await db.insertarFavorito(id, NEGOCIO.empresaId).catch(() => undefined);
-    const page = await abrirVenta(SIZES.compact, { modo_vista_catalogo: 'filas' });
+    const page = await abrirVenta({ width: 390, height: 1700 }, { modo_vista_catalogo: 'filas' });
     const filas = () => page.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.map((e) => e.getAttribute('data-categoria')));
     await expect.poll(filas).toEqual(['Abarrotes', 'Bebidas', 'Lácteos', 'Ropa', 'General']);
     await page.screenshot({ path: screenshotPath('venta-compact-filas') });
@@ -186,5 +190,22 @@ describe('sale page in the browser', () => {
     await page.getByTestId('destino-caja').waitFor();
     await leerConLectorEnReloj(page, CATALOGO.agua.codigoBarras);
     await expect.poll(() => page.getByTestId('vyn-toast-texto').last().textContent()).toContain('Agua San Luis 625ml agregado');
+  });
+
+  it('order bar: empty, then a line; "Cobrar" without a shift shows the closed-register dialog; "LIMPIAR" empties the cart', async () => {
+    const page = await abrirVenta(SIZES.compact);
+    expect(await page.getByTestId('venta-resumen').textContent()).toBe('Carrito vacío');
+    expect(await page.getByTestId('venta-cobrar').isDisabled()).toBe(true);
+    await page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`).click();
+    await expect.poll(() => page.getByTestId('venta-total').textContent()).toBe('S/ 1.50');
+    await page.screenshot({ path: screenshotPath('venta-compact-barra') });
+    await page.getByTestId('venta-cobrar').click();
+    await page.getByText('Caja Cerrada').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('venta-compact-caja-cerrada') });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('venta-limpiar').click();
+    await page.getByTestId('venta-dialogo-limpiar-si').click();
+    await expect.poll(() => page.getByTestId('venta-resumen').textContent()).toBe('Carrito vacío');
   });
 });

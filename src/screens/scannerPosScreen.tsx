@@ -28,9 +28,21 @@ import { remote } from '../web/rpc.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { hapticFuerte } from '../web/haptics.js';
 import { InventarioScreen } from './inventarioScreen.js';
 import { ManejadorCodigosVenta, registrarCodigoNuevo } from './scanner_pos/codigoVenta.js';
+import { BarraOrden } from './scanner_pos/barraOrden.js';
+import { dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta } from './scanner_pos/accionesTicket.js';
+import { VynOrdenDetalleSheet } from './scanner_pos/widgets/vynOrdenDetalleSheet.js';
+import { paginaRevisarOrden } from './revisarOrdenScreen.js';
+import { mostrarDialogoCajaCerrada } from '../widgets/vynCajaCerradaDialog.js';
+import { useContextoDividirTicket, VynDividirTicketModal } from '../widgets/vynDividirTicketModal.js';
+import { useContextoClienteTicket, VynClienteTicketModal } from '../widgets/vynClienteTicketModal.js';
+import { VynSelectorUbicacionSheet } from '../widgets/vynSelectorUbicacionSheet.js';
+import { impresoraPrecuentaRemota } from '../providers/serviciosRemotos.js';
+import type { Pedido } from '../models/pedido.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { VynHardwareScannerScope } from '../widgets/escaner/vynHardwareScannerScope.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
@@ -64,7 +76,7 @@ import {
   type AjustesVenta,
   type CamaraDelVisor,
 } from './scanner_pos/marcoVenta.js';
-import { useBottomInset, useProteccionDeSalida } from './vynNavigationScope.js';
+import { useProteccionDeSalida } from './vynNavigationScope.js';
 
 /** Longest gap between two keys of one reader burst on the sale page, in milliseconds. */
 export const INTERVALO_LECTOR_VENTA_MS = 35;
@@ -73,8 +85,6 @@ const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
 
 export function ScannerPosScreen() {
   const media = useMediaData();
-  // Room for the floating bottom bar of compact windows.
-  const abajo = useBottomInset(0, 88);
   const modal = useContextoModal();
   const snack = useSnackBar();
   const raiz = useRootNavigator();
@@ -96,7 +106,7 @@ export function ScannerPosScreen() {
   const [forzarCuadricula, setForzarCuadricula] = useState(false);
   const [categoriaSeleccionada, setCategoriaSeleccionada] = useState(CATEGORIA_TODOS);
   const [textoBusqueda, setTextoBusqueda] = useState('');
-  const [guardandoPedido] = useState(false);
+  const [guardandoPedido, setGuardando] = useState(false);
 
   const estado = useRef({ scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes });
   estado.current = { scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes };
@@ -308,6 +318,104 @@ export function ScannerPosScreen() {
     [ubicacion, esSuperior],
   );
 
+  const caja = useProviderSinEscuchar('CajaProvider');
+  const division = useContextoDividirTicket();
+  const clientes = useContextoClienteTicket();
+
+  /** Charges the ticket: the review screen with an open shift, else the closed-register dialog. */
+  const _verificarYCobrar = useCallback(
+    async ({ iniciarMultipago = false, iniciarDivisionCuenta = false }: { iniciarMultipago?: boolean; iniciarDivisionCuenta?: boolean } = {}) => {
+      if (caja.hayTurnoAbierto) {
+        void _navigateTo(paginaRevisarOrden({ iniciarMultipago, iniciarDivisionCuenta }));
+        return;
+      }
+      if (camara.corriendo()) await camara.detener();
+      if (!mostrada()) return;
+      await mostrarDialogoCajaCerrada(modal, { sigueVisible: mostrada });
+      if (mostrada() && camara.corriendo()) void camara.iniciar().catch(() => undefined);
+    },
+    [caja, _navigateTo, camara, mostrada, modal],
+  );
+
+  const _guardarOEnviarPedidoCocina = useCallback(async () => {
+    const r = await guardarOEnviarPedido({
+      carrito,
+      pedidos,
+      empresaId: () => sesion.empresaActiva?.id ?? '',
+      usuarioId: () => sesion.usuarioActivo?.id ?? '',
+      mostrada,
+      elegirUbicacion: () =>
+        VynSelectorUbicacionSheet.mostrar(modal, {
+          mostrarDialogoCajaCerrada: () => mostrarDialogoCajaCerrada(modal, { sigueVisible: mostrada }),
+          abrirRevisarOrden: () => void _navigateTo(paginaRevisarOrden({})),
+        }),
+      guardando: setGuardando,
+    });
+    if (!mostrada() || r.tipo === 'nada') return;
+    if (r.tipo === 'error') {
+      snack(r.mensaje, { fondo: '#BA1A1A' });
+      return;
+    }
+    hapticFuerte();
+    void AudioFeedbackService.instance.playBeep().catch(() => undefined);
+    snack(r.mensaje, { duracionMs: 3000, icono: <CheckCircleRounded sx={{ color: '#00B894' }} /> });
+  }, [carrito, pedidos, sesion, mostrada, modal, _navigateTo, snack]);
+
+  const _imprimirPrecuentaPos = useCallback(
+    async (pedido: Pedido) => {
+      hapticMedio();
+      const facturacionActiva = sesion.modoFacturacionActivo;
+      try {
+        await impresoraPrecuentaRemota().imprimirPrecuenta(pedido, {
+          nombreNegocio: sesion.empresaRazonSocial,
+          ruc: sesion.empresaRuc,
+          direccion: sesion.empresaDireccion,
+          facturacionActiva,
+        });
+        if (mostrada()) VynFeedback.mostrarExito(feedback, textoPrecuenta(pedido, facturacionActiva));
+      } catch (e) {
+        if (mostrada()) snack(`Error al imprimir pre-cuenta: ${e instanceof Error ? e.message : String(e)}`, { fondo: '#BA1A1A' });
+      }
+    },
+    [sesion, mostrada, feedback, snack],
+  );
+
+  const _confirmarLimpiar = useCallback(async () => {
+    const d = dialogoLimpiar(pedidos.pedidoActivo !== null, carrito.cantidadPendientesEnvio, pedidos.etiquetaUbicacionActiva);
+    const si = await VynAdaptiveModal.showAdaptiveDialog<boolean>({ context: modal, builder: (cerrar) => <DialogoLimpiar d={d} cerrar={cerrar} /> });
+    if (si !== true) return;
+    carrito.limpiar();
+    if (d.caso === 'limpiar') return;
+    pedidos.limpiarSeleccionUbicacion();
+    if (d.caso === 'descartar') hapticMedio();
+    snack(d.aviso, { duracionMs: 2000 });
+  }, [pedidos, carrito, modal, snack]);
+
+  const _abrirHojaDetalleOrden = useCallback(() => {
+    if (carrito.items.length === 0) return;
+    hapticSeleccion();
+    const activoAlAbrir = pedidos.pedidoActivo !== null;
+    void VynOrdenDetalleSheet.mostrar(modal, {
+      etiquetaUbicacion: pedidos.tieneUbicacionSeleccionada ? pedidos.etiquetaUbicacionActiva : null,
+      onCobrar: () => void _verificarYCobrar(),
+      onDividirTicket: () => void VynDividirTicketModal.mostrar(division),
+      onDividirCuenta: () => void _verificarYCobrar({ iniciarDivisionCuenta: true }),
+      onGuardarPedido: preferencias.pedidosAbiertosActivo ? () => void _guardarOEnviarPedidoCocina() : null,
+      onMultipago: () => void _verificarYCobrar({ iniciarMultipago: true }),
+      onImprimirPrecuenta: activoAlAbrir
+        ? () => {
+            const p = pedidos.pedidoActivo;
+            if (p) void _imprimirPrecuentaPos(p);
+          }
+        : null,
+      mostrarClientes: async () => {
+        const c = await VynClienteTicketModal.mostrar(clientes, { clienteInicial: carrito.clienteSeleccionado });
+        if (c) carrito.seleccionarCliente(c);
+        return c;
+      },
+    });
+  }, [carrito, pedidos, modal, _verificarYCobrar, division, preferencias, _guardarOEnviarPedidoCocina, _imprimirPrecuentaPos, clientes]);
+
   const pulsarFavoritos = () => {
     hapticSeleccion();
     if (editandoFavoritos) _finalizarModoEdicion();
@@ -316,7 +424,7 @@ export function ScannerPosScreen() {
 
   const compacto = (
     <Box data-testid="destino-caja" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box', pb: `${abajo}px` }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box data-testid="venta-visor" sx={{ transition: 'height 300ms cubic-bezier(0.645, 0.045, 0.355, 1)' }} />
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
           <CampoBusqueda valor={textoBusqueda} cambiar={setTextoBusqueda} />
@@ -338,6 +446,7 @@ export function ScannerPosScreen() {
           seleccionarPromocion={(p) => void _seleccionarPromocion(p)}
           empresaId={() => sesion.empresaActiva?.id ?? ''}
         />
+        <BarraOrden simbolo={ajustes.simboloMoneda} abrirHoja={_abrirHojaDetalleOrden} limpiar={() => void _confirmarLimpiar()} cobrar={() => void _verificarYCobrar()} />
       </Box>
       {guardandoPedido ? <CapaGuardando areas={pedidos.tieneAreasActivas} /> : null}
     </Box>
@@ -467,6 +576,31 @@ function InventarioDesdeVenta({ codigo }: { codigo: string }) {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <InventarioScreen codigoBarras={codigo} />
+      </Box>
+    </Box>
+  );
+}
+
+function DialogoLimpiar({ d, cerrar }: { d: ReturnType<typeof dialogoLimpiar>; cerrar: (r?: boolean) => void }) {
+  const rojo = d.caso === 'limpiar';
+  return (
+    <Box sx={{ p: 3 }} data-testid="venta-dialogo-limpiar" data-caso={d.caso}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        {d.caso === 'descartar' ? <WarningAmberRounded sx={{ color: '#FF6422' }} /> : d.caso === 'liberar' ? <InfoOutlined color="primary" /> : null}
+        <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }}>{d.titulo}</Typography>
+      </Box>
+      <Typography sx={{ color: 'text.secondary', mb: 3, whiteSpace: 'pre-line' }}>{d.texto}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+        <Button onClick={() => cerrar(false)}>{d.caso === 'liberar' ? 'Volver' : 'Cancelar'}</Button>
+        <Button
+          data-testid="venta-dialogo-limpiar-si"
+          variant={rojo ? 'text' : 'contained'}
+          disableElevation
+          onClick={() => cerrar(true)}
+          sx={rojo ? { color: '#BA1A1A' } : d.caso === 'descartar' ? { bgcolor: '#FF6422', '&:hover': { bgcolor: '#FF6422' } } : undefined}
+        >
+          {d.caso === 'limpiar' ? 'Limpiar' : d.caso === 'descartar' ? 'Descartar nuevos' : 'Liberar mesa'}
+        </Button>
       </Box>
     </Box>
   );
