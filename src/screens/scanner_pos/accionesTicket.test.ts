@@ -15,7 +15,7 @@ import type { DatabaseService } from '../../services/database/databaseService.js
 import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from '../../services/database/testing.js';
 import { PrinterService } from '../../services/printer/printerService.js';
-import { dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta, type EntornoGuardado } from './accionesTicket.js';
+import { cargarPedidoEnCarrito, dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta, type EntornoGuardado } from './accionesTicket.js';
 
 const E = 'E1';
 const U = 'U1';
@@ -165,5 +165,38 @@ describe('ticket texts', () => {
     [false, 'Cuenta impresa para Mesa 1'],
   ])('pre-bill with invoicing %s', (activa, texto) => {
     expect(textoPrecuenta({ etiquetaVisible: 'Mesa 1' }, activa)).toBe(texto);
+  });
+});
+
+describe('loading an open order into the cart', () => {
+  it.each([
+    ['with nothing unsent it loads without asking', 0, undefined, true],
+    ['with unsent lines a refusal keeps the cart', 1, false, false],
+    ['with unsent lines a yes replaces them', 1, true, true],
+  ] as const)('%s', async (_caso, sinEnviar, respuesta, carga) => {
+    const m = await montar();
+    m.carrito.agregarProducto(productos.get('LOMO')!);
+    m.carrito.agregarProducto(productos.get('CHICHA')!);
+    await guardarOEnviarPedido(m.entorno);
+    const pedido = m.pedidos.pedidosAbiertos[0]!;
+    if (sinEnviar) {
+      // One line of another ticket, not sent yet.
+      m.carrito.agregarProducto(productos.get('CHICHA')!);
+      m.carrito.cargarItemsPedido(m.carrito.exportarComoPedidoItems(E));
+    }
+    const preguntas: string[] = [];
+    const antes = m.carrito.items.map((l) => l.id);
+    const r = await cargarPedidoEnCarrito(pedido, {
+      carrito: m.carrito,
+      pedidos: m.pedidos,
+      empresaId: E,
+      confirmarReemplazo: async (t) => {
+        preguntas.push(t);
+        return respuesta;
+      },
+    });
+    expect(r).toBe(carga);
+    expect(preguntas).toEqual(sinEnviar ? ['El ticket tiene 1 producto sin enviar. ¿Reemplazarlo por el pedido de Mesa 1?'] : []);
+    expect(m.carrito.items.map((l) => l.id)).toEqual(carga ? pedido.items.map((l) => l.id) : antes);
   });
 });

@@ -89,3 +89,22 @@ export function dialogoLimpiar(hayPedidoActivo: boolean, pendientes: number, eti
     aviso: `✓ ${etiqueta} liberada (pedido guardado)`,
   };
 }
+
+export function textoReemplazarTicket(pendientes: number, etiqueta: string): string {
+  return `El ticket tiene ${pendientes} ${pendientes === 1 ? 'producto' : 'productos'} sin enviar. ¿Reemplazarlo por el pedido de ${etiqueta}?`;
+}
+
+/**
+ * "Cargar" of the open-orders list: the order becomes the active one and its
+ * live lines fill the cart. Lines not sent yet are replaced only after a yes.
+ */
+export async function cargarPedidoEnCarrito(
+  pedido: Pedido,
+  d: { carrito: CarritoProvider; pedidos: PedidosProvider; empresaId: string; confirmarReemplazo: (texto: string) => Promise<boolean | undefined> },
+): Promise<boolean> {
+  const pendientes = d.carrito.cantidadPendientesEnvio;
+  if (pendientes > 0 && (await d.confirmarReemplazo(textoReemplazarTicket(pendientes, pedido.etiquetaVisible))) !== true) return false;
+  void d.pedidos.cargarPedidoActivo(pedido.id, d.empresaId).catch((e: unknown) => console.debug('[ScannerPOS] carga del pedido:', e));
+  d.carrito.cargarItemsPedido(pedido.items);
+  return true;
+}
