@@ -198,6 +198,7 @@ describe('sale page in the browser', () => {
     expect(await page.getByTestId('venta-cobrar').isDisabled()).toBe(true);
     await page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`).click();
     await expect.poll(() => page.getByTestId('venta-total').textContent()).toBe('S/ 1.50');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('venta-compact-barra') });
     await page.getByTestId('venta-cobrar').click();
     await page.getByText('Caja Cerrada').first().waitFor();
@@ -207,5 +208,20 @@ describe('sale page in the browser', () => {
     await page.getByTestId('venta-limpiar').click();
     await page.getByTestId('venta-dialogo-limpiar-si').click();
     await expect.poll(() => page.getByTestId('venta-resumen').textContent()).toBe('Carrito vacío');
+  });
+
+  it('open-orders mode: the button beside the search, a long press lists the open orders', async () => {
+    PreferencesStore.instance.setBool('pedidos_abiertos_activo', true);
+    const page = await abrirVenta(SIZES.compact);
+    const boton = page.getByTestId('venta-pedidos-abiertos');
+    const caja = (await boton.boundingBox())!;
+    await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('hoja-pedidos-abiertos').waitFor();
+    expect(await page.getByTestId('hoja-pedidos-abiertos').textContent()).toContain('No hay pedidos abiertos en este momento');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('venta-compact-pedidos-abiertos') });
   });
 });

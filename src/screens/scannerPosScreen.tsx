@@ -34,7 +34,8 @@ import { hapticFuerte } from '../web/haptics.js';
 import { InventarioScreen } from './inventarioScreen.js';
 import { ManejadorCodigosVenta, registrarCodigoNuevo } from './scanner_pos/codigoVenta.js';
 import { BarraOrden } from './scanner_pos/barraOrden.js';
-import { dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta } from './scanner_pos/accionesTicket.js';
+import { cargarPedidoEnCarrito, dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta } from './scanner_pos/accionesTicket.js';
+import { BotonPedidosAbiertos, HojaPedidosAbiertos } from './scanner_pos/pedidosAbiertos.js';
 import { VynOrdenDetalleSheet } from './scanner_pos/widgets/vynOrdenDetalleSheet.js';
 import { paginaRevisarOrden } from './revisarOrdenScreen.js';
 import { mostrarDialogoCajaCerrada } from '../widgets/vynCajaCerradaDialog.js';
@@ -416,6 +417,44 @@ export function ScannerPosScreen() {
     });
   }, [carrito, pedidos, modal, _verificarYCobrar, division, preferencias, _guardarOEnviarPedidoCocina, _imprimirPrecuentaPos, clientes]);
 
+  const vecinosUbicacion = useMemo(
+    () => ({
+      mostrarDialogoCajaCerrada: () => mostrarDialogoCajaCerrada(modal, { sigueVisible: mostrada }),
+      abrirRevisarOrden: () => void _navigateTo(paginaRevisarOrden({})),
+    }),
+    [modal, mostrada, _navigateTo],
+  );
+
+  const _abrirListaPedidosAbiertos = useCallback(async () => {
+    const lista = pedidos.pedidosAbiertos;
+    const elegido = await VynAdaptiveModal.showBottomSheet<Pedido>({
+      context: modal,
+      builder: (cerrar) => <HojaPedidosAbiertos pedidos={lista} simbolo={estado.current.ajustes.simboloMoneda} cargar={(p) => cerrar(p)} cerrar={() => cerrar()} />,
+    });
+    if (!elegido || !mostrada()) return;
+    await cargarPedidoEnCarrito(elegido, {
+      carrito,
+      pedidos,
+      empresaId: sesion.empresaActiva?.id ?? '',
+      confirmarReemplazo: (texto) =>
+        VynAdaptiveModal.showAdaptiveDialog<boolean>({
+          context: modal,
+          builder: (cerrar) => (
+            <Box sx={{ p: 3 }} data-testid="venta-reemplazar-ticket">
+              <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', mb: 1.5 }}>Reemplazar ticket</Typography>
+              <Typography sx={{ color: 'text.secondary', mb: 3 }}>{texto}</Typography>
+              <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+                <Button onClick={() => cerrar(false)}>Cancelar</Button>
+                <Button variant="contained" disableElevation onClick={() => cerrar(true)} data-testid="venta-reemplazar-ticket-si">
+                  Cargar
+                </Button>
+              </Box>
+            </Box>
+          ),
+        }),
+    });
+  }, [pedidos, modal, mostrada, carrito, sesion]);
+
   const pulsarFavoritos = () => {
     hapticSeleccion();
     if (editandoFavoritos) _finalizarModoEdicion();
@@ -429,6 +468,18 @@ export function ScannerPosScreen() {
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
           <CampoBusqueda valor={textoBusqueda} cambiar={setTextoBusqueda} />
           <BotonFavoritos activo={modoFavoritos} pulsar={pulsarFavoritos} />
+          {preferencias.pedidosAbiertosActivo ? (
+            <BotonPedidosAbiertos
+              tocar={() => {
+                hapticSeleccion();
+                void VynSelectorUbicacionSheet.mostrar(modal, vecinosUbicacion);
+              }}
+              mantener={() => {
+                hapticMedio();
+                void _abrirListaPedidosAbiertos();
+              }}
+            />
+          ) : null}
         </Box>
         <RegionCatalogo
           modoFavoritos={modoFavoritos}
