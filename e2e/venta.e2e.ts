@@ -30,6 +30,8 @@ describe('sale page in the browser', () => {
     ['compact', SIZES.compact],
     ['medium', SIZES.medium],
     ['expanded', SIZES.expanded],
+    ['desktop', SIZES.desktop],
+    ['wide', SIZES.wide],
   ] as const;
   const botonDestino = (viewport: { width: number }, i: number) => (viewport.width < 600 ? `nav-slot-${i}` : `rail-destino-${i}`);
 

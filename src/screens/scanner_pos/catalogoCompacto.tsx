@@ -26,7 +26,8 @@ import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import type { Producto } from '../../models/producto.js';
 import type { Animacion } from '../../widgets/animationController.js';
 import { VynProductCard, type FavoritosDeCatalogo } from '../../widgets/catalogo/vynProductCard.js';
-import { GrillaVirtual } from '../../widgets/grillaVirtual.js';
+import { columnasParaAncho, GrillaVirtual } from '../../widgets/grillaVirtual.js';
+import { useIsCompact } from '../../widgets/responsive/vynWindowSizeScope.js';
 import { JiggleCardWrapper } from '../../widgets/jiggleCardWrapper.js';
 import { textoConteo, textosVacio, type FilaCategoria } from './catalogoVenta.js';
 
@@ -194,9 +195,15 @@ function useAncho(): [React.RefObject<HTMLDivElement | null>, number] {
 // The wobble wrapper takes the whole cell, so the card inside can fill it.
 const LLENAR_JIGGLE = '& [data-testid="jiggle-card"]';
 
-const celdaDe = (ancho: number) => {
-  const w = Math.max(0, (ancho - 32 - 12) / 2);
-  return { w, h: w / RELACION_CELDA };
+/** Widest a card may grow while wider windows show this layout: as many columns as fit. */
+const ANCHO_MAXIMO_CELDA_ANCHA = 220;
+
+/** Two columns in compact windows; wider windows fit as many cards of at most 220 as they can. */
+const celdaDe = (ancho: number, compacto: boolean) => {
+  const util = Math.max(0, ancho - 32);
+  const columnas = compacto ? 2 : columnasParaAncho(util, ANCHO_MAXIMO_CELDA_ANCHA, 12);
+  const w = Math.max(0, (util - 12 * (columnas - 1)) / columnas);
+  return { w, h: w / RELACION_CELDA, columnas };
 };
 
 export const Cuadricula = memo(function Cuadricula({
@@ -213,7 +220,7 @@ export const Cuadricula = memo(function Cuadricula({
   jiggle: Animacion;
 }) {
   const [ref, ancho] = useAncho();
-  const { w, h } = celdaDe(ancho);
+  const { w, h } = celdaDe(ancho, useIsCompact());
   return (
     <Box ref={ref} sx={{ height: '100%', [LLENAR_JIGGLE]: { height: '100%' } }}>
       {ancho > 0 ? (
@@ -268,7 +275,7 @@ export function CuadriculaEditable({
 }) {
   const sensores = useSensoresArrastre();
   const [ref, ancho] = useAncho();
-  const { w, h } = celdaDe(ancho);
+  const { w, h, columnas } = celdaDe(ancho, useIsCompact());
   const ids = lista.map((p) => p.id);
   const alSoltar = (ev: DragEndEvent) => {
     if (!ev.over || ev.active.id === ev.over.id) return;
@@ -278,7 +285,7 @@ export function CuadriculaEditable({
     <Box ref={ref} data-testid="venta-grilla-editable" sx={{ height: '100%', overflow: 'auto', [LLENAR_JIGGLE]: { height: '100%' } }}>
       <DndContext sensors={sensores} collisionDetection={closestCenter} onDragEnd={alSoltar}>
         <SortableContext items={ids} strategy={rectSortingStrategy}>
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(2, ${w}px)`, gridAutoRows: `${h}px`, gap: '12px', px: 2, pt: 0.5, pb: 2 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columnas}, ${w}px)`, gridAutoRows: `${h}px`, gap: '12px', px: 2, pt: 0.5, pb: 2 }}>
             {lista.map((p) => (
               <CeldaOrdenable key={p.id} id={p.id}>
                 <JiggleCardWrapper
