@@ -41,6 +41,15 @@ import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
+import {
+  ColaboradorReporteData,
+  KpiReporteData,
+  MetodoPagoReporteData,
+  OpcionVendidaReporteData,
+  PuntoTendenciaData,
+  ReporteGeneralData,
+  TopProductoReporteData,
+} from './reporteModel.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
 import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
@@ -111,4 +120,11 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   EmailAuthResultado,
   GoogleAuthResultado,
   ResultadoAccesoGoogle,
+  ReporteGeneralData,
+  KpiReporteData,
+  PuntoTendenciaData,
+  TopProductoReporteData,
+  ColaboradorReporteData,
+  MetodoPagoReporteData,
+  OpcionVendidaReporteData,
 };
