@@ -358,6 +358,13 @@ export class Venta {
     return this.items.some((i) => !(i.precioCompra > 0));
   }
 
+  /** Items counted as the workbook does: a weight line is 1, any other line its quantity rounded. */
+  get totalItems(): number {
+    let n = 0;
+    for (const i of this.items) n += i.esPorPeso ? 1 : redondearEntero(i.cantidad);
+    return n;
+  }
+
   /** "3 prod. (2 und. + 1.25 kg)", "3 artículos", "1 producto (0.5 kg)". */
   get resumenCantidades(): string {
     if (this.items.length === 0) return '0 artículos';

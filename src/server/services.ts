@@ -11,6 +11,9 @@ import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
+import { ReporteExcelService } from '../services/reporteExcelService.js';
+import { ReportePdfService } from '../services/reportePdfService.js';
+import { ReportesService } from '../services/reportesService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { SesionService } from '../services/session/sesionService.js';
@@ -34,6 +37,9 @@ export function createRegistry(): RpcRegistry {
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('ReportesService', () => ReportesService.instance, ReportesService);
+  registry.register('ReportePdfService', () => ReportePdfService.instance, ReportePdfService);
+  registry.register('ReporteExcelService', () => ReporteExcelService.instance, ReporteExcelService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

@@ -168,8 +168,8 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
   return armarVentas(db, empresaId, leerFilas(db.prepare(sql), ...params));
 }
 
-/** Sales of [inicio, fin): a day ends where the next one starts. */
-function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
+/** Sales of [inicio, fin), newest first: a day ends where the next one starts. */
+export function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
   const filas = leerFilas(
     db.prepare('SELECT * FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC'),
     empresaId,
