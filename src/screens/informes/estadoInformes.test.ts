@@ -6,7 +6,7 @@ import { FixedClock } from '../../utils/clock.js';
 import { EstadoInformes, fechasPorPeriodo, type SesionDeInformes, type ServiciosInformes } from './estadoInformes.js';
 
 const EMPRESA = new Empresa({ id: 'E1', nombre: 'Bodega', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
-const ANA = new Usuario({ id: 'U1', empresaId: 'E1', nombre: 'Ana', email: 'ana@vyn.pe', rol: 'admin' });
+const ANA = new Usuario({ id: 'U1', empresaId: 'E1', nombre: 'Ana', email: 'ana@vyn.pe', pin: '', rol: 'admin' });
 
 const reporte = (ingresos: number) =>
   new ReporteGeneralData({
