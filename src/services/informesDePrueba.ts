@@ -108,7 +108,19 @@ export const talla = (nombre = 'M') =>
 export const queso = (precioCompra: number) =>
   new OpcionSeleccionada({ opcionId: 'O-QUESO', grupoId: 'G-EXTRAS', grupoNombre: 'Extras', nombre: 'Queso', precioAdicional: 1, precioCompra, grupoTipo: 'adicional' });
 
-/** The companies, their users and the three products. */
+/** The three products and the payment methods of a company. */
+export function sembrarCatalogoInforme(db: BaseDatos, empresaId: string): void {
+  for (const [id, [nombre, tipo]] of Object.entries(METODOS_INFORME)) insertar(db, 'metodos_pago', filas.metodo(`${empresaId}-${id}`, empresaId, { nombre, tipo }));
+  for (const id of ['P1', 'P2', 'P3'] as const) {
+    insertar(
+      db,
+      'productos',
+      filas.producto(id, empresaId, { nombre: NOMBRES[id], precio_compra: COSTOS[id], stock: 1000, unidad_medida: id === 'P3' ? 'kg' : 'und', tipo_venta: id === 'P3' ? 'peso' : 'unidad' }),
+    );
+  }
+}
+
+/** The companies, their users, the three products and the payment methods. */
 export function sembrarNegociosInforme(db: BaseDatos): void {
   insertar(db, 'empresas', filas.empresa(E, { nombre: 'Bodega Doña Rosa' }), filas.empresa(OTRA));
   insertar(
@@ -119,16 +131,8 @@ export function sembrarNegociosInforme(db: BaseDatos): void {
     filas.usuario(CARLA, E, { nombre: 'Carla Soto' }),
     filas.usuario('U2', OTRA, { nombre: 'Otro' }),
   );
-  for (const id of ['P1', 'P2', 'P3'] as const) {
-    insertar(
-      db,
-      'productos',
-      filas.producto(id, E, { nombre: NOMBRES[id], precio_compra: COSTOS[id], stock: 100, unidad_medida: id === 'P3' ? 'kg' : 'und', tipo_venta: id === 'P3' ? 'peso' : 'unidad' }),
-    );
-  }
-  for (const empresa of [E, OTRA]) {
-    for (const [id, [nombre, tipo]] of Object.entries(METODOS_INFORME)) insertar(db, 'metodos_pago', filas.metodo(`${empresa}-${id}`, empresa, { nombre, tipo }));
-  }
+  sembrarCatalogoInforme(db, E);
+  for (const [id, [nombre, tipo]] of Object.entries(METODOS_INFORME)) insertar(db, 'metodos_pago', filas.metodo(`${OTRA}-${id}`, OTRA, { nombre, tipo }));
   insertar(db, 'productos', filas.producto('P9', OTRA, { nombre: NOMBRES.P9, precio_compra: 1, stock: 100 }));
 }
 

@@ -8,6 +8,7 @@ import 'react-day-picker/style.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
+import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { fechaDdMmAaaa } from '../../utils/fechasEs.js';
 import { VynAdaptiveModal, type ContextoModal } from '../responsive/vynAdaptiveModal.js';
@@ -35,13 +36,21 @@ function ContenidoRango({ opciones, cerrar }: { opciones: OpcionesRango; cerrar:
       data-testid="dialogo-rango"
       sx={{
         p: '20px',
-        '--rdp-accent-color': e.primary,
-        '--rdp-accent-background-color': `color-mix(in srgb, ${e.primary} 16%, transparent)`,
-        '--rdp-day-height': '40px',
-        '--rdp-day-width': '40px',
-        '--rdp-day_button-height': '38px',
-        '--rdp-day_button-width': '38px',
         color: e.onSurface,
+        '& .rdp-root': {
+          '--rdp-accent-color': e.primary,
+          '--rdp-accent-background-color': conOpacidad(e.primary, 0.14),
+          '--rdp-day-height': '40px',
+          '--rdp-day-width': '40px',
+          '--rdp-day_button-height': '38px',
+          '--rdp-day_button-width': '38px',
+          '--rdp-day_button-border-radius': '50%',
+          '--rdp-selected-border': `2px solid ${e.primary}`,
+          '--rdp-range_middle-color': e.onSurface,
+          '--rdp-today-color': e.primary,
+          fontFamily: 'inherit',
+        },
+        '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': { color: e.onPrimary },
       }}
     >
       <Box sx={{ fontSize: tx(12.5), color: e.onSurfaceVariant, fontWeight: 600 }}>Seleccionar rango</Box>
