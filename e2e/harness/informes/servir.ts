@@ -48,6 +48,18 @@ export async function sembrarInformes(): Promise<void> {
   for (const v of VENTAS) await DatabaseService.instance.registrarVenta(ventaInforme({ ...v, empresa: E }));
 }
 
+/** Builds the test page into the folder. */
+export async function construirPaginaInformes(webDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.resolve('e2e/harness/informes'),
+    publicDir: path.resolve('src/web/public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
+  });
+}
+
 export interface PaginaInformes {
   server: VynServer;
   dataDir: string;
@@ -68,14 +80,7 @@ export async function servirInformes(usuarioId: string = NEGOCIO.admin.id): Prom
   await sembrarInformes();
   guardarSesion(usuarioId);
   await SesionService.instance.inicializar();
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/informes'),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
-  });
+  await construirPaginaInformes(webDir);
   const server = await startServer({ registry: createRegistry(), port: 0, webDir });
   return {
     server,
