@@ -14,10 +14,15 @@ export interface HarnessAcceso {
 }
 
 export async function iniciarHarnessAcceso(): Promise<HarnessAcceso> {
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-acceso-web-'));
+  return iniciarHarness('e2e/harness/sess3');
+}
+
+/** The test pages of one folder under e2e/harness, built and served like the application. */
+export async function iniciarHarness(carpeta: string): Promise<HarnessAcceso> {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-harness-web-'));
   await build({
     configFile: false,
-    root: path.resolve('e2e/harness/sess3'),
+    root: path.resolve(carpeta),
     publicDir: path.resolve('src/web/public'),
     plugins: [react()],
     logLevel: 'warn',

@@ -52,7 +52,7 @@ import {
 } from './reporteModel.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
-import { MovimientoCaja, TurnoCaja } from './turnoCaja.js';
+import { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from './turnoCaja.js';
 import { Usuario } from './usuario.js';
 import { PagoVenta, ParticipanteVenta, Venta } from './venta.js';
 
@@ -113,6 +113,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComprobanteEvento,
   TurnoCaja,
   MovimientoCaja,
+  CierreTurnoCaja,
   PosAd,
   AparienciaConfig,
   AppThemeColor: AppThemeColor as unknown as abstract new (...args: never[]) => object,

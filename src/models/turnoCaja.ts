@@ -186,3 +186,28 @@ export class MovimientoCaja {
     return this.tipo === 'egreso';
   }
 }
+
+/** A closing as stored: the closed shift and the figures it was computed from. */
+export class CierreTurnoCaja {
+  readonly turno: TurnoCaja;
+  /** Petty-cash movements of the shift, oldest first. */
+  readonly movimientos: readonly MovimientoCaja[];
+  /** Cash and non-cash takings of the company's sales from the opening to the closing. */
+  readonly totalEfectivo: number;
+  readonly totalDigital: number;
+  readonly cantidadVentas: number;
+
+  constructor(c: {
+    turno: TurnoCaja;
+    movimientos: readonly MovimientoCaja[];
+    totalEfectivo: number;
+    totalDigital: number;
+    cantidadVentas: number;
+  }) {
+    this.turno = c.turno;
+    this.movimientos = c.movimientos;
+    this.totalEfectivo = c.totalEfectivo;
+    this.totalDigital = c.totalDigital;
+    this.cantidadVentas = c.cantidadVentas;
+  }
+}

@@ -166,14 +166,17 @@ describe('ItemVenta', () => {
 
 describe('sale summaries', () => {
   it.each([
-    ['0 artículos', []],
-    ['3 artículos', [linea(2), linea(1)]],
-    ['1 artículo', [linea(1)]],
-    ['1 producto (0.5 kg)', [linea(0.5)]],
-    ['2 productos (1.25 kg)', [linea(1, 'kg'), linea(0.25, 'kg')]],
-    ['3 prod. (2 und. + 1.25 kg)', [linea(1), linea(1), linea(1.25, 'kg')]],
-  ])('summarises the quantities as %s', (esperado, items) => {
-    expect(venta({ items }).resumenCantidades).toBe(esperado);
+    ['0 artículos', 0, []],
+    ['3 artículos', 3, [linea(2), linea(1)]],
+    ['1 artículo', 1, [linea(1)]],
+    ['1 producto (0.5 kg)', 1, [linea(0.5)]],
+    ['2 productos (1.25 kg)', 2, [linea(1, 'kg'), linea(0.25, 'kg')]],
+    ['3 prod. (2 und. + 1.25 kg)', 3, [linea(1), linea(1), linea(1.25, 'kg')]],
+    ['1 producto (2.5 kg)', 1, [linea(2.5)]],
+    ['1 producto (3 kg)', 1, [linea(3, 'kg')]],
+  ])('summarises the quantities as %s and counts %i items', (esperado, total, items) => {
+    const v = venta({ items });
+    expect([v.resumenCantidades, v.totalItems]).toEqual([esperado, total]);
   });
 
   it('derives cost, profit and margin', () => {

@@ -1,9 +1,11 @@
 // Scripted stand-ins of the printer links for tests: the Bluetooth serial
-// link, the "com.pos/printer" USB channel and the iMin printer service. Each
+// link, the "com.pos/printer" USB channel, the iMin printer service and the
+// runtime permissions. Each
 // call answers what the script says ("ok", "falso", "error" or "cuelga": never
 // answers) and every call and byte is recorded.
 import type { DispositivoBluetooth, EnlaceBluetoothSerial } from './bluetoothSerial.js';
 import type { CanalMetodos } from './canalImpresoraUsb.js';
+import type { EstadoDePermiso, PermisoDeEjecucion, PermisosDelSistema } from './permisosDelSistema.js';
 import type { EstadoImpresoraImin, ServicioImpresoraImin } from './servicioImin.js';
 
 export type Reaccion = 'ok' | 'falso' | 'error' | 'cuelga';
@@ -44,7 +46,10 @@ export class EnlaceBluetoothDePrueba implements EnlaceBluetoothSerial {
   readonly llamadas: string[] = [];
   readonly escrituras: { mac: string | null; bytes: number[] }[] = [];
   emparejados: DispositivoBluetooth[] = [];
-  encendido = true;
+  /** How long the paired list takes to answer. */
+  esperaEmparejadosMs = 0;
+  /** "error": asking whether Bluetooth is on fails. */
+  encendido: boolean | 'error' = true;
 
   async estaConectado(): Promise<boolean> {
     this.llamadas.push('estado');
@@ -76,10 +81,12 @@ export class EnlaceBluetoothDePrueba implements EnlaceBluetoothSerial {
   }
 
   async dispositivosEmparejados(): Promise<DispositivoBluetooth[]> {
+    if (this.esperaEmparejadosMs > 0) await new Promise((r) => setTimeout(r, this.esperaEmparejadosMs));
     return [...this.emparejados];
   }
 
   async bluetoothEncendido(): Promise<boolean> {
+    if (this.encendido === 'error') throw new Error('fallo del enlace de prueba');
     return this.encendido;
   }
 }
@@ -137,5 +144,25 @@ export class ServicioIminDePrueba implements ServicioImpresoraImin {
     await responder(this.guion.tomar('cajon'), () => {
       this.cajonAbierto += 1;
     }, undefined);
+  }
+}
+
+/** Records each permission request and each opening of the settings page; answers as scripted. */
+export class PermisosDePrueba implements PermisosDelSistema {
+  readonly solicitudes: PermisoDeEjecucion[][] = [];
+  aperturasDeAjustes = 0;
+  /** What every request answers for each permission. */
+  respuesta: EstadoDePermiso = 'concedido';
+  /** "error": the request fails. */
+  reaccion: Reaccion = 'ok';
+
+  async solicitar(permisos: readonly PermisoDeEjecucion[]): Promise<Partial<Record<PermisoDeEjecucion, EstadoDePermiso>>> {
+    this.solicitudes.push([...permisos]);
+    return responder(this.reaccion, () => Object.fromEntries(permisos.map((p) => [p, this.respuesta])), {});
+  }
+
+  async abrirAjustesDeLaAplicacion(): Promise<boolean> {
+    this.aperturasDeAjustes += 1;
+    return false;
   }
 }

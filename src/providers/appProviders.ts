@@ -2,13 +2,14 @@
 import type { AparienciaConfig } from '../models/aparienciaConfig.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
 import { AudioFeedbackService } from '../web/audioFeedbackService.js';
+import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -16,7 +17,7 @@ export interface AppProviders {
   SesionProvider: SesionProvider;
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
-  CajaProvider: ChangeNotifier;
+  CajaProvider: CajaProvider;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
   DescuentosProvider: ChangeNotifier;
@@ -55,7 +56,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     },
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
-    perezoso('CajaProvider'),
+    { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),
     perezoso('DescuentosProvider'),

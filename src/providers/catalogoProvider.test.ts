@@ -367,6 +367,17 @@ describe('catalogue editing', () => {
     expect([k.stock, k.precioCompra, k.controlaStock]).toEqual([3, 3, true]);
   });
 
+  it('adds a category once under its key, in the store and in memory, and lists stored duplicates of one key once', async () => {
+    const m = await montar();
+    insertar(m.db, 'categorias', { empresa_id: 'E1', nombre: 'Bebidas' }, { empresa_id: 'E1', nombre: 'BEBIDAS' });
+    await m.c.precargar('E1');
+    expect(m.c.categorias).toEqual(['Todos', 'BEBIDAS']);
+    await m.c.agregarCategoria('  Cafés ', 'E1');
+    await m.c.agregarCategoria('CAFÉS', 'E1');
+    expect(m.c.categorias).toEqual(['Todos', 'BEBIDAS', 'Cafés']);
+    expect(await m.s.obtenerCategorias('E1')).toEqual(['BEBIDAS', 'Bebidas', 'Cafés']);
+  });
+
   it('deletes a category in memory as in the store, and refuses one still used by a group', async () => {
     const m = await montar();
     insertar(m.db, 'categorias', { empresa_id: 'E1', nombre: 'Bebidas' }, { empresa_id: 'E1', nombre: 'Salsas' });

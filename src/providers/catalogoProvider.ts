@@ -8,6 +8,7 @@ import { OpcionItem, type GrupoOpcion } from '../models/grupoOpcion.js';
 import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
+import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
 import { ChangeNotifier } from './changeNotifier.js';
 import type { BaseCatalogo, PreferenciasCatalogo, ProgresoImportacion, ServiciosCatalogo } from './catalogoServicios.js';
@@ -27,7 +28,7 @@ export type ResultadoFavorito = 'exito' | 'error' | 'ignorado';
 export const ResultadoFavorito = { exito: 'exito', error: 'error', ignorado: 'ignorado' } as const;
 
 const esTodos = (nombre: string) => nombre.toLowerCase() === 'todos';
-const normalizarCategoria = (c: string | null | undefined) => (c ?? '').trim().toLowerCase();
+const normalizarCategoria = claveCategoria;
 
 /** Lower-case texts a search compares, per product, kept while the product's texts stay. */
 interface ClaveBusqueda {
@@ -200,14 +201,15 @@ export class CatalogoProvider extends ChangeNotifier {
   }
 
   private _unificarCategorias(productos: readonly Producto[], nombresCategoria: readonly string[], empresaId: string): void {
-    const nombres = new Set<string>();
+    // One chip per category key: the first spelling met stays.
+    const nombres = new Map<string, string>();
     const agregar = (n: string | null | undefined) => {
       const t = (n ?? '').trim();
-      if (t && !esTodos(t)) nombres.add(t);
+      if (t && !esTodos(t) && !nombres.has(claveCategoria(t))) nombres.set(claveCategoria(t), t);
     };
     for (const n of nombresCategoria) agregar(n);
     for (const p of productos) agregar(p.categoria);
-    this._ponerCategorias([CATEGORIA_TODOS, ...nombres]);
+    this._ponerCategorias([CATEGORIA_TODOS, ...nombres.values()]);
     const generacion = ++this._generacionCategorias;
     if (!empresaId) return;
 
@@ -665,7 +667,7 @@ export class CatalogoProvider extends ChangeNotifier {
     this._empresaIdCargada = producto.empresaId;
 
     const categoria = (producto.categoria ?? '').trim();
-    if (categoria && !this._categorias.some((c) => c.toLowerCase() === categoria.toLowerCase())) {
+    if (categoria && !this._categorias.some((c) => claveCategoria(c) === claveCategoria(categoria))) {
       this._ponerCategorias([...this._categorias, categoria]);
     }
     this.notifyListeners();
@@ -709,7 +711,7 @@ export class CatalogoProvider extends ChangeNotifier {
     if (!n || !empresaId) return;
     await this.base.agregarCategoria(n, empresaId);
     if (!this._esDeLaEmpresaCargada(empresaId)) return;
-    if (this._categorias.some((c) => c.toLowerCase() === n.toLowerCase())) return;
+    if (this._categorias.some((c) => claveCategoria(c) === claveCategoria(n))) return;
     this._ponerCategorias([...this._categorias, n]);
     this.notifyListeners();
   }
@@ -719,8 +721,8 @@ export class CatalogoProvider extends ChangeNotifier {
     if (!n || !empresaId) return;
     await this.base.eliminarCategoria(n, empresaId);
     if (!this._esDeLaEmpresaCargada(empresaId)) return;
-    const clave = n.toLowerCase();
-    let categorias = this._categorias.filter((c) => c === CATEGORIA_TODOS || c.toLowerCase() !== clave);
+    const clave = claveCategoria(n);
+    let categorias = this._categorias.filter((c) => c === CATEGORIA_TODOS || claveCategoria(c) !== clave);
     if (!categorias.includes(CATEGORIA_TODOS)) categorias = [CATEGORIA_TODOS, ...categorias];
     this._ponerCategorias(categorias);
     // The store takes the category off every product that names it, trimmed and without regard to case.

@@ -9,6 +9,7 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
+import type { BaseCaja } from './cajaProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -30,4 +31,8 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
+}
+
+export function baseCajaRemota(): BaseCaja {
+  return remote<DatabaseService>('DatabaseService');
 }

@@ -1,14 +1,19 @@
 // Placeholder pages for the destinations whose screens come later. The sale
-// placeholder guards its page like the sale screen will.
-import { useCallback } from 'react';
+// placeholder guards its page like the sale screen will; the dashboard's loads
+// the cash register and opens the cash-shift page.
+import { useCallback, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
+import { useRootNavigator } from '../widgets/vynNavigator.js';
+import { abrirTurnoCaja } from './turnoCajaScreen.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { useBottomInset, useProteccionDeSalida } from './vynNavigationScope.js';
 import type { AjustesRutaParams } from './vynNavigationShellState.js';
 
-function PaginaProvisional({ titulo, detalle, testId }: { titulo: string; detalle?: string; testId: string }) {
+function PaginaProvisional({ titulo, detalle, testId, children }: { titulo: string; detalle?: string; testId: string; children?: ReactNode }) {
   const abajo = useBottomInset(16, 134);
   return (
     <Box data-testid={testId} sx={{ height: '100%', overflow: 'auto', p: 3, pb: `${abajo}px`, boxSizing: 'border-box' }}>
@@ -20,12 +25,37 @@ function PaginaProvisional({ titulo, detalle, testId }: { titulo: string; detall
           {detalle}
         </Typography>
       ) : null}
+      {children}
     </Box>
   );
 }
 
 export function DashboardScreen() {
-  return <PaginaProvisional titulo="Inicio" testId="destino-inicio" />;
+  const sesion = useProvider('SesionProvider');
+  const caja = useProviderSinEscuchar('CajaProvider');
+  const raiz = useRootNavigator();
+  const empresaId = sesion.empresaActiva?.id ?? '';
+  useEffect(() => {
+    if (empresaId !== '') void caja.inicializar(empresaId);
+  }, [caja, empresaId]);
+  return (
+    <PaginaProvisional titulo="Inicio" testId="destino-inicio">
+      <Button
+        variant="outlined"
+        startIcon={<PointOfSaleRounded />}
+        sx={{ mt: 2 }}
+        data-testid="inicio-turno-caja"
+        onClick={() => {
+          if (!raiz) return;
+          void abrirTurnoCaja(raiz).then(() => {
+            if (empresaId !== '') void caja.inicializar(empresaId);
+          });
+        }}
+      >
+        Gestión de Turno
+      </Button>
+    </PaginaProvisional>
+  );
 }
 
 export function ScannerPosScreen() {
@@ -54,13 +84,7 @@ export function ScannerPosScreen() {
   return <PaginaProvisional titulo="Venta" testId="destino-caja" />;
 }
 
-export function InventarioScreen() {
-  return <PaginaProvisional titulo="Inventario" testId="destino-inventario" />;
-}
-
-export function HistorialScreen() {
-  return <PaginaProvisional titulo="Recibos" testId="destino-ventas" />;
-}
+export { InventarioScreen } from './inventarioScreen.js';
 
 /** The titles of the settings sections, by their keys. */
 const TITULOS_SECCION: Readonly<Record<string, string>> = {

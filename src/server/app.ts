@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
@@ -60,9 +61,11 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
     const url = req.url;
+    // The upload is told by the route the request reached, whatever its spelling.
+    const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
     const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
-    if (url.startsWith('/rpc/') || tokenEnConsulta) {
+    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
@@ -151,6 +154,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
   registrarRutaDocumentos(app);
+  registrarRutasImagenes(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

@@ -1,14 +1,10 @@
 // Files the server wrote into the documents folder (workbooks, PDFs, archives),
-// downloaded by the page by file name only: a name of the shape the exports
-// write, a regular file directly inside the folder, a signed-in session, the
-// page token in the query. Anything else answers 404.
+// downloaded by the page by file name only: a plain name with a known
+// extension, a regular file directly inside the folder, nothing else.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppDirectories } from '../platform/appDirectories.js';
-import type { ContextoSesion } from '../services/paginaApi.js';
-import { SesionService } from '../services/session/sesionService.js';
-import { esNombreDeDocumento } from '../utils/nombresArchivo.js';
 import { RUTA_DOCUMENTOS } from '../utils/rutasDocumentos.js';
 
 export { RUTA_DOCUMENTOS };
@@ -21,35 +17,22 @@ const TIPOS: Record<string, string> = {
   csv: 'text/csv; charset=utf-8',
 };
 
+const NOMBRE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,159}$/;
+
 /** The path of a document of that name, or null when the name is not one the route serves. */
 export function rutaDeDocumento(nombre: string, carpeta: string = AppDirectories.instance.documents): string | null {
-  if (!esNombreDeDocumento(nombre)) return null;
+  if (!NOMBRE.test(nombre) || nombre.includes('..')) return null;
+  const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+  if (!Object.hasOwn(TIPOS, extension) || extension === nombre.toLowerCase()) return null;
   const ruta = path.join(carpeta, nombre);
   return path.dirname(ruta) === path.resolve(carpeta) ? ruta : null;
 }
 
-/** The download header: the name itself for the browser, an ASCII stand-in for older readers. */
-function disposicion(nombre: string): string {
-  const ascii = nombre.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\x20-\x7E]|["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
-}
-
-export interface FuentesDocumentos {
-  carpeta(): string;
-  contexto(): ContextoSesion;
-}
-
-const porDefecto: FuentesDocumentos = {
-  carpeta: () => AppDirectories.instance.documents,
-  contexto: () => SesionService.instance.contexto(),
-};
-
-export function registrarRutaDocumentos(app: FastifyInstance, fuentes: FuentesDocumentos = porDefecto): void {
+export function registrarRutaDocumentos(app: FastifyInstance, carpeta: () => string = () => AppDirectories.instance.documents): void {
   // A download cannot send a header: the page token comes in the query.
   app.get(`${RUTA_DOCUMENTOS}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
     const { nombre } = req.params as { nombre: string };
-    const ctx = fuentes.contexto();
-    const ruta = ctx.empresaId && ctx.usuarioId ? rutaDeDocumento(nombre, fuentes.carpeta()) : null;
+    const ruta = rutaDeDocumento(nombre, carpeta());
     let tamano = -1;
     if (ruta) {
       try {
@@ -65,7 +48,7 @@ export function registrarRutaDocumentos(app: FastifyInstance, fuentes: FuentesDo
       .code(200)
       .type(TIPOS[extension]!)
       .header('content-length', String(tamano))
-      .header('content-disposition', disposicion(nombre))
+      .header('content-disposition', `attachment; filename="${nombre}"`)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .send(fs.createReadStream(ruta));

@@ -1,7 +1,9 @@
 // What of the printer service the page can reach, with whose rights, and that
 // a receipt prints what the database holds.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AreaPreparacion } from '../models/areaPreparacion.js';
 import { ConfiguracionImpresora } from '../models/configuracionImpresora.js';
+import { Excepcion, textoDelError } from '../utils/errors.js';
 import type { EstadoImpresoraServidor } from '../models/estadoImpresora.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import { decodificarEscPos, lineasImpresas } from '../services/printer/escpos/decodificadorEscPos.js';
@@ -87,6 +89,33 @@ describe('the printer service on the bridge', () => {
     expect(lineas).toContain('TOTAL: S/ 12.50');
     ctx = { ...cajero, empresaId: 'E2' };
     expect(await estadoHttp('imprimirTicket', venta)).toBe(403);
+  });
+
+  it('leaves the printer checks and the logo crop to administrators, and checks the crop request', async () => {
+    const solicitud = { bytes: new Uint8Array([1, 2, 3]), matrix: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1], viewportWidth: 360, viewportHeight: 220 };
+    ctx = cajero;
+    for (const [metodo, args] of [
+      ['probarConexionTcp', ['127.0.0.1', e.impresora.puerto]],
+      ['bluetoothEncendido', []],
+      ['recortarLogo', [solicitud]],
+      ['procesarLogoParaTermica', [new Uint8Array([1]), 160, 80]],
+    ] as const) {
+      expect(await estadoHttp(metodo, ...args)).toBe(403);
+    }
+    ctx = admin;
+    expect(await estadoHttp('recortarLogo', { ...solicitud, matrix: solicitud.matrix.slice(1) })).toBe(400);
+    expect(await estadoHttp('recortarLogo', { ...solicitud, viewportWidth: Number.NaN })).toBe(400);
+    expect(await estadoHttp('probarConexionTcp', '127.0.0.1', 9100.5)).toBe(400);
+    expect(await impresion().recortarLogo(solicitud)).toBeNull();
+    expect(await impresion().probarConexionTcp(e.impresora.host, e.impresora.puerto)).toBe(true);
+  });
+
+  it('a failed print reaches the page as the error it is, rendering "Exception: " and its message', async () => {
+    ctx = admin;
+    const area = new AreaPreparacion({ id: 'A1', empresaId: 'E1', nombre: 'Cocina', tipoConexion: 'tcp', direccionOIp: null, nombreDispositivo: null, puertoTcp: 9100, anchoPapel: 80, copias: 1, activa: true, orden: 0, categorias: [] });
+    const error = await impresion().imprimirTicketPruebaArea(area).catch((x: unknown) => x);
+    expect(error).toBeInstanceOf(Excepcion);
+    expect(textoDelError(error)).toBe('Exception: No se pudo conectar a la impresora (Red (WiFi / LAN))');
   });
 
   it('refuses a drawer command that is not hexadecimal before anything runs', async () => {

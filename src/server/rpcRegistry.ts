@@ -119,6 +119,11 @@ export class RpcRegistry {
     return fn.apply(target, args);
   }
 
+  /** The caller's right to a route that is no RPC call (an upload): raises RpcPermisoError. */
+  exigirAcceso(acceso: Acceso, autorizacion: string | null = null): void {
+    exigir(acceso, this.control.contexto(), autorizacion, this.control);
+  }
+
   private comprobarAcceso(entrada: EntradaApi, args: unknown[], autorizacion: string | null): void {
     const ctx = this.control.contexto();
     exigir(entrada.acceso, ctx, autorizacion, this.control);

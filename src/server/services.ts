@@ -6,7 +6,10 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
+import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
@@ -36,10 +39,13 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
+  registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('ReportesService', () => ReportesService.instance, ReportesService);
   registry.register('ReportePdfService', () => ReportePdfService.instance, ReportePdfService);
   registry.register('ReporteExcelService', () => ReporteExcelService.instance, ReporteExcelService);
+  registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

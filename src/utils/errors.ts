@@ -42,6 +42,17 @@ export class ArgumentError extends Error {
   }
 }
 
+/** An ordinary failure whose message is the Spanish text; it renders as "Exception: " and the message. */
+export class Excepcion extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Excepcion';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
 /** A call across the bridge that could not be made (network, server down). */
 export class RpcError extends Error {
   readonly status: number;
@@ -60,6 +71,12 @@ const PREFIJOS = [
   /^Error:\s*/i,
   /^(State|Format|Argument|Rpc)Error:\s*/,
 ];
+
+/** The text of an error as it renders itself, technical prefix included. */
+export function textoDelError(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
 
 /** The text of an error as the user reads it: without its technical prefix. */
 export function mensajeUsuario(error: unknown): string {
@@ -109,4 +126,5 @@ registrarError('RangeError', RangeError);
 registrarError('StateError', StateError);
 registrarError('FormatError', FormatError);
 registrarError('ArgumentError', ArgumentError);
+registrarError('Excepcion', Excepcion);
 registrarError('RpcError', RpcError);

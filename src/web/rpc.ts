@@ -44,6 +44,11 @@ function cfg(): RpcConfig {
   return config!;
 }
 
+/** Where the bridge calls and with which token (for the routes that are no RPC call). */
+export function configuracionRpc(): Readonly<RpcConfig> {
+  return cfg();
+}
+
 export interface OpcionesLlamada {
   /** An administrator's authorisation issued by the server for this call or screen. */
   autorizacion?: string | null;

@@ -1,7 +1,8 @@
 // A floating snack bar on a colour of the theme (the error or the primary
-// colour), shown through the nearest message host. A new one sends the one on
-// screen away at once.
-import { useMemo, useRef } from 'react';
+// colour) or on one of the fixed colours of an outcome (success, an error or a
+// deletion, a refusal before anything was asked), shown through the nearest
+// message host. A new one sends the one on screen away at once.
+import { useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { FUENTE_INTER } from '../theme/appTheme.js';
@@ -9,8 +10,15 @@ import { tx } from '../theme/texto.js';
 import { useMediaData } from './vynMediaData.js';
 import { useMessenger, type DisposicionFlotante } from './vynMessenger.js';
 
-/** The error or primary colour, or the theme's own snack bar look. */
-export type ColorSnackBar = 'error' | 'primario' | 'tema';
+/**
+ * The error or primary colour, or the theme's own snack bar look; or the fixed
+ * colours of success, of an error or a deletion, and of a refusal.
+ */
+export type ColorSnackBar = 'error' | 'primario' | 'tema' | 'exito' | 'peligro' | 'rechazo';
+
+export const COLOR_EXITO = '#00B894';
+export const COLOR_PELIGRO = '#BA1A1A';
+export const COLOR_RECHAZO = '#FF6422';
 
 export const DURACION_SNACKBAR_MS = 4000;
 const ANCHO_MAXIMO = 560;
@@ -23,12 +31,19 @@ export function disposicionDelSnackBar(anchoVentana: number): DisposicionFlotant
 
 function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: string; borde: string | null } {
   const e = theme.esquema;
+  if (color === 'exito') return { fondo: COLOR_EXITO, texto: '#FFFFFF', borde: null };
+  if (color === 'peligro') return { fondo: COLOR_PELIGRO, texto: '#FFFFFF', borde: null };
+  if (color === 'rechazo') return { fondo: COLOR_RECHAZO, texto: '#FFFFFF', borde: null };
   if (color === 'error') return { fondo: e.error, texto: e.onError, borde: null };
   if (color === 'tema' && e.brightness === 'dark') return { fondo: e.surfaceContainer, texto: '#FFFFFF', borde: '#38383A' };
   return { fondo: e.primary, texto: e.onPrimary, borde: null };
 }
 
-export type MostrarSnackBar = (mensaje: string, opciones?: { color?: ColorSnackBar; duracionMs?: number }) => void;
+/** `fondo`: a status colour of its own (white text) instead of a theme colour; `icono` before the text. */
+export type MostrarSnackBar = (
+  mensaje: string,
+  opciones?: { color?: ColorSnackBar; duracionMs?: number; fondo?: string | null; icono?: ReactNode },
+) => void;
 
 /**
  * The caller's snack bar; read it while rendering, call it from callbacks. A
@@ -45,7 +60,8 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
       (mensaje, opciones = {}) => {
         if (!messenger) return;
         const color = opciones.color ?? 'tema';
-        const { fondo, texto, borde } = colores(ref.current.theme, color);
+        const propio = opciones.fondo ?? null;
+        const { fondo, texto, borde } = propio ? { fondo: propio, texto: '#FFFFFF', borde: null } : colores(ref.current.theme, color);
         messenger.ocultarActual();
         messenger.mostrar({
           tipo: `snackbar-${color}`,
@@ -56,7 +72,7 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
           contenido: (
             <Box
               data-testid="vyn-snackbar"
-              data-color={color}
+              data-color={propio ?? color}
               sx={{
                 bgcolor: fondo,
                 color: texto,
@@ -70,9 +86,13 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
                 lineHeight: 1.4,
                 boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
                 overflowWrap: 'anywhere',
+                display: 'flex',
+                alignItems: 'center',
+                gap: '10px',
               }}
             >
-              {mensaje}
+              {opciones.icono ? <Box sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>{opciones.icono}</Box> : null}
+              <Box sx={{ minWidth: 0 }}>{mensaje}</Box>
             </Box>
           ),
         });

@@ -25,6 +25,14 @@ describe('categories', () => {
     expect(await s.obtenerCategorias('E1')).toEqual(['Bebidas', 'Snacks', 'abarrotes']);
   });
 
+  it('takes a name equal to a stored one in another letter case or with blanks around it as already stored', async () => {
+    const { s } = await base();
+    for (const n of ['Cafés', 'CAFÉS', '  cafés ', 'Bebidas']) await s.agregarCategoria(n, 'E1');
+    await s.agregarCategoria('cafés', 'E2');
+    expect(await s.obtenerCategorias('E1')).toEqual(['Bebidas', 'Cafés']);
+    expect(await s.obtenerCategorias('E2')).toEqual(['cafés']);
+  });
+
   it.each([
     ['the same name', 'Bebidas'],
     ['another letter case', 'BEBIDAS'],

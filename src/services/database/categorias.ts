@@ -1,17 +1,12 @@
 // Category names of a company's catalogue.
+import { claveCategoria } from '../../utils/claveCategoria.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 
+export { claveCategoria };
+
 export const mensajeCategoriaEnGrupos = (nombre: string) =>
   `No se puede eliminar "${nombre}" porque todavía está asignada a grupos de opciones. Edita esos grupos y cambia su categoría o selecciona "Todas las categorías".`;
-
-/**
- * The key two category names are compared by: trimmed and without regard to
- * letter case, as the catalogue in memory compares them.
- */
-export function claveCategoria(nombre: string | null | undefined): string {
-  return (nombre ?? '').trim().toLowerCase();
-}
 
 /** The company's category names in text order. */
 export function obtenerCategorias(db: BaseDatos, empresaId: string): string[] {
@@ -19,9 +14,17 @@ export function obtenerCategorias(db: BaseDatos, empresaId: string): string[] {
   return filas.map((f) => f.nombre);
 }
 
-/** Adds the name as given; a name the company already has is left alone. */
+/**
+ * Adds the name as given; a name the company already has under `claveCategoria`
+ * (another letter case, blanks around it) is left alone.
+ */
 export function agregarCategoria(db: BaseDatos, nombre: string, empresaId: string): void {
-  db.prepare('INSERT INTO categorias (empresa_id, nombre) VALUES (?, ?) ON CONFLICT(empresa_id, nombre) DO NOTHING').run(empresaId, nombre);
+  const clave = claveCategoria(nombre);
+  db.transaction(() => {
+    const existentes = db.prepare('SELECT nombre FROM categorias WHERE empresa_id = ?').all(empresaId) as { nombre: string }[];
+    if (existentes.some((c) => claveCategoria(c.nombre) === clave)) return;
+    db.prepare('INSERT INTO categorias (empresa_id, nombre) VALUES (?, ?) ON CONFLICT(empresa_id, nombre) DO NOTHING').run(empresaId, nombre);
+  })();
 }
 
 /**

@@ -64,7 +64,7 @@ import * as usuarios from './usuarios.js';
 import type { ClientePos } from '../../models/clientePos.js';
 import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
 import type { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
-import type { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
+import type { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { actualizarCliente, guardarCliente, obtenerClientes } from './clientes.js';
@@ -95,6 +95,8 @@ import {
   type FiltroVentas,
 } from './consultasVentas.js';
 import { eliminarTodasLasVentas, eliminarVenta } from './eliminacionVenta.js';
+import { obtenerRecibosCompactos, type PeriodoRecibos } from './historialRecibos.js';
+import type { RecibosCompactos } from '../../models/recibosCompactos.js';
 import {
   agregarItemsAPedido,
   asociarVentaAPedido,
@@ -110,6 +112,7 @@ import {
 import {
   abrirTurno,
   cerrarTurno,
+  cerrarTurnoCaja,
   eliminarTurnoCerradoIndividual,
   eliminarTurnosCerrados,
   getHistorialTurnos,
@@ -713,6 +716,11 @@ export class DatabaseService {
     return this._conVentasNumeradas((db) => obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset));
   }
 
+  /** The receipts history's columns of a period's sales (see models/recibosCompactos.ts). */
+  async obtenerRecibosCompactos(empresaId: string, periodo: PeriodoRecibos = {}): Promise<RecibosCompactos> {
+    return this._conVentasNumeradas((db) => obtenerRecibosCompactos(db, empresaId, periodo));
+  }
+
   async eliminarVenta(ventaId: string, empresaId: string): Promise<void> {
     return this._conBase((db) => eliminarVenta(db, ventaId, empresaId));
   }
@@ -850,6 +858,14 @@ export class DatabaseService {
 
   async cerrarTurno(turno: TurnoCaja): Promise<void> {
     return this._conTurnos((db) => cerrarTurno(db, turno));
+  }
+
+  /**
+   * Closes the company's open shift against the counted cash, the expected cash
+   * and the difference computed here in one transaction; answers the closing.
+   */
+  async cerrarTurnoCaja(empresaId: string, turnoId: string, montoReal: number, notas?: string | null): Promise<CierreTurnoCaja> {
+    return this._conTurnos((db) => cerrarTurnoCaja(db, { empresaId, turnoId, montoReal, notas }));
   }
 
   async registrarMovimientoCaja(movimiento: MovimientoCaja): Promise<void> {

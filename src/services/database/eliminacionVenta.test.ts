@@ -219,3 +219,18 @@ describe('eliminarTodasLasVentas', () => {
     expect(stocks()).toEqual(antes);
   });
 });
+
+describe('numbers stay given after a deletion', () => {
+  // Sales and documents of an older release carry no mark of their series.
+  it.each([
+    ['one sale', () => servicio.eliminarVenta('V1', 'E1')],
+    ['every sale', () => servicio.eliminarTodasLasVentas('E1')],
+  ])('deleting %s keeps each series after its highest number', async (_caso, eliminar) => {
+    insertar(db, 'ventas', filas.venta('V2', 'E1', 'U1', { serie: 'NV01', correlativo: 7 }), filas.venta('W1', 'E2', 'U2', { serie: 'B001', correlativo: 90 }));
+    insertar(db, 'comprobantes', filas.comprobante('V1', 'E1', 'V1', { correlativo: 42 }));
+    await eliminar();
+    expect(await servicio.obtenerUltimoCorrelativo('E1', 'B001')).toBe(42);
+    expect(await servicio.obtenerUltimoCorrelativo('E1', 'NV01')).toBe(7);
+    expect(db.prepare("SELECT ultimo_correlativo FROM correlativos_serie WHERE empresa_id = 'E2'").pluck().all()).toEqual([]);
+  });
+});

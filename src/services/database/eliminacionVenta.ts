@@ -198,6 +198,23 @@ export function _eliminarComprobantesTxn(db: BaseDatos, donde: string, ...params
   db.prepare(`DELETE FROM comprobantes WHERE ${donde}`).run(...params);
 }
 
+/**
+ * Keeps the numbers of the sales and documents about to be deleted as given:
+ * the series' mark rises to the highest of them, so no number is given twice.
+ */
+function _conservarCorrelativosTxn(db: BaseDatos, dondeVentas: string, dondeComprobantes: string, ...params: unknown[]): void {
+  db.prepare(
+    `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion)
+     SELECT empresa_id, serie, MAX(correlativo), ? FROM (
+       SELECT empresa_id, serie, correlativo FROM ventas WHERE ${dondeVentas}
+       UNION ALL SELECT empresa_id, serie, correlativo FROM comprobantes WHERE ${dondeComprobantes}
+     ) WHERE serie IS NOT NULL AND correlativo > 0 GROUP BY empresa_id, serie
+     ON CONFLICT (empresa_id, serie) DO UPDATE SET
+       ultimo_correlativo = MAX(ultimo_correlativo, excluded.ultimo_correlativo),
+       fecha_actualizacion = excluded.fecha_actualizacion`,
+  ).run(isoLocal(new Date()), ...params, ...params);
+}
+
 /** Deletes one sale of the company with its fiscal rows, putting its stock back first. */
 export function eliminarVenta(db: BaseDatos, ventaId: string, empresaId: string): void {
   db.transaction(() => {
@@ -220,6 +237,7 @@ export function eliminarVenta(db: BaseDatos, ventaId: string, empresaId: string)
     const motivo = `Anulación de comprobante ${documento}`;
     for (const linea of lineas) _revertirInventarioItemVentaTxn(db, documento, empresaId, linea, motivo, ventaId);
 
+    _conservarCorrelativosTxn(db, 'id = ? AND empresa_id = ?', 'venta_id = ? AND empresa_id = ?', ventaId, empresaId);
     db.prepare('DELETE FROM cola_emision_sunat WHERE venta_id = ? AND empresa_id = ?').run(ventaId, empresaId);
     _eliminarComprobantesTxn(db, 'venta_id = ? AND empresa_id = ?', ventaId, empresaId);
     db.prepare('DELETE FROM items_venta WHERE venta_id = ? AND empresa_id = ?').run(ventaId, empresaId);
@@ -230,6 +248,7 @@ export function eliminarVenta(db: BaseDatos, ventaId: string, empresaId: string)
 /** Deletes every sale of the company with every fiscal document; stock and the ledger stay. */
 export function eliminarTodasLasVentas(db: BaseDatos, empresaId: string): void {
   db.transaction(() => {
+    _conservarCorrelativosTxn(db, 'empresa_id = ?', 'empresa_id = ?', empresaId);
     db.prepare('DELETE FROM cola_emision_sunat WHERE empresa_id = ?').run(empresaId);
     _eliminarComprobantesTxn(db, 'empresa_id = ?', empresaId);
     db.prepare('DELETE FROM items_venta WHERE empresa_id = ?').run(empresaId);

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
+import { isoLocal } from '../../utils/isoDate.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
+import { cerrarTurnoCaja } from './turnosCaja.js';
 import { abrirBaseConNegocios } from './testing.js';
 
 let db: BaseDatos;
@@ -76,8 +78,8 @@ describe('shift history', () => {
     ] as const) {
       const t = turno(id, apertura, { usuarioId: usuario });
       await servicio.abrirTurno(t);
-      if (id !== 'T3') await servicio.cerrarTurno(cerrado(t));
       await servicio.registrarMovimientoCaja(movimiento(`M${id}`, id, apertura));
+      if (id !== 'T3') await servicio.cerrarTurno(cerrado(t));
     }
   });
 
@@ -148,5 +150,129 @@ describe('cash tables', () => {
     db.exec('DROP TABLE movimientos_caja; DROP TABLE turnos_caja');
     expect(await servicio.getTurnoActivo('E1')).toBeNull();
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name IN ('idx_turnos_estado', 'idx_mov_turno')").pluck().get()).toBe(2);
+  });
+});
+
+describe('a closed shift stays as it was closed', () => {
+  it('takes movements only into an open shift of their own company', async () => {
+    const t = turno('T1', '2026-03-02T08:00:00');
+    await servicio.abrirTurno(t);
+    await servicio.abrirTurno(turno('T9', '2026-03-02T08:00:00', { empresaId: 'E2' }));
+    await servicio.registrarMovimientoCaja(movimiento('M1', 'T1', '2026-03-02T09:00:00'));
+    const rechazados: [MovimientoCaja, string][] = [
+      [movimiento('M2', 'T9', '2026-03-02T09:00:00'), 'No hay un turno de caja abierto'],
+      [movimiento('M3', 'T7', '2026-03-02T09:00:00'), 'No hay un turno de caja abierto'],
+      [new MovimientoCaja({ ...movimiento('M4', 'T1', '2026-03-02T09:00:00'), monto: 0 }), 'Ingresa un monto válido mayor a 0'],
+      [new MovimientoCaja({ ...movimiento('M5', 'T1', '2026-03-02T09:00:00'), monto: Number.NaN }), 'Ingresa un monto válido mayor a 0'],
+    ];
+    for (const [m, mensaje] of rechazados) await expect(servicio.registrarMovimientoCaja(m)).rejects.toThrow(new StateError(mensaje));
+    await servicio.cerrarTurno(cerrado(t));
+    await expect(servicio.registrarMovimientoCaja(movimiento('M6', 'T1', '2026-03-02T11:00:00'))).rejects.toThrow(
+      new StateError('No hay un turno de caja abierto'),
+    );
+    expect(idsMovimientos()).toEqual(['M1']);
+  });
+
+  it('the same movement sent again replaces itself; its id cannot move it into another shift', async () => {
+    await servicio.abrirTurno(turno('T1', '2026-03-02T08:00:00'));
+    await servicio.registrarMovimientoCaja(movimiento('M1', 'T1', '2026-03-02T09:00:00'));
+    await servicio.registrarMovimientoCaja(new MovimientoCaja({ ...movimiento('M1', 'T1', '2026-03-02T09:00:00'), monto: 7 }));
+    await servicio.cerrarTurno(cerrado(turno('T1', '2026-03-02T08:00:00')));
+    await servicio.abrirTurno(turno('T2', '2026-03-02T12:00:00'));
+    await servicio.registrarMovimientoCaja(new MovimientoCaja({ ...movimiento('M1', 'T2', '2026-03-02T13:00:00'), monto: 50 }));
+    expect(db.prepare('SELECT turno_id, monto FROM movimientos_caja').all()).toEqual([{ turno_id: 'T1', monto: 7 }]);
+  });
+
+  it('neither closing again nor opening again rewrites a closed shift', async () => {
+    const t = turno('T1', '2026-03-02T08:00:00');
+    await servicio.abrirTurno(t);
+    await servicio.cerrarTurno(cerrado(t));
+    const fila = db.prepare('SELECT * FROM turnos_caja').get();
+    await expect(servicio.cerrarTurno(cerrado(t).copyWith({ fechaCierre: new Date(), diferencia: 0, montoEsperado: 1, montoReal: 1 }))).rejects.toThrow(
+      new StateError('Este turno de caja ya fue cerrado.'),
+    );
+    await expect(servicio.abrirTurno(t)).rejects.toThrow(new StateError('Este turno de caja ya fue cerrado.'));
+    await expect(servicio.abrirTurno(new TurnoCaja({ ...t, empresaId: 'E2' }))).rejects.toThrow(new StateError('Este turno de caja ya fue cerrado.'));
+    await expect(servicio.cerrarTurnoCaja('E1', 'T1', 150)).rejects.toThrow(new StateError('Este turno de caja ya fue cerrado.'));
+    expect(db.prepare('SELECT * FROM turnos_caja').all()).toEqual([fila]);
+  });
+
+  it.each([Number.NaN, -0.01, Number.POSITIVE_INFINITY])('refuses an opening float of %d', async (monto) => {
+    await expect(servicio.abrirTurno(turno('T1', '2026-03-02T08:00:00', { montoApertura: monto }))).rejects.toThrow(
+      new StateError('El fondo inicial debe ser un monto válido mayor o igual a 0.'),
+    );
+    expect(idsTurnos()).toEqual([]);
+  });
+});
+
+describe('closing a shift on the server', () => {
+  const apertura = new Date('2026-03-02T08:00:00');
+  const minutos = (m: number) => new Date(apertura.getTime() + m * 60_000);
+  let n = 0;
+  function venta(id: string, fecha: Date, total: number, pagos: [string, number][] = []) {
+    insertar(db, 'ventas', filas.venta(id, 'E1', 'U1', { correlativo: ++n, total, metodo_pago: pagos.length ? 'Multipago' : 'Efectivo', fecha: fecha.toISOString() }));
+    pagos.forEach(([tipo, centimos], i) => insertar(db, 'pagos_venta', filas.pago(`${id}-${i}`, 'E1', id, { metodo_tipo: tipo, monto_aplicado_centimos: centimos, orden: i })));
+  }
+  async function abrir(montoApertura: number, movimientos: readonly (readonly [string, number])[] = [], notas: string | null = 'Monedas de 1') {
+    await servicio.abrirTurno(turno('T1', isoLocal(apertura), { montoApertura, notas }));
+    for (const [i, [tipo, monto]] of movimientos.entries()) {
+      await servicio.registrarMovimientoCaja(new MovimientoCaja({ ...movimiento(`M${i}`, 'T1', isoLocal(minutos(i + 1))), tipo, monto }));
+    }
+  }
+  // At a fixed closing instant, two hours after the opening.
+  const cerrar = async (montoReal: number, notas?: string | null) =>
+    cerrarTurnoCaja(db, { empresaId: 'E1', turnoId: 'T1', montoReal, notas, ahora: minutos(120) });
+
+  it.each([
+    // opening, sales (cash céntimos, card céntimos), movements, counted → expected, difference
+    ['an exact count', 100, [[1000, 500]], [['ingreso', 20], ['egreso', 5]], 125, 125, 0],
+    ['a surplus', 100, [[1000, 0]], [], 115.5, 110, 5.5],
+    ['a shortage', 0, [[1000, 0]], [], 4.5, 10, -5.5],
+    ['expenses above everything taken', 10, [[500, 0]], [['egreso', 40], ['ingreso', 5]], 0, -20, 20],
+    ['a float rest beyond the céntimo', 0.1, [], [['ingreso', 0.2]], 0.3, 0.1 + 0.2, 0],
+    // 10.125 and 9.875 are exact doubles: the difference is half a céntimo on the dot.
+    ['half a céntimo over, away from zero', 10, [], [], 10.125, 10, 0.13],
+    ['half a céntimo under, away from zero', 10, [], [], 9.875, 10, -0.13],
+    ['just under half a céntimo, as the double holds 100.005', 100, [], [], 100.005, 100, 0],
+  ] as const)('%s', async (_caso, montoApertura, ventas, movimientos, contado, esperado, diferencia) => {
+    ventas.forEach(([efectivo, tarjeta], i) => venta(`V${i}`, minutos(10 + i), (efectivo + tarjeta) / 100, [['efectivo', efectivo], ['tarjeta', tarjeta]]));
+    await abrir(montoApertura, movimientos);
+    const cierre = await cerrar(contado);
+    expect(cierre.turno.montoEsperado).toBe(esperado);
+    expect(cierre.turno.montoReal).toBe(contado);
+    expect(Object.is(cierre.turno.diferencia, diferencia)).toBe(true);
+    expect((await servicio.getHistorialTurnos('E1'))[0]).toEqual(cierre.turno);
+  });
+
+  it('sums the sales from the opening to the closing instant, both included, and answers the figures it used', async () => {
+    venta('V0', new Date(apertura.getTime() - 1), 50);
+    venta('V1', apertura, 10, [['efectivo', 1000]]);
+    venta('V2', minutos(30), 12, [['efectivo', 700], ['billetera_digital', 500]]);
+    venta('V3', minutos(120), 3);
+    venta('V4', new Date(minutos(120).getTime() + 1), 80);
+    await abrir(100, [['egreso', 4]]);
+    const cierre = await cerrar(116);
+    expect([cierre.totalEfectivo, cierre.totalDigital, cierre.cantidadVentas]).toEqual([20, 5, 3]);
+    expect(cierre.movimientos.map((m) => m.id)).toEqual(['M0']);
+    expect([cierre.turno.montoEsperado, cierre.turno.diferencia, cierre.turno.estado, cierre.turno.fechaCierre]).toEqual([116, 0, 'cerrado', minutos(120)]);
+  });
+
+  it.each([
+    [undefined, 'Monedas de 1'],
+    [null, 'Monedas de 1'],
+    ['', ''],
+    ['Faltó sencillo', 'Faltó sencillo'],
+  ])('closing notes %j leave %j', async (notas, guardadas) => {
+    await abrir(100);
+    expect((await cerrar(100, notas)).turno.notas).toBe(guardadas);
+  });
+
+  it('refuses a counted amount that is not an amount of 0 or more, and an unknown shift', async () => {
+    await abrir(100);
+    for (const m of [Number.NaN, -1, Number.NEGATIVE_INFINITY]) {
+      await expect(cerrar(m)).rejects.toThrow(new StateError('El efectivo contado debe ser un monto válido mayor o igual a 0.'));
+    }
+    await expect(servicio.cerrarTurnoCaja('E2', 'T1', 100)).rejects.toThrow(new StateError('No hay un turno de caja abierto'));
+    expect((await servicio.getTurnoActivo('E1'))?.estaAbierto).toBe(true);
   });
 });

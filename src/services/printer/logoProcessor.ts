@@ -4,56 +4,17 @@
 // with every ticket, or the commands that store it in the printer's
 // non-volatile memory once and print it with four bytes. The finished logo
 // block is cached per company.
-import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
+import { TrabajadorDeImagen } from './trabajadorDeImagen.js';
 
-interface Pendiente {
-  resolve: (png: Uint8Array) => void;
-  reject: (e: Error) => void;
+interface EntradaLogo {
+  bytes: Uint8Array;
+  targetWidth: number;
+  maxHeight: number;
+  dithering: boolean;
 }
 
-/** The worker, started on first use and kept; it never keeps the process alive. */
-class TrabajadorDeLogo {
-  private worker: Worker | null = null;
-  private siguiente = 0;
-  private readonly pendientes = new Map<number, Pendiente>();
-
-  procesar(entrada: { bytes: Uint8Array; targetWidth: number; maxHeight: number; dithering: boolean }): Promise<Uint8Array> {
-    const worker = this.asegurar();
-    const id = ++this.siguiente;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.pendientes.set(id, { resolve, reject });
-      worker.ref();
-      worker.postMessage({ id, entrada });
-    });
-  }
-
-  private asegurar(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./logoWorker.mjs', import.meta.url));
-    worker.unref();
-    worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
-      const p = this.pendientes.get(m.id);
-      this.pendientes.delete(m.id);
-      if (this.pendientes.size === 0) worker.unref();
-      if (!p) return;
-      if (m.png) p.resolve(new Uint8Array(m.png));
-      else p.reject(new Error(m.error ?? 'No se pudo procesar el logo.'));
-    });
-    const caer = (e: unknown) => {
-      if (this.worker === worker) this.worker = null;
-      const error = e instanceof Error ? e : new Error('El proceso del logo terminó.');
-      for (const p of this.pendientes.values()) p.reject(error);
-      this.pendientes.clear();
-    };
-    worker.on('error', caer);
-    worker.on('exit', caer);
-    this.worker = worker;
-    return worker;
-  }
-}
-
-const trabajador = new TrabajadorDeLogo();
+const trabajador = new TrabajadorDeImagen<EntradaLogo, Uint8Array>(new URL('./logoWorker.mjs', import.meta.url), 'No se pudo procesar el logo.');
 const cache = new Map<string, number[]>();
 
 /** FS p: print NV image 1 at normal size. */
@@ -72,12 +33,14 @@ async function decodificar(png: Uint8Array): Promise<{ ancho: number; alto: numb
 export class LogoProcessor {
   /** The logo made fit for thermal paper: 512 dots wide on 80 mm paper, 352 otherwise. */
   static procesarParaTermica(bytes: Uint8Array, maxHeight: number, anchoPapel: number): Promise<Uint8Array> {
-    return trabajador.procesar({
-      bytes: Uint8Array.from(bytes),
-      targetWidth: anchoPapel >= 80 ? 512 : 352,
-      maxHeight: Math.trunc(maxHeight),
-      dithering: true,
-    });
+    return trabajador
+      .ejecutar({
+        bytes: Uint8Array.from(bytes),
+        targetWidth: anchoPapel >= 80 ? 512 : 352,
+        maxHeight: Math.trunc(maxHeight),
+        dithering: true,
+      })
+      .then((png) => new Uint8Array(png));
   }
 
   /** ESC a 1, GS v 0 bands of at most 16 rows, ESC a 0; empty when the picture cannot be used. */

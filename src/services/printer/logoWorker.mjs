@@ -74,7 +74,7 @@ export async function procesar({ bytes, targetWidth, maxHeight, dithering }) {
 parentPort?.on('message', async ({ id, entrada }) => {
   try {
     const png = await procesar(entrada);
-    parentPort.postMessage({ id, png }, [png.buffer]);
+    parentPort.postMessage({ id, resultado: png }, [png.buffer]);
   } catch (e) {
     parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

@@ -8,6 +8,7 @@ import { DatabaseService } from '../database/databaseService.js';
 import { nuevaVenta, linea, producto } from '../database/ventasDePrueba.js';
 import { lineasImpresas } from './escpos/decodificadorEscPos.js';
 import { EVENTO_ESTADO_IMPRESORA, PrinterService, type EstadoImpresoraServidor } from './printerService.js';
+import { iniciarImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
 import { type EntornoImpresion, prepararImpresion } from './testing.js';
 
 let e: EntornoImpresion;
@@ -305,5 +306,38 @@ describe('kitchen copies and the Bluetooth link', () => {
     await e.servicio.imprimirOrdenPreparacion(a, orden);
     const { decodificarEscPos } = await import('./escpos/decodificadorEscPos.js');
     expect(lineasImpresas(decodificarEscPos(e.bluetooth.escrituras[0]!.bytes))).toContain('#007 - COCINA');
+  });
+});
+
+describe('printer checks of the settings screens', () => {
+  it('a reachability test opens a link of its own and closes it; the queue and the service link stay as they were', async () => {
+    await e.usarImpresoraTcp();
+    await e.servicio.abrirCajonDinero();
+    expect(await e.servicio.tcpAdapter.isConnected()).toBe(true);
+    const otra = await iniciarImpresoraTcpFalsa();
+    const cerrado = await iniciarImpresoraTcpFalsa();
+    const puertoCerrado = cerrado.puerto;
+    await cerrado.cerrar();
+    try {
+      expect(await e.servicio.probarConexionTcp(`  ${otra.host} `, otra.puerto)).toBe(true);
+      await expect.poll(() => otra.conexiones[0]?.cerrada).toBe(true);
+      expect([...otra.conexiones[0]!.bytes]).toEqual([0x1b, 0x40, 0x0a]);
+      expect(await e.servicio.probarConexionTcp('127.0.0.1', puertoCerrado)).toBe(false);
+      expect(await e.servicio.probarConexionTcp('127.0.0.1', 70000)).toBe(false);
+      // The service's own link is still open to the main printer.
+      expect(e.servicio.tcpAdapter.esDestino(e.impresora.host, e.impresora.puerto)).toBe(true);
+      expect(e.impresora.conexiones).toHaveLength(1);
+    } finally {
+      await otra.cerrar();
+    }
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['error' as const, false],
+  ])('Bluetooth switched on: the link says %s, the service answers %s', async (enlace, respuesta) => {
+    e.bluetooth.encendido = enlace;
+    expect(await e.servicio.bluetoothEncendido()).toBe(respuesta);
   });
 });

@@ -22,7 +22,7 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { ServicioIminAusente, type ServicioImpresoraImin } from '../../platform/servicioImin.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { DateFormatService } from '../../utils/dateFormatService.js';
-import { StateError } from '../../utils/errors.js';
+import { Excepcion, StateError } from '../../utils/errors.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { paginaApi } from '../paginaApi.js';
 import { BluetoothThermalAdapter, type TiemposBluetooth } from './adapters/bluetoothThermalAdapter.js';
@@ -44,6 +44,7 @@ import { ticketPrueba } from './documentos/ticketPrueba.js';
 import { detallePago, metodoPagoLabel, notaDeVenta, ticketFiscal } from './documentos/ticketVenta.js';
 import { type CifrasTurno, type CifrasTurnoEnCurso, cierreDeCaja, resumenTurnoEnCurso } from './documentos/turnoCaja.js';
 import { LogoProcessor } from './logoProcessor.js';
+import { _recortarImagenEnSegundoPlano, type SolicitudDeRecorte } from './recorteLogo.js';
 import { PrinterJobQueue } from './printerJobQueue.js';
 
 export { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor };
@@ -123,6 +124,13 @@ const datosCabecera = z.object({
 });
 const configuracion = z.instanceof(ConfiguracionImpresora).describe('configuracion');
 const area = z.instanceof(AreaPreparacion).describe('area');
+/** A picked gallery picture is at most 1600 × 1600; its file stays well under this. */
+export const MAXIMO_BYTES_IMAGEN = 16 * 1024 * 1024;
+const bytesImagen = z.instanceof(Uint8Array).refine((b) => b.byteLength <= MAXIMO_BYTES_IMAGEN, 'imagen demasiado grande');
+const lado = z.number().finite().positive().max(10000);
+const solicitudRecorte = z
+  .object({ bytes: bytesImagen, matrix: z.array(z.number().finite()).length(16), viewportWidth: lado, viewportHeight: lado })
+  .describe('solicitud');
 const cifrasTurno = {
   nombreNegocio: texto(200),
   totalRecibos: z.number().int().min(0),
@@ -139,6 +147,13 @@ export class PrinterService {
     guardarConfiguracion: { args: [configuracion], acceso: 'admin', empresa: (c) => c.empresaId },
     obtenerImpresoras: { args: [], acceso: 'admin' },
     obtenerDispositivosUsb: { args: [], acceso: 'admin' },
+    bluetoothEncendido: { args: [], acceso: 'admin' },
+    probarConexionTcp: { args: [texto(253).describe('ip'), z.number().int().describe('puerto')], acceso: 'admin' },
+    recortarLogo: { args: [solicitudRecorte], acceso: 'admin' },
+    procesarLogoParaTermica: {
+      args: [bytesImagen.describe('png'), z.number().int().min(1).max(2048).describe('maxHeight'), z.number().finite().positive().max(200).describe('anchoPapel')],
+      acceso: 'admin',
+    },
     imprimirTicket: { args: [z.instanceof(Venta).describe('venta')], acceso: 'sesion', empresa: (v) => v.empresaId },
     imprimirPrecuenta: {
       args: [
@@ -331,6 +346,38 @@ export class PrinterService {
     return UsbHostAdapter.obtenerDispositivosUsb(this.canalUsb);
   }
 
+  /** Whether Bluetooth is switched on; a failure of the question counts as off. */
+  async bluetoothEncendido(): Promise<boolean> {
+    try {
+      return await this.enlaceBluetooth.bluetoothEncendido();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether a network printer answers at the address: a transport of its own,
+   * connected and closed again, so the print queue and its link are never touched.
+   */
+  async probarConexionTcp(ip: string, puerto: number): Promise<boolean> {
+    const prueba = new TcpNetworkAdapter(this.deps.tiemposTcp);
+    try {
+      return await prueba.connect(ip.trim(), puerto);
+    } finally {
+      await prueba.disconnect();
+    }
+  }
+
+  /** The framed part of a picked picture as a PNG (see recorteLogo.ts); null when the bytes are no picture. */
+  recortarLogo(solicitud: SolicitudDeRecorte): Promise<Uint8Array | null> {
+    return _recortarImagenEnSegundoPlano(solicitud);
+  }
+
+  /** The logo as it will print, for a preview. */
+  procesarLogoParaTermica(png: Uint8Array, maxHeight: number, anchoPapel: number): Promise<Uint8Array> {
+    return LogoProcessor.procesarParaTermica(png, maxHeight, anchoPapel);
+  }
+
   private foto(): EstadoImpresoraServidor {
     return {
       version: this.version,
@@ -407,7 +454,7 @@ export class PrinterService {
   private async enviar(bytes: ArrayLike<number>, override: ConfiguracionImpresora | null, trasImprimir?: () => void): Promise<void> {
     await this.queue.enqueue(async () => {
       const { adapter } = await this.conectarPara(override ?? this.configuracion);
-      if (!(await adapter.writeBytes(bytes))) throw new StateError('Error al transmitir datos al cabezal de impresión');
+      if (!(await adapter.writeBytes(bytes))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
       trasImprimir?.();
     });
   }
@@ -418,10 +465,10 @@ export class PrinterService {
     const adapter = this.adaptador(tipo);
     const etiqueta = etiquetaConexion(tipo);
     const direccion = config ? (config.direccionOIp ?? this.mac) : this.mac;
-    if (tipo !== 'imin' && (direccion ?? '') === '') throw new StateError(`No hay impresora configurada para ${etiqueta}`);
+    if (tipo !== 'imin' && (direccion ?? '') === '') throw new Excepcion(`No hay impresora configurada para ${etiqueta}`);
     const puerto = config?.puertoTcp ?? 9100;
     if (!(await adapter.isConnected()) || !adapter.esDestino(direccion ?? '', puerto)) {
-      if (!(await adapter.connect(direccion ?? '', puerto))) throw new StateError(`No se pudo conectar a la impresora (${etiqueta})`);
+      if (!(await adapter.connect(direccion ?? '', puerto))) throw new Excepcion(`No se pudo conectar a la impresora (${etiqueta})`);
     }
     return { adapter, tipo };
   }

@@ -1,7 +1,8 @@
 // The picture of a product, or a box icon when it has none or it does not load.
+// The one place that turns a stored `imagen_url` into an address.
 import { useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import { direccionImagen } from '../../web/imagenes.js';
 
 /** Tag shared by every picture of one product (its tile and its sheet). */
 export const etiquetaImagenProducto = (productoId: string): string => `prod_img_${productoId}`;
@@ -22,7 +23,7 @@ export function ImagenProducto({
   estilo?: CSSProperties;
 }) {
   const [fallo, setFallo] = useState<string | null>(null);
-  const url = imagenUrl && imagenUrl.trim() ? imagenUrl : null;
+  const url = direccionImagen(imagenUrl);
   if (url && fallo !== url) {
     return (
       <img
@@ -34,12 +35,13 @@ export function ImagenProducto({
       />
     );
   }
+  // Plain styles: a picture is drawn for every tile and card scrolled into view.
   return (
-    <Box
+    <div
       data-imagen={etiquetaImagenProducto(productoId)}
-      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: fondo, ...estilo }}
+      style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: fondo, ...estilo }}
     >
-      <Inventory2Rounded sx={{ fontSize: tamanoIcono, color: colorIcono }} />
-    </Box>
+      <Inventory2Rounded style={{ fontSize: tamanoIcono, color: colorIcono }} />
+    </div>
   );
 }

@@ -78,7 +78,15 @@ function HojaInferior({ compacta, builder, alTerminar }: { compacta: boolean; bu
   );
 }
 
-function DialogoAdaptativo({ builder, alTerminar }: { builder: ConstructorModal<unknown>; alTerminar: (r: unknown) => void }) {
+function DialogoAdaptativo({
+  builder,
+  alTerminar,
+  cerrarAlTocarFuera,
+}: {
+  builder: ConstructorModal<unknown>;
+  alTerminar: (r: unknown) => void;
+  cerrarAlTocarFuera: boolean;
+}) {
   const [abierto, setAbierto] = useState(true);
   const resultado = useRef<unknown>(undefined);
   const cerrar = (r?: unknown) => {
@@ -88,7 +96,10 @@ function DialogoAdaptativo({ builder, alTerminar }: { builder: ConstructorModal<
   return (
     <Dialog
       open={abierto}
-      onClose={() => cerrar(undefined)}
+      onClose={(_ev, motivo) => {
+        if (!cerrarAlTocarFuera && motivo === 'backdropClick') return;
+        cerrar(undefined);
+      }}
       disablePortal
       maxWidth={false}
       slotProps={{ transition: { onExited: () => alTerminar(resultado.current) }, paper: { 'data-testid': 'vyn-dialogo' } as object }}
@@ -118,10 +129,21 @@ export const VynAdaptiveModal = {
     ));
   },
 
-  /** A dialog a tap outside dismisses; its content goes through VynAdaptiveWrap at every render. */
-  showAdaptiveDialog<T>({ context, builder }: { context: ContextoModal; builder: ConstructorModal<T> }): Promise<T | undefined> {
+  /**
+   * A dialog a tap outside dismisses, unless `cerrarAlTocarFuera` is false; its
+   * content goes through VynAdaptiveWrap at every render.
+   */
+  showAdaptiveDialog<T>({
+    context,
+    builder,
+    cerrarAlTocarFuera = true,
+  }: {
+    context: ContextoModal;
+    builder: ConstructorModal<T>;
+    cerrarAlTocarFuera?: boolean;
+  }): Promise<T | undefined> {
     return abrir<T>(context.navegador, 'VynDialog', (alTerminar) => (
-      <DialogoAdaptativo builder={builder as ConstructorModal<unknown>} alTerminar={alTerminar} />
+      <DialogoAdaptativo builder={builder as ConstructorModal<unknown>} alTerminar={alTerminar} cerrarAlTocarFuera={cerrarAlTocarFuera} />
     ));
   },
 } as const;

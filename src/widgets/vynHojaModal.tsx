@@ -1,0 +1,101 @@
+// A modal bottom sheet on the root navigator with its own limits: widest
+// width, highest share of the window, barrier darkness, lifted above the
+// on-screen keyboard. Dragging it down or tapping the barrier closes it.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { ContextoModal } from './responsive/vynAdaptiveModal.js';
+import { VynResponsiveLayout } from './responsive/vynResponsiveLayout.js';
+
+export interface OpcionesHojaModal {
+  /** Name of the page on the navigator. */
+  nombre: string;
+  /** Widest the sheet gets (640, the toolkit's modal sheet, by default). */
+  anchoMaximo?: number;
+  /** Highest share of the window's height, from 0 to 1. */
+  altoMaximo?: number;
+  /** Darkness of the barrier, from 0 to 1. */
+  barrera?: number;
+  /** Takes the whole share of the window's height, whatever its content. */
+  llenar?: boolean;
+  testId?: string;
+}
+
+/** Height the on-screen keyboard takes from the bottom of the window. */
+export function useAlturaTeclado(): number {
+  const suscribir = (cambio: () => void) => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    vv?.addEventListener('resize', cambio);
+    vv?.addEventListener('scroll', cambio);
+    return () => {
+      vv?.removeEventListener('resize', cambio);
+      vv?.removeEventListener('scroll', cambio);
+    };
+  };
+  const leer = () => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  };
+  return useSyncExternalStore(suscribir, leer, leer);
+}
+
+function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: OpcionesHojaModal; compacta: boolean; contenido: (cerrar: (r?: unknown) => void) => ReactNode; alTerminar: (r: unknown) => void }) {
+  const [abierta, setAbierta] = useState(true);
+  const [resultado] = useState<{ valor: unknown }>({ valor: undefined });
+  const [cerrar] = useState(() => (r?: unknown) => {
+    resultado.valor = r;
+    setAbierta(false);
+  });
+  const teclado = useAlturaTeclado();
+  const alto = opciones.altoMaximo ?? 1;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={abierta}
+      onOpen={() => undefined}
+      onClose={() => cerrar(undefined)}
+      disableSwipeToOpen
+      disablePortal
+      slotProps={{
+        backdrop: { sx: { bgcolor: `rgba(0, 0, 0, ${opciones.barrera ?? 0.5})` } },
+        paper: {
+          'data-testid': opciones.testId ?? 'vyn-hoja-modal',
+          sx: {
+            bgcolor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            width: '100%',
+            maxWidth: compacta ? '100%' : (opciones.anchoMaximo ?? 640),
+            maxHeight: `calc(${alto * 100}% - ${teclado}px)`,
+            ...(opciones.llenar ? { height: `calc(${alto * 100}% - ${teclado}px)` } : {}),
+            mx: 'auto',
+            left: 0,
+            right: 0,
+            bottom: `${teclado}px`,
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        } as object,
+        transition: { onExited: () => alTerminar(resultado.valor) },
+      }}
+    >
+      {contenido(cerrar)}
+    </SwipeableDrawer>
+  );
+}
+
+/** Opens the sheet; answers what it was closed with (undefined for a dismissal). */
+export function mostrarHojaModal<T>(context: ContextoModal, opciones: OpcionesHojaModal, contenido: (cerrar: (resultado?: T) => void) => ReactNode): Promise<T | undefined> {
+  const navegador = context.navegador;
+  const compacta = VynResponsiveLayout.isCompact(context.tamano());
+  let clave = -1;
+  const promesa = navegador.push<T>({
+    nombre: opciones.nombre,
+    opaca: false,
+    construir: () => (
+      <Hoja opciones={opciones} compacta={compacta} contenido={contenido as (cerrar: (r?: unknown) => void) => ReactNode} alTerminar={(r) => navegador.quitar(clave, r)} />
+    ),
+  });
+  clave = navegador.superior.clave;
+  return promesa;
+}
