@@ -1,10 +1,12 @@
 // The reports page in Chromium against the real server and a file of sales the
 // real registration stored: the presets, a picked range, a seller, the empty
 // state, both exports and a failed load, at the three window classes.
-import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { ReportePdfService } from '../src/services/reportePdfService.js';
+import { ReportesService } from '../src/services/reportesService.js';
 import { leerPdf } from '../test/leerPdf.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { AHORA, servirInformes, type PaginaInformes } from './harness/informes/servir.js';
@@ -77,6 +79,10 @@ describe('reports page', () => {
         expect(await page.getByTestId('metodos-fila').count()).toBe(4);
         expect(await page.getByTestId('producto-fila').count()).toBe(3);
         expect(await page.getByTestId('colaborador-fila').count()).toBe(2);
+        await page.getByTestId('kpi-alerta-sin-costo').hover();
+        expect(await page.getByRole('tooltip').innerText()).toBe('Existen productos con costo S/ 0.00 en este cálculo');
+        await page.mouse.move(0, 0);
+        await page.getByRole('tooltip').waitFor({ state: 'detached' });
         await capturar(page, `informes-hoy-${tamano}`);
 
         await periodo(page, '7_DIAS');
@@ -140,6 +146,10 @@ describe('reports page', () => {
       expect(await page.getByTestId('tendencia-detalle').getAttribute('data-indice')).toBe('1');
       expect(await page.getByTestId('tendencia-detalle').innerText()).toContain('S/ 22.50');
       await capturar(page, 'informes-rango-medium');
+      // A new load draws the chart anew: no selection, the peak detailed (4 March in the last 7 days).
+      await periodo(page, '7_DIAS');
+      expect(await page.getByTestId('tendencia-detalle').getAttribute('data-indice')).toBe('6');
+      expect(await page.locator('[data-testid="tendencia-slot"][data-seleccionado="si"]').count()).toBe(0);
     } finally {
       await page.close();
     }
@@ -173,6 +183,12 @@ describe('reports page', () => {
       await page.locator('[data-testid="exportar-excel"][data-ocupado="no"]').waitFor();
       await page.locator('[data-testid="exportar-pdf"][data-ocupado="no"]').waitFor();
       await page.screenshot({ path: screenshotPath('informes-exportado-expanded') });
+
+      // The author printed is the session's operating user, whatever name comes with the call.
+      const empresa = (await DatabaseService.instance.obtenerEmpresa(NEGOCIO.empresaId))!;
+      const r = await ReportesService.instance.obtenerReporteGeneral(empresa.id, new Date(2026, 2, 4), new Date(2026, 2, 4, 23, 59, 59), null);
+      const otro = await ReportePdfService.instance.exportarPdf(empresa, 'Nombre inventado', r);
+      expect((await leerPdf(Buffer.from(otro.pdfBase64, 'base64')))[0]!.texto).toContain(`Auditor: ${NEGOCIO.admin.nombre}`);
     } finally {
       await page.close();
     }

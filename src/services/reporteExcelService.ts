@@ -16,6 +16,7 @@ import { inicioDiaSiguienteLocal } from '../utils/isoDate.js';
 import { redondear, redondearEntero } from '../utils/vynMathUtils.js';
 import { DatabaseService } from './database/databaseService.js';
 import { esquemaEmpresa, esquemaReporte, esquemaUsuarioNombre } from './esquemasInforme.js';
+import { nombreDelOperadorDeLaSesion, type NombreDelOperador } from './operadorDeInforme.js';
 import { paginaApi } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
 import { ACCESO_INFORMES } from './reportesService.js';
@@ -38,6 +39,8 @@ export interface FuenteDetalle {
 
 export interface OpcionesReporteExcel {
   readonly reloj?: Clock;
+  /** The author's name printed: the session's operating user by default. */
+  readonly operador?: NombreDelOperador;
   /** Where the workbooks go; the application's documents folder by default. */
   readonly documentos?: () => string;
   readonly ruc?: () => string;
@@ -84,7 +87,8 @@ export class ReporteExcelService {
    */
   async exportarExcel(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<LibroExportado> {
     const ahora = (this.opciones.reloj ?? systemClock).now();
-    const libro = await this.construirLibro(empresa, usuarioNombre, reporte, ahora);
+    const autor = await (this.opciones.operador ?? nombreDelOperadorDeLaSesion)(usuarioNombre);
+    const libro = await this.construirLibro(empresa, autor, reporte, ahora);
     const codificar = this.opciones.codificar ?? (async (l: ExcelJS.Workbook) => new Uint8Array((await l.xlsx.writeBuffer()) as ArrayBuffer));
     const bytes = await codificar(libro);
     if (!bytes || bytes.length === 0) throw new StateError(MENSAJE_SIN_BYTES);

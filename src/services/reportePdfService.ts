@@ -14,6 +14,7 @@ import { systemClock, type Clock } from '../utils/clock.js';
 import { fechaDdMmAaaa, fechaHoraCompacta, fechaHoraDdMmAaaa } from '../utils/fechasEs.js';
 import { fijo, formatoMonedaInforme as dinero } from '../utils/formatoInforme.js';
 import { esquemaEmpresa, esquemaReporte, esquemaUsuarioNombre } from './esquemasInforme.js';
+import { nombreDelOperadorDeLaSesion, type NombreDelOperador } from './operadorDeInforme.js';
 import { paginaApi } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
 import { ACCESO_INFORMES } from './reportesService.js';
@@ -47,6 +48,8 @@ export interface CabeceraNegocio {
 
 export interface OpcionesReportePdf {
   readonly reloj?: Clock;
+  /** The author's name printed: the session's operating user by default. */
+  readonly operador?: NombreDelOperador;
   /** The RUC, address and logo path the receipt printer holds by default. */
   readonly cabecera?: () => CabeceraNegocio;
   /** Folders a logo may lie in; the application's data folder by default. */
@@ -121,7 +124,8 @@ export class ReportePdfService {
   /** Lays out the report and answers it with its document name for the print. */
   async exportarPdf(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<PdfExportado> {
     const ahora = (this.opciones.reloj ?? systemClock).now();
-    const pdf = await this.construirPdf(empresa, usuarioNombre, reporte, ahora);
+    const autor = await (this.opciones.operador ?? nombreDelOperadorDeLaSesion)(usuarioNombre);
+    const pdf = await this.construirPdf(empresa, autor, reporte, ahora);
     return { nombreDocumento: nombreDocumentoInforme(ahora), pdfBase64: pdf.toString('base64') };
   }
 
