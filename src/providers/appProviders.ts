@@ -6,10 +6,11 @@ import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
+import { DescuentosProvider } from './descuentosProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { baseCajaRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -20,7 +21,7 @@ export interface AppProviders {
   CajaProvider: CajaProvider;
   KardexProvider: ChangeNotifier;
   PedidosProvider: ChangeNotifier;
-  DescuentosProvider: ChangeNotifier;
+  DescuentosProvider: DescuentosProvider;
 }
 
 export interface RaizDeEstados {
@@ -59,7 +60,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
     perezoso('KardexProvider'),
     perezoso('PedidosProvider'),
-    perezoso('DescuentosProvider'),
+    { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }
 

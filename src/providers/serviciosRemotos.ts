@@ -10,6 +10,7 @@ import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
+import type { BaseDescuentos } from './descuentosProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -36,3 +37,5 @@ export function serviciosVentaRemotos(): ServiciosVenta {
 export function baseCajaRemota(): BaseCaja {
   return remote<DatabaseService>('DatabaseService');
 }
+
+export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
