@@ -88,7 +88,7 @@ describe('the reports on the bridge', () => {
     }
     expect(await estadoHttp('ReportesService', '_obtenerNombreLegibleMetodo', 'yape')).toBe(404);
     expect(await estadoHttp('ReportePdfService', 'construirPdf', EMPRESA, 'Rosa', null, DIA())).toBe(404);
-    expect(await estadoHttp('ReporteExcelService', 'construirLibro', EMPRESA, 'Rosa', null, DIA())).toBe(404);
+    expect(await estadoHttp('ReporteExcelService', 'construirHojas', EMPRESA, 'Rosa', null, DIA())).toBe(404);
   });
 
   it("exports the report it was given as a PDF for the print and as a workbook in the documents folder, for the session's company only", async () => {

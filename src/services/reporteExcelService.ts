@@ -3,6 +3,7 @@
 // of the period, whoever sold it. Written into the documents folder, where the
 // page downloads it by its name.
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Empresa } from '../models/empresa.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
@@ -45,8 +46,37 @@ export interface OpcionesReporteExcel {
   readonly documentos?: () => string;
   readonly ruc?: () => string;
   readonly fuente?: FuenteDetalle;
-  /** Encodes the workbook (tests of an encoding without bytes). */
-  readonly codificar?: (libro: ExcelJS.Workbook) => Promise<Uint8Array>;
+  /** Encodes the sheets (tests of an encoding without bytes). */
+  readonly codificar?: (hojas: HojasInforme) => Promise<Uint8Array>;
+}
+
+type Celda = string | number;
+/** The rows of each sheet, in the order of the sheets. */
+export type HojasInforme = Readonly<Record<(typeof HOJAS_INFORME)[number], readonly (readonly Celda[])[]>>;
+
+/**
+ * The workbook's bytes, written row by row without styles
+ * (several times faster than building the whole workbook first), "Resumen_Ejecutivo"
+ * the sheet a spreadsheet opens first.
+ */
+export async function codificarLibro(hojas: HojasInforme): Promise<Uint8Array> {
+  const partes: Buffer[] = [];
+  const flujo = new PassThrough();
+  flujo.on('data', (c: Buffer) => partes.push(c));
+  const terminado = new Promise<void>((resolve, reject) => {
+    flujo.on('end', resolve);
+    flujo.on('error', reject);
+  });
+  const libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: flujo, useSharedStrings: true, useStyles: false });
+  libro.views = [{ x: 0, y: 0, width: 20000, height: 12000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+  for (const nombre of HOJAS_INFORME) {
+    const hoja = libro.addWorksheet(nombre);
+    for (const fila of hojas[nombre]) hoja.addRow([...fila]).commit();
+    hoja.commit();
+  }
+  await libro.commit();
+  await terminado;
+  return new Uint8Array(Buffer.concat(partes));
 }
 
 const fuenteDeLaBase: FuenteDetalle = {
@@ -88,9 +118,8 @@ export class ReporteExcelService {
   async exportarExcel(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<LibroExportado> {
     const ahora = (this.opciones.reloj ?? systemClock).now();
     const autor = await (this.opciones.operador ?? nombreDelOperadorDeLaSesion)(usuarioNombre);
-    const libro = await this.construirLibro(empresa, autor, reporte, ahora);
-    const codificar = this.opciones.codificar ?? (async (l: ExcelJS.Workbook) => new Uint8Array((await l.xlsx.writeBuffer()) as ArrayBuffer));
-    const bytes = await codificar(libro);
+    const hojas = await this.construirHojas(empresa, autor, reporte, ahora);
+    const bytes = await (this.opciones.codificar ?? codificarLibro)(hojas);
     if (!bytes || bytes.length === 0) throw new StateError(MENSAJE_SIN_BYTES);
     const nombreArchivo = nombreLibroInforme(ahora);
     const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
@@ -98,8 +127,8 @@ export class ReporteExcelService {
     return { nombreArchivo, texto: `Informe Financiero y Ventas VYN-POS (${fechaHoraCompacta(ahora)})` };
   }
 
-  /** The four sheets, "Resumen_Ejecutivo" the one a spreadsheet opens first. */
-  async construirLibro(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData, ahora: Date): Promise<ExcelJS.Workbook> {
+  /** The rows of the four sheets. */
+  async construirHojas(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData, ahora: Date): Promise<HojasInforme> {
     const fuente = this.opciones.fuente ?? fuenteDeLaBase;
     const ruc = (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc).trim();
     const [ventas, nombres] = await Promise.all([
@@ -107,12 +136,8 @@ export class ReporteExcelService {
       fuente.nombresDeUsuarios(empresa.id),
     ]);
 
-    const libro = new ExcelJS.Workbook();
-    const [resumen, productos, opciones, detalle] = HOJAS_INFORME.map((n) => libro.addWorksheet(n));
-    libro.views = [{ x: 0, y: 0, width: 20000, height: 12000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
-
     const k = reporte.kpis;
-    resumen!.addRows([
+    const resumen: Celda[][] = [
       ['INFORME EJECUTIVO DE VENTAS Y RENTABILIDAD - VYN-POS'],
       [`Empresa: ${empresa.nombre.toUpperCase()}`, `RUC: ${ruc === '' ? 'S/R' : ruc}`],
       [`Período: ${fechaDdMmAaaa(reporte.fechaInicio)} al ${fechaDdMmAaaa(reporte.fechaFin)}`, `Generado por: ${usuarioNombre} el ${fechaHoraDdMmAaaa(ahora)}`],
@@ -130,26 +155,26 @@ export class ReporteExcelService {
       [''],
       ['CONCILIACIÓN POR FORMA DE PAGO', 'CANTIDAD', 'MONTO TOTAL (PEN)', '% PARTICIPACIÓN'],
       ...reporte.metodosPago.map((m) => [m.nombre, Math.trunc(m.operaciones), m.monto, `${fijo(m.participacion, 1)}%`]),
-    ]);
+    ];
 
-    productos!.addRows([
+    const productos: Celda[][] = [
       ['RANKING', 'CÓDIGO / ID', 'PRODUCTO', 'UNIDADES VENDIDAS', 'TOTAL RECAUDADO (PEN)', '% APORTE FACTURACIÓN'],
       ...reporte.topProductos.map((p, i) => [i + 1, p.idProducto, p.nombre, redondearEntero(p.unidadesVendidas), p.totalVenta, `${fijo(p.porcentajeAporte, 2)}%`]),
-    ]);
+    ];
 
-    opciones!.addRows([
+    const opciones: Celda[][] = [
       ['GRUPO', 'OPCIÓN / PRESENTACIÓN', 'TIPO', 'UNIDADES SELECCIONADAS', 'IMPORTE ATRIBUIBLE INCLUIDO (PEN)', 'COSTO ATRIBUIBLE (PEN)'],
       ...reporte.opcionesVendidas.map((o) => [o.grupo, o.opcion, o.esVariante ? 'Variante' : 'Personalización', o.unidades, o.importeIncluido, o.costoOpcion ?? 'Sin dato']),
       [NOTA_OPCIONES_LIBRO],
-    ]);
+    ];
 
-    detalle!.addRow([
+    const detalle: Celda[][] = new Array(ventas.length + 1);
+    detalle[0] = [
       'N° COMPROBANTE', 'FECHA', 'HORA', 'CAJERO / USUARIO', 'MÉTODO DE PAGO', 'ITEMS TOTALES', 'SUBTOTAL', 'DESCUENTO', 'TOTAL COBRADO', 'COSTO BASE', 'GANANCIA NETA', 'MARGEN %',
-    ]);
-    const filas: (string | number)[][] = new Array(ventas.length);
+    ];
     for (let i = 0; i < ventas.length; i++) {
       const v = ventas[i]!;
-      filas[i] = [
+      detalle[i + 1] = [
         v.numeroComprobante,
         fechaDdMmAaaa(v.fecha),
         horaHhMm(v.fecha),
@@ -164,7 +189,6 @@ export class ReporteExcelService {
         `${fijo(v.margenPorcentaje, 1)}%`,
       ];
     }
-    detalle!.addRows(filas);
-    return libro;
+    return { Resumen_Ejecutivo: resumen, Top_Productos: productos, Opciones_Vendidas: opciones, Detalle_Comprobantes: detalle };
   }
 }
