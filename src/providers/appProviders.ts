@@ -7,10 +7,11 @@ import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
 import { DescuentosProvider } from './descuentosProvider.js';
+import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { baseCajaRemota, baseDescuentosRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -19,7 +20,7 @@ export interface AppProviders {
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
   CajaProvider: CajaProvider;
-  KardexProvider: ChangeNotifier;
+  KardexProvider: KardexProvider;
   PedidosProvider: ChangeNotifier;
   DescuentosProvider: DescuentosProvider;
 }
@@ -58,7 +59,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
-    perezoso('KardexProvider'),
+    { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
     perezoso('PedidosProvider'),
     { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];

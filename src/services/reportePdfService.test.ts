@@ -78,7 +78,10 @@ async function dibujo(bytes: Uint8Array): Promise<{ textos: [string, string][]; 
     let imagenes = 0;
     ops.fnArray.forEach((fn, i) => {
       const args = ops.argsArray[i] as unknown[];
-      if (fn === pdfjs.OPS.setFillRGBColor) color = `#${Array.from(args as ArrayLike<number>).slice(0, 3).map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+      if (fn === pdfjs.OPS.setFillRGBColor) {
+        // "#rrggbb" or the three components, depending on the reader's version.
+        color = typeof args[0] === 'string' ? args[0].toLowerCase() : `#${Array.from(args as ArrayLike<number>).slice(0, 3).map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+      }
       if (fn === pdfjs.OPS.showText) textos.push([(args[0] as { unicode?: string }[]).map((g) => g?.unicode ?? '').join(''), color]);
       if (fn === pdfjs.OPS.paintImageXObject) imagenes++;
     });
