@@ -379,6 +379,7 @@ export class BillingAuthService {
   /** Forgets the stored link on this device only. */
   async desvincular(): Promise<void> {
     await this._clearCachedLink(this.prefs());
+    console.debug('[BillingAuthService] Dispositivo desvinculado de facturación.');
   }
 
   async registrarCuentaConHistorialFiscal(email: string | null | undefined, empresaId: string | null | undefined): Promise<void> {
