@@ -46,11 +46,6 @@ export function createRegistry(): RpcRegistry {
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.register('AjustesService', () => AjustesService.instance, AjustesService);
-  registry.usarControl({
-    contexto: () => SesionService.instance.contexto(),
-    // Administrators' authorisations are issued by the session once it checked the PIN.
-    autorizacion: () => false,
-  });
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;

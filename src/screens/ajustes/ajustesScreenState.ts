@@ -505,7 +505,9 @@ export class _AjustesScreenState extends ChangeNotifier {
     this._guardadosEnCurso++;
     this._guardando = true;
     this.avisar();
-    const turno = this._colaGuardado.then(() => this._guardarAhora(mostrarConfirmacion));
+    // The values are those of the moment the save is asked, whenever its turn comes.
+    const valores = this._valoresDeGuardado();
+    const turno = this._colaGuardado.then(() => this._guardarAhora(mostrarConfirmacion, valores));
     const fin = turno.finally(() => {
       this._guardadosEnCurso--;
       if (this._guardadosEnCurso === 0) {
@@ -517,8 +519,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     return fin;
   }
 
-  private async _guardarAhora(mostrarConfirmacion: boolean): Promise<void> {
-    const { impresora } = this.servicios;
+  private _valoresDeGuardado() {
     const sesion = this._sesion;
     const nombre = this._nombreNegocioCtrl.text;
     const direccion = this._direccionCtrl.text;
@@ -532,8 +533,22 @@ export class _AjustesScreenState extends ChangeNotifier {
     const ruc = this.vinculadoConRuc ? (sesion.datosEmisorSunat['tax_id'] ?? '').trim() : this._rucCtrl.text.trim();
     const empresaId = this.empresaId;
     const cabecera = this._cabecera(ruc);
-    const configuracion = this._configImpresora ? this._copiaDeConfiguracion(this._configImpresora) : null;
+    const comando = this._comandoCajonCtrl.text.trim();
+    const impresion = {
+      anchoPapel: ancho,
+      mensajePie: mensaje.trim(),
+      abrirCajonAuto: this._abrirCajonAuto,
+      comandoCajonHex: comando === '' ? COMANDO_CAJON_POR_DEFECTO : comando,
+      direccionOIp: this._tcpIpCtrl.text.trim(),
+      puertoTcp: leerPuertoDecimal(this._tcpPuertoCtrl.text),
+    };
+    return { nombre, direccion, telefono, mensaje, moneda, ancho, modoVista, impresoraNombre, impresoraMac, ruc, empresaId, cabecera, impresion };
+  }
 
+  private async _guardarAhora(mostrarConfirmacion: boolean, valores: ReturnType<_AjustesScreenState['_valoresDeGuardado']>): Promise<void> {
+    const { impresora } = this.servicios;
+    const sesion = this._sesion;
+    const { nombre, direccion, telefono, mensaje, moneda, ancho, modoVista, impresoraNombre, impresoraMac, ruc, empresaId, cabecera, impresion } = valores;
     if (nombre.trim() !== '') await sesion.actualizarEmpresaActiva(nombre.trim(), { autorizacion: this._autorizacion });
     const prefs = await this.deps.abrirPreferencias();
     // The name is kept with the company it was saved for; without one it renames nobody.
@@ -549,6 +564,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     await prefs.setString('modo_vista_catalogo', modoVista);
     if (impresoraNombre !== null) await prefs.setString('impresora_nombre', impresoraNombre);
     if (impresoraMac !== null) await prefs.setString('impresora_mac', impresoraMac);
+    const configuracion = this._configImpresora ? this._copiaDeConfiguracion(this._configImpresora, impresion) : null;
     if (configuracion) {
       await impresora.guardarConfiguracion(configuracion);
       this._configImpresora = configuracion;
@@ -558,17 +574,11 @@ export class _AjustesScreenState extends ChangeNotifier {
     if (this.montado && mostrarConfirmacion) this.ui.snack('✓ Configuración guardada', { fondo: COLOR_EXITO, duracionMs: 2000 });
   }
 
-  private _copiaDeConfiguracion(c: ConfiguracionImpresora): ConfiguracionImpresora {
-    const comando = this._comandoCajonCtrl.text.trim();
-    const base = {
-      anchoPapel: this._anchoPapel,
-      mensajePie: this._mensajeCtrl.text.trim(),
-      abrirCajonAuto: this._abrirCajonAuto,
-      comandoCajonHex: comando === '' ? COMANDO_CAJON_POR_DEFECTO : comando,
-      fechaActualizacion: this.reloj.now(),
-    };
+  /** The stored configuration as it is now (a logo or NV change meanwhile stays), with the saved fields. */
+  private _copiaDeConfiguracion(c: ConfiguracionImpresora, v: ReturnType<_AjustesScreenState['_valoresDeGuardado']>['impresion']): ConfiguracionImpresora {
+    const base = { anchoPapel: v.anchoPapel, mensajePie: v.mensajePie, abrirCajonAuto: v.abrirCajonAuto, comandoCajonHex: v.comandoCajonHex, fechaActualizacion: this.reloj.now() };
     if (c.tipoConexion !== 'tcp') return c.copyWith(base);
-    return c.copyWith({ ...base, direccionOIp: this._tcpIpCtrl.text.trim(), puertoTcp: leerPuertoDecimal(this._tcpPuertoCtrl.text) });
+    return c.copyWith({ ...base, direccionOIp: v.direccionOIp, puertoTcp: v.puertoTcp });
   }
 
   // --- Categories and sections --------------------------------------------------------

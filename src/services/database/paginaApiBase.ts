@@ -20,6 +20,7 @@ import {
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
+  esquemaMetodoPago,
   esquemaMovimientoCaja,
   esquemaTurnoCaja,
   esquemaOpcionItem,
@@ -322,7 +323,21 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (_u, e) => e,
     },
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
+    eliminarUsuario: { args: [id('usuarioId'), empresaId], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
+  /** Payment methods and the receipt printer's configuration, as the settings read and change them. */
+  const ajustes = paginaApi<DatabaseService>()({
+    getMetodosPago: {
+      args: [empresaId, opciones({ soloActivos: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    insertarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    actualizarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    eliminarMetodoPago: { args: [id('metodoId'), empresaId], acceso: 'admin', empresa: (_m, e) => e },
+    getConfiguracionImpresora: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
 }
