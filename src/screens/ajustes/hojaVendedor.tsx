@@ -19,7 +19,8 @@ import type { Usuario } from '../../models/usuario.js';
 import { useNotifier } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { hapticLigero, hapticMedio, hapticSeleccion } from '../../web/haptics.js';
-import { VynAdaptiveModal, type ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
+import type { ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
+import { mostrarHojaModal } from '../../widgets/vynHojaModal.js';
 import type { MostrarSnackBar } from '../../widgets/vynSnackBar.js';
 import type { _AjustesScreenState } from './ajustesScreenState.js';
 import { HojaVendedorState } from './hojaVendedorState.js';
@@ -29,10 +30,11 @@ const HAPTICAS = { seleccion: hapticSeleccion, ligero: hapticLigero, medio: hapt
 
 /** Opens the sheet for a new user (none given) or for the user; the write follows its closing. */
 export async function abrirHojaVendedor(modal: ContextoModal, snack: MostrarSnackBar, estado: _AjustesScreenState, usuario: Usuario | null): Promise<void> {
-  const r = await VynAdaptiveModal.showBottomSheet<{ accion: 'guardar'; datos: { nombre: string; pin: string; rol: Usuario['rol'] } } | { accion: 'eliminar' }>({
-    context: modal,
-    builder: (cerrar) => <HojaVendedor modal={modal} snack={snack} estado={estado} usuario={usuario} cerrar={cerrar} />,
-  });
+  const r = await mostrarHojaModal<{ accion: 'guardar'; datos: { nombre: string; pin: string; rol: Usuario['rol'] } } | { accion: 'eliminar' }>(
+    modal,
+    { nombre: 'HojaVendedor', anchoMaximo: 560, testId: 'hoja-vendedor-marco' },
+    (cerrar) => <HojaVendedor modal={modal} snack={snack} estado={estado} usuario={usuario} cerrar={cerrar} />,
+  );
   if (!r) return;
   if (r.accion === 'eliminar' && usuario) await estado._confirmarEliminarUsuario(usuario);
   if (r.accion === 'guardar') await estado._guardarUsuario(usuario, r.datos, () => crypto.randomUUID());
@@ -111,7 +113,8 @@ function HojaVendedor({
   };
 
   return (
-    <Box data-testid="hoja-vendedor" sx={{ p: 2.5, pt: 1.5 }}>
+    <Box data-testid="hoja-vendedor" sx={{ p: 2.5, pt: 1.5, bgcolor: e.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflowY: 'auto', minHeight: 0 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: e.outlineVariant, mx: 'auto', mb: 1.5 }} />
       <Typography sx={{ fontWeight: 800, fontSize: '1.15rem', mb: 2 }}>{editando ? 'Editar Vendedor' : 'Nuevo Vendedor'}</Typography>
       <Typography sx={{ fontSize: '0.8rem', fontWeight: 700, mb: 0.75 }}>Nombre Completo</Typography>
       <TextField

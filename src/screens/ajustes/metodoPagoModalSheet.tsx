@@ -27,7 +27,8 @@ import { conOpacidad } from '../../theme/colorScheme.js';
 import { hapticLigero, hapticMedio, hapticSeleccion } from '../../web/haptics.js';
 import { direccionImagen } from '../../web/imagenes.js';
 import { useQrMetodoPago } from '../../widgets/pago/qrMetodoPago.js';
-import { VynAdaptiveModal, type ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
+import type { ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
+import { mostrarHojaModal } from '../../widgets/vynHojaModal.js';
 import type { MostrarSnackBar } from '../../widgets/vynSnackBar.js';
 import { useUbicacion } from '../../widgets/vynNavigator.js';
 import { COLOR_ERROR, type _AjustesScreenState } from './ajustesScreenState.js';
@@ -44,12 +45,9 @@ export async function abrirEditorMetodoPago(modal: ContextoModal, snack: Mostrar
   const empresaId = estado._sesion.empresaActiva?.id ?? '';
   if (empresaId === '') return;
   const recargar = () => void estado._recargarMetodos().catch((e: unknown) => console.debug('[AjustesScreen] Métodos no recargados: ', e));
-  await VynAdaptiveModal.showBottomSheet<void>({
-    context: modal,
-    builder: (cerrar) => (
-      <_MetodoPagoModalSheet empresaId={empresaId} metodo={metodo} estado={estado} snack={snack} modal={modal} cerrar={() => cerrar()} alGuardar={recargar} alEliminar={recargar} />
-    ),
-  });
+  await mostrarHojaModal<void>(modal, { nombre: 'MetodoPagoModalSheet', anchoMaximo: 560, testId: 'editor-metodo-marco' }, (cerrar) => (
+    <_MetodoPagoModalSheet empresaId={empresaId} metodo={metodo} estado={estado} snack={snack} modal={modal} cerrar={() => cerrar()} alGuardar={recargar} alEliminar={recargar} />
+  ));
 }
 
 function _MetodoPagoModalSheet({
@@ -112,7 +110,7 @@ function _MetodoPagoModalSheet({
   const hayQr = srcQr !== null && fallida !== srcQr;
 
   return (
-    <Box data-testid="editor-metodo" sx={{ p: 2.5, pt: 1 }}>
+    <Box data-testid="editor-metodo" sx={{ p: 2.5, pt: 1, bgcolor: e.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflowY: 'auto', minHeight: 0 }}>
       <input
         ref={entrada}
         type="file"
@@ -175,6 +173,7 @@ function _MetodoPagoModalSheet({
                 color={elegido ? 'primary' : 'default'}
                 variant={elegido ? 'filled' : 'outlined'}
                 onClick={() => s._elegirTipo(t.tipo)}
+                sx={{ px: 0.5, '& .MuiChip-icon': { ml: 1, mr: 0.25 } }}
               />
             );
           })}
