@@ -2,7 +2,7 @@
 // cashier's lock behind the administrator's PIN, the automatic save of the
 // business data, and the sections of the business, invoicing, users, terminal,
 // payment methods and backup.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -431,10 +431,10 @@ function SeccionesDeCategoria({ estado }: { estado: _AjustesScreenState }) {
 
 function SeccionDatosNegocio({ estado }: { estado: _AjustesScreenState }) {
   const conRuc = estado.vinculadoConRuc;
-  const auto = () => estado._programarAutoGuardado();
+  const auto = useCallback(() => estado._programarAutoGuardado(), [estado]);
   return (
     <Box>
-      <TarjetaLogo estado={estado} />
+      <TarjetaLogo estado={estado} config={estado._configImpresora} />
       <_buildField testId="campo-nombre" etiqueta="Nombre del negocio" ctrl={estado._nombreNegocioCtrl} icono={BusinessRounded} alCambiar={auto} />
       {conRuc ? (
         <_buildField
@@ -479,9 +479,8 @@ function SeccionDatosNegocio({ estado }: { estado: _AjustesScreenState }) {
   );
 }
 
-function TarjetaLogo({ estado }: { estado: _AjustesScreenState }) {
+const TarjetaLogo = memo(function TarjetaLogo({ estado, config }: { estado: _AjustesScreenState; config: _AjustesScreenState['_configImpresora'] }) {
   const e = useTheme().esquema;
-  const config = estado._configImpresora;
   const ruta = config?.logoPath ?? null;
   const [fallida, setFallida] = useState<string | null>(null);
   const src = ruta && config ? direccionImagenVersionada(ruta, config.fechaActualizacion) : null;
@@ -553,7 +552,7 @@ function TarjetaLogo({ estado }: { estado: _AjustesScreenState }) {
       )}
     </Box>
   );
-}
+});
 
 // --- Electronic invoicing ---------------------------------------------------------------
 

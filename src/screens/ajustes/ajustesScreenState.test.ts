@@ -32,7 +32,19 @@ afterEach(async () => {
 
 const nombreEmpresa = (id: string) => (e.p.db.prepare('SELECT nombre FROM empresas WHERE id = ?').get(id) as { nombre: string }).nombre;
 const pinGuardado = (id: string) => (e.p.db.prepare('SELECT pin FROM usuarios WHERE id = ?').get(id) as { pin: string }).pin;
-const escrituras = () => e.llamadas.filter((l) => l.servicio === 'PreferencesStore' && /^set|^remove/.test(l.metodo)).map((l) => String(l.args[0]));
+/** The keys written on the server's preferences store, in order, since the last `vigilarEscrituras`. */
+let claves: string[] = [];
+function vigilarEscrituras(): void {
+  claves = [];
+  for (const m of ['setString', 'setDouble', 'remove'] as const) {
+    const original = e.p.prefs[m].bind(e.p.prefs) as (...a: unknown[]) => unknown;
+    vi.spyOn(e.p.prefs, m).mockImplementation(((...a: unknown[]) => {
+      claves.push(String(a[0]));
+      return original(...a);
+    }) as never);
+  }
+}
+const escrituras = () => claves;
 const microtareas = async (n = 20) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
@@ -175,6 +187,15 @@ describe('saving', () => {
     await e.p.base.servicio.guardarConfiguracionImpresora(ConfiguracionImpresora.predeterminada('E1').copyWith({ tipoConexion: 'tcp', direccionOIp: '10.0.0.9', puertoTcp: 9100 }));
     const estado = await e.abrir();
     e.llamadas.length = 0;
+    vigilarEscrituras();
+    const orden: string[] = [];
+    for (const m of ['guardarConfiguracion', 'configurar'] as const) {
+      const original = e.impresora[m].bind(e.impresora) as (...a: unknown[]) => unknown;
+      vi.spyOn(e.impresora, m).mockImplementation(((...a: unknown[]) => {
+        orden.push(m);
+        return original(...a);
+      }) as never);
+    }
     estado._mensajeCtrl.text = '  Vuelva pronto  ';
     estado._tcpIpCtrl.text = ' 10.0.0.20 ';
     estado._tcpPuertoCtrl.text = '91a0';
@@ -197,8 +218,10 @@ describe('saving', () => {
     const guardada = await e.p.base.servicio.getConfiguracionImpresora('E1');
     expect(guardada).toMatchObject({ mensajePie: 'Vuelva pronto', direccionOIp: '10.0.0.20', puertoTcp: 9100, comandoCajonHex: '1B,70,00,19,FA' });
     expect(e.impresora.configuracion?.mensajePie).toBe('Vuelva pronto');
-    const orden = e.llamadas.map((l) => l.metodo).filter((m) => m === 'guardarConfiguracion' || m === 'configurar');
     expect(orden).toEqual(['guardarConfiguracion', 'configurar']);
+    expect([e.impresora.mensaje, e.impresora.direccion]).toEqual(['  Vuelva pronto  ', estado._direccionCtrl.text]);
+    // The page's copy of the preferences holds what the server wrote.
+    expect((await e.prefs()).getString('negocio_mensaje')).toBe('  Vuelva pronto  ');
     expect(estado._ultimoGuardado).not.toBeNull();
   });
 
@@ -217,7 +240,7 @@ describe('saving', () => {
   it('a burst of edits makes one save 700 ms after the last one', async () => {
     await e.entrar('A1');
     const estado = await e.abrir();
-    e.llamadas.length = 0;
+    vigilarEscrituras();
     for (const letra of 'Bodega') {
       estado._telefonoCtrl.text += letra;
       estado._programarAutoGuardado();
@@ -249,6 +272,7 @@ describe('saving', () => {
       }
       return original(...a);
     });
+    estado._nombreNegocioCtrl.text = 'Bodega Rosita II';
     estado._telefonoCtrl.text = 'primero';
     const a = estado._guardar(false);
     estado._telefonoCtrl.text = 'segundo';
@@ -257,7 +281,7 @@ describe('saving', () => {
     soltar();
     await Promise.all([a, b]);
     expect(e.p.prefs.getString('negocio_telefono')).toBe('segundo');
-    const telefonos = e.llamadas.filter((l) => l.metodo === 'setString' && l.args[0] === 'negocio_telefono').map((l) => l.args[1]);
+    const telefonos = e.llamadas.filter((l) => l.metodo === 'guardarAjustes').map((l) => (l.args[0] as { telefono: string }).telefono);
     expect(telefonos).toEqual(['primero', 'segundo']);
     expect(estado._guardando).toBe(false);
   });
@@ -277,6 +301,7 @@ describe('saving', () => {
     const ui = new PantallaDeAjustes();
     const estado = await e.abrir(ui);
     vi.spyOn(e.p.sesion, 'actualizarEmpresaActiva').mockRejectedValue(new Error('base ocupada'));
+    estado._nombreNegocioCtrl.text = 'Otra Bodega';
     await expect(estado._guardar(true)).rejects.toThrow('base ocupada');
     expect([estado._guardando, estado._ultimoGuardado, ui.snacks.length]).toEqual([false, null, 0]);
   });

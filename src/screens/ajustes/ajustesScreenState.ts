@@ -5,6 +5,7 @@
 // screen only, the shown category and the one expanded section, and the
 // operations of the sections of the categories "Negocio" and "Venta".
 import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
@@ -52,6 +53,8 @@ export interface PreferenciasDeAjustes {
   setString(clave: string, valor: string): Promise<unknown>;
   setDouble(clave: string, valor: number): Promise<unknown>;
   remove(clave: string): Promise<unknown>;
+  /** Values the server wrote itself, taken into the page's copy. */
+  recordarEscritos(escritos: EscritosDeAjustes): void;
 }
 
 export interface BaseDeAjustes {
@@ -92,6 +95,7 @@ export interface ServidorDeAjustes {
   contactoSoporte(): Promise<ContactoDeSoporte>;
   guardarLogoNegocio(png: Uint8Array, anchoPapel: number): Promise<ConfiguracionImpresora | null>;
   eliminarLogoNegocio(): Promise<ConfiguracionImpresora | null>;
+  guardarAjustes(datos: DatosGuardadoAjustes): Promise<ResultadoGuardadoAjustes>;
 }
 
 export interface FacturacionDeAjustes {
@@ -531,7 +535,6 @@ export class _AjustesScreenState extends ChangeNotifier {
     const impresoraNombre = this._impresoraNombre;
     const impresoraMac = this._impresoraMac;
     const ruc = this.vinculadoConRuc ? (sesion.datosEmisorSunat['tax_id'] ?? '').trim() : this._rucCtrl.text.trim();
-    const empresaId = this.empresaId;
     const cabecera = this._cabecera(ruc);
     const comando = this._comandoCajonCtrl.text.trim();
     const impresion = {
@@ -542,43 +545,40 @@ export class _AjustesScreenState extends ChangeNotifier {
       direccionOIp: this._tcpIpCtrl.text.trim(),
       puertoTcp: leerPuertoDecimal(this._tcpPuertoCtrl.text),
     };
-    return { nombre, direccion, telefono, mensaje, moneda, ancho, modoVista, impresoraNombre, impresoraMac, ruc, empresaId, cabecera, impresion };
+    return { nombre, direccion, telefono, mensaje, moneda, ancho, modoVista, impresoraNombre, impresoraMac, ruc, cabecera, impresion };
   }
 
-  private async _guardarAhora(mostrarConfirmacion: boolean, valores: ReturnType<_AjustesScreenState['_valoresDeGuardado']>): Promise<void> {
-    const { impresora } = this.servicios;
-    const sesion = this._sesion;
-    const { nombre, direccion, telefono, mensaje, moneda, ancho, modoVista, impresoraNombre, impresoraMac, ruc, empresaId, cabecera, impresion } = valores;
-    if (nombre.trim() !== '') await sesion.actualizarEmpresaActiva(nombre.trim(), { autorizacion: this._autorizacion });
-    const prefs = await this.deps.abrirPreferencias();
-    // The name is kept with the company it was saved for; without one it renames nobody.
-    await prefs.remove(CLAVE_NEGOCIO_NOMBRE_EMPRESA);
-    await prefs.setString(CLAVE_NEGOCIO_NOMBRE, nombre);
-    if (empresaId !== '') await prefs.setString(CLAVE_NEGOCIO_NOMBRE_EMPRESA, empresaId);
-    await prefs.setString('negocio_direccion', direccion);
-    await prefs.setString('negocio_telefono', telefono);
-    await prefs.setString('negocio_ruc', ruc);
-    await prefs.setString('negocio_mensaje', mensaje);
-    await prefs.setString('moneda_simbolo', moneda);
-    await prefs.setDouble('impresora_ancho', ancho);
-    await prefs.setString('modo_vista_catalogo', modoVista);
-    if (impresoraNombre !== null) await prefs.setString('impresora_nombre', impresoraNombre);
-    if (impresoraMac !== null) await prefs.setString('impresora_mac', impresoraMac);
-    const configuracion = this._configImpresora ? this._copiaDeConfiguracion(this._configImpresora, impresion) : null;
-    if (configuracion) {
-      await impresora.guardarConfiguracion(configuracion);
-      this._configImpresora = configuracion;
-    }
-    await impresora.configurar(cabecera);
+  /**
+   * The company renamed through the session, then one server operation writes
+   * the preferences in their order, the printer configuration and the ticket
+   * header; the page's copy of the preferences takes what it wrote.
+   */
+  private async _guardarAhora(mostrarConfirmacion: boolean, v: ReturnType<_AjustesScreenState['_valoresDeGuardado']>): Promise<void> {
+    const { servidor } = this.servicios;
+    // Renaming to the name the company already has changes nothing: it is skipped.
+    const nombre = v.nombre.trim();
+    if (nombre !== '' && nombre !== this._sesion.empresaActiva?.nombre) await this._sesion.actualizarEmpresaActiva(nombre, { autorizacion: this._autorizacion });
+    const { configuracion, escritos } = await servidor.guardarAjustes({
+      nombre: v.nombre,
+      direccion: v.direccion,
+      telefono: v.telefono,
+      ruc: v.ruc,
+      mensaje: v.mensaje,
+      moneda: v.moneda,
+      anchoPapel: v.ancho,
+      modoVistaCatalogo: v.modoVista === 'filas' ? 'filas' : 'grid',
+      impresoraNombre: v.impresoraNombre,
+      impresoraMac: v.impresoraMac,
+      abrirCajonAuto: v.impresion.abrirCajonAuto,
+      comandoCajonHex: v.impresion.comandoCajonHex,
+      direccionOIp: v.impresion.direccionOIp,
+      puertoTcp: v.impresion.puertoTcp,
+      vendedor: v.cabecera.vendedor ?? null,
+    });
+    (await this.deps.abrirPreferencias()).recordarEscritos(escritos);
+    if (configuracion) this._configImpresora = configuracion;
     this._ultimoGuardado = this.reloj.now();
     if (this.montado && mostrarConfirmacion) this.ui.snack('✓ Configuración guardada', { fondo: COLOR_EXITO, duracionMs: 2000 });
-  }
-
-  /** The stored configuration as it is now (a logo or NV change meanwhile stays), with the saved fields. */
-  private _copiaDeConfiguracion(c: ConfiguracionImpresora, v: ReturnType<_AjustesScreenState['_valoresDeGuardado']>['impresion']): ConfiguracionImpresora {
-    const base = { anchoPapel: v.anchoPapel, mensajePie: v.mensajePie, abrirCajonAuto: v.abrirCajonAuto, comandoCajonHex: v.comandoCajonHex, fechaActualizacion: this.reloj.now() };
-    if (c.tipoConexion !== 'tcp') return c.copyWith(base);
-    return c.copyWith({ ...base, direccionOIp: v.direccionOIp, puertoTcp: v.puertoTcp });
   }
 
   // --- Categories and sections --------------------------------------------------------
@@ -888,10 +888,10 @@ export class _AjustesScreenState extends ChangeNotifier {
   }
 }
 
-/** A port typed as a decimal integer; 9100 when it does not read as one. */
+/** A port typed as a decimal integer; 9100 when it does not read as one or lies outside 1 to 65535. */
 export function leerPuertoDecimal(texto: string): number {
   const t = texto.trim();
   if (!/^[+-]?[0-9]+$/.test(t)) return 9100;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 9100;
+  return Number.isSafeInteger(n) && n >= 1 && n <= 65535 ? n : 9100;
 }

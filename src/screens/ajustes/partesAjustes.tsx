@@ -1,6 +1,6 @@
 // The building blocks of the settings screen: the section card, the text field
 // of the business data, the info and issuer rows, and the yes/no dialog.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
@@ -121,7 +121,7 @@ export interface PropsCampo {
 }
 
 /** A filled, outlined field with its icon; a read-only one is drawn in green and has no change handler. */
-export function _buildField({ testId, etiqueta, ctrl, icono: Icono, nota, teclado, maxLineas = 1, soloLectura = false, marcaFinal, alCambiar }: PropsCampo) {
+export const _buildField = memo(function CampoDeAjustes({ testId, etiqueta, ctrl, icono: Icono, nota, teclado, maxLineas = 1, soloLectura = false, marcaFinal, alCambiar }: PropsCampo) {
   const texto = useTextoDe(ctrl);
   const verde = soloLectura ? COLOR_EXITO : undefined;
   return (
@@ -162,7 +162,7 @@ export function _buildField({ testId, etiqueta, ctrl, icono: Icono, nota, teclad
       {nota ? <Typography sx={{ fontSize: '0.72rem', mt: 0.5, ml: 1.5, color: verde ?? 'text.secondary' }}>{nota}</Typography> : null}
     </Box>
   );
-}
+});
 
 /** An info row: icon, label and a right-aligned value on one line. */
 export function _buildInfoRow({ testId, etiqueta, valor, icono: Icono }: { testId: string; etiqueta: string; valor: string; icono: SvgIconComponent }) {

@@ -189,6 +189,7 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     contexto: () => p.sesion.contexto(),
     base: () => p.base.servicio,
     impresora: () => impresora,
+    prefs: () => p.prefs,
     carpetaLogos: () => carpetaLogos(dirs),
     reloj: p.clock,
     env: { VYN_SOPORTE_WHATSAPP: '987654321' },
