@@ -16,6 +16,8 @@ import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario
 import { archivoLogoEmpresa } from '../../services/ajustesService.js';
 import { carpetaLogos } from '../../services/imagenesProducto.js';
 import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from './testing.js';
+import { decodificarEscPos, lineasImpresas } from '../../services/printer/escpos/decodificadorEscPos.js';
+import { linea, nuevaVenta, producto } from '../../services/database/ventasDePrueba.js';
 
 let e: EntornoAjustes;
 
@@ -552,5 +554,31 @@ describe('the business logo', () => {
     await estado._seleccionarLogo(new Blob([(await png(100, 100)) as BlobPart]));
     await microtareas();
     expect([estado._configImpresora?.logoPath ?? null, ui.snacks.length]).toEqual([null, 0]);
+  });
+});
+
+describe('what the settings store reaches the receipt', () => {
+  it('a printed ticket carries the saved header, the footer and the chosen logo', async () => {
+    await e.p.base.servicio.guardarConfiguracionImpresora(ConfiguracionImpresora.predeterminada('E1').copyWith({ tipoConexion: 'tcp', direccionOIp: e.tcp.host, puertoTcp: e.tcp.puerto, anchoPapel: 58 }));
+    await e.entrar('A1');
+    const ui = new PantallaDeAjustes();
+    const estado = await e.abrir(ui);
+    estado._direccionCtrl.text = 'Jr. Lima 12';
+    estado._telefonoCtrl.text = '987 111 222';
+    estado._mensajeCtrl.text = 'Vuelva pronto';
+    await estado._guardar(false);
+    ui.recorte = new Uint8Array(await sharp({ create: { width: 320, height: 140, channels: 3, background: '#000' } }).png().toBuffer());
+    await estado._seleccionarLogo(new Blob([ui.recorte as BlobPart]));
+    await vi.waitFor(() => expect(estado._configImpresora?.logoPath).toBeTruthy());
+
+    producto(e.p.db, 'P1');
+    const venta = await e.p.base.servicio.registrarVenta(nuevaVenta([linea('P1', 2, 3.5)], { empresaId: 'E1', usuarioId: 'A1', serie: 'NV01' }));
+    await e.impresora.imprimirTicket(venta);
+    await e.tcp.esperarBytes(200);
+    await new Promise((r) => setTimeout(r, 100));
+    const impreso = decodificarEscPos(e.tcp.todos().subarray(3));
+    const texto = lineasImpresas(impreso).join('\n');
+    for (const parte of ['Bodega Rosita', 'Jr. Lima 12', '987 111 222', 'Vuelva pronto']) expect(texto).toContain(parte);
+    expect(impreso.some((x) => x.tipo === 'raster')).toBe(true);
   });
 });
