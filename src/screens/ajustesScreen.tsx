@@ -63,6 +63,7 @@ import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
 import { IconoMaterialVyn, colorCss } from '../widgets/pago/iconoMetodoPago.js';
 import { PosAdsSettingsSlot } from '../widgets/posAdsSlots.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
+import { useAlturaTeclado } from '../widgets/vynHojaModal.js';
 import { VynLogoCropSheet } from '../widgets/vynLogoCropSheet.js';
 import { useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
@@ -147,9 +148,11 @@ export function AjustesScreen({ categoria, seccion }: { categoria: number; secci
       confirmar: (c) => preguntarAjustes(modal, dialogoDe(c)),
       recortarLogo: (archivo, alConfirmar, ancho) => VynLogoCropSheet.mostrar(modal, archivo, alConfirmar, ancho),
       abrirEnlace: (url) => {
-        const w = window.open(url, '_blank', 'noopener,noreferrer');
-        if (w) w.opener = null;
-        return w !== null;
+        // Opened, then cut from this page ("noopener" would answer no window at all).
+        const w = window.open(url, '_blank');
+        if (!w) return false;
+        w.opener = null;
+        return true;
       },
       copiar: (texto) => navigator.clipboard.writeText(texto),
       irAlLogin: () => refs.current.raiz?.reemplazarTodo(paginaLogin(false)),
@@ -248,7 +251,9 @@ function PaginaRestringida({ estado }: { estado: _AjustesScreenState }) {
 
 function PaginaAjustes({ estado }: { estado: _AjustesScreenState }) {
   const compacto = useIsCompact();
-  const abajo = useBottomInset(16, 104);
+  const inset = useBottomInset(16, 104);
+  // While the on-screen keyboard is up, the list needs no room for the bottom bar.
+  const abajo = useAlturaTeclado() > 0 ? 16 : inset;
   const e = useTheme().esquema;
   const lista = (
     <Box data-testid="ajustes-secciones" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -353,9 +358,6 @@ function SeccionesDeCategoria({ estado }: { estado: _AjustesScreenState }) {
   const s = estado._sesion;
   const conRuc = estado.vinculadoConRuc;
   const nombre = estado._nombreNegocioCtrl.text;
-  // A linked RUC replaces whatever the field holds, each time the section is drawn.
-  const rucEmisor = (s.datosEmisorSunat['tax_id'] ?? '').trim();
-  if (conRuc && estado._rucCtrl.text !== rucEmisor) estado._rucCtrl.text = rucEmisor;
   const modal = useContextoModal();
   const snack = useSnackBar();
 

@@ -15,7 +15,7 @@ import { CLAVE_NEGOCIO_NOMBRE_EMPRESA } from '../../utils/nombreNegocio.js';
 import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario.js';
 import { archivoLogoEmpresa } from '../../services/ajustesService.js';
 import { carpetaLogos } from '../../services/imagenesProducto.js';
-import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from './testing.js';
+import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from '../../../test/ajustesDePrueba.js';
 import { decodificarEscPos, lineasImpresas } from '../../services/printer/escpos/decodificadorEscPos.js';
 import { linea, nuevaVenta, producto } from '../../services/database/ventasDePrueba.js';
 
@@ -109,6 +109,9 @@ describe('loading', () => {
     estado._rucCtrl.text = '99999999999';
     await estado._guardar(false);
     expect(e.p.prefs.getString('negocio_ruc')).toBe('20601234567');
+    // The next change of the session puts the issuer's RUC back in the field.
+    await e.sesion.sincronizarFacturacion({ forzarHandshake: true });
+    await vi.waitFor(() => expect(estado._rucCtrl.text).toBe('20601234567'));
   });
 
   it('a stored label configuration that cannot be read leaves the default and keeps its message', async () => {

@@ -609,6 +609,7 @@ export class _AjustesScreenState extends ChangeNotifier {
    */
   _actualizarDireccionFiscalDesdeSesion(): void {
     if (!this.montado) return;
+    this._alinearRucConEmisor();
     this.avisar();
     if (this._cargando || !this._sesion.modoFacturacionActivo) return;
     const emisor = this._direccionEmisor();
@@ -620,6 +621,13 @@ export class _AjustesScreenState extends ChangeNotifier {
     void Promise.resolve()
       .then(() => this.servicios.impresora.configurar({ direccion: emisor }))
       .catch((e: unknown) => console.debug('[AjustesScreen] Dirección del ticket no entregada: ', e));
+  }
+
+  /** While linked with a RUC, the RUC field holds the issuer's, whatever was typed. */
+  _alinearRucConEmisor(): void {
+    if (!this.vinculadoConRuc) return;
+    const ruc = (this._sesion.datosEmisorSunat['tax_id'] ?? '').trim();
+    if (this._rucCtrl.text !== ruc) this._rucCtrl.text = ruc;
   }
 
   // --- Business data and logo -----------------------------------------------------------

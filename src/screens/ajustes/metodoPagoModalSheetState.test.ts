@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetodoPago } from '../../models/metodoPago.js';
 import { carpetaQrMetodosPago, rutaDentroDe } from '../../services/imagenesProducto.js';
 import { _MetodoPagoModalSheetState } from './metodoPagoModalSheetState.js';
-import { type EntornoAjustes, porElCable, prepararAjustes } from './testing.js';
+import { type EntornoAjustes, porElCable, prepararAjustes } from '../../../test/ajustesDePrueba.js';
 import type { ImagenesDeAjustes } from './ajustesScreenState.js';
 
 let e: EntornoAjustes;

@@ -7,21 +7,21 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
-import { Empresa } from '../../models/empresa.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../platform/enlacesDePrueba.js';
-import { EventBus } from '../../platform/eventBus.js';
-import { type ServiciosSesionProvider, SesionProvider } from '../../providers/sesionProvider.js';
-import { PreferencesClient, type PreferencesRemote } from '../../repositories/preferencesClient.js';
-import { AjustesService } from '../../services/ajustesService.js';
-import { FirebaseInitializationService } from '../../services/auth/firebaseInitializationService.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../../services/database/usuarios.js';
-import { carpetaDeDestino, carpetaLogos, guardarImagenSubida } from '../../services/imagenesProducto.js';
-import { PrinterService } from '../../services/printer/printerService.js';
-import { crearSesionDePrueba, type SesionDePrueba } from '../../services/session/testing.js';
-import { deserializar, serializar } from '../../utils/wire.js';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from './peers/fakeTcpPrinter.js';
+import { Empresa } from '../src/models/empresa.js';
+import { Usuario } from '../src/models/usuario.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import { EventBus } from '../src/platform/eventBus.js';
+import { type ServiciosSesionProvider, SesionProvider } from '../src/providers/sesionProvider.js';
+import { PreferencesClient, type PreferencesRemote } from '../src/repositories/preferencesClient.js';
+import { AjustesService } from '../src/services/ajustesService.js';
+import { FirebaseInitializationService } from '../src/services/auth/firebaseInitializationService.js';
+import { insertarUsuario, registrarEmpresaConAdmin } from '../src/services/database/usuarios.js';
+import { carpetaDeDestino, carpetaLogos, guardarImagenSubida } from '../src/services/imagenesProducto.js';
+import { PrinterService } from '../src/services/printer/printerService.js';
+import { crearSesionDePrueba, type SesionDePrueba } from '../src/services/session/testing.js';
+import { deserializar, serializar } from '../src/utils/wire.js';
 import {
   _AjustesScreenState,
   type Confirmacion,
@@ -31,7 +31,7 @@ import {
   type OpcionesAviso,
   type ServiciosDeAjustes,
   type Temporizador,
-} from './ajustesScreenState.js';
+} from '../src/screens/ajustes/ajustesScreenState.js';
 
 // Firebase is only initialised (logout signs out locally); nothing is asked of it online.
 const firebase = new FirebaseInitializationService(() => ({
