@@ -6,6 +6,7 @@
 // operations of the sections of the categories "Negocio" and "Venta".
 import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
@@ -72,18 +73,8 @@ export interface BaseDeAjustes {
   eliminarMetodoPago(metodoId: string, empresaId: string): Promise<boolean>;
 }
 
-export interface CabeceraDeImpresion {
-  nombre?: string | null;
-  direccion?: string | null;
-  telefono?: string | null;
-  ruc?: string | null;
-  mensaje?: string | null;
-  anchoPapel?: number | null;
-  mac?: string | null;
-  printerName?: string | null;
-  moneda?: string | null;
-  vendedor?: string | null;
-}
+/** The ticket header handed to the printing service. */
+export type CabeceraDeImpresion = DatosCabecera;
 
 export interface ImpresionDeAjustes {
   conmutarEmpresa(empresaId: string): Promise<void>;
