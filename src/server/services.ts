@@ -2,6 +2,7 @@
 // its class, whose page API says what of it the page may call: nothing else is callable.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
+import { AjustesService } from '../services/ajustesService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
@@ -45,6 +46,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('AjustesService', () => AjustesService.instance, AjustesService);
   registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());

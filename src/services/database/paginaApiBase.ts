@@ -23,6 +23,7 @@ import {
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
+  esquemaMetodoPago,
   esquemaMovimientoCaja,
   esquemaTurnoCaja,
   esquemaOpcionItem,
@@ -373,7 +374,16 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (_u, e) => e,
     },
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
+    eliminarUsuario: { args: [id('usuarioId'), empresaId], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
+  /** Payment methods and the receipt printer's configuration, as the settings change them (the checkout reads the methods). */
+  const ajustes = paginaApi<DatabaseService>()({
+    insertarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    actualizarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    eliminarMetodoPago: { args: [id('metodoId'), empresaId], acceso: 'admin', empresa: (_m, e) => e },
+    getConfiguracionImpresora: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
 }
