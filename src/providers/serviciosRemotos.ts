@@ -7,7 +7,8 @@ import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js
 import { onServerEvent, remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
-import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
+import type { ImportadorCatalogo, ServiciosCatalogo } from './catalogoServicios.js';
+import { libroCatalogoRemoto } from './libroCatalogoRemoto.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
 import type { BaseDescuentos } from './descuentosProvider.js';
@@ -20,7 +21,7 @@ export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<D
 export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
     base: remote<DatabaseService>('DatabaseService'),
-    libros: remote<LibroCatalogoServicio>('CatalogoExcelService'),
+    libros: libroCatalogoRemoto(),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
   };

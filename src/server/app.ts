@@ -10,6 +10,7 @@ import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaDocumentos } from './documentosRoute.js';
 import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
+import { registrarRutaLibroCatalogo, RUTA_LIBRO_CATALOGO } from './libroCatalogoRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
@@ -65,7 +66,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const ruta = req.routeOptions?.url;
     // The event stream and images cannot send a header: their token comes in the query.
     const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
-    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
+    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || ruta === RUTA_LIBRO_CATALOGO || tokenEnConsulta) {
       const dado = tokenEnConsulta
         ? new URL(url, 'http://x').searchParams.get('token') ?? ''
         : String(req.headers[TOKEN_HEADER] ?? '');
@@ -155,6 +156,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   registrarRutaQrMetodosPago(app);
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
+  registrarRutaLibroCatalogo(app, opts.registry);
   app.get('/', servirIndex);
   app.get('/index.html', servirIndex);
   if (webDir && fs.existsSync(webDir)) {

@@ -8,6 +8,7 @@ import { FirebaseInitializationService } from '../services/auth/firebaseInitiali
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { CatalogoExcelService } from '../services/catalogoExcelService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
@@ -38,6 +39,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
+  registry.register('CatalogoExcelService', () => CatalogoExcelService.instance, CatalogoExcelService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.usarControl({

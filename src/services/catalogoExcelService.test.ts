@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rutaDeDocumento } from '../server/documentosRoute.js';
 import { FixedClock } from '../utils/clock.js';
 import { ENCABEZADOS_GRUPOS, INSTRUCTIVO, NOTA_GRUPOS } from './catalogoExcel/formatoCatalogo.js';
 import { celda, componente, filaLeida, grupoLibro, opcionLibro, productoLibro, textosFila } from './catalogoExcel/libroDePrueba.js';
@@ -273,9 +274,11 @@ describe('catalogue export', () => {
     ['Bodega Santa Rosa', null, 'Catalogo_Bodega_Santa_Rosa_20260302_1530.xlsx'],
     ['Bodega Santa Rosa', 'Todos', 'Catalogo_Bodega_Santa_Rosa_20260302_1530.xlsx'],
     ['Bodega', 'Lácteos y huevos', 'Catalogo_Bodega_Lcteos_y_huevos_20260302_1530.xlsx'],
-    ['Ñandú & Hijos', 'Útiles-escolares', 'Catalogo_Ñandú_&_Hijos_tilesescolares_20260302_1530.xlsx'],
-    ['Mi/Tienda: "24h"?', 'A/B', 'Catalogo_MiTienda_24h_AB_20260302_1530.xlsx'],
-  ])('file name of %s filtered by %s', (nombre, filtro, esperado) => {
-    expect(nombreArchivoCatalogo(nombre, filtro, reloj.now())).toBe(esperado);
+    ['Ñandú & Hijos', 'Útiles-escolares', 'Catalogo_Nandu__Hijos_tilesescolares_20260302_1530.xlsx'],
+    ['Mi/Tienda: "24h"? ..\\x', 'A/B', 'Catalogo_MiTienda_24h_.x_AB_20260302_1530.xlsx'],
+  ])('file name of %s filtered by %s, served by the documents route', (nombre, filtro, esperado) => {
+    const archivo = nombreArchivoCatalogo(nombre, filtro, reloj.now());
+    expect(archivo).toBe(esperado);
+    expect(rutaDeDocumento(archivo, carpeta)).toBe(path.join(carpeta, archivo));
   });
 });

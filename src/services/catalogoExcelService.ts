@@ -29,7 +29,7 @@ import { AppDirectories, escribirArchivoPorFlujo } from '../platform/appDirector
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { textoDecimalCorto } from '../utils/numeroDecimal.js';
-import { verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
+import { MENSAJE_NO_ES_XLSX, verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
 import { enteroDeValor, numeroDeValor, textoDeValor, valorDeCelda, type ValorCelda } from './catalogoExcel/celdasLibro.js';
 import {
   ALTO_NOTA_GRUPOS,
@@ -125,9 +125,18 @@ function fechaTexto(f: Date, conHora: boolean): string {
   return conHora ? `${dia} ${d2(f.getHours())}:${d2(f.getMinutes())}` : dia;
 }
 
-/** The company's name as a file name part: blanks as "_", nothing a file system refuses. */
+/**
+ * The company's name as a file name part: blanks as "_"; of the rest, only the
+ * letters, digits, "_", "-" and "." that every file system and the documents
+ * route take (an accented letter keeps its base letter: "Ñandú" gives "Nandu").
+ */
 export function parteNombreEmpresa(nombre: string): string {
-  return [...nombre.replace(/\s/g, '_').replace(/[\\/<>:"|?*\u0000-\u001F\u007F]/g, '')].slice(0, 70).join('');
+  return nombre
+    .normalize('NFD')
+    .replace(/\s/g, '_')
+    .replace(/[^A-Za-z0-9_.-]/g, '')
+    .replace(/\.{2,}/g, '.')
+    .slice(0, 70);
 }
 
 /** "Catalogo_" + company + optional "_" + category + "_yyyyMMdd_HHmm.xlsx". */
@@ -309,6 +318,11 @@ export class CatalogoExcelService {
   static get instance(): CatalogoExcelService {
     if (!CatalogoExcelService.actual) CatalogoExcelService.actual = new CatalogoExcelService();
     return CatalogoExcelService.actual;
+  }
+
+  /** Puts another instance in place (tests); null goes back to the default one. */
+  static use(servicio: CatalogoExcelService | null): void {
+    CatalogoExcelService.actual = servicio;
   }
 
   private _estilosCreados: Estilos | null = null;
@@ -671,7 +685,13 @@ export class CatalogoExcelService {
   async parsearExcel(bytes: Uint8Array): Promise<LibroCatalogoImportacion> {
     await verificarArchivoLibro(bytes);
     const libro = new ExcelJS.Workbook();
-    await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+    try {
+      await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+    } catch (e) {
+      // The reader's own text is technical and in English: the shopkeeper gets the Spanish one.
+      console.debug('[CatalogoExcelService] libro ilegible:', e instanceof Error ? e.message : e);
+      throw new StateError(MENSAJE_NO_ES_XLSX);
+    }
     const productos: ProductoImportFila[] = [];
     const modificadores: ModificadorImportFila[] = [];
     const combos: ComboComponenteImportFila[] = [];

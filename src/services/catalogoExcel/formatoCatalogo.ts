@@ -183,8 +183,6 @@ export const EJEMPLO_COMBOS: readonly (readonly ValorEjemplo[])[] = [
   ['EJEMPLO_COMBO', 'EJEMPLO_BEBIDA', n(1)],
 ];
 
-export const TEXTO_COMPARTIR_PLANTILLA = 'Plantilla Oficial de Catálogo - VYN-POS';
-export const textoCompartirCatalogo = (empresa: string) => `Catálogo de Inventario - ${empresa}`;
 export const NOMBRE_PLANTILLA = 'Plantilla_Catalogo_VYN_POS.xlsx';
 export const MENSAJE_SIN_BYTES_EXPORTACION = 'No se pudo codificar el archivo Excel';
 export const MENSAJE_SIN_BYTES_PLANTILLA = 'No se pudo generar la plantilla Excel';

@@ -230,6 +230,25 @@ export function obtenerIdsGruposPorProducto(db: BaseDatos, productoId: string): 
   return filas.map((f) => f.grupo_id);
 }
 
+/** Product id → its group ids in link order, for every product of the company that has links; one read. */
+export function obtenerVinculosGruposDeEmpresa(db: BaseDatos, empresaId: string): Map<string, string[]> {
+  const filas = db
+    .prepare(
+      `SELECT pg.producto_id, pg.grupo_id FROM productos p
+        JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+        WHERE p.empresa_id = ? ORDER BY pg.producto_id, pg.orden, pg.rowid`,
+    )
+    .raw()
+    .all(empresaId) as [string, string][];
+  const mapa = new Map<string, string[]>();
+  for (const [producto, grupo] of filas) {
+    const lista = mapa.get(producto);
+    if (lista) lista.push(grupo);
+    else mapa.set(producto, [grupo]);
+  }
+  return mapa;
+}
+
 /** True when a sale of the product has something to choose: the sale screen opens its sheet. */
 export function productoRequiereSeleccionOpciones(db: BaseDatos, productoId: string): boolean {
   const fila = db
