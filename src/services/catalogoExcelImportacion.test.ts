@@ -52,6 +52,8 @@ function sembrar(): void {
     filas.producto('BOLSA', 'E1', { nombre: 'Bolsa', controla_stock: 0, stock: 0 }),
     filas.producto('K', 'E1', { nombre: 'Combo', es_combo: 1, stock: 0, stock_minimo: 0 }),
   );
+  // Their ledger balances match their stock.
+  insertar(db, 'kardex_movimientos', filas.kardex('M1', 'E1', 'PAN', 'U1', { saldo_cantidad: 100 }), filas.kardex('M2', 'E1', 'QUESO', 'U1', { saldo_cantidad: 2.5 }));
   insertar(db, 'combo_componentes', filas.componenteCombo('C1', 'E1', 'K', 'PAN', { cantidad: 2 }), filas.componenteCombo('C2', 'E1', 'K', 'QUESO', { cantidad: 0.25 }));
   insertar(db, 'grupos_opciones', filas.grupo('G', 'E1', { nombre: 'Tamaño', tipo: 'excluyente', cantidad_minima: 1, cantidad_maxima: 1 }));
   insertar(db, 'opciones_items', filas.opcion('O1', 'G', { nombre: 'Chico', orden: 0 }), filas.opcion('O2', 'G', { nombre: 'Grande', precio_adicional: 0.5, orden: 1 }));
@@ -88,7 +90,7 @@ describe('export and import through the real database', () => {
     const r = await catalogo.ejecutarImportacion(actualizar, bytes, 'E1', () => undefined, 'U1', 'Rosa');
     // Products without a category go out as "General", which comes back as the company's new category.
     expect(contadores(r)).toEqual({ ...esperado, opcionesNuevas: 0, gruposNuevos: 0, opcionesReutilizadas: 2, productosVinculados: 1, categoriasNuevas: 1, advertencias: [] });
-    expect([await cuenta("SELECT COUNT(*) FROM productos WHERE empresa_id = 'E1'"), await cuenta('SELECT COUNT(*) FROM kardex_movimientos')]).toEqual([4, 0]);
+    expect([await cuenta("SELECT COUNT(*) FROM productos WHERE empresa_id = 'E1'"), await cuenta('SELECT COUNT(*) FROM kardex_movimientos')]).toEqual([4, 2]);
     db = await base.database;
     expect(db.prepare("SELECT id, stock FROM productos WHERE id IN ('PAN', 'QUESO') ORDER BY id").raw().all()).toEqual([['PAN', 100], ['QUESO', 2.5]]);
   });
