@@ -320,7 +320,7 @@ describe('inventory screen', () => {
       await page.getByTestId('descuentos-screen').waitFor({ state: 'detached' });
       for (const [entrada, aviso] of [
         ['crear-grupos', 'aviso-grupos-opciones'],
-        ['crear-importacion', 'aviso-importacion'],
+        ['crear-importacion', 'import-export-sheet'],
       ] as const) {
         await page.getByTestId('boton-agregar').click();
         await page.getByTestId(entrada).click();

@@ -34,7 +34,11 @@ beforeEach(async () => {
   const prefs = PreferencesClient.inMemory();
   catalogo = new CatalogoProvider({
     base,
-    libros,
+    libros: {
+      parsearExcel: (b) => libros.parsearExcel(b),
+      exportarCatalogoExcel: async (e) => void (await libros.exportarCatalogoExcel(e)),
+      generarPlantillaVacia: async (e, f) => void (await libros.generarPlantillaVacia(e, f)),
+    },
     importar: (entrada, onProgreso) => base.importarLoteCatalogo({ ...entradaDeBase(entrada), onProgreso }),
     preferencias: async () => prefs,
   });
