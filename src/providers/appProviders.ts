@@ -5,12 +5,12 @@ import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
-import type { ChangeNotifier } from './changeNotifier.js';
+import { PedidosProvider } from './pedidosProvider.js';
 import { DescuentosProvider } from './descuentosProvider.js';
+import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
-import { EstadoProvisional } from './provisionales.js';
-import { baseCajaRemota, baseDescuentosRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosPedidosRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -19,8 +19,8 @@ export interface AppProviders {
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
   CajaProvider: CajaProvider;
-  KardexProvider: ChangeNotifier;
-  PedidosProvider: ChangeNotifier;
+  KardexProvider: KardexProvider;
+  PedidosProvider: PedidosProvider;
   DescuentosProvider: DescuentosProvider;
 }
 
@@ -36,11 +36,6 @@ function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
 }
 
 export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[] {
-  const perezoso = (clave: keyof AppProviders & string): DeclaracionDeEstado => ({
-    clave,
-    inmediato: false,
-    crear: () => new EstadoProvisional(clave),
-  });
   return [
     {
       clave: 'PreferenciasProvider',
@@ -58,8 +53,8 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
-    perezoso('KardexProvider'),
-    perezoso('PedidosProvider'),
+    { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
+    { clave: 'PedidosProvider', inmediato: false, crear: () => new PedidosProvider(serviciosPedidosRemotos()) },
     { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }

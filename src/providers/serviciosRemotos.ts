@@ -2,16 +2,20 @@
 // bridge's proxies of the server's services.
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
+import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
-import { onServerEvent, remote } from '../web/rpc.js';
+import type { KardexExportService } from '../services/kardexExportService.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, ServiciosCatalogo } from './catalogoServicios.js';
 import { libroCatalogoRemoto } from './libroCatalogoRemoto.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
+import type { ServiciosPedidos } from './pedidosProvider.js';
 import type { BaseDescuentos } from './descuentosProvider.js';
+import type { BaseKardex } from './kardexProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -35,8 +39,50 @@ export function serviciosVentaRemotos(): ServiciosVenta {
   };
 }
 
+export function serviciosPedidosRemotos(): ServiciosPedidos {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    impresora: remote<typeof PrinterService>('PrinterService'),
+    autorizada: (autorizacion) => remote<DatabaseService>('DatabaseService', { autorizacion }),
+  };
+}
+
+/** The database operations of the spaces, as the location sheet and the spaces screen reach them. */
+export type BaseEspacios = Pick<
+  Remote<DatabaseService>,
+  'obtenerEspacios' | 'guardarEspacio' | 'crearEspaciosLote' | 'cambiarEstadoEspacio' | 'reordenarEspacios' | 'espacioTienePedidoAbierto'
+>;
+
+export function baseEspaciosRemota(): BaseEspacios {
+  return remote<DatabaseService>('DatabaseService');
+}
+
+export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 'imprimirPrecuenta'> {
+  return remote<typeof PrinterService>('PrinterService');
+}
+
 export function baseCajaRemota(): BaseCaja {
   return remote<DatabaseService>('DatabaseService');
 }
 
 export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
+
+/** The ledger's operations on the bridge; with an authorisation, every call carries it. */
+export function baseKardexRemota(autorizacion?: string): BaseKardex {
+  return remote<DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
+}
+
+/** What the ledger page calls besides the ledger: written-off products, barcode hits, the exports and the preferences. */
+export interface ServiciosKardexScreen {
+  readonly base: Pick<Remote<DatabaseService>, 'obtenerProductosInactivos' | 'buscarCoincidenciasCodigoBarras'>;
+  readonly exportacion: Remote<typeof KardexExportService>;
+  readonly preferencias: () => Promise<Pick<PreferencesClient, 'getString'>>;
+}
+
+export function serviciosKardexRemotos(): ServiciosKardexScreen {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    exportacion: remote<typeof KardexExportService>('KardexExportService'),
+    preferencias: () => PreferencesClient.getInstance(),
+  };
+}

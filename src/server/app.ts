@@ -13,6 +13,9 @@ import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
 import { registrarRutaLibroCatalogo, RUTA_LIBRO_CATALOGO } from './libroCatalogoRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
+import { registrarRutaArchivos } from './rutaArchivos.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -154,6 +157,13 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  // Fiscal PDFs, files and packs are handed over once.
+  registrarRutaArchivos(app, {
+    prefijo: RUTA_COMPROBANTES,
+    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
+    extensiones: ['pdf', 'zip', 'xml'],
+    borrarAlServir: true,
+  });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
   registrarRutaLibroCatalogo(app, opts.registry);
