@@ -24,7 +24,7 @@ import type { ExportacionCatalogo, LibroCatalogoServicio } from './catalogoServi
 export interface PuenteLibroCatalogo {
   readonly remoto: Remote<typeof CatalogoExcelService>;
   readonly subir: (bytes: Uint8Array) => Promise<unknown>;
-  readonly compartir: (nombre: string, texto: string) => Promise<void>;
+  readonly compartir: (nombre: string, texto: string) => Promise<unknown>;
 }
 
 const puenteReal = (): PuenteLibroCatalogo => ({

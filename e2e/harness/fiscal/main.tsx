@@ -65,7 +65,7 @@ function Inicio() {
 
   useEffect(() => {
     if (vista !== 'ticket' || !ventaId) return;
-    void remote<DatabaseService>('DatabaseService').obtenerVenta(ventaId, sesion.empresaActiva?.id ?? '').then(setVenta);
+    void remote<typeof DatabaseService>('DatabaseService').obtenerVenta(ventaId, sesion.empresaActiva?.id ?? '').then(setVenta);
   }, []);
 
   // What the receipts history passes as the deletion of one sale.
