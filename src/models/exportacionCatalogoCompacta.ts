@@ -45,7 +45,9 @@ export interface ComponenteDelLibro {
 }
 
 /** Most products in one part. */
-export const PRODUCTOS_POR_PARTE = 5000;
+export const PRODUCTOS_POR_PARTE = 2500;
+/** Longest text one call carries; a longer slice is sent as two halves. */
+export const LARGO_MAXIMO_PARTE = 1_000_000;
 const MAX_PARTE = 10_000;
 const MAX_GRUPOS = 20_000;
 const MAX_OPCIONES = 2000;
@@ -142,6 +144,25 @@ function leerJson<T>(texto: string, esquema: z.ZodType<T>): T {
   const r = esquema.safeParse(crudo);
   if (!r.success) throw new FormatError(MENSAJE_PARTE_ILEGIBLE);
   return r.data;
+}
+
+/**
+ * The items encoded in slices of at most `porParte`, each text within
+ * `LARGO_MAXIMO_PARTE`: a slice that encodes longer is halved until it fits.
+ */
+export function* codificarEnPartes<T>(items: readonly T[], codificar: (trozo: readonly T[]) => string, porParte: number): Generator<string> {
+  let i = 0;
+  while (i < items.length) {
+    let n = Math.min(porParte, items.length - i);
+    let texto = codificar(items.slice(i, i + n));
+    while (texto.length > LARGO_MAXIMO_PARTE) {
+      if (n === 1) throw new FormatError('Un producto o grupo de opciones tiene demasiado texto para exportarlo.');
+      n = Math.ceil(n / 2);
+      texto = codificar(items.slice(i, i + n));
+    }
+    yield texto;
+    i += n;
+  }
 }
 
 export function codificarGruposExportacion(grupos: readonly GrupoDelLibro[]): string {

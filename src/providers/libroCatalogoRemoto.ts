@@ -2,10 +2,12 @@
 // parts of a few thousand products, the picked workbook by the upload route,
 // and a written workbook goes to the share sheet (or a download).
 import {
+  codificarEnPartes,
   codificarGruposExportacion,
   codificarParteExportacion,
   PRODUCTOS_POR_PARTE,
   type GrupoDelLibro,
+  type ProductoDelLibro,
 } from '../models/exportacionCatalogoCompacta.js';
 import type { LibroCatalogoImportacion } from '../models/libroCatalogoImportacion.js';
 import type { CatalogoExcelService } from '../services/catalogoExcelService.js';
@@ -20,6 +22,9 @@ import {
 import { compartirDocumento } from '../web/compartirDocumento.js';
 import { remote, subirBytes, type Remote } from '../web/rpc.js';
 import type { ExportacionCatalogo, LibroCatalogoServicio } from './catalogoServicios.js';
+
+/** Most option groups in one call (each may carry many options). */
+const GRUPOS_POR_PARTE = 500;
 
 export interface PuenteLibroCatalogo {
   readonly remoto: Remote<typeof CatalogoExcelService>;
@@ -51,17 +56,22 @@ export function libroCatalogoRemoto(puente: () => PuenteLibroCatalogo = puenteRe
           posicion.set(g.id, grupos.push(g) - 1);
         }
       }
-      const id = await remoto.iniciarExportacion(e.empresa, e.incluirColumnasFiscales, e.incluirGrupos, e.categoriaFiltro, codificarGruposExportacion(grupos));
-      for (let i = 0; i === 0 || i < e.productos.length; i += PRODUCTOS_POR_PARTE) {
-        const productos = e.productos.slice(i, i + PRODUCTOS_POR_PARTE);
-        const componentes = new Map(productos.filter((p) => e.componentesPorCombo.has(p.id)).map((p) => [p.id, e.componentesPorCombo.get(p.id)!]));
-        const parte = codificarParteExportacion({
+      const partesGrupos = codificarEnPartes(grupos, codificarGruposExportacion, GRUPOS_POR_PARTE);
+      const id = await remoto.iniciarExportacion(
+        e.empresa,
+        e.incluirColumnasFiscales,
+        e.incluirGrupos,
+        e.categoriaFiltro,
+        partesGrupos.next().value ?? codificarGruposExportacion([]),
+      );
+      for (const texto of partesGrupos) await remoto.agregarGruposAExportacion(id, texto);
+      const codificar = (productos: readonly ProductoDelLibro[]) =>
+        codificarParteExportacion({
           productos,
           grupos: productos.map((p) => (e.gruposPorProducto.get(p.id) ?? []).map((g) => posicion.get(g.id)!)),
-          componentes,
+          componentes: new Map(productos.filter((p) => e.componentesPorCombo.has(p.id)).map((p) => [p.id, e.componentesPorCombo.get(p.id)!])),
         });
-        await remoto.agregarAExportacion(id, parte);
-      }
+      for (const parte of codificarEnPartes(e.productos, codificar, PRODUCTOS_POR_PARTE)) await remoto.agregarAExportacion(id, parte);
       const nombre = await remoto.terminarExportacion(id);
       await compartir(nombre, textoCompartirCatalogo(e.empresa.nombre));
     },

@@ -261,6 +261,7 @@ describe("a cashier's page", () => {
     ['DatabaseService', 'eliminarTurnosCerrados', 'ELIMINAR_TURNOS_MASIVOS', () => ['E1', new Date(2000, 0, 1), null]],
     ['DatabaseService', 'reordenarAreas', null, () => ['E1', []]],
     ['DatabaseService', 'eliminarArea', null, () => ['AR-ninguna', 'E1']],
+    ['CatalogoExcelService', 'generarPlantillaVacia', null, () => [new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }), false]],
     ['PrinterService', 'obtenerImpresoras', null, () => []],
     ['PrinterService', 'obtenerDispositivosUsb', null, () => []],
   ];

@@ -9,6 +9,7 @@ import { Empresa } from '../models/empresa.js';
 import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
 import { ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { Producto } from '../models/producto.js';
+import { LARGO_MAXIMO_PARTE } from '../models/exportacionCatalogoCompacta.js';
 import type { ExportacionCatalogo } from '../providers/catalogoServicios.js';
 import { libroCatalogoRemoto, type PuenteLibroCatalogo } from '../providers/libroCatalogoRemoto.js';
 import { CatalogoExcelService } from '../services/catalogoExcelService.js';
@@ -82,6 +83,35 @@ describe('the catalogue workbook over the bridge', () => {
     expect([r.productos.length, r.productos.at(-1)!.esCombo, r.advertencias]).toEqual([5004, true, []]);
     expect(r.modificadores.map((m) => [m.refProducto, m.grupoNombre, m.opcionNombre])).toEqual([['10000', 'Tamaño', 'Grande'], ['15002', 'Tamaño', 'Grande']]);
     expect(r.combos.map((c) => [c.refCombo, c.refComponente, c.cantidad])).toEqual([['K', '15002', 2]]);
+  });
+
+  it('long texts and many groups cross in more calls, none over the longest a call carries', async () => {
+    const remoto = remote<typeof CatalogoExcelService>('CatalogoExcelService');
+    const largos: number[] = [];
+    const medido = new Proxy(remoto, {
+      get: (r, m: keyof typeof remoto) => async (...args: unknown[]) => {
+        for (const a of args) if (typeof a === 'string') largos.push(a.length);
+        return (r[m] as (...x: unknown[]) => Promise<unknown>)(...args);
+      },
+    });
+    const grupos = Array.from({ length: 700 }, (_, i) =>
+      new GrupoOpcion({ id: `G${i}`, empresaId: 'E1', nombre: `Grupo ${i}`, opciones: [new OpcionItem({ id: `O${i}`, grupoId: `G${i}`, nombre: `Opción ${i}` })] }));
+    const productos = Array.from({ length: 300 }, (_, i) => producto(String(20000 + i), { descripcion: `${i} ${'ñ'.repeat(9000)}` }));
+    await libroCatalogoRemoto(puente({ remoto: medido })).exportarCatalogoExcel({
+      categoriaFiltro: null,
+      componentesPorCombo: new Map(),
+      empresa,
+      incluirColumnasFiscales: false,
+      gruposPorProducto: new Map(productos.map((p, i) => [p.id, [grupos[i]!, grupos[i + 400]!]])),
+      incluirGrupos: true,
+      productos,
+    });
+    expect(Math.max(...largos)).toBeLessThanOrEqual(LARGO_MAXIMO_PARTE);
+    expect(largos.filter((n) => n > 500_000).length).toBeGreaterThan(2);
+    const r = await servicio().parsearExcel(fs.readFileSync(path.join(carpeta, compartidos[0]![0])));
+    expect([r.productos.length, r.modificadores.length, r.advertencias]).toEqual([300, 600, []]);
+    expect(r.productos.map((p) => p.descripcion!.split(' ')[0])).toEqual(productos.map((_, i) => String(i)));
+    expect(r.modificadores.at(-1)).toMatchObject({ refProducto: '20299', grupoNombre: 'Grupo 699' });
   });
 
   it('the template is written and shared, and a picked workbook comes back as import rows', async () => {

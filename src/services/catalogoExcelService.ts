@@ -13,6 +13,7 @@ import { Empresa } from '../models/empresa.js';
 import {
   decodificarGruposExportacion,
   decodificarParteExportacion,
+  LARGO_MAXIMO_PARTE,
   PRODUCTOS_POR_PARTE,
   type ComponenteDelLibro,
   type GrupoDelLibro,
@@ -112,6 +113,7 @@ const TRAMO_MS = 8;
 const CADUCIDAD_EXPORTACION_MS = 10 * 60 * 1000;
 const MAX_EXPORTACIONES_PENDIENTES = 4;
 const MAX_PRODUCTOS_EXPORTACION = 1_000_000;
+const MAX_GRUPOS_EXPORTACION = 20_000;
 const MENSAJE_EXPORTACION_PERDIDA = 'La exportación se interrumpió. Vuelve a generar el archivo.';
 
 const d2 = (n: number) => String(n).padStart(2, '0');
@@ -279,7 +281,7 @@ type Mapa<K extends string> = ReadonlyMap<K, number>;
 interface ExportacionPendiente {
   readonly sesion: ContextoSesion;
   readonly cabecera: Omit<ExportacionLibro, 'productos' | 'gruposPorProducto' | 'componentesPorCombo'>;
-  readonly grupos: readonly GrupoDelLibro[];
+  readonly grupos: GrupoDelLibro[];
   readonly productos: ProductoDelLibro[];
   readonly gruposPorProducto: Map<string, readonly GrupoDelLibro[]>;
   readonly componentesPorCombo: Map<string, readonly ComponenteDelLibro[]>;
@@ -287,7 +289,7 @@ interface ExportacionPendiente {
 }
 
 const idExportacion = z.string().min(1).max(64).describe('exportacionId');
-const textoParte = (nombre: string) => z.string().max(16 * 1024 * 1024).describe(nombre);
+const textoParte = (nombre: string) => z.string().max(LARGO_MAXIMO_PARTE).describe(nombre);
 const esquemaEmpresa = z.instanceof(Empresa).describe('empresa');
 
 export class CatalogoExcelService {
@@ -308,6 +310,7 @@ export class CatalogoExcelService {
       acceso: 'admin',
       empresa: (e) => e.id,
     },
+    agregarGruposAExportacion: { args: [idExportacion, textoParte('grupos')], acceso: 'admin' },
     agregarAExportacion: { args: [idExportacion, textoParte('parte')], acceso: 'admin' },
     terminarExportacion: { args: [idExportacion], acceso: 'admin' },
     generarPlantillaVacia: { args: [esquemaEmpresa, z.boolean().describe('incluirColumnasFiscales')], acceso: 'admin', empresa: (e) => e.id },
@@ -650,6 +653,18 @@ export class CatalogoExcelService {
       vence: this.reloj.now().getTime() + CADUCIDAD_EXPORTACION_MS,
     });
     return id;
+  }
+
+  /** Adds more option groups, before the products that name them; answers how many have arrived. */
+  async agregarGruposAExportacion(id: string, grupos: string): Promise<number> {
+    const p = this.pendiente(id);
+    const lista = decodificarGruposExportacion(grupos);
+    if (p.productos.length > 0) throw new StateError(MENSAJE_EXPORTACION_PERDIDA);
+    if (p.grupos.length + lista.length > MAX_GRUPOS_EXPORTACION) {
+      throw new StateError('El catálogo es demasiado grande para exportarlo en un solo archivo.');
+    }
+    p.grupos.push(...lista);
+    return p.grupos.length;
   }
 
   /** Adds one part of products (at most a few thousand); answers how many have arrived. */
