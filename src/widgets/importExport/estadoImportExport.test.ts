@@ -166,8 +166,14 @@ describe('file choice and import run', () => {
     await estado._seleccionarArchivo(archivo('a.xlsx', 100));
     const run = estado._ejecutarImportacion();
     expect([estado.vista, estado.progreso, estado.mensajeProgreso, estado.puedeImportar]).toEqual(['progreso', 0.05, 'Iniciando lectura del archivo Excel...', false]);
+    const avisos: [number, string][] = [];
+    estado.addListener(() => avisos.push([estado.progreso, estado.mensajeProgreso]));
+    for (let i = 1; i <= 500; i++) catalogo.progreso!(0.15 + i / 1000, `Guardando: Pan ${i}`);
     catalogo.progreso!(0.5, 'Guardando: Pan');
     expect([estado.progreso, estado.mensajeProgreso]).toEqual([0.5, 'Guardando: Pan']);
+    // A burst of row events draws the view once, with the last of them.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(avisos).toEqual([[0.5, 'Guardando: Pan']]);
     const r = resultado({ creados: 2 });
     catalogo.importacion.resolver(r);
     await run;

@@ -75,6 +75,16 @@ export function hayDetalleDeOpciones(r: ResultadoImportacion): boolean {
   return r.gruposNuevos > 0 || r.opcionesReutilizadas > 0 || r.productosVinculados > 0;
 }
 
+/** Runs `f` in a task of its own, after those already queued (timers may be paused or faked). */
+function trasLasTareasEnCola(f: () => void): void {
+  const canal = new MessageChannel();
+  canal.port1.onmessage = () => {
+    canal.port1.close();
+    f();
+  };
+  canal.port2.postMessage(null);
+}
+
 export class EstadoImportExport extends ChangeNotifier {
   tab = 0;
   categoriaFiltro = TODOS;
@@ -89,6 +99,7 @@ export class EstadoImportExport extends ChangeNotifier {
   mensajeProgreso = '';
   resultado: ResultadoImportacion | null = null;
   private _mostrado = true;
+  private avisoPendiente = false;
 
   constructor(
     private readonly catalogo: () => CatalogoDeLaHoja,
@@ -211,11 +222,19 @@ export class EstadoImportExport extends ChangeNotifier {
       this.resultado = null;
     });
     this.ui.haptico('medio');
-    const onProgreso: ProgresoImportacion = (fraccion, texto) =>
-      this.cambiar(() => {
-        this.progreso = fraccion;
-        this.mensajeProgreso = texto;
+    // One progress event may come per row: the values change at once, the
+    // view once after the events already waiting.
+    const onProgreso: ProgresoImportacion = (fraccion, texto) => {
+      if (!this._mostrado) return;
+      this.progreso = fraccion;
+      this.mensajeProgreso = texto;
+      if (this.avisoPendiente) return;
+      this.avisoPendiente = true;
+      trasLasTareasEnCola(() => {
+        this.avisoPendiente = false;
+        if (this._mostrado) this.notifyListeners();
       });
+    };
     try {
       const r = await this.catalogo().ejecutarImportacion(this.upsert, bytes, empresaId, onProgreso, usuarioActivo?.id ?? null, usuarioActivo?.nombre ?? null);
       if (!this._mostrado) return;
