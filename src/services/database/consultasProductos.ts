@@ -230,21 +230,37 @@ export function obtenerIdsGruposPorProducto(db: BaseDatos, productoId: string): 
   return filas.map((f) => f.grupo_id);
 }
 
-/** Product id → its group ids in link order, for every product of the company that has links; one read. */
-export function obtenerVinculosGruposDeEmpresa(db: BaseDatos, empresaId: string): Map<string, string[]> {
-  const filas = db
+/** Products whose links one step of `obtenerVinculosGruposDeEmpresa` reads. */
+const PRODUCTOS_POR_TRAMO_VINCULOS = 10_000;
+
+/**
+ * Product id → its group ids in link order, for every product of the company
+ * that has links; read in steps of a few thousand products, pausing between
+ * them so that a large catalogue does not hold the process.
+ */
+export async function obtenerVinculosGruposDeEmpresa(
+  db: BaseDatos,
+  empresaId: string,
+  ceder: () => Promise<void> = () => new Promise((r) => setImmediate(r)),
+  porTramo = PRODUCTOS_POR_TRAMO_VINCULOS,
+): Promise<Map<string, string[]>> {
+  const [desde, hasta] = db.prepare('SELECT min(rowid), max(rowid) FROM productos WHERE empresa_id = ?').raw().get(empresaId) as [number | null, number | null];
+  const mapa = new Map<string, string[]>();
+  if (desde === null || hasta === null) return mapa;
+  const tramo = db
     .prepare(
       `SELECT pg.producto_id, pg.grupo_id FROM productos p
         JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
-        WHERE p.empresa_id = ? ORDER BY pg.producto_id, pg.orden, pg.rowid`,
+        WHERE p.empresa_id = ? AND p.rowid BETWEEN ? AND ? ORDER BY pg.producto_id, pg.orden, pg.rowid`,
     )
-    .raw()
-    .all(empresaId) as [string, string][];
-  const mapa = new Map<string, string[]>();
-  for (const [producto, grupo] of filas) {
-    const lista = mapa.get(producto);
-    if (lista) lista.push(grupo);
-    else mapa.set(producto, [grupo]);
+    .raw();
+  for (let inicio = desde; inicio <= hasta; inicio += porTramo) {
+    if (inicio > desde) await ceder();
+    for (const [producto, grupo] of tramo.all(empresaId, inicio, inicio + porTramo - 1) as [string, string][]) {
+      const lista = mapa.get(producto);
+      if (lista) lista.push(grupo);
+      else mapa.set(producto, [grupo]);
+    }
   }
   return mapa;
 }

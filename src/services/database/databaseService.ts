@@ -384,7 +384,8 @@ export class DatabaseService {
 
   /** The option-group links of all the company's products in one read, as `decodificarVinculosGrupos` reads them. */
   async obtenerVinculosGruposCompactos(empresaId: string): Promise<string> {
-    return this._conBase((db) => codificarVinculosGrupos(consultasProductos.obtenerVinculosGruposDeEmpresa(db, empresaId)));
+    const db = await this.database;
+    return codificarVinculosGrupos(await consultasProductos.obtenerVinculosGruposDeEmpresa(db, empresaId));
   }
 
   async productoRequiereSeleccionOpciones(productoId: string): Promise<boolean> {
