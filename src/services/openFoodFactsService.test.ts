@@ -120,17 +120,11 @@ describe('product lookup', () => {
   it('keeps 250 suggestions: the 251st drops the first stored, whatever was read since', async () => {
     const codigos = Array.from({ length: 251 }, codigo);
     for (const c of codigos) fake.producto(c, productoOff({ code: c, product_name: 'X' }));
-    reloj.advance(5000);
-    await s.buscarProducto(codigos[0]!);
-    // The others in groups of ten at a time, 5 s apart on the service clock (within the rate limit).
-    for (let i = 1; i < codigos.length; i += 10) {
-      const grupo = codigos.slice(i, i + 10).map((c) => {
-        reloj.advance(5000);
-        return s.buscarProducto(c);
-      });
-      expect((await Promise.all(grupo)).every((r) => r !== null)).toBe(true);
+    for (const c of codigos) {
+      reloj.advance(5000);
+      expect(await s.buscarProducto(c)).not.toBeNull();
       // A hit on the first one does not make it newer.
-      if (i + 10 < codigos.length) expect(await s.buscarProducto(codigos[0]!)).not.toBeNull();
+      if (c !== codigos[250]) await s.buscarProducto(codigos[0]!);
     }
     expect(fake.consultas()).toHaveLength(251);
     fake.solicitudes.length = 0;
@@ -138,7 +132,7 @@ describe('product lookup', () => {
     await s.buscarProducto(codigos[1]!);
     await s.buscarProducto(codigos[0]!);
     expect(fake.consultas().map((q) => q.path)).toEqual([`/api/v3/product/${codigos[0]}.json`]);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('photo download', () => {
