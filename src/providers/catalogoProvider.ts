@@ -7,6 +7,7 @@ import type { Empresa } from '../models/empresa.js';
 import { OpcionItem, type GrupoOpcion } from '../models/grupoOpcion.js';
 import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
+import { decodificarVinculosGrupos } from '../models/vinculosGruposCompactos.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
@@ -792,9 +793,11 @@ export class CatalogoProvider extends ChangeNotifier {
 
     const gruposPorProducto = new Map<string, GrupoOpcion[]>();
     if (incluirGrupos) {
+      // Every link of the company in one read; each product's groups in the loaded group order.
+      const vinculos = decodificarVinculosGrupos(await this.base.obtenerVinculosGruposCompactos(empresa.id));
       for (const p of productos) {
-        const ids = await this.base.obtenerIdsGruposPorProducto(p.id);
-        if (ids.length === 0) continue;
+        const ids = vinculos.get(p.id);
+        if (!ids || ids.length === 0) continue;
         const enlazados = new Set(ids);
         const grupos = this._gruposOpciones.filter((g) => enlazados.has(g.id));
         if (grupos.length > 0) gruposPorProducto.set(p.id, grupos);

@@ -35,6 +35,7 @@ export type BaseCatalogo = Pick<
   | 'actualizarOrdenFavoritosBatch'
   | 'obtenerGruposPorProducto'
   | 'obtenerIdsGruposPorProducto'
+  | 'obtenerVinculosGruposCompactos'
   | 'productoRequiereSeleccionOpciones'
   | 'obtenerStocksActualesDeVenta'
   | 'insertarProducto'

@@ -274,6 +274,7 @@ describe("a cashier's page", () => {
     }]],
     ['AjustesService', 'eliminarLogoNegocio', null, () => []],
     ['BillingAuthService', 'desvincular', null, () => []],
+    ['CatalogoExcelService', 'generarPlantillaVacia', null, () => [new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }), false]],
     ['PrinterService', 'obtenerImpresoras', null, () => []],
     ['PrinterService', 'obtenerDispositivosUsb', null, () => []],
   ];

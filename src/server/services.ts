@@ -10,6 +10,7 @@ import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { LabelPrinterService } from '../services/labels/labelPrinterService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { CatalogoExcelService } from '../services/catalogoExcelService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
@@ -44,6 +45,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
+  registry.register('CatalogoExcelService', () => CatalogoExcelService.instance, CatalogoExcelService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.register('AjustesService', () => AjustesService.instance, AjustesService);

@@ -230,6 +230,41 @@ export function obtenerIdsGruposPorProducto(db: BaseDatos, productoId: string): 
   return filas.map((f) => f.grupo_id);
 }
 
+/** Products whose links one step of `obtenerVinculosGruposDeEmpresa` reads. */
+const PRODUCTOS_POR_TRAMO_VINCULOS = 10_000;
+
+/**
+ * Product id → its group ids in link order, for every product of the company
+ * that has links; read in steps of a few thousand products, pausing between
+ * them so that a large catalogue does not hold the process.
+ */
+export async function obtenerVinculosGruposDeEmpresa(
+  db: BaseDatos,
+  empresaId: string,
+  ceder: () => Promise<void> = () => new Promise((r) => setImmediate(r)),
+  porTramo = PRODUCTOS_POR_TRAMO_VINCULOS,
+): Promise<Map<string, string[]>> {
+  const [desde, hasta] = db.prepare('SELECT min(rowid), max(rowid) FROM productos WHERE empresa_id = ?').raw().get(empresaId) as [number | null, number | null];
+  const mapa = new Map<string, string[]>();
+  if (desde === null || hasta === null) return mapa;
+  const tramo = db
+    .prepare(
+      `SELECT pg.producto_id, pg.grupo_id FROM productos p
+        JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+        WHERE p.empresa_id = ? AND p.rowid BETWEEN ? AND ? ORDER BY pg.producto_id, pg.orden, pg.rowid`,
+    )
+    .raw();
+  for (let inicio = desde; inicio <= hasta; inicio += porTramo) {
+    if (inicio > desde) await ceder();
+    for (const [producto, grupo] of tramo.all(empresaId, inicio, inicio + porTramo - 1) as [string, string][]) {
+      const lista = mapa.get(producto);
+      if (lista) lista.push(grupo);
+      else mapa.set(producto, [grupo]);
+    }
+  }
+  return mapa;
+}
+
 /** True when a sale of the product has something to choose: the sale screen opens its sheet. */
 export function productoRequiereSeleccionOpciones(db: BaseDatos, productoId: string): boolean {
   const fila = db

@@ -44,6 +44,7 @@ import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
 import * as categorias from './categorias.js';
 import * as consultasProductos from './consultasProductos.js';
+import { codificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
 import * as espacios from './espacios.js';
 import * as gruposOpciones from './gruposOpciones.js';
 import * as productos from './productos.js';
@@ -379,6 +380,12 @@ export class DatabaseService {
 
   async obtenerIdsGruposPorProducto(productoId: string): Promise<string[]> {
     return this._conBase((db) => consultasProductos.obtenerIdsGruposPorProducto(db, productoId));
+  }
+
+  /** The option-group links of all the company's products in one read, as `decodificarVinculosGrupos` reads them. */
+  async obtenerVinculosGruposCompactos(empresaId: string): Promise<string> {
+    const db = await this.database;
+    return codificarVinculosGrupos(await consultasProductos.obtenerVinculosGruposDeEmpresa(db, empresaId));
   }
 
   async productoRequiereSeleccionOpciones(productoId: string): Promise<boolean> {

@@ -88,6 +88,7 @@ export function paginaApiBase(base: () => DatabaseService) {
     obtenerComponentesCombos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     obtenerIdsGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerVinculosGruposCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     productoRequiereSeleccionOpciones: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     obtenerComponentesCombo: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     contarProductosVinculadosAGrupo: { args: [empresaId, grupoId], acceso: 'sesion', empresa: (e) => e },
