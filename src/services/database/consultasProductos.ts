@@ -367,10 +367,12 @@ export function buscarCoincidenciasCodigoBarras(
   const filtro = indice ? `o.id IN (${idsOpcion.map(() => '?').join(', ')})` : "o.codigo_barras LIKE ? ESCAPE '\\'";
   const consulta = db
     .prepare(
+      // CROSS JOIN keeps this order: from the options with the code to their groups, links and
+      // products, never along the name index over every product of the company.
       `SELECT p.*, o.*, g.* FROM opciones_items o
-         JOIN grupos_opciones g ON g.id = o.grupo_id
-         JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
-         JOIN productos p ON p.id = pg.producto_id
+         CROSS JOIN grupos_opciones g ON g.id = o.grupo_id
+         CROSS JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+         CROSS JOIN productos p ON p.id = pg.producto_id
         WHERE g.empresa_id = ? AND p.empresa_id = ? AND ${filtro}
           ${incluirInactivos ? '' : 'AND p.activo = 1 AND o.activo = 1 AND g.activo = 1'}
         ORDER BY p.nombre ASC, g.nombre ASC, o.nombre ASC`,
