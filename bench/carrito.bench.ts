@@ -100,7 +100,8 @@ async function filtrarPorTecla(): Promise<string> {
   let primera = 0;
   for (let ronda = 0; ronda < 20; ronda++) {
     for (const palabra of ['leche', '7750000012', 'bebidas']) {
-      for (let i = 1; i <= palabra.length; i++) {
+      // Each word starts from the empty search, as when the field is cleared.
+      for (let i = 0; i <= palabra.length; i++) {
         const categoria = ronda % 2 === 0 ? 'Todos' : 'Lácteos';
         const t0 = performance.now();
         catalogo.filtrar(categoria, palabra.slice(0, i));

@@ -89,6 +89,11 @@ export class CatalogoProvider extends ChangeNotifier {
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
+  /** The answer of each category without a search, for the search keys it was found with. */
+  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, { productos: readonly Producto[]; posiciones: Int32Array }> } = {
+    indice: null,
+    porCategoria: new Map(),
+  };
 
   constructor(servicios: ServiciosCatalogo) {
     super();
@@ -416,6 +421,13 @@ export class CatalogoProvider extends ChangeNotifier {
     const todas = cat === 'todos';
     const { nombres, codigos, categorias } = this._claves;
     const productos = this._productos;
+    // A category without a search is answered from the list kept for it, as the caller's own copy.
+    if (this._vacias.indice !== this._indiceBusqueda) this._vacias = { indice: this._indiceBusqueda!, porCategoria: new Map() };
+    const guardada = busqueda ? undefined : this._vacias.porCategoria.get(cat);
+    if (guardada) {
+      this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: '', posiciones: guardada.posiciones };
+      return guardada.productos.slice();
+    }
     // Typing one more letter only narrows the previous answer over the same list.
     const previa = this._ultimaBusqueda;
     const candidatos =
@@ -441,6 +453,7 @@ export class CatalogoProvider extends ChangeNotifier {
     this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, posiciones: resultado };
     const out = new Array<Producto>(encontrados);
     for (let j = 0; j < encontrados; j++) out[j] = productos[resultado[j]!]!;
+    if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out.slice(), posiciones: resultado.slice() });
     return out;
   }
 
