@@ -225,15 +225,20 @@ describe('inventory screen', () => {
   it('labels: the dialog gets the built-in configuration; a product without any code asks to edit it; one with option codes prints', async () => {
     const page = await abrir(SIZES.expanded);
     await tarjeta(page, CATALOGO.agua.id).getByTestId('boton-etiquetas').click();
-    await page.getByTestId('aviso-etiquetas').waitFor();
-    expect(await page.getByTestId('aviso-etiquetas').textContent()).toContain('"Agua San Luis 625ml" todavía no está disponible en este equipo (impresora generic_tspl, etiqueta 50 × 30 mm)');
-    await page.getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByTestId('aviso-etiquetas').waitFor({ state: 'detached' });
+    const dialogo = page.getByTestId('dialogo-etiquetas');
+    await dialogo.waitFor();
+    expect(await dialogo.getByTestId('etiquetas-producto').textContent()).toBe('Agua San Luis 625ml');
+    expect(await dialogo.getByTestId('selector-tamano-texto').textContent()).toBe('50 × 30 mm');
+    expect(await dialogo.getByTestId('pista-impresion').textContent()).toBe('Vincula una impresora en Ajustes.');
+    expect(await dialogo.getByTestId('boton-imprimir-etiquetas').isDisabled()).toBe(true);
+    await page.getByTestId('boton-cerrar-etiquetas').click();
+    await dialogo.waitFor({ state: 'detached' });
 
     await tarjeta(page, CATALOGO.polo.id).getByTestId('boton-etiquetas').click();
-    await page.getByTestId('aviso-etiquetas').waitFor();
-    await page.getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByTestId('aviso-etiquetas').waitFor({ state: 'detached' });
+    await dialogo.waitFor();
+    await expect.poll(() => dialogo.getByTestId('codigo-seleccionado').textContent()).toBe('7754444444441');
+    await page.getByTestId('boton-cerrar-etiquetas').click();
+    await dialogo.waitFor({ state: 'detached' });
 
     await tarjeta(page, CATALOGO.bolsa.id).getByTestId('boton-etiquetas').click();
     await page.getByTestId('dialogo-falta-codigo').waitFor();
@@ -318,10 +323,17 @@ describe('inventory screen', () => {
       await page.getByTestId(viewport.width < 600 ? 'descuentos-atras' : 'descuentos-cerrar').click();
       await page.clock.runFor(400);
       await page.getByTestId('descuentos-screen').waitFor({ state: 'detached' });
-      for (const [entrada, aviso] of [
-        ['crear-grupos', 'aviso-grupos-opciones'],
-        ['crear-importacion', 'aviso-importacion'],
-      ] as const) {
+      // The option-group manager: a page with back navigation in compact windows, else a sheet with its close button.
+      await page.getByTestId('boton-agregar').click();
+      await page.getByTestId('crear-grupos').click();
+      await page.getByTestId('gestion-opciones').waitFor();
+      await page.clock.runFor(400);
+      expect(await page.getByTestId('menu-creacion').count()).toBe(0);
+      expect(await page.getByTestId('gestion-opciones').getAttribute('data-modo')).toBe(viewport.width < 600 ? 'pagina' : 'hoja');
+      await page.getByTestId('cerrar-gestion-opciones').click();
+      await page.clock.runFor(400);
+      await page.getByTestId('gestion-opciones').waitFor({ state: 'detached' });
+      for (const [entrada, aviso] of [['crear-importacion', 'aviso-importacion']] as const) {
         await page.getByTestId('boton-agregar').click();
         await page.getByTestId(entrada).click();
         await page.getByTestId(aviso).waitFor();

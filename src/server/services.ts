@@ -7,6 +7,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { LabelPrinterService } from '../services/labels/labelPrinterService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
@@ -44,6 +45,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;
