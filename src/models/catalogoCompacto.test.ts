@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../services/database/testing.js';
@@ -67,6 +67,22 @@ describe('compact catalogue', () => {
     }
     expect(productosDesdeCompactos(await porElPuente(servicio, 'E2'))).toEqual(await servicio.obtenerProductos('E2'));
     expect(productosDesdeCompactos(await porElPuente(servicio, 'E3'))).toEqual([]);
+  });
+
+  it('reads the rows in table order and the order by name from the name index alone', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    const prepare = vi.spyOn(db, 'prepare');
+    await servicio.obtenerProductosCompactos('E1');
+    const sentencias = prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => sql.includes('FROM productos'));
+    prepare.mockRestore();
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: sql.split('?').length - 1 }, () => 'E1')) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    const filas = sentencias.find((sql) => sql.includes('json_group_array'))!;
+    const orden = sentencias.find((sql) => sql.includes('ORDER BY nombre'))!;
+    expect(plan(filas)).toMatch(/USING INDEX idx_prod_empresa \(empresa_id=\?\)|SCAN productos/);
+    expect(plan(filas)).not.toMatch(/TEMP B-TREE|idx_prod_codigo|idx_productos_empresa_activo_nombre/);
+    expect(plan(orden)).toMatch(/USING COVERING INDEX idx_productos_empresa_activo_nombre/);
+    expect(plan(orden)).not.toMatch(/TEMP B-TREE/);
   });
 
   it('refuses a row the reader refuses, as the full read does', async () => {

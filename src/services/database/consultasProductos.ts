@@ -146,9 +146,14 @@ export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
  * the company index (row order); the page sorts them by name.
  */
 export function obtenerProductosCompactos(db: BaseDatos, empresaId: string): JsonCrudo<ProductosCompactos> {
-  // Each in the plan it is fastest with: rows in the company index's order, the order by name from the name index alone.
+  // Each in the plan it is fastest with: the rows in table order (the company index read in row
+  // order, so the table pages are read one after another, never by code or name), the order by
+  // name from the name index alone.
   const filas = db
-    .prepare(`SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')})) FROM productos WHERE empresa_id = ? AND +activo = 1`)
+    .prepare(
+      `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+         FROM (SELECT rowid, * FROM productos WHERE empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
+    )
     .pluck()
     .get(empresaId) as string;
   const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
