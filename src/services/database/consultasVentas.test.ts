@@ -119,6 +119,16 @@ describe('obtenerVentas', () => {
     }
     expect(sentencias.filter((sql) => /items_venta|pagos_venta|participantes_venta/.test(sql))).toHaveLength(3);
     expect(Math.max(...sentencias.map((sql) => sql.split('?').length - 1))).toBeLessThanOrEqual(5);
+    // Each child table is reached from the chosen sales through the index that lists a sale's rows in order.
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: sql.split('?').length - 1 }, () => 'E1')) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    for (const [tabla, indice] of [
+      ['items_venta h', /SEARCH h USING INDEX idx_items_venta \(venta_id=\?\)/],
+      ['pagos_venta h', /SEARCH h USING INDEX idx_pagos_venta_empresa_venta \(empresa_id=\? AND venta_id=\?\)/],
+      ['participantes_venta h', /SEARCH h USING INDEX idx_participantes_venta_empresa_venta \(empresa_id=\? AND venta_id=\?\)/],
+    ] as const) {
+      expect(plan(sentencias.find((sql) => sql.includes(tabla))!), tabla).toMatch(indice);
+    }
     expect(ventas).toHaveLength(1901);
     expect(ventas.slice(0, 3).map((v) => v.id)).toEqual(['V1901', 'V1900', 'V1899']);
     expect(ventas.at(-1)!.id).toBe('V0001');
