@@ -24,6 +24,7 @@ export interface EntradaImportacionCatalogo {
 export type BaseCatalogo = Pick<
   Remote<typeof DatabaseService>,
   | 'obtenerProductos'
+  | 'obtenerProductosCompactos'
   | 'obtenerProductoPorId'
   | 'obtenerCategorias'
   | 'obtenerGruposOpciones'

@@ -42,6 +42,8 @@ import type { Espacio } from '../../models/espacio.js';
 import type { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
+import type { ProductosCompactos } from '../../models/catalogoCompacto.js';
+import type { JsonCrudo } from '../../utils/jsonCrudo.js';
 import * as categorias from './categorias.js';
 import * as consultasProductos from './consultasProductos.js';
 import { codificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
@@ -348,6 +350,11 @@ export class DatabaseService {
 
   async obtenerProductos(empresaId: string): Promise<Producto[]> {
     return this._conBase((db) => consultasProductos.obtenerProductos(db, empresaId));
+  }
+
+  /** `obtenerProductos` as one compact answer (models/catalogoCompacto.ts). */
+  async obtenerProductosCompactos(empresaId: string): Promise<JsonCrudo<ProductosCompactos>> {
+    return this._conBase((db) => consultasProductos.obtenerProductosCompactos(db, empresaId));
   }
 
   async obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null> {
