@@ -42,6 +42,7 @@ import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
+import { ProductoAutocompletado } from './productoAutocompletado.js';
 import {
   ColaboradorReporteData,
   KpiReporteData,
@@ -92,6 +93,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
   ResultadoImportacion,
+  ProductoAutocompletado,
   GrupoOpcion,
   OpcionItem,
   OpcionSeleccionada,
