@@ -377,6 +377,23 @@ describe("a cashier's page", () => {
     expect(await huella()).toBe(antes);
   });
 
+  it("the reports take the reports screen's authorisation for every call the screen makes, until it is ended; a supervisor passes by role", async () => {
+    const periodo = [new Date(2026, 2, 1), new Date(2026, 2, 31, 23, 59, 59)];
+    const informe = (token?: string) => llamar('ReportesService', 'obtenerReporteGeneral', ['E1', ...periodo, null], token);
+    expect([(await informe()).status, (await informe()).mensaje]).toEqual([403, SIN_PERMISO]);
+    expect((await informe(await autorizacion('DESBLOQUEO_AJUSTES'))).status).toBe(403);
+
+    const token = await autorizacion('VER_INFORMES');
+    for (let i = 0; i < 3; i++) expect((await informe(token)).status).toBe(200);
+    // Another company's report is refused even with it.
+    expect((await llamar('ReportesService', 'obtenerReporteGeneral', ['E2', ...periodo, null], token)).status).toBe(403);
+    await llamar('SesionService', 'terminarAutorizacion', [token]);
+    expect((await informe(token)).status).toBe(403);
+
+    await como(SUPERVISOR);
+    expect((await informe()).status).toBe(200);
+  });
+
   it('switches to another collaborator only with that collaborator\'s PIN', async () => {
     expect((await llamar('SesionService', 'cambiarUsuarioConPin', [ADMIN.id, CAJERO.pin])).valor).toBe(false);
     expect(SesionService.instance.contexto().usuarioId).toBe(CAJERO.id);

@@ -19,6 +19,9 @@ import { ComprobantesSunatService } from '../services/invoicing/comprobantesSuna
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
+import { ReporteExcelService } from '../services/reporteExcelService.js';
+import { ReportePdfService } from '../services/reportePdfService.js';
+import { ReportesService } from '../services/reportesService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
@@ -47,6 +50,9 @@ export function createRegistry(): RpcRegistry {
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('CatalogoExcelService', () => CatalogoExcelService.instance, CatalogoExcelService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('ReportesService', () => ReportesService.instance, ReportesService);
+  registry.register('ReportePdfService', () => ReportePdfService.instance, ReportePdfService);
+  registry.register('ReporteExcelService', () => ReporteExcelService.instance, ReporteExcelService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.register('AjustesService', () => AjustesService.instance, AjustesService);
   registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);

@@ -272,8 +272,8 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
   return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, params);
 }
 
-/** Sales of [inicio, fin): a day ends where the next one starts. */
-function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
+/** Sales of [inicio, fin), newest first: a day ends where the next one starts. */
+export function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
   const orden = 'FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC';
   return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, [empresaId, isoUtc(inicio), isoUtc(fin)]);
 }

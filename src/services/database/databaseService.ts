@@ -93,6 +93,7 @@ import {
   obtenerVentasCliente,
   resumenDiario,
   ventasDelDia,
+  ventasDelPeriodo,
   ventasTotalAyer,
   type FiltroVentas,
 } from './consultasVentas.js';
@@ -713,6 +714,11 @@ export class DatabaseService {
 
   async obtenerVentas(empresaId: string, filtro: FiltroVentas = {}): Promise<Venta[]> {
     return this._conVentasNumeradas((db) => obtenerVentas(db, empresaId, filtro));
+  }
+
+  /** The company's sales from `inicio` up to `fin` exclusive, newest first (the report workbook's detail). */
+  async obtenerVentasDelPeriodo(empresaId: string, inicio: Date, fin: Date): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => ventasDelPeriodo(db, empresaId, inicio, fin));
   }
 
   async ventasDelDia(empresaId: string): Promise<Venta[]> {
