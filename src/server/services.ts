@@ -2,6 +2,7 @@
 // its class, whose page API says what of it the page may call.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
+import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
@@ -40,6 +41,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
   registry.usarControl({
     contexto: () => SesionService.instance.contexto(),
     // Administrators' authorisations are issued by the session once it checked the PIN.

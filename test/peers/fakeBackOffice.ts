@@ -250,6 +250,18 @@ export class FakeBackOffice {
     this.solicitudes.length = 0;
   }
 
+  /** Back to an empty back office: no workspace, terminal, fault, extra route or recorded request. */
+  reiniciar(): void {
+    this.solicitudes.length = 0;
+    this.tenants.clear();
+    this.terminales.clear();
+    this.operaciones.clear();
+    this.escrituras.length = 0;
+    this.fallos.clear();
+    this.rutas.clear();
+    this.alAplicar = null;
+  }
+
   // --- Serving ------------------------------------------------------------------------
 
   private async atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -110,7 +110,7 @@ const PIN_TECLEADO = /^\d{4}$/;
 
 export class SesionService {
   /** The session's own steps; the page reaches the session through the operations only. */
-  static [RPC_EXCLUIDOS] = ['sesionActiva', 'contexto'];
+  static [RPC_EXCLUIDOS] = ['sesionActiva', 'contexto', 'activos'];
 
   private static actual: SesionService | null = null;
 
@@ -156,6 +156,11 @@ export class SesionService {
 
   async estado(): Promise<EstadoSesion> {
     return this._foto();
+  }
+
+  /** The active company and user as they stand now, for the server's own services. */
+  activos(): { empresa: Empresa | null; usuario: Usuario | null } {
+    return { empresa: this.empresaActiva, usuario: this.usuarioActivo };
   }
 
   /** Who is signed in, as the access checks of the page's calls read it. */
