@@ -35,8 +35,8 @@ export interface TenantFalso {
   logo: Buffer | null;
   features: { pos_activity_sync_available: unknown; catalog_sharing_available: unknown };
   syncVersions: Record<string, unknown>;
-  /** Changes the identity's "data" before it is sent (to answer a mismatching identity). */
-  identidad?: (data: Record<string, unknown>) => Record<string, unknown>;
+  /** Replaces the identity's "data" before it is sent (to answer a mismatching identity). */
+  identidad?: (data: Record<string, unknown>) => unknown;
 }
 
 export interface TerminalFalsa {
@@ -118,6 +118,8 @@ export class FakeBackOffice {
   /** Replies of idempotent endpoints by workspace and operation id. */
   readonly operaciones = new Map<string, { sha: string; respuesta: Respuesta }>();
   alAplicar: ((ruta: string, s: SolicitudBackOffice) => void | Promise<void>) | null = null;
+  /** The features a new workspace starts with. */
+  featuresPorDefecto: TenantFalso['features'] = { pos_activity_sync_available: true, catalog_sharing_available: false };
   /** Writes applied (a lost or killed reply still counts). */
   readonly escrituras: string[] = [];
 
@@ -186,7 +188,7 @@ export class FakeBackOffice {
         ...perfil,
       },
       logo: null,
-      features: { pos_activity_sync_available: true, catalog_sharing_available: false },
+      features: { ...this.featuresPorDefecto },
       syncVersions: { catalog: 0, inventory: 0 },
     };
     this.tenants.set(t.id, t);
@@ -260,6 +262,7 @@ export class FakeBackOffice {
     this.fallos.clear();
     this.rutas.clear();
     this.alAplicar = null;
+    this.featuresPorDefecto = { pos_activity_sync_available: true, catalog_sharing_available: false };
   }
 
   // --- Serving ------------------------------------------------------------------------
@@ -386,7 +389,8 @@ export class FakeBackOffice {
     if (!cuenta) return { status: 401, cuerpo: envelope('INVALID_FIREBASE_TOKEN', 'La sesión de Firebase no es válida.') };
     if (!cuenta.emailVerified || !cuenta.email) return { status: 403, cuerpo: envelope('EMAIL_NOT_VERIFIED', 'El correo del administrador no está verificado.') };
     const tenant = this.tenantDe(cuenta.email, { business_name: b.business_name });
-    return { status: 201, cuerpo: { data: this.emitir(tenant, b.device_id) }, aplicada: true };
+    const c = this.emitir(tenant, b.device_id);
+    return { status: 201, cuerpo: { data: { tenant_id: c.tenantId, terminal_id: c.terminalId, credential: c.credential } }, aplicada: true };
   }
 
   /** The account the emulator holds for an ID token, or none when it does not vouch for it. */
@@ -403,7 +407,7 @@ export class FakeBackOffice {
     return u ? { email: u.email ?? null, emailVerified: u.emailVerified === true } : null;
   }
 
-  private identidad(tenant: TenantFalso, terminal: TerminalFalsa): Record<string, unknown> {
+  private identidad(tenant: TenantFalso, terminal: TerminalFalsa): unknown {
     const p = this.perfil(tenant);
     const data: Record<string, unknown> = {
       tenant_id: tenant.id,

@@ -196,13 +196,14 @@ export async function crearEntornoBackOffice(fake: FakeBackOffice): Promise<Ento
       });
       const usuarios = datos.usuarios ?? [[`A${id}`, `admin@${id.toLowerCase()}.pe`, 'admin', true]];
       const [primero, ...resto] = usuarios.map(
-        ([uid, email, rol, activo]) => new Usuario({ id: uid, empresaId: id, nombre: `Usuario ${uid}`, email, pin: '1234', rol, activo: activo ?? true }),
+        ([uid, email, rol, activo], i) =>
+          new Usuario({ id: uid, empresaId: id, nombre: `Usuario ${uid}`, email, pin: String(1234 + i), rol, activo: activo ?? true }),
       );
       await base.servicio.registrarEmpresaConAdmin(primero!, empresa);
       for (const u of resto) await base.servicio.insertarUsuario(u);
     },
     async vincular(empresaId, email = `admin@${empresaId.toLowerCase()}.pe`) {
-      const c = fake.emitirCredencial(email);
+      const c = fake.emitirCredencial(email, await BackOfficeApiClient.obtenerIdDispositivo(prefs));
       await BackOfficeApiClient.saveCredential(empresaId, new BackOfficeDeviceCredential(c.tenantId, c.terminalId, c.credential), secure);
       return c;
     },
