@@ -15,7 +15,7 @@ let e: EntornoBackOffice;
 let log: ReturnType<typeof vi.spyOn>;
 let credencial: string;
 
-const lineas = () => log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith('[VYN BackOffice] '));
+const lineas = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith('[VYN BackOffice] '));
 
 beforeAll(async () => {
   fake = await FakeBackOffice.start({ basePath: '/api' });

@@ -29,7 +29,7 @@ let log: ReturnType<typeof vi.spyOn>;
 let recargas: number;
 let cuentaContada: CuentaFirebase;
 
-const lineas = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const lineas = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
 const claves = (empresaId: string) => [
   BackOfficeApiClient._tenantKey(empresaId),
   BackOfficeApiClient._terminalKey(empresaId),
