@@ -81,7 +81,8 @@ export interface DependenciasAutoSync {
   /** Uniform in [0, 1): the jitter's source. */
   aleatorio: () => number;
   cliente: OpcionesClienteBackOffice;
-  perfil: FabricaPerfil;
+  /** The profile step; by default the profile synchronisation on this service's clock and steps. */
+  perfil: FabricaPerfil | null;
   actividad: FabricaActividad | null;
   catalogo: FabricaCatalogo | null;
   alPaso: PasoDeSincronizacion;
@@ -97,8 +98,7 @@ const porDefecto: { [K in keyof DependenciasAutoSync]: () => DependenciasAutoSyn
   temporizador: () => temporizadorDelSistema,
   aleatorio: () => Math.random,
   cliente: () => ({}),
-  perfil: () => (database, empresaId, tenantId, client, session) =>
-    new BackOfficeProfileSyncService(database, empresaId, tenantId, client, session),
+  perfil: () => null,
   actividad: () => null,
   catalogo: () => null,
   alPaso: () => () => undefined,
@@ -330,7 +330,11 @@ export class BackOfficeAutoSyncService {
       return false;
     }
     try {
-      const r = await this.deps.perfil(this.deps.base, empresaId, identidad.tenantId, client, sesion).synchronize(identidad.snapshot);
+      const { base, clock, alPaso } = this.deps;
+      const perfil =
+        this.deps.perfil?.(base, empresaId, identidad.tenantId, client, sesion) ??
+        new BackOfficeProfileSyncService(base, empresaId, identidad.tenantId, client, sesion, { clock, alPaso });
+      const r = await perfil.synchronize(identidad.snapshot);
       if (r.status === 'conflict') {
         console.debug(`${PREFIJO_LOG}Conflicto de perfil pendiente de resolución: ${r.message ?? ''}`);
         return true;
