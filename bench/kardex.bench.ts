@@ -19,6 +19,9 @@ interface Mediciones {
   pagina: number;
   resumen: number;
   paginaEmpresa: number;
+  resumenEmpresa: number;
+  paginaGrupo: number;
+  paginaMes: number;
 }
 
 function mediana(valores: number[]): number {
@@ -43,7 +46,7 @@ async function medir(): Promise<Mediciones> {
       const mov = db.prepare(
         `INSERT INTO kardex_movimientos (id, empresa_id, producto_id, tipo_movimiento, origen_tipo, cantidad_salida, saldo_cantidad,
            costo_promedio_saldo, usuario_id, usuario_nombre, fecha_movimiento, fecha_creacion)
-         VALUES (?, 'E1', ?, 'VENTA', 'VENTA', 1, ?, 1, 'U1', 'Ana', ?, ?)`,
+         VALUES (?, 'E1', ?, ?, 'VENTA', 1, ?, 1, 'U1', 'Ana', ?, ?)`,
       );
       for (let p = 0; p < PRODUCTOS; p++) prod.run(`P${p}`, `775${p}`, `Producto ${p}`, F, F);
       let n = 0;
@@ -52,7 +55,9 @@ async function medir(): Promise<Mediciones> {
         const cuantos = p === 0 ? DEL_MAS_VENDIDO : POR_PRODUCTO;
         for (let i = 0; i < cuantos; i++) {
           const f = new Date(base + (n++ % 500_000) * 60_000).toISOString().replace('Z', '');
-          mov.run(`K${p}-${i}`, `P${p}`, 100 - i, f, f);
+          // Mostly sales, a purchase now and then, a rare shrinkage.
+          const tipo = n % 500 === 0 ? 'AJUSTE_MERMA' : n % 25 === 0 ? 'COMPRA' : 'VENTA';
+          mov.run(`K${p}-${i}`, `P${p}`, tipo, 100 - i, f, f);
         }
       }
     })();
@@ -86,6 +91,11 @@ async function medir(): Promise<Mediciones> {
     const pagina: number[] = [];
     const resumen: number[] = [];
     const paginaEmpresa: number[] = [];
+    const resumenEmpresa: number[] = [];
+    const paginaGrupo: number[] = [];
+    const paginaMes: number[] = [];
+    const entradas = new KardexFiltro({ tipoMovimiento: 'INVENTARIO_INICIAL,COMPRA,DEVOLUCION_VENTA,TRANSFERENCIA_ENTRADA,AJUSTE_SOBRANTE,ENTRADA_MANUAL,AJUSTE_POSITIVO' });
+    const mes = new KardexFiltro({ fechaDesde: new Date(2025, 3, 1), fechaAntesDe: new Date(2025, 4, 1) });
     for (let i = 0; i < 50; i++) {
       let t0 = performance.now();
       obtenerMovimientosKardex(db, 'E1', new KardexFiltro({ productoId: 'P0', tipoMovimiento: 'VENTA,COMPRA' }), 0);
@@ -96,8 +106,25 @@ async function medir(): Promise<Mediciones> {
       t0 = performance.now();
       obtenerMovimientosKardex(db, 'E1', new KardexFiltro(), 0);
       paginaEmpresa.push(performance.now() - t0);
+      t0 = performance.now();
+      obtenerResumenKardex(db, 'E1');
+      resumenEmpresa.push(performance.now() - t0);
+      t0 = performance.now();
+      obtenerMovimientosKardex(db, 'E1', entradas, 0);
+      paginaGrupo.push(performance.now() - t0);
+      t0 = performance.now();
+      obtenerMovimientosKardex(db, 'E1', mes, 0);
+      paginaMes.push(performance.now() - t0);
     }
-    return { registro: mediana(registro), pagina: mediana(pagina), resumen: mediana(resumen), paginaEmpresa: mediana(paginaEmpresa) };
+    return {
+      registro: mediana(registro),
+      pagina: mediana(pagina),
+      resumen: mediana(resumen),
+      paginaEmpresa: mediana(paginaEmpresa),
+      resumenEmpresa: mediana(resumenEmpresa),
+      paginaGrupo: mediana(paginaGrupo),
+      paginaMes: mediana(paginaMes),
+    };
   } finally {
     await servicio._cerrar();
     console.debug = debug;
@@ -128,5 +155,20 @@ export const figures: Figure[] = [
     name: 'primera página del kárdex de toda la empresa (mediana)',
     target: 'menos de 20 ms',
     run: async () => `${(await resultado()).paginaEmpresa.toFixed(3)} ms`,
+  },
+  {
+    name: 'resumen del kárdex de toda la empresa (mediana)',
+    target: 'menos de 50 ms',
+    run: async () => `${(await resultado()).resumenEmpresa.toFixed(3)} ms`,
+  },
+  {
+    name: 'primera página de las entradas de toda la empresa (mediana)',
+    target: 'menos de 20 ms',
+    run: async () => `${(await resultado()).paginaGrupo.toFixed(3)} ms`,
+  },
+  {
+    name: 'primera página de un mes de toda la empresa (mediana)',
+    target: 'menos de 20 ms',
+    run: async () => `${(await resultado()).paginaMes.toFixed(3)} ms`,
   },
 ];

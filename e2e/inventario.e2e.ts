@@ -309,12 +309,20 @@ describe('inventory screen', () => {
       expect(await page.getByTestId('menu-creacion').textContent()).toContain('Gestión de Inventario¿Qué elemento deseas agregar a tu catálogo?');
       const titulos = await page.locator('[data-testid^="crear-"]').evaluateAll((els) => els.map((e) => e.querySelector('div > div')?.textContent));
       expect(titulos).toEqual(['Nuevo Producto', 'Nueva Categoría', 'Promociones', 'Grupos de opciones', 'Nuevo Combo', 'Importación / Exportación']);
-      for (const [i, [entrada, aviso]] of ([
-        ['crear-promocion', 'aviso-promociones'],
+      // The promotions: a page with back navigation in compact windows, else a sheet with its close button.
+      await page.getByTestId('crear-promocion').click();
+      await page.getByTestId('descuentos-screen').waitFor();
+      await page.clock.runFor(400);
+      expect(await page.getByTestId('menu-creacion').count()).toBe(0);
+      await page.getByTestId('descuentos-vacio').waitFor();
+      await page.getByTestId(viewport.width < 600 ? 'descuentos-atras' : 'descuentos-cerrar').click();
+      await page.clock.runFor(400);
+      await page.getByTestId('descuentos-screen').waitFor({ state: 'detached' });
+      for (const [entrada, aviso] of [
         ['crear-grupos', 'aviso-grupos-opciones'],
         ['crear-importacion', 'aviso-importacion'],
-      ] as const).entries()) {
-        if (i > 0) await page.getByTestId('boton-agregar').click();
+      ] as const) {
+        await page.getByTestId('boton-agregar').click();
         await page.getByTestId(entrada).click();
         await page.getByTestId(aviso).waitFor();
         await page.clock.runFor(400);

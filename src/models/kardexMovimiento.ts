@@ -201,6 +201,7 @@ export interface KardexFiltroDatos {
   tipoMovimiento?: string | null;
   fechaDesde?: Date | null;
   fechaHasta?: Date | null;
+  fechaAntesDe?: Date | null;
 }
 
 /** Criteria of the paged movement query; the default selects every non-voided movement. */
@@ -210,7 +211,10 @@ export class KardexFiltro {
   /** One type, or several separated by ",". */
   readonly tipoMovimiento: string | null;
   readonly fechaDesde: Date | null;
+  /** Movement date at or before (inclusive). */
   readonly fechaHasta: Date | null;
+  /** Movement date strictly before: the end of a day or a month, its last instant included whatever its fraction. */
+  readonly fechaAntesDe: Date | null;
 
   constructor(d: KardexFiltroDatos = {}) {
     this.productoId = d.productoId ?? null;
@@ -218,6 +222,7 @@ export class KardexFiltro {
     this.tipoMovimiento = d.tipoMovimiento ?? null;
     this.fechaDesde = d.fechaDesde ?? null;
     this.fechaHasta = d.fechaHasta ?? null;
+    this.fechaAntesDe = d.fechaAntesDe ?? null;
   }
 
   /** The movement types asked for: each piece trimmed, empty pieces dropped. */

@@ -6,10 +6,12 @@ import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ChangeNotifier } from './changeNotifier.js';
+import { DescuentosProvider } from './descuentosProvider.js';
+import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
 import { EstadoProvisional } from './provisionales.js';
-import { baseCajaRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -18,9 +20,9 @@ export interface AppProviders {
   CatalogoProvider: CatalogoProvider;
   CarritoProvider: CarritoProvider;
   CajaProvider: CajaProvider;
-  KardexProvider: ChangeNotifier;
+  KardexProvider: KardexProvider;
   PedidosProvider: ChangeNotifier;
-  DescuentosProvider: ChangeNotifier;
+  DescuentosProvider: DescuentosProvider;
 }
 
 export interface RaizDeEstados {
@@ -57,9 +59,9 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CatalogoProvider', inmediato: false, crear: () => new CatalogoProvider(serviciosCatalogoRemotos()) },
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
-    perezoso('KardexProvider'),
+    { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
     perezoso('PedidosProvider'),
-    perezoso('DescuentosProvider'),
+    { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }
 

@@ -4,12 +4,15 @@ import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
-import { onServerEvent, remote } from '../web/rpc.js';
+import type { KardexExportService } from '../services/kardexExportService.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
+import type { BaseDescuentos } from './descuentosProvider.js';
+import type { BaseKardex } from './kardexProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
 export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
@@ -35,4 +38,26 @@ export function serviciosVentaRemotos(): ServiciosVenta {
 
 export function baseCajaRemota(): BaseCaja {
   return remote<DatabaseService>('DatabaseService');
+}
+
+export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
+
+/** The ledger's operations on the bridge; with an authorisation, every call carries it. */
+export function baseKardexRemota(autorizacion?: string): BaseKardex {
+  return remote<DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
+}
+
+/** What the ledger page calls besides the ledger: written-off products, barcode hits, the exports and the preferences. */
+export interface ServiciosKardexScreen {
+  readonly base: Pick<Remote<DatabaseService>, 'obtenerProductosInactivos' | 'buscarCoincidenciasCodigoBarras'>;
+  readonly exportacion: Remote<typeof KardexExportService>;
+  readonly preferencias: () => Promise<Pick<PreferencesClient, 'getString'>>;
+}
+
+export function serviciosKardexRemotos(): ServiciosKardexScreen {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    exportacion: remote<typeof KardexExportService>('KardexExportService'),
+    preferencias: () => PreferencesClient.getInstance(),
+  };
 }

@@ -41,7 +41,7 @@ import { LabelPrintDialog } from '../widgets/labelPrintDialog.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
-import { VynAjusteStockSheet } from '../widgets/vynAjusteStockSheet.js';
+import { useContextoAjusteStock, VynAjusteStockSheet } from '../widgets/vynAjusteStockSheet.js';
 import { VynImportExportSheet } from '../widgets/vynImportExportSheet.js';
 import { useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
@@ -115,6 +115,7 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
   const modal = useContextoModal();
   const escaner = useContextoEscaner();
   const autorizacion = useContextoAutorizacion();
+  const ajusteStock = useContextoAjusteStock();
   const snack = useSnackBar();
   const messenger = useMessenger();
   const ubicacion = useUbicacion();
@@ -259,9 +260,9 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
 
   const _abrirMovimientoRapidoStock = useCallback(
     async (p: Producto, movimiento: 'entrada' | 'salida') => {
-      await VynAjusteStockSheet.mostrar(modal, actual.current.monedaSimbolo, p, { movimientoRapido: movimiento });
+      await VynAjusteStockSheet.mostrar(ajusteStock, actual.current.monedaSimbolo, p, { movimientoRapido: movimiento });
     },
-    [modal],
+    [ajusteStock],
   );
 
   const _mostrarModalConsultaProducto = useCallback(

@@ -9,6 +9,7 @@ import { FirebaseInitializationService } from '../services/auth/firebaseInitiali
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
@@ -37,6 +38,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
   registry.register('EmailAuthService', () => EmailAuthService.instance);
   registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);

@@ -262,3 +262,96 @@ describe('movement pages', () => {
     expect(new Set([...p1, ...p2].map((m) => m.id)).size).toBe(45);
   });
 });
+
+describe('movement pages over several types and periods', () => {
+  /** 130 movements of five types, many sharing a date, some sharing date and creation time; a few voided. */
+  async function libro(): Promise<BaseDatos> {
+    const db = await base();
+    const tipos = ['VENTA', 'COMPRA', 'VENTA', 'AJUSTE_MERMA', 'VENTA', 'TRASLADO', 'ENTRADA_MANUAL'];
+    const ins = db.prepare(
+      `INSERT INTO kardex_movimientos (id, empresa_id, producto_id, tipo_movimiento, origen_tipo, saldo_cantidad, usuario_id, usuario_nombre, anulado, fecha_movimiento, fecha_creacion)
+       VALUES (?, 'E1', ?, ?, 'X', 0, 'U1', 'Rosa', ?, ?, ?)`,
+    );
+    for (let i = 0; i < 130; i++) {
+      const dia = String(1 + (i % 9)).padStart(2, '0');
+      const fm = `2026-02-${dia}T08:00:0${i % 3}.000`;
+      const fc = `2026-02-${dia}T08:00:0${i % 2}.000`;
+      ins.run(`Q${String(i).padStart(3, '0')}`, i % 4 === 0 ? 'P2' : 'P1', tipos[i % tipos.length], i % 17 === 5 ? 1 : 0, fm, fc);
+    }
+    return db;
+  }
+  const todasLasPaginas = (db: BaseDatos, filtro: KardexFiltro) => {
+    const ids: string[] = [];
+    for (;;) {
+      const p = obtenerMovimientosKardex(db, 'E1', filtro, ids.length);
+      ids.push(...p.map((m) => m.id));
+      if (p.length < TAMANO_PAGINA_KARDEX) return ids;
+    }
+  };
+  /** The order every page follows: movement date, creation date, then insertion, newest first. */
+  const esperado = (db: BaseDatos, donde: string) =>
+    (db.prepare(`SELECT id, fecha_movimiento, fecha_creacion, rowid AS r FROM kardex_movimientos WHERE empresa_id = 'E1' AND anulado = 0 AND ${donde}`).all() as
+      { id: string; fecha_movimiento: string; fecha_creacion: string; r: number }[])
+      .sort((a, b) => b.fecha_movimiento.localeCompare(a.fecha_movimiento) || b.fecha_creacion.localeCompare(a.fecha_creacion) || b.r - a.r)
+      .map((f) => f.id);
+
+  it.each([
+    ['one type', 'VENTA', "tipo_movimiento = 'VENTA'"],
+    ['a group of types, one repeated', 'COMPRA,AJUSTE_MERMA,TRASLADO,ENTRADA_MANUAL,COMPRA', "tipo_movimiento IN ('COMPRA', 'AJUSTE_MERMA', 'TRASLADO', 'ENTRADA_MANUAL')"],
+    ['types no movement has', 'MERMA,VENCIMIENTO', '0'],
+  ])('the company ledger of %s pages through every match once, in order', async (_caso, tipoMovimiento, donde) => {
+    const db = await libro();
+    expect(todasLasPaginas(db, new KardexFiltro({ tipoMovimiento }))).toEqual(esperado(db, donde));
+    const desde = new Date(2026, 1, 3);
+    const antes = new Date(2026, 1, 7);
+    expect(todasLasPaginas(db, new KardexFiltro({ tipoMovimiento, fechaDesde: desde, fechaAntesDe: antes }))).toEqual(
+      esperado(db, `(${donde}) AND fecha_movimiento >= '2026-02-03' AND fecha_movimiento < '2026-02-07'`),
+    );
+    expect(todasLasPaginas(db, new KardexFiltro({ tipoMovimiento, productoId: 'P2' }))).toEqual(esperado(db, `(${donde}) AND producto_id = 'P2'`));
+  });
+
+  it('an exclusive end keeps the last instant of the period, fraction included, and leaves out its end', async () => {
+    const db = await base();
+    const ins = db.prepare(
+      `INSERT INTO kardex_movimientos (id, empresa_id, producto_id, tipo_movimiento, origen_tipo, saldo_cantidad, usuario_id, usuario_nombre, fecha_movimiento, fecha_creacion)
+       VALUES (?, 'E1', 'P1', 'VENTA', 'VENTA', 0, 'U1', 'Rosa', ?, ?)`,
+    );
+    for (const [id, f] of [['ultimo', '2024-02-29T23:59:59.999'], ['microsegundos', '2024-02-29T23:59:59.999500'], ['siguiente', '2024-03-01T00:00:00.000'], ['primero', '2024-02-01T00:00:00.000'], ['antes', '2024-01-31T23:59:59.999']]) {
+      ins.run(id, f, f);
+    }
+    const mes = new KardexFiltro({ fechaDesde: new Date(2024, 1, 1), fechaAntesDe: new Date(2024, 2, 1) });
+    expect(obtenerMovimientosKardex(db, 'E1', mes, 0).map((m) => m.id).filter((id) => id !== 'INI' && !id.includes('-'))).toEqual(['microsegundos', 'ultimo', 'primero']);
+  });
+
+  it('company pages, with or without types or dates, read an index in page order', async () => {
+    const db = await libro();
+    const plan = (f: ConstructorParameters<typeof KardexFiltro>[0]) => {
+      let leida: { sql: string; args: unknown[] } | null = null;
+      const espia = new Proxy(db, {
+        get: (t, k) =>
+          k === 'prepare'
+            ? (sql: string) => ({ all: (...args: unknown[]) => ((leida = { sql, args }), t.prepare(sql).all(...args)) })
+            : Reflect.get(t, k),
+      });
+      obtenerMovimientosKardex(espia, 'E1', new KardexFiltro(f), 0);
+      const { sql, args } = leida!;
+      return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    };
+    // [filter, index, whether the whole page comes in index order (a merge of types sorts only what each type gave)]
+    const casos: [ConstructorParameters<typeof KardexFiltro>[0], RegExp, boolean][] = [
+      [{}, /USING INDEX idx_kardex_empresa_fecha\b/, true],
+      [{ fechaDesde: new Date(2026, 1, 1), fechaAntesDe: new Date(2026, 2, 1) }, /USING INDEX idx_kardex_empresa_fecha\b/, true],
+      [{ tipoMovimiento: 'VENTA' }, /USING INDEX idx_kardex_tipo_fecha\b/, false],
+      [{ tipoMovimiento: 'COMPRA,AJUSTE_MERMA,TRASLADO' }, /USING INDEX idx_kardex_tipo_fecha\b/, false],
+      [{ productoId: 'P1' }, /USING INDEX idx_kardex_empresa_prod\b/, false],
+      [{ productoId: 'P1', tipoMovimiento: 'COMPRA,VENTA' }, /USING INDEX idx_kardex_empresa_prod\b/, false],
+      [{ productoId: 'P4', opcionItemId: 'O1' }, /USING INDEX idx_kardex_(opcion_item|empresa_prod)\b/, false],
+    ];
+    for (const [f, indice, ordenada] of casos) {
+      const p = plan(f);
+      expect(p, JSON.stringify(f)).toMatch(indice);
+      expect(p, JSON.stringify(f)).not.toMatch(/SCAN kardex_movimientos/);
+      if (ordenada) expect(p, JSON.stringify(f)).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
+  });
+});

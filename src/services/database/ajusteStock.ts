@@ -242,32 +242,26 @@ export function obtenerResumenKardex(
   };
 }
 
-/** One page of non-voided movements, newest first. */
+const ORDEN_PAGINA = 'fecha_movimiento DESC, fecha_creacion DESC, rowid DESC';
+
+/**
+ * One page of non-voided movements, newest first. A page of the whole company
+ * filtered by types reads each type newest first from its own index and merges
+ * them, so a rare type costs as little as a common one.
+ */
 export function obtenerMovimientosKardex(db: BaseDatos, empresaId: string, filtro: KardexFiltro, offset: number): KardexMovimiento[] {
+  const desde = Number.isSafeInteger(offset) && offset > 0 ? offset : 0;
+  const conProducto = (filtro.productoId ?? '') !== '';
   const condiciones = ['empresa_id = ?'];
   const args: unknown[] = [empresaId];
-  if ((filtro.productoId ?? '') !== '') {
-    condiciones.push('producto_id = ?');
+  // "unlikely": one item's movements are few, so its own index beats scanning the company's by date.
+  if (conProducto) {
+    condiciones.push('unlikely(producto_id = ?)');
     args.push(filtro.productoId);
   }
   if ((filtro.opcionItemId ?? '') !== '') {
-    condiciones.push('opcion_item_id = ?');
+    condiciones.push('unlikely(opcion_item_id = ?)');
     args.push(filtro.opcionItemId);
-  }
-  const tipo = filtro.tipoMovimiento ?? '';
-  if (tipo !== '') {
-    // With a product its own index is the better path: the "+" keeps the type index out.
-    const columnaTipo = (filtro.productoId ?? '') !== '' ? '+tipo_movimiento' : 'tipo_movimiento';
-    if (tipo.includes(',')) {
-      const tipos = filtro.tiposMovimiento;
-      // Only blank pieces: no type can match.
-      if (tipos.length === 0) return [];
-      condiciones.push(`${columnaTipo} IN (${tipos.map(() => '?').join(', ')})`);
-      args.push(...tipos);
-    } else {
-      condiciones.push(`${columnaTipo} = ?`);
-      args.push(tipo);
-    }
   }
   if (filtro.fechaDesde) {
     condiciones.push('fecha_movimiento >= ?');
@@ -277,13 +271,41 @@ export function obtenerMovimientosKardex(db: BaseDatos, empresaId: string, filtr
     condiciones.push('fecha_movimiento <= ?');
     args.push(isoLocal(filtro.fechaHasta));
   }
+  if (filtro.fechaAntesDe) {
+    condiciones.push('fecha_movimiento < ?');
+    args.push(isoLocal(filtro.fechaAntesDe));
+  }
   condiciones.push('anulado = 0');
-  const desde = Number.isSafeInteger(offset) && offset > 0 ? offset : 0;
-  const filas = db
-    .prepare(
-      `SELECT * FROM kardex_movimientos WHERE ${condiciones.join(' AND ')}
-       ORDER BY fecha_movimiento DESC, fecha_creacion DESC, rowid DESC LIMIT ${TAMANO_PAGINA_KARDEX} OFFSET ?`,
-    )
-    .all(...args, desde) as Record<string, unknown>[];
+
+  const tipo = filtro.tipoMovimiento ?? '';
+  let filas: Record<string, unknown>[];
+  if (tipo === '') {
+    filas = db
+      .prepare(`SELECT * FROM kardex_movimientos WHERE ${condiciones.join(' AND ')} ORDER BY ${ORDEN_PAGINA} LIMIT ${TAMANO_PAGINA_KARDEX} OFFSET ?`)
+      .all(...args, desde) as Record<string, unknown>[];
+  } else {
+    const tipos = tipo.includes(',') ? [...new Set(filtro.tiposMovimiento)] : [tipo];
+    // Only blank pieces: no type can match.
+    if (tipos.length === 0) return [];
+    if (conProducto || (filtro.opcionItemId ?? '') !== '') {
+      // An item's own index is the better path: the "+" keeps the type indexes out.
+      filas = db
+        .prepare(
+          `SELECT * FROM kardex_movimientos WHERE ${condiciones.join(' AND ')} AND +tipo_movimiento IN (${tipos.map(() => '?').join(', ')})
+           ORDER BY ${ORDEN_PAGINA} LIMIT ${TAMANO_PAGINA_KARDEX} OFFSET ?`,
+        )
+        .all(...args, ...tipos, desde) as Record<string, unknown>[];
+    } else {
+      const hasta = desde + TAMANO_PAGINA_KARDEX;
+      const rama = `SELECT * FROM (SELECT rowid AS r, fecha_movimiento AS fm, fecha_creacion AS fc FROM kardex_movimientos
+        WHERE ${condiciones.join(' AND ')} AND tipo_movimiento = ? ORDER BY ${ORDEN_PAGINA} LIMIT ${hasta})`;
+      filas = db
+        .prepare(
+          `SELECT k.* FROM (${tipos.map(() => rama).join(' UNION ALL ')}) s JOIN kardex_movimientos k ON k.rowid = s.r
+           ORDER BY s.fm DESC, s.fc DESC, s.r DESC LIMIT ${TAMANO_PAGINA_KARDEX} OFFSET ?`,
+        )
+        .all(...tipos.flatMap((t) => [...args, t]), desde) as Record<string, unknown>[];
+    }
+  }
   return filas.map((f) => KardexMovimiento.fromMap(f));
 }

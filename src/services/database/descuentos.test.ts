@@ -22,14 +22,20 @@ const promo = (id: string, nombre: string, empresaId = 'E1', x: Partial<Construc
   new DescuentoCatalogo({ id, empresaId, nombre, tipo: 'porcentaje', valor: 10, alcance: 'ticket', activo: true, fechaCreacion: new Date(), ...x });
 
 describe('promotion names', () => {
+  // Besides D1 "2X1 BEBIDAS ", the company may hold the names in `otros`.
   it.each([
-    ['the same name in another case with blanks, same company', promo('D2', ' 2x1 Bebidas'), false],
-    ['the same name in another company', promo('D2', '2x1 Bebidas', 'E2'), true],
-    ['its own name on an edit', promo('D1', '2x1 bebidas', 'E1', { valor: 15 }), true],
-    ['a name differing only in an accented capital', promo('D2', 'Ó', 'E1'), true],
-  ])('%s', async (_n, descuento, aceptado) => {
+    ['the same name in another case with blanks, same company', [], promo('D2', ' 2x1 Bebidas'), false],
+    ['the same name in another company', [], promo('D2', '2x1 Bebidas', 'E2'), true],
+    ['its own name on an edit', [], promo('D1', '2x1 bebidas', 'E1', { valor: 15 }), true],
+    ['a name differing only in the case of an accented letter', ['ó'], promo('D2', 'Ó', 'E1'), false],
+    ['an accented capital inside a word', ['Café Pequeño'], promo('D2', 'CAFÉ PEQUEÑO', 'E1'), false],
+    ['a sharp s against its capital pair', ['Straße'], promo('D2', 'STRASSE', 'E1'), false],
+    ['a decomposed accent against a composed one', ['Menú'], promo('D2', 'MENU\u0301', 'E1'), false],
+    ['a name that differs by its accent', ['Menú'], promo('D2', 'Menu', 'E1'), true],
+  ])('%s', async (_n, otros, descuento, aceptado) => {
     const db = await base();
-    if (descuento.nombre === 'Ó') insertar(db, 'descuentos_catalogo', filas.descuento('D3', 'E1', { nombre: 'ó' }));
+    otros.forEach((nombre, i) => insertar(db, 'descuentos_catalogo', filas.descuento(`DX${i}`, 'E1', { nombre })));
+    const antes = obtenerDescuentos(db, 'E1').map((d) => d.id);
     const guardar = () => guardarDescuento(db, descuento);
     if (aceptado) {
       guardar();
@@ -37,7 +43,7 @@ describe('promotion names', () => {
       expect(guardado).toMatchObject({ nombre: descuento.nombre, valor: descuento.valor });
     } else {
       expect(guardar).toThrow(new StateError(MENSAJE_PROMOCION_DUPLICADA));
-      expect(obtenerDescuentos(db, 'E1').map((d) => d.id)).toEqual(['D1']);
+      expect(obtenerDescuentos(db, 'E1').map((d) => d.id)).toEqual(antes);
     }
   });
 

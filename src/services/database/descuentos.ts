@@ -1,4 +1,5 @@
 // The promotion catalogue of a company.
+import { caseFold } from 'unicode-case-folding';
 import { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
@@ -22,18 +23,29 @@ export function cambiarEstadoDescuento(db: BaseDatos, empresaId: string, descuen
 }
 
 /**
- * Creates or edits a promotion. The name must be unique in the company (trimmed,
- * ASCII letters folded). An edit updates the row in place, and only within its
- * own company.
+ * The form in which two promotion names are the same name: trimmed, with full
+ * Unicode case folding ("Ó" and "ó", "ß" and "SS"), composed and decomposed
+ * accents alike. SQLite's lower() folds ASCII letters only.
+ */
+export function claveNombrePromocion(nombre: string): string {
+  return caseFold(nombre.trim().normalize('NFD')).normalize('NFC');
+}
+
+/**
+ * Creates or edits a promotion. The name must be unique in the company (see
+ * claveNombrePromocion), checked in the same transaction as the write. An edit
+ * updates the row in place, and only within its own company.
  */
 export function guardarDescuento(db: BaseDatos, descuento: DescuentoCatalogo): void {
   const guardar = db.transaction(() => {
-    const otra = db
-      .prepare(
-        'SELECT 1 FROM descuentos_catalogo WHERE empresa_id = ? AND id <> ? AND lower(trim(nombre)) = lower(trim(?)) LIMIT 1',
-      )
-      .get(descuento.empresaId, descuento.id, descuento.nombre);
-    if (otra) throw new StateError(MENSAJE_PROMOCION_DUPLICADA);
+    const clave = claveNombrePromocion(descuento.nombre);
+    const nombres = db
+      .prepare('SELECT nombre FROM descuentos_catalogo WHERE empresa_id = ? AND id <> ?')
+      .pluck()
+      .iterate(descuento.empresaId, descuento.id) as IterableIterator<string>;
+    for (const nombre of nombres) {
+      if (claveNombrePromocion(nombre) === clave) throw new StateError(MENSAJE_PROMOCION_DUPLICADA);
+    }
     const fila = descuento.toMap();
     const columnas = Object.keys(fila);
     const actualizables = columnas.filter((c) => c !== 'id' && c !== 'empresa_id');

@@ -40,6 +40,10 @@ export const INDICES_KARDEX: readonly Indice[] = [
   { nombre: 'idx_kardex_opcion_item', tabla: 'kardex_movimientos', columnas: 'opcion_item_id' },
   { nombre: 'idx_kardex_tipo', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento' },
   { nombre: 'idx_kardex_origen', tabla: 'kardex_movimientos', columnas: 'empresa_id, origen_tipo, origen_id' },
+  // The ledger pages, newest first: the whole company, and one movement type of it.
+  // The company's index also carries what its totals add up, so they read the index alone.
+  { nombre: 'idx_kardex_empresa_fecha', tabla: 'kardex_movimientos', columnas: 'empresa_id, fecha_movimiento DESC, fecha_creacion DESC, anulado, cantidad_entrada, cantidad_salida' },
+  { nombre: 'idx_kardex_tipo_fecha', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento, fecha_movimiento DESC, fecha_creacion DESC' },
 ];
 
 /** The ledger table must be created; each of its indexes is best effort. */
