@@ -165,6 +165,25 @@ describe('BackOfficeAutoSyncService timing', () => {
     expect(e.reloj.pendientesMs).toEqual([]);
   });
 
+  it("a slower earlier session update never leaves another company's administrators", async () => {
+    const real = e.base.servicio;
+    const base = Object.create(real, {
+      obtenerUsuarios: {
+        value: async (id: string) => {
+          if (id === 'E1') await new Promise((r) => setTimeout(r, 150));
+          return real.obtenerUsuarios(id);
+        },
+      },
+    });
+    const s = e.servicio({ base });
+    const primera = s.updateSession(e.sesion);
+    expect(s._adminEmails.size).toBe(0);
+    await e.sesion.activar('E2', 'AE2');
+    await s.updateSession(e.sesion);
+    await primera;
+    expect([s._empresaId, [...s._adminEmails]]).toEqual(['E2', ['admin@e2.pe']]);
+  });
+
   it('a stop during a run lets it finish and schedules nothing', async () => {
     fake.fallar(IDENTIDAD, { demoraMs: 300 });
     const s = e.servicio();

@@ -186,6 +186,8 @@ export class BackOfficeAutoSyncService {
       this._empresaId = empresa.id;
       this._nextAllowedAt = null;
       this._backoff = ESPERA_MINIMA;
+      // Never the administrators of the company before, not even while these are read.
+      this._adminEmails = new Set();
     }
     const usuarios = await this.deps.base.obtenerUsuarios(empresa.id);
     if (generacion !== this.generacion) return;
