@@ -5,6 +5,9 @@ import { enteroTruncadoOpcional, fechaOAhora } from '../utils/lectoresFila.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
+/** A space's name is unique within its company. */
+export const MENSAJE_NOMBRE_ESPACIO_REPETIDO = 'Ya existe un espacio con ese nombre.';
+
 export class Espacio {
   readonly id: string;
   readonly empresaId: string;

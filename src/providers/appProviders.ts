@@ -5,13 +5,12 @@ import { AudioFeedbackService } from '../web/audioFeedbackService.js';
 import { CajaProvider } from './cajaProvider.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
-import type { ChangeNotifier } from './changeNotifier.js';
+import { PedidosProvider } from './pedidosProvider.js';
 import { DescuentosProvider } from './descuentosProvider.js';
 import { KardexProvider } from './kardexProvider.js';
 import { PreferenciasProvider } from './preferenciasProvider.js';
 import { ProviderRegistry, type DeclaracionDeEstado } from './providerRegistry.js';
-import { EstadoProvisional } from './provisionales.js';
-import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
+import { baseCajaRemota, baseDescuentosRemota, baseKardexRemota, serviciosCatalogoRemotos, serviciosPedidosRemotos, serviciosVentaRemotos } from './serviciosRemotos.js';
 import { SesionProvider } from './sesionProvider.js';
 
 export interface AppProviders {
@@ -21,7 +20,7 @@ export interface AppProviders {
   CarritoProvider: CarritoProvider;
   CajaProvider: CajaProvider;
   KardexProvider: KardexProvider;
-  PedidosProvider: ChangeNotifier;
+  PedidosProvider: PedidosProvider;
   DescuentosProvider: DescuentosProvider;
 }
 
@@ -37,11 +36,6 @@ function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
 }
 
 export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[] {
-  const perezoso = (clave: keyof AppProviders & string): DeclaracionDeEstado => ({
-    clave,
-    inmediato: false,
-    crear: () => new EstadoProvisional(clave),
-  });
   return [
     {
       clave: 'PreferenciasProvider',
@@ -60,7 +54,7 @@ export function declaracionesDeEstado(raiz: RaizDeEstados): DeclaracionDeEstado[
     { clave: 'CarritoProvider', inmediato: false, crear: () => new CarritoProvider(serviciosVentaRemotos()) },
     { clave: 'CajaProvider', inmediato: false, crear: () => new CajaProvider(baseCajaRemota()) },
     { clave: 'KardexProvider', inmediato: false, crear: () => new KardexProvider(baseKardexRemota(), baseKardexRemota) },
-    perezoso('PedidosProvider'),
+    { clave: 'PedidosProvider', inmediato: false, crear: () => new PedidosProvider(serviciosPedidosRemotos()) },
     { clave: 'DescuentosProvider', inmediato: false, crear: () => new DescuentosProvider(baseDescuentosRemota()) },
   ];
 }

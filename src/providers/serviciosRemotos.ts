@@ -2,6 +2,7 @@
 // bridge's proxies of the server's services.
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
+import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
@@ -11,6 +12,7 @@ import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
+import type { ServiciosPedidos } from './pedidosProvider.js';
 import type { BaseDescuentos } from './descuentosProvider.js';
 import type { BaseKardex } from './kardexProvider.js';
 
@@ -34,6 +36,28 @@ export function serviciosVentaRemotos(): ServiciosVenta {
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
+}
+
+export function serviciosPedidosRemotos(): ServiciosPedidos {
+  return {
+    base: remote<DatabaseService>('DatabaseService'),
+    impresora: remote<typeof PrinterService>('PrinterService'),
+    autorizada: (autorizacion) => remote<DatabaseService>('DatabaseService', { autorizacion }),
+  };
+}
+
+/** The database operations of the spaces, as the location sheet and the spaces screen reach them. */
+export type BaseEspacios = Pick<
+  Remote<DatabaseService>,
+  'obtenerEspacios' | 'guardarEspacio' | 'crearEspaciosLote' | 'cambiarEstadoEspacio' | 'reordenarEspacios' | 'espacioTienePedidoAbierto'
+>;
+
+export function baseEspaciosRemota(): BaseEspacios {
+  return remote<DatabaseService>('DatabaseService');
+}
+
+export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 'imprimirPrecuenta'> {
+  return remote<typeof PrinterService>('PrinterService');
 }
 
 export function baseCajaRemota(): BaseCaja {

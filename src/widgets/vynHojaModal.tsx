@@ -55,6 +55,8 @@ function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: Opcione
       onClose={() => cerrar(undefined)}
       disableSwipeToOpen
       disablePortal
+      // A sheet or dialog opened from this one lies outside it; it must be able to take the focus.
+      ModalProps={{ disableEnforceFocus: true }}
       slotProps={{
         backdrop: { sx: { bgcolor: `rgba(0, 0, 0, ${opciones.barrera ?? 0.5})` } },
         paper: {

@@ -1,7 +1,7 @@
 // A receipt printer on the network, on 127.0.0.1 with a free port: it records
 // the bytes of each connection. Also a port that refuses connections, a
-// printer that accepts and never reads, and one that closes every connection
-// at once.
+// printer that accepts and never reads, one that closes every connection at
+// once, and one that never answers.
 import net from 'node:net';
 
 export type ModoImpresoraTcp = 'normal' | 'noLee' | 'cierra';
@@ -85,4 +85,65 @@ export async function puertoQueRechaza(): Promise<number> {
   const puerto = (servidor.address() as net.AddressInfo).port;
   await new Promise<void>((r) => servidor.close(() => r()));
   return puerto;
+}
+
+export interface ImpresoraQueNoResponde {
+  readonly host: string;
+  readonly puerto: number;
+  cerrar(): Promise<void>;
+}
+
+// The listener lives on a worker thread that is kept blocked, so it never
+// accepts: once the kernel's queue of one backlog is full, connections hang.
+const CODIGO_SIN_ACEPTAR = `
+const { parentPort, workerData } = require('node:worker_threads');
+const net = require('node:net');
+const servidor = net.createServer(() => undefined);
+servidor.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+  parentPort.postMessage(servidor.address().port);
+  setTimeout(() => {
+    Atomics.wait(new Int32Array(workerData), 0, 0);
+    servidor.close();
+  }, 0);
+});
+`;
+
+/**
+ * A printer that never answers: a connection to it neither completes nor fails
+ * until the caller's own time limit.
+ */
+export async function iniciarImpresoraQueNoResponde(): Promise<ImpresoraQueNoResponde> {
+  const { Worker } = await import('node:worker_threads');
+  const senal = new SharedArrayBuffer(4);
+  const worker = new Worker(CODIGO_SIN_ACEPTAR, { eval: true, workerData: senal });
+  const puerto = await new Promise<number>((ok, mal) => {
+    worker.once('message', (p: number) => ok(p));
+    worker.once('error', mal);
+  });
+  // Fill the accept queue; a connection that does not complete within 300 ms shows it is full.
+  const relleno: net.Socket[] = [];
+  for (let i = 0; i < 8; i++) {
+    const s = net.connect(puerto, '127.0.0.1');
+    s.on('error', () => undefined);
+    relleno.push(s);
+    const conecto = await new Promise<boolean>((ok) => {
+      const t = setTimeout(() => ok(false), 300);
+      s.once('connect', () => {
+        clearTimeout(t);
+        ok(true);
+      });
+    });
+    if (!conecto) break;
+  }
+  return {
+    host: '127.0.0.1',
+    puerto,
+    async cerrar() {
+      for (const s of relleno) s.destroy();
+      const a = new Int32Array(senal);
+      Atomics.store(a, 0, 1);
+      Atomics.notify(a, 0);
+      await worker.terminate();
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { Espacio } from '../../models/espacio.js';
-import { MENSAJE_AREA_DE_OTRA_EMPRESA, MENSAJE_ESPACIO_DE_OTRA_EMPRESA } from './espacios.js';
+import { StateError } from '../../utils/errors.js';
+import { MENSAJE_AREA_DE_OTRA_EMPRESA, MENSAJE_ESPACIO_DE_OTRA_EMPRESA, MENSAJE_NOMBRE_ESPACIO_REPETIDO } from './espacios.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from './testing.js';
 
@@ -50,10 +51,12 @@ describe('spaces', () => {
     const { db, s } = await base();
     await s.guardarEspacio(espacio('M1', 'Mesa 1'));
     insertar(db, 'pedidos', filas.pedido('PD1', 'E1', 'U1', { espacio_id: 'M1' }));
-    await expect(s.guardarEspacio(espacio('M2', 'Mesa 1'))).rejects.toThrow(/UNIQUE/);
+    await expect(s.guardarEspacio(espacio('M2', 'Mesa 1'))).rejects.toThrow(new StateError(MENSAJE_NOMBRE_ESPACIO_REPETIDO));
+    await s.guardarEspacio(espacio('M3', 'Mesa 3'));
+    await expect(s.guardarEspacio(espacio('M3', 'Mesa 1'))).rejects.toThrow(new StateError(MENSAJE_NOMBRE_ESPACIO_REPETIDO));
     await s.guardarEspacio(espacio('X1', 'Mesa 1', { empresaId: 'E2' }));
     expect(db.prepare('SELECT espacio_id FROM pedidos').get()).toEqual({ espacio_id: 'M1' });
-    expect((await s.obtenerEspacios('E1')).map((e) => e.id)).toEqual(['M1']);
+    expect((await s.obtenerEspacios('E1')).map((e) => [e.id, e.nombre])).toEqual([['M1', 'Mesa 1'], ['M3', 'Mesa 3']]);
   });
 
   it('never rewrites a space of another company that has the same id', async () => {

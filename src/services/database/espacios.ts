@@ -2,7 +2,7 @@
 // area prepares. Existing rows are updated in place, so that the orders at a
 // space and the kitchen tickets of an area keep their links.
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
-import { Espacio } from '../../models/espacio.js';
+import { Espacio, MENSAJE_NOMBRE_ESPACIO_REPETIDO } from '../../models/espacio.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -11,6 +11,7 @@ import { obtenerCategorias } from './categorias.js';
 
 export const MENSAJE_ESPACIO_DE_OTRA_EMPRESA = 'Este espacio pertenece a otra empresa.';
 export const MENSAJE_AREA_DE_OTRA_EMPRESA = 'Esta área de preparación pertenece a otra empresa.';
+export { MENSAJE_NOMBRE_ESPACIO_REPETIDO };
 
 // --- Spaces ---
 
@@ -21,9 +22,13 @@ export function obtenerEspacios(db: BaseDatos, empresaId: string): Espacio[] {
 
 /**
  * Inserts the space or updates its row in place. A name already used by
- * another space of the company fails on the table's uniqueness rule.
+ * another space of the company is refused; that space stays as it was.
  */
 export function guardarEspacio(db: BaseDatos, espacio: Espacio): void {
+  const repetido = db
+    .prepare('SELECT 1 FROM espacios WHERE empresa_id = ? AND nombre = ? AND id <> ? LIMIT 1')
+    .get(espacio.empresaId, espacio.nombre, espacio.id);
+  if (repetido) throw new StateError(MENSAJE_NOMBRE_ESPACIO_REPETIDO);
   const r = db
     .prepare(
       `INSERT INTO espacios (id, empresa_id, nombre, orden, activo, fecha_creacion)

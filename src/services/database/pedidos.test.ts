@@ -115,6 +115,67 @@ describe('opening orders and reading them', () => {
   });
 });
 
+describe('a new order taking the lines of a resumed one', () => {
+  const todas = () => db.prepare('SELECT id, pedido_id FROM pedido_items ORDER BY id').all() as { id: string; pedido_id: string }[];
+
+  it('moves the lines of another open order with their state, round and area; the next dispatch opens the next round', async () => {
+    await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO'), linea('L2', 'PD1', 'CHICHA')]);
+    await servicio.enviarAPreparacion('E1', 'PD1', 'U1');
+    await servicio.agregarItemsAPedido('PD1', 'E1', [linea('L3', 'PD1', 'FLAN')]);
+    const enviadas = lineasDe('PD1').filter((l) => l.estado === 'enviado');
+    const ahora = new Date('2026-03-10T16:00:00');
+    // The cart carries the three lines, one more of its own, and a larger quantity on the pending one.
+    await servicio.crearPedido(pedido('PD2', { espacioId: 'ES2', fechaCreacion: ahora, fechaActualizacion: ahora }), [
+      linea('L1', '', 'LOMO', { estado: 'enviado', cantidad: 7 }),
+      linea('L2', '', 'CHICHA', { estado: 'enviado' }),
+      linea('L3', '', 'FLAN', { cantidad: 2 }),
+      linea('L4', '', 'PAN'),
+    ].map((l) => l.copyWith({ pedidoId: 'PD2' })));
+
+    expect(lineasDe('PD1')).toEqual([]);
+    expect(todas()).toEqual(['L1', 'L2', 'L3', 'L4'].map((id) => ({ id, pedido_id: 'PD2' })));
+    expect(lineasDe('PD2')).toEqual([...enviadas, expect.objectContaining({ id: 'L3', estado: 'pendiente', cantidad: 2 }), expect.objectContaining({ id: 'L4', estado: 'pendiente' })]);
+    expect(db.prepare("SELECT estado FROM pedidos WHERE id = 'PD1'").pluck().get()).toBe('abierto');
+    expect(actualizado('PD1')).toBe('2026-03-10T16:00:00.000');
+
+    const [o] = await servicio.enviarAPreparacion('E1', 'PD2', 'U1');
+    expect([o!.ronda, o!.tipo]).toEqual([2, 'adicional']);
+    expect(lineasDe('PD2').map((l) => [l.id, l.estado, l.ronda])).toEqual([
+      ['L1', 'enviado', 1],
+      ['L2', 'enviado', 1],
+      ['L3', 'enviado', 2],
+      ['L4', 'enviado', 2],
+    ]);
+  });
+
+  it('stores a line of a closed order or of another company under a new id, leaving the old row as it was', async () => {
+    await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO')]);
+    await servicio.cancelarPedido('E1', 'Se fue', 'PD1', 'U1');
+    insertar(db, 'pedidos', filas.pedido('PX', 'E2', 'U9'));
+    insertar(db, 'productos', filas.producto('OTRO', 'E2'));
+    insertar(db, 'pedido_items', filas.lineaPedido('LX', 'E2', 'PX', 'OTRO'));
+    await servicio.crearPedido(pedido('PD2', { espacioId: 'ES2' }), [linea('L1', 'PD2', 'LOMO', { cantidad: 3 }), linea('LX', 'PD2', 'PAN')]);
+
+    expect(lineasDe('PD1').map((l) => [l.id, l.estado, l.cantidad])).toEqual([['L1', 'anulado', 1]]);
+    expect(db.prepare("SELECT pedido_id, empresa_id, nombre FROM pedido_items WHERE id = 'LX'").get()).toEqual({ pedido_id: 'PX', empresa_id: 'E2', nombre: 'Lomo' });
+    const nuevas = lineasDe('PD2');
+    expect(nuevas.map((l) => [l.nombre, l.estado, l.cantidad])).toEqual([
+      ['lomo', 'pendiente', 3],
+      ['pan', 'pendiente', 1],
+    ]);
+    expect(nuevas.map((l) => l.id)).not.toContain('L1');
+    expect(nuevas.map((l) => l.id)).not.toContain('LX');
+  });
+
+  it('is refused while the resumed order has a pending ticket split: nothing is stored', async () => {
+    await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO')]);
+    dividir('PD1');
+    await expect(servicio.crearPedido(pedido('PD2', { espacioId: 'ES2' }), [linea('L1', 'PD2', 'LOMO')])).rejects.toThrow(new StateError(DIVISION_PENDIENTE));
+    expect(todas()).toEqual([{ id: 'L1', pedido_id: 'PD1' }]);
+    expect(db.prepare("SELECT count(*) FROM pedidos WHERE id = 'PD2'").pluck().get()).toBe(0);
+  });
+});
+
 describe('adding lines', () => {
   beforeEach(async () => {
     await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO'), linea('L2', 'PD1', 'CHICHA')]);

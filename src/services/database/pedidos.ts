@@ -97,6 +97,48 @@ export function obtenerPedidoPorId(db: BaseDatos, pedidoId: string, empresaId: s
   );
 }
 
+interface LineaGuardada {
+  pedido_id: string;
+  empresa_id: string;
+  abierto: number | null;
+}
+
+/**
+ * The lines as the new order stores them. A line of another open order of the
+ * company (a resumed ticket saved elsewhere) moves into the new order with its
+ * state, round, area and send time; a line whose id belongs to another company
+ * or to an order no longer open is stored under a new id, so that none is lost.
+ */
+function lineasParaPedidoNuevo(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): PedidoItem[] {
+  const leer = db.prepare(
+    `SELECT i.pedido_id, i.empresa_id, (p.estado = 'abierto') AS abierto FROM pedido_items i
+     LEFT JOIN pedidos p ON p.id = i.pedido_id WHERE i.id = ?`,
+  );
+  const mover = db.prepare('UPDATE pedido_items SET pedido_id = ? WHERE id = ? AND empresa_id = ?');
+  const origenes = new Set<string>();
+  const out: PedidoItem[] = [];
+  for (const l of lineas) {
+    const guardada = leer.get(l.id) as LineaGuardada | undefined;
+    if (!guardada || (guardada.pedido_id === pedido.id && guardada.empresa_id === pedido.empresaId)) {
+      out.push(l);
+    } else if (guardada.empresa_id === pedido.empresaId && guardada.abierto === 1) {
+      if (!origenes.has(guardada.pedido_id)) {
+        _asegurarPedidoSinDivisionPendienteTxn(db, pedido.empresaId, guardada.pedido_id);
+        origenes.add(guardada.pedido_id);
+      }
+      mover.run(pedido.id, l.id, pedido.empresaId);
+      out.push(l);
+    } else {
+      out.push(new PedidoItem({ ...l, id: randomUUID() }));
+    }
+  }
+  if (origenes.size > 0) {
+    const tocar = db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?');
+    for (const id of origenes) tocar.run(isoLocal(pedido.fechaActualizacion), id, pedido.empresaId);
+  }
+  return out;
+}
+
 /** Opens an order with its first lines; a space holds one open order at a time. */
 export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): void {
   db.transaction(() => {
@@ -108,7 +150,7 @@ export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly Pedi
       if (ocupado) throw new Error(MENSAJE_ESPACIO_OCUPADO);
     }
     db.prepare(SQL_GUARDAR_PEDIDO).run(pedido.toMap());
-    guardarLineas(db, lineas);
+    guardarLineas(db, lineasParaPedidoNuevo(db, pedido, lineas));
   }).immediate();
 }
 

@@ -1,0 +1,170 @@
+// Open orders: loading 200 open orders of 20 lines through the bridge, and one
+// search keystroke in the location sheet over them, in Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Figure } from './run.js';
+import { Espacio } from '../src/models/espacio.js';
+import { Pedido, PedidoItem } from '../src/models/pedido.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { PedidosProvider } from '../src/providers/pedidosProvider.js';
+import { serviciosPedidosRemotos } from '../src/providers/serviciosRemotos.js';
+import { startServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { SesionService } from '../src/services/session/sesionService.js';
+import { configureRpc } from '../src/web/rpc.js';
+import { launchBrowser } from '../e2e/browser.js';
+import { PRODUCTOS } from '../e2e/harness/pedidos/fixtures.js';
+import { servirPedidos } from '../e2e/harness/pedidos/servir.js';
+import { NEGOCIO } from '../e2e/sesionE2e.js';
+
+const PEDIDOS = 200;
+const LINEAS = 20;
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+}
+
+/** 200 open orders of 20 lines: half at a table each, half under an alias, some lines sent. */
+export async function sembrarPedidos(db: DatabaseService, empresaId: string, usuarioId: string): Promise<void> {
+  const productos = Object.values(PRODUCTOS);
+  const inicio = Date.now() - 3 * 3600_000;
+  for (let i = 0; i < PEDIDOS; i++) {
+    let espacio: Espacio | null = null;
+    if (i % 2 === 0) {
+      espacio = new Espacio({ id: `mesa-${i}`, empresaId, nombre: `Mesa ${i / 2 + 1}`, orden: i / 2 });
+      await db.guardarEspacio(espacio);
+    }
+    const id = randomUUID();
+    const creado = new Date(inicio + i * 50_000);
+    const lineas = Array.from({ length: LINEAS }, (_, j) => {
+      const p = productos[(i + j) % productos.length]!;
+      return new PedidoItem({
+        id: randomUUID(), empresaId, pedidoId: id, productoId: p.id, nombre: p.nombre, precio: p.precioVenta,
+        cantidad: 1 + (j % 3), unidadMedida: p.unidadMedida, estado: j < 10 ? 'enviado' : 'pendiente', fechaCreacion: new Date(creado.getTime() + j),
+      });
+    });
+    await db.crearPedido(
+      new Pedido({ id, empresaId, espacioId: espacio?.id ?? null, tipo: espacio ? 'espacio' : 'libre', alias: espacio ? null : `Cliente ${i}`, usuarioId, fechaCreacion: creado, fechaActualizacion: creado }),
+      lineas,
+    );
+  }
+}
+
+async function cargaPorElPuente(): Promise<string> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-pedidos-'));
+  const debug = console.debug;
+  console.debug = () => {};
+  AppDirectories.use(carpeta);
+  PreferencesStore.use(PreferencesStore.inMemory());
+  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+  DatabaseService.use(servicio);
+  SesionService.use(null);
+  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
+  const server = await startServer({ registry: createRegistry(), port: 0 });
+  try {
+    const db = await servicio.database;
+    const F = '2026-01-01T10:00:00.000';
+    db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Cevichería', 'restaurante', ?, ?)").run(F, F);
+    db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Rosa', 'rosa@vyn.pe', '', 'admin', ?)").run(F);
+    for (const p of Object.values(PRODUCTOS)) {
+      db.prepare("INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', '', ?, ?, ?, ?, ?)").run(
+        p.id, p.nombre, p.categoria, p.precioVenta, F, F,
+      );
+    }
+    await sembrarPedidos(servicio, 'E1', 'U1');
+    // The signed-in session the page's calls run under.
+    const prefs = PreferencesStore.instance;
+    prefs.setString('active_empresa_id', 'E1');
+    prefs.setString('active_usuario_id', 'U1');
+    prefs.setBool('is_logged_in', true);
+    await SesionService.instance.inicializar();
+    configureRpc({ baseUrl: server.url, token: server.token });
+    const pedidos = new PedidosProvider(serviciosPedidosRemotos());
+    const tiempos: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const t0 = performance.now();
+      await pedidos.cargarPedidosAbiertos('E1');
+      tiempos.push(performance.now() - t0);
+    }
+    if (pedidos.totalPedidosAbiertos !== PEDIDOS || pedidos.pedidosAbiertos[0]!.items.length !== LINEAS) throw new Error('pedidos incompletos');
+    const medidas = tiempos.slice(3);
+    return `mediana ${percentil(medidas, 0.5).toFixed(1)} ms, p95 ${percentil(medidas, 0.95).toFixed(1)} ms (${PEDIDOS} pedidos de ${LINEAS} líneas, ${medidas.length} cargas tras 3 de calentamiento)`;
+  } finally {
+    await server.close();
+    await servicio._cerrar();
+    DatabaseService.use(null);
+    SesionService.use(null);
+    console.debug = debug;
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+const TECLAS = 120;
+
+async function teclaEnLaHoja(): Promise<string> {
+  const debug = console.debug;
+  const log = console.log;
+  console.debug = () => {};
+  console.log = () => {};
+  const pagina = await servirPedidos();
+  const browser = await launchBrowser();
+  try {
+    await sembrarPedidos(DatabaseService.instance, NEGOCIO.empresaId, NEGOCIO.admin.id);
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(pagina.url());
+    await page.waitForFunction(() => document.querySelector('[data-testid="pagina-lista"]')?.getAttribute('data-listo') === 'true', null, { timeout: 20000 });
+    await page.getByTestId('abrir-ubicacion').click();
+    await page.getByTestId('pestana-pedidos').click();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="pedido-tarjeta"]').length === n, PEDIDOS, { timeout: 20000 });
+    const resultado: Record<string, string> = {};
+    for (const [pestana, raiz] of [
+      ['pedidos', 'selector-pagina'],
+      ['espacios', 'selector-pagina'],
+    ] as const) {
+      await page.getByTestId(`pestana-${pestana}`).click();
+      await page.waitForTimeout(300);
+      await page.getByTestId('selector-buscar').click();
+      await page.evaluate((id) => {
+        const w = window as unknown as { __tiempos: number[]; __parar?: () => void };
+        w.__parar?.();
+        w.__tiempos = [];
+        let inicio = 0;
+        // Not a named function: the bundler would wrap it in a helper the page does not have.
+        const manejadores = [(e: KeyboardEvent) => (inicio = e.timeStamp)];
+        window.addEventListener('keydown', manejadores[0]!, true);
+        const caja = document.querySelector(`[data-testid="${id}"]`)!;
+        const observador = new MutationObserver(() => {
+          if (!inicio) return;
+          caja.getBoundingClientRect();
+          w.__tiempos.push(performance.now() - inicio);
+          inicio = 0;
+        });
+        observador.observe(caja, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'style'] });
+        w.__parar = () => {
+          observador.disconnect();
+          window.removeEventListener('keydown', manejadores[0]!, true);
+        };
+      }, raiz);
+      // "1" is in about a fifth of the labels: every key changes what is listed.
+      for (let i = 0; i < TECLAS; i++) await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
+      const t = await page.evaluate(() => (window as unknown as { __tiempos: number[] }).__tiempos);
+      resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas)`;
+    }
+    return `pestaña de pedidos: ${resultado.pedidos}; pestaña de mesas: ${resultado.espacios}`;
+  } finally {
+    await browser.close();
+    await pagina.close();
+    console.debug = debug;
+    console.log = log;
+  }
+}
+
+export const figures: Figure[] = [
+  { name: 'Cargar 200 pedidos abiertos de 20 líneas por el puente (cargarPedidosAbiertos)', target: 'menos de 50 ms', run: cargaPorElPuente },
+  { name: 'Una tecla de búsqueda en la hoja de ubicación sobre 200 pedidos, hasta la lista dibujada', target: 'menos de 16 ms', run: teclaEnLaHoja },
+];

@@ -1,0 +1,205 @@
+// A page inside a root like the application's (the real session, cart,
+// catalogue and open-order state on the bridge, the themes, the message host
+// and the root navigator) that opens the location sheet, the phone ticket
+// sheet, the medium layout's ticket drawer and the spaces screen the way the
+// sale and settings screens will. The neighbours still to come (checkout, the
+// cash shift, the customer picker, the split dialog) are recorders.
+//   ?turno=caja    the application's cash register says whether a shift is open (else one is)
+//   ?precuenta=1   the panels get a pre-bill action
+//   ?guardar=1     the panels get a save-or-send action
+//   ?cliente=Nombre the customer picker answers that customer (else none)
+//   ?tema=dark
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/inter/900.css';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Drawer from '@mui/material/Drawer';
+import { ThemeProvider } from '@mui/material/styles';
+import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
+import { ClientePos } from '../../../src/models/clientePos.js';
+import { DescuentoCatalogo } from '../../../src/models/descuentoCatalogo.js';
+import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
+import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
+import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
+import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
+import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
+import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';
+import { AppTheme } from '../../../src/theme/appTheme.js';
+import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
+import { NavigatorController } from '../../../src/widgets/navigatorController.js';
+import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
+import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
+import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
+import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
+import { VynNavigator, useRootNavigator } from '../../../src/widgets/vynNavigator.js';
+import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
+
+const q = new URLSearchParams(location.search);
+const oscuro = q.get('tema') === 'dark';
+const conPrecuenta = q.get('precuenta') === '1';
+const conGuardar = q.get('guardar') === '1';
+const cliente = q.get('cliente');
+
+void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
+
+function PaginaDePedidos() {
+  const sesion = useProvider('SesionProvider');
+  const carrito = useProvider('CarritoProvider');
+  const catalogo = useProvider('CatalogoProvider');
+  const pedidos = useProvider('PedidosProvider');
+  const caja = useProvider('CajaProvider');
+  const modal = useContextoModal();
+  const raiz = useRootNavigator();
+  const [registro, setRegistro] = useState<string[]>([]);
+  const [comanda, setComanda] = useState(false);
+  const anotar = (s: string) => setRegistro((r) => [...r, s]);
+  const empresaId = sesion.empresaActiva?.id ?? '';
+
+  useEffect(() => {
+    if (!empresaId) return;
+    void catalogo.precargar(empresaId);
+    void pedidos.cargarPedidosAbiertos(empresaId);
+    void caja.inicializar(empresaId);
+  }, [empresaId, catalogo, pedidos, caja]);
+
+  const vecinos = {
+    ...(q.get('turno') === 'caja' ? {} : { hayTurnoAbierto: () => true }),
+    mostrarDialogoCajaCerrada: () => anotar('caja-cerrada'),
+    abrirRevisarOrden: () => anotar('revisar-orden'),
+  };
+  const mostrarClientes = async () => {
+    anotar('clientes');
+    return cliente ? new ClientePos({ id: 'c1', empresaId, nombre: cliente }) : null;
+  };
+  const precuenta = conPrecuenta ? () => anotar('precuenta') : null;
+  const guardar = conGuardar ? () => anotar('guardar') : null;
+
+  return (
+    <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box', bgcolor: 'background.default', overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box data-testid="pagina-lista" data-listo={!sesion.inicializando && catalogo.productos.length > 0 ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
+        {sesion.usuarioActivo?.nombre ?? '(sin usuario)'}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {catalogo.productos.map((p) => (
+          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
+            {p.nombre}
+          </Button>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button variant="contained" data-testid="abrir-ubicacion" onClick={() => void VynSelectorUbicacionSheet.mostrar(modal, vecinos)}>
+          Ubicación
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="abrir-ticket"
+          onClick={() =>
+            void VynOrdenDetalleSheet.mostrar(modal, {
+              etiquetaUbicacion: pedidos.tieneUbicacionSeleccionada ? pedidos.etiquetaUbicacionActiva : null,
+              onCobrar: () => anotar('cobrar'),
+              onImprimirPrecuenta: precuenta,
+              onGuardarPedido: guardar,
+              onMultipago: () => anotar('multipago'),
+              onDividirCuenta: () => anotar('dividir-cuenta'),
+              onDividirTicket: () => anotar('dividir-ticket'),
+              mostrarClientes,
+            })
+          }
+        >
+          Ticket
+        </Button>
+        <Button variant="contained" data-testid="abrir-comanda" onClick={() => setComanda(true)}>
+          Comanda
+        </Button>
+        <Button variant="contained" data-testid="abrir-espacios" onClick={() => void raiz?.push({ nombre: 'EspaciosScreen', construir: () => <EspaciosScreen /> })}>
+          Espacios
+        </Button>
+        <Button
+          variant="outlined"
+          data-testid="promo-ticket"
+          onClick={() =>
+            carrito.aplicarPromocion(new DescuentoCatalogo({ id: 'dos', empresaId, nombre: 'Dos por uno', tipo: 'monto', valor: 5, alcance: 'ticket', activo: true, fechaCreacion: new Date() }))
+          }
+        >
+          Promoción
+        </Button>
+        <Button variant="outlined" data-testid="descuento-linea" onClick={() => carrito.reemplazarItems(carrito.items.map((l, i) => (i === 0 ? l.copyWith({ descuento: 2 }) : l)))}>
+          Descuento de línea
+        </Button>
+        <Button variant="outlined" data-testid="vaciar" onClick={() => carrito.limpiar()}>
+          Vaciar
+        </Button>
+      </Box>
+      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
+        <div>
+          Ubicación: <span data-testid="estado-ubicacion">{pedidos.etiquetaUbicacionActiva}</span>
+        </div>
+        <div>
+          Activo: <span data-testid="estado-activo">{pedidos.pedidoActivo?.etiquetaVisible ?? ''}</span>
+        </div>
+        <div>
+          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
+        </div>
+        <div>
+          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
+        </div>
+        <div>
+          Registro: <span data-testid="registro">{registro.join(',')}</span>
+        </div>
+      </Box>
+      <Drawer anchor="right" open={comanda} onClose={() => setComanda(false)} disablePortal slotProps={{ paper: { sx: { width: ANCHO_COMANDA_DRAWER } } }}>
+        <VynComandaDrawer
+          onCobrar={() => {
+            setComanda(false);
+            anotar('cobrar');
+          }}
+          onGuardarPedido={guardar}
+          onImprimirPrecuenta={precuenta}
+          onDividirCuenta={() => anotar('dividir-cuenta')}
+          onDividirTicket={() => anotar('dividir-ticket')}
+          monedaSimbolo={EstadoImpresora.instance.moneda}
+          mostrarClientes={mostrarClientes}
+          cerrarDrawer={() => setComanda(false)}
+        />
+      </Drawer>
+    </Box>
+  );
+}
+
+function Raiz() {
+  const [estados] = useState(() =>
+    crearEstadosDeLaApp({
+      repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto),
+      aparienciaInicial: AparienciaConfig.defecto,
+    }),
+  );
+  const [navegador] = useState(() => new NavigatorController({ nombre: 'pedidos', construir: () => <PaginaDePedidos /> }));
+  const real = useVentanaReal();
+  const tema = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor);
+  return (
+    <AppProvidersScope registry={estados}>
+      <ThemeProvider theme={tema}>
+        <CssBaseline />
+        <VynWindowSizeScope size={real.size}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <MediaDataScope data={real}>
+              <VynMessengerHost>
+                <VynNavigator controller={navegador} raiz />
+              </VynMessengerHost>
+            </MediaDataScope>
+          </div>
+        </VynWindowSizeScope>
+      </ThemeProvider>
+    </AppProvidersScope>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Raiz />);
