@@ -299,8 +299,17 @@ describe('BackOfficeAutoSyncService runs', () => {
     expect(s._nextAllowedAt).toBeNull();
   });
 
-  it('logs a failure with its stack, and a failed session update, never the credential', async () => {
+  it('without any base URL each run fails quietly and backs off, as said once at start', async () => {
     const s = e.servicio({ cliente: { env: {} } });
+    await iniciar(s);
+    await siguienteTimer(s);
+    expect(lineas()).toEqual([]);
+    expect(fake.solicitudes).toEqual([]);
+    expect(s._backoff).toBe(240 * S);
+  });
+
+  it('logs a failure with its stack, and a failed session update, never the credential', async () => {
+    const s = e.servicio({ cliente: { env: { VYN_BACKOFFICE_API_BASE_URL: 'http://bo.example.pe' } } });
     await iniciar(s);
     const [linea] = lineas().filter((l) => l.startsWith(FALLO));
     expect(linea!.startsWith(`${FALLO}Bad state: Configura VYN_BACKOFFICE_API_BASE_URL con la URL HTTPS de VYN BackOffice.\nStateError:`)).toBe(true);

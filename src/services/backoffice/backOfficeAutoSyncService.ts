@@ -21,6 +21,7 @@ import {
   type OpcionesClienteBackOffice,
 } from './backOfficeApiClient.js';
 import { type BackOfficeProfileSyncResult, BackOfficeProfileSyncService, PerfilAplazadoError } from './backOfficeProfileSyncService.js';
+import { BackOfficeSyncConfiguration } from './backOfficeSyncConfiguration.js';
 import { esNumeroJson, esObjetoJson, type ObjetoJson, valorNumerico } from './jsonCanonico.js';
 import type { FabricaActividad, FabricaCatalogo, PasoDeSincronizacion, SesionDeSincronizacion } from './pasosDeSincronizacion.js';
 
@@ -267,6 +268,11 @@ export class BackOfficeAutoSyncService {
     const clientes: BackOfficeApiClient[] = [];
     try {
       const { alPaso } = this.deps;
+      if (!BackOfficeSyncConfiguration.configurado(this.deps.cliente.env ?? process.env)) {
+        // Not set at all: said once at start; each run fails quietly and backs off.
+        this._deferAfterUnresolvedWork();
+        return;
+      }
       const { client, identidad } = await this._enlazar(empresaId, nombre, administradores, clientes);
       let pendiente = false;
       if (identidad.actividad) {
