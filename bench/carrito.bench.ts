@@ -10,6 +10,7 @@ import { PreferencesClient } from '../src/repositories/preferencesClient.js';
 import { startServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { SesionService } from '../src/services/session/sesionService.js';
 import { configureRpc } from '../src/web/rpc.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { ComboComponente } from '../src/models/comboComponente.js';
@@ -144,6 +145,12 @@ async function cargaPorElPuente(): Promise<string> {
   const server = await startServer({ registry: createRegistry(), port: 0 });
   try {
     await sembrarCatalogo(servicio);
+    // The page loads the catalogue of the signed-in company.
+    (await servicio.database)
+      .prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Ana', 'ana@bodega.pe', '2580', 'admin', '2026-01-01T10:00:00.000')")
+      .run();
+    SesionService.use(null);
+    if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
     // Each call of the last load, from request to answer read: where the time goes.
     let llamadas: [string, number][] = [];
     configureRpc({
@@ -173,6 +180,7 @@ async function cargaPorElPuente(): Promise<string> {
     await server.close();
     await servicio._cerrar();
     DatabaseService.use(null);
+    SesionService.use(null);
     PreferencesClient.use(null);
     console.debug = debug;
     fs.rmSync(carpeta, { recursive: true, force: true });

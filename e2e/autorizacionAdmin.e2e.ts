@@ -149,6 +149,27 @@ describe('administrator authorisation sheet', () => {
     expect(fila).toMatchObject({ usuario_id: NEGOCIO.admin.id, accion: 'ELIMINAR_RECIBO', detalle: 'Recibo B001-00000042' });
   });
 
+  it("the cashier's authorisation goes with the administrator-only call; without one the call is refused", async () => {
+    const db = await DatabaseService.instance.database;
+    const categorias = () => db.prepare("SELECT nombre FROM categorias WHERE empresa_id = ? AND nombre = 'Lácteos'").all(NEGOCIO.empresaId);
+    const page = await abrir(NEGOCIO.cajero.id);
+    await page.getByTestId('crear-categoria').click();
+    await page.getByTestId('hoja-pin-admin').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('resultados').textContent()).toBe('CREAR_CATEGORIA:No tienes permiso para esta operación.');
+    expect(categorias()).toEqual([]);
+
+    await page.getByTestId('crear-categoria').click();
+    await page.getByTestId('hoja-pin-admin').waitFor();
+    await teclearPin(page, NEGOCIO.admin.pin);
+    await expect.poll(() => page.getByTestId('resultados').textContent()).toBe(
+      'CREAR_CATEGORIA:No tienes permiso para esta operación.,CREAR_CATEGORIA:guardada',
+    );
+    expect(categorias()).toEqual([{ nombre: 'Lácteos' }]);
+    const [fila] = await auditoria('CREAR_CATEGORIA');
+    expect(fila).toMatchObject({ empresa_id: NEGOCIO.empresaId, usuario_id: NEGOCIO.cajero.id });
+  });
+
   it.each([
     ['expanded', SIZES.expanded, 'light'],
     ['dark-compact', SIZES.compact, 'dark'],

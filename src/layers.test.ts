@@ -41,7 +41,9 @@ describe('layers', () => {
         const mal =
           (FRONT.has(desde) && SERVER.has(hacia)) ||
           (SHARED.has(desde) && !SHARED.has(hacia)) ||
-          (SERVER.has(desde) && FRONT.has(hacia));
+          (SERVER.has(desde) && FRONT.has(hacia)) ||
+          // The server uses the services, never the other way round.
+          (desde !== 'server' && hacia === 'server');
         if (mal) faltas.push(`${path.relative(SRC, f)} -> ${spec}`);
       }
     }

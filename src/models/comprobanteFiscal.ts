@@ -5,6 +5,7 @@ import { isoUtc, parseIso } from '../utils/isoDate.js';
 import { booleanoTruncado, enteroTruncado, enteroTruncadoOpcional } from '../utils/lectoresFila.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
+import { REGISTRO_PLANO } from '../utils/registroPlano.js';
 import { calcularPlazoLimiteBaja, calcularPlazoLimiteEnvio, usaPlazoBajaDesdeFechaEmision } from '../utils/sunatPlazoUtils.js';
 
 export const ESTADOS_FINALES: readonly string[] = ['ACEPTADO', 'OBSERVADO', 'RECHAZADO', 'FUERA_DE_PLAZO', 'ANULADO'];
@@ -60,6 +61,8 @@ export interface CamposComprobanteFiscal {
 }
 
 export class ComprobanteFiscal {
+  /** Crosses the bridge in the compact form: every own field is a text, number, boolean, null or date. */
+  static readonly [REGISTRO_PLANO] = true;
   /** The clock of the remaining-time and voiding getters; tests replace it. */
   static reloj: Clock = systemClock;
 

@@ -17,26 +17,23 @@ export type PreferenceValue =
 
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
-const clave = z.string().min(1).max(256).describe('clave');
-/** A key the page may write: none the server owns. */
+const clave = z.string().min(1).max(128).describe('clave');
+/** A key of the page's own: none the server owns. */
 const claveDePagina = clave.refine((k) => !esClaveDelServidor(k), 'clave reservada');
+const LARGO_VALOR = 20_000;
 
 export class PreferencesStore {
-  /** The page reads any key and writes its own; wiping every setting is never a page's call. */
+  /** The page reads and writes its own keys, each setter only with a value of its type; wiping everything is never its call. */
   static readonly paginaApi = paginaApi<PreferencesStore>()({
-    snapshot: { args: [], acceso: 'libre' },
-    getKeys: { args: [], acceso: 'libre' },
-    containsKey: { args: [clave], acceso: 'libre' },
-    getString: { args: [clave], acceso: 'libre' },
-    getInt: { args: [clave], acceso: 'libre' },
-    getBool: { args: [clave], acceso: 'libre' },
-    getDouble: { args: [clave], acceso: 'libre' },
-    getStringList: { args: [clave], acceso: 'libre' },
-    setString: { args: [claveDePagina, z.string().max(1_000_000)], acceso: 'libre' },
-    setInt: { args: [claveDePagina, z.number().int()], acceso: 'libre' },
-    setBool: { args: [claveDePagina, z.boolean()], acceso: 'libre' },
-    setDouble: { args: [claveDePagina, z.number()], acceso: 'libre' },
-    setStringList: { args: [claveDePagina, z.array(z.string().max(100_000)).max(10_000)], acceso: 'libre' },
+    snapshotDePagina: { args: [], acceso: 'libre' },
+    setString: { args: [claveDePagina, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'libre' },
+    setInt: { args: [claveDePagina, z.number().int().describe('valor')], acceso: 'libre' },
+    setBool: { args: [claveDePagina, z.boolean().describe('valor')], acceso: 'libre' },
+    setDouble: { args: [claveDePagina, z.number().describe('valor')], acceso: 'libre' },
+    setStringList: {
+      args: [claveDePagina, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
+      acceso: 'libre',
+    },
     remove: { args: [claveDePagina], acceso: 'libre' },
   });
 
@@ -97,6 +94,13 @@ export class PreferencesStore {
     return out;
   }
 
+  /** What the page may read: every key but those the server owns. */
+  snapshotDePagina(): PreferencesSnapshot {
+    const todo = this.snapshot();
+    for (const k of Object.keys(todo)) if (esClaveDelServidor(k)) delete todo[k];
+    return todo;
+  }
+
   getKeys(): string[] {
     return [...this.valores.keys()];
   }
@@ -131,7 +135,8 @@ export class PreferencesStore {
   }
 
   setString(key: string, value: string): void {
-    this.put(key, { t: 'string', v: String(value) });
+    if (typeof value !== 'string') throw new TypeError(`"${key}" requiere un texto`);
+    this.put(key, { t: 'string', v: value });
   }
 
   setInt(key: string, value: number): void {
@@ -140,7 +145,8 @@ export class PreferencesStore {
   }
 
   setBool(key: string, value: boolean): void {
-    this.put(key, { t: 'bool', v: value === true });
+    if (typeof value !== 'boolean') throw new TypeError(`"${key}" requiere un valor de verdad`);
+    this.put(key, { t: 'bool', v: value });
   }
 
   setDouble(key: string, value: number): void {
@@ -149,8 +155,8 @@ export class PreferencesStore {
   }
 
   setStringList(key: string, value: string[]): void {
-    if (!Array.isArray(value)) throw new TypeError(`"${key}" requiere una lista de textos`);
-    this.put(key, { t: 'stringList', v: value.map((s) => String(s)) });
+    if (!Array.isArray(value) || !value.every((s) => typeof s === 'string')) throw new TypeError(`"${key}" requiere una lista de textos`);
+    this.put(key, { t: 'stringList', v: [...value] });
   }
 
   remove(key: string): void {

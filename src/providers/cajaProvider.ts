@@ -21,7 +21,7 @@ export const MENSAJE_SIN_TURNO_PARA_CERRAR = 'No hay un turno de caja abierto pa
 
 /** The database operations of the cash register, as the page reaches them. */
 export type BaseCaja = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   'getTurnoActivo' | 'getMovimientosTurno' | 'getResumenVentasTurno' | 'abrirTurno' | 'registrarMovimientoCaja' | 'cerrarTurnoCaja'
 >;
 

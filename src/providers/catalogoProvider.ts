@@ -49,6 +49,7 @@ interface IndiceBusqueda {
 
 export class CatalogoProvider extends ChangeNotifier {
   private readonly base: BaseCatalogo;
+  private readonly conAutorizacion: ((autorizacion: string) => BaseCatalogo) | null;
   private readonly servicios: ServiciosCatalogo;
 
   private _productos: Producto[] = [];
@@ -85,6 +86,7 @@ export class CatalogoProvider extends ChangeNotifier {
     super();
     this.servicios = servicios;
     this.base = servicios.base;
+    this.conAutorizacion = servicios.conAutorizacion ?? null;
   }
 
   // ---- state ----
@@ -636,14 +638,23 @@ export class CatalogoProvider extends ChangeNotifier {
       saldoConteoReactivacion = null,
       usuarioId = null,
       usuarioNombre = null,
-    }: { grupoIds?: readonly string[] | null; saldoConteoReactivacion?: number | null; usuarioId?: string | null; usuarioNombre?: string | null } = {},
+      autorizacion = null,
+    }: {
+      grupoIds?: readonly string[] | null;
+      saldoConteoReactivacion?: number | null;
+      usuarioId?: string | null;
+      usuarioNombre?: string | null;
+      /** An administrator's authorisation for the save, when the user is no administrator. */
+      autorizacion?: string | null;
+    } = {},
   ): Promise<void> {
     const existia = this._productos.some((p) => p.id === producto.id);
+    const base = this.baseCon(autorizacion);
     if (existia) {
-      const ok = await this.base.actualizarProducto(producto, componentes, { grupoIds, saldoConteoReactivacion, usuarioId, usuarioNombre });
+      const ok = await base.actualizarProducto(producto, componentes, { grupoIds, saldoConteoReactivacion, usuarioId, usuarioNombre });
       if (!ok) throw new StateError(MENSAJE_PRODUCTO_INACTIVO);
     } else {
-      await this.base.insertarProducto(producto, componentes, { grupoIds, usuarioId, usuarioNombre });
+      await base.insertarProducto(producto, componentes, { grupoIds, usuarioId, usuarioNombre });
     }
     if (!this._esDeLaEmpresaCargada(producto.empresaId)) return;
     if (!this._reemplazarPorId([producto])) this._ponerProductos([producto, ...this._productos]);
@@ -706,10 +717,15 @@ export class CatalogoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async agregarCategoria(nombre: string, empresaId: string): Promise<void> {
+  /** The base for one call, with the administrator's authorisation it was asked with, if any. */
+  private baseCon(autorizacion: string | null | undefined): BaseCatalogo {
+    return autorizacion && this.conAutorizacion ? this.conAutorizacion(autorizacion) : this.base;
+  }
+
+  async agregarCategoria(nombre: string, empresaId: string, { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
     const n = nombre.trim();
     if (!n || !empresaId) return;
-    await this.base.agregarCategoria(n, empresaId);
+    await this.baseCon(autorizacion).agregarCategoria(n, empresaId);
     if (!this._esDeLaEmpresaCargada(empresaId)) return;
     if (this._categorias.some((c) => claveCategoria(c) === claveCategoria(n))) return;
     this._ponerCategorias([...this._categorias, n]);

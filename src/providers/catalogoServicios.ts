@@ -22,7 +22,7 @@ export interface EntradaImportacionCatalogo {
 
 /** The database operations the catalogue calls, as the page reaches them. */
 export type BaseCatalogo = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   | 'obtenerProductos'
   | 'obtenerProductoPorId'
   | 'obtenerCategorias'
@@ -80,6 +80,8 @@ export interface PreferenciasCatalogo {
 
 export interface ServiciosCatalogo {
   readonly base: BaseCatalogo;
+  /** The same operations carrying an administrator's authorisation (on the page, the bridge's proxy with it). */
+  readonly conAutorizacion?: (autorizacion: string) => BaseCatalogo;
   readonly importar: ImportadorCatalogo;
   readonly libros: LibroCatalogoServicio;
   readonly preferencias: () => Promise<PreferenciasCatalogo>;

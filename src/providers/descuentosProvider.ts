@@ -7,7 +7,7 @@ import type { Remote } from '../web/rpc.js';
 import { ChangeNotifier } from './changeNotifier.js';
 
 /** The database operations the promotions use, as the page reaches them. */
-export type BaseDescuentos = Pick<Remote<DatabaseService>, 'obtenerDescuentos' | 'guardarDescuento' | 'cambiarEstadoDescuento'>;
+export type BaseDescuentos = Pick<Remote<typeof DatabaseService>, 'obtenerDescuentos' | 'guardarDescuento' | 'cambiarEstadoDescuento'>;
 
 export class DescuentosProvider extends ChangeNotifier {
   private _descuentos: readonly DescuentoCatalogo[] = [];

@@ -23,7 +23,7 @@ export const MENSAJE_EFECTIVO_NO_CUBRE_TOTAL = 'El efectivo recibido no cubre el
 const VUELTO_MAXIMO_CENTIMOS = 2 ** 62;
 
 /** What finalisation needs of the database. */
-export type BaseVentas = Pick<Remote<DatabaseService>, 'obtenerUltimoCorrelativo' | 'registrarVenta'>;
+export type BaseVentas = Pick<Remote<typeof DatabaseService>, 'obtenerUltimoCorrelativo' | 'registrarVenta'>;
 
 /** Whether this terminal is linked to the invoicing back-end for the active account. */
 export interface VinculoFacturacion {

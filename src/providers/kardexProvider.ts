@@ -13,7 +13,7 @@ import { ChangeNotifier } from './changeNotifier.js';
 export const TAMANO_PAGINA_KARDEX = 40;
 
 /** The database operations the ledger calls: the bridge's proxy on the page, the service itself in tests. */
-export type BaseKardex = Pick<Remote<DatabaseService>, 'obtenerMovimientosKardex' | 'obtenerResumenKardex' | 'registrarAjusteManualKardex'>;
+export type BaseKardex = Pick<Remote<typeof DatabaseService>, 'obtenerMovimientosKardex' | 'obtenerResumenKardex' | 'registrarAjusteManualKardex'>;
 
 /** The adjustment's recording, as it carries an administrator's authorisation. */
 export type AjusteAutorizado = (autorizacion: string) => Pick<BaseKardex, 'registrarAjusteManualKardex'>;

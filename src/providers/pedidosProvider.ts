@@ -21,7 +21,7 @@ export const ETIQUETA_SIN_UBICACION = 'Sin Ubicación';
 
 /** The database operations of the open orders, as the page reaches them. */
 export type BasePedidos = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   | 'obtenerPedidosAbiertos'
   | 'obtenerAreas'
   | 'obtenerPedidoPorId'

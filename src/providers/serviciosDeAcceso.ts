@@ -1,22 +1,19 @@
-// The server services the access screens call directly: the e-mail accounts and
-// the audit record of administrator authorisations.
+// The server services the access screens call directly: the e-mail accounts.
 import type { EmailAuthService } from '../services/auth/emailAuthService.js';
-import type { DatabaseService } from '../services/database/databaseService.js';
 import { remote, type Remote } from '../web/rpc.js';
 
 export interface ServiciosDeAcceso {
   email: Pick<
-    Remote<EmailAuthService>,
+    Remote<typeof EmailAuthService>,
     'iniciarRegistroConEmail' | 'comprobarEmailVerificado' | 'reenviarEmailVerificacion' | 'cancelarRegistroPendiente' | 'enviarRecuperacionContrasena'
   >;
-  auditoria: Pick<Remote<DatabaseService>, 'registrarAuditoria'>;
 }
 
 let actuales: ServiciosDeAcceso | null = null;
 
 /** The services on the bridge, unless others were set. */
 export function serviciosDeAcceso(): ServiciosDeAcceso {
-  actuales ??= { email: remote<EmailAuthService>('EmailAuthService'), auditoria: remote<DatabaseService>('DatabaseService') };
+  actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService') };
   return actuales;
 }
 

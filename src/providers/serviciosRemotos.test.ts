@@ -15,6 +15,8 @@ import { createRegistry } from '../server/services.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { combo, producto as productoEnBase, sembrarVentas } from '../services/database/ventasDePrueba.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { SesionService } from '../services/session/sesionService.js';
+import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { configureRpc } from '../web/rpc.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
@@ -38,6 +40,10 @@ beforeAll(async () => {
   productoEnBase(db, 'P1', { nombre: 'Pan', stock: 20, categoria: 'Panadería' });
   productoEnBase(db, 'P2', { nombre: 'Gaseosa', stock: 0 });
   combo(db, 'K', { P2: 1 }, { nombre: 'Combo' });
+  // The page acts for the signed-in seller of the company.
+  db.prepare("UPDATE usuarios SET pin = '2580' WHERE id = 'U1'").run();
+  SesionService.use(null);
+  expect(await SesionService.instance.autenticarPorPin('E1', '2580')).toBe(true);
   server = await startServer({ registry: createRegistry(), port: 0 });
   configureRpc({ baseUrl: server.url, token: server.token });
   PreferencesClient.use(null);
@@ -47,9 +53,17 @@ afterAll(async () => {
   await server?.close();
   await servicio?._cerrar();
   DatabaseService.use(null);
+  SesionService.use(null);
   PreferencesClient.use(null);
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** An emission service that cannot reach its back-end. */
+class EmisionCaida extends SunatSyncService {
+  override async emitirVentaInmediata(): Promise<boolean> {
+    throw new Error('sin conexión con la emisión');
+  }
+}
 
 const entrada = (x: Partial<EntradaFinalizarVenta> = {}): EntradaFinalizarVenta => ({
   empresaId: 'E1', usuarioId: 'U1', tipoComprobante: '00', clienteTipoDoc: '-', clienteNumeroDoc: null, clienteRazonSocial: null,
@@ -89,9 +103,12 @@ describe('catalogue and cart through the bridge', () => {
     expect(carrito.items).toHaveLength(1);
 
     carrito.limpiar();
+    // The emission service cannot be reached: the boleta is stored all the same.
+    SunatSyncService.use(new EmisionCaida());
     carrito.agregarProducto(new Producto({ ...(await servicio.obtenerProductoPorId('P1', 'E1'))!, precioVenta: 5 }));
     const boleta = await carrito.finalizarVenta(entrada({ tipoComprobante: '03', montoPagado: 5 }));
     expect([boleta.serie, boleta.sunatEstado, carrito.isEmpty]).toEqual(['B001', 'PENDIENTE', true]);
     await vi.waitFor(() => expect(debug.mock.calls.some(([m]) => String(m).startsWith('[CarritoProvider] Emisión inmediata pendiente: '))).toBe(true));
+    SunatSyncService.use(null);
   });
 });

@@ -6,7 +6,7 @@ import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
-import { onServerEvent, remote, type Remote } from '../web/rpc.js';
+import { onServerEvent, remote, remoteSinRegistrar, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
@@ -17,14 +17,15 @@ import type { BaseDescuentos } from './descuentosProvider.js';
 import type { BaseKardex } from './kardexProvider.js';
 
 /** The catalogue import on the server, its progress read from the event stream. */
-export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<DatabaseService>('DatabaseService'), (handler) =>
+export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<typeof DatabaseService>('DatabaseService'), (handler) =>
   onServerEvent(IMPORTACION_CATALOGO_EVENTO, (p) => handler(p as ProgresoImportacionCatalogo)),
 );
 
 export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
-    libros: remote<LibroCatalogoServicio>('CatalogoExcelService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
+    conAutorizacion: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
+    libros: remoteSinRegistrar<LibroCatalogoServicio>('CatalogoExcelService'),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
   };
@@ -32,7 +33,7 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 
 export function serviciosVentaRemotos(): ServiciosVenta {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };
@@ -40,20 +41,20 @@ export function serviciosVentaRemotos(): ServiciosVenta {
 
 export function serviciosPedidosRemotos(): ServiciosPedidos {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
     impresora: remote<typeof PrinterService>('PrinterService'),
-    autorizada: (autorizacion) => remote<DatabaseService>('DatabaseService', { autorizacion }),
+    autorizada: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
   };
 }
 
 /** The database operations of the spaces, as the location sheet and the spaces screen reach them. */
 export type BaseEspacios = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   'obtenerEspacios' | 'guardarEspacio' | 'crearEspaciosLote' | 'cambiarEstadoEspacio' | 'reordenarEspacios' | 'espacioTienePedidoAbierto'
 >;
 
 export function baseEspaciosRemota(): BaseEspacios {
-  return remote<DatabaseService>('DatabaseService');
+  return remote<typeof DatabaseService>('DatabaseService');
 }
 
 export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 'imprimirPrecuenta'> {
@@ -61,26 +62,26 @@ export function impresoraPrecuentaRemota(): Pick<Remote<typeof PrinterService>, 
 }
 
 export function baseCajaRemota(): BaseCaja {
-  return remote<DatabaseService>('DatabaseService');
+  return remote<typeof DatabaseService>('DatabaseService');
 }
 
-export const baseDescuentosRemota = (): BaseDescuentos => remote<DatabaseService>('DatabaseService');
+export const baseDescuentosRemota = (): BaseDescuentos => remote<typeof DatabaseService>('DatabaseService');
 
 /** The ledger's operations on the bridge; with an authorisation, every call carries it. */
 export function baseKardexRemota(autorizacion?: string): BaseKardex {
-  return remote<DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
+  return remote<typeof DatabaseService>('DatabaseService', autorizacion ? { autorizacion } : {});
 }
 
 /** What the ledger page calls besides the ledger: written-off products, barcode hits, the exports and the preferences. */
 export interface ServiciosKardexScreen {
-  readonly base: Pick<Remote<DatabaseService>, 'obtenerProductosInactivos' | 'buscarCoincidenciasCodigoBarras'>;
+  readonly base: Pick<Remote<typeof DatabaseService>, 'obtenerProductosInactivos' | 'buscarCoincidenciasCodigoBarras'>;
   readonly exportacion: Remote<typeof KardexExportService>;
   readonly preferencias: () => Promise<Pick<PreferencesClient, 'getString'>>;
 }
 
 export function serviciosKardexRemotos(): ServiciosKardexScreen {
   return {
-    base: remote<DatabaseService>('DatabaseService'),
+    base: remote<typeof DatabaseService>('DatabaseService'),
     exportacion: remote<typeof KardexExportService>('KardexExportService'),
     preferencias: () => PreferencesClient.getInstance(),
   };

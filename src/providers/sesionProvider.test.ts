@@ -111,10 +111,13 @@ describe('SesionProvider on the page', () => {
     p.eventos.emit(EVENTO_ESTADO_SESION, viejo);
     expect(sesion.usuarioActivo?.id).toBe('C1');
 
-    // A user of another company: nothing is sent, nothing changes.
-    await sesion.cambiarUsuarioActivo(new Usuario({ id: 'X', empresaId: 'E9', nombre: 'X', email: 'x@x.pe', pin: '', rol: 'cajero' }));
+    // A user of another company: nothing is sent, nothing changes; a wrong PIN changes nothing either.
+    expect(await sesion.cambiarUsuarioConPin(new Usuario({ id: 'X', empresaId: 'E9', nombre: 'X', email: 'x@x.pe', pin: '', rol: 'cajero' }), '1234')).toBe(false);
     expect(sesion.usuarioActivo?.id).toBe('C1');
-    await sesion.cambiarUsuarioActivo(sesion.usuarios.find((u) => u.id === 'A1') ?? new Usuario({ id: 'A1', empresaId: 'E1', nombre: '', email: '', pin: '', rol: 'admin' }));
+    const rosa = sesion.usuarios.find((u) => u.id === 'A1') ?? new Usuario({ id: 'A1', empresaId: 'E1', nombre: '', email: '', pin: '', rol: 'admin' });
+    expect(await sesion.cambiarUsuarioConPin(rosa, '5678')).toBe(false);
+    expect(sesion.usuarioActivo?.id).toBe('C1');
+    expect(await sesion.cambiarUsuarioConPin(rosa, '1234')).toBe(true);
     expect(sesion.usuarioActivo?.id).toBe('A1');
 
     await sesion.actualizarEmpresaActiva(' Bodega Sol ');
@@ -134,7 +137,7 @@ describe('SesionProvider on the page', () => {
     await sesion.inicializar();
     for (let i = 0; i < 4; i++) expect(await sesion.autenticarPorPin('E1', '0000')).toBe(false);
     expect([sesion.intentosFallidosPin, sesion.estaBloqueadoPorPin]).toEqual([4, false]);
-    await sesion.registrarIntentoFallidoPin();
+    expect(await sesion.autenticarPorPin('E1', '0000')).toBe(false);
     p.clock.advance(500);
     expect([sesion.estaBloqueadoPorPin, sesion.segundosRestantesBloqueo]).toEqual([true, 29]);
     expect(await sesion.validarPinAdmin('1234')).toBe(false);

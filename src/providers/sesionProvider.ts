@@ -10,7 +10,13 @@ import type { ConfiguracionFirebasePublica, FirebaseInitializationService } from
 import type { TokensGoogle } from '../services/auth/googleSignIn.js';
 import type { EstadoBloqueo, PinLockoutService } from '../services/session/pinLockoutService.js';
 import type { EstadoFacturacion, SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
-import type { EstadoSesion, SesionService } from '../services/session/sesionService.js';
+import type {
+  CredencialAdmin,
+  EstadoSesion,
+  ResultadoAutorizacion,
+  SesionService,
+  SolicitudAutorizacion,
+} from '../services/session/sesionService.js';
 import { type Clock, systemClock } from '../utils/clock.js';
 import { onServerEvent, type Remote, remote } from '../web/rpc.js';
 import { ChangeNotifier } from './changeNotifier.js';
@@ -21,16 +27,15 @@ export const EVENTO_BLOQUEO_PIN = 'pin.bloqueo';
 export const EVENTO_ESTADO_FACTURACION = 'facturacion.estado';
 
 export type ServicioSesion = Pick<
-  Remote<SesionService>,
-  | 'estado' | 'inicializar' | 'cambiarUsuarioActivo' | 'cargarUsuariosEmpresa' | 'actualizarEmpresaActiva' | 'cerrarSesion'
+  Remote<typeof SesionService>,
+  | 'estado' | 'inicializar' | 'cambiarUsuarioConPin' | 'cargarUsuariosEmpresa' | 'actualizarEmpresaActiva' | 'cerrarSesion'
   | 'autenticarPorCredenciales' | 'autenticarConValidacionEnLinea' | 'autenticarPorPin' | 'autenticarEnLogin'
-  | 'verificarPinUsuario'
   | 'registrarEmpresaTrasVerificacionEmail' | 'iniciarAccesoConGoogle' | 'completarRegistroNuevoGoogle'
-  | 'validarPinAdmin' | 'desbloquearConPasswordAdmin'
+  | 'autorizarAdministrador' | 'terminarAutorizacion' | 'bloquearTerminal'
 >;
-export type ServicioBloqueo = Pick<Remote<PinLockoutService>, 'estado' | 'registrarIntentoFallidoPin' | 'resetearIntentosPin'>;
+export type ServicioBloqueo = Pick<Remote<typeof PinLockoutService>, 'estado'>;
 export type ServicioFacturacion = Pick<
-  Remote<SesionFacturacionService>,
+  Remote<typeof SesionFacturacionService>,
   'estado' | 'sincronizarFacturacion' | 'silenciarAdvertenciaFacturaOfflineParaTurno'
 >;
 
@@ -69,12 +74,12 @@ export class SesionProvider extends ChangeNotifier {
   static desdeElPuente(): SesionProvider {
     let configuracion: Promise<ConfiguracionFirebasePublica> | null = null;
     return new SesionProvider({
-      sesion: remote<SesionService>('SesionService'),
-      bloqueo: remote<PinLockoutService>('PinLockoutService'),
-      facturacion: remote<SesionFacturacionService>('SesionFacturacionService'),
+      sesion: remote<typeof SesionService>('SesionService'),
+      bloqueo: remote<typeof PinLockoutService>('PinLockoutService'),
+      facturacion: remote<typeof SesionFacturacionService>('SesionFacturacionService'),
       eventos: onServerEvent,
       googleSignIn: async () => {
-        configuracion ??= remote<FirebaseInitializationService>('FirebaseInitializationService').configuracionPublica();
+        configuracion ??= remote<typeof FirebaseInitializationService>('FirebaseInitializationService').configuracionPublica();
         const { iniciarSesionGoogleEnPagina } = await import('../web/googleSignInWeb.js');
         return iniciarSesionGoogleEnPagina(await configuracion);
       },
@@ -206,11 +211,19 @@ export class SesionProvider extends ChangeNotifier {
     }
   }
 
-  async cambiarUsuarioActivo(usuario: Usuario): Promise<void> {
+  /**
+   * Makes a user of the active company the operating user, once the server has
+   * checked that user's PIN (counted against the PIN lockout). True when done.
+   */
+  async cambiarUsuarioConPin(usuario: Usuario, pin: string): Promise<boolean> {
     const empresa = this._empresaActiva;
-    if (!empresa || usuario.empresaId !== empresa.id) return;
-    this.aplicarSesion(await this.servicios.sesion.cambiarUsuarioActivo(usuario));
-    this.notifyListeners();
+    if (!empresa || usuario.empresaId !== empresa.id) return false;
+    return this.conEstado(this.servicios.sesion.cambiarUsuarioConPin(usuario.id, pin));
+  }
+
+  /** The lock screen is up: the server ends every administrator authorisation. */
+  async bloquearTerminal(): Promise<void> {
+    await this.servicios.sesion.bloquearTerminal();
   }
 
   async cargarUsuariosEmpresa(): Promise<void> {
@@ -265,11 +278,6 @@ export class SesionProvider extends ChangeNotifier {
     return this.conEstado(this.servicios.sesion.autenticarEnLogin(email, password));
   }
 
-  /** Whether the PIN is that user's, in the active company; counted against the PIN lockout. */
-  async verificarPinUsuario(usuarioId: string, pin: string): Promise<boolean> {
-    return this.conEstado(this.servicios.sesion.verificarPinUsuario(usuarioId, pin));
-  }
-
   async registrarEmpresaTrasVerificacionEmail(
     email: string, nombre: string, nombreNegocio: string, password: string, pin: string,
   ): Promise<string | null> {
@@ -311,22 +319,28 @@ export class SesionProvider extends ChangeNotifier {
 
   // --- PIN lockout and administrator checks -------------------------------------
 
-  async registrarIntentoFallidoPin(): Promise<void> {
-    this.aplicarBloqueo(await this.servicios.bloqueo.registrarIntentoFallidoPin());
-    this.notifyListeners();
+  /**
+   * An administrator's authorisation from the server: with a request, a yes
+   * carries the authorisation its administrator-only call takes (the server
+   * wrote its audit record); the operating administrator passes without a credential.
+   */
+  async autorizarAdministrador(credencial: CredencialAdmin | null, solicitud: SolicitudAutorizacion | null): Promise<ResultadoAutorizacion> {
+    return this.conEstado(this.servicios.sesion.autorizarAdministrador(credencial, solicitud));
   }
 
-  async resetearIntentosPin(): Promise<void> {
-    this.aplicarBloqueo(await this.servicios.bloqueo.resetearIntentosPin());
-    this.notifyListeners();
+  /** Ends an authorisation of a screen that was left. */
+  async terminarAutorizacion(autorizacion: string): Promise<void> {
+    await this.servicios.sesion.terminarAutorizacion(autorizacion);
   }
 
+  /** Whether the PIN is an active administrator's (counted against the PIN lockout). */
   async validarPinAdmin(pin: string): Promise<boolean> {
-    return this.conEstado(this.servicios.sesion.validarPinAdmin(pin));
+    return (await this.autorizarAdministrador({ pin }, null)).autorizado;
   }
 
+  /** The administrator password's unlock of PIN entry, with its audit record (counted against the password lockout). */
   async desbloquearConPasswordAdmin(password: string): Promise<boolean> {
-    return this.conEstado(this.servicios.sesion.desbloquearConPasswordAdmin(password));
+    return (await this.autorizarAdministrador({ password }, null)).autorizado;
   }
 
   // --- Invoicing ----------------------------------------------------------------

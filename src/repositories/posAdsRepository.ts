@@ -11,7 +11,7 @@ export interface FuenteBanners {
 }
 
 const fuenteServidor: FuenteBanners = {
-  obtener: () => remote<PosAdsService>('PosAdsService').obtenerBanners(),
+  obtener: () => remote<typeof PosAdsService>('PosAdsService').obtenerBanners(),
   escuchar: (alCambiar) => onServerEvent(POS_ADS_EVENTO, (payload) => alCambiar(payload as PosAd[])),
 };
 

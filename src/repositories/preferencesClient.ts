@@ -6,8 +6,8 @@ import { remote, type Remote } from '../web/rpc.js';
 
 /** What the page needs of the server's store. */
 export type PreferencesRemote = Pick<
-  Remote<PreferencesStore>,
-  'snapshot' | 'setString' | 'setInt' | 'setBool' | 'setDouble' | 'setStringList' | 'remove'
+  Remote<typeof PreferencesStore>,
+  'snapshotDePagina' | 'setString' | 'setInt' | 'setBool' | 'setDouble' | 'setStringList' | 'remove'
 >;
 
 export class PreferencesClient {
@@ -24,9 +24,9 @@ export class PreferencesClient {
     }
   }
 
-  /** Reads the server's whole store; raises when it cannot be reached. */
-  static async open(servidor: PreferencesRemote = remote<PreferencesStore>('PreferencesStore')): Promise<PreferencesClient> {
-    const snapshot = await servidor.snapshot();
+  /** Reads the page's keys of the server's store; raises when it cannot be reached. */
+  static async open(servidor: PreferencesRemote = remote<typeof PreferencesStore>('PreferencesStore')): Promise<PreferencesClient> {
+    const snapshot = await servidor.snapshotDePagina();
     if (!snapshot || typeof snapshot !== 'object') throw new Error('Preferencias ilegibles');
     return new PreferencesClient(servidor, snapshot);
   }

@@ -54,7 +54,7 @@ import { BarraPeriodos } from './turnoCaja/historialTurnosSheet.js';
 import { useBottomInset } from './vynNavigationScope.js';
 
 /** The database operations of the receipts history. */
-export type BaseHistorial = Pick<Remote<DatabaseService>, 'obtenerUsuarios' | 'obtenerVenta' | 'eliminarVenta' | 'eliminarTodasLasVentas'>;
+export type BaseHistorial = Pick<Remote<typeof DatabaseService>, 'obtenerUsuarios' | 'obtenerVenta' | 'eliminarVenta' | 'eliminarTodasLasVentas'>;
 export type ServicioRecibos = Pick<Remote<typeof HistorialRecibosService>, 'obtenerRecibos' | 'exportarRecibosExcel'>;
 
 export const TEXTO_COMPARTIR_RECIBOS = 'Reporte de Recibos VYN-POS';
@@ -74,11 +74,14 @@ export function abrirHistorial(navegador: NavigatorController, ventaIdInicial: s
 
 export function HistorialScreen({
   ventaIdInicial,
-  base = remote<DatabaseService>('DatabaseService'),
+  base = remote<typeof DatabaseService>('DatabaseService'),
+  conAutorizacion = (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
   recibos = remote<typeof HistorialRecibosService>('HistorialRecibosService'),
 }: {
   ventaIdInicial?: string;
   base?: BaseHistorial;
+  /** The deletions, carrying the administrator's authorisation the sheet answered. */
+  conAutorizacion?: (autorizacion: string) => Pick<BaseHistorial, 'eliminarVenta' | 'eliminarTodasLasVentas'>;
   recibos?: ServicioRecibos;
 }) {
   const theme = useTheme();
@@ -219,12 +222,13 @@ export function HistorialScreen({
 
   const _eliminarVentaUnica = async (venta: Venta) => {
     const numero = venta.numeroComprobante;
-    if (!(await _solicitarAutorizacionAdmin(`Recibo ${numero}`))) return;
+    const autorizacionAdmin = await _solicitarAutorizacionAdmin(`Recibo ${numero}`);
+    if (!autorizacionAdmin) return;
     if (!ubicacion.montado) return;
     const si = await confirmar('Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
     if (!si || !ubicacion.montado) return;
     try {
-      await base.eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
+      await conAutorizacion(autorizacionAdmin).eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
       setSeleccionada((s) => (s && s.id === venta.id ? null : s));
       void _cargar();
@@ -236,7 +240,8 @@ export function HistorialScreen({
 
   const _eliminarTodasLasVentas = async () => {
     if (filtradas.length === 0) return;
-    if (!(await _solicitarAutorizacionAdmin('Eliminación masiva de todos los recibos'))) return;
+    const autorizacionAdmin = await _solicitarAutorizacionAdmin('Eliminación masiva de todos los recibos');
+    if (!autorizacionAdmin) return;
     if (!ubicacion.montado) return;
     const si = await confirmar(
       'Eliminar Recibos',
@@ -246,7 +251,7 @@ export function HistorialScreen({
     );
     if (!si || !ubicacion.montado) return;
     try {
-      await base.eliminarTodasLasVentas(sesion.empresaActiva?.id ?? '');
+      await conAutorizacion(autorizacionAdmin).eliminarTodasLasVentas(sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
       setSeleccionada(null);
       void _cargar();

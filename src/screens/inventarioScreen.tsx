@@ -133,7 +133,7 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
 
   const empresaId = sesion.empresaActiva?.id ?? '';
   const esAdmin = sesion.usuarioActivo?.rol === 'admin';
-  const base = useMemo(() => remote<DatabaseService>('DatabaseService'), []);
+  const base = useMemo(() => remote<typeof DatabaseService>('DatabaseService'), []);
   const mostrada = useCallback(() => ubicacion.montado, [ubicacion]);
   const actual = useRef({ empresaId, esAdmin, monedaSimbolo });
   actual.current = { empresaId, esAdmin, monedaSimbolo };
@@ -300,7 +300,7 @@ export function InventarioScreen({ codigoBarras = null }: InventarioScreenProps)
     empresaId: () => actual.current.empresaId,
     esAdmin: () => actual.current.esAdmin,
     categorias: () => catalogoFijo.categorias,
-    agregarCategoria: (n, id) => catalogoFijo.agregarCategoria(n, id),
+    agregarCategoria: (n, id, autorizacion) => catalogoFijo.agregarCategoria(n, id, { autorizacion }),
     eliminarCategoria: (n, id) => catalogoFijo.eliminarCategoria(n, id),
     pantallaMostrada: mostrada,
     alEliminada: (nombre) => setCategoriaSeleccionada((s) => seleccionTrasEliminar(s, nombre)),

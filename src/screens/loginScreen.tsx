@@ -184,7 +184,12 @@ export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
     }
     setEstadoCarga('inactivo');
     hapticLigero();
-    mostrarMensaje(MENSAJE_CREDENCIALES_NO_ENCONTRADAS);
+    // While password entry is locked no password was checked: say so rather than "not found".
+    mostrarMensaje(
+      sesion.passwordAdminBloqueado && !/^\d{4}$/.test(clave)
+        ? `Demasiados intentos con la contraseña. Espera ${sesion.segundosRestantesPasswordAdmin} s para intentarlo de nuevo.`
+        : MENSAJE_CREDENCIALES_NO_ENCONTRADAS,
+    );
   };
 
   const ejecutarRegistro = async () => {

@@ -182,7 +182,7 @@ function FormularioProducto({ producto = null, codigoBarras = null, esComboInici
       { producto, codigoBarras, esComboInicial },
       {
         catalogo,
-        base: remote<DatabaseService>('DatabaseService'),
+        base: remote<typeof DatabaseService>('DatabaseService'),
         sesion: () => {
           const s = refs.current.sesion;
           const u = s.usuarioActivo;

@@ -27,6 +27,7 @@ import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAda
 import { useClaveDePagina, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { VynPinKeypad, VynPinKeypadController } from '../widgets/vynPinKeypad.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
+import type { ResultadoAutorizacion } from '../services/session/sesionService.js';
 import { CabeceraDeHoja, DialogoContrasenaAdmin, useCuentaRegresivaDeBloqueo } from '../widgets/dialogoContrasenaAdmin.js';
 import { paginaLogin, TRANSICION_ESTANDAR } from './loginScreen.js';
 import { paginaDelShell } from './paginaDelShell.js';
@@ -65,6 +66,8 @@ export function TerminalLockScreen() {
   useCuentaRegresivaDeBloqueo(sesion);
 
   useEffect(() => {
+    // A locked terminal keeps no administrator authorisation alive.
+    sesion.bloquearTerminal().catch((err: unknown) => console.debug('[TerminalLockScreen] Autorizaciones no cerradas: ', err));
     sesion.cargarUsuariosEmpresa().catch((err: unknown) => console.debug('[TerminalLockScreen] Usuarios no cargados: ', err));
   }, [sesion]);
 
@@ -84,13 +87,11 @@ export function TerminalLockScreen() {
     validando.current = true;
     setValidando(true);
     try {
-      const correcto = await sesion.verificarPinUsuario(quien.id, pin);
+      // The server checks the collaborator's PIN and makes them the operating user in one step.
+      const correcto = await sesion.cambiarUsuarioConPin(quien, pin);
       if (!ubicacion.montado) return;
       if (correcto) {
         hapticMedio();
-        const elegido = seleccionadoRef.current;
-        if (elegido && elegido.id !== sesion.usuarioActivo?.id) await sesion.cambiarUsuarioActivo(elegido);
-        if (!ubicacion.montado) return;
         await abrirShell(false);
         return;
       }
@@ -116,7 +117,7 @@ export function TerminalLockScreen() {
   };
 
   const mostrarDialogoBypassContrasena = async () => {
-    const ok = await VynAdaptiveModal.showAdaptiveDialog<boolean>({
+    const r = await VynAdaptiveModal.showAdaptiveDialog<ResultadoAutorizacion>({
       context: modal,
       builder: (cerrar) => (
         <DialogoContrasenaAdmin
@@ -129,7 +130,7 @@ export function TerminalLockScreen() {
         />
       ),
     });
-    if (ok !== true || !ubicacion.montado) return;
+    if (!r?.autorizado || !ubicacion.montado) return;
     await abrirShell(true);
   };
 

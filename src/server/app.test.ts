@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import { EventBus } from '../platform/eventBus.js';
+import { paginaApi } from '../services/paginaApi.js';
 import { StateError } from '../utils/errors.js';
 import { registrarClaseWire } from '../utils/wire.js';
 import { call, configureRpc, remote } from '../web/rpc.js';
@@ -21,6 +24,12 @@ class EscasezError extends Error {
 }
 
 class Eco {
+  static readonly paginaApi = paginaApi<Eco>()({
+    devolver: { args: [z.instanceof(Muestra)], acceso: 'libre' },
+    fallar: { args: [], acceso: 'libre' },
+    faltar: { args: [], acceso: 'libre' },
+  });
+
   async devolver(m: Muestra): Promise<Muestra> {
     return new Muestra(`${m.id}!`, new Date(m.creado.getTime() + 1000), m.monto * 2);
   }
@@ -35,12 +44,36 @@ class Eco {
   }
 }
 
+/** A store whose operations fail the way the driver and the engine fail. */
+class Almacen {
+  static readonly paginaApi = paginaApi<Almacen>()({
+    fallar: { args: [z.enum(['unico', 'referencia', 'nulo', 'motor', 'propio'])], acceso: 'libre' },
+  });
+
+  private readonly db = (() => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    db.exec("CREATE TABLE a (id TEXT PRIMARY KEY, nombre TEXT NOT NULL); CREATE TABLE b (a_id TEXT REFERENCES a(id)); INSERT INTO a VALUES ('x', 'X');");
+    return db;
+  })();
+
+  async fallar(como: 'unico' | 'referencia' | 'nulo' | 'motor' | 'propio'): Promise<void> {
+    if (como === 'unico') this.db.prepare("INSERT INTO a VALUES ('x', 'Y')").run();
+    if (como === 'referencia') this.db.prepare("INSERT INTO b VALUES ('nadie')").run();
+    if (como === 'nulo') this.db.prepare("INSERT INTO a VALUES ('y', NULL)").run();
+    if (como === 'motor') (undefined as unknown as { toMap(): void }).toMap();
+    throw new StateError('El turno ya está cerrado.');
+  }
+}
+
 describe('RPC bridge', () => {
   let server: VynServer;
   const events = new EventBus();
   beforeAll(async () => {
     const registry = new RpcRegistry();
-    registry.register('Eco', () => new Eco());
+    registry.register('Eco', () => new Eco(), Eco);
+    const almacen = new Almacen();
+    registry.register('Almacen', () => almacen, Almacen);
     server = await startServer({ registry, events, port: 0, bodyLimit: 64 * 1024 });
     configureRpc({ baseUrl: server.url, token: server.token });
   });
@@ -49,7 +82,7 @@ describe('RPC bridge', () => {
   });
 
   it('round-trips a record and a date', async () => {
-    const r = await remote<Eco>('Eco').devolver(new Muestra('a', new Date('2026-01-02T03:04:05.000Z'), 1.5));
+    const r = await remote<typeof Eco>('Eco').devolver(new Muestra('a', new Date('2026-01-02T03:04:05.000Z'), 1.5));
     expect(r).toBeInstanceOf(Muestra);
     expect(r.etiqueta).toBe('a!:3');
     expect(r.creado).toBeInstanceOf(Date);
@@ -57,12 +90,12 @@ describe('RPC bridge', () => {
   });
 
   it('raises a thrown error again as its class with its message and data', async () => {
-    await expect(remote<Eco>('Eco').fallar()).rejects.toSatisfy(
+    await expect(remote<typeof Eco>('Eco').fallar()).rejects.toSatisfy(
       (e: unknown) => e instanceof StateError && e.message === 'Ya hay un turno de caja abierto.',
     );
     const { registrarError } = await import('../utils/errors.js');
     registrarError('EscasezError', EscasezError);
-    const e = await remote<Eco>('Eco').faltar().catch((x: unknown) => x);
+    const e = await remote<typeof Eco>('Eco').faltar().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(EscasezError);
     expect((e as EscasezError).faltantes).toEqual([{ nombre: 'Pan', falta: 2 }]);
   });
@@ -102,6 +135,74 @@ describe('RPC bridge', () => {
     expect(status).toBe(403);
   });
 
+  /** Sends one request line as written, with the server's own Host; answers the status. */
+  async function crudo(metodo: string, destino: string, conToken = false): Promise<number> {
+    const net = await import('node:net');
+    const cuerpo = metodo === 'POST' ? '{"json":[]}' : '';
+    const cabeceras = [
+      `${metodo} ${destino.replace('<origen>', server.url)} HTTP/1.1`,
+      `Host: ${new URL(server.url).host}`,
+      'Content-Type: application/json',
+      `Content-Length: ${Buffer.byteLength(cuerpo)}`,
+      'Connection: close',
+      ...(conToken ? [`x-vyn-token: ${server.token}`] : []),
+    ];
+    return new Promise<number>((resolve, reject) => {
+      const s = net.connect(server.port, '127.0.0.1', () => s.end(`${cabeceras.join('\r\n')}\r\n\r\n${cuerpo}`));
+      let texto = '';
+      s.on('data', (d) => (texto += d.toString('latin1')));
+      s.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(texto)?.[1] ?? 0)));
+      s.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a percent-encoded first segment', 'POST', '/%72pc/Eco/fallar', 403],
+    ['a percent-encoded service', 'POST', '/rpc/%45co/fallar', 403],
+    ['a percent-encoded method', 'POST', '/rpc/Eco/%66allar', 403],
+    ['a query after the method', 'POST', '/rpc/Eco/fallar?x=1', 403],
+    ['a doubled slash', 'POST', '//rpc/Eco/fallar', 404],
+    ['a trailing slash', 'POST', '/rpc/Eco/fallar/', 404],
+    ['encoded slashes', 'POST', '/rpc%2FEco%2Ffallar', 404],
+    ['an absolute-form request line', 'POST', '<origen>/rpc/Eco/fallar', 400],
+    ['an absolute-form line to another host', 'POST', 'http://evil.example/rpc/Eco/fallar', 400],
+    ['the event stream, percent-encoded', 'GET', '/%65vents', 403],
+    ['a banner, percent-encoded', 'GET', `/%61nuncios/${'ab'.repeat(32)}.png`, 403],
+  ])('without the token, %s never reaches a handler', async (_caso, metodo, destino, esperado) => {
+    expect(await crudo(metodo, destino)).toBe(esperado);
+  });
+
+  it('with the token, a percent-encoded path is routed like the plain one', async () => {
+    // The handler answers with the operation's own refusal.
+    expect(await crudo('POST', '/%72pc/Eco/%66allar', true)).toBe(422);
+  });
+
+  it.each([
+    ['a repeated key', 'unico', 422, 'No se pudo guardar: ya existe un registro con esos datos.', 'UNIQUE constraint failed'],
+    ['a reference to nothing', 'referencia', 422, 'No se pudo guardar: uno de los datos se refiere a un registro que no existe.', 'FOREIGN KEY constraint failed'],
+    ['a missing value', 'nulo', 422, 'No se pudo guardar: los datos no son válidos.', 'NOT NULL constraint failed'],
+    ['a fault of the code', 'motor', 500, 'No se pudo completar la operación por un error interno. Inténtalo de nuevo.', 'toMap'],
+    ["the operation's own refusal", 'propio', 422, 'El turno ya está cerrado.', null],
+  ])('%s reaches the page in Spanish, its detail only in the server log', async (_caso, como, status, mensaje, detalle) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const r = await fetch(`${server.url}/rpc/Almacen/fallar`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+        body: JSON.stringify({ json: [como] }),
+      });
+      const texto = await r.text();
+      expect(r.status).toBe(status);
+      expect(JSON.parse(texto).error.json.mensaje).toBe(mensaje);
+      if (detalle) {
+        expect(texto).not.toContain(detalle);
+        expect(log.mock.calls.flat().join(' ')).toContain(detalle);
+      }
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('answers bad arguments and oversized bodies with an error, and keeps serving', async () => {
     const h = { 'content-type': 'application/json', 'x-vyn-token': server.token };
     const malo = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: '{"json":{"no":"lista"}}' });
@@ -111,7 +212,7 @@ describe('RPC bridge', () => {
     const enorme = await fetch(`${server.url}/rpc/Eco/devolver`, { method: 'POST', headers: h, body: `{"json":["${'x'.repeat(70 * 1024)}"]}` });
     expect(enorme.status).toBe(413);
     await expect(call('Eco', 'devolver', [null])).rejects.toBeInstanceOf(TypeError);
-    const r = await remote<Eco>('Eco').devolver(new Muestra('b', new Date(0), 1));
+    const r = await remote<typeof Eco>('Eco').devolver(new Muestra('b', new Date(0), 1));
     expect(r.id).toBe('b!');
   });
 

@@ -9,10 +9,14 @@ import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaDocumentos } from './documentosRoute.js';
-import { registrarRutasImagenes, RUTA_SUBIDA_IMAGEN } from './imagenesRoute.js';
+import { registrarRutasImagenes } from './imagenesRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
-import { registrarRutaBanners, RUTA_BANNERS } from './posAdsRoute.js';
-import { RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
+import { registrarRutaBanners } from './posAdsRoute.js';
+import { registrarRutaArchivos } from './rutaArchivos.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
+import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
+import { errorParaLaPagina } from './erroresParaLaPagina.js';
+import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
   registry: RpcRegistry;
@@ -60,20 +64,18 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     }
     const fetchSite = req.headers['sec-fetch-site'];
     if (fetchSite === 'cross-site') return reply.code(403).type('text/plain').send('Origen no permitido');
-    const url = req.url;
-    // The upload is told by the route the request reached, whatever its spelling.
-    const ruta = req.routeOptions?.url;
-    // The event stream and images cannot send a header: their token comes in the query.
-    const tokenEnConsulta = url === '/events' || url.startsWith('/events?') || url.startsWith(RUTA_BANNERS) || pideTokenEnConsulta(req);
-    if (url.startsWith('/rpc/') || ruta === RUTA_SUBIDA_IMAGEN || tokenEnConsulta) {
-      const dado = tokenEnConsulta
-        ? new URL(url, 'http://x').searchParams.get('token') ?? ''
-        : String(req.headers[TOKEN_HEADER] ?? '');
-      if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
-    }
+    // A request line in absolute form (or "*") names no path of this server's own.
+    if (!(req.raw.url ?? '').startsWith('/')) return reply.code(400).type('text/plain').send('Solicitud inválida');
+    // The token is checked on the route the request was routed to, however its path was spelt.
+    const modo = modoDeToken(req);
+    if (modo === null) return;
+    const dado = modo === 'consulta'
+      ? new URL(req.raw.url ?? '/', 'http://x').searchParams.get('token') ?? ''
+      : String(req.headers[TOKEN_HEADER] ?? '');
+    if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
   });
 
-  app.post('/rpc/:service/:method', async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
+  app.post('/rpc/:service/:method', { config: { token: 'cabecera' } }, async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
     const { service, method } = req.params;
     try {
       opts.registry.resolve(service, method);
@@ -103,7 +105,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     } catch (e) {
       if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
       if (e instanceof RpcPermisoError) return enviarError(reply, 403, e);
-      return enviarError(reply, e instanceof TypeError ? 400 : 422, e);
+      if (e instanceof RpcArgumentosError) return enviarError(reply, 400, e);
+      const { status, error } = errorParaLaPagina(`${service}.${method}`, e, 422);
+      return enviarError(reply, status, error);
     }
   });
 
@@ -113,7 +117,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     for (const res of flujos) res.end();
   });
 
-  app.get('/events', (req, reply) => {
+  // The event stream cannot send a header: its token comes in the query.
+  app.get('/events', { config: { tokenEnConsulta: true } }, (req, reply) => {
     reply.hijack();
     const res = reply.raw;
     flujos.add(res);
@@ -153,13 +158,26 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
 
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
+  // Fiscal PDFs, files and packs are handed over once.
+  registrarRutaArchivos(app, {
+    prefijo: RUTA_COMPROBANTES,
+    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
+    extensiones: ['pdf', 'zip', 'xml'],
+    borrarAlServir: true,
+  });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
-  app.get('/', servirIndex);
-  app.get('/index.html', servirIndex);
-  if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/', dotfiles: 'ignore' });
-  }
+  // The page and its files are what a browser opens without the token; nothing else is.
+  await app.register(async (publico) => {
+    publico.addHook('onRoute', (ruta) => {
+      ruta.config = { ...(ruta.config as object | undefined), token: 'ninguno' };
+    });
+    publico.get('/', servirIndex);
+    publico.get('/index.html', servirIndex);
+    if (webDir && fs.existsSync(webDir)) {
+      await publico.register(fastifyStatic, { root: webDir, index: false, wildcard: true, prefix: '/', dotfiles: 'ignore' });
+    }
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/rpc/') && !path.extname(req.url.split('?')[0] ?? '')) {
       return servirIndex(req, reply);
@@ -211,6 +229,21 @@ function origenAHost(origin: string): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * How the routed request must carry the page token: in its header (the RPC
+ * bridge, and any route that does not say otherwise), in its query (routes an
+ * <img> or the event stream reach: `config: { tokenEnConsulta: true }`), or not
+ * at all (the page and its files, and a request no route takes, which is
+ * answered by the page or "No encontrado"). A route a top-level navigation must
+ * reach without the token declares `token: 'ninguno'` and guards itself.
+ */
+function modoDeToken(req: FastifyRequest): 'cabecera' | 'consulta' | null {
+  if (req.is404) return null;
+  const config = req.routeOptions.config as { token?: unknown } | undefined;
+  if (config?.token === 'ninguno') return null;
+  return pideTokenEnConsulta(req) ? 'consulta' : 'cabecera';
 }
 
 function mismoToken(dado: string, esperado: string): boolean {

@@ -10,6 +10,7 @@ import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { configuracionFirebaseDesdeEntorno } from '../services/auth/firebaseInitializationService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { detenerSincronizacionBackOffice } from '../services/backoffice/conexionesBackOffice.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { avisosDeServiciosSinConfigurar } from '../services/serviciosOpcionales.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { startServer, type VynServer } from './app.js';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   // Opened before the first page asks for it; memory only when the file cannot be read.
   const prefs = PreferencesStore.instance;
   if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
+  // Fiscal files an earlier run wrote and never handed over.
+  ComprobantePdfService.instance.limpiarTemporales();
   conectarServiciosDeSesion();
   for (const aviso of await avisosDeServiciosSinConfigurar()) console.debug(`[main] ${aviso}`);
 

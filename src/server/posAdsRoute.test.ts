@@ -71,7 +71,7 @@ describe('banner images and the ad service on the bridge', () => {
   });
 
   it('gives the page the banners as records, the refresh, and nothing private', async () => {
-    const ads = remote<PosAdsService>('PosAdsService');
+    const ads = remote<typeof PosAdsService>('PosAdsService');
     const lista = await ads.obtenerBanners();
     expect(lista[0]).toBeInstanceOf(PosAd);
     expect(lista[0]!.altLabel).toBe('Oferta');

@@ -9,7 +9,8 @@ export const RUTA_BANNERS = '/anuncios/';
 const TIPOS: Record<string, string> = { webp: 'image/webp', png: 'image/png', jpg: 'image/jpeg' };
 
 export function registrarRutaBanners(app: FastifyInstance): void {
-  app.get(`${RUTA_BANNERS}:nombre`, async (req, reply) => {
+  // An <img> sends no header: the token comes in the query.
+  app.get(`${RUTA_BANNERS}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
     const { nombre } = req.params as { nombre: string };
     const ruta = PosAdsService.rutaDeBanner(nombre);
     let esArchivo = false;

@@ -7,9 +7,6 @@ import { StateError } from '../utils/errors.js';
 
 type Fn = (...args: unknown[]) => unknown;
 
-/** A class may list public methods that must never be called from the page (services without a page API). */
-export const RPC_EXCLUIDOS = Symbol.for('vyn.rpcExcluidos');
-
 export const MENSAJE_SIN_PERMISO = 'No tienes permiso para esta operación.';
 export const MENSAJE_SIN_SESION = 'Inicia sesión para continuar.';
 
@@ -46,7 +43,7 @@ export interface Llamada {
 
 interface Registro {
   obtener: () => object;
-  api: Readonly<Record<string, EntradaApi>> | null;
+  api: Readonly<Record<string, EntradaApi>>;
 }
 
 const sinControl: ControlDeAcceso = {
@@ -60,16 +57,15 @@ export class RpcRegistry {
 
   /**
    * Registers a service by name; the getter is asked on each call so a restarted
-   * singleton is used. A class with a `paginaApi` exposes exactly what it declares.
+   * singleton is used. The service exposes exactly what its class's `paginaApi` declares.
    */
-  register(nombre: string, obtener: () => object, clase?: ConPaginaApi): void {
+  register(nombre: string, obtener: () => object, clase: ConPaginaApi): void {
     if (!/^[A-Za-z][A-Za-z0-9]*$/.test(nombre)) throw new StateError(`Nombre de servicio inválido: ${nombre}`);
-    const api = clase?.paginaApi ?? null;
-    if (api) {
-      for (const metodo of Object.keys(api)) {
-        if (typeof (clase!.prototype as Record<string, unknown>)[metodo] !== 'function') {
-          throw new StateError(`${nombre}.${metodo} está declarado para la página pero no existe.`);
-        }
+    const api = clase?.paginaApi;
+    if (!api || typeof api !== 'object') throw new StateError(`${nombre} no declara su API de página.`);
+    for (const metodo of Object.keys(api)) {
+      if (typeof (clase.prototype as Record<string, unknown>)[metodo] !== 'function') {
+        throw new StateError(`${nombre}.${metodo} está declarado para la página pero no existe.`);
       }
     }
     this.servicios.set(nombre, { obtener, api });
@@ -84,23 +80,24 @@ export class RpcRegistry {
     return [...this.servicios.keys()];
   }
 
-  /** The declared page API of a service, or null for a service still without one. */
+  /** The registered service itself (tests and tools that look at what it offers). */
+  instancia(servicio: string): object | null {
+    return this.servicios.get(servicio)?.obtener() ?? null;
+  }
+
+  /** The declared page API of a service. */
   apiDe(servicio: string): Readonly<Record<string, EntradaApi>> | null {
     return this.servicios.get(servicio)?.api ?? null;
   }
 
-  /** The bound method, or an RpcNotFoundError for anything not callable. */
-  resolve(servicio: string, metodo: string): { target: object; fn: Fn; entrada: EntradaApi | null } {
+  /** The bound method, or an RpcNotFoundError for anything not declared. */
+  resolve(servicio: string, metodo: string): { target: object; fn: Fn; entrada: EntradaApi } {
     const registro = this.servicios.get(servicio);
     if (!registro) throw new RpcNotFoundError(`Servicio no disponible: ${servicio}`);
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(metodo) || metodo === 'constructor') {
-      throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
-    }
-    const entrada = registro.api ? (Object.hasOwn(registro.api, metodo) ? registro.api[metodo]! : null) : null;
-    if (registro.api && !entrada) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
-    if (!registro.api && metodo.startsWith('_')) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
+    const entrada = Object.hasOwn(registro.api, metodo) ? registro.api[metodo] : undefined;
+    if (!entrada) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
     const target = registro.obtener();
-    const fn = buscarMetodo(target, metodo, registro.api === null);
+    const fn = buscarMetodo(target, metodo);
     if (!fn) throw new RpcNotFoundError(`Operación no disponible: ${servicio}.${metodo}`);
     return { target, fn, entrada };
   }
@@ -111,11 +108,8 @@ export class RpcRegistry {
    */
   async invocar(llamada: Llamada): Promise<unknown> {
     const { target, fn, entrada } = this.resolve(llamada.servicio, llamada.metodo);
-    let args = llamada.args;
-    if (entrada) {
-      args = comprobarArgumentos(llamada.metodo, entrada, args);
-      this.comprobarAcceso(entrada, args, llamada.autorizacion ?? null);
-    }
+    const args = comprobarArgumentos(llamada.metodo, entrada, llamada.args);
+    await this.comprobarAcceso(entrada, args, llamada.autorizacion ?? null);
     return fn.apply(target, args);
   }
 
@@ -124,7 +118,7 @@ export class RpcRegistry {
     exigir(acceso, this.control.contexto(), autorizacion, this.control);
   }
 
-  private comprobarAcceso(entrada: EntradaApi, args: unknown[], autorizacion: string | null): void {
+  private async comprobarAcceso(entrada: EntradaApi, args: unknown[], autorizacion: string | null): Promise<void> {
     const ctx = this.control.contexto();
     exigir(entrada.acceso, ctx, autorizacion, this.control);
     const ids = (f: ((...a: never[]) => unknown) | undefined): unknown[] => {
@@ -140,6 +134,10 @@ export class RpcRegistry {
       if (id === null || id === undefined) continue;
       if (!ctx.usuarioId || id !== ctx.usuarioId) throw new RpcPermisoError();
     }
+    if (entrada.verificar) {
+      const verificar = entrada.verificar as (c: ContextoSesion, ...a: unknown[]) => boolean | Promise<boolean>;
+      if ((await verificar(ctx, ...args)) !== true) throw new RpcPermisoError();
+    }
   }
 }
 
@@ -147,8 +145,8 @@ function exigir(acceso: Acceso, ctx: ContextoSesion, autorizacion: string | null
   if (acceso === 'libre') return;
   if (!ctx.empresaId || !ctx.usuarioId) throw new RpcPermisoError(MENSAJE_SIN_SESION);
   if (acceso === 'sesion') return;
-  if (ctx.rol === 'admin') return;
   const accion = acceso === 'admin' ? null : acceso.accion;
+  if (control.rolAdmite ? control.rolAdmite(ctx.rol, accion) : ctx.rol === 'admin') return;
   if (autorizacion && control.autorizacion(autorizacion, accion)) return;
   throw new RpcPermisoError();
 }
@@ -173,16 +171,15 @@ function comprobarArgumentos(metodo: string, entrada: EntradaApi, args: unknown[
 /** The argument's own description (`.describe("producto")`), else its position, with the failing field. */
 function nombreDelArgumento(esquema: z.ZodType, error: z.ZodError, i: number): string {
   const issue = error.issues[0];
-  const ruta = issue?.path?.filter((p) => typeof p === 'string' || typeof p === 'number').join('.') ?? '';
+  const partes = (issue?.path ?? []).filter((p) => typeof p === 'string' || typeof p === 'number');
+  // A field the record must not carry is named too.
+  if (issue?.code === 'unrecognized_keys' && issue.keys[0] !== undefined) partes.push(issue.keys[0]);
+  const ruta = partes.join('.');
   const base = esquema.description ?? `argumento ${i + 1}`;
   return ruta ? `${base} (${ruta})` : base;
 }
 
-function buscarMetodo(target: object, metodo: string, conExcluidos: boolean): Fn | null {
-  if (conExcluidos) {
-    const excluidos = (target.constructor as unknown as Record<symbol, string[] | undefined>)[RPC_EXCLUIDOS] ?? [];
-    if (excluidos.includes(metodo)) return null;
-  }
+function buscarMetodo(target: object, metodo: string): Fn | null {
   let proto: object | null = Object.getPrototypeOf(target);
   while (proto && proto !== Object.prototype) {
     const d = Object.getOwnPropertyDescriptor(proto, metodo);

@@ -61,11 +61,12 @@ describe('session and invoicing services on the bridge', () => {
   });
 
   it('the handshake answers the page its state, and no answer carries the token', async () => {
-    const estado = await remote<SesionFacturacionService>('SesionFacturacionService').sincronizarFacturacion();
+    const estado = await remote<typeof SesionFacturacionService>('SesionFacturacionService').sincronizarFacturacion();
     expect(estado).toMatchObject({ modoFacturacionActivo: true, datosEmisorSunat: { tax_id: '20123456789', token: null } });
-    expect(await remote<BillingAuthService>('BillingAuthService').estaVinculadoParaCuentaActiva()).toBe(true);
-    expect(await remote<PreferencesStore>('PreferencesStore').getString('billing_token')).toBeNull();
-    expect(await remote<PinLockoutService>('PinLockoutService').estado()).toMatchObject({ bloqueado: false });
+    expect(await remote<typeof BillingAuthService>('BillingAuthService').estaVinculadoParaCuentaActiva()).toBe(true);
+    expect(await remote<typeof PreferencesStore>('PreferencesStore').snapshotDePagina()).not.toHaveProperty('billing_token');
+    await expect(call('PreferencesStore', 'getString', ['billing_token'])).rejects.toMatchObject({ message: expect.stringMatching(/no disponible/) });
+    expect(await remote<typeof PinLockoutService>('PinLockoutService').estado()).toMatchObject({ bloqueado: false });
     expect(respuestas.join('\n')).not.toContain('tok-emitido-1');
     expect(await SecureStore.instance.read('billing_token')).toBe('tok-emitido-1');
   });
@@ -107,13 +108,13 @@ describe('session and invoicing services on the bridge', () => {
       new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
     );
     respuestas.length = 0;
-    const sesion = remote<SesionService>('SesionService');
+    const sesion = remote<typeof SesionService>('SesionService');
     expect(await sesion.autenticarPorPin('E1', '2468')).toBe(true);
     const estado = await sesion.cargarUsuariosEmpresa();
     expect(estado.usuarioActivo).toMatchObject({ id: 'A1', tienePin: true, tienePassword: true });
     expect(estado.usuarioActivo?.pin).toBeUndefined();
     expect(estado.usuarioActivo?.passwordHash).toBeUndefined();
-    expect(await sesion.desbloquearConPasswordAdmin('clave-admin')).toBe(true);
+    expect(await sesion.autorizarAdministrador({ password: 'clave-admin' }, null)).toEqual({ autorizado: true, autorizacion: null });
     const cable = respuestas.join('\n');
     expect(cable).not.toContain(VynSecurityUtils.hashearPin('2468', 'E1'));
     expect(cable).not.toContain('$scrypt$');

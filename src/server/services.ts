@@ -1,5 +1,5 @@
 // Every service the page may call. Register each new service singleton here, with
-// its class, whose page API says what of it the page may call.
+// its class, whose page API says what of it the page may call: nothing else is callable.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
 import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
@@ -13,41 +13,40 @@ import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
 import { ClockSyncService } from '../services/invoicing/clockSyncService.js';
+import { ComprobantesSunatService } from '../services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
-import { SesionService } from '../services/session/sesionService.js';
+import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
 import { SistemaService } from '../services/sistemaService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
 export function createRegistry(): RpcRegistry {
   const registry = new RpcRegistry();
-  registry.register('SistemaService', () => SistemaService.instance);
+  registry.register('SistemaService', () => SistemaService.instance, SistemaService);
   registry.register('PreferencesStore', () => PreferencesStore.instance, PreferencesStore);
-  registry.register('PosAdsService', () => PosAdsService.instance);
-  registry.register('DatabaseService', () => DatabaseService.instance);
-  registry.register('PosDeviceService', () => PosDeviceService.instance);
-  registry.register('PinLockoutService', () => PinLockoutService.instance);
-  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance);
-  registry.register('SesionService', () => SesionService.instance);
+  registry.register('PosAdsService', () => PosAdsService.instance, PosAdsService);
+  registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+  registry.register('PosDeviceService', () => PosDeviceService.instance, PosDeviceService);
+  registry.register('PinLockoutService', () => PinLockoutService.instance, PinLockoutService);
+  registry.register('SesionFacturacionService', () => SesionFacturacionService.instance, SesionFacturacionService);
+  registry.register('SesionService', () => SesionService.instance, SesionService);
   registry.register('BillingAuthService', () => BillingAuthService.instance, BillingAuthService);
   registry.register('SunatSyncService', () => SunatSyncService.instance, SunatSyncService);
   registry.register('ClockSyncService', () => ClockSyncService.instance, ClockSyncService);
-  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance);
-  registry.register('EmailAuthService', () => EmailAuthService.instance);
-  registry.register('GoogleAuthService', () => GoogleAuthService.instance);
+  registry.register('FirebaseInitializationService', () => FirebaseInitializationService.instance, FirebaseInitializationService);
+  registry.register('EmailAuthService', () => EmailAuthService.instance, EmailAuthService);
+  registry.register('GoogleAuthService', () => GoogleAuthService.instance, GoogleAuthService);
+  registry.register('ComprobantesSunatService', () => ComprobantesSunatService.instance, ComprobantesSunatService);
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
-  registry.usarControl({
-    contexto: () => SesionService.instance.contexto(),
-    // Administrators' authorisations are issued by the session once it checked the PIN.
-    autorizacion: () => false,
-  });
+  // Who calls comes from the server's session; administrators' authorisations are issued by it.
+  registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;
 }

@@ -8,11 +8,11 @@ import type { z } from 'zod';
  * Who may call a method:
  * - "libre": anyone (start-up, sign-in, the lock screen);
  * - "sesion": a signed-in session (an active company and user);
- * - "admin": an active administrator, or an administrator's authorisation for
- *   the screen that asked for it (the settings screen);
+ * - "admin": an active administrator (or supervisor: the settings are locked for
+ *   cashiers only), or the settings screen's authorisation ("DESBLOQUEO_AJUSTES");
  * - `{ accion }`: an active administrator, or an administrator's one-use
  *   authorisation for that action code, issued by the server after it checked
- *   the PIN or password.
+ *   the PIN or password (a screen's code, "VER_INFORMES", serves while its screen is used).
  */
 export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string };
 
@@ -29,6 +29,11 @@ export interface EntradaApi<M extends Fn = Fn> {
   readonly empresa?: (...args: Parameters<M>) => unknown;
   /** Likewise for user ids that must be the session's active user. */
   readonly usuario?: (...args: Parameters<M>) => unknown;
+  /**
+   * Further checks against the session before the call, such as a record named
+   * by id belonging to the active company; false (or a promise of false) refuses it.
+   */
+  readonly verificar?: (contexto: ContextoSesion, ...args: Parameters<M>) => boolean | Promise<boolean>;
 }
 
 /** Method names of an instance type. */
@@ -61,6 +66,11 @@ export interface ContextoSesion {
 /** Where the registry asks who is calling and whether an authorisation holds. */
 export interface ControlDeAcceso {
   contexto(): ContextoSesion;
+  /**
+   * Whether the session's role alone admits an administrator operation: for an
+   * action code, or for null (the settings screen). By default only "admin".
+   */
+  rolAdmite?(rol: string | null, accion: string | null): boolean;
   /**
    * Whether the authorisation the page sent admits this call: for an action code,
    * a one-use authorisation for it (spent by this answer); for null, a screen

@@ -3,6 +3,7 @@
 // list of banners that the carousels show. Works from its cache while offline;
 // every failure stays in the debug log and leaves the banners as they were.
 import crypto from 'node:crypto';
+import { z } from 'zod';
 import fs from 'node:fs';
 import path from 'node:path';
 import { NOMBRE_BANNER, POS_ADS_EVENTO, PosAd } from '../models/posAd.js';
@@ -14,6 +15,7 @@ import { systemClock, type Clock } from '../utils/clock.js';
 import { FormatError, StateError } from '../utils/errors.js';
 import { ValorObservable } from '../utils/valorObservable.js';
 import { BackOfficeSyncConfiguration } from './backoffice/backOfficeSyncConfiguration.js';
+import { paginaApi } from './paginaApi.js';
 
 export const POS_ADS_LAST_REFRESH = 'pos_ads_last_refresh_v1';
 export const POS_ADS_LAST_SUCCESS = 'pos_ads_last_success_v1';
@@ -79,6 +81,13 @@ function textoDe(v: unknown): string {
 }
 
 export class PosAdsService {
+  /** The verified banners on disk; fetching and the cache stay on the server. */
+  static readonly paginaApi = paginaApi<PosAdsService>()({
+    obtenerBanners: { args: [], acceso: 'libre' },
+    initialize: { args: [], acceso: 'libre' },
+    refresh: { args: [z.strictObject({ force: z.boolean().optional() }).optional().describe('opciones')], acceso: 'libre' },
+  });
+
   private static actual: PosAdsService | null = null;
   private static conectados: { facturacion?: PosAdsFacturacion; dispositivo?: PosAdsDispositivo } = {};
 

@@ -2,10 +2,14 @@
 // link and unlink and with the ad manifest request.
 import crypto from 'node:crypto';
 import { PreferencesStore } from '../platform/preferencesStore.js';
+import { paginaApi } from './paginaApi.js';
 
 export const CLAVE_DEVICE_UUID = 'pos_device_uuid';
 
 export class PosDeviceService {
+  /** The device identity is the server's: nothing of it is the page's. */
+  static readonly paginaApi = paginaApi<PosDeviceService>()({});
+
   private static actual: PosDeviceService | null = null;
 
   static get instance(): PosDeviceService {

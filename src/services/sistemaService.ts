@@ -1,5 +1,11 @@
 // Facts about the running process, for the page's start and its liveness check.
+import { paginaApi } from './paginaApi.js';
+
 export class SistemaService {
+  static readonly paginaApi = paginaApi<SistemaService>()({
+    estado: { args: [], acceso: 'libre' },
+  });
+
   private static actual: SistemaService | null = null;
   static get instance(): SistemaService {
     if (!SistemaService.actual) SistemaService.actual = new SistemaService();

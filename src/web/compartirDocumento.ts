@@ -1,13 +1,22 @@
-// Hands a document the server wrote to the user: the system share sheet with
-// the file where the browser offers one, else a download.
+// Hands a file the server wrote to the user: the system share sheet with the
+// file, its text and subject where the browser offers one, else a download
+// (the caller may then show the text).
 import { StateError } from '../utils/errors.js';
-import { urlDeDocumento } from '../utils/rutasDocumentos.js';
+import { urlDeComprobante, urlDeDocumento } from '../utils/rutasDocumentos.js';
 import { urlConToken } from './rpc.js';
 
+interface DatosCompartir {
+  files?: File[];
+  text?: string;
+  title?: string;
+}
+
 type NavegadorConCompartir = Navigator & {
-  canShare?: (datos: { files?: File[]; text?: string }) => boolean;
-  share?: (datos: { files?: File[]; text?: string }) => Promise<void>;
+  canShare?: (datos: DatosCompartir) => boolean;
+  share?: (datos: DatosCompartir) => Promise<void>;
 };
+
+const TIPOS: Record<string, string> = { pdf: 'application/pdf', zip: 'application/zip', xml: 'application/xml' };
 
 function descargar(href: string, nombre: string): void {
   const a = document.createElement('a');
@@ -19,31 +28,46 @@ function descargar(href: string, nombre: string): void {
   a.remove();
 }
 
-/** Shares or downloads the documents-folder file of that name; a share the user cancels is no failure. */
-export async function compartirDocumento(nombre: string, texto: string): Promise<void> {
-  const url = urlConToken(urlDeDocumento(nombre));
+export type ResultadoEntrega = 'compartido' | 'cancelado' | 'descargado';
+
+/** Shares or downloads the file at that route (fetched once); a share the user cancels is no failure. */
+async function entregar(ruta: string, nombre: string, texto: string, asunto: string | null): Promise<ResultadoEntrega> {
+  const url = urlConToken(ruta);
   const nav = navigator as NavegadorConCompartir;
   if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') {
     descargar(url, nombre);
-    return;
+    return 'descargado';
   }
   const r = await fetch(url);
   if (!r.ok) throw new StateError('No se pudo leer el archivo generado.');
   const blob = await r.blob();
-  const archivo = new File([blob], nombre, { type: blob.type });
-  if (!nav.canShare({ files: [archivo] })) {
+  const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+  const archivo = new File([blob], nombre, { type: TIPOS[extension] ?? blob.type });
+  const datos: DatosCompartir = { files: [archivo], text: texto, ...(asunto ? { title: asunto } : {}) };
+  if (!nav.canShare(datos)) {
     const local = URL.createObjectURL(blob);
     try {
       descargar(local, nombre);
     } finally {
       setTimeout(() => URL.revokeObjectURL(local), 60_000);
     }
-    return;
+    return 'descargado';
   }
   try {
-    await nav.share({ files: [archivo], text: texto });
+    await nav.share(datos);
+    return 'compartido';
   } catch (e) {
-    if (e instanceof DOMException && e.name === 'AbortError') return;
+    if (e instanceof DOMException && e.name === 'AbortError') return 'cancelado';
     throw e;
   }
+}
+
+/** The documents-folder file of that name. */
+export function compartirDocumento(nombre: string, texto: string): Promise<ResultadoEntrega> {
+  return entregar(urlDeDocumento(nombre), nombre, texto, null);
+}
+
+/** A fiscal file of the temporary folder, with its subject where there is one. */
+export function compartirComprobante(nombre: string, texto: string, asunto: string | null = null): Promise<ResultadoEntrega> {
+  return entregar(urlDeComprobante(nombre), nombre, texto, asunto);
 }

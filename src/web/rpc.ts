@@ -2,20 +2,18 @@
 import { RpcError } from '../utils/errors.js';
 import { deserializar, errorDesdeCable, serializar, type ErrorEnCable } from '../utils/wire.js';
 
-type AnyFn = (...args: never[]) => unknown;
-
 type Promesa<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 
 /**
- * A service as the page sees it. Given a class with a page API
- * (`Remote<typeof MiServicio>`), exactly the declared methods, each answering a
- * promise; given an instance type of a service still without one, its public methods.
+ * A service as the page sees it, from its class (`Remote<typeof MiServicio>`):
+ * exactly the methods its page API declares, each answering a promise.
  */
-export type Remote<T> = T extends { readonly paginaApi: infer D; readonly prototype: infer I }
+export type Remote<T extends { readonly paginaApi: object; readonly prototype: object }> = T extends {
+  readonly paginaApi: infer D;
+  readonly prototype: infer I;
+}
   ? { [K in keyof D & keyof I]: Promesa<I[K]> }
-  : {
-      [K in keyof T as T[K] extends AnyFn ? (K extends `_${string}` ? never : K) : never]: Promesa<T[K]>;
-    };
+  : never;
 
 interface RpcConfig {
   baseUrl: string;
@@ -90,11 +88,10 @@ export function urlConToken(ruta: string): string {
 
 const cache = new Map<string, unknown>();
 
-/** The page's proxy of a service; with an authorisation, every call carries it. */
-export function remote<T>(servicio: string, opciones: OpcionesLlamada = {}): Remote<T> {
+function proxyDe(servicio: string, opciones: OpcionesLlamada): unknown {
   const clave = opciones.autorizacion ? null : servicio;
   const hit = clave ? cache.get(clave) : undefined;
-  if (hit) return hit as Remote<T>;
+  if (hit) return hit;
   const proxy = new Proxy(
     {},
     {
@@ -103,9 +100,26 @@ export function remote<T>(servicio: string, opciones: OpcionesLlamada = {}): Rem
         return (...args: unknown[]) => call(servicio, prop, args, opciones);
       },
     },
-  ) as Remote<T>;
+  );
   if (clave) cache.set(clave, proxy);
   return proxy;
+}
+
+/** The page's proxy of a service; with an authorisation, every call carries it. */
+export function remote<T extends { readonly paginaApi: object; readonly prototype: object }>(
+  servicio: string,
+  opciones: OpcionesLlamada = {},
+): Remote<T> {
+  return proxyDe(servicio, opciones) as Remote<T>;
+}
+
+/**
+ * The proxy of a service the server does not register yet, typed by what the page
+ * expects of it. Every call answers "no disponible" until the service is
+ * registered with its page API; then use `remote<typeof Servicio>`.
+ */
+export function remoteSinRegistrar<I extends object>(servicio: string): I {
+  return proxyDe(servicio, {}) as I;
 }
 
 type EventHandler = (payload: unknown) => void;

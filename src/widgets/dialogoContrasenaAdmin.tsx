@@ -13,6 +13,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import type { SesionProvider } from '../providers/sesionProvider.js';
+import type { ResultadoAutorizacion, SolicitudAutorizacion } from '../services/session/sesionService.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
@@ -40,14 +41,16 @@ export function CabeceraDeHoja({ ancho = 38 }: { ancho?: number }) {
 }
 
 /**
- * The administrator password, checked by the session; yes when it unlocked.
- * While its own check runs both actions are disabled.
+ * The administrator password, checked by the server against its lockout; it
+ * closes with the server's answer when it unlocked (with the authorisation of
+ * the request, when one was given). While its own check runs both actions are disabled.
  */
 export function DialogoContrasenaAdmin({
   titulo,
   texto,
   enfocar,
   sesion,
+  solicitud = null,
   alIncorrecta,
   cerrar,
 }: {
@@ -55,8 +58,9 @@ export function DialogoContrasenaAdmin({
   texto: string;
   enfocar: boolean;
   sesion: SesionProvider;
+  solicitud?: SolicitudAutorizacion | null;
   alIncorrecta: (mensaje: string) => void;
-  cerrar: (ok?: boolean) => void;
+  cerrar: (resultado?: ResultadoAutorizacion) => void;
 }) {
   const e = useTheme().esquema;
   const [valor, setValor] = useState('');
@@ -70,17 +74,17 @@ export function DialogoContrasenaAdmin({
     if (!limpio || ocupadoRef.current) return;
     ocupadoRef.current = true;
     setOcupado(true);
-    let ok = false;
+    let resultado: ResultadoAutorizacion | null = null;
     try {
-      ok = await sesion.desbloquearConPasswordAdmin(limpio);
+      resultado = await sesion.autorizarAdministrador({ password: limpio }, solicitud);
     } catch (err) {
       console.debug('[TerminalLockScreen] Desbloqueo con contraseña fallido: ', err);
     } finally {
       ocupadoRef.current = false;
       if (ubicacion.montado) setOcupado(false);
     }
-    if (ok) {
-      if (ubicacion.montado) cerrar(true);
+    if (resultado?.autorizado) {
+      if (ubicacion.montado) cerrar(resultado);
       return;
     }
     hapticFuerte();
@@ -132,7 +136,7 @@ export function DialogoContrasenaAdmin({
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '22px' }}>
-          <Button data-testid="dialogo-contrasena-cancelar" disabled={ocupado} onClick={() => cerrar(false)} sx={{ color: e.outline, fontWeight: 600 }}>
+          <Button data-testid="dialogo-contrasena-cancelar" disabled={ocupado} onClick={() => cerrar()} sx={{ color: e.outline, fontWeight: 600 }}>
             Cancelar
           </Button>
           <Button data-testid="dialogo-contrasena-desbloquear" type="submit" variant="contained" disabled={ocupado} sx={{ minWidth: 132, py: '10px' }}>

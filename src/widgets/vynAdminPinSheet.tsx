@@ -1,7 +1,9 @@
 // The one way actions reserved for administrators are authorised: an
 // administrator passes at once, anyone else types the PIN of an active
 // administrator on a bottom sheet (or, while PIN entry is locked, the
-// administrator password). Every yes leaves an audit record with the action's code.
+// administrator password). The server checks the PIN or password, writes the
+// audit record with the action's code and answers the authorisation that the
+// administrator-only call then carries.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -9,7 +11,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { useAppProviders, useProvider } from '../providers/appProvidersScope.js';
 import type { SesionProvider } from '../providers/sesionProvider.js';
-import { serviciosDeAcceso } from '../providers/serviciosDeAcceso.js';
+import type { ResultadoAutorizacion } from '../services/session/sesionService.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
@@ -19,8 +21,6 @@ import { useContextoModal, VynAdaptiveModal, type ContextoModal } from './respon
 import { useUbicacion } from './vynNavigator.js';
 import { VynPinKeypad, VynPinKeypadController } from './vynPinKeypad.js';
 import { useSnackBar, type MostrarSnackBar } from './vynSnackBar.js';
-
-export const SUFIJO_CONTRASENA_MAESTRA = ' (Autorizado por Contraseña Maestra)';
 
 /** Where an authorisation is asked: the session, the root navigator and the caller's snack bar. */
 export interface ContextoAutorizacion {
@@ -50,18 +50,16 @@ export function useContextoAutorizacion(): ContextoAutorizacion {
   return contexto;
 }
 
-async function auditar(sesion: SesionProvider, accion: string, detalle: string | null): Promise<void> {
-  try {
-    await serviciosDeAcceso().auditoria.registrarAuditoria(accion, detalle, sesion.empresaActiva?.id ?? '', sesion.usuarioActivo?.id ?? '');
-  } catch (e) {
-    console.debug(`[VynAdminPinSheet] No se registró la auditoría ${accion}: `, e);
-  }
-}
-
 export const VynAdminPinSheet = {
   /**
-   * Yes when the action is authorised. An administrator as operating user passes
-   * at once; anyone else (or nobody) is asked on the sheet; a dismissal is no.
+   * The authorisation of the action when it is authorised (truthy), none when
+   * not. An administrator as operating user passes at once; anyone else (or
+   * nobody) is asked on the sheet; a dismissal is none. The caller passes the
+   * answer to the administrator-only call:
+   * `remote<typeof Servicio>('Servicio', { autorizacion }).operacion(...)`.
+   * A screen's authorisation ("DESBLOQUEO_AJUSTES", "VER_INFORMES") serves
+   * every call of that screen; end it with `SesionProvider.terminarAutorizacion`
+   * when the screen is left.
    */
   async solicitarAutorizacion(
     context: ContextoAutorizacion,
@@ -69,17 +67,22 @@ export const VynAdminPinSheet = {
     mensaje: string,
     titulo: string,
     { detalle }: { detalle?: string | null } = {},
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     const sesion = context.sesion;
+    const solicitud = { accion, detalle: detalle ?? null };
     if (sesion.usuarioActivo?.rol === 'admin') {
-      await auditar(sesion, accion, detalle ?? null);
-      return true;
+      try {
+        return (await sesion.autorizarAdministrador(null, solicitud)).autorizacion;
+      } catch (e) {
+        console.debug(`[VynAdminPinSheet] Autorización ${accion} no obtenida: `, e);
+        return null;
+      }
     }
-    const r = await VynAdaptiveModal.showBottomSheet<boolean>({
+    const r = await VynAdaptiveModal.showBottomSheet<string>({
       context: context.modal,
       builder: (cerrar) => <HojaPinAdmin accion={accion} detalle={detalle ?? null} titulo={titulo} mensaje={mensaje} cerrar={cerrar} />,
     });
-    return r === true;
+    return typeof r === 'string' && r !== '' ? r : null;
   },
 } as const;
 
@@ -94,7 +97,7 @@ function HojaPinAdmin({
   detalle: string | null;
   titulo: string;
   mensaje: string;
-  cerrar: (r?: boolean) => void;
+  cerrar: (autorizacion?: string) => void;
 }) {
   const sesion = useProvider('SesionProvider');
   const e = useTheme().esquema;
@@ -112,20 +115,25 @@ function HojaPinAdmin({
     [],
   );
   const sigueAbierta = () => ubicacion.montado && !cerrada.current;
-  const cerrarCon = (r: boolean) => {
+  const cerrarCon = (autorizacion: string) => {
     if (!sigueAbierta()) return;
     cerrada.current = true;
-    cerrar(r);
+    cerrar(autorizacion);
   };
 
   const comprobarPin = async (pin: string) => {
     if (comprobando.current) return;
     comprobando.current = true;
     try {
-      if (await sesion.validarPinAdmin(pin)) {
+      let r: ResultadoAutorizacion = { autorizado: false, autorizacion: null };
+      try {
+        r = await sesion.autorizarAdministrador({ pin }, { accion, detalle });
+      } catch (e) {
+        console.debug(`[VynAdminPinSheet] Autorización ${accion} no obtenida: `, e);
+      }
+      if (r.autorizado && r.autorizacion) {
         hapticMedio();
-        await auditar(sesion, accion, detalle);
-        cerrarCon(true);
+        cerrarCon(r.autorizacion);
         return;
       }
       keypad.shakeAndClear();
@@ -138,7 +146,7 @@ function HojaPinAdmin({
   };
 
   const mostrarDialogoBypassContrasena = async () => {
-    const ok = await VynAdaptiveModal.showAdaptiveDialog<boolean>({
+    const r = await VynAdaptiveModal.showAdaptiveDialog<ResultadoAutorizacion>({
       context: modal,
       builder: (cerrarDialogo) => (
         <DialogoContrasenaAdmin
@@ -146,15 +154,14 @@ function HojaPinAdmin({
           texto="Ingresa la contraseña de la cuenta del Administrador para desbloquear la caja de inmediato."
           enfocar={false}
           sesion={sesion}
+          solicitud={{ accion, detalle }}
           alIncorrecta={(m) => snack(m, { duracionMs: 4000 })}
           cerrar={cerrarDialogo}
         />
       ),
     });
-    if (ok !== true || !sigueAbierta()) return;
-    await auditar(sesion, accion, `${detalle ?? ''}${SUFIJO_CONTRASENA_MAESTRA}`);
-    if (!sigueAbierta()) return;
-    cerrarCon(true);
+    if (!r?.autorizado || !r.autorizacion || !sigueAbierta()) return;
+    cerrarCon(r.autorizacion);
     snack('Caja desbloqueada con Contraseña Maestra de Administrador', { duracionMs: 4000 });
   };
 

@@ -33,8 +33,8 @@ export class TiendaConReglas {
     this.reglas.push({ cuando, regla });
   }
 
-  async snapshot() {
-    return this.store.snapshot();
+  async snapshotDePagina() {
+    return this.store.snapshotDePagina();
   }
   setString(k: string, v: string) {
     return this.aplicar('setString', k, v, () => this.store.setString(k, v));
@@ -79,7 +79,7 @@ export async function iniciarServidorDePreferencias(): Promise<ServidorDePrefere
   const archivo = path.join(dir, 'preferences.json');
   const tienda = new TiendaConReglas(PreferencesStore.open(archivo));
   const registry = new RpcRegistry();
-  registry.register('PreferencesStore', () => tienda);
+  registry.register('PreferencesStore', () => tienda, PreferencesStore);
   const server = await startServer({ registry, port: 0 });
   configureRpc({ baseUrl: server.url, token: server.token });
   return {

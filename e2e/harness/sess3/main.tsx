@@ -19,6 +19,7 @@ import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
 import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
 import { SesionProvider } from '../../../src/providers/sesionProvider.js';
 import { LoginScreen } from '../../../src/screens/loginScreen.js';
+import type { DatabaseService } from '../../../src/services/database/databaseService.js';
 import type { PinLockoutService } from '../../../src/services/session/pinLockoutService.js';
 import type { SesionFacturacionService } from '../../../src/services/session/sesionFacturacionService.js';
 import type { SesionService } from '../../../src/services/session/sesionService.js';
@@ -41,9 +42,9 @@ const cuenta = q.get('cuenta');
 /** The session on the bridge, with a Google sign-in that picks the scripted account (unsigned emulator token). */
 function sesionConCuentaGuionada(): SesionProvider {
   return new SesionProvider({
-    sesion: remote<SesionService>('SesionService'),
-    bloqueo: remote<PinLockoutService>('PinLockoutService'),
-    facturacion: remote<SesionFacturacionService>('SesionFacturacionService'),
+    sesion: remote<typeof SesionService>('SesionService'),
+    bloqueo: remote<typeof PinLockoutService>('PinLockoutService'),
+    facturacion: remote<typeof SesionFacturacionService>('SesionFacturacionService'),
     eventos: onServerEvent,
     googleSignIn: async () =>
       cuenta
@@ -87,6 +88,30 @@ function PaginaDeAutorizaciones() {
         onClick={() => void pedir('DESBLOQUEO_AJUSTES', 'Ingresa el PIN de Administrador para desbloquear la configuración.', 'Acceso a Ajustes')}
       >
         Ajustes
+      </Button>
+      <Button
+        variant="outlined"
+        data-testid="crear-categoria"
+        disabled={sesion.inicializando}
+        onClick={() =>
+          void (async () => {
+            // The authorisation goes with the administrator-only call it was asked for.
+            const autorizacion = await VynAdminPinSheet.solicitarAutorizacion(
+              contexto,
+              'CREAR_CATEGORIA',
+              'Ingresa el PIN de Administrador para registrar una nueva categoría.',
+              'Crear Categoría',
+            );
+            const base = remote<typeof DatabaseService>('DatabaseService', { autorizacion });
+            const r = await base.agregarCategoria('Lácteos', sesion.empresaActiva?.id ?? '').then(
+              () => 'guardada',
+              (e: unknown) => (e instanceof Error ? e.message : String(e)),
+            );
+            setResultados((x) => [...x, `CREAR_CATEGORIA:${r}`]);
+          })()
+        }
+      >
+        Crear categoría
       </Button>
       <Box data-testid="resultados">{resultados.join(',')}</Box>
     </Box>

@@ -4,6 +4,6 @@ import type { PermisosService } from '../../services/permisosService.js';
 import type { PrinterService } from '../../services/printer/printerService.js';
 import { remote } from '../../web/rpc.js';
 
-export const baseDeAreas = () => remote<DatabaseService>('DatabaseService');
+export const baseDeAreas = () => remote<typeof DatabaseService>('DatabaseService');
 export const impresionDeAreas = () => remote<typeof PrinterService>('PrinterService');
 export const permisosDeAreas = () => remote<typeof PermisosService>('PermisosService');

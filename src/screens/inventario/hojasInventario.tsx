@@ -289,7 +289,8 @@ export interface DependenciasCategorias {
   empresaId: () => string;
   esAdmin: () => boolean;
   categorias: () => readonly string[];
-  agregarCategoria: (nombre: string, empresaId: string) => Promise<void>;
+  /** With the administrator's authorisation asked for it, when the user is no administrator. */
+  agregarCategoria: (nombre: string, empresaId: string, autorizacion?: string | null) => Promise<void>;
   eliminarCategoria: (nombre: string, empresaId: string) => Promise<void>;
   /** The inventory screen is still shown. */
   pantallaMostrada: () => boolean;
@@ -297,13 +298,13 @@ export interface DependenciasCategorias {
   alEliminada: (nombre: string) => void;
 }
 
-export async function mostrarDialogoNuevaCategoria(d: DependenciasCategorias): Promise<void> {
+export async function mostrarDialogoNuevaCategoria(d: DependenciasCategorias, autorizacion: string | null = null): Promise<void> {
   await VynAdaptiveModal.showAdaptiveDialog<void>({
     context: d.modal,
     builder: (cerrar) => (
       <DialogoNuevaCategoria
         categorias={d.categorias}
-        agregar={(nombre) => d.agregarCategoria(nombre, d.empresaId())}
+        agregar={(nombre) => d.agregarCategoria(nombre, d.empresaId(), autorizacion)}
         alCreada={(nombre) => d.snack(`✓ Categoría "${nombre}" creada con éxito`, { fondo: VERDE_EXITO })}
         cerrar={() => cerrar()}
       />
@@ -391,11 +392,12 @@ function GestionCategorias({ d, cerrar }: { d: DependenciasCategorias; cerrar: (
   const cuentas = useMemo(() => contarPorCategoria(productos), [productos]);
   const lista = categoriasGestionables(categorias);
   const crear = async () => {
+    let autorizacion: string | null = null;
     if (!esAdmin) {
-      const ok = await VynAdminPinSheet.solicitarAutorizacion(d.autorizacion, 'CREAR_CATEGORIA', 'Ingresa el PIN de Administrador para registrar una nueva categoría.', 'Crear Categoría');
-      if (!ok || !d.pantallaMostrada()) return;
+      autorizacion = await VynAdminPinSheet.solicitarAutorizacion(d.autorizacion, 'CREAR_CATEGORIA', 'Ingresa el PIN de Administrador para registrar una nueva categoría.', 'Crear Categoría');
+      if (!autorizacion || !d.pantallaMostrada()) return;
     }
-    await mostrarDialogoNuevaCategoria(d);
+    await mostrarDialogoNuevaCategoria(d, autorizacion);
   };
   return (
     <MarcoHoja testId="hoja-categorias">

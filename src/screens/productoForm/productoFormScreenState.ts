@@ -53,14 +53,20 @@ export interface CatalogoDelFormulario extends ChangeNotifier {
   guardarProducto(
     producto: Producto,
     componentes: readonly ComboComponente[],
-    opciones?: { grupoIds?: readonly string[] | null; saldoConteoReactivacion?: number | null; usuarioId?: string | null; usuarioNombre?: string | null },
+    opciones?: {
+      grupoIds?: readonly string[] | null;
+      saldoConteoReactivacion?: number | null;
+      usuarioId?: string | null;
+      usuarioNombre?: string | null;
+      autorizacion?: string | null;
+    },
   ): Promise<void>;
   darDeBajaProducto(empresaId: string, productoId: string, motivo: string, usuarioId: string | null, usuarioNombre: string | null): Promise<number>;
   obtenerIdsGruposDeProducto(productoId: string): Promise<string[]>;
   gruposAsignablesPorCategoria(categoria: string | null | undefined): readonly GrupoOpcion[];
 }
 
-export type BaseDelFormulario = Pick<Remote<DatabaseService>, 'validarVinculosGruposAProducto' | 'obtenerComponentesCombo' | 'contarProductosVinculadosAGrupo'>;
+export type BaseDelFormulario = Pick<Remote<typeof DatabaseService>, 'validarVinculosGruposAProducto' | 'obtenerComponentesCombo' | 'contarProductosVinculadosAGrupo'>;
 
 export interface UsuarioDelFormulario {
   readonly id: string;
@@ -76,7 +82,8 @@ export interface AutocompletadoDelFormulario {
 
 /** The dialogs, sheets and messages the form opens; each answers when it closes. */
 export interface UiProductoForm {
-  autorizar(accion: string, mensaje: string, titulo: string): Promise<boolean>;
+  /** An administrator's authorisation of the action (the server's, which the save then carries), or none/false when refused. */
+  autorizar(accion: string, mensaje: string, titulo: string): Promise<string | boolean | null>;
   /** A snack bar: plain, or on a colour of its own (errors on 0xFFBA1A1A). */
   snack(mensaje: string, opciones?: { fondo?: string; duracionMs?: number }): void;
   exito(mensaje: string): void;
@@ -472,6 +479,7 @@ export class _ProductoFormScreenState extends Notificador {
     this._guardando = true;
     this.notifyListeners();
     try {
+      let autorizacion: string | null = null;
       if (!this.esAdmin) {
         const ok = await this.p.ui.autorizar(
           this._esEdicion ? 'EDITAR_PRODUCTO' : 'CREAR_PRODUCTO',
@@ -479,6 +487,7 @@ export class _ProductoFormScreenState extends Notificador {
           this._esEdicion ? 'Autorizar Edición' : 'Autorizar Creación',
         );
         if (!ok || !this.mostrado) return;
+        autorizacion = typeof ok === 'string' ? ok : null;
       }
       const producto = this._construirProducto();
       const componentes = this._esCombo
@@ -492,6 +501,7 @@ export class _ProductoFormScreenState extends Notificador {
         usuarioId: usuario?.id ?? '',
         usuarioNombre: usuario?.nombre ?? null,
         saldoConteoReactivacion: this._requiereConteoReactivacion && this._controlaStock ? producto.stock : null,
+        autorizacion,
       });
       if (!this.mostrado) return;
       this._hayCambiosSinGuardar = false;
@@ -599,16 +609,18 @@ export class _ProductoFormScreenState extends Notificador {
       this.p.ui.cerrar();
       return;
     }
+    let autorizacion: string | null = null;
     if (!this.esAdmin) {
       const ok = await this.p.ui.autorizar('EDITAR_PRODUCTO', MENSAJE_AUTORIZAR_GUARDADO, 'Autorizar Edición');
       if (!ok || !this.mostrado) return;
+      autorizacion = typeof ok === 'string' ? ok : null;
     }
     const actual = elegido.codigoBarras.trim();
     const copia = elegido.copyWith({ codigoBarras: actual ? `${elegido.codigoBarras}, ${codigo}` : codigo });
     const componentes = elegido.esCombo ? [...(this.p.catalogo.componentesCombos.get(elegido.id) ?? [])] : [];
     const usuario = this.usuario;
     try {
-      await this.p.catalogo.guardarProducto(copia, componentes, { usuarioId: usuario?.id ?? '', usuarioNombre: usuario?.nombre ?? null });
+      await this.p.catalogo.guardarProducto(copia, componentes, { usuarioId: usuario?.id ?? '', usuarioNombre: usuario?.nombre ?? null, autorizacion });
     } catch (e) {
       if (this.mostrado) this.p.ui.snack(`Error: ${mensajeUsuario(e)}`, { fondo: ROJO_ERROR });
       return;

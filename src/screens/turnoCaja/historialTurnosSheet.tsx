@@ -41,7 +41,7 @@ import { impresoraTurnos } from './impresoraTurnos.js';
 
 /** The database operations of the shift history. */
 export type BaseHistorialTurnos = Pick<
-  Remote<DatabaseService>,
+  Remote<typeof DatabaseService>,
   'getHistorialTurnos' | 'obtenerUsuarios' | 'getResumenVentasTurno' | 'getMovimientosTurno' | 'eliminarTurnoCerradoIndividual' | 'eliminarTurnosCerrados'
 >;
 
@@ -70,7 +70,7 @@ export function _ModalHistorialTurnosSheet({
   esAdmin,
   usuarioActual,
   cerrar,
-  base = remote<DatabaseService>('DatabaseService'),
+  base = remote<typeof DatabaseService>('DatabaseService'),
 }: {
   empresaId: string;
   esAdmin: boolean;

@@ -8,7 +8,8 @@ import {
   signInWithEmailAndPassword, signOut,
 } from 'firebase/auth';
 import { EmailAuthResultado } from '../../models/emailAuthResultado.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { z } from 'zod';
+import { paginaApi } from '../paginaApi.js';
 import { FirebaseInitializationService } from './firebaseInitializationService.js';
 
 /** The signed-in Firebase user, as the server reads it. */
@@ -40,8 +41,17 @@ export function codigoFirebase(e: unknown): string | null {
 }
 
 export class EmailAuthService {
-  /** Identity and tokens for the server's own use. */
-  static [RPC_EXCLUIDOS] = ['usuarioActual', 'obtenerIdToken', 'validarYActualizarPasswordLocal'];
+  /** The registration and recovery steps of the access screens; identity and tokens stay on the server. */
+  static readonly paginaApi = paginaApi<EmailAuthService>()({
+    iniciarRegistroConEmail: {
+      args: [z.string().max(254).describe('email'), z.string().max(256).describe('password')],
+      acceso: 'libre',
+    },
+    comprobarEmailVerificado: { args: [], acceso: 'libre' },
+    reenviarEmailVerificacion: { args: [], acceso: 'libre' },
+    cancelarRegistroPendiente: { args: [], acceso: 'libre' },
+    enviarRecuperacionContrasena: { args: [z.string().max(254).describe('email')], acceso: 'libre' },
+  });
 
   private static actual: EmailAuthService | null = null;
 

@@ -9,6 +9,7 @@
 //                                    so the demo default never leaves this machine.
 import { deleteApp, type FirebaseOptions, getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { paginaApi } from '../paginaApi.js';
 
 export interface ConfiguracionFirebase {
   opciones: FirebaseOptions;
@@ -40,6 +41,11 @@ export interface ConfiguracionFirebasePublica {
 }
 
 export class FirebaseInitializationService {
+  /** The public settings the page's Google sign-in needs; nothing secret. */
+  static readonly paginaApi = paginaApi<FirebaseInitializationService>()({
+    configuracionPublica: { args: [], acceso: 'libre' },
+  });
+
   private static actual: FirebaseInitializationService | null = null;
 
   static get instance(): FirebaseInitializationService {

@@ -3,10 +3,14 @@
 // taken as the identity. A sign-in that Firebase cannot confirm fails.
 import { GoogleAuthProvider, getAuth, signInWithCredential, signOut } from 'firebase/auth';
 import { GoogleAuthResultado } from '../../models/googleAuthResultado.js';
+import { paginaApi } from '../paginaApi.js';
 import { FirebaseInitializationService } from './firebaseInitializationService.js';
 import { type GoogleSignIn, GoogleSignInDesdePagina, type TokensGoogle } from './googleSignIn.js';
 
 export class GoogleAuthService {
+  /** The page signs in with Google through the session's operations only. */
+  static readonly paginaApi = paginaApi<GoogleAuthService>()({});
+
   private static actual: GoogleAuthService | null = null;
 
   static get instance(): GoogleAuthService {

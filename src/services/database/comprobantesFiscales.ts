@@ -336,17 +336,18 @@ export function obtenerComprobantes(db: BaseDatos, empresaId: string, filtro: st
     .all(empresaId, ...(estados ?? [])) as Row[];
 }
 
-/** Counts of the company's documents: all, accepted, waiting and in error. */
+/** Counts of the company's documents: all, accepted, waiting and in error (counted per state on the state index). */
 export function obtenerEstadisticasFiscales(db: BaseDatos, empresaId: string): Record<string, number> {
-  const enEstados = (l: readonly string[]) => `SUM(CASE WHEN sunat_estado IN (${l.map((e) => `'${e}'`).join(', ')}) THEN 1 ELSE 0 END)`;
-  const fila = db
-    .prepare(
-      `SELECT COUNT(*) AS total, ${enEstados(FILTROS_ESTADO.ACEPTADOS!)} AS aceptados, ${enEstados(FILTROS_ESTADO.EN_COLA!)} AS en_cola,
-              ${enEstados(FILTROS_ESTADO.ERRORES!)} AS errores
-       FROM comprobantes WHERE empresa_id = ?`,
-    )
-    .get(empresaId) as Record<string, number | null>;
-  return { total: fila.total ?? 0, aceptados: fila.aceptados ?? 0, en_cola: fila.en_cola ?? 0, errores: fila.errores ?? 0 };
+  const porEstado = db
+    .prepare('SELECT sunat_estado AS estado, COUNT(*) AS n FROM comprobantes WHERE empresa_id = ? GROUP BY sunat_estado')
+    .all(empresaId) as { estado: string; n: number }[];
+  const suma = (l: readonly string[]) => porEstado.reduce((s, f) => s + (l.includes(f.estado) ? f.n : 0), 0);
+  return {
+    total: porEstado.reduce((s, f) => s + f.n, 0),
+    aceptados: suma(FILTROS_ESTADO.ACEPTADOS!),
+    en_cola: suma(FILTROS_ESTADO.EN_COLA!),
+    errores: suma(FILTROS_ESTADO.ERRORES!),
+  };
 }
 
 export function obtenerComprobantePorId(db: BaseDatos, id: string): Row | null {

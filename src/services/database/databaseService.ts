@@ -14,9 +14,9 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import type { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { EventBus } from '../../platform/eventBus.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
-import { StateError } from '../../utils/errors.js';
+import { FormatError, StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
+import { paginaApiBase } from './paginaApiBase.js';
 import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
 import {
   importarLoteCatalogoPorTramos,
@@ -54,7 +54,7 @@ import type { Empresa } from '../../models/empresa.js';
 import type { KardexFiltro, KardexMovimiento } from '../../models/kardexMovimiento.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
-import type { Usuario } from '../../models/usuario.js';
+import type { RolUsuario, Usuario } from '../../models/usuario.js';
 import * as ajusteStock from './ajusteStock.js';
 import * as configuracionImpresoras from './configuracionImpresoras.js';
 import * as descuentos from './descuentos.js';
@@ -140,6 +140,9 @@ import { obtenerStocksActualesDeVenta, obtenerUltimoCorrelativo, registrarVenta,
 
 export type { BaseDatos } from './conexion.js';
 
+const PIN_DE_USUARIO = /^[0-9]{4}$/;
+export const MENSAJE_PIN_DE_USUARIO = 'El PIN debe tener exactamente 4 dígitos.';
+
 export const MENSAJE_MANTENIMIENTO_EN_CURSO = 'Ya hay una operación de mantenimiento de la base.';
 export const MENSAJE_PUNTO_DE_CONTROL =
   'No se pudo volcar el registro de escritura de la base de datos al archivo. Cierra otros programas que la usen e inténtalo de nuevo.';
@@ -167,22 +170,8 @@ class Senal {
 }
 
 export class DatabaseService {
-  /** Never callable from the page: they hand out the file or the handle. */
-  static readonly [RPC_EXCLUIDOS] = [
-    'ejecutarMantenimientoBase',
-    'asegurarTablaFavoritos',
-    // Credentials are checked and changed only by the server's session.
-    'autenticarPorCredenciales',
-    'autenticarPorPin',
-    'verificarPinUsuario',
-    'verificarPinAdmin',
-    'validarPasswordAdmin',
-    'actualizarPasswordPorEmail',
-    // Backup and restore take file paths: server-side only.
-    'crearSnapshotRespaldo',
-    'validarBaseCandidata',
-    'restaurarBaseDesde',
-  ];
+  /** What the page may call (paginaApiBase.ts); nothing else of the service is reachable from it. */
+  static readonly paginaApi = paginaApiBase(() => DatabaseService.instance);
 
   private static actual: DatabaseService | null = null;
 
@@ -564,12 +553,37 @@ export class DatabaseService {
     return this._conBase((db) => usuarios.obtenerUsuarioPorGoogleId(db, googleId));
   }
 
-  async insertarUsuario(usuario: Usuario): Promise<void> {
-    return this._conBase((db) => usuarios.insertarUsuario(db, usuario));
+  /**
+   * Stores a new user. A record from the page carries no PIN: the new user's PIN
+   * comes as its own argument (exactly 4 digits, stored as its hash), or none yet.
+   */
+  async insertarUsuario(usuario: Usuario, pin?: string | null): Promise<void> {
+    if (pin !== undefined && pin !== null && !PIN_DE_USUARIO.test(pin)) throw new FormatError(MENSAJE_PIN_DE_USUARIO);
+    const conPin = pin ? usuario.copyWith({ pin }) : typeof usuario.pin === 'string' ? usuario : usuario.copyWith({ pin: '' });
+    return this._conBase((db) => usuarios.insertarUsuario(db, conPin));
   }
 
   async actualizarUsuario(usuario: Usuario): Promise<boolean> {
     return this._conBase((db) => usuarios.actualizarUsuario(db, usuario));
+  }
+
+  /** Changes the role of a user of the company, never taking its last active administrator away. */
+  async cambiarRolUsuario(usuarioId: string, empresaId: string, rol: RolUsuario): Promise<boolean> {
+    return this._conBase((db) => {
+      const usuario = usuarios.obtenerUsuario(db, usuarioId);
+      if (!usuario || usuario.empresaId !== empresaId) return false;
+      return usuarios.actualizarUsuario(db, usuario.copyWith({ rol }));
+    });
+  }
+
+  /** Sets the PIN of a user of the company: exactly 4 digits, stored as its hash, held by no other active user. */
+  async cambiarPinUsuario(usuarioId: string, empresaId: string, pin: string): Promise<boolean> {
+    if (!PIN_DE_USUARIO.test(pin ?? '')) throw new FormatError(MENSAJE_PIN_DE_USUARIO);
+    return this._conBase((db) => {
+      const usuario = usuarios.obtenerUsuario(db, usuarioId);
+      if (!usuario || usuario.empresaId !== empresaId) return false;
+      return usuarios.actualizarUsuario(db, usuario.copyWith({ pin }));
+    });
   }
 
   async eliminarUsuario(usuarioId: string, empresaId: string): Promise<boolean> {

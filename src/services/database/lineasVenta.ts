@@ -79,7 +79,8 @@ export function _registrarLineaVentaTxn(
   receta: readonly FilaComponenteCombo[] | undefined,
   descuentoTicketCentimos: number,
 ): void {
-  const fila: Record<string, unknown> = { ...item.toMap(), impactos_stock_registrados: 1 };
+  // The line belongs to the sale being registered, whatever sale or company the record names.
+  const fila: Record<string, unknown> = { ...item.toMap(), empresa_id: ctx.empresaId, venta_id: ctx.venta.id, impactos_stock_registrados: 1 };
   preparada(db, INSERTAR_LINEA).run(COLUMNAS_LINEA.map((c) => fila[c]));
   _registrarSnapshotsOpcionesVentaTxn(descuentoTicketCentimos, ctx.empresaId, item, db);
   if (esCombo(producto)) registrarSalidasCombo(db, ctx, item, receta ?? []);

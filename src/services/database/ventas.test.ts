@@ -228,9 +228,8 @@ describe('atomicity', () => {
   });
 
   it('a database error at the commit rolls everything back too', async () => {
-    // A line that points to a sale that does not exist fails the deferred foreign key at commit.
-    const v = nuevaVenta([linea('P1', 1, 1.5)]);
-    const rota = new Venta({ ...v, items: [v.items[0]!.copyWith({ ventaId: 'no-existe' })] });
+    // A seller who does not exist fails the deferred foreign key at commit.
+    const rota = nuevaVenta([linea('P1', 1, 1.5)], { usuarioId: 'no-existe' });
     const antes = rastroDeVentas(db);
     await expect(servicio.registrarVenta(rota)).rejects.toThrow(/FOREIGN KEY/);
     expect(rastroDeVentas(db)).toEqual(antes);
@@ -241,8 +240,7 @@ describe('atomicity', () => {
     insertar(db, 'grupos_opciones', filas.grupo('G-talla', EMPRESA, { es_variante: 1 }));
     insertar(db, 'opciones_items', filas.opcion('O-xl', 'G-talla', { nombre: 'XL', stock: 0 }));
     insertar(db, 'producto_grupos_opciones', { producto_id: 'P2', grupo_id: 'G-talla' });
-    const v = nuevaVenta([linea('P1', 1, 1.5), linea('P2', 1, 2.5, { opcionItemId: 'O-xl' })]);
-    const rota = new Venta({ ...v, items: [v.items[0]!.copyWith({ ventaId: 'no-existe' }), v.items[1]!] });
+    const rota = nuevaVenta([linea('P1', 1, 1.5), linea('P2', 1, 2.5, { opcionItemId: 'O-xl' })], { usuarioId: 'no-existe' });
     const antes = rastroDeVentas(db);
     await expect(servicio.registrarVenta(rota)).rejects.toThrow('No hay stock suficiente de la presentación seleccionada (XL).');
     expect(rastroDeVentas(db)).toEqual(antes);
@@ -277,5 +275,53 @@ describe('current stocks of a finished sale', () => {
   it('answers empty maps for no company or no ids', async () => {
     expect(await servicio.obtenerStocksActualesDeVenta('', ['P1'], [])).toEqual({ productos: new Map(), opciones: new Map() });
     expect(await servicio.obtenerStocksActualesDeVenta(EMPRESA, [], [])).toEqual({ productos: new Map(), opciones: new Map() });
+  });
+});
+
+describe('a sale sent again', () => {
+  it('is answered with the stored sale, its lines and number, and stored once', async () => {
+    const venta = boleta({ pagos: [{ metodo: 'm-efectivo', aplicado: 300, recibido: 500, vuelto: 200 }] });
+    const primera = await servicio.registrarVenta(venta);
+    const rastro = rastroDeVentas(db);
+    const stockTras = stock('P1');
+    const otra = await servicio.registrarVenta(venta);
+    expect(rastroDeVentas(db)).toEqual(rastro);
+    expect(stock('P1')).toBe(stockTras);
+    expect(otra).toBeInstanceOf(Venta);
+    expect([otra.id, otra.serie, otra.correlativo, otra.total]).toEqual([primera.id, primera.serie, primera.correlativo, primera.total]);
+    expect(otra.items.map((i) => [i.id, i.productoId, i.cantidad, i.ventaId])).toEqual(primera.items.map((i) => [i.id, i.productoId, i.cantidad, primera.id]));
+    expect(otra.pagosVenta.map((p) => [p.id, p.montoAplicadoCentimos])).toEqual(primera.pagosVenta.map((p) => [p.id, p.montoAplicadoCentimos]));
+    // A new sale still takes the next number.
+    expect((await servicio.registrarVenta(boleta())).correlativo).toBe(primera.correlativo + 1);
+  });
+
+  it('twice at the same time stores one sale and answers both with it', async () => {
+    const venta = nuevaVenta([linea('P1', 1, 1.5)]);
+    const [a, b] = await Promise.all([servicio.registrarVenta(venta), servicio.registrarVenta(venta)]);
+    expect(contar(db, 'SELECT COUNT(*) FROM ventas WHERE id = ?', venta.id)).toBe(1);
+    expect([a.correlativo, b.correlativo]).toEqual([1, 1]);
+    expect(stock('P1')).toBe(9);
+  });
+
+  it("with the id of another company's sale is refused, and that sale is left alone", async () => {
+    insertar(db, 'productos', filas.producto('P9', 'E2'));
+    const ajena = await servicio.registrarVenta(nuevaVenta([linea('P9', 1, 10)], { empresaId: 'E2', usuarioId: 'U2' }));
+    const rastro = rastroDeVentas(db);
+    await expect(servicio.registrarVenta(nuevaVenta([linea('P1', 1, 1.5)], { id: ajena.id }))).rejects.toThrow(
+      'No se pudo registrar la venta: su identificador ya está en uso.',
+    );
+    expect(rastroDeVentas(db)).toEqual(rastro);
+  });
+
+  it('writes lines and participants under the sale being registered, whatever sale they name', async () => {
+    const previa = await servicio.registrarVenta(nuevaVenta([linea('P2', 1, 3)]));
+    const venta = nuevaVenta([linea('P1', 1, 1.5)]);
+    const desviada = new Venta({
+      ...venta,
+      items: venta.items.map((i) => i.copyWith({ ventaId: previa.id })),
+    });
+    const guardada = await servicio.registrarVenta(desviada);
+    expect(db.prepare('SELECT venta_id, empresa_id FROM items_venta WHERE producto_id = ?').all('P1')).toEqual([{ venta_id: guardada.id, empresa_id: EMPRESA }]);
+    expect(contar(db, 'SELECT COUNT(*) FROM items_venta WHERE venta_id = ?', previa.id)).toBe(1);
   });
 });

@@ -28,6 +28,9 @@ import {
 } from './lineasVenta.js';
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
+import { obtenerVenta } from './consultasVentas.js';
+
+export const MENSAJE_ID_VENTA_AJENO = 'No se pudo registrar la venta: su identificador ya está en uso.';
 
 /** Stock differences within this count as none. */
 const TOLERANCIA_STOCK = 1e-6;
@@ -42,7 +45,11 @@ export interface EntradaRegistroVenta {
   readonly stockFinalConfirmado?: ReadonlyMap<string, number> | null;
 }
 
-/** Stores the sale and answers it numbered, with the payments as stored. */
+/**
+ * Stores the sale and answers it numbered, with the payments as stored. A sale
+ * whose id is stored already (a retry after an answer that got lost) is not
+ * stored again: the stored sale is the answer, with its own lines and number.
+ */
 export function registrarVenta(db: BaseDatos, entrada: EntradaRegistroVenta): Venta {
   // Deferring the keys makes SQLite recompile every statement of the handle, so
   // the sale first runs with its keys checked at once (its rows are written
@@ -67,6 +74,9 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
   const confirmado = entrada.stockFinalConfirmado ?? new Map<string, number>();
 
   return db.transaction(() => {
+    // Writers go one at a time: a sale stored by an earlier request is seen here.
+    const yaRegistrada = ventaYaRegistrada(db, venta);
+    if (yaRegistrada) return yaRegistrada;
     if (diferirClaves) diferirClavesForaneas(db);
     revisarDivisiones(db, venta, division, pedidoId);
     if (division) _registrarHijoDivisionTxn(db, division, venta);
@@ -104,6 +114,14 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
 
 // ---------------------------------------------------------------------------
 // Checks, in the order they run.
+
+/** The stored sale of that id, or none; an id taken by another company's sale is refused. */
+function ventaYaRegistrada(db: BaseDatos, venta: Venta): Venta | null {
+  const fila = preparada(db, 'SELECT empresa_id FROM ventas WHERE id = ?').get(venta.id) as { empresa_id: string | null } | undefined;
+  if (!fila) return null;
+  if (fila.empresa_id !== venta.empresaId) throw new StateError(MENSAJE_ID_VENTA_AJENO);
+  return obtenerVenta(db, venta.id, venta.empresaId);
+}
 
 /** Rows may point to each other in any order; the keys are checked at commit. */
 function diferirClavesForaneas(db: BaseDatos): void {
@@ -275,7 +293,8 @@ function insertarParticipantes(db: BaseDatos, venta: Venta): void {
     db,
     'INSERT INTO participantes_venta (id, empresa_id, venta_id, nombre, monto_centimos, orden) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const p of venta.participantesVenta) insertar.run(p.id, p.empresaId, p.ventaId, p.nombre, p.montoCentimos, p.orden);
+  // Written under the sale being registered, whatever sale or company the record names.
+  for (const p of venta.participantesVenta) insertar.run(p.id, venta.empresaId, venta.id, p.nombre, p.montoCentimos, p.orden);
 }
 
 function insertarPagos(db: BaseDatos, pagos: readonly PagoVenta[]): void {

@@ -24,6 +24,7 @@ import { type Clock, systemClock } from '../../utils/clock.js';
 import { DateFormatService } from '../../utils/dateFormatService.js';
 import { Excepcion, StateError } from '../../utils/errors.js';
 import { DatabaseService } from '../database/databaseService.js';
+import { esquemaVenta } from '../database/esquemasRegistros.js';
 import { paginaApi } from '../paginaApi.js';
 import { BluetoothThermalAdapter, type TiemposBluetooth } from './adapters/bluetoothThermalAdapter.js';
 import { IminAdapter } from './adapters/iminAdapter.js';
@@ -110,7 +111,7 @@ const ORDEN_CONEXIONES: readonly TipoConexionImpresora[] = ['bluetooth', 'tcp', 
 
 const texto = (max: number) => z.string().max(max);
 const id = texto(64);
-const datosCabecera = z.object({
+const datosCabecera = z.strictObject({
   nombre: texto(200).nullish(),
   direccion: texto(300).nullish(),
   telefono: texto(60).nullish(),
@@ -154,12 +155,12 @@ export class PrinterService {
       args: [bytesImagen.describe('png'), z.number().int().min(1).max(2048).describe('maxHeight'), z.number().finite().positive().max(200).describe('anchoPapel')],
       acceso: 'admin',
     },
-    imprimirTicket: { args: [z.instanceof(Venta).describe('venta')], acceso: 'sesion', empresa: (v) => v.empresaId },
+    imprimirTicket: { args: [esquemaVenta.describe('venta')], acceso: 'sesion', empresa: (v) => v.empresaId },
     imprimirPrecuenta: {
       args: [
         z.instanceof(Pedido).describe('pedido'),
         z
-          .object({
+          .strictObject({
             nombreNegocio: texto(200).nullish(),
             ruc: texto(20).nullish(),
             direccion: texto(300).nullish(),
@@ -177,7 +178,7 @@ export class PrinterService {
       empresa: (a, o) => [a.empresaId, o.empresaId],
     },
     imprimirCierreCaja: {
-      args: [z.instanceof(TurnoCaja).describe('turno'), z.array(z.instanceof(MovimientoCaja)).max(10000).describe('movimientos'), z.object(cifrasTurno).describe('cifras')],
+      args: [z.instanceof(TurnoCaja).describe('turno'), z.array(z.instanceof(MovimientoCaja)).max(10000).describe('movimientos'), z.strictObject(cifrasTurno).describe('cifras')],
       acceso: 'sesion',
       empresa: (t) => t.empresaId,
     },
@@ -185,7 +186,7 @@ export class PrinterService {
       args: [
         z.instanceof(TurnoCaja).describe('turno'),
         z.array(z.instanceof(MovimientoCaja)).max(10000).describe('movimientos'),
-        z.object({ ...cifrasTurno, efectivoEsperado: z.number().finite() }).describe('cifras'),
+        z.strictObject({ ...cifrasTurno, efectivoEsperado: z.number().finite() }).describe('cifras'),
       ],
       acceso: 'sesion',
       empresa: (t) => t.empresaId,
@@ -193,7 +194,7 @@ export class PrinterService {
     imprimirTicketPrueba: { args: [configuracion], acceso: 'admin', empresa: (c) => c.empresaId },
     imprimirTicketPruebaArea: { args: [area], acceso: 'admin', empresa: (a) => a.empresaId },
     abrirCajonDinero: {
-      args: [z.object({ comandoOverride: z.string().max(120).regex(/^[0-9a-fA-FxX,;\s]*$/).nullish() }).optional().describe('opciones')],
+      args: [z.strictObject({ comandoOverride: z.string().max(120).regex(/^[0-9a-fA-FxX,;\s]*$/).nullish() }).optional().describe('opciones')],
       acceso: 'sesion',
     },
   });

@@ -5,7 +5,7 @@ import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { verificadorAdminDesdeBase } from './baseDeSesion.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { paginaApi } from '../paginaApi.js';
 import { type AlmacenBloqueo, type EstadoBloqueoPin, PinLockout } from './pinLockout.js';
 
 export const EVENTO_BLOQUEO_PIN = 'pin.bloqueo';
@@ -41,8 +41,10 @@ export interface OpcionesPinLockoutService {
 }
 
 export class PinLockoutService {
-  /** The administrator checks take the company and user from the server's session. */
-  static [RPC_EXCLUIDOS] = ['validarPinAdmin', 'desbloquearConPasswordAdmin'];
+  /** The page reads the lockout; counting and clearing attempts happen only in the server's checks. */
+  static readonly paginaApi = paginaApi<PinLockoutService>()({
+    estado: { args: [], acceso: 'libre' },
+  });
 
   private static actual: PinLockoutService | null = null;
 
@@ -122,6 +124,31 @@ export class PinLockoutService {
     return this._foto();
   }
 
+  /** True while password entry is locked after five wrong passwords in a row. */
+  async estaBloqueadoPorPassword(): Promise<boolean> {
+    return this.bloqueoPassword.estaBloqueadoPorPin;
+  }
+
+  /** A wrong password of any password entry (sign-in, emergency unlock): counted like a wrong PIN. */
+  async registrarFalloPassword(): Promise<EstadoBloqueo> {
+    try {
+      this.bloqueoPassword.registrarIntentoFallidoPin();
+    } finally {
+      this._notificar();
+    }
+    return this._foto();
+  }
+
+  /** A right password clears the count. */
+  async resetearFallosPassword(): Promise<void> {
+    if (this.bloqueoPassword.intentosFallidosPin === 0 && !this.bloqueoPassword.pinBloqueadoHasta) return;
+    try {
+      this.bloqueoPassword.resetearIntentosPin();
+    } finally {
+      this._notificar();
+    }
+  }
+
   /** Checks an administrator PIN of the company; refused without counting while locked. */
   async validarPinAdmin(empresaId: string | null, pin: string): Promise<boolean> {
     if (!empresaId || this.bloqueo.estaBloqueadoPorPin) return false;
@@ -142,11 +169,7 @@ export class PinLockoutService {
     if (!empresaId || !(password ?? '').trim()) return false;
     if (this.bloqueoPassword.estaBloqueadoPorPin) return false;
     if (!(await this.verificador.validarPasswordAdmin(empresaId, password))) {
-      try {
-        this.bloqueoPassword.registrarIntentoFallidoPin();
-      } finally {
-        this._notificar();
-      }
+      await this.registrarFalloPassword();
       return false;
     }
     this.bloqueoPassword.resetearIntentosPin();

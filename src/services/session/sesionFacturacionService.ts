@@ -6,7 +6,8 @@
 // state without the token. Handshakes may overlap: only the latest started (or a
 // later account change or logout) applies its result.
 import { EventBus } from '../../platform/eventBus.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
+import { z } from 'zod';
+import { paginaApi } from '../paginaApi.js';
 import { StateError } from '../../utils/errors.js';
 import { BillingAuthService, type DatosEmisor } from '../invoicing/billingAuthService.js';
 import { PosDeviceService } from '../posDeviceService.js';
@@ -89,11 +90,15 @@ const porDefecto: { [K in keyof DependenciasFacturacion]: () => DependenciasFact
 };
 
 export class SesionFacturacionService {
-  /** Server-side steps of sign-in and logout: the page cannot name the account. */
-  static [RPC_EXCLUIDOS] = [
-    'registrarCuentaActivaEnFacturacion', 'cerrarSesionFacturacion',
-    'configurarCabecera', 'refrescarAnuncios', 'foto', 'notificar',
-  ];
+  /** The state and the handshake of the signed-in account; the page never names the account. */
+  static readonly paginaApi = paginaApi<SesionFacturacionService>()({
+    estado: { args: [], acceso: 'libre' },
+    sincronizarFacturacion: {
+      args: [z.strictObject({ forzarHandshake: z.boolean().optional() }).optional().describe('opciones')],
+      acceso: 'libre',
+    },
+    silenciarAdvertenciaFacturaOfflineParaTurno: { args: [], acceso: 'sesion' },
+  });
 
   private static actual: SesionFacturacionService | null = null;
 

@@ -313,14 +313,33 @@ describe("the login screen's local attempts", () => {
     const consultas: string[] = [];
     const real = p.baseSesion;
     p.baseSesion = { ...real, autenticarPorPin: (e, pin) => (consultas.push(pin), real.autenticarPorPin(e, pin)) };
-    for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarEnLogin('nadie@otro.pe', 'mala-clave')).toBe(false);
-    expect((await p.sesion.estado()).bloqueo).toMatchObject({ bloqueado: true, intentosFallidosPin: 5 });
+    for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarEnLogin('nadie@otro.pe', '0000')).toBe(false);
+    expect((await p.sesion.estado()).bloqueo).toMatchObject({ bloqueado: true, intentosFallidosPin: 5, passwordAdminBloqueado: false });
     consultas.length = 0;
     expect(await p.sesion.autenticarEnLogin('luis@e1.pe', '5678')).toBe(false);
     expect(consultas).toEqual([]);
     expect(await p.sesion.autenticarEnLogin('rosa@e1.pe', 'clave-admin')).toBe(true);
     p.clock.advance(30_000);
     expect(await p.sesion.autenticarEnLogin('nadie@otro.pe', '5678')).toBe(true);
+  });
+
+  it.each([
+    ['the login', (email: string, clave: string) => p.sesion.autenticarEnLogin(email, clave)],
+    ['the credentials check', (email: string, clave: string) => p.sesion.autenticarPorCredenciales(email, clave)],
+    ['the online step', (email: string, clave: string) => p.sesion.autenticarConValidacionEnLinea(email, clave)],
+  ])('five wrong passwords lock every password entry for 30 s: %s then checks none, a right one included', async (_caso, entrar) => {
+    const consultas: string[] = [];
+    const real = p.baseSesion;
+    p.baseSesion = { ...real, autenticarPorCredenciales: (e, c) => (consultas.push(c), real.autenticarPorCredenciales(e, c)) };
+    for (let i = 0; i < 5; i++) expect(await p.sesion.autenticarPorCredenciales('rosa@e1.pe', `mala-clave-${i}`)).toBe(false);
+    expect((await p.sesion.estado()).bloqueo).toMatchObject({ passwordAdminBloqueado: true });
+    consultas.length = 0;
+    expect(await entrar('rosa@e1.pe', 'clave-admin')).toBe(false);
+    expect(consultas).toEqual([]);
+    expect((await p.sesion.estado()).usuarioActivo).toBeNull();
+    p.clock.advance(30_000);
+    expect(await p.sesion.autenticarEnLogin('rosa@e1.pe', 'clave-admin')).toBe(true);
+    expect((await p.sesion.estado()).bloqueo).toMatchObject({ passwordAdminBloqueado: false });
   });
 
   it('without companies a failed login with a password counts nothing', async () => {

@@ -12,13 +12,14 @@ import { ResultadoAccesoGoogle } from '../../models/resultadoAccesoGoogle.js';
 import { RolUsuario, Usuario } from '../../models/usuario.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { RPC_EXCLUIDOS } from '../../server/rpcRegistry.js';
-import type { ContextoSesion } from '../paginaApi.js';
+import { z } from 'zod';
+import { paginaApi, type ContextoSesion, type ControlDeAcceso } from '../paginaApi.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
 import type { TokensGoogle } from '../auth/googleSignIn.js';
 import { DatabaseService } from '../database/databaseService.js';
+import { ACCIONES_SOLO_CAJERO, AutorizacionesAdmin } from './autorizacionesAdmin.js';
 import { type EstadoBloqueo, PinLockoutService } from './pinLockoutService.js';
 import { type EstadoFacturacion, type SesionFacturacion, SesionFacturacionService } from './sesionFacturacionService.js';
 
@@ -50,6 +51,8 @@ export interface BaseDeSesion {
   autenticarPorPin(empresaId: string, pin: string): Promise<Usuario | null>;
   verificarPinUsuario(empresaId: string, pin: string, usuarioId: string): Promise<boolean>;
   actualizarPasswordPorEmail(email: string, password: string): Promise<boolean>;
+  /** Never fails: a lost record is logged. */
+  registrarAuditoria(accion: string, detalle: string | null, empresaId: string, usuarioId: string): Promise<void>;
 }
 
 /** The part of the preferences store the session uses. */
@@ -68,7 +71,11 @@ export type CuentasEnLinea = Pick<
 export interface DependenciasSesion {
   base: BaseDeSesion;
   prefs: PreferenciasSesion;
-  bloqueo: Pick<PinLockoutService, 'estado' | 'estaBloqueadoPorPin' | 'registrarIntentoFallidoPin' | 'resetearIntentosPin' | 'validarPinAdmin' | 'desbloquearConPasswordAdmin'>;
+  bloqueo: Pick<
+    PinLockoutService,
+    | 'estado' | 'estaBloqueadoPorPin' | 'registrarIntentoFallidoPin' | 'resetearIntentosPin' | 'validarPinAdmin' | 'desbloquearConPasswordAdmin'
+    | 'estaBloqueadoPorPassword' | 'registrarFalloPassword' | 'resetearFallosPassword'
+  >;
   facturacion: Pick<
     SesionFacturacionService,
     'estado' | 'registrarCuentaActivaEnFacturacion' | 'sincronizarFacturacion' | 'cerrarSesionFacturacion' | '_reiniciarEnMemoria'
@@ -93,6 +100,23 @@ export interface EstadoSesion {
   version: number;
 }
 
+/** What an administrator's authorisation is asked with; none when the operating user is an administrator. */
+export type CredencialAdmin = { readonly pin: string } | { readonly password: string };
+
+/** The action an authorisation is for, and the detail its audit record carries. */
+export interface SolicitudAutorizacion {
+  readonly accion: string;
+  readonly detalle?: string | null;
+}
+
+export interface ResultadoAutorizacion {
+  readonly autorizado: boolean;
+  /** The authorisation the administrator-only call takes; none when nothing was asked for. */
+  readonly autorizacion: string | null;
+}
+
+export const SUFIJO_CONTRASENA_MAESTRA = ' (Autorizado por Contraseña Maestra)';
+
 const porDefecto: { [K in keyof DependenciasSesion]: () => DependenciasSesion[K] } = {
   base: () => DatabaseService.instance,
   prefs: () => PreferencesStore.instance,
@@ -108,9 +132,73 @@ const PIN_DE_REGISTRO = /^[0-9]{4}$/;
 // A password of four digits is a PIN typed in the password field.
 const PIN_TECLEADO = /^\d{4}$/;
 
+const correo = z.string().max(254).describe('email');
+const clave = z.string().max(256).describe('password');
+const pin = z.string().max(16).describe('pin');
+const nombre = (n: string) => z.string().max(200).describe(n);
+const textoONulo = (n: string, max = 200) => z.string().max(max).nullable().optional().describe(n);
+
 export class SesionService {
-  /** The session's own steps; the page reaches the session through the operations only. */
-  static [RPC_EXCLUIDOS] = ['sesionActiva', 'contexto', 'activos'];
+  /** The start-up, sign-in and registration steps, and what a signed-in page may ask of its own session. */
+  static readonly paginaApi = paginaApi<SesionService>()({
+    estado: { args: [], acceso: 'libre' },
+    inicializar: { args: [], acceso: 'libre' },
+    autenticarPorCredenciales: { args: [correo, clave], acceso: 'libre' },
+    autenticarConValidacionEnLinea: { args: [correo, clave], acceso: 'libre' },
+    autenticarPorPin: { args: [z.string().min(1).max(128).describe('empresaId'), pin], acceso: 'libre' },
+    autenticarEnLogin: { args: [correo, clave], acceso: 'libre' },
+    registrarEmpresaTrasVerificacionEmail: {
+      args: [correo, nombre('nombre'), nombre('nombreNegocio'), clave, pin],
+      acceso: 'libre',
+    },
+    iniciarAccesoConGoogle: {
+      args: [
+        z
+          .strictObject({ idToken: z.string().max(16_384).nullable(), accessToken: z.string().max(16_384).nullable() })
+          .nullable()
+          .describe('tokens'),
+        textoONulo('nombre'),
+        textoONulo('nombreNegocio'),
+        textoONulo('password', 256),
+        textoONulo('pin', 16),
+      ],
+      acceso: 'libre',
+    },
+    completarRegistroNuevoGoogle: {
+      args: [
+        correo,
+        nombre('nombre'),
+        z.string().max(2000).nullable().describe('fotoUrl'),
+        z.string().max(128).nullable().describe('googleId'),
+        nombre('nombreNegocio'),
+        pin,
+        z.strictObject({ password: z.string().max(256).nullable().optional() }).optional().describe('opciones'),
+      ],
+      acceso: 'libre',
+    },
+    cerrarSesion: { args: [], acceso: 'libre' },
+    cargarUsuariosEmpresa: { args: [], acceso: 'sesion' },
+    cambiarUsuarioConPin: { args: [z.string().min(1).max(128).describe('usuarioId'), pin], acceso: 'sesion' },
+    bloquearTerminal: { args: [], acceso: 'libre' },
+    actualizarEmpresaActiva: {
+      args: [
+        nombre('nombre'),
+        z.strictObject({ moneda: z.string().max(16).nullable().optional(), rubro: z.string().max(64).nullable().optional() }).optional().describe('opciones'),
+      ],
+      acceso: 'admin',
+    },
+    autorizarAdministrador: {
+      args: [
+        z.union([z.strictObject({ pin }), z.strictObject({ password: clave })]).nullable().describe('credencial'),
+        z
+          .strictObject({ accion: z.string().regex(/^[A-Z][A-Z0-9_]{1,63}$/), detalle: z.string().max(500).nullable().optional() })
+          .nullable()
+          .describe('solicitud'),
+      ],
+      acceso: 'sesion',
+    },
+    terminarAutorizacion: { args: [z.string().max(128).describe('autorizacion')], acceso: 'libre' },
+  });
 
   private static actual: SesionService | null = null;
 
@@ -124,6 +212,7 @@ export class SesionService {
   }
 
   private conectadas: Partial<DependenciasSesion>;
+  private _autorizaciones: AutorizacionesAdmin | null = null;
   private empresaActiva: Empresa | null = null;
   private usuarioActivo: Usuario | null = null;
   private empresas: Empresa[] = [];
@@ -172,6 +261,16 @@ export class SesionService {
     };
   }
 
+  private get autorizaciones(): AutorizacionesAdmin {
+    this._autorizaciones ??= new AutorizacionesAdmin(this._deps.clock);
+    return this._autorizaciones;
+  }
+
+  /** Whether an authorisation the page sent admits this call (see autorizacionesAdmin.ts). */
+  admiteAutorizacion(token: string, accion: string | null): boolean {
+    return this.autorizaciones.admite(token, accion, this.contexto());
+  }
+
   /**
    * The restore at start (and at every restart of the page's root): the saved
    * company and user become active again when they still belong together. Never
@@ -192,6 +291,7 @@ export class SesionService {
     this.usuarioActivo = null;
     this.empresas = [];
     this.usuarios = [];
+    this.autorizaciones.terminarTodas();
     this.inicializando = true;
     try {
       facturacion._reiniciarEnMemoria();
@@ -257,6 +357,7 @@ export class SesionService {
     const guardado = await this._deps.base.obtenerUsuario(usuario.id);
     if (!guardado || guardado.empresaId !== empresa.id || this.empresaActiva !== empresa) return this._foto();
     this.usuarioActivo = guardado;
+    this.autorizaciones.terminarTodas();
     await this._deps.facturacion.registrarCuentaActivaEnFacturacion(this._cuenta(guardado));
     this._deps.prefs.setString(CLAVE_ACTIVE_USUARIO_ID, guardado.id);
     await this._notificar();
@@ -293,6 +394,7 @@ export class SesionService {
     const d = this._deps;
     this.empresaActiva = null;
     this.usuarioActivo = null;
+    this.autorizaciones.terminarTodas();
     await d.facturacion.cerrarSesionFacturacion();
     await this._limpiarPunterosPrefs();
     await d.google.cerrarSesion();
@@ -308,6 +410,7 @@ export class SesionService {
     const { facturacion, prefs } = this._deps;
     this.empresaActiva = empresa;
     this.usuarioActivo = usuario;
+    this.autorizaciones.terminarTodas();
     await facturacion.registrarCuentaActivaEnFacturacion(this._cuenta(usuario));
     prefs.setString(CLAVE_ACTIVE_EMPRESA_ID, empresa.id);
     prefs.setString(CLAVE_ACTIVE_USUARIO_ID, usuario.id);
@@ -320,10 +423,17 @@ export class SesionService {
     // A PIN typed in the password field is a PIN entry: it counts against the lockout.
     const comoPin = /^\d{4}$/.test((password ?? '').trim());
     if (comoPin && (await bloqueo.estaBloqueadoPorPin())) return false;
+    // Any other password counts against the password lockout.
+    const entradaPassword = !comoPin && (password ?? '').trim() !== '';
+    if (entradaPassword && (await bloqueo.estaBloqueadoPorPassword())) return false;
     const usuario = await base.autenticarPorCredenciales(email, password);
     if (comoPin) {
       if (usuario) await bloqueo.resetearIntentosPin();
       else await bloqueo.registrarIntentoFallidoPin();
+    }
+    if (entradaPassword) {
+      if (usuario) await bloqueo.resetearFallosPassword();
+      else await bloqueo.registrarFalloPassword();
     }
     if (!usuario) return false;
     const empresa = await base.obtenerEmpresa(usuario.empresaId);
@@ -342,7 +452,9 @@ export class SesionService {
    * account never changes a local password.
    */
   async autenticarConValidacionEnLinea(email: string, password: string): Promise<boolean> {
-    const { cuentas, base } = this._deps;
+    const { cuentas, base, bloqueo } = this._deps;
+    // While password entry is locked no password is tried, online or here.
+    if (!PIN_TECLEADO.test((password ?? '').trim()) && (await bloqueo.estaBloqueadoPorPassword())) return false;
     const { passwordActualizado } = await cuentas.validarYActualizarPasswordLocal(email, password, async (correo, clave) => {
       await base.actualizarPasswordPorEmail(correo, clave);
     });
@@ -375,7 +487,14 @@ export class SesionService {
     const { base, bloqueo } = this._deps;
     const comoPin = PIN_TECLEADO.test((password ?? '').trim());
     const bloqueado = await bloqueo.estaBloqueadoPorPin();
-    let usuario = comoPin && bloqueado ? null : await base.autenticarPorCredenciales(email, password);
+    // A real password counts against the password lockout; while that is locked none is checked.
+    const entradaPassword = !comoPin && (password ?? '').trim() !== '';
+    const passwordBloqueado = entradaPassword && (await bloqueo.estaBloqueadoPorPassword());
+    let usuario = (comoPin && bloqueado) || passwordBloqueado ? null : await base.autenticarPorCredenciales(email, password);
+    if (entradaPassword && !passwordBloqueado) {
+      if (usuario) await bloqueo.resetearFallosPassword();
+      else await bloqueo.registrarFalloPassword();
+    }
     let empresaId = usuario?.empresaId ?? null;
     let entradaPin = comoPin;
     if (!usuario) {
@@ -414,6 +533,24 @@ export class SesionService {
     if (correcto) await bloqueo.resetearIntentosPin();
     else await bloqueo.registrarIntentoFallidoPin();
     return correcto;
+  }
+
+  /**
+   * Makes a user of the active company the operating user once that user's own
+   * PIN is checked (a PIN entry like any other); the active user itself is only
+   * checked. True when the PIN was right and the user is now the active one.
+   */
+  async cambiarUsuarioConPin(usuarioId: string, pin: string): Promise<boolean> {
+    const empresa = this.empresaActiva;
+    if (!empresa || !(await this.verificarPinUsuario(usuarioId, pin))) return false;
+    if (this.usuarioActivo?.id === usuarioId) return true;
+    const estado = await this.cambiarUsuarioActivo({ id: usuarioId });
+    return estado.usuarioActivo?.id === usuarioId;
+  }
+
+  /** The terminal's lock screen is up: every administrator authorisation ends. */
+  async bloquearTerminal(): Promise<void> {
+    this.autorizaciones.terminarTodas();
   }
 
   /** Renews the Firebase session of a local administrator; the local session stands in every case. */
@@ -591,7 +728,42 @@ export class SesionService {
     }
   }
 
-  // --- Administrator checks, on the active company ---------------------------
+  // --- Administrator checks and authorisations, on the active company ---------
+
+  /**
+   * The one way an administrator-only action is authorised. The operating user,
+   * when an administrator, passes without a credential; anyone else gives an
+   * administrator's PIN or password, checked against their lockouts. With a
+   * request, a yes writes the audit record (the session's company and operating
+   * user, the action, the detail) and answers the authorisation its call takes.
+   * A password unlocks PIN entry too, with its own audit record, also without a request.
+   */
+  async autorizarAdministrador(credencial: CredencialAdmin | null, solicitud: SolicitudAutorizacion | null): Promise<ResultadoAutorizacion> {
+    const no: ResultadoAutorizacion = { autorizado: false, autorizacion: null };
+    const empresa = this.empresaActiva;
+    if (!empresa) return no;
+    const usuario = this.usuarioActivo;
+    let detalle = solicitud?.detalle ?? null;
+    if (credencial === null) {
+      if (usuario?.rol !== RolUsuario.admin || !solicitud) return no;
+    } else if ('pin' in credencial) {
+      if (!(await this.validarPinAdmin(credencial.pin))) return no;
+    } else {
+      if (!(await this.desbloquearConPasswordAdmin(credencial.password))) return no;
+      detalle = `${detalle ?? ''}${SUFIJO_CONTRASENA_MAESTRA}`;
+    }
+    // The session may have changed while the check ran: the authorisation is for who asked.
+    if (this.empresaActiva !== empresa || this.usuarioActivo !== usuario) return no;
+    if (!solicitud) return { autorizado: true, autorizacion: null };
+    await this._deps.base.registrarAuditoria(solicitud.accion, detalle, empresa.id, usuario?.id ?? '');
+    const autorizacion = this.autorizaciones.emitir(solicitud.accion, { empresaId: empresa.id, usuarioId: usuario?.id ?? null });
+    return { autorizado: true, autorizacion };
+  }
+
+  /** Ends an authorisation whose screen was left. */
+  async terminarAutorizacion(autorizacion: string): Promise<void> {
+    this.autorizaciones.terminar(autorizacion);
+  }
 
   async validarPinAdmin(pin: string): Promise<boolean> {
     return this._deps.bloqueo.validarPinAdmin(this.empresaActiva?.id ?? null, pin);
@@ -637,4 +809,19 @@ export class SesionService {
 
 function texto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The access checks of the page's calls, on the process's session as it stands
+ * at each call: administrators pass administrator operations by their role, so
+ * do supervisors for what only cashiers are asked for (the settings, the
+ * reports); anyone else needs an authorisation issued by `autorizarAdministrador`.
+ */
+export function controlDeAccesoDeLaSesion(sesion: () => SesionService = () => SesionService.instance): ControlDeAcceso {
+  return {
+    contexto: () => sesion().contexto(),
+    rolAdmite: (rol, accion) =>
+      rol === RolUsuario.admin || (rol === RolUsuario.supervisor && (accion === null || ACCIONES_SOLO_CAJERO.has(accion))),
+    autorizacion: (token, accion) => sesion().admiteAutorizacion(token, accion),
+  };
 }

@@ -63,7 +63,7 @@ export interface SesionDePrueba {
 const OPERACIONES: Array<keyof BaseDeSesion> = [
   'obtenerEmpresas', 'obtenerEmpresa', 'actualizarEmpresa', 'obtenerUsuario', 'obtenerUsuarios', 'obtenerUsuarioPorEmail',
   'obtenerUsuarioPorGoogleId', 'actualizarUsuario', 'registrarEmpresaConAdmin', 'migrarVendedoresSharedPreferences',
-  'autenticarPorCredenciales', 'autenticarPorPin', 'verificarPinUsuario', 'actualizarPasswordPorEmail',
+  'autenticarPorCredenciales', 'autenticarPorPin', 'verificarPinUsuario', 'actualizarPasswordPorEmail', 'registrarAuditoria',
 ];
 
 /** The session's operations of a database service as a plain object, so that a test can replace one. */

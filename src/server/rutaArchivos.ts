@@ -1,0 +1,87 @@
+// Files the server wrote into one of its folders, fetched by the page by file
+// name only: a plain name with an extension the route knows, a regular file
+// directly inside the folder, nothing else. The page token comes in the query
+// (a download cannot send a header). A folder of files handed over once may
+// have each file removed after it was served whole.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  xml: 'application/xml',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv; charset=utf-8',
+};
+
+const NOMBRE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,159}$/;
+
+export interface CarpetaServida {
+  /** Route prefix, with its slashes ("/comprobantes/"). */
+  readonly prefijo: string;
+  /** The folder, asked at every request (tests and data folders change it). */
+  readonly carpeta: () => string;
+  /** Extensions served, of TIPOS_DE_ARCHIVO. */
+  readonly extensiones: readonly string[];
+  /** Removes a file once it was sent whole, unless it was replaced meanwhile. */
+  readonly borrarAlServir?: boolean;
+}
+
+/** The path of a file of that name in the folder, or null when the name is not one the route serves. */
+export function rutaDeArchivo(nombre: string, carpeta: string, extensiones: readonly string[]): string | null {
+  if (!NOMBRE.test(nombre) || nombre.includes('..')) return null;
+  const punto = nombre.lastIndexOf('.');
+  if (punto <= 0) return null;
+  const extension = nombre.slice(punto + 1).toLowerCase();
+  if (!extensiones.includes(extension) || !Object.hasOwn(TIPOS_DE_ARCHIVO, extension)) return null;
+  const raiz = path.resolve(carpeta);
+  const ruta = path.join(raiz, nombre);
+  return path.dirname(ruta) === raiz ? ruta : null;
+}
+
+export function registrarRutaArchivos(app: FastifyInstance, servida: CarpetaServida): void {
+  app.get(`${servida.prefijo}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
+    const noHay = () => reply.code(404).header('cache-control', 'no-store').type('text/plain').send('No encontrado');
+    const { nombre } = req.params as { nombre: string };
+    const ruta = rutaDeArchivo(nombre, servida.carpeta(), servida.extensiones);
+    if (!ruta) return noHay();
+    let handle: fs.promises.FileHandle;
+    try {
+      // A link in the folder is never followed.
+      handle = await fs.promises.open(ruta, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    } catch {
+      return noHay();
+    }
+    let st: fs.Stats;
+    try {
+      st = await handle.stat();
+      if (!st.isFile()) throw new Error('no es un archivo');
+    } catch {
+      await handle.close().catch(() => undefined);
+      return noHay();
+    }
+    if (servida.borrarAlServir) {
+      reply.raw.once('finish', () => void borrarSiEsElMismo(ruta, st));
+    }
+    const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+    return reply
+      .code(200)
+      .type(TIPOS_DE_ARCHIVO[extension]!)
+      .header('content-length', String(st.size))
+      .header('content-disposition', `attachment; filename="${nombre}"`)
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(handle.createReadStream({ start: 0, autoClose: true }));
+  });
+}
+
+/** Removes the file unless another one took its name since it was opened. */
+async function borrarSiEsElMismo(ruta: string, servido: fs.Stats): Promise<void> {
+  try {
+    const ahora = await fs.promises.lstat(ruta);
+    if (ahora.ino === servido.ino && ahora.dev === servido.dev && ahora.mtimeMs === servido.mtimeMs) await fs.promises.unlink(ruta);
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,328 @@
+// What the page may call of the database, grouped by domain: each operation with
+// the schemas of its arguments and who may call it. Company and user ids in the
+// arguments must be the session's; records named by id alone must belong to the
+// session's company. Add a new operation to the group of its domain.
+import { z } from 'zod';
+import type { ContextoSesion } from '../paginaApi.js';
+import { paginaApi } from '../paginaApi.js';
+import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, LARGO_TEXTO, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import type { BaseDatos } from './conexion.js';
+import type { DatabaseService } from './databaseService.js';
+import {
+  esquemaAreaPreparacion,
+  esquemaComboComponente,
+  esquemaAjusteKardex,
+  esquemaDescuento,
+  esquemaEspacio,
+  esquemaPedido,
+  esquemaPedidoItem,
+  esquemaFiltroKardex,
+  esquemaDivisionTicket,
+  esquemaEntradaImportacion,
+  esquemaGrupoOpcion,
+  esquemaMovimientoCaja,
+  esquemaTurnoCaja,
+  esquemaOpcionItem,
+  esquemaProducto,
+  esquemaUsuarioSinCredenciales,
+  esquemaVenta,
+} from './esquemasRegistros.js';
+import type { Usuario } from '../../models/usuario.js';
+import { RolUsuario } from '../../models/usuario.js';
+
+type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
+
+/**
+ * A check that a record named by id is not another company's: an id that names
+ * no record passes (there is nothing of anyone to reach through it).
+ */
+function deLaEmpresa(base: () => DatabaseService, tabla: TablaDeEmpresa) {
+  return async (ctx: ContextoSesion, recordId: string | null | undefined): Promise<boolean> => {
+    if (!ctx.empresaId) return false;
+    if (recordId === null || recordId === undefined) return true;
+    const db: BaseDatos = await base().database;
+    const fila = db.prepare(`SELECT empresa_id FROM ${tabla} WHERE id = ?`).get(recordId) as { empresa_id: string } | undefined;
+    return fila === undefined || fila.empresa_id === ctx.empresaId;
+  };
+}
+
+/** An edit from the page keeps what a user signs in with and what they may do. */
+function mismasCredencialesDeAcceso(guardado: Usuario | null, editado: Usuario): boolean {
+  if (!guardado) return true;
+  return (
+    guardado.empresaId === editado.empresaId &&
+    guardado.rol === editado.rol &&
+    guardado.email.trim().toLowerCase() === editado.email.trim().toLowerCase() &&
+    (guardado.googleId ?? null) === (editado.googleId ?? null)
+  );
+}
+
+const empresaId = id('empresaId');
+const productoId = id('productoId');
+const grupoId = id('grupoId');
+const ids = (nombre: string) => lista(id(), 100_000).describe(nombre);
+const usuarioActuante = {
+  usuarioId: z.string().max(LARGO_ID).nullable().optional(),
+  usuarioNombre: textoONulo(LARGO_NOMBRE).optional(),
+};
+
+/** The page API of the database service. */
+export function paginaApiBase(base: () => DatabaseService) {
+  const productoDeLaEmpresa = deLaEmpresa(base, 'productos');
+  const grupoDeLaEmpresa = deLaEmpresa(base, 'grupos_opciones');
+  const pedidoDeLaEmpresa = deLaEmpresa(base, 'pedidos');
+  const turnoDeLaEmpresa = deLaEmpresa(base, 'turnos_caja');
+
+  const catalogo = paginaApi<DatabaseService>()({
+    obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductosConVariantesControladas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerComponentesCombos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerIdsGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    productoRequiereSeleccionOpciones: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerComponentesCombo: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    contarProductosVinculadosAGrupo: { args: [empresaId, grupoId], acceso: 'sesion', empresa: (e) => e },
+    validarVinculosGruposAProducto: {
+      args: [empresaId, booleano.describe('esCombo'), booleano.describe('esPorPeso'), lista(id(), 1000).describe('grupoIds'), z.string().max(LARGO_ID).describe('productoId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    buscarCoincidenciasCodigoBarras: {
+      args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId, opciones({ incluirInactivos: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (_c, e) => e,
+    },
+    obtenerOpcionesConCodigoParaEtiquetas: { args: [empresaId, productoId], acceso: 'sesion', empresa: (e) => e },
+    getConfiguracionImpresoraEtiquetas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerStocksActualesDeVenta: {
+      args: [empresaId, ids('productoIds'), ids('opcionIds')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerFavoritosIds: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    insertarFavorito: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    eliminarFavorito: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    actualizarOrdenFavoritosBatch: { args: [ids('idsEnOrden'), empresaId], acceso: 'sesion', empresa: (_i, e) => e },
+    insertarProducto: {
+      args: [
+        esquemaProducto.describe('producto'),
+        lista(esquemaComboComponente, 1000).describe('componentes'),
+        opciones({ grupoIds: lista(id(), 1000).nullable().optional(), ...usuarioActuante }).optional().describe('opciones'),
+      ],
+      acceso: { accion: 'CREAR_PRODUCTO' },
+      empresa: (p) => p.empresaId,
+      usuario: (_p, _c, o) => o?.usuarioId || null,
+    },
+    actualizarProducto: {
+      args: [
+        esquemaProducto.describe('producto'),
+        lista(esquemaComboComponente, 1000).describe('componentes'),
+        opciones({
+          grupoIds: lista(id(), 1000).nullable().optional(),
+          saldoConteoReactivacion: z.number().nullable().optional(),
+          ...usuarioActuante,
+        })
+          .optional()
+          .describe('opciones'),
+      ],
+      acceso: { accion: 'EDITAR_PRODUCTO' },
+      empresa: (p) => p.empresaId,
+      usuario: (_p, _c, o) => o?.usuarioId || null,
+    },
+    darDeBajaProducto: {
+      args: [empresaId, productoId, texto(500).describe('motivo'), z.string().max(LARGO_ID).nullable().describe('usuarioId'), textoONulo(LARGO_NOMBRE).describe('usuarioNombre')],
+      acceso: 'admin',
+      empresa: (e) => e,
+      usuario: (_e, _p, _m, u) => u || null,
+    },
+    agregarCategoria: { args: [texto(LARGO_NOMBRE).describe('nombre'), empresaId], acceso: { accion: 'CREAR_CATEGORIA' }, empresa: (_n, e) => e },
+    eliminarCategoria: { args: [texto(LARGO_NOMBRE).describe('nombre'), empresaId], acceso: 'admin', empresa: (_n, e) => e },
+    guardarGrupoConOpciones: {
+      args: [esquemaGrupoOpcion.describe('grupo'), lista(esquemaOpcionItem, 1000).describe('opciones')],
+      acceso: 'admin',
+      empresa: (g) => g.empresaId,
+    },
+    cambiarEstadoGrupoOpcion: { args: [grupoId, booleano.describe('activo')], acceso: 'admin', verificar: grupoDeLaEmpresa },
+    eliminarGrupoOpcion: { args: [grupoId], acceso: 'admin', verificar: grupoDeLaEmpresa },
+    importarLoteCatalogo: {
+      args: [esquemaEntradaImportacion.describe('entrada')],
+      acceso: 'admin',
+      empresa: (e) => e.empresaId,
+      usuario: (e) => e.usuarioId || null,
+    },
+  });
+
+  /** Receipts: read by a signed-in page; deleted with an administrator's authorisation of "ELIMINAR_RECIBO". */
+  const recibos = paginaApi<DatabaseService>()({
+    obtenerVenta: { args: [id('ventaId'), empresaId], acceso: 'sesion', empresa: (_v, e) => e },
+    eliminarVenta: { args: [id('ventaId'), empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (_v, e) => e },
+    eliminarTodasLasVentas: { args: [empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (e) => e },
+  });
+
+  /** Cash shifts: run by the signed-in cashier; closed shifts deleted with an administrator's authorisation. */
+  const caja = paginaApi<DatabaseService>()({
+    getTurnoActivo: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    abrirTurno: { args: [esquemaTurnoCaja.describe('turno')], acceso: 'sesion', empresa: (t) => t.empresaId, usuario: (t) => t.usuarioId },
+    registrarMovimientoCaja: {
+      args: [esquemaMovimientoCaja.describe('movimiento')],
+      acceso: 'sesion',
+      empresa: (m) => m.empresaId,
+      usuario: (m) => m.usuarioId,
+    },
+    cerrarTurnoCaja: {
+      args: [empresaId, id('turnoId'), z.number().describe('montoReal'), textoONulo(500).optional().describe('notas')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    getMovimientosTurno: { args: [id('turnoId')], acceso: 'sesion', verificar: turnoDeLaEmpresa },
+    getResumenVentasTurno: {
+      args: [empresaId, fecha.describe('fechaInicio'), opciones({ fechaFin: fecha.nullable().optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    getHistorialTurnos: {
+      args: [empresaId, fecha.nullable().optional().describe('desde'), z.string().max(LARGO_ID).nullable().optional().describe('usuarioId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    eliminarTurnoCerradoIndividual: { args: [id('turnoId'), empresaId], acceso: { accion: 'ELIMINAR_TURNO_CAJA' }, empresa: (_t, e) => e },
+    eliminarTurnosCerrados: {
+      args: [empresaId, fecha.nullable().optional().describe('desde'), z.string().max(LARGO_ID).nullable().optional().describe('usuarioId')],
+      acceso: { accion: 'ELIMINAR_TURNOS_MASIVOS' },
+      empresa: (e) => e,
+    },
+  });
+
+  const ventas = paginaApi<DatabaseService>()({
+    obtenerUltimoCorrelativo: { args: [empresaId, texto(16).describe('serie')], acceso: 'sesion', empresa: (e) => e },
+    registrarVenta: {
+      args: [
+        esquemaVenta.describe('venta'),
+        esquemaDivisionTicket.nullable().optional().describe('divisionTicket'),
+        z.string().max(LARGO_ID).nullable().optional().describe('pedidoId'),
+        z.map(id(), z.number()).max(5000).optional().describe('stockFinalConfirmado'),
+      ],
+      acceso: 'sesion',
+      empresa: (v) => v.empresaId,
+      usuario: (v) => v.usuarioId,
+      verificar: (ctx, _v, _d, pedidoId) => pedidoDeLaEmpresa(ctx, pedidoId),
+    },
+  });
+
+
+  /** The stock ledger: read by a signed-in page; a manual movement with an administrator's authorisation of "AJUSTE_INVENTARIO". */
+  const kardex = paginaApi<DatabaseService>()({
+    obtenerMovimientosKardex: {
+      args: [empresaId, esquemaFiltroKardex.describe('filtro'), z.number().int().min(0).optional().describe('offset')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerResumenKardex: {
+      args: [empresaId, opciones({ opcionItemId: z.string().max(LARGO_ID).nullable().optional(), productoId: z.string().max(LARGO_ID).nullable().optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    registrarAjusteManualKardex: {
+      args: [esquemaAjusteKardex.describe('ajuste')],
+      acceso: { accion: 'AJUSTE_INVENTARIO' },
+      empresa: (a) => a.empresaId,
+      usuario: (a) => a.usuarioId || null,
+    },
+    obtenerProductosInactivos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  /** Open orders: run by the signed-in staff; an order is cancelled with an administrator's authorisation of "CANCELAR_PEDIDO". */
+  const pedidos = paginaApi<DatabaseService>()({
+    obtenerPedidosAbiertos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerPedidoPorId: { args: [id('pedidoId'), empresaId], acceso: 'sesion', empresa: (_p, e) => e },
+    crearPedido: {
+      args: [esquemaPedido.describe('pedido'), lista(esquemaPedidoItem, 5000).describe('lineas')],
+      acceso: 'sesion',
+      empresa: (p, l) => [p.empresaId, ...l.map((x) => x.empresaId || null)],
+    },
+    agregarItemsAPedido: {
+      args: [id('pedidoId'), empresaId, lista(esquemaPedidoItem, 5000).describe('lineas')],
+      acceso: 'sesion',
+      empresa: (_p, e, l) => [e, ...l.map((x) => x.empresaId || null)],
+    },
+    enviarAPreparacion: {
+      args: [empresaId, id('pedidoId'), z.string().max(LARGO_ID).describe('usuarioId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+      usuario: (_e, _p, u) => u || null,
+    },
+    marcarOrdenImpresa: { args: [id('ordenId'), empresaId], acceso: 'sesion', empresa: (_o, e) => e },
+    marcarOrdenError: { args: [id('ordenId'), empresaId, texto(LARGO_TEXTO).describe('error')], acceso: 'sesion', empresa: (_o, e) => e },
+    asociarVentaAPedido: { args: [empresaId, id('pedidoId'), id('ventaId')], acceso: 'sesion', empresa: (e) => e },
+    cancelarPedido: {
+      args: [empresaId, texto(500).describe('motivo'), id('pedidoId'), z.string().max(LARGO_ID).describe('usuarioId')],
+      acceso: { accion: 'CANCELAR_PEDIDO' },
+      empresa: (e) => e,
+      usuario: (_e, _m, _p, u) => u || null,
+    },
+    cambiarEspacioDePedido: { args: [empresaId, id('espacioId'), id('pedidoId')], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  /** Spaces (tables): read by every signed-in page, set up in the settings. */
+  const espacios = paginaApi<DatabaseService>()({
+    obtenerEspacios: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    espacioTienePedidoAbierto: { args: [id('espacioId'), empresaId], acceso: 'sesion', empresa: (_s, e) => e },
+    guardarEspacio: { args: [esquemaEspacio.describe('espacio')], acceso: 'admin', empresa: (s) => s.empresaId },
+    crearEspaciosLote: { args: [lista(esquemaEspacio, 1000).describe('lista')], acceso: 'admin', empresa: (l) => l.map((s) => s.empresaId) },
+    cambiarEstadoEspacio: { args: [id('espacioId'), empresaId, booleano.describe('activo')], acceso: 'admin', empresa: (_s, e) => e },
+    reordenarEspacios: { args: [empresaId, ids('ids')], acceso: 'admin', empresa: (e) => e },
+  });
+
+  /** Promotions: read by every signed-in page (the cart applies them), set up by administrators. */
+  const promociones = paginaApi<DatabaseService>()({
+    obtenerDescuentos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarDescuento: { args: [esquemaDescuento.describe('descuento')], acceso: 'admin', empresa: (d) => d.empresaId },
+    cambiarEstadoDescuento: { args: [empresaId, id('descuentoId'), booleano.describe('activo')], acceso: 'admin', empresa: (e) => e },
+  });
+
+  /** Preparation areas: read by every signed-in page, set up in the settings. */
+  const areas = paginaApi<DatabaseService>()({
+    obtenerAreas: {
+      args: [empresaId, opciones({ soloActivas: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerCategoriasSinArea: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerMapeoCategoriasAreas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarArea: { args: [esquemaAreaPreparacion.describe('area')], acceso: 'admin', empresa: (a) => a.empresaId },
+    eliminarArea: { args: [id('areaId'), empresaId], acceso: 'admin', empresa: (_a, e) => e },
+    reordenarAreas: { args: [empresaId, ids('ids')], acceso: 'admin', empresa: (e) => e },
+    cambiarEstadoArea: { args: [id('areaId'), empresaId, booleano.describe('activa')], acceso: 'admin', empresa: (_a, e) => e },
+  });
+
+  /**
+   * Users: the record travels without PIN or password; its role, PIN, e-mail and
+   * Google link change only through their own operations (the e-mail and Google
+   * link never from the page), the PIN checked and hashed on the server.
+   */
+  const usuarios = paginaApi<DatabaseService>()({
+    obtenerUsuarios: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    insertarUsuario: {
+      args: [esquemaUsuarioSinCredenciales.describe('usuario'), z.string().max(16).nullable().optional().describe('pin')],
+      acceso: 'admin',
+      empresa: (u) => u.empresaId,
+    },
+    actualizarUsuario: {
+      args: [esquemaUsuarioSinCredenciales.describe('usuario')],
+      acceso: 'admin',
+      empresa: (u) => u.empresaId,
+      verificar: async (_ctx, u) => mismasCredencialesDeAcceso(await base().obtenerUsuario(u.id), u),
+    },
+    cambiarRolUsuario: {
+      args: [id('usuarioId'), empresaId, z.enum(RolUsuario.values as [RolUsuario, ...RolUsuario[]]).describe('rol')],
+      acceso: 'admin',
+      empresa: (_u, e) => e,
+    },
+    cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
+  });
+
+  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
+}
