@@ -225,15 +225,20 @@ describe('inventory screen', () => {
   it('labels: the dialog gets the built-in configuration; a product without any code asks to edit it; one with option codes prints', async () => {
     const page = await abrir(SIZES.expanded);
     await tarjeta(page, CATALOGO.agua.id).getByTestId('boton-etiquetas').click();
-    await page.getByTestId('aviso-etiquetas').waitFor();
-    expect(await page.getByTestId('aviso-etiquetas').textContent()).toContain('"Agua San Luis 625ml" todavía no está disponible en este equipo (impresora generic_tspl, etiqueta 50 × 30 mm)');
-    await page.getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByTestId('aviso-etiquetas').waitFor({ state: 'detached' });
+    const dialogo = page.getByTestId('dialogo-etiquetas');
+    await dialogo.waitFor();
+    expect(await dialogo.getByTestId('etiquetas-producto').textContent()).toBe('Agua San Luis 625ml');
+    expect(await dialogo.getByTestId('selector-tamano-texto').textContent()).toBe('50 × 30 mm');
+    expect(await dialogo.getByTestId('pista-impresion').textContent()).toBe('Vincula una impresora en Ajustes.');
+    expect(await dialogo.getByTestId('boton-imprimir-etiquetas').isDisabled()).toBe(true);
+    await page.getByTestId('boton-cerrar-etiquetas').click();
+    await dialogo.waitFor({ state: 'detached' });
 
     await tarjeta(page, CATALOGO.polo.id).getByTestId('boton-etiquetas').click();
-    await page.getByTestId('aviso-etiquetas').waitFor();
-    await page.getByRole('button', { name: 'Cerrar' }).click();
-    await page.getByTestId('aviso-etiquetas').waitFor({ state: 'detached' });
+    await dialogo.waitFor();
+    await expect.poll(() => dialogo.getByTestId('codigo-seleccionado').textContent()).toBe('7754444444441');
+    await page.getByTestId('boton-cerrar-etiquetas').click();
+    await dialogo.waitFor({ state: 'detached' });
 
     await tarjeta(page, CATALOGO.bolsa.id).getByTestId('boton-etiquetas').click();
     await page.getByTestId('dialogo-falta-codigo').waitFor();

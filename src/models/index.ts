@@ -28,6 +28,7 @@ import { LabelMarginsMm } from './labelMarginsMm.js';
 import { LabelOpcionDestino } from './labelOpcionDestino.js';
 import { LabelContent, LabelMediaProfile, LabelPrinterConfig } from './labelPrinterConfig.js';
 import { LabelPrinterModelProfile } from './labelPrinterModelProfile.js';
+import { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStatus, LabelUsbDevice } from './labelPrinterResults.js';
 import { LabelBarcodeResolution, LabelPrintRequest, LabelValidationIssue, LabelValidationResult } from './labelValidation.js';
 import {
   ComboComponenteImportFila,
@@ -73,6 +74,10 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   LabelValidationResult,
   LabelPrintRequest,
   LabelBarcodeResolution,
+  LabelPrinterDispatchResult,
+  LabelPrinterStatus,
+  LabelUsbDevice,
+  LabelBluetoothDevice,
   ProductoImportFila,
   ModificadorImportFila,
   ComboComponenteImportFila,

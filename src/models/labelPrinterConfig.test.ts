@@ -137,14 +137,23 @@ describe('hardware validation', () => {
     expect(validada({ connection_target: '10.0.0.1' }).hardwareValidated).toBe(true);
   });
 
-  it('voids the validation in a copy that changes a covered value, keeping the old fingerprint', () => {
+  it('voids the validation in a copy that changes a covered value, keeping the stored flag and the old fingerprint', () => {
     const v = validada();
     const otroPuerto = v.copyWith({ tcpPort: 9200 });
+    expect(otroPuerto.hardwareValidated).toBe(false);
     const fila2 = otroPuerto.toMap('e-1', ACTUALIZADO);
-    expect([fila2['hardware_validated'], fila2['hardware_validation_fingerprint']]).toEqual([0, v.validationFingerprint]);
-    // and going back does not restore it: the copy's stored flag is off
-    expect(otroPuerto.copyWith({ tcpPort: 9100 }).hardwareValidated).toBe(false);
+    expect([fila2['hardware_validated'], fila2['hardware_validation_fingerprint']]).toEqual([1, v.validationFingerprint]);
+    // stored on another port and read back, it still reads as not validated
+    expect(LabelPrinterConfig.fromMap(fila2).hardwareValidated).toBe(false);
+    // going back to the validated values restores it, in a copy and through a stored row
+    expect(otroPuerto.copyWith({ tcpPort: 9100 }).hardwareValidated).toBe(true);
+    expect(LabelPrinterConfig.fromMap(fila2).copyWith({ tcpPort: 9100 }).hardwareValidated).toBe(true);
+    // a print on another size and back keeps it too
+    const otroTamano = v.copyWith({ media: new LabelMediaProfile({ ...v.media, labelWidthMm: 40 }) });
+    expect([otroTamano.hardwareValidated, otroTamano.copyWith({ media: v.media }).hardwareValidated]).toEqual([false, true]);
     expect(v.copyWith({ media: new LabelMediaProfile({ ...v.media, name: 'Renombrada' }) }).hardwareValidated).toBe(true);
+    // a configuration never validated stays so
+    expect(leer().copyWith({ tcpPort: 9200 }).toMap('e-1', ACTUALIZADO)['hardware_validated']).toBe(0);
   });
 
   it('clears a field when its flag is set, whatever is given beside it', () => {

@@ -196,7 +196,10 @@ export class LabelPrinterConfig {
     });
   }
 
-  /** The company's row; `updatedAt` is written as UTC text. */
+  /**
+   * The company's row; `updatedAt` is written as UTC text. The stored validation
+   * is written as held, so a save on other values does not lose it.
+   */
   toMap(empresaId: string, updatedAt: Date): Record<string, unknown> {
     const m = this.media;
     return {
@@ -211,7 +214,7 @@ export class LabelPrinterConfig {
       print_method: this.printMethod,
       ribbon_material: this.ribbonMaterial,
       ribbon_length_metres: this.ribbonLengthMetres,
-      hardware_validated: this.hardwareValidated ? 1 : 0,
+      hardware_validated: this._hardwareValidated ? 1 : 0,
       hardware_validation_fingerprint: this.hardwareValidationFingerprint,
       media_id: m.id,
       media_name: m.name,
@@ -233,9 +236,9 @@ export class LabelPrinterConfig {
 
   /**
    * A copy with changes. The profile stays; a clear flag empties its field
-   * whatever is given beside it. The copy keeps the fingerprint and is stored as
-   * validated only when this configuration still is, so changing a covered
-   * value voids the validation.
+   * whatever is given beside it. The copy keeps the stored validation flag and
+   * fingerprint: it reads as validated only while its values match the
+   * fingerprint, and again once they are back.
    */
   copyWith(
     c: {
@@ -264,7 +267,7 @@ export class LabelPrinterConfig {
       printMethod: c.printMethod ?? this.printMethod,
       ribbonMaterial: c.clearRibbonMaterial ? null : (c.ribbonMaterial ?? this.ribbonMaterial),
       ribbonLengthMetres: c.clearRibbonLength ? null : (c.ribbonLengthMetres ?? this.ribbonLengthMetres),
-      hardwareValidated: this.hardwareValidated,
+      hardwareValidated: this._hardwareValidated,
       hardwareValidationFingerprint: this.hardwareValidationFingerprint,
       media: c.media ?? this.media,
     });

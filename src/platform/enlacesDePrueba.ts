@@ -11,7 +11,7 @@ import type { EstadoImpresoraImin, ServicioImpresoraImin } from './servicioImin.
 export type Reaccion = 'ok' | 'falso' | 'error' | 'cuelga';
 
 /** The scripted answers of one kind of call: the next ones in order, then the default. */
-class Guion<K extends string> {
+export class Guion<K extends string> {
   private readonly siguientes = new Map<K, Reaccion[]>();
   private readonly porDefecto = new Map<K, Reaccion>();
 
@@ -33,7 +33,7 @@ class Guion<K extends string> {
   }
 }
 
-async function responder<T>(reaccion: Reaccion, ok: () => T, falso: T): Promise<T> {
+export async function responder<T>(reaccion: Reaccion, ok: () => T, falso: T): Promise<T> {
   if (reaccion === 'cuelga') return new Promise<T>(() => undefined);
   if (reaccion === 'error') throw new Error('fallo del enlace de prueba');
   return reaccion === 'falso' ? falso : ok();

@@ -8,6 +8,7 @@ import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { LabelPrinterService } from '../services/labels/labelPrinterService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
@@ -46,6 +47,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
   registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
+  registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;

@@ -96,6 +96,12 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (_c, e) => e,
     },
     obtenerOpcionesConCodigoParaEtiquetas: { args: [empresaId, productoId], acceso: 'sesion', empresa: (e) => e },
+    agregarAliasCodigoBarrasProducto: {
+      args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId, productoId],
+      acceso: 'sesion',
+      empresa: (_c, e) => e,
+      verificar: (ctx, _c, _e, p) => productoDeLaEmpresa(ctx, p),
+    },
     getConfiguracionImpresoraEtiquetas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerStocksActualesDeVenta: {
       args: [empresaId, ids('productoIds'), ids('opcionIds')],

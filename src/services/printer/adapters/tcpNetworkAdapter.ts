@@ -4,6 +4,7 @@
 // that has not gone out within its limit closes the socket, so a stalled
 // printer never holds the queue.
 import net from 'node:net';
+import { StateError } from '../../../utils/errors.js';
 import { comoBytes, PrinterAdapter } from './printerAdapter.js';
 
 export interface TiemposTcp {
@@ -37,7 +38,7 @@ export class TcpNetworkAdapter extends PrinterAdapter {
     await this.disconnect();
     let socket: net.Socket | null = null;
     try {
-      socket = await abrir(this.host, port, this.tiempos.conectarMs);
+      socket = await abrirSocketTcp(this.host, port, this.tiempos.conectarMs);
       this.socket = socket;
       const actual = socket;
       const soltar = () => {
@@ -117,13 +118,14 @@ export class TcpNetworkAdapter extends PrinterAdapter {
   }
 }
 
-function abrir(host: string, port: number, limiteMs: number): Promise<net.Socket> {
+/** A connected socket to host:port, or a failure once `limiteMs` passed without a connection. */
+export function abrirSocketTcp(host: string, port: number, limiteMs: number): Promise<net.Socket> {
   return new Promise<net.Socket>((resolve, reject) => {
     const socket = net.connect({ host, port });
     socket.setNoDelay(true);
     const t = setTimeout(() => {
       socket.destroy();
-      reject(new Error('tiempo de conexión agotado'));
+      reject(new StateError('No se pudo conectar con la impresora a tiempo.'));
     }, limiteMs);
     socket.once('connect', () => {
       clearTimeout(t);
