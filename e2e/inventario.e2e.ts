@@ -323,10 +323,17 @@ describe('inventory screen', () => {
       await page.getByTestId(viewport.width < 600 ? 'descuentos-atras' : 'descuentos-cerrar').click();
       await page.clock.runFor(400);
       await page.getByTestId('descuentos-screen').waitFor({ state: 'detached' });
-      for (const [entrada, aviso] of [
-        ['crear-grupos', 'aviso-grupos-opciones'],
-        ['crear-importacion', 'aviso-importacion'],
-      ] as const) {
+      // The option-group manager: a page with back navigation in compact windows, else a sheet with its close button.
+      await page.getByTestId('boton-agregar').click();
+      await page.getByTestId('crear-grupos').click();
+      await page.getByTestId('gestion-opciones').waitFor();
+      await page.clock.runFor(400);
+      expect(await page.getByTestId('menu-creacion').count()).toBe(0);
+      expect(await page.getByTestId('gestion-opciones').getAttribute('data-modo')).toBe(viewport.width < 600 ? 'pagina' : 'hoja');
+      await page.getByTestId('cerrar-gestion-opciones').click();
+      await page.clock.runFor(400);
+      await page.getByTestId('gestion-opciones').waitFor({ state: 'detached' });
+      for (const [entrada, aviso] of [['crear-importacion', 'aviso-importacion']] as const) {
         await page.getByTestId('boton-agregar').click();
         await page.getByTestId(entrada).click();
         await page.getByTestId(aviso).waitFor();

@@ -278,7 +278,9 @@ describe('product form', () => {
     // "Gestionar" opens the manager for an administrator at once.
     await editar(page, CATALOGO.polo.id);
     await page.getByTestId('gestionar-grupos').click();
-    await page.getByTestId('aviso-grupos-opciones').waitFor();
+    await page.getByTestId('gestion-opciones').waitFor();
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('tarjeta-grupo').count()).toBe(3);
   });
 
   it('in a wide window a reader burst in the code field appends the code; in the name field it stays typed', async () => {

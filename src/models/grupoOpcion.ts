@@ -2,10 +2,13 @@
 import { hashCodes } from '../utils/hashCode.js';
 import { JsonReal, stringifyJson } from '../utils/jsonReal.js';
 import { booleanoTruncado, verdaderoOUno } from '../utils/lectoresFila.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
 export class OpcionItem {
+  /** Only texts, numbers, booleans and nulls: a group's options cross the bridge as one table. */
+  static readonly [REGISTRO_PLANO] = true;
   readonly id: string;
   readonly grupoId: string;
   readonly nombre: string;
@@ -82,6 +85,8 @@ export class OpcionItem {
 }
 
 export class GrupoOpcion {
+  /** Flat but for its options: a company's groups cross the bridge as a table of groups and one of options. */
+  static readonly [REGISTRO_CON_LISTA_PLANA] = 'opciones';
   readonly id: string;
   readonly empresaId: string;
   readonly nombre: string;
@@ -299,25 +304,32 @@ export class OpcionSeleccionada {
   }
 }
 
-const NOMBRES_COLOR: Readonly<Record<string, string>> = {
-  '#E53935': 'Rojo',
-  '#F97316': 'Coral',
-  '#F9A825': 'Amarillo',
-  '#2E9D59': 'Verde',
-  '#26A69A': 'Menta',
-  '#29B6F6': 'Celeste',
-  '#2563EB': 'Azul',
-  '#3949AB': 'Índigo',
-  '#8E24AA': 'Morado',
-  '#EC4899': 'Rosa',
-  '#795548': 'Marrón',
-  '#202124': 'Negro',
-  '#9E9E9E': 'Gris',
-  '#FFFFFF': 'Blanco',
-};
+/** The sample colours of options, in the order they are offered, with their Spanish names. */
+export const PALETA_COLORES_OPCION: readonly { readonly nombre: string; readonly hex: string }[] = Object.freeze(
+  (
+    [
+      ['Rojo', '#E53935'],
+      ['Coral', '#F97316'],
+      ['Amarillo', '#F9A825'],
+      ['Verde', '#2E9D59'],
+      ['Menta', '#26A69A'],
+      ['Celeste', '#29B6F6'],
+      ['Azul', '#2563EB'],
+      ['Índigo', '#3949AB'],
+      ['Morado', '#8E24AA'],
+      ['Rosa', '#EC4899'],
+      ['Marrón', '#795548'],
+      ['Negro', '#202124'],
+      ['Gris', '#9E9E9E'],
+      ['Blanco', '#FFFFFF'],
+    ] as const
+  ).map(([nombre, hex]) => Object.freeze({ nombre, hex })),
+);
+
+const NOMBRES_COLOR: ReadonlyMap<string, string> = new Map(PALETA_COLORES_OPCION.map((c) => [c.hex, c.nombre]));
 
 /** The Spanish name of an option colour, or "Color " and the upper-cased text. */
 export function etiquetaInternaColorOpcion(hex: string): string {
   const clave = hex.toUpperCase();
-  return Object.hasOwn(NOMBRES_COLOR, clave) ? NOMBRES_COLOR[clave]! : `Color ${clave}`;
+  return NOMBRES_COLOR.get(clave) ?? `Color ${clave}`;
 }

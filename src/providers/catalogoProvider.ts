@@ -748,16 +748,16 @@ export class CatalogoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async eliminarGrupoOpcion(grupoId: string, empresaId: string): Promise<void> {
-    await this.base.eliminarGrupoOpcion(grupoId);
+  async eliminarGrupoOpcion(grupoId: string, empresaId: string, { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
+    await this.baseCon(autorizacion).eliminarGrupoOpcion(grupoId, empresaId);
     if (!this._esDeLaEmpresaCargada(empresaId)) return;
     this._ponerGrupos(this._gruposOpciones.filter((g) => g.id !== grupoId));
     this._productosConVariantes = new Set(await this.base.obtenerProductosConVariantesControladas(empresaId));
     this.notifyListeners();
   }
 
-  async alternarEstadoGrupo(grupoId: string, activo: boolean, empresaId: string): Promise<void> {
-    await this.base.cambiarEstadoGrupoOpcion(grupoId, activo);
+  async alternarEstadoGrupo(grupoId: string, activo: boolean, empresaId: string, { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
+    await this.baseCon(autorizacion).cambiarEstadoGrupoOpcion(grupoId, activo, empresaId);
     const i = this._gruposOpciones.findIndex((g) => g.id === grupoId);
     if (i < 0 || !this._esDeLaEmpresaCargada(empresaId)) return;
     const grupos = [...this._gruposOpciones];
@@ -767,8 +767,8 @@ export class CatalogoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async guardarGrupoConOpciones(grupo: GrupoOpcion, opciones: readonly OpcionItem[]): Promise<void> {
-    await this.base.guardarGrupoConOpciones(grupo, opciones);
+  async guardarGrupoConOpciones(grupo: GrupoOpcion, opciones: readonly OpcionItem[], { autorizacion = null }: { autorizacion?: string | null } = {}): Promise<void> {
+    await this.baseCon(autorizacion).guardarGrupoConOpciones(grupo, opciones);
     await this.recargarGrupos(grupo.empresaId);
   }
 

@@ -155,7 +155,8 @@ function FormularioProducto({ producto = null, codigoBarras = null, esComboInici
 
   const [estado] = useState(() => {
     const ui: UiProductoForm = {
-      autorizar: (accion, mensaje, titulo) => VynAdminPinSheet.solicitarAutorizacion(autorizacion, accion, mensaje, titulo),
+      autorizar: (accion, mensaje, titulo, opciones) => VynAdminPinSheet.solicitarAutorizacion(autorizacion, accion, mensaje, titulo, opciones),
+      terminarAutorizacion: (token) => refs.current.sesion.terminarAutorizacion(token),
       snack: (mensaje, { fondo, duracionMs } = {}) => refs.current.snack(mensaje, { fondo, duracionMs }),
       exito: (mensaje) => VynFeedback.mostrarExito(feedback, mensaje),
       cerrar: () => refs.current.cerrar(),
@@ -175,7 +176,7 @@ function FormularioProducto({ producto = null, codigoBarras = null, esComboInici
         clave = modal.navegador.superior.clave;
         return (await promesa) ?? null;
       },
-      abrirGestionOpciones: () => GestionOpcionesScreen.mostrar(modal),
+      abrirGestionOpciones: (token) => GestionOpcionesScreen.mostrar(modal, { autorizacion: token }),
       elegirImagen: () => refs.current.imagen.elegir(),
     };
     return new _ProductoFormScreenState(

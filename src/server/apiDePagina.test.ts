@@ -213,6 +213,8 @@ describe("a cashier's page", () => {
     ["read another company's product by id alone", 'DatabaseService', 'obtenerGruposPorProducto', ['P9'], 403, SIN_PERMISO],
     ["write into another company's catalogue", 'DatabaseService', 'insertarFavorito', ['P9', 'E2'], 403, SIN_PERMISO],
     ['delete a category', 'DatabaseService', 'eliminarCategoria', ['Bebidas', 'E1'], 403, SIN_PERMISO],
+    ["switch another company's option group, by its id", 'DatabaseService', 'cambiarEstadoGrupoOpcion', ['G9', false, 'E1'], 403, SIN_PERMISO],
+    ["delete another company's option group, in its name", 'DatabaseService', 'eliminarGrupoOpcion', ['G9', 'E2'], 403, SIN_PERMISO],
     ['create a product', 'DatabaseService', 'insertarProducto', [producto('P2'), [], {}], 403, SIN_PERMISO],
     ['store a number as a text', 'PreferencesStore', 'setString', ['modo_vista_catalogo', 12345], 400, 'Dato inválido en setString: valor.'],
     ['store null as a text', 'PreferencesStore', 'setString', ['modo_vista_catalogo', null], 400, 'Dato inválido en setString: valor.'],
@@ -239,8 +241,8 @@ describe("a cashier's page", () => {
     ['DatabaseService', 'agregarCategoria', 'CREAR_CATEGORIA', () => ['Snacks', 'E1']],
     ['DatabaseService', 'eliminarCategoria', null, () => ['Snacks', 'E1']],
     ['DatabaseService', 'guardarGrupoConOpciones', null, () => [new GrupoOpcion({ id: 'G2', empresaId: 'E1', nombre: 'Tamaño' }), [new OpcionItem({ id: 'O2', grupoId: 'G2', nombre: 'Grande' })]]],
-    ['DatabaseService', 'cambiarEstadoGrupoOpcion', null, () => ['G1', false]],
-    ['DatabaseService', 'eliminarGrupoOpcion', null, () => ['G1']],
+    ['DatabaseService', 'cambiarEstadoGrupoOpcion', null, () => ['G1', false, 'E1']],
+    ['DatabaseService', 'eliminarGrupoOpcion', null, () => ['G1', 'E1']],
     ['DatabaseService', 'darDeBajaProducto', null, () => ['E1', 'P2', 'Descontinuado', 'C1', 'Luis']],
     ['DatabaseService', 'importarLoteCatalogo', null, () => [{
       actualizarExistentes: false, empresaId: 'E1', hojaCombosPresente: false, modificadores: [], combos: [] as ComboComponenteImportFila[],
@@ -310,6 +312,33 @@ describe("a cashier's page", () => {
     await llamar('SesionService', 'bloquearTerminal', []);
     expect((await llamar('DatabaseService', 'eliminarCategoria', ['Lácteos', 'E1'], otra)).status).toBe(403);
     expect((await llamar('DatabaseService', 'eliminarCategoria', ['Lácteos', 'E1'], ajustes)).status).toBe(403);
+  });
+
+  it("the option-group manager's authorisation, asked as EDITAR_PRODUCTO, serves the manager's writes until it is ended, and nothing else", async () => {
+    insertar(db, 'grupos_opciones', filas.grupo('G3', 'E1'));
+    const pedir = (pantalla: string) => llamar('SesionService', 'autorizarAdministrador', [{ pin: ADMIN.pin }, { accion: 'EDITAR_PRODUCTO', detalle: null, pantalla }]);
+    const token = ((await pedir('GESTION_GRUPOS_OPCIONES')).valor as { autorizacion: string }).autorizacion;
+    expect(db.prepare('SELECT usuario_id, accion FROM auditoria_eventos ORDER BY rowid DESC LIMIT 1').get()).toEqual({ usuario_id: CAJERO.id, accion: 'EDITAR_PRODUCTO' });
+    const escrituras: [string, unknown[]][] = [
+      ['cambiarEstadoGrupoOpcion', ['G3', false, 'E1']],
+      ['cambiarEstadoGrupoOpcion', ['G3', true, 'E1']],
+      ['guardarGrupoConOpciones', [new GrupoOpcion({ id: 'G3', empresaId: 'E1', nombre: 'Salsas' }), [new OpcionItem({ id: 'O3', grupoId: 'G3', nombre: 'Ají' })]]],
+    ];
+    for (const [metodo, args] of escrituras) expect([metodo, (await llamar('DatabaseService', metodo, args, token)).status]).toEqual([metodo, 200]);
+    expect(db.prepare("SELECT nombre FROM opciones_items WHERE grupo_id = 'G3'").pluck().all()).toEqual(['Ají']);
+
+    // Neither the product save it was asked under nor a settings operation.
+    const antes = await huella();
+    expect((await llamar('DatabaseService', 'actualizarProducto', [producto('P1', { precioVenta: 9 }), [], {}], token)).status).toBe(403);
+    expect((await llamar('DatabaseService', 'eliminarCategoria', ['Bebidas', 'E1'], token)).status).toBe(403);
+    expect(await huella()).toBe(antes);
+
+    // The manager closed.
+    await llamar('SesionService', 'terminarAutorizacion', [token]);
+    expect((await llamar('DatabaseService', 'eliminarGrupoOpcion', ['G3', 'E1'], token)).status).toBe(403);
+    // No other screen is given under an action's code.
+    expect((await pedir('DESBLOQUEO_AJUSTES')).status).toBe(400);
+    expect(await huella()).toBe(antes);
   });
 
   it('a wrong administrator PIN is counted, answers no authorisation and writes no audit record', async () => {

@@ -145,9 +145,10 @@ function exigir(acceso: Acceso, ctx: ContextoSesion, autorizacion: string | null
   if (acceso === 'libre') return;
   if (!ctx.empresaId || !ctx.usuarioId) throw new RpcPermisoError(MENSAJE_SIN_SESION);
   if (acceso === 'sesion') return;
-  const accion = acceso === 'admin' ? null : acceso.accion;
+  const accion = acceso === 'admin' || 'pantalla' in acceso ? null : acceso.accion;
   if (control.rolAdmite ? control.rolAdmite(ctx.rol, accion) : ctx.rol === 'admin') return;
   if (autorizacion && control.autorizacion(autorizacion, accion)) return;
+  if (autorizacion && typeof acceso === 'object' && 'pantalla' in acceso && control.autorizacion(autorizacion, acceso.pantalla)) return;
   throw new RpcPermisoError();
 }
 

@@ -12,9 +12,11 @@ import type { z } from 'zod';
  *   cashiers only), or the settings screen's authorisation ("DESBLOQUEO_AJUSTES");
  * - `{ accion }`: an active administrator, or an administrator's one-use
  *   authorisation for that action code, issued by the server after it checked
- *   the PIN or password (a screen's code, "VER_INFORMES", serves while its screen is used).
+ *   the PIN or password (a screen's code, "VER_INFORMES", serves while its screen is used);
+ * - `{ pantalla }`: whoever passes "admin", or the authorisation of that screen
+ *   while the screen is used (the option-group manager opened by a cashier).
  */
-export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string };
+export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string } | { readonly pantalla: string };
 
 type Fn = (...args: never[]) => unknown;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
 import { Producto } from '../models/producto.js';
 import { deserializar, serializar } from './wire.js';
 
@@ -51,5 +52,38 @@ describe('flat records on the wire', () => {
     const malo = Object.assign(producto('m'), { lista: [1, 2] });
     expect(() => serializar([producto('p'), malo])).toThrow(TypeError);
     expect(() => serializar(malo)).toThrow(TypeError);
+  });
+
+  it('brings back option groups with their options as the same records', () => {
+    const opciones = [
+      new OpcionItem({ id: 'o1', grupoId: 'g', nombre: 'Rojo', colorHex: '#E53935', soloColorEnVentas: true, stock: 0 }),
+      new OpcionItem({ id: 'o2', grupoId: 'g', nombre: 'Grande', precioAdicional: 2.5, tipoPrecio: 'fijo', codigoBarras: '775', activo: false }),
+    ];
+    const grupos = [new GrupoOpcion({ id: 'g', empresaId: 'E1', nombre: 'Color', opciones }), new GrupoOpcion({ id: 'h', empresaId: 'E1', nombre: 'Vacío' })];
+    const llegada = deserializar<GrupoOpcion[]>(serializar(grupos));
+    expect(llegada).toEqual(grupos);
+    expect(llegada[0]!.opciones.every((o) => o instanceof OpcionItem)).toBe(true);
+    expect([llegada[0]!.opciones[1]!.esPrecioFijo, llegada[1]!.opciones]).toEqual([true, []]);
+    // The options' field names cross once, for every group.
+    expect(serializar([...grupos, new GrupoOpcion({ id: 'i', empresaId: 'E1', nombre: 'Otro', opciones: [opciones[0]!] })]).split('"soloColorEnVentas"')).toHaveLength(2);
+  });
+
+  const o = (id: string, x: Partial<ConstructorParameters<typeof OpcionItem>[0]> = {}) => new OpcionItem({ id, grupoId: 'g', nombre: `Opción ${id}`, ...x });
+  const g = (id: string, opciones: OpcionItem[], x: Partial<ConstructorParameters<typeof GrupoOpcion>[0]> = {}) => new GrupoOpcion({ id, empresaId: 'E1', nombre: `Grupo ${id}`, opciones, ...x });
+  it.each<[string, unknown]>([
+    ['one group with one option', [g('g', [o('o1', { stock: 3 })])]],
+    ['groups without options', [g('g', []), g('h', [], { cantidadMaxima: 2, categoriaNombre: null })]],
+    ['options with odd values', [g('g', [o('o1', { nombre: '\u0000raro', precioAdicional: -0 }), o('o2', { precioCompra: Number.NaN })])]],
+    ['groups inside another value', { lista: [g('g', [o('o1')]), g('h', [o('o2'), o('o3')])], mapa: new Map([['k', [g('x', [])]]]) }],
+    ['a frozen group and option', [Object.freeze(g('g', [Object.freeze(o('o1')) as OpcionItem]))]],
+  ])('brings back %s as they were', (_caso, valor) => {
+    const llegada = deserializar(serializar(valor));
+    expect(llegada).toEqual(valor);
+    const grupos = (Array.isArray(valor) ? valor : [...(valor as { lista: GrupoOpcion[] }).lista]) as GrupoOpcion[];
+    const vueltos = (Array.isArray(llegada) ? llegada : (llegada as { lista: GrupoOpcion[] }).lista) as GrupoOpcion[];
+    vueltos.forEach((v, i) => {
+      expect([v instanceof GrupoOpcion, Object.isFrozen(v), v.opciones.every((x) => x instanceof OpcionItem)]).toEqual([true, Object.isFrozen(grupos[i]), true]);
+      v.opciones.forEach((x, j) => expect(Object.isFrozen(x)).toBe(Object.isFrozen(grupos[i]!.opciones[j])));
+    });
   });
 });

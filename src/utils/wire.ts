@@ -3,7 +3,7 @@ import { SuperJSON } from 'superjson';
 import { modelClasses } from '../models/index.js';
 import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
-import { REGISTRO_PLANO } from './registroPlano.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from './registroPlano.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
@@ -25,6 +25,8 @@ function registrarClases(sj: SuperJSON): void {
     else sj.registerClass(clase as never, { identifier: nombre });
     if (estaticos[CAMPOS_PRIVADOS]) conCamposPrivados.push(clase);
     else if (estaticos[REGISTRO_PLANO]) planosSinPrivados.add(clase.prototype);
+    const lista = estaticos[REGISTRO_CON_LISTA_PLANA];
+    if (typeof lista === 'string' && !estaticos[CAMPOS_PRIVADOS]) conListaPorPrototipo.set(clase.prototype, { nombre, clase, lista });
   }
 }
 
@@ -76,6 +78,8 @@ type TablaPlana = {
 };
 
 const planosPorPrototipo = new Map<object, { nombre: string; clase: AnyClass }>();
+/** Records flat but for one list of flat records, by prototype, with that list's field. */
+const conListaPorPrototipo = new Map<object, { nombre: string; clase: AnyClass; lista: string }>();
 
 function filaPlana(nombre: string, registro: object, campos: readonly string[]): Celda[] | null {
   const fila: Celda[] = [];
@@ -158,9 +162,105 @@ function desdeTabla({ c, k, f, z }: TablaPlana): object[] {
 
 const TABLA_PLANA = 'vyn.tablaPlana';
 
+// A list of records flat but for one list of flat records (option groups with
+// their options) crosses as a table of the records without that list, the
+// length of each one's list, and one table of every listed record in order.
+type TablaConListas = {
+  c: string;
+  /** The listed field. */
+  l: string;
+  k: string[];
+  f: (Celda[] | Record<string, Celda>)[];
+  z?: number[];
+  /** Length of each record's list. */
+  n: number[];
+  /** Every listed record, in order. */
+  h: TablaPlana | null;
+};
+
+/** A list of records of one class that is flat but for its list of flat records of one class. */
+function esListaConListas(v: unknown): v is object[] {
+  if (!Array.isArray(v) || v.length === 0 || Object.getPrototypeOf(v) !== Array.prototype) return false;
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object') return false;
+  const proto = Object.getPrototypeOf(primero);
+  const tipo = conListaPorPrototipo.get(proto);
+  if (!tipo) return false;
+  let protoHijo: object | null = null;
+  for (const e of v as unknown[]) {
+    if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return false;
+    const hijos = (e as Record<string, unknown>)[tipo.lista];
+    if (!Array.isArray(hijos)) return false;
+    for (const h of hijos as unknown[]) {
+      if (h === null || typeof h !== 'object') return false;
+      const p = Object.getPrototypeOf(h);
+      if (protoHijo === null) {
+        if (!planosSinPrivados.has(p)) return false;
+        protoHijo = p;
+      } else if (p !== protoHijo) return false;
+    }
+  }
+  return true;
+}
+
+function aTablaConListas(lista: object[]): TablaConListas {
+  const { nombre, lista: campo } = conListaPorPrototipo.get(Object.getPrototypeOf(lista[0]))!;
+  const primero = lista[0] as Record<string, unknown>;
+  const k = Object.keys(primero).filter((c) => c !== campo && primero[c] !== undefined);
+  const f: TablaConListas['f'] = [];
+  const z: number[] = [];
+  const n: number[] = [];
+  const hijos: object[] = [];
+  lista.forEach((r, i) => {
+    const registro = r as Record<string, unknown>;
+    let fila: Celda[] | null = [];
+    let j = 0;
+    for (const c in registro) {
+      if (!Object.hasOwn(registro, c) || c === campo) continue;
+      if (k[j] !== c) {
+        fila = null;
+        break;
+      }
+      fila.push(aCelda(nombre, c, registro[c]));
+      j++;
+    }
+    if (fila === null || j !== k.length) {
+      const o: Record<string, Celda> = {};
+      for (const [c, v] of Object.entries(registro)) if (c !== campo && v !== undefined) o[c] = aCelda(nombre, c, v);
+      f.push(o);
+    } else f.push(fila);
+    if (Object.isFrozen(r)) z.push(i);
+    const propios = registro[campo] as object[];
+    n.push(propios.length);
+    for (const h of propios) hijos.push(h);
+  });
+  const h = hijos.length === 0 ? null : aTabla(hijos);
+  return { c: nombre, l: campo, k, f, ...(z.length > 0 ? { z } : {}), n, h };
+}
+
+function desdeTablaConListas({ c, l, k, f, z, n, h }: TablaConListas): object[] {
+  const tipo = [...conListaPorPrototipo.values()].find((t) => t.nombre === c && t.lista === l);
+  if (!tipo) throw new TypeError(`Registro desconocido en el cable: ${c}`);
+  const hijos = h ? desdeTabla(h) : [];
+  let desde = 0;
+  const lista = f.map((fila, i) => {
+    const r = Array.isArray(fila) ? (Object.create(tipo.clase.prototype) as Record<string, unknown>) : desdeObjetoPlano(tipo.clase, fila);
+    if (Array.isArray(fila)) for (let j = 0; j < k.length; j++) r[k[j]!] = deCelda(fila[j]!);
+    const cuantos = n[i] ?? 0;
+    r[l] = hijos.slice(desde, desde + cuantos);
+    desde += cuantos;
+    return r;
+  });
+  for (const i of z ?? []) Object.freeze(lista[i]);
+  return lista;
+}
+
+const TABLA_CON_LISTAS = 'vyn.tablaConListas';
+
 /** A list of two or more flat records of one class crosses as one table. */
 function registrarTablasPlanas(sj: SuperJSON): void {
   sj.registerCustom<object[], TablaPlana>({ isApplicable: esListaPlana, serialize: aTabla, deserialize: desdeTabla }, TABLA_PLANA);
+  sj.registerCustom<object[], TablaConListas>({ isApplicable: esListaConListas, serialize: aTablaConListas, deserialize: desdeTablaConListas }, TABLA_CON_LISTAS);
 }
 
 function wire(): SuperJSON {
@@ -219,6 +319,7 @@ export function serializar(valor: unknown): string {
   // A list of flat records as the whole answer (a catalogue) skips the walk over every field:
   // the same text the library writes for a custom value at the root.
   if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
+  if (esListaConListas(valor)) return JSON.stringify({ json: aTablaConListas(valor), meta: { values: [['custom', TABLA_CON_LISTAS]], v: 1 } });
   const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
   return sj.stringify(limpio);
 }

@@ -11,7 +11,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { useAppProviders, useProvider } from '../providers/appProvidersScope.js';
 import type { SesionProvider } from '../providers/sesionProvider.js';
-import type { ResultadoAutorizacion } from '../services/session/sesionService.js';
+import type { ResultadoAutorizacion, SolicitudAutorizacion } from '../services/session/sesionService.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
@@ -59,17 +59,18 @@ export const VynAdminPinSheet = {
    * `remote<typeof Servicio>('Servicio', { autorizacion }).operacion(...)`.
    * A screen's authorisation ("DESBLOQUEO_AJUSTES", "VER_INFORMES") serves
    * every call of that screen; end it with `SesionProvider.terminarAutorizacion`
-   * when the screen is left.
+   * when the screen is left. `pantalla`: the screen whose calls the
+   * authorisation of `accion` serves instead of one call (the option-group manager).
    */
   async solicitarAutorizacion(
     context: ContextoAutorizacion,
     accion: string,
     mensaje: string,
     titulo: string,
-    { detalle }: { detalle?: string | null } = {},
+    { detalle, pantalla }: { detalle?: string | null; pantalla?: SolicitudAutorizacion['pantalla'] } = {},
   ): Promise<string | null> {
     const sesion = context.sesion;
-    const solicitud = { accion, detalle: detalle ?? null };
+    const solicitud: SolicitudAutorizacion = { accion, detalle: detalle ?? null, ...(pantalla ? { pantalla } : {}) };
     if (sesion.usuarioActivo?.rol === 'admin') {
       try {
         return (await sesion.autorizarAdministrador(null, solicitud)).autorizacion;
@@ -80,21 +81,19 @@ export const VynAdminPinSheet = {
     }
     const r = await VynAdaptiveModal.showBottomSheet<string>({
       context: context.modal,
-      builder: (cerrar) => <HojaPinAdmin accion={accion} detalle={detalle ?? null} titulo={titulo} mensaje={mensaje} cerrar={cerrar} />,
+      builder: (cerrar) => <HojaPinAdmin solicitud={solicitud} titulo={titulo} mensaje={mensaje} cerrar={cerrar} />,
     });
     return typeof r === 'string' && r !== '' ? r : null;
   },
 } as const;
 
 function HojaPinAdmin({
-  accion,
-  detalle,
+  solicitud,
   titulo,
   mensaje,
   cerrar,
 }: {
-  accion: string;
-  detalle: string | null;
+  solicitud: SolicitudAutorizacion;
   titulo: string;
   mensaje: string;
   cerrar: (autorizacion?: string) => void;
@@ -127,9 +126,9 @@ function HojaPinAdmin({
     try {
       let r: ResultadoAutorizacion = { autorizado: false, autorizacion: null };
       try {
-        r = await sesion.autorizarAdministrador({ pin }, { accion, detalle });
+        r = await sesion.autorizarAdministrador({ pin }, solicitud);
       } catch (e) {
-        console.debug(`[VynAdminPinSheet] Autorización ${accion} no obtenida: `, e);
+        console.debug(`[VynAdminPinSheet] Autorización ${solicitud.accion} no obtenida: `, e);
       }
       if (r.autorizado && r.autorizacion) {
         hapticMedio();
@@ -154,7 +153,7 @@ function HojaPinAdmin({
           texto="Ingresa la contraseña de la cuenta del Administrador para desbloquear la caja de inmediato."
           enfocar={false}
           sesion={sesion}
-          solicitud={{ accion, detalle }}
+          solicitud={solicitud}
           alIncorrecta={(m) => snack(m, { duracionMs: 4000 })}
           cerrar={cerrarDialogo}
         />
@@ -169,7 +168,7 @@ function HojaPinAdmin({
   return (
     <Box
       data-testid="hoja-pin-admin"
-      data-accion={accion}
+      data-accion={solicitud.accion}
       sx={{
         bgcolor: e.surface,
         borderTopLeftRadius: 28,

@@ -23,7 +23,7 @@ class UiGrabada implements UiProductoForm {
   exitos: string[] = [];
   cierres = 0;
   respuestas = {
-    autorizar: true,
+    autorizar: true as boolean | string,
     componente: null as Producto | null,
     grupos: null as string[] | null,
     stockCompartido: true,
@@ -36,9 +36,16 @@ class UiGrabada implements UiProductoForm {
   candidatos: (readonly Producto[])[] = [];
   ofrecidos: (readonly GrupoOpcion[])[] = [];
 
-  async autorizar(accion: string, mensaje: string, titulo: string) {
+  pantallasPedidas: (string | null)[] = [];
+  terminadas: string[] = [];
+
+  async autorizar(accion: string, mensaje: string, titulo: string, o: { pantalla?: string | null } = {}) {
     this.autorizaciones.push([accion, mensaje, titulo]);
+    this.pantallasPedidas.push(o.pantalla ?? null);
     return this.respuestas.autorizar;
+  }
+  async terminarAutorizacion(autorizacion: string) {
+    this.terminadas.push(autorizacion);
   }
   snack(mensaje: string, o: { fondo?: string } = {}) {
     this.snacks.push([mensaje, o.fondo]);
@@ -73,7 +80,7 @@ class UiGrabada implements UiProductoForm {
   async escanearCamara() {
     return null;
   }
-  async abrirGestionOpciones() {}
+  async abrirGestionOpciones(_autorizacion: string | null) {}
   async elegirImagen() {
     return this.respuestas.imagen;
   }
@@ -405,6 +412,29 @@ describe('option groups', () => {
       expect(m.ui.autorizaciones.map((a) => a[0])).toEqual(usuario === ADMIN ? [] : ['EDITAR_PRODUCTO', 'EDITAR_PRODUCTO']);
     }
     expect(abiertas).toEqual(['admin', 'admin', 'cajero']);
+  });
+
+  it('a cashier\'s authorisation for "Gestionar" serves the manager and is ended when it closes, also after a failure', async () => {
+    const m = await montar({ usuario: CAJERO });
+    const recibidas: (string | null)[] = [];
+    const e = await m.abrir();
+    m.ui.respuestas.autorizar = 'token-1';
+    m.ui.abrirGestionOpciones = async (a) => {
+      recibidas.push(a);
+      expect(m.ui.terminadas).toEqual([]);
+    };
+    await e.abrirGestionOpciones();
+    m.ui.respuestas.autorizar = 'token-2';
+    m.ui.abrirGestionOpciones = async (a) => {
+      recibidas.push(a);
+      throw new Error('cerrado con error');
+    };
+    await expect(e.abrirGestionOpciones()).rejects.toThrow('cerrado con error');
+    expect([recibidas, m.ui.terminadas, m.ui.pantallasPedidas]).toEqual([
+      ['token-1', 'token-2'],
+      ['token-1', 'token-2'],
+      ['GESTION_GRUPOS_OPCIONES', 'GESTION_GRUPOS_OPCIONES'],
+    ]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { ChangeNotifier as Notificador } from '../../providers/changeNotifier.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
 import type { ProductoAutocompletado } from '../../services/openFoodFactsService.js';
+import type { SolicitudAutorizacion } from '../../services/session/sesionService.js';
 import { claveCategoria } from '../../utils/claveCategoria.js';
 import { mensajeUsuario } from '../../utils/errors.js';
 import { SIMBOLO_MONEDA_DEFECTO } from '../../utils/currencyFormatter.js';
@@ -83,7 +84,9 @@ export interface AutocompletadoDelFormulario {
 /** The dialogs, sheets and messages the form opens; each answers when it closes. */
 export interface UiProductoForm {
   /** An administrator's authorisation of the action (the server's, which the save then carries), or none/false when refused. */
-  autorizar(accion: string, mensaje: string, titulo: string): Promise<string | boolean | null>;
+  autorizar(accion: string, mensaje: string, titulo: string, opciones?: { pantalla?: SolicitudAutorizacion['pantalla'] }): Promise<string | boolean | null>;
+  /** Ends a screen's authorisation once its screen is left. */
+  terminarAutorizacion(autorizacion: string): Promise<void>;
   /** A snack bar: plain, or on a colour of its own (errors on 0xFFBA1A1A). */
   snack(mensaje: string, opciones?: { fondo?: string; duracionMs?: number }): void;
   exito(mensaje: string): void;
@@ -96,7 +99,8 @@ export interface UiProductoForm {
   mostrarErrorBaja(mensaje: string): Promise<void>;
   elegirProductoAVincular(productos: readonly Producto[]): Promise<Producto | null>;
   escanearCamara(): Promise<string | null>;
-  abrirGestionOpciones(): Promise<void>;
+  /** The option-group manager, carrying the authorisation a non-administrator was given; settles when it closes. */
+  abrirGestionOpciones(autorizacion: string | null): Promise<void>;
   /** Picks a picture and stores it on the server; the stored path, or null when cancelled. Raises with a message. */
   elegirImagen(): Promise<string | null>;
 }
@@ -831,12 +835,23 @@ export class _ProductoFormScreenState extends Notificador {
     this.notifyListeners();
   }
 
-  /** "Gestionar": the option-group manager, after an administrator PIN for anyone else. */
+  /**
+   * "Gestionar": the option-group manager, after an administrator PIN for anyone
+   * else, whose authorisation serves the manager's writes until it closes.
+   */
   async abrirGestionOpciones(): Promise<void> {
+    let autorizacion: string | null = null;
     if (!this.esAdmin) {
-      const ok = await this.p.ui.autorizar('EDITAR_PRODUCTO', MENSAJE_AUTORIZAR_GESTION, 'Autorizar Edición');
+      const ok = await this.p.ui.autorizar('EDITAR_PRODUCTO', MENSAJE_AUTORIZAR_GESTION, 'Autorizar Edición', { pantalla: 'GESTION_GRUPOS_OPCIONES' });
       if (!ok || !this.mostrado) return;
+      if (typeof ok === 'string') autorizacion = ok;
     }
-    await this.p.ui.abrirGestionOpciones();
+    try {
+      await this.p.ui.abrirGestionOpciones(autorizacion);
+    } finally {
+      if (autorizacion) {
+        await this.p.ui.terminarAutorizacion(autorizacion).catch((e: unknown) => console.debug('[ProductoFormScreen] Autorización no terminada: ', e));
+      }
+    }
   }
 }

@@ -459,12 +459,12 @@ export class DatabaseService {
     return this._conBase((db) => gruposOpciones.guardarGrupoConOpciones(db, grupo, opciones));
   }
 
-  async cambiarEstadoGrupoOpcion(grupoId: string, activo: boolean): Promise<void> {
-    return this._conBase((db) => gruposOpciones.cambiarEstadoGrupoOpcion(db, grupoId, activo));
+  async cambiarEstadoGrupoOpcion(grupoId: string, activo: boolean, empresaId: string): Promise<void> {
+    return this._conBase((db) => gruposOpciones.cambiarEstadoGrupoOpcion(db, grupoId, activo, empresaId));
   }
 
-  async eliminarGrupoOpcion(grupoId: string): Promise<void> {
-    return this._conBase((db) => gruposOpciones.eliminarGrupoOpcion(db, grupoId));
+  async eliminarGrupoOpcion(grupoId: string, empresaId: string): Promise<void> {
+    return this._conBase((db) => gruposOpciones.eliminarGrupoOpcion(db, grupoId, empresaId));
   }
 
   async obtenerEspacios(empresaId: string): Promise<Espacio[]> {

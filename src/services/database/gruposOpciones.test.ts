@@ -5,9 +5,11 @@ import {
   _validarReglasGrupoOpciones,
   MENSAJE_GRUPO_COMPARTIDO,
   MENSAJE_GRUPO_DE_OTRA_EMPRESA,
+  MENSAJE_GRUPO_NO_ENCONTRADO,
   MENSAJE_OPCION_DE_OTRA_EMPRESA,
   MENSAJE_STOCK_VARIANTE_PARCIAL,
   MENSAJE_VARIANTE_SOLO_EXCLUYENTE,
+  mensajeVarianteConStock,
 } from './gruposOpciones.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from './testing.js';
@@ -198,7 +200,7 @@ describe('group lists, switch and deletion', () => {
       new OpcionItem({ id: 'S1', grupoId: 'G2', nombre: 'Ají' }),
     ]);
     insertar(db, 'producto_grupos_opciones', { producto_id: 'P1', grupo_id: 'G1', orden: 0 }, { producto_id: 'P1', grupo_id: 'G2', orden: 1 });
-    await s.cambiarEstadoGrupoOpcion('G2', false);
+    await s.cambiarEstadoGrupoOpcion('G2', false, 'E1');
 
     const todos = await s.obtenerGruposOpciones('E1');
     expect(todos.map((g) => [g.nombre, g.activo, g.opciones.map((o) => o.id)])).toEqual([
@@ -215,12 +217,47 @@ describe('group lists, switch and deletion', () => {
     await s.guardarGrupoConOpciones(grupo(), [op('A'), op('B')]);
     vincular(db, 'P1');
     insertar(db, 'kardex_movimientos', filas.kardex('K1', 'E1', 'P1', 'U1', { opcion_item_id: 'A', variante_nombre: 'Opción A' }));
-    await s.eliminarGrupoOpcion('G1');
+    await s.eliminarGrupoOpcion('G1', 'E1');
     expect(db.prepare('SELECT COUNT(*) AS n FROM opciones_items').get()).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM producto_grupos_opciones').get()).toEqual({ n: 0 });
     expect(db.prepare('SELECT opcion_item_id, variante_nombre FROM kardex_movimientos').get()).toEqual({
       opcion_item_id: null,
       variante_nombre: 'Opción A',
     });
+  });
+
+  it('switches and deletes only a group of the company it is told', async () => {
+    const { db, s } = await base();
+    await s.guardarGrupoConOpciones(grupo(), [op('A')]);
+    vincular(db, 'P1');
+    await expect(s.cambiarEstadoGrupoOpcion('G1', false, 'E2')).rejects.toThrow(MENSAJE_GRUPO_NO_ENCONTRADO);
+    await expect(s.cambiarEstadoGrupoOpcion('G-NADA', false, 'E1')).rejects.toThrow(MENSAJE_GRUPO_NO_ENCONTRADO);
+    await s.eliminarGrupoOpcion('G1', 'E2');
+    expect(db.prepare('SELECT activo FROM grupos_opciones').all()).toEqual([{ activo: 1 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM opciones_items').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM producto_grupos_opciones').get()).toEqual({ n: 1 });
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof GrupoOpcion>[0]>, OpcionItem[], boolean]>([
+    ['a variant group whose presentations keep stock, 0 included', { esVariante: true }, [op('A', { stock: 0 }), op('B', { stock: 4 })], false],
+    ['a variant group whose only stocked option is switched off', { esVariante: true }, [op('A'), op('B', { stock: 2, activo: false })], false],
+    ['a variant group without option stock', { esVariante: true }, [op('A'), op('B')], true],
+    ['a plain group whose options keep stock', {}, [op('A', { stock: 5 })], true],
+  ])('deleting %s', async (_caso, g, opciones, borrado) => {
+    const { db, s } = await base();
+    // The variant rules are those of a stored group: written here without the editor's checks.
+    await s.guardarGrupoConOpciones(grupo(), []);
+    db.prepare("UPDATE grupos_opciones SET es_variante = ? WHERE id = 'G1'").run(g.esVariante ? 1 : 0);
+    const opcion = db.prepare("INSERT INTO opciones_items (id, grupo_id, nombre, stock, activo, orden) VALUES (?, 'G1', ?, ?, ?, 0)");
+    for (const o of opciones) opcion.run(o.id, o.nombre, o.stock, o.activo ? 1 : 0);
+    vincular(db, 'P1');
+    const cuenta = () => db.prepare("SELECT (SELECT COUNT(*) FROM grupos_opciones) + (SELECT COUNT(*) FROM opciones_items) + (SELECT COUNT(*) FROM producto_grupos_opciones) AS n").get();
+    if (borrado) {
+      await s.eliminarGrupoOpcion('G1', 'E1');
+      expect(cuenta()).toEqual({ n: 0 });
+    } else {
+      await expect(s.eliminarGrupoOpcion('G1', 'E1')).rejects.toThrow(mensajeVarianteConStock('Tamaño'));
+      expect(cuenta()).toEqual({ n: 2 + opciones.length });
+    }
   });
 });

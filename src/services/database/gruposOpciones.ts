@@ -2,9 +2,12 @@
 // variant, barcode and shared-group rules, the switch and the deletion.
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { StateError } from '../../utils/errors.js';
+import { booleanoTruncado } from '../../utils/lectoresFila.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { _validarCodigosBarrasUnicosTxn } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
+import { leerFilas } from './leerFilas.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 export const MENSAJE_VARIANTE_SOLO_EXCLUYENTE = 'Un grupo Variante debe permitir una sola opción.';
 export const MENSAJE_STOCK_VARIANTE_PARCIAL = 'Configura stock en todas las presentaciones Variante o en ninguna.';
@@ -12,6 +15,9 @@ export const MENSAJE_GRUPO_COMPARTIDO =
   'Este grupo ya está compartido por varios productos. Antes de cambiar sus códigos o activar stock por variante, conserva el vínculo actual o duplica el grupo para separarlo.';
 export const MENSAJE_GRUPO_DE_OTRA_EMPRESA = 'Este grupo de opciones pertenece a otra empresa.';
 export const MENSAJE_OPCION_DE_OTRA_EMPRESA = 'Una de las opciones pertenece a otra empresa. Vuelve a abrir el grupo e inténtalo de nuevo.';
+export const MENSAJE_GRUPO_NO_ENCONTRADO = 'Este grupo de opciones ya no existe en esta empresa. Vuelve a abrir la lista de grupos.';
+export const mensajeVarianteConStock = (nombre: string) =>
+  `No se puede eliminar el grupo Variante "${nombre}" porque sus presentaciones llevan stock propio. Primero saca el stock de cada presentación y desactiva su control de stock en el grupo; después podrás eliminarlo.`;
 export const mensajeCodigoEnOtraOpcionDelGrupo = (codigo: string) =>
   `El código de barras "${codigo}" ya está asignado a otra opción de este grupo.`;
 
@@ -47,10 +53,24 @@ function leerOpciones(db: BaseDatos, grupoId: string, soloActivas: boolean): Opc
   return filas.map((f) => OpcionItem.fromMap(f));
 }
 
-/** Every group of the company, active or not, each with all its options. */
+/** Every group of the company, active or not, each with all its options: two reads whatever the number of groups. */
 export function obtenerGruposOpciones(db: BaseDatos, empresaId: string): GrupoOpcion[] {
-  const grupos = db.prepare('SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC').all(empresaId) as Row[];
-  return grupos.map((g) => GrupoOpcion.fromMap(g, leerOpciones(db, g.id as string, false)));
+  const grupos = leerFilas(preparada(db, 'SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC'), empresaId);
+  const opciones = leerFilas(
+    preparada(
+      db,
+      `SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id
+        WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC`,
+    ),
+    empresaId,
+  );
+  const porGrupo = new Map<string, OpcionItem[]>();
+  for (const f of opciones) {
+    const lista = porGrupo.get(f.grupo_id as string);
+    if (lista) lista.push(OpcionItem.fromMap(f));
+    else porGrupo.set(f.grupo_id as string, [OpcionItem.fromMap(f)]);
+  }
+  return grupos.map((g) => GrupoOpcion.fromMap(g, porGrupo.get(g.id as string) ?? []));
 }
 
 /** The active groups linked to the product, in link order, each with its active options. */
@@ -213,16 +233,28 @@ function escribirOpcion(db: BaseDatos, o: OpcionItem, orden: number, grupo: Grup
   if (r.changes !== 1) throw new StateError(MENSAJE_OPCION_DE_OTRA_EMPRESA);
 }
 
-/** Sets the active flag of the group with that id. */
-export function cambiarEstadoGrupoOpcion(db: BaseDatos, grupoId: string, activo: boolean): void {
-  db.prepare('UPDATE grupos_opciones SET activo = ? WHERE id = ?').run(activo ? 1 : 0, grupoId);
+/** Sets the active flag of the company's group with that id; a group the company does not have is refused. */
+export function cambiarEstadoGrupoOpcion(db: BaseDatos, grupoId: string, activo: boolean, empresaId: string): void {
+  const r = db.prepare('UPDATE grupos_opciones SET activo = ? WHERE id = ? AND empresa_id = ?').run(activo ? 1 : 0, grupoId, empresaId);
+  if (r.changes !== 1) throw new StateError(MENSAJE_GRUPO_NO_ENCONTRADO);
 }
 
-/** Deletes the group with its links and options; ledger rows stay and lose the option. */
-export function eliminarGrupoOpcion(db: BaseDatos, grupoId: string): void {
+/**
+ * Deletes the company's group with its links and options; ledger rows stay and
+ * lose the option. A variant group whose options keep their own stock is
+ * refused: that stock would vanish without a movement. Another company's group
+ * is left alone.
+ */
+export function eliminarGrupoOpcion(db: BaseDatos, grupoId: string, empresaId: string): void {
   db.transaction(() => {
+    const grupo = db.prepare('SELECT nombre, es_variante FROM grupos_opciones WHERE id = ? AND empresa_id = ?').get(grupoId, empresaId) as Row | undefined;
+    if (!grupo) return;
+    if (booleanoTruncado(grupo, 'es_variante')) {
+      const conStock = db.prepare('SELECT 1 FROM opciones_items WHERE grupo_id = ? AND stock IS NOT NULL LIMIT 1').get(grupoId);
+      if (conStock) throw new StateError(mensajeVarianteConStock(String(grupo.nombre)));
+    }
     db.prepare('DELETE FROM producto_grupos_opciones WHERE grupo_id = ?').run(grupoId);
     db.prepare('DELETE FROM opciones_items WHERE grupo_id = ?').run(grupoId);
-    db.prepare('DELETE FROM grupos_opciones WHERE id = ?').run(grupoId);
+    db.prepare('DELETE FROM grupos_opciones WHERE id = ? AND empresa_id = ?').run(grupoId, empresaId);
   })();
 }

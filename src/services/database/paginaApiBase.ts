@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { ContextoSesion } from '../paginaApi.js';
 import { paginaApi } from '../paginaApi.js';
 import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, LARGO_TEXTO, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import { PANTALLA_GRUPOS_OPCIONES } from '../session/autorizacionesAdmin.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import {
@@ -60,6 +61,8 @@ function mismasCredencialesDeAcceso(guardado: Usuario | null, editado: Usuario):
 const empresaId = id('empresaId');
 const productoId = id('productoId');
 const grupoId = id('grupoId');
+/** The option groups' writes: an administrator's, or the manager's a cashier was let into. */
+const gestionDeGrupos = { pantalla: PANTALLA_GRUPOS_OPCIONES } as const;
 const ids = (nombre: string) => lista(id(), 100_000).describe(nombre);
 const usuarioActuante = {
   usuarioId: z.string().max(LARGO_ID).nullable().optional(),
@@ -148,11 +151,11 @@ export function paginaApiBase(base: () => DatabaseService) {
     eliminarCategoria: { args: [texto(LARGO_NOMBRE).describe('nombre'), empresaId], acceso: 'admin', empresa: (_n, e) => e },
     guardarGrupoConOpciones: {
       args: [esquemaGrupoOpcion.describe('grupo'), lista(esquemaOpcionItem, 1000).describe('opciones')],
-      acceso: 'admin',
+      acceso: gestionDeGrupos,
       empresa: (g) => g.empresaId,
     },
-    cambiarEstadoGrupoOpcion: { args: [grupoId, booleano.describe('activo')], acceso: 'admin', verificar: grupoDeLaEmpresa },
-    eliminarGrupoOpcion: { args: [grupoId], acceso: 'admin', verificar: grupoDeLaEmpresa },
+    cambiarEstadoGrupoOpcion: { args: [grupoId, booleano.describe('activo'), empresaId], acceso: gestionDeGrupos, empresa: (_g, _a, e) => e, verificar: grupoDeLaEmpresa },
+    eliminarGrupoOpcion: { args: [grupoId, empresaId], acceso: gestionDeGrupos, empresa: (_g, e) => e, verificar: grupoDeLaEmpresa },
     importarLoteCatalogo: {
       args: [esquemaEntradaImportacion.describe('entrada')],
       acceso: 'admin',

@@ -8,8 +8,12 @@
 import { randomBytes } from 'node:crypto';
 import { type Clock, systemClock } from '../../utils/clock.js';
 
+/** The option-group manager's screen: its writes, for a cashier an administrator let in. */
+export const PANTALLA_GRUPOS_OPCIONES = 'GESTION_GRUPOS_OPCIONES';
 /** Codes that unlock a whole screen rather than one operation. */
-export const ACCIONES_DE_PANTALLA: ReadonlySet<string> = new Set(['DESBLOQUEO_AJUSTES', 'VER_INFORMES']);
+export const ACCIONES_DE_PANTALLA: ReadonlySet<string> = new Set(['DESBLOQUEO_AJUSTES', 'VER_INFORMES', PANTALLA_GRUPOS_OPCIONES]);
+/** Screens an authorisation asked under another action's code may serve instead of that one call. */
+export const PANTALLAS_POR_ACCION = [PANTALLA_GRUPOS_OPCIONES] as const;
 /** The settings screen's code: what an operation declared for administrators accepts. */
 export const ACCION_AJUSTES = 'DESBLOQUEO_AJUSTES';
 /** Codes asked of cashiers only: a supervisor passes them without an authorisation. */

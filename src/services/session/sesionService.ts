@@ -19,7 +19,7 @@ import { EmailAuthService } from '../auth/emailAuthService.js';
 import { GoogleAuthService } from '../auth/googleAuthService.js';
 import type { TokensGoogle } from '../auth/googleSignIn.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { ACCIONES_SOLO_CAJERO, AutorizacionesAdmin } from './autorizacionesAdmin.js';
+import { ACCIONES_SOLO_CAJERO, AutorizacionesAdmin, PANTALLAS_POR_ACCION } from './autorizacionesAdmin.js';
 import { type EstadoBloqueo, PinLockoutService } from './pinLockoutService.js';
 import { type EstadoFacturacion, type SesionFacturacion, SesionFacturacionService } from './sesionFacturacionService.js';
 
@@ -107,6 +107,8 @@ export type CredencialAdmin = { readonly pin: string } | { readonly password: st
 export interface SolicitudAutorizacion {
   readonly accion: string;
   readonly detalle?: string | null;
+  /** The screen whose calls the authorisation serves, instead of one call of the action. */
+  readonly pantalla?: (typeof PANTALLAS_POR_ACCION)[number] | null;
 }
 
 export interface ResultadoAutorizacion {
@@ -191,7 +193,11 @@ export class SesionService {
       args: [
         z.union([z.strictObject({ pin }), z.strictObject({ password: clave })]).nullable().describe('credencial'),
         z
-          .strictObject({ accion: z.string().regex(/^[A-Z][A-Z0-9_]{1,63}$/), detalle: z.string().max(500).nullable().optional() })
+          .strictObject({
+            accion: z.string().regex(/^[A-Z][A-Z0-9_]{1,63}$/),
+            detalle: z.string().max(500).nullable().optional(),
+            pantalla: z.enum(PANTALLAS_POR_ACCION).nullable().optional(),
+          })
           .nullable()
           .describe('solicitud'),
       ],
@@ -756,7 +762,7 @@ export class SesionService {
     if (this.empresaActiva !== empresa || this.usuarioActivo !== usuario) return no;
     if (!solicitud) return { autorizado: true, autorizacion: null };
     await this._deps.base.registrarAuditoria(solicitud.accion, detalle, empresa.id, usuario?.id ?? '');
-    const autorizacion = this.autorizaciones.emitir(solicitud.accion, { empresaId: empresa.id, usuarioId: usuario?.id ?? null });
+    const autorizacion = this.autorizaciones.emitir(solicitud.pantalla ?? solicitud.accion, { empresaId: empresa.id, usuarioId: usuario?.id ?? null });
     return { autorizado: true, autorizacion };
   }
 
