@@ -12,7 +12,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { type EstadoSesion, SesionService } from '../src/services/session/sesionService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { abrirConReloj, guardarSesion, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { abrirConReloj, esperarFormularioQuieto, guardarSesion, leerCuentaAtras, NEGOCIO, pausarReloj, RelojDesplazado, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 const CARMEN = { negocio: 'Bodega Doña Carmen', nombre: 'Carmen Rojas', email: 'carmen@bodegacarmen.pe', password: 'secreto1', pin: '0427' };
 
@@ -53,6 +53,12 @@ describe('access screens in the browser', () => {
     await page.waitForTimeout(200);
   };
   const abrir = async (viewport: { width: number; height: number } = SIZES.compact) => abrirConReloj(browser, app.server.url, viewport);
+  /** The lock badge's seconds, checked against the lock's end; the server's clock follows the page's again afterwards. */
+  const cuentaAtras = async (page: Page, fin: number): Promise<number> => {
+    const mostrados = await leerCuentaAtras(page, fin);
+    await reloj.seguir(page);
+    return mostrados;
+  };
 
   it('first start: the splash holds 2780 ms and leaves for the login; a business is registered, verified from the e-mail link and the shell opens', async () => {
     const page = await browser.newPage({ viewport: SIZES.compact });
@@ -93,6 +99,7 @@ describe('access screens in the browser', () => {
     await expect.poll(() => login.getAttribute('data-modo')).toBe('registro');
     expect(await page.getByTestId('login-olvide').count()).toBe(0);
     expect(await page.getByTestId('login-restaurar').count()).toBe(0);
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-principal').click();
     await esperarSnack(page, 'Por favor completa todos los campos para crear tu cuenta');
     await page.getByTestId('login-negocio').fill(CARMEN.negocio);
@@ -202,25 +209,27 @@ describe('access screens in the browser', () => {
       await esperarSnack(page, `PIN incorrecto. Te quedan ${5 - i} intentos`);
       await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos')).toBe('0');
     }
+    const antesDelBloqueo = reloj.now().getTime();
     await teclearPin(page, '9999');
     await esperarSnack(page, '5 intentos fallidos. Terminal bloqueada por 30 segundos');
+    // The lock lasts 30 s from the fifth wrong PIN.
+    const fin = (await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime();
+    expect(fin - 30_000).toBeGreaterThanOrEqual(antesDelBloqueo);
+    expect(fin - 30_000).toBeLessThanOrEqual(reloj.now().getTime());
     const badge = page.getByTestId('pin-bloqueo-texto');
-    await expect.poll(() => badge.textContent()).toMatch(/^Bloqueado temporalmente: espera (29|30)s$/);
+    expect(await cuentaAtras(page, fin)).toBeLessThanOrEqual(29);
     expect(await page.getByTestId('pin-tecla-1').isDisabled()).toBe(true);
     expect(await page.getByTestId('pin-bypass').count()).toBe(1);
     await fotos(page, 'bloqueo-bloqueado');
 
-    // The lock survives a restart of the interface.
+    // The lock survives a restart of the interface, with the same end.
     await page.reload();
     await page.getByTestId('splash').waitFor();
-    const antesDeReiniciar = Date.now();
     await page.clock.runFor(3300);
     await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
     await reloj.seguir(page);
-    const transcurridos = Math.ceil((Date.now() - antesDeReiniciar) / 1000) + 4;
-    await expect.poll(() => badge.textContent()).toMatch(/^Bloqueado temporalmente: espera \d+s$/);
-    const tras = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
-    expect(tras).toBeGreaterThanOrEqual(29 - transcurridos);
+    expect((await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime()).toBe(fin);
+    const tras = await cuentaAtras(page, fin);
     expect(tras).toBeLessThanOrEqual(29);
 
     // The countdown follows the clock; within a second of the end the keypad works again.

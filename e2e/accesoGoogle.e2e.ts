@@ -9,6 +9,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarnessAcceso, type HarnessAcceso } from './harnessAcceso.js';
+import { esperarFormularioQuieto } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 
@@ -127,6 +128,7 @@ describe('Google sign-in on the login screen', () => {
     await page.getByTestId('login-negocio').fill('Librería Carla');
     await page.getByTestId('login-nombre').fill('Carla Díaz Ríos');
     await page.getByTestId('login-pin').fill('1357');
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-google').click();
     await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
     const admin = await DatabaseService.instance.obtenerUsuarioPorEmail('carla.diaz@gmail.com');

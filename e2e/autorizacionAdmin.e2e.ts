@@ -8,7 +8,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarnessAcceso, type HarnessAcceso } from './harnessAcceso.js';
-import { guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { guardarSesion, leerCuentaAtras, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 
@@ -41,10 +41,12 @@ describe('administrator authorisation sheet', () => {
   const snack = (page: Page) => page.getByTestId('vyn-snackbar');
   const esperarSnack = (page: Page, texto: string) => expect.poll(() => snack(page).textContent(), { timeout: 8000 }).toBe(texto);
 
-  async function abrir(usuarioId: string, viewport: Viewport = SIZES.compact, tema = 'light'): Promise<Page> {
+  /** The page of the sheet; `conReloj` gives it a controlled clock that runs with the real one until held. */
+  async function abrir(usuarioId: string, viewport: Viewport = SIZES.compact, tema = 'light', conReloj = false): Promise<Page> {
     guardarSesion(usuarioId);
     const page = await browser.newPage({ viewport, colorScheme: tema === 'dark' ? 'dark' : 'light' });
     paginas.push(page);
+    if (conReloj) await page.clock.install();
     await page.goto(`${harness.server.url}/?vista=autorizacion&tema=${tema}`);
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     await expect.poll(() => page.getByTestId('usuario-activo').getAttribute('data-listo'), { timeout: 15000 }).toBe('true');
@@ -92,7 +94,7 @@ describe('administrator authorisation sheet', () => {
 
   it('five wrong PINs lock the sheet with a countdown and the password link; the administrator password authorises with two audit records', async () => {
     const antes = (await auditoria()).length;
-    const page = await abrir(NEGOCIO.cajero.id);
+    const page = await abrir(NEGOCIO.cajero.id, SIZES.compact, 'light', true);
     await page.getByTestId('pedir-ajustes').click();
     const hoja = page.getByTestId('hoja-pin-admin');
     await hoja.waitFor();
@@ -102,9 +104,14 @@ describe('administrator authorisation sheet', () => {
       await esperarSnack(page, `PIN incorrecto. Te quedan ${5 - i} intentos`);
       await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos')).toBe('0');
     }
+    const antesDelBloqueo = Date.now();
     await teclearPin(page, '0000');
     await esperarSnack(page, '5 intentos fallidos. Teclado bloqueado por 30 segundos');
-    await expect.poll(() => page.getByTestId('pin-bloqueo-texto').textContent()).toMatch(/^Bloqueado temporalmente: espera (29|30)s$/);
+    // The lock lasts 30 s from the fifth wrong PIN, and the sheet counts it down.
+    const fin = (await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime();
+    expect(fin - 30_000).toBeGreaterThanOrEqual(antesDelBloqueo);
+    expect(fin - 30_000).toBeLessThanOrEqual(Date.now());
+    expect(await leerCuentaAtras(page, fin)).toBeLessThanOrEqual(29);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('autorizacion-hoja-bloqueada-compact') });
 

@@ -9,7 +9,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { abrirConReloj, entrarAlShell, guardarSesion } from './sesionE2e.js';
+import { abrirConReloj, entrarAlShell, esperarFormularioQuieto, guardarSesion } from './sesionE2e.js';
 
 const TAMANOS = [['390', SIZES.compact], ['1024', SIZES.desktop], ['1920', SIZES.wide]] as const;
 const BODEGA = { empresaId: 'E2E-SAN-MARTIN', nombre: 'Bodega San Martín de Porres', adminId: 'E2E-ANA', pin: '2468' };
@@ -54,6 +54,7 @@ describe('first screens at three widths', () => {
     const page = await abrirLogin(viewport);
     await page.getByTestId('login-modo').click();
     await page.clock.runFor(600);
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-principal').click();
     const snack = page.getByTestId('vyn-snackbar');
     await snack.waitFor();
@@ -72,6 +73,7 @@ describe('first screens at three widths', () => {
     // The reset sheet: its field keeps the form's width, and its messages stay clear of its button.
     await page.getByTestId('login-modo').click();
     await page.clock.runFor(600);
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-olvide').click();
     await page.getByTestId('recuperar-email').waitFor();
     await page.clock.runFor(600);

@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { puertoLibre } from '../src/platform/emuladorCuentas.js';
 import { puertoDisponible } from '../src/server/puerto.js';
 import { launchBrowser, screenshotPath, SIZES, WEB_DIR } from './browser.js';
+import { esperarFormularioQuieto } from './sesionE2e.js';
 
 const ANA = { negocio: 'Bodega San Martín de Porres', nombre: 'Ana Torres', email: 'ana@bodegasanmartin.pe', password: 'clave-segura', pin: '2468' };
 
@@ -134,6 +135,7 @@ describe('first run of the process npm start runs', () => {
     await page.getByTestId('login-email').fill(ANA.email);
     await page.getByTestId('login-password').fill(ANA.password);
     await page.getByTestId('login-pin').fill(ANA.pin);
+    await esperarFormularioQuieto(page);
     await page.getByTestId('login-principal').click();
     await page.getByTestId('verificacion-email').waitFor({ timeout: 30_000 });
 

@@ -2,6 +2,7 @@
 // application: the saved session restored at start, the splash skipped on the
 // page's controlled clock, the collaborator's PIN typed on the lock screen.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -96,4 +97,42 @@ export async function entrarAlShell(browser: Browser, url: string, viewport: { w
   await page.clock.runFor(1000);
   await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 15000 });
   return page;
+}
+
+/**
+ * Waits until the login form's animated sizes have reached their content's
+ * height (to the whole pixel they are measured in). They move on CSS
+ * transitions, in real time and not on the page's clock: a click while they
+ * move can press a control and release beside it.
+ */
+export async function esperarFormularioQuieto(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const formulario = document.querySelector('[data-testid="login-formulario"]');
+      if (!formulario) return false;
+      return [...formulario.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => getComputedStyle(el).transitionProperty.split(',').some((p) => p.trim() === 'height'))
+        .every((el) => Math.abs(el.getBoundingClientRect().height - (el.firstElementChild?.getBoundingClientRect().height ?? 0)) < 1);
+    },
+    undefined,
+    { polling: 50, timeout: 15_000 },
+  );
+}
+
+/**
+ * The seconds the PIN lock badge shows, checked against the lock's end `fin` at
+ * the page's own time. The page's clock is held while it is read, so however
+ * slow the machine, the badge must show the whole seconds left at that time, or
+ * one more (it is redrawn once a second). The page's clock runs on afterwards.
+ */
+export async function leerCuentaAtras(page: Page, fin: number): Promise<number> {
+  const badge = page.getByTestId('pin-bloqueo-texto');
+  await pausarReloj(page);
+  await page.clock.runFor(1000);
+  const restanteMs = fin - (await page.evaluate(() => Date.now()));
+  const esperados = new Set([Math.trunc(restanteMs / 1000), Math.trunc((restanteMs + 999) / 1000)]);
+  await expect.poll(() => badge.textContent()).toBeOneOf([...esperados].map((n) => `Bloqueado temporalmente: espera ${n}s`));
+  const mostrados = Number((await badge.textContent())!.match(/(\d+)s$/)![1]);
+  await page.clock.resume();
+  return mostrados;
 }

@@ -4,7 +4,7 @@ import type { ClientePos } from '../models/clientePos.js';
 import type { DescuentoCatalogo } from '../models/descuentoCatalogo.js';
 import type { OpcionSeleccionada } from '../models/grupoOpcion.js';
 import { ItemVenta } from '../models/itemVenta.js';
-import { PedidoItem } from '../models/pedido.js';
+import { PedidoItem, type Pedido } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
 import type { Venta } from '../models/venta.js';
 import { StateError } from '../utils/errors.js';
@@ -301,6 +301,23 @@ export class CarritoProvider extends ChangeNotifier {
           estado: 'pendiente',
         }),
       );
+  }
+
+  /**
+   * After the unsent lines were stored in the order: each line the order holds
+   * (by its order-line id, or its own id without one) takes that order line's id
+   * and state, so that it is neither stored nor sent again.
+   */
+  adoptarLineasDelPedido(pedido: Pedido): void {
+    const delPedido = new Map(pedido.items.map((p) => [p.id, p]));
+    let cambio = false;
+    const lineas = this._items.map((l) => {
+      const p = delPedido.get(l.pedidoItemId ?? l.id);
+      if (!p || (p.id === l.pedidoItemId && p.estado === l.estadoEnvio)) return l;
+      cambio = true;
+      return l.copyWith({ pedidoItemId: p.id, estadoEnvio: p.estado });
+    });
+    if (cambio) this.reemplazarItems(lineas);
   }
 
   private _comoPedidoItem(l: ItemVenta, c: { id: string; empresaId: string; pedidoId: string; estado: string }): PedidoItem {

@@ -70,6 +70,11 @@ export interface EntradaFinalizarVenta {
   stockFinalConfirmado: Map<string, number>;
   nota?: string | null;
   divisionTicket?: PersistenciaDivisionTicket | null;
+  /**
+   * The sale's id, made once per charge attempt and kept across its retries, so
+   * that a sale sent again is answered by the one stored; when absent, a new one.
+   */
+  ventaId?: string | null;
 }
 
 /** The cart as it stands when the sale is built. */
@@ -153,7 +158,7 @@ export class FinalizadorVenta {
 
   /** The sale record, with every payment check done; synchronous, so the cart cannot change under it. */
   construirVenta(e: EntradaFinalizarVenta, carrito: CarritoAVender): Venta {
-    const ventaId = globalThis.crypto.randomUUID();
+    const ventaId = e.ventaId || globalThis.crypto.randomUUID();
     const { division, pagos } = e;
     if (division && pagos) throw new ArgumentError(MENSAJE_DIVISION_CON_PAGOS, 'pagos', null);
     const multipago = !division && pagos !== null && pagos.length >= 2;

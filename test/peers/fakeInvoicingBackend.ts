@@ -149,6 +149,13 @@ export class FakeInvoicingBackend {
     this.rutas.set(ruta, typeof manejador === 'function' ? manejador : () => manejador);
   }
 
+  /** What a route answers now, to set it back after `responder`. */
+  rutaActual(ruta: string): Manejador {
+    const m = this.rutas.get(ruta);
+    if (!m) throw new Error(`Ruta sin respuesta: ${ruta}`);
+    return m;
+  }
+
   /** The next requests of a route get these answers, one each, before the route's own. */
   programar(ruta: string, ...respuestas: Respuesta[]): void {
     this.programadas.set(ruta, [...(this.programadas.get(ruta) ?? []), ...respuestas]);

@@ -214,8 +214,7 @@ export const esquemaVenta = registro(Venta, {
   participantesVenta: lista(esquemaParticipanteVenta, 200),
 });
 
-const esquemaClientePos = registro(ClientePos, {
-  id: id(),
+const camposClientePos = {
   empresaId: id(),
   dni: cortoONulo,
   nombre: nombreONulo,
@@ -224,7 +223,10 @@ const esquemaClientePos = registro(ClientePos, {
   telefono: cortoONulo,
   fechaCreacion: fechaONula,
   fechaActualizacion: fechaONula,
-});
+};
+export const esquemaClientePos = registro(ClientePos, { id: id(), ...camposClientePos });
+/** A customer to create: its id is given by the database. */
+export const esquemaClientePosNuevo = registro(ClientePos, { id: z.string().max(LARGO_ID), ...camposClientePos });
 
 const esquemaBorradorTicket = registro(BorradorTicketDividido, {
   id: id(),

@@ -11,6 +11,8 @@ import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import {
   esquemaAreaPreparacion,
+  esquemaClientePos,
+  esquemaClientePosNuevo,
   esquemaComboComponente,
   esquemaAjusteKardex,
   esquemaDescuento,
@@ -222,6 +224,46 @@ export function paginaApiBase(base: () => DatabaseService) {
   });
 
 
+  /** The checkout: payment methods, the ticket's customers and their receipts, a split ticket's storage; run by the signed-in staff. */
+  const cobro = paginaApi<DatabaseService>()({
+    getMetodosPago: {
+      args: [empresaId, opciones({ soloActivos: booleano.optional() }).optional().describe('opciones')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerClientes: { args: [empresaId, textoONulo(LARGO_NOMBRE).optional().describe('busqueda')], acceso: 'sesion', empresa: (e) => e },
+    guardarCliente: { args: [esquemaClientePosNuevo.describe('cliente')], acceso: 'sesion', empresa: (c) => c.empresaId },
+    actualizarCliente: { args: [esquemaClientePos.describe('cliente')], acceso: 'sesion', empresa: (c) => c.empresaId },
+    obtenerVentasCliente: {
+      args: [
+        textoONulo(LARGO_NOMBRE).describe('busqueda'),
+        esquemaClientePos.describe('cliente'),
+        fecha.nullable().describe('inicio'),
+        fecha.nullable().describe('fin'),
+        z.number().int().min(1).max(200).describe('limite'),
+        z.number().int().min(0).describe('offset'),
+      ],
+      acceso: 'sesion',
+      empresa: (_b, c) => c.empresaId,
+    },
+    tieneDivisionTicketPendiente: {
+      args: [empresaId, z.string().max(LARGO_ID).nullable().optional().describe('pedidoId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    obtenerDivisionTicketPendiente: {
+      args: [empresaId, z.string().max(LARGO_ID).nullable().optional().describe('pedidoId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    finalizarDivisionTicket: {
+      args: [empresaId, z.string().max(LARGO_ID).nullable().describe('pedidoId'), id('sesionId'), id('ventaId')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+    cancelarDivisionTicketSinCobros: { args: [empresaId, id('sesionId')], acceso: 'sesion', empresa: (e) => e },
+  });
+
   /** The stock ledger: read by a signed-in page; a manual movement with an administrator's authorisation of "AJUSTE_INVENTARIO". */
   const kardex = paginaApi<DatabaseService>()({
     obtenerMovimientosKardex: {
@@ -333,5 +375,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
+  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
 }

@@ -12,6 +12,7 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { FixedClock } from '../../utils/clock.js';
 import { sembrarVentas } from '../database/ventasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from '../database/testing.js';
+import { BYTES_INICIO_TCP } from './adapters/tcpNetworkAdapter.js';
 import { decodificarEscPos, type Elemento } from './escpos/decodificadorEscPos.js';
 import { PrinterService } from './printerService.js';
 
@@ -57,6 +58,22 @@ export async function prepararImpresion(): Promise<EntornoImpresion> {
     tiemposTcp: { pausaInicialMs: 1 },
     tiemposBluetooth: { estadoMs: 200, conectarMs: 200, escribirMs: 200, desconectarMs: 200 },
   });
+  // Every byte the service's TCP link has handed to its socket: a print is read
+  // once the printer holds exactly these, however long the machine takes to deliver them.
+  let enviados = 0;
+  const tcp = servicio.tcpAdapter;
+  const conectar = tcp.connect.bind(tcp);
+  const escribir = tcp.writeBytes.bind(tcp);
+  tcp.connect = async (direccion, puerto) => {
+    const ok = await conectar(direccion, puerto);
+    if (ok) enviados += BYTES_INICIO_TCP.length;
+    return ok;
+  };
+  tcp.writeBytes = async (bytes) => {
+    const ok = await escribir(bytes);
+    if (ok) enviados += bytes.length;
+    return ok;
+  };
   let leidos = 0;
   return {
     servicio,
@@ -85,15 +102,11 @@ export async function prepararImpresion(): Promise<EntornoImpresion> {
     },
     async recibido(accion) {
       await accion();
-      // The job ended once the socket took the bytes; wait for them to arrive.
-      let antes = -1;
-      while (impresora.todos().length !== antes) {
-        antes = impresora.todos().length;
-        await new Promise((r) => setTimeout(r, 25));
-      }
-      const todos = impresora.todos();
-      const nuevos = todos.subarray(leidos);
-      leidos = todos.length;
+      // The job ended once the socket took the bytes; wait for all of them to arrive.
+      const todos = await impresora.esperarBytes(enviados, 20_000);
+      if (todos.length !== enviados) throw new Error(`La impresora de prueba recibió ${todos.length} bytes; se enviaron ${enviados}.`);
+      const nuevos = todos.subarray(leidos, enviados);
+      leidos = enviados;
       const inicio = nuevos[0] === 0x1b && nuevos[1] === 0x40 && nuevos[2] === 0x0a ? 3 : 0;
       return decodificarEscPos(nuevos.subarray(inicio));
     },

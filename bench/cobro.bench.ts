@@ -1,0 +1,220 @@
+// The checkout on a large shop: "Confirmar Venta" to the success dialog for a
+// 20-line cash sale beside the sale's own registration, on 100,000 products and
+// 100,000 sales; and, through the bridge, a customer search over 20,000
+// customers and a page of a customer's receipt history.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Figure } from './run.js';
+import { prepararEntornoCobro } from '../test/entornoCobro.js';
+import { ClientePos } from '../src/models/clientePos.js';
+import type { Producto } from '../src/models/producto.js';
+import type { Venta } from '../src/models/venta.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { CAMPOS_VACIOS } from '../src/screens/cobro/datosFiscales.js';
+import { SecuenciaCobro, type GanchosCobro } from '../src/screens/cobro/secuenciaCobro.js';
+import { startServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+import type { BaseDatos } from '../src/services/database/conexion.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { SesionService } from '../src/services/session/sesionService.js';
+import { configureRpc, remote } from '../src/web/rpc.js';
+
+const PRODUCTOS = 100_000;
+const VENTAS_PREVIAS = 100_000;
+const CLIENTES = 20_000;
+const LINEAS = 20;
+const COBROS = 60;
+const F = '2026-01-01T10:00:00.000';
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+}
+
+/** Products, sales of two lines with their payment a minute apart up to `hasta` (one customer's every tenth), and customers, all of company E1. */
+function poblar(db: BaseDatos, { productos, ventas, clientes, hasta }: { productos: number; ventas: number; clientes: number; hasta: Date }): void {
+  db.transaction(() => {
+    const producto = db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_venta, precio_compra, stock, controla_stock, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 'Abarrotes', 2, 1, 1000000, 1, ?, ?)",
+    );
+    for (let p = 0; p < productos; p++) producto.run(`B${p}`, `775${String(p).padStart(9, '0')}`, `Producto ${p}`, F, F);
+    const cliente = db.prepare("INSERT INTO clientes (id, empresa_id, dni, nombre, telefono, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, ?, ?, ?)");
+    const apellidos = ['Quispe', 'Mamani', 'Flores', 'Huamán', 'Rojas', 'Sánchez', 'García', 'Torres'];
+    for (let c = 0; c < clientes; c++) {
+      cliente.run(`CL${c}`, String(40_000_000 + c), `${['Rosa', 'Luis', 'Ana', 'Pedro', 'Carmen'][c % 5]} ${apellidos[c % 8]} ${c}`, `9${String(c).padStart(8, '0')}`, F, F);
+    }
+    const venta = db.prepare(
+      "INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha, cliente_id) VALUES (?, 'E1', 'A1', 'NV01', ?, 4, 4, 'Efectivo', ?, ?)",
+    );
+    const linea = db.prepare(
+      "INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, cantidad, subtotal, impactos_stock_registrados) VALUES (?, 'E1', ?, ?, 'Producto', 2, 1, 2, 1)",
+    );
+    const pago = db.prepare(
+      "INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos, monto_recibido_centimos) VALUES (?, 'E1', ?, 'Efectivo', 'efectivo', 400, 400)",
+    );
+    const inicio = hasta.getTime() - (ventas + 1) * 60_000;
+    for (let i = 1; i <= ventas; i++) {
+      const id = `bv-${i}`;
+      venta.run(id, 100_000 + i, new Date(inicio + i * 60_000).toISOString().replace('Z', ''), clientes > 0 && i % 10 === 0 ? 'CL7' : null);
+      linea.run(`${id}-1`, id, `B${i % productos}`);
+      linea.run(`${id}-2`, id, `B${(i * 7) % productos}`);
+      pago.run(`${id}-p`, id);
+    }
+  })();
+}
+
+/** "Confirmar Venta" to the success hook of the review path, and `registrarVenta` timed inside the same charges. */
+async function cobroVeinteLineas(): Promise<string> {
+  const debug = console.debug;
+  const log = console.log;
+  console.debug = () => {};
+  console.log = () => {};
+  const t = await prepararEntornoCobro();
+  try {
+    await t.abrirTurno();
+    poblar(t.db, { productos: PRODUCTOS, ventas: VENTAS_PREVIAS, clientes: 0, hasta: t.p.clock.now() });
+    await t.catalogo.precargar('E1', true);
+    const productos: Producto[] = [];
+    for (let p = 0; p < LINEAS; p++) productos.push((await t.base.obtenerProductoPorId(`B${p * 4_999}`, 'E1'))!);
+
+    const registro: number[] = [];
+    const base = t.base;
+    const original = base.registrarVenta.bind(base);
+    base.registrarVenta = (async (...args: Parameters<DatabaseService['registrarVenta']>) => {
+      const t0 = performance.now();
+      try {
+        return await original(...args);
+      } finally {
+        registro.push(performance.now() - t0);
+      }
+    }) as DatabaseService['registrarVenta'];
+
+    const cobros: number[] = [];
+    for (let i = 0; i < COBROS; i++) {
+      t.carrito.limpiar();
+      for (const p of productos) t.carrito.agregarProducto(p);
+      let fin = 0;
+      const ganchos: GanchosCobro = {
+        sigueVisible: () => true,
+        mensaje: (texto) => {
+          throw new Error(`cobro rechazado: ${texto}`);
+        },
+        dialogoCajaCerrada: async () => undefined,
+        dialogoFacturaOffline: async () => null,
+        autorizarCalibracion: async () => null,
+        confirmarStockCombo: async () => null,
+        ponerMontoRecibido: () => undefined,
+        alCambiarProcesando: () => undefined,
+        alGuardarVenta: () => undefined,
+        terminar: () => {
+          fin = performance.now();
+        },
+        vibrar: () => undefined,
+      };
+      const t0 = performance.now();
+      const venta: Venta | null = await new SecuenciaCobro(t.servicios, 'revision').ejecutar(
+        {
+          multipago: false,
+          division: false,
+          tipoComprobante: '00',
+          tipoDocumentoBoleta: '1',
+          campos: CAMPOS_VACIOS,
+          montoRecibido: '100',
+          metodoSeleccionado: t.metodo('efectivo'),
+          metodoPago: 'efectivo',
+          totalAlAbrir: t.carrito.total,
+        },
+        ganchos,
+      );
+      if (!venta || fin === 0 || venta.items.length !== LINEAS) throw new Error('el cobro no terminó');
+      cobros.push(fin - t0);
+      // The cashier's next sale comes after the stock and shift refresh of this one.
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    // The first charges warm the statements up.
+    const c = cobros.slice(10);
+    const r = registro.slice(10);
+    const diferencia = percentil(c, 0.5) - percentil(r, 0.5);
+    return (
+      `"Confirmar Venta" hasta el diálogo: mediana ${percentil(c, 0.5).toFixed(2)} ms, p95 ${percentil(c, 0.95).toFixed(2)} ms; ` +
+      `registrarVenta: mediana ${percentil(r, 0.5).toFixed(2)} ms, p95 ${percentil(r, 0.95).toFixed(2)} ms; ` +
+      `diferencia de medianas ${diferencia.toFixed(2)} ms (${LINEAS} líneas, ${PRODUCTOS} productos, ${VENTAS_PREVIAS} ventas previas, ${c.length} cobros)`
+    );
+  } finally {
+    await t.cerrar();
+    console.debug = debug;
+    console.log = log;
+  }
+}
+
+/** A signed-in server over a shop of 20,000 customers and 100,000 sales; answers the two bridge figures. */
+let puente: Promise<{ busqueda: number[]; pagina: number[] }> | null = null;
+function medirPorElPuente(): Promise<{ busqueda: number[]; pagina: number[] }> {
+  puente ??= (async () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-cobro-'));
+    const debug = console.debug;
+    console.debug = () => {};
+    const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+    AppDirectories.use(carpeta);
+    PreferencesStore.use(null);
+    DatabaseService.use(servicio);
+    const server = await startServer({ registry: createRegistry(), port: 0 });
+    try {
+      const db = await servicio.database;
+      db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Bodega', 'bodega', ?, ?)").run(F, F);
+      db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('A1', 'E1', 'Ana', 'ana@bodega.pe', '2580', 'admin', ?)").run(F);
+      poblar(db, { productos: 1_000, ventas: VENTAS_PREVIAS, clientes: CLIENTES, hasta: new Date() });
+      SesionService.use(null);
+      if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
+      configureRpc({ baseUrl: server.url, token: server.token });
+      const base = remote<typeof DatabaseService>('DatabaseService');
+
+      // What a cashier types: a surname, a DNI's start, a phone's end, a name with its number.
+      const consultas = ['quispe', '4001', '0199', 'rosa flores', 'carmen 1', 'huamán', 'torres 19', '4000123', 'pedro', 'ana mamani 7'];
+      const busqueda: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const t0 = performance.now();
+        await base.obtenerClientes('E1', consultas[i % consultas.length]!);
+        busqueda.push(performance.now() - t0);
+      }
+      // The detail's pages of three, asked as four, over the year and over the month.
+      const cliente = new ClientePos((await servicio.obtenerClientes('E1', '40000007'))[0]!);
+      const hoy = new Date();
+      const pagina: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const inicio = i % 2 === 0 ? new Date(hoy.getFullYear(), hoy.getMonth(), 1) : new Date(hoy.getFullYear(), 0, 1);
+        const t0 = performance.now();
+        const recibos = await base.obtenerVentasCliente(i % 3 === 0 ? '1000' : null, cliente, inicio, null, 4, (i % 5) * 3);
+        pagina.push(performance.now() - t0);
+        if (i === 1 && recibos.length !== 4) throw new Error('historial vacío');
+      }
+      return { busqueda: busqueda.slice(10), pagina: pagina.slice(10) };
+    } finally {
+      await server.close();
+      await servicio._cerrar();
+      DatabaseService.use(null);
+      SesionService.use(null);
+      console.debug = debug;
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
+  })();
+  return puente;
+}
+
+const cifra = (v: number[], detalle: string) => `mediana ${percentil(v, 0.5).toFixed(2)} ms, p95 ${percentil(v, 0.95).toFixed(2)} ms (${detalle})`;
+
+export const figures: Figure[] = [
+  { name: 'Cobro en efectivo de 20 líneas, "Confirmar Venta" hasta el diálogo de éxito', target: 'menos de 10 ms sobre la mediana de registrarVenta', run: cobroVeinteLineas },
+  {
+    name: 'Búsqueda de clientes por el puente (20 000 clientes)',
+    target: 'menos de 50 ms',
+    run: async () => cifra((await medirPorElPuente()).busqueda, `${CLIENTES} clientes, 50 búsquedas`),
+  },
+  {
+    name: 'Página del historial de recibos de un cliente por el puente',
+    target: 'menos de 20 ms',
+    run: async () => cifra((await medirPorElPuente()).pagina, `${VENTAS_PREVIAS} ventas, 10 000 del cliente, 50 páginas`),
+  },
+];

@@ -1,0 +1,167 @@
+// A page inside a root like the application's (the real session, cart,
+// catalogue, open orders and cash register on the bridge, the themes, the
+// message host and the root navigator) that opens the review screen, the
+// customer sheet, the ticket split and the closed-register dialog the way the
+// sale screens will.
+//   ?modo=multipago|division   the review opens in that payment mode
+//   ?tema=dark
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/inter/900.css';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
+import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
+import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
+import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
+import { abrirRevisarOrden } from '../../../src/screens/revisarOrdenScreen.js';
+import { AppTheme } from '../../../src/theme/appTheme.js';
+import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
+import { NavigatorController } from '../../../src/widgets/navigatorController.js';
+import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
+import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
+import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDialog.js';
+import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
+import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
+import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
+import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
+import { VynNavigator, useRootNavigator } from '../../../src/widgets/vynNavigator.js';
+
+const q = new URLSearchParams(location.search);
+const oscuro = q.get('tema') === 'dark';
+const modo = q.get('modo');
+
+void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
+
+function PaginaDeCobro() {
+  const sesion = useProvider('SesionProvider');
+  const carrito = useProvider('CarritoProvider');
+  const catalogo = useProvider('CatalogoProvider');
+  const pedidos = useProvider('PedidosProvider');
+  const caja = useProvider('CajaProvider');
+  const modal = useContextoModal();
+  const raiz = useRootNavigator();
+  const clientes = useContextoClienteTicket();
+  const division = useContextoDividirTicket();
+  const [registro, setRegistro] = useState<string[]>([]);
+  const anotar = (s: string) => setRegistro((r) => [...r, s]);
+  const empresaId = sesion.empresaActiva?.id ?? '';
+
+  useEffect(() => {
+    if (!empresaId) return;
+    void catalogo.precargar(empresaId);
+    void pedidos.cargarPedidosAbiertos(empresaId);
+    void caja.inicializar(empresaId);
+  }, [empresaId, catalogo, pedidos, caja]);
+
+  const listo = !sesion.inicializando && catalogo.productos.length > 0;
+  return (
+    <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box', bgcolor: 'background.default', overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box data-testid="pagina-lista" data-listo={listo ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
+        {sesion.usuarioActivo?.nombre ?? '(sin usuario)'} · {sesion.modoFacturacionActivo ? 'facturación' : 'sin facturación'}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {catalogo.productos.map((p) => (
+          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
+            {p.nombre}
+          </Button>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="contained"
+          data-testid="abrir-revision"
+          onClick={() => {
+            if (!raiz) return;
+            void abrirRevisarOrden(raiz, { iniciarMultipago: modo === 'multipago', iniciarDivisionCuenta: modo === 'division' }).then(() => anotar('revision-cerrada'));
+          }}
+        >
+          Cobrar
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="abrir-clientes"
+          onClick={() =>
+            void VynClienteTicketModal.mostrar(clientes, { clienteInicial: carrito.clienteSeleccionado, tipoComprobante: '03' }).then((c) => {
+              if (c) carrito.seleccionarCliente(c);
+              anotar(`cliente:${c?.nombreVisible ?? '-'}`);
+            })
+          }
+        >
+          Clientes
+        </Button>
+        <Button variant="contained" data-testid="abrir-division" onClick={() => void VynDividirTicketModal.mostrar(division).then(() => anotar('division-cerrada'))}>
+          Dividir ticket
+        </Button>
+        <Button variant="outlined" data-testid="abrir-caja-cerrada" onClick={() => void mostrarDialogoCajaCerrada(modal).then((r) => anotar(`caja:${r}`))}>
+          Caja cerrada
+        </Button>
+        <Button
+          variant="outlined"
+          data-testid="guardar-pedido"
+          onClick={() => {
+            pedidos.setAliasCliente('Rosa');
+            void pedidos.abrirNuevoPedido(empresaId, carrito.exportarNuevosComoPedidoItems('', empresaId, { conservarIdsDelCarrito: true }), sesion.usuarioActivo?.id ?? '').then((p) => {
+              carrito.adoptarLineasDelPedido(p);
+              anotar('pedido');
+            });
+          }}
+        >
+          Guardar pedido
+        </Button>
+        <Button variant="outlined" data-testid="vaciar" onClick={() => carrito.limpiar()}>
+          Vaciar
+        </Button>
+      </Box>
+      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
+        <div>
+          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
+        </div>
+        <div>
+          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
+        </div>
+        <div>
+          Registro: <span data-testid="registro">{registro.join(',')}</span>
+        </div>
+      </Box>
+    </Box>
+  );
+}
+
+function Raiz() {
+  const [estados] = useState(() =>
+    crearEstadosDeLaApp({
+      repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto),
+      aparienciaInicial: AparienciaConfig.defecto,
+    }),
+  );
+  const [navegador] = useState(() => new NavigatorController({ nombre: 'cobro', construir: () => <PaginaDeCobro /> }));
+  const real = useVentanaReal();
+  const tema = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor);
+  return (
+    <AppProvidersScope registry={estados}>
+      <ThemeProvider theme={tema}>
+        <CssBaseline />
+        <VynWindowSizeScope size={real.size}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <MediaDataScope data={real}>
+              <VynMessengerHost>
+                <VynNavigator controller={navegador} raiz />
+              </VynMessengerHost>
+            </MediaDataScope>
+          </div>
+        </VynWindowSizeScope>
+      </ThemeProvider>
+    </AppProvidersScope>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Raiz />);
