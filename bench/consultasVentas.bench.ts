@@ -1,5 +1,5 @@
 // Sale reads on a file with 100,000 sales over the last year: the dashboard's
-// day figures and a month's sale list.
+// day figures, a month's sale list and the first page of a list.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,11 +9,11 @@ import { inicioDiaSiguienteLocal } from '../src/utils/isoDate.js';
 
 const VENTAS = 100_000;
 const DIA_MS = 86_400_000;
-const REPETICIONES = 15;
+const REPETICIONES = 200;
 
-function mediana(valores: number[]): number {
+function percentil(valores: number[], p: number): number {
   const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)]!;
+  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 }
 
 interface Base {
@@ -74,7 +74,7 @@ async function medir(operacion: (s: DatabaseService) => Promise<unknown>, descri
       resultado = await operacion(servicio);
       tiempos.push(performance.now() - t0);
     }
-    return `mediana ${mediana(tiempos).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${describir(resultado)})`;
+    return `mediana ${percentil(tiempos, 0.5).toFixed(1)} ms, p95 ${percentil(tiempos, 0.95).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${describir(resultado)}, ${REPETICIONES} lecturas, carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     console.debug = debug;
   }
@@ -100,6 +100,11 @@ export const figures: Figure[] = [
         },
         (r) => `${(r as { resumen: Record<string, number> }).resumen.transacciones} ventas hoy`,
       ),
+  },
+  {
+    name: 'Primera página de 100 ventas con sus líneas y pagos, con 100 000 ventas',
+    target: 'menos de 5 ms',
+    run: () => medir((s) => s.obtenerVentas('E1', { limite: 100 }), (r) => `${(r as unknown[]).length} ventas`),
   },
   {
     name: 'Lista de ventas de un mes con 100 000 ventas',

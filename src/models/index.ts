@@ -42,6 +42,7 @@ import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
+import { ProductoAutocompletado } from './productoAutocompletado.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
 import { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from './turnoCaja.js';
@@ -83,6 +84,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
   ResultadoImportacion,
+  ProductoAutocompletado,
   GrupoOpcion,
   OpcionItem,
   OpcionSeleccionada,

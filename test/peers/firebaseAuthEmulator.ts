@@ -51,7 +51,15 @@ export async function startAuthEmulator(projectId = 'demo-vyn', limiteMs = 60_00
       if (!r.ok) throw new Error(`Enlace rechazado: ${r.status}`);
     },
     async borrarCuentas() {
-      await fetch(`${base}/accounts`, { method: 'DELETE', signal: AbortSignal.timeout(5000) });
+      // A kept-alive connection the emulator closed as it was reused fails at once: the delete is sent again once.
+      for (let intento = 1; ; intento++) {
+        try {
+          await fetch(`${base}/accounts`, { method: 'DELETE', signal: AbortSignal.timeout(5000) });
+          return;
+        } catch (e) {
+          if (intento >= 2) throw e;
+        }
+      }
     },
     async crearCuenta(email: string, password: string, opciones: { verificada: boolean }) {
       const api = `${emulador.url}/identitytoolkit.googleapis.com/v1`;
