@@ -2,6 +2,7 @@
 // its class, whose page API says what of it the page may call: nothing else is callable.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
+import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
 import { AjustesService } from '../services/ajustesService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
@@ -54,6 +55,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('ReportePdfService', () => ReportePdfService.instance, ReportePdfService);
   registry.register('ReporteExcelService', () => ReporteExcelService.instance, ReporteExcelService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
   registry.register('AjustesService', () => AjustesService.instance, AjustesService);
   registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.

@@ -254,6 +254,11 @@ export class SesionService {
     return this._foto();
   }
 
+  /** The active company and user as they stand now, for the server's own services. */
+  activos(): { empresa: Empresa | null; usuario: Usuario | null } {
+    return { empresa: this.empresaActiva, usuario: this.usuarioActivo };
+  }
+
   /** Who is signed in, as the access checks of the page's calls read it. */
   contexto(): ContextoSesion {
     return {
