@@ -1,5 +1,5 @@
-// The catalogue in memory: filtering 50,000 products per keystroke, and a load
-// of 50,000 products with 300 option groups through the bridge.
+// The catalogue in memory: filtering 100,000 products per keystroke, and a load
+// of 100,000 products with 300 option groups through the bridge.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,8 +18,9 @@ import { GrupoOpcion } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import type { BaseCatalogo, ServiciosCatalogo } from '../src/providers/catalogoServicios.js';
 import { CatalogoProvider } from '../src/providers/catalogoProvider.js';
+import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type ProductosCompactos } from '../src/models/catalogoCompacto.js';
 
-const PRODUCTOS = 50_000;
+const PRODUCTOS = 100_000;
 const CATEGORIAS = ['Bebidas', 'Abarrotes', 'Lácteos', 'Limpieza', 'Snacks', 'Panadería', 'Carnes', 'Frutas'];
 const PALABRAS = ['agua', 'leche', 'arroz', 'azúcar', 'galleta', 'jabón', 'pan', 'yogurt', 'fideo', 'aceite', 'queso', 'café'];
 
@@ -63,8 +64,20 @@ function baseEnMemoria(productos: Producto[]): ServiciosCatalogo {
   for (const p of productos) {
     if (p.esCombo) combos.set(p.id, [new ComboComponente({ comboProductoId: p.id, productoId: `p${Number(p.id.slice(1)) + 1}`, cantidad: 2 })]);
   }
+  const filas = productos.map((p, i) => {
+    const fila = p.toMap();
+    return [i + 1, ...COLUMNAS_PRODUCTO_COMPACTO.map((c) => fila[c] ?? null)];
+  });
+  const compactos: ProductosCompactos = {
+    empresaId: 'E1',
+    columnas: [...COLUMNAS_PRODUCTO_COMPACTO],
+    filas,
+    orden: filas.map((f) => f[0] as number),
+    zonaHoraria: zonaHorariaLocal(),
+    totales: [],
+  };
   const base = {
-    obtenerProductos: async () => productos,
+    obtenerProductosCompactos: async () => compactos,
     obtenerCategorias: async () => CATEGORIAS,
     obtenerGruposOpciones: async () => [] as GrupoOpcion[],
     obtenerProductosConVariantesControladas: async () => new Set<string>(),
@@ -87,7 +100,8 @@ async function filtrarPorTecla(): Promise<string> {
   let primera = 0;
   for (let ronda = 0; ronda < 20; ronda++) {
     for (const palabra of ['leche', '7750000012', 'bebidas']) {
-      for (let i = 1; i <= palabra.length; i++) {
+      // Each word starts from the empty search, as when the field is cleared.
+      for (let i = 0; i <= palabra.length; i++) {
         const categoria = ronda % 2 === 0 ? 'Todos' : 'Lácteos';
         const t0 = performance.now();
         catalogo.filtrar(categoria, palabra.slice(0, i));
@@ -103,7 +117,7 @@ async function filtrarPorTecla(): Promise<string> {
 const GRUPOS = 300;
 const OPCIONES_POR_GRUPO = 6;
 
-/** A database with 50,000 products (1 in 500 a combo), 300 option groups of 6 options, links and favourites. */
+/** A database with 100,000 products (1 in 500 a combo), 300 option groups of 6 options, links and favourites. */
 export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> {
   const db = await servicio.database;
   const F = '2026-01-01T10:00:00.000';
@@ -151,23 +165,23 @@ async function cargaPorElPuente(): Promise<string> {
       .run();
     SesionService.use(null);
     if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
-    // Each call of the last load, from request to answer read: where the time goes.
+    // Each call of the last load, from request to the answer's head: where the time goes.
     let llamadas: [string, number][] = [];
     configureRpc({
       baseUrl: server.url,
       token: server.token,
+      // Until the answer's head arrives: its text is read by the bridge itself, as on the page.
       fetch: async (url, init) => {
         const t0 = performance.now();
         const r = await fetch(url, init);
-        const texto = await r.text();
         llamadas.push([String(url).split('/').pop()!, performance.now() - t0]);
-        return new Response(texto, { status: r.status, headers: r.headers });
+        return r;
       },
     });
     PreferencesClient.use(null);
     const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
     const tiempos: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 15; i++) {
       llamadas = [];
       const t0 = performance.now();
       await catalogo.precargar('E1', true);
@@ -175,7 +189,7 @@ async function cargaPorElPuente(): Promise<string> {
     }
     if (catalogo.productos.length !== PRODUCTOS || catalogo.gruposOpciones.length !== GRUPOS) throw new Error('catálogo incompleto');
     const detalle = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
-    return `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, 7 cargas; última: ${detalle})`;
+    return `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, p95 ${percentil(tiempos, 0.95).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, ${tiempos.length} cargas; última: ${detalle}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await server.close();
     await servicio._cerrar();
@@ -188,6 +202,6 @@ async function cargaPorElPuente(): Promise<string> {
 }
 
 export const figures: Figure[] = [
-  { name: 'Filtrar 50 000 productos en memoria, por tecla', target: 'menos de 16 ms', run: filtrarPorTecla },
-  { name: 'Cargar el catálogo (50 000 productos, 300 grupos) por el puente', target: 'menos de 1 s', run: cargaPorElPuente },
+  { name: 'Filtrar 100 000 productos en memoria, por tecla', target: 'menos de 16 ms', run: filtrarPorTecla },
+  { name: 'Cargar el catálogo (100 000 productos, 300 grupos) por el puente en un CatalogoProvider', target: 'menos de 1 s', run: cargaPorElPuente },
 ];

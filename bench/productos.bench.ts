@@ -1,4 +1,4 @@
-// Catalogue reads on a large catalogue: listing 50,000 products with their
+// Catalogue reads on a large catalogue: listing 100,000 products with their
 // variant totals, and the barcode lookups of the sale screen over them.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,14 +6,16 @@ import path from 'node:path';
 import type { Figure } from './run.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 
-const PRODUCTOS = 50_000;
+const PRODUCTOS = 100_000;
 /** One product in this many has a variant group whose options keep stock. */
 const CADA_VARIANTE = 10;
 
-function mediana(valores: number[]): number {
+function percentil(valores: number[], p: number): number {
   const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)]!;
+  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 }
+const mediana = (valores: number[]) => percentil(valores, 0.5);
+const cifras = (t: number[]) => `mediana ${mediana(t).toFixed(2)} ms, p95 ${percentil(t, 0.95).toFixed(2)} ms, máximo ${Math.max(...t).toFixed(2)} ms`;
 
 const codigo = (i: number) => `775${String(i).padStart(10, '0')}`;
 
@@ -81,27 +83,49 @@ async function listarConVariantes(): Promise<string> {
 
 async function buscarPorCodigo(): Promise<string> {
   const { servicio } = await catalogo();
+  // Codes spread over the table, second codes and misses included.
+  const buscados = Array.from({ length: 240 }, (_, i) =>
+    i % 6 === 5 ? 'NO-EXISTE' : i % 6 === 4 ? codigo(PRODUCTOS + 7 * ((i * 97) % (PRODUCTOS / 7))) : codigo((i * 7919) % PRODUCTOS),
+  );
+  for (const c of buscados.slice(0, 5)) await servicio.buscarCoincidenciasCodigoBarras(c, 'E1');
+  const busqueda = await medir(buscados.length, (i) => servicio.buscarCoincidenciasCodigoBarras(buscados[i]!, 'E1'));
+  const exacta = await medir(buscados.length, (i) => servicio.buscarPorCodigoBarras(buscados[i]!, 'E1'));
+  return `búsqueda ${cifras(busqueda)}; exacta ${cifras(exacta)} (${buscados.length} códigos de cada forma)`;
+}
+
+async function buscarCodigoDeOpcion(): Promise<string> {
+  const { servicio } = await catalogo();
+  const variante = (i: number) => CADA_VARIANTE * ((i * 7919) % (PRODUCTOS / CADA_VARIANTE));
+  const buscados = Array.from({ length: 240 }, (_, i) => `OP-${variante(i)}-${['S', 'M', 'L'][i % 3]}`);
+  let halladas = 0;
+  const tiempos = await medir(buscados.length, async (i) => {
+    const r = await servicio.buscarCoincidenciasCodigoBarras(buscados[i]!, 'E1');
+    if (r.some((c) => c.opcion)) halladas++;
+  });
+  if (halladas !== buscados.length) throw new Error('código de opción no hallado');
+  return `${cifras(tiempos)} (${buscados.length} códigos de opciones de variante)`;
+}
+
+async function buscarTrasUnCambio(): Promise<string> {
+  const { servicio } = await catalogo();
   try {
-    // Codes spread over the table, second codes and misses included.
-    const buscados = Array.from({ length: 60 }, (_, i) =>
-      i % 6 === 5 ? 'NO-EXISTE' : i % 6 === 4 ? codigo(PRODUCTOS + 7 * i * 97) : codigo((i * 7919) % PRODUCTOS),
-    );
-    for (const c of buscados.slice(0, 5)) await servicio.buscarCoincidenciasCodigoBarras(c, 'E1');
-    const busqueda = await medir(buscados.length, (i) => servicio.buscarCoincidenciasCodigoBarras(buscados[i]!, 'E1'));
-    const exacta = await medir(buscados.length, (i) => servicio.buscarPorCodigoBarras(buscados[i]!, 'E1'));
-    // A catalogue change makes the next search rebuild the company's barcode index.
     const db = await servicio.database;
-    db.prepare("UPDATE productos SET codigo_barras = codigo_barras || ',EXTRA' WHERE id = 'p-1'").run();
-    const [reconstruccion] = await medir(1, () => servicio.buscarCoincidenciasCodigoBarras('EXTRA', 'E1'));
-    return `búsqueda mediana ${mediana(busqueda).toFixed(2)} ms (máximo ${Math.max(...busqueda).toFixed(2)} ms); exacta mediana ${mediana(
-      exacta,
-    ).toFixed(2)} ms; primera búsqueda tras un cambio del catálogo ${reconstruccion!.toFixed(0)} ms`;
+    const cambiar = db.prepare("UPDATE productos SET codigo_barras = ? WHERE id = ?");
+    // Each lookup follows a change of one product's codes, as after saving it in the form.
+    const tiempos = await medir(200, async (i) => {
+      cambiar.run(`${codigo(i)}, EXTRA-${i}`, `p-${i}`);
+      const r = await servicio.buscarCoincidenciasCodigoBarras(`EXTRA-${i}`, 'E1');
+      if (r.length !== 1) throw new Error('código nuevo no hallado');
+    });
+    return `${cifras(tiempos)} (200 cambios, cada uno seguido de una búsqueda)`;
   } finally {
     await cerrar();
   }
 }
 
 export const figures: Figure[] = [
-  { name: 'Listar 50.000 productos con totales de variantes', target: 'sin objetivo fijado: cifra de referencia', run: listarConVariantes },
-  { name: 'Buscar por código de barras entre 50.000 productos', target: 'búsqueda por debajo de 5 ms en la mediana', run: buscarPorCodigo },
+  { name: 'Listar 100.000 productos con totales de variantes', target: 'sin objetivo fijado: cifra de referencia', run: listarConVariantes },
+  { name: 'Buscar por código de barras entre 100.000 productos', target: 'búsqueda por debajo de 5 ms en la mediana', run: buscarPorCodigo },
+  { name: 'Buscar el código propio de una opción de variante entre 100.000 productos', target: 'menos de 1 ms', run: buscarCodigoDeOpcion },
+  { name: 'Primera búsqueda de un código tras un cambio del catálogo', target: 'menos de 20 ms', run: buscarTrasUnCambio },
 ];

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Figure } from './run.js';
 import { ItemVenta } from '../src/models/itemVenta.js';
 import { PagoVenta, Venta } from '../src/models/venta.js';
+import Database from 'better-sqlite3';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 
@@ -99,6 +100,7 @@ function ventaDeVeinteLineas(): Venta {
 
 interface Entorno {
   servicio: DatabaseService;
+  carpeta: string;
   cerrar: () => Promise<void>;
 }
 
@@ -112,6 +114,7 @@ function prepararEntorno(): Promise<Entorno> {
     poblar(await servicio.database);
     return {
       servicio,
+      carpeta,
       cerrar: async () => {
         await servicio._cerrar();
         fs.rmSync(carpeta, { recursive: true, force: true });
@@ -148,6 +151,64 @@ async function unaALaVez(): Promise<string> {
   });
 }
 
+/** WAL frames in the file's log so far, from the shared-memory index header. */
+function framesDelRegistro(ruta: string): number {
+  const cabecera = Buffer.alloc(20);
+  const fd = fs.openSync(`${ruta}-shm`, 'r');
+  try {
+    fs.readSync(fd, cabecera, 0, 20, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return cabecera.readUInt32LE(16);
+}
+
+/**
+ * The sale against the disk's floor: one bare transaction of 60 rows with
+ * random ids in another file of the same folder (WAL, synchronous=FULL),
+ * measured turn about with the sales.
+ */
+async function frenteAlPiso(): Promise<string> {
+  return silencioso(async () => {
+    const { servicio, carpeta } = await prepararEntorno();
+    const db = await servicio.database;
+    const desnuda = new Database(path.join(carpeta, 'piso.db'));
+    try {
+      desnuda.pragma('journal_mode = WAL');
+      desnuda.pragma('synchronous = FULL');
+      desnuda.exec('CREATE TABLE filas (id TEXT PRIMARY KEY, venta_id TEXT NOT NULL, producto_id TEXT NOT NULL, cantidad REAL NOT NULL, monto REAL NOT NULL)');
+      const insertar = desnuda.prepare('INSERT INTO filas VALUES (?, ?, ?, ?, ?)');
+      const transaccion = desnuda.transaction(() => {
+        const venta = randomUUID();
+        for (let i = 0; i < 60; i++) insertar.run(randomUUID(), venta, `P${i}`, 1, 2);
+      });
+      for (let i = 0; i < 20; i++) {
+        await servicio.registrarVenta(ventaDeVeinteLineas());
+        transaccion();
+      }
+      const ventas: number[] = [];
+      const piso: number[] = [];
+      const frames: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const venta = ventaDeVeinteLineas();
+        const antes = framesDelRegistro(db.name);
+        const t0 = performance.now();
+        await servicio.registrarVenta(venta);
+        ventas.push(performance.now() - t0);
+        const despues = framesDelRegistro(db.name);
+        if (despues > antes) frames.push(despues - antes);
+        const t1 = performance.now();
+        transaccion();
+        piso.push(performance.now() - t1);
+      }
+      const razon = percentil(ventas, 50) / percentil(piso, 50);
+      return `${razon.toFixed(2)}× (venta mediana ${percentil(ventas, 50).toFixed(2)} ms, p95 ${percentil(ventas, 95).toFixed(2)} ms; transacción desnuda mediana ${percentil(piso, 50).toFixed(2)} ms, p95 ${percentil(piso, 95).toFixed(2)} ms; ${percentil(frames, 50)} páginas de registro por venta; 300 de cada una, alternadas; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    } finally {
+      desnuda.close();
+    }
+  });
+}
+
 async function veinteALaVez(): Promise<string> {
   return silencioso(async () => {
     const { servicio, cerrar } = await prepararEntorno();
@@ -172,5 +233,6 @@ async function veinteALaVez(): Promise<string> {
 
 export const figures: Figure[] = [
   { name: 'Registrar una venta de 20 líneas con pagos y salidas de stock', target: 'mediana < 5 ms con synchronous=FULL', run: unaALaVez },
+  { name: 'Registrar una venta de 20 líneas frente a una transacción desnuda de 60 filas (WAL, synchronous=FULL, mismo disco)', target: '≤ 2× la transacción desnuda', run: frenteAlPiso },
   { name: 'Registrar ventas con 20 llamadas a la vez', target: 'todas terminan, cada número una sola vez', run: veinteALaVez },
 ];

@@ -333,7 +333,7 @@ describe('inventory screen', () => {
       await page.getByTestId('cerrar-gestion-opciones').click();
       await page.clock.runFor(400);
       await page.getByTestId('gestion-opciones').waitFor({ state: 'detached' });
-      for (const [entrada, aviso] of [['crear-importacion', 'aviso-importacion']] as const) {
+      for (const [entrada, aviso] of [['crear-importacion', 'import-export-sheet']] as const) {
         await page.getByTestId('boton-agregar').click();
         await page.getByTestId(entrada).click();
         await page.getByTestId(aviso).waitFor();

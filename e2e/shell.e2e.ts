@@ -140,11 +140,13 @@ describe('navigation shell in the browser', () => {
   it('the printer indicator opens the printer settings; choosing the settings from elsewhere opens the first category', async () => {
     const page = await abrir(SIZES.expanded);
     await page.getByTestId('rail-impresora').click();
-    await expect.poll(() => page.getByTestId('destino-ajustes-detalle').textContent()).toBe('Sistema · Impresora Térmica');
+    await expect.poll(() => page.getByTestId('ajustes-categoria-2').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('seccion-impresora').getAttribute('data-expandida')).toBe('si');
     await page.getByTestId('rail-destino-0').click();
     await page.getByTestId('destino-inicio').waitFor();
     await page.getByTestId('rail-destino-4').click();
-    await expect.poll(() => page.getByTestId('destino-ajustes-detalle').textContent()).toBe('Negocio');
+    await expect.poll(() => page.getByTestId('ajustes-categoria-0').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('[data-expandida="si"]').count()).toBe(0);
   });
 
   it('a 1600 wide window keeps inventory and settings within 1200, centred, and the dashboard at full width', async () => {

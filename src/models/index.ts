@@ -42,6 +42,16 @@ import { ResultadoValidacionPago } from './pagoVentaValidator.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
+import { ProductoAutocompletado } from './productoAutocompletado.js';
+import {
+  ColaboradorReporteData,
+  KpiReporteData,
+  MetodoPagoReporteData,
+  OpcionVendidaReporteData,
+  PuntoTendenciaData,
+  ReporteGeneralData,
+  TopProductoReporteData,
+} from './reporteModel.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
 import { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from './turnoCaja.js';
@@ -83,6 +93,7 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   ComboComponenteImportFila,
   LibroCatalogoImportacion,
   ResultadoImportacion,
+  ProductoAutocompletado,
   GrupoOpcion,
   OpcionItem,
   OpcionSeleccionada,
@@ -117,4 +128,11 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   EmailAuthResultado,
   GoogleAuthResultado,
   ResultadoAccesoGoogle,
+  ReporteGeneralData,
+  KpiReporteData,
+  PuntoTendenciaData,
+  TopProductoReporteData,
+  ColaboradorReporteData,
+  MetodoPagoReporteData,
+  OpcionVendidaReporteData,
 };

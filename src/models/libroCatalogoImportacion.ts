@@ -1,4 +1,5 @@
 // The rows of a catalogue workbook as the parser accepted them, handed whole to the database import.
+import { REGISTRO_PLANO } from '../utils/registroPlano.js';
 import type { TipoVenta } from './producto.js';
 
 export interface ProductoImportFilaDatos {
@@ -26,6 +27,7 @@ export interface ProductoImportFilaDatos {
 
 /** One accepted row of the products sheet. */
 export class ProductoImportFila {
+  static readonly [REGISTRO_PLANO] = true;
   /** 1-based sheet row, quoted in messages. */
   readonly fila: number;
   /** REF_PRODUCTO, or the barcode text when it is empty. */
@@ -101,6 +103,7 @@ export interface ModificadorImportFilaDatos {
 
 /** One accepted row of the option-groups sheet. */
 export class ModificadorImportFila {
+  static readonly [REGISTRO_PLANO] = true;
   readonly fila: number;
   /** REF_PRODUCTO of the parent product row. */
   readonly refProducto: string | null;
@@ -152,6 +155,7 @@ export class ModificadorImportFila {
 
 /** One accepted row of the COMBOS sheet. */
 export class ComboComponenteImportFila {
+  static readonly [REGISTRO_PLANO] = true;
   readonly fila: number;
   /** REF_PRODUCTO of the combo's row. */
   readonly refCombo: string;

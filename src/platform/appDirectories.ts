@@ -69,3 +69,41 @@ export function writeFileAtomic(destino: string, datos: string | Uint8Array): vo
     // Some file systems do not allow syncing a folder.
   }
 }
+
+/**
+ * Writes a file whole or not at all through a stream: `escribir` fills and ends
+ * it; the temporary file is synced, checked by `comprobar` (which may refuse it)
+ * and renamed over the destination.
+ */
+export async function escribirArchivoPorFlujo(
+  destino: string,
+  escribir: (flujo: fs.WriteStream) => Promise<void>,
+  comprobar: (bytes: number) => void = () => undefined,
+): Promise<void> {
+  const dir = path.dirname(destino);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${path.basename(destino)}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}.tmp`);
+  const flujo = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
+  try {
+    await escribir(flujo);
+    if (!flujo.writableFinished) await new Promise<void>((resolve, reject) => flujo.once('finish', resolve).once('error', reject));
+    const fd = await fs.promises.open(tmp, 'r+');
+    try {
+      await fd.sync();
+      comprobar((await fd.stat()).size);
+    } finally {
+      await fd.close();
+    }
+    await fs.promises.rename(tmp, destino);
+  } catch (e) {
+    flujo.destroy();
+    await fs.promises.rm(tmp, { force: true });
+    throw e;
+  }
+  try {
+    const dfd = await fs.promises.open(dir, 'r');
+    try { await dfd.sync(); } finally { await dfd.close(); }
+  } catch {
+    // Some file systems do not allow syncing a folder.
+  }
+}

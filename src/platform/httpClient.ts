@@ -24,6 +24,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { Readable } from 'node:stream';
+import tls from 'node:tls';
 import { ArgumentError, registrarError } from '../utils/errors.js';
 import { VynTlsHelper } from './vynTlsHelper.js';
 
@@ -127,6 +128,15 @@ export class HttpStreamResponse {
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
+// Building a TLS context parses every trusted root (tens of ms, blocking): one
+// per list of roots, shared by every connection of the process.
+let contexto: { raices: string[]; ctx: tls.SecureContext } | null = null;
+
+function contextoSeguro(raices: string[]): tls.SecureContext {
+  if (contexto?.raices !== raices) contexto = { raices, ctx: tls.createSecureContext({ ca: raices }) };
+  return contexto.ctx;
+}
+
 export class HttpClient {
   private static actual: HttpClient | null = null;
 
@@ -162,7 +172,7 @@ export class HttpClient {
     const raices = VynTlsHelper.certificadosConfiables();
     if (!this.httpsAgent || this.httpsRoots !== raices) {
       this.httpsAgent?.destroy();
-      this.httpsAgent = new https.Agent({ keepAlive: this.keepAlive, ca: raices });
+      this.httpsAgent = new https.Agent({ keepAlive: this.keepAlive, secureContext: contextoSeguro(raices) });
       this.httpsRoots = raices;
     }
     return this.httpsAgent;

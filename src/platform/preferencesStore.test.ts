@@ -54,6 +54,34 @@ describe('PreferencesStore', () => {
     fs.rmSync(path.dirname(file), { force: true });
   });
 
+  it('writes a batch once, and a batch that fails leaves every key as it was', () => {
+    const file = tmpFile();
+    const a = PreferencesStore.open(file);
+    a.setString('x', 'antes');
+    a.enLote(() => {
+      a.setString('x', 'después');
+      a.setDouble('y', 2.5);
+      a.remove('z');
+      // Nothing reaches the file until the batch ends.
+      expect(PreferencesStore.open(file).getString('x')).toBe('antes');
+    });
+    expect([PreferencesStore.open(file).getString('x'), PreferencesStore.open(file).getDouble('y')]).toEqual(['después', 2.5]);
+
+    expect(() =>
+      a.enLote(() => {
+        a.setString('x', 'a medias');
+        a.remove('y');
+        throw new Error('corte');
+      }),
+    ).toThrow('corte');
+    expect([a.getString('x'), a.getDouble('y')]).toEqual(['después', 2.5]);
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    fs.writeFileSync(path.dirname(file), 'no soy carpeta');
+    expect(() => a.enLote(() => a.setString('x', 'sin disco'))).toThrow();
+    expect(a.getString('x')).toBe('después');
+    fs.rmSync(path.dirname(file), { force: true });
+  });
+
   it('refuses values of the wrong type', () => {
     const a = PreferencesStore.inMemory();
     expect(() => a.setInt('n', 1.5)).toThrow(TypeError);

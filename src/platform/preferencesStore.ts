@@ -183,8 +183,36 @@ export class PreferencesStore {
     });
   }
 
+  private lote: (() => void)[] | null = null;
+
+  /**
+   * Several writes made as one: the file is written once at the end; when that
+   * fails, memory goes back to what it held before the first of them.
+   */
+  enLote(trabajo: () => void): void {
+    if (this.lote) return trabajo();
+    const deshacer: (() => void)[] = [];
+    this.lote = deshacer;
+    try {
+      trabajo();
+    } catch (e) {
+      this.lote = null;
+      for (const d of deshacer.reverse()) d();
+      throw e;
+    }
+    this.lote = null;
+    if (deshacer.length === 0) return;
+    this.flush(() => {
+      for (const d of deshacer.reverse()) d();
+    });
+  }
+
   /** Writes the whole store; on failure memory goes back to what the file holds. */
   private flush(deshacer: () => void): void {
+    if (this.lote) {
+      this.lote.push(deshacer);
+      return;
+    }
     if (!this.archivo) return;
     try {
       writeFileAtomic(this.archivo, JSON.stringify(Object.fromEntries(this.valores)));

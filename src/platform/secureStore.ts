@@ -90,6 +90,32 @@ export class SecureStore {
     });
   }
 
+  /** Several values in one sealed write: all of them are stored, or none. */
+  async writeAll(valores: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this.enCola(() => {
+      const clave = this.obtenerClave();
+      const entradas = new Map(this.cargar());
+      for (const [key, value] of valores) {
+        validarClave(key);
+        if (typeof value !== 'string') throw new TypeError(`"${key}" requiere un texto`);
+        entradas.set(key, sellar(clave, key, value));
+      }
+      this.guardar(entradas);
+    });
+  }
+
+  /** Several keys removed in one write: all of them go, or none. */
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    return this.enCola(() => {
+      for (const key of keys) validarClave(key);
+      const actuales = this.cargar();
+      if (!keys.some((k) => actuales.has(k))) return;
+      const entradas = new Map(actuales);
+      for (const key of keys) entradas.delete(key);
+      this.guardar(entradas);
+    });
+  }
+
   /** Operations run one after the other, so no write is lost to another. */
   private enCola<T>(op: () => T): Promise<T> {
     const siguiente = this.cola.then(op, op);

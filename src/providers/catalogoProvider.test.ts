@@ -237,6 +237,12 @@ describe('queries', () => {
     const lista = m.c.filtrar('Todos', '');
     lista.pop();
     expect(m.c.productos).toHaveLength(3);
+    // the kept answer of a category is never the caller's copy, and follows the catalogue
+    expect(ids('Todos', '')).toEqual(['P1', 'P2', 'P3']);
+    expect([ids('Todos', 'gal'), ids('Todos', '')]).toEqual([['P2'], ['P1', 'P2', 'P3']]);
+    insertar(m.db, 'productos', fila('P4', 'E1', { nombre: 'Agua Cielo', categoria: 'Bebidas', codigo_barras: '775100' }));
+    await m.c.precargar('E1', true);
+    expect([ids('Todos', ''), ids('bebidas', ''), ids('bebidas', 'cielo')]).toEqual([['P4', 'P1', 'P2', 'P3'], ['P4', 'P1'], ['P4']]);
   });
 
   it('offers groups for every category, plus those of the given one', async () => {

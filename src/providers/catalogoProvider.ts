@@ -7,7 +7,10 @@ import type { Empresa } from '../models/empresa.js';
 import { OpcionItem, type GrupoOpcion } from '../models/grupoOpcion.js';
 import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
+import { decodificarVinculosGrupos } from '../models/vinculosGruposCompactos.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
+import { productosDesdeCompactos } from '../models/catalogoCompacto.js';
+import { valorJson } from '../utils/jsonCrudo.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
 import { ChangeNotifier } from './changeNotifier.js';
@@ -28,6 +31,12 @@ export type ResultadoFavorito = 'exito' | 'error' | 'ignorado';
 export const ResultadoFavorito = { exito: 'exito', error: 'error', ignorado: 'ignorado' } as const;
 
 const esTodos = (nombre: string) => nombre.toLowerCase() === 'todos';
+
+function claveDeCategoria(claves: Map<string | null, string>, categoria: string | null): string {
+  const clave = normalizarCategoria(categoria);
+  claves.set(categoria, clave);
+  return clave;
+}
 const normalizarCategoria = claveCategoria;
 
 /** Lower-case texts a search compares, per product, kept while the product's texts stay. */
@@ -81,6 +90,11 @@ export class CatalogoProvider extends ChangeNotifier {
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
+  /** The answer of each category without a search, for the search keys it was found with. */
+  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, { productos: readonly Producto[]; posiciones: Int32Array }> } = {
+    indice: null,
+    porCategoria: new Map(),
+  };
 
   constructor(servicios: ServiciosCatalogo) {
     super();
@@ -173,12 +187,17 @@ export class CatalogoProvider extends ChangeNotifier {
     this._cargando = true;
     this.notifyListeners();
     try {
-      const productos = await this.base.obtenerProductos(empresaId);
-      const nombresCategoria = await this.base.obtenerCategorias(empresaId);
-      const grupos = await this.base.obtenerGruposOpciones(empresaId);
-      const variantes = await this.base.obtenerProductosConVariantesControladas(empresaId);
-      const combos = await this.base.obtenerComponentesCombos(empresaId);
-      const favoritos = await this._leerFavoritos(empresaId);
+      // Asked at once: the server reads the small parts while the page reads the products.
+      const [compactos, nombresCategoria, grupos, variantes, combos, favoritos] = await Promise.all([
+        this.base.obtenerProductosCompactos(empresaId),
+        this.base.obtenerCategorias(empresaId),
+        this.base.obtenerGruposOpciones(empresaId),
+        this.base.obtenerProductosConVariantesControladas(empresaId),
+        this.base.obtenerComponentesCombos(empresaId),
+        this._leerFavoritos(empresaId),
+      ]);
+      // Read in another time zone than the server's, dates only come right from the full records.
+      const productos = productosDesdeCompactos(valorJson(compactos)) ?? (await this.base.obtenerProductos(empresaId));
       // A newer load (another company, a forced reload) was started meanwhile: it decides.
       if (generacion !== this._generacionCarga) return;
 
@@ -210,7 +229,13 @@ export class CatalogoProvider extends ChangeNotifier {
       if (t && !esTodos(t) && !nombres.has(claveCategoria(t))) nombres.set(claveCategoria(t), t);
     };
     for (const n of nombresCategoria) agregar(n);
-    for (const p of productos) agregar(p.categoria);
+    // Products share a few category texts: each text is looked at once.
+    const vistos = new Set<string | null>();
+    for (const p of productos) {
+      if (vistos.has(p.categoria)) continue;
+      vistos.add(p.categoria);
+      agregar(p.categoria);
+    }
     this._ponerCategorias([CATEGORIA_TODOS, ...nombres.values()]);
     const generacion = ++this._generacionCategorias;
     if (!empresaId) return;
@@ -366,6 +391,7 @@ export class CatalogoProvider extends ChangeNotifier {
       const nuevas = new Map<string, ClaveBusqueda>();
       const n = this._productos.length;
       const indice: IndiceBusqueda = { nombres: new Array<string>(n), codigos: new Array<string>(n), categorias: new Array<string>(n) };
+      const clavesCategoria = new Map<string | null, string>();
       for (let i = 0; i < n; i++) {
         const p = this._productos[i]!;
         let k = previas.get(p.id);
@@ -376,7 +402,7 @@ export class CatalogoProvider extends ChangeNotifier {
             fuenteCategoria: p.categoria,
             nombre: p.nombre.toLowerCase(),
             codigo: p.codigoBarras.toLowerCase(),
-            categoria: normalizarCategoria(p.categoria),
+            categoria: clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria),
           };
         }
         nuevas.set(p.id, k);
@@ -396,6 +422,13 @@ export class CatalogoProvider extends ChangeNotifier {
     const todas = cat === 'todos';
     const { nombres, codigos, categorias } = this._claves;
     const productos = this._productos;
+    // A category without a search is answered from the list kept for it, as the caller's own copy.
+    if (this._vacias.indice !== this._indiceBusqueda) this._vacias = { indice: this._indiceBusqueda!, porCategoria: new Map() };
+    const guardada = busqueda ? undefined : this._vacias.porCategoria.get(cat);
+    if (guardada) {
+      this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: '', posiciones: guardada.posiciones };
+      return guardada.productos.slice();
+    }
     // Typing one more letter only narrows the previous answer over the same list.
     const previa = this._ultimaBusqueda;
     const candidatos =
@@ -421,6 +454,7 @@ export class CatalogoProvider extends ChangeNotifier {
     this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, posiciones: resultado };
     const out = new Array<Producto>(encontrados);
     for (let j = 0; j < encontrados; j++) out[j] = productos[resultado[j]!]!;
+    if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out.slice(), posiciones: resultado.slice() });
     return out;
   }
 
@@ -467,6 +501,15 @@ export class CatalogoProvider extends ChangeNotifier {
 
   // ---- combos ----
 
+  /** The loaded products that are some combo's component, by id. */
+  private _productosDeComponentes(): Map<string, Producto> {
+    const ids = new Set<string>();
+    for (const componentes of this._componentesCombos.values()) for (const c of componentes) ids.add(c.productoId);
+    const porId = new Map<string, Producto>();
+    for (const p of this._productos) if (ids.has(p.id)) porId.set(p.id, p);
+    return porId;
+  }
+
   /** Gives every loaded combo the cost, stock and stock flag its components allow. */
   private _recalcularDisponibilidadCombos(): void {
     if (this._productos.length === 0) return;
@@ -475,7 +518,7 @@ export class CatalogoProvider extends ChangeNotifier {
     for (let i = 0; i < this._productos.length; i++) {
       const combo = this._productos[i]!;
       if (!combo.esCombo) continue;
-      porId ??= new Map(this._productos.map((p) => [p.id, p]));
+      porId ??= this._productosDeComponentes();
       const componentes = this._componentesCombos.get(combo.id) ?? [];
       let costo = 0;
       let minimo = Number.POSITIVE_INFINITY;
@@ -792,9 +835,11 @@ export class CatalogoProvider extends ChangeNotifier {
 
     const gruposPorProducto = new Map<string, GrupoOpcion[]>();
     if (incluirGrupos) {
+      // Every link of the company in one read; each product's groups in the loaded group order.
+      const vinculos = decodificarVinculosGrupos(await this.base.obtenerVinculosGruposCompactos(empresa.id));
       for (const p of productos) {
-        const ids = await this.base.obtenerIdsGruposPorProducto(p.id);
-        if (ids.length === 0) continue;
+        const ids = vinculos.get(p.id);
+        if (!ids || ids.length === 0) continue;
         const enlazados = new Set(ids);
         const grupos = this._gruposOpciones.filter((g) => enlazados.has(g.id));
         if (grupos.length > 0) gruposPorProducto.set(p.id, grupos);

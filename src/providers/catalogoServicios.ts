@@ -24,6 +24,7 @@ export interface EntradaImportacionCatalogo {
 export type BaseCatalogo = Pick<
   Remote<typeof DatabaseService>,
   | 'obtenerProductos'
+  | 'obtenerProductosCompactos'
   | 'obtenerProductoPorId'
   | 'obtenerCategorias'
   | 'obtenerGruposOpciones'
@@ -35,6 +36,7 @@ export type BaseCatalogo = Pick<
   | 'actualizarOrdenFavoritosBatch'
   | 'obtenerGruposPorProducto'
   | 'obtenerIdsGruposPorProducto'
+  | 'obtenerVinculosGruposCompactos'
   | 'productoRequiereSeleccionOpciones'
   | 'obtenerStocksActualesDeVenta'
   | 'insertarProducto'

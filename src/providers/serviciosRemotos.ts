@@ -6,10 +6,11 @@ import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
-import { onServerEvent, remote, remoteSinRegistrar, type Remote } from '../web/rpc.js';
+import { onServerEvent, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
-import type { ImportadorCatalogo, LibroCatalogoServicio, ServiciosCatalogo } from './catalogoServicios.js';
+import type { ImportadorCatalogo, ServiciosCatalogo } from './catalogoServicios.js';
+import { libroCatalogoRemoto } from './libroCatalogoRemoto.js';
 import type { EmisionFiscal, ServiciosVenta } from './finalizarVenta.js';
 import type { BaseCaja } from './cajaProvider.js';
 import type { ServiciosPedidos } from './pedidosProvider.js';
@@ -25,7 +26,7 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
   return {
     base: remote<typeof DatabaseService>('DatabaseService'),
     conAutorizacion: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
-    libros: remoteSinRegistrar<LibroCatalogoServicio>('CatalogoExcelService'),
+    libros: libroCatalogoRemoto(),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
   };

@@ -44,6 +44,8 @@ export type SuscripcionEventos = (tipo: string, handler: (payload: unknown) => v
 
 export interface ServiciosSesionProvider {
   sesion: ServicioSesion;
+  /** The session service whose calls carry an administrator's authorisation. */
+  sesionCon?: (autorizacion: string) => Pick<ServicioSesion, 'actualizarEmpresaActiva'>;
   bloqueo: ServicioBloqueo;
   facturacion: ServicioFacturacion;
   /** The interactive Google sign-in of the page: its tokens, or none when the user cancelled. */
@@ -75,6 +77,7 @@ export class SesionProvider extends ChangeNotifier {
     let configuracion: Promise<ConfiguracionFirebasePublica> | null = null;
     return new SesionProvider({
       sesion: remote<typeof SesionService>('SesionService'),
+      sesionCon: (autorizacion) => remote<typeof SesionService>('SesionService', { autorizacion }),
       bloqueo: remote<typeof PinLockoutService>('PinLockoutService'),
       facturacion: remote<typeof SesionFacturacionService>('SesionFacturacionService'),
       eventos: onServerEvent,
@@ -232,9 +235,14 @@ export class SesionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async actualizarEmpresaActiva(nombre: string, opciones: { moneda?: string | null; rubro?: string | null } = {}): Promise<void> {
+  /** An administrator's authorisation, when given, travels with the call (a cashier's unlocked settings). */
+  async actualizarEmpresaActiva(
+    nombre: string,
+    { autorizacion = null, ...opciones }: { moneda?: string | null; rubro?: string | null; autorizacion?: string | null } = {},
+  ): Promise<void> {
     if (!this._empresaActiva || !(nombre ?? '').trim()) return;
-    this.aplicarSesion(await this.servicios.sesion.actualizarEmpresaActiva(nombre, opciones));
+    const sesion = autorizacion && this.servicios.sesionCon ? this.servicios.sesionCon(autorizacion) : this.servicios.sesion;
+    this.aplicarSesion(await sesion.actualizarEmpresaActiva(nombre, opciones));
     this.notifyListeners();
   }
 

@@ -119,6 +119,21 @@ export class PreferencesClient {
   }
 
   /**
+   * Values the server wrote itself (one operation that stored several keys),
+   * in order; null for a removed key. A key with a write of this page still
+   * pending keeps that write's value.
+   */
+  recordarEscritos(escritos: readonly (readonly [string, PreferenceValue | null])[]): void {
+    for (const [key, valor] of escritos) {
+      if (valor === null) this.confirmado.delete(key);
+      else this.confirmado.set(key, valor);
+      if (this.pendientes.has(key)) continue;
+      if (valor === null) this.cache.delete(key);
+      else this.cache.set(key, valor);
+    }
+  }
+
+  /**
    * Memory changes at once; the server write waits for every earlier one,
    * whatever their outcome. A refused write raises to its caller, and the key
    * goes back to what the server holds unless a later write of it is pending.

@@ -9,7 +9,6 @@ import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersSc
 import { useRootNavigator } from '../widgets/vynNavigator.js';
 import { abrirTurnoCaja } from './turnoCajaScreen.js';
 import { useBottomInset } from './vynNavigationScope.js';
-import type { AjustesRutaParams } from './vynNavigationShellState.js';
 
 function PaginaProvisional({ titulo, detalle, testId, children }: { titulo: string; detalle?: string; testId: string; children?: ReactNode }) {
   const abajo = useBottomInset(16, 134);
@@ -59,30 +58,3 @@ export function DashboardScreen() {
 export { ScannerPosScreen } from './scannerPosScreen.js';
 export { InventarioScreen } from './inventarioScreen.js';
 
-/** The titles of the settings sections, by their keys. */
-const TITULOS_SECCION: Readonly<Record<string, string>> = {
-  datos_negocio: 'Datos del Negocio',
-  sunat: 'Facturación Electrónica SUNAT',
-  usuarios: 'Vendedores / Usuarios',
-  terminal: 'Sesión y Terminal',
-  metodos_pago: 'Métodos de Pago',
-  diseno_catalogo: 'Diseño del Catálogo en Venta',
-  pedidos_abiertos: 'Pedidos Abiertos',
-  impresora: 'Impresora Térmica',
-  impresora_etiquetas: 'Impresora de etiquetas',
-  apariencia: 'Apariencia',
-  respaldo_drive: 'Respaldo y restauración',
-  legal_privacidad: 'Marco Legal y Privacidad',
-};
-
-export function AjustesScreen({ categoria, seccion }: Pick<AjustesRutaParams, 'categoria' | 'seccion'>) {
-  const categorias = ['Negocio', 'Venta', 'Sistema'];
-  const tituloSeccion = seccion ? (TITULOS_SECCION[seccion] ?? null) : null;
-  return (
-    <PaginaProvisional
-      titulo="Ajustes"
-      testId="destino-ajustes"
-      detalle={`${categorias[categoria] ?? categorias[0]}${tituloSeccion ? ` · ${tituloSeccion}` : ''}`}
-    />
-  );
-}

@@ -17,7 +17,8 @@ import { VynDesktopNavigationRail } from '../widgets/responsive/vynDesktopNaviga
 import { useIsCompact, useIsExpanded } from '../widgets/responsive/vynWindowSizeScope.js';
 import { VynLiquidBottomNav, type VynNavItem } from '../widgets/vynLiquidBottomNav.js';
 import { useManejadorAtras, VynNavigator } from '../widgets/vynNavigator.js';
-import { AjustesScreen, DashboardScreen, InventarioScreen, ScannerPosScreen } from './destinosProvisionales.js';
+import { AjustesScreen } from './ajustesScreen.js';
+import { DashboardScreen, InventarioScreen, ScannerPosScreen } from './destinosProvisionales.js';
 import { HistorialScreen } from './historialScreen.js';
 import { useVynNavigationScope, VynNavigationScope } from './vynNavigationScope.js';
 import {

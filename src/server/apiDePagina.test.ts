@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComboComponenteImportFila, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
+import { MetodoPago } from '../models/metodoPago.js';
 import { Producto } from '../models/producto.js';
 import { Usuario } from '../models/usuario.js';
 import { AppDirectories } from '../platform/appDirectories.js';
@@ -263,6 +264,17 @@ describe("a cashier's page", () => {
     ['DatabaseService', 'eliminarTurnosCerrados', 'ELIMINAR_TURNOS_MASIVOS', () => ['E1', new Date(2000, 0, 1), null]],
     ['DatabaseService', 'reordenarAreas', null, () => ['E1', []]],
     ['DatabaseService', 'eliminarArea', null, () => ['AR-ninguna', 'E1']],
+    ['DatabaseService', 'insertarMetodoPago', null, () => [new MetodoPago({ id: 'MP1', empresaId: 'E1', nombre: 'Tunki', tipo: 'billetera_digital', orden: 10 })]],
+    ['DatabaseService', 'actualizarMetodoPago', null, () => [new MetodoPago({ id: 'MP1', empresaId: 'E1', nombre: 'Tunki', tipo: 'billetera_digital', activo: false, orden: 10 })]],
+    ['DatabaseService', 'eliminarMetodoPago', null, () => ['MP-ninguno', 'E1']],
+    ['DatabaseService', 'eliminarUsuario', null, () => ['U-ninguno', 'E1']],
+    ['AjustesService', 'guardarAjustes', null, () => [{
+      nombre: 'Bodega Rosita', direccion: 'Jr. Lima 12', telefono: '', ruc: '', mensaje: 'Gracias', moneda: 'S/', anchoPapel: 58, modoVistaCatalogo: 'grid',
+      impresoraNombre: null, impresoraMac: null, abrirCajonAuto: true, comandoCajonHex: '', direccionOIp: '', puertoTcp: 9100, vendedor: null,
+    }]],
+    ['AjustesService', 'eliminarLogoNegocio', null, () => []],
+    ['BillingAuthService', 'desvincular', null, () => []],
+    ['CatalogoExcelService', 'generarPlantillaVacia', null, () => [new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }), false]],
     ['PrinterService', 'obtenerImpresoras', null, () => []],
     ['PrinterService', 'obtenerDispositivosUsb', null, () => []],
   ];
@@ -363,6 +375,23 @@ describe("a cashier's page", () => {
     const ajena = await llamar('DatabaseService', 'registrarVenta', [nuevaVenta([linea('P1', 1, 2)], { usuarioId: ADMIN.id })]);
     expect([ajena.status, ajena.mensaje]).toEqual([403, SIN_PERMISO]);
     expect(await huella()).toBe(antes);
+  });
+
+  it("the reports take the reports screen's authorisation for every call the screen makes, until it is ended; a supervisor passes by role", async () => {
+    const periodo = [new Date(2026, 2, 1), new Date(2026, 2, 31, 23, 59, 59)];
+    const informe = (token?: string) => llamar('ReportesService', 'obtenerReporteGeneral', ['E1', ...periodo, null], token);
+    expect([(await informe()).status, (await informe()).mensaje]).toEqual([403, SIN_PERMISO]);
+    expect((await informe(await autorizacion('DESBLOQUEO_AJUSTES'))).status).toBe(403);
+
+    const token = await autorizacion('VER_INFORMES');
+    for (let i = 0; i < 3; i++) expect((await informe(token)).status).toBe(200);
+    // Another company's report is refused even with it.
+    expect((await llamar('ReportesService', 'obtenerReporteGeneral', ['E2', ...periodo, null], token)).status).toBe(403);
+    await llamar('SesionService', 'terminarAutorizacion', [token]);
+    expect((await informe(token)).status).toBe(403);
+
+    await como(SUPERVISOR);
+    expect((await informe()).status).toBe(200);
   });
 
   it('switches to another collaborator only with that collaborator\'s PIN', async () => {

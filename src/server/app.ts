@@ -10,6 +10,7 @@ import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { registrarRutaDocumentos } from './documentosRoute.js';
 import { registrarRutasImagenes } from './imagenesRoute.js';
+import { registrarRutaLibroCatalogo } from './libroCatalogoRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
 import { registrarRutaArchivos } from './rutaArchivos.js';
@@ -167,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
+  registrarRutaLibroCatalogo(app, opts.registry);
   // The page and its files are what a browser opens without the token; nothing else is.
   await app.register(async (publico) => {
     publico.addHook('onRoute', (ruta) => {

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDirectories } from '../platform/appDirectories.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
-import { carpetaCacheOpenFoodFacts, carpetaFotosProducto } from '../services/imagenesProducto.js';
+import { carpetaCacheOpenFoodFacts, carpetaFotosProducto, carpetaLogoElegido, carpetaLogos, carpetaQrMetodosPago } from '../services/imagenesProducto.js';
 import { MENSAJE_IMAGEN_DEMASIADO_GRANDE, MENSAJE_IMAGEN_NO_ADMITIDA, RUTA_IMAGEN, RUTA_SUBIDA_IMAGEN } from '../utils/rutasImagenes.js';
 import { startServer, type VynServer } from './app.js';
 import { RpcRegistry } from './rpcRegistry.js';
@@ -117,6 +117,34 @@ describe('product pictures: upload and serving', () => {
     fs.mkdirSync(cache, { recursive: true });
     fs.writeFileSync(path.join(cache, '7750000000017.jpg'), await foto(20, 20, 'jpeg'));
     expect((await ver(path.join(cache, '7750000000017.jpg'))).headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a QR image', 'qr', carpetaQrMetodosPago, 1200, 90],
+    ['a picture for the logo', 'logo', carpetaLogoElegido, 1600, 92],
+    ['a product photo', 'producto', carpetaFotosProducto, 1200, 88],
+  ] as const)('keeps %s in its own folder within its picker limits, and never above them', async (_caso, destino, carpeta, lado, calidad) => {
+    const r = await subir(await foto(4000, 2000, 'jpeg'), { consulta: `?destino=${destino}` });
+    const { ruta } = (await r.json()) as { ruta: string };
+    expect(path.dirname(ruta)).toBe(carpeta());
+    const meta = await sharp(fs.readFileSync(ruta)).metadata();
+    expect([meta.width, meta.height]).toEqual([lado, lado / 2]);
+    // The picture is shown by the picture route, a version in its address or not.
+    expect((await fetch(`${server.url}${RUTA_IMAGEN}?ruta=${encodeURIComponent(ruta)}&v=17&token=${server.token}`)).status).toBe(200);
+    expect((await subir(await foto(40, 40, 'jpeg'), { consulta: `?destino=${destino}&ancho=${lado + 1}` })).status).toBe(400);
+    expect((await subir(await foto(40, 40, 'jpeg'), { consulta: `?destino=${destino}&calidad=${calidad}` })).status).toBe(200);
+  });
+
+  it('keeps only the last picture picked for the logo; refuses an unknown destination', async () => {
+    const a = ((await (await subir(await foto(30, 30, 'png'), { consulta: '?destino=logo' })).json()) as { ruta: string }).ruta;
+    const b = ((await (await subir(await foto(31, 30, 'png'), { consulta: '?destino=logo' })).json()) as { ruta: string }).ruta;
+    expect(fs.readdirSync(carpetaLogoElegido()).map((n) => path.join(carpetaLogoElegido(), n))).toEqual([b]);
+    expect(fs.existsSync(a)).toBe(false);
+    expect((await subir(await foto(30, 30, 'png'), { consulta: '?destino=databases' })).status).toBe(400);
+    // A receipt logo is shown from the logos folder.
+    fs.mkdirSync(carpetaLogos(), { recursive: true });
+    fs.writeFileSync(path.join(carpetaLogos(), 'ticket_logo_E1.png'), await foto(20, 20, 'png'));
+    expect((await ver(path.join(carpetaLogos(), 'ticket_logo_E1.png'))).status).toBe(200);
   });
 
   it('serves nothing outside the picture folders, nor anything there that is no regular picture file', async () => {

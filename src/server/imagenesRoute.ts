@@ -1,13 +1,14 @@
-// The catalogue's pictures for the page: the upload of a picked photo (page
-// token in the header, a signed-in session), and stored pictures for <img>
+// Pictures for the page: the upload of a picked photo, QR image or logo picture
+// (page token in the header, a signed-in session), and stored pictures for <img>
 // by their local path (token in the query), served only from the picture folders.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { guardarImagenSubida, imagenServible, TIPO_MIME } from '../services/imagenesProducto.js';
+import { carpetaDeDestino, dejarSolo, guardarImagenSubida, imagenServible, TIPO_MIME } from '../services/imagenesProducto.js';
 import { nombreDeError, StateError } from '../utils/errors.js';
 import {
-  LIMITES_FOTO_PRODUCTO,
+  DESTINOS_IMAGEN,
+  LIMITES_POR_DESTINO,
   MENSAJE_IMAGEN_DEMASIADO_GRANDE,
   RUTA_IMAGEN,
   RUTA_SUBIDA_IMAGEN,
@@ -17,14 +18,26 @@ import { RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export { RUTA_IMAGEN, RUTA_SUBIDA_IMAGEN };
 
-const entero = (min: number, max: number, defecto: number) => z.coerce.number().int().min(min).max(max).default(defecto);
+const entero = (min: number, max: number) => z.coerce.number().int().min(min).max(max).optional();
 
-/** The picker's limits the page may ask for: never above the product photo's. */
-const consultaSubida = z.object({
-  ancho: entero(16, LIMITES_FOTO_PRODUCTO.ancho, LIMITES_FOTO_PRODUCTO.ancho),
-  alto: entero(16, LIMITES_FOTO_PRODUCTO.alto, LIMITES_FOTO_PRODUCTO.alto),
-  calidad: entero(1, 100, LIMITES_FOTO_PRODUCTO.calidad),
-});
+/** The destination and the picker's limits the page may ask for: never above its destination's. */
+const consultaSubida = z
+  .object({
+    destino: z.enum(DESTINOS_IMAGEN as [string, ...string[]]).default('producto'),
+    ancho: entero(16, 10_000),
+    alto: entero(16, 10_000),
+    calidad: entero(1, 100),
+  })
+  .transform((c, ctx) => {
+    const destino = c.destino as keyof typeof LIMITES_POR_DESTINO;
+    const max = LIMITES_POR_DESTINO[destino];
+    const limites = { ancho: c.ancho ?? max.ancho, alto: c.alto ?? max.alto, calidad: c.calidad ?? max.calidad };
+    if (limites.ancho > max.ancho || limites.alto > max.alto) {
+      ctx.addIssue({ code: 'custom', message: 'Límites de imagen inválidos.' });
+      return z.NEVER;
+    }
+    return { destino, limites };
+  });
 
 const consultaImagen = z.object({ ruta: z.string().min(1).max(4096) });
 
@@ -55,7 +68,11 @@ export function registrarRutasImagenes(app: FastifyInstance, registry: RpcRegist
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) return enviarError(reply, 400, new StateError('No llegó ninguna imagen.'));
       try {
-        const ruta = await guardarImagenSubida(bytes, consulta.data);
+        const { destino, limites } = consulta.data;
+        const carpeta = carpetaDeDestino(destino);
+        const ruta = await guardarImagenSubida(bytes, limites, carpeta);
+        // A picture picked for the logo is kept only until the next one.
+        if (destino === 'logo') dejarSolo(carpeta, ruta);
         return reply.code(200).type('application/json').send(JSON.stringify({ ruta }));
       } catch (e) {
         if (e instanceof StateError) return enviarError(reply, 422, e);

@@ -9,6 +9,7 @@ import { PreferencesStore } from '../platform/preferencesStore.js';
 import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { configuracionFirebaseDesdeEntorno } from '../services/auth/firebaseInitializationService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
+import { detenerSincronizacionBackOffice } from '../services/backoffice/conexionesBackOffice.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { avisosDeServiciosSinConfigurar } from '../services/serviciosOpcionales.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
 async function cerrarTodo(server: VynServer, cuentas: EmuladorCuentas | null): Promise<void> {
   const errores: unknown[] = [];
   for (const paso of [
+    () => detenerSincronizacionBackOffice(),
     () => server.close(),
     () => DatabaseService.instance._cerrar(),
     () => cuentas?.detener(),

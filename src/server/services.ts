@@ -2,6 +2,8 @@
 // its class, whose page API says what of it the page may call: nothing else is callable.
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { PosAdsService } from '../services/posAdsService.js';
+import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
+import { AjustesService } from '../services/ajustesService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { EmailAuthService } from '../services/auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
@@ -9,6 +11,7 @@ import { GoogleAuthService } from '../services/auth/googleAuthService.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { LabelPrinterService } from '../services/labels/labelPrinterService.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
+import { CatalogoExcelService } from '../services/catalogoExcelService.js';
 import { KardexExportService } from '../services/kardexExportService.js';
 import { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { PermisosService } from '../services/permisosService.js';
@@ -17,6 +20,9 @@ import { ComprobantesSunatService } from '../services/invoicing/comprobantesSuna
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { PosDeviceService } from '../services/posDeviceService.js';
 import { PrinterService } from '../services/printer/printerService.js';
+import { ReporteExcelService } from '../services/reporteExcelService.js';
+import { ReportePdfService } from '../services/reportePdfService.js';
+import { ReportesService } from '../services/reportesService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
@@ -43,8 +49,14 @@ export function createRegistry(): RpcRegistry {
   registry.register('KardexExportService', () => KardexExportService.instance, KardexExportService);
   registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
   registry.register('OpenFoodFactsService', () => OpenFoodFactsService.instance, OpenFoodFactsService);
+  registry.register('CatalogoExcelService', () => CatalogoExcelService.instance, CatalogoExcelService);
   registry.register('PrinterService', () => PrinterService.instance, PrinterService);
+  registry.register('ReportesService', () => ReportesService.instance, ReportesService);
+  registry.register('ReportePdfService', () => ReportePdfService.instance, ReportePdfService);
+  registry.register('ReporteExcelService', () => ReporteExcelService.instance, ReporteExcelService);
   registry.register('PermisosService', () => PermisosService.instance, PermisosService);
+  registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
+  registry.register('AjustesService', () => AjustesService.instance, AjustesService);
   registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());

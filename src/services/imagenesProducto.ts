@@ -1,16 +1,19 @@
-// Pictures of the catalogue on this device: what the page uploads is checked,
-// scaled within the picker's limits, re-encoded and stored under the documents
-// folder named by its content hash; stored pictures are handed out only from
-// the picture folders.
+// Pictures on this device: what the page uploads (product photos, payment
+// methods' QR images, pictures picked for the business logo) is checked, scaled
+// within the picker's limits, re-encoded and stored named by its content hash;
+// stored pictures are handed out only from the picture folders.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
 import { StateError } from '../utils/errors.js';
-import { LIMITES_FOTO_PRODUCTO, MENSAJE_IMAGEN_NO_ADMITIDA, type LimitesImagen } from '../utils/rutasImagenes.js';
+import { LIMITES_FOTO_PRODUCTO, MENSAJE_IMAGEN_NO_ADMITIDA, type DestinoImagen, type LimitesImagen } from '../utils/rutasImagenes.js';
 
 export const CARPETA_IMAGENES_PRODUCTO = 'vyn_product_images';
+export const CARPETA_QR_METODOS_PAGO = 'vyn_metodos_pago_qr';
+/** The business logos of the receipts: "ticket_logo_" + company id + ".png". */
+export const CARPETA_LOGOS = 'logos';
 
 export const MENSAJE_IMAGEN_ILEGIBLE = 'No se pudo leer la imagen. Elige otra foto.';
 
@@ -45,9 +48,50 @@ export function carpetaCacheOpenFoodFacts(dirs: AppDirectories = AppDirectories.
   return path.join(dirs.documents, CARPETA_IMAGENES_PRODUCTO, 'open_food_facts');
 }
 
+/** QR images of the payment methods, copied there when picked. */
+export function carpetaQrMetodosPago(dirs: AppDirectories = AppDirectories.instance): string {
+  return path.join(dirs.documents, CARPETA_QR_METODOS_PAGO);
+}
+
+/** The business logos of the receipts. */
+export function carpetaLogos(dirs: AppDirectories = AppDirectories.instance): string {
+  return path.join(dirs.documents, CARPETA_LOGOS);
+}
+
+/** The picture last picked for the business logo, until it is cropped. */
+export function carpetaLogoElegido(dirs: AppDirectories = AppDirectories.instance): string {
+  return path.join(dirs.temporary, 'logo_elegido');
+}
+
+/** Where an upload to each destination is kept. */
+export function carpetaDeDestino(destino: DestinoImagen, dirs: AppDirectories = AppDirectories.instance): string {
+  if (destino === 'qr') return carpetaQrMetodosPago(dirs);
+  if (destino === 'logo') return carpetaLogoElegido(dirs);
+  return carpetaFotosProducto(dirs);
+}
+
 /** Every folder whose pictures may be shown. */
 export function carpetasImagenes(dirs: AppDirectories = AppDirectories.instance): string[] {
-  return [carpetaFotosProducto(dirs), carpetaCacheOpenFoodFacts(dirs)];
+  return [carpetaFotosProducto(dirs), carpetaCacheOpenFoodFacts(dirs), carpetaQrMetodosPago(dirs), carpetaLogos(dirs), carpetaLogoElegido(dirs)];
+}
+
+/** Whether a path lies inside the folder (by path segments, links not followed). */
+export function rutaDentroDe(ruta: string, carpeta: string): boolean {
+  if (!ruta || ruta.includes('\0') || !path.isAbsolute(ruta)) return false;
+  const rel = path.relative(path.resolve(carpeta), path.resolve(ruta));
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/** Removes the files of the folder other than the one kept; failures are only logged. */
+export function dejarSolo(carpeta: string, conservado: string): void {
+  try {
+    for (const nombre of fs.readdirSync(carpeta)) {
+      const ruta = path.join(carpeta, nombre);
+      if (ruta !== conservado) fs.rmSync(ruta, { force: true, recursive: true });
+    }
+  } catch (e) {
+    console.debug('[ImagenesProducto] no se limpió la carpeta:', e instanceof Error ? e.message : e);
+  }
 }
 
 /**

@@ -20,3 +20,21 @@ export interface LimitesImagen {
 }
 
 export const LIMITES_FOTO_PRODUCTO: LimitesImagen = Object.freeze({ ancho: 1200, alto: 1200, calidad: 88 });
+/** The gallery picker of a payment method's QR image: at most 1200 × 1200, quality 90. */
+export const LIMITES_QR_METODO_PAGO: LimitesImagen = Object.freeze({ ancho: 1200, alto: 1200, calidad: 90 });
+/** The gallery picker of the business logo, before its crop: at most 1600 × 1600, quality 92. */
+export const LIMITES_LOGO_NEGOCIO: LimitesImagen = Object.freeze({ ancho: 1600, alto: 1600, calidad: 92 });
+
+/**
+ * Where an uploaded picture is kept: a product photo, a payment method's QR
+ * image, or a picture picked for the business logo (kept only until it is cropped).
+ */
+export type DestinoImagen = 'producto' | 'qr' | 'logo';
+export const DESTINOS_IMAGEN: readonly DestinoImagen[] = Object.freeze(['producto', 'qr', 'logo'] as const);
+
+/** The largest limits each destination's picker may ask for. */
+export const LIMITES_POR_DESTINO: Readonly<Record<DestinoImagen, LimitesImagen>> = Object.freeze({
+  producto: LIMITES_FOTO_PRODUCTO,
+  qr: LIMITES_QR_METODO_PAGO,
+  logo: LIMITES_LOGO_NEGOCIO,
+});

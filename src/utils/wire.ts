@@ -3,6 +3,7 @@ import { SuperJSON } from 'superjson';
 import { modelClasses } from '../models/index.js';
 import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
+import { JsonCrudo } from './jsonCrudo.js';
 import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from './registroPlano.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
@@ -161,6 +162,7 @@ function desdeTabla({ c, k, f, z }: TablaPlana): object[] {
 }
 
 const TABLA_PLANA = 'vyn.tablaPlana';
+const JSON_CRUDO = 'vyn.jsonCrudo';
 
 // A list of records flat but for one list of flat records (option groups with
 // their options) crosses as a table of the records without that list, the
@@ -263,10 +265,19 @@ function registrarTablasPlanas(sj: SuperJSON): void {
   sj.registerCustom<object[], TablaConListas>({ isApplicable: esListaConListas, serialize: aTablaConListas, deserialize: desdeTablaConListas }, TABLA_CON_LISTAS);
 }
 
+/** Written JSON crosses as the value it holds (the page reads the value, not the wrapper); at the root its text is sent untouched. */
+function registrarJsonCrudo(sj: SuperJSON): void {
+  sj.registerCustom<JsonCrudo<unknown>, string>(
+    { isApplicable: (v): v is JsonCrudo<unknown> => v instanceof JsonCrudo, serialize: (v) => v.texto, deserialize: (t) => JSON.parse(t) as JsonCrudo<unknown> },
+    JSON_CRUDO,
+  );
+}
+
 function wire(): SuperJSON {
   if (!instancia) {
     instancia = new SuperJSON();
     registrarTablasPlanas(instancia);
+    registrarJsonCrudo(instancia);
   }
   registrarClases(instancia);
   return instancia;
@@ -316,6 +327,8 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
 
 export function serializar(valor: unknown): string {
   const sj = wire();
+  // Written JSON as the whole answer is the answer's value itself: no copy, no walk, read once on the other side.
+  if (valor instanceof JsonCrudo) return `{"json":${valor.texto}}`;
   // A list of flat records as the whole answer (a catalogue) skips the walk over every field:
   // the same text the library writes for a custom value at the root.
   if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });

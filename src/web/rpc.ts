@@ -66,6 +66,11 @@ export async function call(servicio: string, metodo: string, args: unknown[], op
   } catch {
     throw new RpcError('No se pudo conectar con el servidor local.', 0);
   }
+  return leerRespuesta(res);
+}
+
+/** The answer of a bridge call or upload: its value, or the error it carries raised again. */
+async function leerRespuesta(res: Response): Promise<unknown> {
   const texto = await res.text();
   if (res.ok) return deserializar(texto);
   let cable: ErrorEnCable | null = null;
@@ -77,6 +82,22 @@ export async function call(servicio: string, metodo: string, args: unknown[], op
   }
   if (cable && typeof cable.nombre === 'string') throw errorDesdeCable(cable);
   throw new RpcError(texto || `Error ${res.status}`, res.status);
+}
+
+/** Sends bytes to an upload route of the server (token in the header); answers as a bridge call does. */
+export async function subirBytes(ruta: string, bytes: Uint8Array): Promise<unknown> {
+  const c = cfg();
+  let res: Response;
+  try {
+    res = await c.fetch(`${c.baseUrl}${ruta}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream', 'x-vyn-token': c.token },
+      body: bytes as BodyInit,
+    });
+  } catch {
+    throw new RpcError('No se pudo conectar con el servidor local.', 0);
+  }
+  return leerRespuesta(res);
 }
 
 /** A URL of the local server that carries the page token in its query (images, downloads). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
-import { _adjuntarStockTotalVariantes, _conDisponibilidadCombo } from './consultasProductos.js';
+import { _adjuntarStockTotalVariantes, _conDisponibilidadCombo, obtenerVinculosGruposDeEmpresa } from './consultasProductos.js';
+import { decodificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
 import { Producto } from '../../models/producto.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from './testing.js';
@@ -156,6 +157,30 @@ describe('product lists', () => {
     expect(await s.obtenerProductosConVariantesControladas('')).toEqual(new Set());
     expect(await s.contarProductosVinculadosAGrupo('E1', 'GV')).toBe(2);
     expect(await s.contarProductosVinculadosAGrupo('E2', 'GV')).toBe(0);
+  });
+});
+
+describe("a company's group links", () => {
+  it('are read in steps with a pause between them, each product with its groups in link order, no other company\'s', async () => {
+    const { db, s } = await base();
+    insertar(db, 'grupos_opciones', filas.grupo('GA', 'E1'), filas.grupo('GB', 'E1'), filas.grupo('GZ', 'E2'));
+    for (let i = 0; i < 7; i++) insertar(db, 'productos', filas.producto(`P${i}`, i === 3 ? 'E2' : 'E1'));
+    insertar(
+      db,
+      'producto_grupos_opciones',
+      { producto_id: 'P0', grupo_id: 'GB', orden: 1 },
+      { producto_id: 'P0', grupo_id: 'GA', orden: 0 },
+      { producto_id: 'P3', grupo_id: 'GZ' },
+      { producto_id: 'P5', grupo_id: 'GA', orden: 2 },
+      { producto_id: 'P5', grupo_id: 'GB', orden: 2 },
+      { producto_id: 'P6', grupo_id: 'GB' },
+    );
+    let pausas = 0;
+    const vinculos = await obtenerVinculosGruposDeEmpresa(db, 'E1', async () => void pausas++, 2);
+    expect(Object.fromEntries(vinculos)).toEqual({ P0: ['GA', 'GB'], P5: ['GA', 'GB'], P6: ['GB'] });
+    expect(pausas).toBe(3);
+    expect(Object.fromEntries(decodificarVinculosGrupos(await s.obtenerVinculosGruposCompactos('E1')))).toEqual(Object.fromEntries(vinculos));
+    expect((await obtenerVinculosGruposDeEmpresa(db, 'E9')).size).toBe(0);
   });
 });
 

@@ -6,6 +6,8 @@ import { ComboComponente } from '../../models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import { Producto } from '../../models/producto.js';
+import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type ProductosCompactos } from '../../models/catalogoCompacto.js';
+import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
@@ -138,6 +140,49 @@ export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
   return _adjuntarStockTotalVariantes(db, leerProductos(filas));
 }
 
+/**
+ * The same list as `obtenerProductos`, as one compact answer (see
+ * catalogoCompacto.ts): SQLite writes the rows as JSON itself, in the order of
+ * the company index (row order); the page sorts them by name.
+ */
+export function obtenerProductosCompactos(db: BaseDatos, empresaId: string): JsonCrudo<ProductosCompactos> {
+  // Each in the plan it is fastest with: the rows in table order (the company index read in row
+  // order, so the table pages are read one after another, never by code or name), the order by
+  // name from the name index alone.
+  const filas = db
+    .prepare(
+      `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+         FROM (SELECT rowid, * FROM productos WHERE empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
+    )
+    .pluck()
+    .get(empresaId) as string;
+  const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
+  const totales = [...totalesDeVariantes(db, empresaId)];
+  return new JsonCrudo(
+    `{"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"filas":${filas},"orden":${JSON.stringify(orden)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"totales":${JSON.stringify(totales)}}`,
+  );
+}
+
+/** Own stock (when controlled) plus the stock of the active options of its variant groups, for the company's active products that have any. */
+function totalesDeVariantes(db: BaseDatos, empresaId: string): Map<string, number> {
+  const filas = db
+    .prepare(
+      // From the company's variant groups to their links and products, never from every product.
+      `SELECT p.id, p.stock, p.controla_stock, SUM(o.stock) AS stock_opciones
+         FROM grupos_opciones g
+         CROSS JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+         CROSS JOIN productos p ON p.id = pg.producto_id AND p.empresa_id = g.empresa_id
+         CROSS JOIN opciones_items o ON o.grupo_id = g.id AND o.activo = 1 AND o.stock IS NOT NULL
+        WHERE g.empresa_id = ? AND g.es_variante = 1 AND p.activo = 1
+        GROUP BY p.id`,
+    )
+    .raw(true)
+    .all(empresaId) as [string, number | null, number | null, number | null][];
+  const totales = new Map<string, number>();
+  for (const [id, stock, controla, opciones] of filas) totales.set(id, ((controla ?? 1) === 1 ? (stock ?? 0) : 0) + (opciones ?? 0));
+  return totales;
+}
+
 export function obtenerProductoPorId(db: BaseDatos, productoId: string, empresaId: string): Producto | null {
   const id = productoId.trim();
   const empresa = empresaId.trim();
@@ -228,6 +273,41 @@ export function obtenerIdsGruposPorProducto(db: BaseDatos, productoId: string): 
     .prepare('SELECT grupo_id FROM producto_grupos_opciones WHERE producto_id = ? ORDER BY orden ASC')
     .all(productoId) as { grupo_id: string }[];
   return filas.map((f) => f.grupo_id);
+}
+
+/** Products whose links one step of `obtenerVinculosGruposDeEmpresa` reads. */
+const PRODUCTOS_POR_TRAMO_VINCULOS = 10_000;
+
+/**
+ * Product id → its group ids in link order, for every product of the company
+ * that has links; read in steps of a few thousand products, pausing between
+ * them so that a large catalogue does not hold the process.
+ */
+export async function obtenerVinculosGruposDeEmpresa(
+  db: BaseDatos,
+  empresaId: string,
+  ceder: () => Promise<void> = () => new Promise((r) => setImmediate(r)),
+  porTramo = PRODUCTOS_POR_TRAMO_VINCULOS,
+): Promise<Map<string, string[]>> {
+  const [desde, hasta] = db.prepare('SELECT min(rowid), max(rowid) FROM productos WHERE empresa_id = ?').raw().get(empresaId) as [number | null, number | null];
+  const mapa = new Map<string, string[]>();
+  if (desde === null || hasta === null) return mapa;
+  const tramo = db
+    .prepare(
+      `SELECT pg.producto_id, pg.grupo_id FROM productos p
+        JOIN producto_grupos_opciones pg ON pg.producto_id = p.id
+        WHERE p.empresa_id = ? AND p.rowid BETWEEN ? AND ? ORDER BY pg.producto_id, pg.orden, pg.rowid`,
+    )
+    .raw();
+  for (let inicio = desde; inicio <= hasta; inicio += porTramo) {
+    if (inicio > desde) await ceder();
+    for (const [producto, grupo] of tramo.all(empresaId, inicio, inicio + porTramo - 1) as [string, string][]) {
+      const lista = mapa.get(producto);
+      if (lista) lista.push(grupo);
+      else mapa.set(producto, [grupo]);
+    }
+  }
+  return mapa;
 }
 
 /** True when a sale of the product has something to choose: the sale screen opens its sheet. */
@@ -327,10 +407,12 @@ export function buscarCoincidenciasCodigoBarras(
   const filtro = indice ? `o.id IN (${idsOpcion.map(() => '?').join(', ')})` : "o.codigo_barras LIKE ? ESCAPE '\\'";
   const consulta = db
     .prepare(
+      // CROSS JOIN keeps this order: from the options with the code to their groups, links and
+      // products, never along the name index over every product of the company.
       `SELECT p.*, o.*, g.* FROM opciones_items o
-         JOIN grupos_opciones g ON g.id = o.grupo_id
-         JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
-         JOIN productos p ON p.id = pg.producto_id
+         CROSS JOIN grupos_opciones g ON g.id = o.grupo_id
+         CROSS JOIN producto_grupos_opciones pg ON pg.grupo_id = g.id
+         CROSS JOIN productos p ON p.id = pg.producto_id
         WHERE g.empresa_id = ? AND p.empresa_id = ? AND ${filtro}
           ${incluirInactivos ? '' : 'AND p.activo = 1 AND o.activo = 1 AND g.activo = 1'}
         ORDER BY p.nombre ASC, g.nombre ASC, o.nombre ASC`,

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import type { BaseDatos } from './conexion.js';
-import { obtenerVentas, resumenDiario, ventasDelDia, ventasTotalAyer } from './consultasVentas.js';
+import { _armarVentas, obtenerVentas, resumenDiario, ventasDelDia, ventasTotalAyer } from './consultasVentas.js';
+import { leerFilas } from './leerFilas.js';
+import { isoUtc } from '../../utils/isoDate.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from './testing.js';
@@ -90,7 +92,7 @@ describe('obtenerVenta', () => {
 });
 
 describe('obtenerVentas', () => {
-  it('reads 1,901 sales newest first, equal dates by descending id, each with its own sub-rows, in batches of 900', async () => {
+  it('reads 1,901 sales newest first, equal dates by descending id, each with its own sub-rows, one statement per table binding no id list', async () => {
     const base = Date.UTC(2026, 0, 1);
     const ins = {
       venta: db.prepare("INSERT INTO ventas (id, empresa_id, usuario_id, correlativo, subtotal, total, metodo_pago, fecha) VALUES (?, 'E1', 'U1', ?, 1, 1, 'Efectivo', ?)"),
@@ -110,15 +112,81 @@ describe('obtenerVentas', () => {
     })();
     const prepare = vi.spyOn(db, 'prepare');
     const ventas = obtenerVentas(db, 'E1');
-    const listas = prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => sql.includes('FROM items_venta'));
+    const sentencias = prepare.mock.calls.map(([sql]) => String(sql));
     prepare.mockRestore();
-    expect(listas.map((sql) => sql.split('?').length - 2)).toEqual([900, 900, 101]);
+    for (const tabla of ['FROM ventas', 'items_venta h', 'pagos_venta h', 'participantes_venta h']) {
+      expect(sentencias.filter((sql) => sql.includes(tabla)).length, tabla).toBeGreaterThan(0);
+    }
+    expect(sentencias.filter((sql) => /items_venta|pagos_venta|participantes_venta/.test(sql))).toHaveLength(3);
+    expect(Math.max(...sentencias.map((sql) => sql.split('?').length - 1))).toBeLessThanOrEqual(5);
+    // Each child table is reached from the chosen sales through the index that lists a sale's rows in order.
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: sql.split('?').length - 1 }, () => 'E1')) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    for (const [tabla, indice] of [
+      ['items_venta h', /SEARCH h USING INDEX idx_items_venta \(venta_id=\?\)/],
+      ['pagos_venta h', /SEARCH h USING INDEX idx_pagos_venta_empresa_venta \(empresa_id=\? AND venta_id=\?\)/],
+      ['participantes_venta h', /SEARCH h USING INDEX idx_participantes_venta_empresa_venta \(empresa_id=\? AND venta_id=\?\)/],
+    ] as const) {
+      expect(plan(sentencias.find((sql) => sql.includes(tabla))!), tabla).toMatch(indice);
+    }
     expect(ventas).toHaveLength(1901);
     expect(ventas.slice(0, 3).map((v) => v.id)).toEqual(['V1901', 'V1900', 'V1899']);
     expect(ventas.at(-1)!.id).toBe('V0001');
     for (const v of ventas) {
       expect([v.items[0]!.id, v.pagosVenta[0]!.id, v.participantesVenta[0]!.id]).toEqual([`L${v.id}`, `P${v.id}`, `A${v.id}`]);
     }
+  });
+
+  it('gives what the batched read of every row gave: same sales, sub-rows and order, for periods, limits and days', async () => {
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        const id = crypto.randomUUID();
+        const empresa = i % 10 === 9 ? 'E2' : 'E1';
+        insertar(
+          db,
+          'ventas',
+          filas.venta(id, empresa, empresa === 'E1' ? 'U1' : 'U2', {
+            correlativo: i + 1,
+            // Several sales share a minute; some carry the optional texts and amounts.
+            fecha: new Date(Date.UTC(2026, 2, 1) + Math.floor(i / 3) * 60_000).toISOString(),
+            nota: i % 4 === 0 ? `Nota "${i}" con \\ y ñ` : null,
+            monto_pagado: i % 5 === 0 ? 20.5 : null,
+            descuento: i % 6 === 0 ? 0.1 + 0.2 : 0,
+            cliente_numero_doc: i % 7 === 0 ? '12345678' : null,
+          }),
+        );
+        for (let l = 0; l < (i % 4) + 1; l++) {
+          insertar(db, 'items_venta', filas.linea(`L${i}-${l}`, empresa, id, empresa === 'E1' ? 'P1' : 'P2', { cantidad: l + 0.5, descuento: l === 1 ? 0.25 : 0, descuento_nombre: l === 1 ? 'Promo' : null }));
+        }
+        // Payments and participants stored out of their order.
+        for (const orden of i % 3 === 0 ? [2, 0, 1] : [0]) {
+          insertar(db, 'pagos_venta', { id: `PG${i}-${orden}`, empresa_id: empresa, venta_id: id, metodo_nombre: orden ? 'Yape' : 'Efectivo', metodo_tipo: orden ? 'digital' : 'efectivo', monto_aplicado_centimos: 100 * (orden + 1), orden });
+        }
+        if (i % 8 === 0) {
+          for (const orden of [2, 0, 1]) insertar(db, 'participantes_venta', { id: `PA${i}-${orden}`, empresa_id: empresa, venta_id: id, nombre: `P${orden}`, monto_centimos: 50, orden });
+        }
+      }
+    })();
+    const antes = (empresa: string, desde: Date | null, hasta: Date | null, limite: number | null) => {
+      const condiciones = ['empresa_id = ?'];
+      const params: unknown[] = [empresa];
+      if (desde) (condiciones.push('fecha >= ?'), params.push(isoUtc(desde)));
+      if (hasta) (condiciones.push('fecha <= ?'), params.push(isoUtc(hasta)));
+      const limitar = limite === null ? '' : ` LIMIT ${limite}`;
+      return _armarVentas(db, empresa, leerFilas(db.prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC${limitar}`), ...params));
+    };
+    const casos: [string, Date | null, Date | null, number | null][] = [
+      ['E1', null, null, null],
+      ['E1', new Date(Date.UTC(2026, 2, 1, 3)), new Date(Date.UTC(2026, 2, 1, 9)), null],
+      ['E1', null, null, 100],
+      ['E2', null, null, 7],
+      ['E3', null, null, null],
+    ];
+    for (const [empresa, desde, hasta, limite] of casos) {
+      const esperadas = antes(empresa, desde, hasta, limite);
+      expect(obtenerVentas(db, empresa, { desde, hasta, limite }), `${empresa} ${limite}`).toEqual(esperadas);
+    }
+    expect(obtenerVentas(db, 'E1').some((v) => v.participantesVenta.length === 3 && v.pagosVenta.length === 3)).toBe(true);
   });
 
   it('bounds both ends inclusively, limits in the database and keeps to the company', async () => {

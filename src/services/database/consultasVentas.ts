@@ -117,8 +117,112 @@ export function obtenerVenta(db: BaseDatos, ventaId: string, empresaId: string):
   return Venta.fromMap(fila, items, pagos.get(ventaId) ?? [], participantes.get(ventaId) ?? []);
 }
 
+/** The columns of a table, in table order, each written as a quoted name. */
+function columnasDe(db: BaseDatos, tabla: string): { nombres: string[]; lista: string } {
+  const nombres = (db.pragma(`table_info(${tabla})`) as { name: string }[]).map((c) => c.name);
+  return { nombres, lista: nombres.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ') };
+}
+
+type Fabrica = (v: readonly unknown[]) => Row;
+
+/** Turns the values of a row (after the `saltar` leading ones) into the row object `SELECT *` gives. */
+function fabricaDe(nombres: readonly string[], saltar: number): Fabrica {
+  // Each name is written as a JSON string literal, so no name can break out of it.
+  const cuerpo = nombres.map((c, i) => `${JSON.stringify(c)}: v[${i + saltar}]`).join(', ');
+  return new Function('v', `return { ${cuerpo} };`) as Fabrica;
+}
+
+/** How a child table is read from the chosen sales: its index from the sale, and the order within each sale. */
+interface TablaHija {
+  tabla: string;
+  /** The join to the chosen sale `v`, pinned to the index that lists a sale's rows in their order. */
+  enlace: string;
+  /** Within a sale: by `orden` then insertion, or by insertion alone. */
+  conOrden: boolean;
+}
+
+const LINEAS: TablaHija = { tabla: 'items_venta', enlace: 'h.venta_id = v.id AND +h.empresa_id = ?', conOrden: false };
+const PAGOS: TablaHija = { tabla: 'pagos_venta', enlace: 'h.empresa_id = ? AND h.venta_id = v.id', conOrden: true };
+const PARTICIPANTES: TablaHija = { tabla: 'participantes_venta', enlace: 'h.empresa_id = ? AND h.venta_id = v.id', conOrden: true };
+
+/**
+ * The rows of a child table of the chosen sales, grouped by sale in their
+ * order: one statement for the whole list, its rows written as JSON by SQLite
+ * (values cross the driver one by one, JSON as one text). The index gives each
+ * sale's rows in order; a group that came otherwise is sorted.
+ */
+function hijasDe(db: BaseDatos, hija: TablaHija, elegidas: string, params: readonly unknown[], empresaId: string): Map<string, Row[]> {
+  const { nombres } = columnasDe(db, hija.tabla);
+  const columnas = nombres.map((n) => `h."${n.replace(/"/g, '""')}"`).join(', ');
+  const texto = db
+    .prepare(
+      `SELECT json_group_array(json_array(h.venta_id, h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${columnas}))
+         FROM (${elegidas}) v CROSS JOIN ${hija.tabla} h ON ${hija.enlace}`,
+    )
+    .pluck()
+    .get(...params, empresaId) as string;
+  const fabrica = fabricaDe(nombres, 3);
+  const grupos = new Map<string, unknown[][]>();
+  const desordenados = new Set<string>();
+  for (const v of JSON.parse(texto) as unknown[][]) {
+    const venta = String(v[0]);
+    const grupo = grupos.get(venta);
+    if (!grupo) grupos.set(venta, [v]);
+    else {
+      if (compararHijas(grupo[grupo.length - 1]!, v) > 0) desordenados.add(venta);
+      grupo.push(v);
+    }
+  }
+  const mapa = new Map<string, Row[]>();
+  for (const [venta, grupo] of grupos) {
+    if (desordenados.has(venta)) grupo.sort(compararHijas);
+    mapa.set(venta, grupo.map(fabrica));
+  }
+  return mapa;
+}
+
+/** By `orden` (nulls first, as SQLite sorts them), then rowid. */
+function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
+  const x = a[2] as number | null;
+  const y = b[2] as number | null;
+  if (x !== y) {
+    if (x === null) return -1;
+    if (y === null) return 1;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return (a[1] as number) - (b[1] as number);
+}
+
+/**
+ * The sales the query chooses, newest first (equal dates by descending id),
+ * with their lines (insertion order), payments and participants (their order,
+ * then insertion order). `elegidas` selects the ids, `ordenadas` the rows
+ * with their ORDER BY, both with the same params.
+ */
+function ventasElegidas(db: BaseDatos, empresaId: string, elegidas: string, ordenadas: string, params: readonly unknown[]): Venta[] {
+  const { nombres, lista } = columnasDe(db, 'ventas');
+  // One JSON text per sale in the query's own order, joined here into one list.
+  const textos = db.prepare(ordenadas.replace('SELECT *', `SELECT json_array(${lista})`)).pluck().all(...params) as string[];
+  if (textos.length === 0) return [];
+  const fabrica = fabricaDe(nombres, 0);
+  const filas = (JSON.parse(`[${textos.join(',')}]`) as unknown[][]).map(fabrica);
+  const lineas = hijasDe(db, LINEAS, elegidas, params, empresaId);
+  const pagos = hijasDe(db, PAGOS, elegidas, params, empresaId);
+  const participantes = hijasDe(db, PARTICIPANTES, elegidas, params, empresaId);
+  return filas.map((f) => {
+    const id = String(f.id);
+    return Venta.fromMap(
+      f,
+      (lineas.get(id) ?? []).map((l) => ItemVenta.fromMap(l)),
+      (pagos.get(id) ?? []).map((p) => PagoVenta.fromMap(p)),
+      (participantes.get(id) ?? []).map((p) => ParticipanteVenta.fromMap(p)),
+    );
+  });
+}
+
 /** Sales from their rows, in the rows' order; lines, payments and participants per batch of 900 sales. */
-function armarVentas(db: BaseDatos, empresaId: string, filas: readonly Row[]): Venta[] {
+export function _armarVentas(db: BaseDatos, empresaId: string, filas: readonly Row[]): Venta[] {
   const out: Venta[] = [];
   for (const lote of enLotes(filas)) {
     const ids = lote.map((f) => String(f.id));
@@ -160,23 +264,18 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
     condiciones.push('fecha <= ?');
     params.push(isoUtc(hasta));
   }
-  let sql = `SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC`;
+  let orden = `FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC`;
   if (limite !== null && limite !== undefined) {
-    sql += ' LIMIT ?';
+    orden += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(limite)));
   }
-  return armarVentas(db, empresaId, leerFilas(db.prepare(sql), ...params));
+  return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, params);
 }
 
-/** Sales of [inicio, fin): a day ends where the next one starts. */
-function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
-  const filas = leerFilas(
-    db.prepare('SELECT * FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC'),
-    empresaId,
-    isoUtc(inicio),
-    isoUtc(fin),
-  );
-  return armarVentas(db, empresaId, filas);
+/** Sales of [inicio, fin), newest first: a day ends where the next one starts. */
+export function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
+  const orden = 'FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC';
+  return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, [empresaId, isoUtc(inicio), isoUtc(fin)]);
 }
 
 /** Sales of the current local day. */
@@ -257,5 +356,5 @@ export function obtenerVentasCliente(
   params.push(Math.max(0, Math.trunc(limite)), Math.max(0, Math.trunc(offset)));
   const filas = leerFilas(db.prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`), ...params);
   if (filas.length === 0) return [];
-  return armarVentas(db, cliente.empresaId, filas);
+  return _armarVentas(db, cliente.empresaId, filas);
 }

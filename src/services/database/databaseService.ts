@@ -42,8 +42,11 @@ import type { Espacio } from '../../models/espacio.js';
 import type { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
+import type { ProductosCompactos } from '../../models/catalogoCompacto.js';
+import type { JsonCrudo } from '../../utils/jsonCrudo.js';
 import * as categorias from './categorias.js';
 import * as consultasProductos from './consultasProductos.js';
+import { codificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
 import * as espacios from './espacios.js';
 import * as gruposOpciones from './gruposOpciones.js';
 import * as productos from './productos.js';
@@ -90,6 +93,7 @@ import {
   obtenerVentasCliente,
   resumenDiario,
   ventasDelDia,
+  ventasDelPeriodo,
   ventasTotalAyer,
   type FiltroVentas,
 } from './consultasVentas.js';
@@ -349,6 +353,11 @@ export class DatabaseService {
     return this._conBase((db) => consultasProductos.obtenerProductos(db, empresaId));
   }
 
+  /** `obtenerProductos` as one compact answer (models/catalogoCompacto.ts). */
+  async obtenerProductosCompactos(empresaId: string): Promise<JsonCrudo<ProductosCompactos>> {
+    return this._conBase((db) => consultasProductos.obtenerProductosCompactos(db, empresaId));
+  }
+
   async obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null> {
     return this._conBase((db) => consultasProductos.obtenerProductoPorId(db, productoId, empresaId));
   }
@@ -379,6 +388,12 @@ export class DatabaseService {
 
   async obtenerIdsGruposPorProducto(productoId: string): Promise<string[]> {
     return this._conBase((db) => consultasProductos.obtenerIdsGruposPorProducto(db, productoId));
+  }
+
+  /** The option-group links of all the company's products in one read, as `decodificarVinculosGrupos` reads them. */
+  async obtenerVinculosGruposCompactos(empresaId: string): Promise<string> {
+    const db = await this.database;
+    return codificarVinculosGrupos(await consultasProductos.obtenerVinculosGruposDeEmpresa(db, empresaId));
   }
 
   async productoRequiereSeleccionOpciones(productoId: string): Promise<boolean> {
@@ -699,6 +714,11 @@ export class DatabaseService {
 
   async obtenerVentas(empresaId: string, filtro: FiltroVentas = {}): Promise<Venta[]> {
     return this._conVentasNumeradas((db) => obtenerVentas(db, empresaId, filtro));
+  }
+
+  /** The company's sales from `inicio` up to `fin` exclusive, newest first (the report workbook's detail). */
+  async obtenerVentasDelPeriodo(empresaId: string, inicio: Date, fin: Date): Promise<Venta[]> {
+    return this._conVentasNumeradas((db) => ventasDelPeriodo(db, empresaId, inicio, fin));
   }
 
   async ventasDelDia(empresaId: string): Promise<Venta[]> {

@@ -12,6 +12,7 @@ import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { Espacio } from '../../models/espacio.js';
 import { ItemVenta } from '../../models/itemVenta.js';
+import { MetodoPago } from '../../models/metodoPago.js';
 import { Pedido, PedidoItem } from '../../models/pedido.js';
 import { KardexFiltro } from '../../models/kardexMovimiento.js';
 import { ComboComponenteImportFila, ModificadorImportFila, ProductoImportFila } from '../../models/libroCatalogoImportacion.js';
@@ -380,6 +381,20 @@ export const esquemaMovimientoCaja = registro(MovimientoCaja, {
   monto: numero,
   motivo: texto(500),
   fecha,
+});
+
+/** A payment method of the settings' editor. */
+export const esquemaMetodoPago = registro(MetodoPago, {
+  id: id(),
+  empresaId: id(),
+  nombre,
+  tipo: z.enum(['efectivo', 'billetera_digital', 'tarjeta', 'transferencia', 'otro']),
+  qrPath: imagen,
+  icono: cortoONulo,
+  colorHex: z.string().regex(/^#[0-9A-Fa-f]{6}$/).nullable(),
+  activo: booleano,
+  esSistema: booleano,
+  orden: entero,
 });
 
 /** A user as the page sends it: no PIN and no password travel in the record. */

@@ -53,6 +53,37 @@ describe('barcode index', () => {
     expect(buscar(db, 'Z9')).toEqual([]);
   });
 
+  it('mended after each change answers what the row filter answers, for every code', async () => {
+    const db = await base();
+    insertar(db, 'grupos_opciones', filas.grupo('G2', 'E2'));
+    insertar(db, 'productos', filas.producto('Q1', 'E2', { codigo_barras: 'A1' }));
+    insertar(db, 'producto_grupos_opciones', { producto_id: 'Q1', grupo_id: 'G2' });
+    const codigos = ['A1', 'B1', 'C1', 'D1', 'OP1', 'OP2'];
+    let semilla = 7;
+    const azar = (n: number) => (semilla = (semilla * 48271) % 2147483647) % n;
+    const cambios: ((i: number) => void)[] = [
+      (i) => insertar(db, 'productos', filas.producto(`N${i}`, azar(2) ? 'E1' : 'E2', { codigo_barras: `${codigos[azar(4)]}, ${codigos[azar(4)]}` })),
+      () => db.prepare(`UPDATE productos SET codigo_barras = ? WHERE rowid = (SELECT rowid FROM productos ORDER BY rowid LIMIT 1 OFFSET ?)`).run(codigos[azar(4)], azar(4)),
+      () => db.prepare('DELETE FROM productos WHERE rowid = (SELECT rowid FROM productos ORDER BY rowid LIMIT 1 OFFSET ?)').run(azar(6)),
+      () => db.prepare("UPDATE productos SET empresa_id = CASE empresa_id WHEN 'E1' THEN 'E2' ELSE 'E1' END WHERE rowid = (SELECT max(rowid) FROM productos)").run(),
+      (i) => db.prepare('INSERT OR REPLACE INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) SELECT id, empresa_id, ?, nombre, 1, fecha_creacion, fecha_actualizacion FROM productos ORDER BY rowid LIMIT 1').run(codigos[i % 4]),
+      (i) => insertar(db, 'opciones_items', filas.opcion(`X${i}`, azar(2) ? 'G1' : 'G2', { codigo_barras: codigos[4 + azar(2)] })),
+      () => db.prepare('UPDATE opciones_items SET codigo_barras = ? WHERE rowid = (SELECT min(rowid) FROM opciones_items)').run(` ${codigos[4 + azar(2)]} `),
+      () => db.prepare("UPDATE opciones_items SET grupo_id = CASE grupo_id WHEN 'G1' THEN 'G2' ELSE 'G1' END WHERE rowid = (SELECT max(rowid) FROM opciones_items)").run(),
+      () => db.prepare('DELETE FROM opciones_items WHERE rowid = (SELECT min(rowid) FROM opciones_items)').run(),
+    ];
+    for (let i = 0; i < 120; i++) {
+      cambios[azar(cambios.length)]!(i);
+      if (azar(3) === 0) continue;
+      for (const empresa of ['E1', 'E2']) {
+        for (const codigo of codigos) {
+          const porFiltro = db.transaction(() => buscar(db, codigo, empresa))();
+          expect(buscar(db, codigo, empresa), `${codigo} de ${empresa} tras el cambio ${i}`).toEqual(porFiltro);
+        }
+      }
+    }
+  });
+
   it('keeps its counting triggers out of the database file', async () => {
     const db = await base();
     const antes = volcarEsquema(db);

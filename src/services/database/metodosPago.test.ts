@@ -85,6 +85,22 @@ describe('payment method storage', () => {
   });
 
   it.each([
+    ['an update', actualizarMetodoPago],
+    ['a save over its id', insertarMetodoPago],
+  ])('the cash method keeps its name and type and stays active through %s; no method becomes a system one', async (_caso, guardar) => {
+    const db = await base();
+    _sembrarMetodosPagoBase(db, 'E1');
+    guardar(db, metodo('metodo_efectivo_E1', { nombre: 'Caja chica', tipo: 'tarjeta', activo: false, esSistema: false, colorHex: '#E91E63', orden: 7 }));
+    guardar(db, metodo('metodo_yape_E1', { nombre: 'Yape', tipo: 'billetera_digital', esSistema: true }));
+    const lista = getMetodosPago(db, 'E1');
+    const efectivo = lista.find((m) => m.id === 'metodo_efectivo_E1');
+    const yape = lista.find((m) => m.id === 'metodo_yape_E1');
+    expect([efectivo!.nombre, efectivo!.tipo, efectivo!.activo, efectivo!.esSistema, efectivo!.colorHex]).toEqual(['Efectivo', 'efectivo', true, true, '#E91E63']);
+    expect([yape!.id, yape!.esSistema]).toEqual(['metodo_yape_E1', false]);
+    expect(eliminarMetodoPago(db, 'metodo_yape_E1', 'E1')).toBe(true);
+  });
+
+  it.each([
     ['a system method', 'metodo_efectivo_E1', 'E1', false],
     ['a method of another company', 'metodo_yape_E1', 'E2', false],
     ['an unknown method', 'nada', 'E1', false],

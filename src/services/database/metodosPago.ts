@@ -57,15 +57,30 @@ export function getMetodosPago(db: BaseDatos, empresaId: string, opciones: { sol
 }
 
 /**
+ * The columns an update writes: the system method (the seeded cash method)
+ * keeps its name and type and stays active, and no update makes or unmakes a
+ * system method. `viejo` names the stored row's columns, `nuevo` the new values.
+ */
+function asignaciones(viejo: (c: string) => string, nuevo: (c: string) => string): string {
+  const protegido: Record<string, string> = {
+    nombre: `CASE WHEN ${viejo('es_sistema')} = 1 THEN ${viejo('nombre')} ELSE ${nuevo('nombre')} END`,
+    tipo: `CASE WHEN ${viejo('es_sistema')} = 1 THEN ${viejo('tipo')} ELSE ${nuevo('tipo')} END`,
+    activo: `CASE WHEN ${viejo('es_sistema')} = 1 THEN 1 ELSE ${nuevo('activo')} END`,
+  };
+  return COLUMNAS.filter((c) => c !== 'id' && c !== 'empresa_id' && c !== 'es_sistema')
+    .map((c) => `${c} = ${protegido[c] ?? nuevo(c)}`)
+    .join(', ');
+}
+
+/**
  * Inserts a method, or overwrites it in place when its id exists in the same
  * company: payments refer to it, so the row is never deleted and re-created.
  */
 export function insertarMetodoPago(db: BaseDatos, metodo: MetodoPago): void {
   const fila = metodo.toMap();
-  const actualizables = COLUMNAS.filter((c) => c !== 'id' && c !== 'empresa_id');
   const r = db
     .prepare(
-      `${SQL_INSERTAR} ON CONFLICT(id) DO UPDATE SET ${actualizables.map((c) => `${c} = excluded.${c}`).join(', ')}
+      `${SQL_INSERTAR} ON CONFLICT(id) DO UPDATE SET ${asignaciones((c) => `metodos_pago.${c}`, (c) => `excluded.${c}`)}
        WHERE metodos_pago.empresa_id = excluded.empresa_id`,
     )
     .run(fila);
@@ -75,10 +90,7 @@ export function insertarMetodoPago(db: BaseDatos, metodo: MetodoPago): void {
 /** Overwrites the row with the same id and company; nothing happens when there is none. */
 export function actualizarMetodoPago(db: BaseDatos, metodo: MetodoPago): void {
   const fila = metodo.toMap();
-  const actualizables = COLUMNAS.filter((c) => c !== 'id' && c !== 'empresa_id');
-  db.prepare(
-    `UPDATE metodos_pago SET ${actualizables.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND empresa_id = @empresa_id`,
-  ).run(fila);
+  db.prepare(`UPDATE metodos_pago SET ${asignaciones((c) => c, (c) => `@${c}`)} WHERE id = @id AND empresa_id = @empresa_id`).run(fila);
 }
 
 /** Deletes a method of the company; a system method or an unknown one answers false. */

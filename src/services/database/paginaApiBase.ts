@@ -23,6 +23,7 @@ import {
   esquemaDivisionTicket,
   esquemaEntradaImportacion,
   esquemaGrupoOpcion,
+  esquemaMetodoPago,
   esquemaMovimientoCaja,
   esquemaTurnoCaja,
   esquemaOpcionItem,
@@ -80,6 +81,7 @@ export function paginaApiBase(base: () => DatabaseService) {
 
   const catalogo = paginaApi<DatabaseService>()({
     obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductosCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -87,6 +89,7 @@ export function paginaApiBase(base: () => DatabaseService) {
     obtenerComponentesCombos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     obtenerIdsGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
+    obtenerVinculosGruposCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     productoRequiereSeleccionOpciones: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },
     obtenerComponentesCombo: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     contarProductosVinculadosAGrupo: { args: [empresaId, grupoId], acceso: 'sesion', empresa: (e) => e },
@@ -374,7 +377,16 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (_u, e) => e,
     },
     cambiarPinUsuario: { args: [id('usuarioId'), empresaId, z.string().max(16).describe('pin')], acceso: 'admin', empresa: (_u, e) => e },
+    eliminarUsuario: { args: [id('usuarioId'), empresaId], acceso: 'admin', empresa: (_u, e) => e },
   });
 
-  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios };
+  /** Payment methods and the receipt printer's configuration, as the settings change them (the checkout reads the methods). */
+  const ajustes = paginaApi<DatabaseService>()({
+    insertarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    actualizarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
+    eliminarMetodoPago: { args: [id('metodoId'), empresaId], acceso: 'admin', empresa: (_m, e) => e },
+    getConfiguracionImpresora: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+  });
+
+  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
 }

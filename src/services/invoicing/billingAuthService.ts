@@ -103,12 +103,13 @@ type Prefs = PreferencesStore;
 const esquemaRuc = z.string().max(64).describe('ruc');
 
 export class BillingAuthService {
-  /** The page asks whether invoicing is linked, the issuer's status, the health check and a RUC; nothing else. */
+  /** The page asks whether invoicing is linked, the issuer's status, the health check and a RUC, and unlinks this device from the settings; nothing else. */
   static readonly paginaApi = paginaApi<BillingAuthService>()({
     estaVinculadoParaCuentaActiva: { args: [], acceso: 'libre' },
     obtenerEstadoEmisor: { args: [], acceso: 'sesion' },
     verificarConexionServidor: { args: [], acceso: 'sesion' },
     consultarRuc: { args: [esquemaRuc], acceso: 'sesion' },
+    desvincular: { args: [], acceso: 'admin' },
   });
 
   private static actual: BillingAuthService | null = null;
@@ -379,6 +380,7 @@ export class BillingAuthService {
   /** Forgets the stored link on this device only. */
   async desvincular(): Promise<void> {
     await this._clearCachedLink(this.prefs());
+    console.debug('[BillingAuthService] Dispositivo desvinculado de facturación.');
   }
 
   async registrarCuentaConHistorialFiscal(email: string | null | undefined, empresaId: string | null | undefined): Promise<void> {

@@ -61,10 +61,10 @@ describe('invoicing on the bridge', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('declares for the page only the status, health and RUC, the checkout clock and the cart emission', () => {
+  it('declares for the page only the status, health and RUC, the settings\' unlinking, the checkout clock and the cart emission', () => {
     const registro = createRegistry();
     expect(Object.keys(registro.apiDe('BillingAuthService')!).sort()).toEqual(
-      ['consultarRuc', 'estaVinculadoParaCuentaActiva', 'obtenerEstadoEmisor', 'verificarConexionServidor'],
+      ['consultarRuc', 'desvincular', 'estaVinculadoParaCuentaActiva', 'obtenerEstadoEmisor', 'verificarConexionServidor'],
     );
     expect(Object.keys(registro.apiDe('SunatSyncService')!).sort()).toEqual(['emitirVentaInmediata', 'sincronizarDeltaDesdeServidor']);
     expect(Object.keys(registro.apiDe('ClockSyncService')!).sort()).toEqual(['obtenerHoraEmisionSegura', 'obtenerHoraEmisionSeguraAutorizada']);

@@ -1,5 +1,6 @@
 // Wires the invoicing handshake of the process to the server's session and to
 // the other services it uses. Called once at start-up.
+import { conectarSincronizacionALaSesion } from '../backoffice/conexionesBackOffice.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { BillingAuthService } from '../invoicing/billingAuthService.js';
 import { SunatSyncService } from '../invoicing/sunatSyncService.js';
@@ -44,4 +45,5 @@ export function conectarServiciosDeSesion(): void {
     dispositivo: { obtenerDeviceUuid: () => PosDeviceService.instance.obtenerDeviceUuid() },
   });
   conectarImpresionALaSesion();
+  conectarSincronizacionALaSesion();
 }

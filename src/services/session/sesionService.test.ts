@@ -8,7 +8,7 @@ import { EmailAuthService } from '../auth/emailAuthService.js';
 import { PasswordHash } from '../database/passwordHash.js';
 import { insertarUsuario, registrarEmpresaConAdmin } from '../database/usuarios.js';
 import { CLAVE_INTENTOS_FALLIDOS_PIN, CLAVE_PIN_BLOQUEADO_HASTA } from './pinLockout.js';
-import { CLAVE_ACTIVE_EMPRESA_ID, CLAVE_ACTIVE_USUARIO_ID, CLAVE_IS_LOGGED_IN, CLAVE_NEGOCIO_NOMBRE } from './sesionService.js';
+import { CLAVE_ACTIVE_EMPRESA_ID, CLAVE_ACTIVE_USUARIO_ID, CLAVE_IS_LOGGED_IN, CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from './sesionService.js';
 import { crearSesionDePrueba, type SesionDePrueba } from './testing.js';
 
 const PAIR = 'POST /api/v1/auth/pair-by-email';
@@ -103,17 +103,20 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    ['"VYN-POS"', 'VYN-POS', 'Bodega Rosita'],
-    ['the same name after trimming', '  Bodega Rosita ', 'Bodega Rosita'],
-    ['only blanks', '   ', 'Bodega Rosita'],
-    ['another name', '  Minimarket Sol ', 'Minimarket Sol'],
-  ])('the stored business name %s', async (_caso, guardado, nombre) => {
+    ['"VYN-POS"', 'VYN-POS', 'E1', 'Bodega Rosita'],
+    ['the same name after trimming', '  Bodega Rosita ', 'E1', 'Bodega Rosita'],
+    ['only blanks', '   ', 'E1', 'Bodega Rosita'],
+    ['another name saved for this company', '  Minimarket Sol ', 'E1', 'Minimarket Sol'],
+    ['another name saved for another company', '  Minimarket Sol ', 'E2', 'Bodega Rosita'],
+    ['another name saved for no company', '  Minimarket Sol ', null, 'Bodega Rosita'],
+  ])('the stored business name %s', async (_caso, guardado, para, nombre) => {
     negocio();
     punteros('E1', 'AE1');
     p.prefs.setString(CLAVE_NEGOCIO_NOMBRE, guardado);
+    if (para) p.prefs.setString(CLAVE_NEGOCIO_NOMBRE_EMPRESA, para);
     const estado = await p.sesion.inicializar();
     expect(estado.empresaActiva?.nombre).toBe(nombre);
-    expect(estado.empresas[0]?.nombre).toBe(nombre);
+    expect(estado.empresas.find((e) => e.id === 'E1')?.nombre).toBe(nombre);
     expect(fila('empresas', 'E1')['nombre']).toBe(nombre);
   });
 

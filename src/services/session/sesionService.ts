@@ -6,6 +6,7 @@
 //
 // The identity of an online account always comes from Firebase itself (the
 // signed-in Firebase user, verified), never from an e-mail the page sends.
+import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA, nombreQueRenombra } from '../../utils/nombreNegocio.js';
 import { randomUUID } from 'node:crypto';
 import { Empresa } from '../../models/empresa.js';
 import { ResultadoAccesoGoogle } from '../../models/resultadoAccesoGoogle.js';
@@ -28,7 +29,7 @@ export const EVENTO_ESTADO_SESION = 'sesion.estado';
 export const CLAVE_ACTIVE_EMPRESA_ID = 'active_empresa_id';
 export const CLAVE_ACTIVE_USUARIO_ID = 'active_usuario_id';
 export const CLAVE_IS_LOGGED_IN = 'is_logged_in';
-export const CLAVE_NEGOCIO_NOMBRE = 'negocio_nombre';
+export { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA };
 
 export const MENSAJE_PIN_REGISTRO = 'El PIN de seguridad debe ser exactamente de 4 números';
 export const MENSAJE_CORREO_SIN_VERIFICAR =
@@ -253,6 +254,11 @@ export class SesionService {
     return this._foto();
   }
 
+  /** The active company and user as they stand now, for the server's own services. */
+  activos(): { empresa: Empresa | null; usuario: Usuario | null } {
+    return { empresa: this.empresaActiva, usuario: this.usuarioActivo };
+  }
+
   /** Who is signed in, as the access checks of the page's calls read it. */
   contexto(): ContextoSesion {
     return {
@@ -329,12 +335,11 @@ export class SesionService {
     return this._foto();
   }
 
-  /** The business name of the ticket header, when set, names the restored company. */
+  /** The business name of the ticket header, when it was saved for the restored company, names it. */
   private async _renombrarPorNombreDeNegocio(empresa: Empresa): Promise<void> {
-    const guardado = this._deps.prefs.getString(CLAVE_NEGOCIO_NOMBRE);
-    if (guardado === null || guardado === 'VYN-POS') return;
-    const nombre = guardado.trim();
-    if (!nombre || nombre === empresa.nombre) return;
+    const { prefs } = this._deps;
+    const nombre = nombreQueRenombra(prefs.getString(CLAVE_NEGOCIO_NOMBRE), prefs.getString(CLAVE_NEGOCIO_NOMBRE_EMPRESA), empresa);
+    if (nombre === null) return;
     const copia = empresa.copyWith({ nombre, fechaActualizacion: this._deps.clock.now() });
     await this._deps.base.actualizarEmpresa(copia);
     this.empresaActiva = copia;

@@ -51,6 +51,8 @@ export interface SesionDePrueba {
   baseSesion: BaseDeSesion;
   eventos: EventBus;
   bloqueo: PinLockoutService;
+  /** The invoicing client on the session's preferences and secure store. */
+  billing: BillingAuthService;
   facturacion: SesionFacturacionService;
   sesion: SesionService;
   /** Every handshake started so far (the session starts them without waiting). */
@@ -127,7 +129,7 @@ export async function crearSesionDePrueba(firebase: FirebaseInitializationServic
     };
     const sesion = new SesionService({ base: delegada, prefs, bloqueo, facturacion, cuentas, google, eventos, clock });
     facturacion._conectar({ sesion });
-    Object.assign(prueba, { eventos, bloqueo, baseSesion, facturacion, sesion });
+    Object.assign(prueba, { eventos, bloqueo, billing, baseSesion, facturacion, sesion });
   };
   prueba.reiniciar();
 

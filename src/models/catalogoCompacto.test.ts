@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BaseDatos } from '../services/database/conexion.js';
+import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../services/database/testing.js';
+import { valorJson } from '../utils/jsonCrudo.js';
+import { deserializar, serializar } from '../utils/wire.js';
+import { productosDesdeCompactos, type ProductosCompactos } from './catalogoCompacto.js';
+
+const NOMBRES = ['Agua', 'agua', 'Ágata', 'Zanahoria', '😀 Emoji', '\uffe0 ancho', 'Pan', 'pan', 'Café', 'Ñandú', 'Ｐan'];
+const CATEGORIAS = ['Bebidas', 'BEBIDAS', null, 'Lácteos', ' Snacks '];
+
+/** 10,000 products of E1 with ties, every kind of stored value the reader meets, variants and combos; a few of E2. */
+function sembrar(db: BaseDatos): void {
+  db.transaction(() => {
+    for (let i = 0; i < 10_000; i++) {
+      insertar(
+        db,
+        'productos',
+        filas.producto(`P${i}`, 'E1', {
+          nombre: `${NOMBRES[i % NOMBRES.length]} ${i % 97}`,
+          codigo_barras: i % 13 === 0 ? '' : `775${i}, 990${i}`,
+          categoria: CATEGORIAS[i % CATEGORIAS.length],
+          descripcion: i % 3 === 0 ? null : `Descripción "${i}" \\ línea\nsegunda`,
+          precio_compra: i % 7 === 0 ? 0.1 + 0.2 : i / 3,
+          precio_venta: 1e-7 * i + 2,
+          stock: i % 11 === 0 ? -2.5 : i % 40,
+          stock_minimo: i % 5,
+          controla_stock: i % 9 === 0 ? 0 : 1,
+          tipo_venta: i % 17 === 0 ? 'peso' : i % 19 === 0 ? 'raro' : 'unidad',
+          unidad_medida: i % 17 === 0 ? 'kg' : 'und',
+          unidad_medida_sunat: i % 17 === 0 ? 'KGM' : 'NIU',
+          imagen_url: i % 29 === 0 ? `img/${i}.png` : null,
+          es_combo: i % 500 === 0 ? 1 : 0,
+          activo: i % 31 === 0 ? 0 : 1,
+          fecha_creacion: i % 2 === 0 ? '2026-01-01T10:00:00.000' : `2025-0${1 + (i % 9)}-1${i % 10}T0${i % 10}:1${i % 6}:00.${String(i % 1000).padStart(3, '0')}`,
+          fecha_actualizacion: i % 37 === 0 ? '2026-03-05T08:00:00.000Z' : i % 41 === 0 ? '2026-03-05 08:00:00' : '2026-02-01T10:00:00.000',
+          fecha_cambio_control_stock: i % 23 === 0 ? 'no es fecha' : i % 24 === 0 ? '2026-01-02T03:04:05.678' : null,
+          fecha_baja: i % 43 === 0 ? '2026-04-01T00:00:00.000' : null,
+          motivo_baja: i % 43 === 0 ? 'Vencido' : null,
+          codigo_sunat: i % 47 === 0 ? '10101501' : null,
+        }),
+      );
+    }
+    for (let g = 0; g < 30; g++) {
+      insertar(db, 'grupos_opciones', filas.grupo(`G${g}`, 'E1', { es_variante: g % 2 }));
+      for (let o = 0; o < 3; o++) insertar(db, 'opciones_items', filas.opcion(`G${g}O${o}`, `G${g}`, { stock: o === 2 ? null : g + o, activo: o === 1 && g % 3 === 0 ? 0 : 1 }));
+      insertar(db, 'producto_grupos_opciones', { producto_id: `P${g * 7 + 1}`, grupo_id: `G${g}` }, { producto_id: `P${g * 7 + 2}`, grupo_id: `G${g}` });
+    }
+    insertar(db, 'productos', filas.producto('X1', 'E2', { nombre: 'Agua 1' }));
+  })();
+}
+
+/** The compact list as the page receives it over the bridge. */
+const porElPuente = async (s: { obtenerProductosCompactos(e: string): Promise<unknown> }, empresa: string) =>
+  deserializar<ProductosCompactos>(serializar(await s.obtenerProductosCompactos(empresa)));
+
+describe('compact catalogue', () => {
+  it('gives the very list the full read gives: same records, same order, same variant totals', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    sembrar(db);
+    const completa = await servicio.obtenerProductos('E1');
+    expect(completa.length).toBeGreaterThan(9_000);
+    expect(completa.filter((p) => p.stockTotalInventario !== null).length).toBeGreaterThan(10);
+    for (const compacta of [productosDesdeCompactos(await porElPuente(servicio, 'E1')), productosDesdeCompactos(valorJson(await servicio.obtenerProductosCompactos('E1')))]) {
+      expect(compacta).toEqual(completa);
+      expect(compacta!.map((p) => Object.getPrototypeOf(p))).toEqual(completa.map((p) => Object.getPrototypeOf(p)));
+    }
+    expect(productosDesdeCompactos(await porElPuente(servicio, 'E2'))).toEqual(await servicio.obtenerProductos('E2'));
+    expect(productosDesdeCompactos(await porElPuente(servicio, 'E3'))).toEqual([]);
+  });
+
+  it('reads the rows in table order and the order by name from the name index alone', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    const prepare = vi.spyOn(db, 'prepare');
+    await servicio.obtenerProductosCompactos('E1');
+    const sentencias = prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => sql.includes('FROM productos'));
+    prepare.mockRestore();
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: sql.split('?').length - 1 }, () => 'E1')) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    const filas = sentencias.find((sql) => sql.includes('json_group_array'))!;
+    const orden = sentencias.find((sql) => sql.includes('ORDER BY nombre'))!;
+    expect(plan(filas)).toMatch(/USING INDEX idx_prod_empresa \(empresa_id=\?\)|SCAN productos/);
+    expect(plan(filas)).not.toMatch(/TEMP B-TREE|idx_prod_codigo|idx_productos_empresa_activo_nombre/);
+    expect(plan(orden)).toMatch(/USING COVERING INDEX idx_productos_empresa_activo_nombre/);
+    expect(plan(orden)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('refuses a row the reader refuses, as the full read does', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    insertar(db, 'productos', filas.producto('P1', 'E1'), filas.producto('P2', 'E1'));
+    db.prepare("UPDATE productos SET fecha_creacion = 'ayer' WHERE id = 'P2'").run();
+    const compacta = await porElPuente(servicio, 'E1');
+    await expect(servicio.obtenerProductos('E1')).rejects.toThrow('El dato "fecha_creacion" no es una fecha.');
+    expect(() => productosDesdeCompactos(compacta)).toThrow('El dato "fecha_creacion" no es una fecha.');
+  });
+
+  it('is not read in another time zone than the server reads dates in', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    insertar(db, 'productos', filas.producto('P1', 'E1'));
+    const compacta = await porElPuente(servicio, 'E1');
+    expect(productosDesdeCompactos({ ...compacta, zonaHoraria: 'Asia/Tokyo' === compacta.zonaHoraria ? 'UTC' : 'Asia/Tokyo' })).toBeNull();
+  });
+});

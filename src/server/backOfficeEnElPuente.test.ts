@@ -1,0 +1,90 @@
+// What of the back-office synchronisation the page can reach: only the notice
+// that it came back to the foreground, and only for a signed-in session.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackOffice } from '../../test/peers/fakeBackOffice.js';
+import { PreferencesStore } from '../platform/preferencesStore.js';
+import { VynTlsHelper } from '../platform/vynTlsHelper.js';
+import { CLAVE_ID_DISPOSITIVO_BACKOFFICE } from '../services/backoffice/backOfficeApiClient.js';
+import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
+import { crearEntornoBackOffice, type EntornoBackOffice } from '../services/backoffice/testing.js';
+import type { ContextoSesion } from '../services/paginaApi.js';
+import { serializar } from '../utils/wire.js';
+import { configureRpc, remote } from '../web/rpc.js';
+import { startServer, type VynServer } from './app.js';
+import { createRegistry } from './services.js';
+
+let fake: FakeBackOffice;
+let e: EntornoBackOffice;
+let servicio: BackOfficeAutoSyncService;
+let server: VynServer;
+let ctx: ContextoSesion = { empresaId: null, usuarioId: null, rol: null };
+const sincronizacion = () => remote<typeof BackOfficeAutoSyncService>('BackOfficeAutoSyncService');
+
+async function estadoHttp(servicioRpc: string, metodo: string, ...args: unknown[]): Promise<number> {
+  const r = await fetch(`${server.url}/rpc/${servicioRpc}/${metodo}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+    body: serializar(args),
+  });
+  return r.status;
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fake = await FakeBackOffice.start({ basePath: '/api' });
+  VynTlsHelper.agregarCertificadoRaiz(fake.caPem);
+  e = await crearEntornoBackOffice(fake);
+  await e.negocio('E1');
+  await e.vincular('E1');
+  await e.sesion.activar('E1', 'AE1');
+  servicio = e.servicio();
+  BackOfficeAutoSyncService.use(servicio);
+  PreferencesStore.use(e.prefs);
+  const registry = createRegistry();
+  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
+  server = await startServer({ registry, port: 0 });
+  configureRpc({ baseUrl: server.url, token: server.token });
+});
+afterAll(async () => {
+  await server?.close();
+  BackOfficeAutoSyncService.use(null);
+  PreferencesStore.use(null);
+  await e?.cerrar();
+  await fake?.close();
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  ctx = { empresaId: null, usuarioId: null, rol: null };
+});
+
+describe('the back-office synchronisation on the bridge', () => {
+  it('starts a run when a signed-in page returns to the foreground, even while backing off', async () => {
+    await expect(sincronizacion().synchronizeIfReady({ appResumed: true })).rejects.toThrow('Inicia sesión para continuar.');
+    await servicio.updateSession(e.sesion);
+    await servicio._ejecucion;
+    servicio._deferAfterUnresolvedWork();
+    fake.olvidarSolicitudes();
+    ctx = { empresaId: 'E1', usuarioId: 'AE1', rol: 'cajero' };
+    await sincronizacion().synchronizeIfReady({ appResumed: true });
+    await servicio._ejecucion;
+    expect(fake.cuenta('GET /v1/terminal/identity')).toBe(1);
+  });
+
+  it('refuses every other form and method', async () => {
+    ctx = { empresaId: 'E1', usuarioId: 'AE1', rol: 'admin' };
+    for (const args of [[], [{}], [{ appResumed: false }], [{ appResumed: true, extra: 1 }], ['si']]) {
+      expect(await estadoHttp('BackOfficeAutoSyncService', 'synchronizeIfReady', ...args)).toBe(400);
+    }
+    for (const metodo of ['updateSession', 'updateSessionSafely', 'stop', '_synchronize', '_verifiedFirebaseIdToken', '_conectar', '_deferAfterUnresolvedWork']) {
+      expect(await estadoHttp('BackOfficeAutoSyncService', metodo)).toBe(404);
+    }
+  });
+
+  it('keeps the device identifier a preference of the server', async () => {
+    ctx = { empresaId: 'E1', usuarioId: 'AE1', rol: 'admin' };
+    const id = e.prefs.getString(CLAVE_ID_DISPOSITIVO_BACKOFFICE);
+    expect(await estadoHttp('PreferencesStore', 'setString', CLAVE_ID_DISPOSITIVO_BACKOFFICE, 'otro')).toBe(400);
+    expect(await estadoHttp('PreferencesStore', 'remove', CLAVE_ID_DISPOSITIVO_BACKOFFICE)).toBe(400);
+    expect(e.prefs.getString(CLAVE_ID_DISPOSITIVO_BACKOFFICE)).toBe(id);
+  });
+});

@@ -1,0 +1,161 @@
+// Checks a workbook's archive before the workbook reader opens it: the entries
+// its central directory lists (as the reader walks them), and how much their
+// data inflates to, counted while inflating (the sizes the archive declares are
+// not trusted). Inflation runs in Node's zlib, off the event loop.
+import zlib from 'node:zlib';
+import { StateError } from '../../utils/errors.js';
+
+export interface LimitesArchivo {
+  /** Most entries the archive may hold. */
+  readonly entradas: number;
+  /** Most bytes all entries may inflate to together. */
+  readonly bytesDescomprimidos: number;
+}
+
+export const LIMITES_LIBRO: LimitesArchivo = Object.freeze({ entradas: 2000, bytesDescomprimidos: 300 * 1024 * 1024 });
+
+export const MENSAJE_NO_ES_XLSX = 'El archivo no es un libro de Excel (.xlsx) válido.';
+export const MENSAJE_DEMASIADAS_ENTRADAS = 'El archivo tiene demasiadas partes internas para ser un libro de Excel.';
+export const mensajeDescomprimidoExcesivo = (limite: number) =>
+  `El contenido del libro de Excel supera ${Math.round(limite / (1024 * 1024))} MB al descomprimirse.`;
+
+const FIRMA_FIN = 0x06054b50;
+const FIRMA_LOCALIZADOR_64 = 0x07064b50;
+const FIRMA_FIN_64 = 0x06064b50;
+const FIRMA_CENTRAL = 0x02014b50;
+const FIRMA_LOCAL = 0x04034b50;
+
+interface Entrada {
+  metodo: number;
+  comprimido: number;
+  desplazamiento: number;
+}
+
+function noEsLibro(): never {
+  throw new StateError(MENSAJE_NO_ES_XLSX);
+}
+
+function u64(b: Buffer, i: number): number {
+  if (i + 8 > b.length) noEsLibro();
+  const n = b.readBigUInt64LE(i);
+  if (n > BigInt(Number.MAX_SAFE_INTEGER)) noEsLibro();
+  return Number(n);
+}
+
+function u32(b: Buffer, i: number): number {
+  if (i + 4 > b.length) noEsLibro();
+  return b.readUInt32LE(i);
+}
+
+function u16(b: Buffer, i: number): number {
+  if (i + 2 > b.length) noEsLibro();
+  return b.readUInt16LE(i);
+}
+
+/** The end-of-directory record: where the central directory starts and how many entries it lists. */
+function directorio(b: Buffer): { total: number; inicio: number } {
+  const desde = Math.max(0, b.length - 22 - 0xffff);
+  for (let i = b.length - 22; i >= desde; i--) {
+    if (b.readUInt32LE(i) !== FIRMA_FIN) continue;
+    let total = u16(b, i + 10);
+    let inicio = u32(b, i + 16);
+    if ((total === 0xffff || inicio === 0xffffffff) && i >= 20 && u32(b, i - 20) === FIRMA_LOCALIZADOR_64) {
+      const fin64 = u64(b, i - 20 + 8);
+      if (u32(b, fin64) !== FIRMA_FIN_64) noEsLibro();
+      total = u64(b, fin64 + 32);
+      inicio = u64(b, fin64 + 48);
+    }
+    return { total, inicio };
+  }
+  return noEsLibro();
+}
+
+/** The entries of the central directory, with the 64-bit sizes of their extra field. */
+function entradas(b: Buffer, limites: LimitesArchivo): Entrada[] {
+  const { total, inicio } = directorio(b);
+  if (total > limites.entradas) throw new StateError(MENSAJE_DEMASIADAS_ENTRADAS);
+  const lista: Entrada[] = [];
+  let i = inicio;
+  for (let n = 0; n < total; n++) {
+    if (u32(b, i) !== FIRMA_CENTRAL) noEsLibro();
+    const metodo = u16(b, i + 10);
+    let comprimido = u32(b, i + 20);
+    const descomprimido32 = u32(b, i + 24);
+    const largoNombre = u16(b, i + 28);
+    const largoExtra = u16(b, i + 30);
+    const largoComentario = u16(b, i + 32);
+    let desplazamiento = u32(b, i + 42);
+    let e = i + 46 + largoNombre;
+    const finExtra = e + largoExtra;
+    while (e + 4 <= finExtra) {
+      const id = u16(b, e);
+      const largo = u16(b, e + 2);
+      if (id === 0x0001) {
+        let k = e + 4;
+        if (descomprimido32 === 0xffffffff) k += 8;
+        if (comprimido === 0xffffffff) {
+          comprimido = u64(b, k);
+          k += 8;
+        }
+        if (desplazamiento === 0xffffffff) desplazamiento = u64(b, k);
+      }
+      e += 4 + largo;
+    }
+    lista.push({ metodo, comprimido, desplazamiento });
+    i = finExtra + largoComentario;
+  }
+  return lista;
+}
+
+class Excedido extends Error {}
+
+/** Inflates one deflated entry, counting what comes out; raises once the running total passes the cap. */
+function inflarContando(datos: Buffer, yaContados: number, limite: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const inflador = zlib.createInflateRaw();
+    let total = yaContados;
+    let terminado = false;
+    const fin = (e: Error | null) => {
+      if (terminado) return;
+      terminado = true;
+      if (e) {
+        inflador.destroy();
+        reject(e);
+      } else resolve(total);
+    };
+    inflador.on('data', (c: Buffer) => {
+      total += c.length;
+      if (total > limite) fin(new Excedido());
+    });
+    inflador.on('end', () => fin(null));
+    inflador.on('error', () => fin(new StateError(MENSAJE_NO_ES_XLSX)));
+    inflador.end(datos);
+  });
+}
+
+/**
+ * Refuses an archive that is no ZIP, lists more entries than the limit, or
+ * whose entries inflate to more than the limit; answers the inflated total.
+ */
+export async function verificarArchivoLibro(bytes: Uint8Array, limites: LimitesArchivo = LIMITES_LIBRO): Promise<number> {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length < 22) noEsLibro();
+  let total = 0;
+  for (const e of entradas(b, limites)) {
+    if (u32(b, e.desplazamiento) !== FIRMA_LOCAL) noEsLibro();
+    const datos = e.desplazamiento + 30 + u16(b, e.desplazamiento + 26) + u16(b, e.desplazamiento + 28);
+    if (datos + e.comprimido > b.length) noEsLibro();
+    const trozo = b.subarray(datos, datos + e.comprimido);
+    if (e.metodo === 0) total += trozo.length;
+    else if (e.metodo === 8) {
+      try {
+        total = await inflarContando(trozo, total, limites.bytesDescomprimidos);
+      } catch (err) {
+        if (err instanceof Excedido) throw new StateError(mensajeDescomprimidoExcesivo(limites.bytesDescomprimidos));
+        throw err;
+      }
+    } else noEsLibro();
+    if (total > limites.bytesDescomprimidos) throw new StateError(mensajeDescomprimidoExcesivo(limites.bytesDescomprimidos));
+  }
+  return total;
+}

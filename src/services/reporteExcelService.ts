@@ -1,0 +1,194 @@
+// The report on screen as a workbook: the executive summary with the payment
+// reconciliation, the product ranking, the options sold and one line per sale
+// of the period, whoever sold it. Written into the documents folder, where the
+// page downloads it by its name.
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import ExcelJS from 'exceljs';
+import type { Empresa } from '../models/empresa.js';
+import type { ReporteGeneralData } from '../models/reporteModel.js';
+import type { Venta } from '../models/venta.js';
+import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
+import { systemClock, type Clock } from '../utils/clock.js';
+import { StateError } from '../utils/errors.js';
+import { fechaDdMmAaaa, fechaHoraCompacta, fechaHoraDdMmAaaa, horaHhMm } from '../utils/fechasEs.js';
+import { fijo } from '../utils/formatoInforme.js';
+import { inicioDiaSiguienteLocal } from '../utils/isoDate.js';
+import { redondear, redondearEntero } from '../utils/vynMathUtils.js';
+import { DatabaseService } from './database/databaseService.js';
+import { esquemaEmpresa, esquemaReporte, esquemaUsuarioNombre } from './esquemasInforme.js';
+import { nombreDelOperadorDeLaSesion, type NombreDelOperador } from './operadorDeInforme.js';
+import { paginaApi } from './paginaApi.js';
+import { PrinterService } from './printer/printerService.js';
+import { ACCESO_INFORMES } from './reportesService.js';
+
+export const HOJAS_INFORME = ['Resumen_Ejecutivo', 'Top_Productos', 'Opciones_Vendidas', 'Detalle_Comprobantes'] as const;
+export const MENSAJE_SIN_BYTES = 'No se pudo codificar el archivo Excel';
+export const NOTA_OPCIONES_LIBRO = 'El desglose solo cubre selecciones registradas en esta versión; no reconstruye ventas anteriores.';
+
+/** A workbook written into the documents folder, and the text it is shared with. */
+export interface LibroExportado {
+  readonly nombreArchivo: string;
+  readonly texto: string;
+}
+
+/** What the detail sheet reads: the period's sales and the company's user names. */
+export interface FuenteDetalle {
+  ventasDelPeriodo(empresaId: string, inicio: Date, fin: Date): Promise<readonly Venta[]>;
+  nombresDeUsuarios(empresaId: string): Promise<ReadonlyMap<string, string>>;
+}
+
+export interface OpcionesReporteExcel {
+  readonly reloj?: Clock;
+  /** The author's name printed: the session's operating user by default. */
+  readonly operador?: NombreDelOperador;
+  /** Where the workbooks go; the application's documents folder by default. */
+  readonly documentos?: () => string;
+  readonly ruc?: () => string;
+  readonly fuente?: FuenteDetalle;
+  /** Encodes the sheets (tests of an encoding without bytes). */
+  readonly codificar?: (hojas: HojasInforme) => Promise<Uint8Array>;
+}
+
+type Celda = string | number;
+/** The rows of each sheet, in the order of the sheets. */
+export type HojasInforme = Readonly<Record<(typeof HOJAS_INFORME)[number], readonly (readonly Celda[])[]>>;
+
+/**
+ * The workbook's bytes, written row by row without styles
+ * (several times faster than building the whole workbook first), "Resumen_Ejecutivo"
+ * the sheet a spreadsheet opens first.
+ */
+export async function codificarLibro(hojas: HojasInforme): Promise<Uint8Array> {
+  const partes: Buffer[] = [];
+  const flujo = new PassThrough();
+  flujo.on('data', (c: Buffer) => partes.push(c));
+  const terminado = new Promise<void>((resolve, reject) => {
+    flujo.on('end', resolve);
+    flujo.on('error', reject);
+  });
+  const libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: flujo, useSharedStrings: true, useStyles: false });
+  libro.views = [{ x: 0, y: 0, width: 20000, height: 12000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+  for (const nombre of HOJAS_INFORME) {
+    const hoja = libro.addWorksheet(nombre);
+    for (const fila of hojas[nombre]) hoja.addRow([...fila]).commit();
+    hoja.commit();
+  }
+  await libro.commit();
+  await terminado;
+  return new Uint8Array(Buffer.concat(partes));
+}
+
+const fuenteDeLaBase: FuenteDetalle = {
+  ventasDelPeriodo: (empresaId, inicio, fin) => DatabaseService.instance.obtenerVentasDelPeriodo(empresaId, inicio, fin),
+  async nombresDeUsuarios(empresaId) {
+    const db = await DatabaseService.instance.database;
+    const filas = db.prepare('SELECT id, nombre FROM usuarios WHERE empresa_id = ?').raw(true).all(empresaId) as [unknown, unknown][];
+    return new Map(filas.map(([id, nombre]) => [String(id), String(nombre ?? '')]));
+  },
+};
+
+/** "VYN_Reporte_20260304_1830.xlsx" from the local time. */
+export function nombreLibroInforme(ahora: Date): string {
+  return `VYN_Reporte_${fechaHoraCompacta(ahora)}.xlsx`;
+}
+
+export class ReporteExcelService {
+  static readonly paginaApi = paginaApi<ReporteExcelService>()({
+    exportarExcel: {
+      args: [esquemaEmpresa, esquemaUsuarioNombre, esquemaReporte],
+      acceso: ACCESO_INFORMES,
+      empresa: (empresa) => empresa.id,
+    },
+  });
+
+  private static actual: ReporteExcelService | null = null;
+
+  static get instance(): ReporteExcelService {
+    if (!ReporteExcelService.actual) ReporteExcelService.actual = new ReporteExcelService();
+    return ReporteExcelService.actual;
+  }
+
+  constructor(private readonly opciones: OpcionesReporteExcel = {}) {}
+
+  /**
+   * Writes "VYN_Reporte_<yyyyMMdd_HHmm>.xlsx" into the documents folder (an export
+   * in the same minute replaces it) and answers its name and the share text.
+   */
+  async exportarExcel(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<LibroExportado> {
+    const ahora = (this.opciones.reloj ?? systemClock).now();
+    const autor = await (this.opciones.operador ?? nombreDelOperadorDeLaSesion)(usuarioNombre);
+    const hojas = await this.construirHojas(empresa, autor, reporte, ahora);
+    const bytes = await (this.opciones.codificar ?? codificarLibro)(hojas);
+    if (!bytes || bytes.length === 0) throw new StateError(MENSAJE_SIN_BYTES);
+    const nombreArchivo = nombreLibroInforme(ahora);
+    const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
+    writeFileAtomic(path.join(carpeta, nombreArchivo), bytes);
+    return { nombreArchivo, texto: `Informe Financiero y Ventas VYN-POS (${fechaHoraCompacta(ahora)})` };
+  }
+
+  /** The rows of the four sheets. */
+  async construirHojas(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData, ahora: Date): Promise<HojasInforme> {
+    const fuente = this.opciones.fuente ?? fuenteDeLaBase;
+    const ruc = (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc).trim();
+    const [ventas, nombres] = await Promise.all([
+      fuente.ventasDelPeriodo(empresa.id, reporte.fechaInicio, inicioDiaSiguienteLocal(reporte.fechaFin)),
+      fuente.nombresDeUsuarios(empresa.id),
+    ]);
+
+    const k = reporte.kpis;
+    const resumen: Celda[][] = [
+      ['INFORME EJECUTIVO DE VENTAS Y RENTABILIDAD - VYN-POS'],
+      [`Empresa: ${empresa.nombre.toUpperCase()}`, `RUC: ${ruc === '' ? 'S/R' : ruc}`],
+      [`Período: ${fechaDdMmAaaa(reporte.fechaInicio)} al ${fechaDdMmAaaa(reporte.fechaFin)}`, `Generado por: ${usuarioNombre} el ${fechaHoraDdMmAaaa(ahora)}`],
+      [''],
+      ['INDICADOR CLAVE', 'VALOR', 'NOTAS AUDITORÍA'],
+      ['Ingresos Totales (Venta Bruta)', k.ingresos, 'Moneda: Soles (PEN)'],
+      ['Costo de Mercadería Vendida (COGS)', k.costoMercaderia, k.hayItemsSinCosto ? 'Advertencia: Incluye ítems sin costo registrado' : 'Costos auditados al 100%'],
+      ['Ganancia Neta', k.gananciaNeta, `Margen: ${fijo(k.margenPorcentaje, 2)}%`],
+      ['Total Notas de Venta Emitidas', Math.trunc(k.transacciones), 'Comprobantes válidos'],
+      ['Ticket Promedio', k.ticketPromedio, 'Gasto medio por cliente'],
+      ['Artículos por Venta (UPT)', redondear(k.unidadesPorVenta, 2), 'Ítems promedio despachados'],
+      ['Descuentos Concedidos', k.descuentos, 'Rebajas aplicadas'],
+      ['Venta Más Alta', k.ventaMasAlta, 'Pico individual'],
+      ['Venta Más Baja', k.ventaMasBaja, 'Mínimo individual'],
+      [''],
+      ['CONCILIACIÓN POR FORMA DE PAGO', 'CANTIDAD', 'MONTO TOTAL (PEN)', '% PARTICIPACIÓN'],
+      ...reporte.metodosPago.map((m) => [m.nombre, Math.trunc(m.operaciones), m.monto, `${fijo(m.participacion, 1)}%`]),
+    ];
+
+    const productos: Celda[][] = [
+      ['RANKING', 'CÓDIGO / ID', 'PRODUCTO', 'UNIDADES VENDIDAS', 'TOTAL RECAUDADO (PEN)', '% APORTE FACTURACIÓN'],
+      ...reporte.topProductos.map((p, i) => [i + 1, p.idProducto, p.nombre, redondearEntero(p.unidadesVendidas), p.totalVenta, `${fijo(p.porcentajeAporte, 2)}%`]),
+    ];
+
+    const opciones: Celda[][] = [
+      ['GRUPO', 'OPCIÓN / PRESENTACIÓN', 'TIPO', 'UNIDADES SELECCIONADAS', 'IMPORTE ATRIBUIBLE INCLUIDO (PEN)', 'COSTO ATRIBUIBLE (PEN)'],
+      ...reporte.opcionesVendidas.map((o) => [o.grupo, o.opcion, o.esVariante ? 'Variante' : 'Personalización', o.unidades, o.importeIncluido, o.costoOpcion ?? 'Sin dato']),
+      [NOTA_OPCIONES_LIBRO],
+    ];
+
+    const detalle: Celda[][] = new Array(ventas.length + 1);
+    detalle[0] = [
+      'N° COMPROBANTE', 'FECHA', 'HORA', 'CAJERO / USUARIO', 'MÉTODO DE PAGO', 'ITEMS TOTALES', 'SUBTOTAL', 'DESCUENTO', 'TOTAL COBRADO', 'COSTO BASE', 'GANANCIA NETA', 'MARGEN %',
+    ];
+    for (let i = 0; i < ventas.length; i++) {
+      const v = ventas[i]!;
+      detalle[i + 1] = [
+        v.numeroComprobante,
+        fechaDdMmAaaa(v.fecha),
+        horaHhMm(v.fecha),
+        nombres.get(v.usuarioId) ?? 'Cajero',
+        v.resumenMediosPago.toUpperCase(),
+        v.totalItems,
+        v.subtotal,
+        v.descuento,
+        v.total,
+        v.costoTotal,
+        v.gananciaTotal,
+        `${fijo(v.margenPorcentaje, 1)}%`,
+      ];
+    }
+    return { Resumen_Ejecutivo: resumen, Top_Productos: productos, Opciones_Vendidas: opciones, Detalle_Comprobantes: detalle };
+  }
+}

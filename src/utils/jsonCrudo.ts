@@ -1,0 +1,14 @@
+// An answer whose JSON text is already written (by SQLite itself, for a large
+// read): the wire sends the text as it is and the other side reads the value.
+// In process the caller gets the wrapper; `valorJson` gives the value either way.
+export class JsonCrudo<T> {
+  /** Only for the type: the value the text holds. */
+  declare readonly _valor?: T;
+
+  constructor(readonly texto: string) {}
+}
+
+/** The value of an answer that may still be the wrapped text (in process) or already read (over the bridge). */
+export function valorJson<T>(respuesta: JsonCrudo<T> | T): T {
+  return respuesta instanceof JsonCrudo ? (JSON.parse(respuesta.texto) as T) : respuesta;
+}
