@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
+import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
@@ -225,5 +226,24 @@ describe('sale page in the browser', () => {
     expect(await page.getByTestId('hoja-pedidos-abiertos').textContent()).toContain('No hay pedidos abiertos en este momento');
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('venta-compact-pedidos-abiertos') });
+  });
+
+  // Last in the file: the shift it opens stays open.
+  it('"Cobrar" with an open shift opens the review screen, and a code read under it changes nothing', async () => {
+    await DatabaseService.instance.abrirTurno(
+      new TurnoCaja({ id: 'T-VENTA', empresaId: NEGOCIO.empresaId, usuarioId: NEGOCIO.admin.id, cajeroNombre: NEGOCIO.admin.nombre, fechaApertura: new Date(), montoApertura: 100 }),
+    );
+    const page = await abrirVenta(SIZES.compact);
+    await page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`).click();
+    await expect.poll(() => page.getByTestId('venta-total').textContent()).toBe('S/ 1.50');
+    await page.getByTestId('venta-cobrar').click();
+    await page.getByTestId('revisar-orden').waitFor();
+    await leerConLectorEnReloj(page, CATALOGO.agua.codigoBarras);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('venta-compact-revision') });
+    await page.getByTestId('revision-volver').click();
+    await page.getByTestId('venta-pendiente-salir').click();
+    await page.getByTestId('revisar-orden').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('venta-total').textContent()).toBe('S/ 1.50');
   });
 });
