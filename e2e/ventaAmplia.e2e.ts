@@ -224,7 +224,7 @@ describe('document menu and customer bar', () => {
     insertar(db, 'clientes', ...lista.map((c) => filas.cliente(String(c.id), E, c)));
   };
 
-  async function abrirFiscal(viewport = SIZES.expanded): Promise<Page> {
+  async function abrirFiscal(viewport: { width: number; height: number } = SIZES.expanded): Promise<Page> {
     pagina.usarFacturacion(true);
     await pagina.usarUsuario(NEGOCIO.admin.id);
     const page = await abrir(viewport);
