@@ -247,6 +247,8 @@ describe('document menu and customer bar', () => {
     await expect.poll(() => page.getByTestId('barra-cliente').innerText()).toContain('Número de D.N.I. (Obligatorio)');
     expect(await page.getByTestId('barra-cliente-doc-marco').getAttribute('data-naranja')).toBe('true');
     expect(await page.getByTestId('barra-cliente-aviso').innerText()).toContain('Para boletas mayores a S/ 700.00');
+    expect(await page.getByTestId('panel-cobrar').isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('venta-amplia-boleta-obligatoria') });
     await page.getByTestId('barra-cliente-doc').fill('4567891x2');
     expect(await page.getByTestId('barra-cliente-doc').inputValue()).toBe('45678912');
