@@ -10,7 +10,7 @@ import { filas, insertar } from '../src/services/database/schema/filasDePrueba.j
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { E, RAZON_CONOCIDA, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
 import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
-import { abrirPagina } from './pedidosAyudas.js';
+import { abrirPagina, vaciarRestaurante } from './pedidosAyudas.js';
 import { NEGOCIO } from './sesionE2e.js';
 
 let pagina: PaginaCobro;
@@ -215,6 +215,70 @@ describe('expanded layout', () => {
     await expect.poll(() => page.locator('[data-testid="panel-metodo"][data-elegido="true"]').getAttribute('data-metodo')).toBe('efectivo');
     expect(await page.getByTestId('panel-monto').inputValue()).toBe('32.00');
     expect(await lineas(page)).toBe('lomo×1');
+  });
+});
+
+describe('open orders from the expanded panel', () => {
+  const mantener = async (page: Page, testId: string) => {
+    const caja = (await page.getByTestId(testId).boundingBox())!;
+    await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+
+  it('saves to a customer alias and sends to the kitchen; the list loads the order back with its banner and pre-bill; emptying keeps the location', async () => {
+    await vaciarRestaurante();
+    PreferencesStore.instance.setBool('pedidos_abiertos_activo', true);
+    const page = await abrir(SIZES.expanded);
+    expect(await page.getByTestId('panel-guardar').getAttribute('data-estado')).toBe('vacio');
+    await mantener(page, 'panel-guardar');
+    await page.getByTestId('hoja-pedidos-abiertos').waitFor();
+    expect(await page.getByTestId('hoja-pedidos-abiertos').textContent()).toContain('No hay pedidos abiertos en este momento');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('hoja-pedidos-abiertos').waitFor({ state: 'detached' });
+
+    await tarjeta(page, 'lomo').click();
+    await expect.poll(() => page.getByTestId('panel-guardar').getAttribute('data-estado')).toBe('lineas');
+    await page.getByTestId('panel-guardar').click();
+    await page.getByTestId('selector-ubicacion').waitFor();
+    await page.getByTestId('pestana-cliente').click();
+    await page.getByTestId('alias-campo').fill('Rosa');
+    await page.getByTestId('alias-confirmar').click();
+    // With lines, the location sheet stores the order itself.
+    await expect.poll(() => snack(page).innerText(), { timeout: 15000 }).toContain('Pedido guardado para "Rosa"');
+    await expect.poll(() => lineas(page)).toBe('');
+    expect(await page.getByTestId('panel-vuelto').count()).toBe(0);
+    await expect.poll(() => pagina.cocina.todos().length).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('panel-guardar').getAttribute('data-estado')).toBe('pedidos');
+    expect(await page.getByTestId('panel-guardar-cuenta').textContent()).toBe('1');
+    await page.screenshot({ path: screenshotPath('venta-amplia-guardado') });
+
+    await mantener(page, 'panel-guardar');
+    await page.getByTestId('pedido-abierto-cargar').click();
+    await expect.poll(() => lineas(page)).toBe('lomo×1');
+    await page.getByTestId('panel-ubicacion').waitFor();
+    expect(await page.getByTestId('panel-ubicacion').getAttribute('data-icono')).toBe('persona');
+    expect(await page.getByTestId('panel-ubicacion-titulo').textContent()).toBe('Rosa');
+    expect(await page.getByTestId('panel-ubicacion-subtitulo').textContent()).toBe('Pedido en curso • hace 0m');
+    await page.screenshot({ path: screenshotPath('venta-amplia-pedido-cargado') });
+    await page.getByTestId('panel-ubicacion-precuenta').click();
+    await expect.poll(() => toast(page).textContent()).toBe('Cuenta impresa para Rosa');
+    // A new line goes to the same order from the panel's button.
+    const bytes = pagina.cocina.todos().length;
+    await tarjeta(page, 'chicha').click();
+    await page.getByTestId('panel-guardar').click();
+    await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toBe('Guardado en Rosa • 1 comanda(s) a cocina');
+    await expect.poll(() => lineas(page)).toBe('');
+    expect(pagina.cocina.todos().length).toBeGreaterThan(bytes);
+    expect(await page.getByTestId('panel-ubicacion').count()).toBe(0);
+    await mantener(page, 'panel-guardar');
+    await page.getByTestId('pedido-abierto-cargar').click();
+    await expect.poll(() => lineas(page)).toBe('lomo×1 | chicha×1');
+    await page.getByTestId('panel-vaciar').click();
+    await page.getByTestId('panel-vaciar-si').click();
+    await expect.poll(() => lineas(page)).toBe('');
+    expect(await page.getByTestId('panel-ubicacion-titulo').textContent()).toBe('Rosa');
   });
 });
 

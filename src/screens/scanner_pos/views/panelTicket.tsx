@@ -621,7 +621,7 @@ export function ResumenYCobro(p: PropsResumenYCobro) {
             {dinero(total)}
           </Box>
         </Box>
-        {efectivo && vuelto > 0 ? (
+        {hayLineas && efectivo && vuelto > 0 ? (
           <Box sx={{ textAlign: 'right' }}>
             <Box sx={{ fontSize: tx(11), fontWeight: 700, color: VERDE_VUELTO }}>VUELTO</Box>
             <Box data-testid="panel-vuelto" sx={{ fontSize: tx(20), fontWeight: 800, color: VERDE_VUELTO }}>

@@ -15,8 +15,6 @@ import type { DatabaseService } from '../../../services/database/databaseService
 import type { BillingAuthService } from '../../../services/invoicing/billingAuthService.js';
 import { conOpacidad } from '../../../theme/colorScheme.js';
 import { CurrencyFormatter } from '../../../utils/currencyFormatter.js';
-import { mensajeUsuario } from '../../../utils/errors.js';
-import { AudioFeedbackService } from '../../../web/audioFeedbackService.js';
 import { HardwareKeyboard, type EventoTeclado } from '../../../web/hardwareKeyboard.js';
 import { hapticFuerte, hapticLigero, hapticMedio, hapticSeleccion } from '../../../web/haptics.js';
 import { remote } from '../../../web/rpc.js';
@@ -39,6 +37,7 @@ import { CATEGORIA_TODOS } from '../catalogoVenta.js';
 import type { AccionesProducto } from '../catalogoCompacto.js';
 import { VentaCobroController, type ServiciosVentaCobro } from '../controllers/ventaCobroController.js';
 import type { AccionesDeVenta } from './accionesDeVenta.js';
+import { guardarConAviso, imprimirPrecuentaConAviso } from './accionesConAviso.js';
 import { BotonEscanerExterno, BotonFavoritosAmplio, CabeceraAmplia, CampoBusquedaAmplio } from './cabeceraAmplia.js';
 import { EstadoPanelCobro, MENSAJE_FALTAN_DATOS_CLIENTE, ROJO_PANEL, type GanchosPanel, type ValorOpcionTicket } from './panelCobro.js';
 import { BannerUbicacionActiva, BarraDatosCliente, BotonBoletaGuardar, CabeceraPanel, ChipClientePanel, ItemComanda, ResumenYCobro, SelectorComprobanteCompacto } from './panelTicket.js';
@@ -261,28 +260,9 @@ export function ScannerPosExpandedView({ acciones }: { acciones: AccionesDeVenta
     hapticMedio();
   };
 
-  const _guardarOEnviarPedidoCocina = async () => {
-    if (carrito.items.length === 0 || guardandoRef.current) return;
-    const r = await acciones.guardarPedido(setGuardando);
-    if (!sigueVisible() || r.tipo === 'nada') return;
-    if (r.tipo === 'error') {
-      VynFeedback.mostrarError(feedback, r.mensaje);
-      return;
-    }
-    hapticFuerte();
-    void AudioFeedbackService.instance.playBeep().catch(() => undefined);
-    VynFeedback.mostrarExito(feedback, r.mensaje);
-  };
-
-  const _imprimirPrecuentaPos = async (pedido: Pedido) => {
-    hapticMedio();
-    try {
-      const t = await acciones.imprimirPrecuenta(pedido);
-      if (sigueVisible()) VynFeedback.mostrarExito(feedback, t);
-    } catch (err) {
-      if (sigueVisible()) VynFeedback.mostrarError(feedback, `Error al imprimir pre-cuenta: ${mensajeUsuario(err)}`);
-    }
-  };
+  const aviso = { acciones, feedback, sigueVisible };
+  const _guardarOEnviarPedidoCocina = () => guardarConAviso(aviso, carrito.items.length > 0, guardandoRef, setGuardando);
+  const _imprimirPrecuentaPos = (pedido: Pedido) => imprimirPrecuentaConAviso(aviso, pedido);
 
   // ---- panel ----
 

@@ -12,13 +12,11 @@ import type { Pedido } from '../../../models/pedido.js';
 import type { Producto } from '../../../models/producto.js';
 import { useProvider, useProviderSinEscuchar } from '../../../providers/appProvidersScope.js';
 import { CurrencyFormatter } from '../../../utils/currencyFormatter.js';
-import { mensajeUsuario } from '../../../utils/errors.js';
-import { AudioFeedbackService } from '../../../web/audioFeedbackService.js';
-import { hapticFuerte, hapticLigero, hapticMedio } from '../../../web/haptics.js';
+import { hapticLigero, hapticMedio } from '../../../web/haptics.js';
 import { VynAnimationController } from '../../../widgets/animationController.js';
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../widgets/vynDividirTicketModal.js';
-import { useContextoFeedback, VynFeedback } from '../../../widgets/vynFeedback.js';
+import { useContextoFeedback } from '../../../widgets/vynFeedback.js';
 import { useNavigator } from '../../../widgets/vynNavigator.js';
 import { paginaRevisarOrden } from '../../revisarOrdenScreen.js';
 import { CapaGuardando } from '../../scannerPosScreen.js';
@@ -27,6 +25,7 @@ import { CATEGORIA_TODOS } from '../catalogoVenta.js';
 import { useMonedaImpresora } from '../widgets/piezasTicket.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../widgets/vynComandaDrawer.js';
 import type { AccionesDeVenta } from './accionesDeVenta.js';
+import { guardarConAviso, imprimirPrecuentaConAviso } from './accionesConAviso.js';
 import { BotonEscanerExterno, BotonFavoritosAmplio, CabeceraAmplia, CampoBusquedaAmplio } from './cabeceraAmplia.js';
 import { usePulsacionLarga } from './pulsacionLarga.js';
 import { RegionCatalogoAmplia } from './regionCatalogoAmplia.js';
@@ -88,29 +87,9 @@ export function ScannerPosMediumView({ acciones }: { acciones: AccionesDeVenta }
     void navegador?.push(paginaRevisarOrden({ iniciarMultipago: false, iniciarDivisionCuenta }));
   };
 
-  const _guardarOEnviarPedidoCocina = async () => {
-    if (carrito.items.length === 0 || guardandoRef.current) return;
-    const r = await acciones.guardarPedido(setGuardando);
-    if (!sigueVisible() || r.tipo === 'nada') return;
-    if (r.tipo === 'error') {
-      VynFeedback.mostrarError(feedback, r.mensaje);
-      return;
-    }
-    hapticFuerte();
-    void AudioFeedbackService.instance.playBeep().catch(() => undefined);
-    setDrawerAbierto(false);
-    VynFeedback.mostrarExito(feedback, r.mensaje);
-  };
-
-  const _imprimirPrecuenta = async (pedido: Pedido) => {
-    hapticMedio();
-    try {
-      const t = await acciones.imprimirPrecuenta(pedido);
-      if (sigueVisible()) VynFeedback.mostrarExito(feedback, t);
-    } catch (err) {
-      if (sigueVisible()) VynFeedback.mostrarError(feedback, `Error al imprimir pre-cuenta: ${mensajeUsuario(err)}`);
-    }
-  };
+  const aviso = { acciones, feedback, sigueVisible };
+  const _guardarOEnviarPedidoCocina = () => guardarConAviso(aviso, carrito.items.length > 0, guardandoRef, setGuardando, () => setDrawerAbierto(false));
+  const _imprimirPrecuenta = (pedido: Pedido) => imprimirPrecuentaConAviso(aviso, pedido);
 
   const pulsacion = usePulsacionLarga(
     () => setDrawerAbierto(true),
