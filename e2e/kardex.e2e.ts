@@ -193,7 +193,8 @@ describe('kardex page', () => {
     await escanear(CODIGO_TALLA_M);
     await expect.poll(() => texto(page, 'kardex-etiqueta')).toBe('Variante Consultada:');
     expect(await texto(page, 'kardex-sujeto')).toBe('Polo básico · Talla: M');
-    expect(await texto(page, 'kardex-stock-valor')).toBe('9 und.');
+    // The option's own figures arrive with its ledger, after the subject.
+    await expect.poll(() => texto(page, 'kardex-stock-valor')).toBe('9 und.');
     expect(await page.getByTestId('kardex-banner-sin-control').count()).toBe(0);
     expect(await page.getByTestId('kardex-ajustar').count()).toBe(1);
     await expect.poll(() => page.getByTestId('kardex-fila-primera').allInnerTexts()).toEqual(['Consumo Interno', 'Compra / Reposición']);

@@ -18,7 +18,8 @@ type NavegadorConCompartir = Navigator & {
 
 const TIPOS: Record<string, string> = { pdf: 'application/pdf', zip: 'application/zip', xml: 'application/xml' };
 
-function descargar(href: string, nombre: string): void {
+/** Downloads what `href` names under `nombre` through a detached link. */
+export function descargar(href: string, nombre: string): void {
   const a = document.createElement('a');
   a.href = href;
   a.download = nombre;

@@ -2,6 +2,8 @@
 // name: printed from a hidden frame where the browser shows PDFs itself,
 // downloaded under that name where it does not (phones, kiosks without a viewer).
 
+import { descargar } from './compartirDocumento.js';
+
 /** A PDF and the name the print dialog and the download give it. */
 export interface DocumentoPdf {
   readonly nombreDocumento: string;
@@ -17,16 +19,6 @@ function bytesDe(base64: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(new ArrayBuffer(texto.length));
   for (let i = 0; i < texto.length; i++) bytes[i] = texto.charCodeAt(i);
   return bytes;
-}
-
-function descargar(url: string, nombre: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = nombre;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
 }
 
 /** Whether this browser shows PDFs itself, so that a frame holding one can print it. */
