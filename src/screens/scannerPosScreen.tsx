@@ -603,7 +603,7 @@ function RegionCatalogo(props: {
   const { modoFavoritos, textoBusqueda: texto, ajustes } = props;
   const simbolo = ajustes.simboloMoneda;
   const activos = descuentos.activos;
-  const ofrecidas = categoriasOfrecidas(catalogo.categorias, activos.length > 0);
+  const ofrecidas = useMemo(() => categoriasOfrecidas(catalogo.categorias, activos.length > 0), [catalogo.categorias, activos.length]);
   const efectiva = categoriaEfectiva(props.categoriaSeleccionada, ofrecidas);
   const disposicion = disposicionCuerpo(efectiva, props.forzarCuadricula, ajustes.modoVistaCatalogo);
   const favoritos = catalogo.productosFavoritos;
@@ -631,11 +631,25 @@ function RegionCatalogo(props: {
     );
   }
 
+  // Filtered once per search, catalogue change and view: other renders reuse the lists.
+  const version = catalogo.version;
+  const listaGrid = useMemo(
+    () => (disposicion === 'grid' ? listaCuadricula(catalogo, modoFavoritos, efectiva, texto) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalogo, version, disposicion, modoFavoritos, efectiva, texto],
+  );
+  const listaDeFilas = useMemo(() => {
+    if (disposicion !== 'filas') return null;
+    const lista = listaFilas(catalogo, modoFavoritos, efectiva, texto);
+    return { lista, filas: filasPorCategoria(catalogo, lista) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalogo, version, disposicion, modoFavoritos, efectiva, texto]);
+
   let cuerpo: ReactNode;
   if (disposicion === 'promociones') {
     cuerpo = <VynDiscountCatalog promociones={activos} busqueda={texto} monedaSimbolo={simbolo} onSeleccionar={props.seleccionarPromocion} />;
   } else if (disposicion === 'grid') {
-    const lista = listaCuadricula(catalogo, modoFavoritos, efectiva, texto);
+    const lista = listaGrid!;
     if (catalogo.cargando && lista.length === 0) cuerpo = <Cargando />;
     else if (lista.length === 0) cuerpo = <Vacio disposicion="grid" modoFavoritos={modoFavoritos} texto={texto} />;
     else if (props.editandoFavoritos)
@@ -652,8 +666,7 @@ function RegionCatalogo(props: {
   } else if (catalogo.cargando && catalogo.productos.length === 0) {
     cuerpo = <Cargando />;
   } else {
-    const lista = listaFilas(catalogo, modoFavoritos, efectiva, texto);
-    const filas = filasPorCategoria(catalogo, lista);
+    const { lista, filas } = listaDeFilas!;
     cuerpo =
       lista.length === 0 ? (
         <Vacio disposicion="filas" modoFavoritos={modoFavoritos} texto={texto} />
