@@ -51,7 +51,7 @@ describe('sale page camera viewer in the browser', () => {
   const videoListo = (page: Page) =>
     expect.poll(() => page.getByTestId('venta-visor-video').evaluate((v) => (v as HTMLVideoElement).readyState >= 2), { timeout: 15_000 }).toBe(true);
 
-  it('unfolding reads the weight label into the cart; pausing shows the paused panel and stops the camera; "Minimizar" folds it', async () => {
+  it('unfolding reads the weight label into the cart; pausing shows the paused panel and stops the camera; the closed-register dialog pauses it; "Minimizar" folds it', async () => {
     const page = await abrirVenta(SIZES.compact);
     expect(await streamsVivos(page)).toBe(0);
     await page.getByRole('button', { name: 'Escanear código de barras' }).click();
@@ -98,6 +98,14 @@ describe('sale page camera viewer in the browser', () => {
     expect(await page.getByTestId('venta-visor-camara').getAttribute('data-activo')).toBe('no');
     await page.getByTestId('venta-visor-marco').waitFor();
 
+    // "Cobrar" with no open shift: the camera is stopped during the closed-register dialog and runs again after it.
+    await page.getByTestId('venta-cobrar').click();
+    await page.getByText('Caja Cerrada').first().waitFor();
+    await expect.poll(() => streamsVivos(page)).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByText('Caja Cerrada').first().waitFor({ state: 'detached' });
+    await expect.poll(() => streamsVivos(page), { timeout: 15_000 }).toBe(1);
+
     await page.getByTestId('venta-visor-minimizar').click();
     await page.locator('[data-testid="venta-visor"][data-desplegado="no"]').waitFor();
     await expect.poll(() => streamsVivos(page)).toBe(0);
@@ -109,7 +117,9 @@ describe('sale page camera viewer in the browser', () => {
   });
 
   it.each([
+    ['medium', SIZES.medium],
     ['desktop', SIZES.desktop],
+    ['expanded', SIZES.expanded],
     ['wide', SIZES.wide],
   ] as const)('%s: the unfolded viewer over the phone layout', async (nombre, viewport) => {
     const page = await abrirVenta(viewport);
