@@ -68,6 +68,8 @@ import {
   organizarOfrecido,
 } from './scanner_pos/catalogoVenta.js';
 import { ControladorCamaraVenta } from './scanner_pos/controladorCamara.js';
+import { ALTO_VISOR, BotonEscaner, VisorCamaraDesplegado } from './scanner_pos/visorCamara.js';
+import { codigoDeCaptura } from './scannerScreen.js';
 import {
   AJUSTES_VENTA_POR_DEFECTO,
   confirmarSalidaDeCaja,
@@ -103,8 +105,9 @@ export function ScannerPosScreen() {
   const carrito = useCarritoSinEscuchar();
 
   const [ajustes, setAjustes] = useState<AjustesVenta>(AJUSTES_VENTA_POR_DEFECTO);
-  const [scannerDesplegado] = useState(false);
-  const [camaraActiva] = useState(false);
+  const [scannerDesplegado, setScannerDesplegado] = useState(false);
+  const [camaraActiva, setCamaraActiva] = useState(false);
+  const [linternaEncendida, setLinternaEncendida] = useState(false);
   const [modoFavoritos, setModoFavoritos] = useState(false);
   const [editandoFavoritos, setEditandoFavoritos] = useState(false);
   const [editandoCategorias, setEditandoCategorias] = useState(false);
@@ -113,10 +116,17 @@ export function ScannerPosScreen() {
   const [textoBusqueda, setTextoBusqueda] = useState('');
   const [guardandoPedido, setGuardando] = useState(false);
 
-  const estado = useRef({ scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes });
-  estado.current = { scannerDesplegado, camaraActiva, editandoFavoritos, editandoCategorias, ajustes };
+  const estado = useRef({ scannerDesplegado, camaraActiva, linternaEncendida, editandoFavoritos, editandoCategorias, ajustes });
+  estado.current = { scannerDesplegado, camaraActiva, linternaEncendida, editandoFavoritos, editandoCategorias, ajustes };
 
-  const [scannerCtrl] = useState(() => new ControladorCamaraVenta(() => undefined));
+  const alDetectar = useRef<(codigo: string) => void>(() => undefined);
+  const [scannerCtrl] = useState(
+    () =>
+      new ControladorCamaraVenta((captura) => {
+        const codigo = codigoDeCaptura(false, captura);
+        if (codigo !== null) alDetectar.current(codigo);
+      }),
+  );
   const [jiggleCtrl] = useState(() => new VynAnimationController(140, easeInOut));
   const camara = useMemo<CamaraDelVisor>(
     () => ({
@@ -324,6 +334,37 @@ export function ScannerPosScreen() {
     [ubicacion, esSuperior],
   );
 
+  alDetectar.current = alEscanear;
+
+  const _desplegarScanner = useCallback(() => {
+    setScannerDesplegado(true);
+    setCamaraActiva(true);
+    void scannerCtrl.iniciar();
+  }, [scannerCtrl]);
+
+  const _colapsarScanner = useCallback(() => {
+    if (estado.current.linternaEncendida) {
+      void scannerCtrl.alternarLinterna();
+      setLinternaEncendida(false);
+    }
+    void scannerCtrl.detener();
+    setScannerDesplegado(false);
+    setCamaraActiva(false);
+  }, [scannerCtrl]);
+
+  const _toggleCamera = useCallback(() => {
+    if (!estado.current.scannerDesplegado) return;
+    if (estado.current.camaraActiva) void scannerCtrl.detener();
+    else void scannerCtrl.iniciar();
+    setCamaraActiva((a) => !a);
+  }, [scannerCtrl]);
+
+  const _toggleTorch = useCallback(async () => {
+    if (!estado.current.scannerDesplegado || !estado.current.camaraActiva || !scannerCtrl.tieneLinterna) return;
+    await scannerCtrl.alternarLinterna();
+    setLinternaEncendida(scannerCtrl.linternaEncendida);
+  }, [scannerCtrl]);
+
   const caja = useProviderSinEscuchar('CajaProvider');
   const division = useContextoDividirTicket();
   const clientes = useContextoClienteTicket();
@@ -485,9 +526,38 @@ export function ScannerPosScreen() {
   const compacto = (
     <Box data-testid="destino-caja" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box data-testid="venta-visor" sx={{ transition: 'height 300ms cubic-bezier(0.645, 0.045, 0.355, 1)' }} />
+        <Box
+          data-testid="venta-visor"
+          data-desplegado={scannerDesplegado ? 'si' : 'no'}
+          sx={{ height: scannerDesplegado ? ALTO_VISOR : 0, overflow: 'hidden', flexShrink: 0, transition: 'height 300ms cubic-bezier(0.645, 0.045, 0.355, 1)' }}
+        >
+          {scannerDesplegado ? (
+            <VisorCamaraDesplegado
+              ctrl={scannerCtrl}
+              camaraActiva={camaraActiva}
+              linternaEncendida={linternaEncendida}
+              margenSuperior={media.padding.top}
+              colapsar={_colapsarScanner}
+              alternarCamara={_toggleCamera}
+              alternarLinterna={() => void _toggleTorch()}
+            />
+          ) : null}
+        </Box>
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
-          <CampoBusqueda valor={textoBusqueda} cambiar={setTextoBusqueda} />
+          <CampoBusqueda
+            valor={textoBusqueda}
+            cambiar={setTextoBusqueda}
+            fin={
+              <BotonEscaner
+                desplegado={scannerDesplegado}
+                pulsar={() => {
+                  hapticSeleccion();
+                  if (estado.current.scannerDesplegado) _colapsarScanner();
+                  else _desplegarScanner();
+                }}
+              />
+            }
+          />
           <BotonFavoritos activo={modoFavoritos} pulsar={pulsarFavoritos} />
           {preferencias.pedidosAbiertosActivo ? (
             <BotonPedidosAbiertos
@@ -568,7 +638,7 @@ function RegionCatalogo(props: {
   const { modoFavoritos, textoBusqueda: texto, ajustes } = props;
   const simbolo = ajustes.simboloMoneda;
   const activos = descuentos.activos;
-  const ofrecidas = categoriasOfrecidas(catalogo.categorias, activos.length > 0);
+  const ofrecidas = useMemo(() => categoriasOfrecidas(catalogo.categorias, activos.length > 0), [catalogo.categorias, activos.length]);
   const efectiva = categoriaEfectiva(props.categoriaSeleccionada, ofrecidas);
   const disposicion = disposicionCuerpo(efectiva, props.forzarCuadricula, ajustes.modoVistaCatalogo);
   const favoritos = catalogo.productosFavoritos;
@@ -596,11 +666,25 @@ function RegionCatalogo(props: {
     );
   }
 
+  // Filtered once per search, catalogue change and view: other renders reuse the lists.
+  const version = catalogo.version;
+  const listaGrid = useMemo(
+    () => (disposicion === 'grid' ? listaCuadricula(catalogo, modoFavoritos, efectiva, texto) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalogo, version, disposicion, modoFavoritos, efectiva, texto],
+  );
+  const listaDeFilas = useMemo(() => {
+    if (disposicion !== 'filas') return null;
+    const lista = listaFilas(catalogo, modoFavoritos, efectiva, texto);
+    return { lista, filas: filasPorCategoria(catalogo, lista) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalogo, version, disposicion, modoFavoritos, efectiva, texto]);
+
   let cuerpo: ReactNode;
   if (disposicion === 'promociones') {
     cuerpo = <VynDiscountCatalog promociones={activos} busqueda={texto} monedaSimbolo={simbolo} onSeleccionar={props.seleccionarPromocion} />;
   } else if (disposicion === 'grid') {
-    const lista = listaCuadricula(catalogo, modoFavoritos, efectiva, texto);
+    const lista = listaGrid!;
     if (catalogo.cargando && lista.length === 0) cuerpo = <Cargando />;
     else if (lista.length === 0) cuerpo = <Vacio disposicion="grid" modoFavoritos={modoFavoritos} texto={texto} />;
     else if (props.editandoFavoritos)
@@ -617,8 +701,7 @@ function RegionCatalogo(props: {
   } else if (catalogo.cargando && catalogo.productos.length === 0) {
     cuerpo = <Cargando />;
   } else {
-    const lista = listaFilas(catalogo, modoFavoritos, efectiva, texto);
-    const filas = filasPorCategoria(catalogo, lista);
+    const { lista, filas } = listaDeFilas!;
     cuerpo =
       lista.length === 0 ? (
         <Vacio disposicion="filas" modoFavoritos={modoFavoritos} texto={texto} />

@@ -227,6 +227,17 @@ const celdaDe = (ancho: number, compacto: boolean) => {
   return { w, h: w / RELACION_CELDA, columnas };
 };
 
+/** One card; drawn again only when its product or the page's actions change. */
+const TarjetaVenta = memo(function TarjetaVenta({ producto, simbolo, acciones, catalogo }: { producto: Producto; simbolo: string; acciones: AccionesProducto; catalogo: FavoritosDeCatalogo }) {
+  const tocar = useCallback(() => acciones.tocar(producto), [acciones, producto]);
+  const agregar = useCallback(() => acciones.agregarRapido(producto), [acciones, producto]);
+  return <VynProductCard producto={producto} simbolo={simbolo} onTap={tocar} onAgregarRapido={agregar} catalogo={catalogo} />;
+});
+
+const CeldaCuadricula = memo(function CeldaCuadricula(props: { producto: Producto; simbolo: string; acciones: AccionesProducto; catalogo: FavoritosDeCatalogo; jiggle: Animacion }) {
+  return <JiggleCardWrapper active={false} animation={props.jiggle} itemId={props.producto.id} child={<TarjetaVenta {...props} />} />;
+});
+
 export const Cuadricula = memo(function Cuadricula({
   lista,
   simbolo,
@@ -257,17 +268,7 @@ export const Cuadricula = memo(function Cuadricula({
           separacionHorizontal={12}
           relleno={{ arriba: 4, abajo: 16, izquierda: 16, derecha: 16 }}
           claveCelda={(i) => lista[i]!.id}
-          renderCelda={(i) => {
-            const p = lista[i]!;
-            return (
-              <JiggleCardWrapper
-                active={false}
-                animation={jiggle}
-                itemId={p.id}
-                child={<VynProductCard producto={p} simbolo={simbolo} onTap={() => acciones.tocar(p)} onAgregarRapido={() => acciones.agregarRapido(p)} catalogo={catalogo} />}
-              />
-            );
-          }}
+          renderCelda={(i) => <CeldaCuadricula producto={lista[i]!} simbolo={simbolo} acciones={acciones} catalogo={catalogo} jiggle={jiggle} />}
         />
       ) : null}
     </Box>
@@ -396,7 +397,7 @@ function Tira({ productos, simbolo, acciones, catalogo, inerte }: { productos: r
     const p = productos[i]!;
     tarjetas.push(
       <div key={p.id} style={{ position: 'absolute', left: 16 + i * paso, top: 0, width: ANCHO_TARJETA_FILA, height: ALTO_TIRA }}>
-        <VynProductCard producto={p} simbolo={simbolo} onTap={() => acciones.tocar(p)} onAgregarRapido={() => acciones.agregarRapido(p)} catalogo={catalogo} />
+        <TarjetaVenta producto={p} simbolo={simbolo} acciones={acciones} catalogo={catalogo} />
       </div>,
     );
   }

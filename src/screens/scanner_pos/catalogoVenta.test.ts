@@ -87,6 +87,21 @@ describe('rows by category', () => {
     expect(r.map((f) => textoConteo(f.productos.length))).toEqual(['1 producto', '3 productos', '1 producto', '2 productos']);
   });
 
+  it('a renamed product takes its new place in its row once the catalogue is loaded again', async () => {
+    const { c, p } = await catalogo();
+    insertar(p.db, 'productos', filas.producto('te', 'E1', { nombre: 'Té verde', categoria: 'Bebidas', codigo_barras: '7758' }));
+    const recargar = async () => {
+      await c.precargar('E1', true);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const bebidas = () => ids(filasPorCategoria(c, listaFilas(c, false, 'Bebidas', '')).find((f) => f.nombre === 'Bebidas')!.productos);
+    await recargar();
+    expect(bebidas()).toEqual(['Cola', 'agua', 'bebida', 'te']);
+    p.db.prepare("UPDATE productos SET nombre = 'Zumo de coco' WHERE id = 'bebida'").run();
+    await recargar();
+    expect(bebidas()).toEqual(['Cola', 'agua', 'te', 'bebida']);
+  });
+
   it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
     const { c } = await catalogo();
     expect(ids(listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));

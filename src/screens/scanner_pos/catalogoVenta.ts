@@ -30,6 +30,8 @@ export function disposicionCuerpo(efectiva: string, forzarCuadricula: boolean, m
 /** What the catalogue answers the body with. */
 export interface CatalogoDeVenta {
   readonly categorias: readonly string[];
+  /** Every product, in catalogue order; the same list until the catalogue changes. */
+  readonly productos: readonly Producto[];
   readonly productosFavoritos: readonly Producto[];
   filtrar(categoria: string, texto: string): Producto[];
   esFavorito(productoId: string): boolean;
@@ -64,6 +66,54 @@ const porNombre = (a: Producto, b: Producto) => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
+interface OrdenPorNombre {
+  readonly fuente: readonly Producto[];
+  readonly rango: Map<Producto, number>;
+  readonly porRango: readonly Producto[];
+}
+let ordenPorNombre: OrdenPorNombre | null = null;
+
+/** The catalogue sorted by name once, so that each search only picks its products in that order. */
+function ordenDelCatalogo(productos: readonly Producto[]): OrdenPorNombre {
+  if (ordenPorNombre?.fuente === productos) return ordenPorNombre;
+  const claves = productos.map((p) => p.nombre.toLowerCase());
+  const indices = Array.from(productos.keys()).sort((a, b) => {
+    const x = claves[a]!;
+    const y = claves[b]!;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  const porRango = indices.map((i) => productos[i]!);
+  const rango = new Map<Producto, number>();
+  porRango.forEach((p, r) => rango.set(p, r));
+  return (ordenPorNombre = { fuente: productos, rango, porRango });
+}
+
+const nombreDeFila = (p: Producto) => (p.categoria ?? '').trim() || GRUPO_GENERAL;
+
+/** Each group's products that are no favourites, by name (ties in list order). */
+function otrosPorNombre(c: CatalogoDeVenta, lista: readonly Producto[], grupos: Map<string, Producto[]>): Map<string, Producto[]> {
+  const otros = new Map<string, Producto[]>();
+  for (const nombre of grupos.keys()) otros.set(nombre, []);
+  const orden = ordenDelCatalogo(c.productos);
+  const marcas = new Uint8Array(orden.porRango.length);
+  for (const p of lista) {
+    if (c.esFavorito(p.id)) continue;
+    const r = orden.rango.get(p);
+    if (r === undefined) {
+      // A product outside the catalogue's list: sorted the plain way.
+      for (const [nombre, g] of grupos) otros.set(nombre, g.filter((x) => !c.esFavorito(x.id)).sort(porNombre));
+      return otros;
+    }
+    marcas[r] = 1;
+  }
+  for (let r = 0; r < marcas.length; r++) {
+    if (marcas[r] === 0) continue;
+    const p = orden.porRango[r]!;
+    otros.get(nombreDeFila(p))!.push(p);
+  }
+  return otros;
+}
+
 /**
  * The rows: one per trimmed category name ("General" for none), the catalogue's
  * categories first in the user's order, then the others as they first appear;
@@ -72,7 +122,7 @@ const porNombre = (a: Producto, b: Producto) => {
 export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
   const grupos = new Map<string, Producto[]>();
   for (const p of lista) {
-    const nombre = (p.categoria ?? '').trim() || GRUPO_GENERAL;
+    const nombre = nombreDeFila(p);
     let g = grupos.get(nombre);
     if (!g) grupos.set(nombre, (g = []));
     g.push(p);
@@ -80,11 +130,12 @@ export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]
   const orden: string[] = [];
   for (const cat of c.categorias) if (cat !== CATEGORIA_TODOS && grupos.has(cat) && !orden.includes(cat)) orden.push(cat);
   for (const nombre of grupos.keys()) if (!orden.includes(nombre)) orden.push(nombre);
+  const otros = otrosPorNombre(c, lista, grupos);
   return orden.map((nombre) => {
     const g = grupos.get(nombre)!;
     const favoritos = g.filter((p) => c.esFavorito(p.id)).sort((a, b) => c.ordenFavorito(a.id) - c.ordenFavorito(b.id));
-    const otros = g.filter((p) => !c.esFavorito(p.id)).sort(porNombre);
-    return { nombre, productos: [...favoritos, ...otros] };
+    const resto = otros.get(nombre)!;
+    return { nombre, productos: favoritos.length === 0 ? resto : [...favoritos, ...resto] };
   });
 }
 

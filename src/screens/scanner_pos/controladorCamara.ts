@@ -11,6 +11,8 @@ export class ControladorCamaraVenta extends ChangeNotifier {
   private _linterna = false;
   private _error = false;
   private _desechado = false;
+  private _pedido = false;
+  private _arrancando = false;
 
   constructor(private readonly alDetectar: (captura: CapturaCamara) => void) {
     super();
@@ -21,14 +23,21 @@ export class ControladorCamaraVenta extends ChangeNotifier {
   get linternaEncendida(): boolean { return this._linterna; }
   get error(): boolean { return this._error; }
 
-  /** The element the picture goes to; a camera started before it is attached waits for it. */
+  /** The element the picture goes to; a camera started before it is attached starts with it. */
   adjuntar(video: HTMLVideoElement | null): void {
     this._video = video;
+    if (video && this._pedido && !this._controles && !this._arrancando) void this._arrancar();
   }
 
   async iniciar(): Promise<void> {
     if (this._desechado || this._controles) return;
+    this._pedido = true;
+    if (this._video && !this._arrancando) await this._arrancar();
+  }
+
+  private async _arrancar(): Promise<void> {
     const mia = ++this._generacion;
+    this._arrancando = true;
     try {
       const { BrowserMultiFormatReader } = await import('@zxing/browser');
       const video = this._video;
@@ -47,12 +56,16 @@ export class ControladorCamaraVenta extends ChangeNotifier {
       if (mia !== this._generacion) return;
       console.debug('[ScannerPosScreen] cámara no disponible:', e);
       this._error = true;
+    } finally {
+      if (mia === this._generacion) this._arrancando = false;
     }
     this.notifyListeners();
   }
 
   async detener(): Promise<void> {
     this._generacion++;
+    this._pedido = false;
+    this._arrancando = false;
     const c = this._controles;
     this._controles = null;
     this._linterna = false;
