@@ -8,6 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { FormatError, StateError, textoDelError } from '../../utils/errors.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { preparada } from '../database/sentenciasPreparadas.js';
 import type { DatabaseService } from '../database/databaseService.js';
 import { BackOfficeApiException, type BackOfficeApiClient } from './backOfficeApiClient.js';
 import { _orderPayload, _salePayload, type FilaActividad } from './cargasDeActividad.js';
@@ -58,9 +59,9 @@ export interface FilaOperacionActividad {
   readonly updated_at: string;
 }
 
+/** A built record kept as its canonical text only: thousands of payload trees would weigh on the collector. */
 interface Preparado {
   readonly localId: string;
-  readonly payload: ObjetoJson;
   readonly huella: string;
   readonly texto: string;
 }
@@ -117,8 +118,7 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
     const db = await this.database.database;
     this._ensureOperationTable(db);
     this.tramo = Date.now();
-    const guardadas = db
-      .prepare(
+    const guardadas = preparada(db,
         `SELECT * FROM backoffice_activity_sync_operations
           WHERE empresa_id = ? AND state IN ('pending', 'failed') AND (error_code IS NULL OR error_code <> ?)
           ORDER BY updated_at ASC`,
@@ -127,8 +127,7 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
     for (const op of guardadas) await this._sendStoredOperation(db, op);
 
     for (const tipo of ['sale', 'order'] as const) {
-      const registros = db
-        .prepare(
+      const registros = preparada(db,
           `SELECT * FROM backoffice_activity_sync_entities
             WHERE empresa_id = ? AND entity_type = ? AND state = 'pending' AND operation_id IS NULL
             ORDER BY updated_at ASC, local_id ASC`,
@@ -145,8 +144,7 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
         const operationId = randomUUID();
         const operacion: TipoOperacion = tipo === 'sale' ? 'sales' : 'orders';
         this._guardarOperacion(db, tipo, operationId, operacion, lote);
-        const fila = db
-          .prepare('SELECT * FROM backoffice_activity_sync_operations WHERE empresa_id = ? AND operation_id = ? LIMIT 1')
+        const fila = preparada(db, 'SELECT * FROM backoffice_activity_sync_operations WHERE empresa_id = ? AND operation_id = ? LIMIT 1')
           .get(this.empresaId, operationId) as FilaOperacionActividad | undefined;
         if (!fila) throw new StateError(MENSAJES_ACTIVIDAD.noConservada);
         await this.paso('actividad:operacion-guardada');
@@ -159,8 +157,7 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
   async status(): Promise<BackOfficeActivitySyncSummary> {
     const db = await this.database.database;
     this._ensureOperationTable(db);
-    const filas = db
-      .prepare('SELECT state, count(*) AS n FROM backoffice_activity_sync_entities WHERE empresa_id = ? GROUP BY state')
+    const filas = preparada(db, 'SELECT state, count(*) AS n FROM backoffice_activity_sync_entities WHERE empresa_id = ? GROUP BY state')
       .all(this.empresaId) as Array<{ state: string; n: number }>;
     const n = (s: string) => filas.find((f) => f.state === s)?.n ?? 0;
     return { pending: n('pending'), failed: n('failed'), conflict: n('conflict') };
@@ -186,7 +183,7 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
         this._setEntityState(db, tipo, r.local_id, 'synced');
         return null;
       }
-      return { localId: r.local_id, payload, huella, texto };
+      return { localId: r.local_id, huella, texto };
     } catch (e) {
       this._setEntityFailure(db, tipo, r.local_id, CODIGOS_ACTIVIDAD.serializacion, textoDelError(e));
       return null;
@@ -221,13 +218,13 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
   private _guardarOperacion(db: BaseDatos, tipo: TipoEntidad, operationId: string, operacion: TipoOperacion, lote: readonly Preparado[]): void {
     const ahora = this.now();
     const request = textoDeSolicitud(operationId, operacion, lote.map((p) => p.texto));
-    const marcar = db.prepare(
+    const marcar = preparada(db,
       `UPDATE backoffice_activity_sync_entities SET state = 'pending', payload_sha256 = ?, operation_id = ?, request_json = ?,
          error_code = NULL, error_message = NULL, updated_at = ?
         WHERE empresa_id = ? AND entity_type = ? AND local_id = ? AND state = 'pending'`,
     );
     db.transaction(() => {
-      db.prepare(
+      preparada(db,
         `INSERT INTO backoffice_activity_sync_operations (empresa_id, operation_id, operation_type, request_json, state, error_code, error_message, updated_at)
          VALUES (?, ?, ?, ?, 'pending', NULL, NULL, ?)`,
       ).run(this.empresaId, operationId, operacion, request, ahora);
@@ -258,10 +255,10 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
       const estado = conflicto ? 'conflict' : 'failed';
       const ahora = this.now();
       db.transaction(() => {
-        db.prepare(
+        preparada(db,
           `UPDATE backoffice_activity_sync_operations SET state = ?, error_code = ?, error_message = ?, updated_at = ? WHERE empresa_id = ? AND operation_id = ?`,
         ).run(estado, codigo, mensaje, ahora, this.empresaId, fila.operation_id);
-        db.prepare(
+        preparada(db,
           `UPDATE backoffice_activity_sync_entities SET state = ?, error_code = ?, error_message = ?, updated_at = ? WHERE empresa_id = ? AND operation_id = ?`,
         ).run(estado, codigo, mensaje, ahora, this.empresaId, fila.operation_id);
       })();
@@ -270,11 +267,11 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
     await this.paso('actividad:operacion-aceptada');
     const ahora = this.now();
     db.transaction(() => {
-      db.prepare(
+      preparada(db,
         `UPDATE backoffice_activity_sync_operations SET state = 'completed', error_code = NULL, error_message = NULL, updated_at = ?
           WHERE empresa_id = ? AND operation_id = ? AND state IN ('pending', 'failed', 'conflict')`,
       ).run(ahora, this.empresaId, fila.operation_id);
-      const sincronizar = db.prepare(
+      const sincronizar = preparada(db,
         `UPDATE backoffice_activity_sync_entities SET state = 'synced', operation_id = NULL, request_json = NULL, error_code = NULL, error_message = NULL, updated_at = ?
           WHERE empresa_id = ? AND entity_type = ? AND local_id = ? AND operation_id = ?`,
       );
@@ -287,10 +284,10 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
   private _apartarOperacionDanada(db: BaseDatos, operationId: string, mensaje: string): void {
     const ahora = this.now();
     db.transaction(() => {
-      db.prepare(
+      preparada(db,
         `UPDATE backoffice_activity_sync_operations SET state = 'failed', error_code = ?, error_message = ?, updated_at = ? WHERE empresa_id = ? AND operation_id = ?`,
       ).run(CODIGOS_ACTIVIDAD.danada, mensaje, ahora, this.empresaId, operationId);
-      db.prepare(
+      preparada(db,
         `UPDATE backoffice_activity_sync_entities SET state = 'pending', operation_id = NULL, request_json = NULL, error_code = NULL, error_message = NULL, updated_at = ?
           WHERE empresa_id = ? AND operation_id = ?`,
       ).run(ahora, this.empresaId, operationId);
@@ -299,14 +296,14 @@ export class BackOfficeActivitySyncService implements BackOfficeActivitySync {
   }
 
   _setEntityState(db: BaseDatos, tipo: TipoEntidad, localId: string, estado: string): void {
-    db.prepare(
+    preparada(db,
       `UPDATE backoffice_activity_sync_entities SET state = ?, operation_id = NULL, request_json = NULL, error_code = NULL, error_message = NULL, updated_at = ?
         WHERE empresa_id = ? AND entity_type = ? AND local_id = ?`,
     ).run(estado, this.now(), this.empresaId, tipo, localId);
   }
 
   _setEntityFailure(db: BaseDatos, tipo: TipoEntidad, localId: string, codigo: string, mensaje: string): void {
-    db.prepare(
+    preparada(db,
       `UPDATE backoffice_activity_sync_entities SET state = 'failed', error_code = ?, error_message = ?, updated_at = ?
         WHERE empresa_id = ? AND entity_type = ? AND local_id = ?`,
     ).run(codigo, mensaje, this.now(), this.empresaId, tipo, localId);

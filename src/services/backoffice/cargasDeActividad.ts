@@ -5,6 +5,7 @@
 import { FormatError, StateError } from '../../utils/errors.js';
 import { isoUtc, parseIso } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { preparada } from '../database/sentenciasPreparadas.js';
 import { codificarCanonico, esObjetoJson, JsonReal, leerJson, type ObjetoJson, type ValorJson } from './jsonCanonico.js';
 import { createHash } from 'node:crypto';
 
@@ -84,13 +85,12 @@ const textoONulo = (v: unknown): string | null => (typeof v === 'string' ? v : n
 
 export function _sellerName(db: BaseDatos, empresaId: string, usuarioId: unknown): string | null {
   if (typeof usuarioId !== 'string') return null;
-  const f = db.prepare('SELECT nombre FROM usuarios WHERE id = ? AND empresa_id = ?').get(usuarioId, empresaId) as { nombre: unknown } | undefined;
+  const f = preparada(db, 'SELECT nombre FROM usuarios WHERE id = ? AND empresa_id = ?').get(usuarioId, empresaId) as { nombre: unknown } | undefined;
   return textoONulo(f?.nombre);
 }
 
 export function _categoryName(db: BaseDatos, empresaId: string, productoId: unknown): string | null {
-  const f = db
-    .prepare(
+  const f = preparada(db,
       `SELECT c.nombre FROM productos p JOIN categorias c ON c.empresa_id = p.empresa_id AND c.nombre = p.categoria
         WHERE p.id = ? AND p.empresa_id = ? LIMIT 1`,
     )
@@ -99,7 +99,7 @@ export function _categoryName(db: BaseDatos, empresaId: string, productoId: unkn
 }
 
 export function _optionSnapshot(db: BaseDatos, empresaId: string, lineaId: string): ObjetoJson[] | null {
-  const filas = db.prepare('SELECT * FROM items_venta_opciones_snapshot WHERE item_venta_id = ? AND empresa_id = ? ORDER BY orden ASC, rowid ASC').all(lineaId, empresaId) as Fila[];
+  const filas = preparada(db, 'SELECT * FROM items_venta_opciones_snapshot WHERE item_venta_id = ? AND empresa_id = ? ORDER BY orden ASC, rowid ASC').all(lineaId, empresaId) as Fila[];
   if (filas.length === 0) return null;
   return filas.map((o) => ({
     group_name: guardado(o.grupo_nombre_snapshot),
@@ -119,8 +119,7 @@ export function _optionSnapshot(db: BaseDatos, empresaId: string, lineaId: strin
 }
 
 export function _comboSnapshot(db: BaseDatos, empresaId: string, lineaId: string): ObjetoJson[] | null {
-  const filas = db
-    .prepare('SELECT * FROM item_venta_combo_componentes WHERE item_venta_id = ? AND empresa_id = ? ORDER BY producto_nombre ASC, rowid ASC')
+  const filas = preparada(db, 'SELECT * FROM item_venta_combo_componentes WHERE item_venta_id = ? AND empresa_id = ? ORDER BY producto_nombre ASC, rowid ASC')
     .all(lineaId, empresaId) as Fila[];
   if (filas.length === 0) return null;
   return filas.map((c) => ({
@@ -135,14 +134,14 @@ const centimos = (v: unknown): JsonReal => new JsonReal(Number((_number(v, 'impo
 
 /** The sales note's payload, or null when the sale is no longer a sales note. */
 export function _salePayload(db: BaseDatos, empresaId: string, ventaId: string): ObjetoJson | null {
-  const v = db.prepare('SELECT * FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as Fila | undefined;
+  const v = preparada(db, 'SELECT * FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as Fila | undefined;
   if (!v) throw new StateError(MENSAJES_CARGA.ventaAusente(ventaId));
   if (v.tipo_comprobante !== '00') return null;
-  const empresa = db.prepare('SELECT moneda FROM empresas WHERE id = ?').get(empresaId) as { moneda: unknown } | undefined;
+  const empresa = preparada(db, 'SELECT moneda FROM empresas WHERE id = ?').get(empresaId) as { moneda: unknown } | undefined;
   if (!empresa) throw new StateError(MENSAJES_CARGA.sinMoneda);
   if (typeof empresa.moneda !== 'string' || !MONEDAS.has(empresa.moneda)) throw new FormatError(MENSAJES_CARGA.moneda(empresa.moneda));
 
-  const lineas = db.prepare('SELECT * FROM items_venta WHERE venta_id = ? AND empresa_id = ? ORDER BY rowid ASC').all(ventaId, empresaId) as Fila[];
+  const lineas = preparada(db, 'SELECT * FROM items_venta WHERE venta_id = ? AND empresa_id = ? ORDER BY rowid ASC').all(ventaId, empresaId) as Fila[];
   if (lineas.length === 0) throw new StateError(MENSAJES_CARGA.sinLineas(ventaId));
   const items = lineas.map((l) => {
     const cantidad = _number(l.cantidad, 'cantidad del artículo');
@@ -171,7 +170,7 @@ export function _salePayload(db: BaseDatos, empresaId: string, ventaId: string):
     };
   });
 
-  const pagos = db.prepare('SELECT * FROM pagos_venta WHERE venta_id = ? AND empresa_id = ? ORDER BY orden ASC, rowid ASC').all(ventaId, empresaId) as Fila[];
+  const pagos = preparada(db, 'SELECT * FROM pagos_venta WHERE venta_id = ? AND empresa_id = ? ORDER BY orden ASC, rowid ASC').all(ventaId, empresaId) as Fila[];
   if (pagos.length === 0) throw new StateError(MENSAJES_CARGA.sinPagos(ventaId));
   const payments = pagos.map((p) => {
     if (typeof p.metodo_tipo !== 'string' || !TIPOS_PAGO.has(p.metodo_tipo)) throw new FormatError(MENSAJES_CARGA.medioPago(p.metodo_tipo));
@@ -186,7 +185,7 @@ export function _salePayload(db: BaseDatos, empresaId: string, ventaId: string):
   });
 
   const vendedor = _sellerName(db, empresaId, v.usuario_id);
-  const pedido = db.prepare('SELECT id FROM pedidos WHERE venta_id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as { id: unknown } | undefined;
+  const pedido = preparada(db, 'SELECT id FROM pedidos WHERE venta_id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as { id: unknown } | undefined;
   const resumen = typeof v.metodo_pago === 'string' ? v.metodo_pago.trim() : '';
   if (resumen === '') throw new StateError(MENSAJES_CARGA.sinResumen);
 
@@ -233,8 +232,7 @@ export function _orderTotal(lineas: readonly ObjetoJson[]): JsonReal {
 export function _orderPayload(db: BaseDatos, fila: FilaActividad, ahora: Date = new Date()): ObjetoJson {
   const empresaId = fila.empresa_id;
   const id = fila.local_id;
-  const p = db
-    .prepare(
+  const p = preparada(db,
       `SELECT p.*, e.nombre AS espacio_nombre, u.nombre AS usuario_nombre FROM pedidos p
          LEFT JOIN espacios e ON e.id = p.espacio_id AND e.empresa_id = p.empresa_id
          LEFT JOIN usuarios u ON u.id = p.usuario_id AND u.empresa_id = p.empresa_id
@@ -244,8 +242,7 @@ export function _orderPayload(db: BaseDatos, fila: FilaActividad, ahora: Date = 
   if (!p) throw new StateError(MENSAJES_CARGA.comandaAusente(id));
   if (typeof p.estado !== 'string' || !ESTADOS_PEDIDO.has(p.estado)) throw new FormatError(MENSAJES_CARGA.estadoComanda(p.estado));
 
-  const lineas = db
-    .prepare(
+  const lineas = preparada(db,
       `SELECT i.*, a.nombre AS area_nombre FROM pedido_items i
          LEFT JOIN areas_preparacion a ON a.id = i.area_id AND a.empresa_id = i.empresa_id
         WHERE i.pedido_id = ? AND i.empresa_id = ? ORDER BY i.fecha_creacion ASC, i.id ASC`,
@@ -273,8 +270,7 @@ export function _orderPayload(db: BaseDatos, fila: FilaActividad, ahora: Date = 
     };
   });
 
-  const ordenes = db
-    .prepare(
+  const ordenes = preparada(db,
       `SELECT o.*, a.nombre AS area_nombre FROM ordenes_preparacion o
          LEFT JOIN areas_preparacion a ON a.id = o.area_id AND a.empresa_id = o.empresa_id
         WHERE o.pedido_id = ? AND o.empresa_id = ? ORDER BY o.fecha_creacion ASC, o.numero_diario ASC`,
@@ -331,7 +327,7 @@ export function _orderPayload(db: BaseDatos, fila: FilaActividad, ahora: Date = 
   let revision = fila.revision;
   if (!(huella === fila.payload_sha256 && fila.revision > 0)) {
     revision = fila.revision + 1;
-    db.prepare(
+    preparada(db,
       `UPDATE backoffice_activity_sync_entities SET revision = ?, payload_sha256 = ?, updated_at = ?
         WHERE empresa_id = ? AND entity_type = 'order' AND local_id = ?`,
     ).run(revision, huella, isoUtc(ahora), empresaId, id);
