@@ -11,7 +11,9 @@ import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from './peers/fakeTc
 import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import type { DispositivoBluetooth } from '../src/platform/bluetoothSerial.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import { PermisosService } from '../src/services/permisosService.js';
 import { EventBus } from '../src/platform/eventBus.js';
 import { type ServiciosSesionProvider, SesionProvider } from '../src/providers/sesionProvider.js';
 import { PreferencesClient, type PreferencesRemote } from '../src/repositories/preferencesClient.js';
@@ -29,6 +31,7 @@ import {
   type ImagenesDeAjustes,
   type InterfazDeAjustes,
   type OpcionesAviso,
+  type PreferenciasDeSecciones,
   type ServiciosDeAjustes,
   type Temporizador,
 } from '../src/screens/ajustes/ajustesScreenState.js';
@@ -98,6 +101,11 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
   recorte: Uint8Array | null = null;
   irAlLoginLlamado = 0;
   respaldosAbiertos = 0;
+  paginas: ('espacios' | 'areas' | { readonly legal: number })[] = [];
+  /** The Bluetooth list as the dialog received it, and the device it answers (null: closed). */
+  listasBluetooth: DispositivoBluetooth[][] = [];
+  eleccionBluetooth: ((lista: DispositivoBluetooth[]) => DispositivoBluetooth | null) = () => null;
+  progresos: { texto: string; cerrado: boolean }[] = [];
 
   get ultimo(): string | undefined {
     return this.snacks.at(-1)?.texto;
@@ -135,6 +143,41 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
   abrirRespaldo(): void {
     this.respaldosAbiertos++;
   }
+  abrirPagina(pagina: 'espacios' | 'areas' | { readonly legal: number }): void {
+    this.paginas.push(pagina);
+  }
+  async elegirImpresoraBluetooth(lista: Promise<DispositivoBluetooth[]>): Promise<DispositivoBluetooth | null> {
+    const l = await lista;
+    this.listasBluetooth.push(l);
+    return this.eleccionBluetooth(l);
+  }
+  mostrarProgreso(texto: string): () => void {
+    const p = { texto, cerrado: false };
+    this.progresos.push(p);
+    return () => {
+      p.cerrado = true;
+    };
+  }
+}
+
+/** The application preferences the sections set, recorded, as `PreferenciasProvider` keeps them. */
+export class PreferenciasDeSeccionesDePrueba implements PreferenciasDeSecciones {
+  pedidosAbiertosActivo = false;
+  impresionDirectaCobro = false;
+  modoVistaCatalogo = 'grid';
+  llamadas: [string, unknown][] = [];
+  async setModoVistaCatalogo(modo: string): Promise<void> {
+    this.llamadas.push(['setModoVistaCatalogo', modo]);
+    this.modoVistaCatalogo = modo;
+  }
+  async setPedidosAbiertosActivo(on: boolean): Promise<void> {
+    this.llamadas.push(['setPedidosAbiertosActivo', on]);
+    this.pedidosAbiertosActivo = on;
+  }
+  async setImpresionDirectaCobro(on: boolean): Promise<void> {
+    this.llamadas.push(['setImpresionDirectaCobro', on]);
+    this.impresionDirectaCobro = on;
+  }
 }
 
 export interface EntornoAjustes {
@@ -142,6 +185,10 @@ export interface EntornoAjustes {
   readonly sesion: SesionProvider;
   readonly impresora: PrinterService;
   readonly tcp: ImpresoraTcpFalsa;
+  readonly bluetooth: EnlaceBluetoothDePrueba;
+  readonly usb: CanalUsbDePrueba;
+  readonly permisos: PermisosDePrueba;
+  readonly preferencias: PreferenciasDeSeccionesDePrueba;
   readonly servidor: AjustesService;
   readonly dirs: AppDirectories;
   readonly temporizador: TemporizadorFalso;
@@ -174,11 +221,16 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
 
   const tcp = await iniciarImpresoraTcpFalsa();
   const dirs = new AppDirectories(fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-ajustes-')));
+  const bluetooth = new EnlaceBluetoothDePrueba();
+  const usb = new CanalUsbDePrueba();
+  const permisos = new PermisosDePrueba();
+  const servicioPermisos = new PermisosService(permisos);
+  const preferencias = new PreferenciasDeSeccionesDePrueba();
   const impresora = new PrinterService({
     base: p.base.servicio,
     prefs: p.prefs,
-    bluetooth: new EnlaceBluetoothDePrueba(),
-    usb: new CanalUsbDePrueba(),
+    bluetooth,
+    usb,
     imin: new ServicioIminDePrueba(),
     eventos: new EventBus(),
     reloj: p.clock,
@@ -219,6 +271,7 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
       impresora: porElCable(impresora, anotar('PrinterService')),
       servidor: porElCable(servidor, anotar('AjustesService')),
       facturacion: porElCable(p.billing, anotar('BillingAuthService')),
+      permisos: porElCable(servicioPermisos, anotar('PermisosService')),
     };
   };
   const imagenes: ImagenesDeAjustes = {
@@ -232,6 +285,10 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     sesion,
     impresora,
     tcp,
+    bluetooth,
+    usb,
+    permisos,
+    preferencias,
     servidor,
     dirs,
     temporizador,
@@ -240,7 +297,7 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     prefs,
     crear(ui = new PantallaDeAjustes(), categoria = 0, seccion = null) {
       const estado = new _AjustesScreenState(
-        { sesion, abrirPreferencias: prefs, servicios, imagenes, ui, temporizador, reloj: p.clock },
+        { sesion, abrirPreferencias: prefs, servicios, imagenes, ui, preferencias, temporizador, reloj: p.clock },
         categoria,
         seccion,
       );

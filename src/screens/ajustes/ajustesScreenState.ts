@@ -4,7 +4,10 @@
 // the cashier's lock behind an administrator's authorisation held for this
 // screen only, the shown category and the one expanded section, and the
 // operations of the sections of the categories "Negocio" and "Venta".
-import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import { ConfiguracionImpresora, type TipoConexionImpresora } from '../../models/configuracionImpresora.js';
+import type { DispositivoBluetooth } from '../../platform/bluetoothSerial.js';
+import type { PermisoDeEjecucion } from '../../platform/permisosDelSistema.js';
+import type { DispositivoUsb } from '../../services/printer/adapters/usbHostAdapter.js';
 import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
 import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
@@ -18,7 +21,7 @@ import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA, nombreNegocioAlCarg
 import { LIMITES_LOGO_NEGOCIO, type DestinoImagen, type LimitesImagen } from '../../utils/rutasImagenes.js';
 import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario.js';
 import { ControladorTexto } from '../productoForm/controladorTexto.js';
-import { enlaceSoporte, numeroAgrupado, type ContactoDeSoporte, type DatosEmisor, vinculadoConRuc } from './reglasAjustes.js';
+import { enlaceSoporte, numeroAgrupado, subtituloImpresora, type ContactoDeSoporte, type DatosEmisor, vinculadoConRuc } from './reglasAjustes.js';
 
 export const COLOR_EXITO = '#00B894';
 export const COLOR_ERROR = '#BA1A1A';
@@ -68,6 +71,7 @@ export interface BaseDeAjustes {
   cambiarRolUsuario(usuarioId: string, empresaId: string, rol: RolUsuario): Promise<boolean>;
   cambiarPinUsuario(usuarioId: string, empresaId: string, pin: string): Promise<boolean>;
   eliminarUsuario(usuarioId: string, empresaId: string): Promise<boolean>;
+  guardarConfiguracionImpresora(configuracion: ConfiguracionImpresora): Promise<void>;
   insertarMetodoPago(metodo: MetodoPago): Promise<void>;
   actualizarMetodoPago(metodo: MetodoPago): Promise<void>;
   eliminarMetodoPago(metodoId: string, empresaId: string): Promise<boolean>;
@@ -80,6 +84,26 @@ export interface ImpresionDeAjustes {
   conmutarEmpresa(empresaId: string): Promise<void>;
   guardarConfiguracion(configuracion: ConfiguracionImpresora): Promise<void>;
   configurar(datos: CabeceraDeImpresion): Promise<void> | void;
+  obtenerImpresoras(): Promise<DispositivoBluetooth[]>;
+  /** Whether the Bluetooth link to the printer came up; no on a platform error. */
+  conectarBluetooth(mac: string): Promise<boolean>;
+  probarConexionTcp(ip: string, puerto: number): Promise<boolean>;
+  obtenerDispositivosUsb(): Promise<DispositivoUsb[]>;
+  abrirCajonDinero(opciones?: { comandoOverride?: string | null }): Promise<boolean>;
+  imprimirTicketPrueba(configuracion: ConfiguracionImpresora): Promise<void>;
+}
+
+export interface PermisosDeAjustes {
+  solicitar(permisos: PermisoDeEjecucion[]): Promise<unknown>;
+}
+
+/** The application preferences the sections show and set (the page's `PreferenciasProvider`). */
+export interface PreferenciasDeSecciones {
+  readonly pedidosAbiertosActivo: boolean;
+  readonly impresionDirectaCobro: boolean;
+  setModoVistaCatalogo(modo: string): Promise<void>;
+  setPedidosAbiertosActivo(on: boolean): Promise<void>;
+  setImpresionDirectaCobro(on: boolean): Promise<void>;
 }
 
 export interface ServidorDeAjustes {
@@ -99,6 +123,7 @@ export interface ServiciosDeAjustes {
   readonly impresora: ImpresionDeAjustes;
   readonly servidor: ServidorDeAjustes;
   readonly facturacion: FacturacionDeAjustes;
+  readonly permisos: PermisosDeAjustes;
 }
 
 /** Pictures picked on the page: sent up within a picker's limits, read back by their path. */
@@ -141,6 +166,12 @@ export interface InterfazDeAjustes {
   irAlLogin(): void;
   /** Pushes the backup screen on the shell's page stack. */
   abrirRespaldo(): void;
+  /** Pushes the spaces, the preparation areas or the legal texts (on its tab). */
+  abrirPagina(pagina: 'espacios' | 'areas' | { readonly legal: number }): void;
+  /** The paired printers' dialog while the list comes: the device tapped, or null when closed. */
+  elegirImpresoraBluetooth(lista: Promise<DispositivoBluetooth[]>): Promise<DispositivoBluetooth | null>;
+  /** A dialog that cannot be dismissed, with a spinner and the text; the answer closes it. */
+  mostrarProgreso(texto: string): () => void;
 }
 
 /** One-shot timers; tests pass a fake clock. */
@@ -162,6 +193,7 @@ export interface DependenciasAjustes {
   readonly servicios: (autorizacion: string | null) => ServiciosDeAjustes;
   readonly imagenes: ImagenesDeAjustes;
   readonly ui: InterfazDeAjustes;
+  readonly preferencias: PreferenciasDeSecciones;
   readonly temporizador?: Temporizador;
   readonly reloj?: Clock;
 }
@@ -196,6 +228,16 @@ export class _AjustesScreenState extends ChangeNotifier {
   readonly _comandoCajonCtrl = new ControladorTexto(COMANDO_CAJON_POR_DEFECTO);
   _abrirCajonAuto = true;
   _sincronizandoFacturacion = false;
+  /** The receipt printer's configuration as last stored (a failed write returns to it). */
+  _configImpresoraGuardada: ConfiguracionImpresora | null = null;
+  _usbDispositivos: readonly DispositivoUsb[] = [];
+  _cajonExpandido = false;
+  _probandoCajon = false;
+  _escaneandoUsb = false;
+  _imprimiendoPrueba = false;
+  _probandoRed = false;
+  private _escriturasImpresora = 0;
+  private _cerrarProgreso: (() => void) | null = null;
   _configEtiquetas: LabelPrinterConfig | null = null;
   readonly _destinoEtiquetasCtrl = new ControladorTexto('');
   readonly _puertoEtiquetasCtrl = new ControladorTexto('9100');
@@ -261,6 +303,8 @@ export class _AjustesScreenState extends ChangeNotifier {
     const pendiente = this._autoGuardadoTimer !== null;
     this._cancelarAutoGuardado();
     if (pendiente) void this._encolarGuardado(false).catch((e: unknown) => console.debug('[AjustesScreen] Guardado al salir fallido: ', e));
+    this._cerrarProgreso?.();
+    this._cerrarProgreso = null;
     for (const tarea of this._alTerminar.splice(0)) {
       try {
         tarea();
@@ -393,6 +437,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     this._metodosPago = await base.getMetodosPago(empresaId);
     this._usuarios = await base.obtenerUsuarios(empresaId);
     this._configImpresora = await base.getConfiguracionImpresora(empresaId);
+    this._configImpresoraGuardada = this._configImpresora;
     this._errorConfigEtiquetas = null;
     try {
       this._configEtiquetas = await base.getConfiguracionImpresoraEtiquetas(empresaId);
@@ -567,7 +612,10 @@ export class _AjustesScreenState extends ChangeNotifier {
       vendedor: v.cabecera.vendedor ?? null,
     });
     (await this.deps.abrirPreferencias()).recordarEscritos(escritos);
-    if (configuracion) this._configImpresora = configuracion;
+    if (configuracion) {
+      this._configImpresora = configuracion;
+      this._configImpresoraGuardada = configuracion;
+    }
     this._ultimoGuardado = this.reloj.now();
     if (this.montado && mostrarConfirmacion) this.ui.snack('✓ Configuración guardada', { fondo: COLOR_EXITO, duracionMs: 2000 });
   }
@@ -655,6 +703,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!config || !this.montado) return;
     this._configImpresora = config;
+    this._configImpresoraGuardada = config;
     this.notifyListeners();
     this.ui.snack('✓ Logotipo comercial configurado exitosamente', { fondo: COLOR_EXITO, duracionMs: 4000 });
   }
@@ -670,6 +719,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!config || !this.montado) return;
     this._configImpresora = config;
+    this._configImpresoraGuardada = config;
     this.notifyListeners();
     this.ui.snack('Logotipo comercial eliminado', { fondo: COLOR_NEUTRO, duracionMs: 4000 });
   }
@@ -688,6 +738,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!this.montado) return;
     this._configImpresora = copia;
+    this._configImpresoraGuardada = copia;
     this.notifyListeners();
   }
 
@@ -884,6 +935,280 @@ export class _AjustesScreenState extends ChangeNotifier {
     if (!this.montado) return;
     this._metodosPago = metodos;
     this.notifyListeners();
+  }
+
+  // --- Catalogue layout and open orders ------------------------------------------------
+
+  /** A layout choice: the screen's copy at once, then the preference (it keeps an equal value as it is). */
+  _actualizarModoVista(valor: string): void {
+    this.ui.haptica('seleccion');
+    this._modoVistaCatalogo = valor;
+    this.avisar();
+    if (!this.montado) return;
+    void this.deps.preferencias.setModoVistaCatalogo(valor).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
+  }
+
+  _cambiarPedidosAbiertos(activo: boolean): void {
+    this.ui.haptica('seleccion');
+    void this.deps.preferencias.setPedidosAbiertosActivo(activo).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
+  }
+
+  _abrirEspacios(): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina('espacios');
+  }
+
+  _abrirAreas(): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina('areas');
+  }
+
+  // --- Receipt printer and cash drawer ------------------------------------------------------
+
+  /** The loaded configuration's channel; Bluetooth while none is loaded. */
+  get _canalImpresora(): TipoConexionImpresora {
+    return this._configImpresora?.tipoConexion ?? 'bluetooth';
+  }
+
+  private _configOPredeterminada(): ConfiguracionImpresora {
+    return this._configImpresora ?? ConfiguracionImpresora.predeterminada(this.empresaId);
+  }
+
+  /**
+   * Stores a changed configuration: the database, then the printing service.
+   * Writes run one after another in the order asked (after any save before
+   * them), so the last change is the one kept. The screen shows the change at
+   * once; a failed write shows its text and the screen returns to what is stored.
+   */
+  async _almacenarConfiguracion(copia: ConfiguracionImpresora): Promise<boolean> {
+    if (this.empresaId === '') return false;
+    this._configImpresora = copia;
+    this._escriturasImpresora++;
+    this.avisar();
+    const { base, impresora } = this.servicios;
+    const turno = this._colaGuardado.then(async () => {
+      await base.guardarConfiguracionImpresora(copia);
+      await impresora.guardarConfiguracion(copia);
+    });
+    this._colaGuardado = turno.catch(() => undefined);
+    let error: unknown = null;
+    try {
+      await turno;
+      this._configImpresoraGuardada = copia;
+    } catch (e) {
+      error = e ?? new Error('Error desconocido');
+    }
+    this._escriturasImpresora--;
+    if (!this.montado) return error === null;
+    if (error !== null) {
+      // A later write still running decides what stays; otherwise the stored values come back.
+      if (this._escriturasImpresora === 0) {
+        const guardada = this._configImpresoraGuardada;
+        this._configImpresora = guardada;
+        if (guardada) this._abrirCajonAuto = guardada.abrirCajonAuto;
+      }
+      this.ui.snack(`No se pudo guardar la impresora: ${mensajeUsuario(error)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this.notifyListeners();
+    return error === null;
+  }
+
+  /** A channel chip: the configuration (or the default) stored with that channel; its address stays. */
+  async _cambiarTipoConexion(tipo: TipoConexionImpresora): Promise<void> {
+    this.ui.haptica('seleccion');
+    if (this.empresaId === '') return;
+    await this._almacenarConfiguracion(this._configOPredeterminada().copyWith({ tipoConexion: tipo, fechaActualizacion: this.reloj.now() }));
+  }
+
+  /** "Vincular" / "Cambiar": the permissions (whatever they answer), the paired list, then the link to the one tapped. */
+  async _buscarImpresoras(): Promise<void> {
+    const { impresora, permisos } = this.servicios;
+    try {
+      await permisos.solicitar(['bluetooth', 'bluetoothConnect', 'bluetoothScan', 'location']);
+    } catch (e) {
+      console.debug('[AjustesScreen] Permisos de Bluetooth no solicitados: ', e);
+    }
+    if (!this.montado) return;
+    const lista = impresora.obtenerImpresoras().catch(() => [] as DispositivoBluetooth[]);
+    const elegido = await this.ui.elegirImpresoraBluetooth(lista);
+    if (!elegido || !this.montado) return;
+    this._cerrarProgreso = this.ui.mostrarProgreso('Conectando con impresora...');
+    let conectado: boolean;
+    try {
+      conectado = await impresora.conectarBluetooth(elegido.mac);
+    } catch (e) {
+      this._cerrarDialogoProgreso();
+      if (this.montado) this.ui.snack(`❌ Error: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    this._cerrarDialogoProgreso();
+    if (!this.montado) return;
+    if (!conectado) {
+      this.ui.snack('❌ Error al conectar', { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    const copia = this._configOPredeterminada().copyWith({
+      tipoConexion: 'bluetooth',
+      direccionOIp: elegido.mac,
+      nombreDispositivo: elegido.nombre,
+      anchoPapel: this._anchoPapel,
+      fechaActualizacion: this.reloj.now(),
+    });
+    if (this.empresaId !== '' && !(await this._almacenarConfiguracion(copia))) return;
+    if (!this.montado) return;
+    this._impresoraNombre = elegido.nombre;
+    this._impresoraMac = elegido.mac;
+    try {
+      await impresora.configurar({ mac: elegido.mac, printerName: elegido.nombre });
+    } catch (e) {
+      console.debug('[AjustesScreen] Impresora no entregada al servicio: ', e);
+    }
+    if (!this.montado) return;
+    this.notifyListeners();
+    this.ui.snack(`✅ Conectado a ${elegido.nombre}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
+  }
+
+  private _cerrarDialogoProgreso(): void {
+    const cerrar = this._cerrarProgreso;
+    this._cerrarProgreso = null;
+    cerrar?.();
+  }
+
+  /** "Probar Conexión (Ping)": the typed address and port, tried by the server on a link of its own; nothing stored. */
+  async _probarPingTcp(): Promise<void> {
+    const ip = this._tcpIpCtrl.text.trim();
+    if (ip === '') {
+      this.ui.snack('Ingresa la dirección IP de la impresora', { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    if (this._probandoRed) return;
+    const puerto = leerPuertoDecimal(this._tcpPuertoCtrl.text);
+    this._probandoRed = true;
+    this.ui.haptica('seleccion');
+    this.avisar();
+    try {
+      const ok = await this.servicios.impresora.probarConexionTcp(ip, puerto);
+      if (this.montado) {
+        if (ok) this.ui.snack(`✓ Conexión TCP exitosa con ${ip}:${puerto}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
+        else this.ui.snack(`❌ No se pudo conectar a ${ip}:${puerto}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`❌ Error de red: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._probandoRed = false;
+    this.avisar();
+  }
+
+  async _escanearPuertosUsb(): Promise<void> {
+    if (this._escaneandoUsb) return;
+    this._escaneandoUsb = true;
+    this.ui.haptica('seleccion');
+    this.avisar();
+    try {
+      const lista = await this.servicios.impresora.obtenerDispositivosUsb();
+      if (this.montado) {
+        this._usbDispositivos = lista;
+        if (lista.length === 0) this.ui.snack('No se detectaron impresoras en el puerto USB OTG', { fondo: '#0D0D0E', duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`Error al escanear USB: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._escaneandoUsb = false;
+    this.avisar();
+  }
+
+  async _seleccionarUsb(dispositivo: DispositivoUsb): Promise<void> {
+    this.ui.haptica('seleccion');
+    await this._almacenarConfiguracion(
+      this._configOPredeterminada().copyWith({ tipoConexion: 'usb', direccionOIp: dispositivo.deviceId, nombreDispositivo: dispositivo.name, fechaActualizacion: this.reloj.now() }),
+    );
+  }
+
+  /** A width option: the screen's width (and the loaded configuration in memory); stored by the next full save. */
+  _seleccionarAnchoPapel(mm: number): void {
+    this.ui.haptica('seleccion');
+    this._anchoPapel = mm;
+    if (this._configImpresora) this._configImpresora = this._configImpresora.copyWith({ anchoPapel: mm });
+    this.avisar();
+  }
+
+  _cambiarImpresionDirecta(activo: boolean): void {
+    this.ui.haptica('seleccion');
+    void this.deps.preferencias.setImpresionDirectaCobro(activo).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
+  }
+
+  /** The drawer switch: stored at once while a configuration is loaded, else only on the screen. */
+  async _cambiarAbrirCajonAuto(activo: boolean): Promise<void> {
+    this.ui.haptica('seleccion');
+    this._abrirCajonAuto = activo;
+    this.avisar();
+    const actual = this._configImpresora;
+    if (!actual) return;
+    await this._almacenarConfiguracion(actual.copyWith({ abrirCajonAuto: activo, fechaActualizacion: this.reloj.now() }));
+  }
+
+  _alternarPanelCajon(): void {
+    this.ui.haptica('seleccion');
+    this._cajonExpandido = !this._cajonExpandido;
+    this.avisar();
+  }
+
+  /** An edit of the drawer command: a non-empty text is stored at once; an empty one waits for the full save. */
+  _alEditarComandoCajon(): void {
+    const comando = this._comandoCajonCtrl.text.trim();
+    const actual = this._configImpresora;
+    if (comando === '' || !actual) return;
+    void this._almacenarConfiguracion(actual.copyWith({ comandoCajonHex: comando, fechaActualizacion: this.reloj.now() }));
+  }
+
+  /** "Probar Apertura de Cajón": the pulse to the stored printer, with the typed command as its override. */
+  async _probarAperturaCajon(): Promise<void> {
+    if (this._probandoCajon) return;
+    this.ui.haptica('seleccion');
+    this._probandoCajon = true;
+    this.avisar();
+    const comando = this._comandoCajonCtrl.text.trim();
+    try {
+      const ok = await this.servicios.impresora.abrirCajonDinero(comando === '' ? {} : { comandoOverride: comando });
+      if (this.montado) {
+        if (ok) this.ui.snack('¡Pulso de apertura enviado al cajón con éxito!', { fondo: COLOR_EXITO, duracionMs: 2000 });
+        else this.ui.snack('No se pudo abrir el cajón. Comprueba la conexión con la impresora.', { fondo: COLOR_AVISO, duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`Error al abrir cajón: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._probandoCajon = false;
+    this.avisar();
+  }
+
+  /** The test ticket on an unsaved copy: the screen's width and footer, and the typed network address or the chosen Bluetooth printer. */
+  async _ejecutarTicketPrueba(): Promise<void> {
+    if (this._imprimiendoPrueba) return;
+    this._imprimiendoPrueba = true;
+    this.ui.haptica('medio');
+    this.avisar();
+    let copia = this._configOPredeterminada().copyWith({ anchoPapel: this._anchoPapel, mensajePie: this._mensajeCtrl.text.trim() });
+    if (copia.tipoConexion === 'tcp') copia = copia.copyWith({ direccionOIp: this._tcpIpCtrl.text.trim(), puertoTcp: leerPuertoDecimal(this._tcpPuertoCtrl.text) });
+    else if (copia.tipoConexion === 'bluetooth') copia = copia.copyWith({ direccionOIp: this._impresoraMac, nombreDispositivo: this._impresoraNombre });
+    try {
+      await this.servicios.impresora.imprimirTicketPrueba(copia);
+      if (this.montado) this.ui.snack('✓ Ticket de prueba emitido exitosamente', { fondo: COLOR_EXITO, duracionMs: 4000 });
+    } catch (e) {
+      if (this.montado) this.ui.snack(`❌ Error de impresión: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._imprimiendoPrueba = false;
+    this.avisar();
+  }
+
+  _obtenerSubtituloImpresora(): string {
+    return subtituloImpresora(this._configImpresora, this._impresoraNombre, this._tcpIpCtrl.text, this._tcpPuertoCtrl.text);
+  }
+
+  // --- Legal texts ------------------------------------------------------------------------
+
+  _abrirLegal(tab: number): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina({ legal: tab });
   }
 }
 

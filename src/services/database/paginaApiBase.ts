@@ -32,6 +32,7 @@ import {
   esquemaVenta,
 } from './esquemasRegistros.js';
 import type { Usuario } from '../../models/usuario.js';
+import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { RolUsuario } from '../../models/usuario.js';
 
 type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
@@ -385,6 +386,7 @@ export function paginaApiBase(base: () => DatabaseService) {
     actualizarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
     eliminarMetodoPago: { args: [id('metodoId'), empresaId], acceso: 'admin', empresa: (_m, e) => e },
     getConfiguracionImpresora: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarConfiguracionImpresora: { args: [z.instanceof(ConfiguracionImpresora).describe('configuracion')], acceso: 'admin', empresa: (c) => c.empresaId },
   });
 
   return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
