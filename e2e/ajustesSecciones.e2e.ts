@@ -113,7 +113,9 @@ describe('settings sections in the browser', () => {
     await seccion(page, 'apariencia');
     expect(await subtitulo(page, 'apariencia')).toBe('Modo Sistema • Negro Obsidiana • Estándar');
     expect(await page.getByTestId('apariencia-rail').count()).toBe(nombre === 'compact' ? 0 : 1);
-    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-apariencia`), fullPage: true });
+    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-apariencia`) });
+    await page.getByTestId('apariencia-sonido').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-apariencia-zoom`) });
 
     await seccion(page, 'legal_privacidad');
     await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-legal`) });
@@ -135,7 +137,9 @@ describe('settings sections in the browser', () => {
     await expect.poll(() => PreferencesStore.instance.getDouble('zoom_ui_factor')).toBe(1.15);
     await page.getByTestId('apariencia-tema-dark').click();
     await expect.poll(() => subtitulo(page, 'apariencia')).toBe('Modo Noche • Negro Obsidiana • Estándar');
-    await page.screenshot({ path: screenshotPath('ajustes2-1024-apariencia-noche'), fullPage: true });
+    await page.getByTestId('apariencia-zoom-mas').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('ajustes2-1024-apariencia-noche') });
     await page.getByTestId('apariencia-restablecer').click();
     await expect.poll(() => snack(page).textContent()).toBe('Apariencia restablecida a valores por defecto');
     await expect.poll(() => page.getByTestId('apariencia-zoom').textContent()).toBe('100%');
@@ -190,7 +194,9 @@ describe('settings sections in the browser', () => {
     await expect.poll(() => tcp.todos().subarray(antesPulso).toString('hex').toUpperCase()).toContain('1B700119FA');
     await page.getByTestId('impresora-cajon-auto').click();
     await expect.poll(async () => (await guardada()).abrirCajonAuto).toBe(false);
-    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-impresora-red`), fullPage: true });
+    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-impresora-red`) });
+    await page.getByTestId('impresora-canales').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-impresora-red-arriba`) });
   });
 
   it('receipt printer: Bluetooth choice through the paired list, USB scan and choice, and a failed Bluetooth link', async () => {

@@ -484,8 +484,11 @@ function Encabezado({ titulo, extra }: { titulo: string; extra?: ReactNode }) {
 }
 
 export function SeccionApariencia({ preferencias, compacto, alRestablecer, haptica }: { preferencias: PreferenciasProvider; compacto: boolean; alRestablecer: () => void; haptica: () => void }) {
-  const e = useTheme().esquema;
+  const theme = useTheme();
+  const e = theme.esquema;
   const zoom = preferencias.zoomUi;
+  // The obsidian accent would vanish on the night background.
+  const colorAcento = theme.palette.mode === 'dark' && preferencias.temaColor.id === 'obsidian' ? e.onSurface : preferencias.temaColor.hex;
   const fijar = (z: number) => void preferencias.setZoomUi(zoomAcotado(z));
   return (
     <Box data-testid="apariencia">
@@ -512,7 +515,7 @@ export function SeccionApariencia({ preferencias, compacto, alRestablecer, hapti
           );
         })}
       </Box>
-      <Encabezado titulo="Color de Acento" extra={<Typography data-testid="apariencia-acento" sx={{ fontSize: '0.8rem', fontWeight: 700, color: preferencias.temaColor.hex }}>{preferencias.temaColor.label}</Typography>} />
+      <Encabezado titulo="Color de Acento" extra={<Typography data-testid="apariencia-acento" sx={{ fontSize: '0.8rem', fontWeight: 700, color: colorAcento }}>{preferencias.temaColor.label}</Typography>} />
       <SwatchSelector selected={preferencias.temaColor} onChanged={(c) => void preferencias.setTemaColor(c)} />
       <Encabezado titulo="Tamaño de Letra" extra={<Typography data-testid="apariencia-escala" sx={{ fontSize: '0.8rem', fontWeight: 700 }}>{`${preferencias.escalaTexto.label} (${preferencias.escalaTexto.badge})`}</Typography>} />
       <EscalaSelector selected={preferencias.escalaTexto} onChanged={(s) => void preferencias.setEscalaTexto(s)} />
