@@ -14,6 +14,10 @@ import { AppDirectories } from '../src/platform/appDirectories.js';
 import type { DispositivoBluetooth } from '../src/platform/bluetoothSerial.js';
 import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
 import { PermisosService } from '../src/services/permisosService.js';
+import { LabelPrinterService } from '../src/services/labels/labelPrinterService.js';
+import { CanalesNativos } from '../src/platform/canalesNativos.js';
+import { LadoHprtDePrueba, LadoQuelvoDePrueba } from '../src/platform/canalesDePrueba.js';
+import { QuelvoPrintLabel } from '../src/platform/quelvoPrintLabel/quelvoPrintLabel.js';
 import { EventBus } from '../src/platform/eventBus.js';
 import { type ServiciosSesionProvider, SesionProvider } from '../src/providers/sesionProvider.js';
 import { PreferencesClient, type PreferencesRemote } from '../src/repositories/preferencesClient.js';
@@ -106,6 +110,9 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
   listasBluetooth: DispositivoBluetooth[][] = [];
   eleccionBluetooth: ((lista: DispositivoBluetooth[]) => DispositivoBluetooth | null) = () => null;
   progresos: { texto: string; cerrado: boolean }[] = [];
+  /** The device lists shown, and the row each answers (null: "Cancelar"). */
+  listasDispositivos: { titulo: string; filas: readonly { titulo: string; detalle: string }[] }[] = [];
+  eleccionDispositivo: number | null = 0;
 
   get ultimo(): string | undefined {
     return this.snacks.at(-1)?.texto;
@@ -151,6 +158,10 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
     this.listasBluetooth.push(l);
     return this.eleccionBluetooth(l);
   }
+  async elegirDispositivo(titulo: string, filas: readonly { titulo: string; detalle: string }[]): Promise<number | null> {
+    this.listasDispositivos.push({ titulo, filas });
+    return this.eleccionDispositivo;
+  }
   mostrarProgreso(texto: string): () => void {
     const p = { texto, cerrado: false };
     this.progresos.push(p);
@@ -189,6 +200,10 @@ export interface EntornoAjustes {
   readonly usb: CanalUsbDePrueba;
   readonly permisos: PermisosDePrueba;
   readonly preferencias: PreferenciasDeSeccionesDePrueba;
+  readonly etiquetas: LabelPrinterService;
+  /** The HPRT bridge's scripted native side, and the Bluetooth label plugin's. */
+  readonly puenteHprt: LadoHprtDePrueba;
+  readonly pluginEtiquetas: LadoQuelvoDePrueba;
   readonly servidor: AjustesService;
   readonly dirs: AppDirectories;
   readonly temporizador: TemporizadorFalso;
@@ -226,6 +241,16 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
   const permisos = new PermisosDePrueba();
   const servicioPermisos = new PermisosService(permisos);
   const preferencias = new PreferenciasDeSeccionesDePrueba();
+  const canales = new CanalesNativos();
+  const puenteHprt = new LadoHprtDePrueba(canales);
+  puenteHprt.instalar();
+  const pluginEtiquetas = new LadoQuelvoDePrueba(canales);
+  pluginEtiquetas.instalar();
+  const etiquetas = new LabelPrinterService({
+    base: () => p.base.servicio,
+    contexto: () => p.sesion.contexto(),
+    backEnds: { canales, plugin: new QuelvoPrintLabel(canales), tiempos: { envioMs: 2000 } },
+  });
   const impresora = new PrinterService({
     base: p.base.servicio,
     prefs: p.prefs,
@@ -272,6 +297,7 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
       servidor: porElCable(servidor, anotar('AjustesService')),
       facturacion: porElCable(p.billing, anotar('BillingAuthService')),
       permisos: porElCable(servicioPermisos, anotar('PermisosService')),
+      etiquetas: porElCable(etiquetas, anotar('LabelPrinterService')),
     };
   };
   const imagenes: ImagenesDeAjustes = {
@@ -289,6 +315,9 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     usb,
     permisos,
     preferencias,
+    etiquetas,
+    puenteHprt,
+    pluginEtiquetas,
     servidor,
     dirs,
     temporizador,

@@ -84,6 +84,8 @@ import {
   subtituloTerminal,
 } from './ajustes/reglasAjustes.js';
 import { imagenesDeAjustes, serviciosDeAjustes } from './ajustes/serviciosDeAjustes.js';
+import { elegirDispositivo, SeccionImpresoraEtiquetas } from './ajustes/seccionEtiquetas.js';
+import { resumenEtiquetas } from './ajustes/reglasEtiquetas.js';
 import { elegirImpresoraBluetooth, mostrarProgreso, RESUMEN_TEMA, SeccionApariencia, SeccionDisenoCatalogo, SeccionImpresora, SeccionLegal, SeccionPedidosAbiertos } from './ajustes/seccionesAjustes.js';
 import { paginaAreas } from './areas/areasScreen.js';
 import { paginaEspacios } from './espaciosScreen.js';
@@ -164,6 +166,7 @@ export function AjustesScreen({ categoria, seccion }: { categoria: number; secci
       abrirPagina: (p) => void refs.current.navegador?.push(p === 'espacios' ? paginaEspacios() : p === 'areas' ? paginaAreas() : paginaLegalTerminos(p.legal)),
       elegirImpresoraBluetooth: (lista) => elegirImpresoraBluetooth(modal, lista),
       mostrarProgreso: (texto) => mostrarProgreso(modal, texto),
+      elegirDispositivo: (titulo, filas) => elegirDispositivo(modal, titulo, filas),
     };
     return new _AjustesScreenState(
       { sesion, abrirPreferencias: () => PreferencesClient.getInstance(), servicios: serviciosDeAjustes, imagenes: imagenesDeAjustes, ui, preferencias },
@@ -422,7 +425,7 @@ function SeccionesDeCategoria({ estado }: { estado: _AjustesScreenState }) {
     ],
     [
       { clave: 'impresora', titulo: 'Impresora Térmica', icono: PrintRounded, subtitulo: estado._obtenerSubtituloImpresora(), cuerpo: () => <SeccionImpresora estado={estado} preferencias={preferencias} /> },
-      { clave: 'impresora_etiquetas', titulo: 'Impresora de etiquetas', icono: LabelRounded, subtitulo: '', cuerpo: () => null, expandBodyFromTop: true },
+      { clave: 'impresora_etiquetas', titulo: 'Impresora de etiquetas', icono: LabelRounded, subtitulo: resumenEtiquetas(estado._configEtiquetas), cuerpo: () => <SeccionImpresoraEtiquetas estado={estado} />, expandBodyFromTop: true },
       {
         clave: 'apariencia',
         titulo: 'Apariencia',

@@ -3,6 +3,7 @@
 import type { AjustesService } from '../../services/ajustesService.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
 import type { BillingAuthService } from '../../services/invoicing/billingAuthService.js';
+import type { LabelPrinterService } from '../../services/labels/labelPrinterService.js';
 import type { PermisosService } from '../../services/permisosService.js';
 import type { PrinterService } from '../../services/printer/printerService.js';
 import { urlConToken, remote } from '../../web/rpc.js';
@@ -18,6 +19,7 @@ export function serviciosDeAjustes(autorizacion: string | null): ServiciosDeAjus
     servidor: remote<typeof AjustesService>('AjustesService', opciones),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService', opciones),
     permisos: remote<typeof PermisosService>('PermisosService', opciones),
+    etiquetas: remote<typeof LabelPrinterService>('LabelPrinterService', opciones),
   };
 }
 

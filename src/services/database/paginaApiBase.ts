@@ -33,6 +33,7 @@ import {
 } from './esquemasRegistros.js';
 import type { Usuario } from '../../models/usuario.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import { esquemaConfiguracionEtiquetas } from '../labels/esquemaConfiguracionEtiquetas.js';
 import { RolUsuario } from '../../models/usuario.js';
 
 type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
@@ -112,6 +113,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       verificar: (ctx, _c, _e, p) => productoDeLaEmpresa(ctx, p),
     },
     getConfiguracionImpresoraEtiquetas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarConfiguracionImpresoraEtiquetas: { args: [esquemaConfiguracionEtiquetas.describe('config'), empresaId], acceso: 'admin', empresa: (_c, e) => e },
     obtenerStocksActualesDeVenta: {
       args: [empresaId, ids('productoIds'), ids('opcionIds')],
       acceso: 'sesion',
