@@ -134,7 +134,7 @@ function _buildActionTile({ testId, titulo, descripcion, icono: Icono, alTocar }
         <Typography sx={{ fontWeight: 700, fontSize: '0.88rem' }}>{titulo}</Typography>
         <Typography sx={{ fontSize: '0.74rem', color: 'text.secondary' }}>{descripcion}</Typography>
       </Box>
-      <Button variant="contained" color="secondary" disableElevation onClick={alTocar} data-testid={`${testId}-administrar`} sx={{ borderRadius: '10px', fontWeight: 700, flexShrink: 0 }}>
+      <Button disableElevation onClick={alTocar} data-testid={`${testId}-administrar`} sx={{ borderRadius: '10px', fontWeight: 700, flexShrink: 0, px: 2, bgcolor: conOpacidad(e.primary, 0.1), color: e.primary, '&:hover': { bgcolor: conOpacidad(e.primary, 0.18) } }}>
         Administrar
       </Button>
     </Box>
