@@ -39,11 +39,8 @@ function claveDeCategoria(claves: Map<string | null, string>, categoria: string 
 }
 const normalizarCategoria = claveCategoria;
 
-/** Lower-case texts a search compares, per product, kept while the product's texts stay. */
+/** Lower-case texts a search compares, per product record (records never change). */
 interface ClaveBusqueda {
-  fuenteNombre: string;
-  fuenteCodigo: string;
-  fuenteCategoria: string | null;
   nombre: string;
   codigo: string;
   categoria: string;
@@ -88,8 +85,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaGrupos: readonly GrupoOpcion[] | null = null;
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  private _clavesPorId = new Map<string, ClaveBusqueda>();
-  private _clavesPorProducto = new WeakMap<Producto, ClaveBusqueda>();
+  /** The search keys of each record of the current list. */
+  private _clavesPorProducto = new Map<Producto, ClaveBusqueda>();
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
@@ -400,39 +397,28 @@ export class CatalogoProvider extends ChangeNotifier {
   /** The search keys of the current list; a product whose texts did not change keeps its keys. */
   private get _claves(): IndiceBusqueda {
     if (!this._indiceBusqueda) {
-      const porProducto = this._clavesPorProducto;
-      const porId = this._clavesPorId;
+      const previas = this._clavesPorProducto;
+      const nuevas = new Map<Producto, ClaveBusqueda>();
       const n = this._productos.length;
       const indice: IndiceBusqueda = { nombres: new Array<string>(n), codigos: new Array<string>(n), categorias: new Array<string>(n) };
       const clavesCategoria = new Map<string | null, string>();
       for (let i = 0; i < n; i++) {
         const p = this._productos[i]!;
-        // A record kept from the last load has its keys; a new record of the same texts takes those of its id.
-        let k = porProducto.get(p);
+        // A record kept from the last list keeps its keys; the few new ones are keyed again.
+        let k = previas.get(p);
         if (!k) {
-          k = porId.get(p.id);
-          if (!k || k.fuenteNombre !== p.nombre || k.fuenteCodigo !== p.codigoBarras || k.fuenteCategoria !== p.categoria) {
-            k = {
-              fuenteNombre: p.nombre,
-              fuenteCodigo: p.codigoBarras,
-              fuenteCategoria: p.categoria,
-              nombre: p.nombre.toLowerCase(),
-              codigo: p.codigoBarras.toLowerCase(),
-              categoria: clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria),
-            };
-            porId.set(p.id, k);
-          }
-          porProducto.set(p, k);
+          k = {
+            nombre: p.nombre.toLowerCase(),
+            codigo: p.codigoBarras.toLowerCase(),
+            categoria: clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria),
+          };
         }
+        nuevas.set(p, k);
         indice.nombres[i] = k.nombre;
         indice.codigos[i] = k.codigo;
         indice.categorias[i] = k.categoria;
       }
-      // Keys of products that left the list go when they outnumber the list.
-      if (porId.size > 2 * n + 1_000) {
-        this._clavesPorId = new Map();
-        for (const p of this._productos) this._clavesPorId.set(p.id, porProducto.get(p)!);
-      }
+      this._clavesPorProducto = nuevas;
       this._indiceBusqueda = indice;
     }
     return this._indiceBusqueda;
