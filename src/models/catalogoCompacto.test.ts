@@ -158,10 +158,13 @@ describe('compact catalogue reload', () => {
       expect(siguiente!.productos(), `ronda ${ronda}`).toEqual(await servicio.obtenerProductos('E1'));
       copia = siguiente!;
     }
-    // The other company's copy follows the moves as well.
+    // The other company's copy follows the moves as well, and is told nothing of the first company's other changes.
     const otra = CatalogoCompacto.desde(await porElPuente(servicio, 'E2'))!;
     db.prepare("UPDATE productos SET empresa_id = 'E2' WHERE id = 'P5'").run();
-    expect(otra.conCambios(await porElPuente(servicio, 'E2', otra.marca))!.productos()).toEqual(await servicio.obtenerProductos('E2'));
+    db.prepare("UPDATE productos SET stock = 1 WHERE id = 'P6'").run();
+    const deLaOtra = await porElPuente(servicio, 'E2', otra.marca);
+    expect(deLaOtra.cambios!.filas).toHaveLength(1);
+    expect(otra.conCambios(deLaOtra)!.productos()).toEqual(await servicio.obtenerProductos('E2'));
   });
 
   it('answers the whole list to a mark it cannot answer, and gives no mark inside a transaction', async () => {

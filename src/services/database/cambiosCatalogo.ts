@@ -11,13 +11,15 @@ import type { BaseDatos } from './conexion.js';
 const CONTADOR = 'vyn_catalogo_contador';
 const FILAS = 'vyn_catalogo_filas';
 
-const anotar = (fila: string) =>
-  `UPDATE temp.${CONTADOR} SET n = n + 1; INSERT OR REPLACE INTO temp.${FILAS} (fila, version) SELECT ${fila}, n FROM temp.${CONTADOR};`;
+/** Notes the row under its company: a row moved between companies is noted under both. */
+const anotar = (fila: 'NEW' | 'OLD') =>
+  `UPDATE temp.${CONTADOR} SET n = n + 1; ` +
+  `INSERT OR REPLACE INTO temp.${FILAS} (empresa_id, fila, version) SELECT ${fila}.empresa_id, ${fila}.rowid, n FROM temp.${CONTADOR};`;
 
 const DISPARADORES: readonly [string, string, string][] = [
-  ['vyn_catalogo_alta', 'AFTER INSERT ON main.productos', anotar('NEW.rowid')],
-  ['vyn_catalogo_baja', 'AFTER DELETE ON main.productos', anotar('OLD.rowid')],
-  ['vyn_catalogo_cambio', 'AFTER UPDATE ON main.productos', anotar('OLD.rowid') + ' ' + anotar('NEW.rowid')],
+  ['vyn_catalogo_alta', 'AFTER INSERT ON main.productos', anotar('NEW')],
+  ['vyn_catalogo_baja', 'AFTER DELETE ON main.productos', anotar('OLD')],
+  ['vyn_catalogo_cambio', 'AFTER UPDATE ON main.productos', anotar('OLD') + ' ' + anotar('NEW')],
 ];
 
 const tokens = new WeakMap<BaseDatos, string>();
@@ -25,8 +27,10 @@ const tokens = new WeakMap<BaseDatos, string>();
 function instalar(db: BaseDatos): string {
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${CONTADOR} (n INTEGER NOT NULL)`);
   db.exec(`INSERT INTO temp.${CONTADOR} (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.${CONTADOR})`);
-  db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${FILAS} (fila INTEGER PRIMARY KEY, version INTEGER NOT NULL)`);
-  db.exec(`CREATE INDEX IF NOT EXISTS temp.${FILAS}_version ON ${FILAS} (version)`);
+  db.exec(
+    `CREATE TEMP TABLE IF NOT EXISTS ${FILAS} (empresa_id TEXT, fila INTEGER NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (empresa_id, fila)) WITHOUT ROWID`,
+  );
+  db.exec(`CREATE INDEX IF NOT EXISTS temp.${FILAS}_version ON ${FILAS} (empresa_id, version)`);
   for (const [nombre, evento, cuerpo] of DISPARADORES) {
     db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
     db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} BEGIN ${cuerpo} END`);
@@ -45,15 +49,16 @@ export function marcaCatalogo(db: BaseDatos): MarcaCatalogo | null {
 }
 
 /**
- * The rowids changed since the mark (of any company), or null when the mark
- * is not this handle's or lies ahead of it, or more than `maximo` changed.
+ * The company's rowids changed since the mark (those it held then or holds
+ * now), or null when the mark is not this handle's or lies ahead of it, or
+ * more than `maximo` changed.
  */
-export function filasCambiadasDesde(db: BaseDatos, desde: MarcaCatalogo, maximo: number): number[] | null {
+export function filasCambiadasDesde(db: BaseDatos, empresaId: string, desde: MarcaCatalogo, maximo: number): number[] | null {
   const ahora = marcaCatalogo(db);
   if (!ahora || desde.token !== ahora.token || desde.version > ahora.version) return null;
   const filas = db
-    .prepare(`SELECT fila FROM temp.${FILAS} WHERE version > ? ORDER BY fila LIMIT ?`)
+    .prepare(`SELECT fila FROM temp.${FILAS} WHERE empresa_id = ? AND version > ? LIMIT ?`)
     .pluck()
-    .all(desde.version, maximo + 1) as number[];
+    .all(empresaId, desde.version, maximo + 1) as number[];
   return filas.length > maximo ? null : filas;
 }

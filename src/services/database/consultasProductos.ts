@@ -154,7 +154,7 @@ const MAXIMO_CAMBIOS_COMPACTOS = 5_000;
 export function obtenerProductosCompactos(db: BaseDatos, empresaId: string, desde?: MarcaCatalogo | null): JsonCrudo<ProductosCompactos> {
   // The mark before the rows, on the one connection that writes: the rows read are those of the mark.
   const marca = marcaCatalogo(db);
-  const cambiadas = marca && desde ? filasCambiadasDesde(db, desde, MAXIMO_CAMBIOS_COMPACTOS) : null;
+  const cambiadas = marca && desde ? filasCambiadasDesde(db, empresaId, desde, MAXIMO_CAMBIOS_COMPACTOS) : null;
   const cabecera = `"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"marca":${JSON.stringify(marca)}`;
   const totales = JSON.stringify([...totalesDeVariantes(db, empresaId)]);
   if (cambiadas) {
