@@ -207,6 +207,27 @@ function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unkno
   });
 }
 
+/** Finds a row by its row id: through a table of positions when the ids are dense, as a table's are. */
+function buscadorDeFilas(filas: readonly (readonly unknown[])[]): (rowid: number) => readonly unknown[] | undefined {
+  let maximo = 0;
+  for (const f of filas) {
+    const r = f[0];
+    if (typeof r !== 'number' || !Number.isInteger(r) || r < 0) maximo = Infinity;
+    else if (r > maximo) maximo = r;
+  }
+  if (maximo <= 4 * filas.length + 1_024) {
+    const posiciones = new Int32Array(maximo + 1).fill(-1);
+    for (let i = 0; i < filas.length; i++) posiciones[filas[i]![0] as number] = i;
+    return (rowid) => {
+      const i = rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1;
+      return i >= 0 ? filas[i] : undefined;
+    };
+  }
+  const porFila = new Map<unknown, readonly unknown[]>();
+  for (const f of filas) porFila.set(f[0], f);
+  return (rowid) => porFila.get(rowid);
+}
+
 /**
  * The page's copy of a compact catalogue: the records in the list's order and
  * the server's mark, so that a reload applies only the rows changed since.
@@ -227,11 +248,10 @@ export class CatalogoCompacto {
    */
   static desde(datos: ProductosCompactos): CatalogoCompacto | null {
     if (datos.cambios || datos.zonaHoraria !== zonaHorariaLocal()) return null;
-    const porFila = new Map<number, readonly unknown[]>();
-    for (const f of datos.filas) porFila.set(f[0] as number, f);
+    const filaDe = buscadorDeFilas(datos.filas);
     const filas: (readonly unknown[])[] = [];
     for (const rowid of datos.orden) {
-      const valores = porFila.get(rowid);
+      const valores = filaDe(rowid);
       if (valores) filas.push(valores);
     }
     const totales = new Map(datos.totales);
