@@ -83,7 +83,11 @@ export function paginaApiBase(base: () => DatabaseService) {
 
   const catalogo = paginaApi<DatabaseService>()({
     obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
-    obtenerProductosCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductosCompactos: {
+      args: [empresaId, opciones({ token: z.string().max(LARGO_ID), version: z.number().int().nonnegative() }).nullable().optional().describe('desde')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
     obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
