@@ -3,12 +3,13 @@
 // batches of changes checked against the expected catalogue and entity
 // versions (refused with the back office's error codes) and confirmed in
 // order; images uploaded idempotently by upload id and downloaded with their
-// digest as ETag; stock balances paged by scope, the inventory feed and
-// movements checked against the expected stock version. Every terminal of a
-// workspace sees the same catalogue; a test edits it as another terminal would.
+// digest as ETag; the stock balances of the inventory peer paged by scope.
+// Every terminal of a workspace sees the same catalogue; a test edits it as
+// another terminal would.
 import crypto from 'node:crypto';
 import { escribirJson, esObjetoJson, JsonReal, leerJson, type ObjetoJson, type ValorJson, valorNumerico } from '../../src/services/backoffice/jsonCanonico.js';
 import { envelope, type ContextoRuta, type FakeBackOffice, sha256 } from './fakeBackOffice.js';
+import { InventarioFalso } from './inventarioFalso.js';
 
 export interface EstadoCatalogoFalso {
   version: number;
@@ -16,9 +17,6 @@ export interface EstadoCatalogoFalso {
   readonly feed: ObjetoJson[];
   readonly imagenes: Map<string, Buffer>;
   readonly subidas: Map<string, string>;
-  stockVersion: number;
-  readonly saldos: Map<string, ObjetoJson>;
-  readonly movimientos: ObjetoJson[];
   /** Runs after a balances page was built (a test may move the stock version there). */
   alPaginarSaldos: ((pagina: number) => void) | null;
 }
@@ -30,22 +28,24 @@ const error = (status: number, code: string, message: string) => ({ status, cuer
 
 export class CatalogoFalso {
   private readonly estados = new Map<string, EstadoCatalogoFalso>();
+  readonly inventario: InventarioFalso;
 
   constructor(private readonly fake: FakeBackOffice) {
+    this.inventario = new InventarioFalso(fake);
     this.instalar();
   }
 
   /** Registers the routes again (after the fake's `reiniciar`). */
   instalar(): void {
     this.estados.clear();
+    this.inventario.libros.clear();
+    this.inventario.instalar();
     const f = this.fake;
     f.ruta('GET /v1/terminal/catalog/changes', (c) => this.feed(c));
     f.ruta('POST /v1/terminal/catalog/changes', (c) => this.cambios(c), { idempotente: true });
     f.ruta('POST /v1/terminal/catalog/images', (c) => this.subir(c));
     f.ruta('GET /v1/terminal/catalog/images/*', (c) => this.descargar(c));
     f.ruta('GET /v1/terminal/inventory/balances', (c) => this.saldosPagina(c));
-    f.ruta('GET /v1/terminal/inventory/changes', (c) => this.feedInventario(c));
-    f.ruta('POST /v1/terminal/inventory/movements', (c) => this.movimientosPost(c), { idempotente: true });
   }
 
   de(tenantId: string): EstadoCatalogoFalso {
@@ -57,9 +57,6 @@ export class CatalogoFalso {
         feed: [],
         imagenes: new Map(),
         subidas: new Map(),
-        stockVersion: 0,
-        saldos: new Map(),
-        movimientos: [],
         alPaginarSaldos: null,
       };
       this.estados.set(tenantId, e);
@@ -94,11 +91,9 @@ export class CatalogoFalso {
     this.subirVersion(tenantId, e);
   }
 
-  /** A balance set on the back office (another terminal's count). */
-  fijarSaldo(tenantId: string, scope: string, productId: string, opcion: string | null, cantidad: number, costo = 0): void {
-    const e = this.de(tenantId);
-    e.saldos.set(scope, saldo(scope, productId, opcion, cantidad, costo));
-    e.stockVersion++;
+  /** Stock counted on another terminal: one movement on the back office's ledger. */
+  fijarSaldo(tenantId: string, productId: string, opcion: string | null, cantidad: number, costo = 0): void {
+    this.inventario.agregarExterno(tenantId, { product_id: productId, option_item_id: opcion, quantity_in: cantidad, unit_cost: costo });
   }
 
   imagen(tenantId: string, bytes: Buffer): string {
@@ -109,7 +104,7 @@ export class CatalogoFalso {
 
   private subirVersion(tenantId: string, e: EstadoCatalogoFalso): void {
     const t = this.fake.tenants.get(tenantId);
-    if (t) t.syncVersions = { ...t.syncVersions, catalog: e.version, inventory: e.stockVersion };
+    if (t) t.syncVersions = { ...t.syncVersions, catalog: e.version, inventory: this.inventario.libro(tenantId).version };
   }
 
   private cuerpo(c: ContextoRuta): ObjetoJson | null {
@@ -184,58 +179,34 @@ export class CatalogoFalso {
 
   private saldosPagina(c: ContextoRuta) {
     const e = this.de(c.tenant.id);
+    const libro = this.inventario.libro(c.tenant.id);
     const despues = c.solicitud.query.after_scope ?? '';
     const limite = Number(c.solicitud.query.limit ?? 500);
-    const todas = [...e.saldos.values()].filter((s) => (s.scope_key as string) > despues).sort((a, b) => ((a.scope_key as string) < (b.scope_key as string) ? -1 : 1));
+    const todas = [...libro.saldos.entries()]
+      .filter(([k]) => k > despues)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([k, s]) => {
+        const opcion = k.startsWith('option:') ? k.slice('option:'.length) : null;
+        const producto = opcion ? (libro.movimientos.find((m) => m.option_item_id === opcion)?.product_id ?? '') : k.slice(0, -':base'.length);
+        return saldo(k, producto, opcion, s.cantidad, s.costoPromedio, s.valor);
+      });
     const filas = todas.slice(0, limite);
-    const version = e.stockVersion;
-    const pagina = despues ? 1 : 0;
-    e.alPaginarSaldos?.(pagina);
+    const version = libro.version;
+    e.alPaginarSaldos?.(despues ? 1 : 0);
     return json(200, {
       data: filas,
       meta: { current_stock_version: version, next_after_scope: filas.length ? (filas[filas.length - 1]!.scope_key as string) : '', has_more: todas.length > filas.length },
     });
   }
-
-  private feedInventario(c: ContextoRuta) {
-    const e = this.de(c.tenant.id);
-    const despues = Number(c.solicitud.query.after_version ?? 0);
-    const filas = e.movimientos.filter((m) => Number(m.stock_version) > despues);
-    return json(200, {
-      data: filas,
-      meta: { current_stock_version: e.stockVersion, next_after_version: filas.length ? Number(filas[filas.length - 1]!.stock_version) : despues, has_more: false },
-    });
-  }
-
-  private movimientosPost(c: ContextoRuta) {
-    const e = this.de(c.tenant.id);
-    const b = this.cuerpo(c);
-    if (!b || !Array.isArray(b.movements)) return error(422, 'VALIDATION_ERROR', 'Movimientos inválidos.');
-    let esperada = e.stockVersion;
-    for (const m of b.movements) {
-      if (!esObjetoJson(m) || valorNumerico(m.expected_stock_version) !== esperada) return error(409, 'STOCK_VERSION_CONFLICT', 'El inventario cambió en BackOffice.');
-      esperada++;
-    }
-    for (const m of b.movements as ObjetoJson[]) {
-      const scope = typeof m.option_item_id === 'string' ? `option:${m.option_item_id}` : `${m.product_id as string}:base`;
-      const previo = e.saldos.get(scope);
-      const q = (previo ? valorNumerico(previo.quantity)! : 0) + valorNumerico(m.quantity_in)! - valorNumerico(m.quantity_out)!;
-      e.saldos.set(scope, saldo(scope, m.product_id as string, (m.option_item_id as string | null) ?? null, q, valorNumerico(m.unit_cost) ?? 0));
-      e.stockVersion++;
-      e.movimientos.push({ ...m, stock_version: e.stockVersion, origin_terminal_id: c.terminal.terminalId });
-    }
-    this.subirVersion(c.tenant.id, e);
-    return json(200, { data: { stock_version: e.stockVersion, movements: b.movements } });
-  }
 }
 
-function saldo(scope: string, productId: string, opcion: string | null, cantidad: number, costo: number): ObjetoJson {
+function saldo(scope: string, productId: string, opcion: string | null, cantidad: number, costo: number, valor: number): ObjetoJson {
   return {
     scope_key: scope,
     product_id: productId,
     option_item_id: opcion,
     quantity: new JsonReal(cantidad),
     average_cost: new JsonReal(costo),
-    inventory_value: new JsonReal(cantidad > 0 ? cantidad * costo : 0),
+    inventory_value: new JsonReal(valor),
   };
 }

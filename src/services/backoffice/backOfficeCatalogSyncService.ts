@@ -33,11 +33,13 @@ import {
   versionRequerida,
 } from './entidadesDeCatalogo.js';
 import { codificarCanonico, esEnteroJson, esNumeroJson, esObjetoJson, JsonReal, leerJson, type ObjetoJson, type ValorJson, valorNumerico } from './jsonCanonico.js';
+import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
 import type {
   BackOfficeCatalogConflictPreview,
   BackOfficeCatalogReview,
   BackOfficeCatalogSync,
   BackOfficeCatalogSyncRunResult,
+  FabricaCatalogo,
   PasoDeSincronizacion,
 } from './pasosDeSincronizacion.js';
 
@@ -432,8 +434,9 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       const remoto = remotoDe('category', local) ?? idsRemotos.get(minus) ?? this._stableRemoteId(local);
       let orden: number = p;
       if (ordenes.has(minus)) orden = ordenes.get(minus)!;
-      else if (idsRemotos.has(minus)) {
-        const m = mappings.get(clave('category', idsRemotos.get(minus)!));
+      else if (idsRemotos.has(minus) || remotoDe('category', local) !== undefined) {
+        // A linked category keeps the order it was synced with (the table has no column for it).
+        const m = mappings.get(clave('category', idsRemotos.get(minus) ?? remoto));
         const guardado = m ? decodificar(m.synced_payload_json) : undefined;
         if (esObjetoJson(guardado) && esEnteroJson(guardado.sort_order)) orden = Number(guardado.sort_order);
       }
@@ -1926,3 +1929,22 @@ function entradaJson(e: EntradaStock): ObjetoJson {
 function objetivoJson(t: EntradaStock & { target_quantity: number; remote_present: boolean }): ObjetoJson {
   return { ...entradaJson(t), target_quantity: new JsonReal(t.target_quantity), remote_present: t.remote_present };
 }
+
+/** The inventory synchronisation as the catalogue run and the first load call it. */
+export function inventarioDe(sync: BackOfficeInventorySync): InventarioDelCatalogo {
+  return {
+    synchronize: (v) => sync._synchronizeInventory(v ?? null),
+    retryPendingInventoryOperation: async () => {
+      await sync._retryPendingInventoryOperation();
+    },
+    postIdempotentInventoryBatch: (m) => sync._postIdempotentInventoryBatch([...m]),
+    loadUnresolvedBlockedStockOperation: async () => {
+      const f = await sync._loadUnresolvedBlockedStockOperation();
+      return f ? { operationId: f.operation_id, response: decodificar(f.response_payload_json) ?? null } : null;
+    },
+  };
+}
+
+/** One catalogue synchronisation per run and company, with the inventory as its last step. */
+export const fabricaCatalogo: FabricaCatalogo = (database, empresaId, client) =>
+  new BackOfficeCatalogSyncService(database, empresaId, client, { inventario: inventarioDe(new BackOfficeInventorySync(database, empresaId, client)) });

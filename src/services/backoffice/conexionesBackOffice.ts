@@ -6,6 +6,7 @@ import type { ServerEvent } from '../../platform/eventBus.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { EVENTO_ESTADO_SESION, SesionService } from '../session/sesionService.js';
 import { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
+import { fabricaCatalogo } from './backOfficeCatalogSyncService.js';
 import type { SesionDeSincronizacion } from './pasosDeSincronizacion.js';
 
 /** The server's session as the synchronisation reads it. */
@@ -34,6 +35,7 @@ export function conectarSincronizacionALaSesion(
   servicio: () => BackOfficeAutoSyncService = () => BackOfficeAutoSyncService.instance,
 ): void {
   detenerSincronizacionBackOffice();
+  servicio()._conectar({ catalogo: fabricaCatalogo });
   let clave: string | null = null;
   const seguir = () => {
     const nueva = claveDeSesion(sesion);

@@ -101,7 +101,7 @@ describe('image path issues', () => {
     return r;
   };
   const dentro = (r: string) => fs.realpathSync(r).startsWith(fs.realpathSync(carpeta));
-  it.each([
+  it.each<[string, () => string, string | null]>([
     ['blank', () => '  ', null],
     ['external', () => 'https://cdn.example/x.png', MENSAJES_ENTIDADES.imagenExterna],
     ['missing', () => path.join(carpeta, 'no.png'), MENSAJES_ENTIDADES.imagenNoEncontrada],

@@ -66,20 +66,7 @@ export function entidadLocal(e: LocalCatalogEntity): LocalCatalogEntity {
   return Object.freeze({ ...e, barcodes: Object.freeze([...e.barcodes]) });
 }
 
-/** A remote change or a first-load step that cannot be applied unchanged. */
-export class BackOfficeCatalogSyncConflict extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: Readonly<Record<string, ValorJson>> = {},
-  ) {
-    super(message);
-    this.name = 'BackOfficeCatalogSyncConflict';
-  }
-  override toString(): string {
-    return `BackOfficeCatalogSyncConflict(${this.code}): ${this.message}`;
-  }
-}
+export { BackOfficeCatalogSyncConflict } from './vinculoCatalogo.js';
 
 export const clave = (tipo: string, id: string): string => `${tipo}:${id}`;
 

@@ -43,7 +43,7 @@ export interface BackOfficeCatalogSyncRunResult {
 export interface BackOfficeCatalogSync {
   ensureSyncState(tenantId: string, terminalId: string): Promise<void>;
   firstLoadCompleted(): Promise<boolean>;
-  synchronize(versiones: { serverCatalogVersion: number; serverStockVersion: number }): Promise<BackOfficeCatalogSyncRunResult>;
+  synchronize(versiones: { serverCatalogVersion?: number; serverStockVersion?: number }): Promise<BackOfficeCatalogSyncRunResult>;
   reviewFirstLoad(): Promise<BackOfficeCatalogReview>;
   publishReviewedFirstLoad(snapshotToken: string): Promise<unknown>;
 }
