@@ -214,17 +214,64 @@ describe('merge of the change feed', () => {
 
   it('links an exact local match and holds a resembling one for review', async () => {
     const s = await vinculada();
+    // Unlinked local products, made after the first load; other terminals add their own.
     producto('L1', { nombre: 'Gaseosa 500 ml', codigo_barras: '7751', precio_compra: 1.2, precio_venta: 2.5, stock_minimo: 5 });
-    producto('L2', { nombre: 'Agua', codigo_barras: '9' });
-    // The local products go out first; then other terminals add two products.
-    await s.synchronize();
-    catalogo.editar(tenant.id, 'product', 'R1', remoto({ name: 'Galleta', barcodes: ['1'] }));
-    e.db.prepare("INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES ('L3', 'E1', '1', 'galleta ', 1, 'x', 'x')").run();
-    e.db.prepare("INSERT INTO backoffice_sync_entities (empresa_id, entity_type, local_id, remote_id, entity_version, synced_hash, synced_payload_json, updated_at) VALUES ('E1', 'product', 'L3', 'L3', 1, 'x', '{}', 'x')").run();
-    e.db.prepare("DELETE FROM backoffice_sync_entities WHERE local_id = 'L3'").run();
-    const r = await servicio().synchronize();
-    expect(r.conflicts).toBe(1);
+    producto('L3', { nombre: ' galleta ', codigo_barras: '1' });
+    catalogo.editar(tenant.id, 'product', 'R2', remoto());
+    catalogo.editar(tenant.id, 'product', 'R1', remoto({ name: 'Galleta', barcodes: ['1', '2'] }));
+    const r = await s.synchronize();
+    expect(r).toEqual({ conflicts: 1, downloaded: 0, uploaded: 0 });
+    expect(mapping('product', 'L1')).toMatchObject({ remote_id: 'R2' });
     expect(conflictos()).toEqual([expect.objectContaining({ conflict_code: 'BARCODE_MATCH_REVIEW', local_id: 'L3', remote_id: 'R1' })]);
+    expect(cursor()).toBe(catalogo.de(tenant.id).version);
+    expect(fila('R1')).toBeUndefined();
+  });
+
+  it.each([
+    ['the same content: linked', (s: ObjetoJson) => s, 0, null],
+    ['other content: held, read again', (s: ObjetoJson) => ({ ...s, name: 'Otro' }), 1, 'UNLINKED_LOCAL_ENTITY'],
+    ['deleted remotely: held, read again', null, 1, 'REMOTE_DELETED_UNLINKED_LOCAL'],
+  ] as const)('a remote change for an unlinked local entity of the same id, %s', async (_n, cambio, conflictosEsperados, codigo) => {
+    const s = await vinculada();
+    producto('P1');
+    const propio = (await s._loadLocalEntities()).find((x) => x.localId === 'P1')!;
+    const antes = Number(cursor());
+    if (cambio) catalogo.editar(tenant.id, 'product', 'P1', cambio(propio.data));
+    else {
+      catalogo.editar(tenant.id, 'product', 'P1', propio.data);
+      catalogo.borrar(tenant.id, 'product', 'P1');
+      catalogo.de(tenant.id).feed.splice(-2, 1);
+    }
+    const r = await s.synchronize();
+    expect(r.conflicts).toBe(conflictosEsperados);
+    if (codigo) {
+      expect(conflictos().map((c) => c.conflict_code)).toEqual([codigo]);
+      expect(cursor()).toBe(antes);
+      expect(mapping('product', 'P1')).toBeUndefined();
+    } else {
+      expect(mapping('product', 'P1')).toMatchObject({ remote_id: 'P1', entity_version: 1 });
+      expect(fake.cuenta(POST)).toBe(0);
+    }
+  });
+
+  it('forgets the mapping of an entity deleted on both sides, and applies a change met again only once', async () => {
+    const s = await vinculada();
+    producto('P1');
+    producto('P2');
+    await s.synchronize();
+    e.db.prepare("DELETE FROM productos WHERE id = 'P1'").run();
+    catalogo.borrar(tenant.id, 'product', 'P1');
+    const actual = catalogo.de(tenant.id).entidades.get('product:P2')!;
+    catalogo.editar(tenant.id, 'product', 'P2', { ...actual, name: 'Nuevo nombre' });
+    // The run fails after the change was written and before the cursor moved.
+    fake.fallar(POST, { status: 500, cuerpo: envelope('X', 'x') });
+    e.db.prepare("INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES ('P3', 'E1', '', 'P3', 1, 'x', 'x')").run();
+    await expect(servicio().synchronize()).rejects.toMatchObject({ statusCode: 500 });
+    expect(mapping('product', 'P1')).toBeUndefined();
+    expect(fila('P2')!.nombre).toBe('Nuevo nombre');
+    await s._updateCatalogCursor(2);
+    const r = await servicio().synchronize();
+    expect(r).toEqual({ conflicts: 0, downloaded: 0, uploaded: 1 });
   });
 
   it.each([
@@ -248,6 +295,144 @@ describe('merge of the change feed', () => {
     await expect(servicio().synchronize()).rejects.toThrow(MENSAJES_CATALOGO.noAvanzo);
     fake.fallar(FEED, { status: 200, cuerpo: { data: [{ entity_type: 'product', entity_id: 'x', change_type: 'delete', payload: { id: 'x', entity_version: 1 }, catalog_version: 4 }], meta: { next_after_version: 4, current_catalog_version: 4, has_more: false } } });
     await expect(servicio().synchronize()).rejects.toThrow(MENSAJES_CATALOGO.tombstone);
+  });
+});
+
+describe('writing remote entities', () => {
+  const grupo = (opciones: ObjetoJson[], datos: ObjetoJson = {}): ObjetoJson => ({
+    name: 'Tallas',
+    category_id: null,
+    selection_type: 'multiple',
+    minimum_selections: 0,
+    maximum_selections: null,
+    active: true,
+    is_variant: true,
+    options: opciones,
+    ...datos,
+  });
+  const opcion = (id: string, datos: ObjetoJson = {}): ObjetoJson => ({
+    id,
+    name: `Talla ${id}`,
+    price_value: new JsonReal(0),
+    price_type: 'adicional',
+    purchase_price: new JsonReal(0),
+    barcodes: [],
+    color_hex: null,
+    color_only: false,
+    controls_stock: true,
+    sort_order: 0,
+    active: true,
+    ...datos,
+  });
+
+  it('renames a linked category everywhere its name is used', async () => {
+    e.db.prepare("INSERT INTO categorias (empresa_id, nombre) VALUES ('E1', 'Bebidas')").run();
+    producto('P1', { categoria: 'Bebidas' });
+    e.db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre, categoria_nombre) VALUES ('G1', 'E1', 'Hielo', 'Bebidas')").run();
+    e.db.prepare("INSERT INTO opciones_items (id, grupo_id, nombre) VALUES ('O1', 'G1', 'Con hielo')").run();
+    const s = await vinculada();
+    const remotoId = String(mapping('category', '1')!.remote_id);
+    catalogo.editar(tenant.id, 'category', remotoId, { name: 'Refrescos', sort_order: 0, active: true });
+    expect((await s.synchronize()).downloaded).toBe(1);
+    expect(e.db.prepare('SELECT nombre FROM categorias').pluck().all()).toEqual(['Refrescos']);
+    expect(fila('P1')!.categoria).toBe('Refrescos');
+    expect(e.db.prepare("SELECT categoria_nombre FROM grupos_opciones WHERE id = 'G1'").pluck().get()).toBe('Refrescos');
+    // The renamed entities agree with the back office: nothing goes out.
+    fake.olvidarSolicitudes();
+    expect((await servicio().synchronize()).uploaded).toBe(0);
+  });
+
+  it('keeps local stock: refuses to drop its control while stock remains, writes it at 0', async () => {
+    producto('P1', { stock: 3 });
+    const s = await vinculada();
+    const actual = catalogo.de(tenant.id).entidades.get('product:P1')!;
+    catalogo.editar(tenant.id, 'product', 'P1', { ...actual, controls_stock: false, name: 'Sin control' });
+    const error = await s.synchronize().catch((x: unknown) => x);
+    expect(error).toBeInstanceOf(BackOfficeCatalogSyncConflict);
+    expect(error).toMatchObject({ code: 'PRODUCT_HAS_LOCAL_STOCK', details: { product_id: 'P1', quantity: 3 } });
+    expect(fila('P1')).toMatchObject({ nombre: 'Producto P1', controla_stock: 1, stock: 3 });
+    e.db.prepare("UPDATE productos SET stock = 0 WHERE id = 'P1'").run();
+    await servicio().synchronize();
+    expect(fila('P1')).toMatchObject({ nombre: 'Sin control', controla_stock: 0, stock: 0, fecha_creacion: '2026-01-05T00:00:00.000Z' });
+  });
+
+  it('retires options not sent, and refuses to retire one holding stock', async () => {
+    const s = await vinculada();
+    catalogo.editar(tenant.id, 'option_group', 'G1', grupo([opcion('S'), opcion('M'), opcion('L')]));
+    await s.synchronize();
+    e.db.prepare("UPDATE opciones_items SET stock = 2 WHERE id = 'L'").run();
+    catalogo.editar(tenant.id, 'option_group', 'G1', { ...grupo([opcion('S')]), id: 'G1' });
+    await expect(servicio().synchronize()).rejects.toMatchObject({ code: 'OPTION_HAS_LOCAL_STOCK', message: 'No se puede retirar la opción L porque conserva stock local.' });
+    const opciones = () => e.db.prepare("SELECT id, activo, stock FROM opciones_items WHERE grupo_id = 'G1' ORDER BY id").all();
+    expect(opciones()).toEqual([
+      { id: 'L', activo: 1, stock: 2 },
+      { id: 'M', activo: 1, stock: 0 },
+      { id: 'S', activo: 1, stock: 0 },
+    ]);
+    e.db.prepare("UPDATE opciones_items SET stock = 0 WHERE id = 'L'").run();
+    await servicio().synchronize();
+    expect(opciones()).toEqual([
+      { id: 'L', activo: 0, stock: null },
+      { id: 'M', activo: 0, stock: null },
+      { id: 'S', activo: 1, stock: 0 },
+    ]);
+    expect(e.db.prepare("SELECT tipo FROM grupos_opciones WHERE id = 'G1'").pluck().get()).toBe('adicional');
+  });
+
+  it('turns remote ids of groups and components into local ids, and undoes a product naming a missing group', async () => {
+    producto('L-AGUA', { nombre: 'Agua', precio_compra: 1.2, precio_venta: 2.5, stock_minimo: 5, codigo_barras: '7751' });
+    const s = await vinculada();
+    // Another terminal linked its own copy of the water under another id before.
+    e.db.prepare("UPDATE backoffice_sync_entities SET remote_id = 'R-AGUA' WHERE local_id = 'L-AGUA'").run();
+    catalogo.editar(tenant.id, 'product', 'COMBO', remoto({ name: 'Combo', is_combo: true, barcodes: [], combo_components: [{ product_id: 'R-AGUA', quantity: new JsonReal(2) }] }));
+    await s.synchronize();
+    expect(e.db.prepare("SELECT producto_id, cantidad FROM combo_componentes WHERE combo_producto_id = 'COMBO'").all()).toEqual([{ producto_id: 'L-AGUA', cantidad: 2 }]);
+    catalogo.editar(tenant.id, 'product', 'P9', remoto({ name: 'Polo', barcodes: ['9'], group_ids: ['G-NO'] }));
+    await expect(servicio().synchronize()).rejects.toMatchObject({ code: 'OPTION_GROUP_NOT_DOWNLOADED', details: { group_id: 'G-NO' } });
+    expect(fila('P9')).toBeUndefined();
+  });
+
+  it('takes a category name from a stored conflict, and refuses one never received', async () => {
+    const s = await vinculada();
+    catalogo.editar(tenant.id, 'product', 'P1', remoto({ category_id: 'C-NO' }));
+    await expect(s.synchronize()).rejects.toMatchObject({ code: 'CATEGORY_NOT_DOWNLOADED', details: { category_id: 'C-NO' } });
+    e.db.prepare(
+      "INSERT INTO backoffice_sync_conflicts (id, empresa_id, tenant_id, entity_type, local_id, remote_id, conflict_code, local_payload_json, remote_payload_json, state, created_at) VALUES ('k', 'E1', 't', 'category', '1', 'C-NO', 'UNLINKED_LOCAL_ENTITY', '{}', '{\"name\":\"Snacks\"}', 'resolved', 'x')",
+    ).run();
+    await servicio().synchronize();
+    expect(fila('P1')!.categoria).toBe('Snacks');
+  });
+
+  it('deletes an unused category and keeps one in use', async () => {
+    e.db.prepare("INSERT INTO categorias (empresa_id, nombre) VALUES ('E1', 'Usada'), ('E1', 'Libre')").run();
+    producto('P1', { categoria: 'Usada' });
+    const s = await vinculada();
+    const usada = String(mapping('category', '1')!.remote_id);
+    const libre = String(mapping('category', '2')!.remote_id);
+    catalogo.borrar(tenant.id, 'category', libre);
+    await s.synchronize();
+    expect(e.db.prepare('SELECT nombre FROM categorias').pluck().all()).toEqual(['Usada']);
+    expect(mapping('category', '2')).toBeUndefined();
+    catalogo.borrar(tenant.id, 'category', usada);
+    await expect(servicio().synchronize()).rejects.toMatchObject({ code: 'CATEGORY_IN_USE', details: { category_id: '1' } });
+  });
+
+  it('refuses an asset id that is not plain and a download whose digest differs, before any write', async () => {
+    const s = await vinculada();
+    catalogo.editar(tenant.id, 'product', 'P2', remoto({ image_asset_id: '../../x' }));
+    await expect(s.synchronize()).rejects.toThrow('El identificador de la imagen solicitada no es válido.');
+    expect(fake.solicitudes.some((x) => x.ruta.startsWith('/v1/terminal/catalog/images'))).toBe(false);
+    catalogo.de(tenant.id).feed.length = 0;
+    const id = catalogo.imagen(tenant.id, await pngDePrueba('#000000'));
+    fake.fallar(`GET /v1/terminal/catalog/images/${id}`, { etag: `"${'0'.repeat(64)}"` });
+    catalogo.editar(tenant.id, 'product', 'P1', remoto({ image_asset_id: id }));
+    await expect(servicio().synchronize()).rejects.toThrow(MENSAJES_CATALOGO.huella);
+    expect([fila('P1'), fila('P2')]).toEqual([undefined, undefined]);
+    expect(fs.existsSync(path.join(e.dirs.documents, 'vyn_backoffice_assets', 'E1', `${id}.jpg`))).toBe(false);
+    // Once the digest agrees, the image is stored and its asset row written.
+    await servicio().synchronize();
+    expect(fila('P1')!.imagen_url).toBe(path.join(e.dirs.documents, 'vyn_backoffice_assets', 'E1', `${id}.jpg`));
+    expect(e.db.prepare("SELECT remote_asset_id FROM backoffice_sync_assets WHERE product_id = 'P1'").pluck().get()).toBe(id);
   });
 });
 
