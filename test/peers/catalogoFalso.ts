@@ -60,6 +60,20 @@ export class CatalogoFalso {
         alPaginarSaldos: null,
       };
       this.estados.set(tenantId, e);
+      const estado = e;
+      const libro = () => this.inventario.libro(tenantId);
+      const t = this.fake.tenants.get(tenantId);
+      // The identity reports the versions as they stand.
+      if (t) {
+        t.syncVersions = {
+          get catalog() {
+            return estado.version;
+          },
+          get inventory() {
+            return libro().version;
+          },
+        };
+      }
     }
     return e;
   }
@@ -72,7 +86,6 @@ export class CatalogoFalso {
     e.entidades.set(`${tipo}:${id}`, payload);
     e.version++;
     e.feed.push({ entity_type: tipo, entity_id: id, change_type: 'upsert', payload, catalog_version: e.version });
-    this.subirVersion(tenantId, e);
     return payload;
   }
 
@@ -88,7 +101,6 @@ export class CatalogoFalso {
       payload: { id, entity_version: (previa ? Number(previa.entity_version) : 0) + 1, deleted: true },
       catalog_version: e.version,
     });
-    this.subirVersion(tenantId, e);
   }
 
   /** Stock counted on another terminal: one movement on the back office's ledger. */
@@ -100,11 +112,6 @@ export class CatalogoFalso {
     const id = `img_${crypto.randomBytes(8).toString('hex')}`;
     this.de(tenantId).imagenes.set(id, bytes);
     return id;
-  }
-
-  private subirVersion(tenantId: string, e: EstadoCatalogoFalso): void {
-    const t = this.fake.tenants.get(tenantId);
-    if (t) t.syncVersions = { ...t.syncVersions, catalog: e.version, inventory: this.inventario.libro(tenantId).version };
   }
 
   private cuerpo(c: ContextoRuta): ObjetoJson | null {

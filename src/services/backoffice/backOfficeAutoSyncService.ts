@@ -291,7 +291,7 @@ export class BackOfficeAutoSyncService {
       const catalogo = this.deps.catalogo;
       if (identidad.catalogo && catalogo) {
         await alPaso('catalogo');
-        const c = catalogo(this.deps.base, empresaId, client);
+        const c = catalogo(this.deps.base, empresaId, client, alPaso);
         await c.ensureSyncState(identidad.tenantId, identidad.terminalId);
         if (await c.firstLoadCompleted()) {
           const r = await c.synchronize({ serverCatalogVersion: identidad.versionCatalogo, serverStockVersion: identidad.versionInventario });

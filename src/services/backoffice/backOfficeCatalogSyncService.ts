@@ -1946,5 +1946,8 @@ export function inventarioDe(sync: BackOfficeInventorySync): InventarioDelCatalo
 }
 
 /** One catalogue synchronisation per run and company, with the inventory as its last step. */
-export const fabricaCatalogo: FabricaCatalogo = (database, empresaId, client) =>
-  new BackOfficeCatalogSyncService(database, empresaId, client, { inventario: inventarioDe(new BackOfficeInventorySync(database, empresaId, client)) });
+export const fabricaCatalogo: FabricaCatalogo = (database, empresaId, client, alPaso) =>
+  new BackOfficeCatalogSyncService(database, empresaId, client, {
+    alPaso,
+    inventario: inventarioDe(new BackOfficeInventorySync(database, empresaId, client, { paso: alPaso })),
+  });

@@ -49,7 +49,12 @@ export interface BackOfficeCatalogSync {
 }
 
 export type FabricaActividad = (database: DatabaseService, empresaId: string, client: BackOfficeApiClient) => BackOfficeActivitySync;
-export type FabricaCatalogo = (database: DatabaseService, empresaId: string, client: BackOfficeApiClient) => BackOfficeCatalogSync;
+export type FabricaCatalogo = (
+  database: DatabaseService,
+  empresaId: string,
+  client: BackOfficeApiClient,
+  alPaso?: PasoDeSincronizacion,
+) => BackOfficeCatalogSync;
 
 /** Named points of a run where a test may stop the process; nothing waits in production. */
 export type PasoDeSincronizacion = (paso: string) => void | Promise<void>;
