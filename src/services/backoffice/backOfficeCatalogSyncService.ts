@@ -14,7 +14,6 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
 import type { DatabaseService } from '../database/databaseService.js';
-import { dentroDe } from '../database/respaldo.js';
 import { BackOfficeApiClient, BackOfficeApiException, type CredencialGuardada } from './backOfficeApiClient.js';
 import {
   BackOfficeCatalogSyncConflict,
@@ -373,9 +372,14 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   // --- Mappings ------------------------------------------------------------------------
 
-  async _loadMappings(): Promise<Map<string, FilaMapping>> {
+  /** Without content, rows carry no synced payload (a lighter read for the run's lookups). */
+  async _loadMappings(opciones: { conContenido?: boolean } = {}): Promise<Map<string, FilaMapping>> {
     const db = await this.db;
-    const filas = db.prepare('SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all(this.empresaId) as FilaMapping[];
+    const columnas =
+      opciones.conContenido === false
+        ? "empresa_id, entity_type, local_id, remote_id, entity_version, synced_hash, '' AS synced_payload_json, updated_at"
+        : '*';
+    const filas = db.prepare(`SELECT ${columnas} FROM backoffice_sync_entities WHERE empresa_id = ?`).all(this.empresaId) as FilaMapping[];
     const m = new Map<string, FilaMapping>();
     for (const f of filas) m.set(clave(f.entity_type, f.remote_id), f);
     for (const f of filas) m.set(clave(f.entity_type, f.local_id), f);
@@ -398,10 +402,31 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   // --- Local entities ------------------------------------------------------------------
 
-  private imagenPermitida = (ruta: string): boolean => {
-    const carpetas = this.opciones.carpetasDeImagen?.() ?? [AppDirectories.instance.documents, AppDirectories.instance.support];
-    return dentroDe(ruta, carpetas);
-  };
+  private imagenPermitida = (ruta: string): boolean => this._comprobadorDeImagen()(ruta);
+
+  /** Whether a file's real path lies inside the application's folders (resolved once per call). */
+  private _comprobadorDeImagen(): (ruta: string) => boolean {
+    const raices: string[] = [];
+    for (const c of this.opciones.carpetasDeImagen?.() ?? [AppDirectories.instance.documents, AppDirectories.instance.support]) {
+      try {
+        raices.push(fs.realpathSync.native(c));
+      } catch {
+        // A folder that does not exist holds no image.
+      }
+    }
+    return (ruta) => {
+      let real: string;
+      try {
+        real = fs.realpathSync.native(ruta);
+      } catch {
+        return false;
+      }
+      return raices.some((r) => {
+        const relativa = path.relative(r, real);
+        return relativa !== '' && !relativa.startsWith('..') && !path.isAbsolute(relativa);
+      });
+    };
+  }
 
   _validateImagePath(ruta: string | null | undefined): string | null {
     return problemaDeImagen(ruta, this.imagenPermitida);
@@ -416,14 +441,25 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   ): Promise<LocalCatalogEntity[]> {
     const idsRemotos = opciones.remoteCategoryIds ?? new Map<string, string>();
     const ordenes = opciones.remoteCategorySortOrders ?? new Map<string, number>();
-    const mappings = await this._loadMappings();
     const db = await this.db;
     const E = this.empresaId;
     const out: LocalCatalogEntity[] = [];
-    const remotoDe = (tipo: string, local: string): string | undefined => {
-      const m = mappings.get(clave(tipo, local));
-      return m && m.local_id === local ? m.remote_id : undefined;
-    };
+    // Only ids are needed here: a light read of the mappings (local id of each kind → remote id).
+    const remotos = new Map<string, string>();
+    for (const [t, l, r] of db
+      .prepare('SELECT entity_type, local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ?')
+      .raw()
+      .iterate(E) as IterableIterator<[string, string, string]>) {
+      remotos.set(clave(t, l), r);
+    }
+    const remotoDe = (tipo: string, local: string): string | undefined => remotos.get(clave(tipo, local));
+    const contenidoCategorias = new Map(
+      db
+        .prepare("SELECT remote_id, synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'category'")
+        .raw()
+        .all(E) as Array<[string, string]>,
+    );
+    const permitida = this._comprobadorDeImagen();
 
     const categorias = new Map<string, string>();
     const filasCat = db.prepare('SELECT id, nombre FROM categorias WHERE empresa_id = ? ORDER BY id ASC').all(E) as Array<{ id: number; nombre: string }>;
@@ -436,8 +472,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       if (ordenes.has(minus)) orden = ordenes.get(minus)!;
       else if (idsRemotos.has(minus) || remotoDe('category', local) !== undefined) {
         // A linked category keeps the order it was synced with (the table has no column for it).
-        const m = mappings.get(clave('category', idsRemotos.get(minus) ?? remoto));
-        const guardado = m ? decodificar(m.synced_payload_json) : undefined;
+        const texto = contenidoCategorias.get(idsRemotos.get(minus) ?? remoto);
+        const guardado = texto === undefined ? undefined : decodificar(texto);
         if (esObjetoJson(guardado) && esEnteroJson(guardado.sort_order)) orden = Number(guardado.sort_order);
       }
       categorias.set(minus, remoto);
@@ -540,12 +576,19 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       }>).map((a) => [a.product_id, a]),
     );
     const productos = db
-      .prepare('SELECT * FROM productos WHERE empresa_id = ? ORDER BY es_combo ASC, nombre COLLATE NOCASE ASC')
-      .all(E) as Array<Record<string, unknown>>;
-    for (const p of productos) {
-      const id = String(p.id);
+      .prepare(
+        `SELECT id, codigo_barras, nombre, descripcion, categoria, precio_compra, precio_venta, stock_minimo, controla_stock, tipo_venta,
+                unidad_medida, imagen_url, tipo_afectacion_igv, codigo_sunat, unidad_medida_sunat, activo, es_combo
+           FROM productos WHERE empresa_id = ? ORDER BY es_combo ASC, nombre COLLATE NOCASE ASC`,
+      )
+      .raw()
+      .all(E) as unknown[][];
+    for (const fila of productos) {
+      const [idV, codigoV, nombreV, descripcionV, categoriaV, compraV, ventaV, minimoV, controlaV, tipoVentaV, unidadV, imagenV, igvV, sunatV, unidadSunatV, activoV, comboV] =
+        fila;
+      const id = String(idV);
       const problemas: string[] = [];
-      const cat = ((p.categoria as string | null) ?? '').trim();
+      const cat = ((categoriaV as string | null) ?? '').trim();
       const categoriaId = cat ? (categorias.get(cat.toLowerCase()) ?? null) : null;
       if (cat && categoriaId === null) problemas.push(noExiste(cat));
       const ids: string[] = [];
@@ -554,8 +597,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
         if (r === undefined) problemas.push(`El grupo de opciones ${g} no está disponible.`);
         else ids.push(r);
       }
-      const imagen = p.imagen_url as string | null;
-      const problemaImagen = this._validateImagePath(imagen);
+      const imagen = imagenV as string | null;
+      const problemaImagen = problemaDeImagen(imagen, permitida);
       if (problemaImagen) problemas.push(problemaImagen);
       let asset: string | null = null;
       const a = activos.get(id);
@@ -566,29 +609,29 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
           asset = null;
         }
       }
-      const codigos = separarCodigos(p.codigo_barras as string | null);
+      const codigos = separarCodigos(codigoV as string | null);
       out.push(
         entidadLocal({
           entityType: 'product',
           localId: id,
           remoteId: remotoDe('product', id) ?? id,
-          name: String(p.nombre),
+          name: String(nombreV),
           data: {
-            name: String(p.nombre).trim(),
-            description: (p.descripcion as string | null) ?? null,
+            name: String(nombreV).trim(),
+            description: (descripcionV as string | null) ?? null,
             category_id: categoriaId,
-            purchase_price: numero(p.precio_compra),
-            sale_price: numero(p.precio_venta),
-            minimum_stock: numero(p.stock_minimo),
-            controls_stock: ((p.controla_stock as number | null) ?? 1) === 1,
-            sale_type: p.tipo_venta === 'peso' ? 'peso' : 'unidad',
-            unit_measure: (p.unidad_medida as string | null) ?? 'und',
-            tax_affectation_code: (p.tipo_afectacion_igv as string | null) ?? '10',
-            sunat_product_code: (p.codigo_sunat as string | null) ?? null,
-            sunat_unit_code: (p.unidad_medida_sunat as string | null) ?? 'NIU',
+            purchase_price: numero(compraV),
+            sale_price: numero(ventaV),
+            minimum_stock: numero(minimoV),
+            controls_stock: ((controlaV as number | null) ?? 1) === 1,
+            sale_type: tipoVentaV === 'peso' ? 'peso' : 'unidad',
+            unit_measure: (unidadV as string | null) ?? 'und',
+            tax_affectation_code: (igvV as string | null) ?? '10',
+            sunat_product_code: (sunatV as string | null) ?? null,
+            sunat_unit_code: (unidadSunatV as string | null) ?? 'NIU',
             image_asset_id: asset,
-            is_combo: ((p.es_combo as number | null) ?? 0) === 1,
-            active: ((p.activo as number | null) ?? 1) === 1,
+            is_combo: ((comboV as number | null) ?? 0) === 1,
+            active: ((activoV as number | null) ?? 1) === 1,
             barcodes: codigos,
             group_ids: ids,
             combo_components: (componentesDe.get(id) ?? []).map((c) => ({
@@ -622,15 +665,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     return out;
   }
 
+  /** The local entities under their type and remote id (the mapping's, which the load already gives). */
   async _loadLocalByRemoteId(): Promise<Map<string, LocalCatalogEntity>> {
-    const entidades = await this._loadLocalEntities();
-    const mappings = await this._loadMappings();
     const out = new Map<string, LocalCatalogEntity>();
-    for (const e of entidades) {
-      const m = mappings.get(clave(e.entityType, e.localId));
-      const remoto = m && m.local_id === e.localId ? m.remote_id : e.remoteId;
-      out.set(clave(e.entityType, remoto), remoto === e.remoteId ? e : entidadLocal({ ...e, remoteId: remoto }));
-    }
+    for (const e of await this._loadLocalEntities()) out.set(clave(e.entityType, e.remoteId), e);
     return out;
   }
 
@@ -686,8 +724,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
         ? { entities: new Map(), changes: [], catalogVersion: servidor }
         : await this._readRemoteSnapshot(cursor);
 
-    const locales = await this._loadLocalByRemoteId();
-    const mappings = await this._loadMappings();
+    // Built once before the first change; a run without changes needs neither.
+    const hayCambios = snapshot.changes.length > 0;
+    const locales = hayCambios ? await this._loadLocalByRemoteId() : new Map<string, LocalCatalogEntity>();
+    const mappings = hayCambios ? await this._loadMappings({ conContenido: false }) : new Map<string, FilaMapping>();
     let valorCursor = cursor;
     let downloaded = 0;
     let conflicto: {
@@ -707,8 +747,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       const version = Math.trunc(num(c.catalog_version));
       const k = clave(tipo, id);
       const L = locales.get(k);
-      const Mf = mappings.get(k);
-      const M = Mf && Mf.remote_id === id ? Mf : undefined;
+      const M = mappings.get(k);
       const payload = esObjetoJson(c.payload) ? { ...c.payload } : null;
       const borrado = c.change_type === 'delete';
       const versionEntidad = payload ? versionDeEntidad(payload) : 0;
@@ -1199,7 +1238,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   private async _publish(E0: number): Promise<number> {
     const entidades = await this._loadLocalEntities();
     let E = await this._publishLocalDeletions(E0, entidades);
-    const mappings = await this._loadMappings();
+    const mappings = await this._loadMappings({ conContenido: false });
     const enviar = this._orderedForUpload(entidades).filter((e) => {
       const m = mappings.get(clave(e.entityType, e.remoteId));
       return !(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data));
@@ -1249,17 +1288,19 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[]): Promise<number> {
     const db = await this.db;
     const presentes = new Set(entidades.map((e) => clave(e.entityType, e.localId)));
-    const filas = (db.prepare('SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all(this.empresaId) as FilaMapping[]).filter(
-      (f) => !presentes.has(clave(f.entity_type, f.local_id)),
-    );
+    const filas = (
+      db.prepare('SELECT entity_type, local_id, remote_id, entity_version FROM backoffice_sync_entities WHERE empresa_id = ?').all(this.empresaId) as FilaMapping[]
+    ).filter((f) => !presentes.has(clave(f.entity_type, f.local_id)));
+    const contenido = db.prepare('SELECT synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = ? AND local_id = ?').pluck();
     const rango = (f: FilaMapping): number => {
       if (f.entity_type === 'product') {
-        const v = decodificar(f.synced_payload_json);
+        const v = decodificar(contenido.get(this.empresaId, f.entity_type, f.local_id) as string | null);
         return esObjetoJson(v) && v.is_combo === true ? 0 : 1;
       }
       return ({ option_group: 2, discount: 3, category: 4 } as Record<string, number>)[f.entity_type] ?? 99;
     };
-    filas.sort((a, b) => rango(a) - rango(b));
+    const rangos = new Map(filas.map((f) => [f, rango(f)] as const));
+    filas.sort((a, b) => rangos.get(a)! - rangos.get(b)!);
     let E = E0;
     for (let i = 0; i < filas.length; i += LOTE) {
       const lote = filas.slice(i, i + LOTE);

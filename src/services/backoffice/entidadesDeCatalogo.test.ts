@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,7 @@ describe('normalisation and hash', () => {
     ['list order elsewhere counts', '{"group_ids":["g2","g1"]}', '{"group_ids":["g1","g2"]}', false],
   ])('%s', (_n, a, b, iguales) => {
     expect(h(a) === h(b)).toBe(iguales);
+    for (const t of [a, b]) expect(h(t)).toBe(createHash('sha256').update(codificarCanonico(normalizarParaHash(leerJson(t)))).digest('hex'));
   });
 
   it('writes the canonical text of a fixed entity and its hash', () => {
@@ -52,6 +54,7 @@ describe('normalisation and hash', () => {
       '{"active":true,"barcodes":["123","775","abc"],"category_id":null,"minimum_stock":1e+21,' +
         '"name":"Café \\"Tostado\\"\\n\\u0001","purchase_price":7.5,"quantity":1.5e-7,"sale_price":12.0}',
     );
+    expect(hashDeCatalogo(fijo)).toBe(createHash('sha256').update(codificarCanonico(normalizarParaHash(fijo))).digest('hex'));
     expect(hashDeCatalogo(fijo)).toBe(hashDeCatalogo(leerJson(codificarCanonico(normalizarParaHash(fijo)))));
     expect(hashDeCatalogo(fijo)).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FormatError } from '../../utils/errors.js';
-import { codificarCanonico, esNumeroJson, esObjetoJson, JsonReal, type ObjetoJson, type ValorJson, valorNumerico } from './jsonCanonico.js';
+import { codificarCanonico, esNumeroJson, esObjetoJson, JsonReal, type ObjetoJson, textoJson, textoRealCanonico, type ValorJson, valorNumerico } from './jsonCanonico.js';
 
 export type TipoEntidad = 'category' | 'product' | 'option_group' | 'discount';
 export const TIPOS_ENTIDAD: readonly TipoEntidad[] = ['category', 'product', 'option_group', 'discount'];
@@ -62,8 +62,10 @@ export interface LocalCatalogEntity {
   readonly barcodes: readonly string[];
 }
 
+/** Freezes a newly built entity (its list of barcodes too). */
 export function entidadLocal(e: LocalCatalogEntity): LocalCatalogEntity {
-  return Object.freeze({ ...e, barcodes: Object.freeze([...e.barcodes]) });
+  Object.freeze(e.barcodes);
+  return Object.freeze(e);
 }
 
 export { BackOfficeCatalogSyncConflict } from './vinculoCatalogo.js';
@@ -166,8 +168,72 @@ function textoDe(v: unknown): string {
   return String(v);
 }
 
+/** SHA-256 of the canonical text of the normalised value, written in one pass. */
 export function hashDeCatalogo(valor: unknown): string {
-  return createHash('sha256').update(codificarCanonico(normalizarParaHash(valor)), 'utf8').digest('hex');
+  const out: string[] = [];
+  escribirNormalizado(valor, null, out);
+  return createHash('sha256').update(out.join(''), 'utf8').digest('hex');
+}
+
+/** `codificarCanonico(normalizarParaHash(v))` without the intermediate copy. */
+function escribirNormalizado(v: unknown, contexto: string | null, out: string[]): void {
+  if (Array.isArray(v)) {
+    out.push('[');
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(',');
+      escribirNormalizado(v[i], null, out);
+    }
+    out.push(']');
+    return;
+  }
+  if (esObjetoJson(v)) {
+    const claves = Object.keys(v).sort();
+    out.push('{');
+    for (let i = 0; i < claves.length; i++) {
+      const k = claves[i]!;
+      const x = v[k];
+      if (i > 0) out.push(',');
+      out.push(claveJson(k), ':');
+      if (k === 'barcodes' && Array.isArray(x)) {
+        const textos = x.map((c) => textoDe(normalizarParaHash(c))).sort(porCodigo);
+        out.push('[', textos.map(textoJson).join(','), ']');
+      } else if (k === 'combo_components' && Array.isArray(x)) {
+        const orden = x
+          .map((c) => [textoDe(campo(normalizarParaHash(c), 'product_id')), c] as const)
+          .sort((a, b) => porCodigo(a[0], b[0]));
+        escribirNormalizado(orden.map(([, c]) => c), k, out);
+      } else {
+        escribirNormalizado(x, k, out);
+      }
+    }
+    out.push('}');
+    return;
+  }
+  if (contexto !== null && typeof v === 'string' && CAMPOS_NUMERICOS.has(contexto)) {
+    const n = numeroDeTexto(v);
+    out.push(n === null ? textoJson(v) : textoRealCanonico(n));
+    return;
+  }
+  if (contexto !== null && CAMPOS_LOGICOS.has(contexto) && esNumeroJson(v)) {
+    out.push(valorNumerico(v) !== 0 ? 'true' : 'false');
+    return;
+  }
+  if (typeof v === 'string') out.push(textoJson(v));
+  else if (v === null) out.push('null');
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (v instanceof JsonReal) out.push(textoRealCanonico(v.valor));
+  else if (typeof v === 'number' && Number.isSafeInteger(v)) out.push(String(v === 0 ? 0 : v));
+  else out.push(codificarCanonico(v));
+}
+
+const clavesJson = new Map<string, string>();
+function claveJson(k: string): string {
+  let t = clavesJson.get(k);
+  if (t === undefined) {
+    t = textoJson(k);
+    if (clavesJson.size < 1024) clavesJson.set(k, t);
+  }
+  return t;
 }
 
 // --- Ids and files ---------------------------------------------------------------------

@@ -90,7 +90,7 @@ function copiarSincronizado(origen: string, destino: string): void {
 }
 
 /** True when the real path of the file lies inside one of the folders. */
-export function dentroDe(archivo: string, carpetas: readonly string[]): boolean {
+function dentroDe(archivo: string, carpetas: readonly string[]): boolean {
   let real: string;
   try {
     real = fs.realpathSync(archivo);
