@@ -296,6 +296,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   private readonly inventario: InventarioDelCatalogo | null;
   private readonly alPaso: PasoDeSincronizacion;
   private revisada: Snapshot | null = null;
+  /** The local entities as the run's own writes leave them, for the match searches of one run. */
+  private _indice: IndiceLocal | null = null;
 
   constructor(
     private readonly database: BaseDeCatalogo,
@@ -726,8 +728,11 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
     // Built once before the first change; a run without changes needs neither.
     const hayCambios = snapshot.changes.length > 0;
-    const locales = hayCambios ? await this._loadLocalByRemoteId() : new Map<string, LocalCatalogEntity>();
+    const entidades = hayCambios ? await this._loadLocalEntities() : [];
+    const locales = new Map<string, LocalCatalogEntity>();
+    for (const e of entidades) locales.set(clave(e.entityType, e.remoteId), e);
     const mappings = hayCambios ? await this._loadMappings({ conContenido: false }) : new Map<string, FilaMapping>();
+    this._indice = hayCambios ? new IndiceLocal(entidades) : null;
     let valorCursor = cursor;
     let downloaded = 0;
     let conflicto: {
@@ -741,6 +746,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       catalogo: number;
     } | null = null;
 
+    try {
     for (const c of snapshot.changes) {
       const tipo = c.entity_type as string;
       const id = c.entity_id as string;
@@ -776,15 +782,15 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
           const X = await this._findExactLocalMatch(tipo, id, payload);
           if (X) {
             await this._saveRemoteMetadata(tipo, id, payload, { localId: X.localId });
+            this._indice?.poner(entidadLocal({ ...X, remoteId: id }));
           } else {
             const Y = await this._findLocalEntityCollision(tipo, id, payload);
             if (Y) {
               enConflicto('BARCODE_MATCH_REVIEW', Y.localId, Y.data, true);
               break;
             }
-            const local = await this._applyRemoteEntity(tipo, id, payload);
+            await this._applyRemoteEntity(tipo, id, payload, { conMapping: true });
             await this.alPaso('catalogo-aplicado');
-            await this._saveRemoteMetadata(tipo, id, payload, { localId: local });
             downloaded++;
           }
         }
@@ -796,7 +802,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
             enConflicto('REMOTE_DELETED_UNLINKED_LOCAL', L.localId, L.data, false);
             break;
           }
-          if (hL === hR) await this._saveRemoteMetadata(tipo, id, payload!, { localId: L.localId });
+          if (hL === hR) {
+            await this._saveRemoteMetadata(tipo, id, payload!, { localId: L.localId });
+            this._indice?.poner(entidadLocal({ ...L, remoteId: id }));
+          }
           else {
             enConflicto('UNLINKED_LOCAL_ENTITY', L.localId, L.data, false);
             break;
@@ -808,17 +817,19 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
             break;
           }
           if (hR !== hS && hL === hS) {
-            if (borrado) await this._remoteDeletion(tipo, L.localId, id, payload!);
+            if (borrado) await this._remoteDeletion(tipo, L.localId, id, payload!, L);
             else {
-              await this._applyRemoteEntity(tipo, id, payload!, { preferredLocalId: L.localId });
+              await this._applyRemoteEntity(tipo, id, payload!, { preferredLocalId: L.localId, conMapping: true });
               await this.alPaso('catalogo-aplicado');
-              await this._saveRemoteMetadata(tipo, id, payload!, { localId: L.localId });
               downloaded++;
             }
           }
         }
       }
       valorCursor = version;
+    }
+    } finally {
+      this._indice = null;
     }
 
     if (conflicto) {
@@ -874,38 +885,53 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   }
 
   /** A linked entity unchanged here that the back office deleted. */
-  private async _remoteDeletion(tipo: string, localId: string, remoteId: string, lapida: ObjetoJson): Promise<void> {
+  private async _remoteDeletion(tipo: string, localId: string, remoteId: string, lapida: ObjetoJson, antes: LocalCatalogEntity): Promise<void> {
     await this._applyRemoteDelete(tipo, localId);
-    const ahora = (await this._loadLocalEntities()).find((e) => e.entityType === tipo && e.localId === localId);
-    if (!ahora) return this._removeMapping(tipo, localId);
+    // The deletion removes a category or only deactivates the row: its entity as it now is.
+    const ahora = tipo === 'category' ? null : entidadLocal({ ...antes, data: 'active' in antes.data ? { ...antes.data, active: false } : antes.data });
+    if (!ahora) {
+      this._indice?.quitar(tipo, localId);
+      return this._removeMapping(tipo, localId);
+    }
+    this._indice?.poner(ahora);
     const db = await this.db;
     db.transaction(() => this._upsertMetadata(db, tipo, localId, remoteId, versionRequerida(lapida.entity_version), ahora.data))();
   }
 
   // --- Applying remote entities ----------------------------------------------------------
 
-  async _applyRemoteEntity(tipo: string, remoteId: string, payload: ObjetoJson, opciones: { preferredLocalId?: string } = {}): Promise<string> {
+  async _applyRemoteEntity(
+    tipo: string,
+    remoteId: string,
+    payload: ObjetoJson,
+    opciones: { preferredLocalId?: string; conMapping?: boolean } = {},
+  ): Promise<string> {
     if (!esTipoEntidad(tipo)) throw new FormatError(MENSAJES_CATALOGO.tipoRemoto(tipo));
     this._comprobarPayload(tipo, payload);
     let imagen: string | null = null;
     if (tipo === 'product' && typeof payload.image_asset_id === 'string') imagen = await this._downloadImage(payload.image_asset_id);
+    const huella = imagen === null ? null : sha256(fs.readFileSync(imagen));
     const local = opciones.preferredLocalId ?? (await this._findOrCreateLocalId(tipo, remoteId, payload));
+    const version = opciones.conMapping ? versionDeEntidad(payload) : 0;
     const db = await this.db;
     db.transaction(() => {
       if (tipo === 'category') this._applyRemoteCategory(db, local, payload);
       else if (tipo === 'option_group') this._applyRemoteGroup(db, local, payload);
       else if (tipo === 'product') this._applyRemoteProduct(db, remoteId, local, payload, imagen);
       else this._applyRemoteDiscount(db, local, payload);
-    })();
-    if (tipo === 'product') {
-      if (imagen === null) db.prepare('DELETE FROM backoffice_sync_assets WHERE empresa_id = ? AND product_id = ?').run(this.empresaId, local);
-      else {
-        db.prepare(
-          `INSERT OR REPLACE INTO backoffice_sync_assets (empresa_id, product_id, source_sha256, upload_id, remote_asset_id, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(this.empresaId, local, sha256(fs.readFileSync(imagen)), randomUUID(), payload.image_asset_id as string, this.ahora());
+      if (tipo === 'product') {
+        if (huella === null) db.prepare('DELETE FROM backoffice_sync_assets WHERE empresa_id = ? AND product_id = ?').run(this.empresaId, local);
+        else {
+          db.prepare(
+            `INSERT OR REPLACE INTO backoffice_sync_assets (empresa_id, product_id, source_sha256, upload_id, remote_asset_id, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          ).run(this.empresaId, local, huella, randomUUID(), payload.image_asset_id as string, this.ahora());
+        }
       }
-    }
+      // The run writes the entity and its mapping together: no crash leaves one without the other.
+      if (opciones.conMapping) this._upsertMetadata(db, tipo, local, remoteId, version, datosDelServidor(payload, tipo));
+    })();
+    this._indice?.poner(entidadDePayload(tipo, local, remoteId, payload));
     return local;
   }
 
@@ -1207,7 +1233,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   async _findExactLocalMatch(tipo: string, remoteId: string, payload: ObjetoJson): Promise<LocalCatalogEntity | null> {
     const h = hashDeCatalogo(datosDelServidor(payload, tipo));
-    const iguales = (await this._loadLocalEntities()).filter((e) => e.entityType === tipo && e.remoteId !== remoteId && hashDeCatalogo(e.data) === h);
+    const candidatas = this._indice ? this._indice.porHash(tipo, h) : await this._loadLocalEntities();
+    const iguales = candidatas.filter((e) => e.entityType === tipo && e.remoteId !== remoteId && hashDeCatalogo(e.data) === h);
     return iguales.length === 1 ? iguales[0]! : null;
   }
 
@@ -1219,7 +1246,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       for (const o of payload.options) if (esObjetoJson(o)) for (const c of textos(o.barcodes)) B.add(c);
     }
     const nombre = (v: unknown) => (typeof v === 'string' ? v : '').trim().toLowerCase();
-    for (const e of await this._loadLocalEntities()) {
+    const candidatas = this._indice ? this._indice.porNombre(tipo, nombre(payload.name)) : await this._loadLocalEntities();
+    for (const e of candidatas) {
       if (e.entityType !== tipo || e.remoteId === remoteId) continue;
       const compartido = e.barcodes.some((c) => B.has(c));
       const mismoNombre = nombre(e.data.name) === nombre(payload.name);
@@ -1955,6 +1983,77 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 }
 
 const NOMBRE_SALDO_INICIAL = 'VYN-POS · saldo inicial';
+
+const nombreClave = (v: unknown) => (typeof v === 'string' ? v : '').trim().toLowerCase();
+
+/**
+ * The local entities of one run by content hash and by name, kept up to date
+ * with the run's own writes, so that matching 100,000 new remote entities does
+ * not read the whole catalogue once per entity.
+ */
+class IndiceLocal {
+  private readonly porLocal = new Map<string, { e: LocalCatalogEntity; h: string; n: string }>();
+  private readonly hashes = new Map<string, Map<string, LocalCatalogEntity>>();
+  private readonly nombres = new Map<string, Map<string, LocalCatalogEntity>>();
+
+  constructor(entidades: readonly LocalCatalogEntity[]) {
+    for (const e of entidades) this.poner(e);
+  }
+
+  poner(e: LocalCatalogEntity): void {
+    this.quitar(e.entityType, e.localId);
+    const k = clave(e.entityType, e.localId);
+    const h = clave(e.entityType, hashDeCatalogo(e.data));
+    const n = clave(e.entityType, nombreClave(e.data.name));
+    this.porLocal.set(k, { e, h, n });
+    for (const [m, x] of [
+      [this.hashes, h],
+      [this.nombres, n],
+    ] as const) {
+      const g = m.get(x) ?? new Map<string, LocalCatalogEntity>();
+      g.set(k, e);
+      m.set(x, g);
+    }
+  }
+
+  quitar(tipo: string, localId: string): void {
+    const k = clave(tipo, localId);
+    const v = this.porLocal.get(k);
+    if (!v) return;
+    this.porLocal.delete(k);
+    this.hashes.get(v.h)?.delete(k);
+    this.nombres.get(v.n)?.delete(k);
+  }
+
+  porHash(tipo: string, h: string): LocalCatalogEntity[] {
+    return [...(this.hashes.get(clave(tipo, h))?.values() ?? [])];
+  }
+
+  porNombre(tipo: string, nombre: string): LocalCatalogEntity[] {
+    return [...(this.nombres.get(clave(tipo, nombre))?.values() ?? [])];
+  }
+}
+
+/** A remote entity as the local catalogue holds it once written. */
+function entidadDePayload(tipo: string, localId: string, remoteId: string, payload: ObjetoJson): LocalCatalogEntity {
+  const textos = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  const barcodes =
+    tipo === 'product'
+      ? textos(payload.barcodes)
+      : tipo === 'option_group' && Array.isArray(payload.options)
+        ? payload.options.flatMap((o) => (esObjetoJson(o) ? textos(o.barcodes) : []))
+        : [];
+  const data = datosDelServidor(payload, tipo);
+  return entidadLocal({
+    entityType: tipo as TipoEntidad,
+    localId,
+    remoteId,
+    name: typeof payload.name === 'string' ? payload.name : '',
+    data: tipo === 'category' ? { name: data.name ?? null, sort_order: data.sort_order ?? 0, active: true } : data,
+    issue: null,
+    barcodes,
+  });
+}
 
 function entradaJson(e: EntradaStock): ObjetoJson {
   return {

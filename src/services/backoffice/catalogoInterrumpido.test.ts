@@ -118,7 +118,7 @@ describe('an incremental run killed half-way', () => {
     expect(await mapeos()).toEqual(['P000', 'P001', 'P002'].map((id) => ({ local_id: id, remote_id: id, entity_version: 1 })));
   });
 
-  it('between a remote entity written and its mapping: the next process links it without a second row', async () => {
+  it('between a remote entity written with its mapping and the cursor: the next process does not write it again', async () => {
     await correrBien();
     catalogo.editar(tenant.id, 'product', 'REMOTO', {
       name: 'Remoto',
@@ -142,9 +142,11 @@ describe('an incremental run killed half-way', () => {
     });
     const muerto = await correr({ matarEnPaso: 'catalogo-aplicado' });
     expect(muerto.senal).toBe('SIGKILL');
+    const antes = await conBase((db) => db.prepare("SELECT fecha_actualizacion FROM productos WHERE id = 'REMOTO'").pluck().get());
     fake.olvidarSolicitudes();
     await correrBien();
     expect(fake.cuenta(POST)).toBe(0);
+    expect(await conBase((db) => db.prepare("SELECT fecha_actualizacion FROM productos WHERE id = 'REMOTO'").pluck().get())).toBe(antes);
     expect(await conBase((db) => db.prepare("SELECT COUNT(*) FROM productos WHERE id = 'REMOTO'").pluck().get())).toBe(1);
     expect(await conBase((db) => db.prepare("SELECT entity_version FROM backoffice_sync_entities WHERE local_id = 'REMOTO'").pluck().get())).toBe(1);
   });
