@@ -29,6 +29,8 @@ const error = (status: number, code: string, message: string) => ({ status, cuer
 export class CatalogoFalso {
   private readonly estados = new Map<string, EstadoCatalogoFalso>();
   readonly inventario: InventarioFalso;
+  /** Rewrites the confirmation of the next applied batch (a back office that answers wrongly). */
+  reescribirConfirmacion: ((respuesta: ObjetoJson) => ObjetoJson) | null = null;
 
   constructor(private readonly fake: FakeBackOffice) {
     this.inventario = new InventarioFalso(fake);
@@ -38,6 +40,7 @@ export class CatalogoFalso {
   /** Registers the routes again (after the fake's `reiniciar`). */
   instalar(): void {
     this.estados.clear();
+    this.reescribirConfirmacion = null;
     this.inventario.libros.clear();
     this.inventario.instalar();
     const f = this.fake;
@@ -160,7 +163,12 @@ export class CatalogoFalso {
         confirmados.push({ entity_type: tipo, entity_id: id, change_type: 'upsert', payload });
       }
     }
-    return json(200, { data: { catalog_version: e.version, changes: confirmados } });
+    let respuesta: ObjetoJson = { data: { catalog_version: e.version, changes: confirmados } };
+    if (this.reescribirConfirmacion) {
+      respuesta = this.reescribirConfirmacion(respuesta);
+      this.reescribirConfirmacion = null;
+    }
+    return json(200, respuesta);
   }
 
   private subir(c: ContextoRuta) {

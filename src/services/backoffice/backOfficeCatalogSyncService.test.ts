@@ -5,8 +5,16 @@ import { CatalogoFalso } from '../../../test/peers/catalogoFalso.js';
 import { envelope, FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { FormatError, StateError } from '../../utils/errors.js';
-import { BackOfficeApiClient } from './backOfficeApiClient.js';
-import { BackOfficeCatalogSyncConflict, BackOfficeCatalogSyncService, inventarioDe, MENSAJES_CATALOGO, MENSAJES_PRIMERA_CARGA } from './backOfficeCatalogSyncService.js';
+import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
+import {
+  BackOfficeCatalogSyncConflict,
+  BackOfficeCatalogSyncService,
+  fabricaCatalogo,
+  inventarioDe,
+  MENSAJES_CATALOGO,
+  MENSAJES_PRIMERA_CARGA,
+  MENSAJES_STOCK,
+} from './backOfficeCatalogSyncService.js';
 import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
 import { hashDeCatalogo } from './entidadesDeCatalogo.js';
 import { JsonReal, leerJson, type ObjetoJson } from './jsonCanonico.js';
@@ -483,6 +491,30 @@ describe('publishing', () => {
     await expect(servicio().synchronize()).rejects.toMatchObject({ statusCode: 409, code: 'CATALOG_VERSION_CONFLICT' });
   });
 
+  it.each([
+    ['one change short', (r: ObjetoJson) => ({ data: { ...(r.data as ObjetoJson), changes: ((r.data as ObjetoJson).changes as ObjetoJson[]).slice(1) } }), MENSAJES_CATALOGO.cantidadDistinta],
+    ['another entity', (r: ObjetoJson) => ({ data: { ...(r.data as ObjetoJson), changes: ((r.data as ObjetoJson).changes as ObjetoJson[]).map((c) => ({ ...c, entity_id: 'X' })) } }), MENSAJES_CATALOGO.entidadDistinta],
+    ['no version', () => ({ data: { changes: [] } }), MENSAJES_CATALOGO.sinConfirmar],
+  ])('refuses a confirmation with %s and stores no mapping of its batch', async (_n, cambiar, mensaje) => {
+    const s = await vinculada();
+    producto('P1');
+    producto('P2');
+    catalogo.reescribirConfirmacion = cambiar;
+    await expect(s.synchronize()).rejects.toThrow(new FormatError(mensaje));
+    expect([mapping('product', 'P1'), mapping('product', 'P2')]).toEqual([undefined, undefined]);
+    expect(e.db.prepare('SELECT state FROM backoffice_sync_operations').pluck().all()).toEqual(['completed']);
+  });
+
+  it('records another refusal with its code and ends the run without starting over', async () => {
+    const s = await vinculada();
+    producto('P1');
+    fake.fallar(POST, { status: 409, cuerpo: { error: { code: 'ENTITY_VERSION_CONFLICT', message: 'La entidad cambió.', details: { id: 'P1' } } } });
+    await expect(s.synchronize()).rejects.toMatchObject({ statusCode: 409, code: 'ENTITY_VERSION_CONFLICT' });
+    expect(fake.cuenta(POST)).toBe(1);
+    const op = e.db.prepare('SELECT state, response_payload_json FROM backoffice_sync_operations').get() as Record<string, string>;
+    expect(op).toEqual({ state: 'completed', response_payload_json: '{"details":{"id":"P1"},"error_code":"ENTITY_VERSION_CONFLICT","message":"La entidad cambió."}' });
+  });
+
   it('sends a failed batch again under its stored operation, and converges after a lost reply', async () => {
     const s = await vinculada();
     producto('P1');
@@ -639,6 +671,88 @@ describe('first load', () => {
     expect(catalogo.inventario.libro(tenant.id).movimientos).toHaveLength(2);
   });
 
+  it('publishes 120 entities in batches of 50, 50 and 20 chaining the confirmed versions', async () => {
+    const s = servicio();
+    await s.ensureSyncState(cred.tenantId, cred.terminalId);
+    catalogo.editar(tenant.id, 'discount', 'D1', { name: 'Promo', discount_type: 'porcentaje', value: new JsonReal(10), scope: 'ticket', active: true });
+    e.db.prepare("INSERT INTO descuentos_catalogo (id, empresa_id, nombre, tipo, valor, alcance, activo, fecha_creacion) VALUES ('D1', 'E1', 'Promo', 'porcentaje', 10, 'ticket', 1, 'x')").run();
+    for (let i = 0; i < 120; i++) producto(`P${String(i).padStart(3, '0')}`);
+    const r = await s.reviewFirstLoad();
+    expect(await s.publishReviewedFirstLoad(r.snapshotToken)).toBe(120);
+    const lotes = fake.de(POST).map((x) => leerJson(x.cuerpo.toString()) as ObjetoJson);
+    expect(lotes.map((l) => [(l.changes as unknown[]).length, l.expected_catalog_version])).toEqual([
+      [50, 1],
+      [50, 51],
+      [20, 101],
+    ]);
+    expect(mapping('discount', 'D1')).toMatchObject({ remote_id: 'D1', entity_version: 1 });
+    expect(cursor()).toBe(121);
+  });
+
+  it('stops at a blocked stock batch and at back-office balances it cannot place', async () => {
+    const s = servicio();
+    await s.ensureSyncState(cred.tenantId, cred.terminalId);
+    e.db.prepare(
+      "INSERT INTO backoffice_stock_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, response_payload_json, updated_at) VALUES ('E1', 'op-1', 'x', '{}', 'blocked', '{\"message\":\"Saldo insuficiente\"}', 'x')",
+    ).run();
+    let r = await s.reviewFirstLoad();
+    await expect(s.publishReviewedFirstLoad(r.snapshotToken)).rejects.toThrow(
+      new StateError('La operación de inventario op-1 sigue bloqueada: Saldo insuficiente. Atiende el motivo antes de completar la primera carga.'),
+    );
+    e.db.prepare('DELETE FROM backoffice_stock_sync_operations').run();
+    catalogo.fijarSaldo(tenant.id, 'AJENO', null, 2, 1);
+    r = await s.reviewFirstLoad();
+    expect(r.conflicts.map((c) => c.code)).toEqual(['REMOTE_STOCK_SCOPE_NOT_LOCAL']);
+    await expect(s._applyRemoteStockSnapshot((await s._readRemoteStockSnapshot()).entries)).rejects.toMatchObject({
+      code: 'REMOTE_STOCK_SCOPE_NOT_LOCAL',
+      details: { scope_key: 'AJENO:base' },
+    });
+  });
+
+  it('refuses a fractional option balance, writing nothing', async () => {
+    const s = servicio();
+    producto('P1');
+    e.db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre) VALUES ('G1', 'E1', 'Tallas')").run();
+    e.db.prepare("INSERT INTO opciones_items (id, grupo_id, nombre, stock) VALUES ('O1', 'G1', 'S', 0)").run();
+    e.db.prepare("INSERT INTO producto_grupos_opciones (producto_id, grupo_id, orden) VALUES ('P1', 'G1', 0)").run();
+    catalogo.fijarSaldo(tenant.id, 'P1', null, 4, 2);
+    catalogo.fijarSaldo(tenant.id, 'P1', 'O1', 2.5, 2);
+    await expect(s._applyRemoteStockSnapshot((await s._readRemoteStockSnapshot()).entries)).rejects.toMatchObject({
+      code: 'REMOTE_OPTION_STOCK_FRACTIONAL',
+      details: { option_item_id: 'O1', quantity: 2.5 },
+    });
+    expect(fila('P1')!.stock).toBe(0);
+    expect(e.db.prepare('SELECT COUNT(*) FROM kardex_movimientos').pluck().get()).toBe(0);
+    expect(e.db.prepare("SELECT COUNT(*) FROM usuarios WHERE id = 'backoffice-sync:E1'").pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['a repeated page cursor', { data: [], meta: { current_stock_version: 1, next_after_scope: '', has_more: true } }, MENSAJES_STOCK.noAvanzo],
+    ['a bad meta', { data: [], meta: { current_stock_version: '1', next_after_scope: '', has_more: false } }, MENSAJES_STOCK.saldoInvalido],
+    [
+      'a repeated scope',
+      { data: [1, 2].map(() => ({ scope_key: 'a:base', product_id: 'a', option_item_id: null, quantity: 1, average_cost: 0, inventory_value: 0 })), meta: { current_stock_version: 1, next_after_scope: 'a:base', has_more: false } },
+      MENSAJES_STOCK.claveRepetida,
+    ],
+  ])('refuses a balances page with %s', async (_n, cuerpo, mensaje) => {
+    fake.fallar('GET /v1/terminal/inventory/balances', { status: 200, cuerpo });
+    await expect(servicio()._readRemoteStockSnapshot()).rejects.toThrow(new FormatError(mensaje));
+  });
+
+  it('reads the balances again when the stock version moves between pages, and gives up the second time', async () => {
+    for (let i = 0; i < 600; i++) catalogo.fijarSaldo(tenant.id, `P${String(i).padStart(3, '0')}`, null, 1, 1);
+    let movidas = 0;
+    catalogo.de(tenant.id).alPaginarSaldos = (pagina) => {
+      if (pagina === 0 && movidas++ < 1) catalogo.fijarSaldo(tenant.id, 'P000', null, 1, 1);
+    };
+    expect((await servicio()._readRemoteStockSnapshot()).version).toBe(601);
+    movidas = 0;
+    catalogo.de(tenant.id).alPaginarSaldos = (pagina) => {
+      if (pagina === 0) catalogo.fijarSaldo(tenant.id, 'P000', null, 1, 1);
+    };
+    await expect(servicio()._readRemoteStockSnapshot()).rejects.toThrow(new StateError(MENSAJES_STOCK.cambioDuranteLectura));
+  });
+
   it('reports stock on both sides that differs', async () => {
     const s = servicio();
     await s.ensureSyncState(cred.tenantId, cred.terminalId);
@@ -656,4 +770,83 @@ it('hashes what it stores as synced', async () => {
   await s.synchronize();
   const m = mapping('product', 'P1')!;
   expect(m.synced_hash).toBe(hashDeCatalogo(leerJson(m.synced_payload_json as string)));
+});
+
+describe('two terminals of one workspace', () => {
+  it('converge on one catalogue, with a conflict recorded where both changed the same product', async () => {
+    const otro = await crearEntornoBackOffice(fake);
+    const c2 = fake.emitirCredencial('admin@e1.pe', 'segundo-equipo');
+    const cl2 = new BackOfficeApiClient(c2.credential, { env: otro.env });
+    try {
+      await otro.negocio('E1');
+      await BackOfficeApiClient.saveCredential('E1', new BackOfficeDeviceCredential(c2.tenantId, c2.terminalId, c2.credential), otro.secure);
+      const segundo = () =>
+        new BackOfficeCatalogSyncService(otro.base.servicio, 'E1', cl2, {
+          clock: otro.reloj,
+          inventario: inventarioDe(new BackOfficeInventorySync(otro.base.servicio, 'E1', cl2, { env: {} })),
+          documentos: () => otro.dirs.documents,
+          carpetasDeImagen: () => [otro.dirs.documents],
+          cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, otro.secure),
+          idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(otro.prefs),
+        });
+      producto('P1', { stock: 3 });
+      producto('P2');
+      const s1 = await vinculada();
+      const s2 = segundo();
+      await s2.ensureSyncState(c2.tenantId, c2.terminalId);
+      // The second device pulls the shared catalogue, then publishes its own first load.
+      await s2.synchronize();
+      const r = await s2.reviewFirstLoad();
+      expect(r.conflicts).toEqual([]);
+      await s2.publishReviewedFirstLoad(r.snapshotToken);
+      expect(otro.db.prepare("SELECT id, nombre, stock FROM productos ORDER BY id").all()).toEqual([
+        { id: 'P1', nombre: 'Producto P1', stock: 3 },
+        { id: 'P2', nombre: 'Producto P2', stock: 0 },
+      ]);
+      // Each edits: one product on one side only, the other on both.
+      e.db.prepare("UPDATE productos SET precio_venta = 4 WHERE id = 'P1'").run();
+      e.db.prepare("UPDATE productos SET precio_venta = 5 WHERE id = 'P2'").run();
+      otro.db.prepare("UPDATE productos SET precio_venta = 6 WHERE id = 'P2'").run();
+      await s1.synchronize();
+      expect(await segundo().synchronize()).toMatchObject({ conflicts: 1 });
+      expect(otro.db.prepare("SELECT precio_venta FROM productos WHERE id = 'P1'").pluck().get()).toBe(4);
+      expect(otro.db.prepare("SELECT conflict_code, local_id FROM backoffice_sync_conflicts").all()).toEqual([{ conflict_code: 'BOTH_SIDES_CHANGED', local_id: 'P2' }]);
+      expect(await servicio().synchronize()).toEqual({ conflicts: 0, downloaded: 0, uploaded: 0 });
+      expect(catalogo.de(tenant.id).entidades.get('product:P2')!.sale_price).toEqual(new JsonReal(5));
+      // The held conflict keeps the second device from publishing its own price.
+      expect(await segundo().synchronize()).toEqual({ conflicts: 1, downloaded: 0, uploaded: 0 });
+      expect(otro.db.prepare("SELECT precio_venta FROM productos WHERE id = 'P2'").pluck().get()).toBe(6);
+    } finally {
+      cl2.close();
+      await otro.cerrar();
+    }
+  });
+});
+
+describe('within the automatic run', () => {
+  it('pulls what the shared catalogue holds before its first load, then reviews again and publishes', async () => {
+    tenant.features = { pos_activity_sync_available: false, catalog_sharing_available: true };
+    tenant.perfil = { ...tenant.perfil, business_name: 'Bodega Rosa', industry: 'Bodega', currency: 'PEN' };
+    catalogo.de(tenant.id);
+    catalogo.editar(tenant.id, 'product', 'R1', remoto());
+    producto('P1');
+    await e.sesion.activar('E1', 'AE1');
+    const auto = e.servicio({
+      catalogo: (database, empresaId, c, alPaso) =>
+        new BackOfficeCatalogSyncService(database, empresaId, c, {
+          alPaso,
+          inventario: inventarioDe(new BackOfficeInventorySync(database, empresaId, c, { env: {} })),
+          documentos: () => e.dirs.documents,
+          cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, e.secure),
+          idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(e.prefs),
+        }),
+    });
+    await auto.updateSession(e.sesion);
+    await auto._ejecucion;
+    expect(fila('R1')).toMatchObject({ nombre: 'Gaseosa 500 ml' });
+    expect(catalogo.de(tenant.id).entidades.has('product:P1')).toBe(true);
+    expect(await servicio().firstLoadCompleted()).toBe(true);
+    expect(auto._nextAllowedAt).toBeNull();
+    expect(typeof fabricaCatalogo).toBe('function');
+  });
 });
