@@ -36,6 +36,7 @@ interface Saldo {
 }
 
 interface Libro {
+  tenantId: string;
   version: number;
   movimientos: MovimientoRemoto[];
   saldos: Map<string, Saldo>;
@@ -133,7 +134,7 @@ export class InventarioFalso {
   libro(tenantId: string): Libro {
     let l = this.libros.get(tenantId);
     if (!l) {
-      l = { version: 0, movimientos: [], saldos: new Map() };
+      l = { tenantId, version: 0, movimientos: [], saldos: new Map() };
       this.libros.set(tenantId, l);
     }
     return l;
@@ -185,6 +186,9 @@ export class InventarioFalso {
     s.costoPromedio = s.cantidad > 0 ? s.valor / s.cantidad : s.costoPromedio;
     libro.saldos.set(clave, s);
     libro.version++;
+    // The identity announces the stock version.
+    const tenant = this.fake.tenants.get(libro.tenantId);
+    if (tenant) tenant.syncVersions = { ...tenant.syncVersions, inventory: libro.version };
     const fila: MovimientoRemoto = {
       ...m,
       movement_cost: costo,

@@ -32,7 +32,7 @@ import {
   versionRequerida,
 } from './entidadesDeCatalogo.js';
 import { codificarCanonico, esEnteroJson, esNumeroJson, esObjetoJson, JsonReal, leerJson, type ObjetoJson, type ValorJson, valorNumerico } from './jsonCanonico.js';
-import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
+import { asegurarUsuarioBackOffice, BackOfficeInventorySync, idUsuarioBackOffice } from './backOfficeInventorySync.js';
 import type {
   BackOfficeCatalogConflictPreview,
   BackOfficeCatalogReview,
@@ -100,8 +100,6 @@ export const MENSAJES_STOCK = {
 const LOTE = 50;
 const LOTE_STOCK = 100;
 const TOLERANCIA = 1e-6;
-const USUARIO_SISTEMA_NOMBRE = 'VYN BackOffice';
-export const DOMINIO_USUARIO_SISTEMA = 'vyn-pos.invalid';
 export const CARPETA_IMAGENES = 'vyn_backoffice_assets';
 
 // --- Records ---------------------------------------------------------------------------
@@ -177,8 +175,8 @@ export interface OpcionesCatalogo {
   carpetasDeImagen?: () => readonly string[];
   cargarCredencial?: (empresaId: string) => Promise<CredencialGuardada | null>;
   idDispositivo?: () => Promise<string>;
-  /** Domain of the system user's e-mail. */
-  dominioUsuarioSistema?: string;
+  /** Settings (the system user's e-mail domain). */
+  env?: NodeJS.ProcessEnv;
   /** Named points where a test may stop the process. */
   alPaso?: PasoDeSincronizacion;
 }
@@ -1890,13 +1888,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     for (const [k, r] of remotas) if (local.has(k)) objetivos.set(k, { ...r, target_quantity: r.quantity, remote_present: true });
     const db = await this.db;
     const E = this.empresaId;
-    const usuario = `backoffice-sync:${E}`;
+    const usuario = idUsuarioBackOffice(E);
     const hora = this.ahora();
     db.transaction(() => {
-      db.prepare(
-        `INSERT OR IGNORE INTO usuarios (id, empresa_id, nombre, email, pin, rol, permisos, activo, fecha_creacion)
-         VALUES (?, ?, ?, ?, '', 'vendedor', '', 0, ?)`,
-      ).run(usuario, E, USUARIO_SISTEMA_NOMBRE, `backoffice-sync+${E}@${this.opciones.dominioUsuarioSistema ?? DOMINIO_USUARIO_SISTEMA}`, hora);
+      asegurarUsuarioBackOffice(db, E, this.clock.now(), this.opciones.env);
       for (const t of objetivos.values()) {
         const actual = local.get(t.scope_key)?.quantity ?? 0;
         const objetivo = t.target_quantity;

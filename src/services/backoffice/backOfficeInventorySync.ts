@@ -8,6 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ArgumentError, FormatError, StateError } from '../../utils/errors.js';
 import { isoLocal, isoUtc, parseIso } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { preparada } from '../database/sentenciasPreparadas.js';
 import type { DatabaseService } from '../database/databaseService.js';
 import { BackOfficeApiException, type BackOfficeApiClient } from './backOfficeApiClient.js';
 import { codificarCanonico, esNumeroJson, esObjetoJson, JsonReal, leerJson, type ObjetoJson, valorNumerico } from './jsonCanonico.js';
@@ -74,7 +75,7 @@ export const ORIGENES_ADMITIDOS: ReadonlySet<string> = new Set([
 export const LOTE_INVENTARIO = 100;
 export const PAGINA_INVENTARIO = 500;
 /** Received movements applied per transaction; each keeps its own savepoint. */
-const GRUPO_APLICACION = 200;
+const GRUPO_APLICACION = 50;
 
 // --- Back-office system user --------------------------------------------------------
 
@@ -95,7 +96,7 @@ export function emailUsuarioBackOffice(empresaId: string, env: NodeJS.ProcessEnv
 /** Creates the inactive user that stands for the back office in ledger rows, once; never changes it. */
 export function asegurarUsuarioBackOffice(db: BaseDatos, empresaId: string, ahora: Date, env: NodeJS.ProcessEnv = process.env): string {
   const id = idUsuarioBackOffice(empresaId);
-  db.prepare(
+  preparada(db,
     `INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, permisos, activo, fecha_creacion)
      VALUES (?, ?, ?, ?, '', 'vendedor', '', 0, ?) ON CONFLICT(id) DO NOTHING`,
   ).run(id, empresaId, NOMBRE_USUARIO_BACKOFFICE, emailUsuarioBackOffice(empresaId, env), isoLocal(ahora));
@@ -197,8 +198,7 @@ export class BackOfficeInventorySync {
   /** One push pass; false when there was nothing to push. */
   async _pushPass(marca: number, cursor: number): Promise<boolean> {
     const db = await this.db();
-    const filas = db
-      .prepare(
+    const filas = preparada(db,
         `SELECT k.rowid AS r, k.* FROM kardex_movimientos k
           WHERE k.empresa_id = ? AND k.rowid > ?
             AND NOT EXISTS (SELECT 1 FROM backoffice_stock_sync_movements m WHERE m.empresa_id = k.empresa_id AND m.movement_id = k.id)
@@ -231,12 +231,10 @@ export class BackOfficeInventorySync {
     if (unicos.length === 0) return mapa;
     const lugares = unicos.map(() => '?').join(',');
     // The local-id key wins over an equal remote-id key of another row.
-    const porRemoto = db
-      .prepare(`SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND remote_id IN (${lugares})`)
+    const porRemoto = db.prepare(`SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND remote_id IN (${lugares})`)
       .all(this.empresaId, ...unicos) as Array<{ local_id: string; remote_id: string }>;
     for (const f of porRemoto) mapa.set(f.remote_id, f.remote_id);
-    const porLocal = db
-      .prepare(`SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND local_id IN (${lugares})`)
+    const porLocal = db.prepare(`SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND local_id IN (${lugares})`)
       .all(this.empresaId, ...unicos) as Array<{ local_id: string; remote_id: string }>;
     for (const f of porLocal) mapa.set(f.local_id, f.remote_id);
     return mapa;
@@ -284,8 +282,7 @@ export class BackOfficeInventorySync {
   /** The company's blocked stock operation without resolution, or null. */
   async _loadUnresolvedBlockedStockOperation(): Promise<StockOperationRow | null> {
     const db = await this.db();
-    const filas = db
-      .prepare(
+    const filas = preparada(db,
         `SELECT * FROM backoffice_stock_sync_operations WHERE empresa_id = ? AND state = 'blocked' AND resolution_payload_json IS NULL
           ORDER BY updated_at ASC LIMIT 2`,
       )
@@ -299,8 +296,7 @@ export class BackOfficeInventorySync {
     const bloqueada = await this._loadUnresolvedBlockedStockOperation();
     if (bloqueada) throw new StateError(MENSAJES_INVENTARIO.bloqueada(bloqueada.operation_id, motivoDeBloqueo(bloqueada.response_payload_json)));
     const db = await this.db();
-    const pendientes = db
-      .prepare(`SELECT operation_id FROM backoffice_stock_sync_operations WHERE empresa_id = ? AND state = 'pending' ORDER BY updated_at ASC LIMIT 2`)
+    const pendientes = preparada(db, `SELECT operation_id FROM backoffice_stock_sync_operations WHERE empresa_id = ? AND state = 'pending' ORDER BY updated_at ASC LIMIT 2`)
       .all(this.empresaId);
     if (pendientes.length > 1) throw new StateError(MENSAJES_INVENTARIO.variasPendientesReenvio);
     if (pendientes.length === 0) return false;
@@ -319,8 +315,7 @@ export class BackOfficeInventorySync {
   private async _enviarLote(movements: readonly ObjetoJson[], registros: readonly RegistroMovimiento[] | null): Promise<ObjetoJson> {
     if (movements.length > LOTE_INVENTARIO) throw new ArgumentError(MENSAJES_INVENTARIO.loteMaximo, 'movements', movements.length);
     const db = await this.db();
-    const pendientes = db
-      .prepare(`SELECT * FROM backoffice_stock_sync_operations WHERE empresa_id = ? AND state = 'pending' ORDER BY updated_at ASC`)
+    const pendientes = preparada(db, `SELECT * FROM backoffice_stock_sync_operations WHERE empresa_id = ? AND state = 'pending' ORDER BY updated_at ASC`)
       .all(this.empresaId) as StockOperationRow[];
     if (pendientes.length > 1) throw new StateError(MENSAJES_INVENTARIO.variasPendientes);
     const pendiente = pendientes[0] ?? null;
@@ -355,13 +350,13 @@ export class BackOfficeInventorySync {
       enviados = (leerJson(texto) as ObjetoJson).movements as ObjetoJson[];
       const huella = sha256(texto);
       const ahora = this.now();
-      const insertarRegistro = db.prepare(
+      const insertarRegistro = preparada(db,
         `INSERT INTO backoffice_stock_sync_movements (empresa_id, movement_id, local_rowid, state, request_json, response_json, updated_at)
          VALUES (?, ?, ?, 'pending', ?, NULL, ?)`,
       );
       db.transaction(() => {
         for (const r of registros ?? []) insertarRegistro.run(this.empresaId, r.movementId, r.rowid, codificarCanonico(r.request), ahora);
-        db.prepare(
+        preparada(db,
           `INSERT INTO backoffice_stock_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, updated_at)
            VALUES (?, ?, ?, ?, 'pending', ?)`,
         ).run(this.empresaId, operationId, huella, texto, ahora);
@@ -374,7 +369,7 @@ export class BackOfficeInventorySync {
       respuesta = await this.client.postInventoryMovements(enviados, operationId);
     } catch (e) {
       if (e instanceof BackOfficeApiException && e.statusCode >= 400 && e.statusCode <= 499 && ![408, 425, 429].includes(e.statusCode)) {
-        db.prepare(
+        preparada(db,
           `UPDATE backoffice_stock_sync_operations SET state = 'blocked', response_payload_json = ?, updated_at = ? WHERE empresa_id = ? AND operation_id = ?`,
         ).run(codificarCanonico({ error_code: e.code, message: e.message, details: e.details }), this.now(), this.empresaId, operationId);
       }
@@ -389,7 +384,7 @@ export class BackOfficeInventorySync {
     if (data.movements.length !== enviados.length) throw new FormatError(MENSAJES_INVENTARIO.confirmacionCantidad);
     const confirmados = data.movements;
     const ahora = this.now();
-    const sincronizar = db.prepare(
+    const sincronizar = preparada(db,
       `UPDATE backoffice_stock_sync_movements SET state = 'synced', response_json = ?, updated_at = ? WHERE empresa_id = ? AND movement_id = ?`,
     );
     db.transaction(() => {
@@ -399,7 +394,7 @@ export class BackOfficeInventorySync {
         const r = sincronizar.run(codificarCanonico(c), ahora, this.empresaId, c.movement_id);
         if (r.changes === 0) sincronizar.run(codificarCanonico(c), ahora, this.empresaId, c.movement_id.toUpperCase());
       }
-      db.prepare(
+      preparada(db,
         `UPDATE backoffice_stock_sync_operations SET state = 'completed', response_payload_json = ?, updated_at = ? WHERE empresa_id = ? AND operation_id = ?`,
       ).run(codificarCanonico(respuesta), ahora, this.empresaId, operationId);
     })();
@@ -478,7 +473,7 @@ export class BackOfficeInventorySync {
   }
 
   private _escribirCursor(db: BaseDatos, version: number): void {
-    db.prepare('UPDATE backoffice_sync_state SET stock_cursor = ?, updated_at = ? WHERE empresa_id = ?').run(version, this.now(), this.empresaId);
+    preparada(db, 'UPDATE backoffice_sync_state SET stock_cursor = ?, updated_at = ? WHERE empresa_id = ?').run(version, this.now(), this.empresaId);
   }
 
   /** Applies one received movement in a transaction of its own (the cursor is not written). */
@@ -489,11 +484,11 @@ export class BackOfficeInventorySync {
   }
 
   private _productoLocal(db: BaseDatos, remoto: string): string {
-    const porLocal = db.prepare(`SELECT local_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND local_id = ?`).get(this.empresaId, remoto) as
+    const porLocal = preparada(db, `SELECT local_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND local_id = ?`).get(this.empresaId, remoto) as
       | { local_id: string }
       | undefined;
     if (porLocal) return porLocal.local_id;
-    const porRemoto = db.prepare(`SELECT local_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND remote_id = ?`).get(this.empresaId, remoto) as
+    const porRemoto = preparada(db, `SELECT local_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' AND remote_id = ?`).get(this.empresaId, remoto) as
       | { local_id: string }
       | undefined;
     return porRemoto?.local_id ?? remoto;
@@ -504,7 +499,7 @@ export class BackOfficeInventorySync {
     const productoRemoto = row.product_id as string;
     const opcionId = (row.option_item_id ?? null) as string | null;
     const productoId = this._productoLocal(db, productoRemoto);
-    const producto = db.prepare('SELECT id FROM productos WHERE id = ? AND empresa_id = ?').get(productoId, this.empresaId);
+    const producto = preparada(db, 'SELECT id FROM productos WHERE id = ? AND empresa_id = ?').get(productoId, this.empresaId);
     if (!producto) {
       throw new BackOfficeCatalogSyncConflict(
         'REMOTE_MOVEMENT_PRODUCT_NOT_FOUND',
@@ -513,11 +508,9 @@ export class BackOfficeInventorySync {
       );
     }
     // Ids go out lower-cased; a ledger id stored in capitals is found by its upper-case form.
-    const registro = db
-      .prepare('SELECT movement_id, state FROM backoffice_stock_sync_movements WHERE empresa_id = ? AND movement_id IN (?, ?) ORDER BY movement_id = ? DESC LIMIT 1')
+    const registro = preparada(db, 'SELECT movement_id, state FROM backoffice_stock_sync_movements WHERE empresa_id = ? AND movement_id IN (?, ?) ORDER BY movement_id = ? DESC LIMIT 1')
       .get(this.empresaId, recibido, recibido.toUpperCase(), recibido) as { movement_id: string; state: string } | undefined;
-    const libro = db
-      .prepare('SELECT id FROM kardex_movimientos WHERE empresa_id = ? AND id IN (?, ?) ORDER BY id = ? DESC LIMIT 1')
+    const libro = preparada(db, 'SELECT id FROM kardex_movimientos WHERE empresa_id = ? AND id IN (?, ?) ORDER BY id = ? DESC LIMIT 1')
       .get(this.empresaId, registro?.movement_id ?? recibido, recibido.toUpperCase(), registro?.movement_id ?? recibido) as { id: string } | undefined;
     const movementId = registro?.movement_id ?? libro?.id ?? recibido;
     const propio = registro?.state === 'synced';
@@ -533,8 +526,7 @@ export class BackOfficeInventorySync {
     const saldo = valorNumerico(row.balance_quantity)!;
     let variante: string | null = null;
     if (opcionId !== null) {
-      const opcion = db
-        .prepare(
+      const opcion = preparada(db,
           `SELECT o.nombre, o.stock FROM opciones_items o JOIN grupos_opciones g ON g.id = o.grupo_id
             WHERE o.id = ? AND g.empresa_id = ?`,
         )
@@ -551,10 +543,10 @@ export class BackOfficeInventorySync {
           quantity: saldo,
         });
       }
-      db.prepare('UPDATE opciones_items SET stock = ? WHERE id = ?').run(entero, opcionId);
+      preparada(db, 'UPDATE opciones_items SET stock = ? WHERE id = ?').run(entero, opcionId);
       variante = opcion.nombre;
     } else {
-      db.prepare('UPDATE productos SET stock = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(saldo, isoLocal(ahora), productoId, this.empresaId);
+      preparada(db, 'UPDATE productos SET stock = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(saldo, isoLocal(ahora), productoId, this.empresaId);
     }
     const campos = {
       producto_id: productoId,
@@ -575,7 +567,7 @@ export class BackOfficeInventorySync {
       fecha_movimiento: isoLocal(parseIso(row.occurred_at as string)!),
     };
     if (propio) {
-      db.prepare(
+      preparada(db,
         `UPDATE kardex_movimientos SET producto_id = @producto_id, opcion_item_id = @opcion_item_id, variante_nombre = @variante_nombre,
            tipo_movimiento = @tipo_movimiento, origen_tipo = @origen_tipo, origen_id = @origen_id, documento_referencia = @documento_referencia,
            cantidad_entrada = @cantidad_entrada, cantidad_salida = @cantidad_salida, costo_unitario = @costo_unitario, costo_total = @costo_total,
@@ -586,7 +578,7 @@ export class BackOfficeInventorySync {
       return;
     }
     if (!libro) {
-      db.prepare(
+      preparada(db,
         `INSERT INTO kardex_movimientos (id, empresa_id, producto_id, opcion_item_id, variante_nombre, tipo_movimiento, origen_tipo, origen_id,
            documento_referencia, cantidad_entrada, cantidad_salida, costo_unitario, costo_total, saldo_cantidad, costo_promedio_saldo,
            saldo_valorizado, usuario_id, usuario_nombre, motivo, anulado, fecha_anulacion, motivo_anulacion, fecha_movimiento, fecha_creacion)
@@ -602,7 +594,7 @@ export class BackOfficeInventorySync {
         fecha_creacion: isoLocal(parseIso(row.accepted_at as string)!),
       });
     }
-    db.prepare(
+    preparada(db,
       `INSERT OR REPLACE INTO backoffice_stock_sync_movements (empresa_id, movement_id, local_rowid, state, request_json, response_json, updated_at)
        VALUES (?, ?, NULL, 'imported', NULL, ?, ?)`,
     ).run(this.empresaId, movementId, codificarCanonico(row), isoUtc(ahora));

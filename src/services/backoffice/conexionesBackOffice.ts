@@ -5,6 +5,7 @@
 import type { ServerEvent } from '../../platform/eventBus.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { EVENTO_ESTADO_SESION, SesionService } from '../session/sesionService.js';
+import { BackOfficeActivitySyncService } from './backOfficeActivitySyncService.js';
 import { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
 import { fabricaCatalogo } from './backOfficeCatalogSyncService.js';
 import type { SesionDeSincronizacion } from './pasosDeSincronizacion.js';
@@ -35,6 +36,7 @@ export function conectarSincronizacionALaSesion(
   servicio: () => BackOfficeAutoSyncService = () => BackOfficeAutoSyncService.instance,
 ): void {
   detenerSincronizacionBackOffice();
+  servicio()._conectar({ actividad: (database, empresaId, client) => new BackOfficeActivitySyncService(database, empresaId, client) });
   servicio()._conectar({ catalogo: fabricaCatalogo });
   let clave: string | null = null;
   const seguir = () => {

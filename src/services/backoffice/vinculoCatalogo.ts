@@ -3,6 +3,7 @@
 // entity mappings (local id ↔ remote id), the conflict error that ends a run,
 // and the small value rules both sides apply.
 import type { BaseDatos } from '../database/conexion.js';
+import { preparada } from '../database/sentenciasPreparadas.js';
 import { FormatError } from '../../utils/errors.js';
 import { JsonReal } from './jsonCanonico.js';
 
@@ -93,7 +94,7 @@ interface FilaEstado {
 
 /** The company's link row, or null. */
 export function loadSyncState(db: BaseDatos, empresaId: string): BackOfficeSyncState | null {
-  const f = db.prepare('SELECT * FROM backoffice_sync_state WHERE empresa_id = ?').get(empresaId) as FilaEstado | undefined;
+  const f = preparada(db, 'SELECT * FROM backoffice_sync_state WHERE empresa_id = ?').get(empresaId) as FilaEstado | undefined;
   if (!f) return null;
   return {
     empresaId: f.empresa_id,
@@ -113,7 +114,7 @@ export function loadSyncState(db: BaseDatos, empresaId: string): BackOfficeSyncS
  * key; local-id keys are written last, so they win over an equal remote-id key.
  */
 export function loadMappings(db: BaseDatos, empresaId: string): Map<string, BackOfficeSyncMapping> {
-  const filas = db.prepare('SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all(empresaId) as BackOfficeSyncMapping[];
+  const filas = preparada(db, 'SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all(empresaId) as BackOfficeSyncMapping[];
   const mapa = new Map<string, BackOfficeSyncMapping>();
   for (const f of filas) mapa.set(entityKey(f.entity_type, f.remote_id), f);
   for (const f of filas) mapa.set(entityKey(f.entity_type, f.local_id), f);
