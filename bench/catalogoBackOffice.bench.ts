@@ -14,7 +14,7 @@ import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.j
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../src/services/backoffice/testing.js';
 
-const PRODUCTOS = 100_000;
+const PRODUCTOS = Number(process.env.VYN_BENCH_PRODUCTOS ?? 100_000);
 const CON_IMAGEN = 20_000;
 const GRUPOS = 300;
 

@@ -289,6 +289,15 @@ function decodificar(texto: string | null): ValorJson | undefined {
 
 const sha256 = (b: Uint8Array | string): string => createHash('sha256').update(b).digest('hex');
 
+let ultimoRespiro = 0;
+/** Lets the server's other work in after about 15 ms of ours: a run never holds the event loop long. */
+async function respirar(): Promise<void> {
+  const ahora = performance.now();
+  if (ahora - ultimoRespiro < 15) return;
+  await new Promise<void>((r) => setImmediate(r));
+  ultimoRespiro = performance.now();
+}
+
 export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   private readonly clock: Clock;
   private readonly inventario: InventarioDelCatalogo | null;
@@ -583,7 +592,9 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       )
       .raw()
       .all(E) as unknown[][];
+    ultimoRespiro = performance.now();
     for (const fila of productos) {
+      await respirar();
       const [idV, codigoV, nombreV, descripcionV, categoriaV, compraV, ventaV, minimoV, controlaV, tipoVentaV, unidadV, imagenV, igvV, sunatV, unidadSunatV, activoV, comboV] =
         fila;
       const id = String(idV);
@@ -730,7 +741,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     const locales = new Map<string, LocalCatalogEntity>();
     for (const e of entidades) locales.set(clave(e.entityType, e.remoteId), e);
     const mappings = hayCambios ? await this._loadMappings({ conContenido: false }) : new Map<string, FilaMapping>();
-    this._indice = hayCambios ? new IndiceLocal(entidades) : null;
+    this._indice = hayCambios ? await IndiceLocal.de(entidades) : null;
     let valorCursor = cursor;
     let downloaded = 0;
     let conflicto: {
@@ -746,6 +757,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
     try {
     for (const c of snapshot.changes) {
+      await respirar();
       const tipo = c.entity_type as string;
       const id = c.entity_id as string;
       const version = Math.trunc(num(c.catalog_version));
@@ -1265,10 +1277,12 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     const entidades = await this._loadLocalEntities();
     let E = await this._publishLocalDeletions(E0, entidades);
     const mappings = await this._loadMappings({ conContenido: false });
-    const enviar = this._orderedForUpload(entidades).filter((e) => {
+    const enviar: LocalCatalogEntity[] = [];
+    for (const e of this._orderedForUpload(entidades)) {
+      await respirar();
       const m = mappings.get(clave(e.entityType, e.remoteId));
-      return !(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data));
-    });
+      if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) enviar.push(e);
+    }
     let uploaded = 0;
     for (let i = 0; i < enviar.length; i += LOTE) {
       const lote = enviar.slice(i, i + LOTE);
@@ -1991,8 +2005,13 @@ class IndiceLocal {
   private readonly hashes = new Map<string, Map<string, LocalCatalogEntity>>();
   private readonly nombres = new Map<string, Map<string, LocalCatalogEntity>>();
 
-  constructor(entidades: readonly LocalCatalogEntity[]) {
-    for (const e of entidades) this.poner(e);
+  static async de(entidades: readonly LocalCatalogEntity[]): Promise<IndiceLocal> {
+    const i = new IndiceLocal();
+    for (const e of entidades) {
+      await respirar();
+      i.poner(e);
+    }
+    return i;
   }
 
   poner(e: LocalCatalogEntity): void {
