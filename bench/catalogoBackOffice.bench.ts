@@ -12,7 +12,7 @@ import { BackOfficeCatalogSyncService, inventarioDe } from '../src/services/back
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.js';
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
-import { crearEntornoBackOffice, type EntornoBackOffice } from '../src/services/backoffice/testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice, productoRemotoDePrueba } from '../src/services/backoffice/testing.js';
 
 const PRODUCTOS = Number(process.env.VYN_BENCH_PRODUCTOS ?? 100_000);
 const CON_IMAGEN = 20_000;
@@ -188,26 +188,8 @@ async function milYMil(): Promise<string> {
 async function primeraDescarga(): Promise<string> {
   const b = await banco();
   try {
-    const datos = (i: number): ObjetoJson => ({
-      name: `Producto remoto ${i}`,
-      description: null,
-      category_id: null,
-      purchase_price: new JsonReal(1.5),
-      sale_price: new JsonReal(2.5 + (i % 9)),
-      minimum_stock: new JsonReal(2),
-      controls_stock: true,
-      sale_type: 'unidad',
-      unit_measure: 'und',
-      tax_affectation_code: '10',
-      sunat_product_code: null,
-      sunat_unit_code: 'NIU',
-      image_asset_id: null,
-      is_combo: false,
-      active: true,
-      barcodes: [`990${String(i).padStart(10, '0')}`],
-      group_ids: [],
-      combo_components: [],
-    });
+    const datos = (i: number): ObjetoJson =>
+      productoRemotoDePrueba({ name: `Producto remoto ${i}`, sale_price: new JsonReal(2.5 + (i % 9)), barcodes: [`990${String(i).padStart(10, '0')}`] });
     for (let i = 0; i < PRODUCTOS; i++) b.catalogo.editar(b.tenantId, 'product', `R${i}`, datos(i));
     const s0 = b.servicio();
     const c = (await BackOfficeApiClient.loadCredential('E1', b.e.secure))!;

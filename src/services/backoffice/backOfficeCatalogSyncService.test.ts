@@ -18,7 +18,7 @@ import {
 import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
 import { hashDeCatalogo } from './entidadesDeCatalogo.js';
 import { JsonReal, leerJson, type ObjetoJson } from './jsonCanonico.js';
-import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba } from './testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba, productoRemotoDePrueba } from './testing.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const FEED = 'GET /v1/terminal/catalog/changes';
@@ -94,27 +94,7 @@ function producto(id: string, datos: Record<string, unknown> = {}): void {
   e.db.prepare(`INSERT INTO productos (${k.join(', ')}) VALUES (${k.map(() => '?').join(', ')})`).run(...Object.values(f));
 }
 
-const remoto = (datos: ObjetoJson = {}): ObjetoJson => ({
-  name: 'Gaseosa 500 ml',
-  description: null,
-  category_id: null,
-  purchase_price: new JsonReal(1.2),
-  sale_price: new JsonReal(2.5),
-  minimum_stock: new JsonReal(5),
-  controls_stock: true,
-  sale_type: 'unidad',
-  unit_measure: 'und',
-  tax_affectation_code: '10',
-  sunat_product_code: null,
-  sunat_unit_code: 'NIU',
-  image_asset_id: null,
-  is_combo: false,
-  active: true,
-  barcodes: ['7751'],
-  group_ids: [],
-  combo_components: [],
-  ...datos,
-});
+const remoto = productoRemotoDePrueba;
 
 const fila = (id: string) => e.db.prepare('SELECT * FROM productos WHERE id = ?').get(id) as Record<string, unknown> | undefined;
 const cursor = () => e.db.prepare('SELECT catalog_cursor FROM backoffice_sync_state WHERE empresa_id = ?').pluck().get('E1');

@@ -21,8 +21,10 @@ import {
   datosDelServidor,
   entidadLocal,
   esTipoEntidad,
+  esUuid,
   hashDeCatalogo,
   idRemotoEstable,
+  normalizarParaHash,
   type LocalCatalogEntity,
   numero,
   problemaDeImagen,
@@ -436,6 +438,18 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       });
     };
   }
+
+  // The value rules and the canonical form, as the run uses them.
+  _key = clave;
+  _serverData = datosDelServidor;
+  _normalizeForHash = normalizarParaHash;
+  _hash = hashDeCatalogo;
+  _encodeCanonical = codificarCanonico;
+  _number = (v: unknown): number => numero(v).valor;
+  _requiredVersion = versionRequerida;
+  _requiredEntityVersion = versionDeEntidad;
+  _isUuid = esUuid;
+  _splitBarcodes = separarCodigos;
 
   _validateImagePath(ruta: string | null | undefined): string | null {
     return problemaDeImagen(ruta, this.imagenPermitida);

@@ -16,7 +16,7 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
-import { JsonReal } from './jsonCanonico.js';
+import { productoRemotoDePrueba } from './testing.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
@@ -120,26 +120,7 @@ describe('an incremental run killed half-way', () => {
 
   it('between a remote entity written with its mapping and the cursor: the next process does not write it again', async () => {
     await correrBien();
-    catalogo.editar(tenant.id, 'product', 'REMOTO', {
-      name: 'Remoto',
-      description: null,
-      category_id: null,
-      purchase_price: new JsonReal(1),
-      sale_price: new JsonReal(2),
-      minimum_stock: new JsonReal(0),
-      controls_stock: true,
-      sale_type: 'unidad',
-      unit_measure: 'und',
-      tax_affectation_code: '10',
-      sunat_product_code: null,
-      sunat_unit_code: 'NIU',
-      image_asset_id: null,
-      is_combo: false,
-      active: true,
-      barcodes: [],
-      group_ids: [],
-      combo_components: [],
-    });
+    catalogo.editar(tenant.id, 'product', 'REMOTO', productoRemotoDePrueba({ name: 'Remoto', barcodes: [] }));
     const muerto = await correr({ matarEnPaso: 'catalogo-aplicado' });
     expect(muerto.senal).toBe('SIGKILL');
     const antes = await conBase((db) => db.prepare("SELECT fecha_actualizacion FROM productos WHERE id = 'REMOTO'").pluck().get());
