@@ -94,6 +94,7 @@ function sembrar(b: Banco): void {
         const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(`imagen ${id} `.repeat(20))]);
         fs.writeFileSync(imagen, bytes);
         activo.run(id, createHash('sha256').update(bytes).digest('hex'), `u-${id}`, `img_${id}`);
+        b.catalogo.de(b.tenantId).imagenes.set(`img_${id}`, bytes);
       }
       ins.run(id, `775${String(i).padStart(10, '0')}`, `Producto ${i}`, `Categoría ${i % 40}`, 1.5 + (i % 7), 2.5 + (i % 11), imagen);
       if (i % 50 === 0) enlace.run(id, `G${i % GRUPOS}`);

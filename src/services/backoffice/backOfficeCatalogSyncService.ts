@@ -307,6 +307,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   private revisada: Snapshot | null = null;
   /** The local entities as the run's own writes leave them, for the match searches of one run. */
   private _indice: IndiceLocal | null = null;
+  private _eliminacionesEnviadas = 0;
 
   constructor(
     private readonly database: BaseDeCatalogo,
@@ -1289,8 +1290,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   /** The publish phase of a run: deletions, then changed entities. Answers the number sent. */
   private async _publish(E0: number): Promise<number> {
     const entidades = await this._loadLocalEntities();
-    let E = await this._publishLocalDeletions(E0, entidades);
-    const mappings = await this._loadMappings({ conContenido: false });
+    const antes = await this._loadMappings({ conContenido: false });
+    let E = await this._publishLocalDeletions(E0, entidades, antes);
+    // Read again only when deletions went out and changed them.
+    const mappings = this._eliminacionesEnviadas === 0 ? antes : await this._loadMappings({ conContenido: false });
     const enviar: LocalCatalogEntity[] = [];
     for (const e of this._orderedForUpload(entidades)) {
       await respirar();
@@ -1339,12 +1342,12 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     }
   }
 
-  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[]): Promise<number> {
+  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: Map<string, FilaMapping>): Promise<number> {
     const db = await this.db;
     const presentes = new Set(entidades.map((e) => clave(e.entityType, e.localId)));
-    const filas = (
-      db.prepare('SELECT entity_type, local_id, remote_id, entity_version FROM backoffice_sync_entities WHERE empresa_id = ?').all(this.empresaId) as FilaMapping[]
-    ).filter((f) => !presentes.has(clave(f.entity_type, f.local_id)));
+    const todas = leidas ? [...new Set(leidas.values())] : [...new Set((await this._loadMappings({ conContenido: false })).values())];
+    const filas = todas.filter((f) => !presentes.has(clave(f.entity_type, f.local_id)));
+    this._eliminacionesEnviadas = filas.length;
     const contenido = db.prepare('SELECT synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = ? AND local_id = ?').pluck();
     const rango = (f: FilaMapping): number => {
       if (f.entity_type === 'product') {
