@@ -771,88 +771,87 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     } | null = null;
 
     try {
-    for (const c of snapshot.changes) {
-      await respirar();
-      const tipo = c.entity_type as string;
-      const id = c.entity_id as string;
-      const version = Math.trunc(num(c.catalog_version));
-      const k = clave(tipo, id);
-      const L = locales.get(k);
-      const M = mappings.get(k);
-      const payload = esObjetoJson(c.payload) ? { ...c.payload } : null;
-      const borrado = c.change_type === 'delete';
-      const versionEntidad = payload ? versionDeEntidad(payload) : 0;
-      const enConflicto = (codigo: string, localId: string, local: ObjetoJson, avanzar: boolean) => {
-        if (avanzar) valorCursor = version;
-        conflicto = {
-          tipo,
-          localId,
-          remoteId: id,
-          codigo,
-          local,
-          remoto: borrado || !payload ? null : datosDelServidor(payload, tipo),
-          version: versionEntidad,
-          catalogo: version,
+      for (const c of snapshot.changes) {
+        await respirar();
+        const tipo = c.entity_type as string;
+        const id = c.entity_id as string;
+        const version = Math.trunc(num(c.catalog_version));
+        const k = clave(tipo, id);
+        const L = locales.get(k);
+        const M = mappings.get(k);
+        const payload = esObjetoJson(c.payload) ? { ...c.payload } : null;
+        const borrado = c.change_type === 'delete';
+        const versionEntidad = payload ? versionDeEntidad(payload) : 0;
+        const enConflicto = (codigo: string, localId: string, local: ObjetoJson, avanzar: boolean) => {
+          if (avanzar) valorCursor = version;
+          conflicto = {
+            tipo,
+            localId,
+            remoteId: id,
+            codigo,
+            local,
+            remoto: borrado || !payload ? null : datosDelServidor(payload, tipo),
+            version: versionEntidad,
+            catalogo: version,
+          };
         };
-      };
-      if (!L) {
-        if (M) {
-          if (!borrado) {
-            enConflicto('LOCAL_DELETE_REMOTE_UPDATE', M.local_id, { __deleted: true }, true);
-            break;
-          }
-          await this._removeMapping(tipo, M.local_id);
-        } else if (!borrado) {
-          if (!payload) throw new FormatError(MENSAJES_CATALOGO.sinContenido);
-          const X = await this._findExactLocalMatch(tipo, id, payload);
-          if (X) {
-            await this._saveRemoteMetadata(tipo, id, payload, { localId: X.localId });
-            this._indice?.poner(entidadLocal({ ...X, remoteId: id }));
-          } else {
-            const Y = await this._findLocalEntityCollision(tipo, id, payload);
-            if (Y) {
-              enConflicto('BARCODE_MATCH_REVIEW', Y.localId, Y.data, true);
+        if (!L) {
+          if (M) {
+            if (!borrado) {
+              enConflicto('LOCAL_DELETE_REMOTE_UPDATE', M.local_id, { __deleted: true }, true);
               break;
             }
-            await this._applyRemoteEntity(tipo, id, payload, { conMapping: true });
-            await this.alPaso('catalogo-aplicado');
-            downloaded++;
-          }
-        }
-      } else {
-        const hL = hashDeCatalogo(L.data);
-        const hR = borrado ? 'deleted' : hashDeCatalogo(datosDelServidor(payload!, tipo));
-        if (!M) {
-          if (borrado) {
-            enConflicto('REMOTE_DELETED_UNLINKED_LOCAL', L.localId, L.data, false);
-            break;
-          }
-          if (hL === hR) {
-            await this._saveRemoteMetadata(tipo, id, payload!, { localId: L.localId });
-            this._indice?.poner(entidadLocal({ ...L, remoteId: id }));
-          }
-          else {
-            enConflicto('UNLINKED_LOCAL_ENTITY', L.localId, L.data, false);
-            break;
-          }
-        } else {
-          const hS = M.synced_hash;
-          if (hL !== hS && hR !== hS && hL !== hR) {
-            enConflicto('BOTH_SIDES_CHANGED', L.localId, L.data, false);
-            break;
-          }
-          if (hR !== hS && hL === hS) {
-            if (borrado) await this._remoteDeletion(tipo, L.localId, id, payload!, L);
-            else {
-              await this._applyRemoteEntity(tipo, id, payload!, { preferredLocalId: L.localId, conMapping: true });
+            await this._removeMapping(tipo, M.local_id);
+          } else if (!borrado) {
+            if (!payload) throw new FormatError(MENSAJES_CATALOGO.sinContenido);
+            const X = await this._findExactLocalMatch(tipo, id, payload);
+            if (X) {
+              await this._saveRemoteMetadata(tipo, id, payload, { localId: X.localId });
+              this._indice?.poner(entidadLocal({ ...X, remoteId: id }));
+            } else {
+              const Y = await this._findLocalEntityCollision(tipo, id, payload);
+              if (Y) {
+                enConflicto('BARCODE_MATCH_REVIEW', Y.localId, Y.data, true);
+                break;
+              }
+              await this._applyRemoteEntity(tipo, id, payload, { conMapping: true });
               await this.alPaso('catalogo-aplicado');
               downloaded++;
             }
           }
+        } else {
+          const hL = hashDeCatalogo(L.data);
+          const hR = borrado ? 'deleted' : hashDeCatalogo(datosDelServidor(payload!, tipo));
+          if (!M) {
+            if (borrado) {
+              enConflicto('REMOTE_DELETED_UNLINKED_LOCAL', L.localId, L.data, false);
+              break;
+            }
+            if (hL === hR) {
+              await this._saveRemoteMetadata(tipo, id, payload!, { localId: L.localId });
+              this._indice?.poner(entidadLocal({ ...L, remoteId: id }));
+            } else {
+              enConflicto('UNLINKED_LOCAL_ENTITY', L.localId, L.data, false);
+              break;
+            }
+          } else {
+            const hS = M.synced_hash;
+            if (hL !== hS && hR !== hS && hL !== hR) {
+              enConflicto('BOTH_SIDES_CHANGED', L.localId, L.data, false);
+              break;
+            }
+            if (hR !== hS && hL === hS) {
+              if (borrado) await this._remoteDeletion(tipo, L.localId, id, payload!, L);
+              else {
+                await this._applyRemoteEntity(tipo, id, payload!, { preferredLocalId: L.localId, conMapping: true });
+                await this.alPaso('catalogo-aplicado');
+                downloaded++;
+              }
+            }
+          }
         }
+        valorCursor = version;
       }
-      valorCursor = version;
-    }
     } finally {
       this._indice = null;
     }

@@ -21,6 +21,8 @@ import { productoRemotoDePrueba } from './testing.js';
 const POST = 'POST /v1/terminal/catalog/changes';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
 const FALLO = 'La sincronización automática falló';
+/** Each test starts two to four processes of the application; a loaded machine needs time for that. */
+const LIMITE = 120_000;
 
 let fake: FakeBackOffice;
 let catalogo: CatalogoFalso;
@@ -87,12 +89,12 @@ beforeEach(async () => {
   return () => fs.rmSync(carpeta, { recursive: true, force: true });
 });
 
-describe('an incremental run killed half-way', () => {
+describe('an incremental run killed half-way', { timeout: LIMITE }, () => {
   beforeEach(async () => {
     await correrBien();
     expect(await conBase((db) => db.prepare('SELECT first_load_completed FROM backoffice_sync_state').pluck().get())).toBe(1);
     await productos(3);
-  });
+  }, LIMITE);
 
   it('after its batch was stored and before it was sent: the next process sends it under the same operation', async () => {
     const muerto = await correr({ matarEnPaso: 'catalogo-operacion-guardada' });
@@ -133,7 +135,7 @@ describe('an incremental run killed half-way', () => {
   });
 });
 
-describe('a first load killed during its stock push', () => {
+describe('a first load killed during its stock push', { timeout: LIMITE }, () => {
   it('resumes with what remains: every count once on the back office, no mismatch', async () => {
     await productos(150, 0, 4);
     const muerto = await correr({ matarEnPaso: 'primera-carga-stock' });
