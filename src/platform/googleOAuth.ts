@@ -5,6 +5,7 @@
 // pending, single-use `state`. Tokens, the refresh token included, live in the
 // SecureStore and never reach the preferences, the page or a log.
 import crypto from 'node:crypto';
+import { registrarError } from '../utils/errors.js';
 import { EventBus } from './eventBus.js';
 import { HttpClient } from './httpClient.js';
 import { SecureStore } from './secureStore.js';
@@ -41,6 +42,7 @@ export class GoogleSignInPlatformError extends Error {
     this.name = 'GoogleSignInPlatformError';
   }
 }
+registrarError('GoogleSignInPlatformError', GoogleSignInPlatformError);
 
 export interface CuentaOAuth {
   id: string;
