@@ -196,6 +196,7 @@ describe('backup screen', () => {
     await page.getByTestId('respaldo-password-1').fill(PASSWORD);
     await page.getByTestId('respaldo-password-ok').click();
     await page.getByTestId('respaldo-exito').waitFor({ timeout: 30000 });
+    await avanzar(page, 600);
     await page.screenshot({ path: screenshotPath('respaldo-desktop-restaurado') });
     expect(((await (await db.database).prepare('SELECT nombre FROM usuarios WHERE id = ?').get(NEGOCIO.cajero.id)) as { nombre: string }).nombre).toBe(NEGOCIO.cajero.nombre);
     await page.getByTestId('respaldo-volver').click();

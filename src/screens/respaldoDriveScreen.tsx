@@ -320,7 +320,7 @@ export function RespaldoDriveScreen() {
   const admin = esAdmin();
   const total = respaldos.reduce((s, r) => s + r.size, 0);
   const tarjeta = (hijos: ReactNode, testid: string, extra: object = {}) => (
-    <Card data-testid={testid} variant="outlined" sx={{ p: 2, borderRadius: '16px', ...extra }}>
+    <Card data-testid={testid} variant="outlined" sx={{ m: 0, p: 2, borderRadius: '16px', ...extra }}>
       {hijos}
     </Card>
   );
@@ -439,7 +439,7 @@ export function RespaldoDriveScreen() {
                 {respaldos.length === 0
                   ? tarjeta(<Box>Todavía no hay respaldos en esta cuenta.</Box>, 'respaldo-vacio')
                   : respaldos.map((r) => (
-                      <Card key={r.id} data-testid="respaldo-item" variant="outlined" sx={{ p: 1.5, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                      <Card key={r.id} data-testid="respaldo-item" variant="outlined" sx={{ m: 0, p: 1.5, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
                         <CloudQueueRounded sx={{ color: e.primary }} />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Box sx={{ fontWeight: 800 }}>{fechaRespaldo(r.modifiedTime)}</Box>
