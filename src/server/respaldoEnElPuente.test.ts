@@ -35,7 +35,7 @@ beforeAll(() => {
   }
   const servicio = new Registrado();
   registry.register('RespaldoDriveService', () => servicio, RespaldoDriveService);
-  registry.usarControl({ contexto: () => ctx });
+  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
 });
 afterAll(async () => {
   await DatabaseService.instance._cerrar();
