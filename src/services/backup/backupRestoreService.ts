@@ -207,6 +207,30 @@ export class BackupRestoreService {
     }
   }
 
+  /** The packed form of one image file, from the cache when its content was prepared before; none for a missing or empty file. */
+  private async prepararImagen(archivo: string, producto: boolean, cache: CacheImagenes): Promise<{ sha256: string; extension: string; archivo: string } | null> {
+    let leidos: Buffer;
+    try {
+      leidos = await fsp.readFile(archivo);
+    } catch {
+      return null;
+    }
+    if (leidos.length === 0) return null;
+    const clave = `${crypto.createHash('sha256').update(leidos).digest('hex')}_${producto ? 'p' : 'o'}_${this._safeExtension(path.extname(archivo)).slice(1)}`;
+    const guardado = cache.buscar(clave);
+    if (guardado) {
+      try {
+        const bytes = await fsp.readFile(guardado);
+        if (bytes.length > 0) return { sha256: crypto.createHash('sha256').update(bytes).digest('hex'), extension: path.extname(guardado), archivo: guardado };
+      } catch {
+        // Gone meanwhile: prepared again below.
+      }
+    }
+    const op = await this._optimizarRecurso(leidos, path.extname(archivo), producto);
+    const destino = await cache.guardar(clave, op.extension, op.bytes);
+    return { sha256: crypto.createHash('sha256').update(op.bytes).digest('hex'), extension: op.extension, archivo: destino };
+  }
+
   // --- Creation ------------------------------------------------------------------------
 
   crearRespaldo(progreso: Progreso, password: string, opciones: { forzarCopia?: boolean } = {}): Promise<BackupCreationResult> {
@@ -221,46 +245,45 @@ export class BackupRestoreService {
       progreso(0.04, 'Preparando una copia consistente de SQLite');
       const snapshot = await this.d.base().crearSnapshotRespaldo(trabajo);
       const databaseSha256 = await this._hashFile(snapshot.base);
-      const carpetaAssets = path.join(trabajo, 'assets');
-      await fsp.mkdir(carpetaAssets, { recursive: true });
       const extensiones = new Map<string, string>();
+      /** The file holding each distinct image content, by its SHA-256. */
+      const contenidos = new Map<string, string>();
       const lineas: string[] = [];
       const indice: Array<Record<string, unknown>> = [];
       let incluidos = 0;
       let noEncontradas = 0;
       const n = snapshot.referencias.length;
       if (n > F.REFERENCIAS_MAXIMAS) throw new FormatError(MENSAJE_DEMASIADAS_IMAGENES);
+      const cache = await CacheImagenes.abrir(path.join(this.d.carpetas().support, CARPETA_CACHE_IMAGENES));
+      let hechas = 0;
+      // Images are prepared a few at a time; the index keeps the snapshot's order.
+      const preparadas = await enParalelo(snapshot.referencias, PREPARACIONES_SIMULTANEAS, async (r) => {
+        const p = r.remota || !r.snapshotAssetPath ? null : await this.prepararImagen(r.snapshotAssetPath, r.tabla === 'productos', cache);
+        const j = hechas++;
+        if (j % 12 === 0) progreso(0.1 + (0.28 * (j + 1)) / Math.max(n, 1), 'Optimizando imágenes y recursos');
+        return p;
+      });
       for (let j = 0; j < n; j++) {
         const r = snapshot.referencias[j]!;
+        const p = preparadas[j]!;
         let asset: string | null = null;
         let sha: string | null = null;
-        if (!r.remota && r.snapshotAssetPath) {
-          let leidos: Buffer | null = null;
-          try {
-            leidos = await fsp.readFile(r.snapshotAssetPath);
-          } catch {
-            leidos = null;
+        if (p) {
+          sha = p.sha256;
+          if (!extensiones.has(sha)) {
+            extensiones.set(sha, p.extension);
+            contenidos.set(sha, p.archivo);
           }
-          // An empty file would make a backup the reader refuses: it counts as not found.
-          if (leidos && leidos.length > 0) {
-            const op = await this._optimizarRecurso(leidos, path.extname(r.snapshotAssetPath), r.tabla === 'productos');
-            sha = crypto.createHash('sha256').update(op.bytes).digest('hex');
-            if (!extensiones.has(sha)) {
-              extensiones.set(sha, op.extension);
-              await fsp.writeFile(path.join(carpetaAssets, `${sha}${op.extension}`), op.bytes);
-            }
-            asset = `assets/${sha}${extensiones.get(sha)}`;
-            incluidos++;
-          } else {
-            noEncontradas++;
-          }
+          asset = `assets/${sha}${extensiones.get(sha)}`;
+          incluidos++;
         } else if (!r.remota) {
+          // No copy, or an empty file (a reader refuses an empty image): not found.
           noEncontradas++;
         }
         lineas.push(`${r.tabla}|${r.columna}|${r.id}:${sha ?? (r.remota ? 'remote' : 'missing')}`);
         indice.push({ table: r.tabla, column: r.columna, id: r.id, remote: r.remota, asset, sha256: sha });
-        if (j % 12 === 0) progreso(0.1 + (0.28 * (j + 1)) / Math.max(n, 1), 'Optimizando imágenes y recursos');
       }
+      await cache.podar();
       const negocio = this._capturarPreferenciasNegocio(this.d.prefs());
       for (const [k, v] of negocio) lineas.push(`business:${k}=${typeof v === 'number' ? formatearReal(v) : v}`);
       lineas.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -280,7 +303,7 @@ export class BackupRestoreService {
       const gz = path.join(trabajo, 'vyn_pos.db.gz');
       await this._gzipFile(snapshot.base, gz);
       const mapa = new Map<string, string>([[F.RUTA_BASE_PAQUETE, gz]]);
-      for (const [sha, ext] of extensiones) mapa.set(`assets/${sha}${ext || '.bin'}`, path.join(carpetaAssets, `${sha}${ext}`));
+      for (const [sha, ext] of extensiones) mapa.set(`assets/${sha}${ext || '.bin'}`, contenidos.get(sha)!);
       const archivos: Array<Record<string, unknown>> = [];
       for (const [ruta, local] of mapa) {
         archivos.push({ path: ruta, length: (await fsp.stat(local)).size, sha256: await this._hashFile(local) });
@@ -517,4 +540,67 @@ function preferenciasGuardadas(texto: string): unknown {
   const r: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(plano)) r[k] = typeof v === 'number' ? new RealJson(v) : v;
   return r;
+}
+
+export const CARPETA_CACHE_IMAGENES = 'vyn_backup_image_cache';
+const PREPARACIONES_SIMULTANEAS = 4;
+
+/** Maps the items with at most `limite` running at once; the answers keep the items' order. */
+async function enParalelo<T, R>(items: readonly T[], limite: number, f: (item: T) => Promise<R>): Promise<R[]> {
+  const r: R[] = new Array<R>(items.length);
+  let siguiente = 0;
+  const obrero = async () => {
+    while (siguiente < items.length) {
+      const i = siguiente++;
+      r[i] = await f(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limite, items.length) }, obrero));
+  return r;
+}
+
+/**
+ * Images as they were packed, by the SHA-256 of the file read, its kind and its
+ * extension, so that an unchanged photo is not decoded and encoded again. What a
+ * creation did not use is removed at its end.
+ */
+class CacheImagenes {
+  private usados = new Set<string>();
+  private constructor(
+    private readonly carpeta: string,
+    private readonly porClave: Map<string, string>,
+  ) {}
+
+  static async abrir(carpeta: string): Promise<CacheImagenes> {
+    await fsp.mkdir(carpeta, { recursive: true });
+    const porClave = new Map<string, string>();
+    for (const nombre of await fsp.readdir(carpeta)) {
+      const m = /^([0-9a-f]{64}_[po]_[a-z0-9]{1,8})(\.[a-z0-9]{1,8})$/.exec(nombre);
+      if (m) porClave.set(m[1]!, path.join(carpeta, nombre));
+      else await fsp.rm(path.join(carpeta, nombre), { force: true });
+    }
+    return new CacheImagenes(carpeta, porClave);
+  }
+
+  buscar(clave: string): string | null {
+    const r = this.porClave.get(clave) ?? null;
+    if (r) this.usados.add(r);
+    return r;
+  }
+
+  async guardar(clave: string, extension: string, bytes: Buffer): Promise<string> {
+    const destino = path.join(this.carpeta, `${clave}${extension}`);
+    const temporal = `${destino}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    await fsp.writeFile(temporal, bytes);
+    await fsp.rename(temporal, destino);
+    this.porClave.set(clave, destino);
+    this.usados.add(destino);
+    return destino;
+  }
+
+  async podar(): Promise<void> {
+    for (const archivo of this.porClave.values()) {
+      if (!this.usados.has(archivo)) await fsp.rm(archivo, { force: true });
+    }
+  }
 }
