@@ -197,6 +197,8 @@ describe('backup screen', () => {
     await page.getByTestId('respaldo-password-ok').click();
     await page.getByTestId('respaldo-exito').waitFor({ timeout: 30000 });
     await avanzar(page, 600);
+    // The dialog fades in on a CSS transition, in real time.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('respaldo-desktop-restaurado') });
     expect(((await (await db.database).prepare('SELECT nombre FROM usuarios WHERE id = ?').get(NEGOCIO.cajero.id)) as { nombre: string }).nombre).toBe(NEGOCIO.cajero.nombre);
     await page.getByTestId('respaldo-volver').click();
