@@ -1,7 +1,6 @@
-// Placeholder pages for the destinations whose screens come later. The sale
-// placeholder guards its page like the sale screen will; the dashboard's loads
-// the cash register and opens the cash-shift page.
-import { useCallback, useEffect, type ReactNode } from 'react';
+// Placeholder pages for the destinations whose screens come later; the
+// dashboard's loads the cash register and opens the cash-shift page.
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,8 +8,7 @@ import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import { useRootNavigator } from '../widgets/vynNavigator.js';
 import { abrirTurnoCaja } from './turnoCajaScreen.js';
-import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
-import { useBottomInset, useProteccionDeSalida } from './vynNavigationScope.js';
+import { useBottomInset } from './vynNavigationScope.js';
 
 function PaginaProvisional({ titulo, detalle, testId, children }: { titulo: string; detalle?: string; testId: string; children?: ReactNode }) {
   const abajo = useBottomInset(16, 134);
@@ -57,31 +55,6 @@ export function DashboardScreen() {
   );
 }
 
-export function ScannerPosScreen() {
-  const modal = useContextoModal();
-  const puedeSalir = useCallback(
-    async () =>
-      (await VynAdaptiveModal.showAdaptiveDialog<boolean>({
-        context: modal,
-        builder: (cerrar) => (
-          <Box sx={{ p: 3 }} data-testid="guarda-venta">
-            <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', mb: 3 }}>¿Salir de la venta?</Typography>
-            <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-              <Button onClick={() => cerrar(false)} data-testid="guarda-venta-quedarse">
-                Quedarse
-              </Button>
-              <Button variant="contained" disableElevation onClick={() => cerrar(true)} data-testid="guarda-venta-salir">
-                Salir
-              </Button>
-            </Box>
-          </Box>
-        ),
-      })) === true,
-    [modal],
-  );
-  useProteccionDeSalida(puedeSalir);
-  return <PaginaProvisional titulo="Venta" testId="destino-caja" />;
-}
-
+export { ScannerPosScreen } from './scannerPosScreen.js';
 export { InventarioScreen } from './inventarioScreen.js';
 
