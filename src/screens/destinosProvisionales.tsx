@@ -1,14 +1,9 @@
 // Placeholder pages for the destinations whose screens come later. The sale
-// placeholder guards its page like the sale screen will; the dashboard's loads
-// the cash register and opens the cash-shift page.
-import { useCallback, useEffect, type ReactNode } from 'react';
+// placeholder guards its page like the sale screen will.
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
-import { useRootNavigator } from '../widgets/vynNavigator.js';
-import { abrirTurnoCaja } from './turnoCajaScreen.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
 import { useBottomInset, useProteccionDeSalida } from './vynNavigationScope.js';
 
@@ -26,34 +21,6 @@ function PaginaProvisional({ titulo, detalle, testId, children }: { titulo: stri
       ) : null}
       {children}
     </Box>
-  );
-}
-
-export function DashboardScreen() {
-  const sesion = useProvider('SesionProvider');
-  const caja = useProviderSinEscuchar('CajaProvider');
-  const raiz = useRootNavigator();
-  const empresaId = sesion.empresaActiva?.id ?? '';
-  useEffect(() => {
-    if (empresaId !== '') void caja.inicializar(empresaId);
-  }, [caja, empresaId]);
-  return (
-    <PaginaProvisional titulo="Inicio" testId="destino-inicio">
-      <Button
-        variant="outlined"
-        startIcon={<PointOfSaleRounded />}
-        sx={{ mt: 2 }}
-        data-testid="inicio-turno-caja"
-        onClick={() => {
-          if (!raiz) return;
-          void abrirTurnoCaja(raiz).then(() => {
-            if (empresaId !== '') void caja.inicializar(empresaId);
-          });
-        }}
-      >
-        Gestión de Turno
-      </Button>
-    </PaginaProvisional>
   );
 }
 
@@ -84,4 +51,5 @@ export function ScannerPosScreen() {
 }
 
 export { InventarioScreen } from './inventarioScreen.js';
+export { DashboardScreen } from './dashboardScreen.js';
 
