@@ -37,6 +37,7 @@ import { conOpacidad } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
 import { CurrencyFormatter } from '../utils/currencyFormatter.js';
 import { DateFormatService } from '../utils/dateFormatService.js';
+import { mensajeUsuario } from '../utils/errors.js';
 import { hapticSeleccion } from '../web/haptics.js';
 import { remote } from '../web/rpc.js';
 import { OrganicCurveDivider } from '../widgets/organicCurveClipper.js';
@@ -47,6 +48,7 @@ import { useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
 import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
 import { abrirComprobantesSunat } from './comprobantesSunatScreen.js';
+import { confirmarEliminacion } from './historial/confirmarEliminacion.js';
 import { HojaCambioUsuario, MenuCuenta, Avatar, type AccionMenuCuenta } from './dashboard/cuentaDashboard.js';
 import { EstadoDashboard, type ServiciosDashboard } from './dashboard/estadoDashboard.js';
 import {
@@ -124,7 +126,16 @@ const ICONOS_MODULO: Record<AccionModulo, SvgIconComponent> = {
   informes: TrendingUpRounded,
 };
 
-export function DashboardScreen({ servicios }: { servicios?: ServiciosDashboard } = {}) {
+const baseConAutorizacion = (autorizacion: string) => remote<typeof DatabaseService>('DatabaseService', { autorizacion });
+
+export function DashboardScreen({
+  servicios,
+  conAutorizacion,
+}: {
+  servicios?: ServiciosDashboard;
+  /** A receipt's deletion, carrying the administrator's authorisation. */
+  conAutorizacion?: (autorizacion: string) => { eliminarVenta(ventaId: string, empresaId: string): Promise<unknown> };
+} = {}) {
   const theme = useTheme();
   const e = theme.esquema;
   const sesion = useProvider('SesionProvider');
@@ -206,8 +217,30 @@ export function DashboardScreen({ servicios }: { servicios?: ServiciosDashboard 
   const _verTodas = () => {
     if (shell) void shell.irADestino('ventas');
   };
+  /** The sheet's deletion, as the receipts history does it, then the figures again. */
+  const _eliminarVenta = async (venta: Venta) => {
+    const numero = venta.numeroComprobante;
+    const token = await VynAdminPinSheet.solicitarAutorizacion(
+      autorizacion,
+      'ELIMINAR_RECIBO',
+      'Los cajeros no pueden eliminar recibos.\nIngresa el PIN de Administrador para autorizar.',
+      'Autorización Requerida',
+      { detalle: `Recibo ${numero}` },
+    );
+    if (!token || !ubicacion.montado) return;
+    const si = await confirmarEliminacion(modal, 'Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
+    if (!si || !ubicacion.montado) return;
+    try {
+      await (conAutorizacion ?? baseConAutorizacion)(token).eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
+      if (!ubicacion.montado) return;
+      recargar();
+      snackRef.current('Recibo eliminado correctamente', { color: 'exito', duracionMs: 4000 });
+    } catch (err) {
+      if (ubicacion.montado) snackRef.current(`Error al eliminar: ${mensajeUsuario(err)}`, { color: 'peligro' });
+    }
+  };
   const _abrirVenta = (venta: Venta) => {
-    void VynTicketDetalleSheet.mostrar(modal, recargar, venta);
+    void VynTicketDetalleSheet.mostrar(modal, () => void _eliminarVenta(venta), venta);
   };
 
   const _mostrarModalCambioUsuario = async () => {
