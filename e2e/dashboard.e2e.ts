@@ -236,7 +236,7 @@ describe('home dashboard', () => {
     await page.getByTestId('informes-volver').click();
     await page.getByTestId('informes').waitFor({ state: 'detached' });
     const db = await DatabaseService.instance.database;
-    const auditados = db.prepare("SELECT usuario_id, admin_id FROM auditoria WHERE empresa_id = ? AND accion = 'VER_INFORMES'").all(E) as { usuario_id: string }[];
+    const auditados = db.prepare("SELECT usuario_id FROM auditoria_eventos WHERE empresa_id = ? AND accion = 'VER_INFORMES'").all(E) as { usuario_id: string }[];
     expect(auditados.length > 0).toBe(pregunta);
   });
 
@@ -289,7 +289,7 @@ describe('home dashboard', () => {
     // The lock ends by itself; the right PIN switches.
     await page.clock.fastForward(31_000);
     reloj.adelantar(31_000);
-    await expect.poll(() => page.getByTestId('pin-tecla-1').isDisabled(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 5000 }).toBe('false');
     await teclearPin(page, NEGOCIO.cajero.pin);
     await page.getByTestId('hoja-cambio-usuario').waitFor({ state: 'detached' });
     await expect.poll(() => snack(page).textContent()).toBe(`Sesión cambiada a ${NEGOCIO.cajero.nombre}`);
