@@ -42,7 +42,7 @@ import { hapticSeleccion } from '../web/haptics.js';
 import { remote } from '../web/rpc.js';
 import { OrganicCurveDivider } from '../widgets/organicCurveClipper.js';
 import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAdaptiveModal.js';
-import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
+import { useIsCompact, useIsExpanded } from '../widgets/responsive/vynWindowSizeScope.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
 import { useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
@@ -292,6 +292,7 @@ export function DashboardScreen({
     <Box
       data-testid="destino-inicio"
       data-vista={compacto ? 'compacta' : 'amplia'}
+      data-cargas={estado.version}
       sx={{ height: '100%', overflowY: 'auto', bgcolor: e.surface, boxSizing: 'border-box', overscrollBehavior: 'contain' }}
     >
       {compacto ? <VistaMovil v={vista} /> : <VistaDesktop v={vista} />}
@@ -316,11 +317,11 @@ interface VistaDashboard {
   readonly alVenta: (v: Venta) => void;
 }
 
-function AvatarConPunto({ v, anillo }: { v: VistaDashboard; anillo: string }) {
+function AvatarConPunto({ v, anillo, fondo, color }: { v: VistaDashboard; anillo: string; fondo?: string; color?: string }) {
   const e = useTheme().esquema;
   return (
     <ButtonBase aria-label="Cuenta" data-testid="inicio-avatar" onClick={v.alAvatar} sx={{ borderRadius: '50%', position: 'relative', flexShrink: 0 }}>
-      <Avatar url={v.avatarUrl} letra={v.inicial} tam={44} fondo={e.primary} color={e.onPrimary} testId="inicio-avatar-circulo" />
+      <Avatar url={v.avatarUrl} letra={v.inicial} tam={44} fondo={fondo ?? e.primary} color={color ?? e.onPrimary} testId="inicio-avatar-circulo" />
       <Box sx={{ position: 'absolute', right: 0, bottom: 0, width: 12, height: 12, borderRadius: '50%', bgcolor: VERDE_SUBE, border: `2px solid ${anillo}`, boxSizing: 'border-box' }} />
     </ButtonBase>
   );
@@ -352,6 +353,8 @@ function VistaDesktop({ v }: { v: VistaDashboard }) {
   const abajo = useBottomInset(16, 134);
   const f = v.estado.figuras;
   const [hoy] = useState(() => formatearFechaHoy(new Date()));
+  // A medium window has no room for four figures in a row, nor for the two panels side by side.
+  const medio = !useIsExpanded();
   return (
     <Box sx={{ p: { xs: '20px', lg: '28px' }, pb: `${abajo + 12}px`, maxWidth: 1320, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '18px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
@@ -368,7 +371,7 @@ function VistaDesktop({ v }: { v: VistaDashboard }) {
 
       <BannerCaja v={v} />
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '12px' }}>
+      <Box data-testid="inicio-kpis" sx={{ display: 'grid', gridTemplateColumns: `repeat(${medio ? 2 : 4}, minmax(0, 1fr))`, gap: '12px' }}>
         <TarjetaKpi etiqueta="VENTAS DE HOY" Icono={PaymentsRounded} testId="kpi-ventas">
           <ValorKpi>
             <Dinero monto={f.ventasHoy} simbolo={f.monedaSimbolo} testId="kpi-ventas-valor" />
@@ -408,7 +411,7 @@ function VistaDesktop({ v }: { v: VistaDashboard }) {
         )}
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '18px' }}>
+      <Box sx={{ display: 'flex', flexDirection: medio ? 'column' : 'row', alignItems: medio ? 'stretch' : 'flex-start', gap: '18px' }}>
         <Box sx={{ flex: 58, minWidth: 0 }}>
           <UltimasVentas v={v} />
         </Box>
@@ -451,7 +454,7 @@ function BannerCaja({ v }: { v: VistaDashboard }) {
           Gestionar Caja
         </Button>
       ) : (
-        <Button variant="contained" disableElevation startIcon={<LockOpenRounded />} data-testid="inicio-turno-caja" onClick={v.alTurno} sx={{ borderRadius: '14px', textTransform: 'none', fontWeight: 700, flexShrink: 0 }}>
+        <Button variant="contained" disableElevation startIcon={<LockOpenRounded />} data-testid="inicio-turno-caja" onClick={v.alTurno} sx={{ borderRadius: '14px', textTransform: 'none', fontWeight: 700, flexShrink: 0, bgcolor: e.onPrimaryContainer, color: e.primaryContainer, '&:hover': { bgcolor: conOpacidad(e.onPrimaryContainer, 0.88) } }}>
           Abrir Turno
         </Button>
       )}
@@ -491,7 +494,7 @@ function TarjetaKpi({
   const contenido = (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
-        <Box sx={{ fontSize: tx(11.5), fontWeight: 800, letterSpacing: 0.8, color: e.onSurfaceVariant }}>{etiqueta}</Box>
+        <Box sx={{ fontSize: tx(11.5), fontWeight: 800, letterSpacing: 0.8, color: e.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{etiqueta}</Box>
         <Icono data-testid={`${testId}-icono`} sx={{ fontSize: 20, color: color ?? e.outline }} />
       </Box>
       {children}
@@ -598,7 +601,7 @@ function UltimasVentas({ v }: { v: VistaDashboard }) {
                   {`${horaTurno(venta.fecha)} • ${textoArticulos(venta.totalItems)}`}
                 </Box>
               </Box>
-              <Box data-testid="inicio-venta-metodo" sx={{ px: '8px', py: '2px', borderRadius: '8px', bgcolor: e.surfaceContainerHigh, fontSize: tx(10.5), fontWeight: 800, color: e.onSurfaceVariant, whiteSpace: 'nowrap', display: { xs: 'none', md: 'block' } }}>
+              <Box data-testid="inicio-venta-metodo" sx={{ px: '8px', py: '2px', borderRadius: '8px', bgcolor: e.surfaceContainerHigh, fontSize: tx(10.5), fontWeight: 800, color: e.onSurfaceVariant, whiteSpace: 'nowrap' }}>
                 {etiqueta.toUpperCase()}
               </Box>
               <Box data-testid="inicio-venta-total" sx={{ fontWeight: 800, color: e.onSurface, whiteSpace: 'nowrap', fontSize: tx(14) }}>
@@ -696,7 +699,7 @@ function VistaMovil({ v }: { v: VistaDashboard }) {
               Hola, {v.nombre}
             </Box>
           </Box>
-          <AvatarConPunto v={v} anillo={banda} />
+          <AvatarConPunto v={v} anillo={banda} fondo={conOpacidad(e.onPrimaryContainer, 0.16)} color={e.onPrimaryContainer} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '24px' }}>
           <Box sx={{ fontSize: tx(11.5), fontWeight: 800, letterSpacing: 1.2, opacity: 0.8 }}>BALANCE DEL DÍA</Box>

@@ -199,8 +199,10 @@ export function contarProductos(db: BaseDatos, empresaId: string): number {
   return f.n;
 }
 
+// One pass over the company's rows (no index lookups), and the cheap stock test
+// first, so most rows are dropped before the combo tests.
 const DESDE_STOCK_BAJO = `FROM productos p
-        WHERE p.empresa_id = ? AND p.activo = 1 AND p.controla_stock = 1 AND (
+        WHERE +p.empresa_id = ? AND (p.stock <= p.stock_minimo OR p.es_combo = 1) AND p.activo = 1 AND p.controla_stock = 1 AND (
               (p.es_combo = 0 AND p.stock <= p.stock_minimo)
            OR (p.es_combo = 1 AND (
                 NOT EXISTS (SELECT 1 FROM combo_componentes cc WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id)
