@@ -8,6 +8,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
+import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
 import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { guardarTurno, PRODUCTOS, sembrarProductos, vaciarCajaYVentas, vender } from './recibosE2e.js';
@@ -64,6 +65,7 @@ describe('home dashboard', () => {
   });
   beforeEach(async () => {
     await vaciarCajaYVentas();
+    (await DatabaseService.instance.database).prepare('DELETE FROM comprobantes WHERE empresa_id = ?').run(E);
     // One product under its minimum.
     (await DatabaseService.instance.database).prepare('UPDATE productos SET stock_minimo = CASE WHEN id = ? THEN 500 ELSE 0 END WHERE empresa_id = ?').run(PRODUCTOS.queso.id, E);
     backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
@@ -148,6 +150,42 @@ describe('home dashboard', () => {
     ]);
     expect(await texto(page, 'kpi-ticket-valor')).toBe('S/ 0.00');
     await foto(page, '1280-sin-ventas');
+  });
+
+  it.each([
+    ['1280', SIZES.expanded],
+    ['390', SIZES.compact],
+  ] as const)('%s: with invoicing active, the pending documents and the fiscal module', async (nombre, viewport) => {
+    backend.responder('POST /api/v1/auth/pair-by-email', () => ({
+      body: { success: true, token: 'tok-e2e', issuer: { id: 'iss-1', tax_id: '20601234567', legal_name: 'Bodega Central SAC', address: 'Av. Grau 45, Lima', environment: 'beta' } },
+    }));
+    const db = await DatabaseService.instance.database;
+    insertar(
+      db,
+      'comprobantes',
+      ...(['PENDIENTE', 'ERROR_TECNICO', 'ACEPTADO', 'RECHAZADO'] as const).map((estado, i) => filas.comprobante(`CP-DASH-${i}`, E, null, { sunat_estado: estado, correlativo: i + 1 })),
+    );
+    const page = await abrir(NEGOCIO.admin, viewport);
+    await expect.poll(() => texto(page, 'modulo-comprobantes-titulo'), { timeout: 15_000 }).toBe('Comprobantes SUNAT');
+    expect(await page.getByTestId('chip-online').count()).toBe(1);
+    if (nombre === '1280') {
+      await esperarTexto(page, 'kpi-cuarta-valor', '3 por enviar');
+      expect(await texto(page, 'kpi-cuarta-pie')).toBe('Atención en cola de envío');
+      expect(await page.getByTestId('kpi-cuarta-valor').getAttribute('data-color')).toBe('#FF6422');
+    }
+    await foto(page, `${nombre}-facturacion`);
+    // The fiscal screen, and its documents sent meanwhile count on return.
+    await page.getByTestId('modulo-comprobantes').click();
+    await page.getByTestId('comprobantes-sunat').waitFor();
+    expect(await page.getByTestId('comprobantes-sunat').getAttribute('data-custodia')).toBe('false');
+    db.prepare("UPDATE comprobantes SET sunat_estado = 'ACEPTADO' WHERE empresa_id = ?").run(E);
+    await page.getByTestId('comprobantes-atras').click();
+    await page.getByTestId('comprobantes-sunat').waitFor({ state: 'detached' });
+    if (nombre === '1280') {
+      await esperarTexto(page, 'kpi-cuarta-valor', '0 pendientes');
+      expect(await texto(page, 'kpi-cuarta-pie')).toBe('Sincronizado al día');
+      expect(await page.getByTestId('kpi-cuarta-valor').getAttribute('data-color')).toBe('#00B894');
+    }
   });
 
   it('shortcuts as an administrator: each opens its page and the figures reload on return; "Ver todas" and the receipt sheet', async () => {
