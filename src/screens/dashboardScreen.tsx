@@ -334,7 +334,7 @@ function Indicador({ v }: { v: VistaDashboard }) {
   const color = ind.color ?? e.outline;
   const Icono = ind.sentido === 'sube' ? ArrowUpwardRounded : ind.sentido === 'baja' ? ArrowDownwardRounded : RemoveRounded;
   return (
-    <Box data-testid="inicio-indicador" data-sentido={ind.sentido} sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color, fontSize: tx(12.5), fontWeight: 700 }}>
+    <Box data-testid="inicio-indicador" data-sentido={ind.sentido} sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color, fontSize: tx(12.5), fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' }}>
       <Icono sx={{ fontSize: 15 }} />
       <span>{ind.texto}</span>
     </Box>
@@ -376,7 +376,7 @@ function VistaDesktop({ v }: { v: VistaDashboard }) {
           <ValorKpi>
             <Dinero monto={f.ventasHoy} simbolo={f.monedaSimbolo} testId="kpi-ventas-valor" />
           </ValorKpi>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '6px', flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '6px', minWidth: 0 }}>
             <PieKpi testId="kpi-ventas-pie">{textoVentasHoy(f.transaccionesHoy)}</PieKpi>
             <Indicador v={v} />
           </Box>
@@ -537,7 +537,7 @@ function ValorKpi({ children, color = null, testId, pequeno = false }: { childre
 function PieKpi({ children, color = null, testId }: { children: ReactNode; color?: string | null; testId?: string }) {
   const e = useTheme().esquema;
   return (
-    <Box component="span" data-testid={testId} sx={{ fontSize: tx(12.5), color: color ?? e.outline, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <Box component="span" data-testid={testId} sx={{ fontSize: tx(12.5), color: color ?? e.outline, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
       {children}
     </Box>
   );
