@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Usuario } from '../src/models/usuario.js';
+import { serializar } from '../src/utils/wire.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
@@ -249,11 +250,32 @@ describe('home dashboard', () => {
     await esperarTexto(page, 'kpi-ventas-valor', 'S/ 4.00');
   });
 
+  it('a failed load keeps the figures and says so; the next load brings them', async () => {
+    await vender({ fecha: hoyA(0.3), lineas: [['cafe', 1]], pagos: [['efectivo', 400]] });
+    const page = await abrir(NEGOCIO.admin, SIZES.expanded);
+    await esperarTexto(page, 'kpi-ventas-pie', '1 venta hoy');
+    await page.route('**/rpc/DatabaseService/contarProductosStockBajo', (r) => r.abort());
+    await vender({ fecha: hoyA(0.6), lineas: [['cafe', 2]], pagos: [['efectivo', 800]] });
+    await page.getByTestId('modulo-kardex').click();
+    await page.getByTestId('kardex-atras').click();
+    await expect.poll(() => snack(page).textContent(), { timeout: 10_000 }).toMatch(/^No se pudieron cargar los datos del inicio: /);
+    expect(await texto(page, 'kpi-ventas-pie')).toBe('1 venta hoy');
+    await foto(page, '1280-fallo');
+    await page.unroute('**/rpc/DatabaseService/contarProductosStockBajo');
+    await page.getByTestId('modulo-kardex').click();
+    await page.getByTestId('kardex-atras').click();
+    await esperarTexto(page, 'kpi-ventas-pie', '2 ventas hoy');
+  });
+
   it.each([
     ['supervisor', SUPERVISOR, false],
     ['cashier', NEGOCIO.cajero, true],
   ] as const)('the reports as a %s', async (_rol, usuario, pregunta) => {
     const page = await abrir(usuario, SIZES.expanded);
+    let token: string | null = null;
+    page.on('request', (r) => {
+      if (r.url().includes('/rpc/ReportesService/')) token ??= r.headers()['x-vyn-autorizacion'] ?? null;
+    });
     await page.getByTestId('modulo-informes').click();
     if (pregunta) {
       // Dismissed: nothing opens.
@@ -273,9 +295,21 @@ describe('home dashboard', () => {
     expect(await page.getByTestId('vyn-snackbar').count()).toBe(0);
     await page.getByTestId('informes-volver').click();
     await page.getByTestId('informes').waitFor({ state: 'detached' });
+    if (token) {
+      // The reports' authorisation ended with their page: the same call with it is now refused.
+      const periodo = serializar(['E2E-EMPRESA', new Date(2026, 0, 1), new Date(2026, 0, 31), null]);
+      const otra = () =>
+        fetch(`${app.server.url}/rpc/ReportesService/obtenerReporteGeneral`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-vyn-token': app.server.token, 'x-vyn-autorizacion': token! },
+          body: periodo,
+        });
+      await expect.poll(async () => (await otra()).status).toBe(403);
+    }
     const db = await DatabaseService.instance.database;
     const auditados = db.prepare("SELECT usuario_id FROM auditoria_eventos WHERE empresa_id = ? AND accion = 'VER_INFORMES'").all(E) as { usuario_id: string }[];
     expect(auditados.length > 0).toBe(pregunta);
+    expect(token !== null).toBe(pregunta);
   });
 
   it('a cashier refused and then let into the product form with the administrator PIN', async () => {
