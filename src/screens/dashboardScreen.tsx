@@ -45,6 +45,7 @@ import { useContextoModal, VynAdaptiveModal } from '../widgets/responsive/vynAda
 import { useIsCompact, useIsExpanded } from '../widgets/responsive/vynWindowSizeScope.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
 import { useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
+import { useMediaData } from '../widgets/vynMediaData.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
 import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
 import { abrirComprobantesSunat } from './comprobantesSunatScreen.js';
@@ -687,9 +688,10 @@ function VistaMovil({ v }: { v: VistaDashboard }) {
   const f = v.estado.figuras;
   const banda = e.primaryContainer || e.primary;
   const nombreEmpresa = v.empresa === null ? 'Mi Comercio' : v.empresa.trim() === '' ? 'VYN POS' : v.empresa;
+  const arriba = useMediaData().padding.top;
   return (
     <Box sx={{ pb: `${abajo}px` }}>
-      <Box sx={{ bgcolor: banda, color: e.onPrimaryContainer, px: '24px', pt: '14px', pb: '16px' }}>
+      <Box sx={{ bgcolor: banda, color: e.onPrimaryContainer, px: '24px', pt: `${arriba + 14}px`, pb: '16px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
           <Box sx={{ minWidth: 0 }}>
             <Box data-testid="inicio-empresa" sx={{ fontSize: tx(11.5), fontWeight: 700, letterSpacing: 1.4, opacity: 0.8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
