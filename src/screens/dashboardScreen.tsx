@@ -59,6 +59,7 @@ import {
   inicialDe,
   NARANJA_ALERTA,
   NARANJA_CERRADO,
+  nombreDeLaBanda,
   partesBalance,
   pideAutorizacion,
   primerNombre,
@@ -687,7 +688,7 @@ function VistaMovil({ v }: { v: VistaDashboard }) {
   const abajo = useBottomInset(16, 134);
   const f = v.estado.figuras;
   const banda = e.primaryContainer || e.primary;
-  const nombreEmpresa = v.empresa === null ? 'Mi Comercio' : v.empresa.trim() === '' ? 'VYN POS' : v.empresa;
+  const nombreEmpresa = nombreDeLaBanda(v.empresa === null ? null : { nombre: v.empresa });
   const arriba = useMediaData().padding.top;
   return (
     <Box sx={{ pb: `${abajo}px` }}>

@@ -7,6 +7,7 @@ import {
   inicialDe,
   letraDelMenu,
   mensajePinFallido,
+  nombreDeLaBanda,
   partesBalance,
   pideAutorizacion,
   primerNombre,
@@ -96,6 +97,10 @@ describe('who is greeted and who is asked', () => {
   ])('%o', (usuario, nombre, inicial) => {
     expect(primerNombre(usuario)).toBe(nombre);
     expect(inicialDe(usuario)).toBe(inicial);
+  });
+
+  it('names the business in the compact band', () => {
+    expect([nombreDeLaBanda(null).toUpperCase(), nombreDeLaBanda({ nombre: '  ' }), nombreDeLaBanda({ nombre: 'Bodega Sol' })]).toEqual(['MI COMERCIO', 'VYN POS', 'Bodega Sol']);
   });
 
   it('gives the menu the company letter when the user has no name', () => {

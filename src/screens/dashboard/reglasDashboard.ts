@@ -136,6 +136,12 @@ export function letraDelMenu(usuario: ConNombre | null, empresa: ConNombre | nul
   return deEmpresa ? deEmpresa.toUpperCase() : 'U';
 }
 
+/** The compact band's business line: "Mi Comercio" without a company, "VYN POS" for a blank name. */
+export function nombreDeLaBanda(empresa: ConNombre | null): string {
+  if (!empresa) return 'Mi Comercio';
+  return empresa.nombre.trim() === '' ? 'VYN POS' : empresa.nombre;
+}
+
 export const ETIQUETA_ROL: Readonly<Record<RolUsuario, string>> = { admin: 'Administrador', cajero: 'Vendedor', supervisor: 'Supervisor' };
 
 /**
