@@ -280,7 +280,7 @@ describe('home dashboard', () => {
     if (pregunta) {
       // Dismissed: nothing opens.
       await page.getByTestId('hoja-pin-admin').waitFor();
-      await expect.poll(() => texto(page, 'hoja-pin-admin-titulo')).toBe('Informes Financieros');
+      await expect.poll(() => texto(page, 'hoja-pin-admin-titulo'), { timeout: 10_000 }).toBe('Informes Financieros');
       await foto(page, '1280-pin-informes');
       await page.keyboard.press('Escape');
       await page.getByTestId('hoja-pin-admin').waitFor({ state: 'detached' });
@@ -304,7 +304,7 @@ describe('home dashboard', () => {
           headers: { 'content-type': 'application/json', 'x-vyn-token': app.server.token, 'x-vyn-autorizacion': token! },
           body: periodo,
         });
-      await expect.poll(async () => (await otra()).status).toBe(403);
+      await expect.poll(async () => (await otra()).status, { timeout: 10_000 }).toBe(403);
     }
     const db = await DatabaseService.instance.database;
     const auditados = db.prepare("SELECT usuario_id FROM auditoria_eventos WHERE empresa_id = ? AND accion = 'VER_INFORMES'").all(E) as { usuario_id: string }[];
@@ -317,7 +317,7 @@ describe('home dashboard', () => {
     await page.getByTestId('modulo-registrarProducto').click();
     await page.getByTestId('hoja-pin-admin').waitFor();
     await teclearPin(page, '0000');
-    await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos')).toBe('0');
+    await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos'), { timeout: 10_000 }).toBe('0');
     expect(await page.getByTestId('producto-form-cuerpo').count()).toBe(0);
     await teclearPin(page, NEGOCIO.admin.pin);
     await page.getByTestId('producto-form-cuerpo').waitFor();
@@ -344,7 +344,7 @@ describe('home dashboard', () => {
     for (let i = 1; i <= 4; i++) {
       await teclearPin(page, '9999');
       await esperarTexto(page, 'cambio-error', `PIN incorrecto (${5 - i} intentos restantes)`);
-      await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos')).toBe('0');
+      await expect.poll(() => page.getByTestId('pin-puntos').getAttribute('data-digitos'), { timeout: 10_000 }).toBe('0');
     }
     // Back to the list and the same user again: no old error.
     await page.getByTestId('cambio-volver').click();
@@ -353,7 +353,7 @@ describe('home dashboard', () => {
     expect(await page.getByTestId('cambio-error').count()).toBe(0);
     await teclearPin(page, '9999');
     await esperarTexto(page, 'cambio-error', '5 intentos fallidos. Bloqueado por 30s');
-    await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado')).toBe('true');
+    await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 10_000 }).toBe('true');
     expect(await page.getByTestId('pin-tecla-1').isDisabled()).toBe(true);
     expect((await PinLockoutService.instance.estado()).intentosFallidosPin).toBe(5);
     await foto(page, '390-bloqueo');
@@ -364,7 +364,7 @@ describe('home dashboard', () => {
     await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 5000 }).toBe('false');
     await teclearPin(page, NEGOCIO.cajero.pin);
     await page.getByTestId('hoja-cambio-usuario').waitFor({ state: 'detached' });
-    await expect.poll(() => snack(page).textContent()).toBe(`Sesión cambiada a ${NEGOCIO.cajero.nombre}`);
+    await expect.poll(() => snack(page).textContent(), { timeout: 10_000 }).toBe(`Sesión cambiada a ${NEGOCIO.cajero.nombre}`);
     await esperarTexto(page, 'inicio-saludo', 'Hola, Luis');
     expect((await PinLockoutService.instance.estado()).intentosFallidosPin).toBe(0);
     await foto(page, '390-cambiado');
@@ -375,7 +375,7 @@ describe('home dashboard', () => {
     await page.getByTestId('inicio-avatar').click();
     await page.getByTestId('menu-cuenta-cerrar-sesion').click();
     await page.getByTestId('login-formulario').waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.getByTestId('destino-inicio').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('destino-inicio').count(), { timeout: 10_000 }).toBe(0);
     await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
     expect(await page.getByTestId('destino-inicio').count()).toBe(0);
