@@ -351,6 +351,8 @@ describe('home dashboard', () => {
     await page.getByTestId(`cambio-usuario-${NEGOCIO.cajero.id}`).click();
     await page.getByTestId('cambio-teclado').waitFor();
     expect(await page.getByTestId('cambio-error').count()).toBe(0);
+    // The server's clock takes the page's again: a loaded machine lets the page's fall behind.
+    await reloj.seguir(page);
     await teclearPin(page, '9999');
     await esperarTexto(page, 'cambio-error', '5 intentos fallidos. Bloqueado por 30s');
     await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 10_000 }).toBe('true');
@@ -359,8 +361,8 @@ describe('home dashboard', () => {
     await foto(page, '390-bloqueo');
 
     // The lock ends by itself; the right PIN switches.
-    await page.clock.fastForward(31_000);
-    reloj.adelantar(31_000);
+    await page.clock.fastForward(33_000);
+    reloj.adelantar(33_000);
     await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 5000 }).toBe('false');
     await teclearPin(page, NEGOCIO.cajero.pin);
     await page.getByTestId('hoja-cambio-usuario').waitFor({ state: 'detached' });
