@@ -361,9 +361,16 @@ describe('home dashboard', () => {
     await foto(page, '390-bloqueo');
 
     // The lock ends by itself; the right PIN switches.
-    await page.clock.fastForward(33_000);
-    reloj.adelantar(33_000);
-    await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 5000 }).toBe('false');
+    // Both clocks past the lock's end, however far the page's fell behind the server's meanwhile.
+    const fin = (await PinLockoutService.instance.estado()).pinBloqueadoHasta!.getTime();
+    await page.clock.fastForward(Math.max(0, fin - (await page.evaluate(() => Date.now()))) + 2000);
+    reloj.adelantar(Math.max(0, fin - reloj.now().getTime()) + 2000);
+    await page.clock.runFor(1500);
+    // The keypad view takes the lock as it stands when it is drawn: back to the list and the same user again.
+    await page.getByTestId('cambio-volver').click();
+    await page.getByTestId(`cambio-usuario-${NEGOCIO.cajero.id}`).click();
+    await page.getByTestId('cambio-teclado').waitFor();
+    await expect.poll(() => page.getByTestId('pin-keypad').getAttribute('data-bloqueado'), { timeout: 15_000 }).toBe('false');
     await teclearPin(page, NEGOCIO.cajero.pin);
     await page.getByTestId('hoja-cambio-usuario').waitFor({ state: 'detached' });
     await expect.poll(() => snack(page).textContent(), { timeout: 10_000 }).toBe(`Sesión cambiada a ${NEGOCIO.cajero.nombre}`);
