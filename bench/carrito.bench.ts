@@ -148,6 +148,9 @@ export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> 
   })();
 }
 
+/** The reload figure, measured in the same run as the load. */
+let recarga = '';
+
 async function cargaPorElPuente(): Promise<string> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-catalogo-'));
   const debug = console.debug;
@@ -179,17 +182,44 @@ async function cargaPorElPuente(): Promise<string> {
       },
     });
     PreferencesClient.use(null);
-    const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
+    // Each first load into a provider of its own: nothing of an earlier load is at hand.
     const tiempos: number[] = [];
+    let catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
     for (let i = 0; i < 15; i++) {
       llamadas = [];
+      catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
       const t0 = performance.now();
       await catalogo.precargar('E1', true);
       tiempos.push(performance.now() - t0);
     }
     if (catalogo.productos.length !== PRODUCTOS || catalogo.gruposOpciones.length !== GRUPOS) throw new Error('catálogo incompleto');
     const detalle = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
-    return `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, p95 ${percentil(tiempos, 0.95).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, ${tiempos.length} cargas; última: ${detalle}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    const carga = `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, p95 ${percentil(tiempos, 0.95).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, ${tiempos.length} cargas; última: ${detalle}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+
+    // A reload after a change: a sale's stock of 20 products, every third time a renamed product too.
+    const db = await servicio.database;
+    const vender = db.prepare('UPDATE productos SET stock = stock - 1 WHERE id = ?');
+    const renombrar = db.prepare('UPDATE productos SET nombre = ? WHERE id = ?');
+    const recargas: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      db.transaction(() => {
+        for (let k = 0; k < 20; k++) vender.run(`p${(i * 7919 + k * 104_729) % PRODUCTOS}`);
+        if (i % 3 === 0) renombrar.run(`${PALABRAS[i % PALABRAS.length]} renombrado ${i}`, `p${(i * 31_337) % PRODUCTOS}`);
+      })();
+      llamadas = [];
+      const t0 = performance.now();
+      await catalogo.precargar('E1', true);
+      recargas.push(performance.now() - t0);
+    }
+    const recargado = catalogo.productos;
+    const nueva = new CatalogoProvider(serviciosCatalogoRemotos());
+    await nueva.precargar('E1');
+    if (recargado.length !== nueva.productos.length || recargado.some((p, i) => p.id !== nueva.productos[i]!.id || p.nombre !== nueva.productos[i]!.nombre || p.stock !== nueva.productos[i]!.stock)) {
+      throw new Error('la recarga no da la lista de una carga nueva');
+    }
+    const detalleRecarga = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
+    recarga = `mediana ${percentil(recargas, 0.5).toFixed(1)} ms, p95 ${percentil(recargas, 0.95).toFixed(1)} ms, máximo ${Math.max(...recargas).toFixed(1)} ms (${recargas.length} recargas tras una venta de 20 productos, una de cada tres con un producto renombrado; primera carga en el mismo proceso: mediana ${percentil(tiempos, 0.5).toFixed(0)} ms; última: ${detalleRecarga}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    return carga;
   } finally {
     await server.close();
     await servicio._cerrar();
@@ -204,4 +234,9 @@ async function cargaPorElPuente(): Promise<string> {
 export const figures: Figure[] = [
   { name: 'Filtrar 100 000 productos en memoria, por tecla', target: 'menos de 16 ms', run: filtrarPorTecla },
   { name: 'Cargar el catálogo (100 000 productos, 300 grupos) por el puente en un CatalogoProvider', target: 'menos de 1 s', run: cargaPorElPuente },
+  {
+    name: 'Recargar el catálogo de 100 000 productos por el puente tras un cambio (solo lo cambiado desde su marca)',
+    target: 'menos de 100 ms',
+    run: async () => recarga || (await cargaPorElPuente(), recarga),
+  },
 ];

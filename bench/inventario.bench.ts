@@ -164,7 +164,7 @@ async function primeraPagina(): Promise<string> {
  * Keystrokes into a field: from the key's arrival to the list rendered and laid
  * out again (read in the input event's last listener, after the interface's own).
  */
-async function medirTeclas(page: Page, selector: string, textos: readonly string[]): Promise<number[]> {
+export async function medirTeclas(page: Page, selector: string, textos: readonly string[]): Promise<number[]> {
   await page.evaluate((sel) => {
     const w = window as unknown as { __teclas: number[]; __t0: number | null };
     w.__teclas = [];

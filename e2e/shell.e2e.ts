@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 describe('navigation shell in the browser', () => {
@@ -11,6 +12,9 @@ describe('navigation shell in the browser', () => {
   beforeAll(async () => {
     app = await startApp();
     browser = await launchBrowser();
+    // A catalogue, so the sale page can be given a line before it is left.
+    await sembrarNegocio();
+    await sembrarCatalogo();
   });
   afterAll(async () => {
     await browser?.close();
@@ -36,6 +40,13 @@ describe('navigation shell in the browser', () => {
     await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
     await teclearPin(page, NEGOCIO.admin.pin);
     await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+  }
+
+  /** Taps a product of the sale page's catalogue: one line in the cart. */
+  async function ponerLineaEnCarrito(page: Page): Promise<void> {
+    const tarjeta = page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`);
+    await tarjeta.waitFor({ timeout: 15000 });
+    await tarjeta.click();
   }
 
   const destino = (page: Page) => page.getByTestId('vyn-shell').getAttribute('data-destino');
@@ -91,6 +102,8 @@ describe('navigation shell in the browser', () => {
     await page.getByTestId(boton(1)).click();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('guarda-venta').count()).toBe(0);
+    // The sale page asks only while the cart holds a line.
+    await ponerLineaEnCarrito(page);
 
     await page.getByTestId(boton(2)).click();
     await page.getByTestId('guarda-venta').waitFor();
@@ -161,6 +174,7 @@ describe('navigation shell in the browser', () => {
     await desbloquearTrasRecargar(page);
     await page.getByTestId('rail-destino-1').click();
     await page.getByTestId('destino-caja').waitFor();
+    await ponerLineaEnCarrito(page);
     await page.getByTestId('rail-destino-3').click();
     await page.getByTestId('guarda-venta').waitFor();
     await page.goBack();

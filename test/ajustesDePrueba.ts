@@ -11,7 +11,13 @@ import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from './peers/fakeTc
 import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import type { DispositivoBluetooth } from '../src/platform/bluetoothSerial.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import { PermisosService } from '../src/services/permisosService.js';
+import { LabelPrinterService } from '../src/services/labels/labelPrinterService.js';
+import { CanalesNativos } from '../src/platform/canalesNativos.js';
+import { LadoHprtDePrueba, LadoQuelvoDePrueba } from '../src/platform/canalesDePrueba.js';
+import { QuelvoPrintLabel } from '../src/platform/quelvoPrintLabel/quelvoPrintLabel.js';
 import { EventBus } from '../src/platform/eventBus.js';
 import { type ServiciosSesionProvider, SesionProvider } from '../src/providers/sesionProvider.js';
 import { PreferencesClient, type PreferencesRemote } from '../src/repositories/preferencesClient.js';
@@ -29,6 +35,7 @@ import {
   type ImagenesDeAjustes,
   type InterfazDeAjustes,
   type OpcionesAviso,
+  type PreferenciasDeSecciones,
   type ServiciosDeAjustes,
   type Temporizador,
 } from '../src/screens/ajustes/ajustesScreenState.js';
@@ -98,6 +105,14 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
   recorte: Uint8Array | null = null;
   irAlLoginLlamado = 0;
   respaldosAbiertos = 0;
+  paginas: ('espacios' | 'areas' | { readonly legal: number })[] = [];
+  /** The Bluetooth list as the dialog received it, and the device it answers (null: closed). */
+  listasBluetooth: DispositivoBluetooth[][] = [];
+  eleccionBluetooth: ((lista: DispositivoBluetooth[]) => DispositivoBluetooth | null) = () => null;
+  progresos: { texto: string; cerrado: boolean }[] = [];
+  /** The device lists shown, and the row each answers (null: "Cancelar"). */
+  listasDispositivos: { titulo: string; filas: readonly { titulo: string; detalle: string }[] }[] = [];
+  eleccionDispositivo: number | null = 0;
 
   get ultimo(): string | undefined {
     return this.snacks.at(-1)?.texto;
@@ -135,6 +150,45 @@ export class PantallaDeAjustes implements InterfazDeAjustes {
   abrirRespaldo(): void {
     this.respaldosAbiertos++;
   }
+  abrirPagina(pagina: 'espacios' | 'areas' | { readonly legal: number }): void {
+    this.paginas.push(pagina);
+  }
+  async elegirImpresoraBluetooth(lista: Promise<DispositivoBluetooth[]>): Promise<DispositivoBluetooth | null> {
+    const l = await lista;
+    this.listasBluetooth.push(l);
+    return this.eleccionBluetooth(l);
+  }
+  async elegirDispositivo(titulo: string, filas: readonly { titulo: string; detalle: string }[]): Promise<number | null> {
+    this.listasDispositivos.push({ titulo, filas });
+    return this.eleccionDispositivo;
+  }
+  mostrarProgreso(texto: string): () => void {
+    const p = { texto, cerrado: false };
+    this.progresos.push(p);
+    return () => {
+      p.cerrado = true;
+    };
+  }
+}
+
+/** The application preferences the sections set, recorded, as `PreferenciasProvider` keeps them. */
+export class PreferenciasDeSeccionesDePrueba implements PreferenciasDeSecciones {
+  pedidosAbiertosActivo = false;
+  impresionDirectaCobro = false;
+  modoVistaCatalogo = 'grid';
+  llamadas: [string, unknown][] = [];
+  async setModoVistaCatalogo(modo: string): Promise<void> {
+    this.llamadas.push(['setModoVistaCatalogo', modo]);
+    this.modoVistaCatalogo = modo;
+  }
+  async setPedidosAbiertosActivo(on: boolean): Promise<void> {
+    this.llamadas.push(['setPedidosAbiertosActivo', on]);
+    this.pedidosAbiertosActivo = on;
+  }
+  async setImpresionDirectaCobro(on: boolean): Promise<void> {
+    this.llamadas.push(['setImpresionDirectaCobro', on]);
+    this.impresionDirectaCobro = on;
+  }
 }
 
 export interface EntornoAjustes {
@@ -142,6 +196,14 @@ export interface EntornoAjustes {
   readonly sesion: SesionProvider;
   readonly impresora: PrinterService;
   readonly tcp: ImpresoraTcpFalsa;
+  readonly bluetooth: EnlaceBluetoothDePrueba;
+  readonly usb: CanalUsbDePrueba;
+  readonly permisos: PermisosDePrueba;
+  readonly preferencias: PreferenciasDeSeccionesDePrueba;
+  readonly etiquetas: LabelPrinterService;
+  /** The HPRT bridge's scripted native side, and the Bluetooth label plugin's. */
+  readonly puenteHprt: LadoHprtDePrueba;
+  readonly pluginEtiquetas: LadoQuelvoDePrueba;
   readonly servidor: AjustesService;
   readonly dirs: AppDirectories;
   readonly temporizador: TemporizadorFalso;
@@ -174,11 +236,26 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
 
   const tcp = await iniciarImpresoraTcpFalsa();
   const dirs = new AppDirectories(fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-ajustes-')));
+  const bluetooth = new EnlaceBluetoothDePrueba();
+  const usb = new CanalUsbDePrueba();
+  const permisos = new PermisosDePrueba();
+  const servicioPermisos = new PermisosService(permisos);
+  const preferencias = new PreferenciasDeSeccionesDePrueba();
+  const canales = new CanalesNativos();
+  const puenteHprt = new LadoHprtDePrueba(canales);
+  puenteHprt.instalar();
+  const pluginEtiquetas = new LadoQuelvoDePrueba(canales);
+  pluginEtiquetas.instalar();
+  const etiquetas = new LabelPrinterService({
+    base: () => p.base.servicio,
+    contexto: () => p.sesion.contexto(),
+    backEnds: { canales, plugin: new QuelvoPrintLabel(canales), tiempos: { envioMs: 2000 } },
+  });
   const impresora = new PrinterService({
     base: p.base.servicio,
     prefs: p.prefs,
-    bluetooth: new EnlaceBluetoothDePrueba(),
-    usb: new CanalUsbDePrueba(),
+    bluetooth,
+    usb,
     imin: new ServicioIminDePrueba(),
     eventos: new EventBus(),
     reloj: p.clock,
@@ -219,6 +296,8 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
       impresora: porElCable(impresora, anotar('PrinterService')),
       servidor: porElCable(servidor, anotar('AjustesService')),
       facturacion: porElCable(p.billing, anotar('BillingAuthService')),
+      permisos: porElCable(servicioPermisos, anotar('PermisosService')),
+      etiquetas: porElCable(etiquetas, anotar('LabelPrinterService')),
     };
   };
   const imagenes: ImagenesDeAjustes = {
@@ -232,6 +311,13 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     sesion,
     impresora,
     tcp,
+    bluetooth,
+    usb,
+    permisos,
+    preferencias,
+    etiquetas,
+    puenteHprt,
+    pluginEtiquetas,
     servidor,
     dirs,
     temporizador,
@@ -240,7 +326,7 @@ export async function prepararAjustes(): Promise<EntornoAjustes> {
     prefs,
     crear(ui = new PantallaDeAjustes(), categoria = 0, seccion = null) {
       const estado = new _AjustesScreenState(
-        { sesion, abrirPreferencias: prefs, servicios, imagenes, ui, temporizador, reloj: p.clock },
+        { sesion, abrirPreferencias: prefs, servicios, imagenes, ui, preferencias, temporizador, reloj: p.clock },
         categoria,
         seccion,
       );

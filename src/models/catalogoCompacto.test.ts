@@ -4,7 +4,7 @@ import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../services/database/testing.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { deserializar, serializar } from '../utils/wire.js';
-import { productosDesdeCompactos, type ProductosCompactos } from './catalogoCompacto.js';
+import { CatalogoCompacto, productosDesdeCompactos, type MarcaCatalogo, type ProductosCompactos } from './catalogoCompacto.js';
 
 const NOMBRES = ['Agua', 'agua', 'Ágata', 'Zanahoria', '😀 Emoji', '\uffe0 ancho', 'Pan', 'pan', 'Café', 'Ñandú', 'Ｐan'];
 const CATEGORIAS = ['Bebidas', 'BEBIDAS', null, 'Lácteos', ' Snacks '];
@@ -51,8 +51,19 @@ function sembrar(db: BaseDatos): void {
 }
 
 /** The compact list as the page receives it over the bridge. */
-const porElPuente = async (s: { obtenerProductosCompactos(e: string): Promise<unknown> }, empresa: string) =>
-  deserializar<ProductosCompactos>(serializar(await s.obtenerProductosCompactos(empresa)));
+const porElPuente = async (s: { obtenerProductosCompactos(e: string, desde?: MarcaCatalogo | null): Promise<unknown> }, empresa: string, desde?: MarcaCatalogo | null) =>
+  deserializar<ProductosCompactos>(serializar(await s.obtenerProductosCompactos(empresa, desde)));
+
+/** A small deterministic generator, so that a failing sequence can be replayed. */
+function azar(semilla: number): (n: number) => number {
+  let x = semilla >>> 0;
+  return (n) => {
+    x = (x + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(x ^ (x >>> 15), 1 | x);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
 
 describe('compact catalogue', () => {
   it('gives the very list the full read gives: same records, same order, same variant totals', async () => {
@@ -99,5 +110,95 @@ describe('compact catalogue', () => {
     insertar(db, 'productos', filas.producto('P1', 'E1'));
     const compacta = await porElPuente(servicio, 'E1');
     expect(productosDesdeCompactos({ ...compacta, zonaHoraria: 'Asia/Tokyo' === compacta.zonaHoraria ? 'UTC' : 'Asia/Tokyo' })).toBeNull();
+  });
+});
+
+describe('compact catalogue reload', () => {
+  it('applies only the rows changed since its mark and gives the list the full read gives, change after change', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    sembrar(db);
+    let copia = CatalogoCompacto.desde(await porElPuente(servicio, 'E1'))!;
+    expect(copia.marca).not.toBeNull();
+    const r = azar(21);
+    const id = () => `P${r(10_000)}`;
+    let nuevos = 0;
+    const cambios: ((i: number) => void)[] = [
+      // a new name, often one that ties with others, and astral or wide letters
+      () => db.prepare('UPDATE productos SET nombre = ? WHERE id = ?').run(`${NOMBRES[r(NOMBRES.length)]} ${r(97)}`, id()),
+      () => db.prepare('UPDATE productos SET stock = stock - 1.5, precio_venta = precio_venta + 0.1 WHERE id = ?').run(id()),
+      () => db.prepare('UPDATE productos SET activo = 1 - activo WHERE id = ?').run(id()),
+      () => db.prepare('DELETE FROM productos WHERE id = ?').run(id()),
+      () => insertar(db, 'productos', filas.producto(`N${nuevos++}`, r(2) ? 'E1' : 'E2', { nombre: `${NOMBRES[r(NOMBRES.length)]} ${r(97)}` })),
+      () => db.prepare("UPDATE productos SET empresa_id = CASE empresa_id WHEN 'E1' THEN 'E2' ELSE 'E1' END WHERE id = ?").run(r(4) ? id() : 'X1'),
+      // the same id put in place of its row: a new row id, and no delete trigger
+      (i) => {
+        const p = id();
+        db.prepare(
+          "INSERT OR REPLACE INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', '', ?, 3, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
+        ).run(p, `Reemplazo ${i % 5}`);
+      },
+      // the variant totals alone
+      () => db.prepare('UPDATE opciones_items SET stock = stock + 1 WHERE id = ?').run(`G${r(30)}O0`),
+      // a write taken back
+      () => {
+        db.exec('BEGIN');
+        db.prepare('UPDATE productos SET nombre = ? WHERE id = ?').run('Deshecho', id());
+        db.prepare('DELETE FROM productos WHERE id = ?').run(id());
+        db.exec('ROLLBACK');
+      },
+    ];
+    for (let ronda = 0; ronda < 50; ronda++) {
+      const n = 1 + r(4);
+      for (let k = 0; k < n; k++) cambios[r(cambios.length)]!(ronda);
+      const respuesta = await porElPuente(servicio, 'E1', copia.marca);
+      expect(respuesta.cambios?.desde).toEqual(copia.marca);
+      expect(respuesta.filas.length).toBeLessThanOrEqual(respuesta.cambios!.filas.length);
+      const siguiente = copia.conCambios(respuesta);
+      expect(siguiente, `ronda ${ronda}`).not.toBeNull();
+      expect(siguiente!.productos(), `ronda ${ronda}`).toEqual(await servicio.obtenerProductos('E1'));
+      copia = siguiente!;
+    }
+    // The other company's copy follows the moves as well, and is told nothing of the first company's other changes.
+    const otra = CatalogoCompacto.desde(await porElPuente(servicio, 'E2'))!;
+    db.prepare("UPDATE productos SET empresa_id = 'E2' WHERE id = 'P5'").run();
+    db.prepare("UPDATE productos SET stock = 1 WHERE id = 'P6'").run();
+    const deLaOtra = await porElPuente(servicio, 'E2', otra.marca);
+    expect(deLaOtra.cambios!.filas).toHaveLength(1);
+    expect(otra.conCambios(deLaOtra)!.productos()).toEqual(await servicio.obtenerProductos('E2'));
+  });
+
+  it('answers the whole list to a mark it cannot answer, and gives no mark inside a transaction', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    sembrar(db);
+    const copia = CatalogoCompacto.desde(await porElPuente(servicio, 'E1'))!;
+    const marca = copia.marca!;
+    db.prepare("UPDATE productos SET stock = 3 WHERE id = 'P1'").run();
+    const completa = await servicio.obtenerProductos('E1');
+    const casos: [string, MarcaCatalogo][] = [
+      ['another handle', { token: 'otro', version: marca.version }],
+      ['ahead of the handle', { ...marca, version: marca.version + 100 }],
+    ];
+    for (const [caso, desde] of casos) {
+      const respuesta = await porElPuente(servicio, 'E1', desde);
+      expect(respuesta.cambios, caso).toBeNull();
+      expect(CatalogoCompacto.desde(respuesta)!.productos(), caso).toEqual(completa);
+    }
+    // More rows changed than a reload is worth.
+    db.prepare("UPDATE productos SET stock = stock + 1 WHERE empresa_id = 'E1'").run();
+    const muchas = await porElPuente(servicio, 'E1', marca);
+    expect(muchas.cambios).toBeNull();
+    expect(CatalogoCompacto.desde(muchas)!.productos()).toEqual(await servicio.obtenerProductos('E1'));
+    // A copy applies only the changes counted from its own mark.
+    const despues = await porElPuente(servicio, 'E1', muchas.marca);
+    expect(despues.cambios).not.toBeNull();
+    expect(copia.conCambios(despues)).toBeNull();
+    // Read inside a transaction: a rollback could take back what it holds.
+    db.exec('BEGIN');
+    try {
+      const dentro = await porElPuente(servicio, 'E1', muchas.marca);
+      expect([dentro.marca, dentro.cambios]).toEqual([null, null]);
+    } finally {
+      db.exec('ROLLBACK');
+    }
   });
 });

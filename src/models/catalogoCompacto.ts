@@ -35,6 +35,20 @@ export const COLUMNAS_PRODUCTO_COMPACTO = [
   'usuario_baja_nombre',
 ] as const;
 
+/** Where the page's copy of the catalogue stands: the server handle's token and its change counter. */
+export interface MarcaCatalogo {
+  readonly token: string;
+  readonly version: number;
+}
+
+/** What an answer of the changes since a mark holds beside the changed rows. */
+export interface CambiosCompactos {
+  /** The mark the changes are counted from. */
+  desde: MarcaCatalogo;
+  /** Every row id changed since then: those still in the list are in `filas`, the others left it. */
+  filas: number[];
+}
+
 export interface ProductosCompactos {
   /** The company asked for: every row is one of its products. */
   empresaId: string;
@@ -48,6 +62,10 @@ export interface ProductosCompactos {
   zonaHoraria: string;
   /** [product id, own stock plus its variant options' stock] for the products that have variant options keeping stock. */
   totales: [string, number][];
+  /** The server's mark of this answer; null when changes since it cannot be told. */
+  marca?: MarcaCatalogo | null;
+  /** Set when the answer holds only the rows changed since a mark (then `orden` is empty). */
+  cambios?: CambiosCompactos | null;
 }
 
 type Fabrica = (v: readonly unknown[]) => Row;
@@ -140,32 +158,173 @@ function productoUsual(v: readonly unknown[], empresaId: string, lectores: Lecto
   });
 }
 
-/**
- * The records of a compact answer, in its order, with their variant totals:
- * the same list the full read gives. Null when this side reads dates in
- * another time zone than the server: then only the full read gives that list.
- */
-export function productosDesdeCompactos(datos: ProductosCompactos): Producto[] | null {
-  const { empresaId, columnas, filas, orden, totales } = datos;
-  if (datos.zonaHoraria !== zonaHorariaLocal()) return null;
+/** One product of the list: its row id, its stored name (the list's order), its record without variant total and as listed. */
+interface Entrada {
+  readonly fila: number;
+  readonly nombre: unknown;
+  readonly producto: Producto;
+  readonly listado: Producto;
+}
+
+const conTotal = (producto: Producto, totales: ReadonlyMap<string, number>) => {
+  const total = totales.get(producto.id);
+  return total === undefined ? producto : producto.copyWith({ stockTotalInventario: total });
+};
+
+/** Code point order, as SQLite compares texts (UTF-8 bytes): surrogates sort above the rest of the plane. */
+function compararTextoBinario(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
+      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** The list's order: by stored name, ties by row id (the name index). */
+const compararEntradas = (a: Entrada, b: Entrada) => compararTextoBinario(a.nombre as string, b.nombre as string) || a.fila - b.fila;
+
+function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unknown[])[], totales: ReadonlyMap<string, number>): Entrada[] {
+  const { empresaId, columnas } = datos;
   const usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
+  const posicionNombre = columnas.indexOf('nombre') + 1;
   const fabrica = fabricaDeFilas(columnas);
   const lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
-  const porFila = new Map<number, readonly unknown[]>();
-  for (const f of filas) porFila.set(f[0] as number, f);
-  const porTotal = new Map(totales);
-  const productos: Producto[] = [];
-  for (const rowid of orden) {
-    const valores = porFila.get(rowid);
-    if (!valores) continue;
+  return filas.map((valores) => {
     let producto = usual ? productoUsual(valores, empresaId, lectores) : undefined;
     if (!producto) {
       const fila = fabrica(valores);
       fila.empresa_id = empresaId;
       producto = Producto.fromMap(fila);
     }
-    const total = porTotal.get(producto.id);
-    productos.push(total === undefined ? producto : producto.copyWith({ stockTotalInventario: total }));
+    return { fila: valores[0] as number, nombre: posicionNombre > 0 ? valores[posicionNombre] : undefined, producto, listado: conTotal(producto, totales) };
+  });
+}
+
+/** Finds a row by its row id: through a table of positions when the ids are dense, as a table's are. */
+function buscadorDeFilas(filas: readonly (readonly unknown[])[]): (rowid: number) => readonly unknown[] | undefined {
+  let maximo = 0;
+  for (const f of filas) {
+    const r = f[0];
+    if (typeof r !== 'number' || !Number.isInteger(r) || r < 0) maximo = Infinity;
+    else if (r > maximo) maximo = r;
   }
-  return productos;
+  if (maximo <= 4 * filas.length + 1_024) {
+    const posiciones = new Int32Array(maximo + 1).fill(-1);
+    for (let i = 0; i < filas.length; i++) posiciones[filas[i]![0] as number] = i;
+    return (rowid) => {
+      const i = rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1;
+      return i >= 0 ? filas[i] : undefined;
+    };
+  }
+  const porFila = new Map<unknown, readonly unknown[]>();
+  for (const f of filas) porFila.set(f[0], f);
+  return (rowid) => porFila.get(rowid);
+}
+
+/**
+ * The page's copy of a compact catalogue: the records in the list's order and
+ * the server's mark, so that a reload applies only the rows changed since.
+ */
+export class CatalogoCompacto {
+  private constructor(
+    readonly empresaId: string,
+    private readonly columnas: readonly string[],
+    private readonly entradas: readonly Entrada[],
+    readonly marca: MarcaCatalogo | null,
+    private readonly totales: ReadonlyMap<string, number>,
+  ) {}
+
+  /**
+   * The copy of a whole answer; null when this side reads dates in another time
+   * zone than the server (then only the full read gives the list) or the answer
+   * holds only changes.
+   */
+  static desde(datos: ProductosCompactos): CatalogoCompacto | null {
+    if (datos.cambios || datos.zonaHoraria !== zonaHorariaLocal()) return null;
+    const filaDe = buscadorDeFilas(datos.filas);
+    const filas: (readonly unknown[])[] = [];
+    for (const rowid of datos.orden) {
+      const valores = filaDe(rowid);
+      if (valores) filas.push(valores);
+    }
+    const totales = new Map(datos.totales);
+    const entradas = leerEntradas(datos, filas, totales);
+    // Changes are placed by name only when every name is a text, whose order this side knows.
+    const marca = entradas.every((e) => typeof e.nombre === 'string') ? (datos.marca ?? null) : null;
+    return new CatalogoCompacto(datos.empresaId, [...datos.columnas], entradas, marca, totales);
+  }
+
+  /**
+   * This copy with the changes of an answer applied; null when they cannot be
+   * applied here (another mark, company, zone or columns, a name that is no
+   * text).
+   */
+  conCambios(datos: ProductosCompactos): CatalogoCompacto | null {
+    const cambios = datos.cambios;
+    if (!cambios || !this.marca || !datos.marca) return null;
+    if (cambios.desde.token !== this.marca.token || cambios.desde.version !== this.marca.version) return null;
+    if (datos.empresaId !== this.empresaId || datos.zonaHoraria !== zonaHorariaLocal()) return null;
+    if (datos.columnas.length !== this.columnas.length || datos.columnas.some((c, i) => c !== this.columnas[i])) return null;
+    const totales = new Map(datos.totales);
+    const nuevas = leerEntradas(datos, datos.filas, totales);
+    if (nuevas.some((e) => typeof e.nombre !== 'string')) return null;
+    nuevas.sort(compararEntradas);
+    const quitar = new Set(cambios.filas);
+    let quedan: Entrada[] = [];
+    const halladas = new Set<number>();
+    for (const e of this.entradas) {
+      if (quitar.has(e.fila)) halladas.add(e.fila);
+      else quedan.push(e);
+    }
+    // A row put in place of another with the same id (a new row id) takes its place.
+    const ids = new Set(nuevas.filter((e) => !halladas.has(e.fila)).map((e) => e.producto.id));
+    if (ids.size > 0) quedan = quedan.filter((e) => !ids.has(e.producto.id));
+    // The rows kept whose variant total changed are listed with the new one.
+    const otroTotal = new Set<string>();
+    for (const [id, total] of totales) if (this.totales.get(id) !== total) otroTotal.add(id);
+    for (const id of this.totales.keys()) if (!totales.has(id)) otroTotal.add(id);
+    if (otroTotal.size > 0) {
+      quedan = quedan.map((e) => (otroTotal.has(e.producto.id) ? { ...e, listado: conTotal(e.producto, totales) } : e));
+    }
+    // Each changed row where the name order puts it.
+    const entradas: Entrada[] = [];
+    let desde = 0;
+    for (const nueva of nuevas) {
+      let bajo = desde;
+      let alto = quedan.length;
+      while (bajo < alto) {
+        const medio = (bajo + alto) >>> 1;
+        if (compararEntradas(quedan[medio]!, nueva) < 0) bajo = medio + 1;
+        else alto = medio;
+      }
+      for (let i = desde; i < bajo; i++) entradas.push(quedan[i]!);
+      entradas.push(nueva);
+      desde = bajo;
+    }
+    for (let i = desde; i < quedan.length; i++) entradas.push(quedan[i]!);
+    return new CatalogoCompacto(this.empresaId, this.columnas, entradas, datos.marca, totales);
+  }
+
+  /** The records in the list's order, with their variant totals: the list the full read gives. */
+  productos(): Producto[] {
+    const productos = new Array<Producto>(this.entradas.length);
+    for (let i = 0; i < this.entradas.length; i++) productos[i] = this.entradas[i]!.listado;
+    return productos;
+  }
+}
+
+/**
+ * The records of a whole compact answer, in its order, with their variant
+ * totals: the same list the full read gives. Null when this side reads dates
+ * in another time zone than the server: then only the full read gives that list.
+ */
+export function productosDesdeCompactos(datos: ProductosCompactos): Producto[] | null {
+  return CatalogoCompacto.desde(datos)?.productos() ?? null;
 }

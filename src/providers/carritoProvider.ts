@@ -281,8 +281,10 @@ export class CarritoProvider extends ChangeNotifier {
   }
 
   /** Every line as an open-order line (not yet attached to an order). */
-  exportarComoPedidoItems(empresaId: string): PedidoItem[] {
-    return this._items.map((l) => this._comoPedidoItem(l, { id: l.pedidoItemId ?? nuevoId(), empresaId, pedidoId: '', estado: l.estadoEnvio ?? 'pendiente' }));
+  exportarComoPedidoItems(empresaId: string, { conservarIdsDelCarrito = false }: { conservarIdsDelCarrito?: boolean } = {}): PedidoItem[] {
+    return this._items.map((l) =>
+      this._comoPedidoItem(l, { id: l.pedidoItemId ?? (conservarIdsDelCarrito ? l.id : nuevoId()), empresaId, pedidoId: '', estado: l.estadoEnvio ?? 'pendiente' }),
+    );
   }
 
   /** The lines not sent yet, as new lines of the given order. */

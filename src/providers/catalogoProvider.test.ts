@@ -11,6 +11,7 @@ import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
 import { StateError } from '../utils/errors.js';
 import { lineaVenta, producto } from './carritoFixtures.js';
+import { valorJson } from '../utils/jsonCrudo.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ExportacionCatalogo, ImportadorCatalogo, LibroCatalogoServicio, PreferenciasCatalogo } from './catalogoServicios.js';
 
@@ -102,6 +103,24 @@ describe('catalogue load', () => {
     g.abrir();
     await primera;
     expect([m.c.empresaIdCargada, m.c.productos.map((p) => p.id), m.c.cargando]).toEqual(['E2', ['P2'], false]);
+  });
+
+  it('reloads only what changed since the last load and shows what a first load shows', async () => {
+    const m = await montar();
+    insertar(m.db, 'productos', fila('P1', 'E1', { nombre: 'Beta' }), fila('P2', 'E1', { nombre: 'Alfa' }), fila('P3', 'E1', { nombre: 'Gamma' }));
+    await m.c.precargar('E1');
+    m.db.prepare("UPDATE productos SET nombre = 'Zeta', categoria = 'Frutas' WHERE id = 'P2'").run();
+    m.db.prepare("UPDATE productos SET activo = 0 WHERE id = 'P3'").run();
+    insertar(m.db, 'productos', fila('P4', 'E1', { nombre: 'Alba' }));
+    const pedidos = vi.spyOn(m.s, 'obtenerProductosCompactos');
+    await m.c.precargar('E1', true);
+    const respuesta = valorJson(await pedidos.mock.results[0]!.value);
+    expect(pedidos.mock.calls[0]![1]).not.toBeNull();
+    expect(respuesta.cambios?.filas).toHaveLength(3);
+    const otra = new CatalogoProvider({ base: m.s, libros: new LibrosGrabados(), importar: () => Promise.reject(new Error('-')), preferencias: async () => m.prefs });
+    await otra.precargar('E1');
+    expect(m.c.productos.map((p) => p.nombre)).toEqual(['Alba', 'Beta', 'Zeta']);
+    expect([m.c.productos, m.c.categorias]).toEqual([otra.productos, otra.categorias]);
   });
 
   it('keeps the previous catalogue when a read fails, and loads again next time', async () => {

@@ -9,7 +9,7 @@ import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
 import { decodificarVinculosGrupos } from '../models/vinculosGruposCompactos.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
-import { productosDesdeCompactos } from '../models/catalogoCompacto.js';
+import { CatalogoCompacto } from '../models/catalogoCompacto.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
@@ -39,11 +39,8 @@ function claveDeCategoria(claves: Map<string | null, string>, categoria: string 
 }
 const normalizarCategoria = claveCategoria;
 
-/** Lower-case texts a search compares, per product, kept while the product's texts stay. */
+/** Lower-case texts a search compares, per product record (records never change). */
 interface ClaveBusqueda {
-  fuenteNombre: string;
-  fuenteCodigo: string;
-  fuenteCategoria: string | null;
   nombre: string;
   codigo: string;
   categoria: string;
@@ -69,6 +66,8 @@ export class CatalogoProvider extends ChangeNotifier {
 
   private _cargando = false;
   private _empresaIdCargada: string | null = null;
+  /** The server's catalogue as of the last load, with its change mark. */
+  private _compacto: CatalogoCompacto | null = null;
   private _generacionStock = 0;
   /** Only the newest load is applied. */
   private _generacionCarga = 0;
@@ -86,7 +85,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaGrupos: readonly GrupoOpcion[] | null = null;
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  private _clavesPorId = new Map<string, ClaveBusqueda>();
+  /** The search keys of each record of the current list. */
+  private _clavesPorProducto = new Map<Producto, ClaveBusqueda>();
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
@@ -188,18 +188,28 @@ export class CatalogoProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       // Asked at once: the server reads the small parts while the page reads the products.
+      // The copy of the last load asks only for the rows changed since its mark.
+      const previo = this._compacto?.empresaId === empresaId ? this._compacto : null;
       const [compactos, nombresCategoria, grupos, variantes, combos, favoritos] = await Promise.all([
-        this.base.obtenerProductosCompactos(empresaId),
+        this.base.obtenerProductosCompactos(empresaId, previo?.marca ?? null),
         this.base.obtenerCategorias(empresaId),
         this.base.obtenerGruposOpciones(empresaId),
         this.base.obtenerProductosConVariantesControladas(empresaId),
         this.base.obtenerComponentesCombos(empresaId),
         this._leerFavoritos(empresaId),
       ]);
+      let datos = valorJson(compactos);
+      let compacto = datos.cambios ? (previo?.conCambios(datos) ?? null) : CatalogoCompacto.desde(datos);
+      // Changes this copy cannot take: the whole catalogue once more.
+      if (!compacto && datos.cambios) {
+        datos = valorJson(await this.base.obtenerProductosCompactos(empresaId, null));
+        compacto = CatalogoCompacto.desde(datos);
+      }
       // Read in another time zone than the server's, dates only come right from the full records.
-      const productos = productosDesdeCompactos(valorJson(compactos)) ?? (await this.base.obtenerProductos(empresaId));
+      const productos = compacto?.productos() ?? (await this.base.obtenerProductos(empresaId));
       // A newer load (another company, a forced reload) was started meanwhile: it decides.
       if (generacion !== this._generacionCarga) return;
+      this._compacto = compacto;
 
       this._ponerCombos(new Map([...combos].map(([k, v]) => [k, Object.freeze([...v])])));
       this._ponerProductos([...productos]);
@@ -387,30 +397,28 @@ export class CatalogoProvider extends ChangeNotifier {
   /** The search keys of the current list; a product whose texts did not change keeps its keys. */
   private get _claves(): IndiceBusqueda {
     if (!this._indiceBusqueda) {
-      const previas = this._clavesPorId;
-      const nuevas = new Map<string, ClaveBusqueda>();
+      const previas = this._clavesPorProducto;
+      const nuevas = new Map<Producto, ClaveBusqueda>();
       const n = this._productos.length;
       const indice: IndiceBusqueda = { nombres: new Array<string>(n), codigos: new Array<string>(n), categorias: new Array<string>(n) };
       const clavesCategoria = new Map<string | null, string>();
       for (let i = 0; i < n; i++) {
         const p = this._productos[i]!;
-        let k = previas.get(p.id);
-        if (!k || k.fuenteNombre !== p.nombre || k.fuenteCodigo !== p.codigoBarras || k.fuenteCategoria !== p.categoria) {
+        // A record kept from the last list keeps its keys; the few new ones are keyed again.
+        let k = previas.get(p);
+        if (!k) {
           k = {
-            fuenteNombre: p.nombre,
-            fuenteCodigo: p.codigoBarras,
-            fuenteCategoria: p.categoria,
             nombre: p.nombre.toLowerCase(),
             codigo: p.codigoBarras.toLowerCase(),
             categoria: clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria),
           };
         }
-        nuevas.set(p.id, k);
+        nuevas.set(p, k);
         indice.nombres[i] = k.nombre;
         indice.codigos[i] = k.codigo;
         indice.categorias[i] = k.categoria;
       }
-      this._clavesPorId = nuevas;
+      this._clavesPorProducto = nuevas;
       this._indiceBusqueda = indice;
     }
     return this._indiceBusqueda;

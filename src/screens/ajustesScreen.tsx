@@ -29,8 +29,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
-import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import LabelRounded from '@mui/icons-material/LabelRounded';
+import LayersRounded from '@mui/icons-material/LayersRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MessageRounded from '@mui/icons-material/MessageRounded';
@@ -47,7 +48,6 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import type { MetodoPago } from '../models/metodoPago.js';
@@ -84,6 +84,12 @@ import {
   subtituloTerminal,
 } from './ajustes/reglasAjustes.js';
 import { imagenesDeAjustes, serviciosDeAjustes } from './ajustes/serviciosDeAjustes.js';
+import { elegirDispositivo, SeccionImpresoraEtiquetas } from './ajustes/seccionEtiquetas.js';
+import { resumenEtiquetas } from './ajustes/reglasEtiquetas.js';
+import { elegirImpresoraBluetooth, mostrarProgreso, RESUMEN_TEMA, SeccionApariencia, SeccionDisenoCatalogo, SeccionImpresora, SeccionLegal, SeccionPedidosAbiertos } from './ajustes/seccionesAjustes.js';
+import { paginaAreas } from './areas/areasScreen.js';
+import { paginaEspacios } from './espaciosScreen.js';
+import { paginaLegalTerminos } from './legalTerminosScreen.js';
 import { paginaLogin } from './loginScreen.js';
 import { paginaRespaldoDrive } from './respaldoDriveScreen.js';
 import { useBottomInset } from './vynNavigationScope.js';
@@ -128,7 +134,7 @@ function dialogoDe(c: Confirmacion) {
 
 export function AjustesScreen({ categoria, seccion }: { categoria: number; seccion: string | null }) {
   const sesion = useProvider('SesionProvider');
-  useProvider('PreferenciasProvider');
+  const preferencias = useProvider('PreferenciasProvider');
   const modal = useContextoModal();
   const autorizacion = useContextoAutorizacion();
   const snack = useSnackBar();
@@ -157,9 +163,13 @@ export function AjustesScreen({ categoria, seccion }: { categoria: number; secci
       copiar: (texto) => navigator.clipboard.writeText(texto),
       irAlLogin: () => refs.current.raiz?.reemplazarTodo(paginaLogin(false)),
       abrirRespaldo: () => void refs.current.navegador?.push(paginaRespaldoDrive()),
+      abrirPagina: (p) => void refs.current.navegador?.push(p === 'espacios' ? paginaEspacios() : p === 'areas' ? paginaAreas() : paginaLegalTerminos(p.legal)),
+      elegirImpresoraBluetooth: (lista) => elegirImpresoraBluetooth(modal, lista),
+      mostrarProgreso: (texto) => mostrarProgreso(modal, texto),
+      elegirDispositivo: (titulo, filas) => elegirDispositivo(modal, titulo, filas),
     };
     return new _AjustesScreenState(
-      { sesion, abrirPreferencias: () => PreferencesClient.getInstance(), servicios: serviciosDeAjustes, imagenes: imagenesDeAjustes, ui },
+      { sesion, abrirPreferencias: () => PreferencesClient.getInstance(), servicios: serviciosDeAjustes, imagenes: imagenesDeAjustes, ui, preferencias },
       categoria,
       seccion,
     );
@@ -360,6 +370,8 @@ function SeccionesDeCategoria({ estado }: { estado: _AjustesScreenState }) {
   const nombre = estado._nombreNegocioCtrl.text;
   const modal = useContextoModal();
   const snack = useSnackBar();
+  const preferencias = useProvider('PreferenciasProvider');
+  const compacto = useIsCompact();
 
   const abrirVendedor = (usuario: Usuario | null) =>
     void abrirHojaVendedor(modal, snack, estado, usuario);
@@ -396,15 +408,44 @@ function SeccionesDeCategoria({ estado }: { estado: _AjustesScreenState }) {
         ),
         cuerpo: () => <SeccionMetodosPago estado={estado} abrir={abrirMetodo} />,
       },
-      { clave: 'diseno_catalogo', titulo: 'Diseño del Catálogo en Venta', icono: GridViewRounded, subtitulo: estado._modoVistaCatalogo === 'filas' ? 'Scroll Lateral por Categorías' : 'Cuadrícula Clásica (Grid)', cuerpo: () => null },
-      { clave: 'pedidos_abiertos', titulo: 'Pedidos Abiertos', icono: TableRestaurantRounded, subtitulo: '', cuerpo: () => null },
+      {
+        clave: 'diseno_catalogo',
+        titulo: 'Diseño del Catálogo en Venta',
+        icono: DashboardRounded,
+        subtitulo: estado._modoVistaCatalogo === 'grid' ? 'Cuadrícula Clásica (Grid)' : 'Scroll Lateral por Categorías',
+        cuerpo: () => <SeccionDisenoCatalogo estado={estado} />,
+      },
+      {
+        clave: 'pedidos_abiertos',
+        titulo: 'Pedidos Abiertos',
+        icono: LayersRounded,
+        subtitulo: preferencias.pedidosAbiertosActivo ? 'Activado • Mesas y áreas de preparación' : 'Desactivado',
+        cuerpo: () => <SeccionPedidosAbiertos estado={estado} preferencias={preferencias} />,
+      },
     ],
     [
-      { clave: 'impresora', titulo: 'Impresora Térmica', icono: PrintRounded, subtitulo: '', cuerpo: () => null },
-      { clave: 'impresora_etiquetas', titulo: 'Impresora de etiquetas', icono: LabelRounded, subtitulo: '', cuerpo: () => null, expandBodyFromTop: true },
-      { clave: 'apariencia', titulo: 'Apariencia', icono: PaletteRounded, subtitulo: '', cuerpo: () => null },
+      { clave: 'impresora', titulo: 'Impresora Térmica', icono: PrintRounded, subtitulo: estado._obtenerSubtituloImpresora(), cuerpo: () => <SeccionImpresora estado={estado} preferencias={preferencias} /> },
+      { clave: 'impresora_etiquetas', titulo: 'Impresora de etiquetas', icono: LabelRounded, subtitulo: resumenEtiquetas(estado._configEtiquetas), cuerpo: () => <SeccionImpresoraEtiquetas estado={estado} />, expandBodyFromTop: true },
+      {
+        clave: 'apariencia',
+        titulo: 'Apariencia',
+        icono: PaletteRounded,
+        subtitulo: `${RESUMEN_TEMA[preferencias.themeMode]} • ${preferencias.temaColor.label} • ${preferencias.escalaTexto.label}`,
+        cuerpo: () => (
+          <SeccionApariencia
+            preferencias={preferencias}
+            compacto={compacto}
+            haptica={hapticSeleccion}
+            alRestablecer={() => {
+              hapticSeleccion();
+              void preferencias.restablecerApariencia();
+              snack('Apariencia restablecida a valores por defecto');
+            }}
+          />
+        ),
+      },
       { clave: 'respaldo_drive', titulo: 'Respaldo y restauración', icono: BackupRounded, subtitulo: 'Copia cifrada de datos locales en Google Drive', cuerpo: () => <SeccionRespaldo estado={estado} /> },
-      { clave: 'legal_privacidad', titulo: 'Marco Legal y Privacidad', icono: GavelRounded, subtitulo: 'Términos, condiciones y privacidad', cuerpo: () => null },
+      { clave: 'legal_privacidad', titulo: 'Marco Legal y Privacidad', icono: GavelRounded, subtitulo: 'Términos, condiciones y privacidad', cuerpo: () => <SeccionLegal estado={estado} /> },
     ],
   ];
   const secciones = porCategoria[estado._categoriaSeleccionada] ?? porCategoria[0]!;

@@ -49,6 +49,7 @@ import { mostrarHojaModal } from '../widgets/vynHojaModal.js';
 import { useAlturaTeclado, useMediaData } from '../widgets/vynMediaData.js';
 import { useNavigator } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
+import type { DefinicionDePagina } from '../widgets/navigatorController.js';
 import {
   CANTIDAD_MAXIMA,
   CANTIDAD_MINIMA,
@@ -94,6 +95,11 @@ class SensorPulsacionLarga extends PointerSensor {
   ];
 }
 const soloVertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/** The page definition, pushed without arguments. */
+export function paginaEspacios(): DefinicionDePagina {
+  return { nombre: 'EspaciosScreen', construir: () => <EspaciosScreen /> };
+}
 
 export function EspaciosScreen({ base: baseDada }: { base?: BaseEspacios } = {}) {
   const [base] = useState<BaseEspacios>(() => baseDada ?? baseEspaciosRemota());

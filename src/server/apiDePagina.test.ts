@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComboComponenteImportFila, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
+import { ConfiguracionImpresora } from '../models/configuracionImpresora.js';
 import { MetodoPago } from '../models/metodoPago.js';
 import { Producto } from '../models/producto.js';
 import { Usuario } from '../models/usuario.js';
@@ -282,6 +283,8 @@ describe("a cashier's page", () => {
     ['CatalogoExcelService', 'generarPlantillaVacia', null, () => [new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }), false]],
     ['PrinterService', 'obtenerImpresoras', null, () => []],
     ['PrinterService', 'obtenerDispositivosUsb', null, () => []],
+    ['PrinterService', 'conectarBluetooth', null, () => ['AA:BB:CC:DD:EE:01']],
+    ['DatabaseService', 'guardarConfiguracionImpresora', null, () => [ConfiguracionImpresora.predeterminada('E1').copyWith({ tipoConexion: 'usb', direccionOIp: 'lp0' })]],
   ];
 
   it('is refused every administrator operation, and is let through once with a fresh authorisation for it', async () => {

@@ -1,6 +1,6 @@
 // Shows the pages of a NavigatorController stacked: every page stays mounted,
 // pages covered by an opaque one are hidden and inert.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useNotifier } from '../providers/useNotifier.js';
@@ -9,6 +9,8 @@ import type { ManejadorAtras, NavigatorController, DefinicionDePagina, Transicio
 interface PaginaEnNavegador {
   controller: NavigatorController;
   clave: number;
+  /** The page of the enclosing navigator, when this navigator sits on one. */
+  padre: PaginaEnNavegador | null;
 }
 
 const PaginaContext = createContext<PaginaEnNavegador | null>(null);
@@ -64,7 +66,8 @@ function Pagina({
   cubierta: boolean;
   saliente?: boolean;
 }) {
-  const valor = useMemo(() => ({ controller, clave }), [controller, clave]);
+  const padre = useContext(PaginaContext);
+  const valor = useMemo(() => ({ controller, clave, padre }), [controller, clave, padre]);
   const entrada = definicion.entrada && definicion.entrada.duracionMs > 0 ? definicion.entrada : null;
   // Decided once, when the page first shows: a page already in place never animates again.
   const [animacion] = useState(() => (entrada && controller.estaEntrando(clave) ? animacionDeEntrada(entrada) : 'none'));
@@ -94,6 +97,22 @@ export function useClaveDePagina(): number | null {
 /** The application's root navigator (above the navigation shell). */
 export function useRootNavigator(): NavigatorController | null {
   return useContext(RootNavigatorContext);
+}
+
+/**
+ * Whether the caller's page is the top one of its navigator and of every
+ * enclosing one (nothing pushed, no sheet or dialog over it); read it from callbacks.
+ */
+export function useEsPaginaSuperior(): () => boolean {
+  const pagina = useContext(PaginaContext);
+  const ref = useRef(pagina);
+  ref.current = pagina;
+  return useCallback(() => {
+    for (let p = ref.current; p; p = p.padre) {
+      if (!p.controller.contiene(p.clave) || !p.controller.esActual(p.clave)) return false;
+    }
+    return true;
+  }, []);
 }
 
 /** Handles the system back request while the caller's page is the top one of its navigator. */

@@ -17,6 +17,8 @@ export interface OpcionesEjecucion {
   caPem: string;
   /** The child is killed when its run reaches this step. */
   matarEnPaso?: string;
+  /** The catalogue step is only the inventory exchange. */
+  soloInventario?: boolean;
   limiteMs?: number;
 }
 
@@ -43,6 +45,7 @@ export class EjecucionEnHijo {
         VYN_BACKOFFICE_API_BASE_URL: op.baseUrl,
         VYN_PRUEBA_CA: op.caPem,
         VYN_PRUEBA_PASO: op.matarEnPaso ?? '',
+        VYN_PRUEBA_INVENTARIO: op.soloInventario ? '1' : '',
         // Nothing else of the process leaves this machine.
         VYN_BILLING_BASE_URL: 'http://127.0.0.1:9',
       },

@@ -120,9 +120,12 @@ export async function iniciarImpresoraQueNoResponde(): Promise<ImpresoraQueNoRes
     worker.once('message', (p: number) => ok(p));
     worker.once('error', mal);
   });
-  // Fill the accept queue; a connection that does not complete within 300 ms shows it is full.
+  // Fill the accept queue (two connections for a backlog of one). Under load a
+  // connection that will still complete can take longer than the 300 ms
+  // waited, so two hangs in a row, after at least four tries, show it is full.
   const relleno: net.Socket[] = [];
-  for (let i = 0; i < 8; i++) {
+  let colgadas = 0;
+  for (let i = 0; i < 8 && (i < 4 || colgadas < 2); i++) {
     const s = net.connect(puerto, '127.0.0.1');
     s.on('error', () => undefined);
     relleno.push(s);
@@ -133,7 +136,7 @@ export async function iniciarImpresoraQueNoResponde(): Promise<ImpresoraQueNoRes
         ok(true);
       });
     });
-    if (!conecto) break;
+    colgadas = conecto ? 0 : colgadas + 1;
   }
   return {
     host: '127.0.0.1',

@@ -4,7 +4,18 @@
 // the cashier's lock behind an administrator's authorisation held for this
 // screen only, the shown category and the one expanded section, and the
 // operations of the sections of the categories "Negocio" and "Venta".
-import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import { ConfiguracionImpresora, type TipoConexionImpresora } from '../../models/configuracionImpresora.js';
+import type { DispositivoBluetooth } from '../../platform/bluetoothSerial.js';
+import type { PermisoDeEjecucion } from '../../platform/permisosDelSistema.js';
+import type { DispositivoUsb } from '../../services/printer/adapters/usbHostAdapter.js';
+import { LabelPrintValidator } from '../../labels/labelPrintValidator.js';
+import type { LabelLayoutResult } from '../../models/labelLayout.js';
+import type { LabelPrinterConnection, LabelPrintMethod, LabelPrinterModelProfile } from '../../models/labelPrinterModelProfile.js';
+import { LabelPrinterProfiles } from '../../models/labelPrinterProfiles.js';
+import type { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStatus, LabelUsbDevice } from '../../models/labelPrinterResults.js';
+import { LabelPrintRequest } from '../../models/labelValidation.js';
+import { AdaptadorEtiquetasRemoto, type ServicioDeTrabajos } from '../../widgets/labelPrintDialog/adaptadorEtiquetasRemoto.js';
+import { configuracionDeModelo, DEMORA_RED_ETIQUETAS_MS, metodoSeleccionadoEtiquetas, PERFIL_GENERICO, puertoEtiquetas } from './reglasEtiquetas.js';
 import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
 import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
@@ -18,7 +29,7 @@ import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA, nombreNegocioAlCarg
 import { LIMITES_LOGO_NEGOCIO, type DestinoImagen, type LimitesImagen } from '../../utils/rutasImagenes.js';
 import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario.js';
 import { ControladorTexto } from '../productoForm/controladorTexto.js';
-import { enlaceSoporte, numeroAgrupado, type ContactoDeSoporte, type DatosEmisor, vinculadoConRuc } from './reglasAjustes.js';
+import { enlaceSoporte, numeroAgrupado, subtituloImpresora, type ContactoDeSoporte, type DatosEmisor, vinculadoConRuc } from './reglasAjustes.js';
 
 export const COLOR_EXITO = '#00B894';
 export const COLOR_ERROR = '#BA1A1A';
@@ -63,11 +74,13 @@ export interface BaseDeAjustes {
   obtenerUsuarios(empresaId: string): Promise<Usuario[]>;
   getConfiguracionImpresora(empresaId: string): Promise<ConfiguracionImpresora>;
   getConfiguracionImpresoraEtiquetas(empresaId: string): Promise<LabelPrinterConfig | null>;
+  guardarConfiguracionImpresoraEtiquetas(config: LabelPrinterConfig, empresaId: string): Promise<void>;
   insertarUsuario(usuario: Usuario, pin?: string | null): Promise<void>;
   actualizarUsuario(usuario: Usuario): Promise<boolean>;
   cambiarRolUsuario(usuarioId: string, empresaId: string, rol: RolUsuario): Promise<boolean>;
   cambiarPinUsuario(usuarioId: string, empresaId: string, pin: string): Promise<boolean>;
   eliminarUsuario(usuarioId: string, empresaId: string): Promise<boolean>;
+  guardarConfiguracionImpresora(configuracion: ConfiguracionImpresora): Promise<void>;
   insertarMetodoPago(metodo: MetodoPago): Promise<void>;
   actualizarMetodoPago(metodo: MetodoPago): Promise<void>;
   eliminarMetodoPago(metodoId: string, empresaId: string): Promise<boolean>;
@@ -80,6 +93,40 @@ export interface ImpresionDeAjustes {
   conmutarEmpresa(empresaId: string): Promise<void>;
   guardarConfiguracion(configuracion: ConfiguracionImpresora): Promise<void>;
   configurar(datos: CabeceraDeImpresion): Promise<void> | void;
+  obtenerImpresoras(): Promise<DispositivoBluetooth[]>;
+  /** Whether the Bluetooth link to the printer came up; no on a platform error. */
+  conectarBluetooth(mac: string): Promise<boolean>;
+  probarConexionTcp(ip: string, puerto: number): Promise<boolean>;
+  obtenerDispositivosUsb(): Promise<DispositivoUsb[]>;
+  abrirCajonDinero(opciones?: { comandoOverride?: string | null }): Promise<boolean>;
+  imprimirTicketPrueba(configuracion: ConfiguracionImpresora): Promise<void>;
+}
+
+export interface PermisosDeAjustes {
+  solicitar(permisos: PermisoDeEjecucion[]): Promise<Partial<Record<PermisoDeEjecucion, string>>>;
+}
+
+/** The label service's jobs (one per link) and device searches. */
+export interface EtiquetasDeAjustes extends ServicioDeTrabajos {
+  listUsbDevices(config: LabelPrinterConfig): Promise<LabelUsbDevice[]>;
+  scanBluetoothDevices(): Promise<LabelBluetoothDevice[]>;
+}
+
+/** A label printer link as the section drives it. */
+export interface AdaptadorEtiquetas {
+  connect(config: LabelPrinterConfig): Promise<void>;
+  getStatus(): Promise<LabelPrinterStatus>;
+  printLabels(request: LabelPrintRequest): Promise<LabelPrinterDispatchResult>;
+  disconnect(): Promise<void>;
+}
+
+/** The application preferences the sections show and set (the page's `PreferenciasProvider`). */
+export interface PreferenciasDeSecciones {
+  readonly pedidosAbiertosActivo: boolean;
+  readonly impresionDirectaCobro: boolean;
+  setModoVistaCatalogo(modo: string): Promise<void>;
+  setPedidosAbiertosActivo(on: boolean): Promise<void>;
+  setImpresionDirectaCobro(on: boolean): Promise<void>;
 }
 
 export interface ServidorDeAjustes {
@@ -99,6 +146,8 @@ export interface ServiciosDeAjustes {
   readonly impresora: ImpresionDeAjustes;
   readonly servidor: ServidorDeAjustes;
   readonly facturacion: FacturacionDeAjustes;
+  readonly permisos: PermisosDeAjustes;
+  readonly etiquetas: EtiquetasDeAjustes;
 }
 
 /** Pictures picked on the page: sent up within a picker's limits, read back by their path. */
@@ -141,6 +190,14 @@ export interface InterfazDeAjustes {
   irAlLogin(): void;
   /** Pushes the backup screen on the shell's page stack. */
   abrirRespaldo(): void;
+  /** Pushes the spaces, the preparation areas or the legal texts (on its tab). */
+  abrirPagina(pagina: 'espacios' | 'areas' | { readonly legal: number }): void;
+  /** The paired printers' dialog while the list comes: the device tapped, or null when closed. */
+  elegirImpresoraBluetooth(lista: Promise<DispositivoBluetooth[]>): Promise<DispositivoBluetooth | null>;
+  /** A dialog that cannot be dismissed, with a spinner and the text; the answer closes it. */
+  mostrarProgreso(texto: string): () => void;
+  /** A list of devices under its title ("Cancelar" closes it): the index of the one chosen, or null. */
+  elegirDispositivo(titulo: string, filas: readonly { readonly titulo: string; readonly detalle: string }[]): Promise<number | null>;
 }
 
 /** One-shot timers; tests pass a fake clock. */
@@ -162,6 +219,9 @@ export interface DependenciasAjustes {
   readonly servicios: (autorizacion: string | null) => ServiciosDeAjustes;
   readonly imagenes: ImagenesDeAjustes;
   readonly ui: InterfazDeAjustes;
+  readonly preferencias: PreferenciasDeSecciones;
+  /** The label printer's back-end for a configuration (a job of the server's label service unless given). */
+  readonly crearAdaptadorEtiquetas?: (config: LabelPrinterConfig) => AdaptadorEtiquetas;
   readonly temporizador?: Temporizador;
   readonly reloj?: Clock;
 }
@@ -196,10 +256,30 @@ export class _AjustesScreenState extends ChangeNotifier {
   readonly _comandoCajonCtrl = new ControladorTexto(COMANDO_CAJON_POR_DEFECTO);
   _abrirCajonAuto = true;
   _sincronizandoFacturacion = false;
+  /** The receipt printer's configuration as last stored (a failed write returns to it). */
+  _configImpresoraGuardada: ConfiguracionImpresora | null = null;
+  _usbDispositivos: readonly DispositivoUsb[] = [];
+  _cajonExpandido = false;
+  _probandoCajon = false;
+  _escaneandoUsb = false;
+  _imprimiendoPrueba = false;
+  _probandoRed = false;
+  private _escriturasImpresora = 0;
+  private _cerrarProgreso: (() => void) | null = null;
   _configEtiquetas: LabelPrinterConfig | null = null;
   readonly _destinoEtiquetasCtrl = new ControladorTexto('');
   readonly _puertoEtiquetasCtrl = new ControladorTexto('9100');
   _errorConfigEtiquetas: string | null = null;
+  _adaptadorEtiquetasActivo: AdaptadorEtiquetas | null = null;
+  _usbEtiquetas: readonly LabelUsbDevice[] = [];
+  _buscandoUsbEtiquetas = false;
+  _conectandoEtiquetas = false;
+  _conectadoEtiquetas = false;
+  _imprimiendoEtiquetas = false;
+  _estadoEtiquetas: string | null = null;
+  private _temporizadorRedEtiquetas: (() => void) | null = null;
+  private _configRedPendiente: LabelPrinterConfig | null = null;
+  private _cadenaEtiquetas: Promise<unknown> = Promise.resolve();
 
   /** Why the last load failed (the page offers a retry), or null. */
   _errorCarga: string | null = null;
@@ -261,6 +341,9 @@ export class _AjustesScreenState extends ChangeNotifier {
     const pendiente = this._autoGuardadoTimer !== null;
     this._cancelarAutoGuardado();
     if (pendiente) void this._encolarGuardado(false).catch((e: unknown) => console.debug('[AjustesScreen] Guardado al salir fallido: ', e));
+    this._cerrarProgreso?.();
+    this._cerrarProgreso = null;
+    this._cerrarEtiquetasAlSalir();
     for (const tarea of this._alTerminar.splice(0)) {
       try {
         tarea();
@@ -393,6 +476,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     this._metodosPago = await base.getMetodosPago(empresaId);
     this._usuarios = await base.obtenerUsuarios(empresaId);
     this._configImpresora = await base.getConfiguracionImpresora(empresaId);
+    this._configImpresoraGuardada = this._configImpresora;
     this._errorConfigEtiquetas = null;
     try {
       this._configEtiquetas = await base.getConfiguracionImpresoraEtiquetas(empresaId);
@@ -567,7 +651,10 @@ export class _AjustesScreenState extends ChangeNotifier {
       vendedor: v.cabecera.vendedor ?? null,
     });
     (await this.deps.abrirPreferencias()).recordarEscritos(escritos);
-    if (configuracion) this._configImpresora = configuracion;
+    if (configuracion) {
+      this._configImpresora = configuracion;
+      this._configImpresoraGuardada = configuracion;
+    }
     this._ultimoGuardado = this.reloj.now();
     if (this.montado && mostrarConfirmacion) this.ui.snack('✓ Configuración guardada', { fondo: COLOR_EXITO, duracionMs: 2000 });
   }
@@ -655,6 +742,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!config || !this.montado) return;
     this._configImpresora = config;
+    this._configImpresoraGuardada = config;
     this.notifyListeners();
     this.ui.snack('✓ Logotipo comercial configurado exitosamente', { fondo: COLOR_EXITO, duracionMs: 4000 });
   }
@@ -670,6 +758,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!config || !this.montado) return;
     this._configImpresora = config;
+    this._configImpresoraGuardada = config;
     this.notifyListeners();
     this.ui.snack('Logotipo comercial eliminado', { fondo: COLOR_NEUTRO, duracionMs: 4000 });
   }
@@ -688,6 +777,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!this.montado) return;
     this._configImpresora = copia;
+    this._configImpresoraGuardada = copia;
     this.notifyListeners();
   }
 
@@ -884,6 +974,655 @@ export class _AjustesScreenState extends ChangeNotifier {
     if (!this.montado) return;
     this._metodosPago = metodos;
     this.notifyListeners();
+  }
+
+  // --- Catalogue layout and open orders ------------------------------------------------
+
+  /** A layout choice: the screen's copy at once, then the preference (it keeps an equal value as it is). */
+  _actualizarModoVista(valor: string): void {
+    this.ui.haptica('seleccion');
+    this._modoVistaCatalogo = valor;
+    this.avisar();
+    if (!this.montado) return;
+    void this.deps.preferencias.setModoVistaCatalogo(valor).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
+  }
+
+  _cambiarPedidosAbiertos(activo: boolean): void {
+    this.ui.haptica('seleccion');
+    void this.deps.preferencias.setPedidosAbiertosActivo(activo).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
+  }
+
+  _abrirEspacios(): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina('espacios');
+  }
+
+  _abrirAreas(): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina('areas');
+  }
+
+  // --- Receipt printer and cash drawer ------------------------------------------------------
+
+  /** The loaded configuration's channel; Bluetooth while none is loaded. */
+  get _canalImpresora(): TipoConexionImpresora {
+    return this._configImpresora?.tipoConexion ?? 'bluetooth';
+  }
+
+  private _configOPredeterminada(): ConfiguracionImpresora {
+    return this._configImpresora ?? ConfiguracionImpresora.predeterminada(this.empresaId);
+  }
+
+  /**
+   * Stores a changed configuration: the database, then the printing service.
+   * Writes run one after another in the order asked (after any save before
+   * them), so the last change is the one kept. The screen shows the change at
+   * once; a failed write shows its text and the screen returns to what is stored.
+   */
+  async _almacenarConfiguracion(copia: ConfiguracionImpresora): Promise<boolean> {
+    if (this.empresaId === '') return false;
+    this._configImpresora = copia;
+    this._escriturasImpresora++;
+    this.avisar();
+    const { base, impresora } = this.servicios;
+    const turno = this._colaGuardado.then(async () => {
+      await base.guardarConfiguracionImpresora(copia);
+      await impresora.guardarConfiguracion(copia);
+    });
+    this._colaGuardado = turno.catch(() => undefined);
+    let error: unknown = null;
+    try {
+      await turno;
+      this._configImpresoraGuardada = copia;
+    } catch (e) {
+      error = e ?? new Error('Error desconocido');
+    }
+    this._escriturasImpresora--;
+    if (!this.montado) return error === null;
+    if (error !== null) {
+      // A later write still running decides what stays; otherwise the stored values come back.
+      if (this._escriturasImpresora === 0) {
+        const guardada = this._configImpresoraGuardada;
+        this._configImpresora = guardada;
+        if (guardada) this._abrirCajonAuto = guardada.abrirCajonAuto;
+      }
+      this.ui.snack(`No se pudo guardar la impresora: ${mensajeUsuario(error)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this.notifyListeners();
+    return error === null;
+  }
+
+  /** A channel chip: the configuration (or the default) stored with that channel; its address stays. */
+  async _cambiarTipoConexion(tipo: TipoConexionImpresora): Promise<void> {
+    this.ui.haptica('seleccion');
+    if (this.empresaId === '') return;
+    await this._almacenarConfiguracion(this._configOPredeterminada().copyWith({ tipoConexion: tipo, fechaActualizacion: this.reloj.now() }));
+  }
+
+  /** "Vincular" / "Cambiar": the permissions (whatever they answer), the paired list, then the link to the one tapped. */
+  async _buscarImpresoras(): Promise<void> {
+    const { impresora, permisos } = this.servicios;
+    try {
+      await permisos.solicitar(['bluetooth', 'bluetoothConnect', 'bluetoothScan', 'location']);
+    } catch (e) {
+      console.debug('[AjustesScreen] Permisos de Bluetooth no solicitados: ', e);
+    }
+    if (!this.montado) return;
+    const lista = impresora.obtenerImpresoras().catch(() => [] as DispositivoBluetooth[]);
+    const elegido = await this.ui.elegirImpresoraBluetooth(lista);
+    if (!elegido || !this.montado) return;
+    this._cerrarProgreso = this.ui.mostrarProgreso('Conectando con impresora...');
+    let conectado: boolean;
+    try {
+      conectado = await impresora.conectarBluetooth(elegido.mac);
+    } catch (e) {
+      this._cerrarDialogoProgreso();
+      if (this.montado) this.ui.snack(`❌ Error: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    this._cerrarDialogoProgreso();
+    if (!this.montado) return;
+    if (!conectado) {
+      this.ui.snack('❌ Error al conectar', { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    const copia = this._configOPredeterminada().copyWith({
+      tipoConexion: 'bluetooth',
+      direccionOIp: elegido.mac,
+      nombreDispositivo: elegido.nombre,
+      anchoPapel: this._anchoPapel,
+      fechaActualizacion: this.reloj.now(),
+    });
+    if (this.empresaId !== '' && !(await this._almacenarConfiguracion(copia))) return;
+    if (!this.montado) return;
+    this._impresoraNombre = elegido.nombre;
+    this._impresoraMac = elegido.mac;
+    try {
+      await impresora.configurar({ mac: elegido.mac, printerName: elegido.nombre });
+    } catch (e) {
+      console.debug('[AjustesScreen] Impresora no entregada al servicio: ', e);
+    }
+    if (!this.montado) return;
+    this.notifyListeners();
+    this.ui.snack(`✅ Conectado a ${elegido.nombre}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
+  }
+
+  private _cerrarDialogoProgreso(): void {
+    const cerrar = this._cerrarProgreso;
+    this._cerrarProgreso = null;
+    cerrar?.();
+  }
+
+  /** "Probar Conexión (Ping)": the typed address and port, tried by the server on a link of its own; nothing stored. */
+  async _probarPingTcp(): Promise<void> {
+    const ip = this._tcpIpCtrl.text.trim();
+    if (ip === '') {
+      this.ui.snack('Ingresa la dirección IP de la impresora', { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return;
+    }
+    if (this._probandoRed) return;
+    const puerto = leerPuertoDecimal(this._tcpPuertoCtrl.text);
+    this._probandoRed = true;
+    this.ui.haptica('seleccion');
+    this.avisar();
+    try {
+      const ok = await this.servicios.impresora.probarConexionTcp(ip, puerto);
+      if (this.montado) {
+        if (ok) this.ui.snack(`✓ Conexión TCP exitosa con ${ip}:${puerto}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
+        else this.ui.snack(`❌ No se pudo conectar a ${ip}:${puerto}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`❌ Error de red: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._probandoRed = false;
+    this.avisar();
+  }
+
+  async _escanearPuertosUsb(): Promise<void> {
+    if (this._escaneandoUsb) return;
+    this._escaneandoUsb = true;
+    this.ui.haptica('seleccion');
+    this.avisar();
+    try {
+      const lista = await this.servicios.impresora.obtenerDispositivosUsb();
+      if (this.montado) {
+        this._usbDispositivos = lista;
+        if (lista.length === 0) this.ui.snack('No se detectaron impresoras en el puerto USB OTG', { fondo: '#0D0D0E', duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`Error al escanear USB: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._escaneandoUsb = false;
+    this.avisar();
+  }
+
+  async _seleccionarUsb(dispositivo: DispositivoUsb): Promise<void> {
+    this.ui.haptica('seleccion');
+    await this._almacenarConfiguracion(
+      this._configOPredeterminada().copyWith({ tipoConexion: 'usb', direccionOIp: dispositivo.deviceId, nombreDispositivo: dispositivo.name, fechaActualizacion: this.reloj.now() }),
+    );
+  }
+
+  /** A width option: the screen's width (and the loaded configuration in memory); stored by the next full save. */
+  _seleccionarAnchoPapel(mm: number): void {
+    this.ui.haptica('seleccion');
+    this._anchoPapel = mm;
+    if (this._configImpresora) this._configImpresora = this._configImpresora.copyWith({ anchoPapel: mm });
+    this.avisar();
+  }
+
+  _cambiarImpresionDirecta(activo: boolean): void {
+    this.ui.haptica('seleccion');
+    void this.deps.preferencias.setImpresionDirectaCobro(activo).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
+  }
+
+  /** The drawer switch: stored at once while a configuration is loaded, else only on the screen. */
+  async _cambiarAbrirCajonAuto(activo: boolean): Promise<void> {
+    this.ui.haptica('seleccion');
+    this._abrirCajonAuto = activo;
+    this.avisar();
+    const actual = this._configImpresora;
+    if (!actual) return;
+    await this._almacenarConfiguracion(actual.copyWith({ abrirCajonAuto: activo, fechaActualizacion: this.reloj.now() }));
+  }
+
+  _alternarPanelCajon(): void {
+    this.ui.haptica('seleccion');
+    this._cajonExpandido = !this._cajonExpandido;
+    this.avisar();
+  }
+
+  /** An edit of the drawer command: a non-empty text is stored at once; an empty one waits for the full save. */
+  _alEditarComandoCajon(): void {
+    const comando = this._comandoCajonCtrl.text.trim();
+    const actual = this._configImpresora;
+    if (comando === '' || !actual) return;
+    void this._almacenarConfiguracion(actual.copyWith({ comandoCajonHex: comando, fechaActualizacion: this.reloj.now() }));
+  }
+
+  /** "Probar Apertura de Cajón": the pulse to the stored printer, with the typed command as its override. */
+  async _probarAperturaCajon(): Promise<void> {
+    if (this._probandoCajon) return;
+    this.ui.haptica('seleccion');
+    this._probandoCajon = true;
+    this.avisar();
+    const comando = this._comandoCajonCtrl.text.trim();
+    try {
+      const ok = await this.servicios.impresora.abrirCajonDinero(comando === '' ? {} : { comandoOverride: comando });
+      if (this.montado) {
+        if (ok) this.ui.snack('¡Pulso de apertura enviado al cajón con éxito!', { fondo: COLOR_EXITO, duracionMs: 2000 });
+        else this.ui.snack('No se pudo abrir el cajón. Comprueba la conexión con la impresora.', { fondo: COLOR_AVISO, duracionMs: 4000 });
+      }
+    } catch (e) {
+      if (this.montado) this.ui.snack(`Error al abrir cajón: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._probandoCajon = false;
+    this.avisar();
+  }
+
+  /** The test ticket on an unsaved copy: the screen's width and footer, and the typed network address or the chosen Bluetooth printer. */
+  async _ejecutarTicketPrueba(): Promise<void> {
+    if (this._imprimiendoPrueba) return;
+    this._imprimiendoPrueba = true;
+    this.ui.haptica('medio');
+    this.avisar();
+    let copia = this._configOPredeterminada().copyWith({ anchoPapel: this._anchoPapel, mensajePie: this._mensajeCtrl.text.trim() });
+    if (copia.tipoConexion === 'tcp') copia = copia.copyWith({ direccionOIp: this._tcpIpCtrl.text.trim(), puertoTcp: leerPuertoDecimal(this._tcpPuertoCtrl.text) });
+    else if (copia.tipoConexion === 'bluetooth') copia = copia.copyWith({ direccionOIp: this._impresoraMac, nombreDispositivo: this._impresoraNombre });
+    try {
+      await this.servicios.impresora.imprimirTicketPrueba(copia);
+      if (this.montado) this.ui.snack('✓ Ticket de prueba emitido exitosamente', { fondo: COLOR_EXITO, duracionMs: 4000 });
+    } catch (e) {
+      if (this.montado) this.ui.snack(`❌ Error de impresión: ${mensajeUsuario(e)}`, { fondo: COLOR_ERROR, duracionMs: 4000 });
+    }
+    this._imprimiendoPrueba = false;
+    this.avisar();
+  }
+
+  _obtenerSubtituloImpresora(): string {
+    return subtituloImpresora(this._configImpresora, this._impresoraNombre, this._tcpIpCtrl.text, this._tcpPuertoCtrl.text);
+  }
+
+  // --- Label printer: model, media and connection ------------------------------------------
+
+  private get _empresaEtiquetas(): string {
+    return this.empresaId;
+  }
+
+  private _avisoEtiquetas(texto: string, exito = false): void {
+    if (this.montado) this.ui.snack(texto, { color: exito ? 'primario' : 'error', duracionMs: 4000 });
+  }
+
+  _mostrarAvisoEtiquetas(texto: string, exito = false): void {
+    this._avisoEtiquetas(texto, exito);
+  }
+
+  /** A model from the menu: any open link closed, then the model's own defaults made current and stored. */
+  async _seleccionarPerfilEtiquetas(profileId: string): Promise<void> {
+    const perfil = LabelPrinterProfiles.findById(profileId);
+    if (!perfil || this._conectandoEtiquetas) return;
+    await this._cerrarConexionEtiquetasSilencioso();
+    if (!this.montado) return;
+    const config = configuracionDeModelo(perfil);
+    this._configEtiquetas = config;
+    this._destinoEtiquetasCtrl.text = '';
+    this._puertoEtiquetasCtrl.text = '9100';
+    this._estadoEtiquetas = null;
+    this._errorConfigEtiquetas = null;
+    this.avisar();
+    await this._guardarConfiguracionEtiquetas(config, this._empresaEtiquetas);
+  }
+
+  /** Another connection entry: the fields and the device start over. */
+  async _seleccionarConexionEtiquetas(config: LabelPrinterConfig, conexion: LabelPrinterConnection): Promise<void> {
+    if (this._conectandoEtiquetas || conexion === config.connection) return;
+    this._destinoEtiquetasCtrl.text = '';
+    this._puertoEtiquetasCtrl.text = '9100';
+    await this._actualizarConfigEtiquetas(config.copyWith({ connection: conexion, clearConnectionTarget: true, clearDeviceName: true, bluetoothIsBle: false }));
+  }
+
+  /** A print-method tile. */
+  async _seleccionarMetodoEtiquetas(perfil: LabelPrinterModelProfile, config: LabelPrinterConfig, metodo: LabelPrintMethod): Promise<void> {
+    if (perfil.id === PERFIL_GENERICO) {
+      if (metodo === config.printMethod) return;
+      await this._actualizarConfigEtiquetas(config.copyWith({ printMethod: metodo, clearRibbonMaterial: true, clearRibbonLength: true }));
+      return;
+    }
+    if (metodo === metodoSeleccionadoEtiquetas(perfil, config)) return;
+    if (metodo === 'thermalTransfer') {
+      const material = [...perfil.ribbonMaterials][0];
+      const largos = [...perfil.ribbonLengthsMetres];
+      if (!material || largos.length === 0) return;
+      await this._actualizarConfigEtiquetas(config.copyWith({ printMethod: metodo, ribbonMaterial: material, ribbonLengthMetres: Math.min(...largos) }));
+      return;
+    }
+    await this._actualizarConfigEtiquetas(config.copyWith({ printMethod: metodo, clearRibbonMaterial: true, clearRibbonLength: true }));
+  }
+
+  /** Makes a changed configuration current and stores it; an open link is closed first. */
+  async _actualizarConfigEtiquetas(config: LabelPrinterConfig): Promise<void> {
+    if (this._conectandoEtiquetas || !this.montado) return;
+    if (this._conectadoEtiquetas) await this._cerrarConexionEtiquetasSilencioso();
+    if (!this.montado) return;
+    this._configEtiquetas = config;
+    this._estadoEtiquetas = null;
+    this._errorConfigEtiquetas = null;
+    this.avisar();
+    await this._guardarConfiguracionEtiquetas(config, this._empresaEtiquetas);
+  }
+
+  /**
+   * Stores a configuration for the company, after every save asked before it
+   * (a failure ends only itself). A debounced network save still waiting is
+   * dropped: this one holds the newer configuration.
+   */
+  async _guardarConfiguracionEtiquetas(config: LabelPrinterConfig, empresaId: string): Promise<boolean> {
+    const empresa = empresaId.trim();
+    if (empresa === '') return false;
+    this._cancelarRedEtiquetas();
+    const base = this.servicios.base;
+    const turno = this._cadenaEtiquetas.then(() => base.guardarConfiguracionImpresoraEtiquetas(config, empresa));
+    this._cadenaEtiquetas = turno.catch(() => undefined);
+    try {
+      await turno;
+    } catch (e) {
+      if (this.montado) {
+        this._errorConfigEtiquetas = mensajeUsuario(e);
+        this._avisoEtiquetas(`No se pudo guardar la configuración: ${mensajeUsuario(e)}`);
+        this.notifyListeners();
+      }
+      return false;
+    }
+    if (this.montado && this._errorConfigEtiquetas !== null) {
+      this._errorConfigEtiquetas = null;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  private _cancelarRedEtiquetas(): void {
+    const cancelar = this._temporizadorRedEtiquetas;
+    this._temporizadorRedEtiquetas = null;
+    this._configRedPendiente = null;
+    cancelar?.();
+  }
+
+  /** Whether a host or port edit waits for its save. */
+  get guardadoRedEtiquetasPendiente(): boolean {
+    return this._temporizadorRedEtiquetas !== null;
+  }
+
+  /** Closes an open link without a word; a failure is ignored. */
+  async _cerrarConexionEtiquetasSilencioso(): Promise<void> {
+    if (!this._conectadoEtiquetas) return;
+    try {
+      await this._adaptadorEtiquetasActivo?.disconnect();
+    } catch (e) {
+      console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e);
+    }
+    this._conectadoEtiquetas = false;
+    this._adaptadorEtiquetasActivo = null;
+  }
+
+  _actualizarDestinoTcpEtiquetas(config: LabelPrinterConfig, texto: string): void {
+    const destino = texto.trim();
+    this._actualizarConfigTcpEtiquetas(destino === '' ? config.copyWith({ clearConnectionTarget: true }) : config.copyWith({ connectionTarget: destino }));
+  }
+
+  /** A port from 1 to 65535 is taken; anything else changes nothing (the field keeps what was typed). */
+  _actualizarPuertoTcpEtiquetas(config: LabelPrinterConfig, texto: string): void {
+    const puerto = puertoEtiquetas(texto);
+    if (puerto === null) return;
+    this._actualizarConfigTcpEtiquetas(config.copyWith({ tcpPort: puerto }));
+  }
+
+  /** A network edit: current at once (an open link ends), stored 450 ms after the last one. */
+  _actualizarConfigTcpEtiquetas(config: LabelPrinterConfig): void {
+    if (this._conectandoEtiquetas) return;
+    if (this._conectadoEtiquetas) {
+      const activo = this._adaptadorEtiquetasActivo;
+      if (activo) void activo.disconnect().catch((e: unknown) => console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e));
+      this._adaptadorEtiquetasActivo = null;
+    }
+    this._configEtiquetas = config;
+    this._estadoEtiquetas = null;
+    this._conectadoEtiquetas = false;
+    this.avisar();
+    const cancelar = this._temporizadorRedEtiquetas;
+    cancelar?.();
+    this._configRedPendiente = config;
+    this._temporizadorRedEtiquetas = this.temporizador.programar(DEMORA_RED_ETIQUETAS_MS, () => {
+      this._temporizadorRedEtiquetas = null;
+      this._configRedPendiente = null;
+      void this._guardarConfiguracionEtiquetas(config, this._empresaEtiquetas);
+    });
+  }
+
+  /** The screen ends: a pending network save is made at once, an open link is closed in the background. */
+  private _cerrarEtiquetasAlSalir(): void {
+    const pendiente = this._configRedPendiente;
+    if (pendiente && this._temporizadorRedEtiquetas) void this._guardarConfiguracionEtiquetas(pendiente, this._empresaEtiquetas);
+    this._cancelarRedEtiquetas();
+    if (this._conectadoEtiquetas || this._conectandoEtiquetas) {
+      const activo = this._adaptadorEtiquetasActivo;
+      if (activo) void this._cadenaEtiquetas.then(() => activo.disconnect()).catch((e: unknown) => console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e));
+      this._adaptadorEtiquetasActivo = null;
+      this._conectadoEtiquetas = false;
+    }
+  }
+
+  /** Whether the answers give every permission asked. */
+  private async _permisosBluetoothConcedidos(): Promise<boolean> {
+    const permisos = ['bluetooth', 'bluetoothConnect', 'bluetoothScan', 'location'] as const;
+    const respuesta = await this.servicios.permisos.solicitar([...permisos]);
+    return permisos.every((p) => respuesta[p] !== 'denegado' && respuesta[p] !== 'denegadoPermanente');
+  }
+
+  /** "Vincular" / "Cambiar": the generic model scans nearby printers, the others list the paired ones. */
+  async _seleccionarBluetoothEtiqueta(config: LabelPrinterConfig): Promise<void> {
+    if (this._conectandoEtiquetas) return;
+    try {
+      if (!(await this._permisosBluetoothConcedidos())) {
+        this._avisoEtiquetas('Autoriza Bluetooth para mostrar los dispositivos vinculados.');
+        return;
+      }
+      if (!this.montado) return;
+      if (config.profileId === PERFIL_GENERICO) {
+        const dispositivos = await this.servicios.etiquetas.scanBluetoothDevices();
+        if (!this.montado) return;
+        if (dispositivos.length === 0) {
+          this._avisoEtiquetas('No se encontraron impresoras. Enciéndela y vuelve a buscar; las Bluetooth Classic deben estar vinculadas en Android.');
+          return;
+        }
+        const i = await this.ui.elegirDispositivo(
+          'Impresoras de etiquetas Bluetooth',
+          dispositivos.map((d) => ({ titulo: d.name, detalle: `${d.isBle ? 'Bluetooth BLE • cercana' : 'Bluetooth Classic • vinculada'}\n${d.address}` })),
+        );
+        const d = i === null ? undefined : dispositivos[i];
+        if (!d || !this.montado) return;
+        await this._actualizarConfigEtiquetas(config.copyWith({ connectionTarget: d.address, deviceName: d.name, bluetoothIsBle: d.isBle }));
+        return;
+      }
+      const emparejados = await this.servicios.impresora.obtenerImpresoras();
+      if (!this.montado) return;
+      if (emparejados.length === 0) {
+        this._avisoEtiquetas('No hay impresoras vinculadas. Vincula la impresora en los ajustes de Android y vuelve a buscar.');
+        return;
+      }
+      const i = await this.ui.elegirDispositivo(
+        'Impresoras Bluetooth vinculadas',
+        emparejados.map((d) => ({ titulo: d.nombre, detalle: d.mac })),
+      );
+      const d = i === null ? undefined : emparejados[i];
+      if (!d || !this.montado) return;
+      await this._actualizarConfigEtiquetas(config.copyWith({ connectionTarget: d.mac, deviceName: d.nombre }));
+    } catch (e) {
+      this._avisoEtiquetas(`No se pudieron consultar dispositivos: ${mensajeUsuario(e)}`);
+    }
+  }
+
+  /** The refresh button: the model's back-end lists the USB label printers attached. */
+  async _buscarDispositivosUsbEtiquetas(): Promise<void> {
+    if (this._buscandoUsbEtiquetas) return;
+    const config = this._configEtiquetas;
+    if (!config) return;
+    this._buscandoUsbEtiquetas = true;
+    this.avisar();
+    try {
+      const lista = await this.servicios.etiquetas.listUsbDevices(config);
+      if (this.montado) {
+        this._usbEtiquetas = lista;
+        if (lista.length === 0) this._avisoEtiquetas('No se detectaron impresoras de etiquetas USB conectadas.');
+      }
+    } catch (e) {
+      this._avisoEtiquetas(`No se pudo buscar USB: ${mensajeUsuario(e)}`);
+    }
+    if (!this.montado) return;
+    this._buscandoUsbEtiquetas = false;
+    this.notifyListeners();
+  }
+
+  async _seleccionarUsbEtiquetas(config: LabelPrinterConfig, dispositivo: LabelUsbDevice): Promise<void> {
+    await this._actualizarConfigEtiquetas(config.copyWith({ connectionTarget: dispositivo.id, deviceName: dispositivo.name }));
+  }
+
+  // --- Label printer: link and test print ------------------------------------------------------
+
+  /** A back-end for the configuration: one job of the server's label service. */
+  private _crearAdaptadorEtiquetas(config: LabelPrinterConfig): AdaptadorEtiquetas {
+    return this.deps.crearAdaptadorEtiquetas ? this.deps.crearAdaptadorEtiquetas(config) : AdaptadorEtiquetasRemoto.forConfig(config, this.servicios.etiquetas);
+  }
+
+  /** "Conectar impresora": the checks, the save, then the link and its status. */
+  async _conectarImpresoraEtiquetas(config: LabelPrinterConfig): Promise<void> {
+    if (this._conectandoEtiquetas || this._imprimiendoEtiquetas) return;
+    const perfil = LabelPrinterProfiles.findById(config.profileId);
+    if (!perfil || !perfil.supportsConnection(config.connection)) {
+      this._avisoEtiquetas('El perfil no admite esta conexión.');
+      return;
+    }
+    let c = this._configEtiquetas ?? config;
+    if (c.connection === 'tcp') {
+      const host = this._destinoEtiquetasCtrl.text.trim();
+      const puerto = puertoEtiquetas(this._puertoEtiquetasCtrl.text);
+      if (host === '' || puerto === null) {
+        this._avisoEtiquetas('Revisa la dirección y el puerto de red.');
+        return;
+      }
+      c = c.copyWith({ connectionTarget: host, tcpPort: puerto });
+    }
+    if ((c.connectionTarget ?? '').trim() === '') {
+      if (c.connection === 'usb') this._avisoEtiquetas('Busca y selecciona la impresora USB antes de conectar.');
+      else if (c.connection === 'bluetooth') this._avisoEtiquetas('Elige una impresora Bluetooth vinculada antes de conectar.');
+      return;
+    }
+    if (c.connection === 'bluetooth') {
+      let concedidos = false;
+      try {
+        concedidos = await this._permisosBluetoothConcedidos();
+      } catch (e) {
+        console.debug('[AjustesScreen] Permisos de Bluetooth no solicitados: ', e);
+      }
+      if (!this.montado) return;
+      if (!concedidos) {
+        this._avisoEtiquetas('Falta autorizar Bluetooth en Android.');
+        return;
+      }
+    }
+    this._conectandoEtiquetas = true;
+    this._conectadoEtiquetas = false;
+    this._estadoEtiquetas = 'Conectando…';
+    this.avisar();
+    const adaptador = this._crearAdaptadorEtiquetas(c);
+    this._adaptadorEtiquetasActivo = adaptador;
+    try {
+      if (!(await this._guardarConfiguracionEtiquetas(c, this._empresaEtiquetas))) throw new Error('No se guardó la configuración.');
+      if (!this.montado) return this._soltarAlCerrar(adaptador);
+      await adaptador.connect(c);
+      if (!this.montado) return this._soltarAlCerrar(adaptador);
+      const estado = await adaptador.getStatus();
+      if (!this.montado) return this._soltarAlCerrar(adaptador);
+      this._configEtiquetas = c;
+      this._conectadoEtiquetas = estado.connected;
+      this._estadoEtiquetas = estado.connected ? 'Impresora conectada.' : 'No se pudo conectar con la impresora.';
+      if (!estado.connected) {
+        await adaptador.disconnect().catch((e: unknown) => console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e));
+        if (this._adaptadorEtiquetasActivo === adaptador) this._adaptadorEtiquetasActivo = null;
+        this._avisoEtiquetas('La impresora no confirmó la conexión.');
+      }
+    } catch (e) {
+      console.debug('[AjustesScreen] Impresora de etiquetas no conectada: ', e);
+      if (!this.montado) return this._soltarAlCerrar(adaptador);
+      this._conectadoEtiquetas = false;
+      this._estadoEtiquetas = 'No se pudo conectar con la impresora.';
+      this._avisoEtiquetas('No se pudo conectar. Revisa la impresora e inténtalo de nuevo.');
+      try {
+        await adaptador.disconnect();
+        if (this._adaptadorEtiquetasActivo === adaptador) this._adaptadorEtiquetasActivo = null;
+      } catch (e2) {
+        console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e2);
+      }
+    } finally {
+      this._conectandoEtiquetas = false;
+      this.avisar();
+    }
+  }
+
+  /** A link that came up after the screen ended is closed again. */
+  private _soltarAlCerrar(adaptador: AdaptadorEtiquetas): void {
+    void adaptador.disconnect().catch((e: unknown) => console.debug('[AjustesScreen] Impresora de etiquetas no desconectada: ', e));
+  }
+
+  /** "Desconectar impresora". */
+  async _desconectarImpresoraEtiquetas(): Promise<void> {
+    try {
+      await this._adaptadorEtiquetasActivo?.disconnect();
+    } catch (e) {
+      this._avisoEtiquetas(`No se pudo desconectar: ${mensajeUsuario(e)}`);
+      return;
+    }
+    if (!this.montado) return;
+    this._adaptadorEtiquetasActivo = null;
+    this._conectadoEtiquetas = false;
+    this._estadoEtiquetas = 'Impresora de etiquetas desconectada.';
+    this.notifyListeners();
+  }
+
+  /** "Imprimir etiqueta": the test label, validated, on the open link; the link stays open. */
+  async _imprimirEtiquetaPrueba(perfil: LabelPrinterModelProfile, config: LabelPrinterConfig, layout: LabelLayoutResult): Promise<void> {
+    if (this._imprimiendoEtiquetas) return;
+    this._imprimiendoEtiquetas = true;
+    this.avisar();
+    const c = this._configEtiquetas ?? config;
+    try {
+      if (!layout.layout) throw new Error('Sin diseño de prueba.');
+      const solicitud = new LabelPrintRequest({ layout: layout.layout, copies: 1, isTestPrint: true });
+      if (!LabelPrintValidator.validate(c, perfil, solicitud).isValid) throw new Error('Etiqueta de prueba no válida.');
+      const activo = this._adaptadorEtiquetasActivo;
+      if (!activo) throw new Error('Sin enlace abierto.');
+      await activo.printLabels(solicitud);
+      if (this.montado) {
+        this._estadoEtiquetas = 'Etiqueta enviada.';
+        this._avisoEtiquetas('Etiqueta enviada.', true);
+        this.avisar();
+        await this._guardarConfiguracionEtiquetas(c, this._empresaEtiquetas);
+      }
+    } catch (e) {
+      console.debug('[AjustesScreen] Etiqueta de prueba no impresa: ', e);
+      if (this.montado) {
+        this._estadoEtiquetas = 'No se pudo imprimir la etiqueta.';
+        this._avisoEtiquetas('No se pudo enviar la etiqueta. Revisa la conexión e inténtalo de nuevo.');
+      }
+    }
+    this._imprimiendoEtiquetas = false;
+    this.avisar();
+  }
+
+  // --- Legal texts ----------------------------------------------------------------------
+
+  _abrirLegal(tab: number): void {
+    this.ui.haptica('seleccion');
+    this.ui.abrirPagina({ legal: tab });
   }
 }
 

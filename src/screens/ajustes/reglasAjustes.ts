@@ -1,7 +1,9 @@
 // The rules of the settings screen that depend on nothing but their inputs:
 // the link with a RUC, the section subtitles, the terminal's info rows, the
 // issuer card, the support chat link, the users' role locks and PIN checks,
-// and the payment-method editor's choices, start values and record.
+// the payment-method editor's choices, start values and record, the receipt
+// printer's summary line and the appearance zoom steps.
+import type { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
 import { MetodoPago as ClaseMetodoPago } from '../../models/metodoPago.js';
 import type { RolUsuario, Usuario } from '../../models/usuario.js';
@@ -241,4 +243,37 @@ export function construirMetodo(
     orden: editado?.orden ?? 10,
     icono: null,
   });
+}
+
+/** The receipt printer section's summary line, by the loaded configuration's channel (Bluetooth while none). */
+export function subtituloImpresora(config: ConfiguracionImpresora | null, nombreBluetooth: string | null, ip: string, puerto: string): string {
+  switch (config?.tipoConexion ?? 'bluetooth') {
+    case 'bluetooth':
+      return `Bluetooth • ${nombreBluetooth ? nombreBluetooth : 'No seleccionada'}`;
+    case 'tcp':
+      return ip.trim() === '' ? 'Red (WiFi) • No configurada' : `Red • ${ip.trim()}:${puerto.trim()}`;
+    case 'usb':
+      return config?.nombreDispositivo ? `USB • ${config.nombreDispositivo}` : 'USB OTG • Sin conectar';
+    case 'imin':
+      return 'iMin POS • Cabezal Integrado';
+  }
+}
+
+export const ZOOM_MINIMO_AJUSTES = 0.85;
+export const ZOOM_MAXIMO_AJUSTES = 1.4;
+export const PASO_ZOOM = 0.05;
+
+/** A zoom kept within the section's range and rounded to two decimals, as it is handed to the setter. */
+export function zoomAcotado(z: number): number {
+  return Number(Math.min(ZOOM_MAXIMO_AJUSTES, Math.max(ZOOM_MINIMO_AJUSTES, z)).toFixed(2));
+}
+
+/** The zoom after one button step (−1 or +1). */
+export function zoomPaso(actual: number, direccion: -1 | 1): number {
+  return zoomAcotado(actual + direccion * PASO_ZOOM);
+}
+
+/** The zoom as a whole percentage, "105%". */
+export function porcentajeZoom(z: number): string {
+  return `${Math.round(z * 100)}%`;
 }

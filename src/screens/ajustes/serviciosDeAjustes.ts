@@ -3,6 +3,8 @@
 import type { AjustesService } from '../../services/ajustesService.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
 import type { BillingAuthService } from '../../services/invoicing/billingAuthService.js';
+import type { LabelPrinterService } from '../../services/labels/labelPrinterService.js';
+import type { PermisosService } from '../../services/permisosService.js';
 import type { PrinterService } from '../../services/printer/printerService.js';
 import { urlConToken, remote } from '../../web/rpc.js';
 import { subirImagen } from '../../web/imagenes.js';
@@ -16,6 +18,8 @@ export function serviciosDeAjustes(autorizacion: string | null): ServiciosDeAjus
     impresora: remote<typeof PrinterService>('PrinterService', opciones),
     servidor: remote<typeof AjustesService>('AjustesService', opciones),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService', opciones),
+    permisos: remote<typeof PermisosService>('PermisosService', opciones),
+    etiquetas: remote<typeof LabelPrinterService>('LabelPrinterService', opciones),
   };
 }
 

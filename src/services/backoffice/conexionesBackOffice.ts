@@ -5,6 +5,7 @@
 import type { ServerEvent } from '../../platform/eventBus.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { EVENTO_ESTADO_SESION, SesionService } from '../session/sesionService.js';
+import { BackOfficeActivitySyncService } from './backOfficeActivitySyncService.js';
 import { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
 import type { SesionDeSincronizacion } from './pasosDeSincronizacion.js';
 
@@ -34,6 +35,7 @@ export function conectarSincronizacionALaSesion(
   servicio: () => BackOfficeAutoSyncService = () => BackOfficeAutoSyncService.instance,
 ): void {
   detenerSincronizacionBackOffice();
+  servicio()._conectar({ actividad: (database, empresaId, client) => new BackOfficeActivitySyncService(database, empresaId, client) });
   let clave: string | null = null;
   const seguir = () => {
     const nueva = claveDeSesion(sesion);

@@ -6,13 +6,14 @@ import { ComboComponente } from '../../models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import { Producto } from '../../models/producto.js';
-import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type ProductosCompactos } from '../../models/catalogoCompacto.js';
+import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type MarcaCatalogo, type ProductosCompactos } from '../../models/catalogoCompacto.js';
 import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { codigoOpcion } from './gruposOpciones.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
+import { filasCambiadasDesde, marcaCatalogo } from './cambiosCatalogo.js';
 import { leerFilas } from './leerFilas.js';
 
 /** A barcode hit with the option records of this system. */
@@ -140,12 +141,35 @@ export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
   return _adjuntarStockTotalVariantes(db, leerProductos(filas));
 }
 
+/** Beyond this many changed rows since the page's mark, the whole catalogue is the cheaper answer. */
+const MAXIMO_CAMBIOS_COMPACTOS = 5_000;
+
 /**
  * The same list as `obtenerProductos`, as one compact answer (see
  * catalogoCompacto.ts): SQLite writes the rows as JSON itself, in the order of
- * the company index (row order); the page sorts them by name.
+ * the company index (row order); the page sorts them by name. Given the mark
+ * of the page's last answer, only the rows changed since then, when the
+ * handle can tell which.
  */
-export function obtenerProductosCompactos(db: BaseDatos, empresaId: string): JsonCrudo<ProductosCompactos> {
+export function obtenerProductosCompactos(db: BaseDatos, empresaId: string, desde?: MarcaCatalogo | null): JsonCrudo<ProductosCompactos> {
+  // The mark before the rows, on the one connection that writes: the rows read are those of the mark.
+  const marca = marcaCatalogo(db);
+  const cambiadas = marca && desde ? filasCambiadasDesde(db, empresaId, desde, MAXIMO_CAMBIOS_COMPACTOS) : null;
+  const cabecera = `"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"marca":${JSON.stringify(marca)}`;
+  const totales = JSON.stringify([...totalesDeVariantes(db, empresaId)]);
+  if (cambiadas) {
+    const filas = db
+      .prepare(
+        `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+           FROM (SELECT rowid, * FROM productos
+                  WHERE rowid IN (SELECT value FROM json_each(?)) AND empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
+      )
+      .pluck()
+      .get(JSON.stringify(cambiadas), empresaId) as string;
+    return new JsonCrudo(
+      `{${cabecera},"filas":${filas},"orden":[],"totales":${totales},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)}}}`,
+    );
+  }
   // Each in the plan it is fastest with: the rows in table order (the company index read in row
   // order, so the table pages are read one after another, never by code or name), the order by
   // name from the name index alone.
@@ -157,10 +181,7 @@ export function obtenerProductosCompactos(db: BaseDatos, empresaId: string): Jso
     .pluck()
     .get(empresaId) as string;
   const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
-  const totales = [...totalesDeVariantes(db, empresaId)];
-  return new JsonCrudo(
-    `{"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"filas":${filas},"orden":${JSON.stringify(orden)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"totales":${JSON.stringify(totales)}}`,
-  );
+  return new JsonCrudo(`{${cabecera},"filas":${filas},"orden":${JSON.stringify(orden)},"totales":${totales},"cambios":null}`);
 }
 
 /** Own stock (when controlled) plus the stock of the active options of its variant groups, for the company's active products that have any. */

@@ -42,7 +42,7 @@ import type { Espacio } from '../../models/espacio.js';
 import type { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
-import type { ProductosCompactos } from '../../models/catalogoCompacto.js';
+import type { MarcaCatalogo, ProductosCompactos } from '../../models/catalogoCompacto.js';
 import type { JsonCrudo } from '../../utils/jsonCrudo.js';
 import * as categorias from './categorias.js';
 import * as consultasProductos from './consultasProductos.js';
@@ -353,9 +353,9 @@ export class DatabaseService {
     return this._conBase((db) => consultasProductos.obtenerProductos(db, empresaId));
   }
 
-  /** `obtenerProductos` as one compact answer (models/catalogoCompacto.ts). */
-  async obtenerProductosCompactos(empresaId: string): Promise<JsonCrudo<ProductosCompactos>> {
-    return this._conBase((db) => consultasProductos.obtenerProductosCompactos(db, empresaId));
+  /** `obtenerProductos` as one compact answer (models/catalogoCompacto.ts); given a mark, what changed since it. */
+  async obtenerProductosCompactos(empresaId: string, desde?: MarcaCatalogo | null): Promise<JsonCrudo<ProductosCompactos>> {
+    return this._conBase((db) => consultasProductos.obtenerProductosCompactos(db, empresaId, desde));
   }
 
   async obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null> {

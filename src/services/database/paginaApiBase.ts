@@ -32,6 +32,8 @@ import {
   esquemaVenta,
 } from './esquemasRegistros.js';
 import type { Usuario } from '../../models/usuario.js';
+import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
+import { esquemaConfiguracionEtiquetas } from '../labels/esquemaConfiguracionEtiquetas.js';
 import { RolUsuario } from '../../models/usuario.js';
 
 type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
@@ -83,7 +85,11 @@ export function paginaApiBase(base: () => DatabaseService) {
 
   const catalogo = paginaApi<DatabaseService>()({
     obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
-    obtenerProductosCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerProductosCompactos: {
+      args: [empresaId, opciones({ token: z.string().max(LARGO_ID), version: z.number().int().nonnegative() }).nullable().optional().describe('desde')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
     obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -100,6 +106,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       acceso: 'sesion',
       empresa: (e) => e,
     },
+    buscarPorCodigoBarras: { args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId], acceso: 'sesion', empresa: (_c, e) => e },
     buscarCoincidenciasCodigoBarras: {
       args: [texto(LARGO_NOMBRE).describe('codigo'), empresaId, opciones({ incluirInactivos: booleano.optional() }).optional().describe('opciones')],
       acceso: 'sesion',
@@ -113,6 +120,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       verificar: (ctx, _c, _e, p) => productoDeLaEmpresa(ctx, p),
     },
     getConfiguracionImpresoraEtiquetas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarConfiguracionImpresoraEtiquetas: { args: [esquemaConfiguracionEtiquetas.describe('config'), empresaId], acceso: 'admin', empresa: (_c, e) => e },
     obtenerStocksActualesDeVenta: {
       args: [empresaId, ids('productoIds'), ids('opcionIds')],
       acceso: 'sesion',
@@ -402,6 +410,7 @@ export function paginaApiBase(base: () => DatabaseService) {
     actualizarMetodoPago: { args: [esquemaMetodoPago.describe('metodo')], acceso: 'admin', empresa: (m) => m.empresaId },
     eliminarMetodoPago: { args: [id('metodoId'), empresaId], acceso: 'admin', empresa: (_m, e) => e },
     getConfiguracionImpresora: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    guardarConfiguracionImpresora: { args: [z.instanceof(ConfiguracionImpresora).describe('configuracion')], acceso: 'admin', empresa: (c) => c.empresaId },
   });
 
   return { ...catalogo, ...ventas, ...inicio, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };

@@ -7,9 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { LabelLayout } from '../../models/labelLayout.js';
-import { LabelMarginsMm } from '../../models/labelMarginsMm.js';
-import { LabelMediaProfile, LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
-import { LabelMediaSensor, LabelMediaType, LabelPrintMethod, LabelPrinterConnection, LabelRibbonMaterial } from '../../models/labelPrinterModelProfile.js';
+import { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import { LabelPrinterProfiles } from '../../models/labelPrinterProfiles.js';
 import type { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStatus, LabelUsbDevice } from '../../models/labelPrinterResults.js';
 import { LabelPrintRequest } from '../../models/labelValidation.js';
@@ -21,6 +19,7 @@ import { SesionService } from '../session/sesionService.js';
 import { GenericTsplLabelPrinterAdapter } from './genericTsplLabelPrinterAdapter.js';
 import type { DependenciasEtiquetas, LabelPrinterAdapter } from './labelPrinterAdapter.js';
 import { LabelPrinterAdapterFactory } from './labelPrinterAdapterFactory.js';
+import { esquemaConfiguracionEtiquetas } from './esquemaConfiguracionEtiquetas.js';
 
 export const MENSAJE_IMPRESORA_CAMBIO = 'La impresora cambió. Cierra y vuelve a abrir esta ventana.';
 export const MENSAJE_TRABAJO_TERMINADO = 'El trabajo de impresión ya terminó.';
@@ -29,41 +28,7 @@ export const MENSAJE_DEMASIADOS_TRABAJOS = 'Hay demasiados trabajos de impresió
 
 // --- Argument schemas ---------------------------------------------------------
 
-const finito = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 const entero = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
-const textoCorto = (t: unknown, max = 256) => t === null || (typeof t === 'string' && t.length <= max);
-
-const de = <T extends string>(valores: readonly T[], v: unknown) => (valores as readonly unknown[]).includes(v);
-
-function medioAceptable(m: unknown): boolean {
-  if (!(m instanceof LabelMediaProfile) || !(m.margins instanceof LabelMarginsMm)) return false;
-  const { marginLeftMm, marginTopMm, marginRightMm, marginBottomMm } = m.margins;
-  return (
-    de(LabelMediaType.values, m.mediaType) &&
-    de(LabelMediaSensor.values, m.sensor) &&
-    textoCorto(m.id) &&
-    textoCorto(m.name) &&
-    [m.mediaWidthMm, m.labelWidthMm, m.labelHeightMm, m.columnGapMm, m.rowGapMm, marginLeftMm, marginTopMm, marginRightMm, marginBottomMm].every(finito) &&
-    entero(m.columnsCount)
-  );
-}
-
-function configuracionAceptable(c: LabelPrinterConfig): boolean {
-  return (
-    de(LabelPrinterConnection.values, c.connection) &&
-    de(LabelPrintMethod.values, c.printMethod) &&
-    (c.ribbonMaterial === null || de(LabelRibbonMaterial.values, c.ribbonMaterial)) &&
-    typeof c.bluetoothIsBle === 'boolean' &&
-    typeof c._hardwareValidated === 'boolean' &&
-    textoCorto(c.profileId, 64) &&
-    textoCorto(c.connectionTarget) &&
-    textoCorto(c.deviceName) &&
-    textoCorto(c.hardwareValidationFingerprint, 64) &&
-    entero(c.tcpPort) &&
-    (c.ribbonLengthMetres === null || entero(c.ribbonLengthMetres)) &&
-    medioAceptable(c.media)
-  );
-}
 
 function solicitudAceptable(r: LabelPrintRequest): boolean {
   const l = r.layout;
@@ -76,7 +41,7 @@ function solicitudAceptable(r: LabelPrintRequest): boolean {
   );
 }
 
-const configuracion = z.instanceof(LabelPrinterConfig).refine(configuracionAceptable, 'configuración no válida').describe('config');
+const configuracion = esquemaConfiguracionEtiquetas.describe('config');
 const solicitud = z.instanceof(LabelPrintRequest).refine(solicitudAceptable, 'trabajo no válido').describe('request');
 const trabajoId = z.string().min(1).max(64).describe('trabajoId');
 const empresaId = z.string().min(1).max(64).describe('empresaId');

@@ -149,6 +149,7 @@ export class PrinterService {
     obtenerImpresoras: { args: [], acceso: 'admin' },
     obtenerDispositivosUsb: { args: [], acceso: 'admin' },
     bluetoothEncendido: { args: [], acceso: 'admin' },
+    conectarBluetooth: { args: [texto(64).describe('mac')], acceso: 'admin' },
     probarConexionTcp: { args: [texto(253).describe('ip'), z.number().int().describe('puerto')], acceso: 'admin' },
     recortarLogo: { args: [solicitudRecorte], acceso: 'admin' },
     procesarLogoParaTermica: {
@@ -345,6 +346,11 @@ export class PrinterService {
   /** The USB printers attached. */
   obtenerDispositivosUsb(): Promise<DispositivoUsb[]> {
     return UsbHostAdapter.obtenerDispositivosUsb(this.canalUsb);
+  }
+
+  /** Opens the Bluetooth link to a paired printer, in the print queue's turn; no on a platform error. */
+  conectarBluetooth(mac: string): Promise<boolean> {
+    return this.queue.enqueue(() => this.bluetoothAdapter.connect(mac.trim()));
   }
 
   /** Whether Bluetooth is switched on; a failure of the question counts as off. */

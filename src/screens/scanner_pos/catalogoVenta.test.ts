@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { producto } from '../../providers/carritoFixtures.js';
+import { CatalogoProvider } from '../../providers/catalogoProvider.js';
+import { PreferencesClient } from '../../repositories/preferencesClient.js';
+import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import {
+  avisoStock,
+  categoriaEfectiva,
+  categoriasParaGuardar,
+  categoriasOfrecidas,
+  disposicionCuerpo,
+  filasPorCategoria,
+  listaCuadricula,
+  listaFilas,
+  moverEnCuadricula,
+  moverFila,
+  organizarOfrecido,
+  textoConteo,
+} from './catalogoVenta.js';
+
+/** A real catalogue over a real database: categories Bebidas, Postres, Carnes (user order Postres first), favourites. */
+async function catalogo(prefs = PreferencesClient.inMemory({ orden_categorias_E1: { t: 'stringList', v: ['Postres'] } })) {
+  const p = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
+  for (const n of ['Bebidas', 'Postres', 'Carnes']) insertar(p.db, 'categorias', { empresa_id: 'E1', nombre: n });
+  const f = filas.producto;
+  insertar(
+    p.db,
+    'productos',
+    f('agua', 'E1', { nombre: 'agua', categoria: 'Bebidas', codigo_barras: '7751' }),
+    f('Cola', 'E1', { nombre: 'Cola', categoria: ' Bebidas ', codigo_barras: '7752' }),
+    f('bebida', 'E1', { nombre: 'Bebida de coco', categoria: 'Bebidas', codigo_barras: '7753' }),
+    f('flan', 'E1', { nombre: 'Flan', categoria: 'Postres', codigo_barras: '7754' }),
+    f('pan', 'E1', { nombre: 'Pan', categoria: '  ', codigo_barras: '7755' }),
+    f('viejo', 'E1', { nombre: 'Vela', categoria: 'Ya no existe', codigo_barras: '7756' }),
+    f('sal', 'E1', { nombre: 'Sal', categoria: null, codigo_barras: '7757' }),
+  );
+  insertar(p.db, 'producto_favoritos', { ...filas.favorito('E1', 'Cola'), orden: 0 }, { ...filas.favorito('E1', 'pan'), orden: 1 }, { ...filas.favorito('E1', 'agua'), orden: 2 });
+  const c = new CatalogoProvider({
+    base: p.servicio,
+    libros: { parsearExcel: () => Promise.reject(new Error('x')), exportarCatalogoExcel: async () => {}, generarPlantillaVacia: async () => {} },
+    importar: () => Promise.reject(new Error('x')),
+    preferencias: async () => prefs,
+  });
+  await c.precargar('E1');
+  await new Promise((r) => setTimeout(r, 0));
+  return { c, prefs, p };
+}
+
+const ids = (l: readonly { id: string }[]) => l.map((x) => x.id);
+
+describe('categories of the sale page', () => {
+  it.each([
+    [['Todos', 'Bebidas'], true, 'Promociones', ['Todos', 'Promociones', 'Bebidas'], 'Promociones'],
+    [['Todos', 'Bebidas'], false, 'Promociones', ['Todos', 'Bebidas'], 'Todos'],
+    [['Todos', 'Bebidas'], false, 'Carnes', ['Todos', 'Bebidas'], 'Todos'],
+    [['Todos', 'Bebidas'], false, 'Bebidas', ['Todos', 'Bebidas'], 'Bebidas'],
+  ])('catalogue %o, promotions %s, chosen %s', (cats, promos, elegida, ofrecidas, efectiva) => {
+    const o = categoriasOfrecidas(cats, promos);
+    expect(o).toEqual(ofrecidas);
+    expect(categoriaEfectiva(elegida, o)).toBe(efectiva);
+  });
+
+  it.each([
+    ['Promociones', true, 'filas', 'promociones'],
+    ['Todos', true, 'filas', 'grid'],
+    ['Todos', false, 'filas', 'filas'],
+    ['Todos', false, 'grid', 'grid'],
+    ['Todos', false, 'otra', 'grid'],
+  ] as const)('body of %s, forced grid %s, layout %s', (efectiva, forzar, vista, esperado) => {
+    expect(disposicionCuerpo(efectiva, forzar, vista)).toBe(esperado);
+  });
+});
+
+describe('rows by category', () => {
+  it('orders rows by the user order, then leftovers as they appear; favourites first, then by name without case', async () => {
+    const { c } = await catalogo();
+    expect(c.categorias).toEqual(['Todos', 'Postres', 'Bebidas', 'Carnes', 'Ya no existe']);
+    // Rows in the order of the catalogue's categories, whatever order the products come in.
+    const r = filasPorCategoria(c, [...listaFilas(c, false, 'Todos', '')].reverse());
+    expect(r.map((f) => [f.nombre, ids(f.productos)])).toEqual([
+      ['Postres', ['flan']],
+      ['Bebidas', ['Cola', 'agua', 'bebida']],
+      ['Ya no existe', ['viejo']],
+      ['General', ['pan', 'sal']],
+    ]);
+    expect(r.map((f) => textoConteo(f.productos.length))).toEqual(['1 producto', '3 productos', '1 producto', '2 productos']);
+  });
+
+  it('a renamed product takes its new place in its row once the catalogue is loaded again', async () => {
+    const { c, p } = await catalogo();
+    insertar(p.db, 'productos', filas.producto('te', 'E1', { nombre: 'Té verde', categoria: 'Bebidas', codigo_barras: '7758' }));
+    const recargar = async () => {
+      await c.precargar('E1', true);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const bebidas = () => ids(filasPorCategoria(c, listaFilas(c, false, 'Bebidas', '')).find((f) => f.nombre === 'Bebidas')!.productos);
+    await recargar();
+    expect(bebidas()).toEqual(['Cola', 'agua', 'bebida', 'te']);
+    p.db.prepare("UPDATE productos SET nombre = 'Zumo de coco' WHERE id = 'bebida'").run();
+    await recargar();
+    expect(bebidas()).toEqual(['Cola', 'agua', 'te', 'bebida']);
+  });
+
+  it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
+    const { c } = await catalogo();
+    expect(ids(listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));
+    expect(ids(listaFilas(c, true, 'Postres', ' COL '))).toEqual(['Cola']);
+    expect(ids(listaCuadricula(c, true, 'Postres', ''))).toEqual(['Cola', 'pan', 'agua']);
+    expect(ids(listaCuadricula(c, true, 'Postres', ' 7751 '))).toEqual(['agua']);
+    expect(ids(listaCuadricula(c, true, 'Postres', 'bebidas'))).toEqual(['Cola', 'agua']);
+    expect(ids(listaCuadricula(c, false, 'Postres', ' '))).toEqual(['flan']);
+  });
+});
+
+describe('reordering', () => {
+  it.each([
+    ['', 'grid', ['Todos', 'A'], 2, true],
+    ['', 'grid', ['Todos', 'A', 'B'], 1, false],
+    ['x', 'grid', ['Todos', 'A', 'B'], 3, false],
+    ['', 'filas', ['Todos', 'A', 'B'], 0, true],
+    ['', 'filas', ['Todos', 'A'], 5, false],
+    [' ', 'filas', ['Todos', 'A', 'B'], 0, true],
+  ] as const)('"Organizar" with search %j, layout %s, %o, %i favourites → %s', (texto, vista, cats, favs, esperado) => {
+    expect(organizarOfrecido(texto, vista, cats, favs)).toBe(esperado);
+  });
+
+  it.each([
+    [0, 2, ['b', 'c', 'a', 'd'], ['b', 'a', 'c', 'd']],
+    [3, 0, ['d', 'a', 'b', 'c'], ['d', 'a', 'b', 'c']],
+    [1, 1, ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+  ])('from %i to %i: the grid gives %o, the rows %o', (desde, hasta, cuadricula, fila) => {
+    const l = ['a', 'b', 'c', 'd'];
+    expect(moverEnCuadricula(l, desde, hasta)).toEqual(cuadricula);
+    expect(moverFila(l, desde, hasta)).toEqual(fila);
+  });
+
+  it('a third favourite dropped first is stored and comes back so when the page and catalogue are made again', async () => {
+    const { c, prefs, p } = await catalogo();
+    const lista = listaCuadricula(c, true, 'Todos', '');
+    expect(await c.reordenarFavoritosVisibles(ids(moverEnCuadricula(lista, 2, 0)), 'E1')).toBe(true);
+    const otro = new CatalogoProvider({
+      base: p.servicio,
+      libros: { parsearExcel: () => Promise.reject(new Error('x')), exportarCatalogoExcel: async () => {}, generarPlantillaVacia: async () => {} },
+      importar: () => Promise.reject(new Error('x')),
+      preferencias: async () => prefs,
+    });
+    await otro.precargar('E1');
+    expect(ids(listaCuadricula(otro, true, 'Todos', ''))).toEqual(['agua', 'Cola', 'pan']);
+  });
+
+  it('a category row dropped lower keeps its place after the catalogue is made again, and "General" never becomes a category', async () => {
+    const { c, prefs } = await catalogo();
+    const nombres = filasPorCategoria(c, listaFilas(c, false, 'Todos', '')).map((f) => f.nombre);
+    await c.reordenarCategorias(categoriasParaGuardar(moverFila(nombres, 3, 0), c.categorias), 'E1');
+    await c.reordenarCategorias(categoriasParaGuardar(moverFila(c.categorias.slice(1), 0, 2), c.categorias), 'E1');
+    expect(c.categorias).toEqual(['Todos', 'Bebidas', 'Postres', 'Ya no existe', 'Carnes']);
+    const { c: otro } = await catalogo(prefs);
+    expect(filasPorCategoria(otro, listaFilas(otro, false, 'Todos', '')).map((f) => f.nombre)).toEqual(['Bebidas', 'Postres', 'Ya no existe', 'General']);
+  });
+});
+
+describe('quick add stock warning', () => {
+  it.each([
+    [{ stock: 50, stockMinimo: 5 }, null],
+    [{ stock: 5, stockMinimo: 5 }, { texto: 'Arroz — Stock bajo (5 und)', color: '#FF6422' }],
+    [{ stock: 0, stockMinimo: 5 }, { texto: 'Arroz está agotado (0 und)', color: '#BA1A1A' }],
+    [{ stock: 0, stockMinimo: 5, controlaStock: false }, null],
+  ])('%o', (d, esperado) => {
+    expect(avisoStock(producto({ id: 'A', nombre: 'Arroz', ...d }))).toEqual(esperado);
+  });
+});
