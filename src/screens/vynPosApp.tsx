@@ -1,6 +1,7 @@
 // The root of the interface: the state objects of the current restart
 // generation, the themes, the text scale, the UI zoom of expanded windows and
 // the window size scope and the message host around the root navigator.
+import { escucharCambioDeBase } from './respaldoDriveScreen.js';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -34,6 +35,8 @@ export interface VynPosAppProps {
 
 export function VynPosApp(props: VynPosAppProps) {
   const generacion = useNotifier(VynPosRestart.generation).value;
+  // A restore or undo from any page replaces the database under every page.
+  useEffect(() => escucharCambioDeBase(), []);
   // A new generation throws the whole subtree away and builds it afresh.
   return <RaizDeGeneracion key={generacion} generacion={generacion} {...props} />;
 }

@@ -16,6 +16,7 @@ import { registrarRutaBanners } from './posAdsRoute.js';
 import { registrarRutaArchivos } from './rutaArchivos.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
+import { GoogleOAuthLoopback } from '../platform/googleOAuth.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -40,6 +41,7 @@ export interface VynServer {
 }
 
 const TOKEN_HEADER = 'x-vyn-token';
+export const RUTA_VUELTA_GOOGLE = '/oauth/google/callback';
 const AUTORIZACION_HEADER = 'x-vyn-autorizacion';
 const MAX_ARGS = 32;
 
@@ -59,6 +61,10 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     if (!permitidos.has(hostHeader)) {
       return reply.code(403).type('text/plain').send('Host no permitido');
     }
+    // Google's consent sends the user back here from its own site: a top-level
+    // navigation, answered only for a pending single-use state.
+    const vueltaDeGoogle = req.method === 'GET' && (req.raw.url ?? '').split('?')[0] === RUTA_VUELTA_GOOGLE && req.headers['sec-fetch-mode'] !== 'cors' && req.headers['sec-fetch-mode'] !== 'no-cors';
+    if (vueltaDeGoogle) return;
     const origin = req.headers.origin;
     if (origin !== undefined && !permitidos.has(origenAHost(origin))) {
       return reply.code(403).type('text/plain').send('Origen no permitido');
@@ -174,6 +180,14 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     publico.addHook('onRoute', (ruta) => {
       ruta.config = { ...(ruta.config as object | undefined), token: 'ninguno' };
     });
+    // Google's consent returns here in the pop-up; only a pending single-use state is taken.
+    publico.get(RUTA_VUELTA_GOOGLE, async (req, reply) => {
+      const consulta = new URLSearchParams((req.raw.url ?? '').split('?')[1] ?? '');
+      const r = await GoogleOAuthLoopback.instance.completarConsentimiento(consulta);
+      const texto = r.mensaje.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return reply.code(r.aceptado ? 200 : 400).header('cache-control', 'no-store').type('text/html; charset=utf-8')
+        .send(`<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VYN POS</title></head><body><p>${texto}</p><script>setTimeout(() => window.close(), 800)</script></body></html>`);
+    });
     publico.get('/', servirIndex);
     publico.get('/index.html', servirIndex);
     if (webDir && fs.existsSync(webDir)) {
@@ -198,6 +212,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   for (const h of hostsPropios(host, port)) permitidos.add(h);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  GoogleOAuthLoopback.instance.redirectUri = `http://127.0.0.1:${port}${RUTA_VUELTA_GOOGLE}`;
   return {
     app,
     token,

@@ -27,6 +27,7 @@ import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionFacturacionService } from '../services/session/sesionFacturacionService.js';
 import { controlDeAccesoDeLaSesion, SesionService } from '../services/session/sesionService.js';
 import { SistemaService } from '../services/sistemaService.js';
+import { RespaldoDriveService } from '../services/backup/respaldoDriveService.js';
 import { RpcRegistry } from './rpcRegistry.js';
 
 export function createRegistry(): RpcRegistry {
@@ -58,6 +59,7 @@ export function createRegistry(): RpcRegistry {
   registry.register('BackOfficeAutoSyncService', () => BackOfficeAutoSyncService.instance, BackOfficeAutoSyncService);
   registry.register('AjustesService', () => AjustesService.instance, AjustesService);
   registry.register('LabelPrinterService', () => LabelPrinterService.instance, LabelPrinterService);
+  registry.register('RespaldoDriveService', () => RespaldoDriveService.instance, RespaldoDriveService);
   // Who calls comes from the server's session; administrators' authorisations are issued by it.
   registry.usarControl(controlDeAccesoDeLaSesion());
   return registry;

@@ -228,6 +228,12 @@ export class FakeBackOffice {
     this.rutas.set(ruta, { manejador, idempotente: opciones.idempotente ?? false });
   }
 
+  /** A route registered as "GET /prefix/*" serves every path below the prefix. */
+  private rutaConComodin(clave: string): { manejador: ManejadorRuta; idempotente: boolean } | undefined {
+    for (const [k, r] of this.rutas) if (k.endsWith('/*') && clave.startsWith(k.slice(0, -1))) return r;
+    return undefined;
+  }
+
   cuenta(ruta: string): number {
     return this.solicitudes.filter((s) => `${s.method} ${s.ruta}` === ruta).length;
   }
@@ -361,7 +367,7 @@ export class FakeBackOffice {
         if (!tenant.logo) return { status: 404, cuerpo: envelope('LOGO_NOT_FOUND', 'El negocio no tiene logo.') };
         return { status: 200, cuerpo: tenant.logo, headers: { 'content-type': 'image/png', etag: `"${sha256(tenant.logo)}"` } };
       default: {
-        const r = this.rutas.get(clave);
+        const r = this.rutas.get(clave) ?? this.rutaConComodin(clave);
         if (!r) return { status: 404, cuerpo: envelope('NOT_FOUND', 'Ruta desconocida.') };
         if (!r.idempotente) return { ...(await r.manejador({ tenant, terminal, solicitud: s })), aplicada: s.method !== 'GET' };
         const op = (s.json as { operation_id?: unknown } | undefined)?.operation_id;

@@ -291,7 +291,7 @@ export class BackOfficeAutoSyncService {
       const catalogo = this.deps.catalogo;
       if (identidad.catalogo && catalogo) {
         await alPaso('catalogo');
-        const c = catalogo(this.deps.base, empresaId, client);
+        const c = catalogo(this.deps.base, empresaId, client, alPaso);
         await c.ensureSyncState(identidad.tenantId, identidad.terminalId);
         if (await c.firstLoadCompleted()) {
           const r = await c.synchronize({ serverCatalogVersion: identidad.versionCatalogo, serverStockVersion: identidad.versionInventario });
@@ -300,7 +300,13 @@ export class BackOfficeAutoSyncService {
             pendiente = true;
           }
         } else {
-          const revision = await c.reviewFirstLoad();
+          let revision = await c.reviewFirstLoad();
+          if (revision.conflicts.some((x) => x.code === 'REMOTE_CATALOG_REQUIRES_PULL')) {
+            // Shared entities this device lacks come in first (nothing is published
+            // before the first load), so that the next review can pass.
+            await c.synchronize({});
+            revision = await c.reviewFirstLoad();
+          }
           if (revision.conflicts.length > 0) {
             const detalle = revision.conflicts.map((x) => `${x.code}: ${x.detail}`).join(' | ');
             console.debug(`${PREFIJO_LOG}Primera carga detenida por conflictos; no se publicó el catálogo. ${detalle}`);

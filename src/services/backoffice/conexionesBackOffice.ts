@@ -7,6 +7,7 @@ import { EventBus } from '../../platform/eventBus.js';
 import { EVENTO_ESTADO_SESION, SesionService } from '../session/sesionService.js';
 import { BackOfficeActivitySyncService } from './backOfficeActivitySyncService.js';
 import { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
+import { fabricaCatalogo } from './backOfficeCatalogSyncService.js';
 import type { SesionDeSincronizacion } from './pasosDeSincronizacion.js';
 
 /** The server's session as the synchronisation reads it. */
@@ -36,6 +37,7 @@ export function conectarSincronizacionALaSesion(
 ): void {
   detenerSincronizacionBackOffice();
   servicio()._conectar({ actividad: (database, empresaId, client) => new BackOfficeActivitySyncService(database, empresaId, client) });
+  servicio()._conectar({ catalogo: fabricaCatalogo });
   let clave: string | null = null;
   const seguir = () => {
     const nueva = claveDeSesion(sesion);

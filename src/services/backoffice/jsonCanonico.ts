@@ -342,7 +342,7 @@ function escribir(v: unknown, out: string[], ordenar: boolean, nivel: number): v
 const ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r', 0x22: '\\"', 0x5c: '\\\\' };
 
 /** A text between quotes: quote and backslash escaped, control characters as \b \t \n \f \r or \u00xx, the rest as is. */
-function textoJson(s: string): string {
+export function textoJson(s: string): string {
   let out = '"';
   let inicio = 0;
   for (let i = 0; i < s.length; i++) {

@@ -43,13 +43,18 @@ export interface BackOfficeCatalogSyncRunResult {
 export interface BackOfficeCatalogSync {
   ensureSyncState(tenantId: string, terminalId: string): Promise<void>;
   firstLoadCompleted(): Promise<boolean>;
-  synchronize(versiones: { serverCatalogVersion: number; serverStockVersion: number }): Promise<BackOfficeCatalogSyncRunResult>;
+  synchronize(versiones: { serverCatalogVersion?: number; serverStockVersion?: number }): Promise<BackOfficeCatalogSyncRunResult>;
   reviewFirstLoad(): Promise<BackOfficeCatalogReview>;
   publishReviewedFirstLoad(snapshotToken: string): Promise<unknown>;
 }
 
 export type FabricaActividad = (database: DatabaseService, empresaId: string, client: BackOfficeApiClient) => BackOfficeActivitySync;
-export type FabricaCatalogo = (database: DatabaseService, empresaId: string, client: BackOfficeApiClient) => BackOfficeCatalogSync;
+export type FabricaCatalogo = (
+  database: DatabaseService,
+  empresaId: string,
+  client: BackOfficeApiClient,
+  alPaso?: PasoDeSincronizacion,
+) => BackOfficeCatalogSync;
 
 /** Named points of a run where a test may stop the process; nothing waits in production. */
 export type PasoDeSincronizacion = (paso: string) => void | Promise<void>;

@@ -22,6 +22,7 @@ import { PrinterService } from '../printer/printerService.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
 import { BackOfficeAutoSyncService, type DependenciasAutoSync, type Temporizador } from './backOfficeAutoSyncService.js';
 import { BackOfficeProfileSyncService, type DependenciasPerfil } from './backOfficeProfileSyncService.js';
+import { JsonReal, type ObjetoJson } from './jsonCanonico.js';
 import type { SesionDeSincronizacion } from './pasosDeSincronizacion.js';
 
 /** A clock that stands still, with one-shot timers that fire only when it is moved. */
@@ -80,6 +81,31 @@ export function aleatorioSembrado(semilla: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A product as the back office sends it, with every shared field; `datos` replaces some. */
+export function productoRemotoDePrueba(datos: ObjetoJson = {}): ObjetoJson {
+  return {
+    name: 'Gaseosa 500 ml',
+    description: null,
+    category_id: null,
+    purchase_price: new JsonReal(1.2),
+    sale_price: new JsonReal(2.5),
+    minimum_stock: new JsonReal(5),
+    controls_stock: true,
+    sale_type: 'unidad',
+    unit_measure: 'und',
+    tax_affectation_code: '10',
+    sunat_product_code: null,
+    sunat_unit_code: 'NIU',
+    image_asset_id: null,
+    is_combo: false,
+    active: true,
+    barcodes: ['7751'],
+    group_ids: [],
+    combo_components: [],
+    ...datos,
   };
 }
 

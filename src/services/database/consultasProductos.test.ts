@@ -113,6 +113,9 @@ describe('product lists', () => {
       'arroz',
       'Azúcar',
     ]);
+    // The dashboard's figure: the same products, counted on the server.
+    expect(await s.contarProductosStockBajo('E1')).toBe(5);
+    expect(await s.contarProductosStockBajo('E2')).toBe(0);
     const mapa = await s.obtenerComponentesCombos('E1');
     expect([...mapa.keys()]).toEqual(['C2', 'C3', 'C4']);
     expect((await s.obtenerComponentesCombo('C3', 'E1')).map((c) => [c.productoId, c.cantidad])).toEqual([['P3', 9]]);

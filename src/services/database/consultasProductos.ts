@@ -220,27 +220,32 @@ export function contarProductos(db: BaseDatos, empresaId: string): number {
   return f.n;
 }
 
-/**
- * Controlled products at or below their minimum, and combos that cannot be
- * sold: without components, or with a written-off component or one short of
- * the quantity a combo takes.
- */
-export function obtenerProductosStockBajo(db: BaseDatos, empresaId: string): Producto[] {
-  const filas = db
-    .prepare(
-      `SELECT p.* FROM productos p
-        WHERE p.empresa_id = ? AND p.activo = 1 AND p.controla_stock = 1 AND (
+// One pass over the company's rows (no index lookups), and the cheap stock test
+// first, so most rows are dropped before the combo tests.
+const DESDE_STOCK_BAJO = `FROM productos p
+        WHERE +p.empresa_id = ? AND (p.stock <= p.stock_minimo OR p.es_combo = 1) AND p.activo = 1 AND p.controla_stock = 1 AND (
               (p.es_combo = 0 AND p.stock <= p.stock_minimo)
            OR (p.es_combo = 1 AND (
                 NOT EXISTS (SELECT 1 FROM combo_componentes cc WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id)
              OR EXISTS (SELECT 1 FROM combo_componentes cc
                           JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
                          WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id
-                           AND (c.activo = 0 OR c.stock + 0.000001 < cc.cantidad)))))
-        ORDER BY p.stock ASC, p.nombre COLLATE NOCASE ASC`,
-    )
-    .all(empresaId) as Row[];
+                           AND (c.activo = 0 OR c.stock + 0.000001 < cc.cantidad)))))`;
+
+/**
+ * Controlled products at or below their minimum, and combos that cannot be
+ * sold: without components, or with a written-off component or one short of
+ * the quantity a combo takes.
+ */
+export function obtenerProductosStockBajo(db: BaseDatos, empresaId: string): Producto[] {
+  const filas = db.prepare(`SELECT p.* ${DESDE_STOCK_BAJO} ORDER BY p.stock ASC, p.nombre COLLATE NOCASE ASC`).all(empresaId) as Row[];
   return leerProductos(filas);
+}
+
+/** How many products `obtenerProductosStockBajo` lists, counted without reading them. */
+export function contarProductosStockBajo(db: BaseDatos, empresaId: string): number {
+  const f = db.prepare(`SELECT COUNT(*) AS n ${DESDE_STOCK_BAJO}`).get(empresaId) as { n: number };
+  return f.n;
 }
 
 export function obtenerProductosInactivos(db: BaseDatos, empresaId: string): Producto[] {

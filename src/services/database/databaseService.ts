@@ -370,6 +370,10 @@ export class DatabaseService {
     return this._conBase((db) => consultasProductos.obtenerProductosStockBajo(db, empresaId));
   }
 
+  async contarProductosStockBajo(empresaId: string): Promise<number> {
+    return this._conBase((db) => consultasProductos.contarProductosStockBajo(db, empresaId));
+  }
+
   async obtenerProductosInactivos(empresaId: string): Promise<Producto[]> {
     return this._conBase((db) => consultasProductos.obtenerProductosInactivos(db, empresaId));
   }

@@ -64,6 +64,8 @@ function mismasCredencialesDeAcceso(guardado: Usuario | null, editado: Usuario):
 }
 
 const empresaId = id('empresaId');
+/** The most sales one page read answers. */
+const MAXIMO_ULTIMAS_VENTAS = 50;
 const productoId = id('productoId');
 const grupoId = id('grupoId');
 /** The option groups' writes: an administrator's, or the manager's a cashier was let into. */
@@ -232,6 +234,21 @@ export function paginaApiBase(base: () => DatabaseService) {
       usuario: (v) => v.usuarioId,
       verificar: (ctx, _v, _d, pedidoId) => pedidoDeLaEmpresa(ctx, pedidoId),
     },
+    /** The newest sales of the company (the dashboard's last sales): a bounded page, never the whole history. */
+    obtenerVentas: {
+      args: [empresaId, z.strictObject({ limite: z.number().int().min(1).max(MAXIMO_ULTIMAS_VENTAS) }).describe('filtro')],
+      acceso: 'sesion',
+      empresa: (e) => e,
+    },
+  });
+
+  /** The home dashboard's figures of the session's company. */
+  const inicio = paginaApi<DatabaseService>()({
+    resumenDiario: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    ventasTotalAyer: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    contarProductosStockBajo: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerEstadisticasFiscales: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    contarProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
   });
 
 
@@ -396,5 +413,5 @@ export function paginaApiBase(base: () => DatabaseService) {
     guardarConfiguracionImpresora: { args: [z.instanceof(ConfiguracionImpresora).describe('configuracion')], acceso: 'admin', empresa: (c) => c.empresaId },
   });
 
-  return { ...catalogo, ...ventas, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
+  return { ...catalogo, ...ventas, ...inicio, ...cobro, ...recibos, ...caja, ...kardex, ...pedidos, ...espacios, ...promociones, ...areas, ...usuarios, ...ajustes };
 }

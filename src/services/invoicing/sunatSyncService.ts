@@ -562,6 +562,11 @@ export class SunatSyncService {
     }
   }
 
+  /** After a swap: the in-memory pause ends, the reconciliation flag stays until a reconciliation succeeds. */
+  async reanudarTrasRestauracion(): Promise<void> {
+    this.pausadoPorRestauracion = false;
+  }
+
   async cancelarPausaDeRestauracion(): Promise<void> {
     this.pausadoPorRestauracion = false;
     this.prefs().remove(CLAVE_CONCILIACION_RESTAURACION);

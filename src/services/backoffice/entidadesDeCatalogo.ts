@@ -1,0 +1,268 @@
+// Catalogue entities as the back office shares them: kinds and their shared
+// fields, the normalisation and hash of their content, the stable remote id of
+// a local category, barcode lists, image path issues, the value rules of the
+// exchange, and the conflict error of the catalogue synchronisation.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { FormatError } from '../../utils/errors.js';
+import { codificarCanonico, esNumeroJson, esObjetoJson, JsonReal, type ObjetoJson, textoJson, textoRealCanonico, type ValorJson, valorNumerico } from './jsonCanonico.js';
+
+export type TipoEntidad = 'category' | 'product' | 'option_group' | 'discount';
+export const TIPOS_ENTIDAD: readonly TipoEntidad[] = ['category', 'product', 'option_group', 'discount'];
+
+export const CAMPOS_COMPARTIDOS: Readonly<Record<TipoEntidad, readonly string[]>> = {
+  category: ['name', 'sort_order', 'active'],
+  product: [
+    'name',
+    'description',
+    'category_id',
+    'purchase_price',
+    'sale_price',
+    'minimum_stock',
+    'controls_stock',
+    'sale_type',
+    'unit_measure',
+    'tax_affectation_code',
+    'sunat_product_code',
+    'sunat_unit_code',
+    'image_asset_id',
+    'is_combo',
+    'active',
+    'barcodes',
+    'group_ids',
+    'combo_components',
+  ],
+  option_group: ['name', 'category_id', 'selection_type', 'minimum_selections', 'maximum_selections', 'active', 'is_variant', 'options'],
+  discount: ['name', 'discount_type', 'value', 'scope', 'active'],
+};
+
+export const MENSAJES_ENTIDADES = {
+  numero: 'VYN-POS contiene un valor numérico inválido para sincronizar.',
+  version: 'BackOffice devolvió una versión de entidad inválida.',
+  tipo: (t: string) => `Tipo de entidad no permitido en el catálogo: ${t}.`,
+  imagenExterna:
+    'La imagen está en una URL externa y no se enviará automáticamente. Guárdala como imagen local desde el formulario del producto.',
+  imagenNoEncontrada: 'No se encontró el archivo de imagen local.',
+  imagenFormato: 'La imagen debe ser JPG, PNG o WebP.',
+  imagenTamano: 'La imagen supera el límite de 4 MiB.',
+} as const;
+
+export const LIMITE_IMAGEN = 4 * 1024 * 1024;
+const EXTENSIONES_IMAGEN: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+
+/** A catalogue entity of the device in the back office's terms. */
+export interface LocalCatalogEntity {
+  readonly entityType: TipoEntidad;
+  readonly localId: string;
+  readonly remoteId: string;
+  readonly name: string;
+  readonly data: ObjetoJson;
+  readonly issue: string | null;
+  readonly barcodes: readonly string[];
+}
+
+/** Freezes a newly built entity (its list of barcodes too). */
+export function entidadLocal(e: LocalCatalogEntity): LocalCatalogEntity {
+  Object.freeze(e.barcodes);
+  return Object.freeze(e);
+}
+
+export { BackOfficeCatalogSyncConflict } from './vinculoCatalogo.js';
+
+export const clave = (tipo: string, id: string): string => `${tipo}:${id}`;
+
+export function esTipoEntidad(t: unknown): t is TipoEntidad {
+  return typeof t === 'string' && (TIPOS_ENTIDAD as readonly string[]).includes(t);
+}
+
+// --- Values ----------------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The number a text reads as, or null. */
+function numeroDeTexto(s: string): number | null {
+  const t = s.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A finite number or numeric text as a real; anything else is refused. */
+export function numero(v: unknown): JsonReal {
+  const n = typeof v === 'string' ? numeroDeTexto(v) : esNumeroJson(v) ? valorNumerico(v) : null;
+  if (n === null || !Number.isFinite(n)) throw new FormatError(MENSAJES_ENTIDADES.numero);
+  return new JsonReal(n);
+}
+
+/** A whole entity version of at least 1. */
+export function versionRequerida(v: unknown): number {
+  const n = esNumeroJson(v) ? valorNumerico(v) : null;
+  if (n === null || !Number.isInteger(n) || n < 1 || !Number.isSafeInteger(n)) throw new FormatError(MENSAJES_ENTIDADES.version);
+  return n;
+}
+
+export function versionDeEntidad(payload: ObjetoJson): number {
+  return versionRequerida(payload.entity_version);
+}
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
+export const esUuid = (t: string): boolean => UUID.test(t);
+
+/** The barcodes of a stored text: split on ",", trimmed, blanks and repeats dropped. */
+export function separarCodigos(texto: string | null | undefined): string[] {
+  if (texto === null || texto === undefined) return [];
+  const vistos = new Set<string>();
+  for (const parte of String(texto).split(',')) {
+    const c = parte.trim();
+    if (c) vistos.add(c);
+  }
+  return [...vistos];
+}
+
+/** The shared fields of a kind that the payload holds. */
+export function datosDelServidor(payload: ObjetoJson, tipo: string): ObjetoJson {
+  if (!esTipoEntidad(tipo)) throw new FormatError(MENSAJES_ENTIDADES.tipo(tipo));
+  const out: ObjetoJson = {};
+  for (const campo of CAMPOS_COMPARTIDOS[tipo]) if (Object.hasOwn(payload, campo)) out[campo] = payload[campo]!;
+  return out;
+}
+
+// --- Normalisation and hash ---------------------------------------------------------------
+
+const CAMPOS_NUMERICOS: ReadonlySet<string> = new Set(['purchase_price', 'sale_price', 'minimum_stock', 'price_value', 'quantity', 'value']);
+const CAMPOS_LOGICOS: ReadonlySet<string> = new Set(['active', 'controls_stock', 'is_combo', 'is_variant', 'color_only']);
+
+const porCodigo = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export function normalizarParaHash(valor: unknown, contexto: string | null = null): unknown {
+  if (Array.isArray(valor)) return valor.map((x) => normalizarParaHash(x));
+  if (esObjetoJson(valor)) {
+    const out: ObjetoJson = {};
+    for (const k of Object.keys(valor).sort()) out[k] = normalizarParaHash(valor[k], k) as ValorJson;
+    const codigos = out.barcodes;
+    if (Array.isArray(codigos)) out.barcodes = codigos.map((c) => textoDe(c)).sort(porCodigo);
+    const componentes = out.combo_components;
+    if (Array.isArray(componentes)) {
+      out.combo_components = [...componentes].sort((a, b) => porCodigo(textoDe(campo(a, 'product_id')), textoDe(campo(b, 'product_id'))));
+    }
+    return out;
+  }
+  if (contexto !== null && typeof valor === 'string' && CAMPOS_NUMERICOS.has(contexto)) {
+    const n = numeroDeTexto(valor);
+    return n === null ? valor : new JsonReal(n);
+  }
+  if (contexto !== null && CAMPOS_LOGICOS.has(contexto) && esNumeroJson(valor)) return valorNumerico(valor) !== 0;
+  return valor;
+}
+
+function campo(v: unknown, k: string): unknown {
+  return esObjetoJson(v) ? v[k] : undefined;
+}
+
+/** A value as text, as a list of barcodes compares them. */
+function textoDe(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return String(v);
+  if (typeof v === 'object') return codificarCanonico(v);
+  return String(v);
+}
+
+/** SHA-256 of the canonical text of the normalised value, written in one pass. */
+export function hashDeCatalogo(valor: unknown): string {
+  const out: string[] = [];
+  escribirNormalizado(valor, null, out);
+  return createHash('sha256').update(out.join(''), 'utf8').digest('hex');
+}
+
+/** `codificarCanonico(normalizarParaHash(v))` without the intermediate copy. */
+function escribirNormalizado(v: unknown, contexto: string | null, out: string[]): void {
+  if (Array.isArray(v)) {
+    out.push('[');
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(',');
+      escribirNormalizado(v[i], null, out);
+    }
+    out.push(']');
+    return;
+  }
+  if (esObjetoJson(v)) {
+    const claves = Object.keys(v).sort();
+    out.push('{');
+    for (let i = 0; i < claves.length; i++) {
+      const k = claves[i]!;
+      const x = v[k];
+      if (i > 0) out.push(',');
+      out.push(claveJson(k), ':');
+      if (k === 'barcodes' && Array.isArray(x)) {
+        const textos = x.map((c) => textoDe(normalizarParaHash(c))).sort(porCodigo);
+        out.push('[', textos.map(textoJson).join(','), ']');
+      } else if (k === 'combo_components' && Array.isArray(x)) {
+        const orden = x
+          .map((c) => [textoDe(campo(normalizarParaHash(c), 'product_id')), c] as const)
+          .sort((a, b) => porCodigo(a[0], b[0]));
+        escribirNormalizado(orden.map(([, c]) => c), k, out);
+      } else {
+        escribirNormalizado(x, k, out);
+      }
+    }
+    out.push('}');
+    return;
+  }
+  if (contexto !== null && typeof v === 'string' && CAMPOS_NUMERICOS.has(contexto)) {
+    const n = numeroDeTexto(v);
+    out.push(n === null ? textoJson(v) : textoRealCanonico(n));
+    return;
+  }
+  if (contexto !== null && CAMPOS_LOGICOS.has(contexto) && esNumeroJson(v)) {
+    out.push(valorNumerico(v) !== 0 ? 'true' : 'false');
+    return;
+  }
+  if (typeof v === 'string') out.push(textoJson(v));
+  else if (v === null) out.push('null');
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (v instanceof JsonReal) out.push(textoRealCanonico(v.valor));
+  else if (typeof v === 'number' && Number.isSafeInteger(v)) out.push(String(v === 0 ? 0 : v));
+  else out.push(codificarCanonico(v));
+}
+
+const clavesJson = new Map<string, string>();
+function claveJson(k: string): string {
+  let t = clavesJson.get(k);
+  if (t === undefined) {
+    t = textoJson(k);
+    if (clavesJson.size < 1024) clavesJson.set(k, t);
+  }
+  return t;
+}
+
+// --- Ids and files ---------------------------------------------------------------------
+
+/** The remote id of a local category, the same on every device of the company. */
+export function idRemotoEstable(empresaId: string, idCategoria: string): string {
+  const b = createHash('sha256').update(`vyn-backoffice:${empresaId}:category:${idCategoria}`, 'utf8').digest().subarray(0, 16);
+  b[6] = (b[6]! & 0x0f) | 0x50;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = b.toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/**
+ * Why a product's image cannot be shared, or null. A file outside the
+ * application's folders counts as missing: the path is a row the page writes.
+ */
+export function problemaDeImagen(ruta: string | null | undefined, permitida: (ruta: string) => boolean): string | null {
+  if (ruta === null || ruta === undefined || !ruta.trim()) return null;
+  if (ruta.startsWith('http://') || ruta.startsWith('https://')) return MENSAJES_ENTIDADES.imagenExterna;
+  let tamano: number;
+  try {
+    const st = fs.statSync(ruta);
+    if (!st.isFile() || !permitida(ruta)) return MENSAJES_ENTIDADES.imagenNoEncontrada;
+    tamano = st.size;
+  } catch {
+    return MENSAJES_ENTIDADES.imagenNoEncontrada;
+  }
+  if (!EXTENSIONES_IMAGEN.has(path.extname(ruta).toLowerCase())) return MENSAJES_ENTIDADES.imagenFormato;
+  if (tamano > LIMITE_IMAGEN) return MENSAJES_ENTIDADES.imagenTamano;
+  return null;
+}

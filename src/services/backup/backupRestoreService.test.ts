@@ -1,0 +1,276 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDirectories } from '../../platform/appDirectories.js';
+import { PreferencesStore } from '../../platform/preferencesStore.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../database/testing.js';
+import { filas, insertar } from '../database/schema/filasDePrueba.js';
+import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
+import {
+  BackupRestoreService,
+  CARPETA_IMAGENES,
+  CLAVE_ROLLBACK_NEGOCIO,
+  CLAVE_ROLLBACK_RUTA,
+  MENSAJE_OPERACION_EN_CURSO,
+  MENSAJE_REGISTRO_NO_HALLADO,
+  MENSAJE_SIN_COPIA,
+  PREFIJO_HUELLA,
+  PREFIJO_ULTIMO_ID,
+} from './backupRestoreService.js';
+import { CUENTA_A, iniciarDriveDePrueba, type DriveDePrueba } from './driveDePrueba.js';
+import * as F from './formatoRespaldo.js';
+import { escribirJsonCompacto } from './jsonEstricto.js';
+import type { DriveBackupFile } from './googleDrive.js';
+
+const PASSWORD = 'respaldo-seguro';
+let t: DriveDePrueba;
+let prueba: BaseConNegocios;
+let datos: string;
+let sunat: SunatSyncService;
+let servicio: BackupRestoreService;
+let paradas: number;
+const progreso: Array<[number, string]> = [];
+const anotar = (f: number, m: string) => void progreso.push([f, m]);
+
+beforeEach(async () => {
+  datos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-respaldo-'));
+  AppDirectories.use(datos);
+  t = await iniciarDriveDePrueba();
+  PreferencesStore.use(t.prefs);
+  prueba = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
+  sunat = new SunatSyncService({ prefs: () => t.prefs, base: () => prueba.servicio });
+  paradas = 0;
+  progreso.length = 0;
+  servicio = new BackupRestoreService({
+    base: () => prueba.servicio,
+    prefs: () => t.prefs,
+    sunat: () => sunat,
+    auth: () => t.auth,
+    drive: () => t.repo,
+    detenerSincronizacion: async () => void paradas++,
+  });
+  await t.vincular();
+});
+afterEach(async () => {
+  PreferencesStore.use(null);
+  await t.detener();
+  fs.rmSync(datos, { recursive: true, force: true });
+});
+
+async function imagen(nombre: string, ancho: number, alto: number, canales: 3 | 4 = 3): Promise<string> {
+  const ruta = path.join(AppDirectories.instance.documents, 'vyn_product_images', nombre);
+  fs.mkdirSync(path.dirname(ruta), { recursive: true });
+  const base = sharp({ create: { width: ancho, height: alto, channels: canales, background: canales === 4 ? { r: 200, g: 10, b: 10, alpha: 0.5 } : '#2266aa', noise: { type: 'gaussian', mean: 120, sigma: 40 } } });
+  await (nombre.endsWith('.png') ? base.png() : base.jpeg({ quality: 100 })).toFile(ruta);
+  return ruta;
+}
+
+const leer = <T>(sql: string, ...p: unknown[]): T => {
+  const d = new Database(prueba.ruta, { readonly: true });
+  try {
+    return d.prepare(sql).get(...p) as T;
+  } finally {
+    d.close();
+  }
+};
+const trabajosRestantes = () => fs.readdirSync(AppDirectories.instance.temporary).filter((n) => /^vyn_(backup|restore)_/.test(n));
+const puts = () => t.drive.solicitudes.filter((s) => s.method === 'PUT').length;
+
+describe('backup creation', () => {
+  it('packs each image once, reduces large photos, skips an unchanged backup and forces a copy on request', async () => {
+    const grande = await imagen('grande.jpg', 3000, 2000);
+    const transparente = await imagen('logo.png', 300, 200, 4);
+    const qr = await imagen('qr.jpg', 1600, 1600);
+    const vacia = path.join(AppDirectories.instance.documents, 'vacia.jpg');
+    fs.writeFileSync(vacia, '');
+    insertar(
+      await prueba.servicio.database,
+      'productos',
+      filas.producto('P1', 'E1', { imagen_url: grande }),
+      filas.producto('P2', 'E1', { imagen_url: grande }),
+      filas.producto('P3', 'E1', { imagen_url: 'https://cdn.example/p3.jpg' }),
+      filas.producto('P4', 'E1', { imagen_url: path.join(AppDirectories.instance.documents, 'borrada.jpg') }),
+      filas.producto('P5', 'E1', { imagen_url: transparente }),
+      filas.producto('P6', 'E1', { imagen_url: vacia }),
+    );
+    insertar(await prueba.servicio.database, 'metodos_pago', filas.metodo('M1', 'E1', { qr_path: qr }));
+    t.prefs.setDouble('impresora_ancho', 58);
+    t.prefs.setString('negocio_ruc', '20123456789');
+
+    const r = await servicio.crearRespaldo(anotar, PASSWORD);
+    expect(r).toMatchObject({ sinCambios: false, recursosIncluidos: 4, imagenesNoEncontradas: 2, retencionPendiente: false });
+    expect(progreso.at(-1)).toEqual([1, 'Respaldo confirmado en Google Drive']);
+    const [subido] = t.drive.respaldos(CUENTA_A.sub);
+    expect(subido!.name).toMatch(/^VYN-POS_Respaldo_\d{4}-\d{2}-\d{2}_\d{6}\.vynbak$/);
+    expect(t.prefs.getString(PREFIJO_ULTIMO_ID + CUENTA_A.sub)).toBe(subido!.id);
+    expect(trabajosRestantes()).toEqual([]);
+
+    // Open it as a reader would.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leer-'));
+    fs.writeFileSync(path.join(dir, 'r'), subido!.data!);
+    await F.descifrarArchivo(path.join(dir, 'r'), path.join(dir, 'p'), PASSWORD);
+    const { manifiesto, offsetPayload } = await F.leerManifiestoPaquete(path.join(dir, 'p'));
+    const c = F.comprobarCabeceraManifiesto(manifiesto, offsetPayload, fs.statSync(path.join(dir, 'p')).size, 40);
+    expect(manifiesto.assetCount).toBe(3);
+    expect(c.archivos.map((a) => path.extname(a.ruta))).toEqual(['.gz', '.jpg', '.png', '.jpg']);
+    const indice = manifiesto.assets as Array<Record<string, unknown>>;
+    expect(indice.map((e) => [e.id, e.remote, e.asset !== null])).toEqual([
+      ['P1', false, true], ['P2', false, true], ['P3', true, false], ['P4', false, false], ['P5', false, true], ['P6', false, false], ['M1', false, true],
+    ]);
+    expect(indice[0]!.asset).toBe(indice[1]!.asset);
+    const foto = c.archivos[1]!;
+    await F.copiarRango(path.join(dir, 'p'), foto.inicio, foto.inicio + foto.largo, path.join(dir, 'foto'));
+    expect(await sharp(path.join(dir, 'foto')).metadata()).toMatchObject({ width: 1200, height: 800, format: 'jpeg' });
+    // The QR is packed as it is, never re-encoded.
+    const qrPack = c.archivos[3]!;
+    expect(qrPack.largo).toBe(fs.statSync(qr).size);
+    expect(escribirJsonCompacto(manifiesto.businessPreferences)).toBe('{"negocio_ruc":"20123456789","impresora_ancho":58.0}');
+    fs.rmSync(dir, { recursive: true, force: true });
+
+    const huella = t.prefs.getString(PREFIJO_HUELLA + CUENTA_A.sub);
+    expect(await servicio.crearRespaldo(anotar, PASSWORD)).toMatchObject({ sinCambios: true, recursosIncluidos: 4 });
+    expect(puts()).toBe(1);
+    t.prefs.setDouble('impresora_ancho', 80);
+    expect((await servicio.crearRespaldo(anotar, PASSWORD)).sinCambios).toBe(false);
+    expect(t.prefs.getString(PREFIJO_HUELLA + CUENTA_A.sub)).not.toBe(huella);
+    expect((await servicio.crearRespaldo(anotar, PASSWORD, { forzarCopia: true })).sinCambios).toBe(false);
+    expect(puts()).toBe(3);
+    // Once the last backup is gone from Drive, the next creation uploads.
+    const ultimo = t.prefs.getString(PREFIJO_ULTIMO_ID + CUENTA_A.sub)!;
+    t.drive.archivos.delete(ultimo);
+    expect((await servicio.crearRespaldo(anotar, PASSWORD)).sinCambios).toBe(false);
+  });
+
+  it('keeps the five newest backups and reports a retention that failed', async () => {
+    const carpeta = (await t.repo.listarRespaldos(), t.drive.carpetaRespaldos(CUENTA_A.sub)!);
+    const viejos = [1, 2, 3, 4, 5, 6].map((d) =>
+      t.drive.agregar({ name: `VYN-POS_Respaldo_v${d}.vynbak`, parents: [carpeta.id], propietario: CUENTA_A.sub, data: Buffer.from('x'), modifiedTime: `2025-01-0${d}T00:00:00Z` }),
+    );
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const quedan = t.drive.respaldos(CUENTA_A.sub).map((f) => f.name);
+    expect(quedan).toHaveLength(5);
+    expect(quedan).not.toContain(viejos[0]!.name);
+    expect(quedan).not.toContain(viejos[1]!.name);
+    t.drive.programar('eliminar', { status: 500, json: { error: { message: 'fallo' } } });
+    const r = await servicio.crearRespaldo(anotar, PASSWORD, { forzarCopia: true });
+    expect(r.retencionPendiente).toBe(true);
+    expect(t.prefs.getString(PREFIJO_ULTIMO_ID + CUENTA_A.sub)).toBeTruthy();
+  });
+
+  it('refuses a short password and runs one operation at a time', async () => {
+    await expect(servicio.crearRespaldo(anotar, ' 1234567 ')).rejects.toThrow(F.MSJ.password);
+    const primera = servicio.crearRespaldo(anotar, PASSWORD);
+    await expect(servicio.crearRespaldo(anotar, PASSWORD)).rejects.toThrow(MENSAJE_OPERACION_EN_CURSO);
+    await expect(servicio.revertirUltimaRestauracion()).rejects.toThrow(MENSAJE_OPERACION_EN_CURSO);
+    await primera;
+  });
+});
+
+describe('restore and undo', () => {
+  async function respaldoConFoto(): Promise<{ backup: DriveBackupFile; foto: string }> {
+    const foto = await imagen('pan.jpg', 400, 300);
+    insertar(
+      await prueba.servicio.database,
+      'productos',
+      filas.producto('P1', 'E1', { imagen_url: foto }),
+      filas.producto('P2', 'E1', { imagen_url: 'https://cdn.example/p2.jpg' }),
+      filas.producto('P3', 'E1', { imagen_url: path.join(AppDirectories.instance.documents, 'no-existe.jpg') }),
+    );
+    t.prefs.setString('negocio_direccion', 'Av. Antigua 1');
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const [backup] = await t.repo.listarRespaldos();
+    return { backup: backup!, foto };
+  }
+
+  it('restores verified data with its images and preferences, pauses invoicing, and undoes it once', async () => {
+    const { backup } = await respaldoConFoto();
+    // The device moves on after the backup.
+    (await prueba.servicio.database).prepare('DELETE FROM productos WHERE id = ?').run('P1');
+    t.prefs.setString('negocio_direccion', 'Av. Nueva 2');
+    t.prefs.setString('negocio_nombre', 'Nombre local');
+
+    const r = await servicio.restaurarRespaldo(backup, anotar, PASSWORD);
+    expect(r.recursosRestaurados).toBe(1);
+    expect(progreso.at(-1)).toEqual([1, 'Restauración terminada']);
+    const p1 = leer<{ imagen_url: string }>('SELECT imagen_url FROM productos WHERE id = ?', 'P1');
+    expect(path.dirname(p1.imagen_url)).toBe(path.join(AppDirectories.instance.documents, CARPETA_IMAGENES));
+    expect(path.basename(p1.imagen_url)).toMatch(/^[0-9a-f]{64}\.jpg$/);
+    expect(fs.existsSync(p1.imagen_url)).toBe(true);
+    expect(leer<{ imagen_url: string }>('SELECT imagen_url FROM productos WHERE id = ?', 'P2').imagen_url).toBe('https://cdn.example/p2.jpg');
+    expect(leer<{ imagen_url: string | null }>('SELECT imagen_url FROM productos WHERE id = ?', 'P3').imagen_url).toBeNull();
+    expect(t.prefs.getString('negocio_direccion')).toBe('Av. Antigua 1');
+    expect(t.prefs.containsKey('negocio_nombre')).toBe(false);
+    expect(t.prefs.getBool(CLAVE_CONCILIACION_RESTAURACION)).toBe(true);
+    expect(sunat.pausadoPorRestauracion).toBe(false);
+    expect(paradas).toBe(1);
+    expect(await servicio.obtenerReversionDisponible()).toBe(t.prefs.getString(CLAVE_ROLLBACK_RUTA));
+    expect(trabajosRestantes()).toEqual([]);
+
+    // The same backup again writes no image a second time.
+    const mtime = fs.statSync(p1.imagen_url).mtimeMs;
+    await servicio.restaurarRespaldo(backup, anotar, PASSWORD);
+    expect(fs.statSync(p1.imagen_url).mtimeMs).toBe(mtime);
+
+    await servicio.revertirUltimaRestauracion();
+    // The undo brings back the database the second restore replaced: the first restore's.
+    expect(leer<{ n: number }>('SELECT COUNT(*) AS n FROM productos WHERE id = ?', 'P1').n).toBe(1);
+    expect(t.prefs.containsKey(CLAVE_ROLLBACK_RUTA) || t.prefs.containsKey(CLAVE_ROLLBACK_NEGOCIO)).toBe(false);
+    expect(t.prefs.getBool(CLAVE_CONCILIACION_RESTAURACION)).toBe(true);
+    await expect(servicio.revertirUltimaRestauracion()).rejects.toThrow(MENSAJE_SIN_COPIA);
+  });
+
+  it('undoes a restore back to the database and preferences that were live before it', async () => {
+    const { backup } = await respaldoConFoto();
+    (await prueba.servicio.database).prepare('DELETE FROM productos WHERE id = ?').run('P1');
+    t.prefs.setString('negocio_direccion', 'Av. Nueva 2');
+    await servicio.restaurarRespaldo(backup, anotar, PASSWORD);
+    const kept = t.prefs.getString(CLAVE_ROLLBACK_RUTA)!;
+    await servicio.revertirUltimaRestauracion();
+    expect(leer<{ n: number }>('SELECT COUNT(*) AS n FROM productos WHERE id = ?', 'P1').n).toBe(0);
+    expect(t.prefs.getString('negocio_direccion')).toBe('Av. Nueva 2');
+    // The kept file swapped back in stays; only the copy of the undone database is deleted.
+    expect(fs.existsSync(kept)).toBe(true);
+    expect(fs.readdirSync(path.dirname(prueba.ruta)).filter((n) => n.startsWith('vyn_pos_antes_de_restaurar_'))).toEqual([path.basename(kept)]);
+  });
+
+  /** Re-encrypts the backup's package with its manifest changed. */
+  async function alterarManifiesto(backup: DriveBackupFile, cambiar: (m: Record<string, any>) => void): Promise<void> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alterar-'));
+    const archivo = t.drive.archivos.get(backup.id)!;
+    fs.writeFileSync(path.join(dir, 'r'), archivo.data!);
+    await F.descifrarArchivo(path.join(dir, 'r'), path.join(dir, 'p'), PASSWORD);
+    const { manifiesto } = await F.leerManifiestoPaquete(path.join(dir, 'p'));
+    const c = F.comprobarCabeceraManifiesto(manifiesto, (await F.leerManifiestoPaquete(path.join(dir, 'p'))).offsetPayload, fs.statSync(path.join(dir, 'p')).size, 40);
+    const mapa = new Map<string, string>();
+    for (const [i, a] of c.archivos.entries()) {
+      await F.copiarRango(path.join(dir, 'p'), a.inicio, a.inicio + a.largo, path.join(dir, `f${i}`));
+      mapa.set(a.ruta, path.join(dir, `f${i}`));
+    }
+    cambiar(manifiesto);
+    await F.escribirPaquete(path.join(dir, 'p2'), manifiesto, mapa);
+    await F.cifrarArchivo(path.join(dir, 'p2'), path.join(dir, 'r2'), PASSWORD);
+    archivo.data = fs.readFileSync(path.join(dir, 'r2'));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  it.each([
+    ['a wrong password', null, 'otra-clave-9', F.MSJ.alterado],
+    ['an index naming a row its database lacks', (m: Record<string, any>) => (m.assets[0].id = 'P9'), PASSWORD, MENSAJE_REGISTRO_NO_HALLADO],
+    ['a newer database version', (m: Record<string, any>) => (m.databaseVersion = 41), PASSWORD, F.MSJ.versionBase],
+    ['a paper width out of range', (m: Record<string, any>) => (m.businessPreferences = { impresora_ancho: 200 }), PASSWORD, F.MSJ.ancho],
+  ])('refuses %s leaving the device unchanged and no working folder', async (_c, cambiar, password, mensaje) => {
+    const { backup } = await respaldoConFoto();
+    if (cambiar) await alterarManifiesto(backup, cambiar);
+    t.prefs.setString(CLAVE_ROLLBACK_NEGOCIO, '{"negocio_direccion":"de antes"}');
+    const antes = fs.readFileSync(prueba.ruta);
+    await expect(servicio.restaurarRespaldo(backup, anotar, password)).rejects.toThrow(mensaje);
+    expect(trabajosRestantes()).toEqual([]);
+    expect(t.prefs.getString(CLAVE_ROLLBACK_NEGOCIO)).toBe('{"negocio_direccion":"de antes"}');
+    expect(t.prefs.containsKey(CLAVE_ROLLBACK_RUTA)).toBe(false);
+    expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
+    expect(fs.readFileSync(prueba.ruta).equals(antes)).toBe(true);
+  });
+});
