@@ -88,7 +88,11 @@ export function ScannerPosMediumView({ acciones }: { acciones: AccionesDeVenta }
   };
 
   const aviso = { acciones, feedback, sigueVisible };
-  const _guardarOEnviarPedidoCocina = () => guardarConAviso(aviso, carrito.items.length > 0, guardandoRef, setGuardando, () => setDrawerAbierto(false));
+  const _guardarOEnviarPedidoCocina = async () => {
+    await guardarConAviso(aviso, carrito.items.length > 0, guardandoRef, setGuardando, () => setDrawerAbierto(false));
+    // The location sheet stores the ticket itself when it chose the place: the drawer has nothing left to show.
+    if (montado.current && carrito.items.length === 0) setDrawerAbierto(false);
+  };
   const _imprimirPrecuenta = (pedido: Pedido) => imprimirPrecuentaConAviso(aviso, pedido);
 
   const pulsacion = usePulsacionLarga(
