@@ -111,9 +111,19 @@ export class BackupRestoreService {
     if (this.enCurso) throw new StateError(MENSAJE_OPERACION_EN_CURSO);
     this.enCurso = true;
     try {
+      await this.borrarTrabajosAbandonados();
       return await trabajo();
     } finally {
       this.enCurso = false;
+    }
+  }
+
+  /** Working folders of an operation the process did not finish (killed): only one runs at a time. */
+  private async borrarTrabajosAbandonados(): Promise<void> {
+    const tmp = this.d.carpetas().temporary;
+    const nombres = await fsp.readdir(tmp).catch(() => [] as string[]);
+    for (const n of nombres) {
+      if (/^vyn_(backup|restore)_\d+$/.test(n)) await fsp.rm(path.join(tmp, n), { recursive: true, force: true });
     }
   }
 
