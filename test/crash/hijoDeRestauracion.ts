@@ -34,6 +34,7 @@ if (process.argv[2] === 'revisar') {
     integridad: (db.pragma('integrity_check') as Array<{ integrity_check: string }>).map((f) => f.integrity_check),
     productos: (db.prepare('SELECT id FROM productos ORDER BY id').all() as Array<{ id: string }>).map((f) => f.id),
     reversion: await servicio.obtenerReversionDisponible(),
+    direccion: prefs.getString('negocio_direccion'),
     trabajos: fs.readdirSync(AppDirectories.instance.temporary).filter((n) => /^vyn_(backup|restore)_/.test(n)),
   };
   await base._cerrar();

@@ -14,13 +14,16 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import { BackOfficeAutoSyncService } from '../backoffice/backOfficeAutoSyncService.js';
 import { VERSION_ESQUEMA } from '../database/conexion.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { SunatSyncService } from '../invoicing/sunatSyncService.js';
+import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import * as F from './formatoRespaldo.js';
-import { formatearReal, RealJson } from './jsonEstricto.js';
+import { escribirJsonCompacto, formatearReal, leerJsonEstricto, RealJson } from './jsonEstricto.js';
+import { PREFIJO_COPIA_PREVIA, SUFIJO_PREPARACION } from '../database/respaldo.js';
 import { DriveBackupFile, GoogleDriveAuthorizationService, GoogleDriveBackupRepository } from './googleDrive.js';
 
 export const CLAVE_ROLLBACK_RUTA = 'vyn_backup_rollback_path';
 export const CLAVE_ROLLBACK_NEGOCIO = 'vyn_backup_rollback_business_preferences';
+/** Set while a swap runs: the kept copies before it, the earlier saved preferences and the backup's. */
+export const CLAVE_CAMBIO_PENDIENTE = 'vyn_backup_swap_pending';
 export const PREFIJO_HUELLA = 'vyn_backup_fingerprint_';
 export const PREFIJO_ULTIMO_ID = 'vyn_backup_last_id_';
 export const PREFIJO_ULTIMA_HORA = 'vyn_backup_last_time_';
@@ -112,6 +115,7 @@ export class BackupRestoreService {
     this.enCurso = true;
     try {
       await this.borrarTrabajosAbandonados();
+      this._concluirCambioInterrumpido();
       return await trabajo();
     } finally {
       this.enCurso = false;
@@ -383,6 +387,7 @@ export class BackupRestoreService {
   }
 
   async obtenerReversionDisponible(): Promise<string | null> {
+    this.concluirCambioInterrumpido();
     const ruta = this.d.prefs().getString(CLAVE_ROLLBACK_RUTA);
     if (!ruta) return null;
     return fs.existsSync(ruta) ? ruta : null;
@@ -463,10 +468,18 @@ export class BackupRestoreService {
         throw e;
       }
       let conservada: string | null = null;
+      prefs.setString(
+        CLAVE_CAMBIO_PENDIENTE,
+        JSON.stringify({ copias: this.copiasConservadas(), rollbackPrevio, negocio: escribirJsonCompacto(manifiesto.businessPreferences ?? null) }),
+      );
       try {
         conservada = await base.restaurarBaseDesde(candidata);
-        prefs.setString(CLAVE_ROLLBACK_RUTA, conservada);
+        prefs.enLote(() => {
+          prefs.setString(CLAVE_ROLLBACK_RUTA, conservada!);
+          prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+        });
       } catch (e) {
+        prefs.remove(CLAVE_CAMBIO_PENDIENTE);
         if (conservada !== null) {
           // The swap completed: the new database is live and stays undoable.
           await sunat.reanudarTrasRestauracion();
@@ -483,6 +496,52 @@ export class BackupRestoreService {
     } finally {
       await fsp.rm(trabajo, { recursive: true, force: true });
     }
+  }
+
+  private copiasConservadas(): string[] {
+    const carpeta = path.dirname(this.d.base().rutaArchivo);
+    return fs.existsSync(carpeta) ? fs.readdirSync(carpeta).filter((n) => n.startsWith(PREFIJO_COPIA_PREVIA)) : [];
+  }
+
+  /**
+   * A process killed during a swap: once the live file was replaced (its prepared
+   * file is gone and a new kept copy exists) the restore is completed as undoable;
+   * otherwise the old database is live and what the swap left is undone.
+   */
+  private concluirCambioInterrumpido(): void {
+    // A swap of this process in progress is not interrupted.
+    if (!this.enCurso) this._concluirCambioInterrumpido();
+  }
+
+  private _concluirCambioInterrumpido(): void {
+    const prefs = this.d.prefs();
+    const texto = prefs.getString(CLAVE_CAMBIO_PENDIENTE);
+    if (texto === null) return;
+    let pendiente: { copias: string[]; rollbackPrevio: string | null; negocio: string };
+    try {
+      pendiente = JSON.parse(texto) as typeof pendiente;
+    } catch {
+      prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+      return;
+    }
+    const viva = this.d.base().rutaArchivo;
+    const nuevas = this.copiasConservadas().filter((n) => !pendiente.copias.includes(n)).sort();
+    const cambiada = !fs.existsSync(`${viva}${SUFIJO_PREPARACION}`) && nuevas.length > 0;
+    if (cambiada) {
+      this._restaurarPreferenciasNegocio(prefs, leerJsonEstricto(pendiente.negocio));
+      prefs.enLote(() => {
+        prefs.setString(CLAVE_ROLLBACK_RUTA, path.join(path.dirname(viva), nuevas.at(-1)!));
+        prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+      });
+      return;
+    }
+    for (const n of nuevas) fs.rmSync(path.join(path.dirname(viva), n), { force: true });
+    fs.rmSync(`${viva}${SUFIJO_PREPARACION}`, { force: true });
+    prefs.enLote(() => {
+      this.devolverRollbackNegocio(prefs, pendiente.rollbackPrevio);
+      prefs.remove(CLAVE_CONCILIACION_RESTAURACION);
+      prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+    });
   }
 
   /** A restore that did not swap leaves an earlier restore's saved preferences as they were. */

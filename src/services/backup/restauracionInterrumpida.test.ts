@@ -66,7 +66,7 @@ function lanzar(modo: 'restaurar' | 'revisar', paso = ''): Hijo {
   return { terminado, salida: () => salida, matar: () => hijo.kill('SIGKILL') };
 }
 
-async function revisar(): Promise<{ integridad: string[]; productos: string[]; reversion: string | null; trabajos: string[] }> {
+async function revisar(): Promise<{ integridad: string[]; productos: string[]; reversion: string | null; direccion: string | null; trabajos: string[] }> {
   const r = await lanzar('revisar').terminado;
   const linea = /^ESTADO (.+)$/m.exec(r.salida);
   expect(linea, r.salida).not.toBeNull();
@@ -111,7 +111,9 @@ beforeEach(async () => {
   insertar(db, 'productos', ...(await Promise.all(NUEVA.map(async (id, i) => filas.producto(id, 'E1', { imagen_url: await foto(i) })))));
   const sunat = new SunatSyncService({ prefs: () => prefs, base: () => base });
   const servicio = new BackupRestoreService({ base: () => base, prefs: () => prefs, sunat: () => sunat, auth: () => t.auth, drive: () => t.repo, detenerSincronizacion: async () => undefined });
+  prefs.setString('negocio_direccion', 'Av. Antigua 1');
   await servicio.crearRespaldo(() => undefined, PASSWORD);
+  prefs.setString('negocio_direccion', 'Av. Nueva 2');
   respaldoId = (await t.repo.listarRespaldos())[0]!.id;
   token = await t.auth.obtenerAccessToken();
   // The device moves on after the backup.
@@ -135,12 +137,9 @@ describe('a restore killed half-way', () => {
     ['before the candidate is checked', 'Comprobando SQLite y relaciones', 'vieja'],
     ['just before the swap', 'Reemplazando los datos locales', 'vieja'],
     ['while the live file is swapped', 'vyn_pos.db.restore-new', 'cualquiera'],
-  ] as const)('%s: a fresh process finds one whole database and an undo only for the new one', { timeout: 120_000 }, (_caso, punto, esperada) => matarYRevisar(punto, esperada));
-
-  // Fails today: the kept copy's path is stored only after the swap returns, so a
-  // process killed in between leaves the new database live with no undo offered.
-  it.fails('after the swap, before its bookkeeping: the new database is live and its undo is offered', { timeout: 120_000 }, () =>
-    matarYRevisar('base-cambiada', 'nueva'),
+    ['after the swap, before its bookkeeping', 'base-cambiada', 'nueva'],
+  ] as const)('%s: a fresh process finds one whole database and an undo only for the new one', { timeout: 120_000 }, (_caso, punto, esperada) =>
+    matarYRevisar(punto, esperada),
   );
 });
 
@@ -165,6 +164,7 @@ async function matarYRevisar(punto: string, esperada: 'vieja' | 'nueva' | 'cualq
   else expect([VIEJA, NUEVA]).toContainEqual(e.productos);
   const nuevaViva = e.productos.join() === NUEVA.join();
   expect(e.reversion !== null).toBe(nuevaViva);
+  expect(e.direccion).toBe(nuevaViva ? 'Av. Antigua 1' : 'Av. Nueva 2');
 
   // A restore started afresh completes and leaves no working folder behind.
   const otro = await lanzar('restaurar').terminado;
