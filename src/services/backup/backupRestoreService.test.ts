@@ -236,6 +236,62 @@ describe('restore and undo', () => {
     expect(fs.readdirSync(path.dirname(prueba.ruta)).filter((n) => n.startsWith('vyn_pos_antes_de_restaurar_'))).toEqual([path.basename(kept)]);
   });
 
+  it('clears the catalogue link state of every company whose link the device credential does not name, after restore and undo', async () => {
+    const db = await prueba.servicio.database;
+    insertar(db, 'empresas', filas.empresa('E2'), filas.empresa('E3'), filas.empresa('E4'));
+    const ahora = '2026-01-01T00:00:00Z';
+    const tablas = [
+      ['backoffice_sync_state', `INSERT INTO backoffice_sync_state (empresa_id, tenant_id, device_id, terminal_id, updated_at) VALUES (@e, 'T1', 'D1', 'K1', '${ahora}')`],
+      ['backoffice_sync_entities', `INSERT INTO backoffice_sync_entities (empresa_id, entity_type, local_id, remote_id, synced_hash, synced_payload_json, updated_at) VALUES (@e, 'product', 'P1', 'R1', 'h', '{}', '${ahora}')`],
+      ['backoffice_sync_conflicts', `INSERT INTO backoffice_sync_conflicts (id, empresa_id, tenant_id, entity_type, local_id, remote_id, conflict_code, local_payload_json, state, created_at) VALUES (@e || '-c', @e, 'T1', 'product', 'P1', 'R1', 'BOTH_SIDES_CHANGED', '{}', 'pending', '${ahora}')`],
+      ['backoffice_sync_operations', `INSERT INTO backoffice_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, updated_at) VALUES (@e, 'O1', 'h', '{}', 'pending', '${ahora}')`],
+      ['backoffice_sync_assets', `INSERT INTO backoffice_sync_assets (empresa_id, product_id, source_sha256, upload_id, updated_at) VALUES (@e, 'P1', 'h', 'U1', '${ahora}')`],
+      ['backoffice_stock_sync_movements', `INSERT INTO backoffice_stock_sync_movements (empresa_id, movement_id, state, updated_at) VALUES (@e, 'M1', 'pending', '${ahora}')`],
+      ['backoffice_stock_sync_operations', `INSERT INTO backoffice_stock_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, updated_at) VALUES (@e, 'S1', 'h', '{}', 'pending', '${ahora}')`],
+    ] as const;
+    const empresas = ['E1', 'E2', 'E3', 'E4'];
+    for (const [, sql] of tablas) for (const e of empresas) db.prepare(sql).run({ e });
+    const { backup } = await respaldoConFoto();
+
+    const propia = { secret: 's', tenantId: 'T1', terminalId: 'K1' };
+    let credenciales: Record<string, typeof propia | null | 'ilegible'> = {
+      E1: propia,
+      E2: { ...propia, terminalId: 'K2' },
+      E3: null,
+      E4: 'ilegible',
+    };
+    const conVinculo = new BackupRestoreService({
+      base: () => prueba.servicio,
+      prefs: () => t.prefs,
+      sunat: () => sunat,
+      auth: () => t.auth,
+      drive: () => t.repo,
+      detenerSincronizacion: async () => undefined,
+      credencialBackOffice: async (e) => {
+        const c = credenciales[e] ?? null;
+        if (c === 'ilegible') throw new Error('almacén dañado');
+        return c;
+      },
+    });
+    const vinculadas = () =>
+      tablas.map(([tabla]) => {
+        const d = new Database(prueba.ruta, { readonly: true });
+        try {
+          return [tabla, (d.prepare(`SELECT empresa_id FROM ${tabla} ORDER BY empresa_id`).pluck().all() as string[]).join(',')];
+        } finally {
+          d.close();
+        }
+      });
+
+    await conVinculo.restaurarRespaldo(backup, anotar, PASSWORD);
+    expect(vinculadas()).toEqual(tablas.map(([tabla]) => [tabla, 'E1,E4']));
+
+    // The undone database is the one live before: judged against the credentials as they now stand.
+    credenciales = { E1: { ...propia, tenantId: 'T2' }, E2: { ...propia, terminalId: 'K2' }, E3: propia, E4: propia };
+    await conVinculo.revertirUltimaRestauracion();
+    expect(vinculadas()).toEqual(tablas.map(([tabla]) => [tabla, 'E3,E4']));
+  });
+
   /** Re-encrypts the backup's package with its manifest changed. */
   async function alterarManifiesto(backup: DriveBackupFile, cambiar: (m: Record<string, any>) => void): Promise<void> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alterar-'));

@@ -11,6 +11,7 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { reservarPrefijoDelServidor } from '../../platform/clavesDelServidor.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { FormatError, StateError } from '../../utils/errors.js';
+import { BackOfficeApiClient, type CredencialGuardada } from '../backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../backoffice/backOfficeAutoSyncService.js';
 import { VERSION_ESQUEMA } from '../database/conexion.js';
 import { DatabaseService } from '../database/databaseService.js';
@@ -70,7 +71,20 @@ export interface DependenciasRespaldo {
   carpetas: () => AppDirectories;
   /** Waits for a back-office run in progress and keeps new ones from starting. */
   detenerSincronizacion: () => Promise<void>;
+  /** The device's stored back-office credential of a company. */
+  credencialBackOffice: (empresaId: string) => Promise<CredencialGuardada | null>;
 }
+
+/** A company's catalogue link state, link row last. */
+const TABLAS_VINCULO_CATALOGO = [
+  'backoffice_sync_entities',
+  'backoffice_sync_conflicts',
+  'backoffice_sync_operations',
+  'backoffice_sync_assets',
+  'backoffice_stock_sync_movements',
+  'backoffice_stock_sync_operations',
+  'backoffice_sync_state',
+] as const;
 
 const porDefecto: DependenciasRespaldo = {
   base: () => DatabaseService.instance,
@@ -84,6 +98,7 @@ const porDefecto: DependenciasRespaldo = {
     s.stop();
     await s._ejecucion?.catch(() => undefined);
   },
+  credencialBackOffice: (empresaId) => BackOfficeApiClient.loadCredential(empresaId),
 };
 
 export class BackupRestoreService {
@@ -456,6 +471,7 @@ export class BackupRestoreService {
       try {
         conservada = await base.restaurarBaseDesde(candidata);
         prefs.setString(CLAVE_ROLLBACK_RUTA, conservada);
+        await this._limpiarVinculosAjenos();
       } catch (e) {
         if (conservada !== null) {
           // The swap completed: the new database is live and stays undoable.
@@ -473,6 +489,44 @@ export class BackupRestoreService {
     } finally {
       await fsp.rm(trabajo, { recursive: true, force: true });
     }
+  }
+
+  /**
+   * After a swap, a company whose catalogue link names another tenant or terminal
+   * than the device's credential for it, or that has no credential, loses that link
+   * state (one transaction per company), so its next run makes a first load. A
+   * credential that cannot be read leaves the link as it is.
+   */
+  async _limpiarVinculosAjenos(): Promise<string[]> {
+    const limpiadas: string[] = [];
+    try {
+      const db = await this.d.base().database;
+      const vinculos = db.prepare('SELECT empresa_id, tenant_id, terminal_id FROM backoffice_sync_state').all() as Array<{
+        empresa_id: string;
+        tenant_id: string;
+        terminal_id: string;
+      }>;
+      const borrar = TABLAS_VINCULO_CATALOGO.map((t) => db.prepare(`DELETE FROM ${t} WHERE empresa_id = ?`));
+      const limpiar = db.transaction((empresaId: string) => {
+        for (const b of borrar) b.run(empresaId);
+      });
+      for (const v of vinculos) {
+        let c: CredencialGuardada | null;
+        try {
+          c = await this.d.credencialBackOffice(v.empresa_id);
+        } catch (e) {
+          console.debug(`[backup] Credencial de BackOffice ilegible; el vínculo queda: ${(e as Error).message}`);
+          continue;
+        }
+        if (c && c.tenantId === v.tenant_id && c.terminalId === v.terminal_id) continue;
+        limpiar(v.empresa_id);
+        limpiadas.push(v.empresa_id);
+      }
+    } catch (e) {
+      // The swap stands; the link is left for the run to report.
+      console.error(`[backup] No se pudo limpiar el vínculo de catálogo restaurado: ${(e as Error).message}`);
+    }
+    return limpiadas;
   }
 
   /** A restore that did not swap leaves an earlier restore's saved preferences as they were. */
@@ -517,6 +571,7 @@ export class BackupRestoreService {
     await sunat.pausarParaRestauracion();
     try {
       const deshecha = await this.d.base().restaurarBaseDesde(conservada);
+      await this._limpiarVinculosAjenos();
       if (guardadas !== null) {
         const valor = preferenciasGuardadas(guardadas);
         this._restaurarPreferenciasNegocio(prefs, valor);
