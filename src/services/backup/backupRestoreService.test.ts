@@ -3,11 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
+import { SecureStore } from '../../platform/secureStore.js';
+import { FixedClock } from '../../utils/clock.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../database/testing.js';
 import { filas, insertar } from '../database/schema/filasDePrueba.js';
+import { linea, METODOS, nuevaVenta, producto } from '../database/ventasDePrueba.js';
+import { BillingAuthService } from '../invoicing/billingAuthService.js';
+import { ClockSyncService } from '../invoicing/clockSyncService.js';
 import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import {
   BackupRestoreService,
@@ -328,5 +334,51 @@ describe('restore and undo', () => {
     expect(t.prefs.containsKey(CLAVE_ROLLBACK_RUTA)).toBe(false);
     expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
     expect(fs.readFileSync(prueba.ruta).equals(antes)).toBe(true);
+  });
+});
+
+describe('invoicing after a restore', () => {
+  it('keeps a sale made after the swap queued until the reconciliation with the invoicing backend', async () => {
+    const backend = await new FakeInvoicingBackend().start();
+    const secretos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-respaldo-sunat-'));
+    onTestFinished(async () => {
+      await backend.stop();
+      fs.rmSync(secretos, { recursive: true, force: true });
+    });
+    t.prefs.setString('billing_custom_base_url', backend.baseUrl);
+    const billing = new BillingAuthService({ prefs: () => t.prefs, secure: () => SecureStore.enCarpeta(secretos), idTokenFirebase: async () => null });
+    await billing.establecerCuentaPosActiva('dueno@bodega.pe');
+    expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+    const sinTemporizar = { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined };
+    // The restore pauses and resumes this same service.
+    sunat = new SunatSyncService({
+      base: () => prueba.servicio,
+      billing: () => billing,
+      reloj: () => new ClockSyncService({ prefs: () => t.prefs }),
+      prefs: () => t.prefs,
+      clock: new FixedClock(new Date()),
+      aleatorio: () => 0.5,
+      temporizadores: sinTemporizar,
+    });
+    const db = await prueba.servicio.database;
+    for (const [id, [nombre, tipo]] of Object.entries(METODOS)) insertar(db, 'metodos_pago', filas.metodo(id, 'E1', { nombre, tipo }));
+    producto(db, 'P1', { stock: 1000 });
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const [backup] = await t.repo.listarRespaldos();
+    await servicio.restaurarRespaldo(backup!, anotar, PASSWORD);
+    expect(sunat.pausadoPorRestauracion).toBe(false);
+
+    const v = await prueba.servicio.registrarVenta(nuevaVenta([linea('P1', 2, 5.9)], { tipoComprobante: '03', serie: 'B001', sunatEstado: 'PENDIENTE' }));
+    const enCola = () => leer<{ n: number }>('SELECT COUNT(*) AS n FROM cola_emision_sunat WHERE venta_id = ?', v.id).n;
+    expect(await sunat.emitirVentaInmediata(v)).toBe(false);
+    expect(await sunat.sincronizarCola('E1')).toBe(0);
+    expect(backend.recibidas(RUTAS.emitir)).toEqual([]);
+    expect(enCola()).toBe(1);
+
+    // The cycle reconciles with the backend first, then sends the queued sale.
+    await sunat._sincronizarCiclo('E1');
+    expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
+    expect(backend.recibidas(RUTAS.emitir)).toHaveLength(1);
+    expect(leer<{ sunat_estado: string }>('SELECT sunat_estado FROM comprobantes WHERE venta_id = ?', v.id).sunat_estado).toBe('ACEPTADO');
   });
 });
