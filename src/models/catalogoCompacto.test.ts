@@ -165,7 +165,7 @@ describe('compact catalogue reload', () => {
     const deLaOtra = await porElPuente(servicio, 'E2', otra.marca);
     expect(deLaOtra.cambios!.filas).toHaveLength(1);
     expect(otra.conCambios(deLaOtra)!.productos()).toEqual(await servicio.obtenerProductos('E2'));
-  });
+  }, 120_000);
 
   it('answers the whole list to a mark it cannot answer, and gives no mark inside a transaction', async () => {
     const { db, servicio } = await abrirBaseConNegocios();

@@ -2,9 +2,10 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearPkiDePrueba } from '../../test/peers/testCertificates.js';
-import { HttpBodyTooLargeError, HttpClient, HttpTimeoutError } from './httpClient.js';
+import { ServidorConCierreInactivo } from '../../test/peers/servidorConCierreInactivo.js';
+import { HttpBodyTooLargeError, HttpClient, HttpConexionCortadaError, HttpTimeoutError } from './httpClient.js';
 import { VynTlsHelper } from './vynTlsHelper.js';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
@@ -73,6 +74,10 @@ describe('HttpClient', () => {
         if (!res.destroyed) res.end();
       };
       escribir();
+    },
+    '/corte-en-cuerpo': (_req, res) => {
+      res.writeHead(200, { 'content-length': 10 });
+      res.write('abc', () => setTimeout(() => res.socket?.destroy(), 50));
     },
     '/redirige': (_req, res) => res.writeHead(302, { location: '/eco' }).end(),
     '/texto-roto': (_req, res) => res.writeHead(200).end(Buffer.from([0x7b, 0xff, 0x7d])),
@@ -153,6 +158,12 @@ describe('HttpClient', () => {
     expect(Date.now() - inicio).toBeLessThan(1400);
   });
 
+  it('rejects, in Spanish, a body the peer cuts half-way', async () => {
+    await expect(new HttpClient({ keepAlive: true }).request(`${base}/corte-en-cuerpo`, { timeoutMs: 5000 })).rejects.toThrow(
+      'La conexión se cerró antes de terminar la respuesta.',
+    );
+  });
+
   it('limits the wait for the head alone with headTimeoutMs', async () => {
     await expect(
       new HttpClient().request(`${base}/lento`, { timeoutMs: 10_000, headTimeoutMs: 300 }),
@@ -201,5 +212,87 @@ describe('HttpClient', () => {
       srv.closeAllConnections();
       await new Promise<void>((r) => srv.close(() => r()));
     }
+  });
+});
+
+describe('HttpClient on a kept-alive connection the peer closed while the event loop was blocked', () => {
+  const pki = crearPkiDePrueba('Inactivo');
+  const pares: Record<string, ServidorConCierreInactivo> = {};
+  const clientes: HttpClient[] = [];
+  const sinCapturar: unknown[] = [];
+  const anotar = (e: unknown) => sinCapturar.push(e);
+
+  beforeAll(async () => {
+    VynTlsHelper.agregarCertificadoRaiz(pki.caPem);
+    pares.https = await ServidorConCierreInactivo.start({ pki });
+    pares.http = await ServidorConCierreInactivo.start();
+    process.on('uncaughtException', anotar);
+  });
+
+  afterEach(() => {
+    for (const c of clientes.splice(0)) c.close();
+  });
+
+  afterAll(async () => {
+    process.off('uncaughtException', anotar);
+    for (const p of Object.values(pares)) await p.close();
+  });
+
+  /** A kept-alive connection that the peer has closed while this thread was blocked. */
+  async function conexionMuerta(protocolo: string): Promise<{ cliente: HttpClient; par: ServidorConCierreInactivo }> {
+    const par = pares[protocolo]!;
+    const cliente = new HttpClient({ keepAlive: true });
+    clientes.push(cliente);
+    expect((await cliente.request(`${par.base}/eco`, { timeoutMs: 5000 })).status).toBe(200);
+    expect(par.bloquearHastaTodasCerradas()).toBe(true);
+    return { cliente, par };
+  }
+
+  it.each([
+    ['https', 'GET', undefined],
+    ['http', 'GET', undefined],
+    ['https', 'DELETE', undefined],
+    ['https', 'POST', true],
+  ])('%s: a %s (repetible %s) is sent again on a new connection and succeeds', async (protocolo, method, repetible) => {
+    const { cliente, par } = await conexionMuerta(protocolo);
+    const antes = { abiertas: par.abiertas, recibidas: par.recibidas };
+    const r = await cliente.request(`${par.base}/eco`, { method, body: 'pedido', repetible, timeoutMs: 5000 });
+    expect(r.json()).toEqual({ method, body: 'pedido' });
+    expect(par.abiertas - antes.abiertas).toBe(1);
+    expect(par.recibidas - antes.recibidas).toBe(1);
+    expect(sinCapturar).toEqual([]);
+  });
+
+  it.each([
+    ['a POST without an operation key', 'POST', undefined, Buffer.from('venta')],
+    ['a conditional write marked not repetible', 'PUT', false, Buffer.from('perfil')],
+    ['a streamed body', 'POST', true, () => Readable.from([Buffer.from('im'), Buffer.from('agen')])],
+  ])('%s is not sent again: the client rejects with its own error and the process lives on', async (_que, method, repetible, cuerpo) => {
+    const { cliente, par } = await conexionMuerta('https');
+    const body = typeof cuerpo === 'function' ? cuerpo() : cuerpo;
+    const antes = par.recibidas;
+    const e = await cliente.request(`${par.base}/eco`, { method, body, repetible, timeoutMs: 5000 }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpConexionCortadaError);
+    expect(e).toMatchObject({ code: expect.stringMatching(/^(ECONNRESET|EPIPE)$/), message: 'La conexión con el servidor se cortó antes de recibir la respuesta.' });
+    // Fine again afterwards, on a new connection.
+    expect((await cliente.request(`${par.base}/eco`, { timeoutMs: 5000 })).status).toBe(200);
+    expect(par.recibidas - antes).toBe(1);
+    expect(sinCapturar).toEqual([]);
+  });
+
+  it.each([
+    ['a POST reaching the peer is sent once', 'POST', 1],
+    ['an idempotent GET is sent at most twice', 'GET', 2],
+  ])('a connection cut after the request was read: %s', async (_que, method, veces) => {
+    const par = pares.https!;
+    const cliente = new HttpClient({ keepAlive: true });
+    clientes.push(cliente);
+    // A live kept connection; the peer reads the next request on it and hangs up.
+    expect((await cliente.request(`${par.base}/eco`, { timeoutMs: 5000 })).status).toBe(200);
+    const antes = par.recibidas;
+    await expect(cliente.request(`${par.base}/corta`, { method, body: 'x', timeoutMs: 5000 })).rejects.toBeInstanceOf(HttpConexionCortadaError);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(par.recibidas - antes).toBe(veces);
+    expect(sinCapturar).toEqual([]);
   });
 });

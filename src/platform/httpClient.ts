@@ -19,11 +19,15 @@
 // - headTimeoutMs limits the wait for the response head alone (uploads); timeoutMs runs until
 //   the body has been read or the stream is cancelled. On expiry: HttpTimeoutError.
 // - Redirects are not followed: a 3xx answer is returned like any other status.
-// - Network failures (refused connection, bad certificate, reset) propagate as Node's errors.
+// - Network failures (refused connection, bad certificate) propagate as Node's errors; a
+//   connection cut before the answer arrived gives HttpConexionCortadaError (its `code` is Node's).
+// - A request sent on a kept-alive connection that the peer had already closed (reset before
+//   any byte of the answer) is sent once more on a new connection when it can be replayed:
+//   GET, HEAD, OPTIONS, PUT and DELETE, or whatever `repetible` says; never a streamed body.
 // - Only http: and https: URLs are accepted.
 import http from 'node:http';
 import https from 'node:https';
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import tls from 'node:tls';
 import { ArgumentError, registrarError } from '../utils/errors.js';
 import { VynTlsHelper } from './vynTlsHelper.js';
@@ -44,7 +48,18 @@ export class HttpBodyTooLargeError extends Error {
   }
 }
 
+/** The connection was reset or closed before the answer arrived, or while its body was read. */
+export class HttpConexionCortadaError extends Error {
+  readonly code: string;
+  constructor(code: string, cause?: unknown, message = 'La conexión con el servidor se cortó antes de recibir la respuesta.') {
+    super(message, { cause });
+    this.name = 'HttpConexionCortadaError';
+    this.code = code;
+  }
+}
+
 registrarError('HttpTimeoutError', HttpTimeoutError);
+registrarError('HttpConexionCortadaError', HttpConexionCortadaError);
 registrarError('HttpBodyTooLargeError', HttpBodyTooLargeError);
 
 export type HttpBody = string | Uint8Array | Readable | AsyncIterable<Uint8Array>;
@@ -62,6 +77,12 @@ export interface HttpRequestOptions {
   /** Largest accepted response body in bytes. */
   maxBytes?: number;
   signal?: AbortSignal;
+  /**
+   * Whether the request may be sent twice (default: true for GET, HEAD, OPTIONS, PUT and
+   * DELETE). Say true for a POST the peer de-duplicates (operation key), false for a
+   * conditional write whose replay would be refused.
+   */
+  repetible?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -127,6 +148,24 @@ export class HttpStreamResponse {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+const IDEMPOTENTES: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+const CORTE_EN_CUERPO = 'La conexión se cerró antes de terminar la respuesta.';
+const CORTES: ReadonlySet<string> = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+function codigoDe(e: unknown): string | undefined {
+  const c = (e as { code?: unknown } | null)?.code;
+  return typeof c === 'string' ? c : undefined;
+}
+
+// An error event with nobody listening ends the process; the request reports the failure.
+function ignorarErrorDeSocket(): void {}
+
+/** A failed attempt that found a dead kept-alive connection before any byte of the answer. */
+class ConexionMuerta extends Error {
+  constructor(readonly original: Error) {
+    super(original.message);
+  }
+}
 
 // Building a TLS context parses every trusted root (tens of ms, blocking): one
 // per list of roots, shared by every connection of the process.
@@ -178,6 +217,11 @@ export class HttpClient {
     return this.httpsAgent;
   }
 
+  private agenteNuevo(protocolo: string): http.Agent {
+    if (protocolo === 'http:') return new http.Agent({ keepAlive: false });
+    return new https.Agent({ keepAlive: false, secureContext: contextoSeguro(VynTlsHelper.certificadosConfiables()) });
+  }
+
   /** Sends a request and reads the whole answer (any status). */
   async request(url: string | URL, opts: HttpRequestOptions = {}): Promise<HttpResponse> {
     const s = await this.stream(url, opts);
@@ -204,12 +248,40 @@ export class HttpClient {
     if (body instanceof Uint8Array && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-length')) {
       headers['Content-Length'] = String(body.byteLength);
     }
-    const maxBytes = opts.maxBytes ?? Number.POSITIVE_INFINITY;
     const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const modulo = destino.protocol === 'https:' ? https : http;
+    const fin = Date.now() + timeoutMs;
+    const repetible = (opts.repetible ?? IDEMPOTENTES.has(method)) && (body === undefined || body instanceof Uint8Array);
+    try {
+      return await this.intento(destino, method, headers, body, opts, timeoutMs, this.agente(destino.protocol));
+    } catch (e) {
+      if (!(e instanceof ConexionMuerta)) throw e;
+      if (!repetible) throw new HttpConexionCortadaError(codigoDe(e.original) ?? 'ECONNRESET', e.original);
+    }
+    const agente = this.agenteNuevo(destino.protocol);
+    try {
+      return await this.intento(destino, method, headers, body, opts, Math.max(1, fin - Date.now()), agente);
+    } catch (e) {
+      if (e instanceof ConexionMuerta) throw new HttpConexionCortadaError(codigoDe(e.original) ?? 'ECONNRESET', e.original);
+      throw e;
+    }
+  }
 
-    return await new Promise<HttpStreamResponse>((resolve, reject) => {
+  /** One exchange on the agent given; a dead reused connection rejects with ConexionMuerta. */
+  private intento(
+    destino: URL,
+    method: string,
+    headers: Record<string, string>,
+    body: HttpBody | undefined,
+    opts: HttpRequestOptions,
+    timeoutMs: number,
+    agente: http.Agent,
+  ): Promise<HttpStreamResponse> {
+    const maxBytes = opts.maxBytes ?? Number.POSITIVE_INFINITY;
+    const modulo = destino.protocol === 'https:' ? https : http;
+    return new Promise<HttpStreamResponse>((resolve, reject) => {
       let fallo: Error | null = null;
+      let respondio = false;
+      let recibido = false;
       let terminado = false;
       const timers: NodeJS.Timeout[] = [];
       const limpiar = () => {
@@ -227,7 +299,14 @@ export class HttpClient {
       };
       const alAbortar = () => abortar(new HttpTimeoutError('La solicitud fue cancelada.'));
 
-      const req = modulo.request(destino, { method, headers, agent: this.agente(destino.protocol) });
+      const req = modulo.request(destino, { method, headers, agent: agente });
+      const alRecibir = () => {
+        recibido = true;
+      };
+      req.on('socket', (socket) => {
+        if (socket.listeners('error').indexOf(ignorarErrorDeSocket) < 0) socket.on('error', ignorarErrorDeSocket);
+        socket.once('data', alRecibir);
+      });
       timers.push(setTimeout(() => abortar(new HttpTimeoutError()), timeoutMs));
       if (opts.headTimeoutMs !== undefined) {
         timers.push(setTimeout(() => abortar(new HttpTimeoutError()), opts.headTimeoutMs));
@@ -243,10 +322,18 @@ export class HttpClient {
       req.on('error', (e) => {
         const err = fallo ?? e;
         limpiar();
+        req.socket?.removeListener('data', alRecibir);
+        if (respondio) return;
+        if (!fallo && CORTES.has(codigoDe(e) ?? '')) {
+          reject(req.reusedSocket && !recibido ? new ConexionMuerta(e) : new HttpConexionCortadaError(codigoDe(e)!, e));
+          return;
+        }
         reject(err);
       });
 
       req.on('response', (res) => {
+        respondio = true;
+        req.socket?.removeListener('data', alRecibir);
         if (opts.headTimeoutMs !== undefined) clearTimeout(timers[1]!);
         const status = res.statusCode ?? 0;
         const declarado = Number.parseInt(String(res.headers['content-length'] ?? ''), 10);
@@ -269,9 +356,10 @@ export class HttpClient {
               yield chunk;
             }
             if (fallo) throw fallo;
-            if (!res.complete) throw new Error('La conexión se cerró antes de terminar la respuesta.');
+            if (!res.complete) throw new Error(CORTE_EN_CUERPO);
           } catch (e) {
-            throw fallo ?? e;
+            const code = codigoDe(e);
+            throw fallo ?? (code && CORTES.has(code) ? new HttpConexionCortadaError(code, e, CORTE_EN_CUERPO) : e);
           } finally {
             if (fallo || !res.complete) {
               req.destroy();
@@ -299,8 +387,10 @@ export class HttpClient {
         req.end(body);
       } else {
         const fuente = body instanceof Readable ? body : Readable.from(body);
-        fuente.on('error', (e) => abortar(e));
-        fuente.pipe(req);
+        // The source is closed when the request fails, and a failing source ends the request.
+        pipeline(fuente, req, (e) => {
+          if (e && !fallo && fuente.errored) abortar(e);
+        });
       }
     });
   }

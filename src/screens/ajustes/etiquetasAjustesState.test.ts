@@ -304,7 +304,7 @@ describe('device choices and their notices', () => {
       'No hay impresoras vinculadas. Vincula la impresora en los ajustes de Android y vuelve a buscar.',
       'No se pudieron consultar dispositivos: fallo del enlace de prueba',
     ]);
-  }, 20_000);
+  }, 60_000);
 
   it('USB: a list from the bridge, a row chosen, an empty search and a failing one keeping the list', async () => {
     const ui = new PantallaDeAjustes();

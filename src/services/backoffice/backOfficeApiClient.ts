@@ -1,7 +1,9 @@
 // The back-office web API: one client per synchronisation run (or per credential
 // request), owning one kept-alive HTTP connection until `close`. Each operation
 // is one endpoint; replies are decoded into JSON objects (numbers keep their
-// kind), download and page records, or typed errors. Nothing is retried here.
+// kind), download and page records, or typed errors. Nothing is retried here, except
+// what HttpClient sends again on a new connection when a kept-alive one was found
+// dead: reads, and posts the back office de-duplicates by their operation id.
 //
 // The device credential and the Firebase ID token travel only in request
 // headers and bodies: no error text, log line or record shown carries them.
@@ -200,7 +202,8 @@ export class BackOfficeApiClient {
   updateBusinessProfile(expectedProfileVersion: number, fields: ObjetoJson): Promise<ObjetoJson> {
     const jsonBody: ObjetoJson = { expected_profile_version: expectedProfileVersion };
     for (const k of ['business_name', 'industry', 'currency', 'address', 'phone', 'receipt_footer']) jsonBody[k] = fields[k] ?? null;
-    return this._jsonRequest('PUT', 'v1/terminal/business-profile', { authenticated: true, jsonBody });
+    // A replay of an applied conditional write would come back as a version conflict.
+    return this._jsonRequest('PUT', 'v1/terminal/business-profile', { authenticated: true, jsonBody, repetible: false });
   }
 
   uploadBusinessLogo(expectedProfileVersion: number, file: string): Promise<ObjetoJson> {
@@ -211,6 +214,7 @@ export class BackOfficeApiClient {
     return this._jsonRequest('DELETE', 'v1/terminal/business-profile/logo', {
       authenticated: true,
       jsonBody: { expected_profile_version: expectedProfileVersion },
+      repetible: false,
     });
   }
 
@@ -219,11 +223,11 @@ export class BackOfficeApiClient {
   }
 
   postActivitySales(operationId: string, sales: readonly ObjetoJson[]): Promise<ObjetoJson> {
-    return this._jsonRequest('POST', 'v1/terminal/activity/sales', { authenticated: true, jsonBody: { operation_id: operationId, sales: [...sales] } });
+    return this._jsonRequest('POST', 'v1/terminal/activity/sales', { authenticated: true, jsonBody: { operation_id: operationId, sales: [...sales] }, repetible: true });
   }
 
   postActivityOrders(operationId: string, orders: readonly ObjetoJson[]): Promise<ObjetoJson> {
-    return this._jsonRequest('POST', 'v1/terminal/activity/orders', { authenticated: true, jsonBody: { operation_id: operationId, orders: [...orders] } });
+    return this._jsonRequest('POST', 'v1/terminal/activity/orders', { authenticated: true, jsonBody: { operation_id: operationId, orders: [...orders] }, repetible: true });
   }
 
   async readCatalogPage(afterVersion: number): Promise<PaginaBackOffice> {
@@ -235,6 +239,7 @@ export class BackOfficeApiClient {
     return this._jsonRequest('POST', 'v1/terminal/catalog/changes', {
       authenticated: true,
       jsonBody: { operation_id: operationId, expected_catalog_version: expectedCatalogVersion, changes: [...changes] },
+      repetible: true,
     });
   }
 
@@ -261,6 +266,7 @@ export class BackOfficeApiClient {
     return this._jsonRequest('POST', 'v1/terminal/inventory/movements', {
       authenticated: true,
       jsonBody: { operation_id: operationId, movements: [...movements] },
+      repetible: true,
     });
   }
 
@@ -278,7 +284,7 @@ export class BackOfficeApiClient {
   async _jsonRequest(
     method: string,
     relativePath: string,
-    opciones: { authenticated?: boolean; jsonBody?: ValorJson } = {},
+    opciones: { authenticated?: boolean; jsonBody?: ValorJson; repetible?: boolean } = {},
   ): Promise<ObjetoJson> {
     const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
     if (opciones.authenticated) {
@@ -292,7 +298,7 @@ export class BackOfficeApiClient {
     }
     const url = BackOfficeSyncConfiguration.endpoint(relativePath, this.env);
     if (!METODOS.has(method)) throw new StateError(MENSAJES_CLIENTE.metodo);
-    return this._enviar(method as Metodo, url, headers, cuerpo);
+    return this._enviar(method as Metodo, url, headers, cuerpo, opciones.repetible);
   }
 
   /** The reply as a JSON object (2xx), else the back office's error; any status is decoded. */
@@ -314,8 +320,14 @@ export class BackOfficeApiClient {
     return { Accept: 'application/json', Authorization: `Bearer ${this.credential}`, 'Cache-Control': 'no-store' };
   }
 
-  private async _enviar(method: Metodo, url: URL, headers: Record<string, string>, cuerpo: Buffer | undefined): Promise<ObjetoJson> {
-    const s = await this.http.stream(url, { method, headers, body: cuerpo, timeoutMs: this.tiempos.json, maxBytes: LIMITE_RESPUESTA });
+  private async _enviar(
+    method: Metodo,
+    url: URL,
+    headers: Record<string, string>,
+    cuerpo: Buffer | undefined,
+    repetible?: boolean,
+  ): Promise<ObjetoJson> {
+    const s = await this.http.stream(url, { method, headers, body: cuerpo, timeoutMs: this.tiempos.json, maxBytes: LIMITE_RESPUESTA, repetible });
     return this._decodeResponse({ status: s.status, body: await leerCuerpo(s, LIMITE_RESPUESTA, MENSAJES_CLIENTE.limite) });
   }
 

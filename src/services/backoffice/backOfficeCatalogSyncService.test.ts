@@ -506,8 +506,10 @@ describe('publishing', () => {
     expect(ops[0]).toBe(ops[1]);
     // Applied by the back office, reply lost: the next run finds its own content and only links it.
     producto('P2');
-    fake.fallar(POST, { perderRespuesta: true });
+    // Lost twice: the client itself sends a keyed post once more on a new connection.
+    fake.fallar(POST, { perderRespuesta: true }, 2);
     await expect(servicio().synchronize()).rejects.toThrow();
+    expect(fake.de(POST)).toHaveLength(4);
     await servicio().synchronize();
     expect(catalogo.de(tenant.id).feed.filter((c) => c.entity_id === 'P2')).toHaveLength(1);
     expect(mapping('product', 'P2')).toMatchObject({ entity_version: 1 });

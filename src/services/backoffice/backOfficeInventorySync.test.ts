@@ -254,8 +254,10 @@ describe('push', () => {
   it('a reply lost after the back office applied the batch is resent under its operation id and applied once', async () => {
     const c = await caja();
     c.ajuste(c.p1, 4);
-    fake.fallar(POST, { perderRespuesta: true });
+    // Lost twice: the client itself sends a keyed post once more on a new connection.
+    fake.fallar(POST, { perderRespuesta: true }, 2);
     await error(c.sync._synchronizeInventory(null));
+    expect(c.solicitudes(POST)).toHaveLength(2);
     await c.sync._synchronizeInventory(null);
     const [a, b] = c.solicitudes(POST);
     expect(b).toEqual(a);
