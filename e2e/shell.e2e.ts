@@ -42,11 +42,11 @@ describe('navigation shell in the browser', () => {
     await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
   }
 
-  /** Taps a product of the sale page's catalogue: one line in the cart. */
+  /** The quick-add button of a product of the sale page's catalogue: one line in the cart (a tap opens the product sheet in medium windows). */
   async function ponerLineaEnCarrito(page: Page): Promise<void> {
     const tarjeta = page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`);
     await tarjeta.waitFor({ timeout: 15000 });
-    await tarjeta.click();
+    await tarjeta.getByTestId('agregar-rapido').click();
   }
 
   const destino = (page: Page) => page.getByTestId('vyn-shell').getAttribute('data-destino');

@@ -49,7 +49,7 @@ describe('sale page in the browser', () => {
 
   const visibles = (page: Page) => page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.map((e) => e.getAttribute('data-producto')));
 
-  it.each(TAMANOS)('%s: the compact layout lists the catalogue; the search filters on each keystroke and the chips filter by category', async (nombre, viewport) => {
+  it.each(TAMANOS)('%s: the layout of the window class lists the catalogue; the search filters on each keystroke and the chips filter by category', async (nombre, viewport) => {
     const page = await abrirVenta(viewport);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath(`venta-${nombre}`) });
@@ -59,7 +59,9 @@ describe('sale page in the browser', () => {
     await page.locator('[data-categoria="Lácteos"]').click();
     await expect.poll(() => visibles(page)).toEqual([CATALOGO.queso.id]);
     await page.getByTestId('venta-busqueda').fill('zz');
-    await expect.poll(() => page.getByTestId('venta-vacio').textContent()).toContain('No hay productos en esta categoría');
+    // Each layout has its own empty text: compact, medium (600 to 839 wide), expanded.
+    const vacio = viewport.width < 600 ? 'No hay productos en esta categoría' : viewport.width < 840 ? 'No hay productos' : 'No hay productos que coincidan';
+    await expect.poll(() => page.getByTestId('venta-vacio').textContent()).toContain(vacio);
   });
 
   it('leaving with an empty cart asks nothing; with a line "Quedarme" stays, "Continuar" leaves and the line is kept', async () => {

@@ -121,8 +121,13 @@ describe('sale page camera viewer in the browser', () => {
     ['desktop', SIZES.desktop],
     ['expanded', SIZES.expanded],
     ['wide', SIZES.wide],
-  ] as const)('%s: the unfolded viewer over the phone layout', async (nombre, viewport) => {
-    const page = await abrirVenta(viewport);
+  ] as const)('%s: the medium and expanded layouts have no camera viewer; a phone window of that height unfolds it', async (nombre, viewport) => {
+    const ancha = await abrirVenta(viewport);
+    expect(await ancha.getByTestId('destino-caja').getAttribute('data-vista')).toBe(viewport.width < 840 ? 'media' : 'expandida');
+    expect(await ancha.getByTestId('venta-escaner').count()).toBe(0);
+    expect(await streamsVivos(ancha)).toBe(0);
+    await ancha.close();
+    const page = await abrirVenta({ width: 390, height: viewport.height });
     await page.getByTestId('venta-escaner').click();
     await videoListo(page);
     await page.waitForTimeout(400);

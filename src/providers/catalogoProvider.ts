@@ -89,7 +89,7 @@ export class CatalogoProvider extends ChangeNotifier {
   private _clavesPorProducto = new Map<Producto, ClaveBusqueda>();
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
-  private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; posiciones: Int32Array } | null = null;
+  private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; enCategoria: boolean; posiciones: Int32Array } | null = null;
   /** The answer of each category without a search, for the search keys it was found with. */
   private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, { productos: readonly Producto[]; posiciones: Int32Array }> } = {
     indice: null,
@@ -424,7 +424,8 @@ export class CatalogoProvider extends ChangeNotifier {
     return this._indiceBusqueda;
   }
 
-  filtrar(categoria: string, texto: string): Producto[] {
+  /** `enCategoria` off: the search reads only the name and the barcode. */
+  filtrar(categoria: string, texto: string, { enCategoria = true }: { enCategoria?: boolean } = {}): Producto[] {
     const busqueda = texto.trim().toLowerCase();
     const cat = categoria.toLowerCase();
     const todas = cat === 'todos';
@@ -434,13 +435,13 @@ export class CatalogoProvider extends ChangeNotifier {
     if (this._vacias.indice !== this._indiceBusqueda) this._vacias = { indice: this._indiceBusqueda!, porCategoria: new Map() };
     const guardada = busqueda ? undefined : this._vacias.porCategoria.get(cat);
     if (guardada) {
-      this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: '', posiciones: guardada.posiciones };
+      this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: '', enCategoria, posiciones: guardada.posiciones };
       return guardada.productos.slice();
     }
     // Typing one more letter only narrows the previous answer over the same list.
     const previa = this._ultimaBusqueda;
     const candidatos =
-      previa && previa.indice === this._indiceBusqueda && previa.categoria === cat && busqueda.startsWith(previa.texto)
+      previa && previa.indice === this._indiceBusqueda && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto)
         ? previa.posiciones
         : null;
     const n = candidatos ? candidatos.length : productos.length;
@@ -455,11 +456,11 @@ export class CatalogoProvider extends ChangeNotifier {
       const i = candidatos ? candidatos[j]! : j;
       const c = categorias[i]!;
       if (!todas && c !== cat) continue;
-      if (busqueda && !codigos[i]!.includes(busqueda) && !nombres[i]!.includes(busqueda) && !c.includes(busqueda)) continue;
+      if (busqueda && !codigos[i]!.includes(busqueda) && !nombres[i]!.includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
       posiciones[encontrados++] = i;
     }
     const resultado = posiciones.subarray(0, encontrados);
-    this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, posiciones: resultado };
+    this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, enCategoria, posiciones: resultado };
     const out = new Array<Producto>(encontrados);
     for (let j = 0; j < encontrados; j++) out[j] = productos[resultado[j]!]!;
     if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out.slice(), posiciones: resultado.slice() });

@@ -80,6 +80,10 @@ import {
   type CamaraDelVisor,
 } from './scanner_pos/marcoVenta.js';
 import { useProteccionDeSalida } from './vynNavigationScope.js';
+import type { AccionesDeVenta } from './scanner_pos/views/accionesDeVenta.js';
+import { ScannerPosExpandedView } from './scanner_pos/views/scannerPosExpandedView.js';
+import { ScannerPosMediumView } from './scanner_pos/views/scannerPosMediumView.js';
+import { useClaseDeVentana } from '../widgets/responsive/vynWindowSizeScope.js';
 
 /** Longest gap between two keys of one reader burst on the sale page, in milliseconds. */
 export const INTERVALO_LECTOR_VENTA_MS = 35;
@@ -219,10 +223,10 @@ export function ScannerPosScreen() {
   );
 
   const _abrirFichaProducto = useCallback(
-    (producto: Producto, { preseleccionOpcion = null }: { preseleccionOpcion?: OpcionSeleccionada | null } = {}) =>
+    (producto: Producto, { preseleccionOpcion = null, simbolo }: { preseleccionOpcion?: OpcionSeleccionada | null; simbolo?: string } = {}) =>
       VynProductDetailSheet.mostrar(
         modal,
-        estado.current.ajustes.simboloMoneda,
+        simbolo ?? estado.current.ajustes.simboloMoneda,
         (cantidad, { opciones }) => carrito.agregarProducto(producto, { cantidad, opciones }),
         producto,
         { preseleccionOpcion, catalogo },
@@ -271,7 +275,8 @@ export function ScannerPosScreen() {
   );
 
   const _seleccionarPromocion = useCallback(
-    (promocion: DescuentoCatalogo) => aplicarPromocionDesdeVenta(carrito, { modal, snack, mostrada }, estado.current.ajustes.simboloMoneda, promocion),
+    (promocion: DescuentoCatalogo, simbolo?: string) =>
+      aplicarPromocionDesdeVenta(carrito, { modal, snack, mostrada }, simbolo ?? estado.current.ajustes.simboloMoneda, promocion),
     [carrito, modal, snack, mostrada],
   );
 
@@ -379,20 +384,27 @@ export function ScannerPosScreen() {
     [caja, _navigateTo, camara, mostrada, modal],
   );
 
+  /** Saves the ticket as an open order or sends its new lines, the location sheet first when none is chosen. */
+  const guardarPedido = useCallback(
+    (guardando: (on: boolean) => void) =>
+      guardarOEnviarPedido({
+        carrito,
+        pedidos,
+        empresaId: () => sesion.empresaActiva?.id ?? '',
+        usuarioId: () => sesion.usuarioActivo?.id ?? '',
+        mostrada,
+        elegirUbicacion: () =>
+          VynSelectorUbicacionSheet.mostrar(modal, {
+            mostrarDialogoCajaCerrada: () => mostrarDialogoCajaCerrada(modal, { sigueVisible: mostrada }),
+            abrirRevisarOrden: () => void _navigateTo(paginaRevisarOrden({})),
+          }),
+        guardando,
+      }),
+    [carrito, pedidos, sesion, mostrada, modal, _navigateTo],
+  );
+
   const _guardarOEnviarPedidoCocina = useCallback(async () => {
-    const r = await guardarOEnviarPedido({
-      carrito,
-      pedidos,
-      empresaId: () => sesion.empresaActiva?.id ?? '',
-      usuarioId: () => sesion.usuarioActivo?.id ?? '',
-      mostrada,
-      elegirUbicacion: () =>
-        VynSelectorUbicacionSheet.mostrar(modal, {
-          mostrarDialogoCajaCerrada: () => mostrarDialogoCajaCerrada(modal, { sigueVisible: mostrada }),
-          abrirRevisarOrden: () => void _navigateTo(paginaRevisarOrden({})),
-        }),
-      guardando: setGuardando,
-    });
+    const r = await guardarPedido(setGuardando);
     if (!mostrada() || r.tipo === 'nada') return;
     if (r.tipo === 'error') {
       snack(r.mensaje, { fondo: '#BA1A1A' });
@@ -401,25 +413,34 @@ export function ScannerPosScreen() {
     hapticFuerte();
     void AudioFeedbackService.instance.playBeep().catch(() => undefined);
     snack(r.mensaje, { duracionMs: 3000, icono: <CheckCircleRounded sx={{ color: '#00B894' }} /> });
-  }, [carrito, pedidos, sesion, mostrada, modal, _navigateTo, snack]);
+  }, [guardarPedido, mostrada, snack]);
+
+  /** Prints an order's pre-bill with the session's issuer data; the success text, or it raises. */
+  const imprimirPrecuenta = useCallback(
+    async (pedido: Pedido): Promise<string> => {
+      const facturacionActiva = sesion.modoFacturacionActivo;
+      await impresoraPrecuentaRemota().imprimirPrecuenta(pedido, {
+        nombreNegocio: sesion.empresaRazonSocial,
+        ruc: sesion.empresaRuc,
+        direccion: sesion.empresaDireccion,
+        facturacionActiva,
+      });
+      return textoPrecuenta(pedido, facturacionActiva);
+    },
+    [sesion],
+  );
 
   const _imprimirPrecuentaPos = useCallback(
     async (pedido: Pedido) => {
       hapticMedio();
-      const facturacionActiva = sesion.modoFacturacionActivo;
       try {
-        await impresoraPrecuentaRemota().imprimirPrecuenta(pedido, {
-          nombreNegocio: sesion.empresaRazonSocial,
-          ruc: sesion.empresaRuc,
-          direccion: sesion.empresaDireccion,
-          facturacionActiva,
-        });
-        if (mostrada()) VynFeedback.mostrarExito(feedback, textoPrecuenta(pedido, facturacionActiva));
+        const texto = await imprimirPrecuenta(pedido);
+        if (mostrada()) VynFeedback.mostrarExito(feedback, texto);
       } catch (e) {
         if (mostrada()) snack(`Error al imprimir pre-cuenta: ${e instanceof Error ? e.message : String(e)}`, { fondo: '#BA1A1A' });
       }
     },
-    [sesion, mostrada, feedback, snack],
+    [imprimirPrecuenta, mostrada, feedback, snack],
   );
 
   const _confirmarLimpiar = useCallback(async () => {
@@ -466,11 +487,11 @@ export function ScannerPosScreen() {
     [modal, mostrada, _navigateTo],
   );
 
-  const _abrirListaPedidosAbiertos = useCallback(async () => {
+  const _abrirListaPedidosAbiertos = useCallback(async (simbolo?: string) => {
     const lista = pedidos.pedidosAbiertos;
     const elegido = await VynAdaptiveModal.showBottomSheet<Pedido>({
       context: modal,
-      builder: (cerrar) => <HojaPedidosAbiertos pedidos={lista} simbolo={estado.current.ajustes.simboloMoneda} cargar={(p) => cerrar(p)} cerrar={() => cerrar()} />,
+      builder: (cerrar) => <HojaPedidosAbiertos pedidos={lista} simbolo={simbolo ?? estado.current.ajustes.simboloMoneda} cargar={(p) => cerrar(p)} cerrar={() => cerrar()} />,
     });
     if (!elegido || !mostrada()) return;
     await cargarPedidoEnCarrito(elegido, {
@@ -573,10 +594,24 @@ export function ScannerPosScreen() {
     </Box>
   );
 
-  // Medium and expanded windows show the compact layout until their own views exist.
+  const prestadas = useMemo<AccionesDeVenta>(
+    () => ({
+      abrirFicha: (producto, simbolo) => _abrirFichaProducto(producto, { simbolo }),
+      seleccionarPromocion: (promocion, simbolo) => _seleccionarPromocion(promocion, simbolo),
+      abrirListaPedidosAbiertos: (simbolo) => _abrirListaPedidosAbiertos(simbolo),
+      abrirSelectorUbicacion: () => VynSelectorUbicacionSheet.mostrar(modal, vecinosUbicacion),
+      guardarPedido,
+      imprimirPrecuenta,
+      mostrada,
+      esSuperior,
+    }),
+    [_abrirFichaProducto, _seleccionarPromocion, _abrirListaPedidosAbiertos, modal, vecinosUbicacion, guardarPedido, imprimirPrecuenta, mostrada, esSuperior],
+  );
+
+  const clase = useClaseDeVentana();
   return (
     <VynHardwareScannerScope onScan={alEscanear} habilitado={preferencias.escanerHardwareHabilitado} intervaloMaximo={INTERVALO_LECTOR_VENTA_MS}>
-      {compacto}
+      {clase === 'expanded' ? <ScannerPosExpandedView acciones={prestadas} /> : clase === 'medium' ? <ScannerPosMediumView acciones={prestadas} /> : compacto}
     </VynHardwareScannerScope>
   );
 }

@@ -45,7 +45,8 @@ export interface PaginaCobro {
 
 const PAREO = 'POST /api/v1/auth/pair-by-email';
 
-export async function servirCobro({ facturacion = false }: { facturacion?: boolean } = {}): Promise<PaginaCobro> {
+/** `pagina`: the test page folder under e2e/harness to build (the charge page by default). */
+export async function servirCobro({ facturacion = false, pagina = 'cobro' }: { facturacion?: boolean; pagina?: string } = {}): Promise<PaginaCobro> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-cobro-e2e-'));
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-cobro-web-'));
   AppDirectories.use(dataDir);
@@ -86,7 +87,7 @@ export async function servirCobro({ facturacion = false }: { facturacion?: boole
 
   await build({
     configFile: false,
-    root: path.resolve('e2e/harness/cobro'),
+    root: path.resolve('e2e/harness', pagina),
     publicDir: path.resolve('src/web/public'),
     plugins: [react()],
     logLevel: 'warn',

@@ -450,8 +450,9 @@ export class SecuenciaCobro {
         else if (aviso) g.mensaje(aviso, r.colores.aviso);
       }
     } finally {
-      // Started once the success is shown: on a large catalogue the stock refresh is the heavier work.
-      this.refrescarStockYTurno(venta, empresaId);
+      // Started after the success is shown (the panel shows it once the sale is answered):
+      // on a large catalogue the stock refresh is the heavier work.
+      setTimeout(() => this.refrescarStockYTurno(venta, empresaId), 0);
     }
     return venta;
   }

@@ -198,6 +198,27 @@ const LLENAR_JIGGLE = '& [data-testid="jiggle-card"]';
 /** Widest a card may grow while wider windows show this layout: as many columns as fit. */
 const ANCHO_MAXIMO_CELDA_ANCHA = 220;
 
+/** A grid's cells for its width: card width and height and the number of columns. */
+export type MedidaCelda = (ancho: number) => { w: number; h: number; columnas: number };
+
+/** Cards of at most `maximo` wide, as many as fit in the width. */
+export const celdaPorExtension =
+  (maximo: number, relacion: number, separacion = 12): MedidaCelda =>
+  (ancho) => {
+    const util = Math.max(0, ancho - 32);
+    const columnas = columnasParaAncho(util, maximo, separacion);
+    const w = Math.max(0, (util - separacion * (columnas - 1)) / columnas);
+    return { w, h: w / relacion, columnas };
+  };
+
+/** Exactly `columnas` cards across. */
+export const celdaPorColumnas =
+  (columnas: number, relacion: number, separacion = 12): MedidaCelda =>
+  (ancho) => {
+    const w = Math.max(0, (Math.max(0, ancho - 32) - separacion * (columnas - 1)) / columnas);
+    return { w, h: w / relacion, columnas };
+  };
+
 /** Two columns in compact windows; wider windows fit as many cards of at most 220 as they can. */
 const celdaDe = (ancho: number, compacto: boolean) => {
   const util = Math.max(0, ancho - 32);
@@ -223,15 +244,18 @@ export const Cuadricula = memo(function Cuadricula({
   acciones,
   catalogo,
   jiggle,
+  celda,
 }: {
   lista: readonly Producto[];
   simbolo: string;
   acciones: AccionesProducto;
   catalogo: FavoritosDeCatalogo;
   jiggle: Animacion;
+  celda?: MedidaCelda;
 }) {
   const [ref, ancho] = useAncho();
-  const { w, h } = celdaDe(ancho, useIsCompact());
+  const compacto = useIsCompact();
+  const { w, h } = celda ? celda(ancho) : celdaDe(ancho, compacto);
   return (
     <Box ref={ref} sx={{ height: '100%', [LLENAR_JIGGLE]: { height: '100%' } }}>
       {ancho > 0 ? (
@@ -266,6 +290,7 @@ export function CuadriculaEditable({
   catalogo,
   jiggle,
   soltar,
+  celda,
 }: {
   lista: readonly Producto[];
   simbolo: string;
@@ -273,10 +298,12 @@ export function CuadriculaEditable({
   jiggle: Animacion;
   /** Old index and new index, the new one counting the removal. */
   soltar: (desde: number, hasta: number) => void;
+  celda?: MedidaCelda;
 }) {
   const sensores = useSensoresArrastre();
   const [ref, ancho] = useAncho();
-  const { w, h, columnas } = celdaDe(ancho, useIsCompact());
+  const compacto = useIsCompact();
+  const { w, h, columnas } = celda ? celda(ancho) : celdaDe(ancho, compacto);
   const ids = lista.map((p) => p.id);
   const alSoltar = (ev: DragEndEvent) => {
     if (!ev.over || ev.active.id === ev.over.id) return;
