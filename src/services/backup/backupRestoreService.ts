@@ -11,6 +11,7 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { reservarPrefijoDelServidor } from '../../platform/clavesDelServidor.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { FormatError, StateError } from '../../utils/errors.js';
+import { BackOfficeApiClient, type CredencialGuardada } from '../backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../backoffice/backOfficeAutoSyncService.js';
 import { VERSION_ESQUEMA } from '../database/conexion.js';
 import { DatabaseService } from '../database/databaseService.js';
@@ -73,7 +74,20 @@ export interface DependenciasRespaldo {
   carpetas: () => AppDirectories;
   /** Waits for a back-office run in progress and keeps new ones from starting. */
   detenerSincronizacion: () => Promise<void>;
+  /** The device's stored back-office credential of a company. */
+  credencialBackOffice: (empresaId: string) => Promise<CredencialGuardada | null>;
 }
+
+/** A company's catalogue link state, link row last. */
+const TABLAS_VINCULO_CATALOGO = [
+  'backoffice_sync_entities',
+  'backoffice_sync_conflicts',
+  'backoffice_sync_operations',
+  'backoffice_sync_assets',
+  'backoffice_stock_sync_movements',
+  'backoffice_stock_sync_operations',
+  'backoffice_sync_state',
+] as const;
 
 const porDefecto: DependenciasRespaldo = {
   base: () => DatabaseService.instance,
@@ -87,6 +101,7 @@ const porDefecto: DependenciasRespaldo = {
     s.stop();
     await s._ejecucion?.catch(() => undefined);
   },
+  credencialBackOffice: (empresaId) => BackOfficeApiClient.loadCredential(empresaId),
 };
 
 export class BackupRestoreService {
@@ -115,7 +130,7 @@ export class BackupRestoreService {
     this.enCurso = true;
     try {
       await this.borrarTrabajosAbandonados();
-      this._concluirCambioInterrumpido();
+      await this._concluirCambioInterrumpido();
       return await trabajo();
     } finally {
       this.enCurso = false;
@@ -387,7 +402,7 @@ export class BackupRestoreService {
   }
 
   async obtenerReversionDisponible(): Promise<string | null> {
-    this.concluirCambioInterrumpido();
+    await this.concluirCambioInterrumpido();
     const ruta = this.d.prefs().getString(CLAVE_ROLLBACK_RUTA);
     if (!ruta) return null;
     return fs.existsSync(ruta) ? ruta : null;
@@ -478,6 +493,7 @@ export class BackupRestoreService {
           prefs.setString(CLAVE_ROLLBACK_RUTA, conservada!);
           prefs.remove(CLAVE_CAMBIO_PENDIENTE);
         });
+        await this._limpiarVinculosAjenos();
       } catch (e) {
         prefs.remove(CLAVE_CAMBIO_PENDIENTE);
         if (conservada !== null) {
@@ -508,12 +524,12 @@ export class BackupRestoreService {
    * file is gone and a new kept copy exists) the restore is completed as undoable;
    * otherwise the old database is live and what the swap left is undone.
    */
-  private concluirCambioInterrumpido(): void {
+  private async concluirCambioInterrumpido(): Promise<void> {
     // A swap of this process in progress is not interrupted.
-    if (!this.enCurso) this._concluirCambioInterrumpido();
+    if (!this.enCurso) await this._concluirCambioInterrumpido();
   }
 
-  private _concluirCambioInterrumpido(): void {
+  private async _concluirCambioInterrumpido(): Promise<void> {
     const prefs = this.d.prefs();
     const texto = prefs.getString(CLAVE_CAMBIO_PENDIENTE);
     if (texto === null) return;
@@ -529,6 +545,7 @@ export class BackupRestoreService {
     const cambiada = !fs.existsSync(`${viva}${SUFIJO_PREPARACION}`) && nuevas.length > 0;
     if (cambiada) {
       this._restaurarPreferenciasNegocio(prefs, leerJsonEstricto(pendiente.negocio));
+      await this._limpiarVinculosAjenos();
       prefs.enLote(() => {
         prefs.setString(CLAVE_ROLLBACK_RUTA, path.join(path.dirname(viva), nuevas.at(-1)!));
         prefs.remove(CLAVE_CAMBIO_PENDIENTE);
@@ -542,6 +559,44 @@ export class BackupRestoreService {
       prefs.remove(CLAVE_CONCILIACION_RESTAURACION);
       prefs.remove(CLAVE_CAMBIO_PENDIENTE);
     });
+  }
+
+  /**
+   * After a swap, a company whose catalogue link names another tenant or terminal
+   * than the device's credential for it, or that has no credential, loses that link
+   * state (one transaction per company), so its next run makes a first load. A
+   * credential that cannot be read leaves the link as it is.
+   */
+  async _limpiarVinculosAjenos(): Promise<string[]> {
+    const limpiadas: string[] = [];
+    try {
+      const db = await this.d.base().database;
+      const vinculos = db.prepare('SELECT empresa_id, tenant_id, terminal_id FROM backoffice_sync_state').all() as Array<{
+        empresa_id: string;
+        tenant_id: string;
+        terminal_id: string;
+      }>;
+      const borrar = TABLAS_VINCULO_CATALOGO.map((t) => db.prepare(`DELETE FROM ${t} WHERE empresa_id = ?`));
+      const limpiar = db.transaction((empresaId: string) => {
+        for (const b of borrar) b.run(empresaId);
+      });
+      for (const v of vinculos) {
+        let c: CredencialGuardada | null;
+        try {
+          c = await this.d.credencialBackOffice(v.empresa_id);
+        } catch (e) {
+          console.debug(`[backup] Credencial de BackOffice ilegible; el vínculo queda: ${(e as Error).message}`);
+          continue;
+        }
+        if (c && c.tenantId === v.tenant_id && c.terminalId === v.terminal_id) continue;
+        limpiar(v.empresa_id);
+        limpiadas.push(v.empresa_id);
+      }
+    } catch (e) {
+      // The swap stands; the link is left for the run to report.
+      console.error(`[backup] No se pudo limpiar el vínculo de catálogo restaurado: ${(e as Error).message}`);
+    }
+    return limpiadas;
   }
 
   /** A restore that did not swap leaves an earlier restore's saved preferences as they were. */
@@ -586,6 +641,7 @@ export class BackupRestoreService {
     await sunat.pausarParaRestauracion();
     try {
       const deshecha = await this.d.base().restaurarBaseDesde(conservada);
+      await this._limpiarVinculosAjenos();
       if (guardadas !== null) {
         const valor = preferenciasGuardadas(guardadas);
         this._restaurarPreferenciasNegocio(prefs, valor);
