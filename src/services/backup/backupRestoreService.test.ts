@@ -3,11 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
+import { SecureStore } from '../../platform/secureStore.js';
+import { FixedClock } from '../../utils/clock.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../database/testing.js';
 import { filas, insertar } from '../database/schema/filasDePrueba.js';
+import { linea, METODOS, nuevaVenta, producto } from '../database/ventasDePrueba.js';
+import { BillingAuthService } from '../invoicing/billingAuthService.js';
+import { ClockSyncService } from '../invoicing/clockSyncService.js';
 import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import {
   BackupRestoreService,
@@ -236,6 +242,62 @@ describe('restore and undo', () => {
     expect(fs.readdirSync(path.dirname(prueba.ruta)).filter((n) => n.startsWith('vyn_pos_antes_de_restaurar_'))).toEqual([path.basename(kept)]);
   });
 
+  it('clears the catalogue link state of every company whose link the device credential does not name, after restore and undo', async () => {
+    const db = await prueba.servicio.database;
+    insertar(db, 'empresas', filas.empresa('E2'), filas.empresa('E3'), filas.empresa('E4'));
+    const ahora = '2026-01-01T00:00:00Z';
+    const tablas = [
+      ['backoffice_sync_state', `INSERT INTO backoffice_sync_state (empresa_id, tenant_id, device_id, terminal_id, updated_at) VALUES (@e, 'T1', 'D1', 'K1', '${ahora}')`],
+      ['backoffice_sync_entities', `INSERT INTO backoffice_sync_entities (empresa_id, entity_type, local_id, remote_id, synced_hash, synced_payload_json, updated_at) VALUES (@e, 'product', 'P1', 'R1', 'h', '{}', '${ahora}')`],
+      ['backoffice_sync_conflicts', `INSERT INTO backoffice_sync_conflicts (id, empresa_id, tenant_id, entity_type, local_id, remote_id, conflict_code, local_payload_json, state, created_at) VALUES (@e || '-c', @e, 'T1', 'product', 'P1', 'R1', 'BOTH_SIDES_CHANGED', '{}', 'pending', '${ahora}')`],
+      ['backoffice_sync_operations', `INSERT INTO backoffice_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, updated_at) VALUES (@e, 'O1', 'h', '{}', 'pending', '${ahora}')`],
+      ['backoffice_sync_assets', `INSERT INTO backoffice_sync_assets (empresa_id, product_id, source_sha256, upload_id, updated_at) VALUES (@e, 'P1', 'h', 'U1', '${ahora}')`],
+      ['backoffice_stock_sync_movements', `INSERT INTO backoffice_stock_sync_movements (empresa_id, movement_id, state, updated_at) VALUES (@e, 'M1', 'pending', '${ahora}')`],
+      ['backoffice_stock_sync_operations', `INSERT INTO backoffice_stock_sync_operations (empresa_id, operation_id, request_sha256, request_payload_json, state, updated_at) VALUES (@e, 'S1', 'h', '{}', 'pending', '${ahora}')`],
+    ] as const;
+    const empresas = ['E1', 'E2', 'E3', 'E4'];
+    for (const [, sql] of tablas) for (const e of empresas) db.prepare(sql).run({ e });
+    const { backup } = await respaldoConFoto();
+
+    const propia = { secret: 's', tenantId: 'T1', terminalId: 'K1' };
+    let credenciales: Record<string, typeof propia | null | 'ilegible'> = {
+      E1: propia,
+      E2: { ...propia, terminalId: 'K2' },
+      E3: null,
+      E4: 'ilegible',
+    };
+    const conVinculo = new BackupRestoreService({
+      base: () => prueba.servicio,
+      prefs: () => t.prefs,
+      sunat: () => sunat,
+      auth: () => t.auth,
+      drive: () => t.repo,
+      detenerSincronizacion: async () => undefined,
+      credencialBackOffice: async (e) => {
+        const c = credenciales[e] ?? null;
+        if (c === 'ilegible') throw new Error('almacén dañado');
+        return c;
+      },
+    });
+    const vinculadas = () =>
+      tablas.map(([tabla]) => {
+        const d = new Database(prueba.ruta, { readonly: true });
+        try {
+          return [tabla, (d.prepare(`SELECT empresa_id FROM ${tabla} ORDER BY empresa_id`).pluck().all() as string[]).join(',')];
+        } finally {
+          d.close();
+        }
+      });
+
+    await conVinculo.restaurarRespaldo(backup, anotar, PASSWORD);
+    expect(vinculadas()).toEqual(tablas.map(([tabla]) => [tabla, 'E1,E4']));
+
+    // The undone database is the one live before: judged against the credentials as they now stand.
+    credenciales = { E1: { ...propia, tenantId: 'T2' }, E2: { ...propia, terminalId: 'K2' }, E3: propia, E4: propia };
+    await conVinculo.revertirUltimaRestauracion();
+    expect(vinculadas()).toEqual(tablas.map(([tabla]) => [tabla, 'E3,E4']));
+  });
+
   /** Re-encrypts the backup's package with its manifest changed. */
   async function alterarManifiesto(backup: DriveBackupFile, cambiar: (m: Record<string, any>) => void): Promise<void> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alterar-'));
@@ -272,5 +334,51 @@ describe('restore and undo', () => {
     expect(t.prefs.containsKey(CLAVE_ROLLBACK_RUTA)).toBe(false);
     expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
     expect(fs.readFileSync(prueba.ruta).equals(antes)).toBe(true);
+  });
+});
+
+describe('invoicing after a restore', () => {
+  it('keeps a sale made after the swap queued until the reconciliation with the invoicing backend', async () => {
+    const backend = await new FakeInvoicingBackend().start();
+    const secretos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-respaldo-sunat-'));
+    onTestFinished(async () => {
+      await backend.stop();
+      fs.rmSync(secretos, { recursive: true, force: true });
+    });
+    t.prefs.setString('billing_custom_base_url', backend.baseUrl);
+    const billing = new BillingAuthService({ prefs: () => t.prefs, secure: () => SecureStore.enCarpeta(secretos), idTokenFirebase: async () => null });
+    await billing.establecerCuentaPosActiva('dueno@bodega.pe');
+    expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+    const sinTemporizar = { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined };
+    // The restore pauses and resumes this same service.
+    sunat = new SunatSyncService({
+      base: () => prueba.servicio,
+      billing: () => billing,
+      reloj: () => new ClockSyncService({ prefs: () => t.prefs }),
+      prefs: () => t.prefs,
+      clock: new FixedClock(new Date()),
+      aleatorio: () => 0.5,
+      temporizadores: sinTemporizar,
+    });
+    const db = await prueba.servicio.database;
+    for (const [id, [nombre, tipo]] of Object.entries(METODOS)) insertar(db, 'metodos_pago', filas.metodo(id, 'E1', { nombre, tipo }));
+    producto(db, 'P1', { stock: 1000 });
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const [backup] = await t.repo.listarRespaldos();
+    await servicio.restaurarRespaldo(backup!, anotar, PASSWORD);
+    expect(sunat.pausadoPorRestauracion).toBe(false);
+
+    const v = await prueba.servicio.registrarVenta(nuevaVenta([linea('P1', 2, 5.9)], { tipoComprobante: '03', serie: 'B001', sunatEstado: 'PENDIENTE' }));
+    const enCola = () => leer<{ n: number }>('SELECT COUNT(*) AS n FROM cola_emision_sunat WHERE venta_id = ?', v.id).n;
+    expect(await sunat.emitirVentaInmediata(v)).toBe(false);
+    expect(await sunat.sincronizarCola('E1')).toBe(0);
+    expect(backend.recibidas(RUTAS.emitir)).toEqual([]);
+    expect(enCola()).toBe(1);
+
+    // The cycle reconciles with the backend first, then sends the queued sale.
+    await sunat._sincronizarCiclo('E1');
+    expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
+    expect(backend.recibidas(RUTAS.emitir)).toHaveLength(1);
+    expect(leer<{ sunat_estado: string }>('SELECT sunat_estado FROM comprobantes WHERE venta_id = ?', v.id).sunat_estado).toBe('ACEPTADO');
   });
 });

@@ -11,16 +11,20 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { reservarPrefijoDelServidor } from '../../platform/clavesDelServidor.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { FormatError, StateError } from '../../utils/errors.js';
+import { BackOfficeApiClient, type CredencialGuardada } from '../backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../backoffice/backOfficeAutoSyncService.js';
 import { VERSION_ESQUEMA } from '../database/conexion.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { SunatSyncService } from '../invoicing/sunatSyncService.js';
+import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import * as F from './formatoRespaldo.js';
-import { formatearReal, RealJson } from './jsonEstricto.js';
+import { escribirJsonCompacto, formatearReal, leerJsonEstricto, RealJson } from './jsonEstricto.js';
+import { PREFIJO_COPIA_PREVIA, SUFIJO_PREPARACION } from '../database/respaldo.js';
 import { DriveBackupFile, GoogleDriveAuthorizationService, GoogleDriveBackupRepository } from './googleDrive.js';
 
 export const CLAVE_ROLLBACK_RUTA = 'vyn_backup_rollback_path';
 export const CLAVE_ROLLBACK_NEGOCIO = 'vyn_backup_rollback_business_preferences';
+/** Set while a swap runs: the kept copies before it, the earlier saved preferences and the backup's. */
+export const CLAVE_CAMBIO_PENDIENTE = 'vyn_backup_swap_pending';
 export const PREFIJO_HUELLA = 'vyn_backup_fingerprint_';
 export const PREFIJO_ULTIMO_ID = 'vyn_backup_last_id_';
 export const PREFIJO_ULTIMA_HORA = 'vyn_backup_last_time_';
@@ -70,7 +74,20 @@ export interface DependenciasRespaldo {
   carpetas: () => AppDirectories;
   /** Waits for a back-office run in progress and keeps new ones from starting. */
   detenerSincronizacion: () => Promise<void>;
+  /** The device's stored back-office credential of a company. */
+  credencialBackOffice: (empresaId: string) => Promise<CredencialGuardada | null>;
 }
+
+/** A company's catalogue link state, link row last. */
+const TABLAS_VINCULO_CATALOGO = [
+  'backoffice_sync_entities',
+  'backoffice_sync_conflicts',
+  'backoffice_sync_operations',
+  'backoffice_sync_assets',
+  'backoffice_stock_sync_movements',
+  'backoffice_stock_sync_operations',
+  'backoffice_sync_state',
+] as const;
 
 const porDefecto: DependenciasRespaldo = {
   base: () => DatabaseService.instance,
@@ -84,6 +101,7 @@ const porDefecto: DependenciasRespaldo = {
     s.stop();
     await s._ejecucion?.catch(() => undefined);
   },
+  credencialBackOffice: (empresaId) => BackOfficeApiClient.loadCredential(empresaId),
 };
 
 export class BackupRestoreService {
@@ -111,9 +129,20 @@ export class BackupRestoreService {
     if (this.enCurso) throw new StateError(MENSAJE_OPERACION_EN_CURSO);
     this.enCurso = true;
     try {
+      await this.borrarTrabajosAbandonados();
+      await this._concluirCambioInterrumpido();
       return await trabajo();
     } finally {
       this.enCurso = false;
+    }
+  }
+
+  /** Working folders of an operation the process did not finish (killed): only one runs at a time. */
+  private async borrarTrabajosAbandonados(): Promise<void> {
+    const tmp = this.d.carpetas().temporary;
+    const nombres = await fsp.readdir(tmp).catch(() => [] as string[]);
+    for (const n of nombres) {
+      if (/^vyn_(backup|restore)_\d+$/.test(n)) await fsp.rm(path.join(tmp, n), { recursive: true, force: true });
     }
   }
 
@@ -373,6 +402,7 @@ export class BackupRestoreService {
   }
 
   async obtenerReversionDisponible(): Promise<string | null> {
+    await this.concluirCambioInterrumpido();
     const ruta = this.d.prefs().getString(CLAVE_ROLLBACK_RUTA);
     if (!ruta) return null;
     return fs.existsSync(ruta) ? ruta : null;
@@ -453,10 +483,19 @@ export class BackupRestoreService {
         throw e;
       }
       let conservada: string | null = null;
+      prefs.setString(
+        CLAVE_CAMBIO_PENDIENTE,
+        JSON.stringify({ copias: this.copiasConservadas(), rollbackPrevio, negocio: escribirJsonCompacto(manifiesto.businessPreferences ?? null) }),
+      );
       try {
         conservada = await base.restaurarBaseDesde(candidata);
-        prefs.setString(CLAVE_ROLLBACK_RUTA, conservada);
+        prefs.enLote(() => {
+          prefs.setString(CLAVE_ROLLBACK_RUTA, conservada!);
+          prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+        });
+        await this._limpiarVinculosAjenos();
       } catch (e) {
+        prefs.remove(CLAVE_CAMBIO_PENDIENTE);
         if (conservada !== null) {
           // The swap completed: the new database is live and stays undoable.
           await sunat.reanudarTrasRestauracion();
@@ -473,6 +512,91 @@ export class BackupRestoreService {
     } finally {
       await fsp.rm(trabajo, { recursive: true, force: true });
     }
+  }
+
+  private copiasConservadas(): string[] {
+    const carpeta = path.dirname(this.d.base().rutaArchivo);
+    return fs.existsSync(carpeta) ? fs.readdirSync(carpeta).filter((n) => n.startsWith(PREFIJO_COPIA_PREVIA)) : [];
+  }
+
+  /**
+   * A process killed during a swap: once the live file was replaced (its prepared
+   * file is gone and a new kept copy exists) the restore is completed as undoable;
+   * otherwise the old database is live and what the swap left is undone.
+   */
+  private async concluirCambioInterrumpido(): Promise<void> {
+    // A swap of this process in progress is not interrupted.
+    if (!this.enCurso) await this._concluirCambioInterrumpido();
+  }
+
+  private async _concluirCambioInterrumpido(): Promise<void> {
+    const prefs = this.d.prefs();
+    const texto = prefs.getString(CLAVE_CAMBIO_PENDIENTE);
+    if (texto === null) return;
+    let pendiente: { copias: string[]; rollbackPrevio: string | null; negocio: string };
+    try {
+      pendiente = JSON.parse(texto) as typeof pendiente;
+    } catch {
+      prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+      return;
+    }
+    const viva = this.d.base().rutaArchivo;
+    const nuevas = this.copiasConservadas().filter((n) => !pendiente.copias.includes(n)).sort();
+    const cambiada = !fs.existsSync(`${viva}${SUFIJO_PREPARACION}`) && nuevas.length > 0;
+    if (cambiada) {
+      this._restaurarPreferenciasNegocio(prefs, leerJsonEstricto(pendiente.negocio));
+      await this._limpiarVinculosAjenos();
+      prefs.enLote(() => {
+        prefs.setString(CLAVE_ROLLBACK_RUTA, path.join(path.dirname(viva), nuevas.at(-1)!));
+        prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+      });
+      return;
+    }
+    for (const n of nuevas) fs.rmSync(path.join(path.dirname(viva), n), { force: true });
+    fs.rmSync(`${viva}${SUFIJO_PREPARACION}`, { force: true });
+    prefs.enLote(() => {
+      this.devolverRollbackNegocio(prefs, pendiente.rollbackPrevio);
+      prefs.remove(CLAVE_CONCILIACION_RESTAURACION);
+      prefs.remove(CLAVE_CAMBIO_PENDIENTE);
+    });
+  }
+
+  /**
+   * After a swap, a company whose catalogue link names another tenant or terminal
+   * than the device's credential for it, or that has no credential, loses that link
+   * state (one transaction per company), so its next run makes a first load. A
+   * credential that cannot be read leaves the link as it is.
+   */
+  async _limpiarVinculosAjenos(): Promise<string[]> {
+    const limpiadas: string[] = [];
+    try {
+      const db = await this.d.base().database;
+      const vinculos = db.prepare('SELECT empresa_id, tenant_id, terminal_id FROM backoffice_sync_state').all() as Array<{
+        empresa_id: string;
+        tenant_id: string;
+        terminal_id: string;
+      }>;
+      const borrar = TABLAS_VINCULO_CATALOGO.map((t) => db.prepare(`DELETE FROM ${t} WHERE empresa_id = ?`));
+      const limpiar = db.transaction((empresaId: string) => {
+        for (const b of borrar) b.run(empresaId);
+      });
+      for (const v of vinculos) {
+        let c: CredencialGuardada | null;
+        try {
+          c = await this.d.credencialBackOffice(v.empresa_id);
+        } catch (e) {
+          console.debug(`[backup] Credencial de BackOffice ilegible; el vínculo queda: ${(e as Error).message}`);
+          continue;
+        }
+        if (c && c.tenantId === v.tenant_id && c.terminalId === v.terminal_id) continue;
+        limpiar(v.empresa_id);
+        limpiadas.push(v.empresa_id);
+      }
+    } catch (e) {
+      // The swap stands; the link is left for the run to report.
+      console.error(`[backup] No se pudo limpiar el vínculo de catálogo restaurado: ${(e as Error).message}`);
+    }
+    return limpiadas;
   }
 
   /** A restore that did not swap leaves an earlier restore's saved preferences as they were. */
@@ -517,6 +641,7 @@ export class BackupRestoreService {
     await sunat.pausarParaRestauracion();
     try {
       const deshecha = await this.d.base().restaurarBaseDesde(conservada);
+      await this._limpiarVinculosAjenos();
       if (guardadas !== null) {
         const valor = preferenciasGuardadas(guardadas);
         this._restaurarPreferenciasNegocio(prefs, valor);

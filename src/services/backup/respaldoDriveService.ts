@@ -9,6 +9,7 @@ import { GoogleOAuthLoopback } from '../../platform/googleOAuth.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { paginaApi, type ContextoSesion } from '../paginaApi.js';
+import { PrinterService } from '../printer/printerService.js';
 import { SesionService } from '../session/sesionService.js';
 import { BackupRestoreService, PREFIJO_ULTIMA_HORA } from './backupRestoreService.js';
 import { GoogleDriveAuthorizationService, GoogleDriveBackupRepository, GoogleDriveRepositoryException, MENSAJES_DRIVE } from './googleDrive.js';
@@ -157,6 +158,11 @@ export class RespaldoDriveService {
       await SesionService.instance.inicializar();
     } catch (e) {
       console.debug('[backup] No se pudo reiniciar la sesión tras el cambio de base:', (e as Error).message);
+    }
+    try {
+      await PrinterService.instance.recargar();
+    } catch (e) {
+      console.debug('[backup] No se pudo recargar la impresora tras el cambio de base:', (e as Error).message);
     }
     EventBus.instance.emit(EVENTO_BASE_REEMPLAZADA, null);
   }

@@ -307,6 +307,14 @@ export class PrinterService {
     this.notificar();
   }
 
+  /** Forgets what the loaded configuration set and reads it all again (the database was replaced). */
+  async recargar(): Promise<void> {
+    this.configuracion = null;
+    this.empresaId = null;
+    this.mac = null;
+    await this.cargarDesdePrefs();
+  }
+
   /** Stores the configuration and makes it the loaded one; a database error reaches the caller. */
   async guardarConfiguracion(configuracion: ConfiguracionImpresora): Promise<void> {
     await this.deps.base.guardarConfiguracionImpresora(configuracion);
