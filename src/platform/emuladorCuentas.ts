@@ -91,6 +91,18 @@ const VIGIA_DEL_PADRE = [
 export async function iniciarEmuladorCuentas(o: OpcionesEmuladorCuentas): Promise<EmuladorCuentas> {
   const destino = separarHost(o.host);
   if (!destino) throw new Error(`Dirección del emulador inválida: ${o.host}`);
+  // A free port found here can be taken by another process before the CLI binds it: it then
+  // exits saying the port "is not open", and a start on other free ports is tried.
+  for (let intento = 1; ; intento++) {
+    try {
+      return await arrancar(o, destino);
+    } catch (e) {
+      if (intento >= 3 || !/Port \d+ is not open/.test((e as Error).message)) throw e;
+    }
+  }
+}
+
+async function arrancar(o: OpcionesEmuladorCuentas, destino: { nombre: string; puerto: number }): Promise<EmuladorCuentas> {
   const puerto = destino.puerto || (await puertoLibre(destino.nombre));
   const host = `${destino.nombre.includes(':') ? `[${destino.nombre}]` : destino.nombre}:${puerto}`;
   const home = path.join(o.carpeta, 'home');
