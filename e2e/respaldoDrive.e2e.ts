@@ -151,6 +151,8 @@ describe('backup screen', () => {
     const page = await abrirRespaldo(SIZES.compact, NEGOCIO.cajero);
     await conectar(page);
     await page.getByTestId('respaldo-vacio').waitFor();
+    // The empty card shows before the first listing has made the backup folder.
+    await expect.poll(() => drive.carpetaRespaldos(CUENTA.sub) !== undefined, { timeout: 15000 }).toBe(true);
     drive.agregar({
       name: 'VYN-POS_Respaldo_2026-01-02_101010.vynbak',
       parents: [drive.carpetaRespaldos(CUENTA.sub)!.id],
