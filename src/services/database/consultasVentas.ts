@@ -9,6 +9,7 @@ import { inicioDiaLocal, inicioDiaSiguienteLocal, isoUtc } from '../../utils/iso
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
 import { leerFilas } from './leerFilas.js';
+import { almacenVentas, guardarVentas, MAXIMO_VENTAS_GUARDADAS } from './ventasGuardadas.js';
 
 /** Ids per IN list: with the company id a statement never binds more than 901 values. */
 export const TAMANO_LOTE_IDS = 900;
@@ -200,7 +201,7 @@ function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
  * then insertion order). `elegidas` selects the ids, `ordenadas` the rows
  * with their ORDER BY, both with the same params.
  */
-function ventasElegidas(db: BaseDatos, empresaId: string, elegidas: string, ordenadas: string, params: readonly unknown[]): Venta[] {
+function construirVentas(db: BaseDatos, empresaId: string, elegidas: string, ordenadas: string, params: readonly unknown[]): Venta[] {
   const { nombres, lista } = columnasDe(db, 'ventas');
   // One JSON text per sale in the query's own order, joined here into one list.
   const textos = db.prepare(ordenadas.replace('SELECT *', `SELECT json_array(${lista})`)).pluck().all(...params) as string[];
@@ -219,6 +220,51 @@ function ventasElegidas(db: BaseDatos, empresaId: string, elegidas: string, orde
       (participantes.get(id) ?? []).map((p) => ParticipanteVenta.fromMap(p)),
     );
   });
+}
+
+/**
+ * The company's sales `FROM ventas WHERE` all `condiciones` (each a column
+ * compared with a mark), newest first, at most `limite` (the last param when given).
+ */
+function ventasElegidas(db: BaseDatos, empresaId: string, condiciones: readonly string[], params: readonly unknown[], limite: boolean): Venta[] {
+  const orden = ' ORDER BY fecha DESC, id DESC';
+  const todo = `FROM ventas WHERE ${condiciones.join(' AND ')}${orden}${limite ? ' LIMIT ?' : ''}`;
+  const almacen = almacenVentas(db);
+  if (!almacen) return construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
+  const ids = db.prepare(`SELECT id ${todo}`).pluck().all(...params) as unknown[];
+  if (ids.length === 0) return [];
+  const guardadas = almacen.porEmpresa.get(empresaId);
+  const respuesta: (Venta | undefined)[] = new Array<Venta | undefined>(ids.length);
+  const faltan: string[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    const v = typeof id === 'string' ? guardadas?.get(id) : undefined;
+    if (v) respuesta[i] = v;
+    else faltan.push(id as string);
+  }
+  if (faltan.length === 0) return respuesta as Venta[];
+  const todas = () => {
+    const ventas = construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
+    guardarVentas(almacen, empresaId, ventas, ventas);
+    return ventas;
+  };
+  // Many missing, or an id the reader will refuse: the whole list is built as it stands.
+  if (faltan.length * 2 > ids.length || ids.length > MAXIMO_VENTAS_GUARDADAS || !faltan.every((id) => typeof id === 'string')) return todas();
+  // Only the missing ones, chosen by the same conditions: one JSON list of ids, no IN list of marks.
+  // Found by their ids ("+" keeps the other conditions off the indexes).
+  const soloFaltan = `FROM ventas WHERE id IN (SELECT value FROM json_each(?)) AND ${condiciones.map((c) => `+${c}`).join(' AND ')}${orden}`;
+  const sinLimite = limite ? params.slice(0, -1) : params;
+  const nuevas = construirVentas(db, empresaId, `SELECT id ${soloFaltan}`, `SELECT * ${soloFaltan}`, [JSON.stringify(faltan), ...sinLimite]);
+  const porId = new Map(nuevas.map((v) => [v.id, v]));
+  for (let i = 0; i < ids.length; i++) {
+    if (respuesta[i]) continue;
+    const v = porId.get(ids[i] as string);
+    // A sale another connection removed meanwhile: the list is read again whole.
+    if (!v) return todas();
+    respuesta[i] = v;
+  }
+  guardarVentas(almacen, empresaId, nuevas, respuesta as Venta[]);
+  return respuesta as Venta[];
 }
 
 /** Sales from their rows, in the rows' order; lines, payments and participants per batch of 900 sales. */
@@ -264,18 +310,14 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
     condiciones.push('fecha <= ?');
     params.push(isoUtc(hasta));
   }
-  let orden = `FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC`;
-  if (limite !== null && limite !== undefined) {
-    orden += ' LIMIT ?';
-    params.push(Math.max(0, Math.trunc(limite)));
-  }
-  return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, params);
+  const limitar = limite !== null && limite !== undefined;
+  if (limitar) params.push(Math.max(0, Math.trunc(limite)));
+  return ventasElegidas(db, empresaId, condiciones, params, limitar);
 }
 
 /** Sales of [inicio, fin), newest first: a day ends where the next one starts. */
 export function ventasDelPeriodo(db: BaseDatos, empresaId: string, inicio: Date, fin: Date): Venta[] {
-  const orden = 'FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ? ORDER BY fecha DESC, id DESC';
-  return ventasElegidas(db, empresaId, `SELECT id ${orden}`, `SELECT * ${orden}`, [empresaId, isoUtc(inicio), isoUtc(fin)]);
+  return ventasElegidas(db, empresaId, ['empresa_id = ?', 'fecha >= ?', 'fecha < ?'], [empresaId, isoUtc(inicio), isoUtc(fin)], false);
 }
 
 /** Sales of the current local day. */

@@ -1,0 +1,128 @@
+// Sales already built, kept per handle, so that a period asked again builds
+// only the sales written since. Temporary triggers of the connection (never
+// stored in the file, so a sale writes no page more) note the sale of every row
+// written in the four tables a sale is read from; a commit of another
+// connection or a change of the schema empties the whole store. Inside a
+// transaction the store is neither read nor filled: a rollback could take back
+// what was read.
+import type { Venta } from '../../models/venta.js';
+import type { BaseDatos } from './conexion.js';
+
+/** A list longer than this is built without the store, so that it never holds a year of sales. */
+export const MAXIMO_VENTAS_GUARDADAS = 30_000;
+
+const FUNCION = 'vyn_venta_escrita';
+const nota = (venta: string) => `SELECT ${FUNCION}(${venta});`;
+
+/** [name, table, event, body]. */
+const DISPARADORES: readonly (readonly [string, string, string, string])[] = [
+  ['vyn_vg_venta_alta', 'ventas', 'AFTER INSERT', nota('NEW.id')],
+  ['vyn_vg_venta_cambio', 'ventas', 'AFTER UPDATE', nota('OLD.id') + nota('NEW.id')],
+  ['vyn_vg_venta_baja', 'ventas', 'AFTER DELETE', nota('OLD.id')],
+  ...['items_venta', 'pagos_venta', 'participantes_venta'].flatMap(
+    (tabla) =>
+      [
+        // INSERT OR REPLACE removes a row of the same id without a delete trigger: its sale is noted first.
+        [`vyn_vg_${tabla}_reemplazo`, tabla, 'BEFORE INSERT', nota(`(SELECT venta_id FROM main.${tabla} WHERE id = NEW.id)`)],
+        [`vyn_vg_${tabla}_alta`, tabla, 'AFTER INSERT', nota('NEW.venta_id')],
+        [`vyn_vg_${tabla}_cambio`, tabla, 'AFTER UPDATE', nota('OLD.venta_id') + nota('NEW.venta_id')],
+        [`vyn_vg_${tabla}_baja`, tabla, 'AFTER DELETE', nota('OLD.venta_id')],
+      ] as const,
+  ),
+];
+
+export interface AlmacenVentas {
+  /** The company's built sales by id. */
+  readonly porEmpresa: Map<string, Map<string, Venta>>;
+  /** Sales noted by the triggers since the store was last asked. */
+  readonly escritas: Set<string>;
+  datos: number;
+  esquema: number;
+  cantidad: number;
+}
+
+const almacenes = new WeakMap<BaseDatos, AlmacenVentas>();
+
+function vaciar(a: AlmacenVentas): void {
+  a.porEmpresa.clear();
+  a.escritas.clear();
+  a.cantidad = 0;
+}
+
+/** Whether every trigger stands on its table (a table rebuilt or dropped takes its triggers along). */
+function disparadoresEnPie(db: BaseDatos): boolean {
+  const filas = db.prepare("SELECT name, tbl_name FROM temp.sqlite_master WHERE type = 'trigger'").raw(true).all() as [string, string][];
+  const enPie = new Set(filas.map(([n, t]) => `${n}\u0000${t}`));
+  return DISPARADORES.every(([n, t]) => enPie.has(`${n}\u0000${t}`));
+}
+
+function instalar(db: BaseDatos): void {
+  for (const [nombre, tabla, evento, cuerpo] of DISPARADORES) {
+    db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
+    db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} ON main.${tabla} BEGIN ${cuerpo} END`);
+  }
+}
+
+const numero = (db: BaseDatos, pragma: string) => Number(db.pragma(pragma, { simple: true }));
+
+/**
+ * The handle's store, with the sales written since the last call taken out;
+ * null inside a transaction.
+ */
+export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
+  if (db.inTransaction) return null;
+  let a = almacenes.get(db);
+  if (!a) {
+    const nuevo: AlmacenVentas = { porEmpresa: new Map(), escritas: new Set(), datos: 0, esquema: 0, cantidad: 0 };
+    db.function(FUNCION, { deterministic: false }, (venta: unknown) => {
+      if (venta !== null && venta !== undefined) nuevo.escritas.add(String(venta));
+      return null;
+    });
+    instalar(db);
+    nuevo.datos = numero(db, 'data_version');
+    nuevo.esquema = numero(db, 'schema_version');
+    almacenes.set(db, nuevo);
+    return nuevo;
+  }
+  const datos = numero(db, 'data_version');
+  const esquema = numero(db, 'schema_version');
+  if (esquema !== a.esquema) {
+    // A column added with a default changes rows without any trigger.
+    if (!disparadoresEnPie(db)) instalar(db);
+    vaciar(a);
+    a.esquema = esquema;
+  }
+  if (datos !== a.datos) {
+    vaciar(a);
+    a.datos = datos;
+  }
+  if (a.escritas.size > 0) {
+    for (const id of a.escritas) {
+      for (const ventas of a.porEmpresa.values()) if (ventas.delete(id)) a.cantidad--;
+    }
+    a.escritas.clear();
+  }
+  return a;
+}
+
+/**
+ * Keeps the company's sales just built (`nuevas`). When the store would grow
+ * past its bound it is emptied first and keeps the whole answer (`todas`) alone.
+ */
+export function guardarVentas(a: AlmacenVentas, empresaId: string, nuevas: readonly Venta[], todas: readonly Venta[]): void {
+  let guardar = nuevas;
+  if (a.cantidad + nuevas.length > MAXIMO_VENTAS_GUARDADAS) {
+    vaciar(a);
+    if (todas.length > MAXIMO_VENTAS_GUARDADAS) return;
+    guardar = todas;
+  }
+  let deEmpresa = a.porEmpresa.get(empresaId);
+  if (!deEmpresa) {
+    deEmpresa = new Map();
+    a.porEmpresa.set(empresaId, deEmpresa);
+  }
+  for (const v of guardar) {
+    if (!deEmpresa.has(v.id)) a.cantidad++;
+    deEmpresa.set(v.id, v);
+  }
+}
