@@ -4,6 +4,7 @@ import os from 'node:os';
 import type { Figure } from './run.js';
 import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
 import type { DatabaseService } from '../src/services/database/databaseService.js';
+import { obtenerVentas } from '../src/services/database/consultasVentas.js';
 
 const REPETICIONES = 200;
 
@@ -20,19 +21,25 @@ function baseConVentas(): Promise<BaseDeVentas> {
   return base;
 }
 
-async function medir(operacion: (s: DatabaseService) => Promise<unknown>, describir: (r: unknown) => string): Promise<string> {
+async function medir(
+  operacion: (s: DatabaseService) => Promise<unknown>,
+  describir: (r: unknown) => string,
+  antes?: (s: DatabaseService) => Promise<void>,
+  repeticiones = REPETICIONES,
+): Promise<string> {
   const debug = console.debug;
   console.debug = () => {};
   try {
     const { servicio } = await baseConVentas();
     let resultado: unknown = await operacion(servicio);
     const tiempos: number[] = [];
-    for (let i = 0; i < REPETICIONES; i++) {
+    for (let i = 0; i < repeticiones; i++) {
+      await antes?.(servicio);
       const t0 = performance.now();
       resultado = await operacion(servicio);
       tiempos.push(performance.now() - t0);
     }
-    return `mediana ${percentil(tiempos, 0.5).toFixed(1)} ms, p95 ${percentil(tiempos, 0.95).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${describir(resultado)}, ${REPETICIONES} lecturas, carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    return `mediana ${percentil(tiempos, 0.5).toFixed(1)} ms, p95 ${percentil(tiempos, 0.95).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${describir(resultado)}, ${repeticiones} lecturas, carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     console.debug = debug;
   }
@@ -66,14 +73,47 @@ export const figures: Figure[] = [
   {
     name: 'Lista de ventas de un mes con 100 000 ventas',
     target: 'menos de 50 ms',
+    run: () => medir((s) => s.obtenerVentas('E1', mesHastaHoy()), (r) => `${(r as unknown[]).length} ventas con sus líneas y pagos`),
+  },
+  {
+    // Inside a transaction no kept sale is used: every sale is built from its rows.
+    name: 'Lista de ventas de un mes con 100 000 ventas, construida entera (sin ventas guardadas)',
+    target: 'sin objetivo propio; referencia de la primera lectura',
+    run: () =>
+      medir(
+        async (s) => {
+          const db = await s.database;
+          return db.transaction(() => obtenerVentas(db, 'E1', mesHastaHoy()))();
+        },
+        (r) => `${(r as unknown[]).length} ventas con sus líneas y pagos`,
+        undefined,
+        40,
+      ),
+  },
+  {
+    name: 'Lista de ventas de un mes con 100 000 ventas, tras cada venta nueva (fuera de la medida)',
+    target: 'menos de 50 ms',
     run: async () => {
       try {
+        let n = 0;
         return await medir(
-          (s) => {
-            const hasta = new Date();
-            return s.obtenerVentas('E1', { desde: new Date(hasta.getFullYear(), hasta.getMonth() - 1, hasta.getDate()), hasta });
-          },
+          (s) => s.obtenerVentas('E1', mesHastaHoy()),
           (r) => `${(r as unknown[]).length} ventas con sus líneas y pagos`,
+          async (s) => {
+            const db = await s.database;
+            const id = `venta-nueva-${++n}`;
+            db.transaction(() => {
+              db.prepare(
+                "INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha) VALUES (?, 'E1', 'U1', 'NV02', ?, 7.5, 7.5, 'Efectivo', ?)",
+              ).run(id, n, new Date(Date.now() - 60_000).toISOString());
+              const linea = db.prepare(
+                "INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, precio_compra, cantidad, subtotal) VALUES (?, 'E1', ?, 'P1', 'Pan', 2.5, 1.5, ?, ?)",
+              );
+              linea.run(`${id}-a`, id, 1, 2.5);
+              linea.run(`${id}-b`, id, 2, 5);
+              db.prepare("INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos) VALUES (?, 'E1', ?, 'Efectivo', 'efectivo', 750)").run(`${id}-p`, id);
+            })();
+          },
         );
       } finally {
         await cerrar();
@@ -81,3 +121,9 @@ export const figures: Figure[] = [
     },
   },
 ];
+
+/** From the same day of last month up to now. */
+function mesHastaHoy(): { desde: Date; hasta: Date } {
+  const hasta = new Date();
+  return { desde: new Date(hasta.getFullYear(), hasta.getMonth() - 1, hasta.getDate()), hasta };
+}
