@@ -5,6 +5,16 @@ import type { ClientePos } from '../../models/clientePos.js';
 import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { ItemVenta } from '../../models/itemVenta.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
+import {
+  COLUMNAS_LINEA,
+  COLUMNAS_PAGO,
+  COLUMNAS_PARTICIPANTE,
+  COLUMNAS_VENTA,
+  lineaDeValores,
+  pagoDeValores,
+  participanteDeValores,
+  ventaDeValores,
+} from '../../models/ventasDesdeValores.js';
 import { inicioDiaLocal, inicioDiaSiguienteLocal, isoUtc } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
@@ -118,81 +128,149 @@ export function obtenerVenta(db: BaseDatos, ventaId: string, empresaId: string):
   return Venta.fromMap(fila, items, pagos.get(ventaId) ?? [], participantes.get(ventaId) ?? []);
 }
 
-/** The columns of a table, in table order, each written as a quoted name. */
-function columnasDe(db: BaseDatos, tabla: string): { nombres: string[]; lista: string } {
-  const nombres = (db.pragma(`table_info(${tabla})`) as { name: string }[]).map((c) => c.name);
-  return { nombres, lista: nombres.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ') };
+/** The columns of a table, in table order. */
+function columnasDe(db: BaseDatos, tabla: string): Set<string> {
+  return new Set((db.pragma(`table_info(${tabla})`) as { name: string }[]).map((c) => c.name));
+}
+
+/** The columns in their order, each as `alias."name"`, or NULL where the table lacks it (the reader takes both as absent). */
+function listaDe(db: BaseDatos, tabla: string, columnas: readonly string[], alias: string): string {
+  const existen = columnasDe(db, tabla);
+  return columnas.map((c) => (existen.has(c) ? `${alias}"${c}"` : 'NULL')).join(', ');
 }
 
 type Fabrica = (v: readonly unknown[]) => Row;
 
-/** Turns the values of a row (after the `saltar` leading ones) into the row object `SELECT *` gives. */
+/** Turns the values of a row (after the `saltar` leading ones) into the row object the reader takes. */
 function fabricaDe(nombres: readonly string[], saltar: number): Fabrica {
   // Each name is written as a JSON string literal, so no name can break out of it.
   const cuerpo = nombres.map((c, i) => `${JSON.stringify(c)}: v[${i + saltar}]`).join(', ');
   return new Function('v', `return { ${cuerpo} };`) as Fabrica;
 }
 
-/** How a child table is read from the chosen sales: its index from the sale, and the order within each sale. */
-interface TablaHija {
+/** How a child table is read from the chosen sales and its rows built. */
+interface TablaHija<T> {
   tabla: string;
   /** The join to the chosen sale `v`, pinned to the index that lists a sale's rows in their order. */
   enlace: string;
   /** Within a sale: by `orden` then insertion, or by insertion alone. */
   conOrden: boolean;
+  columnas: readonly string[];
+  /** The record from the values after the two leading ones, undefined for a row the reader must judge. */
+  deValores: (v: readonly unknown[], desde: number) => T | undefined;
+  desdeFila: (fila: Row) => T;
 }
 
-const LINEAS: TablaHija = { tabla: 'items_venta', enlace: 'h.venta_id = v.id AND +h.empresa_id = ?', conOrden: false };
-const PAGOS: TablaHija = { tabla: 'pagos_venta', enlace: 'h.empresa_id = ? AND h.venta_id = v.id', conOrden: true };
-const PARTICIPANTES: TablaHija = { tabla: 'participantes_venta', enlace: 'h.empresa_id = ? AND h.venta_id = v.id', conOrden: true };
+const LINEAS: TablaHija<ItemVenta> = {
+  tabla: 'items_venta',
+  enlace: 'h.venta_id = v.id AND +h.empresa_id = ?',
+  conOrden: false,
+  columnas: COLUMNAS_LINEA,
+  deValores: lineaDeValores,
+  desdeFila: (f) => ItemVenta.fromMap(f),
+};
+const PAGOS: TablaHija<PagoVenta> = {
+  tabla: 'pagos_venta',
+  enlace: 'h.empresa_id = ? AND h.venta_id = v.id',
+  conOrden: true,
+  columnas: COLUMNAS_PAGO,
+  deValores: pagoDeValores,
+  desdeFila: (f) => PagoVenta.fromMap(f),
+};
+const PARTICIPANTES: TablaHija<ParticipanteVenta> = {
+  tabla: 'participantes_venta',
+  enlace: 'h.empresa_id = ? AND h.venta_id = v.id',
+  conOrden: true,
+  columnas: COLUMNAS_PARTICIPANTE,
+  deValores: participanteDeValores,
+  desdeFila: (f) => ParticipanteVenta.fromMap(f),
+};
 
-/**
- * The rows of a child table of the chosen sales, grouped by sale in their
- * order: one statement for the whole list, its rows written as JSON by SQLite
- * (values cross the driver one by one, JSON as one text). The index gives each
- * sale's rows in order; a group that came otherwise is sorted.
- */
-function hijasDe(db: BaseDatos, hija: TablaHija, elegidas: string, params: readonly unknown[], empresaId: string): Map<string, Row[]> {
-  const { nombres } = columnasDe(db, hija.tabla);
-  const columnas = nombres.map((n) => `h."${n.replace(/"/g, '""')}"`).join(', ');
-  const texto = db
-    .prepare(
-      `SELECT json_group_array(json_array(h.venta_id, h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${columnas}))
-         FROM (${elegidas}) v CROSS JOIN ${hija.tabla} h ON ${hija.enlace}`,
-    )
-    .pluck()
-    .get(...params, empresaId) as string;
-  const fabrica = fabricaDe(nombres, 3);
-  const grupos = new Map<string, unknown[][]>();
-  const desordenados = new Set<string>();
-  for (const v of JSON.parse(texto) as unknown[][]) {
-    const venta = String(v[0]);
-    const grupo = grupos.get(venta);
-    if (!grupo) grupos.set(venta, [v]);
-    else {
-      if (compararHijas(grupo[grupo.length - 1]!, v) > 0) desordenados.add(venta);
-      grupo.push(v);
-    }
-  }
-  const mapa = new Map<string, Row[]>();
-  for (const [venta, grupo] of grupos) {
-    if (desordenados.has(venta)) grupo.sort(compararHijas);
-    mapa.set(venta, grupo.map(fabrica));
-  }
-  return mapa;
-}
+/** Values of a child row: rowid, `orden` (or null), then the table's columns. */
+const ANTES = 2;
 
 /** By `orden` (nulls first, as SQLite sorts them), then rowid. */
 function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
-  const x = a[2] as number | null;
-  const y = b[2] as number | null;
+  const x = a[1] as number | null;
+  const y = b[1] as number | null;
   if (x !== y) {
     if (x === null) return -1;
     if (y === null) return 1;
     if (x < y) return -1;
     if (x > y) return 1;
   }
-  return (a[1] as number) - (b[1] as number);
+  return (a[0] as number) - (b[0] as number);
+}
+
+/**
+ * The values of the child rows of each chosen sale, by the sale's place in
+ * `ids`, in their order: one statement for the whole list, its rows written as
+ * JSON by SQLite (values cross the driver one by one, JSON as one text). The
+ * join gives the rows sale after sale in the list's order, so each is matched
+ * by place; rows that come otherwise are matched by id. The index gives each
+ * sale's rows in order; a group that came otherwise is sorted.
+ */
+function hijasDe<T>(db: BaseDatos, hija: TablaHija<T>, ids: readonly string[], elegidas: string, params: readonly unknown[], empresaId: string): (unknown[][] | undefined)[] {
+  const texto = db
+    .prepare(
+      `SELECT json_group_array(json_array(h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${listaDe(db, hija.tabla, hija.columnas, 'h.')}))
+         FROM (${elegidas}) v CROSS JOIN ${hija.tabla} h ON ${hija.enlace}`,
+    )
+    .pluck()
+    .get(...params, empresaId) as string;
+  const filas = JSON.parse(texto) as unknown[][];
+  const posicionVenta = ANTES + hija.columnas.indexOf('venta_id');
+  let grupos: (unknown[][] | undefined)[] = new Array<unknown[][] | undefined>(ids.length);
+  let j = 0;
+  for (const f of filas) {
+    const venta = String(f[posicionVenta]);
+    if (ids[j] !== venta) {
+      let k = j + 1;
+      while (k < ids.length && ids[k] !== venta) k++;
+      if (k === ids.length) {
+        grupos = porId(ids, filas, posicionVenta);
+        break;
+      }
+      j = k;
+    }
+    (grupos[j] ??= []).push(f);
+  }
+  for (const grupo of grupos) {
+    if (!grupo) continue;
+    for (let i = 1; i < grupo.length; i++) {
+      if (compararHijas(grupo[i - 1]!, grupo[i]!) > 0) {
+        grupo.sort(compararHijas);
+        break;
+      }
+    }
+  }
+  return grupos;
+}
+
+/** The rows grouped under every sale of their id, in the order they came. */
+function porId(ids: readonly string[], filas: readonly unknown[][], posicionVenta: number): (unknown[][] | undefined)[] {
+  const lugares = new Map<string, number[]>();
+  ids.forEach((id, i) => {
+    const l = lugares.get(id);
+    if (l) l.push(i);
+    else lugares.set(id, [i]);
+  });
+  const grupos = new Array<unknown[][] | undefined>(ids.length);
+  for (const f of filas) {
+    for (const i of lugares.get(String(f[posicionVenta])) ?? []) (grupos[i] ??= []).push(f);
+  }
+  return grupos;
+}
+
+/** The records of one sale's child rows: the usual ones straight from their values, the others through the reader. */
+function construirHijas<T>(hija: TablaHija<T>, grupo: readonly unknown[][] | undefined, fabrica: Fabrica): T[] {
+  if (!grupo) return [];
+  const out = new Array<T>(grupo.length);
+  for (let i = 0; i < grupo.length; i++) {
+    const v = grupo[i]!;
+    out[i] = hija.deValores(v, ANTES) ?? hija.desdeFila(fabrica(v));
+  }
+  return out;
 }
 
 /**
@@ -202,24 +280,33 @@ function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
  * with their ORDER BY, both with the same params.
  */
 function construirVentas(db: BaseDatos, empresaId: string, elegidas: string, ordenadas: string, params: readonly unknown[]): Venta[] {
-  const { nombres, lista } = columnasDe(db, 'ventas');
   // One JSON text per sale in the query's own order, joined here into one list.
-  const textos = db.prepare(ordenadas.replace('SELECT *', `SELECT json_array(${lista})`)).pluck().all(...params) as string[];
+  const textos = db
+    .prepare(ordenadas.replace('SELECT *', `SELECT json_array(${listaDe(db, 'ventas', COLUMNAS_VENTA, '')})`))
+    .pluck()
+    .all(...params) as string[];
   if (textos.length === 0) return [];
-  const fabrica = fabricaDe(nombres, 0);
-  const filas = (JSON.parse(`[${textos.join(',')}]`) as unknown[][]).map(fabrica);
-  const lineas = hijasDe(db, LINEAS, elegidas, params, empresaId);
-  const pagos = hijasDe(db, PAGOS, elegidas, params, empresaId);
-  const participantes = hijasDe(db, PARTICIPANTES, elegidas, params, empresaId);
-  return filas.map((f) => {
-    const id = String(f.id);
-    return Venta.fromMap(
-      f,
-      (lineas.get(id) ?? []).map((l) => ItemVenta.fromMap(l)),
-      (pagos.get(id) ?? []).map((p) => PagoVenta.fromMap(p)),
-      (participantes.get(id) ?? []).map((p) => ParticipanteVenta.fromMap(p)),
-    );
-  });
+  const valores = JSON.parse(`[${textos.join(',')}]`) as unknown[][];
+  const ids = valores.map((v) => String(v[0]));
+  const lineas = hijasDe(db, LINEAS, ids, elegidas, params, empresaId);
+  const pagos = hijasDe(db, PAGOS, ids, elegidas, params, empresaId);
+  const participantes = hijasDe(db, PARTICIPANTES, ids, elegidas, params, empresaId);
+  const fabricas = {
+    venta: fabricaDe(COLUMNAS_VENTA, 0),
+    linea: fabricaDe(COLUMNAS_LINEA, ANTES),
+    pago: fabricaDe(COLUMNAS_PAGO, ANTES),
+    participante: fabricaDe(COLUMNAS_PARTICIPANTE, ANTES),
+  };
+  const ventas = new Array<Venta>(valores.length);
+  for (let i = 0; i < valores.length; i++) {
+    // In the reader's order: the lines, payments and participants, then the sale.
+    const items = construirHijas(LINEAS, lineas[i], fabricas.linea);
+    const pagosVenta = construirHijas(PAGOS, pagos[i], fabricas.pago);
+    const participantesVenta = construirHijas(PARTICIPANTES, participantes[i], fabricas.participante);
+    const v = valores[i]!;
+    ventas[i] = ventaDeValores(v, items, pagosVenta, participantesVenta) ?? Venta.fromMap(fabricas.venta(v), items, pagosVenta, participantesVenta);
+  }
+  return ventas;
 }
 
 /**
