@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ItemVenta } from '../../models/itemVenta.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -195,5 +195,48 @@ describe('built sales kept between reads', () => {
     for (const f of [() => obtenerVentas(db, 'E1'), () => obtenerVentas(db, 'E2', { hasta })]) f();
     cambio(db);
     comparar(caso);
+  });
+});
+
+describe('rows the readers refuse', () => {
+  let db: BaseDatos;
+
+  beforeEach(async () => {
+    db = (await abrirBaseConNegocios()).db;
+    insertar(db, 'productos', filas.producto('P1', 'E1'));
+    for (const [i, id] of ['V1', 'V2', 'V3'].entries()) {
+      insertar(db, 'ventas', filas.venta(id, 'E1', 'U1', { correlativo: i + 1, fecha: new Date(Date.UTC(2026, 2, 1, 10 + i)).toISOString() }));
+      insertar(db, 'items_venta', filas.linea(`L${id}`, 'E1', id, 'P1'));
+      insertar(db, 'pagos_venta', filas.pago(`PG${id}`, 'E1', id));
+      insertar(db, 'participantes_venta', filas.participante(`PA${id}`, 'E1', id));
+    }
+  });
+
+  // Text that is no number stays text in a numeric column; the first refused row in the list's order decides the error.
+  it.each([
+    ['a sale without id', ["INSERT INTO ventas (id, empresa_id, usuario_id, correlativo, subtotal, total, metodo_pago, fecha) VALUES (NULL, 'E1', 'U1', 9, 1, 1, 'Efectivo', '2026-03-01T15:00:00.000Z')"]],
+    ['a sale total in words', ["UPDATE ventas SET total = 'diez' WHERE id = 'V2'"]],
+    ['a number of document in words', ["UPDATE ventas SET correlativo = 'uno' WHERE id = 'V1'"]],
+    ['a line price in words', ["UPDATE items_venta SET precio_unitario = 'caro' WHERE id = 'LV2'"]],
+    ['a payment amount in words', ["UPDATE pagos_venta SET monto_aplicado_centimos = 'mil' WHERE id = 'PGV1'"]],
+    ['a participant amount in words', ["UPDATE participantes_venta SET monto_centimos = 'poco' WHERE id = 'PAV3'"]],
+    ['a line and the newer sale', ["UPDATE items_venta SET cantidad = 'dos' WHERE id = 'LV1'", "UPDATE ventas SET fecha = 'ayer' WHERE id = 'V3'"]],
+    ['a payment and its own sale', ["UPDATE pagos_venta SET vuelto_centimos = 'nada' WHERE id = 'PGV2'", "UPDATE ventas SET subtotal = 'once' WHERE id = 'V2'"]],
+  ])('%s: the list fails with the error of the rows read one by one, and reads right once those sales are gone', (_caso, cambios) => {
+    obtenerVentas(db, 'E1');
+    for (const sql of cambios) db.exec(sql);
+    let esperado: unknown;
+    try {
+      leidasUnaAUna(db, 'E1', '', []);
+    } catch (e) {
+      esperado = e;
+    }
+    expect(esperado).toBeInstanceOf(Error);
+    expect(() => obtenerVentas(db, 'E1')).toThrow((esperado as Error).message);
+    expect(() => obtenerVentas(db, 'E1', { limite: 3 })).toThrow((esperado as Error).message);
+    // The refused sales removed: what the store kept of the others is still right.
+    const refusedas = cambios.map((sql) => /'(L|PG|PA)?(V\d)'$/.exec(sql)?.[2] ?? null);
+    db.exec(`DELETE FROM ventas WHERE id IS NULL OR id IN (${refusedas.filter(Boolean).map((id) => `'${id}'`).join(', ') || "''"})`);
+    expect(obtenerVentas(db, 'E1')).toEqual(leidasUnaAUna(db, 'E1', '', []));
   });
 });
