@@ -14,8 +14,8 @@ export const MAXIMO_VENTAS_GUARDADAS = 30_000;
 const FUNCION = 'vyn_venta_escrita';
 const nota = (venta: string) => `SELECT ${FUNCION}(${venta});`;
 
-/** [name, table, event, body]. */
-const DISPARADORES: readonly (readonly [string, string, string, string])[] = [
+/** [name, table, event, body, when]. */
+const DISPARADORES: readonly (readonly [string, string, string, string, string?])[] = [
   ['vyn_vg_venta_alta', 'ventas', 'AFTER INSERT', nota('NEW.id')],
   ['vyn_vg_venta_cambio', 'ventas', 'AFTER UPDATE', nota('OLD.id') + nota('NEW.id')],
   ['vyn_vg_venta_baja', 'ventas', 'AFTER DELETE', nota('OLD.id')],
@@ -23,7 +23,13 @@ const DISPARADORES: readonly (readonly [string, string, string, string])[] = [
     (tabla) =>
       [
         // INSERT OR REPLACE removes a row of the same id without a delete trigger: its sale is noted first.
-        [`vyn_vg_${tabla}_reemplazo`, tabla, 'BEFORE INSERT', nota(`(SELECT venta_id FROM main.${tabla} WHERE id = NEW.id)`)],
+        [
+          `vyn_vg_${tabla}_reemplazo`,
+          tabla,
+          'BEFORE INSERT',
+          nota(`(SELECT venta_id FROM main.${tabla} WHERE id = NEW.id)`),
+          `EXISTS (SELECT 1 FROM main.${tabla} WHERE id = NEW.id)`,
+        ],
         [`vyn_vg_${tabla}_alta`, tabla, 'AFTER INSERT', nota('NEW.venta_id')],
         [`vyn_vg_${tabla}_cambio`, tabla, 'AFTER UPDATE', nota('OLD.venta_id') + nota('NEW.venta_id')],
         [`vyn_vg_${tabla}_baja`, tabla, 'AFTER DELETE', nota('OLD.venta_id')],
@@ -57,9 +63,9 @@ function disparadoresEnPie(db: BaseDatos): boolean {
 }
 
 function instalar(db: BaseDatos): void {
-  for (const [nombre, tabla, evento, cuerpo] of DISPARADORES) {
+  for (const [nombre, tabla, evento, cuerpo, cuando] of DISPARADORES) {
     db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
-    db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} ON main.${tabla} BEGIN ${cuerpo} END`);
+    db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} ON main.${tabla}${cuando ? ` WHEN ${cuando}` : ''} BEGIN ${cuerpo} END`);
   }
 }
 
