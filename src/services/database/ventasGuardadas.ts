@@ -42,6 +42,8 @@ export interface AlmacenVentas {
   readonly porEmpresa: Map<string, Map<string, Venta>>;
   /** Sales noted by the triggers since the store was last asked. */
   readonly escritas: Set<string>;
+  /** More sales were written than are noted one by one. */
+  desbordada: boolean;
   datos: number;
   esquema: number;
   cantidad: number;
@@ -52,6 +54,7 @@ const almacenes = new WeakMap<BaseDatos, AlmacenVentas>();
 function vaciar(a: AlmacenVentas): void {
   a.porEmpresa.clear();
   a.escritas.clear();
+  a.desbordada = false;
   a.cantidad = 0;
 }
 
@@ -79,9 +82,12 @@ export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
   if (db.inTransaction) return null;
   let a = almacenes.get(db);
   if (!a) {
-    const nuevo: AlmacenVentas = { porEmpresa: new Map(), escritas: new Set(), datos: 0, esquema: 0, cantidad: 0 };
+    const nuevo: AlmacenVentas = { porEmpresa: new Map(), escritas: new Set(), desbordada: false, datos: 0, esquema: 0, cantidad: 0 };
     db.function(FUNCION, { deterministic: false }, (venta: unknown) => {
-      if (venta !== null && venta !== undefined) nuevo.escritas.add(String(venta));
+      // An empty store has nothing to forget; past its bound the whole store is forgotten.
+      if (nuevo.cantidad === 0 || nuevo.desbordada || venta === null || venta === undefined) return null;
+      if (nuevo.escritas.size >= MAXIMO_VENTAS_GUARDADAS) nuevo.desbordada = true;
+      else nuevo.escritas.add(String(venta));
       return null;
     });
     instalar(db);
@@ -98,7 +104,7 @@ export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
     vaciar(a);
     a.esquema = esquema;
   }
-  if (datos !== a.datos) {
+  if (datos !== a.datos || a.desbordada) {
     vaciar(a);
     a.datos = datos;
   }
