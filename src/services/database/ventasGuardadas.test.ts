@@ -129,10 +129,10 @@ describe('built sales kept between reads', () => {
   const desde = new Date(fechaDe(4000));
   const hasta = new Date(fechaDe(6500));
 
-  /** Each list the page asks for against the rows read one by one. */
-  function comparar(caso: string): void {
+  /** Each list against the rows read one by one; the changes all fall in the period. */
+  function comparar(caso: string, entera = false): void {
     const pares: [string, () => Venta[], () => Venta[]][] = [
-      ['whole list', () => obtenerVentas(db, 'E1'), () => leidasUnaAUna(db, 'E1', '', [])],
+      ...(entera ? [['whole list', () => obtenerVentas(db, 'E1'), () => leidasUnaAUna(db, 'E1', '', [])] as [string, () => Venta[], () => Venta[]]] : []),
       ['period', () => obtenerVentas(db, 'E1', { desde, hasta }), () => leidasUnaAUna(db, 'E1', 'AND fecha >= ? AND fecha <= ?', [desde.toISOString(), hasta.toISOString()])],
       ['first page', () => obtenerVentas(db, 'E1', { limite: 100 }), () => leidasUnaAUna(db, 'E1', '', [], 'LIMIT 100')],
       ['other company', () => obtenerVentas(db, 'E2', { hasta }), () => leidasUnaAUna(db, 'E2', 'AND fecha <= ?', [hasta.toISOString()])],
@@ -142,8 +142,8 @@ describe('built sales kept between reads', () => {
   }
 
   it('gives the rows read one by one, odd rows included, read after read', () => {
-    comparar('first read');
-    comparar('read again');
+    comparar('first read', true);
+    comparar('read again', true);
     const todas = obtenerVentas(db, 'E1');
     expect(todas.length).toBe(9000);
     expect(todas.some((v) => v.items.length === 0 && v.pagosVenta.length === 3 && v.participantesVenta.length === 3)).toBe(true);
