@@ -276,7 +276,7 @@ describe('queries', () => {
     insertar(
       m.db,
       'productos',
-      ...Array.from({ length: 40 }, (_, i) =>
+      ...Array.from({ length: 60 }, (_, i) =>
         fila(`P${String(i).padStart(2, '0')}`, 'E1', {
           nombre: `${nombres[i % nombres.length]} ${i}`,
           categoria: categorias[i % categorias.length],
@@ -304,9 +304,25 @@ describe('queries', () => {
     for (let ronda = 0; ronda < 60; ronda++) {
       const cat = cats[azar(cats.length)]!;
       const palabra = palabras[azar(palabras.length)]!;
-      if (ronda === 30) {
+      // reloads keep most records and key only the others: one new product; a long run of
+      // products gone with renames here and there; every name changed, so the order is new
+      const cambios: Record<number, string[]> = {
+        30: [
+          "DELETE FROM productos WHERE id IN (SELECT id FROM productos ORDER BY nombre LIMIT 20 OFFSET 5)",
+          "UPDATE productos SET nombre = 'Leche ' || nombre WHERE id IN ('P07', 'P33', 'P38')",
+          // new records of the same products in the same places, before the run gone
+          "UPDATE productos SET nombre = nombre || ' zz' WHERE id IN (SELECT id FROM productos ORDER BY nombre LIMIT 2 OFFSET 1)",
+        ],
+        45: ["UPDATE productos SET nombre = substr(id, 3) || ' ' || nombre"],
+      };
+      if (ronda === 15) {
         insertar(m.db, 'productos', fila('P99', 'E1', { nombre: 'Agua Nueva', categoria: 'Bebidas', codigo_barras: '775099' }));
         await m.c.precargar('E1', true);
+      }
+      if (cambios[ronda]) {
+        for (const sql of cambios[ronda]!) m.db.prepare(sql).run();
+        await m.c.precargar('E1', true);
+        for (const p of palabras) expect(m.c.filtrar('Todos', p).map((x) => x.id), `${ronda}: "${p}"`).toEqual(esperado('Todos', p, true));
       }
       // typing, then deleting letters again
       const largos = [...Array.from({ length: palabra.length + 1 }, (_, i) => i), ...Array.from({ length: palabra.length }, (_, i) => palabra.length - 1 - i)];

@@ -40,32 +40,21 @@ function claveDeCategoria(claves: Map<string | null, string>, categoria: string 
 const normalizarCategoria = claveCategoria;
 
 /**
- * Lower-case texts a search compares, per product record (records never
- * change): barcode, name and category in one text, parted by a character no
- * search holds, so one lookup tells whether any of them contains the search;
- * `limite` is where the category starts.
+ * The lower-case texts a search compares, position by position of the product
+ * list they were built for: barcode, name and category in one text, parted by
+ * a character no search holds, so one lookup tells whether any of them holds
+ * the search; `limites` says where the category starts.
  */
-interface ClaveBusqueda {
-  texto: string;
-  limite: number;
-  categoria: string;
-}
-
-const SEPARADOR_CLAVE = '\u0000';
-
-function claveBusqueda(p: Producto, categoria: string): ClaveBusqueda {
-  const codigo = p.codigoBarras.toLowerCase();
-  const nombre = p.nombre.toLowerCase();
-  // join gives a flat text, which later lookups read without flattening it first
-  return { texto: [codigo, nombre, categoria].join(SEPARADOR_CLAVE), limite: codigo.length + nombre.length + 2, categoria };
-}
-
-/** The keys of the current product list, position by position. */
 interface IndiceBusqueda {
+  productos: readonly Producto[];
   textos: string[];
   limites: Int32Array;
   categorias: string[];
 }
+
+const SEPARADOR_CLAVE = '\u0000';
+/** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
+const VENTANA_ALINEACION = 16;
 
 export class CatalogoProvider extends ChangeNotifier {
   private readonly base: BaseCatalogo;
@@ -99,8 +88,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaGrupos: readonly GrupoOpcion[] | null = null;
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  /** The search keys of each record of the current list. */
-  private _clavesPorProducto = new Map<Producto, ClaveBusqueda>();
+  /** The last keys built, still of use for the records the next list keeps. */
+  private _indicePrevio: IndiceBusqueda | null = null;
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: {
@@ -415,25 +404,60 @@ export class CatalogoProvider extends ChangeNotifier {
 
   // ---- queries ----
 
-  /** The search keys of the current list; a product whose texts did not change keeps its keys. */
+  /**
+   * The search keys of the current list. Records never change, so a record
+   * kept from the previous list keeps its keys: both lists are walked side by
+   * side (kept records keep their order), and only the new ones are keyed.
+   */
   private get _claves(): IndiceBusqueda {
     if (!this._indiceBusqueda) {
-      const previas = this._clavesPorProducto;
-      const nuevas = new Map<Producto, ClaveBusqueda>();
-      const n = this._productos.length;
-      const indice: IndiceBusqueda = { textos: new Array<string>(n), limites: new Int32Array(n), categorias: new Array<string>(n) };
+      const previo = this._indicePrevio;
+      const productos = this._productos;
+      const n = productos.length;
+      const indice: IndiceBusqueda = { productos, textos: new Array<string>(n), limites: new Int32Array(n), categorias: new Array<string>(n) };
       const clavesCategoria = new Map<string | null, string>();
+      const anteriores = previo ? previo.productos : [];
+      let j = 0;
+      let fallos = 0;
+      let posicionesPrevias: Map<Producto, number> | null = null;
       for (let i = 0; i < n; i++) {
-        const p = this._productos[i]!;
-        // A record kept from the last list keeps its keys; the few new ones are keyed again.
-        let k = previas.get(p);
-        if (!k) k = claveBusqueda(p, clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria));
-        nuevas.set(p, k);
-        indice.textos[i] = k.texto;
-        indice.limites[i] = k.limite;
-        indice.categorias[i] = k.categoria;
+        const p = productos[i]!;
+        let k = -1;
+        if (j < anteriores.length && anteriores[j] === p) k = j;
+        else if (posicionesPrevias) k = posicionesPrevias.get(p) ?? -1;
+        else if (anteriores.length > 0) {
+          const hasta = Math.min(anteriores.length, j + VENTANA_ALINEACION);
+          for (let d = j + 1; d < hasta; d++) {
+            if (anteriores[d] === p) {
+              k = d;
+              break;
+            }
+          }
+          // A new record misses now and then; a long run of misses means the lists are out of
+          // step: from there on, the previous positions by record.
+          if (k === -1 && ++fallos >= VENTANA_ALINEACION) {
+            posicionesPrevias = new Map();
+            for (let d = 0; d < anteriores.length; d++) posicionesPrevias.set(anteriores[d]!, d);
+            k = posicionesPrevias.get(p) ?? -1;
+          }
+        }
+        if (k !== -1) {
+          fallos = 0;
+          j = k + 1;
+          indice.textos[i] = previo!.textos[k]!;
+          indice.limites[i] = previo!.limites[k]!;
+          indice.categorias[i] = previo!.categorias[k]!;
+          continue;
+        }
+        const codigo = p.codigoBarras.toLowerCase();
+        const nombre = p.nombre.toLowerCase();
+        const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
+        // join gives a flat text, which later lookups read without flattening it first
+        indice.textos[i] = [codigo, nombre, categoria].join(SEPARADOR_CLAVE);
+        indice.limites[i] = codigo.length + nombre.length + 2;
+        indice.categorias[i] = categoria;
       }
-      this._clavesPorProducto = nuevas;
+      this._indicePrevio = indice;
       this._indiceBusqueda = indice;
     }
     return this._indiceBusqueda;
