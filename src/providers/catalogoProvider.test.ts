@@ -253,15 +253,88 @@ describe('queries', () => {
     expect(ids('Todos', 'a')).toEqual(['P1', 'P2', 'P3']);
     // narrowing a search and widening it again gives the same answers as a fresh search
     expect([ids('Todos', 'ag'), ids('Todos', 'agu'), ids('Todos', 'a')]).toEqual([['P1'], ['P1'], ['P1', 'P2', 'P3']]);
+    // answers are read-only, so no caller can change the kept answer of a category;
+    // an answer keeping every candidate is the very list answered before
     const lista = m.c.filtrar('Todos', '');
-    lista.pop();
+    expect(() => (lista as Producto[]).pop()).toThrow(TypeError);
     expect(m.c.productos).toHaveLength(3);
-    // the kept answer of a category is never the caller's copy, and follows the catalogue
+    expect([m.c.filtrar('Todos', 'a'), m.c.filtrar('Todos', '')]).toEqual([lista, lista]);
+    expect(m.c.filtrar('Todos', 'a')).toBe(lista);
+    expect(m.c.filtrar('Todos', 'ag')).not.toBe(lista);
+    // the kept answer follows the catalogue
     expect(ids('Todos', '')).toEqual(['P1', 'P2', 'P3']);
     expect([ids('Todos', 'gal'), ids('Todos', '')]).toEqual([['P2'], ['P1', 'P2', 'P3']]);
     insertar(m.db, 'productos', fila('P4', 'E1', { nombre: 'Agua Cielo', categoria: 'Bebidas', codigo_barras: '775100' }));
     await m.c.precargar('E1', true);
     expect([ids('Todos', ''), ids('bebidas', ''), ids('bebidas', 'cielo')]).toEqual([['P4', 'P1', 'P2', 'P3'], ['P4', 'P1'], ['P4']]);
+  });
+
+  it('answers every keystroke of a random typing session as a fresh filter over the catalogue would', async () => {
+    const m = await montar();
+    const nombres = ['Agua', 'agua con gas', 'Aguaymanto', 'Leche', 'Bebidas Mix', 'Pan', 'Agua\u0000gas', 'Gaseosa'];
+    const categorias = ['Bebidas', ' bebidas', 'Lácteos', null, 'Panadería'];
+    insertar(
+      m.db,
+      'productos',
+      ...Array.from({ length: 60 }, (_, i) =>
+        fila(`P${String(i).padStart(2, '0')}`, 'E1', {
+          nombre: `${nombres[i % nombres.length]} ${i}`,
+          categoria: categorias[i % categorias.length],
+          codigo_barras: i % 3 === 0 ? '' : `7750${i}`,
+        }),
+      ),
+    );
+    await m.c.precargar('E1');
+    let semilla = 7;
+    const azar = (n: number) => ((semilla = (semilla * 1103515245 + 12345) % 2147483648) % n);
+    // texts found in a name and a category at once, in a barcode only, across the parts of a record, and none
+    const palabras = ['agua', 'ag ', 'leche 1', '7750', 'bebidas', 'pan', 'zz', '', 'a\u0000g', '1\u0000', 'mix'];
+    const cats = ['Todos', 'bebidas', 'lácteos', '', 'Panadería'];
+    const esperado = (cat: string, texto: string, enCategoria: boolean) => {
+      const q = texto.trim().toLowerCase();
+      const c = cat.toLowerCase();
+      return m.c.productos
+        .filter((p) => {
+          const pc = (p.categoria ?? '').trim().toLowerCase();
+          if (c !== 'todos' && pc !== c) return false;
+          return !q || p.nombre.toLowerCase().includes(q) || p.codigoBarras.toLowerCase().includes(q) || (enCategoria && pc.includes(q));
+        })
+        .map((p) => p.id);
+    };
+    for (let ronda = 0; ronda < 60; ronda++) {
+      const cat = cats[azar(cats.length)]!;
+      const palabra = palabras[azar(palabras.length)]!;
+      // reloads keep most records and key only the others: one new product; a long run of
+      // products gone with renames here and there; every name changed, so the order is new
+      const cambios: Record<number, string[]> = {
+        30: [
+          "DELETE FROM productos WHERE id IN (SELECT id FROM productos ORDER BY nombre LIMIT 20 OFFSET 5)",
+          "UPDATE productos SET nombre = 'Leche ' || nombre WHERE id IN ('P07', 'P33', 'P38')",
+          // new records of the same products in the same places, before the run gone
+          "UPDATE productos SET nombre = nombre || ' zz' WHERE id IN (SELECT id FROM productos ORDER BY nombre LIMIT 2 OFFSET 1)",
+        ],
+        45: ["UPDATE productos SET nombre = substr(id, 3) || ' ' || nombre"],
+      };
+      if (ronda === 15) {
+        insertar(m.db, 'productos', fila('P99', 'E1', { nombre: 'Agua Nueva', categoria: 'Bebidas', codigo_barras: '775099' }));
+        await m.c.precargar('E1', true);
+      }
+      if (cambios[ronda]) {
+        for (const sql of cambios[ronda]!) m.db.prepare(sql).run();
+        await m.c.precargar('E1', true);
+        for (const p of palabras) expect(m.c.filtrar('Todos', p).map((x) => x.id), `${ronda}: "${p}"`).toEqual(esperado('Todos', p, true));
+      }
+      // typing, then deleting letters again
+      const largos = [...Array.from({ length: palabra.length + 1 }, (_, i) => i), ...Array.from({ length: palabra.length }, (_, i) => palabra.length - 1 - i)];
+      for (const largo of largos) {
+        const texto = palabra.slice(0, largo);
+        // the sale layouts search without the category, the others with it, over the same provider
+        const enCategoria = azar(4) !== 0;
+        const r = m.c.filtrar(cat, texto, { enCategoria });
+        expect(Object.isFrozen(r)).toBe(true);
+        expect(r.map((p) => p.id), `${ronda}: "${cat}" "${texto}" ${enCategoria}`).toEqual(esperado(cat, texto, enCategoria));
+      }
+    }
   });
 
   it('offers groups for every category, plus those of the given one', async () => {

@@ -39,19 +39,22 @@ function claveDeCategoria(claves: Map<string | null, string>, categoria: string 
 }
 const normalizarCategoria = claveCategoria;
 
-/** Lower-case texts a search compares, per product record (records never change). */
-interface ClaveBusqueda {
-  nombre: string;
-  codigo: string;
-  categoria: string;
-}
-
-/** The keys of the current product list, position by position. */
+/**
+ * The lower-case texts a search compares, position by position of the product
+ * list they were built for: barcode, name and category in one text, parted by
+ * a character no search holds, so one lookup tells whether any of them holds
+ * the search; `limites` says where the category starts.
+ */
 interface IndiceBusqueda {
-  nombres: string[];
-  codigos: string[];
+  productos: readonly Producto[];
+  textos: string[];
+  limites: Int32Array;
   categorias: string[];
 }
+
+const SEPARADOR_CLAVE = '\u0000';
+/** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
+const VENTANA_ALINEACION = 16;
 
 export class CatalogoProvider extends ChangeNotifier {
   private readonly base: BaseCatalogo;
@@ -85,11 +88,18 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaGrupos: readonly GrupoOpcion[] | null = null;
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  /** The search keys of each record of the current list. */
-  private _clavesPorProducto = new Map<Producto, ClaveBusqueda>();
+  /** The last keys built, still of use for the records the next list keeps. */
+  private _indicePrevio: IndiceBusqueda | null = null;
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
-  private _ultimaBusqueda: { indice: IndiceBusqueda; categoria: string; texto: string; enCategoria: boolean; posiciones: Int32Array } | null = null;
+  private _ultimaBusqueda: {
+    indice: IndiceBusqueda;
+    categoria: string;
+    texto: string;
+    enCategoria: boolean;
+    posiciones: Int32Array;
+    productos: readonly Producto[];
+  } | null = null;
   /** The answer of each category without a search, for the search keys it was found with. */
   private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, { productos: readonly Producto[]; posiciones: Int32Array }> } = {
     indice: null,
@@ -394,56 +404,89 @@ export class CatalogoProvider extends ChangeNotifier {
 
   // ---- queries ----
 
-  /** The search keys of the current list; a product whose texts did not change keeps its keys. */
+  /**
+   * The search keys of the current list. Records never change, so a record
+   * kept from the previous list keeps its keys: both lists are walked side by
+   * side (kept records keep their order), and only the new ones are keyed.
+   */
   private get _claves(): IndiceBusqueda {
     if (!this._indiceBusqueda) {
-      const previas = this._clavesPorProducto;
-      const nuevas = new Map<Producto, ClaveBusqueda>();
-      const n = this._productos.length;
-      const indice: IndiceBusqueda = { nombres: new Array<string>(n), codigos: new Array<string>(n), categorias: new Array<string>(n) };
+      const previo = this._indicePrevio;
+      const productos = this._productos;
+      const n = productos.length;
+      const indice: IndiceBusqueda = { productos, textos: new Array<string>(n), limites: new Int32Array(n), categorias: new Array<string>(n) };
       const clavesCategoria = new Map<string | null, string>();
+      const anteriores = previo ? previo.productos : [];
+      let j = 0;
+      let fallos = 0;
+      let posicionesPrevias: Map<Producto, number> | null = null;
       for (let i = 0; i < n; i++) {
-        const p = this._productos[i]!;
-        // A record kept from the last list keeps its keys; the few new ones are keyed again.
-        let k = previas.get(p);
-        if (!k) {
-          k = {
-            nombre: p.nombre.toLowerCase(),
-            codigo: p.codigoBarras.toLowerCase(),
-            categoria: clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria),
-          };
+        const p = productos[i]!;
+        let k = -1;
+        if (j < anteriores.length && anteriores[j] === p) k = j;
+        else if (posicionesPrevias) k = posicionesPrevias.get(p) ?? -1;
+        else if (anteriores.length > 0) {
+          const hasta = Math.min(anteriores.length, j + VENTANA_ALINEACION);
+          for (let d = j + 1; d < hasta; d++) {
+            if (anteriores[d] === p) {
+              k = d;
+              break;
+            }
+          }
+          // A new record misses now and then; a long run of misses means the lists are out of
+          // step: from there on, the previous positions by record.
+          if (k === -1 && ++fallos >= VENTANA_ALINEACION) {
+            posicionesPrevias = new Map();
+            for (let d = 0; d < anteriores.length; d++) posicionesPrevias.set(anteriores[d]!, d);
+            k = posicionesPrevias.get(p) ?? -1;
+          }
         }
-        nuevas.set(p, k);
-        indice.nombres[i] = k.nombre;
-        indice.codigos[i] = k.codigo;
-        indice.categorias[i] = k.categoria;
+        if (k !== -1) {
+          fallos = 0;
+          j = k + 1;
+          indice.textos[i] = previo!.textos[k]!;
+          indice.limites[i] = previo!.limites[k]!;
+          indice.categorias[i] = previo!.categorias[k]!;
+          continue;
+        }
+        const codigo = p.codigoBarras.toLowerCase();
+        const nombre = p.nombre.toLowerCase();
+        const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
+        // join gives a flat text, which later lookups read without flattening it first
+        indice.textos[i] = [codigo, nombre, categoria].join(SEPARADOR_CLAVE);
+        indice.limites[i] = codigo.length + nombre.length + 2;
+        indice.categorias[i] = categoria;
       }
-      this._clavesPorProducto = nuevas;
+      this._indicePrevio = indice;
       this._indiceBusqueda = indice;
     }
     return this._indiceBusqueda;
   }
 
-  /** `enCategoria` off: the search reads only the name and the barcode. */
-  filtrar(categoria: string, texto: string, { enCategoria = true }: { enCategoria?: boolean } = {}): Producto[] {
+  /**
+   * `enCategoria` off: the search reads only the name and the barcode. The
+   * answer is read-only: an answer equal to one already given is that same
+   * list, so a keystroke that keeps every product allocates nothing.
+   */
+  filtrar(categoria: string, texto: string, { enCategoria = true }: { enCategoria?: boolean } = {}): readonly Producto[] {
     const busqueda = texto.trim().toLowerCase();
     const cat = categoria.toLowerCase();
     const todas = cat === 'todos';
-    const { nombres, codigos, categorias } = this._claves;
+    const { textos, limites, categorias } = this._claves;
+    const indiceActual = this._indiceBusqueda!;
     const productos = this._productos;
-    // A category without a search is answered from the list kept for it, as the caller's own copy.
-    if (this._vacias.indice !== this._indiceBusqueda) this._vacias = { indice: this._indiceBusqueda!, porCategoria: new Map() };
+    // A category without a search is answered from the list kept for it.
+    if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map() };
     const guardada = busqueda ? undefined : this._vacias.porCategoria.get(cat);
     if (guardada) {
-      this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: '', enCategoria, posiciones: guardada.posiciones };
-      return guardada.productos.slice();
+      this._ultimaBusqueda = { indice: indiceActual, categoria: cat, texto: '', enCategoria, posiciones: guardada.posiciones, productos: guardada.productos };
+      return guardada.productos;
     }
     // Typing one more letter only narrows the previous answer over the same list.
     const previa = this._ultimaBusqueda;
-    const candidatos =
-      previa && previa.indice === this._indiceBusqueda && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto)
-        ? previa.posiciones
-        : null;
+    const desdePrevia =
+      previa && previa.indice === indiceActual && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto) ? previa : null;
+    const candidatos = desdePrevia ? desdePrevia.posiciones : null;
     const n = candidatos ? candidatos.length : productos.length;
     // Two buffers taking turns: one holds the previous answer while the other takes the new one.
     if (!this._posiciones || this._posiciones[0].length < productos.length) {
@@ -451,19 +494,37 @@ export class CatalogoProvider extends ChangeNotifier {
     }
     const posiciones = this._posiciones[this._turnoPosiciones];
     this._turnoPosiciones = this._turnoPosiciones === 0 ? 1 : 0;
+    // The first place of the search in the joined text: before the category's start it is in the
+    // barcode or the name. A search holding the separator compares each text on its own.
+    const unido = !busqueda.includes(SEPARADOR_CLAVE);
     let encontrados = 0;
     for (let j = 0; j < n; j++) {
       const i = candidatos ? candidatos[j]! : j;
       const c = categorias[i]!;
       if (!todas && c !== cat) continue;
-      if (busqueda && !codigos[i]!.includes(busqueda) && !nombres[i]!.includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
+      if (busqueda) {
+        if (unido) {
+          const k = textos[i]!.indexOf(busqueda);
+          if (k === -1 || (!enCategoria && k >= limites[i]!)) continue;
+        } else {
+          const p = productos[i]!;
+          if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
+        }
+      }
       posiciones[encontrados++] = i;
     }
     const resultado = posiciones.subarray(0, encontrados);
-    this._ultimaBusqueda = { indice: this._indiceBusqueda!, categoria: cat, texto: busqueda, enCategoria, posiciones: resultado };
-    const out = new Array<Producto>(encontrados);
-    for (let j = 0; j < encontrados; j++) out[j] = productos[resultado[j]!]!;
-    if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out.slice(), posiciones: resultado.slice() });
+    // Every candidate kept: the previous answer, or the whole kept list, is this answer too.
+    let out: readonly Producto[] | undefined;
+    if (desdePrevia && encontrados === n) out = desdePrevia.productos;
+    else if (!desdePrevia && todas && encontrados === productos.length) out = this._vacias.porCategoria.get('todos')?.productos;
+    if (!out) {
+      const lista = new Array<Producto>(encontrados);
+      for (let j = 0; j < encontrados; j++) lista[j] = productos[resultado[j]!]!;
+      out = Object.freeze(lista);
+    }
+    this._ultimaBusqueda = { indice: indiceActual, categoria: cat, texto: busqueda, enCategoria, posiciones: resultado, productos: out };
+    if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out, posiciones: resultado.slice() });
     return out;
   }
 

@@ -33,7 +33,7 @@ export interface CatalogoDeVenta {
   /** Every product, in catalogue order; the same list until the catalogue changes. */
   readonly productos: readonly Producto[];
   readonly productosFavoritos: readonly Producto[];
-  filtrar(categoria: string, texto: string): Producto[];
+  filtrar(categoria: string, texto: string): readonly Producto[];
   esFavorito(productoId: string): boolean;
   ordenFavorito(productoId: string): number;
 }

@@ -4,7 +4,7 @@ import type { Producto } from '../../../models/producto.js';
 import { CATEGORIA_TODOS, filasPorCategoria, listaCuadricula, type CatalogoDeVenta, type FilaCategoria } from '../catalogoVenta.js';
 
 export interface CatalogoAmplio extends Omit<CatalogoDeVenta, 'filtrar'> {
-  filtrar(categoria: string, texto: string, opciones?: { enCategoria?: boolean }): Producto[];
+  filtrar(categoria: string, texto: string, opciones?: { enCategoria?: boolean }): readonly Producto[];
 }
 
 const SOLO_NOMBRE_Y_CODIGO = { enCategoria: false } as const;
