@@ -156,6 +156,7 @@ describe('built sales kept between reads', () => {
     ['a payment removed', (d) => d.prepare("DELETE FROM pagos_venta WHERE id = 'PG5004-1'").run()],
     ['a line moved to another sale', (d) => d.prepare("UPDATE items_venta SET venta_id = ? WHERE id = 'L5003-1'").run(en(5002))],
     ['a line replaced by one of another sale', (d) => d.prepare("INSERT OR REPLACE INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, cantidad, subtotal) VALUES ('L5007-0', 'E1', ?, 'P1', 'Pan', 1, 1, 1)").run(en(5010))],
+    ['a line given the id of a line of another sale', (d) => d.prepare("UPDATE OR REPLACE items_venta SET id = 'L5017-0' WHERE id = 'L5015-0'").run()],
     ['a participant renamed', (d) => d.prepare("UPDATE participantes_venta SET nombre = 'Rosa' WHERE id = 'PA5008-1'").run()],
     ['a sale removed with its rows', (d) => d.prepare('DELETE FROM ventas WHERE id = ?').run(en(5005))],
     ['a sale moved from the other company', (d) => d.prepare("UPDATE ventas SET empresa_id = 'E1', usuario_id = 'U1' WHERE id = ?").run(en(5009))],

@@ -30,6 +30,14 @@ const DISPARADORES: readonly (readonly [string, string, string, string, string?]
           nota(`(SELECT venta_id FROM main.${tabla} WHERE id = NEW.id)`),
           `EXISTS (SELECT 1 FROM main.${tabla} WHERE id = NEW.id)`,
         ],
+        // So does UPDATE OR REPLACE of the id onto another row's.
+        [
+          `vyn_vg_${tabla}_reemplazo_id`,
+          tabla,
+          'BEFORE UPDATE OF id',
+          nota(`(SELECT venta_id FROM main.${tabla} WHERE id = NEW.id)`),
+          `EXISTS (SELECT 1 FROM main.${tabla} WHERE id = NEW.id AND rowid <> OLD.rowid)`,
+        ],
         [`vyn_vg_${tabla}_alta`, tabla, 'AFTER INSERT', nota('NEW.venta_id')],
         [`vyn_vg_${tabla}_cambio`, tabla, 'AFTER UPDATE', nota('OLD.venta_id') + nota('NEW.venta_id')],
         [`vyn_vg_${tabla}_baja`, tabla, 'AFTER DELETE', nota('OLD.venta_id')],
