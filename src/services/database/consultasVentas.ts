@@ -210,7 +210,14 @@ function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
  * by place; rows that come otherwise are matched by id. The index gives each
  * sale's rows in order; a group that came otherwise is sorted.
  */
-function hijasDe<T>(db: BaseDatos, hija: TablaHija<T>, ids: readonly string[], elegidas: string, params: readonly unknown[], empresaId: string): (unknown[][] | undefined)[] {
+function hijasDe<T>(
+  db: BaseDatos,
+  hija: TablaHija<T>,
+  ids: readonly string[],
+  elegidas: string,
+  params: readonly unknown[],
+  empresaId: string,
+): (unknown[][] | undefined)[] {
   const texto = db
     .prepare(
       `SELECT json_group_array(json_array(h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${listaDe(db, hija.tabla, hija.columnas, 'h.')}))
