@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
@@ -192,6 +193,18 @@ describe('compact catalogue reload', () => {
     const despues = await porElPuente(servicio, 'E1', muchas.marca);
     expect(despues.cambios).not.toBeNull();
     expect(copia.conCambios(despues)).toBeNull();
+    // Another connection wrote to the file: no trigger of this handle saw it.
+    const antes = (await porElPuente(servicio, 'E1', despues.marca)).marca!;
+    const otra = new Database(db.name);
+    try {
+      otra.prepare("UPDATE productos SET nombre = 'Renombrado fuera' WHERE id = 'P1'").run();
+    } finally {
+      otra.close();
+    }
+    const ajena = await porElPuente(servicio, 'E1', antes);
+    expect(ajena.cambios).toBeNull();
+    expect(CatalogoCompacto.desde(ajena)!.productos()).toEqual(await servicio.obtenerProductos('E1'));
+    expect((await porElPuente(servicio, 'E1', ajena.marca)).cambios).not.toBeNull();
     // Read inside a transaction: a rollback could take back what it holds.
     db.exec('BEGIN');
     try {

@@ -2,7 +2,8 @@
 // reloads only those. Temporary triggers of the connection (never stored in the
 // file, so a sale writes no page more) stamp each changed rowid with a counter;
 // a mark is the handle's own token and that counter. A mark of another handle
-// (the file reopened or restored) or of one read inside a transaction is
+// (the file reopened or restored), of one read inside a transaction, or from
+// before another connection wrote to the file (which no trigger here sees) is
 // never trusted: the page then reads the whole catalogue.
 import { randomUUID } from 'node:crypto';
 import type { MarcaCatalogo } from '../../models/catalogoCompacto.js';
@@ -22,7 +23,10 @@ const DISPARADORES: readonly [string, string, string][] = [
   ['vyn_catalogo_cambio', 'AFTER UPDATE ON main.productos', anotar('OLD') + ' ' + anotar('NEW')],
 ];
 
-const tokens = new WeakMap<BaseDatos, string>();
+/** The handle's token, and the file's data version it was given at. */
+const tokens = new WeakMap<BaseDatos, { token: string; datos: number }>();
+
+const versionDeDatos = (db: BaseDatos) => Number(db.pragma('data_version', { simple: true }));
 
 function instalar(db: BaseDatos): string {
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${CONTADOR} (n INTEGER NOT NULL)`);
@@ -36,14 +40,23 @@ function instalar(db: BaseDatos): string {
     db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} BEGIN ${cuerpo} END`);
   }
   const token = randomUUID();
-  tokens.set(db, token);
+  tokens.set(db, { token, datos: versionDeDatos(db) });
   return token;
 }
 
 /** The handle's mark now; null inside a transaction, whose changes a rollback may take back. */
 export function marcaCatalogo(db: BaseDatos): MarcaCatalogo | null {
   if (db.inTransaction) return null;
-  const token = tokens.get(db) ?? instalar(db);
+  const guardado = tokens.get(db);
+  let token = guardado ? guardado.token : instalar(db);
+  // Another connection committed since: its rows were never noted, so no earlier mark holds.
+  if (guardado) {
+    const datos = versionDeDatos(db);
+    if (datos !== guardado.datos) {
+      token = randomUUID();
+      tokens.set(db, { token, datos });
+    }
+  }
   const version = db.prepare(`SELECT n FROM temp.${CONTADOR}`).pluck().get() as number;
   return { token, version };
 }

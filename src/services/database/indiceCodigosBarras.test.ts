@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
 import { buscarCoincidenciasCodigoBarras } from './consultasProductos.js';
@@ -19,6 +20,15 @@ async function base(): Promise<BaseDatos> {
 const buscar = (db: BaseDatos, codigo: string, empresa = 'E1') =>
   buscarCoincidenciasCodigoBarras(db, codigo, empresa, { incluirInactivos: true }).map((c) => (c.opcion ? `${c.producto.id}/${c.opcion.id}` : c.producto.id));
 
+function enOtraConexion(db: BaseDatos, sql: string): void {
+  const otra = new Database(db.name);
+  try {
+    otra.prepare(sql).run();
+  } finally {
+    otra.close();
+  }
+}
+
 describe('barcode index', () => {
   it.each<[string, (db: BaseDatos) => void, [string, string[]][]]>([
     ['a changed product code', (db) => db.prepare("UPDATE productos SET codigo_barras = 'A1, B2' WHERE id = 'P1'").run(), [['B1', []], ['B2', ['P1']]]],
@@ -29,6 +39,8 @@ describe('barcode index', () => {
     ['a new option', (db) => insertar(db, 'opciones_items', filas.opcion('O2', 'G1', { codigo_barras: 'C1' })), [['C1', ['P2', 'P2/O2']]]],
     ['a deleted group', (db) => db.prepare("DELETE FROM grupos_opciones WHERE id = 'G1'").run(), [['OP1', []]]],
     ['a group moved to another company', (db) => db.prepare("UPDATE grupos_opciones SET empresa_id = 'E2' WHERE id = 'G1'").run(), [['OP1', []]]],
+    // no trigger of this handle sees another connection's writes
+    ['a code changed by another connection', (db) => enOtraConexion(db, "UPDATE productos SET codigo_barras = 'A1, Z7' WHERE id = 'P2'"), [['Z7', ['P2']], ['A1', ['P1', 'P2']]]],
   ])('follows %s', async (_caso, cambiar, esperado) => {
     const db = await base();
     expect(buscar(db, 'A1')).toEqual(['P1']);

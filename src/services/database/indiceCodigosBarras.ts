@@ -4,7 +4,8 @@
 //
 // The index belongs to one handle. Temporary triggers of that connection
 // (never stored in the file) note every product row and option whose code or
-// company may have changed; the next lookup outside a transaction reads just
+// company may have changed (a commit of another connection drops the whole
+// index); the next lookup outside a transaction reads just
 // those rows again and mends the index (a change of groups, or a great many
 // rows at once, rebuilds it). It is read and mended only outside a
 // transaction, so it never holds rows that a rollback takes back, and the
@@ -31,6 +32,8 @@ interface IndiceDeEmpresa extends CodigosDeEmpresa {
 
 interface Indice {
   version: number;
+  /** The file's data version the companies held were read at. */
+  datos: number;
   readonly empresas: Map<string, IndiceDeEmpresa>;
 }
 
@@ -70,10 +73,12 @@ function instalar(db: BaseDatos): Indice {
     db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
     db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} BEGIN ${cuerpo} END`);
   }
-  const indice: Indice = { version: -1, empresas: new Map() };
+  const indice: Indice = { version: -1, datos: versionDeDatos(db), empresas: new Map() };
   indices.set(db, indice);
   return indice;
 }
+
+const versionDeDatos = (db: BaseDatos) => Number(db.pragma('data_version', { simple: true }));
 
 function leerVersion(db: BaseDatos): number {
   return (db.prepare(`SELECT n FROM temp.${CONTADOR}`).get() as { n: number }).n;
@@ -203,9 +208,12 @@ export function indiceCodigosBarras(db: BaseDatos, empresaId: string): CodigosDe
   if (db.inTransaction) return null;
   const indice = indices.get(db) ?? instalar(db);
   const version = leerVersion(db);
-  if (!reparar(db, indice) || version !== indice.version) {
+  // Another connection's commit was seen by no trigger here: everything is read again.
+  const datos = versionDeDatos(db);
+  if (!reparar(db, indice) || version !== indice.version || datos !== indice.datos) {
     indice.empresas.clear();
     indice.version = version;
+    indice.datos = datos;
   }
   let codigos = indice.empresas.get(empresaId);
   if (!codigos) {
