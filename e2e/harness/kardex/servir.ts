@@ -105,7 +105,9 @@ export async function sembrarKardex(): Promise<void> {
   for (let i = 0; i < 40; i++) await ajuste(PRODUCTOS.arroz, 'COMPRA', 2, `Factura F001-${String(100 + i).padStart(5, '0')}`, { costoUnitario: 18 + (i % 3) });
   for (let i = 0; i < 54; i++) await vender(PRODUCTOS.arroz, 'Arroz Costeño 5 kg', 1, 24, hace(60 - i, 8 + (i % 10)));
   await ajuste(PRODUCTOS.queso, 'COMPRA', 2.25, 'Compra a Lácteos del Sur', { costoUnitario: 21 });
-  await vender(PRODUCTOS.queso, 'Queso fresco', 0.75, 28, hace(0, 9));
+  // Today, and before the adjustment made now, whatever the hour the tests run at.
+  const inicioDeHoy = hace(0, 0).getTime();
+  await vender(PRODUCTOS.queso, 'Queso fresco', 0.75, 28, new Date(Math.max(inicioDeHoy, Math.min(hace(0, 9).getTime(), Date.now() - 60_000))));
   await ajuste(PRODUCTOS.queso, 'AJUSTE_MERMA', 0.5, 'Producto vencido en vitrina');
   await ajuste(PRODUCTOS.polo, 'COMPRA', 4, 'Lote de temporada', { opcionItemId: 'K-TALLA-M', costoUnitario: 14 });
   await ajuste(PRODUCTOS.polo, 'CONSUMO_INTERNO', 1, 'Uniforme del personal', { opcionItemId: 'K-TALLA-M' });
