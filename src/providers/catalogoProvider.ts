@@ -87,9 +87,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaCategorias: readonly string[] | null = null;
   private _vistaGrupos: readonly GrupoOpcion[] | null = null;
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
+  /** The last search keys built: current while built for the current list, else of use for the records it keeps. */
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  /** The last keys built, still of use for the records the next list keeps. */
-  private _indicePrevio: IndiceBusqueda | null = null;
   private _posiciones: [Int32Array, Int32Array] | null = null;
   private _turnoPosiciones: 0 | 1 = 0;
   private _ultimaBusqueda: {
@@ -154,7 +153,6 @@ export class CatalogoProvider extends ChangeNotifier {
   private _ponerProductos(productos: Producto[]): void {
     this._productos = productos;
     this._vistaProductos = null;
-    this._indiceBusqueda = null;
     this._cacheFavoritos = null;
   }
 
@@ -410,8 +408,8 @@ export class CatalogoProvider extends ChangeNotifier {
    * side (kept records keep their order), and only the new ones are keyed.
    */
   private get _claves(): IndiceBusqueda {
-    if (!this._indiceBusqueda) {
-      const previo = this._indicePrevio;
+    const previo = this._indiceBusqueda;
+    if (previo?.productos !== this._productos) {
       const productos = this._productos;
       const n = productos.length;
       const indice: IndiceBusqueda = { productos, textos: new Array<string>(n), limites: new Int32Array(n), categorias: new Array<string>(n) };
@@ -457,10 +455,10 @@ export class CatalogoProvider extends ChangeNotifier {
         indice.limites[i] = codigo.length + nombre.length + 2;
         indice.categorias[i] = categoria;
       }
-      this._indicePrevio = indice;
       this._indiceBusqueda = indice;
+      return indice;
     }
-    return this._indiceBusqueda;
+    return previo;
   }
 
   /**
@@ -472,8 +470,8 @@ export class CatalogoProvider extends ChangeNotifier {
     const busqueda = texto.trim().toLowerCase();
     const cat = categoria.toLowerCase();
     const todas = cat === 'todos';
-    const { textos, limites, categorias } = this._claves;
-    const indiceActual = this._indiceBusqueda!;
+    const indiceActual = this._claves;
+    const { textos, limites, categorias } = indiceActual;
     const productos = this._productos;
     // A category without a search is answered from the list kept for it.
     if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map() };
