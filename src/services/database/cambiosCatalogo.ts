@@ -7,7 +7,7 @@
 // never trusted: the page then reads the whole catalogue.
 import { randomUUID } from 'node:crypto';
 import type { MarcaCatalogo } from '../../models/catalogoCompacto.js';
-import type { BaseDatos } from './conexion.js';
+import { versionDeDatos, type BaseDatos } from './conexion.js';
 
 const CONTADOR = 'vyn_catalogo_contador';
 const FILAS = 'vyn_catalogo_filas';
@@ -25,8 +25,6 @@ const DISPARADORES: readonly [string, string, string][] = [
 
 /** The handle's token, and the file's data version it was given at. */
 const tokens = new WeakMap<BaseDatos, { token: string; datos: number }>();
-
-const versionDeDatos = (db: BaseDatos) => Number(db.pragma('data_version', { simple: true }));
 
 function instalar(db: BaseDatos): string {
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${CONTADOR} (n INTEGER NOT NULL)`);

@@ -45,6 +45,11 @@ export function leerVersion(db: BaseDatos): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
+/** Changes whenever another connection commits to the file; what this handle writes leaves it as it is. */
+export function versionDeDatos(db: BaseDatos): number {
+  return Number(db.pragma('data_version', { simple: true }));
+}
+
 /** True for an error raised by SQLite itself (not by our code). */
 export function esErrorSqlite(e: unknown): e is InstanceType<typeof Database.SqliteError> {
   return e instanceof Database.SqliteError;

@@ -11,7 +11,7 @@
 // transaction, so it never holds rows that a rollback takes back, and the
 // callers read the rows it names and compare their codes again: the index
 // only narrows the rows read.
-import type { BaseDatos } from './conexion.js';
+import { versionDeDatos, type BaseDatos } from './conexion.js';
 import { piezasCodigoBarras } from './codigosBarras.js';
 
 export interface CodigosDeEmpresa {
@@ -77,8 +77,6 @@ function instalar(db: BaseDatos): Indice {
   indices.set(db, indice);
   return indice;
 }
-
-const versionDeDatos = (db: BaseDatos) => Number(db.pragma('data_version', { simple: true }));
 
 function leerVersion(db: BaseDatos): number {
   return (db.prepare(`SELECT n FROM temp.${CONTADOR}`).get() as { n: number }).n;

@@ -6,7 +6,7 @@
 // transaction the store is neither read nor filled: a rollback could take back
 // what was read.
 import type { Venta } from '../../models/venta.js';
-import type { BaseDatos } from './conexion.js';
+import { versionDeDatos, type BaseDatos } from './conexion.js';
 
 /** A list longer than this is built without the store, so that it never holds a year of sales. */
 export const MAXIMO_VENTAS_GUARDADAS = 30_000;
@@ -80,7 +80,7 @@ function instalar(db: BaseDatos): void {
   }
 }
 
-const numero = (db: BaseDatos, pragma: string) => Number(db.pragma(pragma, { simple: true }));
+const versionDeEsquema = (db: BaseDatos) => Number(db.pragma('schema_version', { simple: true }));
 
 /**
  * The handle's store, with the sales written since the last call taken out;
@@ -99,13 +99,13 @@ export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
       return null;
     });
     instalar(db);
-    nuevo.datos = numero(db, 'data_version');
-    nuevo.esquema = numero(db, 'schema_version');
+    nuevo.datos = versionDeDatos(db);
+    nuevo.esquema = versionDeEsquema(db);
     almacenes.set(db, nuevo);
     return nuevo;
   }
-  const datos = numero(db, 'data_version');
-  const esquema = numero(db, 'schema_version');
+  const datos = versionDeDatos(db);
+  const esquema = versionDeEsquema(db);
   if (esquema !== a.esquema) {
     // A column added with a default changes rows without any trigger.
     if (!disparadoresEnPie(db)) instalar(db);
