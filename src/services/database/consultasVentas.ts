@@ -325,23 +325,25 @@ function ventasElegidas(db: BaseDatos, empresaId: string, condiciones: readonly 
   const todo = `FROM ventas WHERE ${condiciones.join(' AND ')}${orden}${limite ? ' LIMIT ?' : ''}`;
   const almacen = almacenVentas(db);
   if (!almacen) return construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
-  const ids = db.prepare(`SELECT id ${todo}`).pluck().all(...params) as unknown[];
-  if (ids.length === 0) return [];
-  const guardadas = almacen.porEmpresa.get(empresaId);
-  const respuesta: (Venta | undefined)[] = new Array<Venta | undefined>(ids.length);
-  const faltan: string[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    const id = ids[i];
-    const v = typeof id === 'string' ? guardadas?.get(id) : undefined;
-    if (v) respuesta[i] = v;
-    else faltan.push(id as string);
-  }
-  if (faltan.length === 0) return respuesta as Venta[];
   const todas = () => {
     const ventas = construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
     guardarVentas(almacen, empresaId, ventas, ventas);
     return ventas;
   };
+  const guardadas = almacen.porEmpresa.get(empresaId);
+  // Nothing kept for the company: no need to list the ids first.
+  if (!guardadas || guardadas.size === 0) return todas();
+  const ids = db.prepare(`SELECT id ${todo}`).pluck().all(...params) as unknown[];
+  if (ids.length === 0) return [];
+  const respuesta: (Venta | undefined)[] = new Array<Venta | undefined>(ids.length);
+  const faltan: string[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    const v = typeof id === 'string' ? guardadas.get(id) : undefined;
+    if (v) respuesta[i] = v;
+    else faltan.push(id as string);
+  }
+  if (faltan.length === 0) return respuesta as Venta[];
   // Many missing, or an id the reader will refuse: the whole list is built as it stands.
   if (faltan.length * 2 > ids.length || ids.length > MAXIMO_VENTAS_GUARDADAS || !faltan.every((id) => typeof id === 'string')) return todas();
   // Only the missing ones, chosen by the same conditions: one JSON list of ids, no IN list of marks.
@@ -349,10 +351,10 @@ function ventasElegidas(db: BaseDatos, empresaId: string, condiciones: readonly 
   const soloFaltan = `FROM ventas WHERE id IN (SELECT value FROM json_each(?)) AND ${condiciones.map((c) => `+${c}`).join(' AND ')}${orden}`;
   const sinLimite = limite ? params.slice(0, -1) : params;
   const nuevas = construirVentas(db, empresaId, `SELECT id ${soloFaltan}`, `SELECT * ${soloFaltan}`, [JSON.stringify(faltan), ...sinLimite]);
-  const porId = new Map(nuevas.map((v) => [v.id, v]));
+  const construidas = new Map(nuevas.map((v) => [v.id, v]));
   for (let i = 0; i < ids.length; i++) {
     if (respuesta[i]) continue;
-    const v = porId.get(ids[i] as string);
+    const v = construidas.get(ids[i] as string);
     // A sale another connection removed meanwhile: the list is read again whole.
     if (!v) return todas();
     respuesta[i] = v;
