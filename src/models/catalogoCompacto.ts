@@ -4,6 +4,7 @@
 // turns it into the records the full list gives, in its order.
 import { Producto, TipoVenta, unidadSunatPorDefecto } from './producto.js';
 import { parseIso } from '../utils/isoDate.js';
+import { esNumeroONulo, esTexto, esTextoONulo } from '../utils/tiposDeValor.js';
 import type { Row } from '../utils/rowReaders.js';
 
 /** The stored columns a product record is read from, in the order of each row's values after its row id. */
@@ -76,9 +77,6 @@ function fabricaDeFilas(columnas: readonly string[]): Fabrica {
   return new Function('v', `return { ${cuerpo} };`) as Fabrica;
 }
 
-const esTexto = (v: unknown): v is string => typeof v === 'string';
-const esTextoONulo = (v: unknown): v is string | null => v === null || typeof v === 'string';
-const esNumeroONulo = (v: unknown): v is number | null => v === null || typeof v === 'number';
 
 /** The time zone local date texts are read in here. */
 export function zonaHorariaLocal(): string {

@@ -3,6 +3,7 @@
 // all have their usual types gives undefined, and the reader then judges it
 // (and raises the same error it raises for it).
 import { parseIso } from '../utils/isoDate.js';
+import { esNumeroONulo, esTexto, esTextoONulo } from '../utils/tiposDeValor.js';
 import { ItemVenta } from './itemVenta.js';
 import { PagoVenta, ParticipanteVenta, Venta } from './venta.js';
 
@@ -27,9 +28,6 @@ export const COLUMNAS_PAGO = [
 
 export const COLUMNAS_PARTICIPANTE = ['id', 'empresa_id', 'venta_id', 'nombre', 'monto_centimos', 'orden'] as const;
 
-const esTexto = (v: unknown): v is string => typeof v === 'string';
-const esTextoONulo = (v: unknown): v is string | null => v === null || typeof v === 'string';
-const esNumeroONulo = (v: unknown): v is number | null => v === null || typeof v === 'number';
 /** An integer column as the lenient reader takes it (truncated toward zero); undefined when it is no finite number. */
 const truncado = (v: unknown): number | null | undefined => {
   if (v === null) return null;
