@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    globalSetup: ['test/globalSetup.ts'],
     pool: 'forks',
   },
 });

@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['test/globalSetup.ts', 'e2e/globalSetup.ts'],
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: workers,

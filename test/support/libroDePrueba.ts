@@ -1,0 +1,84 @@
+// Workbooks for the tests of the catalogue workbook: a product, group or combo
+// as the export receives it, a workbook built cell by cell as a spreadsheet
+// program would store it, and a cell's kind and value read back.
+import ExcelJS from 'exceljs';
+import type { ComponenteDelLibro, GrupoDelLibro, OpcionDelLibro, ProductoDelLibro } from '../../src/models/exportacionCatalogoCompacta.js';
+
+export function productoLibro(d: Partial<ProductoDelLibro> & { id: string; nombre: string }): ProductoDelLibro {
+  return {
+    codigoBarras: '',
+    esCombo: false,
+    categoria: null,
+    descripcion: null,
+    precioVenta: 2,
+    precioCompra: 1,
+    stock: 10,
+    stockMinimo: 5,
+    controlaStock: true,
+    tipoVenta: 'unidad',
+    unidadMedida: 'und',
+    tipoAfectacionIgv: '10',
+    codigoSunat: null,
+    unidadMedidaSunat: 'NIU',
+    ...d,
+  };
+}
+
+export function opcionLibro(d: Partial<OpcionDelLibro> & { nombre: string }): OpcionDelLibro {
+  return { tipoPrecio: 'adicional', precioAdicional: 0, precioCompra: 0, stock: null, codigoBarras: null, colorHex: null, soloColorEnVentas: false, ...d };
+}
+
+export function grupoLibro(d: Partial<GrupoDelLibro> & { id: string; nombre: string; opciones: readonly OpcionDelLibro[] }): GrupoDelLibro {
+  return { tipo: 'excluyente', cantidadMinima: 0, cantidadMaxima: null, categoriaNombre: null, ...d };
+}
+
+export const componente = (productoId: string, cantidad: number): ComponenteDelLibro => ({ productoId, cantidad });
+
+/** A cell as a spreadsheet program stores it: a value, a formula with or without result, an error. */
+export type CeldaDePrueba = ExcelJS.CellValue;
+
+/** A workbook of the sheets given, each a list of rows from row 1 (null leaves a row out). */
+export async function bytesDeLibro(hojas: Record<string, readonly (readonly CeldaDePrueba[] | null)[]>): Promise<Uint8Array> {
+  const libro = new ExcelJS.Workbook();
+  for (const [nombre, filas] of Object.entries(hojas)) {
+    const hoja = libro.addWorksheet(nombre);
+    filas.forEach((fila, i) => {
+      if (!fila) return;
+      fila.forEach((v, j) => {
+        if (v !== undefined) hoja.getCell(i + 1, j + 1).value = v;
+      });
+    });
+  }
+  return new Uint8Array(await libro.xlsx.writeBuffer());
+}
+
+export type TipoCelda = 'texto' | 'numero' | 'vacia' | 'formula' | 'otra';
+
+/** Kind and value of a written cell. */
+export function celda(hoja: ExcelJS.Worksheet, fila: number, columna: number): [TipoCelda, string | number | null] {
+  const c = hoja.getCell(fila, columna);
+  switch (c.type) {
+    case ExcelJS.ValueType.String:
+    case ExcelJS.ValueType.RichText:
+      return ['texto', c.text];
+    case ExcelJS.ValueType.Number:
+      return ['numero', c.value as number];
+    case ExcelJS.ValueType.Null:
+      return ['vacia', null];
+    case ExcelJS.ValueType.Formula:
+      return ['formula', c.text];
+    default:
+      return ['otra', c.text];
+  }
+}
+
+/** Every written cell of a row, as kind and value, up to its last cell. */
+export function filaLeida(hoja: ExcelJS.Worksheet, fila: number): [TipoCelda, string | number | null][] {
+  const r = hoja.getRow(fila);
+  return Array.from({ length: r.cellCount }, (_, i) => celda(hoja, fila, i + 1));
+}
+
+/** The texts of a row (numbers as JavaScript writes them). */
+export function textosFila(hoja: ExcelJS.Worksheet, fila: number): (string | number | null)[] {
+  return filaLeida(hoja, fila).map(([, v]) => v);
+}
