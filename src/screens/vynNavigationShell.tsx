@@ -18,8 +18,10 @@ import { useIsCompact, useIsExpanded } from '../widgets/responsive/vynWindowSize
 import { VynLiquidBottomNav, type VynNavItem } from '../widgets/vynLiquidBottomNav.js';
 import { useManejadorAtras, VynNavigator } from '../widgets/vynNavigator.js';
 import { AjustesScreen } from './ajustesScreen.js';
-import { DashboardScreen, InventarioScreen, ScannerPosScreen } from './destinosProvisionales.js';
+import { DashboardScreen } from './dashboardScreen.js';
 import { HistorialScreen } from './historialScreen.js';
+import { InventarioScreen } from './inventarioScreen.js';
+import { ScannerPosScreen } from './scannerPosScreen.js';
 import { useVynNavigationScope, VynNavigationScope } from './vynNavigationScope.js';
 import {
   anunciosSinServicio,
