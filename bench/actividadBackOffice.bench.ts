@@ -13,9 +13,9 @@ import { BackOfficeApiClient } from '../src/services/backoffice/backOfficeApiCli
 import { BackOfficeActivitySyncService } from '../src/services/backoffice/backOfficeActivitySyncService.js';
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../src/services/database/testing.js';
-import { linea, nuevaVenta, producto, sembrarVentas } from '../src/services/database/ventasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../test/support/baseDePrueba.js';
+import { linea, nuevaVenta, producto, sembrarVentas } from '../test/support/ventasDePrueba.js';
 
 const N = 10_000;
 const ms = (n: number) => `${n.toFixed(1)} ms`;

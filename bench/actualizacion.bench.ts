@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Figure } from './run.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { escribirArchivoLegado } from '../src/services/database/schema/archivosLegados.js';
+import { escribirArchivoLegado } from '../test/support/archivosLegados.js';
 import { ModificadorImportFila, ProductoImportFila } from '../src/models/libroCatalogoImportacion.js';
 
 const VENTAS = 20_000;

@@ -6,7 +6,7 @@ import type { Figure } from './run.js';
 import { FakeBackOffice } from '../test/peers/fakeBackOffice.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { temporizadorDelSistema } from '../src/services/backoffice/backOfficeAutoSyncService.js';
-import { crearEntornoBackOffice } from '../src/services/backoffice/testing.js';
+import { crearEntornoBackOffice } from '../test/support/backOfficeDePrueba.js';
 import { systemClock } from '../src/utils/clock.js';
 
 const RUNS = 40;

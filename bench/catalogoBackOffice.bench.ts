@@ -12,7 +12,7 @@ import { BackOfficeCatalogSyncService, inventarioDe } from '../src/services/back
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.js';
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
-import { crearEntornoBackOffice, type EntornoBackOffice, productoRemotoDePrueba } from '../src/services/backoffice/testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice, productoRemotoDePrueba } from '../test/support/backOfficeDePrueba.js';
 
 const PRODUCTOS = Number(process.env.VYN_BENCH_PRODUCTOS ?? 100_000);
 const CON_IMAGEN = 20_000;

@@ -17,7 +17,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { CatalogoExcelService } from '../src/services/catalogoExcelService.js';
-import { grupoLibro, opcionLibro, productoLibro } from '../src/services/catalogoExcel/libroDePrueba.js';
+import { grupoLibro, opcionLibro, productoLibro } from '../test/support/libroDePrueba.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 import { launchBrowser, WEB_DIR } from '../e2e/browser.js';

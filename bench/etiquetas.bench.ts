@@ -2,7 +2,7 @@
 // size preset for one label, and the print rasters of a tall label and of a row of three.
 import type { Figure } from './run.js';
 import { LabelBarcodeAliasService, type SecureRandomSource } from '../src/labels/labelBarcodeAliasService.js';
-import { contenido, EAN13, medio, perfil } from '../src/labels/labelFixtures.js';
+import { contenido, EAN13, medio, perfil } from '../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../src/labels/labelLayoutEngine.js';
 import { rasterizeLabelLayout } from '../src/services/labels/labelRaster.js';
 

@@ -4,9 +4,9 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import type { Figure } from './run.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { LogoProcessor } from '../src/services/printer/logoProcessor.js';
-import { prepararImpresion } from '../src/services/printer/testing.js';
+import { prepararImpresion } from '../test/support/impresoraDePrueba.js';
 
 function percentil(valores: number[], p: number): number {
   const v = [...valores].sort((a, b) => a - b);

@@ -3,7 +3,7 @@
 // a rebuild of the print dialog that checks every size preset.
 import type { Figure } from './run.js';
 import { iniciarImpresoraTsplFalsa } from '../test/peers/fakeTsplPrinter.js';
-import { configuracion, contenido, medio, perfil } from '../src/labels/labelFixtures.js';
+import { configuracion, contenido, medio, perfil } from '../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../src/labels/labelLayoutEngine.js';
 import { LabelPrintRequest } from '../src/models/labelValidation.js';
 import { Producto } from '../src/models/producto.js';

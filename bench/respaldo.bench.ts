@@ -11,7 +11,7 @@ import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { BackupRestoreService } from '../src/services/backup/backupRestoreService.js';
-import { iniciarDriveDePrueba, type DriveDePrueba } from '../src/services/backup/driveDePrueba.js';
+import { iniciarDriveDePrueba, type DriveDePrueba } from '../test/support/driveDePrueba.js';
 import type { DatabaseService } from '../src/services/database/databaseService.js';
 import { SunatSyncService } from '../src/services/invoicing/sunatSyncService.js';
 

@@ -7,7 +7,7 @@ import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../test/peers/fakeTsplPrinter.js';
 import { LabelMediaProfile, type LabelPrinterConfig } from '../src/models/labelPrinterConfig.js';
 import { LabelPrinterProfiles } from '../src/models/labelPrinterProfiles.js';
-import { PermisosDePrueba } from '../src/platform/enlacesDePrueba.js';
+import { PermisosDePrueba } from '../test/support/enlacesDePrueba.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PermisosService } from '../src/services/permisosService.js';

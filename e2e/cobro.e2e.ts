@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { isoUtc } from '../src/utils/isoDate.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { E, RAZON_CONOCIDA, RUC_CONOCIDO } from './harness/cobro/fixtures.js';

@@ -9,7 +9,7 @@ import { serializar } from '../src/utils/wire.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { guardarTurno, PRODUCTOS, sembrarProductos, vaciarCajaYVentas, vender } from './recibosE2e.js';

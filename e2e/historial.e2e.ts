@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Venta } from '../src/models/venta.js';
 import { desdePeriodo, type Periodo } from '../src/screens/historial/periodos.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';

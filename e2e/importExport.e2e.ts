@@ -9,7 +9,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { ENCABEZADOS_GRUPOS, ENCABEZADOS_PRODUCTOS } from '../src/services/catalogoExcel/formatoCatalogo.js';
-import { bytesDeLibro, type CeldaDePrueba } from '../src/services/catalogoExcel/libroDePrueba.js';
+import { bytesDeLibro, type CeldaDePrueba } from '../test/support/libroDePrueba.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';

@@ -5,7 +5,7 @@ import { ItemVenta } from '../src/models/itemVenta.js';
 import { MovimientoCaja, TurnoCaja } from '../src/models/turnoCaja.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../src/models/venta.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { filas, insertar } from '../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { redondearMonto } from '../src/utils/vynMathUtils.js';
 import { NEGOCIO } from './sesionE2e.js';
 

@@ -8,7 +8,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { decodificarEscPos, lineasImpresas } from '../src/services/printer/escpos/decodificadorEscPos.js';
+import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { valueRuleCases } from '../src/utils/valueRules.cases.js';
+import { valueRuleCases } from '../test/support/valueRules.cases.js';
 import { launchBrowser } from './browser.js';
 
 type Caso = [string, unknown, unknown];

@@ -1,4 +1,4 @@
 // A page that only runs the value-rule table, so the browser test can read its results.
-import { valueRuleCases } from '../src/utils/valueRules.cases.js';
+import { valueRuleCases } from '../test/support/valueRules.cases.js';
 
 (window as unknown as { valueRules: unknown }).valueRules = valueRuleCases();

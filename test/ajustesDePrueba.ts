@@ -12,11 +12,11 @@ import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import type { DispositivoBluetooth } from '../src/platform/bluetoothSerial.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../src/platform/enlacesDePrueba.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from './support/enlacesDePrueba.js';
 import { PermisosService } from '../src/services/permisosService.js';
 import { LabelPrinterService } from '../src/services/labels/labelPrinterService.js';
 import { CanalesNativos } from '../src/platform/canalesNativos.js';
-import { LadoHprtDePrueba, LadoQuelvoDePrueba } from '../src/platform/canalesDePrueba.js';
+import { LadoHprtDePrueba, LadoQuelvoDePrueba } from './support/canalesDePrueba.js';
 import { QuelvoPrintLabel } from '../src/platform/quelvoPrintLabel/quelvoPrintLabel.js';
 import { EventBus } from '../src/platform/eventBus.js';
 import { type ServiciosSesionProvider, SesionProvider } from '../src/providers/sesionProvider.js';
@@ -26,7 +26,7 @@ import { FirebaseInitializationService } from '../src/services/auth/firebaseInit
 import { insertarUsuario, registrarEmpresaConAdmin } from '../src/services/database/usuarios.js';
 import { carpetaDeDestino, carpetaLogos, guardarImagenSubida } from '../src/services/imagenesProducto.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { crearSesionDePrueba, type SesionDePrueba } from '../src/services/session/testing.js';
+import { crearSesionDePrueba, type SesionDePrueba } from './support/sesionDePrueba.js';
 import { deserializar, serializar } from '../src/utils/wire.js';
 import {
   _AjustesScreenState,

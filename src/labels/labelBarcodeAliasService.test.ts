@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EAN13, medio, perfil } from './labelFixtures.js';
+import { EAN13, medio, perfil } from '../../test/support/labelFixtures.js';
 import { LabelBarcodeAliasService, WebCryptoRandomSource, type SecureRandomSource } from './labelBarcodeAliasService.js';
 
 /** Answers the given indices in order and notes every bound asked. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LabelBarcodeSymbology } from '../models/labelPrinterModelProfile.js';
-import { EAN13, UPCA } from './labelFixtures.js';
+import { EAN13, UPCA } from '../../test/support/labelFixtures.js';
 import { LabelBarcodeResolver } from './labelBarcodeResolver.js';
 
 const TODAS = new Set<LabelBarcodeSymbology>(['code128', 'code39', 'ean13', 'upcA']);

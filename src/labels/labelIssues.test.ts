@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LabelLayout } from '../models/labelLayout.js';
 import type { LabelPrinterConfig } from '../models/labelPrinterConfig.js';
 import { LabelPrintRequest, type LabelValidationIssue } from '../models/labelValidation.js';
-import { conElemento, conLayout, configuracion, contenido, medio, perfil, type MediaDatos } from './labelFixtures.js';
+import { conElemento, conLayout, configuracion, contenido, medio, perfil, type MediaDatos } from '../../test/support/labelFixtures.js';
 import { LABEL_ISSUES, type LabelIssueCode } from './labelIssues.js';
 import { LabelLayoutEngine } from './labelLayoutEngine.js';
 import { LabelPrintValidator } from './labelPrintValidator.js';

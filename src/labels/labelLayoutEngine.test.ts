@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LabelContent } from '../models/labelPrinterConfig.js';
 import { LabelPrinterProfiles } from '../models/labelPrinterProfiles.js';
 import { LabelPrintRequest } from '../models/labelValidation.js';
-import { configuracion, contenido, EAN13, medio, perfil, UPCA, type MediaDatos } from './labelFixtures.js';
+import { configuracion, contenido, EAN13, medio, perfil, UPCA, type MediaDatos } from '../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from './labelLayoutEngine.js';
 import { LabelPrintValidator } from './labelPrintValidator.js';
 import { measureTextWidth } from './labelTextMeasure.js';

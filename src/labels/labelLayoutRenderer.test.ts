@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conElemento, conLayout, contenido, medio, perfil } from './labelFixtures.js';
+import { conElemento, conLayout, contenido, medio, perfil } from '../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from './labelLayoutEngine.js';
 import { LABEL_BLACK, LABEL_PREVIEW_OUTLINE, LABEL_WHITE, LabelLayoutRenderer, type LabelCanvas } from './labelLayoutRenderer.js';
 import type { LabelFontWeight } from './labelTextMeasure.js';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LabelContent, type LabelPrinterConfigDatos } from '../models/labelPrinterConfig.js';
 import { LabelPrinterModelProfile } from '../models/labelPrinterModelProfile.js';
 import { LabelPrintRequest } from '../models/labelValidation.js';
-import { conLayout, configuracion, contenido, medio, perfil, type MediaDatos } from './labelFixtures.js';
+import { conLayout, configuracion, contenido, medio, perfil, type MediaDatos } from '../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from './labelLayoutEngine.js';
 import { LabelPrintValidator } from './labelPrintValidator.js';
 

@@ -1,6 +1,6 @@
 import bwipjs from 'bwip-js/generic';
 import { describe, expect, it } from 'vitest';
-import { EAN13, UPCA } from './labelFixtures.js';
+import { EAN13, UPCA } from '../../test/support/labelFixtures.js';
 import { barcodeModules, BarcodeEncodingError, code39Modules, encodeLinearBarcode } from './linearBarcodeEncoder.js';
 
 const suma = (a: number[]) => a.reduce((x, y) => x + y, 0);

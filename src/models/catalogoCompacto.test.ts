@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseDatos } from '../services/database/conexion.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../services/database/testing.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { CatalogoCompacto, productosDesdeCompactos, type MarcaCatalogo, type ProductosCompactos } from './catalogoCompacto.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contenido, medio, perfil } from '../labels/labelFixtures.js';
+import { contenido, medio, perfil } from '../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../labels/labelLayoutEngine.js';
 import { LabelPrintValidator } from '../labels/labelPrintValidator.js';
 import { deserializar, serializar } from '../utils/wire.js';

@@ -3,9 +3,9 @@ import { TurnoCaja } from '../models/turnoCaja.js';
 import { Usuario } from '../models/usuario.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../services/database/testing.js';
-import { EMPRESA, linea, nuevaVenta, OTRA_EMPRESA, participante, producto, sembrarVentas, VENDEDOR } from '../services/database/ventasDePrueba.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { EMPRESA, linea, nuevaVenta, OTRA_EMPRESA, participante, producto, sembrarVentas, VENDEDOR } from '../../test/support/ventasDePrueba.js';
 import { StateError } from '../utils/errors.js';
 import { CajaProvider, type BaseCaja } from './cajaProvider.js';
 

@@ -3,7 +3,7 @@ import { ClientePos } from '../models/clientePos.js';
 import { ItemVenta } from '../models/itemVenta.js';
 import { PedidoItem } from '../models/pedido.js';
 import { StateError } from '../utils/errors.js';
-import { lineaVenta, opcion, producto, promocion } from './carritoFixtures.js';
+import { lineaVenta, opcion, producto, promocion } from '../../test/support/carritoFixtures.js';
 import { CarritoProvider } from './carritoProvider.js';
 
 function conContador(c = new CarritoProvider()) {

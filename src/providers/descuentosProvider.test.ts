@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DescuentoCatalogo } from '../models/descuentoCatalogo.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { StateError } from '../utils/errors.js';
 import { DescuentosProvider, type BaseDescuentos } from './descuentosProvider.js';
 

@@ -12,12 +12,12 @@ import { PreferencesStore } from '../platform/preferencesStore.js';
 import { SecureStore } from '../platform/secureStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
-import { abrirBaseDePrueba } from '../services/database/testing.js';
-import { combo, producto as productoEnBase, sembrarVentas } from '../services/database/ventasDePrueba.js';
+import { abrirBaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { combo, producto as productoEnBase, sembrarVentas } from '../../test/support/ventasDePrueba.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { ArgumentError, FormatError, StateError } from '../utils/errors.js';
 import { FixedClock } from '../utils/clock.js';
-import { producto } from './carritoFixtures.js';
+import { producto } from '../../test/support/carritoFixtures.js';
 import { CarritoProvider, MENSAJE_VENTA_EN_CURSO } from './carritoProvider.js';
 import { desgloseIgv, type EmisionFiscal, type EntradaFinalizarVenta } from './finalizarVenta.js';
 

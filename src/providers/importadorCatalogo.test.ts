@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LibroCatalogoImportacion, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { EventBus } from '../platform/eventBus.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 
 function fila(n: number, empresa = 'E1'): ProductoImportFila {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KardexFiltro, type KardexMovimiento } from '../models/kardexMovimiento.js';
 import type { BaseDatos } from '../services/database/conexion.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../services/database/testing.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
 import { ArgumentError, StateError } from '../utils/errors.js';
 import { type AjusteManualEntrada, type BaseKardex, KardexProvider } from './kardexProvider.js';
 

@@ -13,7 +13,7 @@ import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { startServer, type VynServer } from '../server/app.js';
 import { createRegistry } from '../server/services.js';
 import { DatabaseService } from '../services/database/databaseService.js';
-import { combo, producto as productoEnBase, sembrarVentas } from '../services/database/ventasDePrueba.js';
+import { combo, producto as productoEnBase, sembrarVentas } from '../../test/support/ventasDePrueba.js';
 import { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';

@@ -3,7 +3,7 @@ import { Empresa } from '../models/empresa.js';
 import { Usuario } from '../models/usuario.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
 import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/usuarios.js';
-import { crearSesionDePrueba, type SesionDePrueba } from '../services/session/testing.js';
+import { crearSesionDePrueba, type SesionDePrueba } from '../../test/support/sesionDePrueba.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { EVENTO_ESTADO_SESION, type ServiciosSesionProvider, SesionProvider } from './sesionProvider.js';
 

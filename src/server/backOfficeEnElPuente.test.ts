@@ -6,7 +6,7 @@ import { PreferencesStore } from '../platform/preferencesStore.js';
 import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { CLAVE_ID_DISPOSITIVO_BACKOFFICE } from '../services/backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
-import { crearEntornoBackOffice, type EntornoBackOffice } from '../services/backoffice/testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice } from '../../test/support/backOfficeDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import { serializar } from '../utils/wire.js';
 import { configureRpc, remote } from '../web/rpc.js';

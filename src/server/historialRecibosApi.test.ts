@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodificarRecibos } from '../models/recibosCompactos.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../services/database/testing.js';
-import { linea, nuevaVenta, producto, sembrarVentas } from '../services/database/ventasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { linea, nuevaVenta, producto, sembrarVentas } from '../../test/support/ventasDePrueba.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { RpcArgumentosError, RpcPermisoError, RpcRegistry } from './rpcRegistry.js';
 

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Empresa } from '../models/empresa.js';
 import { KpiReporteData, ReporteGeneralData } from '../models/reporteModel.js';
 import { AppDirectories } from '../platform/appDirectories.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../services/database/testing.js';
-import { DIA, E, sembrarDiaDeVentas } from '../services/informesDePrueba.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
+import { DIA, E, sembrarDiaDeVentas } from '../../test/support/informesDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import type { ReporteExcelService } from '../services/reporteExcelService.js';
 import type { ReportePdfService } from '../services/reportePdfService.js';

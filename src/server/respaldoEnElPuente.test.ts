@@ -10,7 +10,7 @@ import { PreferencesStore } from '../platform/preferencesStore.js';
 import { BackupRestoreService } from '../services/backup/backupRestoreService.js';
 import { RespaldoDriveService } from '../services/backup/respaldoDriveService.js';
 import { DatabaseService } from '../services/database/databaseService.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import { RpcArgumentosError, RpcPermisoError, RpcRegistry } from './rpcRegistry.js';
 

@@ -6,9 +6,9 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../utils/errors.js';
 import { FixedClock } from '../utils/clock.js';
-import type { Elemento } from './printer/escpos/decodificadorEscPos.js';
+import type { Elemento } from '../../test/support/decodificadorEscPos.js';
 import { LogoProcessor } from './printer/logoProcessor.js';
-import { type EntornoImpresion, prepararImpresion } from './printer/testing.js';
+import { type EntornoImpresion, prepararImpresion } from '../../test/support/impresoraDePrueba.js';
 import { AjustesService, archivoLogoEmpresa, contactoSoporteDesde, MENSAJE_LOGO_NO_PNG, MENSAJE_SOPORTE_SIN_VINCULAR } from './ajustesService.js';
 import type { ContextoSesion } from './paginaApi.js';
 

@@ -11,12 +11,12 @@ import { entradaDeBase } from '../providers/importadorCatalogo.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { FixedClock } from '../utils/clock.js';
 import { ENCABEZADOS_PRODUCTOS } from './catalogoExcel/formatoCatalogo.js';
-import { bytesDeLibro } from './catalogoExcel/libroDePrueba.js';
+import { bytesDeLibro } from '../../test/support/libroDePrueba.js';
 import { CatalogoExcelService } from './catalogoExcelService.js';
 import type { BaseDatos } from './database/conexion.js';
 import type { DatabaseService } from './database/databaseService.js';
-import { filas, insertar } from './database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './database/testing.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 
 let carpeta: string;
 let db: BaseDatos;

@@ -3,7 +3,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ENCABEZADOS_COMBOS, ENCABEZADOS_GRUPOS, ENCABEZADOS_PRODUCTOS } from './catalogoExcel/formatoCatalogo.js';
-import { bytesDeLibro, type CeldaDePrueba } from './catalogoExcel/libroDePrueba.js';
+import { bytesDeLibro, type CeldaDePrueba } from '../../test/support/libroDePrueba.js';
 import { verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
 import { ADVERTENCIAS, CatalogoExcelService } from './catalogoExcelService.js';
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rutaDeDocumento } from '../server/documentosRoute.js';
 import { FixedClock } from '../utils/clock.js';
 import { ENCABEZADOS_GRUPOS, INSTRUCTIVO, NOTA_GRUPOS } from './catalogoExcel/formatoCatalogo.js';
-import { celda, componente, filaLeida, grupoLibro, opcionLibro, productoLibro, textosFila } from './catalogoExcel/libroDePrueba.js';
+import { celda, componente, filaLeida, grupoLibro, opcionLibro, productoLibro, textosFila } from '../../test/support/libroDePrueba.js';
 import { CatalogoExcelService, nombreArchivoCatalogo, type ExportacionLibro } from './catalogoExcelService.js';
 
 let carpeta: string;

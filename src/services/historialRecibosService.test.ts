@@ -9,8 +9,8 @@ import { FixedClock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import type { BaseDatos } from './database/conexion.js';
 import type { DatabaseService } from './database/databaseService.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './database/testing.js';
-import { linea, nuevaVenta, participante, producto, sembrarVentas } from './database/ventasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { linea, nuevaVenta, participante, producto, sembrarVentas } from '../../test/support/ventasDePrueba.js';
 import { HistorialRecibosService } from './historialRecibosService.js';
 
 let prueba: BaseDePrueba;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Empresa } from '../models/empresa.js';
 import { KardexMovimiento, type KardexMovimientoDatos } from '../models/kardexMovimiento.js';
 import type { ProductoDatos } from '../models/producto.js';
-import { producto as productoDePrueba } from '../providers/carritoFixtures.js';
+import { producto as productoDePrueba } from '../../test/support/carritoFixtures.js';
 import type { Clock } from '../utils/clock.js';
 import { KardexExportService } from './kardexExportService.js';
 

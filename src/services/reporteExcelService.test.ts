@@ -5,8 +5,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { Empresa } from '../models/empresa.js';
 import { FixedClock } from '../utils/clock.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from './database/testing.js';
-import { BETO, DIA, E, sembrarDiaDeVentas } from './informesDePrueba.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
+import { BETO, DIA, E, sembrarDiaDeVentas } from '../../test/support/informesDePrueba.js';
 import { HOJAS_INFORME, MENSAJE_SIN_BYTES, NOTA_OPCIONES_LIBRO, ReporteExcelService, type FuenteDetalle } from './reporteExcelService.js';
 import { ReportesService } from './reportesService.js';
 

@@ -14,8 +14,8 @@ import {
   ReporteGeneralData,
 } from '../models/reporteModel.js';
 import { FixedClock } from '../utils/clock.js';
-import { abrirBaseConNegocios } from './database/testing.js';
-import { DIA, E, sembrarDiaDeVentas } from './informesDePrueba.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
+import { DIA, E, sembrarDiaDeVentas } from '../../test/support/informesDePrueba.js';
 import { NOTA_OPCIONES_PDF, ReportePdfService, type CabeceraNegocio } from './reportePdfService.js';
 import { ReportesService } from './reportesService.js';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { DatabaseService } from './database/databaseService.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from './database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { registrarVenta } from './database/ventas.js';
-import { ANA, BETO, DIA, E, sembrarDiaDeVentas, sembrarNegociosInforme, ventaInforme } from './informesDePrueba.js';
+import { ANA, BETO, DIA, E, sembrarDiaDeVentas, sembrarNegociosInforme, ventaInforme } from '../../test/support/informesDePrueba.js';
 import { ReportesService } from './reportesService.js';
 
 const FIN_DEL_DIA = DIA(23, 59, 59);

@@ -3,7 +3,7 @@ import { DineroCentimos, DivisionCuentaCalculos } from '../models/dineroCentimos
 import { CurrencyFormatter } from './currencyFormatter.js';
 import { DateFormatService } from './dateFormatService.js';
 import { ArgumentError } from './errors.js';
-import { valueRuleCases } from './valueRules.cases.js';
+import { valueRuleCases } from '../../test/support/valueRules.cases.js';
 import { VynMathUtils } from './vynMathUtils.js';
 import { VynSecurityUtils } from './vynSecurityUtils.js';
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../../../src/platform/enlacesDePrueba.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../../../test/support/enlacesDePrueba.js';
 import { AppDirectories } from '../../../src/platform/appDirectories.js';
 import { PreferencesStore } from '../../../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../../../src/server/app.js';

@@ -1,6 +1,6 @@
 // The labels laid out both in the page and on the server: a spread of names,
 // prices, codes and media on every model.
-import { contenido, EAN13, medio, UPCA, type MediaDatos } from '../../../src/labels/labelFixtures.js';
+import { contenido, EAN13, medio, UPCA, type MediaDatos } from '../../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../../../src/labels/labelLayoutEngine.js';
 import type { LabelLayoutResult } from '../../../src/models/labelLayout.js';
 import { LabelPrinterProfiles } from '../../../src/models/labelPrinterProfiles.js';

@@ -6,7 +6,7 @@ import { ItemVenta } from '../../../src/models/itemVenta.js';
 import { PagoVenta, Venta, type CamposVenta } from '../../../src/models/venta.js';
 import type { BaseDatos } from '../../../src/services/database/conexion.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
-import { filas, insertar } from '../../../src/services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { isoUtc } from '../../../src/utils/isoDate.js';
 import { NEGOCIO } from '../../sesionE2e.js';
 

@@ -13,7 +13,7 @@ import { PreferencesStore } from '../../../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../../../src/server/app.js';
 import { createRegistry } from '../../../src/server/services.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
-import { queso, sembrarCatalogoInforme, talla, ventaInforme, type DatosVentaInforme } from '../../../src/services/informesDePrueba.js';
+import { queso, sembrarCatalogoInforme, talla, ventaInforme, type DatosVentaInforme } from '../../../test/support/informesDePrueba.js';
 import { conectarServiciosDeSesion } from '../../../src/services/session/conexionesSesion.js';
 import { SesionService } from '../../../src/services/session/sesionService.js';
 import { guardarSesion, NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';

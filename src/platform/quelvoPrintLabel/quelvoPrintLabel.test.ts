@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CanalesNativos } from '../canalesNativos.js';
-import { LadoQuelvoDePrueba } from '../canalesDePrueba.js';
+import { LadoQuelvoDePrueba } from '../../../test/support/canalesDePrueba.js';
 import { PrinterConnectionStatus, PrinterDevice, QuelvoPrintLabel } from './quelvoPrintLabel.js';
 
 function montar() {

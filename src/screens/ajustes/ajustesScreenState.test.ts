@@ -16,8 +16,8 @@ import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario
 import { archivoLogoEmpresa } from '../../services/ajustesService.js';
 import { carpetaLogos } from '../../services/imagenesProducto.js';
 import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from '../../../test/ajustesDePrueba.js';
-import { decodificarEscPos, lineasImpresas } from '../../services/printer/escpos/decodificadorEscPos.js';
-import { linea, nuevaVenta, producto } from '../../services/database/ventasDePrueba.js';
+import { decodificarEscPos, lineasImpresas } from '../../../test/support/decodificadorEscPos.js';
+import { linea, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
 
 let e: EntornoAjustes;
 

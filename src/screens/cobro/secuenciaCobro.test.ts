@@ -13,8 +13,8 @@ import { DivisionTicketDraftService } from '../../models/divisionTicketDraftServ
 import { PagoVentaBorrador } from '../../models/pagoVentaBorrador.js';
 import type { Venta } from '../../models/venta.js';
 import { CLAVE_ULTIMA_HORA_VISTA, MENSAJE_RELOJ_ATRASADO } from '../../services/invoicing/clockSyncService.js';
-import { contar, rastroDeVentas } from '../../services/database/ventasDePrueba.js';
-import { decodificarEscPos, type Elemento } from '../../services/printer/escpos/decodificadorEscPos.js';
+import { contar, rastroDeVentas } from '../../../test/support/ventasDePrueba.js';
+import { decodificarEscPos, type Elemento } from '../../../test/support/decodificadorEscPos.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { StateError } from '../../utils/errors.js';
 import { isoUtc } from '../../utils/isoDate.js';

@@ -4,7 +4,7 @@ import { Usuario } from '../../models/usuario.js';
 import { SesionProvider } from '../../providers/sesionProvider.js';
 import { FirebaseInitializationService } from '../../services/auth/firebaseInitializationService.js';
 import { insertarUsuario, registrarEmpresaConAdmin } from '../../services/database/usuarios.js';
-import { crearSesionDePrueba, type SesionDePrueba } from '../../services/session/testing.js';
+import { crearSesionDePrueba, type SesionDePrueba } from '../../../test/support/sesionDePrueba.js';
 import { completarPinCambio } from './cambioDeUsuario.js';
 
 const firebase = new FirebaseInitializationService(() => ({ opciones: { apiKey: 'demo-api-key', projectId: 'demo-vyn' }, emuladorAuth: '127.0.0.1:9' }));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DescuentoCatalogo } from '../../models/descuentoCatalogo.js';
 import { DescuentosProvider } from '../../providers/descuentosProvider.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import {
   construirDescuento,
   DescuentoFormState,

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import {
   _ModalFormularioGrupoState,
   _OpcionItemDraft,

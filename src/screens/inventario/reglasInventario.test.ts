@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { producto } from '../../providers/carritoFixtures.js';
+import { producto } from '../../../test/support/carritoFixtures.js';
 import {
   avisoProductosAsociados,
   categoriaEfectiva,

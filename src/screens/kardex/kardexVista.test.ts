@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { KardexMovimiento, type KardexMovimientoDatos } from '../../models/kardexMovimiento.js';
-import { producto } from '../../providers/carritoFixtures.js';
+import { producto } from '../../../test/support/carritoFixtures.js';
 import { esquemaClaro } from '../../theme/colorScheme.js';
 import { AppThemeColor } from '../../models/appThemeColor.js';
 import { isoLocal } from '../../utils/isoDate.js';

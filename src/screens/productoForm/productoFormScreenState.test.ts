@@ -4,8 +4,8 @@ import type { Producto } from '../../models/producto.js';
 import { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
 import type { ProductoAutocompletado } from '../../services/openFoodFactsService.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { _ProductoFormScreenState, type ParametrosProductoForm, type UiProductoForm } from './productoFormScreenState.js';
 
 const abiertas: BaseDePrueba[] = [];

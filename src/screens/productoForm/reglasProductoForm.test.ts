@@ -17,7 +17,7 @@ import {
   validarStockMinimo,
   type ContextoStock,
 } from './reglasProductoForm.js';
-import { producto } from '../../providers/carritoFixtures.js';
+import { producto } from '../../../test/support/carritoFixtures.js';
 
 const E = 'Ingresa una cantidad entera igual o mayor que 0';
 const V = 'Ingresa una cantidad válida igual o mayor que 0';

@@ -7,13 +7,13 @@ import type { Espacio } from '../../models/espacio.js';
 import type { Producto } from '../../models/producto.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { PedidosProvider, type BasePedidos } from '../../providers/pedidosProvider.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../platform/enlacesDePrueba.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../../test/support/enlacesDePrueba.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import type { BaseDatos } from '../../services/database/conexion.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { PrinterService } from '../../services/printer/printerService.js';
 import { cargarPedidoEnCarrito, dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta, type EntornoGuardado } from './accionesTicket.js';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { producto } from '../../providers/carritoFixtures.js';
+import { producto } from '../../../test/support/carritoFixtures.js';
 import { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import {
   avisoStock,
   categoriaEfectiva,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { leerEtiquetaPeso, ManejadorCodigosVenta, registrarCodigoNuevo, type BaseCodigos, type PantallaCodigos } from './codigoVenta.js';
 
 describe('weight label recognition', () => {

@@ -19,8 +19,8 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
 import { registrarAjusteManualKardex } from '../database/ajusteStock.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
-import { linea, nuevaVenta } from '../database/ventasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { linea, nuevaVenta } from '../../../test/support/ventasDePrueba.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
 
 const VENTAS = 'POST /v1/terminal/activity/sales';

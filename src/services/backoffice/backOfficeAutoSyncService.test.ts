@@ -4,7 +4,7 @@ import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import type { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
 import type { BackOfficeActivitySyncSummary, BackOfficeCatalogReview, BackOfficeCatalogSync } from './pasosDeSincronizacion.js';
-import { crearEntornoBackOffice, type EntornoBackOffice } from './testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice } from '../../../test/support/backOfficeDePrueba.js';
 
 const S = 1000;
 const IDENTIDAD = 'GET /v1/terminal/identity';

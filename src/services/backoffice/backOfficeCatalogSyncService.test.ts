@@ -18,7 +18,7 @@ import {
 import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
 import { hashDeCatalogo } from './entidadesDeCatalogo.js';
 import { JsonReal, leerJson, type ObjetoJson } from './jsonCanonico.js';
-import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba, productoRemotoDePrueba } from './testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba, productoRemotoDePrueba } from '../../../test/support/backOfficeDePrueba.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const FEED = 'GET /v1/terminal/catalog/changes';

@@ -9,7 +9,7 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import { BackOfficeApiClient } from './backOfficeApiClient.js';
 import { BackOfficeProfileSyncResult, BackOfficeProfileSyncService, PerfilAplazadoError } from './backOfficeProfileSyncService.js';
 import type { ObjetoJson } from './jsonCanonico.js';
-import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba } from './testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba } from '../../../test/support/backOfficeDePrueba.js';
 
 const PUT = 'PUT /v1/terminal/business-profile';
 const GET = 'GET /v1/terminal/business-profile';

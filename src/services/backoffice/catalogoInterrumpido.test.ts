@@ -16,7 +16,7 @@ import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
-import { productoRemotoDePrueba } from './testing.js';
+import { productoRemotoDePrueba } from '../../../test/support/backOfficeDePrueba.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';

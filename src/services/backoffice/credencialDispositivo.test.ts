@@ -10,7 +10,7 @@ import { EmailAuthService } from '../auth/emailAuthService.js';
 import { FirebaseInitializationService } from '../auth/firebaseInitializationService.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential, CLAVE_ID_DISPOSITIVO_BACKOFFICE } from './backOfficeApiClient.js';
 import type { BackOfficeAutoSyncService, CuentaFirebase } from './backOfficeAutoSyncService.js';
-import { crearEntornoBackOffice, type EntornoBackOffice } from './testing.js';
+import { crearEntornoBackOffice, type EntornoBackOffice } from '../../../test/support/backOfficeDePrueba.js';
 
 const IDENTIDAD = 'GET /v1/terminal/identity';
 const CREDENCIAL = 'POST /v1/auth/pos/terminal-credential';

@@ -9,9 +9,9 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { SecureStore } from '../../platform/secureStore.js';
 import { FixedClock } from '../../utils/clock.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../database/testing.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
-import { linea, METODOS, nuevaVenta, producto } from '../database/ventasDePrueba.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { linea, METODOS, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
 import { BillingAuthService } from '../invoicing/billingAuthService.js';
 import { ClockSyncService } from '../invoicing/clockSyncService.js';
 import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
@@ -26,7 +26,7 @@ import {
   PREFIJO_HUELLA,
   PREFIJO_ULTIMO_ID,
 } from './backupRestoreService.js';
-import { CUENTA_A, iniciarDriveDePrueba, type DriveDePrueba } from './driveDePrueba.js';
+import { CUENTA_A, iniciarDriveDePrueba, type DriveDePrueba } from '../../../test/support/driveDePrueba.js';
 import * as F from './formatoRespaldo.js';
 import { escribirJsonCompacto } from './jsonEstricto.js';
 import type { DriveBackupFile } from './googleDrive.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALCANCE_DRIVE_FILE, GoogleSignInPlatformError } from '../../platform/googleOAuth.js';
 import { esClaveDelServidor } from '../../platform/clavesDelServidor.js';
-import { CUENTA_A, CUENTA_B, iniciarDriveDePrueba, type DriveDePrueba } from './driveDePrueba.js';
+import { CUENTA_A, CUENTA_B, iniciarDriveDePrueba, type DriveDePrueba } from '../../../test/support/driveDePrueba.js';
 import { CLAVE_DRIVE_CUENTA, CLAVE_DRIVE_EMAIL, GoogleDriveAuthorizationException, GoogleDriveRepositoryException, MENSAJES_DRIVE } from './googleDrive.js';
 
 let t: DriveDePrueba;

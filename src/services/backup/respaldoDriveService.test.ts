@@ -8,7 +8,7 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { SunatSyncService } from '../invoicing/sunatSyncService.js';
 import { PrinterService } from '../printer/printerService.js';
 import { CLAVE_ACTIVE_EMPRESA_ID, SesionService } from '../session/sesionService.js';

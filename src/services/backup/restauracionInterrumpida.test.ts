@@ -12,10 +12,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { SunatSyncService } from '../invoicing/sunatSyncService.js';
 import { BackupRestoreService } from './backupRestoreService.js';
-import { iniciarDriveDePrueba, type DriveDePrueba } from './driveDePrueba.js';
+import { iniciarDriveDePrueba, type DriveDePrueba } from '../../../test/support/driveDePrueba.js';
 
 const HIJO = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../test/crash/hijoDeRestauracion.ts');
 const PASSWORD = 'respaldo-seguro';

@@ -11,8 +11,8 @@ import {
 } from './ajusteStock.js';
 import type { BaseDatos } from './conexion.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 /**
  * Company E1 (user U1): P1 sold by unit, stock 10 at 2.50 with a ledger balance

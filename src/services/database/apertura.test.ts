@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import { MENSAJE_VERSION_MAS_RECIENTE } from './apertura.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from './testing.js';
+import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 
 const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import { mensajeCategoriaEnGrupos } from './categorias.js';
 import type { BaseDatos } from './conexion.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -3,8 +3,8 @@ import { ClientePos } from '../../models/clientePos.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 const RUC_A = '20603825471';
 const RUC_B = '10462938514';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import { _validarCodigosBarrasUnicosTxn, escaparLike, piezasCodigoBarras, tieneCodigoBarras, type ExclusionesCodigos } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 /**
  * Company E1: "Leche" holds 7750, 7751 (written with a space before its comma)

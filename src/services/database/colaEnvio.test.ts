@@ -3,9 +3,9 @@ import { isoUtc } from '../../utils/isoDate.js';
 import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-import { contar, EMPRESA, sembrarVentas, VENDEDOR } from './ventasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { contar, EMPRESA, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

@@ -12,8 +12,8 @@ import {
   MENSAJE_EMPRESA_VACIA,
 } from './configuracionImpresoras.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
-import { filas } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base(): Promise<BaseDatos> {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });

@@ -3,8 +3,8 @@ import type { BaseDatos } from './conexion.js';
 import { _adjuntarStockTotalVariantes, _conDisponibilidadCombo, obtenerVinculosGruposDeEmpresa } from './consultasProductos.js';
 import { decodificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
 import { Producto } from '../../models/producto.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base() {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });

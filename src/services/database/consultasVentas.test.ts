@@ -6,8 +6,8 @@ import { _armarVentas, obtenerVentas, resumenDiario, ventasDelDia, ventasTotalAy
 import { leerFilas } from './leerFilas.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 let db: BaseDatos;
 let servicio: DatabaseService;

@@ -8,7 +8,7 @@ import { createRegistry } from '../../server/services.js';
 import { StateError } from '../../utils/errors.js';
 import { MENSAJE_VERSION_MAS_RECIENTE } from './apertura.js';
 import { DatabaseService, MENSAJE_MANTENIMIENTO_EN_CURSO, MENSAJE_PUNTO_DE_CONTROL } from './databaseService.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseDePrueba, prepararBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 
 const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {

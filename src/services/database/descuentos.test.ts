@@ -9,8 +9,8 @@ import {
   MENSAJE_PROMOCION_NO_ENCONTRADA,
   obtenerDescuentos,
 } from './descuentos.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base(): Promise<BaseDatos> {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });

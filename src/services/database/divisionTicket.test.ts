@@ -6,9 +6,9 @@ import type { Venta } from '../../models/venta.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-import { contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from './ventasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

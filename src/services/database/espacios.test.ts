@@ -3,8 +3,8 @@ import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { Espacio } from '../../models/espacio.js';
 import { StateError } from '../../utils/errors.js';
 import { MENSAJE_AREA_DE_OTRA_EMPRESA, MENSAJE_ESPACIO_DE_OTRA_EMPRESA, MENSAJE_NOMBRE_ESPACIO_REPETIDO } from './espacios.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -11,8 +11,8 @@ import {
   MENSAJE_VARIANTE_SOLO_EXCLUYENTE,
   mensajeVarianteConStock,
 } from './gruposOpciones.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base() {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });

@@ -13,8 +13,8 @@ import type { BaseDatos } from './conexion.js';
 import { _revertirImpactoStockTxn } from './eliminacionVenta.js';
 import { importarLoteCatalogo, type EntradaImportacionCatalogo } from './importacionCatalogo.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios, type BaseDePrueba } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { BaseDatos } from './conexion.js';
 import { buscarCoincidenciasCodigoBarras } from './consultasProductos.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios, volcarEsquema } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, volcarEsquema } from '../../../test/support/baseDePrueba.js';
 
 async function base(): Promise<BaseDatos> {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });

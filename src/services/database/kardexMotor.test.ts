@@ -8,8 +8,8 @@ import {
   _registrarMovimientoKardexTxn,
   type MovimientoKardexEntrada,
 } from './kardexMotor.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 /** Company E1 with user U1, product P1 (stock 10 at 2.50) and option O1 of group G1 (stock 4 at 1.5). */
 async function base(): Promise<BaseDatos> {

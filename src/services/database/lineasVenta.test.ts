@@ -3,9 +3,9 @@ import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
-import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas } from './ventasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

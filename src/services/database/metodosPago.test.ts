@@ -10,8 +10,8 @@ import {
   insertarMetodoPago,
   MENSAJE_METODO_PAGO_AJENO,
 } from './metodosPago.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base(): Promise<BaseDatos> {
   const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'] });

@@ -4,8 +4,8 @@ import { Producto, type ProductoDatos } from '../../models/producto.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import * as P from './productos.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();

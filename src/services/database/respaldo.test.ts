@@ -21,9 +21,9 @@ import {
   selloCopiaPrevia,
   validarBaseCandidataEn,
 } from './respaldo.js';
-import { escribirArchivoLegado } from './schema/archivosLegados.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios, type BaseDePrueba, volcarEsquema } from './testing.js';
+import { escribirArchivoLegado } from '../../../test/support/archivosLegados.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, type BaseDePrueba, volcarEsquema } from '../../../test/support/baseDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

@@ -4,9 +4,9 @@ import { isoLocal } from '../../utils/isoDate.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { cerrarTurnoCaja } from './turnosCaja.js';
-import { abrirBaseConNegocios } from './testing.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 let db: BaseDatos;
 let servicio: DatabaseService;

@@ -7,8 +7,8 @@ import { deserializar, serializar } from '../../utils/wire.js';
 import { VynSecurityUtils } from '../../utils/vynSecurityUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { PasswordHash } from './passwordHash.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios, type BaseDePrueba } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import {
   _resolverUsuarioValidoTxn,
   actualizarPasswordPorEmail,

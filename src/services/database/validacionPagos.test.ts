@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PagoVenta, Venta } from '../../models/venta.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import {
   _distribuirCentimosProporcionalmente,
   _distribuirDescuentoTicketAItems,
   _normalizarImportesAObjetivo,
   _validarPagosVentaTxn,
 } from './validacionPagos.js';
-import { linea, nuevaVenta, participante, sembrarVentas, type DatosPago } from './ventasDePrueba.js';
+import { linea, nuevaVenta, participante, sembrarVentas, type DatosPago } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

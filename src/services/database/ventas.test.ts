@@ -5,10 +5,10 @@ import { StateError } from '../../utils/errors.js';
 import { deserializar, errorACable, errorDesdeCable, serializar } from '../../utils/wire.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { payloadEmisionLocal } from './ventas.js';
-import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from './ventasDePrueba.js';
+import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

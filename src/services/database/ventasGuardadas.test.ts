@@ -5,8 +5,8 @@ import { PagoVenta, ParticipanteVenta, Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
 import { obtenerVentas, ventasDelPeriodo } from './consultasVentas.js';
-import { filas, insertar } from './schema/filasDePrueba.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 const VENTAS = 10_000;
 const INICIO = Date.UTC(2026, 0, 1);

@@ -13,7 +13,7 @@ import { createRegistry } from '../../server/services.js';
 import { call, configureRpc, remote } from '../../web/rpc.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { insertarUsuario } from '../database/usuarios.js';
-import { linea, nuevaVenta, producto, sembrarVentas } from '../database/ventasDePrueba.js';
+import { linea, nuevaVenta, producto, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
 import { conectarServiciosDeSesion } from '../session/conexionesSesion.js';
 import { SesionFacturacionService } from '../session/sesionFacturacionService.js';
 import { SesionService } from '../session/sesionService.js';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../../../test/peers/fakeTsplPrinter.js';
-import { configuracion, contenido, medio, perfil } from '../../labels/labelFixtures.js';
+import { configuracion, contenido, medio, perfil } from '../../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../../labels/labelLayoutEngine.js';
 import { LabelPrinterConfig, type LabelPrinterConfigDatos } from '../../models/labelPrinterConfig.js';
 import { LabelPrintRequest } from '../../models/labelValidation.js';
@@ -10,7 +10,7 @@ import { startServer, type VynServer } from '../../server/app.js';
 import { createRegistry } from '../../server/services.js';
 import { serializar } from '../../utils/wire.js';
 import { configureRpc, remote } from '../../web/rpc.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { DatabaseService } from '../database/databaseService.js';
 import type { ContextoSesion } from '../paginaApi.js';
 import { LabelPrinterService, MENSAJE_IMPRESORA_CAMBIO, MENSAJE_IMPRESORA_OCUPADA, MENSAJE_TRABAJO_TERMINADO, type OpcionesLabelPrinterService } from './labelPrinterService.js';

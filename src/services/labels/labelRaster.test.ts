@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conLayout, contenido, medio, perfil } from '../../labels/labelFixtures.js';
+import { conLayout, contenido, medio, perfil } from '../../../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../../labels/labelLayoutEngine.js';
 import { barcodeModules } from '../../labels/linearBarcodeEncoder.js';
 import type { LabelLayout } from '../../models/labelLayout.js';

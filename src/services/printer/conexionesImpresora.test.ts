@@ -3,7 +3,7 @@ import { EventBus } from '../../platform/eventBus.js';
 import { EVENTO_ESTADO_SESION } from '../session/sesionService.js';
 import { conectarImpresionALaSesion } from './conexionesImpresora.js';
 import { PrinterService } from './printerService.js';
-import { type EntornoImpresion, prepararImpresion } from './testing.js';
+import { type EntornoImpresion, prepararImpresion } from '../../../test/support/impresoraDePrueba.js';
 
 let e: EntornoImpresion;
 beforeEach(async () => {

@@ -3,9 +3,9 @@ import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
 import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
-import { type Elemento, lineaQueEmpieza, lineasImpresas } from './escpos/decodificadorEscPos.js';
-import { type EntornoImpresion, prepararImpresion } from './testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { type Elemento, lineaQueEmpieza, lineasImpresas } from '../../../test/support/decodificadorEscPos.js';
+import { type EntornoImpresion, prepararImpresion } from '../../../test/support/impresoraDePrueba.js';
 
 let e: EntornoImpresion;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodificarEscPos } from './escpos/decodificadorEscPos.js';
+import { decodificarEscPos } from '../../../test/support/decodificadorEscPos.js';
 import { LogoProcessor } from './logoProcessor.js';
 
 /** A picture of one colour, as PNG bytes. */

@@ -5,11 +5,11 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConfiguracionImpresoraDatos } from '../../models/configuracionImpresora.js';
 import { Pedido } from '../../models/pedido.js';
-import { filas, insertar } from '../database/schema/filasDePrueba.js';
-import type { Elemento } from './escpos/decodificadorEscPos.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import type { Elemento } from '../../../test/support/decodificadorEscPos.js';
 import { LogoProcessor } from './logoProcessor.js';
 import { CLAVE_LOGO_NV } from './printerService.js';
-import { type EntornoImpresion, prepararImpresion } from './testing.js';
+import { type EntornoImpresion, prepararImpresion } from '../../../test/support/impresoraDePrueba.js';
 
 let e: EntornoImpresion;
 let logo: string;
@@ -127,7 +127,7 @@ describe('the logo in the printer memory (NV)', () => {
       await conLogo(x);
       e.servicio.configuracion = e.servicio.configuracion!.copyWith({ direccionOIp: 'AA:BB:CC:DD:EE:01' });
       await e.servicio.imprimirTicket(await venta());
-      const escrito = (await import('./escpos/decodificadorEscPos.js')).decodificarEscPos(e.bluetooth.escrituras[0]!.bytes);
+      const escrito = (await import('../../../test/support/decodificadorEscPos.js')).decodificarEscPos(e.bluetooth.escrituras[0]!.bytes);
       expect(tipos(escrito)).not.toContain('nvImprimir');
       expect(tipos(escrito)).not.toContain('nvGuardar');
       expect(rasters(escrito)).toBeGreaterThan(0);

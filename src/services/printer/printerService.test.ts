@@ -5,11 +5,11 @@ import { OrdenPreparacion } from '../../models/pedido.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { StateError } from '../../utils/errors.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { nuevaVenta, linea, producto } from '../database/ventasDePrueba.js';
-import { lineasImpresas } from './escpos/decodificadorEscPos.js';
+import { nuevaVenta, linea, producto } from '../../../test/support/ventasDePrueba.js';
+import { lineasImpresas } from '../../../test/support/decodificadorEscPos.js';
 import { EVENTO_ESTADO_IMPRESORA, PrinterService, type EstadoImpresoraServidor } from './printerService.js';
 import { iniciarImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
-import { type EntornoImpresion, prepararImpresion } from './testing.js';
+import { type EntornoImpresion, prepararImpresion } from '../../../test/support/impresoraDePrueba.js';
 
 let e: EntornoImpresion;
 beforeEach(async () => {
@@ -304,7 +304,7 @@ describe('kitchen copies and the Bluetooth link', () => {
     const a = area({ copias: 1 });
     await e.base.servicio.guardarArea(a);
     await e.servicio.imprimirOrdenPreparacion(a, orden);
-    const { decodificarEscPos } = await import('./escpos/decodificadorEscPos.js');
+    const { decodificarEscPos } = await import('../../../test/support/decodificadorEscPos.js');
     expect(lineasImpresas(decodificarEscPos(e.bluetooth.escrituras[0]!.bytes))).toContain('#007 - COCINA');
   });
 });

@@ -9,7 +9,7 @@ import { PasswordHash } from '../database/passwordHash.js';
 import { insertarUsuario, registrarEmpresaConAdmin } from '../database/usuarios.js';
 import { CLAVE_INTENTOS_FALLIDOS_PIN, CLAVE_PIN_BLOQUEADO_HASTA } from './pinLockout.js';
 import { CLAVE_ACTIVE_EMPRESA_ID, CLAVE_ACTIVE_USUARIO_ID, CLAVE_IS_LOGGED_IN, CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from './sesionService.js';
-import { crearSesionDePrueba, type SesionDePrueba } from './testing.js';
+import { crearSesionDePrueba, type SesionDePrueba } from '../../../test/support/sesionDePrueba.js';
 
 const PAIR = 'POST /api/v1/auth/pair-by-email';
 const UNLINK = 'POST /api/v1/pos/billing/unlink-device';

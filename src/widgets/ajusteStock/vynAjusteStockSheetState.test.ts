@@ -6,8 +6,8 @@ import { KardexProvider } from '../../providers/kardexProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
 import type { BaseDatos } from '../../services/database/conexion.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { MENSAJE_ERROR_OPCIONES, textosAutorizacion, VynAjusteStockSheetState, type ParametrosAjuste } from './vynAjusteStockSheetState.js';
 
 const abiertas: BaseDePrueba[] = [];

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
-import { filas, insertar } from '../../services/database/schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../services/database/testing.js';
+import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import type { BaseDatos } from '../../services/database/conexion.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import { EstadoClienteTicket, MENSAJE_PAR_INCOMPLETO, type BaseClientes, type OpcionesClienteTicket } from './estadoClienteTicket.js';

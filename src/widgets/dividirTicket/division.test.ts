@@ -9,7 +9,7 @@ import type { Venta } from '../../models/venta.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { CAMPOS_VACIOS } from '../../screens/cobro/datosFiscales.js';
 import { SecuenciaCobro, type GanchosCobro } from '../../screens/cobro/secuenciaCobro.js';
-import { contar } from '../../services/database/ventasDePrueba.js';
+import { contar } from '../../../test/support/ventasDePrueba.js';
 import { EstadoDividirTicket, totalDe, type TicketHijo } from './estadoDividirTicket.js';
 import { abrirDivisionTicket, cancelarDivision, dejarDivisionAbierta, terminarDivision, type AperturaDivision } from './operacionesDivision.js';
 

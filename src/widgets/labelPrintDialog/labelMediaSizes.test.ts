@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { medio, perfil } from '../../labels/labelFixtures.js';
+import { medio, perfil } from '../../../test/support/labelFixtures.js';
 import { LabelPrinterModelProfile } from '../../models/labelPrinterModelProfile.js';
 import {
   _availableColumns,

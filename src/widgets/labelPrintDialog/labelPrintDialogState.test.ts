@@ -2,15 +2,15 @@
 // and a loopback TSPL printer (or the scripted HPRT bridge).
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../../../test/peers/fakeTsplPrinter.js';
-import { configuracion, medio } from '../../labels/labelFixtures.js';
+import { configuracion, medio } from '../../../test/support/labelFixtures.js';
 import type { SecureRandomSource } from '../../labels/labelBarcodeAliasService.js';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { LabelPrinterConfig, type LabelPrinterConfigDatos } from '../../models/labelPrinterConfig.js';
 import { Producto } from '../../models/producto.js';
 import { CanalesNativos } from '../../platform/canalesNativos.js';
-import { LadoHprtDePrueba } from '../../platform/canalesDePrueba.js';
+import { LadoHprtDePrueba } from '../../../test/support/canalesDePrueba.js';
 import { QuelvoPrintLabel } from '../../platform/quelvoPrintLabel/quelvoPrintLabel.js';
-import { abrirBaseConNegocios, type BaseConNegocios } from '../../services/database/testing.js';
+import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { LabelPrinterService } from '../../services/labels/labelPrinterService.js';
 import { configuracionEtiquetasPorDefecto } from '../../screens/inventario/reglasInventario.js';
 import { AdaptadorEtiquetasRemoto } from './adaptadorEtiquetasRemoto.js';

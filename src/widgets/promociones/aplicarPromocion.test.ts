@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { producto, promocion } from '../../providers/carritoFixtures.js';
+import { producto, promocion } from '../../../test/support/carritoFixtures.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { aplicarPromocionDesdeVenta, promocionesVisibles, subtituloPromocion, textoBotonPromocion, type InterfazPromocion } from './aplicarPromocion.js';
 

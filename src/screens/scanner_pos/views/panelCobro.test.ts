@@ -7,7 +7,7 @@ import { ClientePos } from '../../../models/clientePos.js';
 import { DivisionCuentaBorrador, ParticipanteCuentaBorrador } from '../../../models/divisionCuentaBorrador.js';
 import { PagoVentaBorrador } from '../../../models/pagoVentaBorrador.js';
 import { PreferencesClient } from '../../../repositories/preferencesClient.js';
-import { contar } from '../../../services/database/ventasDePrueba.js';
+import { contar } from '../../../../test/support/ventasDePrueba.js';
 import { _calcularSugerenciasEfectivo } from '../../cobro/efectivo.js';
 import { VentaCobroController } from '../controllers/ventaCobroController.js';
 import { AVISO_CLIENTE_SIN_RUC_PANEL, autocompletarMonto, barraCliente, chipsEfectivo, EstadoPanelCobro, opcionesTicket, type GanchosPanel } from './panelCobro.js';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferencesStore.js';
 import type { BaseDatos } from '../conexion.js';
-import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../testing.js';
+import { filas, insertar } from '../../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../../test/support/baseDePrueba.js';
 import { _aplicarMigracionV18IndiceUnico } from './aplicarMigracionV18IndiceUnico.js';
 
 let db: BaseDatos;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
 import { _crearTablaClientes } from '../schema/clientes.js';
-import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../testing.js';
+import { filas, insertar } from '../../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../../test/support/baseDePrueba.js';
 
 let db: BaseDatos;
 

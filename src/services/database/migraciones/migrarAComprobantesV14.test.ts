@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../../../utils/clock.js';
 import type { BaseDatos } from '../conexion.js';
-import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../testing.js';
+import { filas, insertar } from '../../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../../test/support/baseDePrueba.js';
 import { _migrarAComprobantesV14 } from './migrarAComprobantesV14.js';
 
 let db: BaseDatos;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
-import { filas, insertar } from '../schema/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../testing.js';
+import { filas, insertar } from '../../../../test/support/filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../../test/support/baseDePrueba.js';
 import { _migrarCorrelativosVentasPrevias } from './migrarCorrelativosVentasPrevias.js';
 
 let db: BaseDatos;

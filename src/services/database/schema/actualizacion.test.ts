@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferencesStore.js';
 import type { BaseDatos } from '../conexion.js';
-import { prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../testing.js';
-import { escribirArchivoLegado, VERSIONES_LEGADAS, type VersionLegada } from './archivosLegados.js';
+import { prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { escribirArchivoLegado, VERSIONES_LEGADAS, type VersionLegada } from '../../../../test/support/archivosLegados.js';
 
 const GOLDEN = fs.readFileSync(path.join(import.meta.dirname, 'esquemaV40.golden.txt'), 'utf8');
 

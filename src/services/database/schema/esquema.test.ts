@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../testing.js';
-import { filas, insertar, sembrarTodo } from './filasDePrueba.js';
+import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { filas, insertar, sembrarTodo } from '../../../../test/support/filasDePrueba.js';
 
 let prueba: BaseDePrueba;
 let db: BaseDatos;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../utils/errors.js';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseConNegocios } from '../testing.js';
-import { filas, insertar } from './filasDePrueba.js';
+import { abrirBaseConNegocios } from '../../../../test/support/baseDePrueba.js';
+import { filas, insertar } from '../../../../test/support/filasDePrueba.js';
 import { _crearTablaPagosVenta, MENSAJE_VERIFICACION_PAGOS_HISTORICOS } from './pagos.js';
 
 let db: BaseDatos;

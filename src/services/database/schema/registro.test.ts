@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../testing.js';
-import { sembrarTodo } from './filasDePrueba.js';
+import { abrirBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { sembrarTodo } from '../../../../test/support/filasDePrueba.js';
 import { _crearTablaDivisionCuenta, _crearTablaPagosVenta } from './pagos.js';
 import { ASEGURAR_CANDIDATO, ASEGURAR_TRAS_APERTURA, REGISTRO_ASEGURAMIENTO } from './registro.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../../platform/enlacesDePrueba.js';
+import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../../../test/support/enlacesDePrueba.js';
 import { iniciarImpresoraTcpFalsa, puertoQueRechaza, type ImpresoraTcpFalsa } from '../../../../test/peers/fakeTcpPrinter.js';
 import { PrinterJobQueue } from '../printerJobQueue.js';
 import { BluetoothThermalAdapter } from './bluetoothThermalAdapter.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../../utils/errors.js';
-import { decodificarEscPos, lineasImpresas } from './decodificadorEscPos.js';
+import { decodificarEscPos, lineasImpresas } from '../../../../test/support/decodificadorEscPos.js';
 import { codificarLatin1, envolver, Estilos, GeneradorEscPos } from './generadorEscPos.js';
 
 const decodificar = (bytes: number[]) => decodificarEscPos(bytes);
