@@ -4,62 +4,49 @@
 import type { Figure } from './run.js';
 import { iniciarImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { launchBrowser, SIZES, startApp } from '../e2e/browser.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
+import { NEGOCIO } from '../e2e/sesionE2e.js';
+import { enElShellDeBench, mediana } from './entorno.js';
 
 const VECES = 15;
 const PULSO = 5;
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)]!;
-}
-
 async function medir(): Promise<number> {
-  const debug = console.debug;
-  console.debug = () => {};
-  const app = await startApp();
-  const browser = await launchBrowser();
   const tcp = await iniciarImpresoraTcpFalsa();
   try {
-    await sembrarNegocio();
-    PrinterService.use(new PrinterService({ tiemposTcp: { pausaInicialMs: 1 } }));
-    await PrinterService.instance.guardarConfiguracion(ConfiguracionImpresora.predeterminada(NEGOCIO.empresaId).copyWith({ tipoConexion: 'tcp', direccionOIp: tcp.host, puertoTcp: tcp.puerto }));
-    guardarSesion(NEGOCIO.admin.id);
-    PreferencesStore.instance.setString('billing_custom_base_url', 'http://127.0.0.1:9/api/v1');
-    const page = await entrarAlShell(browser, app.server.url, SIZES.expanded);
-    await page.getByTestId('rail-destino-4').click();
-    await page.getByTestId('ajustes-categoria-2').click();
-    await page.getByTestId('seccion-impresora-cabecera').click();
-    await page.getByTestId('impresora-cajon-avanzado').click();
-    const boton = page.getByTestId('impresora-cajon-probar');
-    // The first pulse opens the link; the timed ones find it open.
-    await boton.click();
-    await tcp.esperarBytes(3 + PULSO);
-    await page.locator('[data-testid="impresora-cajon-probar"]:not([disabled])').waitFor();
-    const tiempos: number[] = [];
-    for (let i = 0; i < VECES; i++) {
-      const esperado = tcp.todos().length + PULSO;
-      const llegada = new Promise<number>((ok) => {
-        const mirar = () => (tcp.todos().length >= esperado ? ok(performance.now()) : setImmediate(mirar));
-        mirar();
-      });
-      const t0 = performance.now();
-      await page.evaluate(() => (document.querySelector('[data-testid="impresora-cajon-probar"]') as HTMLElement).click());
-      tiempos.push((await llegada) - t0);
-      await page.locator('[data-testid="impresora-cajon-probar"]:not([disabled])').waitFor();
-    }
-    return mediana(tiempos);
+    return await enElShellDeBench(
+      async () => {
+        PrinterService.use(new PrinterService({ tiemposTcp: { pausaInicialMs: 1 } }));
+        await PrinterService.instance.guardarConfiguracion(ConfiguracionImpresora.predeterminada(NEGOCIO.empresaId).copyWith({ tipoConexion: 'tcp', direccionOIp: tcp.host, puertoTcp: tcp.puerto }));
+      },
+      async (page) => {
+        await page.getByTestId('rail-destino-4').click();
+        await page.getByTestId('ajustes-categoria-2').click();
+        await page.getByTestId('seccion-impresora-cabecera').click();
+        await page.getByTestId('impresora-cajon-avanzado').click();
+        const boton = page.getByTestId('impresora-cajon-probar');
+        // The first pulse opens the link; the timed ones find it open.
+        await boton.click();
+        await tcp.esperarBytes(3 + PULSO);
+        await page.locator('[data-testid="impresora-cajon-probar"]:not([disabled])').waitFor();
+        const tiempos: number[] = [];
+        for (let i = 0; i < VECES; i++) {
+          const esperado = tcp.todos().length + PULSO;
+          const llegada = new Promise<number>((ok) => {
+            const mirar = () => (tcp.todos().length >= esperado ? ok(performance.now()) : setImmediate(mirar));
+            mirar();
+          });
+          const t0 = performance.now();
+          await page.evaluate(() => (document.querySelector('[data-testid="impresora-cajon-probar"]') as HTMLElement).click());
+          tiempos.push((await llegada) - t0);
+          await page.locator('[data-testid="impresora-cajon-probar"]:not([disabled])').waitFor();
+        }
+        return mediana(tiempos);
+      },
+    );
   } finally {
-    await browser.close();
     await tcp.cerrar();
-    await app.close();
     PrinterService.use(null);
-    await DatabaseService.instance._cerrar();
-    console.debug = debug;
   }
 }
 

@@ -20,6 +20,7 @@ import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { SesionService } from '../src/services/session/sesionService.js';
 import { configureRpc, remote } from '../src/web/rpc.js';
+import { cronometrarRegistrarVenta } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -79,17 +80,7 @@ async function cobroVeinteLineas(): Promise<string> {
     const productos: Producto[] = [];
     for (let p = 0; p < LINEAS; p++) productos.push((await t.base.obtenerProductoPorId(`B${p * 4_999}`, 'E1'))!);
 
-    const registro: number[] = [];
-    const base = t.base;
-    const original = base.registrarVenta.bind(base);
-    base.registrarVenta = (async (...args: Parameters<DatabaseService['registrarVenta']>) => {
-      const t0 = performance.now();
-      try {
-        return await original(...args);
-      } finally {
-        registro.push(performance.now() - t0);
-      }
-    }) as DatabaseService['registrarVenta'];
+    const registro = cronometrarRegistrarVenta(t.base);
 
     const cobros: number[] = [];
     for (let i = 0; i < COBROS; i++) {

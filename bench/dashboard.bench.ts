@@ -1,22 +1,9 @@
 // The home dashboard on a file with 100,000 sales over the last year and
 // 100,000 products, 20,000 of them under their minimum: its load through the
 // bridge to the figures painted in Chromium, and the low-stock count on the server.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import type { Figure } from './run.js';
 import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
-import { launchBrowser } from '../e2e/browser.js';
-import { guardarSesion } from '../e2e/sesionE2e.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
-import { DatabaseService } from '../src/services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
-import { SesionService } from '../src/services/session/sesionService.js';
+import { servirArnesDeBench } from './entorno.js';
 
 const REPETICIONES = 15;
 const PRODUCTOS = 100_000;
@@ -46,28 +33,7 @@ const baseConCatalogo = () =>
 /** From mounting the dashboard to its loaded figures painted, in the page, through the real server. */
 async function enChromium(): Promise<string> {
   const { servicio } = await baseConCatalogo();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-dashboard-web-'));
-  const webDir = path.join(dataDir, 'web');
-  AppDirectories.use(dataDir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  DatabaseService.use(servicio);
-  SesionService.use(null);
-  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  const debug = console.debug;
-  console.debug = () => {};
-  conectarServiciosDeSesion();
-  guardarSesion('U1', 'E1');
-  await SesionService.instance.inicializar();
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/dashboard'),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
-  });
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
-  const browser = await launchBrowser();
+  const { server, browser, cerrar } = await servirArnesDeBench(servicio, 'dashboard', 'U1', 'E1');
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(server.url);
@@ -93,12 +59,7 @@ async function enChromium(): Promise<string> {
     const stock = await page.getByTestId('kpi-stock-valor').innerText();
     return `mediana ${mediana(tiempos).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${ventas}, ${stock} bajo mínimo; del montaje a las cifras dibujadas)`;
   } finally {
-    console.debug = debug;
-    await browser.close();
-    await server.close();
-    DatabaseService.use(null);
-    SesionService.use(null);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await cerrar();
   }
 }
 

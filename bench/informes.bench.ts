@@ -1,27 +1,16 @@
 // Reports on a file with 100,000 sales over the last year: a month's report on
 // the server and shown in Chromium through the bridge, a year's report, and the
 // month's PDF and workbook with its detail sheet.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Figure } from './run.js';
 import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
-import { launchBrowser } from '../e2e/browser.js';
-import { construirPaginaInformes } from '../e2e/harness/informes/servir.js';
-import { guardarSesion } from '../e2e/sesionE2e.js';
 import { Empresa } from '../src/models/empresa.js';
 import type { ReporteGeneralData } from '../src/models/reporteModel.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { fechasPorPeriodo } from '../src/screens/informes/estadoInformes.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
-import { DatabaseService } from '../src/services/database/databaseService.js';
 import { ReporteExcelService } from '../src/services/reporteExcelService.js';
 import { ReportePdfService } from '../src/services/reportePdfService.js';
 import { ReportesService } from '../src/services/reportesService.js';
-import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
-import { SesionService } from '../src/services/session/sesionService.js';
+import { servirArnesDeBench } from './entorno.js';
 
 const REPETICIONES = 15;
 const EMPRESA = new Empresa({ id: 'E1', nombre: 'Bodega', rubro: 'bodega', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
@@ -67,21 +56,7 @@ async function reporteDelMes(): Promise<ReporteGeneralData> {
 /** From the tap on the month's chip to the report drawn, in the page, through the real server. */
 async function enChromium(): Promise<string> {
   const { servicio } = await baseConVentas();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-informes-web-'));
-  const webDir = path.join(dataDir, 'web');
-  AppDirectories.use(dataDir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  DatabaseService.use(servicio);
-  SesionService.use(null);
-  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  const debug = console.debug;
-  console.debug = () => {};
-  conectarServiciosDeSesion();
-  guardarSesion('U1', 'E1');
-  await SesionService.instance.inicializar();
-  await construirPaginaInformes(webDir);
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
-  const browser = await launchBrowser();
+  const { server, browser, cerrar } = await servirArnesDeBench(servicio, 'informes', 'U1', 'E1');
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`${server.url}/?abrir=1`);
@@ -111,12 +86,7 @@ async function enChromium(): Promise<string> {
     const ventas = (await page.getByTestId('kpi-subtitulo').first().innerText()).split(' ')[0];
     return `mediana ${mediana(tiempos).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${ventas} ventas, del toque al informe dibujado)`;
   } finally {
-    console.debug = debug;
-    await browser.close();
-    await server.close();
-    DatabaseService.use(null);
-    SesionService.use(null);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await cerrar();
   }
 }
 

@@ -1,32 +1,16 @@
 // The inventory over 100,000 products in Chromium through the real server:
 // the first page after switching to it, a search keystroke, scrolling the whole
 // list, the component picker's filter; and the category counts in one pass.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Figure } from './run.js';
-import { Empresa } from '../src/models/empresa.js';
 import { Producto } from '../src/models/producto.js';
-import { Usuario } from '../src/models/usuario.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { contarPorCategoria } from '../src/screens/inventario/reglasInventario.js';
-import { startServer, type VynServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
-import { DatabaseService } from '../src/services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
-import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
+import { abrirTiendaDeBench, CATEGORIAS_BENCH, EMPRESA_BENCH, entrarConPin, ms, PALABRAS_BENCH, resumen, sembrarCatalogoBench, type TiendaDeBench } from './entorno.js';
 
 const PRODUCTOS = 100_000;
-const E = 'BENCH';
-const CATEGORIAS = ['Bebidas', 'Abarrotes', 'Lácteos', 'Limpieza', 'Snacks', 'Panadería', 'Carnes', 'Frutas', 'Ferretería', 'Juguetes'];
-const PALABRAS = ['agua', 'leche', 'arroz', 'azúcar', 'galleta', 'jabón', 'pan', 'yogurt', 'fideo', 'aceite', 'queso', 'café'];
-
-const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const resumen = (v: number[]) => `mediana ${ms(percentil(v, 0.5))}, p95 ${ms(percentil(v, 0.95))}, máximo ${ms(Math.max(...v))}`;
+const E = EMPRESA_BENCH;
+const CATEGORIAS = CATEGORIAS_BENCH;
+const PALABRAS = PALABRAS_BENCH;
 
 function productoDe(i: number): Producto {
   const f = new Date(2026, 0, 1);
@@ -51,10 +35,8 @@ function productoDe(i: number): Producto {
   });
 }
 
-interface Sesion {
-  server: VynServer;
+interface Sesion extends TiendaDeBench {
   page: Page;
-  cerrar(): Promise<void>;
 }
 
 let abierta: Promise<Sesion> | null = null;
@@ -62,70 +44,16 @@ let abierta: Promise<Sesion> | null = null;
 /** One server with the catalogue and one signed-in page, shared by the browser figures. */
 function sesion(): Promise<Sesion> {
   abierta ??= (async () => {
-    if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    }
-    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-inventario-'));
-    const debug = console.debug;
-    const log = console.log;
-    console.debug = () => {};
-    // The services' own lines ("[Servicio] ...") stay out of the figures.
-    console.log = (...a: unknown[]) => {
-      if (!(typeof a[0] === 'string' && a[0].startsWith('['))) log(...a);
-    };
-    AppDirectories.use(carpeta);
-    PreferencesStore.use(null);
-    DatabaseService.use(null);
-    process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-    conectarServiciosDeSesion();
-    const db = DatabaseService.instance;
-    const empresa = new Empresa({ id: E, nombre: 'Bodega grande', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
-    await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: E, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
-    const base = await db.database;
-    base.transaction(() => {
-      const categoria = base.prepare('INSERT INTO categorias (empresa_id, nombre) VALUES (?, ?)');
-      for (const c of CATEGORIAS) categoria.run(E, c);
-      const insertar = base.prepare(
-        `INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_compra, precio_venta, stock, stock_minimo, controla_stock, tipo_venta, unidad_medida, es_combo, fecha_creacion, fecha_actualizacion)
-         VALUES (@id, @empresa_id, @codigo_barras, @nombre, @categoria, @precio_compra, @precio_venta, @stock, @stock_minimo, @controla_stock, @tipo_venta, @unidad_medida, 0, @fecha_creacion, @fecha_actualizacion)`,
-      );
-      for (let i = 0; i < PRODUCTOS; i++) {
-        const m = productoDe(i).toMap();
-        insertar.run({ ...m, es_combo: undefined, activo: undefined } as Record<string, unknown>);
-      }
-    })();
-    const prefs = PreferencesStore.instance;
-    prefs.setString('active_empresa_id', E);
-    prefs.setString('active_usuario_id', 'ADM');
-    prefs.setBool('is_logged_in', true);
-    const server = await startServer({ registry: createRegistry(), port: 0, webDir: WEB_DIR });
-    const browser = await launchBrowser();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // The measuring scripts run as this file compiles them, which names its functions with a helper.
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(server.url);
-    await page.getByTestId('terminal-lock').waitFor({ timeout: 60_000 });
-    for (const d of '1234') await page.getByTestId(`pin-tecla-${d}`).click();
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
-    await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
+    const tienda = await abrirTiendaDeBench('inventario', (base) =>
+      sembrarCatalogoBench(base, PRODUCTOS, (i) => ({ ...productoDe(i).toMap(), es_combo: undefined, activo: undefined })),
+    );
+    const page = await entrarConPin(tienda);
     // The catalogue loads after the unlock; the inventory is measured once it is in memory.
     await page.getByTestId('nav-slot-2').click();
     await page.getByTestId('tarjeta-inventario').first().waitFor({ timeout: 120_000 });
     await page.getByTestId('nav-slot-0').click();
     await page.getByTestId('destino-inventario').waitFor({ state: 'detached' });
-    return {
-      server,
-      page,
-      cerrar: async () => {
-        await browser.close();
-        await server.close();
-        await db._cerrar();
-        DatabaseService.use(null);
-        console.debug = debug;
-        console.log = log;
-        fs.rmSync(carpeta, { recursive: true, force: true });
-      },
-    };
+    return { ...tienda, page };
   })();
   return abierta;
 }

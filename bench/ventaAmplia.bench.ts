@@ -10,7 +10,7 @@ import { VentaCobroController } from '../src/screens/scanner_pos/controllers/ven
 import { listaExpandida, listaMedia } from '../src/screens/scanner_pos/views/catalogoAmplio.js';
 import { EstadoPanelCobro, type GanchosPanel } from '../src/screens/scanner_pos/views/panelCobro.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
-import type { DatabaseService } from '../src/services/database/databaseService.js';
+import { cronometrarRegistrarVenta } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -86,17 +86,7 @@ function medir(): Promise<Medidas> {
 
       const productos: Producto[] = [];
       for (let p = 0; p < LINEAS; p++) productos.push((await t.base.obtenerProductoPorId(`B${p * 4_999}`, 'E1'))!);
-      const registro: number[] = [];
-      const base = t.base;
-      const original = base.registrarVenta.bind(base);
-      base.registrarVenta = (async (...args: Parameters<DatabaseService['registrarVenta']>) => {
-        const t0 = performance.now();
-        try {
-          return await original(...args);
-        } finally {
-          registro.push(performance.now() - t0);
-        }
-      }) as DatabaseService['registrarVenta'];
+      const registro = cronometrarRegistrarVenta(t.base);
 
       const controlador = new VentaCobroController(false, { cobro: t.servicios, preferencias: async () => PreferencesClient.inMemory(), base: t.base, facturacion: t.billing });
       await controlador.cargarAjustes('E1');

@@ -8,26 +8,14 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
-import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
-import { AppProvidersScope } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
-import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
 import { AreasScreen } from '../../../src/screens/areas/areasScreen.js';
-import { AppTheme } from '../../../src/theme/appTheme.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { NavigatorController } from '../../../src/widgets/navigatorController.js';
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
 import { VynLogoCropSheet } from '../../../src/widgets/vynLogoCropSheet.js';
-import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { VynNavigator } from '../../../src/widgets/vynNavigator.js';
+import { montarArnes } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const vista = q.get('vista') ?? 'areas';
@@ -73,36 +61,6 @@ function PaginaDeLogo() {
   );
 }
 
-function Raiz() {
-  const [estados] = useState(() => crearEstadosDeLaApp({ repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto), aparienciaInicial: AparienciaConfig.defecto }));
-  const [navegador] = useState(() =>
-    vista === 'logo'
-      ? new NavigatorController({ nombre: 'logo', construir: () => <PaginaDeLogo /> })
-      : new NavigatorController({ nombre: 'AreasScreen', construir: () => <AreasScreen /> }),
-  );
-  const real = useVentanaReal();
-  // The settings screen opens these pages with the session in place.
-  const [lista, setLista] = useState(false);
-  useEffect(() => {
-    void estados.leer('SesionProvider').inicializacionCompleta.then(() => setLista(true));
-  }, [estados]);
-  if (!lista) return null;
-  return (
-    <AppProvidersScope registry={estados}>
-      <ThemeProvider theme={AppTheme.lightTheme(AparienciaConfig.defecto.temaColor)}>
-        <CssBaseline />
-        <VynWindowSizeScope size={real.size}>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <MediaDataScope data={real}>
-              <VynMessengerHost>
-                <VynNavigator controller={navegador} raiz />
-              </VynMessengerHost>
-            </MediaDataScope>
-          </div>
-        </VynWindowSizeScope>
-      </ThemeProvider>
-    </AppProvidersScope>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarArnes(vista === 'logo'
+    ? { nombre: 'logo', construir: () => <PaginaDeLogo />, esperarSesion: true }
+    : { nombre: 'AreasScreen', construir: () => <AreasScreen />, esperarSesion: true });

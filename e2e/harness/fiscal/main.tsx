@@ -13,32 +13,22 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
 import type { Venta } from '../../../src/models/venta.js';
-import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
-import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
+import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
-import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
 import { abrirComprobantesSunat } from '../../../src/screens/comprobantesSunatScreen.js';
 import { abrirEmitirNotaTributaria } from '../../../src/screens/emitirNotaTributariaScreen.js';
 import { fiscal, fiscalAutorizado, pedirAutorizacion } from '../../../src/screens/fiscal/serviciosFiscales.js';
 import type { DatabaseService } from '../../../src/services/database/databaseService.js';
-import { AppTheme } from '../../../src/theme/appTheme.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { remote } from '../../../src/web/rpc.js';
-import { NavigatorController } from '../../../src/widgets/navigatorController.js';
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
 import { useContextoAutorizacion } from '../../../src/widgets/vynAdminPinSheet.js';
-import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { useRootNavigator, VynNavigator } from '../../../src/widgets/vynNavigator.js';
+import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynTicketDetalleSheet } from '../../../src/widgets/vynTicketDetalleSheet.js';
+import { montarArnes } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const vista = q.get('vista') ?? 'comprobantes';
@@ -101,31 +91,4 @@ function Inicio() {
   );
 }
 
-function Raiz() {
-  const [estados] = useState(() => crearEstadosDeLaApp({ repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto), aparienciaInicial: AparienciaConfig.defecto }));
-  const [navegador] = useState(() => new NavigatorController({ nombre: 'inicio', construir: () => <Inicio /> }));
-  const real = useVentanaReal();
-  const [lista, setLista] = useState(false);
-  useEffect(() => {
-    void estados.leer('SesionProvider').inicializacionCompleta.then(() => setLista(true));
-  }, [estados]);
-  if (!lista) return null;
-  return (
-    <AppProvidersScope registry={estados}>
-      <ThemeProvider theme={oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor)}>
-        <CssBaseline />
-        <VynWindowSizeScope size={real.size}>
-          <div style={{ position: 'fixed', inset: 0 }} data-testid="raiz-lista">
-            <MediaDataScope data={real}>
-              <VynMessengerHost>
-                <VynNavigator controller={navegador} raiz />
-              </VynMessengerHost>
-            </MediaDataScope>
-          </div>
-        </VynWindowSizeScope>
-      </ThemeProvider>
-    </AppProvidersScope>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarArnes({ nombre: 'inicio', construir: () => <Inicio />, oscuro, esperarSesion: true, testId: 'raiz-lista' });

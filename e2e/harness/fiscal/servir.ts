@@ -2,28 +2,19 @@
 // with the test business signed in as its administrator, its sales and fiscal
 // documents in every state, the local invoicing back-end (linked or not, as a
 // test asks) and a receipt printer on a loopback TCP port.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { FakeInvoicingBackend } from '../../../test/peers/fakeInvoicingBackend.js';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../../../src/models/configuracionImpresora.js';
-import { AppDirectories } from '../../../src/platform/appDirectories.js';
 import { PreferencesStore } from '../../../src/platform/preferencesStore.js';
 import { SecureStore } from '../../../src/platform/secureStore.js';
-import { startServer, type VynServer } from '../../../src/server/app.js';
-import { createRegistry } from '../../../src/server/services.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
 import { BillingAuthService } from '../../../src/services/invoicing/billingAuthService.js';
 import { ComprobantePdfService } from '../../../src/services/invoicing/comprobantePdfService.js';
 import { ComprobantesSunatService } from '../../../src/services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../../../src/services/invoicing/sunatSyncService.js';
 import { PrinterService } from '../../../src/services/printer/printerService.js';
-import { conectarServiciosDeSesion } from '../../../src/services/session/conexionesSesion.js';
-import { SesionService } from '../../../src/services/session/sesionService.js';
-import { guardarSesion, NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { servirArnes, type ArnesServido } from '../servirArnes.js';
 import { sembrarComprobantes, type Sembrados } from './comprobantesDePrueba.js';
 
 const PAREO = 'POST /api/v1/auth/pair-by-email';
@@ -33,65 +24,52 @@ class SincronizacionSinCiclo extends SunatSyncService {
   override iniciarSincronizacionPeriodica(): void {}
 }
 
-export interface PaginaFiscal {
-  server: VynServer;
+export interface PaginaFiscal extends ArnesServido {
   backend: FakeInvoicingBackend;
   impresora: ImpresoraTcpFalsa;
   sembrados: Sembrados;
-  url(consulta: Record<string, string>): string;
   /** Links the terminal to the local back-end for the administrator's account. */
   vincular(): Promise<void>;
   /** Unlinks it; pairing is refused until `vincular`. */
   desvincular(): Promise<void>;
   /** Every sale and document again, as seeded. */
   resembrar(): Promise<Sembrados>;
-  close(): Promise<void>;
 }
 
 export async function servirFiscal(): Promise<PaginaFiscal> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-fiscal-e2e-'));
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-fiscal-web-'));
-  AppDirectories.use(dataDir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  SecureStore.use(null);
-  DatabaseService.use(null);
-  SesionService.use(null);
-  BillingAuthService.use(null);
-  SunatSyncService.use(new SincronizacionSinCiclo());
-  ComprobantesSunatService.use(null);
-  ComprobantePdfService.use(null);
-  PrinterService.use(new PrinterService({ tiemposTcp: { pausaInicialMs: 1 } }));
   const backend = await new FakeInvoicingBackend().start();
   backend.responder(PAREO, { status: 404, body: { success: false, message: 'Cuenta sin emisor' } });
-  PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
   const impresora = await iniciarImpresoraTcpFalsa();
-  conectarServiciosDeSesion();
-  await sembrarNegocio();
-  await DatabaseService.instance.guardarConfiguracionImpresora(
-    new ConfiguracionImpresora({ id: NEGOCIO.empresaId, empresaId: NEGOCIO.empresaId, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto, anchoPapel: 80 }),
-  );
-  let sembrados = await sembrarComprobantes();
-  guardarSesion(NEGOCIO.admin.id);
-  await SesionService.instance.inicializar();
-
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/fiscal'),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  let sembrados: Sembrados | null = null;
+  const arnes = await servirArnes({
+    pagina: 'fiscal',
+    publico: true,
+    servicios: [SecureStore, BillingAuthService, SunatSyncService, ComprobantesSunatService, ComprobantePdfService, PrinterService],
+    preparar: () => {
+      SunatSyncService.use(new SincronizacionSinCiclo());
+      PrinterService.use(new PrinterService({ tiemposTcp: { pausaInicialMs: 1 } }));
+      PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
+    },
+    sembrar: async () => {
+      await sembrarNegocio();
+      await DatabaseService.instance.guardarConfiguracionImpresora(
+        new ConfiguracionImpresora({ id: NEGOCIO.empresaId, empresaId: NEGOCIO.empresaId, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto, anchoPapel: 80 }),
+      );
+      sembrados = await sembrarComprobantes();
+    },
+    alCerrar: async () => {
+      await backend.stop();
+      await impresora.cerrar();
+    },
   });
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
   const billing = () => BillingAuthService.instance;
   return {
-    server,
+    ...arnes,
     backend,
     impresora,
     get sembrados() {
-      return sembrados;
+      return sembrados!;
     },
-    url: (consulta) => `${server.url}/?${new URLSearchParams(consulta).toString()}`,
     vincular: async () => {
       backend.responder(PAREO, () => ({ body: { success: true, token: 'tok-e2e', issuer: { id: 'iss-100', tax_id: '20123456789', legal_name: 'Bodega Central S.A.C.', commercial_name: 'Bodega Central', address: 'Av. Grau 123, Lima', environment: 'produccion' } } }));
       await billing().establecerCuentaPosActiva(NEGOCIO.admin.email);
@@ -108,19 +86,6 @@ export async function servirFiscal(): Promise<PaginaFiscal> {
       await DatabaseService.instance.eliminarTodasLasVentas(NEGOCIO.empresaId);
       sembrados = await sembrarComprobantes();
       return sembrados;
-    },
-    close: async () => {
-      await server.close();
-      await backend.stop();
-      await impresora.cerrar();
-      await DatabaseService.instance._cerrar();
-      DatabaseService.use(null);
-      SesionService.use(null);
-      SunatSyncService.use(null);
-      BillingAuthService.use(null);
-      PrinterService.use(null);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      fs.rmSync(webDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,20 +3,10 @@
 // around "today", 4 March 2026: by its administrator and its cashier, with one
 // and several payments, a sale without payment rows, lines without cost, a
 // weighed line and options.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { AppDirectories } from '../../../src/platform/appDirectories.js';
-import { PreferencesStore } from '../../../src/platform/preferencesStore.js';
-import { startServer, type VynServer } from '../../../src/server/app.js';
-import { createRegistry } from '../../../src/server/services.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
 import { queso, sembrarCatalogoInforme, talla, ventaInforme, type DatosVentaInforme } from '../../../test/support/informesDePrueba.js';
-import { conectarServiciosDeSesion } from '../../../src/services/session/conexionesSesion.js';
-import { SesionService } from '../../../src/services/session/sesionService.js';
-import { guardarSesion, NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { servirArnes, type ArnesServido } from '../servirArnes.js';
 
 /** The page's "now": 4 March 2026, 10:30 in Lima. */
 export const AHORA = new Date('2026-03-04T15:30:00.000Z');
@@ -48,51 +38,8 @@ export async function sembrarInformes(): Promise<void> {
   for (const v of VENTAS) await DatabaseService.instance.registrarVenta(ventaInforme({ ...v, empresa: E }));
 }
 
-/** Builds the test page into the folder. */
-export async function construirPaginaInformes(webDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/informes'),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
-  });
-}
+export type PaginaInformes = ArnesServido;
 
-export interface PaginaInformes {
-  server: VynServer;
-  dataDir: string;
-  url(consulta?: Record<string, string>): string;
-  close(): Promise<void>;
-}
-
-export async function servirInformes(usuarioId: string = NEGOCIO.admin.id): Promise<PaginaInformes> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-informes-e2e-'));
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-informes-web-'));
-  AppDirectories.use(dataDir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  DatabaseService.use(null);
-  SesionService.use(null);
-  // A restored session starts the invoicing handshake: it must stay on this machine.
-  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  conectarServiciosDeSesion();
-  await sembrarInformes();
-  guardarSesion(usuarioId);
-  await SesionService.instance.inicializar();
-  await construirPaginaInformes(webDir);
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
-  return {
-    server,
-    dataDir,
-    url: (consulta = {}) => `${server.url}/?${new URLSearchParams(consulta).toString()}`,
-    close: async () => {
-      await server.close();
-      await DatabaseService.instance._cerrar();
-      DatabaseService.use(null);
-      SesionService.use(null);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      fs.rmSync(webDir, { recursive: true, force: true });
-    },
-  };
+export function servirInformes(usuarioId: string = NEGOCIO.admin.id): Promise<PaginaInformes> {
+  return servirArnes({ pagina: 'informes', publico: true, usuarioId, sembrar: sembrarInformes });
 }

@@ -2,24 +2,14 @@
 // business whose movements the real engine wrote: initial stock, purchases,
 // sales, an option with stock of its own, a weight product, a combo, a product
 // without stock control and a written-off one.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { ComboComponente } from '../../../src/models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../../../src/models/grupoOpcion.js';
 import { ItemVenta } from '../../../src/models/itemVenta.js';
 import { Producto, type ProductoDatos } from '../../../src/models/producto.js';
 import { Venta } from '../../../src/models/venta.js';
-import { AppDirectories } from '../../../src/platform/appDirectories.js';
-import { PreferencesStore } from '../../../src/platform/preferencesStore.js';
-import { startServer, type VynServer } from '../../../src/server/app.js';
-import { createRegistry } from '../../../src/server/services.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../../../src/services/session/conexionesSesion.js';
-import { SesionService } from '../../../src/services/session/sesionService.js';
-import { guardarSesion, NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
+import { servirArnes, type ArnesServido } from '../servirArnes.js';
 
 export const E = NEGOCIO.empresaId;
 export const PRODUCTOS = {
@@ -118,45 +108,16 @@ export async function sembrarKardex(): Promise<void> {
   (await db.database).prepare('UPDATE productos SET codigo_barras = ? WHERE id = ?').run(`7759990001129,${CODIGO_COMPARTIDO}`, PRODUCTOS.galletas);
 }
 
-export interface PaginaKardex {
-  server: VynServer;
-  url(consulta: Record<string, string>): string;
-  close(): Promise<void>;
-}
+export type PaginaKardex = ArnesServido;
 
-export async function servirKardex(usuarioId: string = NEGOCIO.admin.id, preparar: () => Promise<void> = async () => undefined): Promise<PaginaKardex> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-kardex-e2e-'));
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-kardex-web-'));
-  AppDirectories.use(dataDir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  DatabaseService.use(null);
-  SesionService.use(null);
-  // A restored session starts the invoicing handshake: it must stay on this machine.
-  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  conectarServiciosDeSesion();
-  await sembrarKardex();
-  await preparar();
-  guardarSesion(usuarioId);
-  await SesionService.instance.inicializar();
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/kardex'),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
-  });
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
-  return {
-    server,
-    url: (consulta) => `${server.url}/?${new URLSearchParams(consulta).toString()}`,
-    close: async () => {
-      await server.close();
-      await DatabaseService.instance._cerrar();
-      DatabaseService.use(null);
-      SesionService.use(null);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      fs.rmSync(webDir, { recursive: true, force: true });
+export function servirKardex(usuarioId: string = NEGOCIO.admin.id, preparar: () => Promise<void> = async () => undefined): Promise<PaginaKardex> {
+  return servirArnes({
+    pagina: 'kardex',
+    publico: true,
+    usuarioId,
+    sembrar: async () => {
+      await sembrarKardex();
+      await preparar();
     },
-  };
+  });
 }

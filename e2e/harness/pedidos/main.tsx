@@ -16,31 +16,21 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Drawer from '@mui/material/Drawer';
-import { ThemeProvider } from '@mui/material/styles';
-import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
 import { ClientePos } from '../../../src/models/clientePos.js';
 import { DescuentoCatalogo } from '../../../src/models/descuentoCatalogo.js';
-import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
-import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
+import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
-import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
 import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
 import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';
-import { AppTheme } from '../../../src/theme/appTheme.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { NavigatorController } from '../../../src/widgets/navigatorController.js';
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
-import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { VynNavigator, useRootNavigator } from '../../../src/widgets/vynNavigator.js';
+import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
+import { montarArnes } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -174,32 +164,4 @@ function PaginaDePedidos() {
   );
 }
 
-function Raiz() {
-  const [estados] = useState(() =>
-    crearEstadosDeLaApp({
-      repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto),
-      aparienciaInicial: AparienciaConfig.defecto,
-    }),
-  );
-  const [navegador] = useState(() => new NavigatorController({ nombre: 'pedidos', construir: () => <PaginaDePedidos /> }));
-  const real = useVentanaReal();
-  const tema = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor);
-  return (
-    <AppProvidersScope registry={estados}>
-      <ThemeProvider theme={tema}>
-        <CssBaseline />
-        <VynWindowSizeScope size={real.size}>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <MediaDataScope data={real}>
-              <VynMessengerHost>
-                <VynNavigator controller={navegador} raiz />
-              </VynMessengerHost>
-            </MediaDataScope>
-          </div>
-        </VynWindowSizeScope>
-      </ThemeProvider>
-    </AppProvidersScope>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarArnes({ nombre: 'pedidos', construir: () => <PaginaDePedidos />, oscuro });

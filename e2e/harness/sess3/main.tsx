@@ -10,13 +10,8 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { AparienciaConfig } from '../../../src/models/aparienciaConfig.js';
-import { crearEstadosDeLaApp } from '../../../src/providers/appProviders.js';
 import { SesionProvider } from '../../../src/providers/sesionProvider.js';
 import { LoginScreen } from '../../../src/screens/loginScreen.js';
 import type { DatabaseService } from '../../../src/services/database/databaseService.js';
@@ -24,15 +19,9 @@ import type { PinLockoutService } from '../../../src/services/session/pinLockout
 import type { SesionFacturacionService } from '../../../src/services/session/sesionFacturacionService.js';
 import type { SesionService } from '../../../src/services/session/sesionService.js';
 import { onServerEvent, remote } from '../../../src/web/rpc.js';
-import { AppProvidersScope, useProvider } from '../../../src/providers/appProvidersScope.js';
-import { AparienciaRepositoryMemoria } from '../../../src/repositories/aparienciaRepositoryMemoria.js';
-import { AppTheme } from '../../../src/theme/appTheme.js';
-import { NavigatorController } from '../../../src/widgets/navigatorController.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
+import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../../../src/widgets/vynAdminPinSheet.js';
-import { MediaDataScope, useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { VynNavigator } from '../../../src/widgets/vynNavigator.js';
+import { montarArnes } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -118,37 +107,6 @@ function PaginaDeAutorizaciones() {
   );
 }
 
-function Raiz() {
-  const [estados] = useState(() =>
-    crearEstadosDeLaApp({
-      repositorioApariencia: new AparienciaRepositoryMemoria(AparienciaConfig.defecto),
-      aparienciaInicial: AparienciaConfig.defecto,
-      ...(vista === 'login' ? { crearSesion: sesionConCuentaGuionada } : {}),
-    }),
-  );
-  const [navegador] = useState(() =>
-    vista === 'login'
-      ? new NavigatorController({ nombre: 'LoginScreen', construir: () => <LoginScreen desdeSplash={false} /> })
-      : new NavigatorController({ nombre: 'autorizaciones', construir: () => <PaginaDeAutorizaciones /> }),
-  );
-  const real = useVentanaReal();
-  const tema = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AparienciaConfig.defecto.temaColor);
-  return (
-    <AppProvidersScope registry={estados}>
-      <ThemeProvider theme={tema}>
-        <CssBaseline />
-        <VynWindowSizeScope size={real.size}>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <MediaDataScope data={real}>
-              <VynMessengerHost>
-                <VynNavigator controller={navegador} raiz />
-              </VynMessengerHost>
-            </MediaDataScope>
-          </div>
-        </VynWindowSizeScope>
-      </ThemeProvider>
-    </AppProvidersScope>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarArnes(vista === 'login'
+    ? { nombre: 'LoginScreen', construir: () => <LoginScreen desdeSplash={false} />, oscuro, estados: { crearSesion: sesionConCuentaGuionada } }
+    : { nombre: 'autorizaciones', construir: () => <PaginaDeAutorizaciones />, oscuro });

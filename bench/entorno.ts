@@ -1,0 +1,210 @@
+// What the benches share: the figures' statistics, a large shop served by the real server
+// to a headless Chromium, and its signed-in page.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { Empresa } from '../src/models/empresa.js';
+import { Usuario } from '../src/models/usuario.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { startServer, type VynServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+import type { BaseDatos } from '../src/services/database/conexion.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
+import { SesionService } from '../src/services/session/sesionService.js';
+import { launchBrowser, SIZES, startApp, WEB_DIR } from '../e2e/browser.js';
+import { construirArnes } from '../e2e/harness/servirArnes.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
+
+/** The value below which a share `p` (0 to 1) of the values lie. */
+export const percentil = (v: readonly number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+export const ms = (n: number) => `${n.toFixed(1)} ms`;
+export const resumen = (v: readonly number[]) => `mediana ${ms(percentil(v, 0.5))}, p95 ${ms(percentil(v, 0.95))}, máximo ${ms(Math.max(...v))}`;
+
+/** Keeps the services' debug lines and their own "[Servicio] …" lines out of the figures; answers the undo. */
+export function silenciarServicios(): () => void {
+  const debug = console.debug;
+  const log = console.log;
+  console.debug = () => {};
+  console.log = (...a: unknown[]) => {
+    if (!(typeof a[0] === 'string' && a[0].startsWith('['))) log(...a);
+  };
+  return () => {
+    console.debug = debug;
+    console.log = log;
+  };
+}
+
+/** Builds the page users get unless it is built and VYN_BENCH_BUILD=0 says to keep it. */
+export function construirPaginaDeBench(): void {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+}
+
+export const EMPRESA_BENCH = 'BENCH';
+export const CATEGORIAS_BENCH = ['Bebidas', 'Abarrotes', 'Lácteos', 'Limpieza', 'Snacks', 'Panadería', 'Carnes', 'Frutas', 'Ferretería', 'Juguetes'];
+export const PALABRAS_BENCH = ['agua', 'leche', 'arroz', 'azúcar', 'galleta', 'jabón', 'pan', 'yogurt', 'fideo', 'aceite', 'queso', 'café'];
+
+/**
+ * Writes the shop's categories and `n` products in one transaction, product `i` with the
+ * columns `fila(i)` gives (id, codigo_barras, nombre, categoria, precio_compra, precio_venta,
+ * stock, stock_minimo, controla_stock, tipo_venta, unidad_medida and the two dates).
+ */
+export function sembrarCatalogoBench(base: BaseDatos, n: number, fila: (i: number) => Record<string, unknown>): void {
+  base.transaction(() => {
+    const categoria = base.prepare('INSERT INTO categorias (empresa_id, nombre) VALUES (?, ?)');
+    for (const c of CATEGORIAS_BENCH) categoria.run(EMPRESA_BENCH, c);
+    const insertar = base.prepare(
+      `INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_compra, precio_venta, stock, stock_minimo, controla_stock, tipo_venta, unidad_medida, es_combo, fecha_creacion, fecha_actualizacion)
+       VALUES (@id, @empresa_id, @codigo_barras, @nombre, @categoria, @precio_compra, @precio_venta, @stock, @stock_minimo, @controla_stock, @tipo_venta, @unidad_medida, 0, @fecha_creacion, @fecha_actualizacion)`,
+    );
+    for (let i = 0; i < n; i++) insertar.run({ ...fila(i), empresa_id: EMPRESA_BENCH });
+  })();
+}
+
+export interface TiendaDeBench {
+  server: VynServer;
+  browser: Browser;
+  db: DatabaseService;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * The real server on a new data folder with the bench's business, its administrator (PIN
+ * 1234) signed in, what `sembrar` writes, and a Chromium to open its pages.
+ */
+export async function abrirTiendaDeBench(nombre: string, sembrar: (base: BaseDatos) => void | Promise<void>): Promise<TiendaDeBench> {
+  construirPaginaDeBench();
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), `vyn-bench-${nombre}-`));
+  const restaurar = silenciarServicios();
+  AppDirectories.use(carpeta);
+  PreferencesStore.use(null);
+  DatabaseService.use(null);
+  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
+  conectarServiciosDeSesion();
+  const db = DatabaseService.instance;
+  const empresa = new Empresa({ id: EMPRESA_BENCH, nombre: 'Bodega grande', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
+  await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: EMPRESA_BENCH, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
+  await sembrar(await db.database);
+  const prefs = PreferencesStore.instance;
+  prefs.setString('active_empresa_id', EMPRESA_BENCH);
+  prefs.setString('active_usuario_id', 'ADM');
+  prefs.setBool('is_logged_in', true);
+  const server = await startServer({ registry: createRegistry(), port: 0, webDir: WEB_DIR });
+  const browser = await launchBrowser();
+  return {
+    server,
+    browser,
+    db,
+    cerrar: async () => {
+      await browser.close();
+      await server.close();
+      await db._cerrar();
+      DatabaseService.use(null);
+      restaurar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new phone-sized page of the shop, unlocked with the administrator's PIN, on the shell. */
+export async function entrarConPin(tienda: TiendaDeBench, initScripts: readonly string[] = []): Promise<Page> {
+  const page = await tienda.browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The measuring scripts run as this file compiles them, which names its functions with a helper.
+  await page.addInitScript('window.__name = (f) => f;');
+  for (const s of initScripts) await page.addInitScript(s);
+  await page.goto(tienda.server.url);
+  await page.getByTestId('terminal-lock').waitFor({ timeout: 60_000 });
+  for (const d of '1234') await page.getByTestId(`pin-tecla-${d}`).click();
+  await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
+  await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
+  return page;
+}
+
+export interface ArnesDeBench {
+  server: VynServer;
+  browser: Browser;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * A test page of e2e/harness served by the real server over an open database, with that
+ * user of that company signed in, and a Chromium to open it.
+ */
+export async function servirArnesDeBench(servicio: DatabaseService, pagina: string, usuarioId: string, empresaId: string): Promise<ArnesDeBench> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vyn-bench-${pagina}-web-`));
+  const webDir = path.join(dataDir, 'web');
+  AppDirectories.use(dataDir);
+  PreferencesStore.use(PreferencesStore.inMemory());
+  DatabaseService.use(servicio);
+  SesionService.use(null);
+  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
+  const debug = console.debug;
+  console.debug = () => {};
+  conectarServiciosDeSesion();
+  guardarSesion(usuarioId, empresaId);
+  await SesionService.instance.inicializar();
+  await construirArnes(pagina, webDir, true);
+  const server = await startServer({ registry: createRegistry(), port: 0, webDir });
+  const browser = await launchBrowser();
+  return {
+    server,
+    browser,
+    cerrar: async () => {
+      console.debug = debug;
+      await browser.close();
+      await server.close();
+      DatabaseService.use(null);
+      SesionService.use(null);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Times every later `registrarVenta` of that service: the list fills as sales are stored. */
+export function cronometrarRegistrarVenta(base: DatabaseService): number[] {
+  const registro: number[] = [];
+  const original = base.registrarVenta.bind(base);
+  base.registrarVenta = (async (...args: Parameters<DatabaseService['registrarVenta']>) => {
+    const t0 = performance.now();
+    try {
+      return await original(...args);
+    } finally {
+      registro.push(performance.now() - t0);
+    }
+  }) as DatabaseService['registrarVenta'];
+  return registro;
+}
+
+/**
+ * The whole application on a fresh data folder with the test business (and what `sembrar`
+ * adds), its administrator in a wide window on the shell: `medir` gets that page.
+ */
+export async function enElShellDeBench<T>(sembrar: () => Promise<void>, medir: (page: Page) => Promise<T>): Promise<T> {
+  const debug = console.debug;
+  console.debug = () => {};
+  const app = await startApp();
+  const browser = await launchBrowser();
+  try {
+    await sembrarNegocio();
+    await sembrar();
+    guardarSesion(NEGOCIO.admin.id);
+    PreferencesStore.instance.setString('billing_custom_base_url', 'http://127.0.0.1:9/api/v1');
+    return await medir(await entrarAlShell(browser, app.server.url, SIZES.expanded));
+  } finally {
+    await browser.close();
+    await app.close();
+    await DatabaseService.instance._cerrar();
+    console.debug = debug;
+  }
+}
+
+/** The middle value (the upper one of an even count). */
+export function mediana(v: readonly number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)]!;
+}
