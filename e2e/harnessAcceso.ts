@@ -3,10 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
+import { construirArnes } from './harness/servirArnes.js';
 
 export interface HarnessAcceso {
   server: VynServer;
@@ -20,14 +19,7 @@ export async function iniciarHarnessAcceso(): Promise<HarnessAcceso> {
 /** The test pages of one folder under e2e/harness, built and served like the application. */
 export async function iniciarHarness(carpeta: string): Promise<HarnessAcceso> {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-harness-web-'));
-  await build({
-    configFile: false,
-    root: path.resolve(carpeta),
-    publicDir: path.resolve('src/web/public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
+  await construirArnes(path.basename(carpeta), webDir, true);
   const server = await startServer({ registry: createRegistry(), port: 0, webDir });
   return {
     server,

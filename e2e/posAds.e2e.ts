@@ -2,9 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import sharp from 'sharp';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackOfficeAdsPeer } from '../test/peers/backOfficeAdsPeer.js';
@@ -15,6 +13,7 @@ import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { PosAdsService } from '../src/services/posAdsService.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { construirArnes } from './harness/servirArnes.js';
 
 async function imagenBanner(fondo: string, texto: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200">
@@ -68,13 +67,7 @@ describe('ad carousel and slots', () => {
     PreferencesStore.use(PreferencesStore.inMemory());
     PosAdsService.use(new PosAdsService());
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-ads-web-'));
-    await build({
-      configFile: false,
-      root: path.resolve('e2e/harness/posAds'),
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
+    await construirArnes('posAds', webDir);
     server = await startServer({ registry: createRegistry(), port: 0, webDir });
     browser = await launchBrowser();
   });

@@ -4,8 +4,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppDirectories } from '../src/platform/appDirectories.js';
@@ -14,6 +12,7 @@ import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { guardarSesion, NEGOCIO, pausarReloj, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { construirArnes } from './harness/servirArnes.js';
 
 type Viewport = { width: number; height: number };
 
@@ -29,14 +28,7 @@ describe('shared screen pieces', () => {
     AppDirectories.use(dataDir);
     PreferencesStore.use(PreferencesStore.inMemory());
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-piezas-web-'));
-    await build({
-      configFile: false,
-      root: path.resolve('e2e/harness/shell2'),
-      publicDir: path.resolve('src/web/public'),
-      plugins: [react()],
-      logLevel: 'warn',
-      build: { outDir: webDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
+    await construirArnes('shell2', webDir, true);
     server = await startServer({ registry: createRegistry(), port: 0, webDir });
     browser = await launchBrowser();
   });

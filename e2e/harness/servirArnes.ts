@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { AppDirectories } from '../../src/platform/appDirectories.js';
 import { PreferencesStore } from '../../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../../src/server/app.js';
@@ -48,13 +48,39 @@ export interface ArnesServido {
   close(): Promise<void>;
 }
 
+/** A folder without its own index.html gets this one, which loads its main.tsx. */
+function documentoDeArnes(raiz: string): Plugin {
+  const indice = path.join(raiz, 'index.html');
+  const propio = fs.existsSync(indice);
+  const html = `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>VYN POS · ${path.basename(raiz)}</title>
+  </head>
+  <body style="margin: 0">
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+  return {
+    name: 'documento-de-arnes',
+    enforce: 'pre',
+    resolveId: (id) => (!propio && id === indice ? id : null),
+    load: (id) => (!propio && id === indice ? html : null),
+  };
+}
+
 /** Builds the page of that harness folder into `outDir`. */
 export async function construirArnes(pagina: string, outDir: string, publico = false): Promise<void> {
+  const root = path.resolve('e2e/harness', pagina);
   await build({
     configFile: false,
-    root: path.resolve('e2e/harness', pagina),
+    root,
     ...(publico ? { publicDir: path.resolve('src/web/public') } : {}),
-    plugins: [react()],
+    plugins: [react(), documentoDeArnes(root)],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 6000 },
   });

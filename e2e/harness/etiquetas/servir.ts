@@ -4,8 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { construirArnes } from '../servirArnes.js';
 
 const TIPOS: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
 
@@ -16,13 +15,7 @@ export interface PaginaDeEtiquetas {
 
 export async function servirEtiquetas(): Promise<PaginaDeEtiquetas> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-etiquetas-web-'));
-  await build({
-    configFile: false,
-    root: path.resolve('e2e/harness/etiquetas'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
+  await construirArnes('etiquetas', dir);
   const server = http.createServer((req, res) => {
     const ruta = new URL(req.url ?? '/', 'http://x').pathname;
     const archivo = path.join(dir, path.normalize(ruta === '/' ? '/index.html' : ruta));
