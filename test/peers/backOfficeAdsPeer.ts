@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export interface ManifiestoFalso {
   status?: number;
@@ -54,9 +55,11 @@ export class BackOfficeAdsPeer {
     const server = https.createServer({ key: pki.keyPem, cert: pki.certPem });
     const peer = new BackOfficeAdsPeer(server, pki, basePath);
     server.on('request', (req, res) => peer.atender(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    peer.escucha = await escucharEnLocal(server);
     return peer;
   }
+
+  private escucha: EscuchaLocal | null = null;
 
   get port(): number {
     return (this.server.address() as AddressInfo).port;
@@ -91,8 +94,7 @@ export class BackOfficeAdsPeer {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.escucha?.cerrar();
   }
 
   private atender(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {

@@ -17,6 +17,7 @@ import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export interface PerfilFalso {
   profile_version: number;
@@ -146,9 +147,11 @@ export class FakeBackOffice {
         else res.destroy();
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    fake.escucha = await escucharEnLocal(server);
     return fake;
   }
+
+  private escucha: EscuchaLocal | null = null;
 
   get port(): number {
     return (this.server.address() as AddressInfo).port;
@@ -164,8 +167,7 @@ export class FakeBackOffice {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.escucha?.cerrar();
   }
 
   // --- Workspaces and terminals --------------------------------------------------------

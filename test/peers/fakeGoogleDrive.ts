@@ -6,8 +6,8 @@
 import crypto from 'node:crypto';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { ALCANCE_DRIVE, type ScriptedGoogleOAuth } from './scriptedGoogleOAuth.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export type PasoDrive = 'busqueda' | 'crearCarpeta' | 'listado' | 'inicioCarga' | 'transferencia' | 'descarga' | 'eliminar';
 
@@ -47,7 +47,7 @@ const MIME_CARPETA = 'application/vnd.google-apps.folder';
 
 export class FakeGoogleDrive {
   private server: https.Server | null = null;
-  private abiertas = new Set<Socket>();
+  private escucha: EscuchaLocal | null = null;
   port = 0;
   readonly archivos = new Map<string, ArchivoDrive>();
   readonly solicitudes: SolicitudDrive[] = [];
@@ -223,18 +223,14 @@ export class FakeGoogleDrive {
         });
       });
     });
-    this.server.on('connection', (s: Socket) => {
-      this.abiertas.add(s);
-      s.on('close', () => this.abiertas.delete(s));
-    });
-    await new Promise<void>((ok) => this.server!.listen(0, '127.0.0.1', ok));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.escucha = await escucharEnLocal(this.server);
+    this.port = this.escucha.puerto;
     return this;
   }
 
   async stop(): Promise<void> {
-    for (const s of this.abiertas) s.destroy();
-    await new Promise<void>((ok) => (this.server ? this.server.close(() => ok()) : ok()));
+    await this.escucha?.cerrar();
+    this.escucha = null;
     this.server = null;
   }
 }

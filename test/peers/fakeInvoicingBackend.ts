@@ -8,8 +8,8 @@
 // headers ("date" among them). `https` serves it with a test certificate.
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import type { TestPki } from './testCertificates.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export interface SolicitudRecibida {
   method: string;
@@ -103,7 +103,7 @@ export class FakeInvoicingBackend {
   private programadas = new Map<string, Respuesta[]>();
   private diferidas = new Map<string, Array<{ resolver: (s: SolicitudRecibida) => void; respuesta: Promise<Respuesta> }>>();
   private server: http.Server | null = null;
-  private abiertas = new Set<Socket>();
+  private escucha: EscuchaLocal | null = null;
   /** Time stamps of the issuer's documents: from now on, one second apart. */
   private reloj = Math.floor(Date.now() / 1000) * 1000;
   private contador = 0;
@@ -237,18 +237,14 @@ export class FakeInvoicingBackend {
     };
     const pki = this.opciones.pki;
     this.server = pki ? https.createServer({ key: pki.keyPem, cert: pki.certPem }, alPedir) : http.createServer(alPedir);
-    this.server.on('connection', (s: Socket) => {
-      this.abiertas.add(s);
-      s.on('close', () => this.abiertas.delete(s));
-    });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.escucha = await escucharEnLocal(this.server);
+    this.port = this.escucha.puerto;
     return this;
   }
 
   async stop(): Promise<void> {
-    for (const s of this.abiertas) s.destroy();
-    await new Promise<void>((r) => (this.server ? this.server.close(() => r()) : r()));
+    await this.escucha?.cerrar();
+    this.escucha = null;
     this.server = null;
   }
 

@@ -5,8 +5,8 @@
 // recorded with its headers.
 import https from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import type { TestPki } from './testCertificates.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export interface SolicitudOff {
   readonly method: string;
@@ -53,7 +53,7 @@ export class FakeOpenFoodFacts {
   private readonly productos = new Map<string, RespuestaOff[]>();
   private readonly fotos = new Map<string, RespuestaOff>();
   private server: https.Server | null = null;
-  private readonly abiertas = new Set<Socket>();
+  private escucha: EscuchaLocal | null = null;
   port = 0;
 
   constructor(private readonly pki: TestPki) {}
@@ -104,12 +104,8 @@ export class FakeOpenFoodFacts {
       }
       void this.enviar(res, r);
     });
-    this.server.on('connection', (s: Socket) => {
-      this.abiertas.add(s);
-      s.on('close', () => this.abiertas.delete(s));
-    });
-    await new Promise<void>((ok) => this.server!.listen(0, '127.0.0.1', ok));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.escucha = await escucharEnLocal(this.server);
+    this.port = this.escucha.puerto;
     return this;
   }
 
@@ -134,8 +130,8 @@ export class FakeOpenFoodFacts {
   }
 
   async stop(): Promise<void> {
-    for (const s of this.abiertas) s.destroy();
-    await new Promise<void>((ok) => (this.server ? this.server.close(() => ok()) : ok()));
+    await this.escucha?.cerrar();
+    this.escucha = null;
     this.server = null;
   }
 }

@@ -3,6 +3,7 @@
 // printer that accepts and never reads, one that closes every connection at
 // once, and one that never answers.
 import net from 'node:net';
+import { escucharEnLocal } from './escuchaLocal.js';
 
 export type ModoImpresoraTcp = 'normal' | 'noLee' | 'cierra';
 
@@ -27,15 +28,12 @@ export interface ImpresoraTcpFalsa {
 
 export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'): Promise<ImpresoraTcpFalsa> {
   const conexiones: { bytes: Buffer; cerrada: boolean }[] = [];
-  const sockets = new Set<net.Socket>();
   const servidor = net.createServer((socket) => {
     const registro = { bytes: Buffer.alloc(0), cerrada: false };
     conexiones.push(registro);
-    sockets.add(socket);
     socket.on('error', () => undefined);
     socket.on('close', () => {
       registro.cerrada = true;
-      sockets.delete(socket);
     });
     if (modo === 'cierra') {
       socket.destroy();
@@ -49,8 +47,8 @@ export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'
       registro.bytes = Buffer.concat([registro.bytes, d]);
     });
   });
-  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-  const puerto = (servidor.address() as net.AddressInfo).port;
+  const escucha = await escucharEnLocal(servidor);
+  const puerto = escucha.puerto;
   const todos = () => Buffer.concat(conexiones.map((c) => c.bytes));
   const esperar = async (listo: () => boolean, ms: number, que: string) => {
     const fin = Date.now() + ms;
@@ -72,18 +70,15 @@ export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'
       await esperar(() => conexiones.length >= n, ms, `${n} conexiones`);
     },
     async cerrar() {
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((r) => servidor.close(() => r()));
+      await escucha.cerrar();
     },
   };
 }
 
 /** A loopback port with nothing listening: connections to it are refused. */
 export async function puertoQueRechaza(): Promise<number> {
-  const servidor = net.createServer();
-  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-  const puerto = (servidor.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => servidor.close(() => r()));
+  const { puerto, cerrar } = await escucharEnLocal(net.createServer());
+  await cerrar();
   return puerto;
 }
 

@@ -4,6 +4,7 @@
 // a connection once part of a job arrived, one that accepts and never reads, and
 // a port where connections are refused.
 import net from 'node:net';
+import { escucharEnLocal } from './escuchaLocal.js';
 
 export type ModoImpresoraTspl = 'normal' | 'cierraAMitad' | 'noLee' | 'rechaza';
 
@@ -101,15 +102,12 @@ function completo(bytes: Buffer): boolean {
 
 export async function iniciarImpresoraTsplFalsa(modo: ModoImpresoraTspl = 'normal', opciones: OpcionesImpresoraTspl = {}): Promise<ImpresoraTsplFalsa> {
   const conexiones: { bytes: Buffer; cerrada: boolean }[] = [];
-  const sockets = new Set<net.Socket>();
   const servidor = net.createServer((socket) => {
     const registro = { bytes: Buffer.alloc(0), cerrada: false };
     conexiones.push(registro);
-    sockets.add(socket);
     socket.on('error', () => undefined);
     socket.on('close', () => {
       registro.cerrada = true;
-      sockets.delete(socket);
     });
     if (modo === 'noLee') {
       socket.pause();
@@ -125,9 +123,9 @@ export async function iniciarImpresoraTsplFalsa(modo: ModoImpresoraTspl = 'norma
       registro.bytes = Buffer.concat([registro.bytes, d]);
     });
   });
-  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-  const puerto = (servidor.address() as net.AddressInfo).port;
-  if (modo === 'rechaza') await new Promise<void>((r) => servidor.close(() => r()));
+  const escucha = await escucharEnLocal(servidor);
+  const puerto = escucha.puerto;
+  if (modo === 'rechaza') await escucha.cerrar();
   return {
     host: '127.0.0.1',
     puerto,
@@ -140,8 +138,7 @@ export async function iniciarImpresoraTsplFalsa(modo: ModoImpresoraTspl = 'norma
       await esperar(() => conexiones.length >= n, ms, `${n} conexiones`);
     },
     async cerrar() {
-      for (const s of sockets) s.destroy();
-      if (modo !== 'rechaza') await new Promise<void>((r) => servidor.close(() => r()));
+      if (modo !== 'rechaza') await escucha.cerrar();
     },
   };
 }

@@ -5,8 +5,8 @@
 // renews with the refresh token and lets tokens expire; user info names the account.
 import crypto from 'node:crypto';
 import https from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
+import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
 
 export const ALCANCE_DRIVE = 'https://www.googleapis.com/auth/drive.file';
 
@@ -38,7 +38,7 @@ interface Token {
 export class ScriptedGoogleOAuth {
   readonly pki: TestPki;
   private server: https.Server | null = null;
-  private abiertas = new Set<Socket>();
+  private escucha: EscuchaLocal | null = null;
   port = 0;
   readonly clientId = 'cliente-pruebas.apps.googleusercontent.com';
   readonly clientSecret = 'secreto-pruebas';
@@ -171,18 +171,14 @@ export class ScriptedGoogleOAuth {
         }
       });
     });
-    this.server.on('connection', (s: Socket) => {
-      this.abiertas.add(s);
-      s.on('close', () => this.abiertas.delete(s));
-    });
-    await new Promise<void>((ok) => this.server!.listen(0, '127.0.0.1', ok));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.escucha = await escucharEnLocal(this.server);
+    this.port = this.escucha.puerto;
     return this;
   }
 
   async stop(): Promise<void> {
-    for (const s of this.abiertas) s.destroy();
-    await new Promise<void>((ok) => (this.server ? this.server.close(() => ok()) : ok()));
+    await this.escucha?.cerrar();
+    this.escucha = null;
     this.server = null;
   }
 }
