@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { ItemVenta, type CamposItemVenta } from '../../models/itemVenta.js';
 import { PagoVenta, ParticipanteVenta, Venta, type CamposVenta } from '../../models/venta.js';
+import { desgloseIgv } from '../../utils/desgloseIgv.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
 import { filas, insertar } from './schema/filasDePrueba.js';
@@ -72,20 +73,28 @@ export interface DatosPago {
   readonly participanteId?: string | null;
 }
 
-/** A sale as the cart builds it: the lines carry its id and company; totals from the lines unless told. */
+/**
+ * A sale as the cart builds it: the lines carry its id and company; totals from
+ * the lines unless told (the subtotal before discounts, a discount that covers
+ * the lines' own, and the tax split of a factura or boleta).
+ */
 export function nuevaVenta(
   items: readonly ItemVenta[],
   x: Partial<Omit<CamposVenta, 'items' | 'pagosVenta'>> & { pagos?: readonly DatosPago[] } = {},
 ): Venta {
-  const { pagos = [], ...resto } = x;
+  const { pagos = [], descuento: descuentoDado = 0, ...resto } = x;
   const id = resto.id ?? randomUUID();
   const empresaId = resto.empresaId ?? EMPRESA;
-  const subtotal = redondearMonto(items.reduce((s, i) => s + i.subtotalNeto, 0));
-  const descuento = resto.descuento ?? 0;
+  const subtotal = redondearMonto(items.reduce((s, i) => s + i.subtotal, 0));
+  const descuento = redondearMonto(Math.max(descuentoDado, items.reduce((s, i) => s + i.descuento, 0)));
+  const total = resto.total ?? redondearMonto(Math.max(0, subtotal - descuento));
+  const electronica = resto.tipoComprobante === '01' || resto.tipoComprobante === '03';
   return new Venta({
     usuarioId: VENDEDOR,
     subtotal,
-    total: redondearMonto(subtotal - Math.max(0, descuento - items.reduce((s, i) => s + i.descuento, 0))),
+    descuento,
+    total,
+    ...(electronica ? desgloseIgv(total) : {}),
     metodoPago: 'Efectivo',
     fecha: new Date('2026-03-02T15:30:00.000Z'),
     ...resto,
