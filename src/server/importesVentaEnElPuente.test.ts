@@ -1,7 +1,8 @@
 // A signed-in cashier's page selling on the real server: a sale, a split
-// ticket or an open order whose amounts do not follow from its lines is
-// refused with a Spanish message naming what is wrong, and nothing is written;
-// the sales a real cart makes still go through.
+// ticket or an open order whose amounts do not follow from its lines, or a
+// favourite of another company's product, is refused with a Spanish message
+// naming what is wrong, and nothing is written; the sales a real cart makes
+// still go through.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -57,6 +58,8 @@ beforeAll(async () => {
     filas.producto('P1', 'E1', { nombre: 'Queso fresco', unidad_medida: 'kg', controla_stock: 1, stock: STOCK }),
     filas.producto('P2', 'E1', { nombre: 'Galletas Soda', controla_stock: 1, stock: STOCK }),
   );
+  insertar(db, 'empresas', filas.empresa('E2'));
+  insertar(db, 'productos', filas.producto('P9', 'E2'));
   await DatabaseService.instance.abrirTurno(
     new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: CAJERO.id, cajeroNombre: 'Luis', fechaApertura: new Date(), montoApertura: 100 }),
   );
@@ -145,6 +148,7 @@ describe("a cashier's page selling", () => {
       return ['DatabaseService', 'registrarVenta', [venta([galletas()]), division(origen), null, new Map()]];
     }, cantidad(2)],
     ['open an order with −5 packs', () => ['DatabaseService', 'crearPedido', [pedido(), [lineaPedido({ cantidad: -5 })]]], 'La línea 1 (Galletas Soda) tiene una cantidad inválida.'],
+    ["mark another company's product a favourite", () => ['DatabaseService', 'insertarFavorito', ['P9', 'E1']], 'El producto no pertenece a la empresa activa.'],
     ['add to an order packs at a negative price', () => ['DatabaseService', 'agregarItemsAPedido', ['PD1', 'E1', [lineaPedido(), lineaPedido({ id: 'PI2', precio: -2.5 })]]], 'La línea 2 (Galletas Soda) tiene un precio inválido.'],
   ])('cannot %s', async (_caso, llamada, mensaje) => {
     const [servicio, metodo, args] = llamada();
