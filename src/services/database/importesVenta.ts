@@ -47,11 +47,11 @@ interface ImportesLinea {
  * weight) at a price and a cost that are not negative, with a subtotal of
  * quantity × price and a discount within that subtotal.
  */
-function revisarLinea(l: ImportesLinea, posicion: number, esCombo: (l: ImportesLinea) => boolean = () => false): void {
+function revisarLinea(l: ImportesLinea, posicion: number, esCombo: () => boolean = () => false): void {
   const falla = (defecto: Defecto) => new FormatError(mensajeLinea(posicion, l.nombre, defecto));
   if (!Number.isFinite(l.cantidad) || !(redondear(l.cantidad, 3) > 0)) {
     // A combo keeps the refusal the registration gives it.
-    if (esCombo(l)) throw new StateError(MENSAJE_COMBO_UNIDADES);
+    if (esCombo()) throw new StateError(MENSAJE_COMBO_UNIDADES);
     throw falla('una cantidad inválida');
   }
   if (!importe(l.precio)) throw falla('un precio inválido');
@@ -63,8 +63,7 @@ function revisarLinea(l: ImportesLinea, posicion: number, esCombo: (l: ImportesL
   if (!importe(l.descuento) || centimos(l.descuento) > centimos(l.subtotal ?? bruto) + TOLERANCIA_CENTIMOS) throw falla('un descuento inválido');
 }
 
-const deItem = (i: ItemVenta): ImportesLinea & { productoId: string } => ({
-  productoId: i.productoId,
+const deItem = (i: ItemVenta): ImportesLinea => ({
   nombre: i.productoNombre,
   cantidad: i.cantidad,
   precio: i.precioUnitario,
