@@ -12,6 +12,7 @@ import { PagoVentaValidator } from '../models/pagoVentaValidator.js';
 import { PagoVenta, Venta } from '../models/venta.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { systemClock, type Clock } from '../utils/clock.js';
+import { desgloseIgv } from '../utils/desgloseIgv.js';
 import { ArgumentError, FormatError } from '../utils/errors.js';
 import { redondear } from '../utils/vynMathUtils.js';
 import type { Remote } from '../web/rpc.js';
@@ -94,11 +95,7 @@ export function serieDe(tipoComprobante: string): string {
 
 const esElectronico = (tipo: string) => tipo === '01' || tipo === '03';
 
-/** IGV included in the prices: base = total / 1.18, IGV = the rest, both to 2 decimals. */
-export function desgloseIgv(total: number): { opGravadas: number; montoIgv: number } {
-  const opGravadas = redondear(total / 1.18, 2);
-  return { opGravadas, montoIgv: redondear(total - opGravadas, 2) };
-}
+export { desgloseIgv };
 
 function filaPago(p: PagoVentaBorrador, orden: number, empresaId: string, ventaId: string, conParticipante: boolean): PagoVenta {
   const aplicado = p.montoAplicadoCentimos ?? 0;

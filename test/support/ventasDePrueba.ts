@@ -7,6 +7,7 @@ import { PagoVenta, ParticipanteVenta, Venta, type CamposVenta } from '../../src
 import { redondearMonto } from '../../src/utils/vynMathUtils.js';
 import type { BaseDatos } from '../../src/services/database/conexion.js';
 import { filas, insertar } from './filasDePrueba.js';
+import { desgloseIgv } from '../../src/utils/desgloseIgv.js';
 
 export const EMPRESA = 'E1';
 export const OTRA_EMPRESA = 'E2';
@@ -72,20 +73,28 @@ export interface DatosPago {
   readonly participanteId?: string | null;
 }
 
-/** A sale as the cart builds it: the lines carry its id and company; totals from the lines unless told. */
+/**
+ * A sale as the cart builds it: the lines carry its id and company; totals from
+ * the lines unless told (the subtotal before discounts, a discount that covers
+ * the lines' own, and the tax split of a factura or boleta).
+ */
 export function nuevaVenta(
   items: readonly ItemVenta[],
   x: Partial<Omit<CamposVenta, 'items' | 'pagosVenta'>> & { pagos?: readonly DatosPago[] } = {},
 ): Venta {
-  const { pagos = [], ...resto } = x;
+  const { pagos = [], descuento: descuentoDado = 0, ...resto } = x;
   const id = resto.id ?? randomUUID();
   const empresaId = resto.empresaId ?? EMPRESA;
-  const subtotal = redondearMonto(items.reduce((s, i) => s + i.subtotalNeto, 0));
-  const descuento = resto.descuento ?? 0;
+  const subtotal = redondearMonto(items.reduce((s, i) => s + i.subtotal, 0));
+  const descuento = redondearMonto(Math.max(descuentoDado, items.reduce((s, i) => s + i.descuento, 0)));
+  const total = resto.total ?? redondearMonto(Math.max(0, subtotal - descuento));
+  const electronica = resto.tipoComprobante === '01' || resto.tipoComprobante === '03';
   return new Venta({
     usuarioId: VENDEDOR,
     subtotal,
-    total: redondearMonto(subtotal - Math.max(0, descuento - items.reduce((s, i) => s + i.descuento, 0))),
+    descuento,
+    total,
+    ...(electronica ? desgloseIgv(total) : {}),
     metodoPago: 'Efectivo',
     fecha: new Date('2026-03-02T15:30:00.000Z'),
     ...resto,

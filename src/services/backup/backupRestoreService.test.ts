@@ -322,6 +322,7 @@ describe('restore and undo', () => {
     ['a wrong password', null, 'otra-clave-9', F.MSJ.alterado],
     ['an index naming a row its database lacks', (m: Record<string, any>) => (m.assets[0].id = 'P9'), PASSWORD, MENSAJE_REGISTRO_NO_HALLADO],
     ['a newer database version', (m: Record<string, any>) => (m.databaseVersion = 41), PASSWORD, F.MSJ.versionBase],
+    ['a database version as text', (m: Record<string, any>) => (m.databaseVersion = 'x'), PASSWORD, F.MSJ.formato],
     ['a paper width out of range', (m: Record<string, any>) => (m.businessPreferences = { impresora_ancho: 200 }), PASSWORD, F.MSJ.ancho],
   ])('refuses %s leaving the device unchanged and no working folder', async (_c, cambiar, password, mensaje) => {
     const { backup } = await respaldoConFoto();

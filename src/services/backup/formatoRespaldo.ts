@@ -336,7 +336,7 @@ export function comprobarCabeceraManifiesto(
   if (numeroJson(m.formatVersion) !== VERSION_FORMATO) throw new FormatError(MSJ.formato);
   const versionBase = m.databaseVersion;
   if (versionBase === undefined || versionBase === null) throw new FormatError(MSJ.versionBase);
-  if (typeof versionBase !== 'number') throw new TypeError(`"databaseVersion" no es un entero: ${textoJson(versionBase)}`);
+  if (typeof versionBase !== 'number' || !Number.isInteger(versionBase)) throw new FormatError(MSJ.formato);
   if (versionBase > versionBaseMaxima) throw new FormatError(MSJ.versionBase);
   const preferencias = validarPreferenciasNegocio(m.businessPreferences);
   const lista = m.files;

@@ -144,7 +144,7 @@ describe('charging the children of a split', () => {
   it('refuses lines that differ from the child in quantity', async () => {
     const d = division('t1');
     const otra = ventaDeHijo(d);
-    await expect(servicio.registrarVenta(nuevaVenta([otra.items[0]!.copyWith({ cantidad: 2, subtotal: 4 })], { id: otra.id, total: 6 }), d, 'PD1')).rejects.toThrow(
+    await expect(servicio.registrarVenta(nuevaVenta([otra.items[0]!.copyWith({ cantidad: 2, subtotal: 4 })], { id: otra.id }), d, 'PD1')).rejects.toThrow(
       'Los productos cobrados no coinciden con el ticket.',
     );
   });

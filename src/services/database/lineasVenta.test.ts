@@ -51,7 +51,7 @@ describe('option snapshots of a line', () => {
     ['an extra of 2.00 × 2 on a line of 12.00: the product keeps its own part', { opciones: [opcion()] }, 0, [[4, 4]]],
     ['the same line with a line discount of 1.20', { opciones: [opcion()], descuento: 1.2 }, 0, [[4, 3.6]]],
     ['the same line with 1.20 of ticket discount', { opciones: [opcion()] }, 1.2, [[4, 3.6]]],
-    ['options worth more than the line, after a price change, scaled down', { opciones: [opcion({ precioAdicional: 5 }), opcion({ opcionId: 'O2', nombre: 'Jamón', precioAdicional: 3 })], subtotal: 8 }, 0, [[5, 5], [3, 3]]],
+    ['options worth more than the line, after a price change, scaled down', { opciones: [opcion({ precioAdicional: 5 }), opcion({ opcionId: 'O2', nombre: 'Jamón', precioAdicional: 3 })], precioUnitario: 4, subtotal: 8 }, 0, [[5, 5], [3, 3]]],
     ['a fixed-price option carries the whole line', { opciones: [opcion({ tipoPrecio: 'fijo', precioAdicional: 6 })] }, 0, [[12, 12]]],
   ])('%s', async (_caso, x, descuentoTicket, esperado) => {
     const l = linea('P1', 2, 6, { subtotal: 12, ...x });

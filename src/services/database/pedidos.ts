@@ -8,6 +8,7 @@ import { StateError } from '../../utils/errors.js';
 import { fechaLocalTexto, isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
+import { revisarLineasPedido } from './importesVenta.js';
 import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
 
 export const MENSAJE_DIVISION_PENDIENTE =
@@ -141,6 +142,7 @@ function lineasParaPedidoNuevo(db: BaseDatos, pedido: Pedido, lineas: readonly P
 
 /** Opens an order with its first lines; a space holds one open order at a time. */
 export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): void {
+  revisarLineasPedido(lineas);
   db.transaction(() => {
     if (pedido.espacioId !== null) {
       // The order itself saved again does not occupy its own space.
@@ -162,6 +164,7 @@ export function agregarItemsAPedido(
   reloj: Clock = systemClock,
 ): void {
   if (lineas.length === 0) return;
+  revisarLineasPedido(lineas);
   db.transaction(() => {
     _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
     guardarLineas(db, lineas);

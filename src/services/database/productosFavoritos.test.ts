@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
+import { StateError } from '../../utils/errors.js';
+import { MENSAJE_FAVORITO_AJENO } from './productosFavoritos.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -29,6 +31,14 @@ describe('favourites', () => {
     ]);
     await expect(s.insertarFavorito('P1', 'E1')).rejects.toThrow(/UNIQUE|PRIMARY/);
     expect(await s.obtenerFavoritosIds('E1')).toEqual(['P2', 'P1']);
+  });
+
+  it("refuses to mark another company's product, or one the company lacks, writing nothing", async () => {
+    const { db, s } = await conProductos();
+    await s.insertarFavorito('P1', 'E1');
+    for (const id of ['X1', 'P404']) await expect(s.insertarFavorito(id, 'E1')).rejects.toThrow(new StateError(MENSAJE_FAVORITO_AJENO));
+    await expect(s.insertarFavorito('P1', 'E2')).rejects.toThrow(new StateError(MENSAJE_FAVORITO_AJENO));
+    expect(db.prepare('SELECT empresa_id, producto_id FROM producto_favoritos').all()).toEqual([{ empresa_id: 'E1', producto_id: 'P1' }]);
   });
 
   it('reorders as one batch and logs when some ids were not marked', async () => {

@@ -1,4 +1,5 @@
 // Favourite products of a company and their order.
+import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
 
@@ -9,12 +10,21 @@ export function obtenerFavoritosIds(db: BaseDatos, empresaId: string): string[] 
   return filas.map((f) => f.producto_id);
 }
 
-/** Marks the product last in the company's order; a product already marked fails on the key. */
+export const MENSAJE_FAVORITO_AJENO = 'El producto no pertenece a la empresa activa.';
+
+/**
+ * Marks the product last in the company's order; a product already marked
+ * fails on the key, and a product the company does not have is refused.
+ */
 export function insertarFavorito(db: BaseDatos, productoId: string, empresaId: string, ahora = new Date()): void {
-  db.prepare(
-    `INSERT INTO producto_favoritos (empresa_id, producto_id, orden, fecha_agregado)
-     VALUES (?, ?, (SELECT COALESCE(MAX(orden) + 1, 0) FROM producto_favoritos WHERE empresa_id = ?), ?)`,
-  ).run(empresaId, productoId, empresaId, isoLocal(ahora));
+  const r = db
+    .prepare(
+      `INSERT INTO producto_favoritos (empresa_id, producto_id, orden, fecha_agregado)
+       SELECT @empresa, @producto, (SELECT COALESCE(MAX(orden) + 1, 0) FROM producto_favoritos WHERE empresa_id = @empresa), @fecha
+        WHERE EXISTS (SELECT 1 FROM productos WHERE id = @producto AND empresa_id = @empresa)`,
+    )
+    .run({ empresa: empresaId, producto: productoId, fecha: isoLocal(ahora) });
+  if (r.changes === 0) throw new StateError(MENSAJE_FAVORITO_AJENO);
 }
 
 export function eliminarFavorito(db: BaseDatos, productoId: string, empresaId: string): void {

@@ -11,6 +11,7 @@ import { textoReal } from '../../utils/jsonReal.js';
 import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
 import { redondearEntero } from '../../utils/vynMathUtils.js';
 import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
+import { MENSAJE_COMBO_UNIDADES, revisarImportesVenta } from './importesVenta.js';
 import { esErrorSqlite, type BaseDatos } from './conexion.js';
 import {
   _descartarDivisionesAbiertasSinCobrosTxn,
@@ -51,6 +52,7 @@ export interface EntradaRegistroVenta {
  * stored again: the stored sale is the answer, with its own lines and number.
  */
 export function registrarVenta(db: BaseDatos, entrada: EntradaRegistroVenta): Venta {
+  revisarImportesVenta(db, entrada.venta, entrada.division ?? null);
   // Deferring the keys makes SQLite recompile every statement of the handle, so
   // the sale first runs with its keys checked at once (its rows are written
   // parents first). When a key fails, it runs again with the keys checked at
@@ -203,7 +205,7 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
     if (!esCombo(producto)) continue;
 
     if (!(item.cantidad > 0) || item.cantidad !== redondearEntero(item.cantidad)) {
-      throw new StateError('Los Combos solo se pueden vender en unidades enteras.');
+      throw new StateError(MENSAJE_COMBO_UNIDADES);
     }
     const receta = leerReceta.all({ empresa: venta.empresaId, combo: item.productoId }) as FilaComponenteCombo[];
     if (receta.length === 0) {

@@ -120,8 +120,8 @@ function nota(x: Partial<DatosEmisionNota> = {}): DatosEmisionNota {
   return { padreId: 'P', tipoNota: '07', motivo: '01', anulacionTotal: true, monto: '118.00', descripcion: ' Devolución del cliente ', ...x };
 }
 
-async function boleta(x: Parameters<typeof nuevaVenta>[1] = {}): Promise<Venta> {
-  return base.registrarVenta(nuevaVenta([linea('P1', 3, 5)], { tipoComprobante: '03', serie: 'B001', sunatEstado: 'PENDIENTE', ...x }));
+async function boleta(x: Parameters<typeof nuevaVenta>[1] = {}, lineas = [linea('P1', 3, 5)]): Promise<Venta> {
+  return base.registrarVenta(nuevaVenta(lineas, { tipoComprobante: '03', serie: 'B001', sunatEstado: 'PENDIENTE', ...x }));
 }
 
 describe('credit and debit notes', () => {
@@ -401,7 +401,7 @@ describe('banner, files and PDFs', () => {
   });
 
   it("writes a sale's PDF with its message and subject, and none for a document without a sale", async () => {
-    const v = await boleta({ total: 25.5 });
+    const v = await boleta({}, [linea('P1', 3, 8.5)]);
     const entrega = await svc.pdfDeVenta(v.id, 'ticket');
     expect(entrega).toEqual({
       archivo: `Ticket_${v.numeroComprobante}.pdf`,
