@@ -377,7 +377,7 @@ export class ImportacionCatalogo {
   private crearProducto(f: ProductoImportFila, clave: string, codigos: string, categoria: string): void {
     const { db, e } = this;
     const esCombo = f.esCombo;
-    const control = esCombo ? true : (f.controlarStock ?? true);
+    const control = esCombo ? false : (f.controlarStock ?? true);
     if (!esCombo && control && !(f.stockActualInformado && valido(f.stockActual) && valido(f.stockMinimo))) {
       throw new StateError(fila(f.fila) + MENSAJE_NUEVO_SIN_STOCK);
     }
