@@ -326,6 +326,15 @@ describe('catalogue import: combo rows', () => {
     expect(kardexDe(porNombre('Producto 9').id as string)).toEqual([]);
   });
 
+  it('writes the combo cost in céntimos', () => {
+    importar({
+      productos: [producto(1, { precioCompra: 2.2 }), producto(2, { precioCompra: 1.6 }), comboFila()],
+      combos: [combo(2, 'CB', 'REF1', 1), combo(3, 'CB', 'REF2', 1)],
+      hojaCombosPresente: true,
+    });
+    expect(porNombre('Producto 9').precio_compra).toBe(3.8);
+  });
+
   it('makes a new combo without stock control, sold by unit in "und", whatever its row says', () => {
     importar({
       productos: [

@@ -14,6 +14,7 @@ import { Producto } from '../../models/producto.js';
 import { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
+import { redondearMonto } from '../../utils/vynMathUtils.js';
 import { piezasCodigoBarras, _validarCodigosBarrasUnicosTxn } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import {
@@ -729,7 +730,7 @@ export class ImportacionCatalogo {
       this.sql(
         `UPDATE productos SET stock = 0, stock_minimo = 0, precio_compra = ?, tipo_afectacion_igv = ?, tipo_venta = 'unidad', unidad_medida = 'und'
           WHERE id = ? AND empresa_id = ?`,
-      ).run(costo, compartido ?? '10', comboId, e.empresaId);
+      ).run(redondearMonto(costo), compartido ?? '10', comboId, e.empresaId);
     }
 
     const esCombo = db.prepare('SELECT es_combo FROM productos WHERE id = ? AND empresa_id = ?').pluck();
