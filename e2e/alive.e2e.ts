@@ -28,4 +28,36 @@ describe('the page', () => {
     await page.screenshot({ path: screenshotPath('alive') });
     await page.close();
   });
+
+  it('draws the emoji of its texts with the typeface it ships, on a machine that has none', async () => {
+    await sembrarNegocio();
+    guardarSesion(NEGOCIO.admin.id);
+    const page = await entrarAlShell(browser, app.server.url, SIZES.compact);
+    // The report's medals and the option editor's marks.
+    const emoji = ['🥇', '🥈', '🥉', '➕', '🟰', '💼', '🏷️'];
+    const dibujados = await page.evaluate(async (lista) => {
+      const familia = getComputedStyle(document.body).fontFamily;
+      /** The pixels a text leaves on a small canvas. */
+      const huella = (texto: string) => {
+        const lienzo = document.createElement('canvas');
+        lienzo.width = lienzo.height = 48;
+        const g = lienzo.getContext('2d')!;
+        g.font = `32px ${familia}`;
+        g.textBaseline = 'top';
+        g.fillText(texto, 4, 4);
+        return Array.from(g.getImageData(0, 0, 48, 48).data.filter((_v, i) => i % 4 === 3));
+      };
+      // A character no typeface holds: the missing-glyph box.
+      const caja = huella('\u{10FFFD}').join();
+      const resultado: Record<string, boolean> = {};
+      for (const e of lista) {
+        await document.fonts.load(`32px ${familia}`, e);
+        const p = huella(e);
+        resultado[e] = p.some((a) => a > 0) && p.join() !== caja;
+      }
+      return resultado;
+    }, emoji);
+    expect(dibujados).toEqual(Object.fromEntries(emoji.map((e) => [e, true])));
+    await page.close();
+  });
 });

@@ -9,6 +9,7 @@ import type { Venta } from '../src/models/venta.js';
 import { desdePeriodo, type Periodo } from '../src/screens/historial/periodos.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
+import { MENSAJE_DESCARTE_ACEPTADO } from '../src/services/invoicing/comprobantesSunatService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
@@ -237,6 +238,22 @@ describe('receipts history', () => {
     await esperarSnack(page, 'Error al eliminar: El comprobante de esta venta tiene notas de crédito o débito vinculadas; no se puede eliminar.', 'peligro');
     expect(await recibos(page)).toEqual(delPeriodo(ventas, 'hoy'));
     db.prepare("DELETE FROM comprobantes WHERE id = 'NC-E2E'").run();
+  });
+
+  it('an electronic sale whose document was accepted meanwhile is refused by the fiscal discard and stays with its document', async () => {
+    const ventas = await sembrarVentas();
+    const boleta = ventas[1]!;
+    const db = await DatabaseService.instance.database;
+    const page = await abrirRecibos(NEGOCIO.admin, SIZES.compact);
+    await page.locator(`[data-venta="${boleta.id}"][data-testid="historial-recibo"]`).click();
+    expect(await texto(page, 'ticket-detalle-eliminar')).toBe('Eliminar de Cola Offline');
+    // While the sheet is open the back-end's answer arrives: the document is accepted.
+    db.prepare("UPDATE comprobantes SET sunat_estado = 'ACEPTADO' WHERE venta_id = ?").run(boleta.id);
+    await page.getByTestId('ticket-detalle-eliminar').click();
+    await page.getByTestId('confirmar-eliminar-recibo-aceptar').click();
+    await esperarSnack(page, `Error al eliminar: ${MENSAJE_DESCARTE_ACEPTADO}`, 'peligro');
+    expect(await recibos(page)).toEqual(delPeriodo(ventas, 'hoy'));
+    expect(db.prepare('SELECT COUNT(*) FROM comprobantes WHERE venta_id = ?').pluck().get(boleta.id)).toBe(1);
   });
 
   describe('opened on one sale', () => {

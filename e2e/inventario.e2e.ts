@@ -283,6 +283,22 @@ describe('inventory screen', () => {
     await foto(page, `vista-${ancho}-inventario`);
     const marco = await page.getByTestId('destino-inventario').boundingBox();
     expect(Math.round(marco!.width)).toBeLessThanOrEqual(1200);
+    // Each name whole, or on two lines before its ellipsis, and inside its card.
+    const nombres = await page.getByTestId('tarjeta-inventario').evaluateAll((tarjetas) =>
+      tarjetas.map((t) => {
+        const n = t.querySelector<HTMLElement>('[data-testid="tarjeta-nombre"]')!;
+        const linea = Number.parseFloat(getComputedStyle(n).lineHeight);
+        return {
+          nombre: n.textContent,
+          entero: n.scrollWidth <= n.clientWidth + 1 && n.scrollHeight <= n.clientHeight + 1,
+          dosLineas: Math.round(n.clientHeight / linea) >= 2,
+          dentro: n.getBoundingClientRect().bottom <= t.getBoundingClientRect().bottom,
+        };
+      }),
+    );
+    for (const n of nombres) expect([n.nombre, n.entero || n.dosLineas, n.dentro]).toEqual([n.nombre, true, true]);
+    // The wide window has the room for these whole.
+    if (ancho === 1920) expect(nombres.filter((n) => ['Agua San Luis 625ml', 'Arroz Costeño 1kg', 'Bolsa de regalo', 'Queso fresco'].includes(n.nombre!)).map((n) => n.entero)).toEqual([true, true, true, true]);
     await tarjeta(page, CATALOGO.queso.id).getByTestId('tarjeta-contenido').click();
     await page.getByTestId('producto-form').waitFor();
     await foto(page, `vista-${ancho}-formulario`);

@@ -465,6 +465,16 @@ describe('catalogue editing', () => {
     expect([k.stock, k.precioCompra, k.controlaStock]).toEqual([3, 3, true]);
   });
 
+  it('shows a combo cost in céntimos', async () => {
+    const m = await montar();
+    insertar(m.db, 'productos', fila('A', 'E1', { nombre: 'A', precio_compra: 2.2 }), fila('B', 'E1', { nombre: 'B', precio_compra: 1.6 }));
+    await m.c.precargar('E1');
+    const combo = producto({ id: 'K', nombre: 'Combo', esCombo: true, stock: 0, stockMinimo: 0 });
+    const componentes = ['A', 'B'].map((id) => new ComboComponente({ comboProductoId: 'K', productoId: id, cantidad: 1 }));
+    await m.c.guardarProducto(combo, componentes, { usuarioId: 'U1' });
+    expect(m.c.productos.find((p) => p.id === 'K')!.precioCompra).toBe(3.8);
+  });
+
   it('adds a category once under its key, in the store and in memory, and lists stored duplicates of one key once', async () => {
     const m = await montar();
     insertar(m.db, 'categorias', { empresa_id: 'E1', nombre: 'Bebidas' }, { empresa_id: 'E1', nombre: 'BEBIDAS' });

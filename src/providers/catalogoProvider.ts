@@ -13,6 +13,7 @@ import { CatalogoCompacto } from '../models/catalogoCompacto.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
+import { redondearMonto } from '../utils/vynMathUtils.js';
 import { ChangeNotifier } from './changeNotifier.js';
 import type { BaseCatalogo, PreferenciasCatalogo, ProgresoImportacion, ServiciosCatalogo } from './catalogoServicios.js';
 
@@ -606,7 +607,7 @@ export class CatalogoProvider extends ChangeNotifier {
         costo += p.precioCompra * c.cantidad;
       }
       const nuevo = combo.copyWith({
-        precioCompra: costo,
+        precioCompra: redondearMonto(costo),
         stock: completo && llevaStock && Number.isFinite(minimo) ? minimo : 0,
         controlaStock: completo ? llevaStock : true,
         stockMinimo: 0,

@@ -49,6 +49,7 @@ import { useMediaData } from '../widgets/vynMediaData.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
 import { VynTicketDetalleSheet } from '../widgets/vynTicketDetalleSheet.js';
 import { abrirComprobantesSunat } from './comprobantesSunatScreen.js';
+import { eliminacionConAutorizacion, eliminarRecibo, type EliminacionRecibo } from './historial/eliminacionRecibo.js';
 import { confirmarEliminacion } from './historial/confirmarEliminacion.js';
 import { HojaCambioUsuario, MenuCuenta, Avatar, type AccionMenuCuenta } from './dashboard/cuentaDashboard.js';
 import { EstadoDashboard, type ServiciosDashboard } from './dashboard/estadoDashboard.js';
@@ -128,7 +129,6 @@ const ICONOS_MODULO: Record<AccionModulo, SvgIconComponent> = {
   informes: TrendingUpRounded,
 };
 
-const baseConAutorizacion = (autorizacion: string) => remote<typeof DatabaseService>('DatabaseService', { autorizacion });
 
 export function DashboardScreen({
   servicios,
@@ -136,7 +136,7 @@ export function DashboardScreen({
 }: {
   servicios?: ServiciosDashboard;
   /** A receipt's deletion, carrying the administrator's authorisation. */
-  conAutorizacion?: (autorizacion: string) => { eliminarVenta(ventaId: string, empresaId: string): Promise<unknown> };
+  conAutorizacion?: (autorizacion: string) => EliminacionRecibo;
 } = {}) {
   const theme = useTheme();
   const e = theme.esquema;
@@ -233,7 +233,7 @@ export function DashboardScreen({
     const si = await confirmarEliminacion(modal, 'Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
     if (!si || !ubicacion.montado) return;
     try {
-      await (conAutorizacion ?? baseConAutorizacion)(token).eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
+      await eliminarRecibo((conAutorizacion ?? eliminacionConAutorizacion)(token), venta, sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
       recargar();
       snackRef.current('Recibo eliminado correctamente', { color: 'exito', duracionMs: 4000 });

@@ -29,6 +29,7 @@ import { useProvider } from '../providers/appProvidersScope.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { eliminacionConAutorizacion, eliminarRecibo, type EliminacionRecibo } from './historial/eliminacionRecibo.js';
 import { useAcentoX } from '../theme/acentoX.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
@@ -76,12 +77,15 @@ export function HistorialScreen({
   ventaIdInicial,
   base = remote<typeof DatabaseService>('DatabaseService'),
   conAutorizacion = (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
+  eliminacion = eliminacionConAutorizacion,
   recibos = remote<typeof HistorialRecibosService>('HistorialRecibosService'),
 }: {
   ventaIdInicial?: string;
   base?: BaseHistorial;
   /** The deletions, carrying the administrator's authorisation the sheet answered. */
-  conAutorizacion?: (autorizacion: string) => Pick<BaseHistorial, 'eliminarVenta' | 'eliminarTodasLasVentas'>;
+  conAutorizacion?: (autorizacion: string) => Pick<BaseHistorial, 'eliminarTodasLasVentas'>;
+  /** The deletion of one receipt, carrying the authorisation. */
+  eliminacion?: (autorizacion: string) => EliminacionRecibo;
   recibos?: ServicioRecibos;
 }) {
   const theme = useTheme();
@@ -228,7 +232,7 @@ export function HistorialScreen({
     const si = await confirmar('Eliminar Recibo', `¿Eliminar el recibo ${numero}? Esta acción no se puede deshacer.`, 'Eliminar', 'confirmar-eliminar-recibo');
     if (!si || !ubicacion.montado) return;
     try {
-      await conAutorizacion(autorizacionAdmin).eliminarVenta(venta.id, sesion.empresaActiva?.id ?? '');
+      await eliminarRecibo(eliminacion(autorizacionAdmin), venta, sesion.empresaActiva?.id ?? '');
       if (!ubicacion.montado) return;
       setSeleccionada((s) => (s && s.id === venta.id ? null : s));
       void _cargar();

@@ -421,6 +421,25 @@ describe('an administrator and a supervisor', () => {
     expect((await llamar('DatabaseService', 'agregarCategoria', ['Panadería', 'E1'])).status).toBe(403);
   });
 
+  it('deletes a sales note through the database, but an electronic sale only through the fiscal discard', async () => {
+    await como(ADMIN);
+    insertar(
+      db,
+      'ventas',
+      filas.venta('V-NOTA', 'E1', ADMIN.id, { serie: 'NV01', correlativo: 901, tipo_comprobante: '00' }),
+      filas.venta('V-BOLETA', 'E1', ADMIN.id, { serie: 'B001', correlativo: 902, tipo_comprobante: '03', sunat_estado: 'ACEPTADO' }),
+      filas.venta('V-CON-DOCUMENTO', 'E1', ADMIN.id, { serie: 'NV01', correlativo: 903 }),
+    );
+    insertar(db, 'comprobantes', filas.comprobante('V-BOLETA', 'E1', 'V-BOLETA', { correlativo: 902, sunat_estado: 'ACEPTADO' }), filas.comprobante('D-903', 'E1', 'V-CON-DOCUMENTO', { correlativo: 903 }));
+    for (const id of ['V-BOLETA', 'V-CON-DOCUMENTO']) {
+      const antes = await huella();
+      expect((await llamar('DatabaseService', 'eliminarVenta', [id, 'E1'])).status, id).toBe(403);
+      expect(await huella(), id).toBe(antes);
+    }
+    expect((await llamar('DatabaseService', 'eliminarVenta', ['V-NOTA', 'E1'])).status).toBe(200);
+    expect(db.prepare("SELECT id FROM ventas WHERE id LIKE 'V-%' ORDER BY id").pluck().all()).toEqual(['V-BOLETA', 'V-CON-DOCUMENTO']);
+  });
+
   it("a record the driver refuses is answered in Spanish, without the driver's words", async () => {
     await como(ADMIN);
     const antes = await huella();

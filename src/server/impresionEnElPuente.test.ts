@@ -118,9 +118,32 @@ describe('the printer service on the bridge', () => {
     expect(textoDelError(error)).toBe('Exception: No se pudo conectar a la impresora (Red (WiFi / LAN))');
   });
 
-  it('refuses a drawer command that is not hexadecimal before anything runs', async () => {
+  it.each([
+    ['pulses the typed command, read piece by piece', '1b;70 01 0x32 64', [0x1b, 0x70, 0x01, 0x32, 0x64]],
+    ['skips the pieces of a typed command that do not read', '1B,70,GG,19,FA', [0x1b, 0x70, 0x19, 0xfa]],
+    ['pulses the default for a typed command with nothing readable', 'GG,ZZ', [0x1b, 0x70, 0x00, 0x19, 0xfa]],
+    ['pulses the default for any other text', '../../etc', [0x1b, 0x70, 0x00, 0x19, 0xfa]],
+  ])('a drawer command from the page: %s', async (_caso, comandoOverride, esperado) => {
+    ctx = admin;
+    await impresion().guardarConfiguracion(
+      new ConfiguracionImpresora({ id: 'E1', empresaId: 'E1', tipoConexion: 'tcp', direccionOIp: e.impresora.host, puertoTcp: e.impresora.puerto, abrirCajonAuto: false }),
+    );
     ctx = cajero;
-    expect(await estadoHttp('abrirCajonDinero', { comandoOverride: '../../etc' })).toBe(400);
+    const antes = e.impresora.todos().length;
+    expect(await impresion().abrirCajonDinero({ comandoOverride })).toBe(true);
+    // A new link first sends the printer's initialise and a line feed.
+    const inicio = [...(await e.impresora.esperarBytes(antes + 3)).subarray(antes, antes + 3)];
+    const saludo = inicio.join() === '27,64,10' ? 3 : 0;
+    const bytes = await e.impresora.esperarBytes(antes + saludo + esperado.length);
+    expect([...bytes.subarray(antes + saludo)]).toEqual(esperado);
+  });
+
+  it('refuses a drawer command longer than 120 characters, or one that is no text, before anything runs', async () => {
+    ctx = cajero;
+    const antes = e.impresora.todos().length;
+    expect(await estadoHttp('abrirCajonDinero', { comandoOverride: '1B,'.repeat(41) })).toBe(400);
+    expect(await estadoHttp('abrirCajonDinero', { comandoOverride: 27 })).toBe(400);
+    expect(e.impresora.todos().length).toBe(antes);
   });
 
   it('feeds the page state from the snapshot call and the server event, newest first', async () => {

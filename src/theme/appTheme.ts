@@ -49,7 +49,7 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<RolDeTexto, true> {}
 }
 
-export const FUENTE_INTER = '"Inter", system-ui, sans-serif';
+export const FUENTE_INTER = '"Inter", "Noto Emoji", system-ui, sans-serif';
 
 type Estilo = { size: number; weight: number; spacing: number; lineHeight?: number };
 

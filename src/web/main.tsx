@@ -5,6 +5,8 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
+// Emoji of the page's own texts, drawn alike on a machine without an emoji typeface.
+import '@fontsource/noto-emoji/400.css';
 // Roboto is for label layouts only.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';

@@ -103,9 +103,13 @@ describe('texts and icons of the area screens', () => {
   it('chips, categories line, destination and the banner cut after three names', () => {
     expect([textoAnchoPapel(80.0), textoAnchoPapel(57.9), textoCopias(1), textoCopias(3)]).toEqual(['80 mm', '57 mm', '1 copia', '3 copias']);
     expect([textoCategoriasArea(['Bebidas']), textoCategoriasArea([])]).toEqual(['1 categorías: Bebidas', null]);
-    expect([destinoDeArea(area('A', { nombreDispositivo: 'EPSON' })), destinoDeArea(area('A', { direccionOIp: '10.0.0.9' })), destinoDeArea(area('A', { direccionOIp: null }))]).toEqual([
+    expect([destinoDeArea(area('A', { nombreDispositivo: 'EPSON', puertoTcp: 9100 })), destinoDeArea(area('A', { direccionOIp: '10.0.0.9', puertoTcp: 9100 })), destinoDeArea(area('A', { direccionOIp: null }))]).toEqual([
       'EPSON', '10.0.0.9', 'Sin destino configurado',
     ]);
+    // Two network areas on one address read apart by their ports; the usual port is not shown.
+    const red = (puertoTcp: number, tipoConexion: 'tcp' | 'bluetooth' = 'tcp') =>
+      destinoDeArea(area('A', { tipoConexion, direccionOIp: '127.0.0.1', nombreDispositivo: 'Impresora Red (127.0.0.1)', puertoTcp }));
+    expect([red(9100), red(9101), red(9101, 'bluetooth')]).toEqual(['Impresora Red (127.0.0.1)', 'Impresora Red (127.0.0.1) · Puerto 9101', 'Impresora Red (127.0.0.1)']);
     expect(textoBannerCategorias(['A', 'B', 'C']).detalle).toBe('Los productos de (A, B, C) no se imprimirán en ninguna comanda al despachar pedidos.');
     expect(textoBannerCategorias(['A', 'B', 'C', 'D'])).toEqual({
       titulo: '4 categorías sin área asignada',

@@ -37,9 +37,15 @@ export function _iconoParaArea(nombre: string): IconoArea {
   return 'soup_kitchen';
 }
 
-/** The device name, else the address, else the notice of a missing destination. */
+/**
+ * The device name, else the address, else the notice of a missing destination;
+ * a network printer on a port other than 9100 also shows its port, so two areas
+ * on one address read apart.
+ */
 export function destinoDeArea(area: AreaPreparacion): string {
-  return area.nombreDispositivo || area.direccionOIp || 'Sin destino configurado';
+  const destino = area.nombreDispositivo || area.direccionOIp || 'Sin destino configurado';
+  const conPuerto = area.tipoConexion === 'tcp' && !!area.direccionOIp && area.puertoTcp !== 9100;
+  return conPuerto ? `${destino} · Puerto ${area.puertoTcp}` : destino;
 }
 
 export function textoAnchoPapel(mm: number): string {

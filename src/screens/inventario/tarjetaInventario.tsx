@@ -139,6 +139,8 @@ export const TarjetaInventario = memo(function TarjetaInventario({ producto, sim
   const borde = resaltado ? e.primary : bajo ? conOpacidad(ROJO, 0.3) : e.outlineVariant;
   const categoria = producto.categoria ?? '';
   const unaLinea: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  // The name takes a second line before its ellipsis.
+  const dosLineas: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', lineHeight: 1.2, flexShrink: 0 };
   return (
     <div
       data-testid="tarjeta-inventario"
@@ -166,7 +168,7 @@ export const TarjetaInventario = memo(function TarjetaInventario({ producto, sim
       >
         <MiniaturaProducto producto={producto} tamano={48} rojo={ROJO} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <div data-testid="tarjeta-nombre" style={{ ...unaLinea, fontSize: tx(14.5), fontWeight: 700, color: e.onSurface }}>
+          <div data-testid="tarjeta-nombre" style={{ ...dosLineas, fontSize: tx(14.5), fontWeight: 700, color: e.onSurface }}>
             {producto.nombre}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: e.outline, minWidth: 0 }}>

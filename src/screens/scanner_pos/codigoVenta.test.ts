@@ -33,6 +33,8 @@ async function montar() {
     f('JAMON', 'E1', { nombre: 'Jamón', codigo_barras: '2099999', tipo_venta: 'peso', unidad_medida: 'kg', precio_venta: 30, stock: 50 }),
     f('LATA', 'E1', { nombre: 'Lata', codigo_barras: '2012345000017, 7750001', precio_venta: 4, stock: 50 }),
     f('POLLO', 'E1', { nombre: 'Pollo', codigo_barras: '2055555000104', tipo_venta: 'peso', unidad_medida: 'kg', precio_venta: 12, stock: 50 }),
+    f('GALLETA', 'E1', { nombre: 'Galleta', codigo_barras: '2078955512396', precio_venta: 2.5, stock: 50 }),
+    f('PAVO', 'E1', { nombre: 'Pavo', codigo_barras: '78955', tipo_venta: 'peso', unidad_medida: 'kg', precio_venta: 40, stock: 100 }),
     f('AGUA', 'E1', { nombre: 'Agua', codigo_barras: '7751', precio_venta: 1.5, stock: 2, stock_minimo: 5 }),
     f('POLO', 'E1', { nombre: 'Polo', codigo_barras: '', precio_venta: 30 }),
     f('GORRA', 'E1', { nombre: 'Gorra', codigo_barras: '', precio_venta: 15 }),
@@ -92,16 +94,18 @@ async function montar() {
 
 describe('scanned code handling', () => {
   it.each([
-    ['a weight label by its product code', '2015738002506', ['15738'], ['bip', 'agregar:QUESO:0.25', 'exito:Queso (0.25 kg) agregado|S/ 5.00']],
-    ['a weight label by its first 7 characters', '2099999012348', ['99999', '2099999'], ['bip', 'agregar:JAMON:1.234', 'exito:Jamón (1.234 kg) agregado|S/ 37.02']],
-    ['a label-shaped code that is a unit product\'s own barcode', '2012345000017', ['12345', '2012345', '2012345000017'], ['bip', 'agregar:LATA:1', 'exito:Lata agregado|S/ 4.00']],
-    ['a label-shaped code that is a weight product\'s own barcode', '2055555000104', ['55555', '2055555', '2055555000104'], ['ficha:POLLO']],
+    ['a weight label by its product code', '2015738002506', ['2015738002506', '15738'], ['bip', 'agregar:QUESO:0.25', 'exito:Queso (0.25 kg) agregado|S/ 5.00']],
+    ['a weight label by its first 7 characters', '2099999012348', ['2099999012348', '99999', '2099999'], ['bip', 'agregar:JAMON:1.234', 'exito:Jamón (1.234 kg) agregado|S/ 37.02']],
+    ['a label-shaped code that is a unit product\'s own barcode', '2012345000017', ['2012345000017'], ['bip', 'agregar:LATA:1', 'exito:Lata agregado|S/ 4.00']],
+    ['a label-shaped code that is a weight product\'s own barcode', '2055555000104', ['2055555000104'], ['ficha:POLLO']],
+    ['a generated in-store code, although its label part is a weight product\'s scale code', '2078955512396', ['2078955512396'], ['bip', 'agregar:GALLETA:1', 'exito:Galleta agregado|S/ 2.50']],
+    ['the same weight product\'s scale label still weighs', '2078955012343', ['2078955012343', '78955'], ['bip', 'agregar:PAVO:1.234', 'exito:Pavo (1.234 kg) agregado|S/ 49.36']],
     ['a weight product by its own code', '15738', ['15738'], ['ficha:QUESO']],
     ['zero grams: an ordinary code', '2015738000000', ['2015738000000', 'opciones:2015738000000'], ['noEncontrado:2015738000000']],
     ['a low-stock product, added with the warning', ' 7751 ', ['7751'], ['aviso:Agua — Stock bajo o agotado (2 und)', 'bip', 'agregar:AGUA:1', 'exito:Agua agregado|S/ 1.50']],
     ['one option match opens the sheet with it', '7759', ['7759', 'opciones:7759'], ['ficha:POLO:OM']],
     ['a code on options of two products asks which', '7760', ['7760', 'opciones:7760'], ['elegir:OA,OR,OA,OR', 'ficha:GORRA:OA']],
-    ['an unknown label: its options, then not found with the whole code', '2077777002506', ['77777', '2077777', '2077777002506', 'opciones:2077777002506'], ['noEncontrado:2077777002506']],
+    ['an unknown label: its options, then not found with the whole code', '2077777002506', ['2077777002506', '77777', '2077777', 'opciones:2077777002506'], ['noEncontrado:2077777002506']],
   ])('%s', async (_caso, codigo, buscados, hechos) => {
     const m = await montar();
     await m.h.procesar(codigo);

@@ -94,14 +94,13 @@ export class ManejadorCodigosVenta {
       const etiqueta = leerEtiquetaPeso(codigo);
       let producto: Producto | null = null;
       let comoEtiqueta = false;
-      if (etiqueta) {
+      // A product whose own barcode is the whole code wins over reading it as a label:
+      // in-store codes begin with "20" and would otherwise sell as a weight of another product.
+      producto = await this.base.buscarPorCodigoBarras(codigo, empresaId);
+      if (!producto && etiqueta) {
         producto = await this.base.buscarPorCodigoBarras(etiqueta.codigoProducto, empresaId);
         if (!producto) producto = await this.base.buscarPorCodigoBarras(etiqueta.prefijo, empresaId);
         comoEtiqueta = producto !== null;
-        // Found only as a whole code, the label is the product's own barcode.
-        if (!producto) producto = await this.base.buscarPorCodigoBarras(codigo, empresaId);
-      } else {
-        producto = await this.base.buscarPorCodigoBarras(codigo, empresaId);
       }
       if (!p.mostrada()) return;
       if (!producto) {

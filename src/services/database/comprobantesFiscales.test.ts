@@ -62,15 +62,19 @@ describe('taking in a back-end document', () => {
     });
   });
 
-  it('refuses a document with a key that is not a column before writing anything, and stores hostile texts as plain values', async () => {
+  it('takes in a document with keys that are no column, leaving them out and logging them, and stores hostile texts as plain values', async () => {
     const hostil = "x'); DROP TABLE ventas; --";
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     ventaConBoleta('V1', { sunat_documento_id: 'be-1' });
-    for (const clave of ['extra', "sunat_estado = 'ANULADO', total", hostil]) {
-      await expect(servicio.sincronizarComprobanteLocal(reporte({ [clave]: 1, sunat_hash: 'h' }), 'E1')).rejects.toThrow(JSON.stringify(clave));
-    }
-    expect(comprobante('V1')).toMatchObject({ sunat_estado: 'PENDIENTE', sunat_hash: null });
-    expect(venta('V1')).toMatchObject({ sunat_estado: 'PENDIENTE', sunat_hash: null });
-    expect(cuenta('cola_emision_sunat')).toBe(1);
+    await servicio.sincronizarComprobanteLocal(
+      reporte({ extra: 1, "sunat_estado = 'ANULADO', total": 1, [hostil]: 1, sunat_hash: 'h', sunat_cdr_codigo: '0' }),
+      'E1',
+    );
+    expect(comprobante('V1')).toMatchObject({ sunat_estado: 'ACEPTADO', sunat_hash: 'h', sunat_cdr_codigo: '0', total: 25 });
+    expect(venta('V1')).toMatchObject({ sunat_estado: 'ACEPTADO', sunat_hash: 'h' });
+    expect(cuenta('cola_emision_sunat')).toBe(0);
+    const registrado = aviso.mock.calls.map((c) => String(c[0])).join('\n');
+    for (const clave of ['extra', "sunat_estado = 'ANULADO', total", hostil]) expect(registrado).toContain(JSON.stringify(clave));
 
     await servicio.sincronizarComprobanteLocal(
       reporte({ id: 'be-2', correlativo: 8, cliente_razon_social: hostil, venta_id: 'V9', reintentos: 9, baja_intento: 4, annulment_message: 'x' }),

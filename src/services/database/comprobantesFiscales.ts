@@ -21,11 +21,14 @@ const COLUMNAS_COMPROBANTES: ReadonlySet<string> = new Set(TABLA_COMPROBANTES.co
 /** Keys of a back-end document that are read but never written as they come. */
 const CLAVES_IGNORADAS: ReadonlySet<string> = new Set(['reintentos', 'baja_intento', 'venta_id', 'annulment_message']);
 
-/** A document with a key that is no column of the table is refused before anything is written. */
-function comprobarClaves(documento: Row): void {
+/**
+ * Keys that are no column of the table are left out and logged, so a back-end
+ * that adds a field still reaches the shop with the rest; they never reach SQL.
+ */
+function avisarClavesDesconocidas(documento: Row): void {
   const desconocidas = Object.keys(documento).filter((k) => !CLAVES_IGNORADAS.has(k) && !COLUMNAS_COMPROBANTES.has(k));
   if (desconocidas.length > 0) {
-    throw new FormatError(`El comprobante trae datos que no se reconocen: ${desconocidas.map((k) => JSON.stringify(k)).join(', ')}.`);
+    console.warn(`[Fiscal] comprobante ${JSON.stringify(documento.id)}: se omiten datos no reconocidos: ${desconocidas.map((k) => JSON.stringify(k)).join(', ')}`);
   }
 }
 
@@ -73,7 +76,7 @@ function buscarLocal(db: BaseDatos, empresaId: string, backendId: string, doc: R
  * and carries the outcome over to the local sale.
  */
 export function sincronizarComprobanteLocal(db: BaseDatos, documento: Row, empresaId: string): void {
-  comprobarClaves(documento);
+  avisarClavesDesconocidas(documento);
   db.transaction(() => {
     db.pragma('defer_foreign_keys = ON');
     const backendId = R.texto(documento, 'id');

@@ -10,6 +10,7 @@ import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '.
 import { EventBus } from '../../platform/eventBus.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
+import { contarProductosStockBajo } from './consultasProductos.js';
 import { _revertirImpactoStockTxn } from './eliminacionVenta.js';
 import { importarLoteCatalogo, type EntradaImportacionCatalogo } from './importacionCatalogo.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
@@ -323,6 +324,29 @@ describe('catalogue import: combo rows', () => {
     expect(porNombre('Producto 9')).toMatchObject({ es_combo: 1, precio_compra: 5.5, stock: 0, stock_minimo: 0, tipo_afectacion_igv: '20', unidad_medida: 'und' });
     expect(db.prepare('SELECT cantidad FROM combo_componentes ORDER BY cantidad').pluck().all()).toEqual([1, 2]);
     expect(kardexDe(porNombre('Producto 9').id as string)).toEqual([]);
+  });
+
+  it('writes the combo cost in céntimos', () => {
+    importar({
+      productos: [producto(1, { precioCompra: 2.2 }), producto(2, { precioCompra: 1.6 }), comboFila()],
+      combos: [combo(2, 'CB', 'REF1', 1), combo(3, 'CB', 'REF2', 1)],
+      hojaCombosPresente: true,
+    });
+    expect(porNombre('Producto 9').precio_compra).toBe(3.8);
+  });
+
+  it('makes a new combo without stock control, sold by unit in "und", whatever its row says', () => {
+    importar({
+      productos: [
+        producto(1, { stockActual: 1, stockMinimo: 2 }),
+        comboFila({ controlarStock: true, tipoVenta: 'peso', unidadMedida: 'kg' }),
+      ],
+      combos: [combo(2, 'CB', 'REF1', 1)],
+      hojaCombosPresente: true,
+    });
+    expect(porNombre('Producto 9')).toMatchObject({ es_combo: 1, controla_stock: 0, tipo_venta: 'unidad', unidad_medida: 'und' });
+    // The low component is the shop's one low-stock product; the combo does not count.
+    expect(contarProductosStockBajo(db, 'E1')).toBe(1);
   });
 
   it.each([

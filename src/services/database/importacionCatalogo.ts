@@ -14,6 +14,7 @@ import { Producto } from '../../models/producto.js';
 import { ResultadoImportacion } from '../../models/resultadoImportacion.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
+import { redondearMonto } from '../../utils/vynMathUtils.js';
 import { piezasCodigoBarras, _validarCodigosBarrasUnicosTxn } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import {
@@ -377,7 +378,7 @@ export class ImportacionCatalogo {
   private crearProducto(f: ProductoImportFila, clave: string, codigos: string, categoria: string): void {
     const { db, e } = this;
     const esCombo = f.esCombo;
-    const control = esCombo ? true : (f.controlarStock ?? true);
+    const control = esCombo ? false : (f.controlarStock ?? true);
     if (!esCombo && control && !(f.stockActualInformado && valido(f.stockActual) && valido(f.stockMinimo))) {
       throw new StateError(fila(f.fila) + MENSAJE_NUEVO_SIN_STOCK);
     }
@@ -729,7 +730,7 @@ export class ImportacionCatalogo {
       this.sql(
         `UPDATE productos SET stock = 0, stock_minimo = 0, precio_compra = ?, tipo_afectacion_igv = ?, tipo_venta = 'unidad', unidad_medida = 'und'
           WHERE id = ? AND empresa_id = ?`,
-      ).run(costo, compartido ?? '10', comboId, e.empresaId);
+      ).run(redondearMonto(costo), compartido ?? '10', comboId, e.empresaId);
     }
 
     const esCombo = db.prepare('SELECT es_combo FROM productos WHERE id = ? AND empresa_id = ?').pluck();

@@ -36,7 +36,7 @@ import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { esquemaConfiguracionEtiquetas } from '../labels/esquemaConfiguracionEtiquetas.js';
 import { RolUsuario } from '../../models/usuario.js';
 
-type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja';
+type TablaDeEmpresa = 'productos' | 'grupos_opciones' | 'pedidos' | 'turnos_caja' | 'ventas';
 
 /**
  * A check that a record named by id is not another company's: an id that names
@@ -82,6 +82,15 @@ export function paginaApiBase(base: () => DatabaseService) {
   const grupoDeLaEmpresa = deLaEmpresa(base, 'grupos_opciones');
   const pedidoDeLaEmpresa = deLaEmpresa(base, 'pedidos');
   const turnoDeLaEmpresa = deLaEmpresa(base, 'turnos_caja');
+  /** A sale of the company without a fiscal document: an electronic one goes only through the fiscal discard. */
+  const ventaDeLaEmpresa = deLaEmpresa(base, 'ventas');
+  const ventaSinComprobante = async (ctx: ContextoSesion, ventaId: string): Promise<boolean> => {
+    if (!(await ventaDeLaEmpresa(ctx, ventaId))) return false;
+    const db: BaseDatos = await base().database;
+    const venta = db.prepare('SELECT tipo_comprobante FROM ventas WHERE id = ?').get(ventaId) as { tipo_comprobante: string | null } | undefined;
+    if (venta && (venta.tipo_comprobante === '01' || venta.tipo_comprobante === '03')) return false;
+    return db.prepare('SELECT 1 FROM comprobantes WHERE venta_id = ? LIMIT 1').get(ventaId) === undefined;
+  };
 
   const catalogo = paginaApi<DatabaseService>()({
     obtenerProductos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
@@ -182,7 +191,7 @@ export function paginaApiBase(base: () => DatabaseService) {
   /** Receipts: read by a signed-in page; deleted with an administrator's authorisation of "ELIMINAR_RECIBO". */
   const recibos = paginaApi<DatabaseService>()({
     obtenerVenta: { args: [id('ventaId'), empresaId], acceso: 'sesion', empresa: (_v, e) => e },
-    eliminarVenta: { args: [id('ventaId'), empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (_v, e) => e },
+    eliminarVenta: { args: [id('ventaId'), empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (_v, e) => e, verificar: ventaSinComprobante },
     eliminarTodasLasVentas: { args: [empresaId], acceso: { accion: 'ELIMINAR_RECIBO' }, empresa: (e) => e },
   });
 

@@ -251,6 +251,21 @@ describe('combo components', () => {
     ]);
   });
 
+  it('writes the combo cost in céntimos, when stored and when a component cost changes', async () => {
+    const { db, s } = await base();
+    await s.insertarProducto(producto('P1', { precioCompra: 2.2 }), []);
+    await s.insertarProducto(producto('P2', { precioCompra: 1.6 }), []);
+    await s.insertarProducto(combo('C1'), [comp('C1', 'P1', 1), comp('C1', 'P2', 1)]);
+    expect(fila(db, 'C1').precio_compra).toBe(3.8);
+    await s.actualizarProducto(producto('P1', { precioCompra: 1.1 }), []);
+    await s.actualizarProducto(combo('C1'), [comp('C1', 'P1', 3)]);
+    expect(fila(db, 'C1').precio_compra).toBe(3.3);
+    await s.actualizarProducto(producto('P2', { precioCompra: 0.1 }), []);
+    await s.actualizarProducto(combo('C1'), [comp('C1', 'P1', 1), comp('C1', 'P2', 2)]);
+    await s.actualizarProducto(producto('P1', { precioCompra: 2.2 }), []);
+    expect(fila(db, 'C1').precio_compra).toBe(2.4);
+  });
+
   it.each<[string, ComboComponente[], string | null]>([
     ['the combo itself', [comp('C1', 'C1', 1)], P.MENSAJE_COMPONENTES_INVALIDOS],
     ['a repeated component', [comp('C1', 'P1', 1), comp('C1', 'P1', 2)], P.MENSAJE_COMPONENTES_INVALIDOS],

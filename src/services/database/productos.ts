@@ -9,6 +9,7 @@ import type { Producto } from '../../models/producto.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
+import { redondearMonto } from '../../utils/vynMathUtils.js';
 import { _validarCodigosBarrasUnicosTxn, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { _validarReglasGrupoOpciones, codigoOpcion } from './gruposOpciones.js';
@@ -379,18 +380,22 @@ export function _guardarComponentesComboTxn(
   db.prepare(
     `UPDATE productos SET es_combo = 1, stock = 0, stock_minimo = 0, tipo_venta = 'unidad', unidad_medida = 'und', precio_compra = ?
       WHERE id = ? AND empresa_id = ?`,
-  ).run(costo, comboProductoId, empresaId);
+  ).run(redondearMonto(costo), comboProductoId, empresaId);
 }
 
-/** Sets the purchase cost of every active combo of the company to the cost of its components. */
+/** Sets the purchase cost of every active combo of the company to the cost of its components, in céntimos. */
 export function _recalcularCostosCombosTxn(db: BaseDatos, empresaId: string): void {
-  db.prepare(
-    `UPDATE productos SET precio_compra = COALESCE((
-        SELECT SUM(cc.cantidad * c.precio_compra) FROM combo_componentes cc
-          JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
-         WHERE cc.combo_producto_id = productos.id AND cc.empresa_id = productos.empresa_id), 0)
-      WHERE empresa_id = ? AND es_combo = 1 AND activo = 1`,
-  ).run(empresaId);
+  const costos = db
+    .prepare(
+      `SELECT p.id, COALESCE((
+          SELECT SUM(cc.cantidad * c.precio_compra) FROM combo_componentes cc
+            JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
+           WHERE cc.combo_producto_id = p.id AND cc.empresa_id = p.empresa_id), 0) AS costo
+         FROM productos p WHERE p.empresa_id = ? AND p.es_combo = 1 AND p.activo = 1`,
+    )
+    .all(empresaId) as { id: string; costo: number }[];
+  const escribir = db.prepare('UPDATE productos SET precio_compra = ? WHERE id = ? AND empresa_id = ?');
+  for (const c of costos) escribir.run(redondearMonto(c.costo), c.id, empresaId);
 }
 
 // --- Option-group links ---

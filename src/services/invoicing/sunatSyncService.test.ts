@@ -557,9 +557,9 @@ describe('the state sync', () => {
     expect(r).toMatchObject({ aplicados, completa });
   });
 
-  it('a document with a key that is no column fails alone: the others apply, the count leaves it out, no onSuccess', async () => {
+  it('a document with a value no column takes fails alone: the others apply, the count leaves it out, no onSuccess', async () => {
     backend.agregarDocumento(doc('a', 1));
-    backend.agregarDocumento(doc('b', 2, { descuento_especial: 5 }));
+    backend.agregarDocumento(doc('b', 2, { cliente_razon_social: { nombre: 'x' } }));
     backend.agregarDocumento(doc('c', 3));
     let corrio = false;
     expect(await sincronizador().sincronizarDeltaDesdeServidor(EMPRESA, { onSuccess: () => { corrio = true; } })).toBe(2);
@@ -567,6 +567,17 @@ describe('the state sync', () => {
     expect(db.prepare("SELECT id FROM comprobantes WHERE serie = 'B9' ORDER BY id").pluck().all()).toEqual(['a', 'c']);
     expect(logs()).toContain('[SunatSyncService] Error sincronizando documento individual B9-2: ');
     expect((await sincronizador().sincronizarDeltaConResultado(EMPRESA)).motivo).toBe('1 comprobante no se pudo aplicar.');
+  });
+
+  it('a document with a key that is no column is taken in without it, and the sync completes', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend.agregarDocumento(doc('a', 1));
+    backend.agregarDocumento(doc('b', 2, { descuento_especial: 5, sunat_hash: 'h-b' }));
+    let corrio = false;
+    expect(await sincronizador().sincronizarDeltaDesdeServidor(EMPRESA, { onSuccess: () => { corrio = true; } })).toBe(2);
+    expect(corrio).toBe(true);
+    expect(db.prepare("SELECT id, sunat_hash FROM comprobantes WHERE serie = 'B9' ORDER BY id").all()).toEqual([{ id: 'a', sunat_hash: null }, { id: 'b', sunat_hash: 'h-b' }]);
+    expect(aviso.mock.calls.map((c) => String(c[0])).join('\n')).toContain('"descuento_especial"');
   });
 
   it('a 500 on the second page keeps the first page applied and tells the sync did not complete', async () => {

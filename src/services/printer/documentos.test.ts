@@ -71,8 +71,11 @@ describe.each([58, 80])('the sales note on %s mm paper', (papel) => {
     expect(fila(r, 'Atendido por')).toBe('Atendido por Ana Cajera');
     expect(fila(r, '2 ')).toBe('2 Galletas de av S/ 6.00');
     expect(lineaQueEmpieza(r, 'Queso fresco')?.segmentos[0]).toMatchObject({ negrita: true });
-    if (papel === 80) expect(fila(r, '0.375 kg')).toBe('0.375 kg x S/ 12.90/kg S/ 4.84');
-    else expect([fila(r, '0.375 kg'), t[t.findIndex((l) => l.startsWith('0.375 kg')) + 1]]).toEqual(['0.375 kg x S/ S/ 4.84', '12.90/kg']);
+    // The weight line keeps its two-blank indent, and the price per kilogram stays whole when it wraps.
+    const crudas = lineasImpresas(r);
+    const peso = crudas.findIndex((l) => l.trim().startsWith('0.375 kg'));
+    if (papel === 80) expect([crudas[peso]!.slice(0, 10), fila(r, '0.375 kg')]).toEqual(['  0.375 kg', '0.375 kg x S/ 12.90/kg S/ 4.84']);
+    else expect([crudas[peso]!.slice(0, 10), fila(r, '0.375 kg'), crudas[peso + 1]!.trimEnd()]).toEqual(['  0.375 kg', '0.375 kg x S/ 4.84', '  S/ 12.90/kg']);
     expect(t).toContain('> Tajado fino');
     expect(t).toContain('Descuento Promocion: -S/ 1.00');
     expect(filaEnvuelta(r, 'Cant. Items:')).toBe('Cant. Items: 3 prod. (3 und. + 0.375 kg)');

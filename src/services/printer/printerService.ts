@@ -195,7 +195,8 @@ export class PrinterService {
     imprimirTicketPrueba: { args: [configuracion], acceso: 'admin', empresa: (c) => c.empresaId },
     imprimirTicketPruebaArea: { args: [area], acceso: 'admin', empresa: (a) => a.empresaId },
     abrirCajonDinero: {
-      args: [z.strictObject({ comandoOverride: z.string().max(120).regex(/^[0-9a-fA-FxX,;\s]*$/).nullish() }).optional().describe('opciones')],
+      // Any text of a sane length: the service skips the pieces that do not read.
+      args: [z.strictObject({ comandoOverride: z.string().max(120).nullish() }).optional().describe('opciones')],
       acceso: 'sesion',
     },
   });

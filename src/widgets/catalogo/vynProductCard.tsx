@@ -109,15 +109,16 @@ export const VynProductCard = memo(function VynProductCard({ producto, simbolo, 
         {producto.controlaStock ? <InsigniaStock producto={producto} /> : null}
         <CorazonFavorito producto={producto} catalogo={catalogo} />
       </Box>
-      <Box sx={{ flex: '9 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', px: '10px', pt: '8px', pb: '6px' }}>
+      {/* Never shorter than its texts: a short card gives up picture, not the name's two lines. */}
+      <Box sx={{ flex: '9 1 0', minHeight: 'min-content', display: 'flex', flexDirection: 'column', px: '10px', pt: '8px', pb: '6px' }}>
         <Box
           data-testid="tarjeta-nombre"
-          sx={{ fontSize: tx(13), fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ flexShrink: 0, fontSize: tx(13), fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
         >
           {producto.nombre}
         </Box>
         {categoria ? (
-          <Box sx={{ fontSize: tx(11), color: e.outline, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', mt: '2px' }}>{categoria}</Box>
+          <Box sx={{ flexShrink: 0, fontSize: tx(11), color: e.outline, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', mt: '2px' }}>{categoria}</Box>
         ) : null}
         <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '4px' }}>
           <Box

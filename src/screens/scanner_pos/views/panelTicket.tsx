@@ -337,7 +337,12 @@ export function ItemComanda({ linea, index, dinero }: { linea: ItemVenta; index:
         <AddRounded fontSize="small" />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, ml: '4px' }}>
-        <Box sx={{ fontSize: tx(13.5), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{linea.productoNombre}</Box>
+        <Box
+          data-testid="panel-linea-nombre"
+          sx={{ fontSize: tx(13.5), fontWeight: 600, lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+        >
+          {linea.productoNombre}
+        </Box>
         {linea.detallesOpciones ? (
           <Box sx={{ fontSize: tx(11.5), color: e.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{linea.detallesOpciones}</Box>
         ) : null}
@@ -550,7 +555,7 @@ export function ResumenYCobro(p: PropsResumenYCobro) {
   return (
     <Box data-testid="panel-cobro" sx={marco}>
       {c.metodosPago.length > 0 ? (
-        <Box data-testid="panel-metodos" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pb: '2px' }}>
+        <Box data-testid="panel-metodos" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', pb: '2px' }}>
           {c.metodosPago.map((m) => {
             const elegido = m.id === metodo?.id;
             const color = colorCss(m.colorVisual);
@@ -662,7 +667,7 @@ export function CabeceraPanel({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pl: '8px', pr: '4px', py: '6px', borderBottom: `1px solid ${conOpacidad(e.outlineVariant, 0.5)}`, flexShrink: 0 }}>
       {selector}
-      <Box data-testid="panel-titulo" sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 800, fontSize: tx(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box data-testid="panel-titulo" sx={{ flex: '1 0 auto', textAlign: 'right', fontWeight: 800, fontSize: tx(14), whiteSpace: 'nowrap' }}>
         {`Ticket (${carrito.totalItems})`}
       </Box>
       <MenuOpciones<ValorOpcionTicket> entradas={entradas} onElegir={onOpcion} />

@@ -52,8 +52,10 @@ function opcionesYDescuento(d: Documento, item: ItemVenta, c: Cabecera, prefijoD
 
 function lineaDePeso(d: Documento, item: ItemVenta, c: Cabecera): void {
   d.texto(s(item.productoNombre), E.negrita);
+  // The price per kilogram never breaks between the symbol and the amount (printed as a plain blank).
+  const precio = `${dinero(c, item.precioUnitario)}/kg`.replaceAll(' ', '\u00a0');
   d.fila(
-    [8, `  ${VynMathUtils.formatQuantity(item.cantidad, item.unidadMedida)} x ${dinero(c, item.precioUnitario)}/kg`],
+    [8, `  ${VynMathUtils.formatQuantity(item.cantidad, item.unidadMedida)} x ${precio}`],
     [4, dinero(c, item.subtotal), E.normalDerecha],
   );
 }

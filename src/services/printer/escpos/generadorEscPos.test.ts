@@ -59,6 +59,9 @@ describe('GeneradorEscPos', () => {
     ['a word longer than the column', 'ABCDEFGHIJ', 4, ['ABCD', 'EFGH', 'IJ']],
     ['words broken at blanks', 'Con queso extra', 9, ['Con queso', 'extra']],
     ['an empty text', '', 5, ['']],
+    ['an indent kept on every line', '  0.500 kg x S/ 18.00/kg', 21, ['  0.500 kg x S/', '  18.00/kg']],
+    ['words held by a no-break space', '  0.500 kg x S/\u00a018.00/kg', 21, ['  0.500 kg x', '  S/\u00a018.00/kg']],
+    ['an indent as wide as the column', '    abc', 4, ['   a', '   b', '   c']],
   ])('envolver: %s', (_caso, texto, ancho, lineas) => {
     expect(envolver(texto, ancho)).toEqual(lineas);
   });

@@ -85,9 +85,17 @@ export function codificarLatin1(texto: string): number[] {
   return bytes;
 }
 
-/** The text split into lines of at most `ancho` characters, at blanks where possible. */
+/**
+ * The text split into lines of at most `ancho` characters, at blanks where
+ * possible (a no-break space holds its words together). Leading blanks are the
+ * text's indent, kept on every line.
+ */
 export function envolver(texto: string, ancho: number): string[] {
-  const limite = Math.max(1, ancho);
+  const sangria = /^ */.exec(texto)![0].slice(0, Math.max(0, ancho - 1));
+  return envolverPalabras(texto.slice(sangria.length), Math.max(1, ancho - sangria.length)).map((l) => sangria + l);
+}
+
+function envolverPalabras(texto: string, limite: number): string[] {
   const lineas: string[] = [];
   let actual = '';
   for (const palabra of texto.split(' ')) {
