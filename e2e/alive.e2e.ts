@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 describe('the page', () => {
   let app: AppHarness;
   let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  usarAplicacion((a, b) => ((app = a), (browser = b)));
 
   it('loads in Chromium, reads the server\'s preferences and writes back through the bridge', async () => {
     PreferencesStore.instance.setString('apariencia_v1_tema_color', 'violet');

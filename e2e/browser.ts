@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { buscarChromium, COMANDO_INSTALACION } from '../scripts/chromium.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -78,6 +78,45 @@ export async function startApp(): Promise<AppHarness> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface OpcionesAplicacion {
+  /** More Chromium switches (a fake camera, for example). */
+  argsNavegador?: readonly string[];
+  /** Runs once the application and Chromium are up, before the first test. */
+  preparar?: () => Promise<unknown> | unknown;
+  /** The pages each test opens here, closed after it. */
+  paginas?: Page[];
+  /** Runs after each test, once its pages are closed. */
+  trasCadaPrueba?: () => Promise<unknown> | unknown;
+  /** Runs after the last test, before Chromium and the application stop. */
+  alTerminar?: () => Promise<unknown> | unknown;
+}
+
+/**
+ * The whole application on a fresh data folder and a Chromium for the tests of the
+ * enclosing block: `poner` receives both once they are up.
+ */
+export function usarAplicacion(poner: (app: AppHarness, browser: Browser) => void, opciones: OpcionesAplicacion = {}): void {
+  let app: AppHarness | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser(opciones.argsNavegador);
+    poner(app, browser);
+    await opciones.preparar?.();
+  });
+  afterAll(async () => {
+    await opciones.alTerminar?.();
+    await browser?.close();
+    await app?.close();
+  });
+  if (opciones.paginas || opciones.trasCadaPrueba) {
+    afterEach(async () => {
+      for (const p of opciones.paginas?.splice(0) ?? []) await p.close();
+      await opciones.trasCadaPrueba?.();
+    });
+  }
 }
 
 export function screenshotPath(name: string): string {

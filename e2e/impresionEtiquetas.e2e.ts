@@ -4,12 +4,12 @@
 // targets, a code too long for the label, a stored size it does not offer, the
 // keyboard up and a very low window.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../test/peers/fakeTsplPrinter.js';
 import { LabelMarginsMm } from '../src/models/labelMarginsMm.js';
 import { LabelMediaProfile, LabelPrinterConfig } from '../src/models/labelPrinterConfig.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { CATALOGO, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -39,21 +39,17 @@ describe('label print dialog', () => {
   let impresora: ImpresoraTsplFalsa;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    impresora = await iniciarImpresoraTsplFalsa();
-    await sembrarNegocio();
-    await sembrarCatalogo();
-    await DatabaseService.instance.insertarProducto(LARGO, []);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await impresora?.cerrar();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      impresora = await iniciarImpresoraTsplFalsa();
+      await sembrarNegocio();
+      await sembrarCatalogo();
+      await DatabaseService.instance.insertarProducto(LARGO, []);
+    },
+    alTerminar: async () => {
+      await impresora?.cerrar();
+    },
   });
 
   /** The shop's label printer: the loopback TSPL printer with this media. */

@@ -1,14 +1,14 @@
 // The receipt printer as the page hears it: the splash loads the printer
 // settings, and a configuration saved on the server reaches the rail's
 // indicator through the event stream, without a reload.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 describe('receipt printer state in the browser', () => {
@@ -16,20 +16,18 @@ describe('receipt printer state in the browser', () => {
   let browser: Browser;
   let impresora: ImpresoraTcpFalsa;
   const paginas: Page[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    impresora = await iniciarImpresoraTcpFalsa();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await impresora?.cerrar();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
-    PrinterService.use(null);
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      impresora = await iniciarImpresoraTcpFalsa();
+    },
+    alTerminar: async () => {
+      await impresora?.cerrar();
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.clear();
+      PrinterService.use(null);
+    },
   });
 
   const red = () =>

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, launchBrowser, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
@@ -24,21 +24,17 @@ describe('inventory screen', () => {
   const paginas: Page[] = [];
   const navegadores: Browser[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    dirVideos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-inv-camara-'));
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    for (const b of navegadores) await b.close();
-    await browser?.close();
-    await app?.close();
-    fs.rmSync(dirVideos, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      dirVideos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-inv-camara-'));
+      await sembrarNegocio();
+      await sembrarCatalogo();
+    },
+    alTerminar: async () => {
+      for (const b of navegadores) await b.close();
+      fs.rmSync(dirVideos, { recursive: true, force: true });
+    },
   });
 
   async function abrir(viewport: Viewport, usuario: 'admin' | 'cajero' = 'admin', b: Browser = browser): Promise<Page> {

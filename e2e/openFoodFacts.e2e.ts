@@ -4,14 +4,14 @@
 // server saved in its cache is shown through the picture route.
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeOpenFoodFacts, productoOff } from '../test/peers/fakeOpenFoodFacts.js';
 import { crearPkiDePrueba } from '../test/peers/testCertificates.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { carpetaCacheOpenFoodFacts } from '../src/services/imagenesProducto.js';
 import { OpenFoodFactsService } from '../src/services/openFoodFactsService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { leerConLectorEnReloj, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -21,25 +21,23 @@ describe('product lookup in Open Food Facts', () => {
   let fake: FakeOpenFoodFacts;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    const pki = crearPkiDePrueba('Open Food Facts e2e');
-    VynTlsHelper.agregarCertificadoRaiz(pki.caPem);
-    fake = await new FakeOpenFoodFacts(pki).start();
-    OpenFoodFactsService.use(new OpenFoodFactsService({ ajustes: () => ({ apiBase: fake.base, hostsFotos: [fake.host] }) }));
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    OpenFoodFactsService.use(null);
-    await browser?.close();
-    await app?.close();
-    await fake?.stop();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.remove('autocompletar_productos_codigo_barras');
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      const pki = crearPkiDePrueba('Open Food Facts e2e');
+      VynTlsHelper.agregarCertificadoRaiz(pki.caPem);
+      fake = await new FakeOpenFoodFacts(pki).start();
+      OpenFoodFactsService.use(new OpenFoodFactsService({ ajustes: () => ({ apiBase: fake.base, hostsFotos: [fake.host] }) }));
+      await sembrarNegocio();
+      await sembrarCatalogo();
+    },
+    alTerminar: async () => {
+      OpenFoodFactsService.use(null);
+      await fake?.stop();
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.remove('autocompletar_productos_codigo_barras');
+    },
   });
 
   it.each([

@@ -3,12 +3,12 @@
 // at the form's width, and the rail with a long business name and a visible
 // keyboard focus.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { abrirConReloj, entrarAlShell, esperarFormularioQuieto, guardarSesion } from './sesionE2e.js';
 
 const TAMANOS = [['390', SIZES.compact], ['1024', SIZES.desktop], ['1920', SIZES.wide]] as const;
@@ -20,14 +20,7 @@ const seCruzan = (a: Caja, b: Caja) => a.x < b.x + b.width && b.x < a.x + a.widt
 describe('first screens at three widths', () => {
   let app: AppHarness;
   let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  usarAplicacion((a, b) => ((app = a), (browser = b)));
 
   const abrirLogin = async (viewport: { width: number; height: number }): Promise<Page> => {
     PreferencesStore.instance.remove('active_usuario_id');

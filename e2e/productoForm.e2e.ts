@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { carpetaCacheOpenFoodFacts, carpetaFotosProducto } from '../src/services/imagenesProducto.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { OpenFoodFactsService, type ProductoAutocompletado } from '../src/services/openFoodFactsService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { CATALOGO, COMBO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
@@ -43,23 +43,21 @@ describe('product form', () => {
   const busqueda = new BusquedaGuionada();
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    dirFotos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-fotos-'));
-    OpenFoodFactsService.use(busqueda);
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    OpenFoodFactsService.use(null);
-    await browser?.close();
-    await app?.close();
-    fs.rmSync(dirFotos, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.remove('autocompletar_productos_codigo_barras');
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      dirFotos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-fotos-'));
+      OpenFoodFactsService.use(busqueda);
+      await sembrarNegocio();
+      await sembrarCatalogo();
+    },
+    alTerminar: () => {
+      OpenFoodFactsService.use(null);
+      fs.rmSync(dirFotos, { recursive: true, force: true });
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.remove('autocompletar_productos_codigo_barras');
+    },
   });
 
   async function abrir(viewport: Viewport, usuario: 'admin' | 'cajero' = 'admin'): Promise<Page> {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
@@ -9,20 +9,11 @@ describe('navigation shell in the browser', () => {
   let app: AppHarness;
   let browser: Browser;
   const paginas: Page[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
     // A catalogue, so the sale page can be given a line before it is left.
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
+    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
+    trasCadaPrueba: () => PreferencesStore.instance.clear(),
   });
 
   // The shell opens once the saved session is unlocked on the lock screen.

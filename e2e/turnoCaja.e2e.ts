@@ -3,7 +3,7 @@
 // classification and result dialog, one open shift per company, and the shift
 // history with its periods, cashier filter, reprint and deletions.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
@@ -11,7 +11,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { guardarTurno, sembrarProductos, vaciarCajaYVentas, vender } from './recibosE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -25,27 +25,25 @@ describe('cash-shift page', () => {
   let impresora: ImpresoraTcpFalsa;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    impresora = await iniciarImpresoraTcpFalsa();
-    await sembrarNegocio();
-    await sembrarProductos();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await impresora?.cerrar();
-    await app?.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      impresora = await iniciarImpresoraTcpFalsa();
+      await sembrarNegocio();
+      await sembrarProductos();
+    },
+    alTerminar: async () => {
+      await impresora?.cerrar();
+    },
+    trasCadaPrueba: async () => {
+      // The next test starts without a receipt printer.
+      (await DatabaseService.instance.database).prepare('DELETE FROM configuracion_impresora WHERE empresa_id = ?').run(E);
+      PrinterService.use(null);
+      PreferencesStore.instance.clear();
+    },
   });
   beforeEach(async () => {
     await vaciarCajaYVentas();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    // The next test starts without a receipt printer.
-    (await DatabaseService.instance.database).prepare('DELETE FROM configuracion_impresora WHERE empresa_id = ?').run(E);
-    PrinterService.use(null);
-    PreferencesStore.instance.clear();
   });
 
   /** The company's receipt printer on the loopback printer; answers the lines of the tickets it prints from now on. */

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -12,19 +12,10 @@ describe('sale page in the browser', () => {
   let app: AppHarness;
   let browser: Browser;
   const paginas: Page[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
+    trasCadaPrueba: () => PreferencesStore.instance.clear(),
   });
 
   const TAMANOS = [
