@@ -79,7 +79,12 @@ beforeEach(async () => {
   await base.guardarArea(area('COCINA', 'Cocina', cocina.puerto, 0, ['Platos', 'Postres']));
   await base.guardarArea(area('BAR', 'Bar', bar.puerto, 1, ['Bebidas']));
   productos = new Map((await base.obtenerProductos(E)).map((p) => [p.id, p]));
-  impresora = new PrinterService({
+  impresora = servicioDeImpresion();
+});
+
+/** A printer service of its own (another process, another page) on the test's database. */
+function servicioDeImpresion(x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}): PrinterService {
+  return new PrinterService({
     base,
     prefs: PreferencesStore.inMemory(),
     bluetooth: new EnlaceBluetoothDePrueba(),
@@ -87,8 +92,9 @@ beforeEach(async () => {
     imin: new ServicioIminDePrueba(),
     eventos: new EventBus(),
     tiemposTcp: { pausaInicialMs: 1 },
+    ...x,
   });
-});
+}
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
   await prueba.cerrar();
@@ -391,19 +397,7 @@ describe('dispatch to the preparation areas', () => {
         marcarOrdenImpresa: (...a: Parameters<DatabaseService['marcarOrdenImpresa']>) => (impresaFalla ? Promise.reject(new Error('disco lleno')) : base.marcarOrdenImpresa(...a)),
         marcarOrdenError: (...a: Parameters<DatabaseService['marcarOrdenError']>) => (errorFalla ? Promise.reject(new Error('sin base')) : base.marcarOrdenError(...a)),
       }) as unknown as DatabaseService;
-    const conMarcas = (impresaFalla: boolean, errorFalla: boolean) =>
-      new PedidosProvider({
-        base,
-        impresora: new PrinterService({
-          base: marcas(impresaFalla, errorFalla),
-          prefs: PreferencesStore.inMemory(),
-          bluetooth: new EnlaceBluetoothDePrueba(),
-          usb: new CanalUsbDePrueba(),
-          imin: new ServicioIminDePrueba(),
-          eventos: new EventBus(),
-          tiemposTcp: { pausaInicialMs: 1 },
-        }),
-      });
+    const conMarcas = (impresaFalla: boolean, errorFalla: boolean) => new PedidosProvider({ base, impresora: servicioDeImpresion({ base: marcas(impresaFalla, errorFalla) }) });
     const p = conMarcas(true, false);
     const { impresas } = await abrirEnMesa(p, 'M1', 'LOMO');
     expect(impresas.map((o) => [o.estado, o.ultimoError])).toEqual([['error', 'disco lleno']]);
@@ -449,21 +443,10 @@ describe('a resumed order saved elsewhere', () => {
 
 describe('a kitchen ticket prints once', () => {
   const veces = (i: ImpresoraTcpFalsa, texto: string) => textoImpreso(i).split(texto).length - 1;
-  const servicioCon = (x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}) =>
-    new PrinterService({
-      base,
-      prefs: PreferencesStore.inMemory(),
-      bluetooth: new EnlaceBluetoothDePrueba(),
-      usb: new CanalUsbDePrueba(),
-      imin: new ServicioIminDePrueba(),
-      eventos: new EventBus(),
-      tiemposTcp: { pausaInicialMs: 1 },
-      ...x,
-    });
 
   it('a printer that is ready only after the time limit: its job is withdrawn, the ticket is offered again and prints once when asked', async () => {
     // The link to the kitchen printer is ready half a second after the 4 s limit.
-    const lenta = servicioCon({ tiemposTcp: { pausaInicialMs: LIMITE_IMPRESION_COMANDA_MS + 500 } });
+    const lenta = servicioDeImpresion({ tiemposTcp: { pausaInicialMs: LIMITE_IMPRESION_COMANDA_MS + 500 } });
     const p = new PedidosProvider({ base, impresora: lenta });
     const { pedido, impresas } = await abrirEnMesa(p, 'M1', 'LOMO');
     expect(impresas.map((o) => [o.estado, o.ultimoError])).toEqual([['error', MENSAJE_COMANDA_SIN_RESPUESTA]]);
@@ -484,7 +467,7 @@ describe('a kitchen ticket prints once', () => {
     p.seleccionarEspacio((await base.obtenerEspacios(E)).find((x) => x.id === 'M1')!);
     await p.abrirNuevoPedido(E, carrito('LOMO').exportarComoPedidoItems(E), U);
     const [orden] = await base.enviarAPreparacion(E, p.pedidoActivo!.id, U);
-    const otraPagina = servicioCon();
+    const otraPagina = servicioDeImpresion();
     const [a, b] = await Promise.all([impresora.imprimirComanda(E, orden!.id), impresora.imprimirComanda(E, orden!.id)]);
     const c = await otraPagina.imprimirComanda(E, orden!.id, { reimprimir: true });
     expect([a!.estado, b!.estado, c!.estado, c!.intentos]).toEqual(['impresa', 'impresa', 'impresa', 1]);
@@ -500,11 +483,11 @@ describe('a kitchen ticket prints once', () => {
     const [orden] = await base.enviarAPreparacion(E, pedido.id, U);
     db.prepare('UPDATE ordenes_preparacion SET estado = ? WHERE id = ?').run(ESTADO_IMPRIMIENDO, orden!.id);
     // A new process: nothing of the earlier print is alive.
-    const nueva = new PedidosProvider({ base, impresora: servicioCon() });
+    const nueva = new PedidosProvider({ base, impresora: servicioDeImpresion() });
     await nueva.cargarPedidosAbiertos(E);
     const halladas = nueva.comandasSinImprimirDe(pedido.id);
     expect(resumenImpresion(halladas)).toMatchObject({ sinImprimir: [], dudosas: [{ id: orden!.id, estado: ESTADO_IMPRIMIENDO }] });
-    expect((await servicioCon().imprimirComanda(E, orden!.id))!.estado).toBe(ESTADO_IMPRIMIENDO);
+    expect((await servicioDeImpresion().imprimirComanda(E, orden!.id))!.estado).toBe(ESTADO_IMPRIMIENDO);
     await new Promise((r) => setTimeout(r, 200));
     expect(cocina.todos().length).toBe(0);
     expect((await nueva.reimprimirOrdenes(E, halladas)).map((o) => o.estado)).toEqual(['impresa']);
