@@ -22,6 +22,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Espacio } from '../models/espacio.js';
+import { TEXTO_PUEDE_HABERSE_IMPRESO } from '../models/impresionComanda.js';
 import type { Pedido } from '../models/pedido.js';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import type { DestinoUbicacion, PedidosProvider } from '../providers/pedidosProvider.js';
@@ -83,8 +84,10 @@ export const VynSelectorUbicacionSheet = {
 
 /** The save's message: green when every ticket printed, else orange with a reprint of the ones that did not. */
 function avisarGuardado(aviso: MostrarAviso, pedidos: PedidosProvider, empresaId: string, r: AvisoDeGuardado, duracionMs = 3000): void {
+  // A ticket that may have come out is not offered here: its order's card offers it when asked.
+  const dudosa = r.texto.includes(TEXTO_PUEDE_HABERSE_IMPRESO.toLowerCase());
   if (r.sinImprimir.length === 0) {
-    aviso(r.texto, { color: 'exito', icono: <CheckCircleRounded />, duracionMs });
+    aviso(r.texto, dudosa ? { color: 'advertencia', icono: <WarningAmberRounded />, duracionMs: 8000 } : { color: 'exito', icono: <CheckCircleRounded />, duracionMs });
     return;
   }
   aviso(r.texto, {

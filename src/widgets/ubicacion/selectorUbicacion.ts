@@ -138,9 +138,10 @@ export function avisoCambiosGuardados(etiqueta: string, ordenes: readonly OrdenP
 
 /** After printing again: how many came out, or how many still did not. */
 export function avisoReimpresion(ordenes: readonly OrdenPreparacion[]): AvisoDeGuardado {
-  const { impresas, sinImprimir } = resumenImpresion(ordenes);
-  if (sinImprimir.length === 0) return { texto: `${impresas.length} comanda(s) impresa(s)`, sinImprimir };
-  return { texto: `${sinImprimir.length} comanda(s) sin imprimir`, sinImprimir };
+  const { impresas, sinImprimir, dudosas } = resumenImpresion(ordenes);
+  const dudas = dudosas.length > 0 ? `${dudosas.length} comanda(s) ${TEXTO_PUEDE_HABERSE_IMPRESO.toLowerCase()}` : '';
+  if (sinImprimir.length > 0) return { texto: `${sinImprimir.length} comanda(s) sin imprimir${dudas ? ` • ${dudas}` : ''}`, sinImprimir };
+  return { texto: dudas || `${impresas.length} comanda(s) impresa(s)`, sinImprimir };
 }
 
 /** The text of an error as the sheet shows it after its prefix. */
