@@ -12,7 +12,11 @@ import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { MENSAJE_DESCARTE_ACEPTADO } from '../src/services/invoicing/comprobantesSunatService.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
-import { sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
+import { PRODUCTOS, sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
+import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
+import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
+import { PrinterService } from '../src/services/printer/printerService.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
@@ -301,6 +305,45 @@ describe('receipts history', () => {
       expect(await page.getByTestId('ticket-detalle').getAttribute('data-venta')).toBe(ventas[3]!.id);
       expect(await page.locator(`[data-venta="${ventas[3]!.id}"][data-testid="historial-recibo"]`).getAttribute('data-elegida')).toBe('true');
       await foto(page, 'recibos-venta-amplio');
+    });
+  });
+
+  describe('"Reimprimir" on the receipt printer', () => {
+    let impresora: ImpresoraTcpFalsa;
+    beforeAll(async () => {
+      impresora = await iniciarImpresoraTcpFalsa();
+      await PrinterService.instance.guardarConfiguracion(
+        new ConfiguracionImpresora({ id: E, empresaId: E, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto, abrirCajonAuto: false }),
+      );
+      await PrinterService.instance.conmutarEmpresa(E);
+    });
+    afterAll(async () => {
+      await PrinterService.instance.tcpAdapter.disconnect();
+      await impresora?.cerrar();
+    });
+
+    it.each([
+      ['390', { width: 390, height: 844 }],
+      ['1024', { width: 1024, height: 768 }],
+      ['1920', { width: 1920, height: 1080 }],
+    ])('prints the stored sale of the history at %s px, what was sold', async (nombre, viewport) => {
+      const venta = await vender({ fecha: hoy(0, 30), lineas: [['queso', 0.5], ['cafe', 2]], pagos: [['yape', 1200], ['efectivo', 600]] });
+      const page = await abrirRecibos(NEGOCIO.admin, viewport);
+      await page.locator(`[data-venta="${venta.id}"][data-testid="historial-recibo"]`).click();
+      await page.getByTestId('ticket-detalle').waitFor();
+      const antes = impresora.todos().length;
+      await page.getByTestId('ticket-reimprimir').click();
+      await expect.poll(() => snack(page).textContent(), { timeout: 8000 }).toBe('Ticket enviado a imprimir');
+      await impresora.esperarBytes(antes + 200, 8000);
+      await page.waitForTimeout(300);
+      const lineas = lineasImpresas(decodificarEscPos(impresora.todos().subarray(antes))).map((l) => l.replace(/\s+/g, ' '));
+      expect(lineas.join('\n')).toContain(venta.numeroComprobante);
+      // The paper carries the names without accents.
+      const enPapel = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      expect(lineas.some((l) => l.includes(enPapel(PRODUCTOS.queso.nombre)))).toBe(true);
+      expect(lineas.some((l) => l.includes(enPapel(PRODUCTOS.cafe.nombre)))).toBe(true);
+      expect(lineas).toContain(`TOTAL: S/ ${venta.total.toFixed(2)}`);
+      await foto(page, `recibos-reimprimir-${nombre}`);
     });
   });
 

@@ -7,6 +7,7 @@ import { iniciarImpresoraQueNoResponde, iniciarImpresoraTcpFalsa, puertoQueRecha
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
+import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { areas } from './harness/pedidos/fixtures.js';
 import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
@@ -208,6 +209,46 @@ describe('frame and spaces tab', () => {
     expect(await ordenesPreparacion()).toEqual([
       { area_id: 'cocina', estado: 'impresa', intentos: 2 },
       { area_id: 'bar', estado: 'impresa', intentos: 1 },
+    ]);
+  });
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1024', { width: 1024, height: 768 }],
+    ['1920', { width: 1920, height: 1080 }],
+  ])('with the bar printer down its ticket is shown on the table and the order card and prints once from there when the printer is back (%s px)', async (nombre, viewport) => {
+    await DatabaseService.instance.guardarArea(areas(pagina.cocina.puerto, await puertoQueRechaza())[1]!);
+    await crearEspacios('Mesa 9');
+    const page = await abrir(viewport);
+    await agregar(page, 'lomo', 'chicha');
+    await abrirHoja(page);
+    await tile(page, 'Mesa 9').click();
+    await page.getByTestId('confirmar-mesa-aceptar').click();
+    await esperarAviso(page, 'Pedido guardado en Mesa 9 • 1 ticket(s) enviado(s) • 1 sin imprimir');
+    await hojaCerrada(page);
+
+    await abrirHoja(page);
+    await expect.poll(() => tile(page, 'Mesa 9').getByTestId('espacio-tile-sin-imprimir').innerText()).toBe('1 sin imprimir');
+    await page.getByTestId('pestana-pedidos').click();
+    const aviso = tarjeta(page, 'Mesa 9').getByTestId('comandas-sin-imprimir');
+    expect(await aviso.getByTestId('comandas-sin-imprimir-texto').innerText()).toBe('1 comanda sin imprimir');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath(`pedidos-comanda-sin-imprimir-${nombre}`) });
+
+    await DatabaseService.instance.guardarArea(areas(pagina.cocina.puerto, pagina.bar.puerto)[1]!);
+    const antes = pagina.bar.todos().length;
+    await aviso.getByTestId('comandas-reimprimir').click();
+    await esperarAviso(page, '1 comanda(s) impresa(s)');
+    await expect.poll(() => tarjeta(page, 'Mesa 9').getByTestId('comandas-sin-imprimir').count()).toBe(0);
+    expect(await tile(page, 'Mesa 9').getByTestId('espacio-tile-sin-imprimir').count()).toBe(0);
+    await expect.poll(() => lineasImpresas(decodificarEscPos(pagina.bar.todos().subarray(antes))).some((l) => l.includes('Chicha morada'))).toBe(true);
+    await page.waitForTimeout(300);
+    const bar = lineasImpresas(decodificarEscPos(pagina.bar.todos().subarray(antes)));
+    expect(bar.filter((l) => l.includes('Chicha morada'))).toHaveLength(1);
+    expect(bar.filter((l) => l.includes('#001 - BAR'))).toHaveLength(1);
+    expect(await ordenesPreparacion()).toEqual([
+      { area_id: 'cocina', estado: 'impresa', intentos: 1 },
+      { area_id: 'bar', estado: 'impresa', intentos: 2 },
     ]);
   });
 
@@ -420,7 +461,7 @@ describe('alias tab', () => {
     expect((await pedidosGuardados())[0]).toMatchObject({ tipo: 'libre', espacio_id: null, alias: 'Rappi #42' });
   });
 
-  it('saving for an alias a resumed order\'s cart moves its lines; the resumed order stays open without them', async () => {
+  it('saving for an alias a resumed order\'s cart moves that order there with its lines and frees its table', async () => {
     const [m1] = await crearEspacios('Mesa 1');
     const viejo = await crearPedido({ espacio: m1, lineas: [['lomo', 1]], enviar: true });
     const page = await abrir();
@@ -433,9 +474,42 @@ describe('alias tab', () => {
     await page.getByTestId('alias-campo').fill('Para Llevar');
     await page.getByTestId('alias-confirmar').click();
     await esperarAviso(page, 'Pedido guardado para "Para Llevar" • 1 ticket(s) de preparación');
-    const guardados = await pedidosGuardados();
-    expect(guardados.find((p) => p.id === viejo.id)).toMatchObject({ estado: 'abierto', lineas: null });
-    expect(guardados.find((p) => p.id !== viejo.id)).toMatchObject({ alias: 'Para Llevar', lineas: 'Lomo saltado:enviado|Chicha morada:enviado' });
+    expect(await pedidosGuardados()).toEqual([
+      { id: viejo.id, tipo: 'libre', espacio_id: null, alias: 'Para Llevar', estado: 'abierto', lineas: 'Lomo saltado:enviado|Chicha morada:enviado' },
+    ]);
+  });
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1024', { width: 1024, height: 768 }],
+    ['1920', { width: 1920, height: 1080 }],
+  ])('"Cambiar Mesa o Ubicación" of a resumed order moves it with its lines and rounds to the free table and frees the old one (%s px)', async (nombre, viewport) => {
+    const [m5, m7] = await crearEspacios('Mesa 5', 'Mesa 7');
+    const viejo = await crearPedido({ espacio: m5, lineas: [['lomo', 1], ['chicha', 1]], enviar: true });
+    (await DatabaseService.instance.database).prepare("UPDATE ordenes_preparacion SET estado = 'impresa'").run();
+    const page = await abrir(viewport);
+    await abrirHoja(page);
+    await tile(page, 'Mesa 5').click();
+    await page.getByTestId('mesa-ocupada-recuperar').click();
+    await hojaCerrada(page);
+    await agregar(page, 'banana');
+    await abrirHoja(page);
+    const antes = textoCocina().length;
+    await tile(page, 'Mesa 7').click();
+    await page.getByTestId('confirmar-mesa-aceptar').click();
+    await esperarAviso(page, 'Pedido guardado en Mesa 7 • 1 ticket(s) enviado(s)');
+    expect(await pedidosGuardados()).toEqual([
+      { id: viejo.id, tipo: 'espacio', espacio_id: m7!.id, alias: null, estado: 'abierto', lineas: 'Lomo saltado:enviado|Chicha morada:enviado|Banana split:enviado' },
+    ]);
+    await expect.poll(() => textoCocina().slice(antes).includes('Banana split')).toBe(true);
+    const cocina = textoCocina().slice(antes);
+    expect(cocina).toContain('ADICIONAL (RONDA 2)');
+    expect(cocina).not.toContain('Lomo saltado');
+    expect(await DatabaseService.instance.espacioTienePedidoAbierto(m5!.id, E)).toBe(false);
+    await abrirHoja(page);
+    expect([await tile(page, 'Mesa 5').getAttribute('data-estado'), await tile(page, 'Mesa 7').getAttribute('data-estado')]).toEqual(['libre', 'ocupado']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath(`pedidos-cambiar-mesa-${nombre}`) });
   });
 });
 

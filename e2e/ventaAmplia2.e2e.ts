@@ -10,7 +10,10 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
-import { E, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
+import { area, E, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
+import { iniciarImpresoraTcpFalsa, puertoQueRechaza } from '../test/peers/fakeTcpPrinter.js';
+import { AreaPreparacion } from '../src/models/areaPreparacion.js';
+import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
 import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
 import { abrirPagina, crearEspacios, vaciarRestaurante } from './pedidosAyudas.js';
 import { NEGOCIO } from './sesionE2e.js';
@@ -281,5 +284,74 @@ describe('expanded panel', () => {
     await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toBe('Guardado en Mesa 2 • 1 comanda(s) a cocina');
     await expect.poll(() => textoCocina().slice(cocina0).includes('Lomo saltado')).toBe(true);
     expect(db.prepare('SELECT espacio_id AS e FROM pedidos').all()).toEqual([{ e: 'esp-mesa-2' }]);
+  });
+});
+
+describe('a kitchen ticket that did not print, on the sale page', () => {
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1024', { width: 1024, height: 768 }],
+    ['1920', { width: 1920, height: 1080 }],
+  ])('"Guardar y Enviar a Cocina" with the bar printer down counts it, and the resumed ticket prints it once the printer is back (%s px)', async (nombre, viewport) => {
+    const bar = await iniciarImpresoraTcpFalsa();
+    const base = DatabaseService.instance;
+    const areaDe = (id: string, nombreArea: string, puerto: number, orden: number, categorias: string[]) =>
+      new AreaPreparacion({ id, empresaId: E, nombre: nombreArea, tipoConexion: 'tcp', direccionOIp: '127.0.0.1', nombreDispositivo: null, puertoTcp: puerto, anchoPapel: 80, copias: 1, activa: true, orden, categorias });
+    try {
+      await vaciarRestaurante();
+      await crearEspacios('Mesa 9');
+      await base.guardarArea(areaDe('cocina', 'Cocina', pagina.cocina.puerto, 0, ['Platos']));
+      await base.guardarArea(areaDe('bar', 'Bar', await puertoQueRechaza(), 1, ['Bebidas']));
+      PreferencesStore.instance.setBool('pedidos_abiertos_activo', true);
+      const page = await abrir(viewport);
+      const compacto = viewport.width < 600;
+      const botonPedidos = compacto ? 'venta-pedidos-abiertos' : 'panel-guardar';
+      await page.getByTestId(botonPedidos).click();
+      await elegirEspacio(page, 'Mesa 9');
+      await tarjeta(page, 'lomo').click();
+      await tarjeta(page, 'chicha').click();
+      await expect.poll(() => lineas(page)).toBe('lomo×1 | chicha×1');
+      // The phone saves from the current-ticket sheet, the wide panel from its own button.
+      if (compacto) {
+        await page.getByTestId('venta-bolsa').click();
+        await page.getByTestId('orden-detalle').waitFor();
+        await page.getByTestId('ticket-guardar').click();
+      } else {
+        await page.getByTestId(botonPedidos).click();
+      }
+      const mensaje = 'Guardado en Mesa 9 • 1 comanda(s) a cocina • 1 sin imprimir';
+      if (compacto) await expect.poll(() => snack(page).last().innerText(), { timeout: 15000 }).toContain(mensaje);
+      else await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toBe(mensaje);
+      await expect.poll(() => lineas(page)).toBe('');
+
+      // The order resumed from the hub: its ticket shows what did not print.
+      await page.getByTestId(botonPedidos).click();
+      await page.getByTestId('selector-ubicacion').waitFor();
+      await tile(page, 'Mesa 9').click();
+      await page.getByTestId('mesa-ocupada-recuperar').click();
+      await page.getByTestId('selector-ubicacion').waitFor({ state: 'detached' });
+      if (compacto) {
+        await page.getByTestId('venta-bolsa').click();
+        await page.getByTestId('orden-detalle').waitFor();
+      }
+      const aviso = page.getByTestId('comandas-sin-imprimir');
+      await expect.poll(() => aviso.getByTestId('comandas-sin-imprimir-texto').innerText()).toBe('1 comanda sin imprimir');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath(`venta-comanda-sin-imprimir-${nombre}`) });
+
+      await base.guardarArea(areaDe('bar', 'Bar', bar.puerto, 1, ['Bebidas']));
+      await aviso.getByTestId('comandas-reimprimir').click();
+      await expect.poll(() => page.getByTestId('comandas-sin-imprimir').count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(() => lineasImpresas(decodificarEscPos(bar.todos())).some((l) => l.includes('Chicha morada'))).toBe(true);
+      await page.waitForTimeout(300);
+      const impreso = lineasImpresas(decodificarEscPos(bar.todos()));
+      expect(impreso.filter((l) => l.includes('Chicha morada'))).toHaveLength(1);
+      expect(impreso.filter((l) => l.includes('#001 - BAR'))).toHaveLength(1);
+      expect(impreso.some((l) => l.includes('Lomo saltado'))).toBe(false);
+    } finally {
+      await base.eliminarArea('bar', E);
+      await base.guardarArea(area(pagina.cocina.puerto));
+      await bar.cerrar();
+    }
   });
 });

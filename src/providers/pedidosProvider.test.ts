@@ -11,6 +11,7 @@ import {
 } from '../../test/peers/fakeTcpPrinter.js';
 import { AreaPreparacion } from '../models/areaPreparacion.js';
 import { Espacio } from '../models/espacio.js';
+import { ESTADO_IMPRIMIENDO } from '../models/impresionComanda.js';
 import { Pedido, type OrdenPreparacion } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
 import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../test/support/enlacesDePrueba.js';
@@ -78,7 +79,12 @@ beforeEach(async () => {
   await base.guardarArea(area('COCINA', 'Cocina', cocina.puerto, 0, ['Platos', 'Postres']));
   await base.guardarArea(area('BAR', 'Bar', bar.puerto, 1, ['Bebidas']));
   productos = new Map((await base.obtenerProductos(E)).map((p) => [p.id, p]));
-  impresora = new PrinterService({
+  impresora = servicioDeImpresion();
+});
+
+/** A printer service of its own (another process, another page) on the test's database. */
+function servicioDeImpresion(x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}): PrinterService {
+  return new PrinterService({
     base,
     prefs: PreferencesStore.inMemory(),
     bluetooth: new EnlaceBluetoothDePrueba(),
@@ -86,8 +92,9 @@ beforeEach(async () => {
     imin: new ServicioIminDePrueba(),
     eventos: new EventBus(),
     tiemposTcp: { pausaInicialMs: 1 },
+    ...x,
   });
-});
+}
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
   await prueba.cerrar();
@@ -384,21 +391,24 @@ describe('dispatch to the preparation areas', () => {
     expect(bar.todos().length).toBe(0);
   });
 
-  it('a printed ticket whose mark fails is marked failed; when that fails too the error reaches the caller', async () => {
+  it('a printed ticket whose mark fails is marked failed; when that fails too it reads as maybe printed, never as unprinted', async () => {
     const marcas = (impresaFalla: boolean, errorFalla: boolean) =>
       baseCon({
         marcarOrdenImpresa: (...a: Parameters<DatabaseService['marcarOrdenImpresa']>) => (impresaFalla ? Promise.reject(new Error('disco lleno')) : base.marcarOrdenImpresa(...a)),
         marcarOrdenError: (...a: Parameters<DatabaseService['marcarOrdenError']>) => (errorFalla ? Promise.reject(new Error('sin base')) : base.marcarOrdenError(...a)),
-      });
-    const { p } = proveedor(marcas(true, false));
+      }) as unknown as DatabaseService;
+    const conMarcas = (impresaFalla: boolean, errorFalla: boolean) => new PedidosProvider({ base, impresora: servicioDeImpresion({ base: marcas(impresaFalla, errorFalla) }) });
+    const p = conMarcas(true, false);
     const { impresas } = await abrirEnMesa(p, 'M1', 'LOMO');
     expect(impresas.map((o) => [o.estado, o.ultimoError])).toEqual([['error', 'disco lleno']]);
     expect(ordenes()).toMatchObject([{ estado: 'error', ultimo_error: 'disco lleno', intentos: 1 }]);
 
-    const rota = proveedor(marcas(true, true)).p;
+    const rota = conMarcas(true, true);
     rota.seleccionarEspacio(new Espacio({ id: 'M2', empresaId: E, nombre: 'Mesa 2', orden: 1 }));
     await rota.abrirNuevoPedido(E, carrito('CHICHA').exportarComoPedidoItems(E), U);
-    await expect(rota.despacharAPreparacion(E, U)).rejects.toThrow('sin base');
+    const dudosas = await rota.despacharAPreparacion(E, U);
+    expect(dudosas.map((o) => o.estado)).toEqual(['imprimiendo']);
+    expect(resumenImpresion(dudosas)).toMatchObject({ sinImprimir: [], dudosas: [{ areaId: 'BAR' }] });
   });
 });
 
@@ -428,6 +438,99 @@ describe('a resumed order saved elsewhere', () => {
     expect(db.prepare('SELECT count(*) FROM pedido_items').pluck().get()).toBe(3);
     const impresas = await p.despacharAPreparacion(E, U);
     expect(impresas.map((o) => [o.areaId, o.ronda, o.tipo])).toEqual([['BAR', 2, 'adicional'], ['COCINA', 2, 'adicional']]);
+  });
+});
+
+describe('a kitchen ticket prints once', () => {
+  const veces = (i: ImpresoraTcpFalsa, texto: string) => textoImpreso(i).split(texto).length - 1;
+
+  it('a printer that is ready only after the time limit: its job is withdrawn, the ticket is offered again and prints once when asked', async () => {
+    // The link to the kitchen printer is ready half a second after the 4 s limit.
+    const lenta = servicioDeImpresion({ tiemposTcp: { pausaInicialMs: LIMITE_IMPRESION_COMANDA_MS + 500 } });
+    const p = new PedidosProvider({ base, impresora: lenta });
+    const { pedido, impresas } = await abrirEnMesa(p, 'M1', 'LOMO');
+    expect(impresas.map((o) => [o.estado, o.ultimoError])).toEqual([['error', MENSAJE_COMANDA_SIN_RESPUESTA]]);
+    expect(p.comandasSinImprimirDe(pedido.id).map((o) => o.estado)).toEqual(['error']);
+    // Past the moment the printer answers: the withdrawn job sent nothing.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(veces(cocina, '#001 - COCINA')).toBe(0);
+    const otra = await p.reimprimirOrdenes(E, resumenImpresion(impresas).sinImprimir);
+    expect(otra.map((o) => o.estado)).toEqual(['impresa']);
+    await esperarTexto(cocina, 'Lomo saltado');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(veces(cocina, '#001 - COCINA')).toBe(1);
+    expect(p.comandasSinImprimirDe(pedido.id)).toEqual([]);
+  }, 20_000);
+
+  it('a second tap or a second page while the ticket prints, or after, prints nothing more', async () => {
+    const { p } = proveedor();
+    p.seleccionarEspacio((await base.obtenerEspacios(E)).find((x) => x.id === 'M1')!);
+    await p.abrirNuevoPedido(E, carrito('LOMO').exportarComoPedidoItems(E), U);
+    const [orden] = await base.enviarAPreparacion(E, p.pedidoActivo!.id, U);
+    const otraPagina = servicioDeImpresion();
+    const [a, b] = await Promise.all([impresora.imprimirComanda(E, orden!.id), impresora.imprimirComanda(E, orden!.id)]);
+    const c = await otraPagina.imprimirComanda(E, orden!.id, { reimprimir: true });
+    expect([a!.estado, b!.estado, c!.estado, c!.intentos]).toEqual(['impresa', 'impresa', 'impresa', 1]);
+    await esperarTexto(cocina, 'Lomo saltado');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(veces(cocina, '#001 - COCINA')).toBe(1);
+  });
+
+  it('a ticket found being printed after a restart is shown as maybe printed, not offered as unprinted, and prints only when asked', async () => {
+    const { p } = proveedor();
+    p.seleccionarEspacio((await base.obtenerEspacios(E)).find((x) => x.id === 'M1')!);
+    const pedido = await p.abrirNuevoPedido(E, carrito('LOMO').exportarComoPedidoItems(E), U);
+    const [orden] = await base.enviarAPreparacion(E, pedido.id, U);
+    db.prepare('UPDATE ordenes_preparacion SET estado = ? WHERE id = ?').run(ESTADO_IMPRIMIENDO, orden!.id);
+    // A new process: nothing of the earlier print is alive.
+    const nueva = new PedidosProvider({ base, impresora: servicioDeImpresion() });
+    await nueva.cargarPedidosAbiertos(E);
+    const halladas = nueva.comandasSinImprimirDe(pedido.id);
+    expect(resumenImpresion(halladas)).toMatchObject({ sinImprimir: [], dudosas: [{ id: orden!.id, estado: ESTADO_IMPRIMIENDO }] });
+    expect((await servicioDeImpresion().imprimirComanda(E, orden!.id))!.estado).toBe(ESTADO_IMPRIMIENDO);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cocina.todos().length).toBe(0);
+    expect((await nueva.reimprimirOrdenes(E, halladas)).map((o) => o.estado)).toEqual(['impresa']);
+    await esperarTexto(cocina, 'Lomo saltado');
+    expect(nueva.comandasSinImprimirDe(pedido.id)).toEqual([]);
+  });
+});
+
+describe('changing the location of a resumed order', () => {
+  const espacio = async (id: string) => (await base.obtenerEspacios(E)).find((x) => x.id === id)!;
+  const abiertos = () => db.prepare("SELECT id, espacio_id, alias, tipo FROM pedidos WHERE estado = 'abierto'").all();
+
+  it.each([
+    ['a free table', async () => ({ espacio: await espacio('M2') }), { espacio_id: 'M2', alias: null, tipo: 'espacio' }],
+    ['an alias', async () => ({ alias: 'Para Llevar' }), { espacio_id: null, alias: 'Para Llevar', tipo: 'libre' }],
+  ] as const)('to %s moves the order with its lines, rounds and tickets and frees the old table; repeated, it is still one order', async (_caso, destino, fila) => {
+    const { p } = proveedor();
+    const { pedido } = await abrirEnMesa(p, 'M1', 'LOMO');
+    await p.cargarPedidoActivo(pedido.id, E);
+    const c = new CarritoProvider();
+    c.cargarItemsPedido(p.pedidoActivo!.items);
+    c.agregarProducto(productos.get('SUSPIRO')!);
+    const nuevas = c.exportarNuevosComoPedidoItems(pedido.id, E);
+    await p.moverPedidoActivo(E, await destino(), nuevas);
+    await p.moverPedidoActivo(E, await destino(), nuevas);
+    expect(abiertos()).toEqual([{ id: pedido.id, ...fila }]);
+    expect(await base.espacioTienePedidoAbierto('M1', E)).toBe(false);
+    expect(p.pedidoActivo!.id).toBe(pedido.id);
+    expect(lineas(pedido.id).map((l) => [l.producto_id, l.estado, l.ronda])).toEqual([['LOMO', 'enviado', 1], ['SUSPIRO', 'pendiente', 1]]);
+    const impresas = await p.despacharAPreparacion(E, U);
+    expect(impresas.map((o) => [o.pedidoId, o.ronda, o.tipo])).toEqual([[pedido.id, 2, 'adicional']]);
+    expect(db.prepare('SELECT count(*) FROM ordenes_preparacion WHERE pedido_id = ?').pluck().get(pedido.id)).toBe(2);
+  });
+
+  it('to a table another open order holds is refused and writes nothing', async () => {
+    const { p } = proveedor();
+    const { pedido: otro } = await abrirEnMesa(p, 'M2', 'CHICHA');
+    p.limpiarSeleccionUbicacion();
+    const { pedido } = await abrirEnMesa(p, 'M1', 'LOMO');
+    const nuevas = carrito('SUSPIRO').exportarNuevosComoPedidoItems(pedido.id, E);
+    await expect(p.moverPedidoActivo(E, { espacio: await espacio('M2') }, nuevas)).rejects.toThrow('La mesa de destino ya se encuentra ocupada');
+    expect(abiertos()).toEqual(expect.arrayContaining([expect.objectContaining({ id: pedido.id, espacio_id: 'M1' }), expect.objectContaining({ id: otro.id, espacio_id: 'M2' })]));
+    expect(lineas(pedido.id).map((l) => l.producto_id)).toEqual(['LOMO']);
   });
 });
 

@@ -9,13 +9,12 @@ import { Espacio } from '../models/espacio.js';
 import { OrdenPreparacion, Pedido, type PedidoItem } from '../models/pedido.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { PrinterService } from '../services/printer/printerService.js';
+import { esSinImprimir, puedeHaberseImpreso } from '../models/impresionComanda.js';
 import { StateError } from '../utils/errors.js';
 import type { Remote } from '../web/rpc.js';
 import { ChangeNotifier } from './changeNotifier.js';
 
-/** How long one kitchen ticket is waited for; its print job stays queued after that. */
-export const LIMITE_IMPRESION_COMANDA_MS = 4000;
-export const MENSAJE_COMANDA_SIN_RESPUESTA = 'La impresora del área no respondió en 4 segundos; la comanda puede salir más tarde.';
+export { LIMITE_IMPRESION_COMANDA_MS, MENSAJE_COMANDA_SIN_RESPUESTA } from '../models/impresionComanda.js';
 export const MENSAJE_PEDIDO_NO_DISPONIBLE = 'Pedido no encontrado';
 export const ETIQUETA_SIN_UBICACION = 'Sin Ubicación';
 
@@ -33,9 +32,14 @@ export type BasePedidos = Pick<
   | 'asociarVentaAPedido'
   | 'cancelarPedido'
   | 'cambiarEspacioDePedido'
+  | 'moverPedido'
+  | 'obtenerComandasSinImprimir'
 >;
 
-export type ImpresoraPedidos = Pick<Remote<typeof PrinterService>, 'imprimirOrdenPreparacion'>;
+export type ImpresoraPedidos = Pick<Remote<typeof PrinterService>, 'imprimirComanda'>;
+
+/** Where an order goes when its location changes. */
+export type DestinoUbicacion = { readonly espacio: Espacio } | { readonly alias: string };
 
 export interface ServiciosPedidos {
   readonly base: BasePedidos;
@@ -51,16 +55,27 @@ interface Seleccion {
   readonly alias: string | null;
 }
 
-/** The kitchen tickets of a dispatch by outcome: printed, and not printed (failed or skipped). */
-export function resumenImpresion(ordenes: readonly OrdenPreparacion[]): { impresas: OrdenPreparacion[]; sinImprimir: OrdenPreparacion[] } {
-  const impresas = ordenes.filter((o) => o.estado === 'impresa');
-  return { impresas, sinImprimir: ordenes.filter((o) => o.estado !== 'impresa') };
+/**
+ * The kitchen tickets of a dispatch by outcome: printed; not printed (failed or
+ * skipped), which are offered again; and those that may have come out (their
+ * bytes went to a printer that did not answer in time), printed again only when asked.
+ */
+export function resumenImpresion(ordenes: readonly OrdenPreparacion[]): {
+  impresas: OrdenPreparacion[];
+  sinImprimir: OrdenPreparacion[];
+  dudosas: OrdenPreparacion[];
+} {
+  return {
+    impresas: ordenes.filter((o) => o.estado === 'impresa'),
+    sinImprimir: ordenes.filter(esSinImprimir),
+    dudosas: ordenes.filter(puedeHaberseImpreso),
+  };
 }
 
 const textoDeError = (e: unknown): string => (e instanceof Error ? e.message || String(e) : String(e ?? ''));
 
-const conEstado = (o: OrdenPreparacion, estado: string, ultimoError: string | null) =>
-  new OrdenPreparacion({ ...o, estado, intentos: o.intentos + 1, ultimoError: ultimoError ?? o.ultimoError });
+/** A ticket whose print call got no answer: failed as far as this page knows; the server keeps its real state. */
+const sinRespuesta = (o: OrdenPreparacion, error: string) => new OrdenPreparacion({ ...o, estado: 'error', ultimoError: error });
 
 const nuevoId = (): string => globalThis.crypto.randomUUID();
 
@@ -68,6 +83,7 @@ export class PedidosProvider extends ChangeNotifier {
   private _pedidosAbiertos: readonly Pedido[] = [];
   private _vistaPedidos: readonly Pedido[] | null = null;
   private _areasActivas: readonly AreaPreparacion[] = [];
+  private _comandasSinImprimir: readonly OrdenPreparacion[] = [];
   private _pedidoActivo: Pedido | null = null;
   private _espacioSeleccionado: Espacio | null = null;
   private _aliasCliente: string | null = null;
@@ -105,6 +121,11 @@ export class PedidosProvider extends ChangeNotifier {
     return this._pedidosAbiertos.length;
   }
 
+  /** The order's kitchen tickets not known to have printed (failed, skipped, or that may have come out), oldest first. */
+  comandasSinImprimirDe(pedidoId: string): readonly OrdenPreparacion[] {
+    return this._comandasSinImprimir.filter((o) => o.pedidoId === pedidoId);
+  }
+
   get tieneAreasActivas(): boolean {
     return this._areasActivas.length > 0;
   }
@@ -139,6 +160,9 @@ export class PedidosProvider extends ChangeNotifier {
       const areas = await this.servicios.base.obtenerAreas(empresaId, { soloActivas: true });
       if (carga !== this._cargaVigente) return;
       this._areasActivas = areas;
+      const comandas = await this.servicios.base.obtenerComandasSinImprimir(empresaId);
+      if (carga !== this._cargaVigente) return;
+      this._comandasSinImprimir = comandas;
       const activo = this._pedidoActivo;
       if (activo) {
         const fresco = this._pedidosAbiertos.find((p) => p.id === activo.id);
@@ -254,55 +278,34 @@ export class PedidosProvider extends ChangeNotifier {
     return resultado;
   }
 
-  /** Prints again the tickets that did not print; answers them with their new outcome. */
+  /**
+   * Prints again, when someone asks, the tickets that did not print and those
+   * that may have come out; answers them with their new outcome. A ticket
+   * printed meanwhile (by another page) is answered as printed, not printed twice.
+   */
   async reimprimirOrdenes(empresaId: string, ordenes: readonly OrdenPreparacion[]): Promise<OrdenPreparacion[]> {
     const pendientes = ordenes.filter((o) => o.estado !== 'impresa');
-    return pendientes.length > 0 ? this._imprimir(empresaId, pendientes) : [];
-  }
-
-  /** One ticket after another, each waited for at most 4 s, each marked printed or failed. */
-  private async _imprimir(empresaId: string, ordenes: readonly OrdenPreparacion[]): Promise<OrdenPreparacion[]> {
-    let areas: Map<string, AreaPreparacion> | null = null;
-    let falloAreas: string | null = null;
-    try {
-      areas = new Map((await this.servicios.base.obtenerAreas(empresaId)).map((a) => [a.id, a]));
-    } catch (e) {
-      falloAreas = textoDeError(e);
-    }
-    const out: OrdenPreparacion[] = [];
-    for (const orden of ordenes) {
-      if (falloAreas !== null) {
-        out.push(await this._marcarError(empresaId, orden, falloAreas));
-        continue;
-      }
-      const area = areas?.get(orden.areaId);
-      if (!area || !area.activa) {
-        out.push(orden);
-        continue;
-      }
-      let error: string | null = null;
-      try {
-        await conLimite(this.servicios.impresora.imprimirOrdenPreparacion(area, orden), LIMITE_IMPRESION_COMANDA_MS);
-      } catch (e) {
-        error = textoDeError(e);
-      }
-      if (error === null) {
-        try {
-          await this.servicios.base.marcarOrdenImpresa(orden.id, empresaId);
-          out.push(conEstado(orden, 'impresa', null));
-          continue;
-        } catch (e) {
-          error = textoDeError(e);
-        }
-      }
-      out.push(await this._marcarError(empresaId, orden, error));
-    }
+    if (pendientes.length === 0) return [];
+    const out = await this._imprimir(empresaId, pendientes, true);
+    await this.cargarPedidosAbiertos(empresaId);
     return out;
   }
 
-  private async _marcarError(empresaId: string, orden: OrdenPreparacion, error: string): Promise<OrdenPreparacion> {
-    await this.servicios.base.marcarOrdenError(orden.id, empresaId, error);
-    return conEstado(orden, 'error', error);
+  /**
+   * One ticket after another, each printed by the server, which marks it before
+   * and after its bytes go out and answers within its time limit.
+   */
+  private async _imprimir(empresaId: string, ordenes: readonly OrdenPreparacion[], reimprimir = false): Promise<OrdenPreparacion[]> {
+    const out: OrdenPreparacion[] = [];
+    for (const orden of ordenes) {
+      try {
+        // No longer stored (its area was deleted): nothing was printed for it.
+        out.push((await this.servicios.impresora.imprimirComanda(empresaId, orden.id, { reimprimir })) ?? orden);
+      } catch (e) {
+        out.push(sinRespuesta(orden, textoDeError(e)));
+      }
+    }
+    return out;
   }
 
   async cerrarPedidoCobrado(empresaId: string, pedidoId: string, ventaId: string): Promise<void> {
@@ -326,6 +329,21 @@ export class PedidosProvider extends ChangeNotifier {
     if (!activo) return;
     await this.servicios.base.cambiarEspacioDePedido(empresaId, espacioId, activo.id);
     this._espacioSeleccionado = new Espacio({ id: espacioId, empresaId, nombre: espacioNombre, orden: 0, activo: true });
+    await this.cargarPedidoActivo(activo.id, empresaId);
+    await this.cargarPedidosAbiertos(empresaId);
+  }
+
+  /**
+   * Changes the active order's location (another space, or an alias) and stores
+   * the cart's new lines on it, in one store operation: the order keeps its
+   * lines, rounds and kitchen tickets, and the old place is free. Repeating it
+   * moves the same order again; it never makes a second one.
+   */
+  async moverPedidoActivo(empresaId: string, destino: DestinoUbicacion, lineas: readonly PedidoItem[]): Promise<void> {
+    const activo = this._pedidoActivo;
+    if (!activo) return;
+    const propias = lineas.map((l) => l.copyWith({ empresaId, pedidoId: activo.id }));
+    await this.servicios.base.moverPedido(empresaId, activo.id, 'espacio' in destino ? { espacioId: destino.espacio.id } : { alias: destino.alias }, propias);
     await this.cargarPedidoActivo(activo.id, empresaId);
     await this.cargarPedidosAbiertos(empresaId);
   }
@@ -370,21 +388,4 @@ export class PedidosProvider extends ChangeNotifier {
     this._aliasCliente = s.alias;
     this.notifyListeners();
   }
-}
-
-/** The promise, or a failure with the time-out's text once `ms` pass; a late failure is dropped. */
-function conLimite(promesa: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((ok, mal) => {
-    const t = setTimeout(() => mal(new Error(MENSAJE_COMANDA_SIN_RESPUESTA)), ms);
-    promesa.then(
-      () => {
-        clearTimeout(t);
-        ok();
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        mal(e);
-      },
-    );
-  });
 }

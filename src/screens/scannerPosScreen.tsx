@@ -412,7 +412,9 @@ export function ScannerPosScreen() {
     }
     hapticFuerte();
     void AudioFeedbackService.instance.playBeep().catch(() => undefined);
-    snack(r.mensaje, { duracionMs: 3000, icono: <CheckCircleRounded sx={{ color: '#00B894' }} /> });
+    // A kitchen ticket that did not print stays offered where the order is shown.
+    if (r.sinImprimir) snack(r.mensaje, { duracionMs: 6000, fondo: '#FF6422', icono: <WarningAmberRounded sx={{ color: '#FFFFFF' }} /> });
+    else snack(r.mensaje, { duracionMs: 3000, icono: <CheckCircleRounded sx={{ color: '#00B894' }} /> });
   }, [guardarPedido, mostrada, snack]);
 
   /** Prints an order's pre-bill with the session's issuer data; the success text, or it raises. */

@@ -10,6 +10,8 @@ import { decodificarEscPos, lineasImpresas } from '../../test/support/decodifica
 import { PrinterService } from '../services/printer/printerService.js';
 import { type EntornoImpresion, prepararImpresion } from '../../test/support/impresoraDePrueba.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js'; // REVISAR
+import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
 import { EstadoImpresora } from '../providers/provisionales.js';
 import { serializar } from '../utils/wire.js';
 import { configureRpc, remote } from '../web/rpc.js';
@@ -89,6 +91,25 @@ describe('the printer service on the bridge', () => {
     expect(lineas).toContain('TOTAL: S/ 12.50');
     ctx = { ...cajero, empresaId: 'E2' };
     expect(await estadoHttp('imprimirTicket', venta)).toBe(403);
+  });
+
+  it('reprints a sale of the receipts history by its id as it was stored; the compact copy itself is refused, and so is another company', async () => {
+    insertar(e.base.db, 'productos', filas.producto('P2', 'E1', { nombre: 'Queso fresco' }));
+    insertar(e.base.db, 'ventas', filas.venta('V2', 'E1', 'U1', { total: 18, subtotal: 18, correlativo: 2 }));
+    insertar(e.base.db, 'items_venta', filas.linea('L2', 'E1', 'V2', 'P2', { subtotal: 18, producto_nombre: 'Queso fresco' }));
+    const historia = decodificarRecibos(codificarRecibos(await e.base.servicio.obtenerRecibosCompactos('E1'))).find((v) => v.id === 'V2')!;
+    ctx = cajero;
+    await expect(impresion().imprimirTicket(historia)).rejects.toThrow('Dato inválido en imprimirTicket: venta (items.0.productoId).');
+    const antes = e.impresora.todos().length;
+    await impresion().imprimirVentaGuardada('E1', historia.id);
+    const bytes = await e.impresora.esperarBytes(antes + 50);
+    const lineas = lineasImpresas(decodificarEscPos(bytes.subarray(antes))).map((l) => l.replace(/\s+/g, ' '));
+    expect(lineas).toContain('TOTAL: S/ 18.00');
+    expect(lineas.join('\n')).toContain('Queso fresco');
+    await expect(impresion().imprimirVentaGuardada('E1', 'NO-EXISTE')).rejects.toThrow(MENSAJE_VENTA_NO_ENCONTRADA);
+    ctx = { ...cajero, empresaId: 'E2' };
+    expect(await estadoHttp('imprimirVentaGuardada', 'E1', 'V2')).toBe(403);
+    expect(await estadoHttp('imprimirVentaGuardada', 'E2', 'V2')).not.toBe(200);
   });
 
   it('leaves the printer checks and the logo crop to administrators, and checks the crop request', async () => {

@@ -22,9 +22,10 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Espacio } from '../models/espacio.js';
+import { TEXTO_PUEDE_HABERSE_IMPRESO } from '../models/impresionComanda.js';
 import type { Pedido } from '../models/pedido.js';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
-import type { PedidosProvider } from '../providers/pedidosProvider.js';
+import type { DestinoUbicacion, PedidosProvider } from '../providers/pedidosProvider.js';
 import { baseEspaciosRemota, impresoraPrecuentaRemota, type BaseEspacios } from '../providers/serviciosRemotos.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
@@ -83,8 +84,10 @@ export const VynSelectorUbicacionSheet = {
 
 /** The save's message: green when every ticket printed, else orange with a reprint of the ones that did not. */
 function avisarGuardado(aviso: MostrarAviso, pedidos: PedidosProvider, empresaId: string, r: AvisoDeGuardado, duracionMs = 3000): void {
+  // A ticket that may have come out is not offered here: its order's card offers it when asked.
+  const dudosa = r.texto.includes(TEXTO_PUEDE_HABERSE_IMPRESO.toLowerCase());
   if (r.sinImprimir.length === 0) {
-    aviso(r.texto, { color: 'exito', icono: <CheckCircleRounded />, duracionMs });
+    aviso(r.texto, dudosa ? { color: 'advertencia', icono: <WarningAmberRounded />, duracionMs: 8000 } : { color: 'exito', icono: <CheckCircleRounded />, duracionMs });
     return;
   }
   aviso(r.texto, {
@@ -169,12 +172,31 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
 
   // ---- saves ----
 
+  /**
+   * The cart at the chosen place: a resumed order moves there with the lines
+   * added to it (its old place is freed); otherwise a new order opens there.
+   */
+  const guardarEnUbicacion = async (empresa: string, destino: DestinoUbicacion) => {
+    const activo = pedidos.pedidoActivo;
+    if (activo) {
+      // The cart's own line ids: a retry after a lost answer stores each line once.
+      try {
+        await pedidos.moverPedidoActivo(empresa, destino, carrito.exportarNuevosComoPedidoItems(activo.id, empresa, { conservarIdsDelCarrito: true }));
+      } finally {
+        if (pedidos.pedidoActivo) carrito.adoptarLineasDelPedido(pedidos.pedidoActivo);
+      }
+      return;
+    }
+    if ('espacio' in destino) pedidos.seleccionarEspacio(destino.espacio);
+    else pedidos.setAliasCliente(destino.alias);
+    await pedidos.abrirNuevoPedido(empresa, carrito.exportarComoPedidoItems(empresa), usuarioId());
+  };
+
   const ejecutarGuardarPedidoMesa = async (espacio: Espacio) => {
     const empresa = empresaId();
     setGuardando(true);
     try {
-      pedidos.seleccionarEspacio(espacio);
-      await pedidos.abrirNuevoPedido(empresa, carrito.exportarComoPedidoItems(empresa), usuarioId());
+      await guardarEnUbicacion(empresa, { espacio });
       const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
       carrito.limpiar();
       pedidos.limpiarSeleccionUbicacion();
@@ -225,8 +247,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     const empresa = empresaId();
     setGuardando(true);
     try {
-      pedidos.setAliasCliente(texto);
-      await pedidos.abrirNuevoPedido(empresa, carrito.exportarComoPedidoItems(empresa), usuarioId());
+      await guardarEnUbicacion(empresa, { alias: texto });
       const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
       carrito.limpiar();
       pedidos.limpiarSeleccionUbicacion();

@@ -200,7 +200,8 @@ export function TicketDetalle({ venta, onEliminar, cerrarHoja }: PropsTicketDeta
       return;
     }
     try {
-      await impresora().imprimirTicket(venta);
+      // The server prints the sale it stored under this id: a list may hold a lighter copy.
+      await impresora().imprimirVentaGuardada(venta.empresaId, venta.id);
       if (ubicacion.montado) aviso.mostrar('Ticket enviado a imprimir', { duracionMs: 4000 });
     } catch (err) {
       if (ubicacion.montado) aviso.mostrar(`Error al imprimir: ${err instanceof Error ? err.message : String(err)}`);

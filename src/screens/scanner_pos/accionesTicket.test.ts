@@ -1,7 +1,7 @@
 // Ticket actions on the real open-order state, database file and printer
 // service, whose preparation areas print on loopback TCP printers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
+import { iniciarImpresoraTcpFalsa, puertoQueRechaza, type ImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import type { Espacio } from '../../models/espacio.js';
 import type { Producto } from '../../models/producto.js';
@@ -113,6 +113,16 @@ describe('saving the ticket as an open order', () => {
     expect(await guardarOEnviarPedido(m.entorno)).toEqual({ tipo: 'guardado', mensaje: 'Guardado en Mesa 1 • 2 comanda(s) a cocina' });
     expect(lineasGuardadas().map((l) => [l.id, l.estado])).toEqual(ids.map((id) => [id, 'enviado']));
     expect([m.carrito.items.length, m.pedidos.tieneUbicacionSeleccionada, m.overlay]).toEqual([0, false, [true, false]]);
+  });
+
+  it('with the bar printer down the message counts the ticket that did not print, and the order keeps offering it', async () => {
+    const m = await montar();
+    await base.guardarArea(area('BAR', 'Bar', await puertoQueRechaza(), 1, ['Bebidas']));
+    m.carrito.agregarProducto(productos.get('LOMO')!);
+    m.carrito.agregarProducto(productos.get('CHICHA')!);
+    expect(await guardarOEnviarPedido(m.entorno)).toEqual({ tipo: 'guardado', mensaje: 'Guardado en Mesa 1 • 1 comanda(s) a cocina • 1 sin imprimir', sinImprimir: 1 });
+    const pedido = m.pedidos.pedidosAbiertos[0]!;
+    expect(m.pedidos.comandasSinImprimirDe(pedido.id).map((o) => [o.areaId, o.estado])).toEqual([['BAR', 'error']]);
   });
 
   it('saving again at the open order without new lines adds and sends nothing', async () => {

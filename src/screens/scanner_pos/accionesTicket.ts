@@ -1,9 +1,10 @@
 // The sale page's ticket actions: keeping the ticket as an open order and
 // sending its new lines to the kitchen, the pre-bill, loading an open order and
 // the three ways of clearing the ticket.
-import type { Pedido } from '../../models/pedido.js';
+import type { OrdenPreparacion, Pedido } from '../../models/pedido.js';
 import type { CarritoProvider } from '../../providers/carritoProvider.js';
 import type { PedidosProvider } from '../../providers/pedidosProvider.js';
+import { avisoCambiosGuardados } from '../../widgets/ubicacion/selectorUbicacion.js';
 
 export interface EntornoGuardado {
   readonly carrito: CarritoProvider;
@@ -16,10 +17,14 @@ export interface EntornoGuardado {
   guardando(activo: boolean): void;
 }
 
-export type ResultadoGuardado = { tipo: 'nada' } | { tipo: 'guardado'; mensaje: string } | { tipo: 'error'; mensaje: string };
+/** `sinImprimir`, only when some kitchen ticket did not print: how many (the message counts them too). */
+export type ResultadoGuardado = { tipo: 'nada' } | { tipo: 'guardado'; mensaje: string; sinImprimir?: number } | { tipo: 'error'; mensaje: string };
 
-export function textoGuardado(etiqueta: string, comandas: number): string {
-  return comandas === 0 ? `Guardado con éxito en ${etiqueta}` : `Guardado en ${etiqueta} • ${comandas} comanda(s) a cocina`;
+/** The save's result: the tickets that printed, and those that did not or may not have, counted apart. */
+export function resultadoGuardado(etiqueta: string, ordenes: readonly OrdenPreparacion[]): ResultadoGuardado {
+  const { texto: mensaje } = avisoCambiosGuardados(etiqueta, ordenes);
+  const faltan = ordenes.filter((o) => o.estado !== 'impresa').length;
+  return faltan > 0 ? { tipo: 'guardado', mensaje, sinImprimir: faltan } : { tipo: 'guardado', mensaje };
 }
 
 function textoDeError(e: unknown): string {
@@ -49,11 +54,11 @@ export async function guardarOEnviarPedido(e: EntornoGuardado): Promise<Resultad
       if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresaId, nuevas);
     }
     if (pedidos.pedidoActivo) carrito.adoptarLineasDelPedido(pedidos.pedidoActivo);
-    const comandas = (await pedidos.despacharAPreparacion(empresaId, usuarioId)).length;
+    const ordenes = await pedidos.despacharAPreparacion(empresaId, usuarioId);
     const etiqueta = pedidos.etiquetaUbicacionActiva;
     carrito.limpiar();
     pedidos.limpiarSeleccionUbicacion();
-    return { tipo: 'guardado', mensaje: textoGuardado(etiqueta, comandas) };
+    return resultadoGuardado(etiqueta, ordenes);
   } catch (err) {
     // What was stored stays stored, and the cart knows it.
     if (pedidos.pedidoActivo) carrito.adoptarLineasDelPedido(pedidos.pedidoActivo);

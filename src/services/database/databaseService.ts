@@ -112,6 +112,8 @@ import {
   obtenerPedidoPorId,
   obtenerPedidosAbiertos,
 } from './pedidos.js';
+import { marcarOrdenImprimiendo, obtenerComandasSinImprimir, obtenerOrdenPreparacion } from './comandas.js';
+import { moverPedido, type DestinoPedido } from './moverPedido.js';
 import {
   abrirTurno,
   cerrarTurno,
@@ -858,6 +860,24 @@ export class DatabaseService {
 
   async cambiarEspacioDePedido(empresaId: string, espacioId: string, pedidoId: string): Promise<void> {
     return this._conBase((db) => cambiarEspacioDePedido(db, empresaId, espacioId, pedidoId));
+  }
+
+  /** Moves the open order to a space or an alias and stores the lines added to it, in one transaction. */
+  async moverPedido(empresaId: string, pedidoId: string, destino: DestinoPedido, lineas: readonly PedidoItem[]): Promise<void> {
+    return this._conBase((db) => moverPedido(db, empresaId, pedidoId, destino, lineas));
+  }
+
+  async obtenerOrdenPreparacion(ordenId: string, empresaId: string): Promise<OrdenPreparacion | null> {
+    return this._conBase((db) => obtenerOrdenPreparacion(db, ordenId, empresaId));
+  }
+
+  /** False when the ticket is already printed (it stays so). */
+  async marcarOrdenImprimiendo(ordenId: string, empresaId: string): Promise<boolean> {
+    return this._conBase((db) => marcarOrdenImprimiendo(db, ordenId, empresaId));
+  }
+
+  async obtenerComandasSinImprimir(empresaId: string): Promise<OrdenPreparacion[]> {
+    return this._conBase((db) => obtenerComandasSinImprimir(db, empresaId));
   }
 
   /** A sale read, after the series and number columns of sales are ensured. */

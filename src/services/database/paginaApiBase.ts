@@ -352,6 +352,17 @@ export function paginaApiBase(base: () => DatabaseService) {
       usuario: (_e, _m, _p, u) => u || null,
     },
     cambiarEspacioDePedido: { args: [empresaId, id('espacioId'), id('pedidoId')], acceso: 'sesion', empresa: (e) => e },
+    moverPedido: {
+      args: [
+        empresaId,
+        id('pedidoId'),
+        z.union([z.strictObject({ espacioId: id() }), z.strictObject({ alias: texto(LARGO_NOMBRE).min(1) })]).describe('destino'),
+        lista(esquemaPedidoItem, 5000).describe('lineas'),
+      ],
+      acceso: 'sesion',
+      empresa: (e, _p, _d, l) => [e, ...l.map((x) => x.empresaId || null)],
+    },
+    obtenerComandasSinImprimir: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
   });
 
   /** Spaces (tables): read by every signed-in page, set up in the settings. */

@@ -23,6 +23,7 @@ import { ServicioIminAusente, type ServicioImpresoraImin } from '../../platform/
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { DateFormatService } from '../../utils/dateFormatService.js';
 import { Excepcion, StateError } from '../../utils/errors.js';
+import { ESTADO_IMPRIMIENDO, LIMITE_IMPRESION_COMANDA_MS, MENSAJE_COMANDA_SIN_RESPUESTA } from '../../models/impresionComanda.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { esquemaVenta } from '../database/esquemasRegistros.js';
 import { paginaApi } from '../paginaApi.js';
@@ -56,6 +57,12 @@ export const CLAVE_LOGO_NV = 'impresora_logo_nv';
 export const MENSAJE_VENTA_NO_ENCONTRADA = 'No se encontró la venta para imprimir. Actualiza la lista e inténtalo de nuevo.';
 export const MENSAJE_AREA_NO_ENCONTRADA = 'El área de preparación ya no existe en este equipo.';
 
+/** Where a kitchen ticket's job is: it can be withdrawn until its bytes start to go out. */
+interface ComandaEnCurso {
+  fase: 'cola' | 'marcando' | 'conectando' | 'enviando' | 'fin' | 'retirada';
+  fin: Promise<void>;
+}
+
 export interface DatosCabecera {
   nombre?: string | null;
   direccion?: string | null;
@@ -73,7 +80,16 @@ export interface DatosCabecera {
 /** The database as printing uses it. */
 export type BaseDeImpresion = Pick<
   DatabaseService,
-  'getConfiguracionImpresora' | 'guardarConfiguracionImpresora' | 'obtenerUsuario' | 'obtenerVenta' | 'obtenerPedidoPorId' | 'obtenerAreas'
+  | 'getConfiguracionImpresora'
+  | 'guardarConfiguracionImpresora'
+  | 'obtenerUsuario'
+  | 'obtenerVenta'
+  | 'obtenerPedidoPorId'
+  | 'obtenerAreas'
+  | 'obtenerOrdenPreparacion'
+  | 'marcarOrdenImprimiendo'
+  | 'marcarOrdenImpresa'
+  | 'marcarOrdenError'
 >;
 
 export type PreferenciasImpresion = Pick<PreferencesStore, 'getString' | 'getDouble' | 'getInt' | 'setString'>;
@@ -90,6 +106,7 @@ export interface DependenciasImpresion {
   carpetasDeLogo: () => readonly string[];
   tiemposBluetooth: Partial<TiemposBluetooth>;
   tiemposTcp: Partial<TiemposTcp>;
+  limiteComandaMs: number;
 }
 
 const porDefecto: { [K in keyof DependenciasImpresion]: () => DependenciasImpresion[K] } = {
@@ -103,6 +120,7 @@ const porDefecto: { [K in keyof DependenciasImpresion]: () => DependenciasImpres
   carpetasDeLogo: () => () => [AppDirectories.instance.dataDir],
   tiemposBluetooth: () => ({}),
   tiemposTcp: () => ({}),
+  limiteComandaMs: () => LIMITE_IMPRESION_COMANDA_MS,
 };
 
 const ORDEN_CONEXIONES: readonly TipoConexionImpresora[] = ['bluetooth', 'tcp', 'usb', 'imin'];
@@ -157,6 +175,7 @@ export class PrinterService {
       acceso: 'admin',
     },
     imprimirTicket: { args: [esquemaVenta.describe('venta')], acceso: 'sesion', empresa: (v) => v.empresaId },
+    imprimirVentaGuardada: { args: [id.min(1).describe('empresaId'), id.min(1).describe('ventaId')], acceso: 'sesion', empresa: (e) => e },
     imprimirPrecuenta: {
       args: [
         z.instanceof(Pedido).describe('pedido'),
@@ -177,6 +196,15 @@ export class PrinterService {
       args: [area, z.instanceof(OrdenPreparacion).describe('orden')],
       acceso: 'sesion',
       empresa: (a, o) => [a.empresaId, o.empresaId],
+    },
+    imprimirComanda: {
+      args: [
+        id.min(1).describe('empresaId'),
+        id.min(1).describe('ordenId'),
+        z.strictObject({ reimprimir: z.boolean().optional() }).optional().describe('opciones'),
+      ],
+      acceso: 'sesion',
+      empresa: (e) => e,
     },
     imprimirCierreCaja: {
       args: [z.instanceof(TurnoCaja).describe('turno'), z.array(z.instanceof(MovimientoCaja)).max(10000).describe('movimientos'), z.strictObject(cifrasTurno).describe('cifras')],
@@ -233,6 +261,7 @@ export class PrinterService {
   private readonly canalUsb: CanalMetodos;
   private readonly enlaceBluetooth: EnlaceBluetoothSerial;
   private version = 0;
+  private readonly comandasEnCurso = new Map<string, ComandaEnCurso>();
 
   constructor(deps: Partial<DependenciasImpresion> = {}) {
     this.conectadas = { ...deps };
@@ -586,7 +615,12 @@ export class PrinterService {
 
   /** The receipt of a stored sale, read again from the database by id and company. */
   async imprimirTicket(venta: Venta): Promise<void> {
-    const guardada = await this.deps.base.obtenerVenta(venta.id, venta.empresaId);
+    await this.imprimirVentaGuardada(venta.empresaId, venta.id);
+  }
+
+  /** The receipt of the company's stored sale with that id: what was sold is what prints. */
+  async imprimirVentaGuardada(empresaId: string, ventaId: string): Promise<void> {
+    const guardada = await this.deps.base.obtenerVenta(ventaId, empresaId);
     if (!guardada) throw new StateError(MENSAJE_VENTA_NO_ENCONTRADA);
     await DateFormatService.instance.asegurarInicializado();
     const vendedor = await this.vendedorDe(guardada);
@@ -632,6 +666,85 @@ export class PrinterService {
     if (!guardada) throw new StateError(MENSAJE_AREA_NO_ENCONTRADA);
     await DateFormatService.instance.asegurarInicializado();
     await this.imprimirCopiasDeArea(guardada, comanda(guardada, orden));
+  }
+
+  /**
+   * The stored kitchen ticket on its area's printer, once: it is marked
+   * "imprimiendo" before its bytes are sent and "impresa" after. A ticket
+   * already printed is answered as it is; one left "imprimiendo" (it may have
+   * come out) prints again only with `reimprimir`; a call while its job runs
+   * waits for that job. When the job has not finished within the limit it is
+   * withdrawn and marked failed if its bytes had not started to go out;
+   * otherwise it stays "imprimiendo" and finishes on its own. Answers the
+   * ticket as stored afterwards, null when it is no longer stored (its area
+   * was deleted); a ticket of a paused area is not printed and stays as it is.
+   */
+  async imprimirComanda(empresaId: string, ordenId: string, opciones: { reimprimir?: boolean } = {}): Promise<OrdenPreparacion | null> {
+    const base = this.deps.base;
+    const leer = () => base.obtenerOrdenPreparacion(ordenId, empresaId);
+    let curso = this.comandasEnCurso.get(ordenId);
+    if (!curso) {
+      const orden = await leer();
+      if (!orden || orden.estado === 'impresa') return orden;
+      const area = (await base.obtenerAreas(empresaId)).find((a) => a.id === orden.areaId);
+      await DateFormatService.instance.asegurarInicializado();
+      curso = this.comandasEnCurso.get(ordenId);
+      if (!curso) {
+        if (!area || !area.activa || (orden.estado === ESTADO_IMPRIMIENDO && !opciones?.reimprimir)) return orden;
+        curso = this.lanzarComanda(area, orden);
+      }
+    }
+    if (!(await terminaAntes(curso.fin, this.deps.limiteComandaMs))) {
+      if (curso.fase === 'cola' || curso.fase === 'conectando') {
+        curso.fase = 'retirada';
+        if (this.comandasEnCurso.get(ordenId) === curso) this.comandasEnCurso.delete(ordenId);
+        await base.marcarOrdenError(ordenId, empresaId, MENSAJE_COMANDA_SIN_RESPUESTA);
+      }
+    }
+    return leer();
+  }
+
+  /** One job for every copy of the ticket; a withdrawn job sends nothing and writes nothing. */
+  private lanzarComanda(area: AreaPreparacion, orden: OrdenPreparacion): ComandaEnCurso {
+    const base = this.deps.base;
+    const { id: ordenId, empresaId } = orden;
+    const bytes = comanda(area, orden);
+    const config = area.toConfiguracionImpresora();
+    const copias = Math.min(3, Math.max(1, Math.trunc(area.copias)));
+    const curso: ComandaEnCurso = { fase: 'cola', fin: Promise.resolve() };
+    // The caller may withdraw the job while it awaits.
+    const retirada = () => curso.fase === 'retirada';
+    const fallo = (e: unknown) => base.marcarOrdenError(ordenId, empresaId, e instanceof Error ? e.message || String(e) : String(e));
+    const trabajo = this.queue.enqueue(async () => {
+      if (retirada()) return;
+      curso.fase = 'marcando';
+      await base.marcarOrdenImprimiendo(ordenId, empresaId);
+      curso.fase = 'conectando';
+      try {
+        const { adapter } = await this.conectarPara(config);
+        if (retirada()) return;
+        curso.fase = 'enviando';
+        for (let i = 0; i < copias; i++) {
+          if (!(await adapter.writeBytes(bytes))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
+        }
+        curso.fase = 'fin';
+        await base.marcarOrdenImpresa(ordenId, empresaId);
+      } catch (e) {
+        if (retirada()) return;
+        curso.fase = 'fin';
+        await fallo(e);
+        return;
+      }
+      if (area.tipoConexion === 'bluetooth' && area.direccionOIp !== this.mac) await this.bluetoothAdapter.disconnect().catch(() => undefined);
+    });
+    curso.fin = trabajo.then(
+      () => undefined,
+      (e: unknown) => console.debug('[PrinterService] Comanda sin marcar: ', e),
+    ).finally(() => {
+      if (this.comandasEnCurso.get(ordenId) === curso) this.comandasEnCurso.delete(ordenId);
+    });
+    this.comandasEnCurso.set(ordenId, curso);
+    return curso;
   }
 
   async imprimirTicketPruebaArea(area: AreaPreparacion): Promise<void> {
@@ -713,6 +826,17 @@ export class PrinterService {
       return adapter.writeBytes(parseHexComando(comando));
     });
   }
+}
+
+/** True when the promise settles within `ms`. */
+function terminaAntes(promesa: Promise<void>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((ok) => {
+    const t = setTimeout(() => ok(false), ms);
+    void promesa.then(() => {
+      clearTimeout(t);
+      ok(true);
+    });
+  });
 }
 
 /** Which printer holds an NV picture: the company and the printer's link and address. */

@@ -37,6 +37,7 @@ import {
   VERDE,
   type FiltroPedidos,
 } from './selectorUbicacion.js';
+import { ComandasSinImprimir, MarcaComandasSinImprimir } from './comandasSinImprimir.js';
 
 const dinero = (v: number) => CurrencyFormatter.format(v, 'S/');
 
@@ -168,6 +169,7 @@ const TileEspacio = memo(function TileEspacio({
           <Box data-testid="espacio-tile-tiempo" sx={{ fontSize: tx(11), color: e.onSurfaceVariant, whiteSpace: 'nowrap' }}>
             {formatearTiempo(pedido.tiempoAbierto)}
           </Box>
+          <MarcaComandasSinImprimir pedidoId={pedido.id} />
         </>
       ) : (
         <Box data-testid="espacio-tile-libre" sx={{ px: '8px', py: '2px', borderRadius: '8px', bgcolor: conOpacidad(VERDE, 0.16), color: VERDE, fontSize: tx(11.5), fontWeight: 800 }}>
@@ -439,6 +441,7 @@ const TarjetaPedido = memo(function TarjetaPedido({
       <Box data-testid="pedido-resumen" sx={{ fontSize: tx(12.5), color: e.onSurfaceVariant }}>
         {`${pedido.totalItems} artículos • ${pedido.enviadosCount} enviados a cocina${porUsuario}`}
       </Box>
+      <ComandasSinImprimir pedidoId={pedido.id} />
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Button data-testid="pedido-precuenta" variant="outlined" onClick={() => acciones.precuenta(pedido)} sx={boton}>
           {facturacionActiva ? 'Precuenta' : 'Cuenta'}

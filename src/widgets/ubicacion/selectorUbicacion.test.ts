@@ -94,6 +94,14 @@ describe('messages of a save', () => {
     [[orden('A', 'impresa'), orden('B', 'impresa')], 'Pedido guardado en Mesa 4 • 2 ticket(s) enviado(s)', 'Pedido guardado para "Rosa" • 2 ticket(s) de preparación', 'Guardado en Mesa 4 • 2 comanda(s) a cocina', 0],
     [[orden('A', 'impresa'), orden('B', 'error')], 'Pedido guardado en Mesa 4 • 1 ticket(s) enviado(s) • 1 sin imprimir', 'Pedido guardado para "Rosa" • 1 ticket(s) de preparación • 1 sin imprimir', 'Guardado en Mesa 4 • 1 comanda(s) a cocina • 1 sin imprimir', 1],
     [[orden('A', 'error'), orden('B', 'pendiente')], 'Pedido guardado en Mesa 4 • 2 sin imprimir', 'Pedido guardado para "Rosa" • 2 sin imprimir', 'Guardado en Mesa 4 • 2 sin imprimir', 2],
+    // A ticket whose bytes went to a printer that did not answer in time is neither sent nor offered as unprinted.
+    [
+      [orden('A', 'impresa'), orden('B', 'imprimiendo'), orden('C', 'error')],
+      'Pedido guardado en Mesa 4 • 1 ticket(s) enviado(s) • 1 sin imprimir • 1 puede haberse impreso',
+      'Pedido guardado para "Rosa" • 1 ticket(s) de preparación • 1 sin imprimir • 1 puede haberse impreso',
+      'Guardado en Mesa 4 • 1 comanda(s) a cocina • 1 sin imprimir • 1 puede haberse impreso',
+      1,
+    ],
   ])('with %j', (ordenes, mesa, cliente, cambios, faltan) => {
     expect(avisoGuardadoEnMesa('Mesa 4', ordenes).texto).toBe(mesa);
     expect(avisoGuardadoParaCliente('Rosa', ordenes).texto).toBe(cliente);
@@ -104,5 +112,7 @@ describe('messages of a save', () => {
   it('a reprint says how many came out, or how many still did not', () => {
     expect(avisoReimpresion([orden('A', 'impresa')]).texto).toBe('1 comanda(s) impresa(s)');
     expect(avisoReimpresion([orden('A', 'impresa'), orden('B', 'error')]).texto).toBe('1 comanda(s) sin imprimir');
+    expect(avisoReimpresion([orden('A', 'imprimiendo')]).texto).toBe('1 comanda(s) puede haberse impreso');
+    expect(avisoReimpresion([orden('A', 'error'), orden('B', 'imprimiendo')]).texto).toBe('1 comanda(s) sin imprimir • 1 comanda(s) puede haberse impreso');
   });
 });

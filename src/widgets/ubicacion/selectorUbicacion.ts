@@ -3,6 +3,7 @@
 // of its saves.
 import type { Espacio } from '../../models/espacio.js';
 import type { OrdenPreparacion, Pedido } from '../../models/pedido.js';
+import { TEXTO_PUEDE_HABERSE_IMPRESO } from '../../models/impresionComanda.js';
 import { resumenImpresion } from '../../providers/pedidosProvider.js';
 
 export const VERDE = '#00B894';
@@ -107,20 +108,24 @@ export interface AvisoDeGuardado {
   readonly sinImprimir: readonly OrdenPreparacion[];
 }
 
-const faltantes = (n: number) => (n > 0 ? ` • ${n} sin imprimir` : '');
+/** " • 1 sin imprimir", and " • 1 puede haberse impreso" for the tickets whose printer did not answer in time after their bytes went out. */
+function faltantes(ordenes: readonly OrdenPreparacion[]): string {
+  const { sinImprimir, dudosas } = resumenImpresion(ordenes);
+  return `${sinImprimir.length > 0 ? ` • ${sinImprimir.length} sin imprimir` : ''}${dudosas.length > 0 ? ` • ${dudosas.length} ${TEXTO_PUEDE_HABERSE_IMPRESO.toLowerCase()}` : ''}`;
+}
 
 /** "Pedido guardado en Mesa 4 • 2 ticket(s) enviado(s)"; tickets that did not print are counted apart. */
 export function avisoGuardadoEnMesa(nombre: string, ordenes: readonly OrdenPreparacion[]): AvisoDeGuardado {
   const { impresas, sinImprimir } = resumenImpresion(ordenes);
   const enviados = impresas.length > 0 ? ` • ${impresas.length} ticket(s) enviado(s)` : '';
-  return { texto: `Pedido guardado en ${nombre}${enviados}${faltantes(sinImprimir.length)}`, sinImprimir };
+  return { texto: `Pedido guardado en ${nombre}${enviados}${faltantes(ordenes)}`, sinImprimir };
 }
 
 /** 'Pedido guardado para "Rosa" • 1 ticket(s) de preparación'. */
 export function avisoGuardadoParaCliente(alias: string, ordenes: readonly OrdenPreparacion[]): AvisoDeGuardado {
   const { impresas, sinImprimir } = resumenImpresion(ordenes);
   const enviados = impresas.length > 0 ? ` • ${impresas.length} ticket(s) de preparación` : '';
-  return { texto: `Pedido guardado para "${alias}"${enviados}${faltantes(sinImprimir.length)}`, sinImprimir };
+  return { texto: `Pedido guardado para "${alias}"${enviados}${faltantes(ordenes)}`, sinImprimir };
 }
 
 /** "Guardado con éxito en Mesa 4" without tickets, else "Guardado en Mesa 4 • 1 comanda(s) a cocina". */
@@ -128,14 +133,15 @@ export function avisoCambiosGuardados(etiqueta: string, ordenes: readonly OrdenP
   if (ordenes.length === 0) return { texto: `Guardado con éxito en ${etiqueta}`, sinImprimir: [] };
   const { impresas, sinImprimir } = resumenImpresion(ordenes);
   const enviadas = impresas.length > 0 ? ` • ${impresas.length} comanda(s) a cocina` : '';
-  return { texto: `Guardado en ${etiqueta}${enviadas}${faltantes(sinImprimir.length)}`, sinImprimir };
+  return { texto: `Guardado en ${etiqueta}${enviadas}${faltantes(ordenes)}`, sinImprimir };
 }
 
 /** After printing again: how many came out, or how many still did not. */
 export function avisoReimpresion(ordenes: readonly OrdenPreparacion[]): AvisoDeGuardado {
-  const { impresas, sinImprimir } = resumenImpresion(ordenes);
-  if (sinImprimir.length === 0) return { texto: `${impresas.length} comanda(s) impresa(s)`, sinImprimir };
-  return { texto: `${sinImprimir.length} comanda(s) sin imprimir`, sinImprimir };
+  const { impresas, sinImprimir, dudosas } = resumenImpresion(ordenes);
+  const dudas = dudosas.length > 0 ? `${dudosas.length} comanda(s) ${TEXTO_PUEDE_HABERSE_IMPRESO.toLowerCase()}` : '';
+  if (sinImprimir.length > 0) return { texto: `${sinImprimir.length} comanda(s) sin imprimir${dudas ? ` • ${dudas}` : ''}`, sinImprimir };
+  return { texto: dudas || `${impresas.length} comanda(s) impresa(s)`, sinImprimir };
 }
 
 /** The text of an error as the sheet shows it after its prefix. */

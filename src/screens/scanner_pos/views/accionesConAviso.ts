@@ -31,7 +31,8 @@ export async function guardarConAviso(
   hapticFuerte();
   void AudioFeedbackService.instance.playBeep().catch(() => undefined);
   alGuardar?.();
-  VynFeedback.mostrarExito(e.feedback, r.mensaje);
+  if (r.sinImprimir) VynFeedback.mostrarAlerta(e.feedback, r.mensaje);
+  else VynFeedback.mostrarExito(e.feedback, r.mensaje);
 }
 
 export async function imprimirPrecuentaConAviso(e: EntornoAviso, pedido: Pedido): Promise<void> {

@@ -68,6 +68,7 @@ import {
   type ValorOpcionTicket,
 } from './panelCobro.js';
 import { usePulsacionLarga } from './pulsacionLarga.js';
+import { ComandasSinImprimir } from '../../../widgets/ubicacion/comandasSinImprimir.js';
 
 const VERDE_VUELTO = '#00B894';
 
@@ -283,6 +284,7 @@ export function BannerUbicacionActiva({ fiscal, onPrecuenta, onCambiar }: { fisc
   const activo = pedidos.pedidoActivo;
   const mesa = !activo || activo.esPorEspacio;
   return (
+    <>
     <Box
       data-testid="panel-ubicacion"
       data-icono={mesa ? 'mesa' : 'persona'}
@@ -312,6 +314,8 @@ export function BannerUbicacionActiva({ fiscal, onPrecuenta, onCambiar }: { fisc
         </IconButton>
       </Tooltip>
     </Box>
+    {activo ? <ComandasSinImprimir pedidoId={activo.id} compacto margen="6px 12px 0" /> : null}
+    </>
   );
 }
 

@@ -28,6 +28,7 @@ import { tx } from '../../../theme/texto.js';
 import { CurrencyFormatter } from '../../../utils/currencyFormatter.js';
 import { VynMathUtils } from '../../../utils/vynMathUtils.js';
 import { abrirClientes, ChipCliente, MenuOpciones, NARANJA, ROJO, simboloMoneda, type EntradaMenu, type MostrarClientes } from './piezasTicket.js';
+import { ComandasSinImprimir } from '../../../widgets/ubicacion/comandasSinImprimir.js';
 
 type Accion = () => void;
 
@@ -112,6 +113,7 @@ export function VynComandaDrawer(p: VynComandaDrawerProps) {
           </Tooltip>
         ) : null}
       </Box>
+      {pedidos.pedidoActivo ? <ComandasSinImprimir pedidoId={pedidos.pedidoActivo.id} compacto margen="10px 12px 0" /> : null}
       {carrito.clienteSeleccionado ? (
         <Box sx={{ px: '12px', pt: '10px' }}>
           <ChipCliente cliente={carrito.clienteSeleccionado} onQuitar={() => carrito.seleccionarCliente(null)} />

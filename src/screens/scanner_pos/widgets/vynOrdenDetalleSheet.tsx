@@ -42,6 +42,7 @@ import { mostrarHojaModal } from '../../../widgets/vynHojaModal.js';
 import { useMediaData } from '../../../widgets/vynMediaData.js';
 import { useAviso } from '../../../widgets/vynSnackBarConAccion.js';
 import { abrirClientes, ChipCliente, MenuOpciones, NARANJA, ROJO, useMonedaImpresora, type MostrarClientes } from './piezasTicket.js';
+import { ComandasSinImprimir } from '../../../widgets/ubicacion/comandasSinImprimir.js';
 
 type Accion = () => void;
 
@@ -86,6 +87,7 @@ type ValorMenu = 'cliente' | 'multipago' | 'dividir_cuenta' | 'dividir_ticket';
 
 function HojaOrdenDetalle({ opciones, cerrar }: { opciones: OpcionesOrdenDetalle; cerrar: () => void }) {
   const carrito = useProvider('CarritoProvider');
+  const pedidos = useProvider('PedidosProvider');
   const catalogo = useProviderOpcionalSinEscuchar('CatalogoProvider');
   const e = useTheme().esquema;
   const media = useMediaData();
@@ -226,6 +228,7 @@ function HojaOrdenDetalle({ opciones, cerrar }: { opciones: OpcionesOrdenDetalle
           {botonCerrar}
         </Box>
       )}
+      {pedidos.pedidoActivo ? <ComandasSinImprimir pedidoId={pedidos.pedidoActivo.id} compacto margen="6px 16px" /> : null}
       {carrito.clienteSeleccionado ? (
         <Box sx={{ px: '16px', pb: '6px' }}>
           <ChipCliente cliente={carrito.clienteSeleccionado} onQuitar={() => carrito.seleccionarCliente(null)} />

@@ -1,0 +1,89 @@
+// Kitchen tickets sent and printed by a process killed with SIGKILL at random
+// moments, on one data folder and one loopback TCP printer; each restart first
+// prints again what the page offers as unprinted. After every kill no ticket
+// the printer received is offered as unprinted, and none came out twice.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../../test/peers/fakeTcpPrinter.js';
+
+const HIJO = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/crash/hijoDeComandas.ts');
+const MUERTES = 14;
+
+let datos: string;
+let cocina: ImpresoraTcpFalsa;
+
+beforeEach(async () => {
+  datos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-comandas-'));
+  cocina = await iniciarImpresoraTcpFalsa();
+});
+afterEach(async () => {
+  await cocina.cerrar();
+  fs.rmSync(datos, { recursive: true, force: true });
+});
+
+/** Starts the child, waits until it works, lets it run `ms` and kills it. */
+async function correrYMatar(ms: number): Promise<string> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', HIJO], {
+    env: { ...process.env, TZ: 'America/Lima', VYN_DATA_DIR: datos, VYN_PRUEBA_PUERTO: String(cocina.puerto), VYN_BILLING_BASE_URL: 'http://127.0.0.1:9' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  const limite = setTimeout(() => hijo.kill('SIGKILL'), 20_000);
+  const fin = new Promise<void>((r) => hijo.on('exit', () => r()));
+  await new Promise<void>((listo) => {
+    const leer = (b: Buffer) => {
+      salida += b.toString('utf8');
+      if (salida.includes('PASO listo\n')) {
+        setTimeout(() => hijo.kill('SIGKILL'), ms);
+        listo();
+      }
+    };
+    hijo.stdout!.on('data', leer);
+    hijo.stderr!.on('data', leer);
+    hijo.on('exit', () => listo());
+  });
+  await fin;
+  clearTimeout(limite);
+  return salida;
+}
+
+/** How many times the printer received each ticket number of the kitchen. */
+function recibidas(): Map<number, number> {
+  const veces = new Map<number, number>();
+  for (const m of cocina.todos().toString('latin1').matchAll(/#(\d{3}) - COCINA/g)) {
+    const n = Number(m[1]);
+    veces.set(n, (veces.get(n) ?? 0) + 1);
+  }
+  return veces;
+}
+
+it('after each kill, no ticket the printer received is offered as unprinted, and none prints twice', async () => {
+  let vistas = 0;
+  for (let k = 0; k < MUERTES; k++) {
+    const salida = await correrYMatar(30 + Math.floor(Math.random() * 400));
+    expect(salida).toContain('PASO listo');
+    // The printer may still be reading the last bytes the child sent.
+    await new Promise((r) => setTimeout(r, 50));
+    const db = new Database(path.join(datos, 'databases', 'vyn_pos.db'), { readonly: true });
+    try {
+      const estados = new Map(
+        (db.prepare("SELECT numero_diario AS n, estado FROM ordenes_preparacion WHERE area_id = 'COCINA'").all() as { n: number; estado: string }[]).map((f) => [f.n, f.estado]),
+      );
+      const veces = recibidas();
+      for (const [n, cuantas] of veces) {
+        expect({ n, cuantas }).toEqual({ n, cuantas: 1 });
+        expect({ n, estado: estados.get(n) }).toEqual({ n, estado: expect.stringMatching(/^(impresa|imprimiendo)$/) });
+      }
+      vistas = veces.size;
+    } finally {
+      db.close();
+    }
+  }
+  // The run printed tickets all along.
+  expect(vistas).toBeGreaterThan(MUERTES);
+}, 120_000);
