@@ -17,6 +17,7 @@ import { registrarRutaArchivos } from './rutaArchivos.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { GoogleOAuthLoopback } from '../platform/googleOAuth.js';
+import { responderErrorDelCliente, responderErrorDelMarco } from './erroresDelMarco.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -49,8 +50,15 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   const host = opts.host ?? '127.0.0.1';
   const token = opts.token ?? crypto.randomBytes(32).toString('hex');
   const events = opts.events ?? EventBus.instance;
-  const app = Fastify({ bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024, logger: false });
+  const app = Fastify({
+    bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
+    logger: false,
+    frameworkErrors: (error, _req, reply) => responderErrorDelMarco(error, reply),
+    clientErrorHandler: responderErrorDelCliente,
+  });
   const permitidos = new Set<string>();
+  // Before the routes, which keep the handler in place when they are added.
+  app.setErrorHandler((error, _req, reply) => responderErrorDelMarco(error, reply));
 
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
     done(null, body);
@@ -199,12 +207,6 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       return servirIndex(req, reply);
     }
     return reply.code(404).type('text/plain').send('No encontrado');
-  });
-  app.setErrorHandler((error, _req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const mensaje = status === 413 ? 'La solicitud es demasiado grande.' : 'Solicitud inválida.';
-    reply.code(status >= 400 && status < 600 ? status : 500).type('application/json')
-      .send(JSON.stringify({ error: { nombre: 'Error', mensaje, datos: {} } }));
   });
 
   await app.listen({ host, port: opts.port ?? 0 });
