@@ -31,7 +31,34 @@ export interface ServerOptions {
   /** Largest accepted request body, bytes. */
   bodyLimit?: number;
   token?: string;
+  /** Time-outs and cap of the HTTP connections; defaults in CONEXIONES. */
+  conexiones?: Partial<LimitesConexion>;
 }
+
+export interface LimitesConexion {
+  /** From the connection (or the end of the previous request) to the end of the headers. */
+  cabecerasMs: number;
+  /** From the connection to the end of the request's body. */
+  solicitudMs: number;
+  /** A kept-alive connection with no request in flight. */
+  inactividadMs: number;
+  /** How often connections are checked against the first two. */
+  revisionMs: number;
+  /** Open connections at once; one more is closed on arrival. */
+  maximo: number;
+}
+
+/**
+ * The largest upload (a 25 MB catalogue workbook) has two minutes to arrive,
+ * some 200 KB/s from a tablet on a weak network; headers are small.
+ */
+export const CONEXIONES: LimitesConexion = {
+  cabecerasMs: 10_000,
+  solicitudMs: 120_000,
+  inactividadMs: 30_000,
+  revisionMs: 1_000,
+  maximo: 256,
+};
 
 export interface VynServer {
   app: FastifyInstance;
@@ -50,9 +77,13 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   const host = opts.host ?? '127.0.0.1';
   const token = opts.token ?? crypto.randomBytes(32).toString('hex');
   const events = opts.events ?? EventBus.instance;
+  const limites: LimitesConexion = { ...CONEXIONES, ...opts.conexiones };
   const app = Fastify({
     bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
     logger: false,
+    http: { connectionsCheckingInterval: limites.revisionMs, headersTimeout: limites.cabecerasMs },
+    requestTimeout: limites.solicitudMs,
+    keepAliveTimeout: limites.inactividadMs,
     frameworkErrors: (error, _req, reply) => responderErrorDelMarco(error, reply),
     clientErrorHandler: responderErrorDelCliente,
   });
@@ -209,6 +240,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     return reply.code(404).type('text/plain').send('No encontrado');
   });
 
+  app.server.headersTimeout = limites.cabecerasMs;
+  app.server.maxConnections = limites.maximo;
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
