@@ -8,6 +8,7 @@ import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { configuracionFirebaseDesdeEntorno } from '../services/auth/firebaseInitializationService.js';
+import { carpetaSinEscritura } from '../services/database/archivoVigilado.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { detenerSincronizacionBackOffice } from '../services/backoffice/conexionesBackOffice.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
   if (!(await puertoDisponible(direccion))) salirConMensaje(mensajePuertoOcupado(direccion.port));
   VynTlsHelper.asegurarCertificadosRaiz();
   const dirs = AppDirectories.use(AppDirectories.defaultDataDir());
+  // Said at once; every write then answers the same until the folder is fixed.
+  const sinEscritura = carpetaSinEscritura(DatabaseService.instance.rutaArchivo);
+  if (sinEscritura) console.error(`[main] ${sinEscritura}`);
   // Opened before the first page asks for it; memory only when the file cannot be read.
   const prefs = PreferencesStore.instance;
   if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
