@@ -5,7 +5,7 @@
 // have each file removed after it was served whole.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -46,34 +46,53 @@ export function registrarRutaArchivos(app: FastifyInstance, servida: CarpetaServ
     const { nombre } = req.params as { nombre: string };
     const ruta = rutaDeArchivo(nombre, servida.carpeta(), servida.extensiones);
     if (!ruta) return noHay();
-    let handle: fs.promises.FileHandle;
-    try {
-      // A link in the folder is never followed.
-      handle = await fs.promises.open(ruta, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
-    } catch {
-      return noHay();
-    }
-    let st: fs.Stats;
-    try {
-      st = await handle.stat();
-      if (!st.isFile()) throw new Error('no es un archivo');
-    } catch {
-      await handle.close().catch(() => undefined);
-      return noHay();
-    }
-    if (servida.borrarAlServir) {
-      reply.raw.once('finish', () => void borrarSiEsElMismo(ruta, st));
-    }
-    const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
-    return reply
-      .code(200)
-      .type(TIPOS_DE_ARCHIVO[extension]!)
-      .header('content-length', String(st.size))
-      .header('content-disposition', `attachment; filename="${nombre}"`)
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(handle.createReadStream({ start: 0, autoClose: true }));
+    const enviado = await enviarArchivo(reply, ruta, nombre, servida.borrarAlServir ? (st) => void borrarSiEsElMismo(ruta, st) : null);
+    return enviado ?? noHay();
   });
+}
+
+/** `filename` and `filename*` of a download: the name as it is, and a plain fallback for old readers. */
+export function disposicionDeDescarga(nombre: string): string {
+  const plano = nombre.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^A-Za-z0-9._-]/g, '_');
+  return plano === nombre ? `attachment; filename="${nombre}"` : `attachment; filename="${plano}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
+}
+
+/**
+ * Sends the regular file at `ruta` (a link is never followed) as a download
+ * named `nombre`, of the type its extension says; null when there is none to
+ * send. `alTerminar` runs once it was sent whole.
+ */
+export async function enviarArchivo(
+  reply: FastifyReply,
+  ruta: string,
+  nombre: string,
+  alTerminar: ((st: fs.Stats) => void) | null = null,
+): Promise<FastifyReply | null> {
+  const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+  if (!Object.hasOwn(TIPOS_DE_ARCHIVO, extension)) return null;
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(ruta, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  } catch {
+    return null;
+  }
+  let st: fs.Stats;
+  try {
+    st = await handle.stat();
+    if (!st.isFile()) throw new Error('no es un archivo');
+  } catch {
+    await handle.close().catch(() => undefined);
+    return null;
+  }
+  if (alTerminar) reply.raw.once('finish', () => alTerminar(st));
+  return reply
+    .code(200)
+    .type(TIPOS_DE_ARCHIVO[extension]!)
+    .header('content-length', String(st.size))
+    .header('content-disposition', disposicionDeDescarga(nombre))
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(handle.createReadStream({ start: 0, autoClose: true }));
 }
 
 /** Removes the file unless another one took its name since it was opened. */
