@@ -73,6 +73,14 @@ export class ArchivosEntregados {
     return a && empresaId !== null && a.empresaId === empresaId ? a : null;
   }
 
+  /** Removes one file now (one handed over once, after it was sent). */
+  retirar(referencia: string): void {
+    const a = this.archivos.get(referencia);
+    if (!a) return;
+    this.archivos.delete(referencia);
+    fs.rmSync(a.ruta, { force: true });
+  }
+
   /** Removes the files older than a day. */
   barrer(): void {
     const limite = this.reloj.now().getTime() - VIDA_ARCHIVO_ENTREGADO_MS;

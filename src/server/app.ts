@@ -8,15 +8,16 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
-import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutaDocumentos, registrarRutaEntregados } from './documentosRoute.js';
 import { registrarRutasImagenes } from './imagenesRoute.js';
 import { registrarRutaLibroCatalogo } from './libroCatalogoRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
-import { registrarRutaArchivos } from './rutaArchivos.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { GoogleOAuthLoopback } from '../platform/googleOAuth.js';
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
+import { SesionService } from '../services/session/sesionService.js';
 import { responderErrorDelCliente, responderErrorDelMarco } from './erroresDelMarco.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
@@ -205,11 +206,10 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
   // Fiscal PDFs, files and packs are handed over once.
-  registrarRutaArchivos(app, {
+  registrarRutaEntregados(app, {
     prefijo: RUTA_COMPROBANTES,
-    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
-    extensiones: ['pdf', 'zip', 'xml'],
-    borrarAlServir: true,
+    fuentes: { contexto: () => SesionService.instance.contexto(), entregas: () => registroDeEntregas({ documentos: () => ComprobantePdfService.instance.carpetaTemporal }) },
+    unaVez: true,
   });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Empresa } from '../models/empresa.js';
 import { Usuario } from '../models/usuario.js';
 import { AppDirectories } from '../platform/appDirectories.js';
-import { ArchivosEntregados, entregarArchivo, VIDA_ARCHIVO_ENTREGADO_MS } from '../platform/archivosEntregados.js';
+import { ArchivosEntregados, entregarArchivo, registroDeEntregas, VIDA_ARCHIVO_ENTREGADO_MS } from '../platform/archivosEntregados.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
@@ -150,6 +151,41 @@ describe('files handed out to the page', () => {
     expect(nombreDeDescarga('attachment; filename="Kardex_Dona_Ana.xlsx"; filename*=UTF-8\'\'Kardex_Do%C3%B1a_Ana.xlsx', 'x.xlsx')).toBe('Kardex_Doña_Ana.xlsx');
     expect(nombreDeDescarga('attachment; filename="VYN_Reporte_20261227_0342.xlsx"', 'x.xlsx')).toBe('VYN_Reporte_20261227_0342.xlsx');
     expect(nombreDeDescarga(null, 'x.xlsx')).toBe('x.xlsx');
+  });
+
+  describe('fiscal files, handed over once', () => {
+    const fiscales = () => registroDeEntregas({ documentos: () => ComprobantePdfService.instance.carpetaTemporal });
+    const pedirFiscal = (nombre: string, token: string | null = server.token) =>
+      fetch(`${server.url}/comprobantes/${encodeURIComponent(nombre)}${token === null ? '' : `?token=${token}`}`);
+
+    it('serves a fiscal file once to its company, under its name, and removes it afterwards', async () => {
+      await entrar('E1');
+      const referencia = entregarArchivo(fiscales(), 'E1', 'Ticket_B001-000987.pdf', new TextEncoder().encode('%PDF-1.3 uno'));
+      const ruta = fiscales().buscar(referencia, 'E1')!.ruta;
+      expect((await pedirFiscal(referencia, null)).status).toBe(403);
+      const r = await pedirFiscal(referencia);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('application/pdf');
+      expect(r.headers.get('content-disposition')).toBe('attachment; filename="Ticket_B001-000987.pdf"');
+      expect(await r.text()).toBe('%PDF-1.3 uno');
+      await expect.poll(() => fs.existsSync(ruta)).toBe(false);
+      expect((await pedirFiscal(referencia)).status).toBe(404);
+    });
+
+    it.each([
+      ['by the name of the document', () => 'Ticket_B001-000988.pdf'],
+      ["to another company's session", () => null],
+      ['with no session', () => null],
+    ])('refuses a fiscal file %s, and keeps it for its company', async (caso, nombre) => {
+      await entrar('E1');
+      const referencia = entregarArchivo(fiscales(), 'E1', 'Ticket_B001-000988.pdf', Buffer.from('%PDF-SECRETO'));
+      await entrar(caso === 'with no session' ? null : caso === "to another company's session" ? 'E2' : 'E1');
+      const r = await pedirFiscal(nombre() ?? referencia);
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toContain('SECRETO');
+      await entrar('E1');
+      expect(await (await pedirFiscal(referencia)).text()).toBe('%PDF-SECRETO');
+    });
   });
 
   it('names only plain files directly inside the folder', () => {

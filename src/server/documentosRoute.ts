@@ -28,14 +28,29 @@ const FUENTES: FuentesDocumentos = {
   entregas: () => ArchivosEntregados.instance,
 };
 
-export function registrarRutaDocumentos(app: FastifyInstance, fuentes: FuentesDocumentos = FUENTES): void {
-  app.get(`${RUTA_DOCUMENTOS}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
+export interface RutaEntregados {
+  /** Route prefix, with its slashes ("/documentos/"). */
+  readonly prefijo: string;
+  readonly fuentes: FuentesDocumentos;
+  /** Removes a file once it was sent whole. */
+  readonly unaVez?: boolean;
+}
+
+/** A route of handed-out files: by their random name, to a signed-in session of their company. */
+export function registrarRutaEntregados(app: FastifyInstance, ruta: RutaEntregados): void {
+  app.get(`${ruta.prefijo}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
     const noHay = () => reply.code(404).header('cache-control', 'no-store').type('text/plain').send('No encontrado');
     const { nombre } = req.params as { nombre: string };
-    const ctx = fuentes.contexto();
+    const ctx = ruta.fuentes.contexto();
     if (!ctx.empresaId || !ctx.usuarioId) return noHay();
-    const archivo = fuentes.entregas().buscar(nombre, ctx.empresaId);
+    const entregas = ruta.fuentes.entregas();
+    const archivo = entregas.buscar(nombre, ctx.empresaId);
     if (!archivo) return noHay();
-    return (await enviarArchivo(reply, archivo.ruta, archivo.nombre)) ?? noHay();
+    const alTerminar = ruta.unaVez ? () => entregas.retirar(nombre) : null;
+    return (await enviarArchivo(reply, archivo.ruta, archivo.nombre, alTerminar)) ?? noHay();
   });
+}
+
+export function registrarRutaDocumentos(app: FastifyInstance, fuentes: FuentesDocumentos = FUENTES): void {
+  registrarRutaEntregados(app, { prefijo: RUTA_DOCUMENTOS, fuentes });
 }

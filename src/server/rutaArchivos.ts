@@ -1,11 +1,9 @@
-// Files the server wrote into one of its folders, fetched by the page by file
-// name only: a plain name with an extension the route knows, a regular file
-// directly inside the folder, nothing else. The page token comes in the query
-// (a download cannot send a header). A folder of files handed over once may
-// have each file removed after it was served whole.
+// Sending a file the server wrote to the page as a download: a regular file
+// (no link followed) of a type the routes know, under the name the shop sees;
+// and the plain names such a file may carry.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -17,17 +15,6 @@ export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
 
 const NOMBRE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,159}$/;
 
-export interface CarpetaServida {
-  /** Route prefix, with its slashes ("/comprobantes/"). */
-  readonly prefijo: string;
-  /** The folder, asked at every request (tests and data folders change it). */
-  readonly carpeta: () => string;
-  /** Extensions served, of TIPOS_DE_ARCHIVO. */
-  readonly extensiones: readonly string[];
-  /** Removes a file once it was sent whole, unless it was replaced meanwhile. */
-  readonly borrarAlServir?: boolean;
-}
-
 /** The path of a file of that name in the folder, or null when the name is not one the route serves. */
 export function rutaDeArchivo(nombre: string, carpeta: string, extensiones: readonly string[]): string | null {
   if (!NOMBRE.test(nombre) || nombre.includes('..')) return null;
@@ -38,17 +25,6 @@ export function rutaDeArchivo(nombre: string, carpeta: string, extensiones: read
   const raiz = path.resolve(carpeta);
   const ruta = path.join(raiz, nombre);
   return path.dirname(ruta) === raiz ? ruta : null;
-}
-
-export function registrarRutaArchivos(app: FastifyInstance, servida: CarpetaServida): void {
-  app.get(`${servida.prefijo}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
-    const noHay = () => reply.code(404).header('cache-control', 'no-store').type('text/plain').send('No encontrado');
-    const { nombre } = req.params as { nombre: string };
-    const ruta = rutaDeArchivo(nombre, servida.carpeta(), servida.extensiones);
-    if (!ruta) return noHay();
-    const enviado = await enviarArchivo(reply, ruta, nombre, servida.borrarAlServir ? (st) => void borrarSiEsElMismo(ruta, st) : null);
-    return enviado ?? noHay();
-  });
 }
 
 /** `filename` and `filename*` of a download: the name as it is, and a plain fallback for old readers. */
@@ -93,14 +69,4 @@ export async function enviarArchivo(
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(handle.createReadStream({ start: 0, autoClose: true }));
-}
-
-/** Removes the file unless another one took its name since it was opened. */
-async function borrarSiEsElMismo(ruta: string, servido: fs.Stats): Promise<void> {
-  try {
-    const ahora = await fs.promises.lstat(ruta);
-    if (ahora.ino === servido.ino && ahora.dev === servido.dev && ahora.mtimeMs === servido.mtimeMs) await fs.promises.unlink(ruta);
-  } catch {
-    // Already gone.
-  }
 }
