@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { rutaDeArchivo } from './rutaArchivos.js';
 
@@ -9,6 +10,6 @@ describe('names of the files handed out to the page', () => {
     ['x..pdf', false],
     ['Factura_F001 000123.pdf', false],
   ])('takes %s as a name of the folder: %s', (nombre, valido) => {
-    expect(rutaDeArchivo(nombre, '/tmp/comprobantes_sunat', ['pdf', 'zip', 'xml']) !== null).toBe(valido);
+    expect(rutaDeArchivo(nombre, path.resolve('comprobantes_sunat'), ['pdf', 'zip', 'xml']) !== null).toBe(valido);
   });
 });
