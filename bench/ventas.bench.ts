@@ -9,6 +9,7 @@ import { ItemVenta } from '../src/models/itemVenta.js';
 import { PagoVenta, Venta } from '../src/models/venta.js';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../src/services/database/conexion.js';
+import { cambioDelArchivo } from '../src/services/database/archivoVigilado.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 
 const VENTAS_PREVIAS = 100_000;
@@ -209,6 +210,56 @@ async function frenteAlPiso(): Promise<string> {
   });
 }
 
+/**
+ * What watching the file costs a sale: the same sales on two copies of the
+ * file, one held by a watched service and one by an unwatched one, turn about;
+ * and the check alone (two stat calls) against the sale.
+ */
+async function conYSinVigilancia(): Promise<string> {
+  return silencioso(async () => {
+    const { servicio, carpeta } = await prepararEntorno();
+    await servicio._cerrar();
+    const copia = path.join(carpeta, 'sin_vigilar.db');
+    fs.copyFileSync(servicio.rutaArchivo, copia);
+    const sinVigilar = new DatabaseService({ ruta: copia, vigilarArchivo: false });
+    try {
+      for (let i = 0; i < 20; i++) {
+        await servicio.registrarVenta(ventaDeVeinteLineas());
+        await sinVigilar.registrarVenta(ventaDeVeinteLineas());
+      }
+      const con: number[] = [];
+      const sin: number[] = [];
+      const medir = async (s: DatabaseService, en: number[]) => {
+        const venta = ventaDeVeinteLineas();
+        const t0 = performance.now();
+        await s.registrarVenta(venta);
+        en.push(performance.now() - t0);
+      };
+      // Turn about, each first in every other pair, so that neither gains from going first.
+      for (let i = 0; i < 500; i++) {
+        if (i % 2 === 0) {
+          await medir(servicio, con);
+          await medir(sinVigilar, sin);
+        } else {
+          await medir(sinVigilar, sin);
+          await medir(servicio, con);
+        }
+      }
+      const ruta = servicio.rutaArchivo;
+      const archivo = fs.statSync(ruta);
+      const diario = fs.statSync(`${ruta}-wal`);
+      const N = 20_000;
+      const t0 = performance.now();
+      for (let i = 0; i < N; i++) if (cambioDelArchivo(ruta, archivo, diario) !== null) throw new Error('el archivo cambió');
+      const comprobacionMs = (performance.now() - t0) / N;
+      const [mCon, mSin] = [percentil(con, 50), percentil(sin, 50)];
+      return `sin comprobar mediana ${mSin.toFixed(3)} ms, comprobando ${mCon.toFixed(3)} ms (${(((mCon - mSin) / mSin) * 100).toFixed(1)} %, 500 de cada una, alternadas); la comprobación sola ${(comprobacionMs * 1000).toFixed(1)} µs = ${((comprobacionMs / mSin) * 100).toFixed(2)} % de la venta`;
+    } finally {
+      await sinVigilar._cerrar();
+    }
+  });
+}
+
 async function veinteALaVez(): Promise<string> {
   return silencioso(async () => {
     const { servicio, cerrar } = await prepararEntorno();
@@ -234,5 +285,6 @@ async function veinteALaVez(): Promise<string> {
 export const figures: Figure[] = [
   { name: 'Registrar una venta de 20 líneas con pagos y salidas de stock', target: 'mediana < 5 ms con synchronous=FULL', run: unaALaVez },
   { name: 'Registrar una venta de 20 líneas frente a una transacción desnuda de 60 filas (WAL, synchronous=FULL, mismo disco)', target: '≤ 2× la transacción desnuda', run: frenteAlPiso },
+  { name: 'Registrar una venta de 20 líneas sin y con la comprobación de que el archivo sigue en su lugar', target: 'la comprobación < 1 % de la venta', run: conYSinVigilancia },
   { name: 'Registrar ventas con 20 llamadas a la vez', target: 'todas terminan, cada número una sola vez', run: veinteALaVez },
 ];

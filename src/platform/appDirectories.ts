@@ -17,7 +17,13 @@ export class AppDirectories {
     this.documents = path.join(this.dataDir, 'documents');
     this.temporary = path.join(this.dataDir, 'tmp');
     for (const d of [this.databases, this.support, this.documents, this.temporary]) {
-      fs.mkdirSync(d, { recursive: true });
+      try {
+        fs.mkdirSync(d, { recursive: true });
+      } catch (e) {
+        // A data folder this process may not write into is told at start and at each write.
+        const codigo = (e as NodeJS.ErrnoException).code;
+        if (codigo !== 'EACCES' && codigo !== 'EROFS' && codigo !== 'EPERM') throw e;
+      }
     }
   }
 

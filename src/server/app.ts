@@ -8,15 +8,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
-import { registrarRutaDocumentos } from './documentosRoute.js';
+import { registrarRutaDocumentos, registrarRutaEntregados } from './documentosRoute.js';
 import { registrarRutasImagenes } from './imagenesRoute.js';
 import { registrarRutaLibroCatalogo } from './libroCatalogoRoute.js';
 import { pideTokenEnConsulta, registrarRutaQrMetodosPago } from './metodoPagoQrRoute.js';
 import { registrarRutaBanners } from './posAdsRoute.js';
-import { registrarRutaArchivos } from './rutaArchivos.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { GoogleOAuthLoopback } from '../platform/googleOAuth.js';
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
+import { SesionService } from '../services/session/sesionService.js';
+import { responderErrorDelCliente, responderErrorDelMarco } from './erroresDelMarco.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
@@ -30,7 +32,34 @@ export interface ServerOptions {
   /** Largest accepted request body, bytes. */
   bodyLimit?: number;
   token?: string;
+  /** Time-outs and cap of the HTTP connections; defaults in CONEXIONES. */
+  conexiones?: Partial<LimitesConexion>;
 }
+
+export interface LimitesConexion {
+  /** From the connection (or the end of the previous request) to the end of the headers. */
+  cabecerasMs: number;
+  /** From the connection to the end of the request's body. */
+  solicitudMs: number;
+  /** A kept-alive connection with no request in flight. */
+  inactividadMs: number;
+  /** How often connections are checked against the first two. */
+  revisionMs: number;
+  /** Open connections at once; one more is closed on arrival. */
+  maximo: number;
+}
+
+/**
+ * The largest upload (a 25 MB catalogue workbook) has two minutes to arrive,
+ * some 200 KB/s from a tablet on a weak network; headers are small.
+ */
+export const CONEXIONES: LimitesConexion = {
+  cabecerasMs: 10_000,
+  solicitudMs: 120_000,
+  inactividadMs: 30_000,
+  revisionMs: 1_000,
+  maximo: 256,
+};
 
 export interface VynServer {
   app: FastifyInstance;
@@ -49,8 +78,19 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   const host = opts.host ?? '127.0.0.1';
   const token = opts.token ?? crypto.randomBytes(32).toString('hex');
   const events = opts.events ?? EventBus.instance;
-  const app = Fastify({ bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024, logger: false });
+  const limites: LimitesConexion = { ...CONEXIONES, ...opts.conexiones };
+  const app = Fastify({
+    bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
+    logger: false,
+    http: { connectionsCheckingInterval: limites.revisionMs, headersTimeout: limites.cabecerasMs },
+    requestTimeout: limites.solicitudMs,
+    keepAliveTimeout: limites.inactividadMs,
+    frameworkErrors: (error, _req, reply) => responderErrorDelMarco(error, reply),
+    clientErrorHandler: responderErrorDelCliente,
+  });
   const permitidos = new Set<string>();
+  // Before the routes, which keep the handler in place when they are added.
+  app.setErrorHandler((error, _req, reply) => responderErrorDelMarco(error, reply));
 
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
     done(null, body);
@@ -166,11 +206,10 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   registrarRutaBanners(app);
   registrarRutaQrMetodosPago(app);
   // Fiscal PDFs, files and packs are handed over once.
-  registrarRutaArchivos(app, {
+  registrarRutaEntregados(app, {
     prefijo: RUTA_COMPROBANTES,
-    carpeta: () => ComprobantePdfService.instance.carpetaTemporal,
-    extensiones: ['pdf', 'zip', 'xml'],
-    borrarAlServir: true,
+    fuentes: { contexto: () => SesionService.instance.contexto(), entregas: () => registroDeEntregas({ documentos: () => ComprobantePdfService.instance.carpetaTemporal }) },
+    unaVez: true,
   });
   registrarRutaDocumentos(app);
   registrarRutasImagenes(app, opts.registry);
@@ -200,13 +239,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     }
     return reply.code(404).type('text/plain').send('No encontrado');
   });
-  app.setErrorHandler((error, _req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    const mensaje = status === 413 ? 'La solicitud es demasiado grande.' : 'Solicitud inválida.';
-    reply.code(status >= 400 && status < 600 ? status : 500).type('application/json')
-      .send(JSON.stringify({ error: { nombre: 'Error', mensaje, datos: {} } }));
-  });
 
+  app.server.headersTimeout = limites.cabecerasMs;
+  app.server.maxConnections = limites.maximo;
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);

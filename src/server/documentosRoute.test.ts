@@ -1,75 +1,198 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Empresa } from '../models/empresa.js';
+import { Usuario } from '../models/usuario.js';
 import { AppDirectories } from '../platform/appDirectories.js';
+import { ArchivosEntregados, entregarArchivo, registroDeEntregas, VIDA_ARCHIVO_ENTREGADO_MS } from '../platform/archivosEntregados.js';
+import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
+import { DatabaseService } from '../services/database/databaseService.js';
+import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
+import { SesionService } from '../services/session/sesionService.js';
+import { FixedClock } from '../utils/clock.js';
+import { nombreDeDescarga } from '../web/compartirDocumento.js';
 import { startServer, type VynServer } from './app.js';
 import { rutaDeDocumento } from './documentosRoute.js';
 import { createRegistry } from './services.js';
+import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { configureRpc, remote } from '../web/rpc.js';
 
-describe('documents folder files for the page', () => {
+// The route of handed-out files on the real server and session: a file is
+// fetched only by its random name, by a signed-in session of its own company,
+// within its day.
+describe('files handed out to the page', () => {
   let server: VynServer;
   let dataDir: string;
+  let carpeta: string;
+  const reloj = new FixedClock(new Date('2026-12-27T08:42:00.000Z'));
+  let entregas: ArchivosEntregados;
+  const propio = { referencia: '', bytes: 'PK-RECIBOS-E1' };
+  const ajeno = { referencia: '', bytes: 'PK-SECRETO-E2' };
+  let antiguo = '';
+
+  const entrar = async (empresaId: string | null) => {
+    const prefs = PreferencesStore.instance;
+    if (empresaId === null) {
+      await SesionService.instance.cerrarSesion();
+    } else {
+      prefs.setString('active_empresa_id', empresaId);
+      prefs.setString('active_usuario_id', `U-${empresaId}`);
+      prefs.setBool('is_logged_in', true);
+      await SesionService.instance.inicializar();
+    }
+    expect(SesionService.instance.contexto().empresaId).toBe(empresaId);
+  };
 
   beforeAll(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-docs-route-'));
-    const dirs = AppDirectories.use(dataDir);
+    AppDirectories.use(dataDir);
+    carpeta = path.join(dataDir, 'documents', 'entregados');
     PreferencesStore.use(PreferencesStore.inMemory());
-    fs.writeFileSync(path.join(dirs.documents, 'Tornavel_Recibos_20260302_1530.xlsx'), 'PK-LIBRO');
-    fs.writeFileSync(path.join(dirs.documents, 'Boleta_B001-000123.pdf'), '%PDF-1.7');
-    fs.writeFileSync(path.join(dataDir, 'secreto.xlsx'), 'SECRETO');
-    fs.symlinkSync(path.join(dataDir, 'secreto.xlsx'), path.join(dirs.documents, 'enlace.xlsx'));
-    fs.mkdirSync(path.join(dirs.documents, 'carpeta.pdf'));
-    fs.writeFileSync(path.join(dirs.documents, 'notas.txt'), 'SECRETO');
-    fs.writeFileSync(path.join(dirs.documents, '.oculto.xlsx'), 'SECRETO');
+    DatabaseService.use(null);
+    SesionService.use(null);
+    conectarServiciosDeSesion();
+    for (const id of ['E1', 'E2']) {
+      await DatabaseService.instance.registrarEmpresaConAdmin(
+        new Usuario({ id: `U-${id}`, empresaId: id, nombre: 'Rosa', email: `rosa-${id}@bodega.pe`, pin: '1234', rol: 'cajero', passwordHash: 'clave' }),
+        new Empresa({ id, nombre: `Bodega ${id}`, rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 5) }),
+      );
+    }
+    entregas = new ArchivosEntregados(() => carpeta, reloj);
+    ArchivosEntregados.use(entregas);
+    antiguo = entregarArchivo(entregas, 'E1', 'Tornavel_Recibos_20261226_0800.xlsx', Buffer.from('PK-AYER'));
+    reloj.set(new Date(reloj.now().getTime() + VIDA_ARCHIVO_ENTREGADO_MS));
+    propio.referencia = entregarArchivo(entregas, 'E1', 'Tornavel_Recibos_20261227_0342.xlsx', Buffer.from(propio.bytes));
+    ajeno.referencia = entregarArchivo(entregas, 'E2', 'Tornavel_Recibos_20261227_0342.xlsx', Buffer.from(ajeno.bytes));
     server = await startServer({ registry: createRegistry(), port: 0 });
+    configureRpc({ baseUrl: server.url, token: server.token });
   });
 
   afterAll(async () => {
-    await server.close();
+    await server?.close();
+    await DatabaseService.instance._cerrar();
+    DatabaseService.use(null);
+    SesionService.use(null);
+    ArchivosEntregados.use(null);
+    vi.restoreAllMocks();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const pedir = (nombre: string, token: string | null = server.token) =>
-    fetch(`${server.url}/documentos/${nombre}${token === null ? '' : `?token=${token}`}`);
+    fetch(`${server.url}/documentos/${encodeURIComponent(nombre)}${token === null ? '' : `?token=${token}`}`);
 
-  it.each([
-    ['Tornavel_Recibos_20260302_1530.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'PK-LIBRO'],
-    ['Boleta_B001-000123.pdf', 'application/pdf', '%PDF-1.7'],
-  ])('serves %s as a download of its type', async (nombre, tipo, cuerpo) => {
-    const r = await pedir(nombre);
+  it('names each file at random, whatever the shop-facing name and the minute', () => {
+    expect(propio.referencia).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    expect(ajeno.referencia).not.toBe(propio.referencia);
+    expect(fs.readdirSync(carpeta).sort()).toEqual([propio.referencia, ajeno.referencia].sort());
+  });
+
+  it('serves a file to a signed-in session of its company, under the name the shop sees', async () => {
+    await entrar('E1');
+    const r = await pedir(propio.referencia);
     expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toBe(tipo);
-    expect(r.headers.get('content-disposition')).toBe(`attachment; filename="${nombre}"`);
-    expect(await r.text()).toBe(cuerpo);
-  });
-
-  it('asks for the page token', async () => {
-    expect((await pedir('Boleta_B001-000123.pdf', null)).status).toBe(403);
-    expect((await pedir('Boleta_B001-000123.pdf', 'x'.repeat(64))).status).toBe(403);
+    expect(r.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(nombreDeDescarga(r.headers.get('content-disposition'), propio.referencia)).toBe('Tornavel_Recibos_20261227_0342.xlsx');
+    expect(await r.text()).toBe(propio.bytes);
   });
 
   it.each([
-    ['an encoded climb out of the folder', '..%2Fsecreto.xlsx'],
-    ['an encoded absolute path', () => encodeURIComponent(path.join(dataDir, 'secreto.xlsx'))],
-    ['a link to a file outside', 'enlace.xlsx'],
-    ['a folder', 'carpeta.pdf'],
-    ['an extension not served', 'notas.txt'],
-    ['a hidden name', '.oculto.xlsx'],
-    ['a name without extension', 'xlsx'],
-    ['a name that is not there', 'Tornavel_Recibos_20260101_0000.xlsx'],
-  ])('refuses %s', async (_caso, nombre) => {
-    const r = await pedir(typeof nombre === 'function' ? nombre() : nombre);
+    ["another company's file by its own name", () => ajeno.referencia],
+    ['a file by the name the shop sees', () => 'Tornavel_Recibos_20261227_0342.xlsx'],
+    ['a name that was never handed out', () => `${'0'.repeat(32)}.xlsx`],
+    ['a file of its company older than a day', () => antiguo],
+    ['a climb out of the folder', () => `../${propio.referencia}`],
+  ])('refuses %s to a signed-in session', async (_caso, nombre) => {
+    await entrar('E1');
+    const r = await pedir(nombre());
     expect(r.status).toBe(404);
-    expect(await r.text()).not.toContain('SECRETO');
+    expect(await r.text()).not.toMatch(/PK-/);
+  });
+
+  it('a file older than a day is gone from the disk as well', () => {
+    expect(fs.existsSync(path.join(carpeta, antiguo))).toBe(false);
+  });
+
+  it('serves nothing once the session is closed, and asks for the page token', async () => {
+    await entrar('E1');
+    expect((await pedir(propio.referencia, null)).status).toBe(403);
+    await entrar(null);
+    const r = await pedir(propio.referencia);
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/PK-/);
+    await entrar('E2');
+    expect(await (await pedir(ajeno.referencia)).text()).toBe(ajeno.bytes);
+    expect((await pedir(propio.referencia)).status).toBe(404);
+  });
+
+  it("another company's export, asked for over the bridge, reaches only that company's session", async () => {
+    const db = await DatabaseService.instance.database;
+    insertar(db, 'productos', filas.producto('P-E2', 'E2'));
+    insertar(db, 'ventas', filas.venta('V-E2', 'E2', 'U-E2', { fecha: '2026-12-27T03:40:00.000' }));
+    insertar(db, 'items_venta', filas.linea('L-E2', 'E2', 'V-E2', 'P-E2', { producto_nombre: 'Secreto de E2' }));
+    await entrar('E2');
+    const referencia = await remote<typeof HistorialRecibosService>('HistorialRecibosService').exportarRecibosExcel('E2', null, null, 'S/');
+    const suyo = await pedir(referencia);
+    expect(suyo.status).toBe(200);
+    const nombre = nombreDeDescarga(suyo.headers.get('content-disposition'), '');
+    expect(nombre).toMatch(/^Tornavel_Recibos_\d{8}_\d{4}\.xlsx$/);
+    await entrar('E1');
+    for (const n of [referencia, nombre]) expect((await pedir(n)).status).toBe(404);
+    await entrar(null);
+    for (const n of [referencia, nombre]) expect((await pedir(n)).status).toBe(404);
+  });
+
+  it('reads the shop-facing name from a download header', () => {
+    expect(nombreDeDescarga('attachment; filename="Kardex_Dona_Ana.xlsx"; filename*=UTF-8\'\'Kardex_Do%C3%B1a_Ana.xlsx', 'x.xlsx')).toBe('Kardex_Doña_Ana.xlsx');
+    expect(nombreDeDescarga('attachment; filename="VYN_Reporte_20261227_0342.xlsx"', 'x.xlsx')).toBe('VYN_Reporte_20261227_0342.xlsx');
+    expect(nombreDeDescarga(null, 'x.xlsx')).toBe('x.xlsx');
+  });
+
+  describe('fiscal files, handed over once', () => {
+    const fiscales = () => registroDeEntregas({ documentos: () => ComprobantePdfService.instance.carpetaTemporal });
+    const pedirFiscal = (nombre: string, token: string | null = server.token) =>
+      fetch(`${server.url}/comprobantes/${encodeURIComponent(nombre)}${token === null ? '' : `?token=${token}`}`);
+
+    it('serves a fiscal file once to its company, under its name, and removes it afterwards', async () => {
+      await entrar('E1');
+      const referencia = entregarArchivo(fiscales(), 'E1', 'Ticket_B001-000987.pdf', new TextEncoder().encode('%PDF-1.3 uno'));
+      const ruta = fiscales().buscar(referencia, 'E1')!.ruta;
+      expect((await pedirFiscal(referencia, null)).status).toBe(403);
+      const r = await pedirFiscal(referencia);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('application/pdf');
+      expect(r.headers.get('content-disposition')).toBe('attachment; filename="Ticket_B001-000987.pdf"');
+      expect(await r.text()).toBe('%PDF-1.3 uno');
+      await expect.poll(() => fs.existsSync(ruta)).toBe(false);
+      expect((await pedirFiscal(referencia)).status).toBe(404);
+    });
+
+    it.each([
+      ['by the name of the document', () => 'Ticket_B001-000988.pdf'],
+      ["to another company's session", () => null],
+      ['with no session', () => null],
+    ])('refuses a fiscal file %s, and keeps it for its company', async (caso, nombre) => {
+      await entrar('E1');
+      const referencia = entregarArchivo(fiscales(), 'E1', 'Ticket_B001-000988.pdf', Buffer.from('%PDF-SECRETO'));
+      await entrar(caso === 'with no session' ? null : caso === "to another company's session" ? 'E2' : 'E1');
+      const r = await pedirFiscal(nombre() ?? referencia);
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toContain('SECRETO');
+      await entrar('E1');
+      expect(await (await pedirFiscal(referencia)).text()).toBe('%PDF-SECRETO');
+    });
   });
 
   it('names only plain files directly inside the folder', () => {
-    const carpeta = path.join(dataDir, 'documents');
-    expect(rutaDeDocumento('Kardex_2026.pdf', carpeta)).toBe(path.join(carpeta, 'Kardex_2026.pdf'));
+    const docs = path.join(dataDir, 'documents');
+    expect(rutaDeDocumento('Kardex_2026.pdf', docs)).toBe(path.join(docs, 'Kardex_2026.pdf'));
     for (const n of ['a/b.pdf', 'a\\b.pdf', '..pdf', 'x..pdf', `${'a'.repeat(200)}.pdf`, 'ñandú.pdf', 'a b.pdf']) {
-      expect(rutaDeDocumento(n, carpeta)).toBeNull();
+      expect(rutaDeDocumento(n, docs)).toBeNull();
     }
   });
 });

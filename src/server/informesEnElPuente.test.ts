@@ -1,5 +1,6 @@
 // What of the reports the page can reach, with whose rights: the report of the
 // session's company for who may see reports, its two exports, and nothing else.
+import { ArchivosEntregados } from '../platform/archivosEntregados.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -98,8 +99,10 @@ describe('the reports on the bridge', () => {
     expect(pdf.nombreDocumento).toMatch(/^VYN_Informe_\d{8}_\d{4}\.pdf$/);
     expect(Buffer.from(pdf.pdfBase64, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
     const libro = await remote<typeof ReporteExcelService>('ReporteExcelService').exportarExcel(EMPRESA, 'Beto Ríos', r);
-    expect(libro.nombreArchivo).toMatch(/^VYN_Reporte_\d{8}_\d{4}\.xlsx$/);
-    expect(fs.statSync(path.join(AppDirectories.instance.documents, libro.nombreArchivo)).size).toBeGreaterThan(1000);
+    const entregado = ArchivosEntregados.instance.buscar(libro.nombreArchivo, E);
+    expect(entregado?.nombre).toMatch(/^VYN_Reporte_\d{8}_\d{4}\.xlsx$/);
+    expect(fs.statSync(entregado!.ruta).size).toBeGreaterThan(1000);
+    expect(ArchivosEntregados.instance.buscar(libro.nombreArchivo, 'E2')).toBeNull();
 
     const ajena = new Empresa({ id: 'E2', nombre: 'Otra', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 5) });
     expect(await estadoHttp('ReportePdfService', 'exportarPdf', ajena, 'Beto', r)).toBe(403);

@@ -1,10 +1,11 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sinEscritura } from '../services/database/testing.js';
 import { iniciarCuentasLocales } from './cuentasLocales.js';
 
 describe('a taken port', () => {
@@ -80,4 +81,59 @@ describe('the accounts of the embedded default', () => {
       fs.rmSync(carpeta, { recursive: true, force: true });
     }
   });
+});
+
+describe('a data folder the server may not write into', () => {
+  const deshacer: (() => void)[] = [];
+  let base: string;
+  beforeAll(() => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-sin-escritura-'));
+  });
+  afterAll(() => {
+    while (deshacer.length) deshacer.pop()!();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  /** Starts the server entry until it writes `hasta` on stderr (then kills it) or 60 s pass. */
+  async function arrancarHasta(dataDir: string, hasta: string): Promise<string> {
+    const libre = net.createServer();
+    await new Promise<void>((r) => libre.listen(0, '127.0.0.1', r));
+    const port = (libre.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => libre.close(() => r()));
+    const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, VYN_PORT: String(port), VYN_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let salida = '';
+    return new Promise((resolve) => {
+      const limite = setTimeout(() => hijo.kill('SIGKILL'), 60_000);
+      const leer = (b: Buffer) => {
+        salida += b.toString('utf8');
+        if (salida.includes(hasta)) hijo.kill('SIGKILL');
+      };
+      hijo.stdout.on('data', leer);
+      hijo.stderr.on('data', leer);
+      hijo.on('close', () => {
+        clearTimeout(limite);
+        resolve(salida);
+      });
+    });
+  }
+
+  it.each([
+    ['a data folder that cannot hold its folders', (dataDir: string) => deshacer.push(sinEscritura(dataDir))],
+    ['a database file that cannot be written', (dataDir: string) => {
+      fs.mkdirSync(path.join(dataDir, 'databases'));
+      fs.writeFileSync(path.join(dataDir, 'databases', 'vyn_pos.db'), '');
+      deshacer.push(sinEscritura(path.join(dataDir, 'databases', 'vyn_pos.db')));
+    }],
+  ])('%s is named in the start-up log before the server is up', async (caso, preparar) => {
+    const dataDir = path.join(base, caso.replace(/\W+/g, '-'));
+    fs.mkdirSync(dataDir);
+    preparar(dataDir);
+    const mensaje = `No se puede escribir en la carpeta de datos (${path.join(dataDir, 'databases')}). Revisa sus permisos.`;
+    const salida = await arrancarHasta(dataDir, mensaje);
+    expect(salida).toContain(`[main] ${mensaje}`);
+    expect(salida).not.toContain('VYN POS en');
+  }, 70_000);
 });

@@ -1,5 +1,6 @@
 // The catalogue workbook between the page and the real server: the export in
 // parts, the template, the picked workbook by its upload route, and what is refused.
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +35,8 @@ let server: VynServer;
 let contexto: ContextoSesion;
 let compartidos: [string, string][];
 const servicio = () => CatalogoExcelService.instance;
+/** The name the shop sees for a workbook handed out to company E1. */
+const nombreVisto = (referencia: string) => registroDeEntregas({ documentos: () => carpeta }).buscar(referencia, 'E1')?.nombre;
 
 beforeAll(async () => {
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-libro-puente-'));
@@ -78,7 +81,8 @@ describe('the catalogue workbook over the bridge', () => {
       productos,
     };
     await libroCatalogoRemoto(puente()).exportarCatalogoExcel(exportacion);
-    expect(compartidos).toEqual([['Catalogo_Bodega_Nana_20260302_0905.xlsx', 'Catálogo de Inventario - Bodega Ñaña']]);
+    expect(compartidos).toEqual([[expect.stringMatching(/^[0-9a-f]{32}\.xlsx$/), 'Catálogo de Inventario - Bodega Ñaña']]);
+    expect(nombreVisto(compartidos[0]![0])).toBe('Catalogo_Bodega_Nana_20260302_0905.xlsx');
     const r = await servicio().parsearExcel(fs.readFileSync(path.join(carpeta, compartidos[0]![0])));
     expect([r.productos.length, r.productos.at(-1)!.esCombo, r.advertencias]).toEqual([5004, true, []]);
     expect(r.modificadores.map((m) => [m.refProducto, m.grupoNombre, m.opcionNombre])).toEqual([['10000', 'Tamaño', 'Grande'], ['15002', 'Tamaño', 'Grande']]);
@@ -117,8 +121,9 @@ describe('the catalogue workbook over the bridge', () => {
   it('the template is written and shared, and a picked workbook comes back as import rows', async () => {
     const libros = libroCatalogoRemoto(puente());
     await libros.generarPlantillaVacia(empresa, true);
-    expect(compartidos).toEqual([['Plantilla_Catalogo_VYN_POS.xlsx', 'Plantilla Oficial de Catálogo - VYN-POS']]);
-    const leido = await libros.parsearExcel(new Uint8Array(fs.readFileSync(path.join(carpeta, 'Plantilla_Catalogo_VYN_POS.xlsx'))));
+    expect(compartidos).toEqual([[expect.stringMatching(/^[0-9a-f]{32}\.xlsx$/), 'Plantilla Oficial de Catálogo - VYN-POS']]);
+    expect(nombreVisto(compartidos[0]![0])).toBe('Plantilla_Catalogo_VYN_POS.xlsx');
+    const leido = await libros.parsearExcel(new Uint8Array(fs.readFileSync(path.join(carpeta, compartidos[0]![0]))));
     expect(leido.productos[0]).toBeInstanceOf(ProductoImportFila);
     expect([leido.productos.length, leido.modificadores.length, leido.combos.length, leido.hojaCombosPresente]).toEqual([3, 4, 2, true]);
   });

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EmuladorCuentas } from '../platform/emuladorCuentas.js';
 import { AppDirectories } from '../platform/appDirectories.js';
+import { ArchivosEntregados } from '../platform/archivosEntregados.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { configuracionFirebaseDesdeEntorno } from '../services/auth/firebaseInitializationService.js';
+import { carpetaSinEscritura } from '../services/database/archivoVigilado.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { detenerSincronizacionBackOffice } from '../services/backoffice/conexionesBackOffice.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
@@ -26,11 +28,17 @@ async function main(): Promise<void> {
   if (!(await puertoDisponible(direccion))) salirConMensaje(mensajePuertoOcupado(direccion.port));
   VynTlsHelper.asegurarCertificadosRaiz();
   const dirs = AppDirectories.use(AppDirectories.defaultDataDir());
+  // Said at once; every write then answers the same until the folder is fixed.
+  const sinEscritura = carpetaSinEscritura(DatabaseService.instance.rutaArchivo);
+  if (sinEscritura) console.error(`[main] ${sinEscritura}`);
   // Opened before the first page asks for it; memory only when the file cannot be read.
   const prefs = PreferencesStore.instance;
   if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
-  // Fiscal files an earlier run wrote and never handed over.
+  // Fiscal files an earlier run wrote and never handed over, and the files it
+  // handed out (no page of this run can fetch them); today's go after a day.
   ComprobantePdfService.instance.limpiarTemporales();
+  ArchivosEntregados.instance.limpiar();
+  setInterval(() => ArchivosEntregados.instance.barrer(), 60 * 60 * 1000).unref();
   conectarServiciosDeSesion();
   for (const aviso of await avisosDeServiciosSinConfigurar()) console.debug(`[main] ${aviso}`);
 

@@ -1,11 +1,9 @@
-// Files the server wrote into one of its folders, fetched by the page by file
-// name only: a plain name with an extension the route knows, a regular file
-// directly inside the folder, nothing else. The page token comes in the query
-// (a download cannot send a header). A folder of files handed over once may
-// have each file removed after it was served whole.
+// Sending a file the server wrote to the page as a download: a regular file
+// (no link followed) of a type the routes know, under the name the shop sees;
+// and the plain names such a file may carry.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -16,17 +14,6 @@ export const TIPOS_DE_ARCHIVO: Readonly<Record<string, string>> = {
 };
 
 const NOMBRE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,159}$/;
-
-export interface CarpetaServida {
-  /** Route prefix, with its slashes ("/comprobantes/"). */
-  readonly prefijo: string;
-  /** The folder, asked at every request (tests and data folders change it). */
-  readonly carpeta: () => string;
-  /** Extensions served, of TIPOS_DE_ARCHIVO. */
-  readonly extensiones: readonly string[];
-  /** Removes a file once it was sent whole, unless it was replaced meanwhile. */
-  readonly borrarAlServir?: boolean;
-}
 
 /** The path of a file of that name in the folder, or null when the name is not one the route serves. */
 export function rutaDeArchivo(nombre: string, carpeta: string, extensiones: readonly string[]): string | null {
@@ -40,48 +27,46 @@ export function rutaDeArchivo(nombre: string, carpeta: string, extensiones: read
   return path.dirname(ruta) === raiz ? ruta : null;
 }
 
-export function registrarRutaArchivos(app: FastifyInstance, servida: CarpetaServida): void {
-  app.get(`${servida.prefijo}:nombre`, { config: { tokenEnConsulta: true } }, async (req, reply) => {
-    const noHay = () => reply.code(404).header('cache-control', 'no-store').type('text/plain').send('No encontrado');
-    const { nombre } = req.params as { nombre: string };
-    const ruta = rutaDeArchivo(nombre, servida.carpeta(), servida.extensiones);
-    if (!ruta) return noHay();
-    let handle: fs.promises.FileHandle;
-    try {
-      // A link in the folder is never followed.
-      handle = await fs.promises.open(ruta, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
-    } catch {
-      return noHay();
-    }
-    let st: fs.Stats;
-    try {
-      st = await handle.stat();
-      if (!st.isFile()) throw new Error('no es un archivo');
-    } catch {
-      await handle.close().catch(() => undefined);
-      return noHay();
-    }
-    if (servida.borrarAlServir) {
-      reply.raw.once('finish', () => void borrarSiEsElMismo(ruta, st));
-    }
-    const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
-    return reply
-      .code(200)
-      .type(TIPOS_DE_ARCHIVO[extension]!)
-      .header('content-length', String(st.size))
-      .header('content-disposition', `attachment; filename="${nombre}"`)
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(handle.createReadStream({ start: 0, autoClose: true }));
-  });
+/** `filename` and `filename*` of a download: the name as it is, and a plain fallback for old readers. */
+export function disposicionDeDescarga(nombre: string): string {
+  const plano = nombre.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^A-Za-z0-9._-]/g, '_');
+  return plano === nombre ? `attachment; filename="${nombre}"` : `attachment; filename="${plano}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
 }
 
-/** Removes the file unless another one took its name since it was opened. */
-async function borrarSiEsElMismo(ruta: string, servido: fs.Stats): Promise<void> {
+/**
+ * Sends the regular file at `ruta` (a link is never followed) as a download
+ * named `nombre`, of the type its extension says; null when there is none to
+ * send. `alTerminar` runs once it was sent whole.
+ */
+export async function enviarArchivo(
+  reply: FastifyReply,
+  ruta: string,
+  nombre: string,
+  alTerminar: ((st: fs.Stats) => void) | null = null,
+): Promise<FastifyReply | null> {
+  const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
+  if (!Object.hasOwn(TIPOS_DE_ARCHIVO, extension)) return null;
+  let handle: fs.promises.FileHandle;
   try {
-    const ahora = await fs.promises.lstat(ruta);
-    if (ahora.ino === servido.ino && ahora.dev === servido.dev && ahora.mtimeMs === servido.mtimeMs) await fs.promises.unlink(ruta);
+    handle = await fs.promises.open(ruta, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
   } catch {
-    // Already gone.
+    return null;
   }
+  let st: fs.Stats;
+  try {
+    st = await handle.stat();
+    if (!st.isFile()) throw new Error('no es un archivo');
+  } catch {
+    await handle.close().catch(() => undefined);
+    return null;
+  }
+  if (alTerminar) reply.raw.once('finish', () => alTerminar(st));
+  return reply
+    .code(200)
+    .type(TIPOS_DE_ARCHIVO[extension]!)
+    .header('content-length', String(st.size))
+    .header('content-disposition', disposicionDeDescarga(nombre))
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(handle.createReadStream({ start: 0, autoClose: true }));
 }

@@ -100,8 +100,8 @@ describe('export and import through the real database', () => {
   });
 
   it('the template into another company creates its products, groups, options and recipe', async () => {
-    await libros.generarPlantillaVacia(empresa('E2'), true);
-    const bytes = new Uint8Array(fs.readFileSync(path.join(carpeta, 'Plantilla_Catalogo_VYN_POS.xlsx')));
+    const plantilla = await libros.generarPlantillaVacia(empresa('E2'), true);
+    const bytes = new Uint8Array(fs.readFileSync(path.join(carpeta, plantilla)));
     const r = await catalogo.ejecutarImportacion(false, bytes, 'E2', () => undefined, 'U2', 'Ana');
     expect(contadores(r)).toEqual({
       creados: 3, actualizados: 0, omitidos: 0, opcionesNuevas: 4, gruposNuevos: 2, opcionesReutilizadas: 0, productosVinculados: 1, categoriasNuevas: 3, advertencias: [],

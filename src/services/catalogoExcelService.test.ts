@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import { rutaDeDocumento } from '../server/documentosRoute.js';
 import { FixedClock } from '../utils/clock.js';
 import { ENCABEZADOS_GRUPOS, INSTRUCTIVO, NOTA_GRUPOS } from './catalogoExcel/formatoCatalogo.js';
@@ -21,6 +22,8 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(carpeta, { recursive: true, force: true }));
 
 const servicio = () => new CatalogoExcelService({ documentos: () => carpeta, reloj, ruc: () => ruc });
+/** The name the shop sees for a workbook handed out to the company. */
+const nombreVisto = (referencia: string) => registroDeEntregas({ documentos: () => carpeta }).buscar(referencia, empresa.id)?.nombre;
 
 async function abrir(nombre: string): Promise<ExcelJS.Workbook> {
   const libro = new ExcelJS.Workbook();
@@ -55,7 +58,7 @@ describe('import template', () => {
     [false, 13, 23],
   ])('fiscal columns %s: sheets, frames, example rows, styles, merges, heights and widths cell by cell', async (fiscal, columnas, filasGuia) => {
     const nombre = await servicio().generarPlantillaVacia(empresa, fiscal);
-    expect(nombre).toBe('Plantilla_Catalogo_VYN_POS.xlsx');
+    expect(nombreVisto(nombre)).toBe('Plantilla_Catalogo_VYN_POS.xlsx');
     const libro = await abrir(nombre);
     expect(libro.worksheets.map((h) => h.name)).toEqual(['PRODUCTOS', 'GRUPOS_OPCIONES_Y_VARIANTES', 'COMBOS', 'INSTRUCTIVO']);
     expect(libro.views[0]?.activeTab ?? 0).toBe(0);
@@ -130,13 +133,14 @@ describe('import template', () => {
     expect(INSTRUCTIVO).toHaveLength(23);
   });
 
-  it('shows the business line without a RUC, and a second template replaces the first whole', async () => {
+  it('shows the business line without a RUC, and a second template is a file of its own', async () => {
     ruc = '   ';
     const s = servicio();
-    await s.generarPlantillaVacia(empresa, false);
-    await s.generarPlantillaVacia({ ...empresa, rubro: 'Minimarket' }, false);
-    expect(fs.readdirSync(carpeta)).toEqual(['Plantilla_Catalogo_VYN_POS.xlsx']);
-    expect(textosFila(hoja(await abrir('Plantilla_Catalogo_VYN_POS.xlsx'), 'PRODUCTOS'), 2)[1]).toBe('Rubro: Minimarket');
+    const primera = await s.generarPlantillaVacia(empresa, false);
+    const segunda = await s.generarPlantillaVacia({ ...empresa, rubro: 'Minimarket' }, false);
+    expect(fs.readdirSync(carpeta).sort()).toEqual([primera, segunda].sort());
+    expect(textosFila(hoja(await abrir(primera), 'PRODUCTOS'), 2)[1]).toBe('Rubro: Bodega');
+    expect(textosFila(hoja(await abrir(segunda), 'PRODUCTOS'), 2)[1]).toBe('Rubro: Minimarket');
   });
 });
 
@@ -174,7 +178,8 @@ describe('catalogue export', () => {
   it('writes every product, option and recipe row with its cell kinds and styles, and reads back the same', async () => {
     const s = servicio();
     const nombre = await s.exportarCatalogoExcel(exportacion({ categoriaFiltro: 'Todos' }));
-    expect(nombre).toBe('Catalogo_Bodega_Santa_Rosa_20260302_1530.xlsx');
+    expect(nombre).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    expect(nombreVisto(nombre)).toBe('Catalogo_Bodega_Santa_Rosa_20260302_1530.xlsx');
     const libro = await abrir(nombre);
     expect(libro.worksheets.map((h) => h.name)).toEqual(['PRODUCTOS', 'GRUPOS_OPCIONES_Y_VARIANTES', 'COMBOS', 'INSTRUCTIVO']);
     const p = hoja(libro, 'PRODUCTOS');
@@ -244,8 +249,10 @@ describe('catalogue export', () => {
 
   it('drops recipe rows of components not exported, and notes a combo without components only when no row was written', async () => {
     const solo = productoLibro({ id: 'K2', nombre: 'Combo vacío', esCombo: true });
+    let ultima = '';
     const leer = async (componentesPorCombo: ExportacionLibro['componentesPorCombo'], productos = [combo, solo, pan]) => {
-      const libro = await abrir(await servicio().exportarCatalogoExcel(exportacion({ productos, componentesPorCombo, incluirGrupos: false })));
+      ultima = await servicio().exportarCatalogoExcel(exportacion({ productos, componentesPorCombo, incluirGrupos: false }));
+      const libro = await abrir(ultima);
       const c = hoja(libro, 'COMBOS');
       return Array.from({ length: c.rowCount - 4 }, (_, i) => textosFila(c, 5 + i));
     };
@@ -254,18 +261,20 @@ describe('catalogue export', () => {
       ['Sin componentes definidos. Completa la receta antes de importar este Combo.'],
     ]);
     const nota = await servicio().parsearExcel(
-      fs.readFileSync(path.join(carpeta, fs.readdirSync(carpeta).find((f) => f.startsWith('Catalogo_'))!)),
+      fs.readFileSync(path.join(carpeta, ultima)),
     );
     expect(nota.advertencias).toEqual(['Fila 5 de COMBOS: completa ambas referencias y una cantidad mayor que cero.']);
   });
 
-  it('a long text reaches the width limit, the business line replaces a missing RUC and a second export in the minute replaces the first', async () => {
+  it('a long text reaches the width limit, the business line replaces a missing RUC and a second export in the minute is a file of its own', async () => {
     ruc = '';
     const s = servicio();
     const largo = productoLibro({ id: 'P-L', nombre: 'Detergente', descripcion: 'x'.repeat(80) });
-    await s.exportarCatalogoExcel(exportacion({ productos: [largo], componentesPorCombo: new Map(), categoriaFiltro: 'Limpieza y hogar' }));
+    const primera = await s.exportarCatalogoExcel(exportacion({ productos: [largo], componentesPorCombo: new Map(), categoriaFiltro: 'Limpieza y hogar' }));
     const nombre = await s.exportarCatalogoExcel(exportacion({ productos: [largo, pan], componentesPorCombo: new Map(), categoriaFiltro: 'Limpieza y hogar' }));
-    expect(fs.readdirSync(carpeta)).toEqual([nombre]);
+    expect(fs.readdirSync(carpeta).sort()).toEqual([primera, nombre].sort());
+    expect(nombreVisto(nombre)).toBe(nombreVisto(primera));
+    expect(hoja(await abrir(primera), 'PRODUCTOS').rowCount).toBe(5);
     const p = hoja(await abrir(nombre), 'PRODUCTOS');
     expect([textosFila(p, 2), anchos(p)[5], p.rowCount]).toEqual([['Empresa: BODEGA SANTA ROSA', 'Rubro: Bodega', 'Filtro: Limpieza y hogar', 'Fecha: 02/03/2026 15:30'], 45, 6]);
   });

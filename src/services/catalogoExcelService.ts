@@ -1,8 +1,9 @@
 // The catalogue workbook: the export of the company's products, option groups
 // and combo recipes, the empty import template, and the reading of a filled
 // workbook into import rows. Workbooks are written row by row into a
-// temporary file of the documents folder and renamed when whole, letting other
-// work of the server run between rows; the page downloads them by name.
+// temporary file and renamed when whole, letting other work of the server run
+// between rows, as files handed out to the page, which downloads them by the
+// name answered.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,7 +27,8 @@ import {
   ModificadorImportFila,
   ProductoImportFila,
 } from '../models/libroCatalogoImportacion.js';
-import { AppDirectories, escribirArchivoPorFlujo } from '../platform/appDirectories.js';
+import { registroDeEntregas, type ArchivosEntregados } from '../platform/archivosEntregados.js';
+import { escribirArchivoPorFlujo } from '../platform/appDirectories.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { textoDecimalCorto } from '../utils/numeroDecimal.js';
@@ -84,8 +86,10 @@ export interface ExportacionLibro {
 }
 
 export interface OpcionesCatalogoExcel {
-  /** Where workbooks go; the application's documents folder by default. */
+  /** Where workbooks go; the application's handed-out files by default. */
   readonly documentos?: () => string;
+  /** The registry of handed-out files; by default one over `documentos`, or the application's. */
+  readonly entregas?: ArchivosEntregados;
   readonly reloj?: Clock;
   /** The business RUC of the header; the receipt printer's by default. */
   readonly ruc?: () => string;
@@ -337,10 +341,6 @@ export class CatalogoExcelService {
     return this.opciones.reloj ?? systemClock;
   }
 
-  private get carpeta(): string {
-    return this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
-  }
-
   private ruc(): string {
     return (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc ?? '').trim();
   }
@@ -390,9 +390,12 @@ export class CatalogoExcelService {
     return row;
   }
 
-  /** Writes the workbook into a temporary file of the documents folder and renames it to `nombre` once whole. */
-  private async escribirLibro(nombre: string, vacio: string, construir: (libro: Libro) => Promise<void>): Promise<string> {
-    const destino = path.join(this.carpeta, nombre);
+  /**
+   * Writes the workbook as a handed-out file of the company (into a temporary
+   * file renamed once whole) and answers what the page downloads it by.
+   */
+  private async escribirLibro(empresaId: string, nombre: string, vacio: string, construir: (libro: Libro) => Promise<void>): Promise<string> {
+    const { referencia, ruta: destino } = registroDeEntregas({ ...this.opciones, reloj: this.reloj }).reservar(empresaId, nombre);
     await escribirArchivoPorFlujo(
       destino,
       async (flujo: Writable) => {
@@ -407,17 +410,16 @@ export class CatalogoExcelService {
         if (bytes === 0) throw new StateError(vacio);
       },
     );
-    return nombre;
+    return referencia;
   }
 
   /**
-   * Writes the workbook of the products handed over into the documents folder
-   * and answers its file name (an export of the same company and filter in the
-   * same minute replaces the file).
+   * Writes the workbook of the products handed over as a handed-out file of
+   * the company and answers what the page downloads it by.
    */
   async exportarCatalogoExcel(e: ExportacionLibro): Promise<string> {
     const nombre = nombreArchivoCatalogo(e.empresa.nombre, e.categoriaFiltro, this.reloj.now());
-    return this.escribirLibro(nombre, MENSAJE_SIN_BYTES_EXPORTACION, async (libro) => {
+    return this.escribirLibro(e.empresa.id, nombre, MENSAJE_SIN_BYTES_EXPORTACION, async (libro) => {
       await this._construirHojaProductos(e.categoriaFiltro, e.empresa, e.incluirColumnasFiscales, libro, e.productos);
       if (e.incluirGrupos) await this._construirHojaModificadores(libro, e.gruposPorProducto, e.productos);
       if (e.componentesPorCombo.size > 0) await this._construirHojaCombos(e.componentesPorCombo, libro, e.productos);
@@ -586,9 +588,9 @@ export class CatalogoExcelService {
     anchos.anchos.forEach((w, i) => (hoja.getColumn(i + 1).width = w));
   }
 
-  /** Writes the import template into the documents folder and answers its file name. */
+  /** Writes the import template as a handed-out file of the company and answers what the page downloads it by. */
   async generarPlantillaVacia(empresa: Pick<Empresa, 'id' | 'nombre' | 'rubro'>, incluirFiscal: boolean): Promise<string> {
-    return this.escribirLibro(NOMBRE_PLANTILLA, MENSAJE_SIN_BYTES_PLANTILLA, async (libro) => {
+    return this.escribirLibro(empresa.id, NOMBRE_PLANTILLA, MENSAJE_SIN_BYTES_PLANTILLA, async (libro) => {
       const productos = libro.addWorksheet(HOJA_PRODUCTOS);
       const encabezados: string[] = [...ENCABEZADOS_PRODUCTOS, ...(incluirFiscal ? ENCABEZADOS_FISCALES : [])];
       const ejemplo = EJEMPLO_PRODUCTOS.map((f) => f.slice(0, encabezados.length));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodificarRecibos } from '../models/recibosCompactos.js';
 import type { Venta } from '../models/venta.js';
@@ -110,6 +111,9 @@ describe('the period read for the history', () => {
   });
 });
 
+/** The name the shop sees for a workbook handed out to company E1. */
+const nombreVisto = (referencia: string) => registroDeEntregas({ documentos: () => path.join(documentos, 'documents') }).buscar(referencia, 'E1')?.nombre;
+
 async function leerLibro(nombre: string): Promise<ExcelJS.Workbook> {
   const libro = new ExcelJS.Workbook();
   await libro.xlsx.readFile(path.join(documentos, 'documents', nombre));
@@ -120,7 +124,8 @@ describe('the receipts workbook', () => {
   it('writes one row per receipt of the period, newest first, cell by cell', async () => {
     await sembrar();
     const nombre = await historial.exportarRecibosExcel('E1', hora(0), null, 'S/');
-    expect(nombre).toBe('Tornavel_Recibos_20260302_1530.xlsx');
+    expect(nombre).toMatch(/^[0-9a-f]{32}\.xlsx$/);
+    expect(nombreVisto(nombre)).toBe('Tornavel_Recibos_20260302_1530.xlsx');
     const libro = await leerLibro(nombre);
     expect(libro.worksheets.map((h) => h.name)).toEqual(['Historial de Recibos', 'Sheet1']);
     expect(libro.views[0]?.activeTab ?? 0).toBe(0);
@@ -141,15 +146,17 @@ describe('the receipts workbook', () => {
     expect(segunda.getCell(6).numFmt).toBeUndefined();
   });
 
-  it('takes the currency symbol into the total header; an export in the same minute replaces the file', async () => {
+  it('takes the currency symbol into the total header; an export in the same minute is a file of its own under the same shop-facing name', async () => {
     await sembrar();
     const primero = await historial.exportarRecibosExcel('E1', hora(10, 30), null, '$');
     reloj.advance(20_000);
     const segundo = await historial.exportarRecibosExcel('E1', null, null, '$');
-    expect(segundo).toBe(primero);
+    expect(segundo).not.toBe(primero);
+    expect(nombreVisto(segundo)).toBe(nombreVisto(primero));
     const hoja = (await leerLibro(segundo)).worksheets[0]!;
     expect([hoja.getCell('H1').value, hoja.rowCount]).toEqual(['Total ($)', 5]);
-    expect(fs.readdirSync(path.join(documentos, 'documents'))).toEqual([primero]);
+    expect((await leerLibro(primero)).worksheets[0]!.rowCount).toBeLessThan(5);
+    expect(fs.readdirSync(path.join(documentos, 'documents')).sort()).toEqual([primero, segundo].sort());
   });
 
   it('refuses a period without receipts and writes nothing', async () => {

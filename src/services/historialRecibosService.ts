@@ -1,10 +1,8 @@
 // The receipts history of the page: a period's sales in columns, and the
-// receipts workbook written into the documents folder, which the page then
-// downloads by its name.
-import path from 'node:path';
+// receipts workbook handed out to the page, which downloads it by the name answered.
 import { z } from 'zod';
 import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
-import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
+import { entregarArchivo, registroDeEntregas, type ArchivosEntregados } from '../platform/archivosEntregados.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { DatabaseService } from './database/databaseService.js';
@@ -18,8 +16,9 @@ const instante = (nombre: string) => z.date().nullable().optional().describe(nom
 
 export interface OpcionesHistorialRecibos {
   readonly base?: () => DatabaseService;
-  /** Where the workbooks go; the application's documents folder by default. */
+  /** Where the workbooks go; the application's handed-out files by default. */
   readonly documentos?: () => string;
+  readonly entregas?: ArchivosEntregados;
   readonly reloj?: Clock;
 }
 
@@ -55,9 +54,9 @@ export class HistorialRecibosService {
   }
 
   /**
-   * Writes the workbook of those sales into the documents folder, named after
-   * the local time (an export in the same minute replaces the file), and
-   * answers its file name.
+   * Writes the workbook of those sales as a handed-out file of the company,
+   * named for the shop after the local time, and answers what the page
+   * downloads it by.
    */
   async exportarRecibosExcel(empresaId: string, desde: Date | null | undefined, hasta: Date | null | undefined, simbolo: string): Promise<string> {
     const ventas = decodificarRecibos(await this.obtenerRecibos(empresaId, desde, hasta));
@@ -65,8 +64,6 @@ export class HistorialRecibosService {
     // Nothing is styled: the workbook goes without a styles part, which halves the writing.
     const bytes = await construirLibroRecibos(ventas, simbolo).xlsx.writeBuffer({ useStyles: false });
     const nombre = nombreLibroRecibos((this.opciones.reloj ?? systemClock).now());
-    const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
-    writeFileAtomic(path.join(carpeta, nombre), new Uint8Array(bytes as ArrayBuffer));
-    return nombre;
+    return entregarArchivo(registroDeEntregas(this.opciones), empresaId, nombre, new Uint8Array(bytes as ArrayBuffer));
   }
 }

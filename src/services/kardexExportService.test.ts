@@ -1,3 +1,4 @@
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +59,8 @@ describe('kardex workbook', () => {
 
   it('of a product without stock control: title rows, product and control rows, the header and each movement cell by cell', async () => {
     const r = await servicio().exportarExcel(false, empresa, new Date(2025, 11, 20), 'S/', [venta, compra], producto({ controlaStock: false }));
-    expect(r).toEqual({ nombreArchivo: 'Kardex_Bodega_Dona_AnaSur_20260305_0907.xlsx', texto: 'Reporte de Kardex Valorizado - Bodega Doña Ana/Sur' });
+    expect(r).toEqual({ nombreArchivo: expect.stringMatching(/^[0-9a-f]{32}\.xlsx$/), texto: 'Reporte de Kardex Valorizado - Bodega Doña Ana/Sur' });
+    expect(registroDeEntregas({ documentos: () => dir }).buscar(r!.nombreArchivo, empresa.id)?.nombre).toBe('Kardex_Bodega_Dona_AnaSur_20260305_0907.xlsx');
     expect(await leer(r!.nombreArchivo)).toEqual([
       ['BODEGA DOÑA ANA/SUR'],
       ['Kardex Valorizado de Inventario (Promedio Ponderado)', '', 'Fecha: 05/03/2026 09:07'],

@@ -2,18 +2,17 @@
 // folder for the page to share or download by its name, and the A4 PDF, handed
 // to the page for the browser's print without a file of its own. Everything
 // printed comes from the arguments; nothing is read from the database.
-import path from 'node:path';
 import { z } from 'zod';
 import { Empresa } from '../models/empresa.js';
 import { KardexMovimiento } from '../models/kardexMovimiento.js';
 import { Producto } from '../models/producto.js';
-import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
+import { entregarArchivo, registroDeEntregas, type ArchivosEntregados } from '../platform/archivosEntregados.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { construirLibroKardex, nombreLibroKardex, type DatosExportacionKardex } from './libroKardex.js';
 import { paginaApi } from './paginaApi.js';
 import { construirPdfKardex, nombreDocumentoPdfKardex, type ResumenExportacionKardex } from './pdfKardex.js';
 
-/** A workbook written into the documents folder, and the text it is shared with. */
+/** A workbook handed out to the page (`nombreArchivo`: what it downloads it by), and the text it is shared with. */
 export interface LibroExportado {
   readonly nombreArchivo: string;
   readonly texto: string;
@@ -39,8 +38,10 @@ const resumen = z
   .describe('resumen');
 
 export interface OpcionesKardexExport {
-  /** Where the workbooks go; the application's documents folder by default. */
+  /** Where the workbooks go; the application's handed-out files by default. */
   readonly documentos?: () => string;
+  /** The registry of handed-out files; by default one over `documentos`, or the application's. */
+  readonly entregas?: ArchivosEntregados;
   readonly reloj?: Clock;
 }
 
@@ -72,9 +73,9 @@ export class KardexExportService {
   }
 
   /**
-   * Writes the workbook "Kardex_<business>_<yyyyMMdd_HHmm>.xlsx" into the
-   * documents folder (an export in the same minute replaces the file) and
-   * answers its name and the share text; null when encoding gave no bytes.
+   * Writes the workbook "Kardex_<business>_<yyyyMMdd_HHmm>.xlsx" as a
+   * handed-out file of the company and answers what the page downloads it by
+   * and the share text; null when encoding gave no bytes.
    */
   async exportarExcel(
     controlaStock: boolean,
@@ -88,9 +89,7 @@ export class KardexExportService {
     const datos: DatosExportacionKardex = { controlaStock, empresa, fechaCambioControlStock: fechaCambioControlStock ?? null, moneda, movimientos, producto: producto ?? null };
     const bytes = new Uint8Array((await construirLibroKardex(datos, ahora).xlsx.writeBuffer()) as ArrayBuffer);
     if (bytes.length === 0) return null;
-    const nombreArchivo = nombreLibroKardex(empresa, ahora);
-    const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
-    writeFileAtomic(path.join(carpeta, nombreArchivo), bytes);
+    const nombreArchivo = entregarArchivo(registroDeEntregas(this.opciones), empresa.id, nombreLibroKardex(empresa, ahora), bytes);
     return { nombreArchivo, texto: `Reporte de Kardex Valorizado - ${empresa.nombre}` };
   }
 

@@ -1,3 +1,4 @@
+import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,7 +66,8 @@ describe('report workbook', () => {
   it('writes the four sheets cell by cell with their kinds, the summary first', async () => {
     const { servicio, reporte, documentos } = await preparar();
     const r = await servicio.exportarExcel(EMPRESA, 'Rosa Quispe', reporte);
-    expect(r).toEqual({ nombreArchivo: 'VYN_Reporte_20260304_1830.xlsx', texto: 'Informe Financiero y Ventas VYN-POS (20260304_1830)' });
+    expect(r).toEqual({ nombreArchivo: expect.stringMatching(/^[0-9a-f]{32}\.xlsx$/), texto: 'Informe Financiero y Ventas VYN-POS (20260304_1830)' });
+    expect(registroDeEntregas({ documentos: () => documentos }).buscar(r.nombreArchivo, E)?.nombre).toBe('VYN_Reporte_20260304_1830.xlsx');
     const libro = await leer(path.join(documentos, r.nombreArchivo));
     expect(libro.worksheets.map((h) => h.name)).toEqual([...HOJAS_INFORME]);
     expect(libro.views[0]?.activeTab ?? 0).toBe(0);
@@ -141,12 +143,14 @@ describe('report workbook', () => {
     expect(valores(libro.getWorksheet('Detalle_Comprobantes')!)).toHaveLength(1);
   });
 
-  it('replaces the file of an export in the same minute, and writes nothing when encoding gives no bytes', async () => {
+  it('writes an export in the same minute as a file of its own, and writes nothing when encoding gives no bytes', async () => {
     const { servicio, reporte, documentos, p } = await preparar();
     const primero = await servicio.exportarExcel(EMPRESA, 'Rosa Quispe', reporte);
     const segundo = await servicio.exportarExcel(EMPRESA, 'Luis Huamán', reporte);
-    expect(segundo.nombreArchivo).toBe(primero.nombreArchivo);
-    expect(fs.readdirSync(documentos)).toEqual([primero.nombreArchivo]);
+    expect(segundo.nombreArchivo).not.toBe(primero.nombreArchivo);
+    expect(fs.readdirSync(documentos).sort()).toEqual([primero.nombreArchivo, segundo.nombreArchivo].sort());
+    const anterior = await leer(path.join(documentos, primero.nombreArchivo));
+    expect(anterior.getWorksheet('Resumen_Ejecutivo')!.getCell('B3').value).toBe('Generado por: Rosa Quispe el 04/03/2026 18:30');
     const libro = await leer(path.join(documentos, segundo.nombreArchivo));
     expect(libro.getWorksheet('Resumen_Ejecutivo')!.getCell('B3').value).toBe('Generado por: Luis Huamán el 04/03/2026 18:30');
 

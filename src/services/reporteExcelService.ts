@@ -1,14 +1,13 @@
 // The report on screen as a workbook: the executive summary with the payment
 // reconciliation, the product ranking, the options sold and one line per sale
-// of the period, whoever sold it. Written into the documents folder, where the
-// page downloads it by its name.
-import path from 'node:path';
+// of the period, whoever sold it. Handed out to the page, which downloads it by
+// the name answered.
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Empresa } from '../models/empresa.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import type { Venta } from '../models/venta.js';
-import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
+import { entregarArchivo, registroDeEntregas, type ArchivosEntregados } from '../platform/archivosEntregados.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { fechaDdMmAaaa, fechaHoraCompacta, fechaHoraDdMmAaaa, horaHhMm } from '../utils/fechasEs.js';
@@ -26,7 +25,7 @@ export const HOJAS_INFORME = ['Resumen_Ejecutivo', 'Top_Productos', 'Opciones_Ve
 export const MENSAJE_SIN_BYTES = 'No se pudo codificar el archivo Excel';
 export const NOTA_OPCIONES_LIBRO = 'El desglose solo cubre selecciones registradas en esta versión; no reconstruye ventas anteriores.';
 
-/** A workbook written into the documents folder, and the text it is shared with. */
+/** A workbook handed out to the page (`nombreArchivo`: what it downloads it by), and the text it is shared with. */
 export interface LibroExportado {
   readonly nombreArchivo: string;
   readonly texto: string;
@@ -42,8 +41,10 @@ export interface OpcionesReporteExcel {
   readonly reloj?: Clock;
   /** The author's name printed: the session's operating user by default. */
   readonly operador?: NombreDelOperador;
-  /** Where the workbooks go; the application's documents folder by default. */
+  /** Where the workbooks go; the application's handed-out files by default. */
   readonly documentos?: () => string;
+  /** The registry of handed-out files; by default one over `documentos`, or the application's. */
+  readonly entregas?: ArchivosEntregados;
   readonly ruc?: () => string;
   readonly fuente?: FuenteDetalle;
   /** Encodes the sheets (tests of an encoding without bytes). */
@@ -112,8 +113,8 @@ export class ReporteExcelService {
   constructor(private readonly opciones: OpcionesReporteExcel = {}) {}
 
   /**
-   * Writes "VYN_Reporte_<yyyyMMdd_HHmm>.xlsx" into the documents folder (an export
-   * in the same minute replaces it) and answers its name and the share text.
+   * Writes "VYN_Reporte_<yyyyMMdd_HHmm>.xlsx" as a handed-out file of the
+   * company and answers what the page downloads it by and the share text.
    */
   async exportarExcel(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<LibroExportado> {
     const ahora = (this.opciones.reloj ?? systemClock).now();
@@ -121,9 +122,7 @@ export class ReporteExcelService {
     const hojas = await this.construirHojas(empresa, autor, reporte, ahora);
     const bytes = await (this.opciones.codificar ?? codificarLibro)(hojas);
     if (!bytes || bytes.length === 0) throw new StateError(MENSAJE_SIN_BYTES);
-    const nombreArchivo = nombreLibroInforme(ahora);
-    const carpeta = this.opciones.documentos ? this.opciones.documentos() : AppDirectories.instance.documents;
-    writeFileAtomic(path.join(carpeta, nombreArchivo), bytes);
+    const nombreArchivo = entregarArchivo(registroDeEntregas(this.opciones), empresa.id, nombreLibroInforme(ahora), bytes);
     return { nombreArchivo, texto: `Informe Financiero y Ventas VYN-POS (${fechaHoraCompacta(ahora)})` };
   }
 

@@ -1,7 +1,7 @@
-// Where the page downloads a file the server wrote for it, by file name only.
+// Where the page downloads a file the server handed out to it, by the name it was answered.
 export const RUTA_DOCUMENTOS = '/documentos/';
 
-/** The route of a document by its file name, before the page token is added. */
+/** The route of a handed-out file by the name the server answered, before the page token is added. */
 export function urlDeDocumento(nombre: string): string {
   return `${RUTA_DOCUMENTOS}${encodeURIComponent(nombre)}`;
 }

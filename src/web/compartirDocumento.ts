@@ -31,7 +31,26 @@ export function descargar(href: string, nombre: string): void {
 
 export type ResultadoEntrega = 'compartido' | 'cancelado' | 'descargado';
 
-/** Shares or downloads the file at that route (fetched once); a share the user cancels is no failure. */
+/** The name a download's header gives the file (`filename*` before `filename`), else `porDefecto`. */
+export function nombreDeDescarga(disposicion: string | null, porDefecto: string): string {
+  if (!disposicion) return porDefecto;
+  const extendido = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposicion);
+  if (extendido) {
+    try {
+      return decodeURIComponent(extendido[1]!.trim());
+    } catch {
+      // fall back to the plain name
+    }
+  }
+  const plano = /filename\s*=\s*"([^"]*)"/i.exec(disposicion);
+  return plano && plano[1] ? plano[1] : porDefecto;
+}
+
+/**
+ * Shares or downloads the file at that route (fetched once); a share the user
+ * cancels is no failure. The server names the file in its answer; `nombre`
+ * stands in only where it does not.
+ */
 async function entregar(ruta: string, nombre: string, texto: string, asunto: string | null): Promise<ResultadoEntrega> {
   const url = urlConToken(ruta);
   const nav = navigator as NavegadorConCompartir;
@@ -41,6 +60,7 @@ async function entregar(ruta: string, nombre: string, texto: string, asunto: str
   }
   const r = await fetch(url);
   if (!r.ok) throw new StateError('No se pudo leer el archivo generado.');
+  nombre = nombreDeDescarga(r.headers.get('content-disposition'), nombre);
   const blob = await r.blob();
   const extension = nombre.slice(nombre.lastIndexOf('.') + 1).toLowerCase();
   const archivo = new File([blob], nombre, { type: TIPOS[extension] ?? blob.type });
@@ -63,9 +83,9 @@ async function entregar(ruta: string, nombre: string, texto: string, asunto: str
   }
 }
 
-/** The documents-folder file of that name. */
-export function compartirDocumento(nombre: string, texto: string): Promise<ResultadoEntrega> {
-  return entregar(urlDeDocumento(nombre), nombre, texto, null);
+/** A file the server handed out, by the name it answered; saved under the name the shop sees. */
+export function compartirDocumento(referencia: string, texto: string): Promise<ResultadoEntrega> {
+  return entregar(urlDeDocumento(referencia), referencia, texto, null);
 }
 
 /** A fiscal file of the temporary folder, with its subject where there is one. */

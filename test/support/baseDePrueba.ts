@@ -1,6 +1,7 @@
 // Helpers for tests that need a real database file: a fresh service on a
 // temporary folder, the same with companies and users already in it, a
 // readable dump of the schema, and a plain row insert.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -191,4 +192,19 @@ export function volcarEsquema(db: BaseDatos): string {
   }
   for (const v of objetos.filter((o) => o.type === 'view')) lineas.push(`view ${v.name}`);
   return `${lineas.join('\n')}\n`;
+}
+
+/**
+ * Leaves a file or folder unwritable for this process: immutable for the
+ * superuser (whom mode bits do not stop), read-only mode bits for anyone else.
+ * Answers how to undo it.
+ */
+export function sinEscritura(ruta: string): () => void {
+  if (process.getuid?.() === 0) {
+    execFileSync('chattr', ['+i', ruta]);
+    return () => execFileSync('chattr', ['-i', ruta]);
+  }
+  const modo = fs.statSync(ruta).mode;
+  fs.chmodSync(ruta, fs.statSync(ruta).isDirectory() ? 0o555 : 0o444);
+  return () => fs.chmodSync(ruta, modo);
 }

@@ -16,6 +16,7 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { EventBus } from '../../platform/eventBus.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import { abrirBaseDatos } from './apertura.js';
+import { errorDeEscritura, mensajeSinEscritura, vigilarArchivo } from './archivoVigilado.js';
 import { paginaApiBase } from './paginaApiBase.js';
 import { abrirConexion, configurarDiario, esErrorSqlite, NOMBRE_ARCHIVO_BASE, type BaseDatos } from './conexion.js';
 import {
@@ -158,6 +159,8 @@ export interface OpcionesDatabaseService {
   readonly ruta?: string;
   /** Upgrade steps to use instead of the application's own. */
   readonly pasosActualizacion?: readonly PasoActualizacion[];
+  /** False leaves the file unwatched (archivoVigilado.ts), to measure what the watch costs. */
+  readonly vigilarArchivo?: boolean;
 }
 
 /** A one-shot completion signal. */
@@ -231,8 +234,21 @@ export class DatabaseService {
     return this._abrir();
   }
 
+  /** The live file, watched from its opening on (archivoVigilado.ts). */
   private _abrir(): BaseDatos {
-    return abrirBaseDatos(this.rutaArchivo, { pasosActualizacion: this.opciones.pasosActualizacion });
+    const ruta = this.rutaArchivo;
+    let db: BaseDatos;
+    try {
+      db = abrirBaseDatos(ruta, { pasosActualizacion: this.opciones.pasosActualizacion });
+    } catch (e) {
+      const error = errorDeEscritura(e, ruta);
+      if (error !== e) console.error(`[DatabaseService] ${(error as Error).message}`);
+      throw error;
+    }
+    // SQLite opens a file it may not write read-only, without a word.
+    if (db.readonly) console.error(`[DatabaseService] ${mensajeSinEscritura(path.dirname(ruta))}`);
+    if (this.opciones.vigilarArchivo !== false) vigilarArchivo(db, ruta);
+    return db;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { registroDeEntregas } from '../../platform/archivosEntregados.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -380,37 +381,54 @@ describe('banner, files and PDFs', () => {
     expect(JSON.stringify(offline)).not.toContain('tok-');
   });
 
+  /** What a handed-out fiscal file is fetched by, and the name the shop sees for it (its company's session only). */
+  const entregado = (referencia: string | null | undefined) => {
+    const registro = registroDeEntregas({ documentos: () => path.join(carpeta, 'comprobantes_sunat') });
+    expect(referencia).toMatch(/^[0-9a-f]{32}\.(zip|xml|pdf)$/);
+    expect(registro.buscar(referencia!, OTRA_EMPRESA)).toBeNull();
+    const a = registro.buscar(referencia!, EMPRESA)!;
+    return { nombre: a.nombre, bytes: fs.readFileSync(a.ruta) };
+  };
+
   it('writes a back-end file and the accounting pack into the temporary folder under the names of the document', async () => {
     documento('P', { sunat_documento_id: 'doc-p' });
     backend.archivos.set('doc-p/cdr', new Uint8Array([80, 75, 1]));
     backend.archivos.set('doc-p/xml', new TextEncoder().encode('<Invoice/>'));
     const carpetaTemporal = path.join(carpeta, 'comprobantes_sunat');
-    expect(await svc.descargarArchivo('P', 'cdr')).toBe('F001-000100_cdr.zip');
-    expect(await svc.descargarArchivo('P', 'xml')).toBe('F001-000100_xml.xml');
-    expect(fs.readFileSync(path.join(carpetaTemporal, 'F001-000100_xml.xml'), 'utf8')).toBe('<Invoice/>');
+    expect(entregado(await svc.descargarArchivo('P', 'cdr')).nombre).toBe('F001-000100_cdr.zip');
+    const xml = entregado(await svc.descargarArchivo('P', 'xml'));
+    expect(xml.nombre).toBe('F001-000100_xml.xml');
+    expect(xml.bytes.toString('utf8')).toBe('<Invoice/>');
     expect(await svc.descargarArchivo('P', 'annulment-cdr')).toBeNull();
-    expect(await svc.descargarPackContable('P')).toBe('PackContable_F001-000100.zip');
-    expect(Object.keys(unzipSync(fs.readFileSync(path.join(carpetaTemporal, 'PackContable_F001-000100.zip')))).sort()).toEqual(['F001-000100.xml', 'R-F001-000100.zip']);
+    const pack = entregado(await svc.descargarPackContable('P'));
+    expect(pack.nombre).toBe('PackContable_F001-000100.zip');
+    expect(Object.keys(unzipSync(pack.bytes)).sort()).toEqual(['F001-000100.xml', 'R-F001-000100.zip']);
+    expect(fs.readdirSync(carpetaTemporal)).toHaveLength(3);
   });
 
   it("keeps a file name made of an odd series inside the folder", async () => {
     documento('P', { serie: '../F1', sunat_documento_id: 'doc-p' });
     backend.archivos.set('doc-p/xml', new Uint8Array([1]));
-    expect(await svc.descargarArchivo('P', 'xml')).toBe('F1-000100_xml.xml');
-    expect(fs.readdirSync(path.join(carpeta, 'comprobantes_sunat'))).toEqual(['F1-000100_xml.xml']);
+    const referencia = await svc.descargarArchivo('P', 'xml');
+    expect(entregado(referencia).nombre).toBe('F1-000100_xml.xml');
+    expect(fs.readdirSync(path.join(carpeta, 'comprobantes_sunat'))).toEqual([referencia]);
   });
 
   it("writes a sale's PDF with its message and subject, and none for a document without a sale", async () => {
     const v = await boleta({}, [linea('P1', 3, 8.5)]);
     const entrega = await svc.pdfDeVenta(v.id, 'ticket');
     expect(entrega).toEqual({
-      archivo: `Ticket_${v.numeroComprobante}.pdf`,
+      archivo: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/),
       texto: `Estimado cliente, adjuntamos su Boleta de Venta Electrónica ${v.numeroComprobante} por el monto de S/ 25.50. ¡Gracias por su preferencia!`,
       asunto: `Boleta de Venta Electrónica ${v.numeroComprobante}`,
     });
-    expect(fs.readFileSync(path.join(carpeta, 'comprobantes_sunat', entrega.archivo)).subarray(0, 5).toString()).toBe('%PDF-');
+    const pdf = entregado(entrega.archivo);
+    expect(pdf.nombre).toBe(`Ticket_${v.numeroComprobante}.pdf`);
+    expect(pdf.bytes.subarray(0, 5).toString()).toBe('%PDF-');
     const doc = db.prepare('SELECT id FROM comprobantes WHERE venta_id = ?').pluck().get(v.id) as string;
-    expect(await svc.pdfDeComprobante(doc, 'a4')).toEqual({ archivo: `Factura_${v.numeroComprobante}.pdf`, texto: `Comprobante ${v.numeroComprobante}`, asunto: null });
+    const a4 = await svc.pdfDeComprobante(doc, 'a4');
+    expect(a4).toEqual({ archivo: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/), texto: `Comprobante ${v.numeroComprobante}`, asunto: null });
+    expect(entregado(a4!.archivo).nombre).toBe(`Factura_${v.numeroComprobante}.pdf`);
     documento('N', { tipo_comprobante: '07', serie: 'FC01', correlativo: 1 });
     expect(await svc.pdfDeComprobante('N', 'a4')).toBeNull();
   });

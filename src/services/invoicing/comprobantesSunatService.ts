@@ -5,12 +5,10 @@
 // document is read again here, in the session's company; what the page gets
 // back is records and the names of files written into the temporary folder.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { z } from 'zod';
 import { ComprobanteEvento, ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
 import type { Venta } from '../../models/venta.js';
-import { writeFileAtomic } from '../../platform/appDirectories.js';
+import { entregarArchivo, registroDeEntregas } from '../../platform/archivosEntregados.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { StateError } from '../../utils/errors.js';
 import {
@@ -458,12 +456,13 @@ export class ComprobantesSunatService {
 
   // --- Files -------------------------------------------------------------------
 
-  private escribirTemporal(bytes: Uint8Array, nombre: string): string {
-    const limpio = nombreArchivoSeguro(nombre);
-    const carpeta = this.pdf.carpetaTemporal;
-    fs.mkdirSync(carpeta, { recursive: true });
-    writeFileAtomic(path.join(carpeta, limpio), bytes);
-    return limpio;
+  /**
+   * Writes a file of the document's company into the temporary folder, handed
+   * over once; answers what the page fetches it by (its shop-facing name goes
+   * in the download's header).
+   */
+  private escribirTemporal(bytes: Uint8Array, nombre: string, empresaId: string): string {
+    return entregarArchivo(registroDeEntregas({ documentos: () => this.pdf.carpetaTemporal }), empresaId, nombreArchivoSeguro(nombre), bytes);
   }
 
   /** One back-end file of the document written into the temporary folder; its name, or null when none came. */
@@ -471,20 +470,19 @@ export class ComprobantesSunatService {
     const doc = await this.leerOFallar(idDoc);
     const bytes = await this.billing.descargarArchivoFiscal(doc.sunatDocumentoId ?? doc.id, tipo);
     if (!bytes || bytes.byteLength === 0) return null;
-    return this.escribirTemporal(bytes, `${doc.numeroCompleto}_${tipo}.${tipo.includes('xml') ? 'xml' : 'zip'}`);
+    return this.escribirTemporal(bytes, `${doc.numeroCompleto}_${tipo}.${tipo.includes('xml') ? 'xml' : 'zip'}`, doc.empresaId);
   }
 
   async descargarPackContable(idDoc: string): Promise<string | null> {
     const doc = await this.leerOFallar(idDoc);
     const bytes = await this.billing.descargarPackContableZip(doc.sunatDocumentoId ?? doc.id, doc.numeroCompleto);
     if (!bytes || bytes.byteLength === 0) return null;
-    return this.escribirTemporal(bytes, `PackContable_${doc.numeroCompleto}.zip`);
+    return this.escribirTemporal(bytes, `PackContable_${doc.numeroCompleto}.zip`, doc.empresaId);
   }
 
   private async escribirPdf(venta: Venta, formatoPdf: 'ticket' | 'a4', numero: string): Promise<string> {
     const bytes = formatoPdf === 'a4' ? await this.pdf.generarPdfA4(venta) : await this.pdf.generarPdfTicket72mm(venta);
-    const destino = await this.pdf.guardarPdfTemporal(bytes, `${formatoPdf === 'a4' ? 'Factura_' : 'Ticket_'}${numero}.pdf`);
-    return path.basename(destino);
+    return this.escribirTemporal(bytes, `${formatoPdf === 'a4' ? 'Factura_' : 'Ticket_'}${numero}.pdf`, venta.empresaId);
   }
 
   /** The PDF of the document's sale; null when the document has no sale here. */

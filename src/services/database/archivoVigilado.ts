@@ -1,0 +1,148 @@
+// The live database file, watched while the process holds it open: before each
+// write transaction the path must still name the file the handle writes into
+// (same device and inode, for the file and its write-ahead log), or the write
+// would go into a file nobody reads again. A file that was deleted, moved or
+// replaced refuses every later write; a file or folder the process may not
+// write into answers so, naming its folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import { StateError } from '../../utils/errors.js';
+import { esErrorSqlite, type BaseDatos } from './conexion.js';
+
+export const MENSAJE_ARCHIVO_AUSENTE =
+  'El archivo de datos ya no está en su lugar. Cierra y vuelve a abrir VYN POS; no se guardó la última operación.';
+
+export function mensajeSinEscritura(carpeta: string): string {
+  return `No se puede escribir en la carpeta de datos (${carpeta}). Revisa sus permisos.`;
+}
+
+interface Identidad {
+  readonly dev: number;
+  readonly ino: number;
+}
+
+function identidadDe(ruta: string): Identidad | null {
+  const st = fs.statSync(ruta, { throwIfNoEntry: false });
+  return st ? { dev: st.dev, ino: st.ino } : null;
+}
+
+/** Why the path no longer names the file held open, or null while it does. */
+export function cambioDelArchivo(ruta: string, archivo: Identidad, diario: Identidad | null): string | null {
+  const ahora = identidadDe(ruta);
+  if (!ahora) return 'ya no existe';
+  if (ahora.dev !== archivo.dev || ahora.ino !== archivo.ino) return 'fue reemplazado por otro';
+  if (diario) {
+    const d = identidadDe(`${ruta}-wal`);
+    if (!d) return 'su registro de escritura ya no existe';
+    if (d.dev !== diario.dev || d.ino !== diario.ino) return 'su registro de escritura fue reemplazado';
+  }
+  return null;
+}
+
+/** Codes of SQLite for a file or folder it may not write into. */
+function esSinEscritura(e: unknown): boolean {
+  if (!esErrorSqlite(e)) return false;
+  const codigo = (e as { code?: unknown }).code;
+  return typeof codigo === 'string' && codigo !== 'SQLITE_READONLY_DBMOVED' && (codigo.startsWith('SQLITE_READONLY') || codigo.startsWith('SQLITE_CANTOPEN'));
+}
+
+function esArchivoMovido(e: unknown): boolean {
+  return esErrorSqlite(e) && (e as { code?: unknown }).code === 'SQLITE_READONLY_DBMOVED';
+}
+
+/** The folder message for an error of a file the process may not write, else the error itself. */
+export function errorDeEscritura(e: unknown, ruta: string): unknown {
+  if (esArchivoMovido(e)) return new StateError(MENSAJE_ARCHIVO_AUSENTE);
+  if (esSinEscritura(e)) return new StateError(mensajeSinEscritura(path.dirname(ruta)));
+  const codigo = (e as NodeJS.ErrnoException | null)?.code;
+  if (codigo === 'EACCES' || codigo === 'EROFS' || codigo === 'EPERM') return new StateError(mensajeSinEscritura(path.dirname(ruta)));
+  return e;
+}
+
+/**
+ * The message for a data folder (or database file, or its companions) this
+ * process may not write into, or null when it may. Read from the permissions
+ * the system reports for this process: a read-only mount, an immutable file,
+ * or the mode bits for anyone but the superuser.
+ */
+export function carpetaSinEscritura(ruta: string): string | null {
+  const carpeta = path.dirname(ruta);
+  for (const p of [carpeta, ruta, `${ruta}-wal`, `${ruta}-shm`]) {
+    if (p !== carpeta && !fs.existsSync(p)) continue;
+    try {
+      fs.accessSync(p, fs.constants.W_OK);
+    } catch {
+      return mensajeSinEscritura(carpeta);
+    }
+  }
+  return null;
+}
+
+type Metodo = (...args: unknown[]) => unknown;
+
+/**
+ * Watches the handle of the file at `ruta`: the outermost transaction, and a
+ * writing statement or `exec` outside one, first checks the file (two `stat`
+ * calls); once it is gone every later one is refused. SQLite's refusals to
+ * write a read-only file answer the folder message.
+ */
+export function vigilarArchivo(db: BaseDatos, ruta: string): void {
+  const archivo = identidadDe(ruta);
+  if (!archivo) throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
+  let diario = identidadDe(`${ruta}-wal`);
+  let perdido = false;
+
+  const comprobar = (): void => {
+    if (perdido) throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
+    if (!diario) diario = identidadDe(`${ruta}-wal`);
+    const cambio = cambioDelArchivo(ruta, archivo, diario);
+    if (cambio === null) return;
+    perdido = true;
+    console.error(`[DatabaseService] El archivo de datos ${ruta} ${cambio}: no se guarda nada más hasta volver a abrir VYN POS.`);
+    throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
+  };
+
+  const conTraduccion = <T>(f: () => T): T => {
+    try {
+      return f();
+    } catch (e) {
+      throw errorDeEscritura(e, ruta);
+    }
+  };
+
+  // Each form of a transaction function (deferred, immediate, exclusive) checks before its BEGIN.
+  const transaccion = db.transaction.bind(db);
+  const vigilada = (forma: Metodo): Metodo =>
+    function (this: unknown, ...args: unknown[]) {
+      if (!db.inTransaction) comprobar();
+      return conTraduccion(() => forma.apply(this, args));
+    };
+  db.transaction = ((fn: Metodo) => {
+    const t = transaccion(fn) as unknown as Metodo & Record<'deferred' | 'immediate' | 'exclusive', Metodo>;
+    const porDefecto = vigilada(t);
+    const formas: PropertyDescriptorMap = { default: { value: porDefecto }, database: { value: db, enumerable: true } };
+    for (const forma of ['deferred', 'immediate', 'exclusive'] as const) formas[forma] = { value: vigilada(t[forma]) };
+    return Object.defineProperties(porDefecto, formas);
+  }) as unknown as BaseDatos['transaction'];
+
+  const exec = db.exec.bind(db);
+  db.exec = ((sql: string) => {
+    if (!db.inTransaction) comprobar();
+    return conTraduccion(() => exec(sql));
+  }) as BaseDatos['exec'];
+
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const sentencia = conTraduccion(() => prepare(sql));
+    if (sentencia.readonly) return sentencia;
+    const s = sentencia as unknown as Record<'run' | 'get' | 'all' | 'iterate', Metodo>;
+    for (const nombre of ['run', 'get', 'all', 'iterate'] as const) {
+      const original = s[nombre]!;
+      s[nombre] = function (this: unknown, ...args: unknown[]) {
+        if (!db.inTransaction) comprobar();
+        return conTraduccion(() => original.apply(this, args));
+      };
+    }
+    return sentencia;
+  }) as BaseDatos['prepare'];
+}
