@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { mensajeSinEscritura } from '../services/database/archivoVigilado.js';
 import { DatabaseService } from '../services/database/databaseService.js';
-import { abrirBaseConNegocios, sinEscritura, type BaseConNegocios } from '../services/database/testing.js';
+import { abrirBaseConNegocios, sinEscritura, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { configureRpc, remote } from '../web/rpc.js';

@@ -16,7 +16,7 @@ import { nombreDeDescarga } from '../web/compartirDocumento.js';
 import { startServer, type VynServer } from './app.js';
 import { rutaDeDocumento } from './documentosRoute.js';
 import { createRegistry } from './services.js';
-import { filas, insertar } from '../services/database/schema/filasDePrueba.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { configureRpc, remote } from '../web/rpc.js';
 

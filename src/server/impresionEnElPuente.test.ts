@@ -7,10 +7,9 @@ import { Excepcion, textoDelError } from '../utils/errors.js';
 import type { EstadoImpresoraServidor } from '../models/estadoImpresora.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import { decodificarEscPos, lineasImpresas } from '../../test/support/decodificadorEscPos.js';
-import { PrinterService } from '../services/printer/printerService.js';
 import { type EntornoImpresion, prepararImpresion } from '../../test/support/impresoraDePrueba.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js'; // REVISAR
+import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js';
 import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
 import { EstadoImpresora } from '../providers/provisionales.js';
 import { serializar } from '../utils/wire.js';

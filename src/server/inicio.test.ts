@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sinEscritura } from '../services/database/testing.js';
+import { sinEscritura } from '../../test/support/baseDePrueba.js';
 import { iniciarCuentasLocales } from './cuentasLocales.js';
 
 describe('a taken port', () => {

@@ -3,8 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { carpetaSinEscritura, MENSAJE_ARCHIVO_AUSENTE, mensajeSinEscritura } from './archivoVigilado.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, sinEscritura, type BaseDePrueba } from './testing.js';
-import { linea, nuevaVenta, producto, sembrarVentas } from './ventasDePrueba.js';
+import { abrirBaseDePrueba, prepararBaseDePrueba, sinEscritura, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { linea, nuevaVenta, producto, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
 
 const COMPANEROS = ['-wal', '-shm'];
 
