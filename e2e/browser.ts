@@ -94,22 +94,26 @@ export interface OpcionesAplicacion {
 }
 
 /**
- * The whole application on a fresh data folder and a Chromium for the tests of the
- * enclosing block: `poner` receives both once they are up.
+ * What `iniciar` serves (the whole application, a harness page) and a Chromium for the tests
+ * of the enclosing block: `poner` receives both once they are up.
  */
-export function usarAplicacion(poner: (app: AppHarness, browser: Browser) => void, opciones: OpcionesAplicacion = {}): void {
-  let app: AppHarness | undefined;
+export function usarConNavegador<T extends { close(): Promise<void> }>(
+  iniciar: () => Promise<T>,
+  poner: (servido: T, browser: Browser) => void,
+  opciones: OpcionesAplicacion = {},
+): void {
+  let servido: T | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    app = await startApp();
+    servido = await iniciar();
     browser = await launchBrowser(opciones.argsNavegador);
-    poner(app, browser);
+    poner(servido, browser);
     await opciones.preparar?.();
   });
   afterAll(async () => {
     await opciones.alTerminar?.();
     await browser?.close();
-    await app?.close();
+    await servido?.close();
   });
   if (opciones.paginas || opciones.trasCadaPrueba) {
     afterEach(async () => {
@@ -117,6 +121,11 @@ export function usarAplicacion(poner: (app: AppHarness, browser: Browser) => voi
       await opciones.trasCadaPrueba?.();
     });
   }
+}
+
+/** The whole application on a fresh data folder and a Chromium, for the enclosing block. */
+export function usarAplicacion(poner: (app: AppHarness, browser: Browser) => void, opciones: OpcionesAplicacion = {}): void {
+  usarConNavegador(startApp, poner, opciones);
 }
 
 export function screenshotPath(name: string): string {

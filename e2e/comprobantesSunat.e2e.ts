@@ -3,11 +3,11 @@
 // state and the local invoicing back-end, unlinked unless a test links it.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RUTAS } from '../test/peers/fakeInvoicingBackend.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { obtenerUltimoCorrelativo } from '../src/services/database/ventas.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { compartidos, enReposo, grabarCompartidos, TAMANOS } from './harness/fiscal/paginas.js';
 import { servirFiscal, type PaginaFiscal } from './harness/fiscal/servir.js';
 
@@ -17,16 +17,8 @@ let pagina: PaginaFiscal;
 let browser: Browser;
 const abiertas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirFiscal();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
-});
-afterEach(async () => {
-  for (const p of abiertas.splice(0)) await p.close();
+usarConNavegador(() => servirFiscal(), (s, b) => ((pagina = s), (browser = b)), {
+  paginas: abiertas,
 });
 
 /** The test page, with a share sheet that records what it was given when `compartir` is set. */

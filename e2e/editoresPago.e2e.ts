@@ -1,8 +1,8 @@
 // The multi-payment and split-between-payers editors in Chromium, hosted by a
 // test page on the real server with the test business signed in.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { servirEditoresDePago, type PaginaEditores } from './harness/editoresPago/servir.js';
 
 type Tamano = { width: number; height: number };
@@ -12,16 +12,8 @@ describe('payment editors in the browser', () => {
   let browser: Browser;
   const abiertas: Page[] = [];
 
-  beforeAll(async () => {
-    pagina = await servirEditoresDePago();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pagina?.close();
-  });
-  afterEach(async () => {
-    for (const p of abiertas.splice(0)) await p.close();
+  usarConNavegador(() => servirEditoresDePago(), (s, b) => ((pagina = s), (browser = b)), {
+    paginas: abiertas,
   });
 
   /** Opens the page; `teclado` makes the window report an on-screen keyboard of that height. */

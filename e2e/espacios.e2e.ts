@@ -2,9 +2,9 @@
 // empty state, the bulk series, drag reorder, the activation switch with its
 // refusal, renaming and adding with a taken name.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
 import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, vaciarRestaurante } from './pedidosAyudas.js';
 
@@ -12,19 +12,11 @@ let pagina: PaginaPedidos;
 let browser: Browser;
 const paginas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirPedidos();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
+usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
+  paginas,
 });
 beforeEach(async () => {
   await vaciarRestaurante();
-});
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.close();
 });
 
 const texto = (page: Page, id: string) => page.getByTestId(id).innerText();

@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { ENCABEZADOS_GRUPOS, ENCABEZADOS_PRODUCTOS } from '../src/services/catalogoExcel/formatoCatalogo.js';
 import { bytesDeLibro, type CeldaDePrueba } from '../test/support/libroDePrueba.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { sembrarCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -62,18 +62,12 @@ describe('catalogue import and export sheet', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    await sembrarNegocio();
-    await sembrarCatalogo();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      await sembrarNegocio();
+      await sembrarCatalogo();
+    },
   });
 
   async function abrirHoja(viewport: Viewport): Promise<Page> {

@@ -2,13 +2,13 @@
 // and printer service, whose preparation areas print on loopback printers:
 // its three tabs, its sheets and dialogs, its saves and their messages.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { iniciarImpresoraQueNoResponde, iniciarImpresoraTcpFalsa, puertoQueRechaza } from '../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
 import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { areas } from './harness/pedidos/fixtures.js';
 import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
 import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, filaPedido, ordenesPreparacion, pedidosGuardados, vaciarRestaurante } from './pedidosAyudas.js';
@@ -19,21 +19,13 @@ let browser: Browser;
 const paginas: Page[] = [];
 const MIN = 60_000;
 
-beforeAll(async () => {
-  pagina = await servirPedidos();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
+usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
+  paginas,
 });
 beforeEach(async () => {
   await vaciarRestaurante();
   for (const a of areas(pagina.cocina.puerto, pagina.bar.puerto)) await DatabaseService.instance.guardarArea(a);
   await pagina.usarUsuario(NEGOCIO.admin.id);
-});
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.close();
 });
 
 const abrir = (viewport: { width: number; height: number } = SIZES.compact, consulta: Record<string, string> = {}) => abrirPagina(browser, pagina.url(consulta), viewport, paginas);

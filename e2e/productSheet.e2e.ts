@@ -1,8 +1,8 @@
 // The product sheet, its option tiles and weight entry, the product tiles and
 // the category chips, in Chromium.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { servirPiezasDeVenta, type PaginaServida } from './harness/ventaPiezas/servir.js';
 
 describe('product sheet and tiles in the browser', () => {
@@ -10,16 +10,8 @@ describe('product sheet and tiles in the browser', () => {
   let browser: Browser;
   const abiertas: Page[] = [];
 
-  beforeAll(async () => {
-    pagina = await servirPiezasDeVenta();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pagina?.close();
-  });
-  afterEach(async () => {
-    for (const p of abiertas.splice(0)) await p.close();
+  usarConNavegador(() => servirPiezasDeVenta(), (s, b) => ((pagina = s), (browser = b)), {
+    paginas: abiertas,
   });
 
   async function abrir(consulta: Record<string, string>, viewport: { width: number; height: number } = SIZES.compact): Promise<Page> {

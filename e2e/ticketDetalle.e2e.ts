@@ -2,9 +2,9 @@
 // the way the receipts history opens it, on the real server with a loopback
 // receipt printer.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { compartidos, enReposo, grabarCompartidos, TAMANOS } from './harness/fiscal/paginas.js';
 import { servirFiscal, type PaginaFiscal } from './harness/fiscal/servir.js';
 
@@ -15,20 +15,12 @@ describe('receipt detail sheet', () => {
   let browser: Browser;
   const abiertas: Page[] = [];
 
-  beforeAll(async () => {
-    pagina = await servirFiscal();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pagina?.close();
+  usarConNavegador(() => servirFiscal(), (s, b) => ((pagina = s), (browser = b)), {
+    paginas: abiertas,
   });
   beforeEach(async () => {
     await pagina.desvincular();
     await pagina.resembrar();
-  });
-  afterEach(async () => {
-    for (const p of abiertas.splice(0)) await p.close();
   });
 
   const venta = (clave: string) => pagina.sembrados.ventas[clave]!;

@@ -2,9 +2,9 @@
 // catalogue over the bridge: the phone sheet and the medium layout's drawer in
 // every state of their tables, their dialogs, the stock warning and the swipe.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
 import { abrirPagina, crearEspacios, esperarAviso, vaciarRestaurante } from './pedidosAyudas.js';
 
@@ -12,20 +12,12 @@ let pagina: PaginaPedidos;
 let browser: Browser;
 const paginas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirPedidos();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
+usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
+  paginas,
 });
 beforeEach(async () => {
   await vaciarRestaurante();
   await PrinterService.instance.configurar({ moneda: 'S/' });
-});
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.close();
 });
 
 const abrir = (viewport: { width: number; height: number } = SIZES.compact, consulta: Record<string, string> = {}) => abrirPagina(browser, pagina.url(consulta), viewport, paginas);
