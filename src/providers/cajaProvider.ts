@@ -252,7 +252,7 @@ export class CajaProvider extends ChangeNotifier {
     if (gen !== this._generacion) return false;
     this._movimientos = [...movimientos];
     this._copiaMovimientos = null;
-    const resumen = await this.base.getResumenVentasTurno(empresaId, turno.fechaApertura);
+    const resumen = await this.base.getResumenVentasTurno(empresaId, turno.fechaApertura, { turnoId: turno.id });
     if (gen !== this._generacion) return false;
     this._totalEfectivo = Number(resumen.totalEfectivo ?? 0);
     this._totalDigital = Number(resumen.totalDigital ?? 0);

@@ -328,12 +328,11 @@ export function marcarOrdenError(db: BaseDatos, ordenId: string, empresaId: stri
 
 /** Closes the order as charged by the sale. */
 export function asociarVentaAPedido(db: BaseDatos, empresaId: string, pedidoId: string, ventaId: string, reloj: Clock = systemClock): void {
-  db.prepare("UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?").run(
-    ventaId,
-    isoLocal(reloj.now()),
-    pedidoId,
-    empresaId,
-  );
+  // An order its sale closed already is left as it is.
+  db.prepare(
+    `UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ?
+      WHERE id = ? AND empresa_id = ? AND NOT (estado = 'cobrado' AND venta_id IS ?)`,
+  ).run(ventaId, isoLocal(reloj.now()), pedidoId, empresaId, ventaId);
 }
 
 /** Cancels the order and voids its pending and sent lines. */
