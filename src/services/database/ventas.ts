@@ -13,6 +13,7 @@ import { redondearEntero } from '../../utils/vynMathUtils.js';
 import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
 import { esErrorSqlite, type BaseDatos } from './conexion.js';
 import {
+  _completarDivisionPagadaTxn,
   _descartarDivisionesAbiertasSinCobrosTxn,
   _marcarHijoDivisionPagadoTxn,
   _registrarHijoDivisionTxn,
@@ -398,7 +399,7 @@ function registrarComprobanteElectronico(db: BaseDatos, venta: Venta): void {
   _encolarVentaSunatEnTransaccion(db, venta.empresaId, venta.id);
 }
 
-/** The charged child is paid with this sale; its split session is touched. */
+/** The charged child is paid with this sale; its split session is touched, and completed with the last child. */
 function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, venta: Venta): void {
   _marcarHijoDivisionPagadoTxn(db, division, venta);
   preparada(db, 'UPDATE division_ticket_sesiones SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(
@@ -406,6 +407,7 @@ function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, 
     division.sesionId,
     venta.empresaId,
   );
+  _completarDivisionPagadaTxn(db, division, venta);
 }
 
 // ---------------------------------------------------------------------------
