@@ -152,12 +152,14 @@ function revisarDivisiones(db: BaseDatos, venta: Venta, division: PersistenciaDi
 }
 
 /**
- * The open shift the sale is counted in, read in the sale's own transaction, so
- * a shift closed meanwhile is never the one; none when no shift is open.
+ * The open shift a sale from the page is counted in, read in the sale's own
+ * transaction, so a shift closed meanwhile is never the one. A sale the server
+ * stores by itself (an import, a test) names none and counts by its date.
  */
 function turnoDeLaVenta(db: BaseDatos, empresaId: string, exigido: boolean): string | null {
+  if (!exigido) return null;
   const turnoId = idTurnoAbierto(db, empresaId);
-  if (turnoId === null && exigido) throw new StateError(MENSAJE_CAJA_CERRADA);
+  if (turnoId === null) throw new StateError(MENSAJE_CAJA_CERRADA);
   return turnoId;
 }
 

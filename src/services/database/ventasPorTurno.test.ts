@@ -48,11 +48,12 @@ describe('a sale from the page is made in an open shift', () => {
     expect({ ...rastroDeVentas(db), stock: db.prepare("SELECT stock FROM productos WHERE id = 'P1'").pluck().get() }).toEqual(antes);
   });
 
-  it('names the shift it is counted in; a sale the server stores without a shift (imports, tests) still goes through', async () => {
+  it('names the shift it is counted in; a sale the server stores by itself (imports, tests) needs none and names none', async () => {
     const sinTurno = await servicio.registrarVenta(venta('07:00'));
     turno('T1', '08:00');
     const enTurno = await servicio.registrarVenta(venta('09:00'), null, null, new Map(), desdeLaPagina);
-    expect([turnoDe(sinTurno.id), turnoDe(enTurno.id)]).toEqual([null, 'T1']);
+    const importada = await servicio.registrarVenta(venta('06:00'));
+    expect([turnoDe(sinTurno.id), turnoDe(enTurno.id), turnoDe(importada.id)]).toEqual([null, 'T1', null]);
   });
 });
 
