@@ -9,6 +9,7 @@ import { fechaLocalTexto, isoLocal } from '../../utils/isoDate.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
 import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 export const MENSAJE_DIVISION_PENDIENTE =
   'Este pedido tiene una división de tickets pendiente. Termínala antes de modificar o enviar la comanda.';
@@ -329,7 +330,8 @@ export function marcarOrdenError(db: BaseDatos, ordenId: string, empresaId: stri
 /** Closes the order as charged by the sale. */
 export function asociarVentaAPedido(db: BaseDatos, empresaId: string, pedidoId: string, ventaId: string, reloj: Clock = systemClock): void {
   // An order its sale closed already is left as it is.
-  db.prepare(
+  preparada(
+    db,
     `UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ?
       WHERE id = ? AND empresa_id = ? AND NOT (estado = 'cobrado' AND venta_id IS ?)`,
   ).run(ventaId, isoLocal(reloj.now()), pedidoId, empresaId, ventaId);
