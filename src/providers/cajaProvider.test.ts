@@ -185,6 +185,28 @@ describe('opening, petty cash and closing', () => {
     expect([avisos, caja.turnoActivo]).toEqual([[], null]);
   });
 
+  it('a movement tried again after its answer was lost is stored once; another movement is one of its own', async () => {
+    // The movement reaches the database, and its answer is lost on the way back.
+    let perder = 1;
+    const base = new Proxy(servicio, {
+      get: (t, metodo: string) =>
+        metodo === 'registrarMovimientoCaja'
+          ? async (...a: Parameters<DatabaseService['registrarMovimientoCaja']>) => {
+              await t.registrarMovimientoCaja(...a);
+              if (perder-- > 0) throw new TypeError('Failed to fetch');
+            }
+          : (t as unknown as Record<string, unknown>)[metodo],
+    }) as DatabaseService;
+    const caja = new CajaProvider(base);
+    await caja.abrirTurno(EMPRESA, null, ana, 100);
+    await expect(caja.registrarMovimiento('Taxi', 'egreso', ana, 8)).rejects.toThrow(TypeError);
+    const m = await caja.registrarMovimiento('Taxi', 'egreso', ana, 8);
+    await caja.registrarMovimiento('Taxi', 'egreso', ana, 8);
+    expect(db.prepare('SELECT id, monto FROM movimientos_caja ORDER BY rowid').all()).toEqual([{ id: m.id, monto: 8 }, { id: expect.not.stringMatching(m.id), monto: 8 }]);
+    expect(caja.movimientos.map((x) => x.monto)).toEqual([8, 8]);
+    expect(caja.efectivoEsperadoGaveta).toBe(84);
+  });
+
   it('refuses movements and a closing without a shift, telling nobody and storing nothing', async () => {
     const caja = new CajaProvider(servicio);
     await caja.inicializar(EMPRESA);

@@ -37,6 +37,8 @@ export class CajaProvider extends ChangeNotifier {
 
   private _turnoActivo: TurnoCaja | null = null;
   private _movimientos: MovimientoCaja[] = [];
+  /** The movement last sent whose answer never came, kept so that trying it again stores it once. */
+  private _movimientoSinRespuesta: MovimientoCaja | null = null;
   private _copiaMovimientos: readonly MovimientoCaja[] | null = null;
   private _totalEfectivo = 0;
   private _totalDigital = 0;
@@ -181,17 +183,31 @@ export class CajaProvider extends ChangeNotifier {
     const turno = this._turnoActivo;
     const empresaId = this._empresaId;
     if (!turno || !empresaId) throw new StateError(MENSAJE_SIN_TURNO);
-    const movimiento = new MovimientoCaja({
-      id: this.uuid(),
-      empresaId,
-      turnoId: turno.id,
-      usuarioId: usuario.id,
-      tipo,
-      monto,
-      motivo,
-      fecha: this.ahora(),
-    });
+    // The same movement tried again after a lost or failed answer keeps its id: it is stored once.
+    const previo = this._movimientoSinRespuesta;
+    const repetido =
+      previo !== null &&
+      previo.empresaId === empresaId &&
+      previo.turnoId === turno.id &&
+      previo.usuarioId === usuario.id &&
+      previo.tipo === tipo &&
+      previo.monto === monto &&
+      previo.motivo === motivo;
+    const movimiento = repetido
+      ? previo
+      : new MovimientoCaja({
+          id: this.uuid(),
+          empresaId,
+          turnoId: turno.id,
+          usuarioId: usuario.id,
+          tipo,
+          monto,
+          motivo,
+          fecha: this.ahora(),
+        });
+    this._movimientoSinRespuesta = movimiento;
     await this.base.registrarMovimientoCaja(movimiento);
+    this._movimientoSinRespuesta = null;
     if (this._turnoActivo?.id === turno.id) {
       ++this._generacion;
       this._movimientos.push(movimiento);
@@ -252,7 +268,7 @@ export class CajaProvider extends ChangeNotifier {
     if (gen !== this._generacion) return false;
     this._movimientos = [...movimientos];
     this._copiaMovimientos = null;
-    const resumen = await this.base.getResumenVentasTurno(empresaId, turno.fechaApertura);
+    const resumen = await this.base.getResumenVentasTurno(empresaId, turno.fechaApertura, { turnoId: turno.id });
     if (gen !== this._generacion) return false;
     this._totalEfectivo = Number(resumen.totalEfectivo ?? 0);
     this._totalDigital = Number(resumen.totalDigital ?? 0);

@@ -18,6 +18,7 @@ import { BillingAuthService } from '../services/invoicing/billingAuthService.js'
 import { SesionService } from '../services/session/sesionService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { configureRpc } from '../web/rpc.js';
+import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { CarritoProvider } from './carritoProvider.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { EntradaFinalizarVenta } from './finalizarVenta.js';
@@ -40,6 +41,8 @@ beforeAll(async () => {
   productoEnBase(db, 'P1', { nombre: 'Pan', stock: 20, categoria: 'Panadería' });
   productoEnBase(db, 'P2', { nombre: 'Gaseosa', stock: 0 });
   combo(db, 'K', { P2: 1 }, { nombre: 'Combo' });
+  // The page sells only while the till is open.
+  insertar(db, 'turnos_caja', filas.turno('T1', 'E1'));
   // The page acts for the signed-in seller of the company.
   db.prepare("UPDATE usuarios SET pin = '2580' WHERE id = 'U1'").run();
   SesionService.use(null);

@@ -122,6 +122,8 @@ export function EmitirNotaTributariaScreen({ comprobantePadre: padre }: { compro
     if (v) setMonto(montoConDosDecimales(padre.total));
   };
 
+  /** The note being sent and its id, kept until it is stored or what it says changes. */
+  const intento = useRef<{ huella: string; id: string } | null>(null);
   const _emitirNota = async () => {
     if (errorSerie || emitiendo) return;
     if (descripcion.trim() === '') {
@@ -134,8 +136,12 @@ export function EmitirNotaTributariaScreen({ comprobantePadre: padre }: { compro
       return;
     }
     setEmitiendo(true);
+    // A tap again after a lost or failed answer sends the same note: the server answers the one it stored.
+    const huella = JSON.stringify([padre.id, tipoNota, motivo, anulacionTotal, monto, descripcion]);
+    if (intento.current?.huella !== huella) intento.current = { huella, id: globalThis.crypto.randomUUID() };
     try {
-      const nota = await fiscal().emitirNota({ padreId: padre.id, tipoNota, motivo, anulacionTotal, monto, descripcion });
+      const nota = await fiscal().emitirNota({ padreId: padre.id, tipoNota, motivo, anulacionTotal, monto, descripcion, id: intento.current.id });
+      intento.current = null;
       if (!ubicacion.montado) return;
       hapticFuerte();
       aviso.mostrar(`Nota ${credito ? 'de Crédito' : 'de Débito'} ${nota.numeroCompleto} emitida con éxito.`, { fondo: VERDE_FISCAL });

@@ -370,7 +370,28 @@ describe("a cashier's page", () => {
     expect(auditados()).toBe(antes);
   });
 
+  /** The till of the company, open or closed. */
+  async function caja(abierta: boolean): Promise<void> {
+    db = await DatabaseService.instance.database;
+    if (abierta) db.prepare("INSERT OR IGNORE INTO turnos_caja (id, empresa_id, usuario_id, cajero_nombre, fecha_apertura, monto_apertura) VALUES ('T-caja', 'E1', ?, 'Luis', '2026-03-02T08:00:00.000', 100)").run(CAJERO.id);
+    else db.prepare("DELETE FROM turnos_caja WHERE id = 'T-caja'").run();
+  }
+
+  it('a sale needs an open shift, which the page cannot waive; a refusal writes nothing', async () => {
+    await caja(false);
+    const venta = nuevaVenta([linea('P1', 1, 2)], { usuarioId: CAJERO.id });
+    const antes = await huella();
+    const cerrada = await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map()]);
+    expect([cerrada.status, cerrada.mensaje]).toEqual([422, 'La caja está cerrada. Para comenzar a vender debe abrir un turno.']);
+    const sinTurno = await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map(), { exigirTurnoAbierto: false }]);
+    expect([sinTurno.status, sinTurno.mensaje]).toEqual([400, 'Dato inválido en registrarVenta: opciones.']);
+    expect(await huella()).toBe(antes);
+    await caja(true);
+    expect((await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map()])).status).toBe(200);
+  });
+
   it('a sale sent again is answered with the stored one; a sale in the name of another user is refused', async () => {
+    await caja(true);
     const venta = nuevaVenta([linea('P1', 2, 2)], { usuarioId: CAJERO.id });
     const primera = await llamar('DatabaseService', 'registrarVenta', [venta, null, null, new Map()]);
     expect(primera.status).toBe(200);

@@ -574,6 +574,59 @@ describe('one charge at a time', () => {
   });
 });
 
+describe('a charge whose answer is lost', () => {
+  /** The sale reaches the database, and its answer is lost on the way back, as a dropped connection loses it. */
+  function perderLaRespuesta(veces = 1): void {
+    const registrar = t.base.registrarVenta.bind(t.base);
+    let perdidas = 0;
+    vi.spyOn(t.base, 'registrarVenta').mockImplementation(async (...args) => {
+      const guardada = await registrar(...args);
+      if (perdidas++ < veces) throw new TypeError('Failed to fetch');
+      return guardada;
+    });
+  }
+
+  it.each(['revision', 'expandido'] as const)('a tap again sends the same sale and shows the one stored: one charge, one sale (%s)', async (camino) => {
+    await entorno();
+    agregar('LOMO');
+    perderLaRespuesta(2);
+    const s = new SecuenciaCobro(t.servicios, camino);
+    const g = ganchosDe(camino);
+    expect(await s.ejecutar(formulario({ montoRecibido: '40' }), g)).toBeNull();
+    expect(await s.ejecutar(formulario({ montoRecibido: '40' }), g)).toBeNull();
+    expect([ventas(), t.carrito.items.length]).toEqual([1, 1]);
+    const v = await s.ejecutar(formulario({ montoRecibido: '40' }), g);
+    expect([v?.id, v?.numeroComprobante, ventas(), t.carrito.isEmpty]).toEqual([venta().id, 'NV01-000001', 1, true]);
+    expect(g.guardadas.map((x) => x.id)).toEqual([v!.id]);
+    // The next charge is a sale of its own.
+    agregar('LOMO');
+    expect((await s.ejecutar(formulario({ montoRecibido: '40' }), g))?.numeroComprobante).toBe('NV01-000002');
+  });
+
+  it.each<[string, boolean, () => CambiosFormulario]>([
+    ['nothing changed', true, () => ({ montoRecibido: '40' })],
+    ['a line added to the cart', false, () => (agregar('CHICHA'), { montoRecibido: '40' })],
+    ['another payment method', false, () => ({ metodoSeleccionado: t.metodo('tarjeta'), metodoPago: 'tarjeta', montoRecibido: '' })],
+    ['another amount received', false, () => ({ montoRecibido: '50' })],
+  ])('after a failed attempt, with %s the tap sends the same sale id: %s', async (_caso, mismo, cambio) => {
+    await entorno();
+    agregar('LOMO');
+    // The first attempt never reaches the server.
+    const enviadas: string[] = [];
+    const registrar = t.base.registrarVenta.bind(t.base);
+    vi.spyOn(t.base, 'registrarVenta').mockImplementation(async (venta, ...resto) => {
+      enviadas.push(venta.id);
+      if (enviadas.length === 1) throw new TypeError('Failed to fetch');
+      return registrar(venta, ...resto);
+    });
+    const s = new SecuenciaCobro(t.servicios, 'revision');
+    expect(await s.ejecutar(formulario({ montoRecibido: '40' }), new Ganchos())).toBeNull();
+    const v = await s.ejecutar(formulario(cambio()), new Ganchos());
+    expect([v?.id, ventas()]).toEqual([enviadas[1], 1]);
+    expect(enviadas[1] === enviadas[0]).toBe(mismo);
+  });
+});
+
 describe('a child ticket of a split', () => {
   /** The cart split in two children: lomo in the first, two chichas in the second. */
   function partir(tipo = '00') {
@@ -602,7 +655,7 @@ describe('a child ticket of a split', () => {
     return c;
   }
 
-  it('is charged without the pending-split check or a dispatch, leaves the order open, and the main ticket is refused until the split ends', async () => {
+  it('is charged without the pending-split check or a dispatch; the last child closes the order, which takes no other charge', async () => {
     await entorno();
     t.pedidos.setAliasCliente('Rosa');
     agregar('LOMO');
@@ -611,6 +664,8 @@ describe('a child ticket of a split', () => {
     const d = partir();
     const comandasAntes = contar(t.db, 'SELECT COUNT(*) FROM ordenes_preparacion');
 
+    const estadoPedido = () => t.db.prepare('SELECT estado FROM pedidos WHERE id = ?').pluck().get(pedido.id);
+    let ultima: Venta | null = null;
     for (const i of [0, 1]) {
       const hijo = d.copyWith({ tickets: d.tickets }).tickets[i]!;
       const servicios = { ...t.servicios, carrito: carritoDeHijo(d, i) };
@@ -619,14 +674,23 @@ describe('a child ticket of a split', () => {
       const v = await new SecuenciaCobro(servicios, 'revision').ejecutar(f, g);
       expect(v).not.toBeNull();
       expect(g.terminadas.map(([x]) => x.id)).toEqual([v!.id]);
+      ultima = v;
+      // While a child is unpaid the order stays open, and the main ticket is refused until the split ends.
+      if (i === 0) {
+        expect(estadoPedido()).toBe('abierto');
+        const g0 = new Ganchos();
+        expect(await new SecuenciaCobro(t.servicios, 'revision').ejecutar(formulario({ montoRecibido: '50' }), g0)).toBeNull();
+        expect(g0.mensajes).toEqual([[MENSAJE_DIVISION_PENDIENTE, null]]);
+      }
     }
     expect(t.db.prepare('SELECT estado FROM division_ticket_hijos ORDER BY orden').pluck().all()).toEqual(['pagado', 'pagado']);
-    expect(t.db.prepare('SELECT estado FROM pedidos WHERE id = ?').pluck().get(pedido.id)).toBe('abierto');
+    expect(t.db.prepare('SELECT estado, venta_id FROM pedidos WHERE id = ?').get(pedido.id)).toEqual({ estado: 'cobrado', venta_id: ultima!.id });
     expect([contar(t.db, 'SELECT COUNT(*) FROM ordenes_preparacion'), t.pedidos.pedidoActivo?.id]).toEqual([comandasAntes, pedido.id]);
 
+    agregar('LOMO');
     const g = new Ganchos();
-    expect(await new SecuenciaCobro(t.servicios, 'revision').ejecutar(formulario({ montoRecibido: '50' }), g)).toBeNull();
-    expect(g.mensajes).toEqual([[MENSAJE_DIVISION_PENDIENTE, null]]);
+    expect(await new SecuenciaCobro(t.servicios, 'revision').ejecutar(formulario({ montoRecibido: '500' }), g)).toBeNull();
+    expect(g.mensajes).toEqual([[`Error: Este pedido ya fue cobrado (${ultima!.numeroComprobante}).`, ROJO_COBRO]]);
   });
 
   it('fiscal by its own document; its boleta check uses the total of the ticket it came from', async () => {

@@ -220,9 +220,20 @@ interface Comprobado {
   readonly montoRecibido: string;
 }
 
+/**
+ * What a charge would store, but for its id and issue time: a repeated tap with
+ * the same cart, customer, document and payments is the same charge.
+ */
+function huellaDeCobro(entrada: Omit<EntradaFinalizarVenta, 'ventaId'>, carrito: Pick<CarritoProvider, 'items' | 'total'>): string {
+  const { fecha: _fecha, stockFinalConfirmado: _stock, ...resto } = entrada;
+  return JSON.stringify([resto, carrito.items, carrito.total]);
+}
+
 export class SecuenciaCobro {
   readonly reglas: ReglasCobro;
   private enCurso = false;
+  /** The charge attempted last and its sale id, kept until that sale is stored. */
+  private intento: { readonly huella: string; readonly ventaId: string } | null = null;
 
   constructor(
     private readonly servicios: ServiciosCobro,
@@ -410,8 +421,7 @@ export class SecuenciaCobro {
     }
 
     const pedidoId = s.pedidos.pedidoActivo?.id ?? null;
-    const entrada: EntradaFinalizarVenta = {
-      ventaId: globalThis.crypto.randomUUID(),
+    const datos: Omit<EntradaFinalizarVenta, 'ventaId'> = {
       empresaId,
       usuarioId,
       tipoComprobante,
@@ -426,6 +436,10 @@ export class SecuenciaCobro {
       stockFinalConfirmado: new Map(),
       ...(divisionTicket ? { divisionTicket, nota } : {}),
     };
+    // A tap again after a lost or failed answer sends the same sale: the server answers the one it stored.
+    const huella = huellaDeCobro(datos, s.carrito);
+    if (this.intento?.huella !== huella) this.intento = { huella, ventaId: globalThis.crypto.randomUUID() };
+    const entrada: EntradaFinalizarVenta = { ...datos, ventaId: this.intento.ventaId };
 
     let venta: Venta;
     for (;;) {
@@ -441,6 +455,7 @@ export class SecuenciaCobro {
       }
     }
 
+    this.intento = null;
     g.alGuardarVenta?.(venta);
     try {
       const aviso = await this.despuesDeLaVenta(venta, pedidoId, !f.divisionTicket, empresaId);

@@ -128,7 +128,7 @@ export function _ModalHistorialTurnosSheet({
     hapticSeleccion();
     const negocio = autorizacion.sesion.empresaActiva?.nombre || NEGOCIO_POR_DEFECTO;
     try {
-      const resumen = await base.getResumenVentasTurno(empresaId, t.fechaApertura, { fechaFin: t.fechaCierre });
+      const resumen = await base.getResumenVentasTurno(empresaId, t.fechaApertura, { fechaFin: t.fechaCierre, turnoId: t.id });
       const movimientos = await base.getMovimientosTurno(t.id);
       await impresoraTurnos().imprimirCierreCaja(
         movimientos,

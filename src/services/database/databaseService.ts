@@ -951,7 +951,7 @@ export class DatabaseService {
   async getResumenVentasTurno(
     empresaId: string,
     fechaInicio: Date,
-    opciones: { fechaFin?: Date | null } = {},
+    opciones: { fechaFin?: Date | null; turnoId?: string | null } = {},
   ): Promise<ResumenVentasTurno> {
     return this._conBase((db) => getResumenVentasTurno(db, empresaId, fechaInicio, opciones));
   }
@@ -975,17 +975,27 @@ export class DatabaseService {
 
   /**
    * Stores a sale in one transaction and answers it numbered, with its
-   * payments as stored; a refusal stores nothing.
+   * payments as stored; a refusal stores nothing. With `exigirTurnoAbierto`
+   * (every sale from the page) it is refused unless the company has an open
+   * cash shift at that moment.
    */
   async registrarVenta(
     venta: Venta,
     divisionTicket: PersistenciaDivisionTicket | null = null,
     pedidoId: string | null = null,
     stockFinalConfirmado: ReadonlyMap<string, number> = new Map(),
+    opciones: { exigirTurnoAbierto?: boolean } = {},
   ): Promise<Venta> {
     return this._conBase((db) => {
       this._asegurarColumnasSerieYCorrelativo(db);
-      return registrarVenta(db, { venta, division: divisionTicket, pedidoId, stockFinalConfirmado });
+      this._asegurarTablasTurnoCaja(db);
+      return registrarVenta(db, {
+        venta,
+        division: divisionTicket,
+        pedidoId,
+        stockFinalConfirmado,
+        exigirTurnoAbierto: opciones.exigirTurnoAbierto === true,
+      });
     });
   }
 

@@ -220,18 +220,24 @@ describe('finishing and cancelling a split', () => {
     await expect(servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v1.id)).rejects.toThrow(new StateError('Aún quedan tickets pendientes de cobro.'));
     await cobrar(division('t2'));
     const v3 = await cobrar(division('t3'));
+    // The last child's sale completes the split and charges the order, in its own transaction.
+    const cerrada = () => [db.prepare('SELECT estado FROM division_ticket_sesiones').pluck().get(), db.prepare("SELECT estado, venta_id FROM pedidos WHERE id = 'PD1'").get()];
+    expect(cerrada()).toEqual(['completada', { estado: 'cobrado', venta_id: v3.id }]);
+    expect(await servicio.obtenerPedidosAbiertos(EMPRESA)).toEqual([]);
+    // The page's finish that follows, and a repeat of it after a lost answer, change nothing.
     await servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v3.id);
-    expect(db.prepare('SELECT estado FROM division_ticket_sesiones').pluck().get()).toBe('completada');
-    expect(db.prepare("SELECT estado, venta_id FROM pedidos WHERE id = 'PD1'").get()).toEqual({ estado: 'cobrado', venta_id: v3.id });
-    await expect(servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v3.id)).rejects.toThrow(new StateError('La división ya fue cerrada.'));
+    await servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v3.id);
+    expect(cerrada()).toEqual(['completada', { estado: 'cobrado', venta_id: v3.id }]);
+    await expect(cobrar(division('t3'))).rejects.toThrow(StateError);
   });
 
   it('refuses to finish when the linked order was closed meanwhile, leaving the split open', async () => {
     await cobrar(division('t1'));
-    await cobrar(division('t2'));
-    const v3 = await cobrar(division('t3'));
+    const v2 = await cobrar(division('t2'));
+    // The third child paid as an earlier release left it, the split still open after its sale.
+    db.exec("UPDATE division_ticket_hijos SET estado = 'pagado' WHERE id = 't3'");
     db.exec("UPDATE pedidos SET estado = 'cancelado' WHERE id = 'PD1'");
-    await expect(servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v3.id)).rejects.toThrow(
+    await expect(servicio.finalizarDivisionTicket(EMPRESA, 'PD1', 'S1', v2.id)).rejects.toThrow(
       new StateError('No se pudo cerrar el pedido vinculado a la división.'),
     );
     expect(db.prepare('SELECT estado FROM division_ticket_sesiones').pluck().get()).toBe('abierta');

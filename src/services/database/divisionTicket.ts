@@ -241,23 +241,42 @@ export function finalizarDivisionTicket(
   ventaId: string,
 ): void {
   db.transaction(() => {
-    const pendiente = preparada(db, "SELECT id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? AND estado <> 'pagado' LIMIT 1")
-      .get(sesionId, empresaId);
-    if (pendiente !== undefined) throw new StateError('Aún quedan tickets pendientes de cobro.');
-    const ahora = isoLocal(new Date());
-    const sesion = preparada(
-      db,
-      "UPDATE division_ticket_sesiones SET estado = 'completada', fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierta'",
-    ).run(ahora, sesionId, empresaId);
-    if (sesion.changes !== 1) throw new StateError('La división ya fue cerrada.');
-    if (pedidoId !== null) {
-      const pedido = preparada(
-        db,
-        "UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierto'",
-      ).run(ventaId, ahora, pedidoId, empresaId);
-      if (pedido.changes !== 1) throw new StateError('No se pudo cerrar el pedido vinculado a la división.');
-    }
+    if (quedanHijosPendientes(db, empresaId, sesionId)) throw new StateError('Aún quedan tickets pendientes de cobro.');
+    // The sale of the last child closed it already.
+    const estado = preparada(db, 'SELECT estado FROM division_ticket_sesiones WHERE id = ? AND empresa_id = ? LIMIT 1').pluck().get(sesionId, empresaId);
+    if (estado === 'completada') return;
+    completarDivisionTxn(db, empresaId, pedidoId, sesionId, ventaId);
   }).immediate();
+}
+
+function quedanHijosPendientes(db: BaseDatos, empresaId: string, sesionId: string): boolean {
+  return (
+    preparada(db, "SELECT id FROM division_ticket_hijos WHERE sesion_id = ? AND empresa_id = ? AND estado <> 'pagado' LIMIT 1").get(sesionId, empresaId) !==
+    undefined
+  );
+}
+
+/** The split is completed and its order charged with the given sale. */
+function completarDivisionTxn(db: BaseDatos, empresaId: string, pedidoId: string | null, sesionId: string, ventaId: string): void {
+  const ahora = isoLocal(new Date());
+  const sesion = preparada(
+    db,
+    "UPDATE division_ticket_sesiones SET estado = 'completada', fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierta'",
+  ).run(ahora, sesionId, empresaId);
+  if (sesion.changes !== 1) throw new StateError('La división ya fue cerrada.');
+  if (pedidoId !== null) {
+    const pedido = preparada(
+      db,
+      "UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ? AND estado = 'abierto'",
+    ).run(ventaId, ahora, pedidoId, empresaId);
+    if (pedido.changes !== 1) throw new StateError('No se pudo cerrar el pedido vinculado a la división.');
+  }
+}
+
+/** Inside the sale of a child: the last child paid completes the split and charges its order with that sale. */
+export function _completarDivisionPagadaTxn(db: BaseDatos, snapshot: PersistenciaDivisionTicket, venta: Venta): void {
+  if (quedanHijosPendientes(db, venta.empresaId, snapshot.sesionId)) return;
+  completarDivisionTxn(db, venta.empresaId, snapshot.pedidoId, snapshot.sesionId, venta.id);
 }
 
 /** Deletes a split that has no paid child; one with a paid child is refused, an unknown one ignored. */

@@ -42,6 +42,16 @@ function insertar(db: BaseDatos, tabla: string, fila: Row): void {
   );
 }
 
+export const MENSAJE_ID_NOTA_AJENO = 'No se pudo emitir la nota: su identificador ya está en uso.';
+
+/** The note of that id already stored for that parent, or none; an id that names another document is refused. */
+export function notaYaEmitida(db: BaseDatos, id: string, empresaId: string, padreId: string): ComprobanteFiscal | null {
+  const fila = db.prepare('SELECT * FROM comprobantes WHERE id = ?').get(id) as Row | undefined;
+  if (!fila) return null;
+  if (fila.empresa_id !== empresaId || fila.comprobante_ref_id !== padreId) throw new StateError(MENSAJE_ID_NOTA_AJENO);
+  return ComprobanteFiscal.fromMap(fila);
+}
+
 /**
  * Stores the note under the next number of its series (read here, inside the
  * transaction), keeps that number taken, flags a wholly annulled parent and
@@ -50,6 +60,8 @@ function insertar(db: BaseDatos, tabla: string, fila: Row): void {
 export function emitirNotaEnTransaccion(db: BaseDatos, d: DatosNota): ComprobanteFiscal {
   return db
     .transaction(() => {
+      const previa = notaYaEmitida(db, d.id, d.empresaId, d.padreId);
+      if (previa) return previa;
       const fila = db.prepare('SELECT * FROM comprobantes WHERE id = ? AND empresa_id = ?').get(d.padreId, d.empresaId) as Row | undefined;
       if (!fila) throw new StateError(MENSAJE_PADRE_NO_ENCONTRADO);
       const padre = ComprobanteFiscal.fromMap(fila);

@@ -212,7 +212,11 @@ export function paginaApiBase(base: () => DatabaseService) {
     },
     getMovimientosTurno: { args: [id('turnoId')], acceso: 'sesion', verificar: turnoDeLaEmpresa },
     getResumenVentasTurno: {
-      args: [empresaId, fecha.describe('fechaInicio'), opciones({ fechaFin: fecha.nullable().optional() }).optional().describe('opciones')],
+      args: [
+        empresaId,
+        fecha.describe('fechaInicio'),
+        opciones({ fechaFin: fecha.nullable().optional(), turnoId: z.string().max(LARGO_ID).nullable().optional() }).optional().describe('opciones'),
+      ],
       acceso: 'sesion',
       empresa: (e) => e,
     },
@@ -237,6 +241,8 @@ export function paginaApiBase(base: () => DatabaseService) {
         esquemaDivisionTicket.nullable().optional().describe('divisionTicket'),
         z.string().max(LARGO_ID).nullable().optional().describe('pedidoId'),
         z.map(id(), z.number()).max(5000).optional().describe('stockFinalConfirmado'),
+        // Not the page's to choose: every sale it sends needs an open shift.
+        z.undefined().transform(() => ({ exigirTurnoAbierto: true })).describe('opciones'),
       ],
       acceso: 'sesion',
       empresa: (v) => v.empresaId,

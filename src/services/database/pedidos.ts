@@ -10,6 +10,7 @@ import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
 import { revisarLineasPedido } from './importesVenta.js';
 import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
+import { preparada } from './sentenciasPreparadas.js';
 
 export const MENSAJE_DIVISION_PENDIENTE =
   'Este pedido tiene una división de tickets pendiente. Termínala antes de modificar o enviar la comanda.';
@@ -331,12 +332,12 @@ export function marcarOrdenError(db: BaseDatos, ordenId: string, empresaId: stri
 
 /** Closes the order as charged by the sale. */
 export function asociarVentaAPedido(db: BaseDatos, empresaId: string, pedidoId: string, ventaId: string, reloj: Clock = systemClock): void {
-  db.prepare("UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?").run(
-    ventaId,
-    isoLocal(reloj.now()),
-    pedidoId,
-    empresaId,
-  );
+  // An order its sale closed already is left as it is.
+  preparada(
+    db,
+    `UPDATE pedidos SET estado = 'cobrado', venta_id = ?, fecha_actualizacion = ?
+      WHERE id = ? AND empresa_id = ? AND NOT (estado = 'cobrado' AND venta_id IS ?)`,
+  ).run(ventaId, isoLocal(reloj.now()), pedidoId, empresaId, ventaId);
 }
 
 /** Cancels the order and voids its pending and sent lines. */

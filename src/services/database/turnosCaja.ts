@@ -14,6 +14,7 @@ export const MENSAJE_SIN_TURNO_ABIERTO = 'No hay un turno de caja abierto';
 export const MENSAJE_FONDO_INVALIDO = 'El fondo inicial debe ser un monto válido mayor o igual a 0.';
 export const MENSAJE_MONTO_MOVIMIENTO_INVALIDO = 'Ingresa un monto válido mayor a 0';
 export const MENSAJE_CONTADO_INVALIDO = 'El efectivo contado debe ser un monto válido mayor o igual a 0.';
+export const MENSAJE_CAJA_CERRADA = 'La caja está cerrada. Para comenzar a vender debe abrir un turno.';
 
 const montoValido = (m: unknown): m is number => typeof m === 'number' && Number.isFinite(m);
 
@@ -47,6 +48,14 @@ export function getTurnoActivo(db: BaseDatos, empresaId: string): TurnoCaja | nu
     .prepare("SELECT * FROM turnos_caja WHERE empresa_id = ? AND estado = 'abierto' ORDER BY fecha_apertura DESC LIMIT 1")
     .get(empresaId) as Row | undefined;
   return fila ? TurnoCaja.fromMap(fila) : null;
+}
+
+/** Id of the company's open shift (the newest should there be several), or none. */
+export function idTurnoAbierto(db: BaseDatos, empresaId: string): string | null {
+  const id = preparada(db, "SELECT id FROM turnos_caja WHERE empresa_id = ? AND estado = 'abierto' ORDER BY fecha_apertura DESC LIMIT 1")
+    .pluck()
+    .get(empresaId) as string | undefined;
+  return id ?? null;
 }
 
 /**
@@ -142,25 +151,43 @@ export interface ResumenVentasTurno {
 }
 
 /** One row per payment, or per sale without payments: id, total, method text, payment id, payment type, applied céntimos. */
+const SQL_RESUMEN_PERIODO = `SELECT v.id, v.total, v.metodo_pago, p.id, p.metodo_tipo, p.monto_aplicado_centimos
+  FROM ventas v
+  LEFT JOIN pagos_venta p ON p.venta_id = v.id AND p.empresa_id = v.empresa_id
+  WHERE v.empresa_id = @empresa AND v.fecha >= @desde AND v.fecha <= @hasta`;
+
+/**
+ * The same rows for one shift: the sales its transactions counted in it, and
+ * those stored before sales named their shift, by their date in its period.
+ */
 const SQL_RESUMEN_TURNO = `SELECT v.id, v.total, v.metodo_pago, p.id, p.metodo_tipo, p.monto_aplicado_centimos
   FROM ventas v
   LEFT JOIN pagos_venta p ON p.venta_id = v.id AND p.empresa_id = v.empresa_id
-  WHERE v.empresa_id = ? AND v.fecha >= ? AND v.fecha <= ?`;
+  WHERE v.empresa_id = @empresa AND v.turno_id = @turno
+  UNION ALL
+  SELECT v.id, v.total, v.metodo_pago, p.id, p.metodo_tipo, p.monto_aplicado_centimos
+  FROM ventas v
+  LEFT JOIN pagos_venta p ON p.venta_id = v.id AND p.empresa_id = v.empresa_id
+  WHERE v.empresa_id = @empresa AND v.turno_id IS NULL AND v.fecha >= @desde AND v.fecha <= @hasta`;
 
 type FilaResumen = [string, number | null, string | null, string | null, string | null, number | null];
 
-/** Cash and digital takings of the company's sales between two instants, both included. */
+/**
+ * Cash and digital takings of the company's sales between two instants, both
+ * included; with a shift id, of the sales that shift counts (see above).
+ */
 export function getResumenVentasTurno(
   db: BaseDatos,
   empresaId: string,
   fechaInicio: Date,
-  { fechaFin = new Date() }: { fechaFin?: Date | null } = {},
+  { fechaFin = new Date(), turnoId = null }: { fechaFin?: Date | null; turnoId?: string | null } = {},
 ): ResumenVentasTurno {
-  const sentencia = preparada(db, SQL_RESUMEN_TURNO);
+  const sentencia = preparada(db, turnoId ? SQL_RESUMEN_TURNO : SQL_RESUMEN_PERIODO);
   sentencia.raw(true);
   let filas: FilaResumen[];
   try {
-    filas = sentencia.all(empresaId, isoUtc(fechaInicio), isoUtc(fechaFin ?? new Date())) as FilaResumen[];
+    const periodo = { empresa: empresaId, desde: isoUtc(fechaInicio), hasta: isoUtc(fechaFin ?? new Date()) };
+    filas = sentencia.all(turnoId ? { ...periodo, turno: turnoId } : periodo) as FilaResumen[];
   } finally {
     sentencia.raw(false);
   }
@@ -243,7 +270,7 @@ export function cerrarTurnoCaja(db: BaseDatos, entrada: EntradaCierreTurno): Cie
     if (!turno.estaAbierto) throw new StateError(MENSAJE_TURNO_YA_CERRADO);
     const ahora = entrada.ahora ?? new Date();
     const movimientos = getMovimientosTurno(db, turno.id);
-    const resumen = getResumenVentasTurno(db, turno.empresaId, turno.fechaApertura, { fechaFin: ahora });
+    const resumen = getResumenVentasTurno(db, turno.empresaId, turno.fechaApertura, { fechaFin: ahora, turnoId: turno.id });
     let ingresos = 0.0;
     let egresos = 0.0;
     for (const m of movimientos) {

@@ -14,6 +14,7 @@ import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
 import { MENSAJE_COMBO_UNIDADES, revisarImportesVenta } from './importesVenta.js';
 import { esErrorSqlite, type BaseDatos } from './conexion.js';
 import {
+  _completarDivisionPagadaTxn,
   _descartarDivisionesAbiertasSinCobrosTxn,
   _marcarHijoDivisionPagadoTxn,
   _registrarHijoDivisionTxn,
@@ -30,6 +31,8 @@ import {
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
+import { asociarVentaAPedido } from './pedidos.js';
+import { idTurnoAbierto, MENSAJE_CAJA_CERRADA } from './turnosCaja.js';
 
 export const MENSAJE_ID_VENTA_AJENO = 'No se pudo registrar la venta: su identificador ya está en uso.';
 
@@ -44,6 +47,8 @@ export interface EntradaRegistroVenta {
   readonly pedidoId?: string | null;
   /** Component id → final stock the user accepted in the combo-shortage dialog. */
   readonly stockFinalConfirmado?: ReadonlyMap<string, number> | null;
+  /** Refuse the sale unless the company has an open cash shift (a sale from the page). */
+  readonly exigirTurnoAbierto?: boolean;
 }
 
 /**
@@ -81,6 +86,8 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
     if (yaRegistrada) return yaRegistrada;
     if (diferirClaves) diferirClavesForaneas(db);
     revisarDivisiones(db, venta, division, pedidoId);
+    const turnoId = turnoDeLaVenta(db, venta.empresaId, entrada.exigirTurnoAbierto === true);
+    if (!division) revisarPedidoSinCobrar(db, venta.empresaId, pedidoId);
     if (division) _registrarHijoDivisionTxn(db, division, venta);
     const pagos = _validarPagosVentaTxn(db, venta);
     revisarCliente(db, venta);
@@ -91,7 +98,7 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
     sumarVentasDirectasDeComponentes(numerada, catalogo);
     revisarStockComponentes(db, numerada.empresaId, catalogo, confirmado);
 
-    insertarVenta(db, numerada);
+    insertarVenta(db, numerada, turnoId);
     insertarParticipantes(db, numerada);
     insertarPagos(db, numerada.pagosVenta);
     if (numerada.esComprobanteElectronico) registrarComprobanteElectronico(db, numerada);
@@ -110,6 +117,7 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
     }
 
     if (division) cerrarCobroDeHijo(db, division, numerada);
+    else if (pedidoId !== null) asociarVentaAPedido(db, numerada.empresaId, pedidoId, numerada.id);
     return numerada;
   }).immediate();
 }
@@ -144,6 +152,34 @@ function revisarDivisiones(db: BaseDatos, venta: Venta, division: PersistenciaDi
   const abierta = preparada(db, sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId]));
   if (abierta !== undefined) throw new StateError('Este ticket tiene una división pendiente. Reanúdala antes de cobrar.');
 }
+
+/**
+ * The open shift a sale from the page is counted in, read in the sale's own
+ * transaction, so a shift closed meanwhile is never the one. A sale the server
+ * stores by itself (an import, a test) names none and counts by its date.
+ */
+function turnoDeLaVenta(db: BaseDatos, empresaId: string, exigido: boolean): string | null {
+  if (!exigido) return null;
+  const turnoId = idTurnoAbierto(db, empresaId);
+  if (turnoId === null) throw new StateError(MENSAJE_CAJA_CERRADA);
+  return turnoId;
+}
+
+/** An order is charged once: a sale for an order another sale charged is refused. */
+function revisarPedidoSinCobrar(db: BaseDatos, empresaId: string, pedidoId: string | null): void {
+  if (pedidoId === null) return;
+  const pedido = preparada(db, 'SELECT estado, venta_id FROM pedidos WHERE id = ? AND empresa_id = ? LIMIT 1').get(pedidoId, empresaId) as
+    | { estado: string; venta_id: string | null }
+    | undefined;
+  if (pedido?.estado !== 'cobrado') return;
+  const cobrada = pedido.venta_id === null ? undefined : (preparada(db, 'SELECT serie, correlativo FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(
+    pedido.venta_id,
+    empresaId,
+  ) as { serie: string; correlativo: number } | undefined);
+  throw new StateError(cobrada ? `Este pedido ya fue cobrado (${numeroDeSerie(cobrada.serie, cobrada.correlativo)}).` : 'Este pedido ya fue cobrado.');
+}
+
+const numeroDeSerie = (serie: string, correlativo: number) => `${serie}-${String(correlativo).padStart(6, '0')}`;
 
 function revisarCliente(db: BaseDatos, venta: Venta): void {
   if (venta.clienteId === null) return;
@@ -278,9 +314,9 @@ function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown
   preparada(db, `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
 }
 
-/** The sale row, and its number kept as given for good. */
-function insertarVenta(db: BaseDatos, venta: Venta): void {
-  insertarFila(db, 'ventas', venta.toMap());
+/** The sale row with the shift that counts it, and its number kept as given for good. */
+function insertarVenta(db: BaseDatos, venta: Venta, turnoId: string | null): void {
+  insertarFila(db, 'ventas', { ...venta.toMap(), turno_id: turnoId });
   preparada(
     db,
     `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion) VALUES (?, ?, ?, ?)
@@ -367,7 +403,7 @@ function registrarComprobanteElectronico(db: BaseDatos, venta: Venta): void {
   _encolarVentaSunatEnTransaccion(db, venta.empresaId, venta.id);
 }
 
-/** The charged child is paid with this sale; its split session is touched. */
+/** The charged child is paid with this sale; its split session is touched, and completed with the last child. */
 function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, venta: Venta): void {
   _marcarHijoDivisionPagadoTxn(db, division, venta);
   preparada(db, 'UPDATE division_ticket_sesiones SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(
@@ -375,6 +411,7 @@ function cerrarCobroDeHijo(db: BaseDatos, division: PersistenciaDivisionTicket, 
     division.sesionId,
     venta.empresaId,
   );
+  _completarDivisionPagadaTxn(db, division, venta);
 }
 
 // ---------------------------------------------------------------------------

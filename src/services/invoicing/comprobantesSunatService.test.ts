@@ -138,6 +138,20 @@ describe('credit and debit notes', () => {
     expect((await svc.emitirNota(nota({ tipoNota: '08', motivo: '02', monto: '5' }))).numeroCompleto).toBe('FD01-000001');
   });
 
+  it('a note sent again with its id is answered with the one stored; an id of another document is refused', async () => {
+    documento('P');
+    documento('OTRO', { correlativo: 101 });
+    const rastro = () => db.prepare('SELECT (SELECT COUNT(*) FROM comprobantes), (SELECT COUNT(*) FROM comprobante_eventos)').raw().get();
+    const primera = await svc.emitirNota(nota({ id: 'NC-1', motivo: '05', anulacionTotal: false, monto: '10' }));
+    const antes = rastro();
+    const otraVez = await svc.emitirNota(nota({ id: 'NC-1', motivo: '05', anulacionTotal: false, monto: '10' }));
+    expect([otraVez.id, otraVez.numeroCompleto, rastro()]).toEqual([primera.id, primera.numeroCompleto, antes]);
+    await expect(svc.emitirNota(nota({ id: 'OTRO', motivo: '05', anulacionTotal: false, monto: '10' }))).rejects.toThrow(
+      'No se pudo emitir la nota: su identificador ya está en uso.',
+    );
+    expect((await svc.emitirNota(nota({ id: 'NC-2', motivo: '05', anulacionTotal: false, monto: '10' }))).correlativo).toBe(primera.correlativo + 1);
+  });
+
   it('stores the note as the parent dictates, flags a parent annulled whole and records both events', async () => {
     documento('P');
     const antes = fila('P')!.updated_at;

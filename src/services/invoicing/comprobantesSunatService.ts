@@ -22,7 +22,7 @@ import type { Row } from '../../utils/rowReaders.js';
 import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
 import { redondear } from '../../utils/vynMathUtils.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { emitirNotaEnTransaccion, registrarBajaEnviada, registrarIntentoBaja, siguienteCorrelativoNota } from '../database/notasFiscales.js';
+import { emitirNotaEnTransaccion, notaYaEmitida, registrarBajaEnviada, registrarIntentoBaja, siguienteCorrelativoNota } from '../database/notasFiscales.js';
 import { paginaApi, type ContextoSesion } from '../paginaApi.js';
 import { SesionService } from '../session/sesionService.js';
 import { BillingAuthService, TIPOS_ARCHIVO_FISCAL, type TipoArchivoFiscal } from './billingAuthService.js';
@@ -59,6 +59,11 @@ export interface DatosEmisionNota {
   /** The amount field's text. */
   monto: string;
   descripcion: string;
+  /**
+   * The note's id, chosen by the screen once per note and kept across its
+   * retries: a note sent again is answered with the one stored. New when absent.
+   */
+  id?: string;
 }
 
 export type ModoBaja = 'RA' | 'RC';
@@ -148,6 +153,7 @@ export class ComprobantesSunatService {
             anulacionTotal: z.boolean(),
             monto: z.string().max(32),
             descripcion: z.string().max(500),
+            id: id('id').optional(),
           })
           .strict()
           .describe('datos'),
@@ -428,6 +434,10 @@ export class ComprobantesSunatService {
     const monto = validarMontoNota(datos.monto, padre.total);
     if ('error' in monto) throw new StateError(monto.error);
     const serie = calcularSerieDeterminista(datos.tipoNota, padre.serie);
+    const notaId = datos.id ?? (this.opciones.uuid ? this.opciones.uuid() : crypto.randomUUID());
+    // Sent again after a lost answer: the stored note is the answer, sent on its way already.
+    const emitida = notaYaEmitida(await this.base.database, notaId, empresaId, padre.id);
+    if (emitida) return emitida;
 
     const reloj = this.opciones.reloj ? this.opciones.reloj() : ClockSyncService.instance;
     const fechaEmision = await reloj.obtenerHoraEmisionSegura();
@@ -436,7 +446,7 @@ export class ComprobantesSunatService {
       comprobanteRefId: padre.id,
     });
     const nota = emitirNotaEnTransaccion(await this.base.database, {
-      id: this.opciones.uuid ? this.opciones.uuid() : crypto.randomUUID(),
+      id: notaId,
       empresaId,
       padreId: padre.id,
       tipoNota: datos.tipoNota,

@@ -1,6 +1,6 @@
 // Cash shifts and their petty-cash movements.
 import type { BaseDatos } from '../conexion.js';
-import { crearIndices, crearTabla, type Indice, type Tabla } from './definicion.js';
+import { agregarColumnaSiFalta, crearIndices, crearTabla, type Indice, type Tabla } from './definicion.js';
 
 export const TABLA_TURNOS_CAJA: Tabla = {
   nombre: 'turnos_caja',
@@ -48,4 +48,14 @@ export function crearTablasTurnoCaja(db: BaseDatos): void {
   crearTabla(db, TABLA_TURNOS_CAJA);
   crearTabla(db, TABLA_MOVIMIENTOS_CAJA);
   crearIndices(db, INDICES_CAJA);
+}
+
+/** The shift a sale is counted in, set by the sale's own transaction; none on sales stored before. */
+const TURNO_DE_VENTAS: Tabla = { nombre: 'ventas', columnas: [['turno_id', 'TEXT']] };
+
+export const IDX_VENTAS_TURNO: Indice = { nombre: 'idx_ventas_turno', tabla: 'ventas', columnas: 'empresa_id, turno_id, fecha' };
+
+export function _crearColumnaTurnoDeVentas(db: BaseDatos): void {
+  agregarColumnaSiFalta(db, TURNO_DE_VENTAS, 'turno_id');
+  crearIndices(db, [IDX_VENTAS_TURNO]);
 }

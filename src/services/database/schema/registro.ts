@@ -3,6 +3,7 @@
 import type { BaseDatos } from '../conexion.js';
 import { _crearTablasSincronizacionBackOffice } from './backOffice.js';
 import { _crearTablaClientes } from './clientes.js';
+import { _crearColumnaTurnoDeVentas } from './caja.js';
 import { _crearTablasCombos } from './combos.js';
 import { _crearTablaCorrelativosSerie } from './correlativos.js';
 import { _crearTablaDescuentos } from './descuentos.js';
@@ -49,6 +50,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   _crearTablaCorrelativosSerie: { nombre: '_crearTablaCorrelativosSerie', ejecutar: _crearTablaCorrelativosSerie, creacion: [], actualizacion: [], apertura: true, candidato: false },
   // Lookups by sale and by back-end id; a restored file gets them from the open that follows.
   _crearIndicesBusquedaFiscal: { nombre: '_crearIndicesBusquedaFiscal', ejecutar: _crearIndicesBusquedaFiscal, creacion: [], actualizacion: [], apertura: true, candidato: false },
+  // The shift of each sale; a restored file gets it from the open that follows.
+  _crearColumnaTurnoDeVentas: { nombre: '_crearColumnaTurnoDeVentas', ejecutar: _crearColumnaTurnoDeVentas, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
 export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
@@ -65,6 +68,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablasSincronizacionBackOffice,
   R._crearTablaCorrelativosSerie,
   R._crearIndicesBusquedaFiscal,
+  R._crearColumnaTurnoDeVentas,
 ];
 
 /** On a candidate file before a restore, in this order: the same without the back-office step. */
