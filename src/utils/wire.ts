@@ -1,10 +1,10 @@
 // How records, dates and errors cross the bridge between the server and the page.
-import { SuperJSON } from 'superjson';
+import { SuperJSON, type SuperJSONResult } from 'superjson';
 import { modelClasses } from '../models/index.js';
 import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
 import { JsonCrudo } from './jsonCrudo.js';
-import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from './registroPlano.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_CON_LISTAS, REGISTRO_PLANO } from './registroPlano.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
@@ -22,8 +22,11 @@ function registrarClases(sj: SuperJSON): void {
     if (registradas.has(clase)) continue;
     registradas.add(clase);
     const estaticos = clase as unknown as Record<symbol, unknown>;
+    const listas = estaticos[REGISTRO_CON_LISTAS];
+    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
     if (estaticos[REGISTRO_PLANO]) registrarPlano(sj, nombre, clase);
-    else sj.registerClass(clase as never, { identifier: nombre });
+    // A record with lists crosses by its own rule (the library's class rule would come first).
+    else if (!compuestosPorPrototipo.has(clase.prototype)) sj.registerClass(clase as never, { identifier: nombre });
     if (estaticos[CAMPOS_PRIVADOS]) conCamposPrivados.push(clase);
     else if (estaticos[REGISTRO_PLANO]) planosSinPrivados.add(clase.prototype);
     const lista = estaticos[REGISTRO_CON_LISTA_PLANA];
@@ -259,6 +262,150 @@ function desdeTablaConListas({ c, l, k, f, z, n, h }: TablaConListas): object[] 
 
 const TABLA_CON_LISTAS = 'vyn.tablaConListas';
 
+// A record flat but for its lists of records (a sale) crosses as its field names
+// and values in order; each list as one table: the field names of its first
+// record once, then one row of values per record, a list inside a row again as
+// a table. Anything else in it (a record of another kind, another shape, a
+// frozen list) and it crosses as the library writes a class's instance. As with
+// the library's classes, such a record arrives unfrozen; a flat record in a list keeps its freezing.
+type ListaCompacta = { c: string; k: string[]; f: CeldaCompacta[][]; z?: number[] };
+type CeldaCompacta = Celda | ListaCompacta | [];
+type RegistroCompacto = { c: string; k: string[]; f: CeldaCompacta[] };
+type RegistroEnCable = RegistroCompacto | { c: string; o: SuperJSONResult };
+
+interface TipoCompacto {
+  nombre: string;
+  clase: AnyClass;
+  listas: ReadonlySet<string>;
+  plano: boolean;
+}
+const compuestosPorPrototipo = new Map<object, TipoCompacto>();
+const NINGUNA_LISTA: ReadonlySet<string> = new Set();
+const REGISTRO_COMPACTO = 'vyn.registroCompacto';
+
+/** The kind of a record that may cross compact: a flat one without private fields, or one with lists. */
+function tipoCompacto(proto: object): TipoCompacto | null {
+  const compuesto = compuestosPorPrototipo.get(proto);
+  if (compuesto) return compuesto;
+  if (!planosSinPrivados.has(proto)) return null;
+  const plano = planosPorPrototipo.get(proto)!;
+  return { nombre: plano.nombre, clase: plano.clase, listas: NINGUNA_LISTA, plano: true };
+}
+
+function celdaCompacta(valor: unknown): Celda | undefined {
+  if (typeof valor === 'string') return valor.charCodeAt(0) === 0 ? `${NUL}S${valor}` : valor;
+  if (typeof valor === 'number') return Number.isFinite(valor) && !Object.is(valor, -0) ? valor : `${NUL}N${Object.is(valor, -0) ? '-0' : String(valor)}`;
+  if (valor === null || typeof valor === 'boolean') return valor;
+  // An invalid date crosses as the library writes it (as null).
+  if (valor instanceof Date) return Number.isNaN(valor.getTime()) ? undefined : `${NUL}D${valor.getTime()}`;
+  return undefined;
+}
+
+/** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
+function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null): { k: string[]; f: CeldaCompacta[] } | null {
+  const claves = k ?? [];
+  const f: CeldaCompacta[] = [];
+  let i = 0;
+  for (const c in r) {
+    if (!Object.hasOwn(r, c)) continue;
+    if (k) {
+      if (k[i] !== c) return null;
+    } else claves.push(c);
+    i++;
+    const v = (r as Record<string, unknown>)[c];
+    if (listas.has(c)) {
+      const t = listaCompacta(v);
+      if (t === null) return null;
+      f.push(t);
+      continue;
+    }
+    const celda = celdaCompacta(v);
+    if (celda === undefined) return null;
+    f.push(celda);
+  }
+  if (k && i !== k.length) return null;
+  return { k: claves, f };
+}
+
+function listaCompacta(v: unknown): ListaCompacta | [] | null {
+  if (!Array.isArray(v) || Object.getPrototypeOf(v) !== Array.prototype || Object.isFrozen(v)) return null;
+  if (v.length === 0) return [];
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object') return null;
+  const proto = Object.getPrototypeOf(primero) as object;
+  const tipo = tipoCompacto(proto);
+  if (!tipo) return null;
+  let k: string[] | null = null;
+  const f: CeldaCompacta[][] = [];
+  const z: number[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i] as unknown;
+    if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return null;
+    const fila = valoresCompactos(e, tipo.listas, k);
+    if (!fila) return null;
+    k = fila.k;
+    f.push(fila.f);
+    if (tipo.plano && Object.isFrozen(e)) z.push(i);
+  }
+  return { c: tipo.nombre, k: k!, f, ...(z.length > 0 ? { z } : {}) };
+}
+
+/** While one value is written: the compact forms already made, asked for again by the library's serialiser. */
+let enCurso: Map<object, RegistroCompacto> | null = null;
+
+function registroCompacto(v: unknown): RegistroCompacto | null {
+  if (v === null || typeof v !== 'object') return null;
+  const tipo = compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object);
+  if (!tipo) return null;
+  const hecho = enCurso?.get(v);
+  if (hecho) return hecho;
+  const valores = valoresCompactos(v, tipo.listas, null);
+  if (!valores) return null;
+  const r: RegistroCompacto = { c: tipo.nombre, k: valores.k, f: valores.f };
+  enCurso?.set(v, r);
+  return r;
+}
+
+function claseCompacta(nombre: string): AnyClass {
+  for (const t of compuestosPorPrototipo.values()) if (t.nombre === nombre) return t.clase;
+  for (const p of planosPorPrototipo.values()) if (p.nombre === nombre) return p.clase;
+  throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
+}
+
+function desdeCeldaCompacta(celda: CeldaCompacta): unknown {
+  if (Array.isArray(celda)) return [];
+  if (celda !== null && typeof celda === 'object') return desdeListaCompacta(celda);
+  return deCelda(celda);
+}
+
+function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[]): Record<string, unknown> {
+  const r = Object.create(clase.prototype) as Record<string, unknown>;
+  for (let i = 0; i < k.length; i++) r[k[i]!] = desdeCeldaCompacta(f[i]!);
+  return r;
+}
+
+function desdeListaCompacta({ c, k, f, z }: ListaCompacta): object[] {
+  const clase = claseCompacta(c);
+  const lista = f.map((fila) => desdeValores(clase, k, fila));
+  for (const i of z ?? []) Object.freeze(lista[i]);
+  return lista;
+}
+
+function esCompuesto(v: unknown): v is object {
+  return v !== null && typeof v === 'object' && compuestosPorPrototipo.has(Object.getPrototypeOf(v) as object);
+}
+
+function registrarRegistrosCompactos(sj: SuperJSON): void {
+  sj.registerCustom<object, never>(
+    {
+      isApplicable: esCompuesto,
+      serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
+      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeValores(claseCompacta(r.c), r.k, r.f)),
+    },
+    REGISTRO_COMPACTO,
+  );
+}
+
 /** A list of two or more flat records of one class crosses as one table. */
 function registrarTablasPlanas(sj: SuperJSON): void {
   sj.registerCustom<object[], TablaPlana>({ isApplicable: esListaPlana, serialize: aTabla, deserialize: desdeTabla }, TABLA_PLANA);
@@ -277,6 +424,7 @@ function wire(): SuperJSON {
   if (!instancia) {
     instancia = new SuperJSON();
     registrarTablasPlanas(instancia);
+    registrarRegistrosCompactos(instancia);
     registrarJsonCrudo(instancia);
   }
   registrarClases(instancia);
@@ -312,8 +460,9 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
     return copia;
   }
   const proto = Object.getPrototypeOf(valor);
-  // A flat record holds no nested record that could carry private fields.
+  // A flat record holds no nested record that could carry private fields, nor does one that crosses compact.
   if (planosSinPrivados.has(proto)) return valor;
+  if (registroCompacto(valor) !== null) return valor;
   const clase = conCamposPrivados.find((c) => valor instanceof c);
   const privados: string[] = clase ? ((clase as unknown as Record<symbol, string[]>)[CAMPOS_PRIVADOS] ?? []) : [];
   const copia = Object.create(proto);
@@ -333,8 +482,15 @@ export function serializar(valor: unknown): string {
   // the same text the library writes for a custom value at the root.
   if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
   if (esListaConListas(valor)) return JSON.stringify({ json: aTablaConListas(valor), meta: { values: [['custom', TABLA_CON_LISTAS]], v: 1 } });
-  const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
-  return sj.stringify(limpio);
+  enCurso = new Map();
+  try {
+    const compacto = registroCompacto(valor);
+    if (compacto) return JSON.stringify({ json: compacto, meta: { values: [['custom', REGISTRO_COMPACTO]], v: 1 } });
+    const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
+    return sj.stringify(limpio);
+  } finally {
+    enCurso = null;
+  }
 }
 
 export function deserializar<T = unknown>(texto: string): T {
