@@ -19,6 +19,7 @@ import { RUTA_COMPROBANTES } from '../utils/rutasDocumentos.js';
 import { GoogleOAuthLoopback } from '../platform/googleOAuth.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { abrirCanalRpc, RUTA_CANAL_RPC, type Respuesta } from './canalRpc.js';
+import type { LecturasEnHilo } from './lecturasEnHilo.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -31,6 +32,8 @@ export interface ServerOptions {
   /** Largest accepted request body, bytes. */
   bodyLimit?: number;
   token?: string;
+  /** Runs the long reads off the thread that serves sales; without it every call runs here. */
+  lecturas?: LecturasEnHilo | null;
 }
 
 export interface VynServer {
@@ -101,7 +104,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       return respuestaDeError(400, new TypeError('Los argumentos de la llamada deben ser una lista.'));
     }
     try {
-      const result = await opts.registry.invocar({ servicio: service, metodo: method, args, autorizacion });
+      const comprobada = await opts.registry.comprobar({ servicio: service, metodo: method, args, autorizacion });
+      if (opts.lecturas?.atiende(service, method)) return await opts.lecturas.leer(method, cuerpo, comprobada.args);
+      const result = await comprobada.ejecutar();
       return { status: 200, texto: serializar(result === undefined ? null : result) };
     } catch (e) {
       if (e instanceof RpcNotFoundError) return respuestaDeError(404, e);
@@ -138,6 +143,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   });
   app.addHook('preClose', async () => {
     canal.cerrar();
+    await opts.lecturas?.cerrar();
   });
 
   // Open event streams never end by themselves: a close ends them, or it would wait for ever.

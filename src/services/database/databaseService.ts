@@ -194,6 +194,7 @@ export class DatabaseService {
   private _mantenimientoEnCurso: Senal | null = null;
   private _columnasSerieAseguradas = false;
   private _tablasTurnoAseguradas = false;
+  private _aperturas = 0;
 
   constructor(private readonly opciones: OpcionesDatabaseService = {}) {}
 
@@ -230,7 +231,17 @@ export class DatabaseService {
   }
 
   private _abrir(): BaseDatos {
+    this._aperturas++;
     return abrirBaseDatos(this.rutaArchivo, { pasosActualizacion: this.opciones.pasosActualizacion });
+  }
+
+  /**
+   * The file as a read on another connection must see it: open, upgraded, its sales
+   * numbered, no maintenance running; which opening of it this is; and what `antes`
+   * answers on this connection.
+   */
+  async _prepararLecturaAparte<T>(antes: (db: BaseDatos) => T): Promise<{ ruta: string; apertura: number; previo: T }> {
+    return this._conVentasNumeradas((db) => ({ ruta: this.rutaArchivo, apertura: this._aperturas, previo: antes(db) }));
   }
 
   /**
