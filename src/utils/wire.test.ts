@@ -2,6 +2,7 @@ import { SuperJSON } from 'superjson';
 import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../models/grupoOpcion.js';
 import { ItemVenta } from '../models/itemVenta.js';
+import { Pedido, PedidoItem } from '../models/pedido.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../models/venta.js';
 import { Producto } from '../models/producto.js';
 import { deserializar, serializar } from './wire.js';
@@ -91,10 +92,10 @@ describe('flat records on the wire', () => {
   });
 });
 
-describe('a sale on the wire', () => {
+describe('a sale or an order on the wire', () => {
   // What the library itself brings back of the same value, every record registered as a class.
   const biblioteca = new SuperJSON();
-  for (const [nombre, clase] of Object.entries({ Venta, ItemVenta, PagoVenta, ParticipanteVenta, OpcionSeleccionada })) biblioteca.registerClass(clase, { identifier: nombre });
+  for (const [nombre, clase] of Object.entries({ Venta, ItemVenta, PagoVenta, ParticipanteVenta, OpcionSeleccionada, Pedido, PedidoItem })) biblioteca.registerClass(clase, { identifier: nombre });
   const comoLaBiblioteca = <T>(v: T): T => biblioteca.parse<T>(biblioteca.stringify(v));
   /** Every record's class, walking the value. */
   const clases = (v: unknown): unknown =>
@@ -116,6 +117,11 @@ describe('a sale on the wire', () => {
       ...x,
     });
 
+  const lineaPedido = (id: string, x: Partial<ConstructorParameters<typeof PedidoItem>[0]> = {}) =>
+    new PedidoItem({ id, empresaId: 'E1', pedidoId: 'PE', productoId: 'P1', nombre: 'Ceviche', precio: 25, cantidad: 2, unidadMedida: 'und', estado: 'pendiente', fechaCreacion: F, ...x });
+  const pedido = (id: string, items: PedidoItem[]) =>
+    new Pedido({ id, empresaId: 'E1', espacioId: null, tipo: 'libre', alias: `Cliente ${id}`, usuarioId: 'U1', fechaCreacion: F, fechaActualizacion: F, items });
+
   it.each<[string, unknown]>([
     ['a sale with options, payments and participants', venta()],
     ['odd values', venta({ nota: '\u0000D12', descuento: -0, montoPagado: Number.NaN, vuelto: Number.POSITIVE_INFINITY, fecha: new Date(Number.NaN), items: [linea(1, { codigoBarras: '\u0000x' })] })],
@@ -128,6 +134,7 @@ describe('a sale on the wire', () => {
     ['a field left undefined', Object.assign(venta(), { nota: undefined })],
     ['a list of other records', venta({ items: [linea(1), { ...linea(2) } as ItemVenta] })],
     ['a frozen list', venta({ pagosVenta: Object.freeze([]) as readonly PagoVenta[] })],
+    ['open orders with their lines', [pedido('A', [lineaPedido('1', { opcionesSeleccionadas: [opcion('o1')] }), lineaPedido('2', { fechaEnvio: F, estado: 'enviado' })]), pedido('B', [])]],
   ])('brings back %s as the library did, each record of its class', (_caso, valor) => {
     const llegada = deserializar(serializar(valor));
     const antes = comoLaBiblioteca(valor);
@@ -135,9 +142,12 @@ describe('a sale on the wire', () => {
     expect(clases(llegada)).toEqual(clases(antes));
   });
 
-  it("sends a sale's field names once, not once a line", () => {
-    const texto = serializar([venta()]);
-    expect(texto.split('"productoNombre"')).toHaveLength(2);
-    expect(texto.length).toBeLessThan(biblioteca.stringify([venta()]).length / 2);
+  it.each<[string, unknown, string]>([
+    ["a sale's", [venta()], '"productoNombre"'],
+    ["open orders'", Array.from({ length: 5 }, (_, i) => pedido(`P${i}`, Array.from({ length: 20 }, (_, j) => lineaPedido(`${i}-${j}`)))), '"unidadMedida"'],
+  ])('sends %s field names once, not once a line', (_caso, valor, campo) => {
+    const texto = serializar(valor);
+    expect(texto.split(campo)).toHaveLength(2);
+    expect(texto.length).toBeLessThan(biblioteca.stringify(valor).length / 2);
   });
 });

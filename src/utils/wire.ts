@@ -268,7 +268,9 @@ const TABLA_CON_LISTAS = 'vyn.tablaConListas';
 // a table. Anything else in it (a record of another kind, another shape, a
 // frozen list) and it crosses as the library writes a class's instance. As with
 // the library's classes, such a record arrives unfrozen; a flat record in a list keeps its freezing.
-type ListaCompacta = { c: string; k: string[]; f: CeldaCompacta[][]; z?: number[] };
+/** `c` and `k` are left out of a list whose class and field names are those of the first list of its column. */
+type ListaCompacta = { c?: string; k?: string[]; f: CeldaCompacta[][]; z?: number[] };
+type Plantilla = { c: string; k: string[] };
 type CeldaCompacta = Celda | ListaCompacta | [];
 type RegistroCompacto = { c: string; k: string[]; f: CeldaCompacta[] };
 type RegistroEnCable = RegistroCompacto | { c: string; o: SuperJSONResult };
@@ -282,6 +284,7 @@ interface TipoCompacto {
 const compuestosPorPrototipo = new Map<object, TipoCompacto>();
 const NINGUNA_LISTA: ReadonlySet<string> = new Set();
 const REGISTRO_COMPACTO = 'vyn.registroCompacto';
+const LISTA_COMPACTA = 'vyn.listaCompacta';
 
 /** The kind of a record that may cross compact: a flat one without private fields, or one with lists. */
 function tipoCompacto(proto: object): TipoCompacto | null {
@@ -302,7 +305,7 @@ function celdaCompacta(valor: unknown): Celda | undefined {
 }
 
 /** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
-function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null): { k: string[]; f: CeldaCompacta[] } | null {
+function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null, plantillas: Map<string, Plantilla> | null): { k: string[]; f: CeldaCompacta[] } | null {
   const claves = k ?? [];
   const f: CeldaCompacta[] = [];
   let i = 0;
@@ -316,6 +319,14 @@ function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | 
     if (listas.has(c)) {
       const t = listaCompacta(v);
       if (t === null) return null;
+      if (plantillas && !Array.isArray(t)) {
+        const p = plantillas.get(c);
+        if (!p) plantillas.set(c, { c: t.c!, k: t.k! });
+        else if (p.c === t.c && p.k.length === t.k!.length && p.k.every((x, j) => x === t.k![j])) {
+          delete t.c;
+          delete t.k;
+        }
+      }
       f.push(t);
       continue;
     }
@@ -338,10 +349,11 @@ function listaCompacta(v: unknown): ListaCompacta | [] | null {
   let k: string[] | null = null;
   const f: CeldaCompacta[][] = [];
   const z: number[] = [];
+  const plantillas = tipo.listas.size > 0 ? new Map<string, Plantilla>() : null;
   for (let i = 0; i < v.length; i++) {
     const e = v[i] as unknown;
     if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return null;
-    const fila = valoresCompactos(e, tipo.listas, k);
+    const fila = valoresCompactos(e, tipo.listas, k, plantillas);
     if (!fila) return null;
     k = fila.k;
     f.push(fila.f);
@@ -351,15 +363,28 @@ function listaCompacta(v: unknown): ListaCompacta | [] | null {
 }
 
 /** While one value is written: the compact forms already made, asked for again by the library's serialiser. */
-let enCurso: Map<object, RegistroCompacto> | null = null;
+let enCurso: Map<object, RegistroCompacto | ListaCompacta> | null = null;
+
+/** A plain list of records with lists, of one class, as one table; null for anything else. */
+function listaDeCompuestos(v: unknown): ListaCompacta | null {
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object' || !compuestosPorPrototipo.has(Object.getPrototypeOf(primero) as object)) return null;
+  const hecha = enCurso?.get(v) as ListaCompacta | undefined;
+  if (hecha) return hecha;
+  const t = listaCompacta(v);
+  if (t === null || Array.isArray(t)) return null;
+  enCurso?.set(v, t);
+  return t;
+}
 
 function registroCompacto(v: unknown): RegistroCompacto | null {
   if (v === null || typeof v !== 'object') return null;
   const tipo = compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object);
   if (!tipo) return null;
-  const hecho = enCurso?.get(v);
+  const hecho = enCurso?.get(v) as RegistroCompacto | undefined;
   if (hecho) return hecho;
-  const valores = valoresCompactos(v, tipo.listas, null);
+  const valores = valoresCompactos(v, tipo.listas, null, null);
   if (!valores) return null;
   const r: RegistroCompacto = { c: tipo.nombre, k: valores.k, f: valores.f };
   enCurso?.set(v, r);
@@ -372,21 +397,28 @@ function claseCompacta(nombre: string): AnyClass {
   throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
 }
 
-function desdeCeldaCompacta(celda: CeldaCompacta): unknown {
-  if (Array.isArray(celda)) return [];
-  if (celda !== null && typeof celda === 'object') return desdeListaCompacta(celda);
-  return deCelda(celda);
-}
-
-function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[]): Record<string, unknown> {
+function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[], plantillas: Map<number, Plantilla> | null): Record<string, unknown> {
   const r = Object.create(clase.prototype) as Record<string, unknown>;
-  for (let i = 0; i < k.length; i++) r[k[i]!] = desdeCeldaCompacta(f[i]!);
+  for (let i = 0; i < k.length; i++) {
+    const celda = f[i]!;
+    if (Array.isArray(celda)) r[k[i]!] = [];
+    else if (celda !== null && typeof celda === 'object') {
+      let p = plantillas?.get(i);
+      if (celda.c !== undefined) {
+        p = { c: celda.c, k: celda.k! };
+        plantillas?.set(i, p);
+      }
+      if (!p) throw new TypeError('Lista sin campos en el cable');
+      r[k[i]!] = desdeListaCompacta(celda, p);
+    } else r[k[i]!] = deCelda(celda);
+  }
   return r;
 }
 
-function desdeListaCompacta({ c, k, f, z }: ListaCompacta): object[] {
+function desdeListaCompacta({ f, z }: ListaCompacta, { c, k }: Plantilla): object[] {
   const clase = claseCompacta(c);
-  const lista = f.map((fila) => desdeValores(clase, k, fila));
+  const plantillas = new Map<number, Plantilla>();
+  const lista = f.map((fila) => desdeValores(clase, k, fila, plantillas));
   for (const i of z ?? []) Object.freeze(lista[i]);
   return lista;
 }
@@ -400,9 +432,14 @@ function registrarRegistrosCompactos(sj: SuperJSON): void {
     {
       isApplicable: esCompuesto,
       serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
-      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeValores(claseCompacta(r.c), r.k, r.f)),
+      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeValores(claseCompacta(r.c), r.k, r.f, null)),
     },
     REGISTRO_COMPACTO,
+  );
+  // A list of them as one table.
+  sj.registerCustom<object[], never>(
+    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: (t: ListaCompacta) => desdeListaCompacta(t, { c: t.c!, k: t.k! }) },
+    LISTA_COMPACTA,
   );
 }
 
@@ -486,6 +523,8 @@ export function serializar(valor: unknown): string {
   try {
     const compacto = registroCompacto(valor);
     if (compacto) return JSON.stringify({ json: compacto, meta: { values: [['custom', REGISTRO_COMPACTO]], v: 1 } });
+    const lista = listaDeCompuestos(valor);
+    if (lista) return JSON.stringify({ json: lista, meta: { values: [['custom', LISTA_COMPACTA]], v: 1 } });
     const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
     return sj.stringify(limpio);
   } finally {
