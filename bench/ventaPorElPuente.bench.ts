@@ -130,6 +130,9 @@ async function ventaPorElPuente(): Promise<string> {
     medir = true;
     const puente: number[] = [];
     const directa: number[] = [];
+    // For reference: the same sale as a request of its own (fetch), as every other call goes.
+    const porPeticion: number[] = [];
+    const peticion = remote<typeof DatabaseService>('DatabaseService');
     for (let i = 0; i < MEDIDAS; i++) {
       const a = venta();
       const t0 = performance.now();
@@ -139,6 +142,12 @@ async function ventaPorElPuente(): Promise<string> {
       const t1 = performance.now();
       await original(b);
       directa.push(performance.now() - t1);
+      const c = venta();
+      const t2 = performance.now();
+      medir = false;
+      await peticion.registrarVenta(c);
+      medir = true;
+      porPeticion.push(performance.now() - t2);
     }
 
     // Each step of the bridge on its own, on the same kind of sale and its answer.
@@ -182,7 +191,7 @@ async function ventaPorElPuente(): Promise<string> {
       `${razon.toFixed(2)}× (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
       `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
-      `una llamada vacía ${ms(vacia)}; carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `una llamada vacía ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 50) / percentil(directa, 50)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   } finally {
     DatabaseService.prototype.registrarVenta = propioDeLaClase;

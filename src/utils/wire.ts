@@ -46,7 +46,8 @@ type Celda = string | number | boolean | null;
 const NUL = '\u0000';
 const NUMEROS_ESPECIALES: Record<string, number> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY, '-0': -0 };
 
-function aCelda(nombre: string, campo: string, valor: unknown): Celda {
+/** The cell of a plain value; undefined for anything else. */
+function celdaPlana(valor: unknown): Celda | undefined {
   if (typeof valor === 'string') return valor.charCodeAt(0) === 0 ? `${NUL}S${valor}` : valor;
   if (typeof valor === 'number') {
     if (Number.isFinite(valor) && !Object.is(valor, -0)) return valor;
@@ -54,7 +55,13 @@ function aCelda(nombre: string, campo: string, valor: unknown): Celda {
   }
   if (valor === null || typeof valor === 'boolean') return valor;
   if (valor instanceof Date) return `${NUL}D${valor.getTime()}`;
-  throw new TypeError(`${nombre}.${campo} no es un campo plano`);
+  return undefined;
+}
+
+function aCelda(nombre: string, campo: string, valor: unknown): Celda {
+  const celda = celdaPlana(valor);
+  if (celda === undefined) throw new TypeError(`${nombre}.${campo} no es un campo plano`);
+  return celda;
 }
 
 function deCelda(celda: Celda): unknown {
@@ -296,12 +303,8 @@ function tipoCompacto(proto: object): TipoCompacto | null {
 }
 
 function celdaCompacta(valor: unknown): Celda | undefined {
-  if (typeof valor === 'string') return valor.charCodeAt(0) === 0 ? `${NUL}S${valor}` : valor;
-  if (typeof valor === 'number') return Number.isFinite(valor) && !Object.is(valor, -0) ? valor : `${NUL}N${Object.is(valor, -0) ? '-0' : String(valor)}`;
-  if (valor === null || typeof valor === 'boolean') return valor;
   // An invalid date crosses as the library writes it (as null).
-  if (valor instanceof Date) return Number.isNaN(valor.getTime()) ? undefined : `${NUL}D${valor.getTime()}`;
-  return undefined;
+  return valor instanceof Date && Number.isNaN(valor.getTime()) ? undefined : celdaPlana(valor);
 }
 
 /** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
