@@ -2,7 +2,7 @@
 import { hashCodes } from '../utils/hashCode.js';
 import { JsonReal, stringifyJson } from '../utils/jsonReal.js';
 import { booleanoTruncado, verdaderoOUno } from '../utils/lectoresFila.js';
-import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from '../utils/registroPlano.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_CON_LISTAS, REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
@@ -179,6 +179,7 @@ const CLAVES_REALES = new Set(['precio_adicional', 'precio_compra', 'precio_base
 
 /** An option as chosen on a line: a frozen copy of the option and its group at that moment. */
 export class OpcionSeleccionada {
+  static readonly [REGISTRO_CON_LISTAS] = [];
   readonly opcionId: string;
   readonly grupoId: string;
   readonly grupoNombre: string;

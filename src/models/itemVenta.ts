@@ -1,4 +1,5 @@
 // One line of a sale (also the cart line), with its derived amounts.
+import { REGISTRO_CON_LISTAS } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 import { redondearEntero, redondearMonto, VynMathUtils } from '../utils/vynMathUtils.js';
@@ -33,6 +34,7 @@ export interface CamposItemVenta {
 }
 
 export class ItemVenta {
+  static readonly [REGISTRO_CON_LISTAS] = ['opcionesSeleccionadas'];
   readonly id: string;
   readonly empresaId: string;
   readonly ventaId: string;

@@ -2,6 +2,7 @@
 // to the kitchen and the bar.
 import { systemClock, type Clock } from '../utils/clock.js';
 import { isoLocal } from '../utils/isoDate.js';
+import { REGISTRO_CON_LISTAS } from '../utils/registroPlano.js';
 import { booleanoTruncado, comoMapa, enteroTruncadoOpcional, fechaLeniente, fechaOAhora } from '../utils/lectoresFila.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
@@ -71,6 +72,7 @@ export interface CamposPedidoItem {
 }
 
 export class PedidoItem {
+  static readonly [REGISTRO_CON_LISTAS] = ['opcionesSeleccionadas'];
   readonly id: string;
   readonly empresaId: string;
   readonly pedidoId: string;
@@ -225,6 +227,7 @@ export class PedidoItem {
 }
 
 export class Pedido {
+  static readonly [REGISTRO_CON_LISTAS] = ['items'];
   /** The clock of `tiempoAbierto`; tests replace it. */
   static reloj: Clock = systemClock;
 

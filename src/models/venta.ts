@@ -1,5 +1,6 @@
 // A stored sale with its payments and split-bill participants.
 import { isoUtc } from '../utils/isoDate.js';
+import { REGISTRO_CON_LISTAS } from '../utils/registroPlano.js';
 import { enteroTruncadoOpcional } from '../utils/lectoresFila.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
@@ -12,6 +13,7 @@ function enteroConDefecto(row: Row, col: string, defecto: number): number {
 
 /** One payment of a sale, in céntimos. */
 export class PagoVenta {
+  static readonly [REGISTRO_CON_LISTAS] = [];
   readonly id: string;
   readonly empresaId: string;
   readonly ventaId: string;
@@ -71,6 +73,7 @@ export class PagoVenta {
 
 /** One person of a split bill. */
 export class ParticipanteVenta {
+  static readonly [REGISTRO_CON_LISTAS] = [];
   readonly id: string;
   readonly empresaId: string;
   readonly ventaId: string;
@@ -136,6 +139,7 @@ export interface CamposVenta {
 }
 
 export class Venta {
+  static readonly [REGISTRO_CON_LISTAS] = ['items', 'pagosVenta', 'participantesVenta'];
   readonly id: string;
   readonly empresaId: string;
   /** The seller. */

@@ -6,7 +6,7 @@ import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
-import { onServerEvent, remote, type Remote } from '../web/rpc.js';
+import { onServerEvent, prepararCanal, remote, type Remote } from '../web/rpc.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, ServiciosCatalogo } from './catalogoServicios.js';
@@ -33,8 +33,10 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
 }
 
 export function serviciosVentaRemotos(): ServiciosVenta {
+  void prepararCanal();
   return {
-    base: remote<typeof DatabaseService>('DatabaseService'),
+    // The sale's calls take the socket kept open with the server.
+    base: remote<typeof DatabaseService>('DatabaseService', { canal: true }),
     facturacion: remote<typeof BillingAuthService>('BillingAuthService'),
     emision: remote<typeof SunatSyncService>('SunatSyncService') satisfies EmisionFiscal,
   };

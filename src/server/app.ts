@@ -20,6 +20,8 @@ import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { responderErrorDelCliente, responderErrorDelMarco } from './erroresDelMarco.js';
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
+import { abrirCanalRpc, RUTA_CANAL_RPC, type Respuesta } from './canalRpc.js';
+import type { LecturasEnHilo } from './lecturasEnHilo.js';
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -34,6 +36,8 @@ export interface ServerOptions {
   token?: string;
   /** Time-outs and cap of the HTTP connections; defaults in CONEXIONES. */
   conexiones?: Partial<LimitesConexion>;
+  /** Runs the long reads off the thread that serves sales; without it every call runs here. */
+  lecturas?: LecturasEnHilo | null;
 }
 
 export interface LimitesConexion {
@@ -122,40 +126,64 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
   });
 
-  app.post('/rpc/:service/:method', { config: { token: 'cabecera' } }, async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
-    const { service, method } = req.params;
+  /** One call of the page, whichever way it came: the answer's status and text. */
+  const atender = async (service: string, method: string, cuerpo: string, autorizacion: string | null): Promise<Respuesta> => {
     try {
       opts.registry.resolve(service, method);
     } catch (e) {
-      if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
+      if (e instanceof RpcNotFoundError) return respuestaDeError(404, e);
       throw e;
     }
     let args: unknown;
     try {
-      const body = typeof req.body === 'string' && req.body.length ? req.body : '{"json":[]}';
-      args = deserializar(body);
+      args = deserializar(cuerpo.length ? cuerpo : '{"json":[]}');
     } catch {
-      return enviarError(reply, 400, new TypeError('Los argumentos de la llamada no se pudieron leer.'));
+      return respuestaDeError(400, new TypeError('Los argumentos de la llamada no se pudieron leer.'));
     }
     if (!Array.isArray(args) || args.length > MAX_ARGS) {
-      return enviarError(reply, 400, new TypeError('Los argumentos de la llamada deben ser una lista.'));
+      return respuestaDeError(400, new TypeError('Los argumentos de la llamada deben ser una lista.'));
     }
-    const autorizacion = req.headers[AUTORIZACION_HEADER];
     try {
-      const result = await opts.registry.invocar({
-        servicio: service,
-        metodo: method,
-        args,
-        autorizacion: typeof autorizacion === 'string' ? autorizacion : null,
-      });
-      return reply.code(200).type('application/json').send(serializar(result === undefined ? null : result));
+      const comprobada = await opts.registry.comprobar({ servicio: service, metodo: method, args, autorizacion });
+      if (opts.lecturas?.atiende(service, method)) return await opts.lecturas.leer(method, cuerpo, comprobada.args);
+      const result = await comprobada.ejecutar();
+      return { status: 200, texto: serializar(result === undefined ? null : result) };
     } catch (e) {
-      if (e instanceof RpcNotFoundError) return enviarError(reply, 404, e);
-      if (e instanceof RpcPermisoError) return enviarError(reply, 403, e);
-      if (e instanceof RpcArgumentosError) return enviarError(reply, 400, e);
+      if (e instanceof RpcNotFoundError) return respuestaDeError(404, e);
+      if (e instanceof RpcPermisoError) return respuestaDeError(403, e);
+      if (e instanceof RpcArgumentosError) return respuestaDeError(400, e);
       const { status, error } = errorParaLaPagina(`${service}.${method}`, e, 422);
-      return enviarError(reply, status, error);
+      return respuestaDeError(status, error);
     }
+  };
+
+  app.post('/rpc/:service/:method', { config: { token: 'cabecera' } }, async (req: FastifyRequest<{ Params: { service: string; method: string } }>, reply) => {
+    const { service, method } = req.params;
+    const autorizacion = req.headers[AUTORIZACION_HEADER];
+    const r = await atender(service, method, typeof req.body === 'string' ? req.body : '', typeof autorizacion === 'string' ? autorizacion : null);
+    return reply.code(r.status).type('application/json').send(r.texto);
+  });
+
+  // The same calls over one socket kept open, without a request's own cost each time.
+  const canal = abrirCanalRpc({
+    server: app.server,
+    admitido: (req) => {
+      if (!permitidos.has((req.headers.host ?? '').toLowerCase())) return false;
+      const origin = req.headers.origin;
+      if (origin !== undefined && !permitidos.has(origenAHost(origin))) return false;
+      if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+      const url = req.url ?? '';
+      if (!url.startsWith('/')) return false;
+      const u = new URL(url, 'http://x');
+      return u.pathname === RUTA_CANAL_RPC && mismoToken(u.searchParams.get('token') ?? '', token);
+    },
+    maxPayload: opts.bodyLimit ?? 32 * 1024 * 1024,
+    atender,
+    fallo: () => ({ status: 500, texto: JSON.stringify({ error: { nombre: 'Error', mensaje: 'Solicitud inválida.', datos: {} } }) }),
+  });
+  app.addHook('preClose', async () => {
+    canal.cerrar();
+    await opts.lecturas?.cerrar();
   });
 
   // Open event streams never end by themselves: a close ends them, or it would wait for ever.
@@ -259,9 +287,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   };
 }
 
-function enviarError(reply: FastifyReply, status: number, error: unknown) {
+function respuestaDeError(status: number, error: unknown): Respuesta {
   if (status >= 500 || !(error instanceof Error)) console.debug('[VynServer] error en llamada:', error);
-  return reply.code(status).type('application/json').send(JSON.stringify({ error: JSON.parse(serializar(errorACable(error))) }));
+  return { status, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(error))) }) };
 }
 
 function hostsPropios(host: string, port: number): string[] {

@@ -16,6 +16,7 @@ import { ComprobantePdfService } from '../services/invoicing/comprobantePdfServi
 import { avisosDeServiciosSinConfigurar } from '../services/serviciosOpcionales.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { startServer, type VynServer } from './app.js';
+import { LecturasEnHilo } from './lecturasEnHilo.js';
 import { iniciarCuentasLocales } from './cuentasLocales.js';
 import { direccionDeEntorno, mensajePuertoOcupado, puertoDisponible } from './puerto.js';
 import { createRegistry } from './services.js';
@@ -43,9 +44,13 @@ async function main(): Promise<void> {
   for (const aviso of await avisosDeServiciosSinConfigurar()) console.debug(`[main] ${aviso}`);
 
   let server: VynServer;
+  // The long reads run on their own thread, started now so that the first one does not wait for it.
+  const lecturas = new LecturasEnHilo();
+  lecturas.preparar();
   try {
     server = await startServer({
       registry: createRegistry(),
+      lecturas,
       host: direccion.host,
       port: direccion.port,
       webDir: process.env.VYN_WEB_DIR?.trim() || path.join(raiz, 'dist', 'web'),

@@ -107,10 +107,18 @@ export class RpcRegistry {
    * RpcArgumentosError or RpcPermisoError before anything runs.
    */
   async invocar(llamada: Llamada): Promise<unknown> {
+    return (await this.comprobar(llamada)).ejecutar();
+  }
+
+  /**
+   * Every check of `invocar` without running the call: answers the call to run,
+   * with the arguments as the schemas read them.
+   */
+  async comprobar(llamada: Llamada): Promise<{ args: readonly unknown[]; ejecutar: () => unknown }> {
     const { target, fn, entrada } = this.resolve(llamada.servicio, llamada.metodo);
     const args = comprobarArgumentos(llamada.metodo, entrada, llamada.args);
     await this.comprobarAcceso(entrada, args, llamada.autorizacion ?? null);
-    return fn.apply(target, args);
+    return { args, ejecutar: () => fn.apply(target, args) };
   }
 
   /** The caller's right to a route that is no RPC call (an upload): raises RpcPermisoError. */

@@ -1,5 +1,9 @@
+import { SuperJSON } from 'superjson';
 import { describe, expect, it } from 'vitest';
-import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
+import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../models/grupoOpcion.js';
+import { ItemVenta } from '../models/itemVenta.js';
+import { Pedido, PedidoItem } from '../models/pedido.js';
+import { PagoVenta, ParticipanteVenta, Venta } from '../models/venta.js';
 import { Producto } from '../models/producto.js';
 import { deserializar, serializar } from './wire.js';
 
@@ -85,5 +89,65 @@ describe('flat records on the wire', () => {
       expect([v instanceof GrupoOpcion, Object.isFrozen(v), v.opciones.every((x) => x instanceof OpcionItem)]).toEqual([true, Object.isFrozen(grupos[i]), true]);
       v.opciones.forEach((x, j) => expect(Object.isFrozen(x)).toBe(Object.isFrozen(grupos[i]!.opciones[j])));
     });
+  });
+});
+
+describe('a sale or an order on the wire', () => {
+  // What the library itself brings back of the same value, every record registered as a class.
+  const biblioteca = new SuperJSON();
+  for (const [nombre, clase] of Object.entries({ Venta, ItemVenta, PagoVenta, ParticipanteVenta, OpcionSeleccionada, Pedido, PedidoItem })) biblioteca.registerClass(clase, { identifier: nombre });
+  const comoLaBiblioteca = <T>(v: T): T => biblioteca.parse<T>(biblioteca.stringify(v));
+  /** Every record's class, walking the value. */
+  const clases = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(clases) : v !== null && typeof v === 'object' && !(v instanceof Date) ? [v.constructor.name, Object.isFrozen(v), Object.values(v).map(clases)] : typeof v;
+
+  const opcion = (id: string) =>
+    new OpcionSeleccionada({ opcionId: id, grupoId: 'G1', grupoNombre: 'Extras', nombre: `Opción ${id}`, precioAdicional: 1.5, grupoTipo: 'adicional', codigoBarras: null });
+  const linea = (i: number, x: Partial<ConstructorParameters<typeof ItemVenta>[0]> = {}) =>
+    new ItemVenta({ id: `L${i}`, empresaId: 'E1', ventaId: 'V1', productoId: `P${i}`, productoNombre: `Producto ${i}`, precioUnitario: 2.5, precioCompra: 1, cantidad: 2, subtotal: 5, ...x });
+  const venta = (x: Partial<ConstructorParameters<typeof Venta>[0]> = {}) =>
+    new Venta({
+      id: 'V1', empresaId: 'E1', usuarioId: 'U1', serie: 'B001', correlativo: 7, subtotal: 10, total: 10, metodoPago: 'Multipago', fecha: F, tipoComprobante: '03', sunatEstado: 'PENDIENTE',
+      items: [linea(1, { opcionesSeleccionadas: [opcion('o1'), opcion('o2')], detallesOpciones: 'Opción o1 • Opción o2' }), ...Array.from({ length: 19 }, (_, i) => linea(i + 2))],
+      pagosVenta: [
+        new PagoVenta({ id: 'PG1', empresaId: 'E1', ventaId: 'V1', metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo', montoAplicadoCentimos: 600, montoRecibidoCentimos: 1000, vueltoCentimos: 400, participanteId: 'PA1' }),
+        new PagoVenta({ id: 'PG2', empresaId: 'E1', ventaId: 'V1', metodoPagoId: null, metodoNombre: 'Yape', metodoTipo: 'yape', montoAplicadoCentimos: 400, montoRecibidoCentimos: null, orden: 1, participanteId: 'PA2' }),
+      ],
+      participantesVenta: [new ParticipanteVenta({ id: 'PA1', ventaId: 'V1', nombre: 'Ana', montoCentimos: 600 }), new ParticipanteVenta({ id: 'PA2', ventaId: 'V1', nombre: 'Luis', montoCentimos: 400, orden: 1 })],
+      ...x,
+    });
+
+  const lineaPedido = (id: string, x: Partial<ConstructorParameters<typeof PedidoItem>[0]> = {}) =>
+    new PedidoItem({ id, empresaId: 'E1', pedidoId: 'PE', productoId: 'P1', nombre: 'Ceviche', precio: 25, cantidad: 2, unidadMedida: 'und', estado: 'pendiente', fechaCreacion: F, ...x });
+  const pedido = (id: string, items: PedidoItem[]) =>
+    new Pedido({ id, empresaId: 'E1', espacioId: null, tipo: 'libre', alias: `Cliente ${id}`, usuarioId: 'U1', fechaCreacion: F, fechaActualizacion: F, items });
+
+  it.each<[string, unknown]>([
+    ['a sale with options, payments and participants', venta()],
+    ['odd values', venta({ nota: '\u0000D12', descuento: -0, montoPagado: Number.NaN, vuelto: Number.POSITIVE_INFINITY, fecha: new Date(Number.NaN), items: [linea(1, { codigoBarras: '\u0000x' })] })],
+    ['a sale without lines or payments', venta({ items: [], pagosVenta: [], participantesVenta: [] })],
+    ['sales inside other values', { lista: [venta(), venta({ id: 'V2' })], mapa: new Map([['k', venta()]]), stock: new Map([['P1', 3]]) }],
+    ['the arguments of a sale', [venta(), null, 'PED-1', new Map([['P1', 3]])]],
+    ['a frozen sale and line', Object.freeze(venta({ items: [Object.freeze(linea(1)) as ItemVenta] }))],
+    ['a line of another shape', venta({ items: [linea(1), Object.assign(linea(2), { extra: 'sí' })] })],
+    ['a field that holds no plain value', Object.assign(venta(), { envio: { calle: 'Jr. Lima' } })],
+    ['a field left undefined', Object.assign(venta(), { nota: undefined })],
+    ['a list of other records', venta({ items: [linea(1), { ...linea(2) } as ItemVenta] })],
+    ['a frozen list', venta({ pagosVenta: Object.freeze([]) as readonly PagoVenta[] })],
+    ['open orders with their lines', [pedido('A', [lineaPedido('1', { opcionesSeleccionadas: [opcion('o1')] }), lineaPedido('2', { fechaEnvio: F, estado: 'enviado' })]), pedido('B', [])]],
+  ])('brings back %s as the library did, each record of its class', (_caso, valor) => {
+    const llegada = deserializar(serializar(valor));
+    const antes = comoLaBiblioteca(valor);
+    expect(llegada).toEqual(antes);
+    expect(clases(llegada)).toEqual(clases(antes));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a sale's", [venta()], '"productoNombre"'],
+    ["open orders'", Array.from({ length: 5 }, (_, i) => pedido(`P${i}`, Array.from({ length: 20 }, (_, j) => lineaPedido(`${i}-${j}`)))), '"unidadMedida"'],
+  ])('sends %s field names once, not once a line', (_caso, valor, campo) => {
+    const texto = serializar(valor);
+    expect(texto.split(campo)).toHaveLength(2);
+    expect(texto.length).toBeLessThan(biblioteca.stringify(valor).length / 2);
   });
 });

@@ -1,10 +1,10 @@
 // How records, dates and errors cross the bridge between the server and the page.
-import { SuperJSON } from 'superjson';
+import { SuperJSON, type SuperJSONResult } from 'superjson';
 import { modelClasses } from '../models/index.js';
 import { CAMPOS_PRIVADOS } from './camposPrivados.js';
 import { claseDeError, nombreDeError } from './errors.js';
 import { JsonCrudo } from './jsonCrudo.js';
-import { REGISTRO_CON_LISTA_PLANA, REGISTRO_PLANO } from './registroPlano.js';
+import { REGISTRO_CON_LISTA_PLANA, REGISTRO_CON_LISTAS, REGISTRO_PLANO } from './registroPlano.js';
 
 type AnyClass = abstract new (...args: never[]) => object;
 
@@ -22,8 +22,11 @@ function registrarClases(sj: SuperJSON): void {
     if (registradas.has(clase)) continue;
     registradas.add(clase);
     const estaticos = clase as unknown as Record<symbol, unknown>;
+    const listas = estaticos[REGISTRO_CON_LISTAS];
+    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
     if (estaticos[REGISTRO_PLANO]) registrarPlano(sj, nombre, clase);
-    else sj.registerClass(clase as never, { identifier: nombre });
+    // A record with lists crosses by its own rule (the library's class rule would come first).
+    else if (!compuestosPorPrototipo.has(clase.prototype)) sj.registerClass(clase as never, { identifier: nombre });
     if (estaticos[CAMPOS_PRIVADOS]) conCamposPrivados.push(clase);
     else if (estaticos[REGISTRO_PLANO]) planosSinPrivados.add(clase.prototype);
     const lista = estaticos[REGISTRO_CON_LISTA_PLANA];
@@ -43,7 +46,8 @@ type Celda = string | number | boolean | null;
 const NUL = '\u0000';
 const NUMEROS_ESPECIALES: Record<string, number> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY, '-0': -0 };
 
-function aCelda(nombre: string, campo: string, valor: unknown): Celda {
+/** The cell of a plain value; undefined for anything else. */
+function celdaPlana(valor: unknown): Celda | undefined {
   if (typeof valor === 'string') return valor.charCodeAt(0) === 0 ? `${NUL}S${valor}` : valor;
   if (typeof valor === 'number') {
     if (Number.isFinite(valor) && !Object.is(valor, -0)) return valor;
@@ -51,7 +55,13 @@ function aCelda(nombre: string, campo: string, valor: unknown): Celda {
   }
   if (valor === null || typeof valor === 'boolean') return valor;
   if (valor instanceof Date) return `${NUL}D${valor.getTime()}`;
-  throw new TypeError(`${nombre}.${campo} no es un campo plano`);
+  return undefined;
+}
+
+function aCelda(nombre: string, campo: string, valor: unknown): Celda {
+  const celda = celdaPlana(valor);
+  if (celda === undefined) throw new TypeError(`${nombre}.${campo} no es un campo plano`);
+  return celda;
 }
 
 function deCelda(celda: Celda): unknown {
@@ -259,6 +269,183 @@ function desdeTablaConListas({ c, l, k, f, z, n, h }: TablaConListas): object[] 
 
 const TABLA_CON_LISTAS = 'vyn.tablaConListas';
 
+// A record flat but for its lists of records (a sale) crosses as its field names
+// and values in order; each list as one table: the field names of its first
+// record once, then one row of values per record, a list inside a row again as
+// a table. Anything else in it (a record of another kind, another shape, a
+// frozen list) and it crosses as the library writes a class's instance. As with
+// the library's classes, such a record arrives unfrozen; a flat record in a list keeps its freezing.
+/** `c` and `k` are left out of a list whose class and field names are those of the first list of its column. */
+type ListaCompacta = { c?: string; k?: string[]; f: CeldaCompacta[][]; z?: number[] };
+type Plantilla = { c: string; k: string[] };
+type CeldaCompacta = Celda | ListaCompacta | [];
+type RegistroCompacto = { c: string; k: string[]; f: CeldaCompacta[] };
+type RegistroEnCable = RegistroCompacto | { c: string; o: SuperJSONResult };
+
+interface TipoCompacto {
+  nombre: string;
+  clase: AnyClass;
+  listas: ReadonlySet<string>;
+  plano: boolean;
+}
+const compuestosPorPrototipo = new Map<object, TipoCompacto>();
+const NINGUNA_LISTA: ReadonlySet<string> = new Set();
+const REGISTRO_COMPACTO = 'vyn.registroCompacto';
+const LISTA_COMPACTA = 'vyn.listaCompacta';
+
+/** The kind of a record that may cross compact: a flat one without private fields, or one with lists. */
+function tipoCompacto(proto: object): TipoCompacto | null {
+  const compuesto = compuestosPorPrototipo.get(proto);
+  if (compuesto) return compuesto;
+  if (!planosSinPrivados.has(proto)) return null;
+  const plano = planosPorPrototipo.get(proto)!;
+  return { nombre: plano.nombre, clase: plano.clase, listas: NINGUNA_LISTA, plano: true };
+}
+
+function celdaCompacta(valor: unknown): Celda | undefined {
+  // An invalid date crosses as the library writes it (as null).
+  return valor instanceof Date && Number.isNaN(valor.getTime()) ? undefined : celdaPlana(valor);
+}
+
+/** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
+function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null, plantillas: Map<string, Plantilla> | null): { k: string[]; f: CeldaCompacta[] } | null {
+  const claves = k ?? [];
+  const f: CeldaCompacta[] = [];
+  let i = 0;
+  for (const c in r) {
+    if (!Object.hasOwn(r, c)) continue;
+    if (k) {
+      if (k[i] !== c) return null;
+    } else claves.push(c);
+    i++;
+    const v = (r as Record<string, unknown>)[c];
+    if (listas.has(c)) {
+      const t = listaCompacta(v);
+      if (t === null) return null;
+      if (plantillas && !Array.isArray(t)) {
+        const p = plantillas.get(c);
+        if (!p) plantillas.set(c, { c: t.c!, k: t.k! });
+        else if (p.c === t.c && p.k.length === t.k!.length && p.k.every((x, j) => x === t.k![j])) {
+          delete t.c;
+          delete t.k;
+        }
+      }
+      f.push(t);
+      continue;
+    }
+    const celda = celdaCompacta(v);
+    if (celda === undefined) return null;
+    f.push(celda);
+  }
+  if (k && i !== k.length) return null;
+  return { k: claves, f };
+}
+
+function listaCompacta(v: unknown): ListaCompacta | [] | null {
+  if (!Array.isArray(v) || Object.getPrototypeOf(v) !== Array.prototype || Object.isFrozen(v)) return null;
+  if (v.length === 0) return [];
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object') return null;
+  const proto = Object.getPrototypeOf(primero) as object;
+  const tipo = tipoCompacto(proto);
+  if (!tipo) return null;
+  let k: string[] | null = null;
+  const f: CeldaCompacta[][] = [];
+  const z: number[] = [];
+  const plantillas = tipo.listas.size > 0 ? new Map<string, Plantilla>() : null;
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i] as unknown;
+    if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return null;
+    const fila = valoresCompactos(e, tipo.listas, k, plantillas);
+    if (!fila) return null;
+    k = fila.k;
+    f.push(fila.f);
+    if (tipo.plano && Object.isFrozen(e)) z.push(i);
+  }
+  return { c: tipo.nombre, k: k!, f, ...(z.length > 0 ? { z } : {}) };
+}
+
+/** While one value is written: the compact forms already made, asked for again by the library's serialiser. */
+let enCurso: Map<object, RegistroCompacto | ListaCompacta> | null = null;
+
+/** A plain list of records with lists, of one class, as one table; null for anything else. */
+function listaDeCompuestos(v: unknown): ListaCompacta | null {
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object' || !compuestosPorPrototipo.has(Object.getPrototypeOf(primero) as object)) return null;
+  const hecha = enCurso?.get(v) as ListaCompacta | undefined;
+  if (hecha) return hecha;
+  const t = listaCompacta(v);
+  if (t === null || Array.isArray(t)) return null;
+  enCurso?.set(v, t);
+  return t;
+}
+
+function registroCompacto(v: unknown): RegistroCompacto | null {
+  if (v === null || typeof v !== 'object') return null;
+  const tipo = compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object);
+  if (!tipo) return null;
+  const hecho = enCurso?.get(v) as RegistroCompacto | undefined;
+  if (hecho) return hecho;
+  const valores = valoresCompactos(v, tipo.listas, null, null);
+  if (!valores) return null;
+  const r: RegistroCompacto = { c: tipo.nombre, k: valores.k, f: valores.f };
+  enCurso?.set(v, r);
+  return r;
+}
+
+function claseCompacta(nombre: string): AnyClass {
+  for (const t of compuestosPorPrototipo.values()) if (t.nombre === nombre) return t.clase;
+  for (const p of planosPorPrototipo.values()) if (p.nombre === nombre) return p.clase;
+  throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
+}
+
+function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[], plantillas: Map<number, Plantilla> | null): Record<string, unknown> {
+  const r = Object.create(clase.prototype) as Record<string, unknown>;
+  for (let i = 0; i < k.length; i++) {
+    const celda = f[i]!;
+    if (Array.isArray(celda)) r[k[i]!] = [];
+    else if (celda !== null && typeof celda === 'object') {
+      let p = plantillas?.get(i);
+      if (celda.c !== undefined) {
+        p = { c: celda.c, k: celda.k! };
+        plantillas?.set(i, p);
+      }
+      if (!p) throw new TypeError('Lista sin campos en el cable');
+      r[k[i]!] = desdeListaCompacta(celda, p);
+    } else r[k[i]!] = deCelda(celda);
+  }
+  return r;
+}
+
+function desdeListaCompacta({ f, z }: ListaCompacta, { c, k }: Plantilla): object[] {
+  const clase = claseCompacta(c);
+  const plantillas = new Map<number, Plantilla>();
+  const lista = f.map((fila) => desdeValores(clase, k, fila, plantillas));
+  for (const i of z ?? []) Object.freeze(lista[i]);
+  return lista;
+}
+
+function esCompuesto(v: unknown): v is object {
+  return v !== null && typeof v === 'object' && compuestosPorPrototipo.has(Object.getPrototypeOf(v) as object);
+}
+
+function registrarRegistrosCompactos(sj: SuperJSON): void {
+  sj.registerCustom<object, never>(
+    {
+      isApplicable: esCompuesto,
+      serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
+      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeValores(claseCompacta(r.c), r.k, r.f, null)),
+    },
+    REGISTRO_COMPACTO,
+  );
+  // A list of them as one table.
+  sj.registerCustom<object[], never>(
+    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: (t: ListaCompacta) => desdeListaCompacta(t, { c: t.c!, k: t.k! }) },
+    LISTA_COMPACTA,
+  );
+}
+
 /** A list of two or more flat records of one class crosses as one table. */
 function registrarTablasPlanas(sj: SuperJSON): void {
   sj.registerCustom<object[], TablaPlana>({ isApplicable: esListaPlana, serialize: aTabla, deserialize: desdeTabla }, TABLA_PLANA);
@@ -277,6 +464,7 @@ function wire(): SuperJSON {
   if (!instancia) {
     instancia = new SuperJSON();
     registrarTablasPlanas(instancia);
+    registrarRegistrosCompactos(instancia);
     registrarJsonCrudo(instancia);
   }
   registrarClases(instancia);
@@ -312,8 +500,9 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
     return copia;
   }
   const proto = Object.getPrototypeOf(valor);
-  // A flat record holds no nested record that could carry private fields.
+  // A flat record holds no nested record that could carry private fields, nor does one that crosses compact.
   if (planosSinPrivados.has(proto)) return valor;
+  if (registroCompacto(valor) !== null) return valor;
   const clase = conCamposPrivados.find((c) => valor instanceof c);
   const privados: string[] = clase ? ((clase as unknown as Record<symbol, string[]>)[CAMPOS_PRIVADOS] ?? []) : [];
   const copia = Object.create(proto);
@@ -333,8 +522,17 @@ export function serializar(valor: unknown): string {
   // the same text the library writes for a custom value at the root.
   if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
   if (esListaConListas(valor)) return JSON.stringify({ json: aTablaConListas(valor), meta: { values: [['custom', TABLA_CON_LISTAS]], v: 1 } });
-  const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
-  return sj.stringify(limpio);
+  enCurso = new Map();
+  try {
+    const compacto = registroCompacto(valor);
+    if (compacto) return JSON.stringify({ json: compacto, meta: { values: [['custom', REGISTRO_COMPACTO]], v: 1 } });
+    const lista = listaDeCompuestos(valor);
+    if (lista) return JSON.stringify({ json: lista, meta: { values: [['custom', LISTA_COMPACTA]], v: 1 } });
+    const limpio = conCamposPrivados.length ? sinCamposPrivados(valor, new Map()) : valor;
+    return sj.stringify(limpio);
+  } finally {
+    enCurso = null;
+  }
 }
 
 export function deserializar<T = unknown>(texto: string): T {

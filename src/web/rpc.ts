@@ -1,5 +1,6 @@
 // The page's side of the bridge: typed proxies of the server's services and its event stream.
 import { RpcError } from '../utils/errors.js';
+import { escribirLlamada, leerRespuesta as leerTramaRespuesta, RUTA_CANAL_RPC } from '../utils/tramaRpc.js';
 import { deserializar, errorDesdeCable, serializar, type ErrorEnCable } from '../utils/wire.js';
 
 type Promesa<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
@@ -19,16 +20,20 @@ interface RpcConfig {
   baseUrl: string;
   token: string;
   fetch: typeof fetch;
+  /** The socket the till's calls take once it is open; null: every call is a request of its own. */
+  WebSocket: typeof WebSocket | null;
 }
 
 let config: RpcConfig | null = null;
 
 /** Sets where the bridge calls; the page reads its token from the served page. */
 export function configureRpc(c: Partial<RpcConfig> = {}): void {
+  cerrarCanal();
   config = {
     baseUrl: c.baseUrl ?? '',
     token: c.token ?? leerTokenDePagina(),
     fetch: c.fetch ?? globalThis.fetch.bind(globalThis),
+    WebSocket: c.WebSocket !== undefined ? c.WebSocket : (globalThis.WebSocket ?? null),
   };
 }
 
@@ -50,10 +55,112 @@ export function configuracionRpc(): Readonly<RpcConfig> {
 export interface OpcionesLlamada {
   /** An administrator's authorisation issued by the server for this call or screen. */
   autorizacion?: string | null;
+  /**
+   * The calls go over the socket kept open with the server once it is open (the till's
+   * sale: no request's own cost each time); until then, and without one, as requests.
+   */
+  canal?: boolean;
+}
+
+// The socket: opened at the first call that asks for it, answers matched to calls by number.
+interface Pendiente {
+  resolve: (r: { status: number; texto: string }) => void;
+  reject: (e: unknown) => void;
+}
+let canal: WebSocket | null = null;
+let siguienteLlamada = 1;
+const pendientes = new Map<number, Pendiente>();
+/** After a socket that closed, none is tried again before this time (a server that refuses it is not asked at every call). */
+let reintentarDesde = 0;
+const ESPERA_REINTENTO_MS = 3000;
+
+function sinConexion(): RpcError {
+  return new RpcError('No se pudo conectar con el servidor local.', 0);
+}
+
+function cerrarCanal(): void {
+  const ws = canal;
+  canal = null;
+  reintentarDesde = 0;
+  if (ws) {
+    ws.onclose = null;
+    ws.onmessage = null;
+    ws.close();
+  }
+  for (const p of pendientes.values()) p.reject(sinConexion());
+  pendientes.clear();
+}
+
+function abrirCanal(c: RpcConfig): void {
+  const origen = c.baseUrl || (typeof location !== 'undefined' ? location.origin : '');
+  if (!c.WebSocket || !/^https?:/.test(origen)) return;
+  let ws: WebSocket;
+  try {
+    ws = new c.WebSocket(`${origen.replace(/^http/, 'ws')}${RUTA_CANAL_RPC}?token=${encodeURIComponent(c.token)}`);
+  } catch {
+    reintentarDesde = Date.now() + ESPERA_REINTENTO_MS;
+    return;
+  }
+  canal = ws;
+  // A socket that fails closes too; the close settles what waits on it.
+  ws.onerror = () => undefined;
+  ws.onmessage = (ev: MessageEvent) => {
+    const r = typeof ev.data === 'string' ? leerTramaRespuesta(ev.data) : null;
+    const p = r ? pendientes.get(r.numero) : undefined;
+    if (!r || !p) return;
+    pendientes.delete(r.numero);
+    p.resolve(r);
+  };
+  ws.onclose = () => {
+    if (canal !== ws) return;
+    canal = null;
+    reintentarDesde = Date.now() + ESPERA_REINTENTO_MS;
+    // A call whose answer the socket lost is one whose request failed: the caller tries it again with its own id.
+    for (const p of pendientes.values()) p.reject(sinConexion());
+    pendientes.clear();
+  };
+}
+
+/** Opens the socket ahead of the calls that take it; answers whether it is open. */
+export function prepararCanal(): Promise<boolean> {
+  const c = cfg();
+  if (!canal && Date.now() >= reintentarDesde) abrirCanal(c);
+  const ws = canal;
+  if (!ws) return Promise.resolve(false);
+  if (ws.readyState === 1) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    ws.addEventListener('open', () => resolve(true), { once: true });
+    ws.addEventListener('close', () => resolve(false), { once: true });
+  });
+}
+
+/** The open socket, or null (and opening it when none is, for the calls that follow). */
+function canalAbierto(c: RpcConfig): WebSocket | null {
+  if (canal) return canal.readyState === 1 ? canal : null;
+  if (Date.now() >= reintentarDesde) abrirCanal(c);
+  return null;
+}
+
+function porElCanal(ws: WebSocket, servicio: string, metodo: string, cuerpo: string, autorizacion: string | null): Promise<{ status: number; texto: string }> {
+  const numero = siguienteLlamada++;
+  return new Promise((resolve, reject) => {
+    pendientes.set(numero, { resolve, reject });
+    try {
+      ws.send(escribirLlamada({ numero, servicio, metodo, autorizacion, cuerpo }));
+    } catch {
+      pendientes.delete(numero);
+      reject(sinConexion());
+    }
+  });
 }
 
 export async function call(servicio: string, metodo: string, args: unknown[], opciones: OpcionesLlamada = {}): Promise<unknown> {
   const c = cfg();
+  const ws = opciones.canal ? canalAbierto(c) : null;
+  if (ws) {
+    const r = await porElCanal(ws, servicio, metodo, serializar(args), opciones.autorizacion ?? null);
+    return leerTexto(r.status, r.texto);
+  }
   let res: Response;
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-vyn-token': c.token };
   if (opciones.autorizacion) headers['x-vyn-autorizacion'] = opciones.autorizacion;
@@ -71,8 +178,11 @@ export async function call(servicio: string, metodo: string, args: unknown[], op
 
 /** The answer of a bridge call or upload: its value, or the error it carries raised again. */
 async function leerRespuesta(res: Response): Promise<unknown> {
-  const texto = await res.text();
-  if (res.ok) return deserializar(texto);
+  return leerTexto(res.status, await res.text());
+}
+
+function leerTexto(status: number, texto: string): unknown {
+  if (status >= 200 && status < 300) return deserializar(texto);
   let cable: ErrorEnCable | null = null;
   try {
     const body = JSON.parse(texto) as { error?: unknown };
@@ -81,7 +191,7 @@ async function leerRespuesta(res: Response): Promise<unknown> {
     cable = null;
   }
   if (cable && typeof cable.nombre === 'string') throw errorDesdeCable(cable);
-  throw new RpcError(texto || `Error ${res.status}`, res.status);
+  throw new RpcError(texto || `Error ${status}`, status);
 }
 
 /** Sends bytes to an upload route of the server (token in the header); answers as a bridge call does. */
@@ -110,7 +220,7 @@ export function urlConToken(ruta: string): string {
 const cache = new Map<string, unknown>();
 
 function proxyDe(servicio: string, opciones: OpcionesLlamada): unknown {
-  const clave = opciones.autorizacion ? null : servicio;
+  const clave = opciones.autorizacion ? null : `${servicio}${opciones.canal ? ' canal' : ''}`;
   const hit = clave ? cache.get(clave) : undefined;
   if (hit) return hit;
   const proxy = new Proxy(

@@ -152,24 +152,43 @@ const MAXIMO_CAMBIOS_COMPACTOS = 5_000;
  * handle can tell which.
  */
 export function obtenerProductosCompactos(db: BaseDatos, empresaId: string, desde?: MarcaCatalogo | null): JsonCrudo<ProductosCompactos> {
-  // The mark before the rows, on the one connection that writes: the rows read are those of the mark.
+  const inicio = inicioProductosCompactos(db, empresaId, desde);
+  return 'cambios' in inicio ? inicio.cambios : catalogoCompactoEntero(db, empresaId, inicio.marca);
+}
+
+/**
+ * What only the one connection that writes can tell, taken before any row is read: its mark,
+ * and, given an earlier mark it still trusts, the answer of what changed since (small).
+ */
+export function inicioProductosCompactos(
+  db: BaseDatos,
+  empresaId: string,
+  desde?: MarcaCatalogo | null,
+): { cambios: JsonCrudo<ProductosCompactos> } | { marca: MarcaCatalogo | null } {
   const marca = marcaCatalogo(db);
   const cambiadas = marca && desde ? filasCambiadasDesde(db, empresaId, desde, MAXIMO_CAMBIOS_COMPACTOS) : null;
-  const cabecera = `"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"marca":${JSON.stringify(marca)}`;
-  const totales = JSON.stringify([...totalesDeVariantes(db, empresaId)]);
-  if (cambiadas) {
-    const filas = db
-      .prepare(
-        `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
-           FROM (SELECT rowid, * FROM productos
-                  WHERE rowid IN (SELECT value FROM json_each(?)) AND empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
-      )
-      .pluck()
-      .get(JSON.stringify(cambiadas), empresaId) as string;
-    return new JsonCrudo(
-      `{${cabecera},"filas":${filas},"orden":[],"totales":${totales},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)}}}`,
-    );
-  }
+  if (!cambiadas) return { marca };
+  const filas = db
+    .prepare(
+      `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+         FROM (SELECT rowid, * FROM productos
+                WHERE rowid IN (SELECT value FROM json_each(?)) AND empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
+    )
+    .pluck()
+    .get(JSON.stringify(cambiadas), empresaId) as string;
+  return {
+    cambios: new JsonCrudo(
+      `{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":[],"totales":${totalesCompactos(db, empresaId)},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)}}}`,
+    ),
+  };
+}
+
+/**
+ * The whole catalogue under a mark of the writing connection taken before it: on that
+ * connection or on another one that reads the same file (a row changed in between is
+ * in the rows read and again in the changes since the mark).
+ */
+export function catalogoCompactoEntero(db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null): JsonCrudo<ProductosCompactos> {
   // Each in the plan it is fastest with: the rows in table order (the company index read in row
   // order, so the table pages are read one after another, never by code or name), the order by
   // name from the name index alone.
@@ -181,7 +200,15 @@ export function obtenerProductosCompactos(db: BaseDatos, empresaId: string, desd
     .pluck()
     .get(empresaId) as string;
   const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
-  return new JsonCrudo(`{${cabecera},"filas":${filas},"orden":${JSON.stringify(orden)},"totales":${totales},"cambios":null}`);
+  return new JsonCrudo(`{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":${JSON.stringify(orden)},"totales":${totalesCompactos(db, empresaId)},"cambios":null}`);
+}
+
+function cabeceraCompacta(empresaId: string, marca: MarcaCatalogo | null): string {
+  return `"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"marca":${JSON.stringify(marca)}`;
+}
+
+function totalesCompactos(db: BaseDatos, empresaId: string): string {
+  return JSON.stringify([...totalesDeVariantes(db, empresaId)]);
 }
 
 /** Own stock (when controlled) plus the stock of the active options of its variant groups, for the company's active products that have any. */

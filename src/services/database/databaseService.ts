@@ -199,6 +199,7 @@ export class DatabaseService {
   private _mantenimientoEnCurso: Senal | null = null;
   private _columnasSerieAseguradas = false;
   private _tablasTurnoAseguradas = false;
+  private _aperturas = 0;
 
   constructor(private readonly opciones: OpcionesDatabaseService = {}) {}
 
@@ -236,6 +237,7 @@ export class DatabaseService {
 
   /** The live file, watched from its opening on (archivoVigilado.ts). */
   private _abrir(): BaseDatos {
+    this._aperturas++;
     const ruta = this.rutaArchivo;
     let db: BaseDatos;
     try {
@@ -249,6 +251,15 @@ export class DatabaseService {
     if (db.readonly) console.error(`[DatabaseService] ${mensajeSinEscritura(path.dirname(ruta))}`);
     if (this.opciones.vigilarArchivo !== false) vigilarArchivo(db, ruta);
     return db;
+  }
+
+  /**
+   * The file as a read on another connection must see it: open, upgraded, its sales
+   * numbered, no maintenance running; which opening of it this is; and what `antes`
+   * answers on this connection.
+   */
+  async _prepararLecturaAparte<T>(antes: (db: BaseDatos) => T): Promise<{ ruta: string; apertura: number; previo: T }> {
+    return this._conVentasNumeradas((db) => ({ ruta: this.rutaArchivo, apertura: this._aperturas, previo: antes(db) }));
   }
 
   /**

@@ -1,0 +1,141 @@
+// A 20-line sale sent by the till while 20 other clients read (the catalogue of
+// 100,000 products, a month's sale list, the dashboard's figures) against the same
+// sale with the server idle, on a file of 100,000 sales; with the long reads on
+// their own thread, and, for reference, with every read on the thread that serves sales.
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { WebSocket } from 'ws';
+import type { Figure } from './run.js';
+import { crearBaseDeVentas } from './baseDeVentas.js';
+import { ItemVenta } from '../src/models/itemVenta.js';
+import { RolUsuario } from '../src/models/usuario.js';
+import { PagoVenta, Venta } from '../src/models/venta.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { startServer } from '../src/server/app.js';
+import { LecturasEnHilo } from '../src/server/lecturasEnHilo.js';
+import { createRegistry } from '../src/server/services.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { serializar } from '../src/utils/wire.js';
+import { configureRpc, prepararCanal, remote } from '../src/web/rpc.js';
+
+const PRODUCTOS = 100_000;
+const LECTORES = 20;
+const VENTAS = 200;
+const LINEAS = 20;
+const F = '2026-01-01T10:00:00.000';
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor((v.length * p) / 100))]!;
+}
+
+let n = 0;
+function venta(): Venta {
+  const id = randomUUID();
+  const k = n++;
+  const items = Array.from({ length: LINEAS }, (_, l) => {
+    const productoId = `prod-${(k * 7 + l * 13) % 400}`;
+    return new ItemVenta({ id: randomUUID(), empresaId: 'E1', ventaId: id, productoId, productoNombre: `Producto ${productoId}`, precioUnitario: 3, precioCompra: 1, cantidad: 1, subtotal: 3 });
+  });
+  return new Venta({
+    id, empresaId: 'E1', usuarioId: 'U1', serie: 'NV01', subtotal: 60, total: 60, metodoPago: 'Efectivo', tipoComprobante: '00', sunatEstado: 'LOCAL', items,
+    pagosVenta: [new PagoVenta({ id: randomUUID(), empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo', montoAplicadoCentimos: 6000, montoRecibidoCentimos: 6000 })],
+  });
+}
+
+/** Clients on a thread of their own (their answers are read there, not on the server's): each reads in a loop until told to stop. */
+const CLIENTES = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, token, llamadas, clientes } = workerData;
+let seguir = true;
+let hechas = 0;
+parentPort.on('message', () => { seguir = false; });
+async function cliente(i) {
+  while (seguir) {
+    const [metodo, cuerpo] = llamadas[(i + hechas) % llamadas.length];
+    const r = await fetch(url + '/rpc/DatabaseService/' + metodo, { method: 'POST', headers: { 'content-type': 'application/json', 'x-vyn-token': token }, body: cuerpo });
+    await r.text();
+    hechas++;
+  }
+}
+Promise.all(Array.from({ length: clientes }, (_, i) => cliente(i))).then(() => parentPort.postMessage(hechas));
+`;
+
+async function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: number[]; lecturas: number }> {
+  const b = await crearBaseDeVentas('vyn-bench-carga-');
+  const db = await b.servicio.database;
+  db.transaction(() => {
+    db.prepare("INSERT INTO metodos_pago (id, empresa_id, nombre, tipo) VALUES ('M1', 'E1', 'Efectivo', 'efectivo')").run();
+    const producto = db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, stock, stock_minimo, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 3, ?, 5, ?, ?)",
+    );
+    for (let i = 0; i < PRODUCTOS; i++) producto.run(`prod-${i}`, `779${String(i).padStart(9, '0')}`, `Producto ${i}`, i % 5 === 0 ? 2 : 1_000_000, F, F);
+  })();
+  AppDirectories.use(b.carpeta);
+  PreferencesStore.use(PreferencesStore.inMemory());
+  DatabaseService.use(b.servicio);
+  const registry = createRegistry();
+  registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+  const lecturas = conHilo ? new LecturasEnHilo() : null;
+  const server = await startServer({ registry, port: 0, lecturas });
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    configureRpc({ baseUrl: server.url, token: server.token, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    await prepararCanal();
+    const caja = remote<typeof DatabaseService>('DatabaseService', { canal: true });
+    for (let i = 0; i < 30; i++) await caja.registrarVenta(venta());
+    const ventas = async () => {
+      const t: number[] = [];
+      for (let i = 0; i < VENTAS; i++) {
+        const v = venta();
+        const t0 = performance.now();
+        await caja.registrarVenta(v);
+        t.push(performance.now() - t0);
+        // A till's pace: the next sale a moment later.
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return t;
+    };
+    const libre = await ventas();
+    const hoy = new Date();
+    const llamadas = [
+      ['obtenerProductosCompactos', serializar(['E1'])],
+      ['obtenerVentas', serializar(['E1', { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy }])],
+      ['resumenDiario', serializar(['E1'])],
+      ['ventasTotalAyer', serializar(['E1'])],
+      ['contarProductosStockBajo', serializar(['E1'])],
+    ];
+    const clientes = new Worker(CLIENTES, { eval: true, workerData: { url: server.url, token: server.token, llamadas, clientes: LECTORES } });
+    const hechas = new Promise<number>((r) => clientes.once('message', r));
+    await new Promise((r) => setTimeout(r, 1000));
+    const cargada = await ventas();
+    clientes.postMessage('parar');
+    const lecturasHechas = await hechas;
+    await clientes.terminate();
+    return { libre, cargada, lecturas: lecturasHechas };
+  } finally {
+    console.debug = debug;
+    await server.close();
+    DatabaseService.use(null);
+    await b.cerrar();
+  }
+}
+
+const ms = (v: number[]) => `${percentil(v, 50).toFixed(1)} / ${percentil(v, 95).toFixed(1)} ms`;
+
+async function bajoCarga(): Promise<string> {
+  const hilo = await medir(true);
+  const aqui = await medir(false);
+  const razon = (m: { libre: number[]; cargada: number[] }, p: number) => (percentil(m.cargada, p) / percentil(m.libre, p)).toFixed(2);
+  return (
+    `p95 ${razon(hilo, 95)}×, mediana ${razon(hilo, 50)}× (con las lecturas largas en su hilo: venta con ${LECTORES} lectores ${ms(hilo.cargada)}, libre ${ms(hilo.libre)}, ${hilo.lecturas} lecturas; ` +
+    `todo en el hilo de las ventas: p95 ${razon(aqui, 95)}×, con lectores ${ms(aqui.cargada)}, libre ${ms(aqui.libre)}, ${aqui.lecturas} lecturas; mediana / p95 de ${VENTAS} ventas; carga media ${os.loadavg()[0]!.toFixed(1)})`
+  );
+}
+
+export const figures: Figure[] = [
+  { name: 'Venta de 20 líneas mientras 20 clientes leen (catálogo, listas de ventas, inicio) frente a la misma venta sin carga', target: 'p95 ≤ 3×', run: bajoCarga },
+];

@@ -1,0 +1,209 @@
+// A 20-line sale sent by the page through the bridge (fetch, the wire, the
+// argument schemas, routing and access) beside `registrarVenta` called in the
+// server, turn about on one file of 100,000 sales, with each step of the bridge
+// measured on its own.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import type { z } from 'zod';
+import type { Figure } from './run.js';
+import { ItemVenta } from '../src/models/itemVenta.js';
+import { PagoVenta, Venta } from '../src/models/venta.js';
+import { AppDirectories } from '../src/platform/appDirectories.js';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { startServer } from '../src/server/app.js';
+import { createRegistry } from '../src/server/services.js';
+import type { BaseDatos } from '../src/services/database/conexion.js';
+import { DatabaseService } from '../src/services/database/databaseService.js';
+import { SesionService } from '../src/services/session/sesionService.js';
+import { SistemaService } from '../src/services/sistemaService.js';
+import { deserializar, serializar } from '../src/utils/wire.js';
+import { configureRpc, remote } from '../src/web/rpc.js';
+
+const VENTAS_PREVIAS = 100_000;
+const PRODUCTOS = 400;
+const LINEAS = 20;
+const MEDIDAS = 200;
+const F = '2026-01-01T10:00:00.000';
+
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor((v.length * p) / 100))]!;
+}
+
+function poblar(db: BaseDatos): void {
+  db.transaction(() => {
+    db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Bodega', 'bodega', ?, ?)").run(F, F);
+    db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Ana', 'ana@vyn.pe', '2580', 'admin', ?)").run(F);
+    db.prepare("INSERT INTO metodos_pago (id, empresa_id, nombre, tipo) VALUES ('M1', 'E1', 'Efectivo', 'efectivo')").run();
+    const producto = db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, precio_compra, stock, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 2, 1, 1000000, ?, ?)",
+    );
+    for (let p = 0; p < PRODUCTOS; p++) producto.run(`P${p}`, `775${p}`, `Producto ${p}`, F, F);
+    const venta = db.prepare(
+      "INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha) VALUES (?, 'E1', 'U1', 'NV01', ?, 4, 4, 'Efectivo', ?)",
+    );
+    const linea = db.prepare(
+      "INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, cantidad, subtotal, impactos_stock_registrados) VALUES (?, 'E1', ?, ?, 'Producto', 2, 1, 2, 1)",
+    );
+    const pago = db.prepare(
+      "INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_pago_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos, monto_recibido_centimos) VALUES (?, 'E1', ?, 'M1', 'Efectivo', 'efectivo', 400, 400)",
+    );
+    for (let i = 1; i <= VENTAS_PREVIAS; i++) {
+      const id = `venta-${i}`;
+      venta.run(id, i, new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString());
+      for (let l = 0; l < 2; l++) linea.run(`linea-${i}-${l}`, id, `P${(i * 2 + l) % PRODUCTOS}`);
+      pago.run(`pago-${i}`, id);
+    }
+  })();
+}
+
+let n = 0;
+
+/** A 20-line cash sale as the checkout builds it. */
+function venta(): Venta {
+  const id = randomUUID();
+  const k = n++;
+  const items = Array.from({ length: LINEAS }, (_, l) => {
+    const productoId = `P${(k * 7 + l * 13) % PRODUCTOS}`;
+    return new ItemVenta({
+      id: randomUUID(), empresaId: 'E1', ventaId: id, productoId, productoNombre: `Producto ${productoId}`, codigoBarras: `775${productoId.slice(1)}`,
+      precioUnitario: 2, precioCompra: 1, cantidad: 1 + (l % 3), subtotal: 2 * (1 + (l % 3)),
+    });
+  });
+  const total = items.reduce((s, i) => s + i.subtotal, 0);
+  return new Venta({
+    id, empresaId: 'E1', usuarioId: 'U1', serie: 'NV01', subtotal: total, total, metodoPago: 'Efectivo', montoPagado: total + 5, vuelto: 5,
+    tipoComprobante: '00', sunatEstado: 'LOCAL', items,
+    pagosVenta: [
+      new PagoVenta({
+        id: randomUUID(), empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo',
+        montoAplicadoCentimos: total * 100, montoRecibidoCentimos: total * 100 + 500, vueltoCentimos: 500,
+      }),
+    ],
+  });
+}
+
+const ms = (v: number[]) => `${percentil(v, 50).toFixed(2)} / ${percentil(v, 95).toFixed(2)} ms`;
+
+const propioDeLaClase = DatabaseService.prototype.registrarVenta;
+
+async function ventaPorElPuente(): Promise<string> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-puente-venta-'));
+  const debug = console.debug;
+  console.debug = () => {};
+  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+  AppDirectories.use(carpeta);
+  PreferencesStore.use(null);
+  DatabaseService.use(servicio);
+  const registry = createRegistry();
+  const server = await startServer({ registry, port: 0 });
+  try {
+    poblar(await servicio.database);
+    SesionService.use(null);
+    if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
+    // The page's socket, as Chromium's own would be.
+    configureRpc({ baseUrl: server.url, token: server.token, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    const base = remote<typeof DatabaseService>('DatabaseService', { canal: true });
+
+    // registrarVenta's own time inside each call through the bridge.
+    const dentro: number[] = [];
+    const propio = DatabaseService.prototype.registrarVenta;
+    const original = propio.bind(servicio);
+    let medir = false;
+    // The bridge finds its methods on the class, so the timing wraps the class's own.
+    DatabaseService.prototype.registrarVenta = async function (this: DatabaseService, ...args: Parameters<DatabaseService['registrarVenta']>) {
+      const t0 = performance.now();
+      try {
+        return await propio.apply(this, args);
+      } finally {
+        if (medir) dentro.push(performance.now() - t0);
+      }
+    } as DatabaseService['registrarVenta'];
+
+    for (let i = 0; i < 30; i++) {
+      await base.registrarVenta(venta());
+      await original(venta());
+    }
+    medir = true;
+    const puente: number[] = [];
+    const directa: number[] = [];
+    // For reference: the same sale as a request of its own (fetch), as every other call goes.
+    const porPeticion: number[] = [];
+    const peticion = remote<typeof DatabaseService>('DatabaseService');
+    for (let i = 0; i < MEDIDAS; i++) {
+      const a = venta();
+      const t0 = performance.now();
+      await base.registrarVenta(a);
+      puente.push(performance.now() - t0);
+      const b = venta();
+      const t1 = performance.now();
+      await original(b);
+      directa.push(performance.now() - t1);
+      const c = venta();
+      const t2 = performance.now();
+      medir = false;
+      await peticion.registrarVenta(c);
+      medir = true;
+      porPeticion.push(performance.now() - t2);
+    }
+
+    // Each step of the bridge on its own, on the same kind of sale and its answer.
+    const pasos = { envio: [] as number[], lectura: [] as number[], esquemas: [] as number[], respuesta: [] as number[], lecturaRespuesta: [] as number[] };
+    const esquemas = registry.apiDe('DatabaseService')!.registrarVenta!.args as readonly z.ZodType[];
+    let bytes = 0;
+    let bytesRespuesta = 0;
+    for (let i = 0; i < MEDIDAS; i++) {
+      const v = venta();
+      let t = performance.now();
+      const cuerpo = serializar([v]);
+      pasos.envio.push(performance.now() - t);
+      bytes = Buffer.byteLength(cuerpo);
+      t = performance.now();
+      const leidos = deserializar<unknown[]>(cuerpo);
+      pasos.lectura.push(performance.now() - t);
+      t = performance.now();
+      for (let j = 0; j < esquemas.length; j++) if (!esquemas[j]!.safeParse(leidos[j]).success) throw new Error('esquema');
+      pasos.esquemas.push(performance.now() - t);
+      t = performance.now();
+      const respuesta = serializar(v);
+      pasos.respuesta.push(performance.now() - t);
+      bytesRespuesta = Buffer.byteLength(respuesta);
+      t = performance.now();
+      deserializar(respuesta);
+      pasos.lecturaRespuesta.push(performance.now() - t);
+    }
+    DatabaseService.prototype.registrarVenta = propio;
+    // A call that carries and does nothing: what fetch and the server's routing cost by themselves.
+    const sistema = remote<typeof SistemaService>('SistemaService', { canal: true });
+    await sistema.estado();
+    const vacia: number[] = [];
+    for (let i = 0; i < MEDIDAS; i++) {
+      const t = performance.now();
+      await sistema.estado();
+      vacia.push(performance.now() - t);
+    }
+    const resto = puente.map((p, i) => p - dentro[i]!);
+    const razon = percentil(puente, 50) / percentil(directa, 50);
+    return (
+      `${razon.toFixed(2)}× (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
+      `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, ` +
+      `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
+      `una llamada vacía ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 50) / percentil(directa, 50)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
+    );
+  } finally {
+    DatabaseService.prototype.registrarVenta = propioDeLaClase;
+    await server.close();
+    await servicio._cerrar();
+    DatabaseService.use(null);
+    SesionService.use(null);
+    console.debug = debug;
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+export const figures: Figure[] = [
+  { name: 'Venta de 20 líneas enviada por la página frente a registrarVenta en el servidor', target: '≤ 1,5×', run: ventaPorElPuente },
+];

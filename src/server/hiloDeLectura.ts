@@ -1,0 +1,59 @@
+// The thread of the long reads: one read-only connection to the file it is given,
+// each read answered with the status and text the bridge sends for it.
+import { parentPort } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type { BaseDatos } from '../services/database/conexion.js';
+import { LECTURAS_LARGAS, esLecturaLarga } from '../services/database/lecturasLargas.js';
+import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
+
+export interface PedidoDeLectura {
+  numero: number;
+  ruta: string;
+  /** Changes whenever the server opened the file again (a restore): the connection is opened again too. */
+  apertura: number;
+  metodo: string;
+  cuerpo: string;
+}
+
+export interface RespuestaDeLectura {
+  numero: number;
+  status: number;
+  texto: string;
+}
+
+let abierta: { ruta: string; apertura: number; db: BaseDatos } | null = null;
+
+function conexion(ruta: string, apertura: number): BaseDatos {
+  if (abierta && abierta.ruta === ruta && abierta.apertura === apertura) return abierta.db;
+  abierta?.db.close();
+  abierta = null;
+  const db = new Database(ruta, { readonly: true, fileMustExist: true });
+  abierta = { ruta, apertura, db };
+  return db;
+}
+
+export function leer(p: PedidoDeLectura): RespuestaDeLectura {
+  try {
+    if (!esLecturaLarga(p.metodo)) throw new TypeError(`Lectura desconocida: ${p.metodo}`);
+    const args = deserializar<unknown[]>(p.cuerpo.length ? p.cuerpo : '{"json":[]}');
+    const lectura = LECTURAS_LARGAS[p.metodo] as (db: BaseDatos, ...a: unknown[]) => unknown;
+    const resultado = lectura(conexion(p.ruta, p.apertura), ...args);
+    return { numero: p.numero, status: 200, texto: serializar(resultado === undefined ? null : resultado) };
+  } catch (e) {
+    return { numero: p.numero, ...respuestaDeFallo(p.metodo, e) };
+  }
+}
+
+/** The answer the bridge gives for a read that failed. */
+export function respuestaDeFallo(metodo: string, e: unknown): { status: number; texto: string } {
+  const { status, error } = errorParaLaPagina(`DatabaseService.${metodo}`, e, 422);
+  return { status, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(error))) }) };
+}
+
+/** The answer for a read whose thread ended before it answered. */
+export function respuestaSinHilo(): { status: number; texto: string } {
+  return { status: 500, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(new Error(MENSAJE_FALLO_INTERNO)))) }) };
+}
+
+parentPort?.on('message', (p: PedidoDeLectura) => parentPort!.postMessage(leer(p)));

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ItemVenta } from '../models/itemVenta.js';
+import { PagoVenta, Venta } from '../models/venta.js';
+import { DatabaseService } from '../services/database/databaseService.js';
+import type { BaseDatos } from '../services/database/conexion.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
+import { serializar } from '../utils/wire.js';
+import { RolUsuario } from '../models/usuario.js';
+import { configureRpc, remote } from '../web/rpc.js';
+import { startServer } from './app.js';
+import { LecturasEnHilo } from './lecturasEnHilo.js';
+import { MENSAJE_SIN_PERMISO, RpcRegistry } from './rpcRegistry.js';
+
+const HORA = 3_600_000;
+
+/** Sales of the last 40 days (one of E2's), two lines and a payment each, and products of which some are under their minimum. */
+function sembrar(db: BaseDatos): void {
+  const F = '2026-01-01T10:00:00.000';
+  db.transaction(() => {
+    db.prepare("INSERT INTO metodos_pago (id, empresa_id, nombre, tipo) VALUES ('M1', 'E1', 'Efectivo', 'efectivo')").run();
+    const producto = db.prepare(
+      'INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, stock, stock_minimo, fecha_creacion, fecha_actualizacion) VALUES (?, ?, ?, ?, 3, ?, 5, ?, ?)',
+    );
+    for (let i = 0; i < 30; i++) producto.run(`P${i}`, i === 29 ? 'E2' : 'E1', `775${i}`, `Producto ${i}`, i % 3 === 0 ? 2 : 40, F, F);
+    const venta = db.prepare("INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha) VALUES (?, ?, ?, 'NV01', ?, 7.5, 7.5, 'Efectivo', ?)");
+    const linea = db.prepare(
+      "INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, precio_compra, cantidad, subtotal) VALUES (?, ?, ?, ?, 'Pan', 2.5, 1.5, ?, ?)",
+    );
+    const pago = db.prepare("INSERT INTO pagos_venta (id, empresa_id, venta_id, metodo_nombre, metodo_tipo, monto_aplicado_centimos) VALUES (?, ?, ?, 'Efectivo', 'efectivo', 750)");
+    for (let i = 0; i < 200; i++) {
+      const empresa = i === 7 ? 'E2' : 'E1';
+      const id = `V${i}`;
+      venta.run(id, empresa, empresa === 'E1' ? 'U1' : 'U2', i + 1, new Date(Date.now() - i * 5 * HORA).toISOString());
+      linea.run(`${id}a`, empresa, id, 'P1', 1, 2.5);
+      linea.run(`${id}b`, empresa, id, 'P2', 2, 5);
+      pago.run(`${id}p`, empresa, id);
+    }
+  })();
+}
+
+function venta(id: string): Venta {
+  return new Venta({
+    id, empresaId: 'E1', usuarioId: 'U1', serie: 'NV01', subtotal: 6, total: 6, metodoPago: 'Efectivo', tipoComprobante: '00', sunatEstado: 'LOCAL',
+    items: [new ItemVenta({ id: `${id}-1`, empresaId: 'E1', ventaId: id, productoId: 'P4', productoNombre: 'Producto 4', precioUnitario: 3, precioCompra: 1, cantidad: 2, subtotal: 6 })],
+    pagosVenta: [new PagoVenta({ id: `${id}-p`, empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo', montoAplicadoCentimos: 600, montoRecibidoCentimos: 600 })],
+  });
+}
+
+describe('the long reads on their own thread', () => {
+  const lecturas = new LecturasEnHilo();
+  afterAll(() => lecturas.cerrar());
+  const hoy = new Date();
+  const mes = { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy };
+
+  it('answer what the service answers in the server, after the server\'s own writes', async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const casos: [keyof DatabaseService & string, unknown[]][] = [
+      ['obtenerVentas', ['E1', mes]],
+      ['obtenerVentas', ['E1', { limite: 5 }]],
+      ['obtenerVentas', ['E2']],
+      ['resumenDiario', ['E1']],
+      ['ventasTotalAyer', ['E1']],
+      ['contarProductos', ['E1']],
+      ['contarProductosStockBajo', ['E1']],
+      ['obtenerProductosCompactos', ['E1']],
+      ['obtenerProductosCompactos', ['E1', null]],
+    ];
+    const marca = JSON.parse((await b.servicio.obtenerProductosCompactos('E1')).texto).marca;
+    const comparar = async () => {
+      for (const [metodo, args] of casos) {
+        const enServidor = serializar(await (b.servicio[metodo] as (...a: unknown[]) => Promise<unknown>)(...args));
+        expect([metodo, await lecturas.leer(metodo, serializar(args), args)]).toEqual([metodo, { status: 200, texto: enServidor }]);
+      }
+    };
+    await comparar();
+    // A sale the server just stored is in the next read of the thread.
+    await b.servicio.registrarVenta(venta('nueva'));
+    const lista = await lecturas.leer('obtenerVentas', serializar(['E1', { limite: 1 }]), ['E1', { limite: 1 }]);
+    expect(lista.texto).toContain('nueva');
+    // The catalogue since a mark from before the sale: the product it sold, from the connection that wrote it.
+    casos.push(['obtenerProductosCompactos', ['E1', marca]]);
+    await comparar();
+    const cambios = JSON.parse((await lecturas.leer('obtenerProductosCompactos', serializar(['E1', marca]), ['E1', marca])).texto).json.cambios.filas.length;
+    expect(cambios).toBe(1);
+  });
+
+  it('read the file the server has open now, after it opened another or restored one', async () => {
+    const primera = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(primera.db);
+    expect(JSON.parse((await lecturas.leer('contarProductos', serializar(['E1']), ['E1'])).texto).json).toBe(29);
+    const segunda = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    expect(JSON.parse((await lecturas.leer('contarProductos', serializar(['E1']), ['E1'])).texto).json).toBe(0);
+    // A restore puts another file in its place.
+    await primera.servicio._cerrar();
+    await segunda.servicio.ejecutarMantenimientoBase(async (ruta) => {
+      fs.copyFileSync(primera.ruta, `${ruta}.nuevo`);
+      for (const f of [`${ruta}-wal`, `${ruta}-shm`]) fs.rmSync(f, { force: true });
+      fs.renameSync(`${ruta}.nuevo`, ruta);
+    });
+    expect(JSON.parse((await lecturas.leer('contarProductos', serializar(['E1']), ['E1'])).texto).json).toBe(29);
+  });
+
+  it('answers the reads of a thread that ended as an internal error, and the next read starts another', async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    await lecturas.leer('contarProductos', serializar(['E1']), ['E1']);
+    const [a, c] = await Promise.all([lecturas.leer('obtenerVentas', serializar(['E1', mes]), ['E1', mes]), lecturas.leer('resumenDiario', serializar(['E1']), ['E1']), lecturas.cerrar()]);
+    for (const r of [a, c]) {
+      expect(r.status).toBe(500);
+      expect(JSON.parse(r.texto).error.json.mensaje).toBe('No se pudo completar la operación por un error interno. Inténtalo de nuevo.');
+    }
+    expect(await lecturas.leer('contarProductos', serializar(['E1']), ['E1'])).toEqual({ status: 200, texto: serializar(29) });
+  });
+});
+
+describe('the bridge with its reading thread', () => {
+  it("sends the long reads to the thread after the call's checks, and every other call runs as before", async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const leidas: string[] = [];
+    const lecturas = new (class extends LecturasEnHilo {
+      override leer(metodo: string, cuerpo: string, args: readonly unknown[]) {
+        leidas.push(metodo);
+        return super.leer(metodo, cuerpo, args);
+      }
+    })();
+    const registry = new RpcRegistry();
+    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+    const server = await startServer({ registry, port: 0, lecturas });
+    try {
+      configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
+      const base = remote<typeof DatabaseService>('DatabaseService');
+      expect(await base.contarProductos('E1')).toBe(29);
+      await expect(base.contarProductos('E2')).rejects.toThrow(MENSAJE_SIN_PERMISO);
+      expect((await base.obtenerProductoPorId('P4', 'E1'))?.nombre).toBe('Producto 4');
+      expect(leidas).toEqual(['contarProductos']);
+    } finally {
+      await server.close();
+    }
+  });
+});
