@@ -85,7 +85,8 @@ describe('layers', () => {
         else if (/^(test|e2e|bench)\//.test(path.relative(path.dirname(SRC), destino))) fuera.push(`${path.relative(SRC, f)} -> ${spec}`);
       }
     }
-    const sueltos = archivos(SRC).filter((f) => !/\.test\.tsx?$/.test(f) && !alcanzados.has(f));
+    // Declarations of a package's types are read by the compiler, not imported.
+    const sueltos = archivos(SRC).filter((f) => !/\.(test\.tsx?|d\.ts)$/.test(f) && !alcanzados.has(f));
     expect(fuera).toEqual([]);
     expect(sueltos.map((f) => path.relative(SRC, f))).toEqual([]);
   });
