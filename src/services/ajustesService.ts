@@ -90,7 +90,7 @@ export interface DependenciasAjustes {
   contexto: () => ContextoSesion;
   base: () => Pick<DatabaseService, 'getConfiguracionImpresora'>;
   impresora: () => Pick<PrinterService, 'guardarConfiguracion' | 'configurar'>;
-  prefs: () => Pick<PreferencesStore, 'setString' | 'setDouble' | 'remove' | 'enLote'>;
+  prefs: () => Pick<PreferencesStore, 'setString' | 'setBool' | 'setDouble' | 'remove' | 'enLote'>;
   carpetaLogos: () => string;
   reloj: Clock;
   env: NodeJS.ProcessEnv;
@@ -127,6 +127,16 @@ const datosGuardado = z
   })
   .describe('datos');
 
+/** The settings' switches stored at once, each with the value it takes. */
+const opcionAjustes = z
+  .discriminatedUnion('clave', [
+    z.strictObject({ clave: z.literal('modo_vista_catalogo'), valor: z.enum(['grid', 'filas']) }),
+    z.strictObject({ clave: z.literal('pedidos_abiertos_activo'), valor: z.boolean() }),
+    z.strictObject({ clave: z.literal('impresion_directa_cobro'), valor: z.boolean() }),
+  ])
+  .describe('opcion');
+export type OpcionAjustes = z.infer<typeof opcionAjustes>;
+
 const png = z.instanceof(Uint8Array).refine((b) => b.byteLength > 0 && b.byteLength <= TAMANO_MAXIMO_LOGO, 'tamaño');
 
 export class AjustesService {
@@ -135,6 +145,7 @@ export class AjustesService {
     guardarLogoNegocio: { args: [png.describe('png'), z.number().finite().positive().max(200).describe('anchoPapel')], acceso: 'admin' },
     eliminarLogoNegocio: { args: [], acceso: 'admin' },
     guardarAjustes: { args: [datosGuardado], acceso: 'admin' },
+    guardarOpcionAjustes: { args: [opcionAjustes], acceso: 'admin' },
   });
 
   private static actual: AjustesService | null = null;
@@ -218,6 +229,18 @@ export class AjustesService {
       vendedor: d.vendedor,
     });
     return { configuracion, escritos };
+  }
+
+  /**
+   * One switch of the settings (catalogue layout, open orders, direct
+   * printing), stored at once. Answers what was written, for the page's copy.
+   */
+  async guardarOpcionAjustes(opcion: OpcionAjustes): Promise<EscritosDeAjustes> {
+    const prefs = this.deps.prefs();
+    const valor: PreferenceValue = typeof opcion.valor === 'boolean' ? { t: 'bool', v: opcion.valor } : { t: 'string', v: opcion.valor };
+    if (valor.t === 'bool') prefs.setBool(opcion.clave, valor.v);
+    else if (valor.t === 'string') prefs.setString(opcion.clave, valor.v);
+    return [[opcion.clave, valor]];
   }
 
   /**

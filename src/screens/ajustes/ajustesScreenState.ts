@@ -16,7 +16,8 @@ import type { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStat
 import { LabelPrintRequest } from '../../models/labelValidation.js';
 import { AdaptadorEtiquetasRemoto, type ServicioDeTrabajos } from '../../widgets/labelPrintDialog/adaptadorEtiquetasRemoto.js';
 import { configuracionDeModelo, DEMORA_RED_ETIQUETAS_MS, metodoSeleccionadoEtiquetas, PERFIL_GENERICO, puertoEtiquetas } from './reglasEtiquetas.js';
-import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { DatosGuardadoAjustes, EscritosDeAjustes, OpcionAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { GuardarOpcionAjustes } from '../../providers/preferenciasProvider.js';
 import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
@@ -124,9 +125,9 @@ export interface AdaptadorEtiquetas {
 export interface PreferenciasDeSecciones {
   readonly pedidosAbiertosActivo: boolean;
   readonly impresionDirectaCobro: boolean;
-  setModoVistaCatalogo(modo: string): Promise<void>;
-  setPedidosAbiertosActivo(on: boolean): Promise<void>;
-  setImpresionDirectaCobro(on: boolean): Promise<void>;
+  setModoVistaCatalogo(modo: string, guardar: GuardarOpcionAjustes): Promise<void>;
+  setPedidosAbiertosActivo(on: boolean, guardar: GuardarOpcionAjustes): Promise<void>;
+  setImpresionDirectaCobro(on: boolean, guardar: GuardarOpcionAjustes): Promise<void>;
 }
 
 export interface ServidorDeAjustes {
@@ -134,6 +135,7 @@ export interface ServidorDeAjustes {
   guardarLogoNegocio(png: Uint8Array, anchoPapel: number): Promise<ConfiguracionImpresora | null>;
   eliminarLogoNegocio(): Promise<ConfiguracionImpresora | null>;
   guardarAjustes(datos: DatosGuardadoAjustes): Promise<ResultadoGuardadoAjustes>;
+  guardarOpcionAjustes(opcion: OpcionAjustes): Promise<EscritosDeAjustes>;
 }
 
 export interface FacturacionDeAjustes {
@@ -978,18 +980,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   // --- Catalogue layout and open orders ------------------------------------------------
 
+  /** A switch of the settings stored by the server's settings save, with this screen's authorisation. */
+  private readonly _guardarOpcion: GuardarOpcionAjustes = async (opcion) => {
+    const escritos = await this.servicios.servidor.guardarOpcionAjustes(opcion);
+    (await this.deps.abrirPreferencias()).recordarEscritos(escritos);
+  };
+
   /** A layout choice: the screen's copy at once, then the preference (it keeps an equal value as it is). */
   _actualizarModoVista(valor: string): void {
     this.ui.haptica('seleccion');
     this._modoVistaCatalogo = valor;
     this.avisar();
     if (!this.montado) return;
-    void this.deps.preferencias.setModoVistaCatalogo(valor).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
+    void this.deps.preferencias.setModoVistaCatalogo(valor, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
   }
 
   _cambiarPedidosAbiertos(activo: boolean): void {
     this.ui.haptica('seleccion');
-    void this.deps.preferencias.setPedidosAbiertosActivo(activo).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
+    void this.deps.preferencias.setPedidosAbiertosActivo(activo, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
   }
 
   _abrirEspacios(): void {
@@ -1173,7 +1181,7 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   _cambiarImpresionDirecta(activo: boolean): void {
     this.ui.haptica('seleccion');
-    void this.deps.preferencias.setImpresionDirectaCobro(activo).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
+    void this.deps.preferencias.setImpresionDirectaCobro(activo, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
   }
 
   /** The drawer switch: stored at once while a configuration is loaded, else only on the screen. */
