@@ -552,13 +552,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   // --- Saving --------------------------------------------------------------------------
 
+  /** Edits made on this screen, and how many of them the last answered save holds. */
+  private _ediciones = 0;
+  private _edicionesGuardadas = 0;
+
+  /** Whether the store answered a save that holds every edit shown ("Guardado"). */
+  get guardadoAlDia(): boolean {
+    return this._ultimoGuardado !== null && !this._guardando && this._edicionesGuardadas === this._ediciones;
+  }
+
   /** Restarts the 700 ms timer of the automatic save: a burst of edits makes one save. */
   _programarAutoGuardado(): void {
+    this._ediciones++;
     this._cancelarAutoGuardado();
     this._autoGuardadoTimer = this.temporizador.programar(DEMORA_AUTO_GUARDADO_MS, () => {
       this._autoGuardadoTimer = null;
       void this._guardar(false).catch((e: unknown) => console.debug('[AjustesScreen] Auto-guardado fallido: ', e));
     });
+    this.avisar();
   }
 
   private _cancelarAutoGuardado(): void {
@@ -588,7 +599,11 @@ export class _AjustesScreenState extends ChangeNotifier {
     this.avisar();
     // The values are those of the moment the save is asked, whenever its turn comes.
     const valores = this._valoresDeGuardado();
-    const turno = this._colaGuardado.then(() => this._guardarAhora(mostrarConfirmacion, valores));
+    const ediciones = this._ediciones;
+    const turno = this._colaGuardado.then(async () => {
+      await this._guardarAhora(mostrarConfirmacion, valores);
+      this._edicionesGuardadas = Math.max(this._edicionesGuardadas, ediciones);
+    });
     const fin = turno.finally(() => {
       this._guardadosEnCurso--;
       if (this._guardadosEnCurso === 0) {
@@ -1112,6 +1127,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!this.montado) return;
     this.notifyListeners();
+    this._programarAutoGuardado();
     this.ui.snack(`✅ Conectado a ${elegido.nombre}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
   }
 
@@ -1171,12 +1187,13 @@ export class _AjustesScreenState extends ChangeNotifier {
     );
   }
 
-  /** A width option: the screen's width (and the loaded configuration in memory); stored by the next full save. */
+  /** A width option: the screen's width (and the loaded configuration in memory), stored by the automatic save. */
   _seleccionarAnchoPapel(mm: number): void {
     this.ui.haptica('seleccion');
     this._anchoPapel = mm;
     if (this._configImpresora) this._configImpresora = this._configImpresora.copyWith({ anchoPapel: mm });
     this.avisar();
+    this._programarAutoGuardado();
   }
 
   _cambiarImpresionDirecta(activo: boolean): void {
