@@ -22,7 +22,7 @@ import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
-import { emailCuentaLocal, type RolUsuario, Usuario } from '../../models/usuario.js';
+import { emailCuentaLocal, MENSAJE_PIN_EN_USO, type RolUsuario, Usuario } from '../../models/usuario.js';
 import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { mensajeUsuario } from '../../utils/errors.js';
@@ -901,11 +901,14 @@ export class _AjustesScreenState extends ChangeNotifier {
   }
 
   /**
-   * The user sheet's save, once its checks passed and it closed. A new user is
-   * stored with its PIN; an edit changes the PIN first (refused when another
-   * active user holds it: nothing is stored then), then the role, then the name.
+   * The user sheet's save, once its checks passed, while it is still open. A
+   * new user is stored with its PIN; an edit changes the PIN first, then the
+   * role, then the name; a PIN another user holds is refused before anything
+   * is stored. For a new user that refusal is answered, for the sheet to show
+   * and stay open with what was typed; any other outcome is shown here and
+   * answers null.
    */
-  async _guardarUsuario(editado: Usuario | null, datos: { nombre: string; pin: string; rol: RolUsuario }, nuevoId: () => string): Promise<void> {
+  async _guardarUsuario(editado: Usuario | null, datos: { nombre: string; pin: string; rol: RolUsuario }, nuevoId: () => string): Promise<string | null> {
     const empresaId = this.empresaId;
     const nombre = datos.nombre.trim();
     const pin = datos.pin.trim();
@@ -937,15 +940,19 @@ export class _AjustesScreenState extends ChangeNotifier {
         await base.insertarUsuario(nuevo, pin);
       }
     } catch (e) {
-      if (this.montado) this.ui.snack(mensajeUsuario(e), { fondo: COLOR_ERROR, duracionMs: 4000 });
-      return;
+      const mensaje = mensajeUsuario(e);
+      if (mensaje === MENSAJE_PIN_EN_USO && !editado) return mensaje;
+      if (this.montado) this.ui.snack(mensaje, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return null;
     }
     await this._recargarUsuarios().catch((e: unknown) => console.debug('[AjustesScreen] Usuarios no recargados: ', e));
     if (this.montado) this.ui.snack(editado ? 'Vendedor actualizado correctamente' : 'Vendedor creado correctamente');
+    return null;
   }
 
-  private _noGuardado(): void {
+  private _noGuardado(): null {
     if (this.montado) this.ui.snack('No se pudo guardar: el negocio debe tener al menos un Administrador activo', { duracionMs: 4000 });
+    return null;
   }
 
   async _confirmarEliminarUsuario(usuario: Usuario): Promise<void> {
