@@ -220,6 +220,12 @@ describe('saving', () => {
       'moneda_simbolo',
       'impresora_ancho',
       'modo_vista_catalogo',
+      // The company's own business data, and the marker naming it.
+      'negocio_direccion@E1',
+      'negocio_telefono@E1',
+      'negocio_ruc@E1',
+      'moneda_simbolo@E1',
+      'negocio_datos_empresa_id',
     ]);
     const guardada = await e.p.base.servicio.getConfiguracionImpresora('E1');
     expect(guardada).toMatchObject({ mensajePie: 'Vuelva pronto', direccionOIp: '10.0.0.20', puertoTcp: 9100, comandoCajonHex: '1B,70,00,19,FA' });

@@ -16,8 +16,9 @@ import type { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStat
 import { LabelPrintRequest } from '../../models/labelValidation.js';
 import { AdaptadorEtiquetasRemoto, type ServicioDeTrabajos } from '../../widgets/labelPrintDialog/adaptadorEtiquetasRemoto.js';
 import { configuracionDeModelo, DEMORA_RED_ETIQUETAS_MS, metodoSeleccionadoEtiquetas, PERFIL_GENERICO, puertoEtiquetas } from './reglasEtiquetas.js';
-import type { DatosGuardadoAjustes, EscritosDeAjustes, OpcionAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { DatosGuardadoAjustes, DatosNegocioDeEmpresa, EscritosDeAjustes, OpcionAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
 import type { GuardarOpcionAjustes } from '../../providers/preferenciasProvider.js';
+import type { ClaveDatoNegocio } from '../../utils/datosNegocio.js';
 import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
@@ -136,6 +137,7 @@ export interface ServidorDeAjustes {
   eliminarLogoNegocio(): Promise<ConfiguracionImpresora | null>;
   guardarAjustes(datos: DatosGuardadoAjustes): Promise<ResultadoGuardadoAjustes>;
   guardarOpcionAjustes(opcion: OpcionAjustes): Promise<EscritosDeAjustes>;
+  datosNegocio(): Promise<DatosNegocioDeEmpresa>;
 }
 
 export interface FacturacionDeAjustes {
@@ -425,8 +427,10 @@ export class _AjustesScreenState extends ChangeNotifier {
     this.avisar();
     try {
       const prefs = await this.deps.abrirPreferencias();
+      // The business data is the active company's own, as the server keeps it.
+      const negocio = this.empresaId !== '' ? await this.servicios.servidor.datosNegocio() : null;
       if (!this.montado || n !== this._cargas) return;
-      this._leerPreferencias(prefs);
+      this._leerPreferencias(prefs, negocio);
       const empresaId = this.empresaId;
       if (empresaId !== '') await this._leerDeLaEmpresa(empresaId);
       this._modoVistaCatalogo = prefs.getString('modo_vista_catalogo') ?? 'grid';
@@ -451,23 +455,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   private _renombrarPendiente: string | null = null;
 
-  private _leerPreferencias(prefs: PreferenciasDeAjustes): void {
+  private _leerPreferencias(prefs: PreferenciasDeAjustes, negocio: DatosNegocioDeEmpresa | null): void {
+    const dato = (clave: ClaveDatoNegocio) => (negocio ? negocio[clave] : prefs.getString(clave));
     const empresa = this._sesion.empresaActiva;
     const nombre = nombreNegocioAlCargar(prefs.getString(CLAVE_NEGOCIO_NOMBRE), prefs.getString(CLAVE_NEGOCIO_NOMBRE_EMPRESA), empresa);
     this._nombreNegocioCtrl.text = nombre.campo;
     this._renombrarPendiente = nombre.renombrar;
-    this._telefonoCtrl.text = prefs.getString('negocio_telefono') ?? '';
+    this._telefonoCtrl.text = dato('negocio_telefono') ?? '';
     const emisor = this._direccionEmisor();
     if (this.vinculadoConRuc && emisor !== '') {
       this._direccionCtrl.text = emisor;
       this._direccionFiscalAplicada = emisor;
     } else {
-      this._direccionCtrl.text = prefs.getString('negocio_direccion') ?? '';
+      this._direccionCtrl.text = dato('negocio_direccion') ?? '';
       this._direccionFiscalAplicada = this._direccionCtrl.text.trim();
     }
-    this._rucCtrl.text = this.vinculadoConRuc ? (this._sesion.datosEmisorSunat['tax_id'] ?? '').trim() : (prefs.getString('negocio_ruc') ?? '');
+    this._rucCtrl.text = this.vinculadoConRuc ? (this._sesion.datosEmisorSunat['tax_id'] ?? '').trim() : (dato('negocio_ruc') ?? '');
     this._mensajeCtrl.text = prefs.getString('negocio_mensaje') ?? '¡Gracias por su compra!';
-    this._monedaCtrl.text = prefs.getString('moneda_simbolo') ?? 'S/';
+    this._monedaCtrl.text = dato('moneda_simbolo') ?? 'S/';
     this._anchoPapel = prefs.getDouble('impresora_ancho') ?? 58;
     this._impresoraNombre = prefs.getString('impresora_nombre');
     this._impresoraMac = prefs.getString('impresora_mac');

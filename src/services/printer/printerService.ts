@@ -47,6 +47,8 @@ import { type CifrasTurno, type CifrasTurnoEnCurso, cierreDeCaja, resumenTurnoEn
 import { LogoProcessor } from './logoProcessor.js';
 import { _recortarImagenEnSegundoPlano, type SolicitudDeRecorte } from './recorteLogo.js';
 import { PrinterJobQueue } from './printerJobQueue.js';
+import { activarDatosNegocio } from '../datosNegocioEmpresa.js';
+import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from '../../utils/nombreNegocio.js';
 
 export { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor };
 
@@ -73,10 +75,10 @@ export interface DatosCabecera {
 /** The database as printing uses it. */
 export type BaseDeImpresion = Pick<
   DatabaseService,
-  'getConfiguracionImpresora' | 'guardarConfiguracionImpresora' | 'obtenerUsuario' | 'obtenerVenta' | 'obtenerPedidoPorId' | 'obtenerAreas'
+  'getConfiguracionImpresora' | 'guardarConfiguracionImpresora' | 'obtenerUsuario' | 'obtenerVenta' | 'obtenerPedidoPorId' | 'obtenerAreas' | 'obtenerEmpresa'
 >;
 
-export type PreferenciasImpresion = Pick<PreferencesStore, 'getString' | 'getDouble' | 'getInt' | 'setString'>;
+export type PreferenciasImpresion = Pick<PreferencesStore, 'getString' | 'getDouble' | 'getInt' | 'setString' | 'remove' | 'enLote'>;
 
 export interface DependenciasImpresion {
   base: BaseDeImpresion;
@@ -293,10 +295,18 @@ export class PrinterService {
     }
   }
 
-  /** Loads the company's configuration; nothing when it is the one loaded. */
+  /**
+   * Loads the company's configuration and its own business header (name,
+   * address, phone, RUC, currency); nothing when it is the one loaded.
+   */
   async conmutarEmpresa(empresaId: string): Promise<void> {
     if (empresaId === this.empresaId && this.configuracion !== null) return;
     this.empresaId = empresaId;
+    try {
+      await this.cargarDatosNegocio(empresaId);
+    } catch (e) {
+      console.debug(`[PrinterService] Datos del negocio de ${empresaId} no cargados: ${e instanceof Error ? e.message : String(e)}`);
+    }
     try {
       const config = await this.deps.base.getConfiguracionImpresora(empresaId);
       this.cargar(config);
@@ -305,6 +315,25 @@ export class PrinterService {
       console.debug(`[PrinterService] Error al conmutar empresa ${empresaId}: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.notificar();
+  }
+
+  /** The company's data becomes the header: the one business's keys, so one business never prints another's. */
+  private async cargarDatosNegocio(empresaId: string): Promise<void> {
+    const p = this.deps.prefs;
+    activarDatosNegocio(p, empresaId);
+    this.direccion = p.getString('negocio_direccion') ?? '';
+    this.telefono = p.getString('negocio_telefono') ?? '';
+    this.ruc = p.getString('negocio_ruc') ?? '';
+    this.moneda = p.getString('moneda_simbolo') ?? 'S/';
+    // The stored name, unless it was saved for another company: then the company's own.
+    const nombreGuardado = p.getString(CLAVE_NEGOCIO_NOMBRE);
+    const guardadoPara = p.getString(CLAVE_NEGOCIO_NOMBRE_EMPRESA);
+    if (nombreGuardado !== null && (guardadoPara === null || guardadoPara === empresaId)) {
+      this.nombre = nombreGuardado;
+      return;
+    }
+    const empresa = await this.deps.base.obtenerEmpresa(empresaId);
+    if (empresa?.nombre.trim()) this.nombre = empresa.nombre;
   }
 
   /** Forgets what the loaded configuration set and reads it all again (the database was replaced). */
@@ -585,6 +614,7 @@ export class PrinterService {
 
   /** The receipt of a stored sale, read again from the database by id and company. */
   async imprimirTicket(venta: Venta): Promise<void> {
+    await this.conmutarEmpresa(venta.empresaId);
     const guardada = await this.deps.base.obtenerVenta(venta.id, venta.empresaId);
     if (!guardada) throw new StateError(MENSAJE_VENTA_NO_ENCONTRADA);
     await DateFormatService.instance.asegurarInicializado();
@@ -619,6 +649,7 @@ export class PrinterService {
 
   /** The bill of an open order; the stored order is printed when it exists. */
   async imprimirPrecuenta(pedido: Pedido, datos: DatosPrecuenta = {}): Promise<void> {
+    await this.conmutarEmpresa(pedido.empresaId);
     const guardado = await this.deps.base.obtenerPedidoPorId(pedido.id, pedido.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
@@ -653,12 +684,14 @@ export class PrinterService {
   }
 
   async imprimirCierreCaja(turno: TurnoCaja, movimientos: readonly MovimientoCaja[], cifras: CifrasTurno): Promise<void> {
+    await this.conmutarEmpresa(turno.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
     await this.enviar(cierreDeCaja(turno, movimientos, cifras, this.cabecera(), logo.bytes), null, logo.trasImprimir);
   }
 
   async imprimirResumenTurnoEnCurso(turno: TurnoCaja, movimientos: readonly MovimientoCaja[], cifras: CifrasTurnoEnCurso): Promise<void> {
+    await this.conmutarEmpresa(turno.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
     await this.enviar(resumenTurnoEnCurso(turno, movimientos, cifras, this.cabecera(), logo.bytes), null, logo.trasImprimir);
