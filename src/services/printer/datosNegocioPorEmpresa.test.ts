@@ -65,4 +65,14 @@ describe('business data per company', () => {
     await e.servicio.conmutarEmpresa('E1');
     expect(cabecera()).toEqual(['20100047218', 'Av. Arequipa 1234', '', 'S/']);
   });
+
+  it("the page's start reading the header again keeps the active company's name, not one saved for another", async () => {
+    await ajustes().guardarAjustes(datos({ nombre: 'Bodega Rosita', ruc: '20100047218' }));
+    e.prefs.setString('active_empresa_id', 'E2');
+    await e.servicio.conmutarEmpresa('E2');
+    const propio = (await e.base.servicio.obtenerEmpresa('E2'))!.nombre;
+    expect(propio).not.toBe('Bodega Rosita');
+    await e.servicio.cargarDesdePrefs();
+    expect([e.servicio.nombre, e.servicio.ruc]).toEqual([propio, '']);
+  });
 });

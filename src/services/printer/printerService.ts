@@ -289,7 +289,11 @@ export class PrinterService {
         moneda: p.getString('moneda_simbolo'),
         vendedor: p.getString('vendedor_activo'),
       });
-      if (activa) await this.conmutarEmpresa(activa);
+      if (activa) {
+        // The active company's own header, also when its configuration is the one loaded.
+        await this.cargarDatosNegocio(activa);
+        await this.conmutarEmpresa(activa);
+      }
     } catch (e) {
       console.debug('[PrinterService] Error al cargar preferencias de impresión: ', e);
     }
