@@ -618,7 +618,6 @@ export class PrinterService {
 
   /** The receipt of a stored sale, read again from the database by id and company. */
   async imprimirTicket(venta: Venta): Promise<void> {
-    await this.conmutarEmpresa(venta.empresaId);
     const guardada = await this.deps.base.obtenerVenta(venta.id, venta.empresaId);
     if (!guardada) throw new StateError(MENSAJE_VENTA_NO_ENCONTRADA);
     await DateFormatService.instance.asegurarInicializado();
@@ -653,7 +652,6 @@ export class PrinterService {
 
   /** The bill of an open order; the stored order is printed when it exists. */
   async imprimirPrecuenta(pedido: Pedido, datos: DatosPrecuenta = {}): Promise<void> {
-    await this.conmutarEmpresa(pedido.empresaId);
     const guardado = await this.deps.base.obtenerPedidoPorId(pedido.id, pedido.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
@@ -688,14 +686,12 @@ export class PrinterService {
   }
 
   async imprimirCierreCaja(turno: TurnoCaja, movimientos: readonly MovimientoCaja[], cifras: CifrasTurno): Promise<void> {
-    await this.conmutarEmpresa(turno.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
     await this.enviar(cierreDeCaja(turno, movimientos, cifras, this.cabecera(), logo.bytes), null, logo.trasImprimir);
   }
 
   async imprimirResumenTurnoEnCurso(turno: TurnoCaja, movimientos: readonly MovimientoCaja[], cifras: CifrasTurnoEnCurso): Promise<void> {
-    await this.conmutarEmpresa(turno.empresaId);
     await DateFormatService.instance.asegurarInicializado();
     const logo = await this.prepararLogo();
     await this.enviar(resumenTurnoEnCurso(turno, movimientos, cifras, this.cabecera(), logo.bytes), null, logo.trasImprimir);
