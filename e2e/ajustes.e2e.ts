@@ -246,6 +246,43 @@ describe('settings in the browser', () => {
   it.each([
     ['compact', SIZES.compact],
     ['1024', SIZES.desktop],
+    ['1920', SIZES.wide],
+  ] as const)('%s: a new user with a PIN in use keeps the sheet open with the message and the typed fields', async (nombre, viewport) => {
+    sinVincular();
+    const page = await abrirAjustes(viewport);
+    await seccion(page, 'usuarios');
+    await page.getByTestId('usuarios-nuevo').click();
+    await page.getByTestId('hoja-vendedor').waitFor();
+    await page.getByTestId('vendedor-nombre').fill(`Marta ${nombre}`);
+    await page.getByTestId('vendedor-rol-admin').click();
+    await page.getByTestId('vendedor-pin').fill(NEGOCIO.cajero.pin);
+    await page.getByTestId('vendedor-guardar').click();
+    const error = page.getByTestId('vendedor-pin-error');
+    await expect.poll(() => error.textContent()).toBe('Ese PIN ya está en uso por otro usuario.');
+    expect(await error.isVisible()).toBe(true);
+    expect([
+      await page.getByTestId('hoja-vendedor').count(),
+      await page.getByTestId('vendedor-nombre').inputValue(),
+      await page.getByTestId('vendedor-pin').inputValue(),
+      await page.getByTestId('vendedor-rol-admin').getAttribute('data-elegida'),
+    ]).toEqual([1, `Marta ${nombre}`, NEGOCIO.cajero.pin, 'si']);
+    expect((await db().obtenerUsuarios(E)).some((u) => u.nombre === `Marta ${nombre}`)).toBe(false);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath(`ajustes-${nombre}-hoja-vendedor-pin-en-uso`) });
+
+    await page.getByTestId('vendedor-pin').fill('8080');
+    expect(await error.count()).toBe(0);
+    await page.getByTestId('vendedor-guardar').click();
+    await page.getByTestId('hoja-vendedor').waitFor({ state: 'detached' });
+    await expect.poll(() => snack(page).textContent()).toBe('Vendedor creado correctamente');
+    const creada = (await db().obtenerUsuarios(E)).filter((u) => u.nombre === `Marta ${nombre}`);
+    expect(creada.map((u) => u.rol)).toEqual(['admin']);
+    await db().eliminarUsuario(creada[0]!.id, E);
+  });
+
+  it.each([
+    ['compact', SIZES.compact],
+    ['1024', SIZES.desktop],
   ] as const)('%s: the method editor creates a wallet with an uploaded QR, shown by the QR route', async (nombre, viewport) => {
     sinVincular();
     const page = await abrirAjustes(viewport);

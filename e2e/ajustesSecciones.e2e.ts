@@ -199,6 +199,36 @@ describe('settings sections in the browser', () => {
     await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-impresora-red-arriba`) });
   });
 
+  it.each(TAMANOS)('%s: the paper width chosen alone is kept after leaving by the side menu and after a restart', async (nombre, viewport) => {
+    await sembrarNegocio();
+    await PrinterService.instance.guardarConfiguracion(ConfiguracionImpresora.predeterminada(E).copyWith({ anchoPapel: 58 }));
+    const page = await abrirAjustes(viewport, 2);
+    await seccion(page, 'impresora');
+    await page.getByTestId('impresora-ancho-80').click();
+    // "Guardado" shows once the store answered, and then the width is stored.
+    await page.getByTestId('ajustes-guardado').waitFor({ timeout: 10000 });
+    expect([(await guardada()).anchoPapel, PreferencesStore.instance.getDouble('impresora_ancho')]).toEqual([80, 80]);
+    await page.screenshot({ path: screenshotPath(`ajustes2-${nombre}-ancho-guardado`) });
+    await page.getByTestId('impresora-ancho-58').click();
+    // Left at once by the side menu, within the automatic save's wait.
+    const rail = page.getByTestId('rail-destino-0');
+    if (await rail.count()) await rail.click();
+    else await page.getByTestId('nav-slot-0').click();
+    await page.getByTestId('ajustes').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await guardada()).anchoPapel, { timeout: 10000 }).toBe(58);
+    expect(PreferencesStore.instance.getDouble('impresora_ancho')).toBe(58);
+    await page.close();
+
+    // A restart: the server reads its preferences and the printer anew, the page starts over.
+    PreferencesStore.use(null);
+    PrinterService.use(new PrinterService({ bluetooth, usb, imin: new ServicioIminDePrueba(), tiemposTcp: { pausaInicialMs: 1 } }));
+    await PrinterService.instance.cargarDesdePrefs();
+    expect([PreferencesStore.instance.getDouble('impresora_ancho'), PrinterService.instance.anchoPapel]).toEqual([58, 58]);
+    const otra = await abrirAjustes(viewport, 2);
+    await seccion(otra, 'impresora');
+    expect([await otra.getByTestId('impresora-ancho-58').getAttribute('data-marcada'), await otra.getByTestId('impresora-ancho-80').getAttribute('data-marcada')]).toEqual(['si', 'no']);
+  });
+
   it('receipt printer: Bluetooth choice through the paired list, USB scan and choice, and a failed Bluetooth link', async () => {
     await sembrarNegocio();
     await PrinterService.instance.guardarConfiguracion(ConfiguracionImpresora.predeterminada(E));

@@ -4,6 +4,7 @@
 // settings service; the page's session and preferences reach them through the
 // wire format, as the bridge carries them. What the screen shows and answers
 // is recorded; the automatic save's timer runs on a fake clock.
+import type { GuardarOpcionAjustes } from '../src/providers/preferenciasProvider.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -177,17 +178,20 @@ export class PreferenciasDeSeccionesDePrueba implements PreferenciasDeSecciones 
   impresionDirectaCobro = false;
   modoVistaCatalogo = 'grid';
   llamadas: [string, unknown][] = [];
-  async setModoVistaCatalogo(modo: string): Promise<void> {
+  async setModoVistaCatalogo(modo: string, guardar: GuardarOpcionAjustes): Promise<void> {
     this.llamadas.push(['setModoVistaCatalogo', modo]);
     this.modoVistaCatalogo = modo;
+    await guardar({ clave: 'modo_vista_catalogo', valor: modo === 'filas' ? 'filas' : 'grid' });
   }
-  async setPedidosAbiertosActivo(on: boolean): Promise<void> {
+  async setPedidosAbiertosActivo(on: boolean, guardar: GuardarOpcionAjustes): Promise<void> {
     this.llamadas.push(['setPedidosAbiertosActivo', on]);
     this.pedidosAbiertosActivo = on;
+    await guardar({ clave: 'pedidos_abiertos_activo', valor: on });
   }
-  async setImpresionDirectaCobro(on: boolean): Promise<void> {
+  async setImpresionDirectaCobro(on: boolean, guardar: GuardarOpcionAjustes): Promise<void> {
     this.llamadas.push(['setImpresionDirectaCobro', on]);
     this.impresionDirectaCobro = on;
+    await guardar({ clave: 'impresion_directa_cobro', valor: on });
   }
 }
 

@@ -29,6 +29,9 @@ export const RolUsuario = {
 } as const;
 
 /** Domain of the e-mails of accounts created on the device without an address of their own. */
+/** The refusal of a PIN another user of the company already holds. */
+export const MENSAJE_PIN_EN_USO = 'Ese PIN ya está en uso por otro usuario.';
+
 export const SUFIJO_EMAIL_CUENTA_LOCAL = '@cuenta.vynpos.local';
 
 /** The e-mail of a local account: the local part lower-cased, without blanks, and the fixed suffix. */

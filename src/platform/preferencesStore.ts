@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { paginaApi } from '../services/paginaApi.js';
+import { paginaApi, type ContextoSesion } from '../services/paginaApi.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
+import { esClaveDeLaEmpresa, esClaveQueEscribeLaPagina } from './clavesDeLaPagina.js';
 import { esClaveDelServidor } from './clavesDelServidor.js';
 
 export type PreferenceValue =
@@ -18,23 +19,30 @@ export type PreferenceValue =
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
 const clave = z.string().min(1).max(128).describe('clave');
-/** A key of the page's own: none the server owns. */
-const claveDePagina = clave.refine((k) => !esClaveDelServidor(k), 'clave reservada');
+/** A key the page may write: one of its own list, never one a server operation keeps. */
+const claveDePagina = clave.refine((k) => esClaveQueEscribeLaPagina(k) && !esClaveDelServidor(k), 'clave reservada');
+/** A company's own key is written only by a session of that company. */
+const deLaEmpresa = (ctx: ContextoSesion, k: string) => esClaveDeLaEmpresa(k, ctx.empresaId);
 const LARGO_VALOR = 20_000;
 
 export class PreferencesStore {
-  /** The page reads and writes its own keys, each setter only with a value of its type; wiping everything is never its call. */
+  /**
+   * The page reads every key but the server's before anyone signs in (the
+   * login and the start-up need them); it writes only its own keys, signed in,
+   * each setter only with a value of its type; wiping everything is never its call.
+   */
   static readonly paginaApi = paginaApi<PreferencesStore>()({
     snapshotDePagina: { args: [], acceso: 'libre' },
-    setString: { args: [claveDePagina, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'libre' },
-    setInt: { args: [claveDePagina, z.number().int().describe('valor')], acceso: 'libre' },
-    setBool: { args: [claveDePagina, z.boolean().describe('valor')], acceso: 'libre' },
-    setDouble: { args: [claveDePagina, z.number().describe('valor')], acceso: 'libre' },
+    setString: { args: [claveDePagina, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setInt: { args: [claveDePagina, z.number().int().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setBool: { args: [claveDePagina, z.boolean().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setDouble: { args: [claveDePagina, z.number().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
     setStringList: {
       args: [claveDePagina, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
-      acceso: 'libre',
+      acceso: 'sesion',
+      verificar: deLaEmpresa,
     },
-    remove: { args: [claveDePagina], acceso: 'libre' },
+    remove: { args: [claveDePagina], acceso: 'sesion', verificar: deLaEmpresa },
   });
 
   private valores = new Map<string, PreferenceValue>();

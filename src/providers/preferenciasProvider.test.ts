@@ -188,10 +188,10 @@ describe('PreferenciasProvider against a store that refuses', () => {
 
   it('a refused behaviour write reaches the caller after the value changed and listeners heard of it', async () => {
     srv.tienda.limpiarReglas();
-    srv.tienda.regla((_m, k) => k === 'impresion_directa_cobro', { falla: 'disco lleno' });
+    srv.tienda.regla((_m, k) => k === 'sonido_sistema_habilitado', { falla: 'disco lleno' });
     const { p, avisos } = await crearRemoto();
-    await expect(p.setImpresionDirectaCobro(true)).rejects.toThrow('disco lleno');
-    expect(p.impresionDirectaCobro).toBe(true);
+    await expect(p.setSonidoHabilitado(true)).rejects.toThrow('disco lleno');
+    expect(p.sonidoHabilitado).toBe(true);
     expect(avisos()).toBe(1);
   });
 });

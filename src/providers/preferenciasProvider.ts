@@ -3,6 +3,7 @@ import type { AparienciaConfig, ThemeMode } from '../models/aparienciaConfig.js'
 import { AppThemeColor } from '../models/appThemeColor.js';
 import { EscalaTexto } from '../models/escalaTexto.js';
 import type { AparienciaRepository } from '../repositories/aparienciaRepository.js';
+import type { OpcionAjustes } from '../services/ajustesService.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import { ChangeNotifier } from './changeNotifier.js';
 
@@ -25,6 +26,13 @@ export interface ConfiguradorSonido {
 
 /** Until the sound service is wired in, the switch reaches nothing. */
 export const sonidoSinServicio: ConfiguradorSonido = { configurar: () => undefined };
+
+/**
+ * Stores one of the settings' switches through the server's settings save
+ * (the settings screen passes its own, with its authorisation); without one
+ * the switch goes to the page's store.
+ */
+export type GuardarOpcionAjustes = (opcion: OpcionAjustes) => Promise<void>;
 
 export interface OpcionesPreferencias {
   abrirPreferencias?: () => Promise<PreferencesClient>;
@@ -132,18 +140,20 @@ export class PreferenciasProvider extends ChangeNotifier {
     await this.escribirBool(CLAVE_SONIDO, on);
   }
 
-  async setImpresionDirectaCobro(on: boolean): Promise<void> {
+  async setImpresionDirectaCobro(on: boolean, guardar?: GuardarOpcionAjustes): Promise<void> {
     if (on === this._impresionDirectaCobro) return;
     this._impresionDirectaCobro = on;
     this.notifyListeners();
-    await this.escribirBool(CLAVE_IMPRESION_DIRECTA, on);
+    if (guardar) await guardar({ clave: CLAVE_IMPRESION_DIRECTA, valor: on });
+    else await this.escribirBool(CLAVE_IMPRESION_DIRECTA, on);
   }
 
-  async setPedidosAbiertosActivo(on: boolean): Promise<void> {
+  async setPedidosAbiertosActivo(on: boolean, guardar?: GuardarOpcionAjustes): Promise<void> {
     if (on === this._pedidosAbiertosActivo) return;
     this._pedidosAbiertosActivo = on;
     this.notifyListeners();
-    await this.escribirBool(CLAVE_PEDIDOS_ABIERTOS, on);
+    if (guardar) await guardar({ clave: CLAVE_PEDIDOS_ABIERTOS, valor: on });
+    else await this.escribirBool(CLAVE_PEDIDOS_ABIERTOS, on);
   }
 
   async setMenuLateralColapsado(on: boolean): Promise<void> {
@@ -153,11 +163,12 @@ export class PreferenciasProvider extends ChangeNotifier {
     await this.escribirBool(CLAVE_MENU_LATERAL_COLAPSADO, on);
   }
 
-  async setModoVistaCatalogo(modo: string): Promise<void> {
+  async setModoVistaCatalogo(modo: string, guardar?: GuardarOpcionAjustes): Promise<void> {
     if (modo === this._modoVistaCatalogo) return;
     this._modoVistaCatalogo = modo;
     this.notifyListeners();
-    await (await this.abrirPreferencias()).setString(CLAVE_MODO_VISTA_CATALOGO, modo);
+    if (guardar) await guardar({ clave: CLAVE_MODO_VISTA_CATALOGO, valor: modo === 'filas' ? 'filas' : 'grid' });
+    else await (await this.abrirPreferencias()).setString(CLAVE_MODO_VISTA_CATALOGO, modo);
   }
 
   async toggleEscanerHardware(): Promise<void> {

@@ -33,28 +33,28 @@ describe('PreferencesClient', () => {
   it('sends writes one at a time in call order, so the last toggle wins', async () => {
     const c = await PreferencesClient.open();
     srv.tienda.regla((_m, k, v) => k === 'escaner_hardware_habilitado' && v === false, { demora: 120 });
-    const escrituras = [c.setBool('escaner_hardware_habilitado', false), c.setBool('escaner_hardware_habilitado', true), c.remove('modo_vista_catalogo')];
+    const escrituras = [c.setBool('escaner_hardware_habilitado', false), c.setBool('escaner_hardware_habilitado', true), c.remove('zoom_ui_factor')];
     expect(c.getBool('escaner_hardware_habilitado')).toBe(true);
     await Promise.all(escrituras);
     expect(srv.tienda.aplicadas.slice(-3)).toEqual([
       'setBool escaner_hardware_habilitado=false',
       'setBool escaner_hardware_habilitado=true',
-      'remove modo_vista_catalogo',
+      'remove zoom_ui_factor',
     ]);
     expect(srv.releer().getBool('escaner_hardware_habilitado')).toBe(true);
   });
 
   it('raises a refused write to its caller and shows again what the server holds; later writes go on', async () => {
     const c = await PreferencesClient.open();
-    await c.setString('moneda_simbolo', 'S/');
-    srv.tienda.regla((_m, _k, v) => v === 'US$', { falla: 'disco lleno' });
-    const refusada = c.setString('moneda_simbolo', 'US$');
-    const siguiente = c.setString('negocio_mensaje', 'Gracias');
-    expect(c.getString('moneda_simbolo')).toBe('US$');
+    await c.setString('apariencia_v1_tema_color', 'violet');
+    srv.tienda.regla((_m, _k, v) => v === 'orange', { falla: 'disco lleno' });
+    const refusada = c.setString('apariencia_v1_tema_color', 'orange');
+    const siguiente = c.setString('apariencia_v1_theme_mode', 'dark');
+    expect(c.getString('apariencia_v1_tema_color')).toBe('orange');
     await expect(refusada).rejects.toThrow('disco lleno');
     await expect(siguiente).resolves.toBe(true);
-    expect(c.getString('moneda_simbolo')).toBe('S/');
-    expect(srv.releer().getString('negocio_mensaje')).toBe('Gracias');
+    expect(c.getString('apariencia_v1_tema_color')).toBe('violet');
+    expect(srv.releer().getString('apariencia_v1_theme_mode')).toBe('dark');
   });
 
   it('opens again after the server could not be reached', async () => {

@@ -206,7 +206,7 @@ function BarraAjustes({ estado }: { estado: _AjustesScreenState | null }) {
         </Box>
         {estado?._guardando ? (
           <CircularProgress size={18} color="inherit" data-testid="ajustes-guardando" />
-        ) : estado?._ultimoGuardado ? (
+        ) : estado?.guardadoAlDia ? (
           <Box data-testid="ajustes-guardado" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.4, borderRadius: '999px', bgcolor: conOpacidad(COLOR_EXITO, 0.15), color: COLOR_EXITO, fontSize: '0.75rem', fontWeight: 700 }}>
             <CheckRounded sx={{ fontSize: 16 }} />
             Guardado

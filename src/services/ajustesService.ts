@@ -11,6 +11,8 @@ import type { ConfiguracionImpresora } from '../models/configuracionImpresora.js
 import { AppDirectories, writeFileAtomic } from '../platform/appDirectories.js';
 import { PreferencesStore, type PreferenceValue } from '../platform/preferencesStore.js';
 import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from '../utils/nombreNegocio.js';
+import { CLAVES_DATOS_NEGOCIO, type ClaveDatoNegocio, datoNegocioDe } from '../utils/datosNegocio.js';
+import { activarDatosNegocio, guardarDatosNegocioDeEmpresa } from './datosNegocioEmpresa.js';
 import { type Clock, systemClock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { DatabaseService } from './database/databaseService.js';
@@ -78,6 +80,9 @@ export interface DatosGuardadoAjustes {
   vendedor: string | null;
 }
 
+/** A company's business data as stored, null where it has none. */
+export type DatosNegocioDeEmpresa = Readonly<Record<ClaveDatoNegocio, string | null>>;
+
 /** The preferences one full save wrote, in order; null for a removed key. */
 export type EscritosDeAjustes = [clave: string, valor: PreferenceValue | null][];
 
@@ -90,7 +95,7 @@ export interface DependenciasAjustes {
   contexto: () => ContextoSesion;
   base: () => Pick<DatabaseService, 'getConfiguracionImpresora'>;
   impresora: () => Pick<PrinterService, 'guardarConfiguracion' | 'configurar'>;
-  prefs: () => Pick<PreferencesStore, 'setString' | 'setDouble' | 'remove' | 'enLote'>;
+  prefs: () => Pick<PreferencesStore, 'getString' | 'setString' | 'setBool' | 'setDouble' | 'remove' | 'enLote'>;
   carpetaLogos: () => string;
   reloj: Clock;
   env: NodeJS.ProcessEnv;
@@ -127,14 +132,26 @@ const datosGuardado = z
   })
   .describe('datos');
 
+/** The settings' switches stored at once, each with the value it takes. */
+const opcionAjustes = z
+  .discriminatedUnion('clave', [
+    z.strictObject({ clave: z.literal('modo_vista_catalogo'), valor: z.enum(['grid', 'filas']) }),
+    z.strictObject({ clave: z.literal('pedidos_abiertos_activo'), valor: z.boolean() }),
+    z.strictObject({ clave: z.literal('impresion_directa_cobro'), valor: z.boolean() }),
+  ])
+  .describe('opcion');
+export type OpcionAjustes = z.infer<typeof opcionAjustes>;
+
 const png = z.instanceof(Uint8Array).refine((b) => b.byteLength > 0 && b.byteLength <= TAMANO_MAXIMO_LOGO, 'tamaño');
 
 export class AjustesService {
   static readonly paginaApi = paginaApi<AjustesService>()({
     contactoSoporte: { args: [], acceso: 'sesion' },
+    datosNegocio: { args: [], acceso: 'sesion' },
     guardarLogoNegocio: { args: [png.describe('png'), z.number().finite().positive().max(200).describe('anchoPapel')], acceso: 'admin' },
     eliminarLogoNegocio: { args: [], acceso: 'admin' },
     guardarAjustes: { args: [datosGuardado], acceso: 'admin' },
+    guardarOpcionAjustes: { args: [opcionAjustes], acceso: 'admin' },
   });
 
   private static actual: AjustesService | null = null;
@@ -158,6 +175,15 @@ export class AjustesService {
     return contactoSoporteDesde(this.deps.env);
   }
 
+  /** The active company's business data as the settings show it (the texts stored, null where none). */
+  async datosNegocio(): Promise<DatosNegocioDeEmpresa> {
+    const empresaId = this.deps.contexto().empresaId ?? null;
+    const prefs = this.deps.prefs();
+    const datos = {} as Record<ClaveDatoNegocio, string | null>;
+    for (const c of CLAVES_DATOS_NEGOCIO) datos[c] = datoNegocioDe(prefs, c, empresaId);
+    return datos;
+  }
+
   /**
    * One full save of the settings in one call: the preferences of the business
    * header written in their order (the name kept with the session's company),
@@ -176,6 +202,8 @@ export class AjustesService {
     };
     // One write of the file for all of them.
     prefs.enLote(() => {
+      // The plain keys become the active company's: another business's data they held goes to its own keys first.
+      if (empresaId !== '') activarDatosNegocio(prefs, empresaId);
       prefs.remove(CLAVE_NEGOCIO_NOMBRE_EMPRESA);
       escritos.push([CLAVE_NEGOCIO_NOMBRE_EMPRESA, null]);
       texto(CLAVE_NEGOCIO_NOMBRE, d.nombre);
@@ -190,6 +218,9 @@ export class AjustesService {
       texto('modo_vista_catalogo', d.modoVistaCatalogo);
       if (d.impresoraNombre !== null) texto('impresora_nombre', d.impresoraNombre);
       if (d.impresoraMac !== null) texto('impresora_mac', d.impresoraMac);
+      // The business data is the company's own, kept apart from another business's.
+      const propios = { negocio_direccion: d.direccion, negocio_telefono: d.telefono, negocio_ruc: d.ruc, moneda_simbolo: d.moneda };
+      for (const [clave, v] of guardarDatosNegocioDeEmpresa(prefs, empresaId, propios)) escritos.push([clave, { t: 'string', v }]);
     });
 
     let configuracion: ConfiguracionImpresora | null = null;
@@ -218,6 +249,18 @@ export class AjustesService {
       vendedor: d.vendedor,
     });
     return { configuracion, escritos };
+  }
+
+  /**
+   * One switch of the settings (catalogue layout, open orders, direct
+   * printing), stored at once. Answers what was written, for the page's copy.
+   */
+  async guardarOpcionAjustes(opcion: OpcionAjustes): Promise<EscritosDeAjustes> {
+    const prefs = this.deps.prefs();
+    const valor: PreferenceValue = typeof opcion.valor === 'boolean' ? { t: 'bool', v: opcion.valor } : { t: 'string', v: opcion.valor };
+    if (valor.t === 'bool') prefs.setBool(opcion.clave, valor.v);
+    else if (valor.t === 'string') prefs.setString(opcion.clave, valor.v);
+    return [[opcion.clave, valor]];
   }
 
   /**

@@ -80,6 +80,8 @@ export async function iniciarServidorDePreferencias(): Promise<ServidorDePrefere
   const tienda = new TiendaConReglas(PreferencesStore.open(archivo));
   const registry = new RpcRegistry();
   registry.register('PreferencesStore', () => tienda, PreferencesStore);
+  // The page writes its preferences signed in: a cashier of company E1.
+  registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'C1', rol: 'cajero' }), autorizacion: () => false });
   const server = await startServer({ registry, port: 0 });
   configureRpc({ baseUrl: server.url, token: server.token });
   return {

@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { MetodoPago } from '../../models/metodoPago.js';
-import { emailCuentaLocal } from '../../models/usuario.js';
+import { emailCuentaLocal, MENSAJE_PIN_EN_USO } from '../../models/usuario.js';
+import { HojaVendedorState } from './hojaVendedorState.js';
 import { VynSecurityUtils } from '../../utils/vynSecurityUtils.js';
 
 const hashearPin = (pin: string, salt: string) => VynSecurityUtils.hashearPin(pin, salt);
@@ -219,6 +220,12 @@ describe('saving', () => {
       'moneda_simbolo',
       'impresora_ancho',
       'modo_vista_catalogo',
+      // The company's own business data, and the marker naming it.
+      'negocio_direccion@E1',
+      'negocio_telefono@E1',
+      'negocio_ruc@E1',
+      'moneda_simbolo@E1',
+      'negocio_datos_empresa_id',
     ]);
     const guardada = await e.p.base.servicio.getConfiguracionImpresora('E1');
     expect(guardada).toMatchObject({ mensajePie: 'Vuelva pronto', direccionOIp: '10.0.0.20', puertoTcp: 9100, comandoCajonHex: '1B,70,00,19,FA' });
@@ -461,6 +468,35 @@ describe('users and PINs', () => {
     expect(e.p.db.prepare('SELECT nombre, rol, pin FROM usuarios WHERE id = ?').get('C1')).toEqual({ nombre: 'Luis', rol: 'cajero', pin: hashearPin('5678', 'E1') });
     await escribir(estado, null, { nombre: 'Nuevo', pin: '1234', rol: 'cajero' });
     expect(e.p.db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get('N1')).toBeUndefined();
+  });
+
+  it('a new user whose PIN another user holds keeps the sheet open with the message and what was typed; a free PIN then saves once, however often tapped', async () => {
+    await e.entrar('A1');
+    const ui = new PantallaDeAjustes();
+    const estado = await e.abrir(ui);
+    const hoja = new HojaVendedorState(null, estado._usuarios, e.sesion.usuarioActivo, {
+      montado: () => true,
+      snack: (texto, o) => ui.snack(texto, o),
+      haptica: () => undefined,
+      confirmarAdministrador: async () => true,
+    });
+    hoja.nombreCtrl.text = 'Carla Ruiz';
+    hoja.pinCtrl.text = '5678';
+    await hoja.elegirAdministrador();
+    let intentos = 0;
+    const guardar = () => hoja.guardar((datos) => estado._guardarUsuario(null, datos, () => `N${++intentos}`));
+    const avisosAntes = ui.snacks.length;
+    expect(await guardar()).toBe(false);
+    expect([hoja.errorPin, hoja.nombreCtrl.text, hoja.pinCtrl.text, hoja.rol, hoja.guardando]).toEqual([MENSAJE_PIN_EN_USO, 'Carla Ruiz', '5678', 'admin', false]);
+    expect(ui.snacks.slice(avisosAntes)).toEqual([]);
+    const carla = () => e.p.db.prepare("SELECT id, rol FROM usuarios WHERE nombre = 'Carla Ruiz'").all();
+    expect(carla()).toEqual([]);
+    hoja.pinCtrl.text = '9090';
+    hoja.alEditarPin();
+    expect(hoja.errorPin).toBeNull();
+    expect(await Promise.all([guardar(), guardar()])).toEqual([true, false]);
+    expect(carla()).toEqual([{ id: 'N2', rol: 'admin' }]);
+    expect(ui.ultimo).toBe('Vendedor creado correctamente');
   });
 
   it.each([

@@ -16,12 +16,14 @@ import type { LabelBluetoothDevice, LabelPrinterDispatchResult, LabelPrinterStat
 import { LabelPrintRequest } from '../../models/labelValidation.js';
 import { AdaptadorEtiquetasRemoto, type ServicioDeTrabajos } from '../../widgets/labelPrintDialog/adaptadorEtiquetasRemoto.js';
 import { configuracionDeModelo, DEMORA_RED_ETIQUETAS_MS, metodoSeleccionadoEtiquetas, PERFIL_GENERICO, puertoEtiquetas } from './reglasEtiquetas.js';
-import type { DatosGuardadoAjustes, EscritosDeAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { DatosGuardadoAjustes, DatosNegocioDeEmpresa, EscritosDeAjustes, OpcionAjustes, ResultadoGuardadoAjustes } from '../../services/ajustesService.js';
+import type { GuardarOpcionAjustes } from '../../providers/preferenciasProvider.js';
+import type { ClaveDatoNegocio } from '../../utils/datosNegocio.js';
 import type { DatosCabecera } from '../../services/printer/printerService.js';
 import type { Empresa } from '../../models/empresa.js';
 import type { LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
-import { emailCuentaLocal, type RolUsuario, Usuario } from '../../models/usuario.js';
+import { emailCuentaLocal, MENSAJE_PIN_EN_USO, type RolUsuario, Usuario } from '../../models/usuario.js';
 import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { mensajeUsuario } from '../../utils/errors.js';
@@ -124,9 +126,9 @@ export interface AdaptadorEtiquetas {
 export interface PreferenciasDeSecciones {
   readonly pedidosAbiertosActivo: boolean;
   readonly impresionDirectaCobro: boolean;
-  setModoVistaCatalogo(modo: string): Promise<void>;
-  setPedidosAbiertosActivo(on: boolean): Promise<void>;
-  setImpresionDirectaCobro(on: boolean): Promise<void>;
+  setModoVistaCatalogo(modo: string, guardar: GuardarOpcionAjustes): Promise<void>;
+  setPedidosAbiertosActivo(on: boolean, guardar: GuardarOpcionAjustes): Promise<void>;
+  setImpresionDirectaCobro(on: boolean, guardar: GuardarOpcionAjustes): Promise<void>;
 }
 
 export interface ServidorDeAjustes {
@@ -134,6 +136,8 @@ export interface ServidorDeAjustes {
   guardarLogoNegocio(png: Uint8Array, anchoPapel: number): Promise<ConfiguracionImpresora | null>;
   eliminarLogoNegocio(): Promise<ConfiguracionImpresora | null>;
   guardarAjustes(datos: DatosGuardadoAjustes): Promise<ResultadoGuardadoAjustes>;
+  guardarOpcionAjustes(opcion: OpcionAjustes): Promise<EscritosDeAjustes>;
+  datosNegocio(): Promise<DatosNegocioDeEmpresa>;
 }
 
 export interface FacturacionDeAjustes {
@@ -423,8 +427,10 @@ export class _AjustesScreenState extends ChangeNotifier {
     this.avisar();
     try {
       const prefs = await this.deps.abrirPreferencias();
+      // The business data is the active company's own, as the server keeps it.
+      const negocio = this.empresaId !== '' ? await this.servicios.servidor.datosNegocio() : null;
       if (!this.montado || n !== this._cargas) return;
-      this._leerPreferencias(prefs);
+      this._leerPreferencias(prefs, negocio);
       const empresaId = this.empresaId;
       if (empresaId !== '') await this._leerDeLaEmpresa(empresaId);
       this._modoVistaCatalogo = prefs.getString('modo_vista_catalogo') ?? 'grid';
@@ -449,23 +455,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   private _renombrarPendiente: string | null = null;
 
-  private _leerPreferencias(prefs: PreferenciasDeAjustes): void {
+  private _leerPreferencias(prefs: PreferenciasDeAjustes, negocio: DatosNegocioDeEmpresa | null): void {
+    const dato = (clave: ClaveDatoNegocio) => (negocio ? negocio[clave] : prefs.getString(clave));
     const empresa = this._sesion.empresaActiva;
     const nombre = nombreNegocioAlCargar(prefs.getString(CLAVE_NEGOCIO_NOMBRE), prefs.getString(CLAVE_NEGOCIO_NOMBRE_EMPRESA), empresa);
     this._nombreNegocioCtrl.text = nombre.campo;
     this._renombrarPendiente = nombre.renombrar;
-    this._telefonoCtrl.text = prefs.getString('negocio_telefono') ?? '';
+    this._telefonoCtrl.text = dato('negocio_telefono') ?? '';
     const emisor = this._direccionEmisor();
     if (this.vinculadoConRuc && emisor !== '') {
       this._direccionCtrl.text = emisor;
       this._direccionFiscalAplicada = emisor;
     } else {
-      this._direccionCtrl.text = prefs.getString('negocio_direccion') ?? '';
+      this._direccionCtrl.text = dato('negocio_direccion') ?? '';
       this._direccionFiscalAplicada = this._direccionCtrl.text.trim();
     }
-    this._rucCtrl.text = this.vinculadoConRuc ? (this._sesion.datosEmisorSunat['tax_id'] ?? '').trim() : (prefs.getString('negocio_ruc') ?? '');
+    this._rucCtrl.text = this.vinculadoConRuc ? (this._sesion.datosEmisorSunat['tax_id'] ?? '').trim() : (dato('negocio_ruc') ?? '');
     this._mensajeCtrl.text = prefs.getString('negocio_mensaje') ?? '¡Gracias por su compra!';
-    this._monedaCtrl.text = prefs.getString('moneda_simbolo') ?? 'S/';
+    this._monedaCtrl.text = dato('moneda_simbolo') ?? 'S/';
     this._anchoPapel = prefs.getDouble('impresora_ancho') ?? 58;
     this._impresoraNombre = prefs.getString('impresora_nombre');
     this._impresoraMac = prefs.getString('impresora_mac');
@@ -550,13 +557,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   // --- Saving --------------------------------------------------------------------------
 
+  /** Edits made on this screen, and how many of them the last answered save holds. */
+  private _ediciones = 0;
+  private _edicionesGuardadas = 0;
+
+  /** Whether the store answered a save that holds every edit shown ("Guardado"). */
+  get guardadoAlDia(): boolean {
+    return this._ultimoGuardado !== null && !this._guardando && this._edicionesGuardadas === this._ediciones;
+  }
+
   /** Restarts the 700 ms timer of the automatic save: a burst of edits makes one save. */
   _programarAutoGuardado(): void {
+    this._ediciones++;
     this._cancelarAutoGuardado();
     this._autoGuardadoTimer = this.temporizador.programar(DEMORA_AUTO_GUARDADO_MS, () => {
       this._autoGuardadoTimer = null;
       void this._guardar(false).catch((e: unknown) => console.debug('[AjustesScreen] Auto-guardado fallido: ', e));
     });
+    this.avisar();
   }
 
   private _cancelarAutoGuardado(): void {
@@ -586,7 +604,11 @@ export class _AjustesScreenState extends ChangeNotifier {
     this.avisar();
     // The values are those of the moment the save is asked, whenever its turn comes.
     const valores = this._valoresDeGuardado();
-    const turno = this._colaGuardado.then(() => this._guardarAhora(mostrarConfirmacion, valores));
+    const ediciones = this._ediciones;
+    const turno = this._colaGuardado.then(async () => {
+      await this._guardarAhora(mostrarConfirmacion, valores);
+      this._edicionesGuardadas = Math.max(this._edicionesGuardadas, ediciones);
+    });
     const fin = turno.finally(() => {
       this._guardadosEnCurso--;
       if (this._guardadosEnCurso === 0) {
@@ -884,11 +906,14 @@ export class _AjustesScreenState extends ChangeNotifier {
   }
 
   /**
-   * The user sheet's save, once its checks passed and it closed. A new user is
-   * stored with its PIN; an edit changes the PIN first (refused when another
-   * active user holds it: nothing is stored then), then the role, then the name.
+   * The user sheet's save, once its checks passed, while it is still open. A
+   * new user is stored with its PIN; an edit changes the PIN first, then the
+   * role, then the name; a PIN another user holds is refused before anything
+   * is stored. For a new user that refusal is answered, for the sheet to show
+   * and stay open with what was typed; any other outcome is shown here and
+   * answers null.
    */
-  async _guardarUsuario(editado: Usuario | null, datos: { nombre: string; pin: string; rol: RolUsuario }, nuevoId: () => string): Promise<void> {
+  async _guardarUsuario(editado: Usuario | null, datos: { nombre: string; pin: string; rol: RolUsuario }, nuevoId: () => string): Promise<string | null> {
     const empresaId = this.empresaId;
     const nombre = datos.nombre.trim();
     const pin = datos.pin.trim();
@@ -920,15 +945,19 @@ export class _AjustesScreenState extends ChangeNotifier {
         await base.insertarUsuario(nuevo, pin);
       }
     } catch (e) {
-      if (this.montado) this.ui.snack(mensajeUsuario(e), { fondo: COLOR_ERROR, duracionMs: 4000 });
-      return;
+      const mensaje = mensajeUsuario(e);
+      if (mensaje === MENSAJE_PIN_EN_USO && !editado) return mensaje;
+      if (this.montado) this.ui.snack(mensaje, { fondo: COLOR_ERROR, duracionMs: 4000 });
+      return null;
     }
     await this._recargarUsuarios().catch((e: unknown) => console.debug('[AjustesScreen] Usuarios no recargados: ', e));
     if (this.montado) this.ui.snack(editado ? 'Vendedor actualizado correctamente' : 'Vendedor creado correctamente');
+    return null;
   }
 
-  private _noGuardado(): void {
+  private _noGuardado(): null {
     if (this.montado) this.ui.snack('No se pudo guardar: el negocio debe tener al menos un Administrador activo', { duracionMs: 4000 });
+    return null;
   }
 
   async _confirmarEliminarUsuario(usuario: Usuario): Promise<void> {
@@ -978,18 +1007,24 @@ export class _AjustesScreenState extends ChangeNotifier {
 
   // --- Catalogue layout and open orders ------------------------------------------------
 
+  /** A switch of the settings stored by the server's settings save, with this screen's authorisation. */
+  private readonly _guardarOpcion: GuardarOpcionAjustes = async (opcion) => {
+    const escritos = await this.servicios.servidor.guardarOpcionAjustes(opcion);
+    (await this.deps.abrirPreferencias()).recordarEscritos(escritos);
+  };
+
   /** A layout choice: the screen's copy at once, then the preference (it keeps an equal value as it is). */
   _actualizarModoVista(valor: string): void {
     this.ui.haptica('seleccion');
     this._modoVistaCatalogo = valor;
     this.avisar();
     if (!this.montado) return;
-    void this.deps.preferencias.setModoVistaCatalogo(valor).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
+    void this.deps.preferencias.setModoVistaCatalogo(valor, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Diseño del catálogo no guardado: ', e));
   }
 
   _cambiarPedidosAbiertos(activo: boolean): void {
     this.ui.haptica('seleccion');
-    void this.deps.preferencias.setPedidosAbiertosActivo(activo).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
+    void this.deps.preferencias.setPedidosAbiertosActivo(activo, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Pedidos abiertos no guardados: ', e));
   }
 
   _abrirEspacios(): void {
@@ -1104,6 +1139,7 @@ export class _AjustesScreenState extends ChangeNotifier {
     }
     if (!this.montado) return;
     this.notifyListeners();
+    this._programarAutoGuardado();
     this.ui.snack(`✅ Conectado a ${elegido.nombre}`, { fondo: COLOR_EXITO, duracionMs: 4000 });
   }
 
@@ -1163,17 +1199,18 @@ export class _AjustesScreenState extends ChangeNotifier {
     );
   }
 
-  /** A width option: the screen's width (and the loaded configuration in memory); stored by the next full save. */
+  /** A width option: the screen's width (and the loaded configuration in memory), stored by the automatic save. */
   _seleccionarAnchoPapel(mm: number): void {
     this.ui.haptica('seleccion');
     this._anchoPapel = mm;
     if (this._configImpresora) this._configImpresora = this._configImpresora.copyWith({ anchoPapel: mm });
     this.avisar();
+    this._programarAutoGuardado();
   }
 
   _cambiarImpresionDirecta(activo: boolean): void {
     this.ui.haptica('seleccion');
-    void this.deps.preferencias.setImpresionDirectaCobro(activo).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
+    void this.deps.preferencias.setImpresionDirectaCobro(activo, this._guardarOpcion).catch((e: unknown) => console.debug('[AjustesScreen] Impresión directa no guardada: ', e));
   }
 
   /** The drawer switch: stored at once while a configuration is loaded, else only on the screen. */

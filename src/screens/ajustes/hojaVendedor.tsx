@@ -1,5 +1,7 @@
 // The user sheet: name, role with its locks, the 4-digit PIN (empty keeps the
-// stored one when editing), save and delete. It closes before the settings write.
+// stored one when editing), save and delete. It saves while open and closes
+// once saved; a new user's PIN that another user holds keeps it open with the
+// message.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,16 +30,15 @@ import { preguntarAjustes, useTextoDe } from './partesAjustes.js';
 
 const HAPTICAS = { seleccion: hapticSeleccion, ligero: hapticLigero, medio: hapticMedio };
 
-/** Opens the sheet for a new user (none given) or for the user; the write follows its closing. */
+/** Opens the sheet for a new user (none given) or for the user; the delete confirmation follows its closing. */
 export async function abrirHojaVendedor(modal: ContextoModal, snack: MostrarSnackBar, estado: _AjustesScreenState, usuario: Usuario | null): Promise<void> {
-  const r = await mostrarHojaModal<{ accion: 'guardar'; datos: { nombre: string; pin: string; rol: Usuario['rol'] } } | { accion: 'eliminar' }>(
+  const r = await mostrarHojaModal<{ accion: 'guardado' } | { accion: 'eliminar' }>(
     modal,
     { nombre: 'HojaVendedor', anchoMaximo: 560, testId: 'hoja-vendedor-marco' },
     (cerrar) => <HojaVendedor modal={modal} snack={snack} estado={estado} usuario={usuario} cerrar={cerrar} />,
   );
   if (!r) return;
   if (r.accion === 'eliminar' && usuario) await estado._confirmarEliminarUsuario(usuario);
-  if (r.accion === 'guardar') await estado._guardarUsuario(usuario, r.datos, () => crypto.randomUUID());
 }
 
 function HojaVendedor({
@@ -51,7 +52,7 @@ function HojaVendedor({
   snack: MostrarSnackBar;
   estado: _AjustesScreenState;
   usuario: Usuario | null;
-  cerrar: (r?: { accion: 'guardar'; datos: { nombre: string; pin: string; rol: Usuario['rol'] } } | { accion: 'eliminar' }) => void;
+  cerrar: (r?: { accion: 'guardado' } | { accion: 'eliminar' }) => void;
 }) {
   const e = useTheme().esquema;
   const [hoja] = useState(
@@ -107,9 +108,9 @@ function HojaVendedor({
     </Box>
   );
 
-  const guardar = () => {
-    const datos = hoja.aceptar();
-    if (datos) cerrar({ accion: 'guardar', datos });
+  const guardar = async () => {
+    // One id per attempt: a retry after a refusal is a new record.
+    if (await hoja.guardar((datos) => estado._guardarUsuario(usuario, datos, () => crypto.randomUUID()))) cerrar({ accion: 'guardado' });
   };
 
   return (
@@ -138,9 +139,15 @@ function HojaVendedor({
         type={hoja.pinOculto ? 'password' : 'text'}
         placeholder={editando ? '•••• (Mantener actual)' : '1234'}
         value={pin}
-        onChange={(ev) => (hoja.pinCtrl.text = ev.target.value.slice(0, 4))}
+        onChange={(ev) => {
+          hoja.pinCtrl.text = ev.target.value.slice(0, 4);
+          hoja.alEditarPin();
+        }}
+        error={hoja.errorPin !== null}
+        helperText={hoja.errorPin ?? undefined}
         slotProps={{
           htmlInput: { 'data-testid': 'vendedor-pin', inputMode: 'numeric', maxLength: 4, autoComplete: 'off' },
+          formHelperText: { ...({ 'data-testid': 'vendedor-pin-error', role: 'alert' } as object) },
           input: {
             endAdornment: (
               <InputAdornment position="end">
@@ -154,7 +161,7 @@ function HojaVendedor({
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
       />
       {editando ? <Typography sx={{ fontSize: '0.72rem', color: 'text.secondary', mt: 0.5 }}>Deja este campo en blanco para conservar el PIN actual</Typography> : null}
-      <Button fullWidth variant="contained" disableElevation size="large" onClick={guardar} data-testid="vendedor-guardar" sx={{ mt: 2.5, borderRadius: '14px', fontWeight: 800 }}>
+      <Button fullWidth variant="contained" disableElevation size="large" onClick={() => void guardar()} disabled={hoja.guardando} data-testid="vendedor-guardar" sx={{ mt: 2.5, borderRadius: '14px', fontWeight: 800 }}>
         {editando ? 'Actualizar Vendedor' : 'Guardar Vendedor'}
       </Button>
       {hoja.puedeEliminar ? (

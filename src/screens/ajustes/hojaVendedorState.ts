@@ -1,6 +1,6 @@
 // One opening of the user sheet: the name, the PIN (always empty at first,
-// hidden), the chosen role with its locks, and the checks that keep the sheet
-// open before it closes and the settings write.
+// hidden), the chosen role with its locks, the checks that keep the sheet
+// open, and the save made while it is open.
 import type { RolUsuario, Usuario } from '../../models/usuario.js';
 import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { ControladorTexto } from '../productoForm/controladorTexto.js';
@@ -19,6 +19,10 @@ export class HojaVendedorState extends ChangeNotifier {
   readonly pinCtrl = new ControladorTexto('');
   rol: RolUsuario;
   pinOculto = true;
+  /** A save is running: a second tap does nothing. */
+  guardando = false;
+  /** The refusal of the typed PIN (another user holds it), shown under the field. */
+  errorPin: string | null = null;
   /** Why the role cannot be lowered (own administrator, or the only active one), or null. */
   readonly bloqueo: string | null;
 
@@ -68,6 +72,37 @@ export class HojaVendedorState extends ChangeNotifier {
   alternarPinOculto(): void {
     this.pinOculto = !this.pinOculto;
     this.avisar();
+  }
+
+  /** A new PIN typed: the last refusal no longer applies. */
+  alEditarPin(): void {
+    if (this.errorPin === null) return;
+    this.errorPin = null;
+    this.avisar();
+  }
+
+  /**
+   * Checks the fields, then saves through `escribir` while the sheet stays
+   * open; true when it may close. A refusal of the PIN keeps the sheet open
+   * with the typed fields and the message.
+   */
+  async guardar(escribir: (datos: { nombre: string; pin: string; rol: RolUsuario }) => Promise<string | null>): Promise<boolean> {
+    if (this.guardando) return false;
+    const datos = this.aceptar();
+    if (!datos) return false;
+    this.guardando = true;
+    this.errorPin = null;
+    this.avisar();
+    try {
+      const rechazo = await escribir(datos);
+      if (rechazo === null) return true;
+      this.errorPin = rechazo;
+      this.ui.haptica('medio');
+      return false;
+    } finally {
+      this.guardando = false;
+      this.avisar();
+    }
   }
 
   /** The values to save, or null after showing why the sheet stays open. */

@@ -138,6 +138,28 @@ describe('receipt printer: channel, subtitles and immediate writes', () => {
     expect([(await guardada()).anchoPapel, e.impresora.configuracion?.anchoPapel, e.p.prefs.getDouble('impresora_ancho')]).toEqual([80, 80, 80]);
   });
 
+  it('a width choice is kept by the automatic save, and "Guardado" shows only once the store answered a save that holds it', async () => {
+    await enRed({ anchoPapel: 58 });
+    const estado = await abrirComoAdmin();
+    await estado._guardar(false);
+    expect(estado.guardadoAlDia).toBe(true);
+    estado._seleccionarAnchoPapel(80);
+    expect([estado.guardadoAlDia, estado.autoGuardadoPendiente]).toEqual([false, true]);
+    // A save that fails leaves the chip off.
+    const original = e.servidor.guardarAjustes.bind(e.servidor);
+    e.servidor.guardarAjustes = async () => {
+      throw new Error('disco lleno');
+    };
+    e.temporizador.avanzar(700);
+    await vi.waitFor(() => expect(estado._guardando).toBe(false));
+    expect([estado.guardadoAlDia, (await guardada()).anchoPapel]).toEqual([false, 58]);
+    e.servidor.guardarAjustes = original;
+    estado._seleccionarAnchoPapel(80);
+    e.temporizador.avanzar(700);
+    await vi.waitFor(() => expect(estado.guardadoAlDia).toBe(true));
+    expect([(await guardada()).anchoPapel, e.p.prefs.getDouble('impresora_ancho'), e.impresora.anchoPapel]).toEqual([80, 80, 80]);
+  });
+
   it('the direct-printing switch goes to the preferences', async () => {
     const estado = await abrirComoAdmin();
     estado._cambiarImpresionDirecta(true);

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { Empresa } from '../../models/empresa.js';
-import { emailCuentaLocal, RolUsuario, Usuario } from '../../models/usuario.js';
+import { emailCuentaLocal, MENSAJE_PIN_EN_USO, RolUsuario, Usuario } from '../../models/usuario.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
@@ -61,7 +61,7 @@ export function _resolverUsuarioValidoTxn(
   return { id, nombre: NOMBRE_ADMINISTRADOR };
 }
 
-export const MENSAJE_PIN_EN_USO = 'Ese PIN ya está en uso por otro usuario.';
+export { MENSAJE_PIN_EN_USO };
 
 type Fila = Record<string, unknown>;
 

@@ -48,6 +48,8 @@ import { type CifrasTurno, type CifrasTurnoEnCurso, cierreDeCaja, resumenTurnoEn
 import { LogoProcessor } from './logoProcessor.js';
 import { _recortarImagenEnSegundoPlano, type SolicitudDeRecorte } from './recorteLogo.js';
 import { PrinterJobQueue } from './printerJobQueue.js';
+import { activarDatosNegocio } from '../datosNegocioEmpresa.js';
+import { CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from '../../utils/nombreNegocio.js';
 
 export { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor };
 
@@ -90,9 +92,10 @@ export type BaseDeImpresion = Pick<
   | 'marcarOrdenImprimiendo'
   | 'marcarOrdenImpresa'
   | 'marcarOrdenError'
+  | 'obtenerEmpresa'
 >;
 
-export type PreferenciasImpresion = Pick<PreferencesStore, 'getString' | 'getDouble' | 'getInt' | 'setString'>;
+export type PreferenciasImpresion = Pick<PreferencesStore, 'getString' | 'getDouble' | 'getInt' | 'setString' | 'remove' | 'enLote'>;
 
 export interface DependenciasImpresion {
   base: BaseDeImpresion;
@@ -317,16 +320,28 @@ export class PrinterService {
         moneda: p.getString('moneda_simbolo'),
         vendedor: p.getString('vendedor_activo'),
       });
-      if (activa) await this.conmutarEmpresa(activa);
+      if (activa) {
+        // The active company's own header, also when its configuration is the one loaded.
+        await this.cargarDatosNegocio(activa);
+        await this.conmutarEmpresa(activa);
+      }
     } catch (e) {
       console.debug('[PrinterService] Error al cargar preferencias de impresión: ', e);
     }
   }
 
-  /** Loads the company's configuration; nothing when it is the one loaded. */
+  /**
+   * Loads the company's configuration and its own business header (name,
+   * address, phone, RUC, currency); nothing when it is the one loaded.
+   */
   async conmutarEmpresa(empresaId: string): Promise<void> {
     if (empresaId === this.empresaId && this.configuracion !== null) return;
     this.empresaId = empresaId;
+    try {
+      await this.cargarDatosNegocio(empresaId);
+    } catch (e) {
+      console.debug(`[PrinterService] Datos del negocio de ${empresaId} no cargados: ${e instanceof Error ? e.message : String(e)}`);
+    }
     try {
       const config = await this.deps.base.getConfiguracionImpresora(empresaId);
       this.cargar(config);
@@ -335,6 +350,25 @@ export class PrinterService {
       console.debug(`[PrinterService] Error al conmutar empresa ${empresaId}: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.notificar();
+  }
+
+  /** The company's data becomes the header: the one business's keys, so one business never prints another's. */
+  private async cargarDatosNegocio(empresaId: string): Promise<void> {
+    const p = this.deps.prefs;
+    activarDatosNegocio(p, empresaId);
+    this.direccion = p.getString('negocio_direccion') ?? '';
+    this.telefono = p.getString('negocio_telefono') ?? '';
+    this.ruc = p.getString('negocio_ruc') ?? '';
+    this.moneda = p.getString('moneda_simbolo') ?? 'S/';
+    // The stored name, unless it was saved for another company: then the company's own.
+    const nombreGuardado = p.getString(CLAVE_NEGOCIO_NOMBRE);
+    const guardadoPara = p.getString(CLAVE_NEGOCIO_NOMBRE_EMPRESA);
+    if (nombreGuardado !== null && (guardadoPara === null || guardadoPara === empresaId)) {
+      this.nombre = nombreGuardado;
+      return;
+    }
+    const empresa = await this.deps.base.obtenerEmpresa(empresaId);
+    if (empresa?.nombre.trim()) this.nombre = empresa.nombre;
   }
 
   /** Forgets what the loaded configuration set and reads it all again (the database was replaced). */
