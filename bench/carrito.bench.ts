@@ -92,26 +92,59 @@ function baseEnMemoria(productos: Producto[]): ServiciosCatalogo {
   };
 }
 
+const TECLAS_FILTRO = 500;
+
+/**
+ * A cashier's typing session, the same in every run: words of names, barcodes and
+ * categories typed letter by letter, letters taken back now and then, the field cleared,
+ * the category changed, with and without the category's text.
+ */
+export function sesionDeTecleo(teclas: number, semilla = 12_345): { categoria: string; texto: string; enCategoria: boolean }[] {
+  let s = semilla;
+  const azar = (n: number) => ((s = (s * 1_103_515_245 + 12_345) % 2_147_483_648) % n);
+  const palabras = [...PALABRAS, 'leche lácteos 1', '7750000012', '77500001', 'bebidas', 'snacks 9', 'pan 12', 'café bebidas', 'zz', 'a'];
+  const categorias = ['Todos', 'Todos', 'Todos', 'Lácteos', 'Bebidas'];
+  const sesion: { categoria: string; texto: string; enCategoria: boolean }[] = [];
+  let categoria = 'Todos';
+  let enCategoria = true;
+  let texto = '';
+  while (sesion.length < teclas) {
+    if (azar(6) === 0) categoria = categorias[azar(categorias.length)]!;
+    if (azar(8) === 0) enCategoria = !enCategoria;
+    const palabra = palabras[azar(palabras.length)]!;
+    texto = '';
+    for (let i = 0; i < palabra.length && sesion.length < teclas; i++) {
+      texto += palabra[i];
+      sesion.push({ categoria, texto, enCategoria });
+      // A wrong letter taken back, or a few.
+      if (azar(7) === 0) {
+        for (let b = 1 + azar(3); b > 0 && texto.length > 0 && sesion.length < teclas; b--) {
+          texto = texto.slice(0, -1);
+          sesion.push({ categoria, texto, enCategoria });
+        }
+        i = texto.length - 1;
+      }
+    }
+    // The field cleared for the next word.
+    if (sesion.length < teclas) sesion.push({ categoria, texto: '', enCategoria });
+  }
+  return sesion;
+}
+
 async function filtrarPorTecla(): Promise<string> {
   const catalogo = new CatalogoProvider(baseEnMemoria(generarProductos('E1')));
   await catalogo.precargar('E1');
   if (catalogo.productos.length !== PRODUCTOS) throw new Error('catálogo incompleto');
   const tiempos: number[] = [];
-  let primera = 0;
-  for (let ronda = 0; ronda < 20; ronda++) {
-    for (const palabra of ['leche', '7750000012', 'bebidas']) {
-      // Each word starts from the empty search, as when the field is cleared.
-      for (let i = 0; i <= palabra.length; i++) {
-        const categoria = ronda % 2 === 0 ? 'Todos' : 'Lácteos';
-        const t0 = performance.now();
-        catalogo.filtrar(categoria, palabra.slice(0, i));
-        const ms = performance.now() - t0;
-        if (tiempos.length === 0) primera = ms;
-        tiempos.push(ms);
-      }
-    }
+  let encontrados = 0;
+  for (const { categoria, texto, enCategoria } of sesionDeTecleo(TECLAS_FILTRO)) {
+    const t0 = performance.now();
+    const r = catalogo.filtrar(categoria, texto, { enCategoria });
+    tiempos.push(performance.now() - t0);
+    encontrados += r.length;
   }
-  return `mediana ${percentil(tiempos, 0.5).toFixed(2)} ms, p95 ${percentil(tiempos, 0.95).toFixed(2)} ms, máximo ${Math.max(...tiempos).toFixed(2)} ms, primera tecla tras la carga ${primera.toFixed(2)} ms (${tiempos.length} teclas)`;
+  const orden = [...tiempos].sort((a, b) => b - a);
+  return `mediana ${percentil(tiempos, 0.5).toFixed(2)} ms, p95 ${percentil(tiempos, 0.95).toFixed(2)} ms, máximo ${orden[0]!.toFixed(2)} ms, las tres más lentas tras la máxima ${orden.slice(1, 4).map((t) => t.toFixed(2)).join(' / ')} ms, primera tecla tras la carga ${tiempos[0]!.toFixed(2)} ms (${tiempos.length} teclas, ${Math.round(encontrados / tiempos.length)} productos por respuesta de media; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
 }
 
 const GRUPOS = 300;

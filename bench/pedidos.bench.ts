@@ -130,9 +130,10 @@ async function teclaEnLaHoja(): Promise<string> {
       await page.waitForTimeout(300);
       await page.getByTestId('selector-buscar').click();
       await page.evaluate((id) => {
-        const w = window as unknown as { __tiempos: number[]; __parar?: () => void };
+        const w = window as unknown as { __tiempos: number[]; __dom: number[]; __parar?: () => void };
         w.__parar?.();
         w.__tiempos = [];
+        w.__dom = [];
         let inicio = 0;
         // Not a named function: the bundler would wrap it in a helper the page does not have.
         const manejadores = [(e: KeyboardEvent) => (inicio = e.timeStamp)];
@@ -140,6 +141,8 @@ async function teclaEnLaHoja(): Promise<string> {
         const caja = document.querySelector(`[data-testid="${id}"]`)!;
         const observador = new MutationObserver(() => {
           if (!inicio) return;
+          // The page's own work ends where the list's nodes changed; the rest is style and layout.
+          w.__dom.push(performance.now() - inicio);
           caja.getBoundingClientRect();
           w.__tiempos.push(performance.now() - inicio);
           inicio = 0;
@@ -152,10 +155,13 @@ async function teclaEnLaHoja(): Promise<string> {
       }, raiz);
       // "1" is in about a fifth of the labels: every key changes what is listed.
       for (let i = 0; i < TECLAS; i++) await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
-      const t = await page.evaluate(() => (window as unknown as { __tiempos: number[] }).__tiempos);
-      resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas)`;
+      const { t, dom } = await page.evaluate(() => {
+        const w = window as unknown as { __tiempos: number[]; __dom: number[] };
+        return { t: w.__tiempos, dom: w.__dom };
+      });
+      resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas; hasta los nodos cambiados: mediana ${percentil(dom, 0.5).toFixed(1)} ms, p95 ${percentil(dom, 0.95).toFixed(1)} ms)`;
     }
-    return `pestaña de pedidos: ${resultado.pedidos}; pestaña de mesas: ${resultado.espacios}`;
+    return `pestaña de pedidos: ${resultado.pedidos}; pestaña de mesas: ${resultado.espacios}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)}`;
   } finally {
     await browser.close();
     await pagina.close();

@@ -1,6 +1,7 @@
 // The sale page on a large shop, in Chromium through the real server: a reader
 // burst (ordinary codes and weight labels) to the line shown in the order bar,
 // and one search keystroke to the grid and to the rows view filtered again.
+import os from 'node:os';
 import type { Page } from 'playwright-core';
 import type { Figure } from './run.js';
 import { medirTeclas } from './inventario.bench.js';
@@ -102,13 +103,14 @@ async function lectorHastaLinea(): Promise<string> {
   }
 }
 
-const PALABRAS_BUSQUEDA = ['leche', '7750000012', 'bebidas 1', 'queso lácteos', 'zz'];
+// Typed five times over: about 200 keystrokes.
+const PALABRAS_BUSQUEDA = Array.from({ length: 5 }, () => ['leche', '7750000012', 'bebidas 1', 'queso lácteos', 'zz']).flat();
 
 async function teclaEnCuadricula(): Promise<string> {
   const page = await paginaDeVenta();
   try {
     const tiempos = await medirTeclas(page, '[data-testid="venta-busqueda"]', PALABRAS_BUSQUEDA);
-    return `${resumen(tiempos)} (${tiempos.length} teclas: filtro de ${PRODUCTOS} productos, render y maquetación)`;
+    return `${resumen(tiempos)} (${tiempos.length} teclas: filtro de ${PRODUCTOS} productos, render y maquetación; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await page.close();
   }
@@ -120,7 +122,7 @@ async function teclaEnFilas(): Promise<string> {
   try {
     await page.getByTestId('venta-filas').waitFor();
     const tiempos = await medirTeclas(page, '[data-testid="venta-busqueda"]', PALABRAS_BUSQUEDA);
-    return `${resumen(tiempos)} (${tiempos.length} teclas: filtro, filas por categoría, render y maquetación)`;
+    return `${resumen(tiempos)} (${tiempos.length} teclas: filtro, filas por categoría, render y maquetación; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await page.close();
     const s = await abierta;

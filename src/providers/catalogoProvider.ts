@@ -481,10 +481,12 @@ export class CatalogoProvider extends ChangeNotifier {
       this._ultimaBusqueda = { indice: indiceActual, categoria: cat, texto: '', enCategoria, posiciones: guardada.posiciones, productos: guardada.productos };
       return guardada.productos;
     }
-    // Typing one more letter only narrows the previous answer over the same list.
+    // Typing one more letter only narrows the previous answer over the same list; another
+    // search in a category only looks at the category's kept list.
     const previa = this._ultimaBusqueda;
     const desdePrevia =
-      previa && previa.indice === indiceActual && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto) ? previa : null;
+      (previa && previa.indice === indiceActual && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto) ? previa : null) ??
+      (todas ? null : (this._vacias.porCategoria.get(cat) ?? null));
     const candidatos = desdePrevia ? desdePrevia.posiciones : null;
     const n = candidatos ? candidatos.length : productos.length;
     // Two buffers taking turns: one holds the previous answer while the other takes the new one.

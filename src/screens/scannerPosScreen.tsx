@@ -480,6 +480,9 @@ export function ScannerPosScreen() {
       },
     });
   }, [carrito, pedidos, modal, _verificarYCobrar, division, preferencias, _guardarOEnviarPedidoCocina, _imprimirPrecuentaPos, clientes]);
+  // The order bar keeps its callbacks across keystrokes, so a search does not draw it again.
+  const limpiarOrden = useCallback(() => void _confirmarLimpiar(), [_confirmarLimpiar]);
+  const cobrarOrden = useCallback(() => void _verificarYCobrar(), [_verificarYCobrar]);
 
   const vecinosUbicacion = useMemo(
     () => ({
@@ -590,7 +593,7 @@ export function ScannerPosScreen() {
           seleccionarPromocion={(p) => void _seleccionarPromocion(p)}
           empresaId={() => sesion.empresaActiva?.id ?? ''}
         />
-        <BarraOrden simbolo={ajustes.simboloMoneda} abrirHoja={_abrirHojaDetalleOrden} limpiar={() => void _confirmarLimpiar()} cobrar={() => void _verificarYCobrar()} />
+        <BarraOrden simbolo={ajustes.simboloMoneda} abrirHoja={_abrirHojaDetalleOrden} limpiar={limpiarOrden} cobrar={cobrarOrden} />
       </Box>
       {guardandoPedido ? <CapaGuardando areas={pedidos.tieneAreasActivas} /> : null}
     </Box>

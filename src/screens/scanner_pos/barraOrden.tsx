@@ -1,5 +1,6 @@
 // The order bar at the bottom of the compact sale page: the ticket's summary,
 // its clear word, its total and the main button.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,7 +36,8 @@ export function estadoBarraOrden(d: {
   return { resumen, palabra, insignia, boton };
 }
 
-export function BarraOrden({
+/** Drawn again when the cart, the location or its own props change, not with every keystroke of the page. */
+export const BarraOrden = memo(function BarraOrden({
   simbolo,
   abrirHoja,
   limpiar,
@@ -129,4 +131,4 @@ export function BarraOrden({
       </Button>
     </Box>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Producto } from '../../models/producto.js';
 import { producto } from '../../../test/support/carritoFixtures.js';
 import { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
@@ -110,6 +111,46 @@ describe('rows by category', () => {
     expect(ids(listaCuadricula(c, true, 'Postres', ' 7751 '))).toEqual(['agua']);
     expect(ids(listaCuadricula(c, true, 'Postres', 'bebidas'))).toEqual(['Cola', 'agua']);
     expect(ids(listaCuadricula(c, false, 'Postres', ' '))).toEqual(['flan']);
+  });
+  it('gives the plain grouping and order for every list of a seeded session: any subset, any order, favourites outside the list', () => {
+    const nombres = ['agua', 'Agua', 'cola', 'Bebida', 'flan', 'Flan', 'pan', 'sal', 'té'];
+    const categorias = ['Bebidas', ' Bebidas ', 'Postres', null, '  ', 'Otra', 'Postres '];
+    const catalogoPlano = Array.from({ length: 80 }, (_, i) => producto({ id: `P${i}`, nombre: nombres[i % nombres.length]!, categoria: categorias[(i * 5) % categorias.length]! }));
+    const favoritos = ['P7', 'P3', 'P40', 'P12', 'P66', 'P1'];
+    const c = {
+      categorias: ['Todos', 'Postres', 'Otra', 'Bebidas'],
+      productos: catalogoPlano,
+      productosFavoritos: favoritos.map((id) => catalogoPlano.find((p) => p.id === id)!),
+      filtrar: () => catalogoPlano,
+      esFavorito: (id: string) => favoritos.includes(id),
+      ordenFavorito: (id: string) => (favoritos.includes(id) ? favoritos.indexOf(id) : 999999),
+    };
+    const esperado = (lista: readonly Producto[]) => {
+      const fila = (p: Producto) => (p.categoria ?? '').trim() || 'General';
+      const nombresFila = [...new Set(lista.map(fila))];
+      const orden = [...c.categorias.filter((n) => nombresFila.includes(n)), ...nombresFila.filter((n) => !c.categorias.includes(n))];
+      const clave = (p: Producto) => p.nombre.toLowerCase();
+      return orden.map((nombre) => {
+        const de = lista.filter((p) => fila(p) === nombre);
+        const favs = de.filter((p) => c.esFavorito(p.id)).sort((a, b) => c.ordenFavorito(a.id) - c.ordenFavorito(b.id));
+        const resto = de
+          .filter((p) => !c.esFavorito(p.id))
+          .sort((a, b) => (clave(a) < clave(b) ? -1 : clave(a) > clave(b) ? 1 : catalogoPlano.indexOf(a) - catalogoPlano.indexOf(b)));
+        return [nombre, ids([...favs, ...resto])];
+      });
+    };
+    let semilla = 11;
+    const azar = (n: number) => ((semilla = (semilla * 1103515245 + 12345) % 2147483648) % n);
+    for (let ronda = 0; ronda < 120; ronda++) {
+      const lista = catalogoPlano.filter(() => azar(3) !== 0);
+      for (let i = lista.length - 1; ronda % 2 === 1 && i > 0; i--) {
+        const j = azar(i + 1);
+        [lista[i], lista[j]] = [lista[j]!, lista[i]!];
+      }
+      // A favourite's record that is not the catalogue's own, in a row the catalogue may not have.
+      if (ronda % 5 === 0) lista.push(producto({ id: 'P3', nombre: 'Flan', categoria: ronda % 10 === 0 ? 'Nueva' : 'Postres' }));
+      expect(filasPorCategoria(c, lista).map((f) => [f.nombre, ids(f.productos)]), `ronda ${ronda}`).toEqual(esperado(lista));
+    }
   });
 });
 

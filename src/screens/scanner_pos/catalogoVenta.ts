@@ -70,10 +70,20 @@ interface OrdenPorNombre {
   readonly fuente: readonly Producto[];
   readonly rango: Map<Producto, number>;
   readonly porRango: readonly Producto[];
+  /** The rank of each place of the catalogue's list. */
+  readonly rangoPorLugar: Int32Array;
+  /** The row of each rank, as a place in `filas`. */
+  readonly filaPorRango: Int32Array;
+  readonly filas: readonly string[];
+  readonly lugarDeFila: ReadonlyMap<string, number>;
+  /** Per rank, what a keystroke found: 0 not listed, 1 listed, 2 listed and a favourite. */
+  readonly marcas: Uint8Array;
 }
 let ordenPorNombre: OrdenPorNombre | null = null;
 
-/** The catalogue sorted by name once, so that each search only picks its products in that order. */
+const nombreDeFila = (p: Producto) => (p.categoria ?? '').trim() || GRUPO_GENERAL;
+
+/** The catalogue sorted by name once, with each product's row, so that each search only marks its products. */
 function ordenDelCatalogo(productos: readonly Producto[]): OrdenPorNombre {
   if (ordenPorNombre?.fuente === productos) return ordenPorNombre;
   const claves = productos.map((p) => p.nombre.toLowerCase());
@@ -84,42 +94,34 @@ function ordenDelCatalogo(productos: readonly Producto[]): OrdenPorNombre {
   });
   const porRango = indices.map((i) => productos[i]!);
   const rango = new Map<Producto, number>();
-  porRango.forEach((p, r) => rango.set(p, r));
-  return (ordenPorNombre = { fuente: productos, rango, porRango });
+  const filas: string[] = [];
+  const lugarDeFila = new Map<string, number>();
+  const filaPorRango = new Int32Array(porRango.length);
+  const rangoPorLugar = new Int32Array(porRango.length);
+  porRango.forEach((p, r) => {
+    rango.set(p, r);
+    rangoPorLugar[indices[r]!] = r;
+    const nombre = nombreDeFila(p);
+    let f = lugarDeFila.get(nombre);
+    if (f === undefined) lugarDeFila.set(nombre, (f = filas.push(nombre) - 1));
+    filaPorRango[r] = f;
+  });
+  return (ordenPorNombre = { fuente: productos, rango, porRango, rangoPorLugar, filaPorRango, filas, lugarDeFila, marcas: new Uint8Array(porRango.length) });
 }
 
-const nombreDeFila = (p: Producto) => (p.categoria ?? '').trim() || GRUPO_GENERAL;
-
-/** Each group's products that are no favourites, by name (ties in list order). */
-function otrosPorNombre(c: CatalogoDeVenta, lista: readonly Producto[], grupos: Map<string, Producto[]>): Map<string, Producto[]> {
-  const otros = new Map<string, Producto[]>();
-  for (const nombre of grupos.keys()) otros.set(nombre, []);
-  const orden = ordenDelCatalogo(c.productos);
-  const marcas = new Uint8Array(orden.porRango.length);
-  for (const p of lista) {
-    if (c.esFavorito(p.id)) continue;
-    const r = orden.rango.get(p);
-    if (r === undefined) {
-      // A product outside the catalogue's list: sorted the plain way.
-      for (const [nombre, g] of grupos) otros.set(nombre, g.filter((x) => !c.esFavorito(x.id)).sort(porNombre));
-      return otros;
-    }
-    marcas[r] = 1;
-  }
-  for (let r = 0; r < marcas.length; r++) {
-    if (marcas[r] === 0) continue;
-    const p = orden.porRango[r]!;
-    otros.get(nombreDeFila(p))!.push(p);
-  }
-  return otros;
+/** The rows' names: the catalogue's categories first in the user's order, then the others as given. */
+function ordenDeFilas(c: CatalogoDeVenta, presentes: readonly string[]): string[] {
+  const hay = new Set(presentes);
+  const orden: string[] = [];
+  for (const cat of c.categorias) if (cat !== CATEGORIA_TODOS && hay.has(cat) && !orden.includes(cat)) orden.push(cat);
+  for (const nombre of presentes) if (!orden.includes(nombre)) orden.push(nombre);
+  return orden;
 }
 
-/**
- * The rows: one per trimmed category name ("General" for none), the catalogue's
- * categories first in the user's order, then the others as they first appear;
- * inside a row the favourites in their order, then the rest by name.
- */
-export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
+const porOrdenFavorito = (c: CatalogoDeVenta) => (a: Producto, b: Producto) => c.ordenFavorito(a.id) - c.ordenFavorito(b.id);
+
+/** The rows of a list holding a product outside the catalogue's list: grouped and sorted the plain way. */
+function filasSinOrdenDelCatalogo(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
   const grupos = new Map<string, Producto[]>();
   for (const p of lista) {
     const nombre = nombreDeFila(p);
@@ -127,15 +129,85 @@ export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]
     if (!g) grupos.set(nombre, (g = []));
     g.push(p);
   }
-  const orden: string[] = [];
-  for (const cat of c.categorias) if (cat !== CATEGORIA_TODOS && grupos.has(cat) && !orden.includes(cat)) orden.push(cat);
-  for (const nombre of grupos.keys()) if (!orden.includes(nombre)) orden.push(nombre);
-  const otros = otrosPorNombre(c, lista, grupos);
-  return orden.map((nombre) => {
+  return ordenDeFilas(c, [...grupos.keys()]).map((nombre) => {
     const g = grupos.get(nombre)!;
-    const favoritos = g.filter((p) => c.esFavorito(p.id)).sort((a, b) => c.ordenFavorito(a.id) - c.ordenFavorito(b.id));
-    const resto = otros.get(nombre)!;
-    return { nombre, productos: favoritos.length === 0 ? resto : [...favoritos, ...resto] };
+    const favoritos = g.filter((p) => c.esFavorito(p.id)).sort(porOrdenFavorito(c));
+    return { nombre, productos: [...favoritos, ...g.filter((p) => !c.esFavorito(p.id)).sort(porNombre)] };
+  });
+}
+
+/**
+ * The rows: one per trimmed category name ("General" for none), the catalogue's
+ * categories first in the user's order, then the others as they first appear;
+ * inside a row the favourites in their order, then the rest by name (ties in
+ * catalogue order).
+ */
+export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
+  const orden = ordenDelCatalogo(c.productos);
+  const { rango, marcas, filaPorRango, porRango } = orden;
+  // The rows met, in order; a favourite outside the catalogue's list may bring a row of its own.
+  const filas = [...orden.filas];
+  const vista = new Uint8Array(filas.length);
+  const presentes: number[] = [];
+  const favoritos = new Map<number, Producto[]>();
+  marcas.fill(0);
+  const fila = (f: number) => {
+    if (vista[f] === 0) {
+      vista[f] = 1;
+      presentes.push(f);
+    }
+  };
+  // The catalogue's answers keep its order: each product is found walking the catalogue beside
+  // the list; from the first one met out of that order on, by the map.
+  const fuente = orden.fuente;
+  let lugar = 0;
+  let enOrden = true;
+  for (const p of lista) {
+    let r: number | undefined;
+    if (enOrden) {
+      let k = lugar;
+      while (k < fuente.length && fuente[k] !== p) k++;
+      if (k < fuente.length) {
+        r = orden.rangoPorLugar[k]!;
+        lugar = k + 1;
+      } else {
+        enOrden = false;
+        r = rango.get(p);
+      }
+    } else {
+      r = rango.get(p);
+    }
+    if (c.esFavorito(p.id)) {
+      let f = r === undefined ? orden.lugarDeFila.get(nombreDeFila(p)) : filaPorRango[r]!;
+      if (f === undefined) {
+        const nombre = nombreDeFila(p);
+        f = filas.indexOf(nombre, orden.filas.length);
+        if (f < 0) f = filas.push(nombre) - 1;
+      }
+      if (f < vista.length) fila(f);
+      else if (!presentes.includes(f)) presentes.push(f);
+      if (r !== undefined) marcas[r] = 2;
+      const g = favoritos.get(f);
+      if (g) g.push(p);
+      else favoritos.set(f, [p]);
+      continue;
+    }
+    if (r === undefined) return filasSinOrdenDelCatalogo(c, lista);
+    fila(filaPorRango[r]!);
+    marcas[r] = 1;
+  }
+  const otros = new Map<number, Producto[]>();
+  for (const f of presentes) otros.set(f, []);
+  for (let r = 0; r < marcas.length; r++) if (marcas[r] === 1) otros.get(filaPorRango[r]!)!.push(porRango[r]!);
+  const lugarDeNombre = new Map(presentes.map((f) => [filas[f]!, f]));
+  return ordenDeFilas(
+    c,
+    presentes.map((f) => filas[f]!),
+  ).map((nombre) => {
+    const f = lugarDeNombre.get(nombre)!;
+    const resto = otros.get(f)!;
+    const favs = favoritos.get(f);
+    return { nombre, productos: favs ? [...favs.sort(porOrdenFavorito(c)), ...resto] : resto };
   });
 }
 

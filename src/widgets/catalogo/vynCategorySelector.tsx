@@ -1,5 +1,6 @@
 // The horizontal strip of category chips above the catalogue: shows the names
 // it is given, marks the selected one and reports a tap.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -32,7 +33,8 @@ export interface VynCategorySelectorProps {
   onSeleccionar: (nombre: string) => void;
 }
 
-export function VynCategorySelector({ categorias, seleccionada, onSeleccionar }: VynCategorySelectorProps) {
+/** Drawn again only when its categories, the selected one or the handler change. */
+export const VynCategorySelector = memo(function VynCategorySelector({ categorias, seleccionada, onSeleccionar }: VynCategorySelectorProps) {
   const e = useTheme().esquema;
   if (categorias.length === 0) return null;
   const transicion = ['background-color', 'border-color', 'color', 'box-shadow'].map((p) => `${p} 220ms ${CURVA_EASE_IN_OUT_CUBIC}`).join(', ');
@@ -78,4 +80,4 @@ export function VynCategorySelector({ categorias, seleccionada, onSeleccionar }:
       })}
     </Box>
   );
-}
+});

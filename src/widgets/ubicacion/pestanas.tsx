@@ -52,6 +52,12 @@ function Vacio({ icono, titulo, texto, testId }: { icono: ReactNode; titulo: str
   );
 }
 
+/**
+ * Cards and tiles out of view are neither laid out nor painted (their last size is kept), so a
+ * keystroke that shows many of them again only lays out the ones on screen.
+ */
+const FUERA_DE_VISTA_SIN_DIBUJAR = { contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' } as const;
+
 /** A plain wrapper that a search hides; `display: contents` keeps its child in the grid or column. */
 function Oculto({ oculto, children }: { oculto: boolean; children: ReactNode }) {
   return (
@@ -157,6 +163,7 @@ const TileEspacio = memo(function TileEspacio({
         minWidth: 0,
         fontFamily: FUENTE_INTER,
         boxSizing: 'border-box',
+        ...FUERA_DE_VISTA_SIN_DIBUJAR,
       }}
     >
       <TableRestaurantRounded sx={{ color, fontSize: 30 }} />
@@ -393,7 +400,18 @@ const TarjetaPedido = memo(function TarjetaPedido({
       data-testid="pedido-tarjeta"
       data-etiqueta={pedido.etiquetaVisible}
       data-color={c}
-      sx={{ borderRadius: '18px', border: `1px solid ${e.outlineVariant}`, bgcolor: e.surfaceContainerLow, p: '14px', display: 'flex', flexDirection: 'column', gap: '10px', fontFamily: FUENTE_INTER }}
+      sx={{
+        borderRadius: '18px',
+        border: `1px solid ${e.outlineVariant}`,
+        bgcolor: e.surfaceContainerLow,
+        p: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        fontFamily: FUENTE_INTER,
+        // While its menu is open the card is drawn whole, so the menu inside it is not clipped.
+        ...(menu ? null : FUERA_DE_VISTA_SIN_DIBUJAR),
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ width: 44, height: 44, borderRadius: '14px', bgcolor: conOpacidad(c, 0.14), display: 'grid', placeItems: 'center', flexShrink: 0 }}>
