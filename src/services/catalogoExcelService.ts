@@ -30,6 +30,7 @@ import { AppDirectories, escribirArchivoPorFlujo } from '../platform/appDirector
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { textoDecimalCorto } from '../utils/numeroDecimal.js';
+import { deserializar, serializar } from '../utils/wire.js';
 import { MENSAJE_NO_ES_XLSX, verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
 import { enteroDeValor, numeroDeValor, textoDeValor, valorDeCelda, type ValorCelda } from './catalogoExcel/celdasLibro.js';
 import {
@@ -67,6 +68,7 @@ import {
 } from './catalogoExcel/formatoCatalogo.js';
 import { paginaApi, type ContextoSesion } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
+import { TrabajadorDeImagen } from './printer/trabajadorDeImagen.js';
 import { SesionService } from './session/sesionService.js';
 
 /** What the export writes, as its caller picked it. */
@@ -115,6 +117,16 @@ const MAX_EXPORTACIONES_PENDIENTES = 4;
 const MAX_PRODUCTOS_EXPORTACION = 1_000_000;
 const MAX_GRUPOS_EXPORTACION = 20_000;
 const MENSAJE_EXPORTACION_PERDIDA = 'La exportación se interrumpió. Vuelve a generar el archivo.';
+export const MENSAJE_LIBRO_SIN_MEMORIA = 'El libro de Excel es demasiado grande para leerlo en este equipo. Divide el catálogo en archivos más pequeños.';
+
+/** The memory a workbook's reading may take: the unpacked cap's reading fits with room to spare. */
+export const MEMORIA_LECTURA_MB = 1024;
+
+// Workbooks are read in a worker of their own, bounded in memory, so a sale never
+// waits behind one; it answers the import rows as the bridge writes them.
+const lectorDeLibros = new TrabajadorDeImagen<{ bytes: Uint8Array }, string>(new URL('./catalogoExcel/lecturaLibroWorker.mjs', import.meta.url), MENSAJE_NO_ES_XLSX, {
+  resourceLimits: { maxOldGenerationSizeMb: MEMORIA_LECTURA_MB, maxYoungGenerationSizeMb: 64 },
+});
 
 const d2 = (n: number) => String(n).padStart(2, '0');
 const largo = (t: string) => [...t].length;
@@ -694,11 +706,32 @@ export class CatalogoExcelService {
 
   /**
    * Reads a catalogue workbook into import rows. Raises only when the bytes are
-   * no workbook, or an archive too large once unpacked; everything else is a
-   * warning of the result.
+   * no workbook, or an archive larger than an import holds once unpacked
+   * (refused before any reading); everything else is a warning of the result.
+   * The reading runs in the workbook worker.
    */
   async parsearExcel(bytes: Uint8Array): Promise<LibroCatalogoImportacion> {
+    return deserializar<LibroCatalogoImportacion>(await this.parsearExcelEnTexto(bytes));
+  }
+
+  /** The same reading, answered as the bridge writes its value (the page's upload route sends it as it is). */
+  async parsearExcelEnTexto(bytes: Uint8Array): Promise<string> {
     await verificarArchivoLibro(bytes);
+    try {
+      return await lectorDeLibros.ejecutar({ bytes });
+    } catch (e) {
+      const sinMemoria = (e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY';
+      throw new StateError(sinMemoria ? MENSAJE_LIBRO_SIN_MEMORIA : e instanceof Error && e.message ? e.message : MENSAJE_NO_ES_XLSX);
+    }
+  }
+
+  /** The reading in the workbook worker: its rows as the bridge writes them. */
+  async _leerLibroEnTexto(bytes: Uint8Array): Promise<string> {
+    return serializar(await this._leerLibro(bytes));
+  }
+
+  /** The reading itself, on the calling thread (the workbook worker's); the archive was checked before. */
+  async _leerLibro(bytes: Uint8Array): Promise<LibroCatalogoImportacion> {
     const libro = new ExcelJS.Workbook();
     try {
       await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
