@@ -6,7 +6,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import { z } from 'zod';
 import { Empresa } from '../models/empresa.js';
 import {
@@ -31,6 +30,7 @@ import { StateError } from '../utils/errors.js';
 import { textoDecimalCorto } from '../utils/numeroDecimal.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { MENSAJE_NO_ES_XLSX, verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
+import { leerLibroXlsx, type FilaDeLectura, type HojaDeLectura } from './catalogoExcel/lectorXlsx.js';
 import { crearLibroXlsx, type CrearLibro, type EstiloLibro, type EstilosFila, type HojaEscrita, type LibroEscrito } from './catalogoExcel/escritorXlsx.js';
 import { enteroDeValor, numeroDeValor, textoDeValor, valorDeCelda, type ValorCelda } from './catalogoExcel/celdasLibro.js';
 import {
@@ -102,7 +102,8 @@ export interface OpcionesCatalogoExcel {
 type Celda = string | number;
 type Hoja = HojaEscrita;
 type Libro = LibroEscrito;
-type HojaLeida = ExcelJS.Worksheet;
+type HojaLeida = HojaDeLectura;
+type Fila = FilaDeLectura;
 
 type Estilos = Readonly<Record<EstiloLibro, EstiloLibro>>;
 
@@ -707,11 +708,15 @@ export class CatalogoExcelService {
     return serializar(await this._leerLibro(bytes));
   }
 
-  /** The reading itself, on the calling thread (the workbook worker's); the archive was checked before. */
-  async _leerLibro(bytes: Uint8Array): Promise<LibroCatalogoImportacion> {
-    const libro = new ExcelJS.Workbook();
+  /**
+   * The reading itself, on the calling thread (the workbook worker's); the
+   * archive was checked before. `leerHojas` decodes the sheets (the
+   * catalogue's own reader unless told).
+   */
+  async _leerLibro(bytes: Uint8Array, leerHojas: (bytes: Uint8Array) => Promise<readonly HojaLeida[]> = async (b) => leerLibroXlsx(b)): Promise<LibroCatalogoImportacion> {
+    let hojas: readonly HojaLeida[];
     try {
-      await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+      hojas = await leerHojas(bytes);
     } catch (e) {
       // The reader's own text is technical and in English: the shopkeeper gets the Spanish one.
       console.debug('[CatalogoExcelService] libro ilegible:', e instanceof Error ? e.message : e);
@@ -721,7 +726,6 @@ export class CatalogoExcelService {
     const modificadores: ModificadorImportFila[] = [];
     const combos: ComboComponenteImportFila[] = [];
     const advertencias: string[] = [];
-    const hojas = libro.worksheets;
     const nombre = (h: HojaLeida) => h.name.trim().toUpperCase();
 
     const hojaProductos = hojas.find((h) => contiene(nombre(h), 'PRODUCT', 'CATALOG', 'INVENTARI')) ?? hojas[0];
@@ -746,7 +750,7 @@ export class CatalogoExcelService {
   }
 
   /** The row's value under a mapped column; none when unmapped, outside the row or empty. */
-  _getCelValue<K extends string>(row: ExcelJS.Row, mapa: Mapa<K>, columna: K): ValorCelda | null {
+  _getCelValue<K extends string>(row: Fila, mapa: Mapa<K>, columna: K): ValorCelda | null {
     const i = mapa.get(columna);
     if (i === undefined) return null;
     return valorDeCelda(row.findCell(i));
@@ -781,7 +785,7 @@ export class CatalogoExcelService {
       .replace(/^_+|_+$/g, '');
   }
 
-  _mapearColumnasGruposOpciones(row: ExcelJS.Row): Map<ColumnaGrupo, number> {
+  _mapearColumnasGruposOpciones(row: Fila): Map<ColumnaGrupo, number> {
     const mapa = new Map<ColumnaGrupo, number>();
     row.eachCell({ includeEmpty: false }, (celda, col) => {
       const clave = NOMBRES_GRUPOS.get(this._normalizarEncabezadoGrupos(textoDeValor(valorDeCelda(celda))));
@@ -805,7 +809,7 @@ export class CatalogoExcelService {
     return null;
   }
 
-  private mapaProductos(row: ExcelJS.Row): Map<ColumnaProducto, number> {
+  private mapaProductos(row: Fila): Map<ColumnaProducto, number> {
     const mapa = new Map<ColumnaProducto, number>();
     row.eachCell({ includeEmpty: false }, (celda, col) => {
       const t = textoDeValor(valorDeCelda(celda)).toUpperCase();
@@ -836,8 +840,8 @@ export class CatalogoExcelService {
       return;
     }
     const { mapa } = encabezado;
-    const v = (row: ExcelJS.Row, c: ColumnaProducto) => this._getCelValue(row, mapa, c);
-    const t = (row: ExcelJS.Row, c: ColumnaProducto) => this._obtenerTexto(v(row, c));
+    const v = (row: Fila, c: ColumnaProducto) => this._getCelValue(row, mapa, c);
+    const t = (row: Fila, c: ColumnaProducto) => this._obtenerTexto(v(row, c));
     const conImpuesto = mapa.has('TIPO_IMPUESTO');
     const conTipoProducto = mapa.has('TIPO_PRODUCTO');
     const vistas = new Set<string>();
@@ -902,8 +906,8 @@ export class CatalogoExcelService {
       return;
     }
     const { mapa } = encabezado;
-    const v = (row: ExcelJS.Row, c: ColumnaGrupo) => this._getCelValue(row, mapa, c);
-    const t = (row: ExcelJS.Row, c: ColumnaGrupo) => this._obtenerTexto(v(row, c));
+    const v = (row: Fila, c: ColumnaGrupo) => this._getCelValue(row, mapa, c);
+    const t = (row: Fila, c: ColumnaGrupo) => this._obtenerTexto(v(row, c));
     const conColor = mapa.has('COLOR_HEX');
     for (let n = encabezado.fila + 1; n <= hoja.rowCount; n++) {
       const row = hoja.findRow(n);

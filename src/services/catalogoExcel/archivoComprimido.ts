@@ -37,6 +37,7 @@ const FIRMA_CENTRAL = 0x02014b50;
 const FIRMA_LOCAL = 0x04034b50;
 
 interface Entrada {
+  nombre: string;
   metodo: number;
   comprimido: number;
   desplazamiento: number;
@@ -112,7 +113,7 @@ function entradas(b: Buffer, limites: LimitesArchivo): Entrada[] {
       }
       e += 4 + largo;
     }
-    lista.push({ metodo, comprimido, desplazamiento });
+    lista.push({ nombre: b.toString('latin1', i + 46, i + 46 + largoNombre), metodo, comprimido, desplazamiento });
     i = finExtra + largoComentario;
   }
   return lista;
@@ -189,4 +190,25 @@ export async function verificarArchivoLibro(bytes: Uint8Array, limites: LimitesA
     if (total > limites.bytesDescomprimidos) throw new StateError(mensajeDescomprimidoExcesivo(limites.bytesDescomprimidos));
   }
   return total;
+}
+
+/**
+ * The entries whose name `quiero` accepts, inflated (in this thread: the
+ * workbook worker's), each at most as large as an archive may inflate to.
+ */
+export function partesDelArchivo(bytes: Uint8Array, quiero: (nombre: string) => boolean): [string, Uint8Array][] {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length < 22) noEsLibro();
+  const partes: [string, Uint8Array][] = [];
+  for (const e of entradas(b, LIMITES_LIBRO)) {
+    if (!quiero(e.nombre)) continue;
+    if (u32(b, e.desplazamiento) !== FIRMA_LOCAL) noEsLibro();
+    const datos = e.desplazamiento + 30 + u16(b, e.desplazamiento + 26) + u16(b, e.desplazamiento + 28);
+    if (datos + e.comprimido > b.length) noEsLibro();
+    const trozo = b.subarray(datos, datos + e.comprimido);
+    if (e.metodo === 0) partes.push([e.nombre, trozo]);
+    else if (e.metodo === 8) partes.push([e.nombre, zlib.inflateRawSync(trozo, { maxOutputLength: LIMITES_LIBRO.bytesDescomprimidos })]);
+    else noEsLibro();
+  }
+  return partes;
 }

@@ -131,3 +131,10 @@ export const crearLibroExcelJS: CrearLibro = (flujo, creador) => {
     cerrar: async () => void (await libro.commit()),
   };
 };
+
+/** The sheets of a workbook as the workbook library reads them: what the catalogue's own reader is compared with. */
+export async function leerHojasExcelJS(bytes: Uint8Array): Promise<ExcelJS.Worksheet[]> {
+  const libro = new ExcelJS.Workbook();
+  await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+  return libro.worksheets;
+}
