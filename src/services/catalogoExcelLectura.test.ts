@@ -268,7 +268,7 @@ describe('the archive before the reader', () => {
     );
   });
 
-  it('counts the rows of every sheet, also where a row tag falls between two inflated pieces, and refuses one row past the cap', async () => {
+  it('counts the rows of every sheet, also where a row tag falls between two inflated chunks, and refuses one row past the cap', async () => {
     // Rows of varying length, stored and deflated, a prefixed tag among them, and a tag that only starts like a row.
     const hoja = (n: number) => {
       let xml = '<worksheet><sheetData><rowBreaks/>';

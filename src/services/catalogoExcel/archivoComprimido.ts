@@ -122,7 +122,7 @@ function entradas(b: Buffer, limites: LimitesArchivo): Entrada[] {
 class Excedido extends Error {}
 class DemasiadasFilas extends Error {}
 
-/** Counts the row elements (`<row ` or a prefixed `:row `) of a sheet's XML as it arrives in pieces. */
+/** Counts the row elements (`<row ` or a prefixed `:row `) of a sheet's XML as it arrives in chunks. */
 class ContadorFilas {
   filas = 0;
   private cola = '';
@@ -130,7 +130,7 @@ class ContadorFilas {
     const texto = this.cola + trozo.toString('latin1');
     const re = /[<:]row[\s>/]/g;
     while (re.exec(texto)) this.filas++;
-    // A tag split between two pieces is counted with the next one; a whole tag is longer than what is kept.
+    // A tag split between two chunks is counted with the next one; a whole tag is longer than what is kept.
     this.cola = texto.slice(-4);
     return this.filas;
   }

@@ -125,7 +125,7 @@ class ArchivoZip {
     if (!this.flujo.write(b)) await once(this.flujo, 'drain');
   }
 
-  /** Opens a part; text pushed into it is deflated in pieces, and `cerrar` writes what follows its data. */
+  /** Opens a part; text pushed into it is deflated in chunks, and `cerrar` writes what follows its data. */
   async parte(nombre: string): Promise<ParteZip> {
     const e: EntradaZip = { nombre: Buffer.from(nombre, 'utf8'), crc: 0, comprimido: 0, descomprimido: 0, desplazamiento: this.desplazamiento };
     const h = Buffer.alloc(30);
@@ -198,7 +198,7 @@ class ParteZip {
     });
   }
 
-  /** Adds text; handed to the deflater in pieces of a few hundred kilobytes. */
+  /** Adds text; handed to the deflater in chunks of a few hundred kilobytes. */
   push(t: string): void {
     this.texto += t;
     if (this.texto.length >= TROZO) this.vaciar();
