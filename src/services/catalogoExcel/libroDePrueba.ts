@@ -84,8 +84,16 @@ export function textosFila(hoja: ExcelJS.Worksheet, fila: number): (string | num
   return filaLeida(hoja, fila).map(([, v]) => v);
 }
 
-/** A style of the catalogue workbook as the workbook library takes it. */
+const estilosExcelJS = new Map<EstiloLibro, Partial<ExcelJS.Style>>();
+
+/** A style of the catalogue workbook as the workbook library takes it: made once and shared, as the export did. */
 function estiloExcelJS(e: EstiloLibro): Partial<ExcelJS.Style> {
+  let estilo = estilosExcelJS.get(e);
+  if (!estilo) estilosExcelJS.set(e, (estilo = Object.freeze(crearEstiloExcelJS(e))));
+  return estilo;
+}
+
+function crearEstiloExcelJS(e: EstiloLibro): Partial<ExcelJS.Style> {
   const d = ESTILOS_LIBRO[e];
   return {
     font: { ...(d.negrita ? { bold: true } : {}), size: d.tamano, ...(d.color ? { color: { argb: d.color } } : {}) },
