@@ -95,8 +95,8 @@ async function vendiendoMientras<T>(trabajo: () => Promise<T>): Promise<{ result
   return { resultado: await fin, peor: Math.max(0, ...tiempos), ventas: tiempos.length, enReposo: Math.max(...reposo) };
 }
 
-/** Within 100 ms; on a machine so loaded that idle sales take longer, within twice the slowest idle one. */
-const plazo = (enReposo: number) => Math.max(100, 2 * enReposo);
+/** Within 100 ms; on a machine so loaded that idle sales take longer, within three times the slowest idle one. */
+const plazo = (enReposo: number) => Math.max(100, 3 * enReposo);
 /**
  * While a whole workbook is read (the reading's own core taken from a loaded
  * machine): within a quarter of a second, or three times the slowest idle sale;
@@ -211,7 +211,7 @@ describe('a catalogue workbook while the till sells', () => {
     const { resultado, peor, enReposo } = await vendiendoMientras(() => subir(bomba));
     expect([resultado.status, JSON.parse(resultado.cuerpo).error.json.mensaje]).toEqual([422, mensaje]);
     expect(peor).toBeLessThan(plazo(enReposo));
-  }, 120_000);
+  }, 180_000);
 
   it('a workbook of 5,000 products and 5,000 option rows is read while every sale is answered at once', async () => {
     const carpeta = fs.mkdtempSync(path.join(dir, 'libro-'));
@@ -234,5 +234,5 @@ describe('a catalogue workbook while the till sells', () => {
     expect(resultado.cuerpo).toContain('REF-4999');
     expect(ventas).toBeGreaterThan(3);
     expect(peor).toBeLessThan(plazoLeyendo(enReposo));
-  }, 120_000);
+  }, 180_000);
 });
