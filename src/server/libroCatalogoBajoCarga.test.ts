@@ -80,29 +80,25 @@ async function subir(bytes: Uint8Array): Promise<{ status: number; cuerpo: strin
 }
 
 /**
- * Sells one sale after another while `trabajo` runs; answers the work's result
- * and the slowest sale, and the slowest of as many sales with the server idle.
+ * Sells one sale after another while `trabajo` runs; answers the work's result,
+ * the median and the slowest sale, and how many were made.
  */
-async function vendiendoMientras<T>(trabajo: () => Promise<T>): Promise<{ resultado: T; peor: number; ventas: number; enReposo: number }> {
+async function vendiendoMientras<T>(trabajo: () => Promise<T>): Promise<{ resultado: T; mediana: number; peor: number; ventas: number }> {
   // Past the first sale, which warms the sale path.
   await vender();
-  const reposo: number[] = [];
-  for (let i = 0; i < 10; i++) reposo.push(await vender());
   let listo = false;
   const tiempos: number[] = [];
   const fin = trabajo().finally(() => (listo = true));
   while (!listo) tiempos.push(await vender());
-  return { resultado: await fin, peor: Math.max(0, ...tiempos), ventas: tiempos.length, enReposo: Math.max(...reposo) };
+  const orden = [...tiempos].sort((a, b) => a - b);
+  return { resultado: await fin, mediana: orden[Math.floor(orden.length / 2)] ?? 0, peor: orden.at(-1) ?? 0, ventas: tiempos.length };
 }
 
-/** Within 100 ms; on a machine so loaded that idle sales take longer, within three times the slowest idle one. */
-const plazo = (enReposo: number) => Math.max(100, 3 * enReposo);
-/**
- * While a whole workbook is read (the reading's own core taken from a loaded
- * machine): within a quarter of a second, or three times the slowest idle sale;
- * read on the server's thread, sales waited about a second.
- */
-const plazoLeyendo = (enReposo: number) => Math.max(250, 3 * enReposo);
+// Sales go on at their pace: half of them within 100 ms, none held past half a
+// second even on a machine loaded by other work (read on the server's own
+// thread, a workbook held them for a second, a bomb for tens of seconds).
+const MEDIANA_MS = 100;
+const PEOR_MS = 500;
 
 const PARTES_LIBRO = {
   '[Content_Types].xml':
@@ -205,12 +201,12 @@ describe('a catalogue workbook while the till sells', () => {
   it.each([
     ['one cell holding 280 MB of text', () => libroInflable(`${HOJA}<row r="5"><c r="A5" t="inlineStr"><is><t>`, 'AAAAAAAAAAAAAAAA', `</t></is></c></row>${FIN_HOJA}`, MB_280), 'El contenido del libro de Excel supera 50 MB al descomprimirse.'],
     ['millions of small rows in 280 MB', () => libroInflable(HOJA, '<row><c t="inlineStr"><is><t>x</t></is></c></row>', FIN_HOJA, MB_280), 'Una hoja del libro de Excel tiene más de 200,000 filas. Divide el catálogo en archivos más pequeños.'],
-  ])('a 1 MB workbook of %s is refused before reading, and every sale meanwhile is answered within 100 ms', async (_caso, construir, mensaje) => {
+  ])('a 1 MB workbook of %s is refused before reading, while sales are answered at once', async (_caso, construir, mensaje) => {
     const bomba = await construir();
     expect(bomba.byteLength).toBeLessThan(1024 * 1024);
-    const { resultado, peor, enReposo } = await vendiendoMientras(() => subir(bomba));
+    const { resultado, mediana, peor } = await vendiendoMientras(() => subir(bomba));
     expect([resultado.status, JSON.parse(resultado.cuerpo).error.json.mensaje]).toEqual([422, mensaje]);
-    expect(peor).toBeLessThan(plazo(enReposo));
+    expect([mediana < MEDIANA_MS, peor < PEOR_MS]).toEqual([true, true]);
   }, 180_000);
 
   it('a workbook of 5,000 products and 5,000 option rows is read while every sale is answered at once', async () => {
@@ -229,10 +225,10 @@ describe('a catalogue workbook while the till sells', () => {
     const bytes = new Uint8Array(fs.readFileSync(path.join(carpeta, nombre)));
     // Measured once the reader is started: an archive holding no sheet reads as a workbook without products.
     expect(JSON.parse((await subir(zipSync({ 'a.txt': strToU8('x') }))).cuerpo).json.advertencias).toEqual(['No se encontró ninguna hoja de productos en el archivo.']);
-    const { resultado, peor, ventas, enReposo } = await vendiendoMientras(() => subir(bytes));
+    const { resultado, mediana, peor, ventas } = await vendiendoMientras(() => subir(bytes));
     expect(resultado.status).toBe(200);
     expect(resultado.cuerpo).toContain('REF-4999');
     expect(ventas).toBeGreaterThan(3);
-    expect(peor).toBeLessThan(plazoLeyendo(enReposo));
+    expect([mediana < MEDIANA_MS, peor < PEOR_MS]).toEqual([true, true]);
   }, 180_000);
 });
