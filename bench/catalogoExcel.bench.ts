@@ -1,6 +1,8 @@
 // The catalogue workbook: reading a workbook of 5,000 products and 5,000
-// option rows; that workbook's whole import in Chromium through the real
-// server, from the button to the result view; and the export of 100,000
+// option rows (our own reader in its worker, against the workbook library's
+// reader); that workbook's whole import in Chromium through the real server,
+// from the button to the result view; the writing of 100,000 products (our own
+// writer against the library's streaming writer); and the export of 100,000
 // products with option groups and combos, from the button to the written file,
 // with the server's event loop watched meanwhile.
 import { execFileSync } from 'node:child_process';
@@ -17,7 +19,8 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { CatalogoExcelService } from '../src/services/catalogoExcelService.js';
-import { grupoLibro, opcionLibro, productoLibro } from '../test/support/libroDePrueba.js';
+import { crearLibroExcelJS, grupoLibro, leerHojasExcelJS, opcionLibro, productoLibro } from '../test/support/libroDePrueba.js';
+import type { CrearLibro } from '../src/services/catalogoExcel/escritorXlsx.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
@@ -55,18 +58,57 @@ async function libroDeLectura(): Promise<Uint8Array> {
   return libro;
 }
 
+const cifras = (v: number[]) => `mediana ${s(percentil(v, 0.5))}, p95 ${s(percentil(v, 0.95))}`;
+
 async function lectura(): Promise<string> {
   const bytes = await libroDeLectura();
   const servicio = new CatalogoExcelService();
+  // The first reading starts the worker.
+  const t0 = performance.now();
+  const l = await servicio.parsearExcel(bytes);
+  const primera = performance.now() - t0;
   const tiempos: number[] = [];
-  let filas = '';
-  for (let i = 0; i < 5; i++) {
-    const t0 = performance.now();
-    const l = await servicio.parsearExcel(bytes);
-    tiempos.push(performance.now() - t0);
-    filas = `${l.productos.length} productos, ${l.modificadores.length} opciones`;
+  const libreria: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t = performance.now();
+    await servicio.parsearExcel(bytes);
+    tiempos.push(performance.now() - t);
   }
-  return `mediana ${s(percentil(tiempos, 0.5))}, máximo ${s(Math.max(...tiempos))} (${filas}, ${(bytes.byteLength / 1024).toFixed(0)} KB, 5 lecturas)`;
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    await servicio._leerLibro(bytes, leerHojasExcelJS);
+    libreria.push(performance.now() - t);
+  }
+  return `${cifras(tiempos)} (20 lecturas; la primera, que arranca el trabajador: ${s(primera)}); con el lector de exceljs, sin trabajador: ${cifras(libreria)} (5 lecturas) (${l.productos.length} productos, ${l.modificadores.length} opciones, ${(bytes.byteLength / 1024).toFixed(0)} KB)`;
+}
+
+/** 100,000 products written in the server: our writer and the library's streaming one, three times each. */
+async function escritura(): Promise<string> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-escritura-'));
+  const grupos = Array.from({ length: GRUPOS }, (_, g) =>
+    grupoLibro({ id: `g${g}`, nombre: `Grupo ${g}`, tipo: 'adicional', cantidadMaxima: 3, opciones: Array.from({ length: 6 }, (_, o) => opcionLibro({ nombre: `Opción ${o}`, precioAdicional: 0.5 * o })) }));
+  const productos = Array.from({ length: EXPORTACION }, (_, i) =>
+    productoLibro({ id: `p${i}`, codigoBarras: `775${String(i).padStart(10, '0')}`, nombre: `Producto número ${i}`, categoria: CATEGORIAS[i % CATEGORIAS.length]!, descripcion: i % 5 === 0 ? `Descripción ${i}` : null, precioVenta: 2 + (i % 70) / 10 }));
+  const exportacion = {
+    categoriaFiltro: null, componentesPorCombo: new Map(), empresa: { id: 'B', nombre: 'Bench', rubro: 'Retail' }, incluirColumnasFiscales: true,
+    gruposPorProducto: new Map(productos.filter((_, i) => i % 3 === 0).map((p, i) => [p.id, [grupos[i % GRUPOS]!]])), incluirGrupos: true, productos,
+  };
+  const medir = async (escritor?: CrearLibro) => {
+    const v: number[] = [];
+    let tamano = 0;
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now();
+      const nombre = await new CatalogoExcelService({ documentos: () => carpeta, ruc: () => '', ...(escritor ? { escritor } : {}) }).exportarCatalogoExcel(exportacion);
+      v.push(performance.now() - t);
+      tamano = fs.statSync(path.join(carpeta, nombre)).size;
+    }
+    return `${cifras(v)} (${(tamano / 1024 / 1024).toFixed(1)} MB)`;
+  };
+  try {
+    return `propio ${await medir()}; exceljs (WorkbookWriter) ${await medir(crearLibroExcelJS)} (${EXPORTACION} productos, ${EXPORTACION / 3 * 6} opciones, 3 escrituras cada uno)`;
+  } finally {
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
 }
 
 interface Sesion {
@@ -235,6 +277,7 @@ async function exportacion(): Promise<string> {
 
 export const figures: Figure[] = [
   { name: 'Lectura de un libro de 5,000 productos y 5,000 opciones', target: 'menos de 1 s', run: lectura },
+  { name: 'Escritura de 100,000 productos con grupos en el servidor, propio frente a exceljs', target: 'menos de 10 s la exportación entera', run: escritura },
   { name: 'Importación de ese libro, del botón a la vista de resultado (Chromium, servidor real)', target: 'menos de 5 s', run: importacion },
   { name: 'Exportación de 100,000 productos con grupos y combos, del botón al archivo escrito', target: 'menos de 10 s, bucle de eventos nunca detenido más de 100 ms', run: exportacion },
 ];

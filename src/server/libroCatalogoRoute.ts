@@ -34,8 +34,8 @@ export function registrarRutaLibroCatalogo(app: FastifyInstance, registry: RpcRe
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) return enviarError(reply, 400, new StateError('No llegó ningún archivo.'));
       try {
-        const libro = await servicio().parsearExcel(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-        return reply.code(200).type('application/json').send(serializar(libro));
+        const texto = await servicio().parsearExcelEnTexto(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        return reply.code(200).type('application/json').send(texto);
       } catch (e) {
         if (!(e instanceof Error)) console.debug('[VynServer] no se leyó el libro:', e);
         return enviarError(reply, 422, e);

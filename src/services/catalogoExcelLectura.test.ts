@@ -267,4 +267,21 @@ describe('the archive before the reader', () => {
       'El archivo tiene demasiadas partes internas para ser un libro de Excel.',
     );
   });
+
+  it('counts the rows of every sheet, also where a row tag falls between two inflated chunks, and refuses one row past the cap', async () => {
+    // Rows of varying length, stored and deflated, a prefixed tag among them, and a tag that only starts like a row.
+    const hoja = (n: number) => {
+      let xml = '<worksheet><sheetData><rowBreaks/>';
+      for (let i = 0; i < n; i++) xml += i % 7 === 0 ? `<x:row r="${i}"/>` : `<row r="${i}"><c><v>${'9'.repeat(i % 23)}</v></c></row>`;
+      return new TextEncoder().encode(`${xml}</sheetData></worksheet>`);
+    };
+    const limites = { entradas: 10, bytesDescomprimidos: 1e9, filasPorHoja: 60_000 };
+    for (const level of [0, 6] as const) {
+      const archivo = (n: number) => zipSync({ 'xl/worksheets/sheet1.xml': [hoja(n), { level }], 'xl/worksheets/sheet2.xml': [hoja(60_000), { level }] });
+      await expect(verificarArchivoLibro(archivo(60_000), limites)).resolves.toBeGreaterThan(0);
+      await expect(verificarArchivoLibro(archivo(60_001), limites)).rejects.toThrow(
+        'Una hoja del libro de Excel tiene más de 60,000 filas. Divide el catálogo en archivos más pequeños.',
+      );
+    }
+  });
 });

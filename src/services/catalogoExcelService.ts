@@ -7,8 +7,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { z } from 'zod';
 import { Empresa } from '../models/empresa.js';
 import {
@@ -32,7 +30,10 @@ import { escribirArchivoPorFlujo } from '../platform/appDirectories.js';
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { textoDecimalCorto } from '../utils/numeroDecimal.js';
+import { deserializar, serializar } from '../utils/wire.js';
 import { MENSAJE_NO_ES_XLSX, verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
+import { leerLibroXlsx, type FilaDeLectura, type HojaDeLectura } from './catalogoExcel/lectorXlsx.js';
+import { crearLibroXlsx, type CrearLibro, type EstiloLibro, type EstilosFila, type HojaEscrita, type LibroEscrito } from './catalogoExcel/escritorXlsx.js';
 import { enteroDeValor, numeroDeValor, textoDeValor, valorDeCelda, type ValorCelda } from './catalogoExcel/celdasLibro.js';
 import {
   ALTO_NOTA_GRUPOS,
@@ -69,6 +70,7 @@ import {
 } from './catalogoExcel/formatoCatalogo.js';
 import { paginaApi, type ContextoSesion } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
+import { TrabajadorDeImagen } from './printer/trabajadorDeImagen.js';
 import { SesionService } from './session/sesionService.js';
 
 /** What the export writes, as its caller picked it. */
@@ -97,19 +99,17 @@ export interface OpcionesCatalogoExcel {
   readonly sesion?: () => ContextoSesion;
   /** Lets other work run; between rows every few milliseconds. */
   readonly ceder?: () => Promise<void>;
+  /** The workbook writer; the catalogue's own by default. */
+  readonly escritor?: CrearLibro;
 }
 
 type Celda = string | number;
-type Hoja = ExcelJS.Worksheet;
-type Libro = ExcelJS.stream.xlsx.WorkbookWriter;
+type Hoja = HojaEscrita;
+type Libro = LibroEscrito;
+type HojaLeida = HojaDeLectura;
+type Fila = FilaDeLectura;
 
-interface Estilos {
-  readonly encabezado: Partial<ExcelJS.Style>;
-  readonly dato: Partial<ExcelJS.Style>;
-  readonly numero: Partial<ExcelJS.Style>;
-  readonly centro: Partial<ExcelJS.Style>;
-  readonly envuelto: Partial<ExcelJS.Style>;
-}
+type Estilos = Readonly<Record<EstiloLibro, EstiloLibro>>;
 
 const TODOS = 'Todos';
 const GENERAL = 'General';
@@ -119,11 +119,25 @@ const MAX_EXPORTACIONES_PENDIENTES = 4;
 const MAX_PRODUCTOS_EXPORTACION = 1_000_000;
 const MAX_GRUPOS_EXPORTACION = 20_000;
 const MENSAJE_EXPORTACION_PERDIDA = 'La exportación se interrumpió. Vuelve a generar el archivo.';
+export const MENSAJE_LIBRO_SIN_MEMORIA = 'El libro de Excel es demasiado grande para leerlo en este equipo. Divide el catálogo en archivos más pequeños.';
+
+/** The memory a workbook's reading may take: the unpacked cap's reading fits with room to spare. */
+export const MEMORIA_LECTURA_MB = 1024;
+
+// Workbooks are read in a worker of their own, bounded in memory, so a sale never
+// waits behind one; it answers the import rows as the bridge writes them.
+const lectorDeLibros = new TrabajadorDeImagen<{ bytes: Uint8Array }, string>(new URL('./catalogoExcel/lecturaLibroWorker.mjs', import.meta.url), MENSAJE_NO_ES_XLSX, {
+  resourceLimits: { maxOldGenerationSizeMb: MEMORIA_LECTURA_MB, maxYoungGenerationSizeMb: 64 },
+});
 
 const d2 = (n: number) => String(n).padStart(2, '0');
-const largo = (t: string) => [...t].length;
+// Characters, not UTF-16 units; a text without surrogates has one unit a character.
+const largo = (t: string) => (SUSTITUTO.test(t) ? [...t].length : t.length);
+const SUSTITUTO = /[\uD800-\uDFFF]/;
 // Characters XML 1.0 cannot carry: a workbook holding one would not open.
 const NO_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Whether a text may hold one of them (most hold none and are written as they are). */
+const QUIZA_NO_XML = /[\u0000-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 
 /** "dd/MM/yyyy" and, with the time, " HH:mm". */
 function fechaTexto(f: Date, conHora: boolean): string {
@@ -345,22 +359,9 @@ export class CatalogoExcelService {
     return (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc ?? '').trim();
   }
 
-  /** The four cell styles and the wrapped-text one, made once and shared by every workbook. */
+  /** The four cell styles and the wrapped-text one, by name; the writer defines each once for every workbook. */
   private get _estilos(): Estilos {
-    if (!this._estilosCreados) {
-      const congelar = <T>(o: T): T => Object.freeze(o);
-      this._estilosCreados = {
-        encabezado: congelar({
-          font: { bold: true, size: 11, color: { argb: 'FFFFFFFF' } },
-          fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1E293B' } },
-          alignment: { horizontal: 'center', vertical: 'middle' },
-        }),
-        dato: congelar({ font: { size: 10 }, alignment: { vertical: 'middle' } }),
-        numero: congelar({ font: { size: 10 }, alignment: { horizontal: 'right', vertical: 'middle' } }),
-        centro: congelar({ font: { size: 10 }, alignment: { horizontal: 'center', vertical: 'middle' } }),
-        envuelto: congelar({ font: { size: 10 }, alignment: { wrapText: true, vertical: 'middle' } }),
-      };
-    }
+    this._estilosCreados ??= Object.freeze({ encabezado: 'encabezado', dato: 'dato', numero: 'numero', centro: 'centro', envuelto: 'envuelto' });
     return this._estilosCreados;
   }
 
@@ -368,26 +369,19 @@ export class CatalogoExcelService {
 
   private readonly ceder = (): Promise<void> => (this.opciones.ceder ? this.opciones.ceder() : new Promise((r) => setImmediate(r)));
 
-  /** A yield every few milliseconds of row work. */
-  private tramos(): () => Promise<void> {
+  /** A yield every few milliseconds of row work, once the sheet's writer has room. */
+  private tramos(hoja: Hoja): () => Promise<void> {
     let corte = performance.now() + TRAMO_MS;
     return async () => {
       if (performance.now() < corte) return;
+      await hoja.listo();
       await this.ceder();
       corte = performance.now() + TRAMO_MS;
     };
   }
 
-  private fila(hoja: Hoja, valores: readonly Celda[], estilos?: readonly (Partial<ExcelJS.Style> | undefined)[] | Partial<ExcelJS.Style>, alto?: number): ExcelJS.Row {
-    const row = hoja.addRow(valores.map((v) => (typeof v === 'number' ? v : { richText: [{ text: v.replace(NO_XML, '') }] })));
-    if (estilos) {
-      for (let i = 0; i < valores.length; i++) {
-        const e = Array.isArray(estilos) ? estilos[i] : estilos;
-        if (e) row.getCell(i + 1).style = e as ExcelJS.Style;
-      }
-    }
-    if (alto !== undefined) row.height = alto;
-    return row;
+  private fila(hoja: Hoja, valores: readonly Celda[], estilos?: EstilosFila, alto?: number): void {
+    hoja.fila(valores.map((v) => (typeof v === 'number' || !QUIZA_NO_XML.test(v) ? v : v.replace(NO_XML, ''))), estilos, alto);
   }
 
   /**
@@ -398,13 +392,11 @@ export class CatalogoExcelService {
     const { referencia, ruta: destino } = registroDeEntregas({ ...this.opciones, reloj: this.reloj }).reservar(empresaId, nombre);
     await escribirArchivoPorFlujo(
       destino,
-      async (flujo: Writable) => {
-        const libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: flujo, useStyles: true, useSharedStrings: false });
-        libro.creator = 'VYN-POS';
+      async (flujo) => {
         // The products sheet is the first one and the one the workbook opens on.
-        (libro as unknown as { views: unknown[] }).views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+        const libro = (this.opciones.escritor ?? crearLibroXlsx)(flujo, 'VYN-POS');
         await construir(libro);
-        await libro.commit();
+        await libro.cerrar();
       },
       (bytes) => {
         if (bytes === 0) throw new StateError(vacio);
@@ -439,9 +431,9 @@ export class CatalogoExcelService {
     libro: Libro,
     productos: readonly ProductoDelLibro[],
   ): Promise<void> {
-    const hoja = libro.addWorksheet(HOJA_PRODUCTOS);
+    const hoja = await libro.hoja(HOJA_PRODUCTOS);
     const encabezados: string[] = [...ENCABEZADOS_PRODUCTOS, ...(incluirFiscal ? ENCABEZADOS_FISCALES : [])];
-    const pausa = this.tramos();
+    const pausa = this.tramos(hoja);
     const filas = async function* () {
       yield encabezados;
       for (const p of productos) {
@@ -452,10 +444,10 @@ export class CatalogoExcelService {
     await this._autoAjustarAnchos(hoja, encabezados.length, filas());
 
     const ahora = this.reloj.now();
-    this.fila(hoja, [TITULO_EXPORTACION]).commit();
-    this.fila(hoja, [...this.filaEmpresa(empresa), `Filtro: ${categoriaFiltro ?? TODOS}`, `Fecha: ${fechaTexto(ahora, true)}`]).commit();
-    this.fila(hoja, ['']).commit();
-    this.fila(hoja, encabezados, this._estilos.encabezado).commit();
+    this.fila(hoja, [TITULO_EXPORTACION]);
+    this.fila(hoja, [...this.filaEmpresa(empresa), `Filtro: ${categoriaFiltro ?? TODOS}`, `Fecha: ${fechaTexto(ahora, true)}`]);
+    this.fila(hoja, ['']);
+    this.fila(hoja, encabezados, this._estilos.encabezado);
     const { centro, dato, numero } = this._estilos;
     const estilos = [centro, centro, centro, dato, dato, dato, numero, numero, numero, numero, centro, centro, centro, centro, centro, centro];
     for (const p of productos) {
@@ -476,20 +468,19 @@ export class CatalogoExcelService {
         p.unidadMedida,
       ];
       if (incluirFiscal) valores.push(p.tipoAfectacionIgv, p.codigoSunat ?? '', p.unidadMedidaSunat);
-      this.fila(hoja, valores, estilos).commit();
+      this.fila(hoja, valores, estilos);
       await pausa();
     }
-    hoja.commit();
+    await hoja.terminar();
   }
 
   /** Rows 1 to 4 of the option-groups sheet: title, the long note (merged, wrapped, tall), a blank row, the header. */
   _prepararHojaGruposOpciones(hoja: Hoja, titulo: string): void {
-    this.fila(hoja, [titulo]).commit();
-    const nota = this.fila(hoja, [NOTA_GRUPOS], [this._estilos.envuelto], ALTO_NOTA_GRUPOS);
-    hoja.mergeCells('A2:O2');
-    nota.commit();
-    this.fila(hoja, ['']).commit();
-    this.fila(hoja, [...ENCABEZADOS_GRUPOS], this._estilos.encabezado).commit();
+    this.fila(hoja, [titulo]);
+    this.fila(hoja, [NOTA_GRUPOS], [this._estilos.envuelto], ALTO_NOTA_GRUPOS);
+    hoja.combinar('A2:O2');
+    this.fila(hoja, ['']);
+    this.fila(hoja, [...ENCABEZADOS_GRUPOS], this._estilos.encabezado);
   }
 
   async _construirHojaModificadores(
@@ -497,8 +488,8 @@ export class CatalogoExcelService {
     grupos: ReadonlyMap<string, readonly GrupoDelLibro[]>,
     productos: readonly ProductoDelLibro[],
   ): Promise<void> {
-    const hoja = libro.addWorksheet(HOJA_GRUPOS);
-    const pausa = this.tramos();
+    const hoja = await libro.hoja(HOJA_GRUPOS);
+    const pausa = this.tramos(hoja);
     const filas = async function* () {
       yield ENCABEZADOS_GRUPOS;
       for (const p of productos) {
@@ -513,11 +504,11 @@ export class CatalogoExcelService {
     const estilos = [centro, centro, dato, dato, centro, centro, centro, dato, centro, numero, numero, numero, centro, dato, centro];
     for (const p of productos) {
       for (const g of grupos.get(p.id) ?? []) {
-        for (const o of g.opciones) this.fila(hoja, filaOpcion(p, g, o, false), estilos).commit();
+        for (const o of g.opciones) this.fila(hoja, filaOpcion(p, g, o, false), estilos);
       }
       await pausa();
     }
-    hoja.commit();
+    await hoja.terminar();
   }
 
   async _construirHojaCombos(
@@ -534,48 +525,47 @@ export class CatalogoExcelService {
       if (lista.length === 0) comboSinComponentes = true;
       for (const c of lista) if (porId.has(c.productoId)) filas.push([comboId, c.productoId, c.cantidad]);
     }
-    const hoja = libro.addWorksheet(HOJA_COMBOS);
+    const hoja = await libro.hoja(HOJA_COMBOS);
     await this._autoAjustarAnchos(hoja, 3, [ENCABEZADOS_COMBOS, ...filas.map(([a, b, c]) => [a, b, textoDecimalCorto(c)])]);
     this.escribirMarcoCombos(hoja, NOTAS_COMBOS_EXPORTACION);
     const { centro, numero } = this._estilos;
-    const pausa = this.tramos();
+    const pausa = this.tramos(hoja);
     for (const f of filas) {
-      this.fila(hoja, f, [centro, centro, numero]).commit();
+      this.fila(hoja, f, [centro, centro, numero]);
       await pausa();
     }
-    if (comboSinComponentes && filas.length === 0) this.fila(hoja, [NOTA_COMBO_SIN_COMPONENTES]).commit();
-    hoja.commit();
+    if (comboSinComponentes && filas.length === 0) this.fila(hoja, [NOTA_COMBO_SIN_COMPONENTES]);
+    await hoja.terminar();
   }
 
   private escribirMarcoCombos(hoja: Hoja, notas: readonly [string, string]): void {
-    this.fila(hoja, [TITULO_COMBOS]).commit();
-    this.fila(hoja, [notas[0]]).commit();
-    this.fila(hoja, [notas[1]]).commit();
-    this.fila(hoja, [...ENCABEZADOS_COMBOS], this._estilos.encabezado).commit();
+    this.fila(hoja, [TITULO_COMBOS]);
+    this.fila(hoja, [notas[0]]);
+    this.fila(hoja, [notas[1]]);
+    this.fila(hoja, [...ENCABEZADOS_COMBOS], this._estilos.encabezado);
   }
 
   async _construirHojaInstructivo(libro: Libro, incluirFiscal: boolean): Promise<void> {
-    const hoja = libro.addWorksheet(HOJA_INSTRUCTIVO);
-    ANCHOS_INSTRUCTIVO.forEach((w, i) => (hoja.getColumn(i + 1).width = w));
+    const hoja = await libro.hoja(HOJA_INSTRUCTIVO);
+    hoja.anchos(ANCHOS_INSTRUCTIVO);
     let filas = 0;
     const { encabezado, envuelto } = this._estilos;
-    const appendTextRow = (textos: readonly string[], estilo?: Partial<ExcelJS.Style>, alto?: number) => {
+    const appendTextRow = (textos: readonly string[], estilo?: EstiloLibro, alto?: number) => {
       filas++;
       return this.fila(hoja, textos, estilo, alto);
     };
     const appendData = (parametro: string, valores: string, explicacion: string) => appendTextRow([parametro, valores, explicacion], envuelto, ALTO_PARAMETRO);
     const lista: readonly FilaInstructivo[] = incluirFiscal ? [...INSTRUCTIVO, ...INSTRUCTIVO_FISCAL] : INSTRUCTIVO;
     for (const f of lista) {
-      if (f.tipo === 'texto') appendTextRow(f.textos).commit();
-      else if (f.tipo === 'encabezado') appendTextRow(f.textos, encabezado).commit();
-      else if (f.tipo === 'parametro') appendData(...f.textos).commit();
+      if (f.tipo === 'texto') appendTextRow(f.textos);
+      else if (f.tipo === 'encabezado') appendTextRow(f.textos, encabezado);
+      else if (f.tipo === 'parametro') appendData(...f.textos);
       else {
-        const row = appendTextRow([f.texto], envuelto, ALTO_PARRAFO_GRUPOS);
-        hoja.mergeCells(`A${filas}:C${filas}`);
-        row.commit();
+        appendTextRow([f.texto], envuelto, ALTO_PARRAFO_GRUPOS);
+        hoja.combinar(`A${filas}:C${filas}`);
       }
     }
-    hoja.commit();
+    await hoja.terminar();
   }
 
   /**
@@ -585,34 +575,34 @@ export class CatalogoExcelService {
   async _autoAjustarAnchos(hoja: Hoja, cantidad: number, filas: Iterable<readonly string[]> | AsyncIterable<readonly string[]>): Promise<void> {
     const anchos = new AnchosColumnas(cantidad);
     for await (const f of filas) anchos.medir(f);
-    anchos.anchos.forEach((w, i) => (hoja.getColumn(i + 1).width = w));
+    hoja.anchos(anchos.anchos);
   }
 
   /** Writes the import template as a handed-out file of the company and answers what the page downloads it by. */
   async generarPlantillaVacia(empresa: Pick<Empresa, 'id' | 'nombre' | 'rubro'>, incluirFiscal: boolean): Promise<string> {
     return this.escribirLibro(empresa.id, NOMBRE_PLANTILLA, MENSAJE_SIN_BYTES_PLANTILLA, async (libro) => {
-      const productos = libro.addWorksheet(HOJA_PRODUCTOS);
+      const productos = await libro.hoja(HOJA_PRODUCTOS);
       const encabezados: string[] = [...ENCABEZADOS_PRODUCTOS, ...(incluirFiscal ? ENCABEZADOS_FISCALES : [])];
       const ejemplo = EJEMPLO_PRODUCTOS.map((f) => f.slice(0, encabezados.length));
       await this._autoAjustarAnchos(productos, encabezados.length, [encabezados, ...ejemplo.map((f) => textosEjemplo(f, [6, 7]))]);
-      this.fila(productos, [TITULO_PLANTILLA]).commit();
-      this.fila(productos, [...this.filaEmpresa(empresa), `Fecha: ${fechaTexto(this.reloj.now(), false)}`]).commit();
-      this.fila(productos, ['']).commit();
-      this.fila(productos, encabezados, this._estilos.encabezado).commit();
-      for (const f of ejemplo) this.fila(productos, f.map(celdaEjemplo)).commit();
-      productos.commit();
+      this.fila(productos, [TITULO_PLANTILLA]);
+      this.fila(productos, [...this.filaEmpresa(empresa), `Fecha: ${fechaTexto(this.reloj.now(), false)}`]);
+      this.fila(productos, ['']);
+      this.fila(productos, encabezados, this._estilos.encabezado);
+      for (const f of ejemplo) this.fila(productos, f.map(celdaEjemplo));
+      await productos.terminar();
 
-      const grupos = libro.addWorksheet(HOJA_GRUPOS);
+      const grupos = await libro.hoja(HOJA_GRUPOS);
       await this._autoAjustarAnchos(grupos, ENCABEZADOS_GRUPOS.length, [ENCABEZADOS_GRUPOS, ...EJEMPLO_GRUPOS.map((f) => textosEjemplo(f, [9, 10]))]);
       this._prepararHojaGruposOpciones(grupos, TITULO_GRUPOS_PLANTILLA);
-      for (const f of EJEMPLO_GRUPOS) this.fila(grupos, f.map(celdaEjemplo)).commit();
-      grupos.commit();
+      for (const f of EJEMPLO_GRUPOS) this.fila(grupos, f.map(celdaEjemplo));
+      await grupos.terminar();
 
-      const combos = libro.addWorksheet(HOJA_COMBOS);
+      const combos = await libro.hoja(HOJA_COMBOS);
       await this._autoAjustarAnchos(combos, 3, [ENCABEZADOS_COMBOS, ...EJEMPLO_COMBOS.map((f) => textosEjemplo(f, []))]);
       this.escribirMarcoCombos(combos, NOTAS_COMBOS_PLANTILLA);
-      for (const f of EJEMPLO_COMBOS) this.fila(combos, f.map(celdaEjemplo)).commit();
-      combos.commit();
+      for (const f of EJEMPLO_COMBOS) this.fila(combos, f.map(celdaEjemplo));
+      await combos.terminar();
 
       await this._construirHojaInstructivo(libro, incluirFiscal);
     });
@@ -696,14 +686,39 @@ export class CatalogoExcelService {
 
   /**
    * Reads a catalogue workbook into import rows. Raises only when the bytes are
-   * no workbook, or an archive too large once unpacked; everything else is a
-   * warning of the result.
+   * no workbook, or an archive larger than an import holds once unpacked
+   * (refused before any reading); everything else is a warning of the result.
+   * The reading runs in the workbook worker.
    */
   async parsearExcel(bytes: Uint8Array): Promise<LibroCatalogoImportacion> {
+    return deserializar<LibroCatalogoImportacion>(await this.parsearExcelEnTexto(bytes));
+  }
+
+  /** The same reading, answered as the bridge writes its value (the page's upload route sends it as it is). */
+  async parsearExcelEnTexto(bytes: Uint8Array): Promise<string> {
     await verificarArchivoLibro(bytes);
-    const libro = new ExcelJS.Workbook();
     try {
-      await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+      return await lectorDeLibros.ejecutar({ bytes });
+    } catch (e) {
+      const sinMemoria = (e as { code?: unknown }).code === 'ERR_WORKER_OUT_OF_MEMORY';
+      throw new StateError(sinMemoria ? MENSAJE_LIBRO_SIN_MEMORIA : e instanceof Error && e.message ? e.message : MENSAJE_NO_ES_XLSX);
+    }
+  }
+
+  /** The reading in the workbook worker: its rows as the bridge writes them. */
+  async _leerLibroEnTexto(bytes: Uint8Array): Promise<string> {
+    return serializar(await this._leerLibro(bytes));
+  }
+
+  /**
+   * The reading itself, on the calling thread (the workbook worker's); the
+   * archive was checked before. `leerHojas` decodes the sheets (the
+   * catalogue's own reader unless told).
+   */
+  async _leerLibro(bytes: Uint8Array, leerHojas: (bytes: Uint8Array) => Promise<readonly HojaLeida[]> = async (b) => leerLibroXlsx(b)): Promise<LibroCatalogoImportacion> {
+    let hojas: readonly HojaLeida[];
+    try {
+      hojas = await leerHojas(bytes);
     } catch (e) {
       // The reader's own text is technical and in English: the shopkeeper gets the Spanish one.
       console.debug('[CatalogoExcelService] libro ilegible:', e instanceof Error ? e.message : e);
@@ -713,8 +728,7 @@ export class CatalogoExcelService {
     const modificadores: ModificadorImportFila[] = [];
     const combos: ComboComponenteImportFila[] = [];
     const advertencias: string[] = [];
-    const hojas = libro.worksheets;
-    const nombre = (h: Hoja) => h.name.trim().toUpperCase();
+    const nombre = (h: HojaLeida) => h.name.trim().toUpperCase();
 
     const hojaProductos = hojas.find((h) => contiene(nombre(h), 'PRODUCT', 'CATALOG', 'INVENTARI')) ?? hojas[0];
     if (hojaProductos) this._parsearHojaProductos(hojaProductos, productos, advertencias);
@@ -738,7 +752,7 @@ export class CatalogoExcelService {
   }
 
   /** The row's value under a mapped column; none when unmapped, outside the row or empty. */
-  _getCelValue<K extends string>(row: ExcelJS.Row, mapa: Mapa<K>, columna: K): ValorCelda | null {
+  _getCelValue<K extends string>(row: Fila, mapa: Mapa<K>, columna: K): ValorCelda | null {
     const i = mapa.get(columna);
     if (i === undefined) return null;
     return valorDeCelda(row.findCell(i));
@@ -773,7 +787,7 @@ export class CatalogoExcelService {
       .replace(/^_+|_+$/g, '');
   }
 
-  _mapearColumnasGruposOpciones(row: ExcelJS.Row): Map<ColumnaGrupo, number> {
+  _mapearColumnasGruposOpciones(row: Fila): Map<ColumnaGrupo, number> {
     const mapa = new Map<ColumnaGrupo, number>();
     row.eachCell({ includeEmpty: false }, (celda, col) => {
       const clave = NOMBRES_GRUPOS.get(this._normalizarEncabezadoGrupos(textoDeValor(valorDeCelda(celda))));
@@ -787,7 +801,7 @@ export class CatalogoExcelService {
   }
 
   /** The option-groups header among the sheet's first 30 rows, with its column map. */
-  private filaEncabezadoGrupos(hoja: Hoja): { fila: number; mapa: Mapa<ColumnaGrupo> } | null {
+  private filaEncabezadoGrupos(hoja: HojaLeida): { fila: number; mapa: Mapa<ColumnaGrupo> } | null {
     for (let n = 1; n <= Math.min(30, hoja.rowCount); n++) {
       const row = hoja.findRow(n);
       if (!row) continue;
@@ -797,7 +811,7 @@ export class CatalogoExcelService {
     return null;
   }
 
-  private mapaProductos(row: ExcelJS.Row): Map<ColumnaProducto, number> {
+  private mapaProductos(row: Fila): Map<ColumnaProducto, number> {
     const mapa = new Map<ColumnaProducto, number>();
     row.eachCell({ includeEmpty: false }, (celda, col) => {
       const t = textoDeValor(valorDeCelda(celda)).toUpperCase();
@@ -807,7 +821,7 @@ export class CatalogoExcelService {
     return mapa;
   }
 
-  _parsearHojaProductos(hoja: Hoja, filas: ProductoImportFila[], advertencias: string[]): void {
+  _parsearHojaProductos(hoja: HojaLeida, filas: ProductoImportFila[], advertencias: string[]): void {
     // The header is the first of the first 10 rows that maps the required columns,
     // so that a title or information cell holding a searched word cannot hide it.
     let encabezado: { fila: number; mapa: Mapa<ColumnaProducto> } | null = null;
@@ -828,8 +842,8 @@ export class CatalogoExcelService {
       return;
     }
     const { mapa } = encabezado;
-    const v = (row: ExcelJS.Row, c: ColumnaProducto) => this._getCelValue(row, mapa, c);
-    const t = (row: ExcelJS.Row, c: ColumnaProducto) => this._obtenerTexto(v(row, c));
+    const v = (row: Fila, c: ColumnaProducto) => this._getCelValue(row, mapa, c);
+    const t = (row: Fila, c: ColumnaProducto) => this._obtenerTexto(v(row, c));
     const conImpuesto = mapa.has('TIPO_IMPUESTO');
     const conTipoProducto = mapa.has('TIPO_PRODUCTO');
     const vistas = new Set<string>();
@@ -887,15 +901,15 @@ export class CatalogoExcelService {
     }
   }
 
-  _parsearHojaModificadores(hoja: Hoja, filas: ModificadorImportFila[], advertencias: string[]): void {
+  _parsearHojaModificadores(hoja: HojaLeida, filas: ModificadorImportFila[], advertencias: string[]): void {
     const encabezado = this.filaEncabezadoGrupos(hoja);
     if (!encabezado) {
       advertencias.push(ADVERTENCIAS.sinEncabezadoGrupos);
       return;
     }
     const { mapa } = encabezado;
-    const v = (row: ExcelJS.Row, c: ColumnaGrupo) => this._getCelValue(row, mapa, c);
-    const t = (row: ExcelJS.Row, c: ColumnaGrupo) => this._obtenerTexto(v(row, c));
+    const v = (row: Fila, c: ColumnaGrupo) => this._getCelValue(row, mapa, c);
+    const t = (row: Fila, c: ColumnaGrupo) => this._obtenerTexto(v(row, c));
     const conColor = mapa.has('COLOR_HEX');
     for (let n = encabezado.fila + 1; n <= hoja.rowCount; n++) {
       const row = hoja.findRow(n);
@@ -963,7 +977,7 @@ export class CatalogoExcelService {
     }
   }
 
-  _parsearHojaCombos(hoja: Hoja, filas: ComboComponenteImportFila[], advertencias: string[]): void {
+  _parsearHojaCombos(hoja: HojaLeida, filas: ComboComponenteImportFila[], advertencias: string[]): void {
     let encabezado: { fila: number; mapa: Map<string, number> } | null = null;
     for (let n = 1; n <= Math.min(10, hoja.rowCount) && !encabezado; n++) {
       const row = hoja.findRow(n);

@@ -3,6 +3,7 @@
 // program would store it, and a cell's kind and value read back.
 import ExcelJS from 'exceljs';
 import type { ComponenteDelLibro, GrupoDelLibro, OpcionDelLibro, ProductoDelLibro } from '../../src/models/exportacionCatalogoCompacta.js';
+import { ESTILOS_LIBRO, type CrearLibro, type EstiloLibro, type HojaEscrita } from '../../src/services/catalogoExcel/escritorXlsx.js';
 
 export function productoLibro(d: Partial<ProductoDelLibro> & { id: string; nombre: string }): ProductoDelLibro {
   return {
@@ -81,4 +82,67 @@ export function filaLeida(hoja: ExcelJS.Worksheet, fila: number): [TipoCelda, st
 /** The texts of a row (numbers as JavaScript writes them). */
 export function textosFila(hoja: ExcelJS.Worksheet, fila: number): (string | number | null)[] {
   return filaLeida(hoja, fila).map(([, v]) => v);
+}
+
+const estilosExcelJS = new Map<EstiloLibro, Partial<ExcelJS.Style>>();
+
+/** A style of the catalogue workbook as the workbook library takes it: made once and shared, as the export did. */
+function estiloExcelJS(e: EstiloLibro): Partial<ExcelJS.Style> {
+  let estilo = estilosExcelJS.get(e);
+  if (!estilo) estilosExcelJS.set(e, (estilo = Object.freeze(crearEstiloExcelJS(e))));
+  return estilo;
+}
+
+function crearEstiloExcelJS(e: EstiloLibro): Partial<ExcelJS.Style> {
+  const d = ESTILOS_LIBRO[e];
+  return {
+    font: { ...(d.negrita ? { bold: true } : {}), size: d.tamano, ...(d.color ? { color: { argb: d.color } } : {}) },
+    ...(d.fondo ? { fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: d.fondo } } } : {}),
+    alignment: { ...(d.horizontal ? { horizontal: d.horizontal } : {}), vertical: d.vertical, ...(d.ajustar ? { wrapText: true } : {}) },
+  };
+}
+
+/**
+ * The same workbook written through the workbook library's streaming writer
+ * (texts as rich-text runs, so an empty text stays a text): what the
+ * catalogue's own writer is compared with and measured against.
+ */
+export const crearLibroExcelJS: CrearLibro = (flujo, creador) => {
+  const libro = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: flujo, useStyles: true, useSharedStrings: false });
+  libro.creator = creador;
+  (libro as unknown as { views: unknown[] }).views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+  return {
+    async hoja(nombre): Promise<HojaEscrita> {
+      const hoja = libro.addWorksheet(nombre);
+      // The last row stays open until the next one, so that a merge over it marks its cells.
+      let abierta: ExcelJS.Row | null = null;
+      return {
+        anchos: (anchos) => anchos.forEach((w, i) => (hoja.getColumn(i + 1).width = w)),
+        fila(valores, estilos, alto) {
+          abierta?.commit();
+          const row = hoja.addRow(valores.map((v) => (typeof v === 'number' ? v : { richText: [{ text: v }] })));
+          for (let i = 0; i < valores.length; i++) {
+            const e = estilos === undefined ? undefined : typeof estilos === 'string' ? estilos : estilos[i];
+            if (e) row.getCell(i + 1).style = estiloExcelJS(e) as ExcelJS.Style;
+          }
+          if (alto !== undefined) row.height = alto;
+          abierta = row;
+        },
+        combinar: (rango) => hoja.mergeCells(rango),
+        listo: async () => undefined,
+        async terminar() {
+          abierta?.commit();
+          hoja.commit();
+        },
+      };
+    },
+    cerrar: async () => void (await libro.commit()),
+  };
+};
+
+/** The sheets of a workbook as the workbook library reads them: what the catalogue's own reader is compared with. */
+export async function leerHojasExcelJS(bytes: Uint8Array): Promise<ExcelJS.Worksheet[]> {
+  const libro = new ExcelJS.Workbook();
+  await libro.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+  return libro.worksheets;
 }

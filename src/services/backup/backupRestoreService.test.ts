@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
@@ -148,6 +149,45 @@ describe('backup creation', () => {
     const ultimo = t.prefs.getString(PREFIJO_ULTIMO_ID + CUENTA_A.sub)!;
     t.drive.archivos.delete(ultimo);
     expect((await servicio.crearRespaldo(anotar, PASSWORD)).sinCambios).toBe(false);
+  });
+
+  it('reads again only the photos whose size or time changed since the last backup, and packs their new content', async () => {
+    const foto = await imagen('foto.jpg', 800, 600);
+    const otra = await imagen('otra.jpg', 640, 480);
+    insertar(await prueba.servicio.database, 'productos', filas.producto('P1', 'E1', { imagen_url: foto }), filas.producto('P2', 'E1', { imagen_url: otra }));
+    /** The asset digest of each record in the newest backup. */
+    const paquetes = async () => {
+      const subido = t.drive.respaldos(CUENTA_A.sub).find((f) => f.id === t.prefs.getString(PREFIJO_ULTIMO_ID + CUENTA_A.sub))!;
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leer-'));
+      fs.writeFileSync(path.join(dir, 'r'), subido.data!);
+      await F.descifrarArchivo(path.join(dir, 'r'), path.join(dir, 'p'), PASSWORD);
+      const { manifiesto } = await F.leerManifiestoPaquete(path.join(dir, 'p'));
+      fs.rmSync(dir, { recursive: true, force: true });
+      return Object.fromEntries((manifiesto.assets as Array<Record<string, unknown>>).map((a) => [a.id, a.sha256]));
+    };
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const antes = await paquetes();
+    const leidos: string[] = [];
+    const leer = fsp.readFile;
+    vi.spyOn(fsp, 'readFile').mockImplementation(((...a: Parameters<typeof fsp.readFile>) => {
+      leidos.push(String(a[0]));
+      return leer(...a);
+    }) as typeof fsp.readFile);
+    const imagenesLeidas = () => leidos.filter((r) => /ref_\d|vyn_backup_image_cache/.test(r));
+    try {
+      expect((await servicio.crearRespaldo(anotar, PASSWORD)).sinCambios).toBe(true);
+      expect(imagenesLeidas()).toEqual([]);
+
+      // Another photo in the place of the first: read again, once; the second is not.
+      await sharp({ create: { width: 800, height: 600, channels: 3, background: '#aa2266' } }).jpeg({ quality: 90 }).toFile(foto);
+      leidos.length = 0;
+      expect((await servicio.crearRespaldo(anotar, PASSWORD)).sinCambios).toBe(false);
+      expect(imagenesLeidas()).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const despues = await paquetes();
+    expect([despues.P1 !== antes.P1, despues.P2]).toEqual([true, antes.P2]);
   });
 
   it('keeps the five newest backups and reports a retention that failed', async () => {

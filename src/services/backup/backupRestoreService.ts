@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppDirectories } from '../../platform/appDirectories.js';
@@ -18,7 +19,7 @@ import { DatabaseService } from '../database/databaseService.js';
 import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import * as F from './formatoRespaldo.js';
 import { escribirJsonCompacto, formatearReal, leerJsonEstricto, RealJson } from './jsonEstricto.js';
-import { PREFIJO_COPIA_PREVIA, SUFIJO_PREPARACION } from '../database/respaldo.js';
+import { PREFIJO_COPIA_PREVIA, SUFIJO_PREPARACION, type ReferenciaRespaldo } from '../database/respaldo.js';
 import { DriveBackupFile, GoogleDriveAuthorizationService, GoogleDriveBackupRepository } from './googleDrive.js';
 
 export const CLAVE_ROLLBACK_RUTA = 'vyn_backup_rollback_path';
@@ -236,28 +237,66 @@ export class BackupRestoreService {
     }
   }
 
-  /** The packed form of one image file, from the cache when its content was prepared before; none for a missing or empty file. */
-  private async prepararImagen(archivo: string, producto: boolean, cache: CacheImagenes): Promise<{ sha256: string; extension: string; archivo: string } | null> {
-    let leidos: Buffer;
+  /**
+   * The packed form of one image file (`r`'s copy in the snapshot), from the
+   * cache when its content was prepared before; none for a missing or empty
+   * file. A file whose size and time are those of the last run is not read
+   * again, nor is its prepared form.
+   */
+  private async prepararImagen(r: ReferenciaRespaldo, cache: CacheImagenes, huellas: HuellasArchivos): Promise<{ sha256: string; extension: string; archivo: string } | null> {
+    const archivo = r.snapshotAssetPath!;
+    const producto = r.tabla === 'productos';
+    const sufijo = `_${producto ? 'p' : 'o'}_${this._safeExtension(path.extname(archivo)).slice(1)}`;
+    // The copy has the size and time of the file it copies.
+    let estado: fs.Stats | null;
     try {
-      leidos = await fsp.readFile(archivo);
+      estado = await fsp.stat(archivo);
     } catch {
-      return null;
+      estado = null;
     }
-    if (leidos.length === 0) return null;
-    const clave = `${crypto.createHash('sha256').update(leidos).digest('hex')}_${producto ? 'p' : 'o'}_${this._safeExtension(path.extname(archivo)).slice(1)}`;
+    if (estado?.size === 0) return null;
+    let leidos: Buffer | null = null;
+    let sha = estado ? huellas.conocida(r.ruta, estado) : null;
+    if (!sha) {
+      try {
+        leidos = await fsp.readFile(archivo);
+      } catch {
+        return null;
+      }
+      if (leidos.length === 0) return null;
+      sha = crypto.createHash('sha256').update(leidos).digest('hex');
+      if (estado) huellas.anotar(r.ruta, estado, sha);
+    }
+    const clave = `${sha}${sufijo}`;
     const guardado = cache.buscar(clave);
     if (guardado) {
       try {
+        const st = await fsp.stat(guardado);
+        const preparada = huellas.conocida(guardado, st);
+        if (preparada) return { sha256: preparada, extension: path.extname(guardado), archivo: guardado };
         const bytes = await fsp.readFile(guardado);
-        if (bytes.length > 0) return { sha256: crypto.createHash('sha256').update(bytes).digest('hex'), extension: path.extname(guardado), archivo: guardado };
+        if (bytes.length > 0) {
+          const h = crypto.createHash('sha256').update(bytes).digest('hex');
+          huellas.anotar(guardado, st, h);
+          return { sha256: h, extension: path.extname(guardado), archivo: guardado };
+        }
       } catch {
         // Gone meanwhile: prepared again below.
       }
     }
+    if (!leidos) {
+      try {
+        leidos = await fsp.readFile(archivo);
+      } catch {
+        return null;
+      }
+      if (leidos.length === 0) return null;
+    }
     const op = await this._optimizarRecurso(leidos, path.extname(archivo), producto);
     const destino = await cache.guardar(clave, op.extension, op.bytes);
-    return { sha256: crypto.createHash('sha256').update(op.bytes).digest('hex'), extension: op.extension, archivo: destino };
+    const h = crypto.createHash('sha256').update(op.bytes).digest('hex');
+    huellas.anotar(destino, await fsp.stat(destino), h);
+    return { sha256: h, extension: op.extension, archivo: destino };
   }
 
   // --- Creation ------------------------------------------------------------------------
@@ -284,10 +323,11 @@ export class BackupRestoreService {
       const n = snapshot.referencias.length;
       if (n > F.REFERENCIAS_MAXIMAS) throw new FormatError(MENSAJE_DEMASIADAS_IMAGENES);
       const cache = await CacheImagenes.abrir(path.join(this.d.carpetas().support, CARPETA_CACHE_IMAGENES));
+      const huellas = await HuellasArchivos.abrir(path.join(this.d.carpetas().support, ARCHIVO_HUELLAS));
       let hechas = 0;
       // Images are prepared a few at a time; the index keeps the snapshot's order.
       const preparadas = await enParalelo(snapshot.referencias, PREPARACIONES_SIMULTANEAS, async (r) => {
-        const p = r.remota || !r.snapshotAssetPath ? null : await this.prepararImagen(r.snapshotAssetPath, r.tabla === 'productos', cache);
+        const p = r.remota || !r.snapshotAssetPath ? null : await this.prepararImagen(r, cache, huellas);
         const j = hechas++;
         if (j % 12 === 0) progreso(0.1 + (0.28 * (j + 1)) / Math.max(n, 1), 'Optimizando imágenes y recursos');
         return p;
@@ -313,6 +353,7 @@ export class BackupRestoreService {
         indice.push({ table: r.tabla, column: r.columna, id: r.id, remote: r.remota, asset, sha256: sha });
       }
       await cache.podar();
+      await huellas.guardar();
       const negocio = this._capturarPreferenciasNegocio(this.d.prefs());
       for (const [k, v] of negocio) lineas.push(`business:${k}=${typeof v === 'number' ? formatearReal(v) : v}`);
       lineas.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
@@ -335,7 +376,9 @@ export class BackupRestoreService {
       for (const [sha, ext] of extensiones) mapa.set(`assets/${sha}${ext || '.bin'}`, contenidos.get(sha)!);
       const archivos: Array<Record<string, unknown>> = [];
       for (const [ruta, local] of mapa) {
-        archivos.push({ path: ruta, length: (await fsp.stat(local)).size, sha256: await this._hashFile(local) });
+        const st = await fsp.stat(local);
+        const conocida = ruta === F.RUTA_BASE_PAQUETE ? null : huellas.conocida(local, st);
+        archivos.push({ path: ruta, length: st.size, sha256: conocida ?? (await this._hashFile(local)) });
       }
       const manifiesto = {
         formatVersion: F.VERSION_FORMATO,
@@ -668,7 +711,58 @@ function preferenciasGuardadas(texto: string): unknown {
 }
 
 export const CARPETA_CACHE_IMAGENES = 'vyn_backup_image_cache';
-const PREPARACIONES_SIMULTANEAS = 4;
+export const ARCHIVO_HUELLAS = 'vyn_backup_file_digests.json';
+/** Images are prepared up to one per core. */
+const PREPARACIONES_SIMULTANEAS = Math.max(2, os.availableParallelism());
+
+/**
+ * The SHA-256 of the files read by the last runs, with the size and time they
+ * had: a file that still has both is taken as unchanged and not read again.
+ * What a run did not ask for is forgotten when it saves.
+ */
+class HuellasArchivos {
+  private readonly nuevas = new Map<string, [number, number, string]>();
+  private constructor(
+    private readonly archivo: string,
+    private readonly previas: ReadonlyMap<string, [number, number, string]>,
+  ) {}
+
+  static async abrir(archivo: string): Promise<HuellasArchivos> {
+    const previas = new Map<string, [number, number, string]>();
+    try {
+      const leido = JSON.parse(await fsp.readFile(archivo, 'utf8')) as unknown;
+      if (leido && typeof leido === 'object') {
+        for (const [ruta, v] of Object.entries(leido)) {
+          if (Array.isArray(v) && v.length === 3 && typeof v[0] === 'number' && typeof v[1] === 'number' && typeof v[2] === 'string' && /^[0-9a-f]{64}$/.test(v[2])) {
+            previas.set(ruta, [v[0], v[1], v[2]]);
+          }
+        }
+      }
+    } catch {
+      // None yet, or unreadable: every file is read.
+    }
+    return new HuellasArchivos(archivo, previas);
+  }
+
+  /** The digest kept for the file when it has this size and time; null when it must be read. */
+  conocida(ruta: string, estado: { readonly size: number; readonly mtimeMs: number }): string | null {
+    const v = this.nuevas.get(ruta) ?? this.previas.get(ruta);
+    if (!v || v[0] !== estado.size || v[1] !== estado.mtimeMs) return null;
+    this.nuevas.set(ruta, v);
+    return v[2];
+  }
+
+  /** Keeps the digest of the file read, with the size and time it had before it was read. */
+  anotar(ruta: string, estado: { readonly size: number; readonly mtimeMs: number }, sha256: string): void {
+    this.nuevas.set(ruta, [estado.size, estado.mtimeMs, sha256]);
+  }
+
+  async guardar(): Promise<void> {
+    const temporal = `${this.archivo}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    await fsp.writeFile(temporal, JSON.stringify(Object.fromEntries(this.nuevas)));
+    await fsp.rename(temporal, this.archivo);
+  }
+}
 
 /** Maps the items with at most `limite` running at once; the answers keep the items' order. */
 async function enParalelo<T, R>(items: readonly T[], limite: number, f: (item: T) => Promise<R>): Promise<R[]> {

@@ -1,7 +1,8 @@
 // Checks a workbook's archive before the workbook reader opens it: the entries
-// its central directory lists (as the reader walks them), and how much their
-// data inflates to, counted while inflating (the sizes the archive declares are
-// not trusted). Inflation runs in Node's zlib, off the event loop.
+// its central directory lists (as the reader walks them), how much their data
+// inflates to and how many sheet rows it holds, counted while inflating (the
+// sizes the archive declares are not trusted). Inflation runs in Node's zlib,
+// off the event loop.
 import zlib from 'node:zlib';
 import { StateError } from '../../utils/errors.js';
 
@@ -10,14 +11,24 @@ export interface LimitesArchivo {
   readonly entradas: number;
   /** Most bytes all entries may inflate to together. */
   readonly bytesDescomprimidos: number;
+  /** Most rows one entry (a sheet) may hold; no limit when absent. */
+  readonly filasPorHoja?: number;
 }
 
-export const LIMITES_LIBRO: LimitesArchivo = Object.freeze({ entradas: 2000, bytesDescomprimidos: 300 * 1024 * 1024 });
+/**
+ * What an import can hold: 200,000 rows a sheet, and 50 MB unpacked in all
+ * (our own export writes about 1 KB a product row unpacked, so some 50,000
+ * products with their option rows). Reading takes about 17 bytes of memory per
+ * unpacked byte, which the reader's memory bound leaves room for.
+ */
+export const LIMITES_LIBRO: LimitesArchivo = Object.freeze({ entradas: 2000, bytesDescomprimidos: 50 * 1024 * 1024, filasPorHoja: 200_000 });
 
 export const MENSAJE_NO_ES_XLSX = 'El archivo no es un libro de Excel (.xlsx) válido.';
 export const MENSAJE_DEMASIADAS_ENTRADAS = 'El archivo tiene demasiadas partes internas para ser un libro de Excel.';
 export const mensajeDescomprimidoExcesivo = (limite: number) =>
   `El contenido del libro de Excel supera ${Math.round(limite / (1024 * 1024))} MB al descomprimirse.`;
+export const mensajeDemasiadasFilas = (limite: number) =>
+  `Una hoja del libro de Excel tiene más de ${String(limite).replace(/\B(?=(\d{3})+$)/g, ',')} filas. Divide el catálogo en archivos más pequeños.`;
 
 const FIRMA_FIN = 0x06054b50;
 const FIRMA_LOCALIZADOR_64 = 0x07064b50;
@@ -26,6 +37,7 @@ const FIRMA_CENTRAL = 0x02014b50;
 const FIRMA_LOCAL = 0x04034b50;
 
 interface Entrada {
+  nombre: string;
   metodo: number;
   comprimido: number;
   desplazamiento: number;
@@ -101,16 +113,31 @@ function entradas(b: Buffer, limites: LimitesArchivo): Entrada[] {
       }
       e += 4 + largo;
     }
-    lista.push({ metodo, comprimido, desplazamiento });
+    lista.push({ nombre: b.toString('latin1', i + 46, i + 46 + largoNombre), metodo, comprimido, desplazamiento });
     i = finExtra + largoComentario;
   }
   return lista;
 }
 
 class Excedido extends Error {}
+class DemasiadasFilas extends Error {}
 
-/** Inflates one deflated entry, counting what comes out; raises once the running total passes the cap. */
-function inflarContando(datos: Buffer, yaContados: number, limite: number): Promise<number> {
+/** Counts the row elements (`<row ` or a prefixed `:row `) of a sheet's XML as it arrives in chunks. */
+class ContadorFilas {
+  filas = 0;
+  private cola = '';
+  contar(trozo: Buffer): number {
+    const texto = this.cola + trozo.toString('latin1');
+    const re = /[<:]row[\s>/]/g;
+    while (re.exec(texto)) this.filas++;
+    // A tag split between two chunks is counted with the next one; a whole tag is longer than what is kept.
+    this.cola = texto.slice(-4);
+    return this.filas;
+  }
+}
+
+/** Inflates one deflated entry, counting what comes out; raises once the running total or the rows pass their caps. */
+function inflarContando(datos: Buffer, yaContados: number, limite: number, filas?: ContadorFilas, limiteFilas = Infinity): Promise<number> {
   return new Promise((resolve, reject) => {
     const inflador = zlib.createInflateRaw();
     let total = yaContados;
@@ -126,6 +153,7 @@ function inflarContando(datos: Buffer, yaContados: number, limite: number): Prom
     inflador.on('data', (c: Buffer) => {
       total += c.length;
       if (total > limite) fin(new Excedido());
+      else if (filas && filas.contar(c) > limiteFilas) fin(new DemasiadasFilas());
     });
     inflador.on('end', () => fin(null));
     inflador.on('error', () => fin(new StateError(MENSAJE_NO_ES_XLSX)));
@@ -146,16 +174,41 @@ export async function verificarArchivoLibro(bytes: Uint8Array, limites: LimitesA
     const datos = e.desplazamiento + 30 + u16(b, e.desplazamiento + 26) + u16(b, e.desplazamiento + 28);
     if (datos + e.comprimido > b.length) noEsLibro();
     const trozo = b.subarray(datos, datos + e.comprimido);
-    if (e.metodo === 0) total += trozo.length;
-    else if (e.metodo === 8) {
+    const filas = limites.filasPorHoja === undefined ? undefined : new ContadorFilas();
+    if (e.metodo === 0) {
+      total += trozo.length;
+      if (filas && total <= limites.bytesDescomprimidos && filas.contar(trozo) > limites.filasPorHoja!) throw new StateError(mensajeDemasiadasFilas(limites.filasPorHoja!));
+    } else if (e.metodo === 8) {
       try {
-        total = await inflarContando(trozo, total, limites.bytesDescomprimidos);
+        total = await inflarContando(trozo, total, limites.bytesDescomprimidos, filas, limites.filasPorHoja);
       } catch (err) {
         if (err instanceof Excedido) throw new StateError(mensajeDescomprimidoExcesivo(limites.bytesDescomprimidos));
+        if (err instanceof DemasiadasFilas) throw new StateError(mensajeDemasiadasFilas(limites.filasPorHoja!));
         throw err;
       }
     } else noEsLibro();
     if (total > limites.bytesDescomprimidos) throw new StateError(mensajeDescomprimidoExcesivo(limites.bytesDescomprimidos));
   }
   return total;
+}
+
+/**
+ * The entries whose name `quiero` accepts, inflated (in this thread: the
+ * workbook worker's), each at most as large as an archive may inflate to.
+ */
+export function partesDelArchivo(bytes: Uint8Array, quiero: (nombre: string) => boolean): [string, Uint8Array][] {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length < 22) noEsLibro();
+  const partes: [string, Uint8Array][] = [];
+  for (const e of entradas(b, LIMITES_LIBRO)) {
+    if (!quiero(e.nombre)) continue;
+    if (u32(b, e.desplazamiento) !== FIRMA_LOCAL) noEsLibro();
+    const datos = e.desplazamiento + 30 + u16(b, e.desplazamiento + 26) + u16(b, e.desplazamiento + 28);
+    if (datos + e.comprimido > b.length) noEsLibro();
+    const trozo = b.subarray(datos, datos + e.comprimido);
+    if (e.metodo === 0) partes.push([e.nombre, trozo]);
+    else if (e.metodo === 8) partes.push([e.nombre, zlib.inflateRawSync(trozo, { maxOutputLength: LIMITES_LIBRO.bytesDescomprimidos })]);
+    else noEsLibro();
+  }
+  return partes;
 }

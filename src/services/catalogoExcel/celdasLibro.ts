@@ -43,9 +43,9 @@ function desdeCrudo(v: Crudo, profundidad = 0): ValorCelda | null {
 }
 
 /** The value of a cell; null for an empty, error or merged-over cell. */
-export function valorDeCelda(celda: ExcelJS.Cell | undefined): ValorCelda | null {
+export function valorDeCelda(celda: { readonly type: number; readonly value: unknown } | undefined): ValorCelda | null {
   if (!celda || celda.type === ExcelJS.ValueType.Merge) return null;
-  return desdeCrudo(celda.value);
+  return desdeCrudo(celda.value as Crudo);
 }
 
 /** The digits of a double, never in exponent form (1.5e-7 reads 0.00000015). */

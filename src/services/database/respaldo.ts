@@ -31,7 +31,7 @@ export interface ReferenciaRespaldo {
   /** As stored, not trimmed. */
   ruta: string;
   remota: boolean;
-  /** Only for a local file that was copied. */
+  /** Only for a local file that was copied; the copy keeps the time the file had when copied. */
   snapshotAssetPath?: string;
 }
 
@@ -165,7 +165,9 @@ export function crearSnapshotRespaldoEn(rutaViva: string, carpeta: string, opcio
         return;
       }
       const copiaArchivo = path.join(destino, `ref_${i}${extension(r.ruta)}`);
+      const { atime, mtime } = fs.statSync(r.ruta);
       fs.copyFileSync(r.ruta, copiaArchivo);
+      fs.utimesSync(copiaArchivo, atime, mtime);
       r.snapshotAssetPath = copiaArchivo;
     });
     return { base, referencias };

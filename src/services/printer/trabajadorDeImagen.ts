@@ -1,7 +1,7 @@
 // A background worker for image work: started on first use and kept, it never
 // keeps the process alive while idle. It receives plain values and answers
 // `{ id, resultado }` or `{ id, error }`.
-import { Worker } from 'node:worker_threads';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
 
 interface Pendiente<R> {
   resolve: (r: R) => void;
@@ -16,6 +16,7 @@ export class TrabajadorDeImagen<E, R> {
   constructor(
     private readonly url: URL,
     private readonly mensajeDeFallo: string,
+    private readonly opciones: WorkerOptions = {},
   ) {}
 
   ejecutar(entrada: E, transferir: ArrayBuffer[] = []): Promise<R> {
@@ -30,7 +31,7 @@ export class TrabajadorDeImagen<E, R> {
 
   private asegurar(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(this.url);
+    const worker = new Worker(this.url, this.opciones);
     worker.unref();
     worker.on('message', (m: { id: number; resultado?: R; error?: string }) => {
       const p = this.pendientes.get(m.id);
