@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Empresa } from '../models/empresa.js';
+import { TurnoCaja } from '../models/turnoCaja.js';
 import { Usuario } from '../models/usuario.js';
 import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
@@ -46,6 +47,8 @@ beforeAll(async () => {
     new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
   );
   insertar(db, 'productos', filas.producto('P1', 'E1'));
+  // Sales from the page need an open shift.
+  await DatabaseService.instance.abrirTurno(new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: 'A1', cajeroNombre: 'Rosa', fechaApertura: new Date(), montoApertura: 100 }));
   server = await startServer({ registry: createRegistry(), port: 0 });
   expect(await SesionService.instance.autenticarPorPin('E1', '1234')).toBe(true);
 });
