@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -142,6 +142,31 @@ function LineaStock({ opcion, seleccionada, colorSeleccion }: { opcion: OpcionIt
   return <Box sx={{ fontSize: tx(11), fontWeight: agotada ? 700 : 500, color, lineHeight: 1.25 }}>{texto}</Box>;
 }
 
+/** A tile of a single-choice group: it takes taps while its option is available. */
+function BotonExcluyente({ opcion, seleccionada, simbolo, onTap, tile, sx, children }: PropsTile & { tile: string; sx: SxProps<Theme>; children: ReactNode }) {
+  const disponible = opcionDisponible(opcion);
+  return (
+    <ButtonBase
+      onClick={disponible ? alTocar(onTap) : undefined}
+      disabled={!disponible}
+      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
+      aria-pressed={seleccionada}
+      aria-disabled={!disponible}
+      data-opcion={opcion.id}
+      data-tile={tile}
+      title={opcion.nombre}
+      sx={sx}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** A swatch's or a numeric tile's column: the round mark above its caption. */
+function estiloTileRedondo(color: string): SxProps<Theme> {
+  return { width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color };
+}
+
 function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const theme = useTheme();
   const e = theme.esquema;
@@ -150,15 +175,12 @@ function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const textoSel = e.onPrimaryContainer;
   const Radio = seleccionada ? RadioButtonCheckedRounded : RadioButtonUncheckedRounded;
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precio)}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="tarjeta"
-      title={opcion.nombre}
+    <BotonExcluyente
+      opcion={opcion}
+      seleccionada={seleccionada}
+      simbolo={simbolo}
+      onTap={onTap}
+      tile="tarjeta"
       sx={{
         width: '100%',
         minHeight: 58,
@@ -199,7 +221,7 @@ function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {precio ? <Box sx={{ fontSize: tx(12), fontWeight: 600, opacity: 0.85, lineHeight: 1.3 }}>{precio}</Box> : null}
         <LineaStock opcion={opcion} seleccionada={seleccionada} colorSeleccion={textoSel} />
       </Box>
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 
@@ -224,17 +246,7 @@ function MuestraColor({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const disponible = opcionDisponible(opcion);
   const marca = colorMarca(color);
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="muestra"
-      title={opcion.nombre}
-      sx={{ width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color: e.onSurface }}
-    >
+    <BotonExcluyente opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} onTap={onTap} tile="muestra" sx={estiloTileRedondo(e.onSurface)}>
       <Box
         sx={{
           width: 48,
@@ -252,7 +264,7 @@ function MuestraColor({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {seleccionada ? <CheckRounded sx={{ fontSize: 22, color: marca }} /> : !disponible ? <CloseRounded sx={{ fontSize: 20, color: marca }} /> : null}
       </Box>
       <PieDeTile opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} conNombre={!esSoloColor(opcion)} />
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 
@@ -261,17 +273,7 @@ function OpcionNumerica({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const e = theme.esquema;
   const disponible = opcionDisponible(opcion);
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="numerica"
-      title={opcion.nombre}
-      sx={{ width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color: e.onSurface }}
-    >
+    <BotonExcluyente opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} onTap={onTap} tile="numerica" sx={estiloTileRedondo(e.onSurface)}>
       <Box
         sx={{
           width: 50,
@@ -292,7 +294,7 @@ function OpcionNumerica({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {opcion.nombre.trim()}
       </Box>
       <PieDeTile opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} conNombre={false} />
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 
