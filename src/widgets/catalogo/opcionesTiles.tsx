@@ -1,6 +1,6 @@
 // The options of one group in the product sheet: cards, colour swatches and
 // numeric tiles for a single choice, check rows for several extras.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -16,6 +16,7 @@ import { useNotifier } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { hapticSeleccion } from '../../web/haptics.js';
+import { useAnchoDe } from '../anchoDeElemento.js';
 import {
   colorMarca,
   colorOpcion,
@@ -32,20 +33,6 @@ import {
 import { opcionDisponible, precioEtiqueta, type VynProductDetailSheetState } from './vynProductDetailSheetState.js';
 
 const TRANSICION = 'background-color 160ms, border-color 160ms, color 160ms, box-shadow 160ms, opacity 160ms';
-
-/** The element's content width, measured before the first paint and on every resize. */
-function useAnchoDe(ref: RefObject<HTMLElement | null>): number | null {
-  const [ancho, setAncho] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setAncho(el.clientWidth);
-    const ro = new ResizeObserver(() => setAncho(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return ancho;
-}
 
 interface PropsTile {
   opcion: OpcionItem;
