@@ -67,17 +67,7 @@ import type {
 export { BackOfficeCatalogSyncConflict };
 export { MENSAJES_CATALOGO, MENSAJES_PRIMERA_CARGA, MENSAJES_STOCK } from './mensajesDeCatalogo.js';
 export { CARPETA_IMAGENES } from './imagenesDeCatalogo.js';
-export type {
-  BaseDeCatalogo,
-  EntradaStock,
-  FilaMapping,
-  FilaVinculo,
-  InstantaneaStockRemota,
-  InventarioDelCatalogo,
-  OpcionesCatalogo,
-  RemoteEntity,
-  RemoteSnapshot,
-} from './registrosDeCatalogo.js';
+export type * from './registrosDeCatalogo.js';
 
 const LOTE = 50;
 const LOTE_STOCK = 100;
