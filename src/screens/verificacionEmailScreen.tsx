@@ -22,6 +22,7 @@ import { CURVA_EASE_OUT_CUBIC, tx } from '../theme/texto.js';
 import type { DefinicionDePagina, TransicionDeEntrada } from '../widgets/navigatorController.js';
 import { useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
+import { estiloBotonDeAcceso } from './login/camposLogin.js';
 import { paginaDelShell } from './paginaDelShell.js';
 
 export const INTERVALO_VERIFICACION_MS = 4000;
@@ -221,18 +222,7 @@ export function VerificacionEmailScreen({ nombreNegocio, nombreCompleto, email, 
             data-testid="verificacion-ya-verifique"
             disabled={verificando}
             onClick={() => void comprobarVerificacionManual()}
-            sx={{
-              mt: '28px',
-              width: '100%',
-              height: 52,
-              borderRadius: '26px',
-              bgcolor: e.primary,
-              color: e.onPrimary,
-              fontFamily: FUENTE_INTER,
-              fontSize: tx(16),
-              fontWeight: 700,
-              '&.Mui-disabled': { color: e.onPrimary, opacity: 0.85 },
-            }}
+            sx={{ mt: '28px', ...estiloBotonDeAcceso(e), '&.Mui-disabled': { color: e.onPrimary, opacity: 0.85 } }}
           >
             {verificando ? <CircularProgress size={22} sx={{ color: e.onPrimary }} /> : 'Ya verifiqué mi correo'}
           </ButtonBase>

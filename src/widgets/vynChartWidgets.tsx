@@ -13,6 +13,7 @@ import { conOpacidad } from '../theme/colorScheme.js';
 import { CURVA_EASE_OUT_CUBIC, tx } from '../theme/texto.js';
 import { fijo, formatoMonedaInforme } from '../utils/formatoInforme.js';
 import { hapticSeleccion } from '../web/haptics.js';
+import { useAncho } from './anchoDeElemento.js';
 import {
   ALTO_AREA_BARRAS,
   altoBarra,
@@ -43,21 +44,6 @@ export function EtiquetaInforme({ texto }: { texto: string }) {
       {texto}
     </Box>
   );
-}
-
-/** The width of an element, followed as it changes. */
-function useAncho<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [ancho, setAncho] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setAncho(el.clientWidth);
-    const obs = new ResizeObserver(() => setAncho(el.clientWidth));
-    obs.observe(el);
-    return () => obs.disconnect();
-  }, []);
-  return [ref, ancho];
 }
 
 /** A one-line text scaled down (never up) to fit its slot. */

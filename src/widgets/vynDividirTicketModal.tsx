@@ -2,7 +2,7 @@
 // or units moved between them, each child charged on the review screen above
 // a cart of its own, its receipt printed, and the split finished, left open for
 // later or cancelled.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -37,6 +37,7 @@ import { CurrencyFormatter } from '../utils/currencyFormatter.js';
 import { mensajeUsuario } from '../utils/errors.js';
 import { redondearEntero } from '../utils/vynMathUtils.js';
 import { remote } from '../web/rpc.js';
+import { useAncho } from './anchoDeElemento.js';
 import { EstadoDividirTicket, estaPagado, totalDe, type LineaTicket, type TicketHijo } from './dividirTicket/estadoDividirTicket.js';
 import { abrirDivisionTicket, cancelarDivision, dejarDivisionAbierta, terminarDivision, type AperturaDivision, type ServiciosDivision } from './dividirTicket/operacionesDivision.js';
 import { useContextoModal, type ContextoModal } from './responsive/vynAdaptiveModal.js';
@@ -187,16 +188,7 @@ function DialogoDividirTicket({
   };
 
   // Child cards share the row's width.
-  const fila = useRef<HTMLDivElement>(null);
-  const [anchoFila, setAnchoFila] = useState(0);
-  useLayoutEffect(() => {
-    const el = fila.current;
-    if (!el) return;
-    setAnchoFila(el.clientWidth);
-    const ro = new ResizeObserver(() => setAnchoFila(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [fila, anchoFila] = useAncho<HTMLDivElement>();
   const w = Math.max(0, anchoFila - 36);
   const limitar = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
   const anchoTarjeta = w >= 620 ? limitar((w - 12) / 2, 300, 370) : compacto ? limitar(w - 28, 260, 340) : limitar(w - 12, 280, 360);

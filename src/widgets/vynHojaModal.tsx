@@ -3,7 +3,7 @@
 // on-screen keyboard. Dragging it down or tapping the barrier closes it.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ContextoModal } from './responsive/vynAdaptiveModal.js';
+import { abrirEnNavegador, type ContextoModal } from './responsive/vynAdaptiveModal.js';
 import { VynResponsiveLayout } from './responsive/vynResponsiveLayout.js';
 
 export interface OpcionesHojaModal {
@@ -88,16 +88,8 @@ function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: Opcione
 
 /** Opens the sheet; answers what it was closed with (undefined for a dismissal). */
 export function mostrarHojaModal<T>(context: ContextoModal, opciones: OpcionesHojaModal, contenido: (cerrar: (resultado?: T) => void) => ReactNode): Promise<T | undefined> {
-  const navegador = context.navegador;
   const compacta = VynResponsiveLayout.isCompact(context.tamano());
-  let clave = -1;
-  const promesa = navegador.push<T>({
-    nombre: opciones.nombre,
-    opaca: false,
-    construir: () => (
-      <Hoja opciones={opciones} compacta={compacta} contenido={contenido as (cerrar: (r?: unknown) => void) => ReactNode} alTerminar={(r) => navegador.quitar(clave, r)} />
-    ),
-  });
-  clave = navegador.superior.clave;
-  return promesa;
+  return abrirEnNavegador<T>(context.navegador, opciones.nombre, (alTerminar) => (
+    <Hoja opciones={opciones} compacta={compacta} contenido={contenido as (cerrar: (r?: unknown) => void) => ReactNode} alTerminar={alTerminar} />
+  ));
 }

@@ -192,44 +192,59 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     await pedidos.abrirNuevoPedido(empresa, carrito.exportarComoPedidoItems(empresa), usuarioId());
   };
 
-  const ejecutarGuardarPedidoMesa = async (espacio: Espacio) => {
-    const empresa = empresaId();
+  /**
+   * One save of the sheet: the write, then the new lines to preparation, the
+   * cart and the chosen place cleared, the sheet closed with its notice. A
+   * failure leaves the sheet open with the message after `prefijoError`.
+   */
+  const guardarYDespachar = async (
+    empresa: string,
+    escribir: () => Promise<void>,
+    haptica: () => void,
+    avisoDe: (ordenes: Awaited<ReturnType<typeof pedidos.despacharAPreparacion>>) => Parameters<typeof avisarGuardado>[3],
+    prefijoError: string,
+  ) => {
     setGuardando(true);
     try {
-      await guardarEnUbicacion(empresa, { espacio });
+      await escribir();
       const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
       carrito.limpiar();
       pedidos.limpiarSeleccionUbicacion();
       if (!montada.current) return;
       cerrarHoja();
-      hapticFuerte();
-      avisarGuardado(aviso, pedidos, empresa, avisoGuardadoEnMesa(espacio.nombre, ordenes));
+      haptica();
+      avisarGuardado(aviso, pedidos, empresa, avisoDe(ordenes));
     } catch (err) {
       if (!montada.current) return;
       setGuardando(false);
-      errorRojo('Error al guardar pedido: ', err);
+      errorRojo(prefijoError, err);
     }
+  };
+
+  const ejecutarGuardarPedidoMesa = async (espacio: Espacio) => {
+    const empresa = empresaId();
+    await guardarYDespachar(
+      empresa,
+      () => guardarEnUbicacion(empresa, { espacio }),
+      hapticFuerte,
+      (ordenes) => avisoGuardadoEnMesa(espacio.nombre, ordenes),
+      'Error al guardar pedido: ',
+    );
   };
 
   const guardarCambiosMesaActiva = async (pedido: Pedido) => {
     const empresa = empresaId();
     if (!empresa) return;
-    setGuardando(true);
-    try {
-      const nuevas = carrito.exportarNuevosComoPedidoItems(pedido.id, empresa);
-      if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresa, nuevas);
-      const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
-      carrito.limpiar();
-      pedidos.limpiarSeleccionUbicacion();
-      if (!montada.current) return;
-      cerrarHoja();
-      hapticMedio();
-      avisarGuardado(aviso, pedidos, empresa, avisoCambiosGuardados(pedido.etiquetaVisible, ordenes));
-    } catch (err) {
-      if (!montada.current) return;
-      setGuardando(false);
-      errorRojo('Error al guardar cambios: ', err);
-    }
+    await guardarYDespachar(
+      empresa,
+      async () => {
+        const nuevas = carrito.exportarNuevosComoPedidoItems(pedido.id, empresa);
+        if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresa, nuevas);
+      },
+      hapticMedio,
+      (ordenes) => avisoCambiosGuardados(pedido.etiquetaVisible, ordenes),
+      'Error al guardar cambios: ',
+    );
   };
 
   const confirmarCliente = async () => {
@@ -245,21 +260,13 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
       return;
     }
     const empresa = empresaId();
-    setGuardando(true);
-    try {
-      await guardarEnUbicacion(empresa, { alias: texto });
-      const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
-      carrito.limpiar();
-      pedidos.limpiarSeleccionUbicacion();
-      if (!montada.current) return;
-      cerrarHoja();
-      hapticFuerte();
-      avisarGuardado(aviso, pedidos, empresa, avisoGuardadoParaCliente(texto, ordenes));
-    } catch (err) {
-      if (!montada.current) return;
-      setGuardando(false);
-      errorRojo('Error al guardar pedido: ', err);
-    }
+    await guardarYDespachar(
+      empresa,
+      () => guardarEnUbicacion(empresa, { alias: texto }),
+      hapticFuerte,
+      (ordenes) => avisoGuardadoParaCliente(texto, ordenes),
+      'Error al guardar pedido: ',
+    );
   };
 
   // ---- order actions ----

@@ -29,6 +29,21 @@ export function disposicionDelSnackBar(anchoVentana: number): DisposicionFlotant
   return { anchoFijo: null, margen: { horizontal: 16, vertical: 16 } };
 }
 
+/** What every snack bar's box shares: corners, type, shadow and wrapping. */
+export const ESTILO_BASE_SNACKBAR = {
+  borderRadius: '16px',
+  fontFamily: FUENTE_INTER,
+  fontSize: tx(14),
+  lineHeight: 1.4,
+  boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
+  overflowWrap: 'anywhere',
+} as const;
+
+/** The icon before a snack bar's text. */
+export function IconoSnackBar({ icono }: { icono: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>{icono}</Box>;
+}
+
 function colores(theme: Theme, color: ColorSnackBar): { fondo: string; texto: string; borde: string | null } {
   const e = theme.esquema;
   if (color === 'exito') return { fondo: COLOR_EXITO, texto: '#FFFFFF', borde: null };
@@ -77,21 +92,16 @@ export function useSnackBar(disposicion: (anchoVentana: number) => DisposicionFl
                 bgcolor: fondo,
                 color: texto,
                 border: borde ? `1px solid ${borde}` : 'none',
-                borderRadius: '16px',
+                ...ESTILO_BASE_SNACKBAR,
                 px: '16px',
                 py: '14px',
-                fontFamily: FUENTE_INTER,
-                fontSize: tx(14),
                 fontWeight: 500,
-                lineHeight: 1.4,
-                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
-                overflowWrap: 'anywhere',
                 display: 'flex',
                 alignItems: 'center',
                 gap: '10px',
               }}
             >
-              {opciones.icono ? <Box sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>{opciones.icono}</Box> : null}
+              {opciones.icono ? <IconoSnackBar icono={opciones.icono} /> : null}
               <Box sx={{ minWidth: 0 }}>{mensaje}</Box>
             </Box>
           ),

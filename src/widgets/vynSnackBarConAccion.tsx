@@ -9,7 +9,15 @@ import { FUENTE_INTER } from '../theme/appTheme.js';
 import { tx } from '../theme/texto.js';
 import { useMediaData } from './vynMediaData.js';
 import { useMessenger } from './vynMessenger.js';
-import { COLOR_EXITO, COLOR_PELIGRO, COLOR_RECHAZO, DURACION_SNACKBAR_MS, disposicionDelSnackBar } from './vynSnackBar.js';
+import {
+  COLOR_EXITO,
+  COLOR_PELIGRO,
+  COLOR_RECHAZO,
+  DURACION_SNACKBAR_MS,
+  disposicionDelSnackBar,
+  ESTILO_BASE_SNACKBAR,
+  IconoSnackBar,
+} from './vynSnackBar.js';
 
 export type ColorAviso = 'exito' | 'peligro' | 'advertencia' | 'tema';
 
@@ -52,24 +60,19 @@ export function useAviso(): MostrarAviso {
               sx={{
                 bgcolor: fondo,
                 color: '#FFFFFF',
-                borderRadius: '16px',
+                ...ESTILO_BASE_SNACKBAR,
                 pl: '16px',
                 pr: accion ? '8px' : '16px',
                 py: accion ? '8px' : '14px',
                 minHeight: 48,
                 boxSizing: 'border-box',
-                fontFamily: FUENTE_INTER,
-                fontSize: tx(14),
                 fontWeight: 500,
-                lineHeight: 1.4,
-                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
-                overflowWrap: 'anywhere',
                 display: 'flex',
                 alignItems: 'center',
                 gap: '10px',
               }}
             >
-              {opciones.icono ? <Box sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>{opciones.icono}</Box> : null}
+              {opciones.icono ? <IconoSnackBar icono={opciones.icono} /> : null}
               <Box data-testid="vyn-snackbar-texto" sx={{ minWidth: 0, flex: 1 }}>
                 {mensaje}
               </Box>

@@ -6,6 +6,7 @@ import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import type { ConfiguracionImpresora, TipoConexionImpresora } from '../../models/configuracionImpresora.js';
 import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { textoDelError } from '../../utils/errors.js';
+import { conLimite } from '../../utils/plazo.js';
 import type { Haptica } from './areasScreenState.js';
 import { COLOR_AVISO, COLOR_ERROR, COLOR_EXITO, COLOR_NEUTRO, etiquetaCanal } from './textosAreas.js';
 
@@ -388,7 +389,7 @@ export class AreaEditorState extends ChangeNotifier {
         encendido = false;
       }
       if (!encendido && this.ui.montado()) this.ui.snackBar('Por favor enciende el Bluetooth de tu dispositivo', COLOR_AVISO, DURACION_MS);
-      const dispositivos = await dentroDe(this.servicios.impresion.obtenerImpresoras(), this.limiteBluetoothMs, [] as DispositivoBluetooth[]);
+      const dispositivos = await conLimite(this.servicios.impresion.obtenerImpresoras(), this.limiteBluetoothMs, [] as DispositivoBluetooth[]);
       if (this.ui.montado()) {
         this.buscandoBluetooth = false;
         this.notifyListeners();
@@ -472,21 +473,4 @@ export class AreaEditorState extends ChangeNotifier {
     this.nombreDispositivo = d.name;
     this.avisar();
   }
-}
-
-/** The promise's answer, or `alVencer` once `ms` passed; a failure still fails. */
-function dentroDe<T>(promesa: Promise<T>, ms: number, alVencer: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => resolve(alVencer), ms);
-    promesa.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }

@@ -13,6 +13,34 @@ import { tx } from '../../theme/texto.js';
 
 export type TecladoDeCampo = 'texto' | 'email' | 'numero';
 
+/** The frame of a sign-in sheet: the surface with rounded top corners, clear of the safe area. */
+export function estiloHojaDeAcceso(scheme: EsquemaDeColor) {
+  return {
+    bgcolor: scheme.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    boxShadow: `0 -8px 30px ${conOpacidad(scheme.shadow, 0.12)}`,
+    px: '24px',
+    pt: '12px',
+    pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+    fontFamily: FUENTE_INTER,
+  } as const;
+}
+
+/** The wide, round primary button of the sign-in screens. */
+export function estiloBotonDeAcceso(scheme: EsquemaDeColor) {
+  return {
+    width: '100%',
+    height: 52,
+    borderRadius: '26px',
+    bgcolor: scheme.primary,
+    color: scheme.onPrimary,
+    fontFamily: FUENTE_INTER,
+    fontSize: tx(16),
+    fontWeight: 700,
+  } as const;
+}
+
 export interface OpcionesCampo {
   keyboardType?: TecladoDeCampo;
   maxLength?: number;

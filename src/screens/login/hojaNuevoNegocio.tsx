@@ -9,14 +9,13 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { ResultadoAccesoGoogle } from '../../models/resultadoAccesoGoogle.js';
 import type { SesionProvider } from '../../providers/sesionProvider.js';
-import { FUENTE_INTER } from '../../theme/appTheme.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { hapticSeleccion } from '../../web/haptics.js';
 import { CabeceraDeHoja } from '../../widgets/dialogoContrasenaAdmin.js';
 import { useRootNavigator, useUbicacion } from '../../widgets/vynNavigator.js';
 import { abrirLegalTerminos, TAB_PRIVACIDAD, TAB_TERMINOS } from '../legalTerminosScreen.js';
-import { construirCampoTexto, construirEtiqueta } from './camposLogin.js';
+import { construirCampoTexto, construirEtiqueta, estiloBotonDeAcceso, estiloHojaDeAcceso } from './camposLogin.js';
 
 const PIN_DE_CUATRO = /^[0-9]{4}$/;
 
@@ -88,17 +87,7 @@ export function HojaNuevoNegocio({
   return (
     <Box
       data-testid="hoja-nuevo-negocio"
-      sx={{
-        bgcolor: e.surface,
-        borderTopLeftRadius: 28,
-        borderTopRightRadius: 28,
-        boxShadow: `0 -8px 30px ${conOpacidad(e.shadow, 0.12)}`,
-        px: '24px',
-        pt: '12px',
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-        fontFamily: FUENTE_INTER,
-        overflowY: 'auto',
-      }}
+      sx={{ ...estiloHojaDeAcceso(e), overflowY: 'auto' }}
     >
       <CabeceraDeHoja ancho={44} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
@@ -148,18 +137,7 @@ export function HojaNuevoNegocio({
         data-testid="nuevo-negocio-crear"
         onClick={() => void crear()}
         disabled={ocupado}
-        sx={{
-          mt: '24px',
-          width: '100%',
-          height: 52,
-          borderRadius: '26px',
-          bgcolor: e.primary,
-          color: e.onPrimary,
-          fontFamily: FUENTE_INTER,
-          fontSize: tx(16),
-          fontWeight: 700,
-          '&.Mui-disabled': { color: e.onPrimary },
-        }}
+        sx={{ mt: '24px', ...estiloBotonDeAcceso(e), '&.Mui-disabled': { color: e.onPrimary } }}
       >
         {ocupado ? <CircularProgress size={22} sx={{ color: e.onPrimary }} /> : 'Crear Negocio y Comenzar'}
       </ButtonBase>

@@ -14,7 +14,7 @@ import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { CabeceraDeHoja } from '../../widgets/dialogoContrasenaAdmin.js';
 import { useUbicacion } from '../../widgets/vynNavigator.js';
-import { construirCampoTexto } from './camposLogin.js';
+import { construirCampoTexto, estiloHojaDeAcceso } from './camposLogin.js';
 
 export function HojaRecuperarPassword({
   emailInicial,
@@ -61,14 +61,7 @@ export function HojaRecuperarPassword({
     <Box
       data-testid="hoja-recuperar"
       sx={{
-        bgcolor: e.surface,
-        borderTopLeftRadius: 28,
-        borderTopRightRadius: 28,
-        boxShadow: `0 -8px 30px ${conOpacidad(e.shadow, 0.12)}`,
-        px: '24px',
-        pt: '12px',
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-        fontFamily: FUENTE_INTER,
+        ...estiloHojaDeAcceso(e),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

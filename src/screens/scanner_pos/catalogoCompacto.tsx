@@ -25,6 +25,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import type { Producto } from '../../models/producto.js';
 import type { Animacion } from '../../widgets/animationController.js';
+import { useAncho } from '../../widgets/anchoDeElemento.js';
 import { VynProductCard, type FavoritosDeCatalogo } from '../../widgets/catalogo/vynProductCard.js';
 import { columnasParaAncho, GrillaVirtual } from '../../widgets/grillaVirtual.js';
 import { useIsCompact } from '../../widgets/responsive/vynWindowSizeScope.js';
@@ -176,20 +177,6 @@ export function Vacio({ disposicion, modoFavoritos, texto }: { disposicion: 'gri
       <Typography sx={{ fontSize: modoFavoritos ? 13 : 12, color: 'text.secondary' }}>{t.detalle}</Typography>
     </Box>
   );
-}
-
-function useAncho(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [ancho, setAncho] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setAncho(el.clientWidth);
-    const ro = new ResizeObserver(() => setAncho(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, ancho];
 }
 
 // The wobble wrapper takes the whole cell, so the card inside can fill it.

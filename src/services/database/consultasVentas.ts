@@ -394,8 +394,12 @@ export interface FiltroVentas {
   readonly limite?: number | null;
 }
 
-/** The company's sales, newest first (equal dates by descending id); lines carry no chosen options. */
-export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, limite }: FiltroVentas = {}): Venta[] {
+/** The WHERE terms and values for the company's sales between two instants, both included, either open. */
+export function condicionesPeriodoVentas(
+  empresaId: string,
+  desde: Date | null | undefined,
+  hasta: Date | null | undefined,
+): { condiciones: string[]; params: unknown[] } {
   const condiciones = ['empresa_id = ?'];
   const params: unknown[] = [empresaId];
   if (desde) {
@@ -406,6 +410,12 @@ export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, 
     condiciones.push('fecha <= ?');
     params.push(isoUtc(hasta));
   }
+  return { condiciones, params };
+}
+
+/** The company's sales, newest first (equal dates by descending id); lines carry no chosen options. */
+export function obtenerVentas(db: BaseDatos, empresaId: string, { desde, hasta, limite }: FiltroVentas = {}): Venta[] {
+  const { condiciones, params } = condicionesPeriodoVentas(empresaId, desde, hasta);
   const limitar = limite !== null && limite !== undefined;
   if (limitar) params.push(Math.max(0, Math.trunc(limite)));
   return ventasElegidas(db, empresaId, condiciones, params, limitar);

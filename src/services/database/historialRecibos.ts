@@ -4,9 +4,8 @@
 import { recibosVacios, type RecibosCompactos } from '../../models/recibosCompactos.js';
 import { enteroTruncadoOpcional } from '../../utils/lectoresFila.js';
 import * as R from '../../utils/rowReaders.js';
-import { isoUtc } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
-import { enLotes } from './consultasVentas.js';
+import { condicionesPeriodoVentas, enLotes } from './consultasVentas.js';
 import { leerFilas } from './leerFilas.js';
 
 export interface PeriodoRecibos {
@@ -21,16 +20,7 @@ const entero = (row: R.Row, col: string, defecto: number) => enteroTruncadoOpcio
 
 /** The company's sales of the period, newest first (equal dates by descending id). */
 export function obtenerRecibosCompactos(db: BaseDatos, empresaId: string, { desde, hasta }: PeriodoRecibos = {}): RecibosCompactos {
-  const condiciones = ['empresa_id = ?'];
-  const params: unknown[] = [empresaId];
-  if (desde) {
-    condiciones.push('fecha >= ?');
-    params.push(isoUtc(desde));
-  }
-  if (hasta) {
-    condiciones.push('fecha <= ?');
-    params.push(isoUtc(hasta));
-  }
+  const { condiciones, params } = condicionesPeriodoVentas(empresaId, desde, hasta);
   const filas = leerFilas(
     db.prepare(
       `SELECT id, usuario_id, serie, correlativo, subtotal, descuento, total, metodo_pago, fecha, nota, tipo_comprobante,

@@ -17,12 +17,7 @@ import { isoLocal } from '../../utils/isoDate.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import { piezasCodigoBarras, _validarCodigosBarrasUnicosTxn } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
-import {
-  _obtenerUltimoSaldoKardexTxn,
-  _registrarConteoImportadoKardexTxn,
-  _registrarMovimientoKardexTxn,
-  TOLERANCIA_STOCK,
-} from './kardexMotor.js';
+import { _registrarConteoEnKardexTxn, _registrarConteoImportadoKardexTxn } from './kardexMotor.js';
 import { _recalcularCostosCombosTxn } from './productos.js';
 import { _resolverUsuarioValidoTxn, type UsuarioResuelto } from './usuarios.js';
 
@@ -628,32 +623,7 @@ export class ImportacionCatalogo {
       usuarioId: this.usuario.id,
       usuarioNombre: this.usuario.nombre,
     };
-    if (n === 0) {
-      _registrarMovimientoKardexTxn(db, {
-        ...comunes,
-        tipoMovimiento: 'INVENTARIO_INICIAL',
-        origenTipo: 'INVENTARIO_INICIAL',
-        origenId: opcion.id,
-        documentoReferencia: `IMPORT-INI-${opcion.id.slice(0, 8).toUpperCase()}`,
-        motivo: 'Conteo de existencias por importación de catálogo',
-        cantidadEntrada: contado,
-        iniciarDesdeCero: true,
-      });
-      return;
-    }
-    const saldo = _obtenerUltimoSaldoKardexTxn(db, { empresaId: e.empresaId, productoId, opcionItemId: opcion.id });
-    const diferencia = contado - saldo.saldo_cantidad;
-    if (Math.abs(diferencia) <= TOLERANCIA_STOCK) return;
-    const uuid = randomUUID();
-    _registrarMovimientoKardexTxn(db, {
-      ...comunes,
-      tipoMovimiento: diferencia > 0 ? 'AJUSTE_SOBRANTE' : 'AJUSTE_FALTANTE',
-      ...(diferencia > 0 ? { cantidadEntrada: diferencia } : { cantidadSalida: -diferencia }),
-      origenTipo: 'AJUSTE_CONTROL_STOCK',
-      origenId: uuid,
-      documentoReferencia: `IMPORT-CON-${uuid.slice(0, 8).toUpperCase()}`,
-      motivo: 'Conciliación del conteo de existencias desde Excel',
-    });
+    _registrarConteoEnKardexTxn(db, comunes, contado, n > 0, opcion.id);
   }
 
   // -------------------------------------------------------------- combo rows

@@ -240,6 +240,52 @@ function sqlInsertarMovimiento(fila: Record<string, unknown>): string {
   return sqlMovimiento;
 }
 
+/** What a counted quantity's movements share: the item, its cost and the acting user. */
+export type ComunesConteoKardex = Pick<
+  MovimientoKardexEntrada,
+  'empresaId' | 'productoId' | 'opcionItemId' | 'varianteNombre' | 'costoUnitario' | 'usuarioId' | 'usuarioNombre' | 'fechaMovimiento'
+>;
+
+/**
+ * Enters a counted quantity in an item's ledger: an opening count (origin
+ * `origenInicial`) when the item has no movement, else an adjustment by the
+ * difference from its balance (none within the tolerance).
+ */
+export function _registrarConteoEnKardexTxn(
+  db: BaseDatos,
+  comunes: ComunesConteoKardex,
+  contado: number,
+  conMovimientos: boolean,
+  origenInicial: string,
+): void {
+  if (!conMovimientos) {
+    _registrarMovimientoKardexTxn(db, {
+      ...comunes,
+      tipoMovimiento: 'INVENTARIO_INICIAL',
+      origenTipo: 'INVENTARIO_INICIAL',
+      origenId: origenInicial,
+      documentoReferencia: `IMPORT-INI-${origenInicial.slice(0, 8).toUpperCase()}`,
+      motivo: 'Conteo de existencias por importación de catálogo',
+      cantidadEntrada: contado,
+      iniciarDesdeCero: true,
+    });
+    return;
+  }
+  const saldo = _obtenerUltimoSaldoKardexTxn(db, comunes);
+  const diferencia = contado - saldo.saldo_cantidad;
+  if (Math.abs(diferencia) <= TOLERANCIA_STOCK) return;
+  const uuid = randomUUID();
+  _registrarMovimientoKardexTxn(db, {
+    ...comunes,
+    tipoMovimiento: diferencia > 0 ? 'AJUSTE_SOBRANTE' : 'AJUSTE_FALTANTE',
+    ...(diferencia > 0 ? { cantidadEntrada: diferencia } : { cantidadSalida: -diferencia }),
+    origenTipo: 'AJUSTE_CONTROL_STOCK',
+    origenId: uuid,
+    documentoReferencia: `IMPORT-CON-${uuid.slice(0, 8).toUpperCase()}`,
+    motivo: 'Conciliación del conteo de existencias desde Excel',
+  });
+}
+
 export interface OpcionesConteoImportado {
   readonly empresaId: string;
   readonly productoId: string;
@@ -270,33 +316,7 @@ export function _registrarConteoImportadoKardexTxn(db: BaseDatos, o: OpcionesCon
     usuarioNombre: o.usuarioNombre,
     fechaMovimiento: ahora,
   };
-  if (n > 0) {
-    const saldo = _obtenerUltimoSaldoKardexTxn(db, { empresaId: o.empresaId, productoId: o.productoId });
-    const diferencia = o.stockContado - saldo.saldo_cantidad;
-    if (Math.abs(diferencia) > TOLERANCIA_STOCK) {
-      const uuid = randomUUID();
-      _registrarMovimientoKardexTxn(db, {
-        ...comunes,
-        tipoMovimiento: diferencia > 0 ? 'AJUSTE_SOBRANTE' : 'AJUSTE_FALTANTE',
-        ...(diferencia > 0 ? { cantidadEntrada: diferencia } : { cantidadSalida: -diferencia }),
-        origenTipo: 'AJUSTE_CONTROL_STOCK',
-        origenId: uuid,
-        documentoReferencia: `IMPORT-CON-${uuid.slice(0, 8).toUpperCase()}`,
-        motivo: 'Conciliación del conteo de existencias desde Excel',
-      });
-    }
-  } else {
-    _registrarMovimientoKardexTxn(db, {
-      ...comunes,
-      tipoMovimiento: 'INVENTARIO_INICIAL',
-      origenTipo: 'INVENTARIO_INICIAL',
-      origenId: o.productoId,
-      documentoReferencia: `IMPORT-INI-${o.productoId.slice(0, 8).toUpperCase()}`,
-      motivo: 'Conteo de existencias por importación de catálogo',
-      cantidadEntrada: o.stockContado,
-      iniciarDesdeCero: true,
-    });
-  }
+  _registrarConteoEnKardexTxn(db, comunes, o.stockContado, n > 0, o.productoId);
   preparada(
     db,
     `UPDATE productos SET stock = ?, fecha_actualizacion = ?

@@ -191,6 +191,17 @@ export class ComprobantePdfService {
     return partes.join('\n');
   }
 
+  /** What both layouts start from: issuer, logo, QR text of an electronic receipt, title and an empty document. */
+  private _empezarDocumento(venta: Venta) {
+    const emisor = this._obtenerDatosEmisor();
+    const logo = this._cargarLogo();
+    const electronica = esElectronica(venta);
+    const qrTexto = electronica ? this._construirQrTexto(venta, emisor.ruc) : '';
+    const tituloDoc = titulo(venta.tipoComprobante);
+    const doc = nuevoDocumento(`${tituloDoc} ${venta.numeroComprobante}`);
+    return { emisor, logo, electronica, qrTexto, tituloDoc, doc };
+  }
+
   private _logoPieza(doc: Doc, logo: Buffer | null, ancho: number, alto: number, alinear: 'center' | 'left'): Pieza | null {
     if (!logo) return null;
     try {
@@ -217,12 +228,7 @@ export class ComprobantePdfService {
   }
 
   async generarPdfTicket72mm(venta: Venta): Promise<Uint8Array> {
-    const emisor = this._obtenerDatosEmisor();
-    const logo = this._cargarLogo();
-    const electronica = esElectronica(venta);
-    const qrTexto = electronica ? this._construirQrTexto(venta, emisor.ruc) : '';
-    const tituloDoc = titulo(venta.tipoComprobante);
-    const doc = nuevoDocumento(`${tituloDoc} ${venta.numeroComprobante}`);
+    const { emisor, logo, electronica, qrTexto, tituloDoc, doc } = this._empezarDocumento(venta);
     const c = (t: string, tam: number, negrita = false) => texto(doc, t, { tam, negrita, alinear: 'center' });
     const discontinua = regla(0.5, '#000000', { guion: 3, hueco: 3, margen: 4 });
     const cols = (a: Pieza, b: Pieza, cc: Pieza, dd: Pieza): Pieza =>
@@ -338,12 +344,7 @@ export class ComprobantePdfService {
   }
 
   async generarPdfA4(venta: Venta): Promise<Uint8Array> {
-    const emisor = this._obtenerDatosEmisor();
-    const logo = this._cargarLogo();
-    const electronica = esElectronica(venta);
-    const qrTexto = electronica ? this._construirQrTexto(venta, emisor.ruc) : '';
-    const tituloDoc = titulo(venta.tipoComprobante);
-    const doc = nuevoDocumento(`${tituloDoc} ${venta.numeroComprobante}`);
+    const { emisor, logo, electronica, qrTexto, tituloDoc, doc } = this._empezarDocumento(venta);
     const oscuro = '#263238';
     const anchoUtil = A4.ancho - 2 * A4.margen;
 

@@ -1,9 +1,9 @@
 // The options of one group in the product sheet: cards, colour swatches and
 // numeric tiles for a single choice, check rows for several extras.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -16,6 +16,7 @@ import { useNotifier } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { hapticSeleccion } from '../../web/haptics.js';
+import { useAnchoDe } from '../anchoDeElemento.js';
 import {
   colorMarca,
   colorOpcion,
@@ -32,20 +33,6 @@ import {
 import { opcionDisponible, precioEtiqueta, type VynProductDetailSheetState } from './vynProductDetailSheetState.js';
 
 const TRANSICION = 'background-color 160ms, border-color 160ms, color 160ms, box-shadow 160ms, opacity 160ms';
-
-/** The element's content width, measured before the first paint and on every resize. */
-function useAnchoDe(ref: RefObject<HTMLElement | null>): number | null {
-  const [ancho, setAncho] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setAncho(el.clientWidth);
-    const ro = new ResizeObserver(() => setAncho(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return ancho;
-}
 
 interface PropsTile {
   opcion: OpcionItem;
@@ -142,6 +129,31 @@ function LineaStock({ opcion, seleccionada, colorSeleccion }: { opcion: OpcionIt
   return <Box sx={{ fontSize: tx(11), fontWeight: agotada ? 700 : 500, color, lineHeight: 1.25 }}>{texto}</Box>;
 }
 
+/** A tile of a single-choice group: it takes taps while its option is available. */
+function BotonExcluyente({ opcion, seleccionada, simbolo, onTap, tile, sx, children }: PropsTile & { tile: string; sx: SxProps<Theme>; children: ReactNode }) {
+  const disponible = opcionDisponible(opcion);
+  return (
+    <ButtonBase
+      onClick={disponible ? alTocar(onTap) : undefined}
+      disabled={!disponible}
+      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
+      aria-pressed={seleccionada}
+      aria-disabled={!disponible}
+      data-opcion={opcion.id}
+      data-tile={tile}
+      title={opcion.nombre}
+      sx={sx}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** A swatch's or a numeric tile's column: the round mark above its caption. */
+function estiloTileRedondo(color: string): SxProps<Theme> {
+  return { width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color };
+}
+
 function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const theme = useTheme();
   const e = theme.esquema;
@@ -150,15 +162,12 @@ function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const textoSel = e.onPrimaryContainer;
   const Radio = seleccionada ? RadioButtonCheckedRounded : RadioButtonUncheckedRounded;
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precio)}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="tarjeta"
-      title={opcion.nombre}
+    <BotonExcluyente
+      opcion={opcion}
+      seleccionada={seleccionada}
+      simbolo={simbolo}
+      onTap={onTap}
+      tile="tarjeta"
       sx={{
         width: '100%',
         minHeight: 58,
@@ -199,7 +208,7 @@ function OpcionTarjeta({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {precio ? <Box sx={{ fontSize: tx(12), fontWeight: 600, opacity: 0.85, lineHeight: 1.3 }}>{precio}</Box> : null}
         <LineaStock opcion={opcion} seleccionada={seleccionada} colorSeleccion={textoSel} />
       </Box>
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 
@@ -224,17 +233,7 @@ function MuestraColor({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const disponible = opcionDisponible(opcion);
   const marca = colorMarca(color);
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="muestra"
-      title={opcion.nombre}
-      sx={{ width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color: e.onSurface }}
-    >
+    <BotonExcluyente opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} onTap={onTap} tile="muestra" sx={estiloTileRedondo(e.onSurface)}>
       <Box
         sx={{
           width: 48,
@@ -252,7 +251,7 @@ function MuestraColor({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {seleccionada ? <CheckRounded sx={{ fontSize: 22, color: marca }} /> : !disponible ? <CloseRounded sx={{ fontSize: 20, color: marca }} /> : null}
       </Box>
       <PieDeTile opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} conNombre={!esSoloColor(opcion)} />
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 
@@ -261,17 +260,7 @@ function OpcionNumerica({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
   const e = theme.esquema;
   const disponible = opcionDisponible(opcion);
   return (
-    <ButtonBase
-      onClick={disponible ? alTocar(onTap) : undefined}
-      disabled={!disponible}
-      aria-label={etiquetaAccesibleExcluyente(opcion, precioEtiqueta(opcion, simbolo))}
-      aria-pressed={seleccionada}
-      aria-disabled={!disponible}
-      data-opcion={opcion.id}
-      data-tile="numerica"
-      title={opcion.nombre}
-      sx={{ width: '100%', flexDirection: 'column', alignItems: 'center', borderRadius: '12px', py: '4px', fontFamily: 'inherit', color: e.onSurface }}
-    >
+    <BotonExcluyente opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} onTap={onTap} tile="numerica" sx={estiloTileRedondo(e.onSurface)}>
       <Box
         sx={{
           width: 50,
@@ -292,7 +281,7 @@ function OpcionNumerica({ opcion, seleccionada, simbolo, onTap }: PropsTile) {
         {opcion.nombre.trim()}
       </Box>
       <PieDeTile opcion={opcion} seleccionada={seleccionada} simbolo={simbolo} conNombre={false} />
-    </ButtonBase>
+    </BotonExcluyente>
   );
 }
 

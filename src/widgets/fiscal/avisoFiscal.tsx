@@ -3,11 +3,9 @@
 import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { FUENTE_INTER } from '../../theme/appTheme.js';
-import { tx } from '../../theme/texto.js';
 import { useMediaData } from '../vynMediaData.js';
 import { useMessenger } from '../vynMessenger.js';
-import { disposicionDelSnackBar } from '../vynSnackBar.js';
+import { disposicionDelSnackBar, ESTILO_BASE_SNACKBAR } from '../vynSnackBar.js';
 
 export const VERDE_FISCAL = '#34C759';
 export const ROJO_FISCAL = '#BA1A1A';
@@ -54,15 +52,10 @@ export function useAvisoFiscal(): { mostrar: MostrarAviso; ocultar: OcultarAviso
               sx={{
                 bgcolor: fondo,
                 color,
-                borderRadius: '16px',
+                ...ESTILO_BASE_SNACKBAR,
                 px: '16px',
                 py: '14px',
-                fontFamily: FUENTE_INTER,
-                fontSize: tx(14),
                 fontWeight: o.seminegrita ? 600 : 500,
-                lineHeight: 1.4,
-                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.2)',
-                overflowWrap: 'anywhere',
               }}
             >
               {mensaje}

@@ -109,7 +109,12 @@ function DialogoAdaptativo({
   );
 }
 
-function abrir<T>(navegador: NavigatorController, nombre: string, construir: (alTerminar: (r: unknown) => void) => ReactNode): Promise<T | undefined> {
+/** Pushes a see-through page built with the way to take it off; answers what it was taken off with. */
+export function abrirEnNavegador<T>(
+  navegador: NavigatorController,
+  nombre: string,
+  construir: (alTerminar: (r: unknown) => void) => ReactNode,
+): Promise<T | undefined> {
   let clave = -1;
   const promesa = navegador.push<T>({
     nombre,
@@ -124,7 +129,7 @@ export const VynAdaptiveModal = {
   /** A bottom sheet; whether the window is compact is decided once, when it opens. Answers what it closed with. */
   showBottomSheet<T>({ context, builder }: { context: ContextoModal; builder: ConstructorModal<T> }): Promise<T | undefined> {
     const compacta = VynResponsiveLayout.isCompact(context.tamano());
-    return abrir<T>(context.navegador, 'VynBottomSheet', (alTerminar) => (
+    return abrirEnNavegador<T>(context.navegador, 'VynBottomSheet', (alTerminar) => (
       <HojaInferior compacta={compacta} builder={builder as ConstructorModal<unknown>} alTerminar={alTerminar} />
     ));
   },
@@ -142,7 +147,7 @@ export const VynAdaptiveModal = {
     builder: ConstructorModal<T>;
     cerrarAlTocarFuera?: boolean;
   }): Promise<T | undefined> {
-    return abrir<T>(context.navegador, 'VynDialog', (alTerminar) => (
+    return abrirEnNavegador<T>(context.navegador, 'VynDialog', (alTerminar) => (
       <DialogoAdaptativo builder={builder as ConstructorModal<unknown>} alTerminar={alTerminar} cerrarAlTocarFuera={cerrarAlTocarFuera} />
     ));
   },

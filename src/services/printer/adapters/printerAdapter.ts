@@ -12,22 +12,7 @@ export abstract class PrinterAdapter {
   abstract esDestino(address: string, port: number): boolean;
 }
 
-/** The promise's value, or `alVencer` when it has not answered within `ms`. */
-export function conLimite<T>(promesa: Promise<T>, ms: number, alVencer: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => resolve(alVencer), ms);
-    promesa.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
+export { conLimite } from '../../../utils/plazo.js';
 
 export function comoBytes(bytes: ArrayLike<number>): Uint8Array {
   return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>);
