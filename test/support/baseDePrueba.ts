@@ -100,14 +100,28 @@ export async function abrirBaseConNegocios(
   negocios: NegociosDePrueba = DOS_NEGOCIOS,
   opciones: OpcionesBaseDePrueba = {},
 ): Promise<BaseConNegocios> {
+  return abrirBaseSembrada((db) => {
+    insertar(db, 'empresas', ...negocios.empresas.map((id) => filas.empresa(id)));
+    insertar(db, 'usuarios', ...(negocios.usuarios ?? []).map(([id, empresa, columnas]) => filas.usuario(id, empresa, columnas)));
+  }, opciones);
+}
+
+/**
+ * A fresh, opened version-40 file with the rows `sembrar` puts in it. Opened in
+ * a test or a `beforeEach`, it is closed (and its folder removed) when that test
+ * ends; elsewhere the caller closes it.
+ */
+export async function abrirBaseSembrada(
+  sembrar: (db: BaseDatos) => void,
+  opciones: OpcionesBaseDePrueba = {},
+): Promise<BaseConNegocios> {
   const prueba = await abrirBaseDePrueba(opciones);
   try {
     onTestFinished(() => prueba.cerrar());
   } catch {
     // not inside a test: the caller closes it
   }
-  insertar(prueba.db, 'empresas', ...negocios.empresas.map((id) => filas.empresa(id)));
-  insertar(prueba.db, 'usuarios', ...(negocios.usuarios ?? []).map(([id, empresa, columnas]) => filas.usuario(id, empresa, columnas)));
+  sembrar(prueba.db);
   return prueba;
 }
 
