@@ -7,8 +7,8 @@ import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { CLAVE_ID_DISPOSITIVO_BACKOFFICE } from '../services/backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../../test/support/backOfficeDePrueba.js';
+import { estadoPorElPuente } from '../../test/support/puenteDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
-import { serializar } from '../utils/wire.js';
 import { configureRpc, remote } from '../web/rpc.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
@@ -20,14 +20,7 @@ let server: VynServer;
 let ctx: ContextoSesion = { empresaId: null, usuarioId: null, rol: null };
 const sincronizacion = () => remote<typeof BackOfficeAutoSyncService>('BackOfficeAutoSyncService');
 
-async function estadoHttp(servicioRpc: string, metodo: string, ...args: unknown[]): Promise<number> {
-  const r = await fetch(`${server.url}/rpc/${servicioRpc}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  return r.status;
-}
+const estadoHttp = (servicioRpc: string, metodo: string, ...args: unknown[]) => estadoPorElPuente(server, servicioRpc, metodo, ...args);
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

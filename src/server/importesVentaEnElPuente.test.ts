@@ -15,11 +15,11 @@ import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
+import { llamarPorElPuente } from '../../test/support/puenteDePrueba.js';
 import { insertarUsuario } from '../services/database/usuarios.js';
 import { linea, nuevaVenta } from '../../test/support/ventasDePrueba.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
-import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
 
@@ -58,16 +58,7 @@ beforeEach(async () => {
   expect(await SesionService.instance.autenticarPorPin('E1', CAJERO.pin)).toBe(true);
 });
 
-async function llamar(servicio: string, metodo: string, args: unknown[]): Promise<{ status: number; mensaje: string | null; valor: unknown }> {
-  const r = await fetch(`${server.url}/rpc/${servicio}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  const texto = await r.text();
-  if (r.ok) return { status: r.status, mensaje: null, valor: deserializar(texto) };
-  return { status: r.status, mensaje: (JSON.parse(texto) as { error?: { json?: { mensaje?: string } } }).error?.json?.mensaje ?? null, valor: undefined };
-}
+const llamar = (servicio: string, metodo: string, args: unknown[]) => llamarPorElPuente(server, servicio, metodo, args);
 
 /** Every table's rows. */
 function huella(): string {

@@ -12,7 +12,7 @@ import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js';
 import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
 import { EstadoImpresora } from '../providers/provisionales.js';
-import { serializar } from '../utils/wire.js';
+import { estadoPorElPuente } from '../../test/support/puenteDePrueba.js';
 import { configureRpc, remote } from '../web/rpc.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
@@ -44,14 +44,7 @@ afterEach(() => {
 });
 
 /** The HTTP status the bridge answers a call with. */
-async function estadoHttp(metodo: string, ...args: unknown[]): Promise<number> {
-  const r = await fetch(`${server.url}/rpc/PrinterService/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  return r.status;
-}
+const estadoHttp = (metodo: string, ...args: unknown[]) => estadoPorElPuente(server, 'PrinterService', metodo, ...args);
 
 describe('the printer service on the bridge', () => {
   it('answers its snapshot and loads its settings before anyone signs in; nothing else', async () => {
