@@ -9,29 +9,13 @@ import { Producto } from '../src/models/producto.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
 import { NEGOCIO, pausarReloj } from './sesionE2e.js';
+import { productoDePrueba } from '../test/support/productosDePrueba.js';
 
 const E = NEGOCIO.empresaId;
 const F = new Date(2026, 0, 10, 9, 0, 0);
 
 export function producto(d: Partial<ConstructorParameters<typeof Producto>[0]> & { id: string; nombre: string }): Producto {
-  return new Producto({
-    empresaId: E,
-    codigoBarras: '',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 1,
-    precioVenta: 2,
-    stock: 10,
-    stockMinimo: 5,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    fechaCreacion: F,
-    fechaActualizacion: F,
-    ...d,
-  });
+  return productoDePrueba({ empresaId: E, precioCompra: 1, precioVenta: 2, stock: 10, stockMinimo: 5, fechaCreacion: F, fechaActualizacion: F, ...d });
 }
 
 export const CATALOGO = {
