@@ -7,11 +7,10 @@ import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { CLAVE_ID_DISPOSITIVO_BACKOFFICE } from '../services/backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../../test/support/backOfficeDePrueba.js';
-import { estadoPorElPuente } from '../../test/support/puenteDePrueba.js';
+import { estadoPorElPuente, servirConSesion } from '../../test/support/puenteDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
-import { configureRpc, remote } from '../web/rpc.js';
-import { startServer, type VynServer } from './app.js';
-import { createRegistry } from './services.js';
+import { remote } from '../web/rpc.js';
+import { type VynServer } from './app.js';
 
 let fake: FakeBackOffice;
 let e: EntornoBackOffice;
@@ -33,10 +32,7 @@ beforeAll(async () => {
   servicio = e.servicio();
   BackOfficeAutoSyncService.use(servicio);
   PreferencesStore.use(e.prefs);
-  const registry = createRegistry();
-  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
-  server = await startServer({ registry, port: 0 });
-  configureRpc({ baseUrl: server.url, token: server.token });
+  server = await servirConSesion(() => ctx);
 });
 afterAll(async () => {
   await server?.close();
