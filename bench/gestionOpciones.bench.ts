@@ -1,7 +1,6 @@
 // The option-group manager in Chromium through the real server with 300 groups
 // of 20 options: drawn when it opens and again after a switch; and a group of
 // 50 options saved and reloaded through the bridge by the catalogue.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,19 +17,14 @@ import { startServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
-import { SesionService } from '../src/services/session/sesionService.js';
-import { configureRpc } from '../src/web/rpc.js';
 import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
+import { abrirServidorDeBench, construirPaginaDeBench, resumen, silenciarServicios } from './entorno.js';
 
 const E = 'BENCH';
 const GRUPOS = 300;
 const OPCIONES = 20;
 const OPCIONES_GRUPO_GUARDADO = 50;
 const COLORES = ['#E53935', '#2563EB', '#2E9D59', null, null];
-
-const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const resumen = (v: number[]) => `mediana ${ms(percentil(v, 0.5))}, p95 ${ms(percentil(v, 0.95))}, máximo ${ms(Math.max(...v))}`;
 
 /** The company, its administrator and its 300 groups, written in one transaction. */
 async function sembrar(db: DatabaseService): Promise<void> {
@@ -55,16 +49,9 @@ async function sembrar(db: DatabaseService): Promise<void> {
 }
 
 async function gestorDibujado(): Promise<string> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  }
+  construirPaginaDeBench();
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-grupos-'));
-  const debug = console.debug;
-  const log = console.log;
-  console.debug = () => {};
-  console.log = (...a: unknown[]) => {
-    if (!(typeof a[0] === 'string' && a[0].startsWith('['))) log(...a);
-  };
+  const restaurar = silenciarServicios();
   AppDirectories.use(carpeta);
   PreferencesStore.use(null);
   DatabaseService.use(null);
@@ -158,27 +145,17 @@ async function gestorDibujado(): Promise<string> {
     await server.close();
     await db._cerrar();
     DatabaseService.use(null);
-    console.debug = debug;
-    console.log = log;
+    restaurar();
     fs.rmSync(carpeta, { recursive: true, force: true });
   }
 }
 
 async function guardarYRecargar(): Promise<string> {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-grupo-'));
-  const debug = console.debug;
-  console.debug = () => {};
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(null);
-  DatabaseService.use(servicio);
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  const servidor = await abrirServidorDeBench('vyn-bench-grupo-');
   try {
-    await sembrar(servicio);
+    await sembrar(servidor.servicio);
     // The page's calls need a signed-in session: the administrator's.
-    SesionService.use(null);
-    if (!(await SesionService.instance.autenticarPorPin(E, '1234'))) throw new Error('sesión no iniciada');
-    configureRpc({ baseUrl: server.url, token: server.token });
+    await servidor.iniciarSesion(E, '1234');
     PreferencesClient.use(null);
     const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
     await catalogo.precargar(E, true);
@@ -197,13 +174,8 @@ async function guardarYRecargar(): Promise<string> {
     if (guardado?.opciones.length !== OPCIONES_GRUPO_GUARDADO || catalogo.gruposOpciones.length !== GRUPOS + 1) throw new Error('grupo no recargado');
     return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, 9 guardados)`;
   } finally {
-    await server.close();
-    await servicio._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
+    await servidor.cerrar();
     PreferencesClient.use(null);
-    console.debug = debug;
-    fs.rmSync(carpeta, { recursive: true, force: true });
   }
 }
 
