@@ -14,9 +14,6 @@ import { Espacio } from '../models/espacio.js';
 import { ESTADO_IMPRIMIENDO } from '../models/impresionComanda.js';
 import { Pedido, type OrdenPreparacion } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../test/support/enlacesDePrueba.js';
-import { EventBus } from '../platform/eventBus.js';
-import { PreferencesStore } from '../platform/preferencesStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
@@ -30,6 +27,7 @@ import {
   resumenImpresion,
   type BasePedidos,
 } from './pedidosProvider.js';
+import { servicioDeImpresionSobre } from '../../test/support/impresoraDePrueba.js';
 
 const E = 'E1';
 const U = 'U1';
@@ -84,16 +82,7 @@ beforeEach(async () => {
 
 /** A printer service of its own (another process, another page) on the test's database. */
 function servicioDeImpresion(x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}): PrinterService {
-  return new PrinterService({
-    base,
-    prefs: PreferencesStore.inMemory(),
-    bluetooth: new EnlaceBluetoothDePrueba(),
-    usb: new CanalUsbDePrueba(),
-    imin: new ServicioIminDePrueba(),
-    eventos: new EventBus(),
-    tiemposTcp: { pausaInicialMs: 1 },
-    ...x,
-  });
+  return servicioDeImpresionSobre(base, x);
 }
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
