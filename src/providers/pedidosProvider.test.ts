@@ -17,7 +17,7 @@ import type { Producto } from '../models/producto.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import {
@@ -46,7 +46,6 @@ afterAll(async () => {
   await mudo.cerrar();
 });
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let base: DatabaseService;
 let impresora: PrinterService;
@@ -61,11 +60,7 @@ const area = (id: string, nombre: string, puerto: number, orden: number, categor
 beforeEach(async () => {
   cocina = await iniciarImpresoraTcpFalsa();
   bar = await iniciarImpresoraTcpFalsa();
-  prueba = await abrirBaseDePrueba();
-  db = (prueba as BaseDePrueba & { db: BaseDatos }).db;
-  base = prueba.servicio;
-  insertar(db, 'empresas', filas.empresa(E), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario(U, E, { nombre: 'Ana' }));
+  ({ db, servicio: base } = await abrirBaseConNegocios({ empresas: [E, 'E2'], usuarios: [[U, E, { nombre: 'Ana' }]] }));
   insertar(db, 'espacios', filas.espacio('M1', E, { nombre: 'Mesa 1', orden: 0 }), filas.espacio('M2', E, { nombre: 'Mesa 2', orden: 1 }), filas.espacio('M3', E, { nombre: 'Mesa 3', orden: 2 }));
   insertar(
     db,
@@ -86,7 +81,6 @@ function servicioDeImpresion(x: Partial<ConstructorParameters<typeof PrinterServ
 }
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
-  await prueba.cerrar();
   await cocina.cerrar();
   await bar.cerrar();
 });
