@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ConfiguracionImpresora } from '../../src/models/configuracionImpresora.js';
 import { Empresa } from '../../src/models/empresa.js';
 import { Usuario } from '../../src/models/usuario.js';
@@ -14,7 +15,28 @@ import { SecureStore } from '../../src/platform/secureStore.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from '../../src/services/backoffice/backOfficeApiClient.js';
 import { DatabaseService } from '../../src/services/database/databaseService.js';
 import type { OpcionesEjecucion } from '../crash/ejecucionInterrumpida.js';
-import type { FakeBackOffice, TenantFalso } from '../peers/fakeBackOffice.js';
+import { FakeBackOffice, type TenantFalso } from '../peers/fakeBackOffice.js';
+import { VynTlsHelper } from '../../src/platform/vynTlsHelper.js';
+
+/**
+ * The fake back office on loopback for the tests of this file: started before
+ * the first (its certificate authority trusted by this process when `confiar`),
+ * emptied before each, closed after the last; `poner` receives it.
+ */
+export function usarBackOfficeFalso(poner: (fake: FakeBackOffice) => void, opciones: { readonly confiar?: boolean } = {}): void {
+  let fake: FakeBackOffice | undefined;
+  beforeAll(async () => {
+    fake = await FakeBackOffice.start({ basePath: '/api' });
+    if (opciones.confiar) VynTlsHelper.agregarCertificadoRaiz(fake.caPem);
+    poner(fake);
+  });
+  afterAll(async () => {
+    await fake?.close();
+  });
+  beforeEach(() => {
+    fake?.reiniciar();
+  });
+}
 
 export interface DispositivoDePrueba {
   readonly carpeta: string;

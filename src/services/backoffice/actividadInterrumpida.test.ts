@@ -2,7 +2,7 @@
 // next process on the same data folder: the back office ends up holding every
 // sale, order revision and movement exactly once, and local stock agrees with it.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { ActividadFalsa } from '../../../test/peers/actividadFalsa.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
@@ -12,7 +12,7 @@ import { registrarAjusteManualKardex } from '../database/ajusteStock.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { linea, nuevaVenta } from '../../../test/support/ventasDePrueba.js';
-import { prepararDispositivo, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const VENTAS = 'POST /v1/terminal/activity/sales';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
@@ -37,15 +37,9 @@ async function limpio(extra: Partial<OpcionesEjecucion> = {}): Promise<string> {
   return r.salida;
 }
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f));
 
 beforeEach(async () => {
-  fake.reiniciar();
   actividad = new ActividadFalsa(fake);
   inventario = new InventarioFalso(fake);
   dispositivo = await prepararDispositivo(fake, {

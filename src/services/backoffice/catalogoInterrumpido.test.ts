@@ -1,14 +1,14 @@
 // Catalogue runs killed half-way, each in its own process, and the next process
 // on the same data folder: every entity and movement reaches the back office
 // once, mappings end at the back office's versions, nothing is stored twice.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { CatalogoFalso } from '../../../test/peers/catalogoFalso.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { productoRemotoDePrueba } from '../../../test/support/backOfficeDePrueba.js';
-import { prepararDispositivo, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
@@ -41,16 +41,9 @@ async function correrBien(): Promise<void> {
 
 const mapeos = () => conBase((db) => db.prepare('SELECT local_id, remote_id, entity_version FROM backoffice_sync_entities ORDER BY local_id').all());
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-  catalogo = new CatalogoFalso(fake);
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => ((fake = f), (catalogo = new CatalogoFalso(f))));
 
 beforeEach(async () => {
-  fake.reiniciar();
   catalogo.instalar();
   dispositivo = await prepararDispositivo(fake, {
     prefijo: 'vyn-bo-cat-',

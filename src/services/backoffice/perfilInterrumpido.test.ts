@@ -1,13 +1,13 @@
 // A run killed half-way, in its own process, and the next process on the same
 // data folder: the profile converges without writing anything twice.
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { prepararDispositivo, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const PUT = 'PUT /v1/terminal/business-profile';
 const FALLO = 'La sincronización automática falló';
@@ -28,15 +28,9 @@ async function correr(extra: Partial<OpcionesEjecucion> = {}) {
   return EjecucionEnHijo.iniciar({ ...opciones, ...extra }).terminada;
 }
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f));
 
 beforeEach(async () => {
-  fake.reiniciar();
   dispositivo = await prepararDispositivo(fake, {
     prefijo: 'vyn-bo-caida-',
     preferencias: { negocio_direccion: 'Av. Grau 120', negocio_telefono: '073 301122' },
