@@ -1,6 +1,7 @@
 // Helpers for tests that need a real database file: a fresh service on a
 // temporary folder, the same with companies and users already in it, a
 // readable dump of the schema, and a plain row insert.
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -78,6 +79,16 @@ export async function abrirBaseDePrueba(
 }
 
 export { insertarFila };
+
+/** Works on the file with a connection of its own, as another program would. */
+export function conArchivo<T>(ruta: string, trabajo: (db: Database.Database) => T): T {
+  const db = new Database(ruta);
+  try {
+    return trabajo(db);
+  } finally {
+    db.close();
+  }
+}
 
 /** The companies and users a test starts with: ids, and the columns it cares about. */
 export interface NegociosDePrueba {
