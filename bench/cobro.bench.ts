@@ -13,7 +13,7 @@ import { SecuenciaCobro, type GanchosCobro } from '../src/screens/cobro/secuenci
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { remote } from '../src/web/rpc.js';
-import { abrirServidorDeBench, cronometrarRegistrarVenta } from './entorno.js';
+import { abrirServidorDeBench, cronometrarRegistrarVenta, silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -61,10 +61,7 @@ function poblar(db: BaseDatos, { productos, ventas, clientes, hasta }: { product
 
 /** "Confirmar Venta" to the success hook of the review path, and `registrarVenta` timed inside the same charges. */
 async function cobroVeinteLineas(): Promise<string> {
-  const debug = console.debug;
-  const log = console.log;
-  console.debug = () => {};
-  console.log = () => {};
+  const restaurar = silenciarConsola();
   const t = await prepararEntornoCobro();
   try {
     await t.abrirTurno();
@@ -128,8 +125,7 @@ async function cobroVeinteLineas(): Promise<string> {
     );
   } finally {
     await t.cerrar();
-    console.debug = debug;
-    console.log = log;
+    restaurar();
   }
 }
 

@@ -39,6 +39,18 @@ export function silenciarServicios(): () => void {
   };
 }
 
+/** Keeps every debug and log line out of the figures; answers the undo. */
+export function silenciarConsola(): () => void {
+  const debug = console.debug;
+  const log = console.log;
+  console.debug = () => {};
+  console.log = () => {};
+  return () => {
+    console.debug = debug;
+    console.log = log;
+  };
+}
+
 /** Builds the page users get unless it is built and VYN_BENCH_BUILD=0 says to keep it. */
 export function construirPaginaDeBench(): void {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
