@@ -130,7 +130,11 @@ export interface TiendaDeBench {
  * The real server on a new data folder with the bench's business, its administrator (PIN
  * 1234) signed in, what `sembrar` writes, and a Chromium to open its pages.
  */
-export async function abrirTiendaDeBench(nombre: string, sembrar: (base: BaseDatos) => void | Promise<void>): Promise<TiendaDeBench> {
+export async function abrirTiendaDeBench(
+  nombre: string,
+  sembrar: (base: BaseDatos) => void | Promise<void>,
+  negocio: { readonly nombre: string; readonly rubro: string } = { nombre: 'Bodega grande', rubro: 'Retail' },
+): Promise<TiendaDeBench> {
   construirPaginaDeBench();
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), `vyn-bench-${nombre}-`));
   const restaurar = silenciarServicios();
@@ -140,7 +144,7 @@ export async function abrirTiendaDeBench(nombre: string, sembrar: (base: BaseDat
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   conectarServiciosDeSesion();
   const db = DatabaseService.instance;
-  const empresa = new Empresa({ id: EMPRESA_BENCH, nombre: 'Bodega grande', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
+  const empresa = new Empresa({ id: EMPRESA_BENCH, ...negocio, moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
   await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: EMPRESA_BENCH, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
   await sembrar(await db.database);
   const prefs = PreferencesStore.instance;
