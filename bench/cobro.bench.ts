@@ -4,12 +4,12 @@
 // customers and a page of a customer's receipt history.
 import path from 'node:path';
 import type { Figure } from './run.js';
-import { prepararEntornoCobro } from '../test/entornoCobro.js';
+import { ganchosCobroQuietos, prepararEntornoCobro } from '../test/entornoCobro.js';
 import { ClientePos } from '../src/models/clientePos.js';
 import type { Producto } from '../src/models/producto.js';
 import type { Venta } from '../src/models/venta.js';
 import { CAMPOS_VACIOS } from '../src/screens/cobro/datosFiscales.js';
-import { SecuenciaCobro, type GanchosCobro } from '../src/screens/cobro/secuenciaCobro.js';
+import { SecuenciaCobro } from '../src/screens/cobro/secuenciaCobro.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { remote } from '../src/web/rpc.js';
@@ -77,23 +77,16 @@ async function cobroVeinteLineas(): Promise<string> {
       t.carrito.limpiar();
       for (const p of productos) t.carrito.agregarProducto(p);
       let fin = 0;
-      const ganchos: GanchosCobro = {
-        sigueVisible: () => true,
+      const ganchos = ganchosCobroQuietos({
         mensaje: (texto) => {
           throw new Error(`cobro rechazado: ${texto}`);
         },
-        dialogoCajaCerrada: async () => undefined,
-        dialogoFacturaOffline: async () => null,
-        autorizarCalibracion: async () => null,
-        confirmarStockCombo: async () => null,
-        ponerMontoRecibido: () => undefined,
-        alCambiarProcesando: () => undefined,
         alGuardarVenta: () => undefined,
         terminar: () => {
           fin = performance.now();
         },
         vibrar: () => undefined,
-      };
+      });
       const t0 = performance.now();
       const venta: Venta | null = await new SecuenciaCobro(t.servicios, 'revision').ejecutar(
         {
