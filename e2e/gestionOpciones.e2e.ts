@@ -8,9 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
 import { usarCamarasFalsas } from './camaraFalsa.js';
 
 type Viewport = { width: number; height: number };
@@ -57,10 +57,7 @@ describe('option-group manager and editor', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
-  });
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas });
   const conCamara = usarCamarasFalsas('vyn-grupos-camara-');
   beforeEach(async () => {
     await sinGrupos();

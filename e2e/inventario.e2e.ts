@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
 import { usarCamarasFalsas } from './camaraFalsa.js';
 
 type Viewport = { width: number; height: number };
@@ -20,10 +20,7 @@ describe('inventory screen', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
-  });
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas });
   const conCamara = usarCamarasFalsas('vyn-inv-camara-');
 
   async function abrir(viewport: Viewport, usuario: 'admin' | 'cajero' = 'admin', b: Browser = browser): Promise<Page> {
