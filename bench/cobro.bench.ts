@@ -2,25 +2,18 @@
 // 20-line cash sale beside the sale's own registration, on 100,000 products and
 // 100,000 sales; and, through the bridge, a customer search over 20,000
 // customers and a page of a customer's receipt history.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Figure } from './run.js';
-import { prepararEntornoCobro } from '../test/entornoCobro.js';
+import { ganchosCobroQuietos, prepararEntornoCobro } from '../test/entornoCobro.js';
 import { ClientePos } from '../src/models/clientePos.js';
 import type { Producto } from '../src/models/producto.js';
 import type { Venta } from '../src/models/venta.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { CAMPOS_VACIOS } from '../src/screens/cobro/datosFiscales.js';
-import { SecuenciaCobro, type GanchosCobro } from '../src/screens/cobro/secuenciaCobro.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
+import { SecuenciaCobro } from '../src/screens/cobro/secuenciaCobro.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { SesionService } from '../src/services/session/sesionService.js';
-import { configureRpc, remote } from '../src/web/rpc.js';
-import { cronometrarRegistrarVenta } from './entorno.js';
+import { remote } from '../src/web/rpc.js';
+import { abrirServidorDeBench, cronometrarRegistrarVenta, silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -68,10 +61,7 @@ function poblar(db: BaseDatos, { productos, ventas, clientes, hasta }: { product
 
 /** "Confirmar Venta" to the success hook of the review path, and `registrarVenta` timed inside the same charges. */
 async function cobroVeinteLineas(): Promise<string> {
-  const debug = console.debug;
-  const log = console.log;
-  console.debug = () => {};
-  console.log = () => {};
+  const restaurar = silenciarConsola();
   const t = await prepararEntornoCobro();
   try {
     await t.abrirTurno();
@@ -87,23 +77,16 @@ async function cobroVeinteLineas(): Promise<string> {
       t.carrito.limpiar();
       for (const p of productos) t.carrito.agregarProducto(p);
       let fin = 0;
-      const ganchos: GanchosCobro = {
-        sigueVisible: () => true,
+      const ganchos = ganchosCobroQuietos({
         mensaje: (texto) => {
           throw new Error(`cobro rechazado: ${texto}`);
         },
-        dialogoCajaCerrada: async () => undefined,
-        dialogoFacturaOffline: async () => null,
-        autorizarCalibracion: async () => null,
-        confirmarStockCombo: async () => null,
-        ponerMontoRecibido: () => undefined,
-        alCambiarProcesando: () => undefined,
         alGuardarVenta: () => undefined,
         terminar: () => {
           fin = performance.now();
         },
         vibrar: () => undefined,
-      };
+      });
       const t0 = performance.now();
       const venta: Venta | null = await new SecuenciaCobro(t.servicios, 'revision').ejecutar(
         {
@@ -135,8 +118,7 @@ async function cobroVeinteLineas(): Promise<string> {
     );
   } finally {
     await t.cerrar();
-    console.debug = debug;
-    console.log = log;
+    restaurar();
   }
 }
 
@@ -144,22 +126,14 @@ async function cobroVeinteLineas(): Promise<string> {
 let puente: Promise<{ busqueda: number[]; pagina: number[] }> | null = null;
 function medirPorElPuente(): Promise<{ busqueda: number[]; pagina: number[] }> {
   puente ??= (async () => {
-    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-cobro-'));
-    const debug = console.debug;
-    console.debug = () => {};
-    const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-    AppDirectories.use(carpeta);
-    PreferencesStore.use(null);
-    DatabaseService.use(servicio);
-    const server = await startServer({ registry: createRegistry(), port: 0 });
+    const servidor = await abrirServidorDeBench('vyn-bench-cobro-');
+    const { servicio } = servidor;
     try {
       const db = await servicio.database;
       db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Bodega', 'bodega', ?, ?)").run(F, F);
       db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('A1', 'E1', 'Ana', 'ana@bodega.pe', '2580', 'admin', ?)").run(F);
       poblar(db, { productos: 1_000, ventas: VENTAS_PREVIAS, clientes: CLIENTES, hasta: new Date() });
-      SesionService.use(null);
-      if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
-      configureRpc({ baseUrl: server.url, token: server.token });
+      await servidor.iniciarSesion('E1', '2580');
       const base = remote<typeof DatabaseService>('DatabaseService');
 
       // What a cashier types: a surname, a DNI's start, a phone's end, a name with its number.
@@ -183,12 +157,7 @@ function medirPorElPuente(): Promise<{ busqueda: number[]; pagina: number[] }> {
       }
       return { busqueda: busqueda.slice(10), pagina: pagina.slice(10) };
     } finally {
-      await server.close();
-      await servicio._cerrar();
-      DatabaseService.use(null);
-      SesionService.use(null);
-      console.debug = debug;
-      fs.rmSync(carpeta, { recursive: true, force: true });
+      await servidor.cerrar();
     }
   })();
   return puente;

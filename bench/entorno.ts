@@ -15,6 +15,7 @@ import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 import { SesionService } from '../src/services/session/sesionService.js';
+import { configureRpc } from '../src/web/rpc.js';
 import { launchBrowser, SIZES, startApp, WEB_DIR } from '../e2e/browser.js';
 import { construirArnes } from '../e2e/harness/servirArnes.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
@@ -32,6 +33,18 @@ export function silenciarServicios(): () => void {
   console.log = (...a: unknown[]) => {
     if (!(typeof a[0] === 'string' && a[0].startsWith('['))) log(...a);
   };
+  return () => {
+    console.debug = debug;
+    console.log = log;
+  };
+}
+
+/** Keeps every debug and log line out of the figures; answers the undo. */
+export function silenciarConsola(): () => void {
+  const debug = console.debug;
+  const log = console.log;
+  console.debug = () => {};
+  console.log = () => {};
   return () => {
     console.debug = debug;
     console.log = log;
@@ -66,6 +79,46 @@ export function sembrarCatalogoBench(base: BaseDatos, n: number, fila: (i: numbe
   })();
 }
 
+export interface ServidorDeBench {
+  readonly carpeta: string;
+  readonly servicio: DatabaseService;
+  readonly server: VynServer;
+  /** Signs in the company's user of that PIN and points this process's page calls at the server. */
+  iniciarSesion(empresaId: string, pin: string): Promise<void>;
+  /** Stops the server, closes the file, forgets the services and removes the folder. */
+  cerrar(): Promise<void>;
+}
+
+/** The real server with every service over a new data folder and an empty database file, the services' debug lines kept out. */
+export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeBench> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+  const debug = console.debug;
+  console.debug = () => {};
+  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+  AppDirectories.use(carpeta);
+  PreferencesStore.use(null);
+  DatabaseService.use(servicio);
+  const server = await startServer({ registry: createRegistry(), port: 0 });
+  return {
+    carpeta,
+    servicio,
+    server,
+    async iniciarSesion(empresaId, pin) {
+      SesionService.use(null);
+      if (!(await SesionService.instance.autenticarPorPin(empresaId, pin))) throw new Error('sin sesión');
+      configureRpc({ baseUrl: server.url, token: server.token });
+    },
+    async cerrar() {
+      await server.close();
+      await servicio._cerrar();
+      DatabaseService.use(null);
+      SesionService.use(null);
+      console.debug = debug;
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TiendaDeBench {
   server: VynServer;
   browser: Browser;
@@ -77,7 +130,11 @@ export interface TiendaDeBench {
  * The real server on a new data folder with the bench's business, its administrator (PIN
  * 1234) signed in, what `sembrar` writes, and a Chromium to open its pages.
  */
-export async function abrirTiendaDeBench(nombre: string, sembrar: (base: BaseDatos) => void | Promise<void>): Promise<TiendaDeBench> {
+export async function abrirTiendaDeBench(
+  nombre: string,
+  sembrar: (base: BaseDatos) => void | Promise<void>,
+  negocio: { readonly nombre: string; readonly rubro: string } = { nombre: 'Bodega grande', rubro: 'Retail' },
+): Promise<TiendaDeBench> {
   construirPaginaDeBench();
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), `vyn-bench-${nombre}-`));
   const restaurar = silenciarServicios();
@@ -87,7 +144,7 @@ export async function abrirTiendaDeBench(nombre: string, sembrar: (base: BaseDat
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   conectarServiciosDeSesion();
   const db = DatabaseService.instance;
-  const empresa = new Empresa({ id: EMPRESA_BENCH, nombre: 'Bodega grande', rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
+  const empresa = new Empresa({ id: EMPRESA_BENCH, ...negocio, moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
   await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: EMPRESA_BENCH, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
   await sembrar(await db.database);
   const prefs = PreferencesStore.instance;
@@ -207,4 +264,27 @@ export async function enElShellDeBench<T>(sembrar: () => Promise<void>, medir: (
 export function mediana(v: readonly number[]): number {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.floor(o.length / 2)]!;
+}
+
+/** Times `veces` runs of `f` after `calentamiento` runs that are not counted. */
+export async function medirAsync(veces: number, f: () => Promise<unknown>, calentamiento = 3): Promise<number[]> {
+  for (let i = 0; i < calentamiento; i++) await f();
+  const t: number[] = [];
+  for (let i = 0; i < veces; i++) {
+    const t0 = performance.now();
+    await f();
+    t.push(performance.now() - t0);
+  }
+  return t;
+}
+
+/** Runs `fn` with the services' debug lines kept out. */
+export async function silencioso<T>(fn: () => Promise<T>): Promise<T> {
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    return await fn();
+  } finally {
+    console.debug = debug;
+  }
 }

@@ -5,6 +5,7 @@ import { LabelBarcodeAliasService, type SecureRandomSource } from '../src/labels
 import { contenido, EAN13, medio, perfil } from '../test/support/labelFixtures.js';
 import { LabelLayoutEngine } from '../src/labels/labelLayoutEngine.js';
 import { rasterizeLabelLayout } from '../src/services/labels/labelRaster.js';
+import { medirAsync } from './entorno.js';
 
 function mediana(valores: number[]): number {
   const v = [...valores].sort((a, b) => a - b);
@@ -17,17 +18,6 @@ function medir(veces: number, f: () => unknown): number[] {
   for (let i = 0; i < veces; i++) {
     const t0 = performance.now();
     f();
-    t.push(performance.now() - t0);
-  }
-  return t;
-}
-
-async function medirAsync(veces: number, f: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 3; i++) await f();
-  const t: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const t0 = performance.now();
-    await f();
     t.push(performance.now() - t0);
   }
   return t;

@@ -12,6 +12,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { BillingAuthService } from '../src/services/invoicing/billingAuthService.js';
 import { ClockSyncService } from '../src/services/invoicing/clockSyncService.js';
 import { SunatSyncService } from '../src/services/invoicing/sunatSyncService.js';
+import { silencioso } from './entorno.js';
 
 const DOCUMENTOS = 100_000;
 const DEBIDAS = 1_000;
@@ -83,16 +84,6 @@ function preparar(): Promise<Entorno> {
     return { servicio, sync, backend, carpeta };
   })();
   return entorno;
-}
-
-async function silencioso<T>(fn: () => Promise<T>): Promise<T> {
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    return await fn();
-  } finally {
-    console.debug = debug;
-  }
 }
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;

@@ -1,26 +1,16 @@
 // The option-group manager in Chromium through the real server with 300 groups
 // of 20 options: drawn when it opens and again after a switch; and a group of
 // 50 options saved and reloaded through the bridge by the catalogue.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Figure } from './run.js';
 import { Empresa } from '../src/models/empresa.js';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { Usuario } from '../src/models/usuario.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { CatalogoProvider } from '../src/providers/catalogoProvider.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { PreferencesClient } from '../src/repositories/preferencesClient.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
-import { SesionService } from '../src/services/session/sesionService.js';
-import { configureRpc } from '../src/web/rpc.js';
-import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
+import { abrirServidorDeBench, abrirTiendaDeBench, resumen } from './entorno.js';
+import type { BaseDatos } from '../src/services/database/conexion.js';
 
 const E = 'BENCH';
 const GRUPOS = 300;
@@ -28,15 +18,16 @@ const OPCIONES = 20;
 const OPCIONES_GRUPO_GUARDADO = 50;
 const COLORES = ['#E53935', '#2563EB', '#2E9D59', null, null];
 
-const percentil = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const resumen = (v: number[]) => `mediana ${ms(percentil(v, 0.5))}, p95 ${ms(percentil(v, 0.95))}, máximo ${ms(Math.max(...v))}`;
+const RESTAURANTE = { nombre: 'Restaurante grande', rubro: 'Restaurante' };
 
-/** The company, its administrator and its 300 groups, written in one transaction. */
-async function sembrar(db: DatabaseService): Promise<void> {
-  const empresa = new Empresa({ id: E, nombre: 'Restaurante grande', rubro: 'Restaurante', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
+/** The company and its administrator. */
+async function registrar(db: DatabaseService): Promise<void> {
+  const empresa = new Empresa({ id: E, ...RESTAURANTE, moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
   await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: E, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
-  const base = await db.database;
+}
+
+/** A product and the 300 groups, written in one transaction. */
+function sembrarGrupos(base: BaseDatos): void {
   base.transaction(() => {
     const producto = base.prepare("INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES ('P1', ?, '7750000000001', 'Hamburguesa', 15, '2026-01-01T00:00:00.000', '2026-01-01T00:00:00.000')");
     producto.run(E);
@@ -55,29 +46,8 @@ async function sembrar(db: DatabaseService): Promise<void> {
 }
 
 async function gestorDibujado(): Promise<string> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  }
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-grupos-'));
-  const debug = console.debug;
-  const log = console.log;
-  console.debug = () => {};
-  console.log = (...a: unknown[]) => {
-    if (!(typeof a[0] === 'string' && a[0].startsWith('['))) log(...a);
-  };
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(null);
-  DatabaseService.use(null);
-  process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  conectarServiciosDeSesion();
-  const db = DatabaseService.instance;
-  await sembrar(db);
-  const prefs = PreferencesStore.instance;
-  prefs.setString('active_empresa_id', E);
-  prefs.setString('active_usuario_id', 'ADM');
-  prefs.setBool('is_logged_in', true);
-  const server = await startServer({ registry: createRegistry(), port: 0, webDir: WEB_DIR });
-  const browser = await launchBrowser();
+  const tienda = await abrirTiendaDeBench('grupos', sembrarGrupos, RESTAURANTE);
+  const { browser, server } = tienda;
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript('window.__name = (f) => f;');
@@ -154,31 +124,17 @@ async function gestorDibujado(): Promise<string> {
     }
     return `al abrir desde "Gestionar", con las tarjetas a la vista ${resumen(apertura)} (la lista entera en la página: ${resumen(completa)}); al cambiar un interruptor (con el viaje al servidor) ${resumen(interruptor)}; tras la recarga ${recarga.length ? `redibujo ${resumen(recarga)}` : 'ninguna tarjeta redibujada'} (${GRUPOS} grupos de ${OPCIONES} opciones, 7 aperturas)`;
   } finally {
-    await browser.close();
-    await server.close();
-    await db._cerrar();
-    DatabaseService.use(null);
-    console.debug = debug;
-    console.log = log;
-    fs.rmSync(carpeta, { recursive: true, force: true });
+    await tienda.cerrar();
   }
 }
 
 async function guardarYRecargar(): Promise<string> {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-grupo-'));
-  const debug = console.debug;
-  console.debug = () => {};
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(null);
-  DatabaseService.use(servicio);
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  const servidor = await abrirServidorDeBench('vyn-bench-grupo-');
   try {
-    await sembrar(servicio);
+    await registrar(servidor.servicio);
+    sembrarGrupos(await servidor.servicio.database);
     // The page's calls need a signed-in session: the administrator's.
-    SesionService.use(null);
-    if (!(await SesionService.instance.autenticarPorPin(E, '1234'))) throw new Error('sesión no iniciada');
-    configureRpc({ baseUrl: server.url, token: server.token });
+    await servidor.iniciarSesion(E, '1234');
     PreferencesClient.use(null);
     const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
     await catalogo.precargar(E, true);
@@ -197,13 +153,8 @@ async function guardarYRecargar(): Promise<string> {
     if (guardado?.opciones.length !== OPCIONES_GRUPO_GUARDADO || catalogo.gruposOpciones.length !== GRUPOS + 1) throw new Error('grupo no recargado');
     return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, 9 guardados)`;
   } finally {
-    await server.close();
-    await servicio._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
+    await servidor.cerrar();
     PreferencesClient.use(null);
-    console.debug = debug;
-    fs.rmSync(carpeta, { recursive: true, force: true });
   }
 }
 

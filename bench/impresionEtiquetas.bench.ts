@@ -13,21 +13,11 @@ import { GenericTsplLabelPrinterAdapter } from '../src/services/labels/genericTs
 import { labelLayoutPng } from '../src/services/labels/hprtLabelPrinterAdapter.js';
 import { _LabelPrintDialogState } from '../src/widgets/labelPrintDialog/labelPrintDialogState.js';
 import { _buildCopiesSummary, pistaDeAcciones, proporcionDeVista, textoBotonImprimir } from '../src/widgets/labelPrintDialog/textosDialogo.js';
+import { medirAsync } from './entorno.js';
 
 function mediana(valores: number[]): number {
   const v = [...valores].sort((a, b) => a - b);
   return v[Math.floor(v.length / 2)]!;
-}
-
-async function medirAsync(veces: number, f: () => Promise<unknown>, calentamiento = 3): Promise<number[]> {
-  for (let i = 0; i < calentamiento; i++) await f();
-  const t: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const t0 = performance.now();
-    await f();
-    t.push(performance.now() - t0);
-  }
-  return t;
 }
 
 const ms = (t: number[]) => `mediana ${mediana(t).toFixed(2)} ms, p95 ${[...t].sort((a, b) => a - b)[Math.floor(t.length * 0.95)]!.toFixed(2)} ms, máx ${Math.max(...t).toFixed(2)} ms`;

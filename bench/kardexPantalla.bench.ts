@@ -14,6 +14,7 @@ import { KardexExportService } from '../src/services/kardexExportService.js';
 import { launchBrowser } from '../e2e/browser.js';
 import { E, servirKardex } from '../e2e/harness/kardex/servir.js';
 import { NEGOCIO } from '../e2e/sesionE2e.js';
+import { silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = Number(process.env.KARDEX_BENCH_PRODUCTOS ?? 100_000);
 const MOVIMIENTOS = 220_000;
@@ -139,10 +140,7 @@ async function medirPagina(page: Page): Promise<Cifras> {
 let medicion: Promise<Cifras> | null = null;
 function enChromium(): Promise<Cifras> {
   medicion ??= (async () => {
-    const debug = console.debug;
-    const log = console.log;
-    console.debug = () => {};
-    console.log = () => {};
+    const restaurar = silenciarConsola();
     const pagina = await servirKardex(NEGOCIO.admin.id, libroGrande);
     const browser = await launchBrowser();
     try {
@@ -153,8 +151,7 @@ function enChromium(): Promise<Cifras> {
     } finally {
       await browser.close();
       await pagina.close();
-      console.debug = debug;
-      console.log = log;
+      restaurar();
     }
   })();
   return medicion;

@@ -10,7 +10,7 @@ import { VentaCobroController } from '../src/screens/scanner_pos/controllers/ven
 import { listaExpandida, listaMedia } from '../src/screens/scanner_pos/views/catalogoAmplio.js';
 import { EstadoPanelCobro, type GanchosPanel } from '../src/screens/scanner_pos/views/panelCobro.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
-import { cronometrarRegistrarVenta } from './entorno.js';
+import { cronometrarRegistrarVenta, silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -53,10 +53,7 @@ interface Medidas {
 let medidas: Promise<Medidas> | null = null;
 function medir(): Promise<Medidas> {
   medidas ??= (async () => {
-    const debug = console.debug;
-    const log = console.log;
-    console.debug = () => {};
-    console.log = () => {};
+    const restaurar = silenciarConsola();
     const t = await prepararEntornoCobro();
     try {
       await t.abrirTurno();
@@ -125,8 +122,7 @@ function medir(): Promise<Medidas> {
       return { expandida: expandida.slice(20), media: media.slice(20), cobro: cobro.slice(10), registro: registro.slice(10) };
     } finally {
       await t.cerrar();
-      console.debug = debug;
-      console.log = log;
+      restaurar();
     }
   })();
   return medidas;

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { cambioDelArchivo } from '../src/services/database/archivoVigilado.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { silencioso } from './entorno.js';
 
 const VENTAS_PREVIAS = 100_000;
 const PRODUCTOS = 400;
@@ -123,16 +124,6 @@ function prepararEntorno(): Promise<Entorno> {
     };
   })();
   return entorno;
-}
-
-async function silencioso<T>(fn: () => Promise<T>): Promise<T> {
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    return await fn();
-  } finally {
-    console.debug = debug;
-  }
 }
 
 async function unaALaVez(): Promise<string> {

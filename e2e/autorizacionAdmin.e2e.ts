@@ -3,10 +3,10 @@
 // for a cashier with its PIN check and lockout, the administrator password
 // while locked, an administrator passing at once, and the audit rows each leaves.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { screenshotPath, SIZES, usarAplicacion, type AppHarness } from './browser.js';
 import { iniciarHarnessAcceso, type HarnessAcceso } from './harnessAcceso.js';
 import { guardarSesion, leerCuentaAtras, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
@@ -18,19 +18,13 @@ describe('administrator authorisation sheet', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    harness = await iniciarHarnessAcceso();
-    browser = await launchBrowser();
-    await sembrarNegocio();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await harness?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      harness = await iniciarHarnessAcceso();
+      await sembrarNegocio();
+    },
+    alTerminar: () => harness?.close(),
   });
 
   const auditoria = async (accion?: string) => {

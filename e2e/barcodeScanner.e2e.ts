@@ -1,35 +1,28 @@
 // The keyboard-wedge reader, barcode capture (dialog and camera page) and the
 // match chooser, in Chromium. The reader sends its keys 10 ms apart; the camera
 // is Chromium's fake capture device playing a video of a generated EAN-13 label.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
 import { servirPiezasDeVenta, type PaginaServida } from './harness/ventaPiezas/servir.js';
-import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
+import { usarCamarasFalsas } from './camaraFalsa.js';
 
 const EAN13 = '7751234567892';
 
 describe('barcode reading in the browser', () => {
   let pagina: PaginaServida;
   let browser: Browser;
-  let dirVideos: string;
   const abiertas: Page[] = [];
-  const navegadores: Browser[] = [];
 
   beforeAll(async () => {
     pagina = await servirPiezasDeVenta();
     browser = await launchBrowser();
-    dirVideos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-camara-'));
   });
   afterAll(async () => {
-    for (const b of navegadores) await b.close();
     await browser?.close();
     await pagina?.close();
-    fs.rmSync(dirVideos, { recursive: true, force: true });
   });
   afterEach(async () => {
     for (const p of abiertas.splice(0)) await p.close();
@@ -44,12 +37,7 @@ describe('barcode reading in the browser', () => {
   }
 
   /** A browser whose camera shows the code (or a blank card). */
-  async function conCamara(codigo: string | null): Promise<Browser> {
-    const video = await escribirVideoY4m(path.join(dirVideos, `${codigo ?? 'vacio'}.y4m`), codigo);
-    const b = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    navegadores.push(b);
-    return b;
-  }
+  const conCamara = usarCamarasFalsas('vyn-camara-');
 
   const registro = <T,>(page: Page, clave: string) => page.evaluate((k) => (window as unknown as { __registro: Record<string, unknown> }).__registro[k], clave) as Promise<T>;
   const buscador = (page: Page) =>

@@ -2,36 +2,21 @@
 // product-form pages: products by unit and by weight, one without stock
 // control and without a code, one whose codes are only on its variants, a
 // combo, categories and option groups.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ComboComponente } from '../src/models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
-import { NEGOCIO, pausarReloj } from './sesionE2e.js';
+import { type AppHarness, type OpcionesAplicacion, usarAplicacion } from './browser.js';
+import { NEGOCIO, pausarReloj, sembrarNegocio } from './sesionE2e.js';
+import { productoDePrueba } from '../test/support/productosDePrueba.js';
 
 const E = NEGOCIO.empresaId;
 const F = new Date(2026, 0, 10, 9, 0, 0);
 
 export function producto(d: Partial<ConstructorParameters<typeof Producto>[0]> & { id: string; nombre: string }): Producto {
-  return new Producto({
-    empresaId: E,
-    codigoBarras: '',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 1,
-    precioVenta: 2,
-    stock: 10,
-    stockMinimo: 5,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    fechaCreacion: F,
-    fechaActualizacion: F,
-    ...d,
-  });
+  return productoDePrueba({ empresaId: E, precioCompra: 1, precioVenta: 2, stock: 10, stockMinimo: 5, fechaCreacion: F, fechaActualizacion: F, ...d });
 }
 
 export const CATALOGO = {
@@ -93,4 +78,9 @@ export async function leerConLectorEnReloj(page: Page, codigo: string, opciones:
   await leerConLector(page, codigo, opciones);
   await page.clock.runFor(300);
   await page.clock.resume();
+}
+
+/** The whole application with the business and this catalogue in it, and a Chromium, for the tests of the enclosing block. */
+export function usarTiendaConCatalogo(poner: (app: AppHarness, browser: Browser) => void, opciones: Omit<OpcionesAplicacion, 'preparar'> = {}): void {
+  usarAplicacion(poner, { ...opciones, preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()) });
 }

@@ -3,17 +3,15 @@
 // from the product form's "Gestionar"; the empty state, cards, the switch, the
 // deletion and its refusal, the editor for a new and an edited group with its
 // rows, colours, guide and camera read, and the database's refusals.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, launchBrowser, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
-import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
+import { usarCamarasFalsas } from './camaraFalsa.js';
 
 type Viewport = { width: number; height: number };
 const TRES_TAMANOS = (['compact', 'medium', 'expanded'] as const).map((n) => [n, SIZES[n]] as const);
@@ -57,22 +55,10 @@ const filaGrupo = async (nombre: string) => (await DatabaseService.instance.obte
 describe('option-group manager and editor', () => {
   let app: AppHarness;
   let browser: Browser;
-  let dirVideos: string;
   const paginas: Page[] = [];
-  const navegadores: Browser[] = [];
 
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => {
-      dirVideos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-grupos-camara-'));
-      await sembrarNegocio();
-      await sembrarCatalogo();
-    },
-    alTerminar: async () => {
-      for (const b of navegadores) await b.close();
-      fs.rmSync(dirVideos, { recursive: true, force: true });
-    },
-  });
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas });
+  const conCamara = usarCamarasFalsas('vyn-grupos-camara-');
   beforeEach(async () => {
     await sinGrupos();
   });
@@ -316,10 +302,8 @@ describe('option-group manager and editor', () => {
   });
 
   it('compact: a new variant group with stock on its presentations, a barcode read with the camera', async () => {
-    const video = await escribirVideoY4m(path.join(dirVideos, 'variante.y4m'), CODIGO_CAMARA);
-    const conCamara = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    navegadores.push(conCamara);
-    const page = await abrirGestor(SIZES.compact, conCamara);
+    const camara = await conCamara(CODIGO_CAMARA);
+    const page = await abrirGestor(SIZES.compact, camara);
     await page.getByTestId('nuevo-grupo').click();
     await page.getByTestId('formulario-grupo').waitFor();
     await page.clock.runFor(500);

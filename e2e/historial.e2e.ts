@@ -4,13 +4,13 @@
 // downloaded and read back cell by cell; and the page opened on one sale.
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Venta } from '../src/models/venta.js';
 import { desdePeriodo, type Periodo } from '../src/screens/historial/periodos.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { MENSAJE_DESCARTE_ACEPTADO } from '../src/services/invoicing/comprobantesSunatService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { screenshotPath, SIZES, usarAplicacion, type AppHarness } from './browser.js';
 import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { PRODUCTOS, sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
@@ -28,24 +28,18 @@ describe('receipts history', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    harness = await iniciarHarness('e2e/harness/historial');
-    browser = await launchBrowser();
-    await sembrarNegocio();
-    await sembrarProductos();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await harness?.close();
-    await app?.close();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      harness = await iniciarHarness('e2e/harness/historial');
+      await sembrarNegocio();
+      await sembrarProductos();
+    },
+    alTerminar: () => harness?.close(),
   });
   beforeEach(async () => {
     await vaciarCajaYVentas();
     (await DatabaseService.instance.database).prepare('DELETE FROM auditoria_eventos').run();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
   });
 
   const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();

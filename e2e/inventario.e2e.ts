@@ -2,16 +2,14 @@
 // database: cards, chips and search, scan to find (reader and camera), labels,
 // the lookup sheet and its PIN, the creation menu and the categories, as an
 // administrator and as a cashier, at the three window classes.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, launchBrowser, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
-import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
+import { usarCamarasFalsas } from './camaraFalsa.js';
 
 type Viewport = { width: number; height: number };
 const TAMANOS = Object.entries(SIZES) as [keyof typeof SIZES, Viewport][];
@@ -20,22 +18,10 @@ const E = NEGOCIO.empresaId;
 describe('inventory screen', () => {
   let app: AppHarness;
   let browser: Browser;
-  let dirVideos: string;
   const paginas: Page[] = [];
-  const navegadores: Browser[] = [];
 
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => {
-      dirVideos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-inv-camara-'));
-      await sembrarNegocio();
-      await sembrarCatalogo();
-    },
-    alTerminar: async () => {
-      for (const b of navegadores) await b.close();
-      fs.rmSync(dirVideos, { recursive: true, force: true });
-    },
-  });
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas });
+  const conCamara = usarCamarasFalsas('vyn-inv-camara-');
 
   async function abrir(viewport: Viewport, usuario: 'admin' | 'cajero' = 'admin', b: Browser = browser): Promise<Page> {
     const u = NEGOCIO[usuario];
@@ -207,10 +193,8 @@ describe('inventory screen', () => {
   });
 
   it('scan to find with the camera in a compact window', async () => {
-    const video = await escribirVideoY4m(path.join(dirVideos, 'agua.y4m'), CATALOGO.agua.codigoBarras);
-    const conCamara = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    navegadores.push(conCamara);
-    const page = await abrir(SIZES.compact, 'admin', conCamara);
+    const camara = await conCamara(CATALOGO.agua.codigoBarras);
+    const page = await abrir(SIZES.compact, 'admin', camara);
     await page.getByTestId('escanear-inventario').click();
     await page.getByTestId('scanner-screen').waitFor();
     await expect.poll(() => snack(page).textContent(), { timeout: 20_000, interval: 250 }).toBe('Encontrado: Agua San Luis 625ml');

@@ -7,15 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeGoogleDrive } from '../test/peers/fakeGoogleDrive.js';
 import { ScriptedGoogleOAuth } from '../test/peers/scriptedGoogleOAuth.js';
-import { GoogleOAuthLoopback } from '../src/platform/googleOAuth.js';
-import { HttpClient } from '../src/platform/httpClient.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { SecureStore } from '../src/platform/secureStore.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { CLAVE_DRIVE_CUENTA, CLAVE_DRIVE_EMAIL, GoogleDriveBackupRepository } from '../src/services/backup/googleDrive.js';
+import { CLAVE_DRIVE_CUENTA, CLAVE_DRIVE_EMAIL } from '../src/services/backup/googleDrive.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { cerrarConGoogleDePrueba, conectarGoogleDePrueba } from './googleDePrueba.js';
 
 const CUENTA = { sub: '7001', email: 'bodega.central@example.com' };
 const PASSWORD = 'clave-de-respaldo';
@@ -34,20 +32,10 @@ describe('backup screen', () => {
     oauth = await new ScriptedGoogleOAuth().start();
     drive = await new FakeGoogleDrive(oauth).start();
     VynTlsHelper.agregarCertificadoRaiz(oauth.pki.caPem);
-    const google = new GoogleOAuthLoopback(() => oauth.ajustes, () => SecureStore.instance, new HttpClient());
-    google.redirectUri = `${app.server.url.replace('localhost', '127.0.0.1')}/oauth/google/callback`;
-    GoogleOAuthLoopback.use(google);
-    GoogleDriveBackupRepository.use(new GoogleDriveBackupRepository(undefined, () => ({ baseUrl: drive.base, esperaMs: 20_000 })));
+    conectarGoogleDePrueba(app, oauth, drive);
     await sembrarNegocio();
   });
-  afterAll(async () => {
-    GoogleOAuthLoopback.use(null);
-    GoogleDriveBackupRepository.use(null);
-    await browser?.close();
-    await app?.close();
-    await drive?.stop();
-    await oauth?.stop();
-  });
+  afterAll(() => cerrarConGoogleDePrueba({ browser, app, drive, oauth }));
   afterEach(async () => {
     for (const p of paginas.splice(0)) await p.close();
     PreferencesStore.instance.remove(CLAVE_DRIVE_EMAIL);

@@ -21,6 +21,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { SunatSyncService } from '../src/services/invoicing/sunatSyncService.js';
 import { abrirConReloj, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { cerrarConGoogleDePrueba, conectarGoogleDePrueba } from './googleDePrueba.js';
 
 const CUENTA = { sub: '7101', email: 'bodega.central@example.com' };
 const PASSWORD = 'clave-de-respaldo';
@@ -79,19 +80,9 @@ describe('restore offered by the login on an empty device', () => {
     await respaldoDeOtroEquipo(oauth, drive);
     app = await startApp();
     browser = await launchBrowser(['--ignore-certificate-errors']);
-    const google = new GoogleOAuthLoopback(() => oauth.ajustes, () => SecureStore.instance, new HttpClient());
-    google.redirectUri = `${app.server.url.replace('localhost', '127.0.0.1')}/oauth/google/callback`;
-    GoogleOAuthLoopback.use(google);
-    GoogleDriveBackupRepository.use(new GoogleDriveBackupRepository(undefined, () => ({ baseUrl: drive.base, esperaMs: 20_000 })));
+    conectarGoogleDePrueba(app, oauth, drive);
   });
-  afterAll(async () => {
-    GoogleOAuthLoopback.use(null);
-    GoogleDriveBackupRepository.use(null);
-    await browser?.close();
-    await app?.close();
-    await drive?.stop();
-    await oauth?.stop();
-  });
+  afterAll(() => cerrarConGoogleDePrueba({ browser, app, drive, oauth }));
   afterEach(async () => {
     for (const p of paginas.splice(0)) await p.close();
     // The device is emptied again: the restore is undone and Drive unlinked.

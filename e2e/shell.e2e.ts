@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, sembrarCatalogo } from './catalogoE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 describe('navigation shell in the browser', () => {
   let app: AppHarness;
   let browser: Browser;
   const paginas: Page[] = [];
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    // A catalogue, so the sale page can be given a line before it is left.
-    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
-    trasCadaPrueba: () => PreferencesStore.instance.clear(),
-  });
+  // A catalogue, so the sale page can be given a line before it is left.
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas, trasCadaPrueba: () => PreferencesStore.instance.clear() });
 
   // The shell opens once the saved session is unlocked on the lock screen.
   async function abrir(viewport: { width: number; height: number }): Promise<Page> {

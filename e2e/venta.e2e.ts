@@ -4,19 +4,15 @@ import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { CATALOGO, leerConLectorEnReloj, producto, sembrarCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO } from './sesionE2e.js';
 
 describe('sale page in the browser', () => {
   let app: AppHarness;
   let browser: Browser;
   const paginas: Page[] = [];
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => (await sembrarNegocio(), await sembrarCatalogo()),
-    trasCadaPrueba: () => PreferencesStore.instance.clear(),
-  });
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas, trasCadaPrueba: () => PreferencesStore.instance.clear() });
 
   const TAMANOS = [
     ['compact', SIZES.compact],

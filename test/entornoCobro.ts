@@ -26,7 +26,7 @@ import type { EmisionFiscal } from '../src/providers/finalizarVenta.js';
 import { PedidosProvider } from '../src/providers/pedidosProvider.js';
 import { SesionProvider } from '../src/providers/sesionProvider.js';
 import { PreferencesClient } from '../src/repositories/preferencesClient.js';
-import type { ServiciosCobro } from '../src/screens/cobro/secuenciaCobro.js';
+import type { GanchosCobro, ServiciosCobro } from '../src/screens/cobro/secuenciaCobro.js';
 import { FirebaseInitializationService } from '../src/services/auth/firebaseInitializationService.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import type { DatabaseService } from '../src/services/database/databaseService.js';
@@ -242,5 +242,23 @@ export async function prepararEntornoCobro(opciones: OpcionesEntorno = {}): Prom
       await p.cerrar();
       fs.rmSync(carpeta, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The charge's hooks of a cashier who answers nothing: the page stays, no dialog
+ * is accepted, nothing is shown; `x` replaces the hooks a test watches.
+ */
+export function ganchosCobroQuietos(x: Partial<GanchosCobro> = {}): GanchosCobro {
+  return {
+    sigueVisible: () => true,
+    mensaje: () => undefined,
+    dialogoCajaCerrada: async () => undefined,
+    dialogoFacturaOffline: async () => null,
+    autorizarCalibracion: async () => null,
+    confirmarStockCombo: async () => null,
+    ponerMontoRecibido: () => undefined,
+    alCambiarProcesando: () => undefined,
+    ...x,
   };
 }

@@ -4,6 +4,7 @@ import { deserializar, errorACable, errorDesdeCable, serializar } from '../utils
 import { CoincidenciaCodigoBarras } from './coincidenciaCodigoBarras.js';
 import { ComboComponente, ComboStockShortage, ComboStockShortageException } from './comboComponente.js';
 import { Producto, type ProductoDatos } from './producto.js';
+import { productoDePrueba } from '../../test/support/productosDePrueba.js';
 
 const F1 = '2026-03-01T10:04:05.123';
 const F2 = '2026-03-02T18:00:00.000';
@@ -40,24 +41,7 @@ const fila = (extra: Record<string, unknown> = {}): Record<string, unknown> => (
 });
 
 const producto = (d: Partial<ProductoDatos> = {}) =>
-  new Producto({
-    id: 'p',
-    empresaId: 'e',
-    codigoBarras: '',
-    nombre: 'x',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 1,
-    precioVenta: 2,
-    stock: 0,
-    stockMinimo: 5,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  productoDePrueba({ id: 'p', empresaId: 'e', nombre: 'x', precioCompra: 1, precioVenta: 2, stock: 0, stockMinimo: 5, ...d });
 
 describe('Producto rows', () => {
   it.each([

@@ -14,13 +14,10 @@ import { Espacio } from '../models/espacio.js';
 import { ESTADO_IMPRIMIENDO } from '../models/impresionComanda.js';
 import { Pedido, type OrdenPreparacion } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../test/support/enlacesDePrueba.js';
-import { EventBus } from '../platform/eventBus.js';
-import { PreferencesStore } from '../platform/preferencesStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import {
@@ -30,6 +27,7 @@ import {
   resumenImpresion,
   type BasePedidos,
 } from './pedidosProvider.js';
+import { servicioDeImpresionSobre } from '../../test/support/impresoraDePrueba.js';
 
 const E = 'E1';
 const U = 'U1';
@@ -48,7 +46,6 @@ afterAll(async () => {
   await mudo.cerrar();
 });
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let base: DatabaseService;
 let impresora: PrinterService;
@@ -63,11 +60,7 @@ const area = (id: string, nombre: string, puerto: number, orden: number, categor
 beforeEach(async () => {
   cocina = await iniciarImpresoraTcpFalsa();
   bar = await iniciarImpresoraTcpFalsa();
-  prueba = await abrirBaseDePrueba();
-  db = (prueba as BaseDePrueba & { db: BaseDatos }).db;
-  base = prueba.servicio;
-  insertar(db, 'empresas', filas.empresa(E), filas.empresa('E2'));
-  insertar(db, 'usuarios', filas.usuario(U, E, { nombre: 'Ana' }));
+  ({ db, servicio: base } = await abrirBaseConNegocios({ empresas: [E, 'E2'], usuarios: [[U, E, { nombre: 'Ana' }]] }));
   insertar(db, 'espacios', filas.espacio('M1', E, { nombre: 'Mesa 1', orden: 0 }), filas.espacio('M2', E, { nombre: 'Mesa 2', orden: 1 }), filas.espacio('M3', E, { nombre: 'Mesa 3', orden: 2 }));
   insertar(
     db,
@@ -84,20 +77,10 @@ beforeEach(async () => {
 
 /** A printer service of its own (another process, another page) on the test's database. */
 function servicioDeImpresion(x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}): PrinterService {
-  return new PrinterService({
-    base,
-    prefs: PreferencesStore.inMemory(),
-    bluetooth: new EnlaceBluetoothDePrueba(),
-    usb: new CanalUsbDePrueba(),
-    imin: new ServicioIminDePrueba(),
-    eventos: new EventBus(),
-    tiemposTcp: { pausaInicialMs: 1 },
-    ...x,
-  });
+  return servicioDeImpresionSobre(base, x);
 }
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
-  await prueba.cerrar();
   await cocina.cerrar();
   await bar.cerrar();
 });

@@ -7,11 +7,10 @@ import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { CLAVE_ID_DISPOSITIVO_BACKOFFICE } from '../services/backoffice/backOfficeApiClient.js';
 import { BackOfficeAutoSyncService } from '../services/backoffice/backOfficeAutoSyncService.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../../test/support/backOfficeDePrueba.js';
+import { estadoPorElPuente, servirConSesion } from '../../test/support/puenteDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
-import { serializar } from '../utils/wire.js';
-import { configureRpc, remote } from '../web/rpc.js';
-import { startServer, type VynServer } from './app.js';
-import { createRegistry } from './services.js';
+import { remote } from '../web/rpc.js';
+import { type VynServer } from './app.js';
 
 let fake: FakeBackOffice;
 let e: EntornoBackOffice;
@@ -20,14 +19,7 @@ let server: VynServer;
 let ctx: ContextoSesion = { empresaId: null, usuarioId: null, rol: null };
 const sincronizacion = () => remote<typeof BackOfficeAutoSyncService>('BackOfficeAutoSyncService');
 
-async function estadoHttp(servicioRpc: string, metodo: string, ...args: unknown[]): Promise<number> {
-  const r = await fetch(`${server.url}/rpc/${servicioRpc}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  return r.status;
-}
+const estadoHttp = (servicioRpc: string, metodo: string, ...args: unknown[]) => estadoPorElPuente(server, servicioRpc, metodo, ...args);
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -40,10 +32,7 @@ beforeAll(async () => {
   servicio = e.servicio();
   BackOfficeAutoSyncService.use(servicio);
   PreferencesStore.use(e.prefs);
-  const registry = createRegistry();
-  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
-  server = await startServer({ registry, port: 0 });
-  configureRpc({ baseUrl: server.url, token: server.token });
+  server = await servirConSesion(() => ctx);
 });
 afterAll(async () => {
   await server?.close();

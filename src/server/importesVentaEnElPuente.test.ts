@@ -4,32 +4,26 @@
 // naming what is wrong, and nothing is written; the sales a real cart makes
 // still go through.
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../models/divisionTicket.js';
-import { Empresa } from '../models/empresa.js';
 import type { ItemVenta } from '../models/itemVenta.js';
 import { Pedido, PedidoItem } from '../models/pedido.js';
 import { TurnoCaja } from '../models/turnoCaja.js';
 import { Usuario } from '../models/usuario.js';
 import { Venta } from '../models/venta.js';
-import { AppDirectories } from '../platform/appDirectories.js';
-import { PreferencesStore } from '../platform/preferencesStore.js';
-import { SecureStore } from '../platform/secureStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/usuarios.js';
+import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
+import { llamarPorElPuente } from '../../test/support/puenteDePrueba.js';
+import { insertarUsuario } from '../services/database/usuarios.js';
 import { linea, nuevaVenta } from '../../test/support/ventasDePrueba.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
-import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
 
-let dir: string;
+let servicios: ServiciosDePrueba;
 let server: VynServer;
 let db: BaseDatos;
 
@@ -38,19 +32,8 @@ const STOCK = 1_000_000;
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-importes-venta-'));
-  AppDirectories.use(dir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  db = await DatabaseService.instance.database;
-  registrarEmpresaConAdmin(
-    db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin', passwordHash: 'clave-admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
+  servicios = await abrirServiciosDePrueba('vyn-importes-venta-');
+  db = servicios.db;
   insertarUsuario(db, new Usuario({ id: CAJERO.id, empresaId: 'E1', nombre: 'Luis', email: 'luis@bodega.pe', pin: CAJERO.pin, rol: 'cajero' }));
   insertar(
     db,
@@ -67,28 +50,15 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-  await DatabaseService.instance._cerrar();
-  DatabaseService.use(null);
-  SesionService.use(null);
-  PinLockoutService.use(null);
+  await servicios?.cerrar();
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {
   await PinLockoutService.instance.resetearIntentosPin();
   expect(await SesionService.instance.autenticarPorPin('E1', CAJERO.pin)).toBe(true);
 });
 
-async function llamar(servicio: string, metodo: string, args: unknown[]): Promise<{ status: number; mensaje: string | null; valor: unknown }> {
-  const r = await fetch(`${server.url}/rpc/${servicio}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  const texto = await r.text();
-  if (r.ok) return { status: r.status, mensaje: null, valor: deserializar(texto) };
-  return { status: r.status, mensaje: (JSON.parse(texto) as { error?: { json?: { mensaje?: string } } }).error?.json?.mensaje ?? null, valor: undefined };
-}
+const llamar = (servicio: string, metodo: string, args: unknown[]) => llamarPorElPuente(server, servicio, metodo, args);
 
 /** Every table's rows. */
 function huella(): string {

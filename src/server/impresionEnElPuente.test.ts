@@ -12,10 +12,9 @@ import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js';
 import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
 import { EstadoImpresora } from '../providers/provisionales.js';
-import { serializar } from '../utils/wire.js';
-import { configureRpc, remote } from '../web/rpc.js';
-import { startServer, type VynServer } from './app.js';
-import { createRegistry } from './services.js';
+import { estadoPorElPuente, servirConSesion } from '../../test/support/puenteDePrueba.js';
+import { remote } from '../web/rpc.js';
+import { type VynServer } from './app.js';
 
 let e: EntornoImpresion;
 let server: VynServer;
@@ -28,10 +27,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   e = await prepararImpresion();
   PrinterService.use(e.servicio);
-  const registry = createRegistry();
-  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
-  server = await startServer({ registry, port: 0, events: e.eventos });
-  configureRpc({ baseUrl: server.url, token: server.token });
+  server = await servirConSesion(() => ctx, { events: e.eventos });
 });
 afterAll(async () => {
   await server?.close();
@@ -44,14 +40,7 @@ afterEach(() => {
 });
 
 /** The HTTP status the bridge answers a call with. */
-async function estadoHttp(metodo: string, ...args: unknown[]): Promise<number> {
-  const r = await fetch(`${server.url}/rpc/PrinterService/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  return r.status;
-}
+const estadoHttp = (metodo: string, ...args: unknown[]) => estadoPorElPuente(server, 'PrinterService', metodo, ...args);
 
 describe('the printer service on the bridge', () => {
   it('answers its snapshot and loads its settings before anyone signs in; nothing else', async () => {

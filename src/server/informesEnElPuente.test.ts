@@ -10,14 +10,13 @@ import { KpiReporteData, ReporteGeneralData } from '../models/reporteModel.js';
 import { AppDirectories } from '../platform/appDirectories.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { DIA, E, sembrarDiaDeVentas } from '../../test/support/informesDePrueba.js';
+import { estadoPorElPuente, servirConSesion } from '../../test/support/puenteDePrueba.js';
 import type { ContextoSesion } from '../services/paginaApi.js';
 import type { ReporteExcelService } from '../services/reporteExcelService.js';
 import type { ReportePdfService } from '../services/reportePdfService.js';
 import type { ReportesService } from '../services/reportesService.js';
-import { serializar } from '../utils/wire.js';
-import { configureRpc, remote } from '../web/rpc.js';
-import { startServer, type VynServer } from './app.js';
-import { createRegistry } from './services.js';
+import { remote } from '../web/rpc.js';
+import { type VynServer } from './app.js';
 
 let base: BaseConNegocios;
 let server: VynServer;
@@ -33,10 +32,7 @@ beforeAll(async () => {
   AppDirectories.use(datos);
   base = await abrirBaseConNegocios({ empresas: [] }, { comoInstancia: true });
   await sembrarDiaDeVentas(base.servicio, base.db);
-  const registry = createRegistry();
-  registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
-  server = await startServer({ registry, port: 0 });
-  configureRpc({ baseUrl: server.url, token: server.token });
+  server = await servirConSesion(() => ctx);
 });
 afterAll(async () => {
   await server?.close();
@@ -48,14 +44,7 @@ afterEach(() => {
   ctx = { empresaId: null, usuarioId: null, rol: null };
 });
 
-async function estadoHttp(servicio: string, metodo: string, ...args: unknown[]): Promise<number> {
-  const r = await fetch(`${server.url}/rpc/${servicio}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
-  return r.status;
-}
+const estadoHttp = (servicio: string, metodo: string, ...args: unknown[]) => estadoPorElPuente(server, servicio, metodo, ...args);
 
 const reportes = () => remote<typeof ReportesService>('ReportesService');
 

@@ -2,53 +2,30 @@
 // long-lived service must reach the file through the database service each
 // time, never through a handle it took before.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
 import { ProductoImportFila } from '../models/libroCatalogoImportacion.js';
-import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
-import { PreferencesStore } from '../platform/preferencesStore.js';
-import { SecureStore } from '../platform/secureStore.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { registrarEmpresaConAdmin } from '../services/database/usuarios.js';
+import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { ComprobantesSunatService } from '../services/invoicing/comprobantesSunatService.js';
 import { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import { ReportesService } from '../services/reportesService.js';
-import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
 
-let dir: string;
-const EMPRESA = new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' });
+let servicios: ServiciosDePrueba;
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-mantenimiento-'));
-  AppDirectories.use(dir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  const db = await DatabaseService.instance.database;
-  registrarEmpresaConAdmin(
-    db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin', passwordHash: 'clave-admin' }),
-    EMPRESA,
-  );
+  servicios = await abrirServiciosDePrueba('vyn-mantenimiento-');
+  const db = servicios.db;
   insertar(db, 'productos', filas.producto('P1', 'E1', { nombre: 'Pan' }));
   insertar(db, 'ventas', filas.venta('V1', 'E1', 'A1', { serie: 'NV01', correlativo: 1 }));
 });
 afterAll(async () => {
-  await DatabaseService.instance._cerrar();
-  DatabaseService.use(null);
-  SesionService.use(null);
-  PinLockoutService.use(null);
+  await servicios?.cerrar();
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 let importados = 0;
@@ -80,7 +57,7 @@ describe('long-lived services across a catalogue import and a backup', () => {
     const antes = await llamar();
     await importarUno();
     expect(await llamar()).toEqual(antes);
-    await DatabaseService.instance.crearSnapshotRespaldo(fs.mkdtempSync(path.join(dir, 'copia-')));
+    await DatabaseService.instance.crearSnapshotRespaldo(fs.mkdtempSync(path.join(servicios.dir, 'copia-')));
     expect(await llamar()).toEqual(antes);
     // The reopened file is the one the import wrote.
     expect((await DatabaseService.instance.obtenerProductos('E1')).map((p) => p.nombre)).toContain(`Importado ${importados}`);

@@ -10,11 +10,9 @@ import { FixedClock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import type { BaseDatos } from './database/conexion.js';
 import type { DatabaseService } from './database/databaseService.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../test/support/baseDePrueba.js';
-import { linea, nuevaVenta, participante, producto, sembrarVentas } from '../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, linea, nuevaVenta, participante, producto } from '../../test/support/ventasDePrueba.js';
 import { HistorialRecibosService } from './historialRecibosService.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 let documentos: string;
@@ -72,17 +70,12 @@ async function sembrar(): Promise<Venta[]> {
 }
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   documentos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-docs-'));
   reloj = new FixedClock(new Date(2026, 2, 2, 15, 30, 12));
   historial = new HistorialRecibosService({ base: () => servicio, documentos: () => path.join(documentos, 'documents'), reloj });
 });
 afterEach(async () => {
-  await prueba.cerrar();
   fs.rmSync(documentos, { recursive: true, force: true });
 });
 

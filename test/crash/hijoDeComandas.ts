@@ -10,14 +10,11 @@
 import { AreaPreparacion } from '../../src/models/areaPreparacion.js';
 import { OrdenPreparacion } from '../../src/models/pedido.js';
 import { AppDirectories } from '../../src/platform/appDirectories.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../support/enlacesDePrueba.js';
-import { EventBus } from '../../src/platform/eventBus.js';
-import { PreferencesStore } from '../../src/platform/preferencesStore.js';
 import { CarritoProvider } from '../../src/providers/carritoProvider.js';
 import { PedidosProvider } from '../../src/providers/pedidosProvider.js';
 import { DatabaseService } from '../../src/services/database/databaseService.js';
 import { filas, insertar } from '../support/filasDePrueba.js';
-import { PrinterService } from '../../src/services/printer/printerService.js';
+import { servicioDeImpresionSobre } from '../support/impresoraDePrueba.js';
 
 const E = 'E1';
 const U = 'U1';
@@ -35,15 +32,7 @@ await base.guardarArea(
     puertoTcp: Number(process.env.VYN_PRUEBA_PUERTO), anchoPapel: 58, copias: 1, activa: true, orden: 0, categorias: ['Platos'],
   }),
 );
-const impresora = new PrinterService({
-  base,
-  prefs: PreferencesStore.inMemory(),
-  bluetooth: new EnlaceBluetoothDePrueba(),
-  usb: new CanalUsbDePrueba(),
-  imin: new ServicioIminDePrueba(),
-  eventos: new EventBus(),
-  tiemposTcp: { pausaInicialMs: 1 },
-});
+const impresora = servicioDeImpresionSobre(base);
 // The page reaches the services over the bridge: each call crosses a short hop each way.
 const salto = () => new Promise((r) => setTimeout(r, 2));
 function porElPuente<T extends object>(servicio: T): T {

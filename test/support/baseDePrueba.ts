@@ -1,6 +1,7 @@
 // Helpers for tests that need a real database file: a fresh service on a
 // temporary folder, the same with companies and users already in it, a
 // readable dump of the schema, and a plain row insert.
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,6 +80,16 @@ export async function abrirBaseDePrueba(
 
 export { insertarFila };
 
+/** Works on the file with a connection of its own, as another program would. */
+export function conArchivo<T>(ruta: string, trabajo: (db: Database.Database) => T): T {
+  const db = new Database(ruta);
+  try {
+    return trabajo(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** The companies and users a test starts with: ids, and the columns it cares about. */
 export interface NegociosDePrueba {
   readonly empresas: readonly string[];
@@ -100,14 +111,28 @@ export async function abrirBaseConNegocios(
   negocios: NegociosDePrueba = DOS_NEGOCIOS,
   opciones: OpcionesBaseDePrueba = {},
 ): Promise<BaseConNegocios> {
+  return abrirBaseSembrada((db) => {
+    insertar(db, 'empresas', ...negocios.empresas.map((id) => filas.empresa(id)));
+    insertar(db, 'usuarios', ...(negocios.usuarios ?? []).map(([id, empresa, columnas]) => filas.usuario(id, empresa, columnas)));
+  }, opciones);
+}
+
+/**
+ * A fresh, opened version-40 file with the rows `sembrar` puts in it. Opened in
+ * a test or a `beforeEach`, it is closed (and its folder removed) when that test
+ * ends; elsewhere the caller closes it.
+ */
+export async function abrirBaseSembrada(
+  sembrar: (db: BaseDatos) => void,
+  opciones: OpcionesBaseDePrueba = {},
+): Promise<BaseConNegocios> {
   const prueba = await abrirBaseDePrueba(opciones);
   try {
     onTestFinished(() => prueba.cerrar());
   } catch {
     // not inside a test: the caller closes it
   }
-  insertar(prueba.db, 'empresas', ...negocios.empresas.map((id) => filas.empresa(id)));
-  insertar(prueba.db, 'usuarios', ...(negocios.usuarios ?? []).map(([id, empresa, columnas]) => filas.usuario(id, empresa, columnas)));
+  sembrar(prueba.db);
   return prueba;
 }
 

@@ -4,25 +4,10 @@ import { OpcionSeleccionada } from '../../src/models/grupoOpcion.js';
 import { ItemVenta } from '../../src/models/itemVenta.js';
 import { Producto, type ProductoDatos } from '../../src/models/producto.js';
 import { VynMathUtils } from '../../src/utils/vynMathUtils.js';
+import { productoDePrueba } from './productosDePrueba.js';
 
 export function producto(d: Partial<ProductoDatos> & { id: string }): Producto {
-  return new Producto({
-    empresaId: 'E1',
-    codigoBarras: '',
-    nombre: d.id,
-    descripcion: null,
-    categoria: null,
-    precioCompra: 0,
-    precioVenta: 10,
-    stock: 100,
-    stockMinimo: 5,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  return productoDePrueba({ empresaId: 'E1', nombre: d.id, precioCompra: 0, precioVenta: 10, stock: 100, stockMinimo: 5, ...d });
 }
 
 export function opcion(d: ConstructorParameters<typeof OpcionSeleccionada>[0]): OpcionSeleccionada {

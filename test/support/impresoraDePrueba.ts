@@ -15,6 +15,7 @@ import { abrirBaseDePrueba, type BaseDePrueba } from './baseDePrueba.js';
 import { BYTES_INICIO_TCP } from '../../src/services/printer/adapters/tcpNetworkAdapter.js';
 import { decodificarEscPos, type Elemento } from './decodificadorEscPos.js';
 import { PrinterService } from '../../src/services/printer/printerService.js';
+import type { DatabaseService } from '../../src/services/database/databaseService.js';
 
 export interface EntornoImpresion {
   readonly servicio: PrinterService;
@@ -117,4 +118,18 @@ export async function prepararImpresion(): Promise<EntornoImpresion> {
       fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };
+}
+
+/** A printer service of its own on `base`: scripted Bluetooth, USB and iMin links, preferences in memory, short TCP pauses. */
+export function servicioDeImpresionSobre(base: DatabaseService, x: Partial<ConstructorParameters<typeof PrinterService>[0]> = {}): PrinterService {
+  return new PrinterService({
+    base,
+    prefs: PreferencesStore.inMemory(),
+    bluetooth: new EnlaceBluetoothDePrueba(),
+    usb: new CanalUsbDePrueba(),
+    imin: new ServicioIminDePrueba(),
+    eventos: new EventBus(),
+    tiemposTcp: { pausaInicialMs: 1 },
+    ...x,
+  });
 }

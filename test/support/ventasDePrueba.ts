@@ -7,6 +7,7 @@ import { PagoVenta, ParticipanteVenta, Venta, type CamposVenta } from '../../src
 import { redondearMonto } from '../../src/utils/vynMathUtils.js';
 import type { BaseDatos } from '../../src/services/database/conexion.js';
 import { filas, insertar } from './filasDePrueba.js';
+import { abrirBaseSembrada, type BaseConNegocios, type OpcionesBaseDePrueba } from './baseDePrueba.js';
 import { desgloseIgv } from '../../src/utils/desgloseIgv.js';
 
 export const EMPRESA = 'E1';
@@ -27,6 +28,11 @@ export function sembrarVentas(db: BaseDatos): void {
   insertar(db, 'usuarios', filas.usuario(VENDEDOR, EMPRESA, { nombre: 'Ana Cajera' }), filas.usuario('U2', OTRA_EMPRESA));
   for (const [id, [nombre, tipo]] of Object.entries(METODOS)) insertar(db, 'metodos_pago', filas.metodo(id, EMPRESA, { nombre, tipo }));
   insertar(db, 'clientes', filas.cliente('C1', EMPRESA, { dni: '40000001' }), filas.cliente('C2', OTRA_EMPRESA, { dni: '40000002' }));
+}
+
+/** A fresh database with the rows of `sembrarVentas`, closed when the test that opened it ends. */
+export function abrirBaseDeVentas(opciones: OpcionesBaseDePrueba = {}): Promise<BaseConNegocios> {
+  return abrirBaseSembrada(sembrarVentas, opciones);
 }
 
 /** A product of the company; stock 10 and cost 1 unless told. */

@@ -4,14 +4,12 @@ import { AreaPreparacion } from '../../../src/models/areaPreparacion.js';
 import type { MetodoPagoDatos } from '../../../src/models/metodoPago.js';
 import { Producto, type ProductoDatos } from '../../../src/models/producto.js';
 import { NEGOCIO } from '../../sesionE2e.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 export const E = NEGOCIO.empresaId;
 
 function producto(d: Partial<ProductoDatos> & { id: string; nombre: string }): Producto {
-  return new Producto({
-    empresaId: E, codigoBarras: '', descripcion: null, categoria: 'Platos', precioCompra: 1, precioVenta: 10, stock: 80, stockMinimo: 0,
-    controlaStock: true, tipoVenta: 'unidad', unidadMedida: 'und', esCombo: false, tipoAfectacionIgv: '10', ...d,
-  });
+  return productoDePrueba({ empresaId: E, categoria: 'Platos', precioCompra: 1, precioVenta: 10, stock: 80, stockMinimo: 0, ...d });
 }
 
 export const PRODUCTOS = {

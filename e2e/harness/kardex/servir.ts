@@ -10,6 +10,7 @@ import { Venta } from '../../../src/models/venta.js';
 import { DatabaseService } from '../../../src/services/database/databaseService.js';
 import { NEGOCIO, sembrarNegocio } from '../../sesionE2e.js';
 import { servirArnes, type ArnesServido } from '../servirArnes.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 export const E = NEGOCIO.empresaId;
 export const PRODUCTOS = {
@@ -27,24 +28,7 @@ export const CODIGO_COMPARTIDO = '7759990001112';
 export const MOVIMIENTOS_ARROZ = 95;
 
 function producto(id: string, nombre: string, x: Partial<ProductoDatos> = {}): Producto {
-  return new Producto({
-    id,
-    empresaId: E,
-    codigoBarras: '',
-    nombre,
-    descripcion: null,
-    categoria: 'Abarrotes',
-    precioCompra: 3.2,
-    precioVenta: 4.5,
-    stock: 0,
-    stockMinimo: 2,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...x,
-  });
+  return productoDePrueba({ id, empresaId: E, nombre, categoria: 'Abarrotes', precioCompra: 3.2, precioVenta: 4.5, stock: 0, stockMinimo: 2, ...x });
 }
 
 async function vender(productoId: string, nombre: string, cantidad: number, precio: number, fecha: Date): Promise<void> {

@@ -3,26 +3,12 @@
 import { AreaPreparacion } from '../../../src/models/areaPreparacion.js';
 import { Producto, type ProductoDatos } from '../../../src/models/producto.js';
 import { NEGOCIO } from '../../sesionE2e.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 const E = NEGOCIO.empresaId;
 
 function producto(d: Partial<ProductoDatos> & { id: string; nombre: string }): Producto {
-  return new Producto({
-    empresaId: E,
-    codigoBarras: '',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 1,
-    precioVenta: 10,
-    stock: 50,
-    stockMinimo: 0,
-    controlaStock: false,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  return productoDePrueba({ empresaId: E, precioCompra: 1, precioVenta: 10, stock: 50, stockMinimo: 0, controlaStock: false, ...d });
 }
 
 export const PRODUCTOS = {

@@ -1,24 +1,10 @@
 // Products and option groups the page tests sell.
 import { GrupoOpcion, OpcionItem } from '../../../src/models/grupoOpcion.js';
 import { Producto, type ProductoDatos } from '../../../src/models/producto.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 export function producto(d: Partial<ProductoDatos> & { id: string; nombre: string }): Producto {
-  return new Producto({
-    empresaId: 'e1',
-    codigoBarras: '',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 1,
-    precioVenta: 10,
-    stock: 20,
-    stockMinimo: 5,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  return productoDePrueba({ empresaId: 'e1', precioCompra: 1, precioVenta: 10, stock: 20, stockMinimo: 5, ...d });
 }
 
 type DatosOpcion = Omit<ConstructorParameters<typeof OpcionItem>[0], 'grupoId' | 'id'> & { id?: string };

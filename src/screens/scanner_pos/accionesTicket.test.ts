@@ -7,21 +7,18 @@ import type { Espacio } from '../../models/espacio.js';
 import type { Producto } from '../../models/producto.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { PedidosProvider, type BasePedidos } from '../../providers/pedidosProvider.js';
-import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, ServicioIminDePrueba } from '../../../test/support/enlacesDePrueba.js';
-import { EventBus } from '../../platform/eventBus.js';
-import { PreferencesStore } from '../../platform/preferencesStore.js';
 import type { BaseDatos } from '../../services/database/conexion.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { PrinterService } from '../../services/printer/printerService.js';
 import { cargarPedidoEnCarrito, dialogoLimpiar, guardarOEnviarPedido, textoPrecuenta, type EntornoGuardado } from './accionesTicket.js';
+import { servicioDeImpresionSobre } from '../../../test/support/impresoraDePrueba.js';
 
 const E = 'E1';
 const U = 'U1';
 let cocina: ImpresoraTcpFalsa;
 let bar: ImpresoraTcpFalsa;
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let base: DatabaseService;
 let impresora: PrinterService;
@@ -34,11 +31,7 @@ const area = (id: string, nombre: string, puerto: number, orden: number, categor
 beforeEach(async () => {
   cocina = await iniciarImpresoraTcpFalsa();
   bar = await iniciarImpresoraTcpFalsa();
-  prueba = await abrirBaseDePrueba();
-  db = (prueba as BaseDePrueba & { db: BaseDatos }).db;
-  base = prueba.servicio;
-  insertar(db, 'empresas', filas.empresa(E));
-  insertar(db, 'usuarios', filas.usuario(U, E, { nombre: 'Ana' }));
+  ({ db, servicio: base } = await abrirBaseConNegocios({ empresas: [E], usuarios: [[U, E, { nombre: 'Ana' }]] }));
   insertar(db, 'espacios', filas.espacio('M1', E, { nombre: 'Mesa 1', orden: 0 }));
   insertar(
     db,
@@ -48,19 +41,10 @@ beforeEach(async () => {
   );
   productos = new Map((await base.obtenerProductos(E)).map((p) => [p.id, p]));
   mesa = (await base.obtenerEspacios(E)).find((x) => x.id === 'M1')!;
-  impresora = new PrinterService({
-    base,
-    prefs: PreferencesStore.inMemory(),
-    bluetooth: new EnlaceBluetoothDePrueba(),
-    usb: new CanalUsbDePrueba(),
-    imin: new ServicioIminDePrueba(),
-    eventos: new EventBus(),
-    tiemposTcp: { pausaInicialMs: 1 },
-  });
+  impresora = servicioDeImpresionSobre(base);
 });
 afterEach(async () => {
   await impresora.tcpAdapter.disconnect();
-  await prueba.cerrar();
   await cocina.cerrar();
   await bar.cerrar();
 });

@@ -2,26 +2,17 @@
 // next process on the same data folder: the back office ends up holding every
 // sale, order revision and movement exactly once, and local stock agrees with it.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { ActividadFalsa } from '../../../test/peers/actividadFalsa.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { InventarioFalso } from '../../../test/peers/inventarioFalso.js';
-import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
-import { Empresa } from '../../models/empresa.js';
 import { Pedido, PedidoItem } from '../../models/pedido.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
-import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { registrarAjusteManualKardex } from '../database/ajusteStock.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { linea, nuevaVenta } from '../../../test/support/ventasDePrueba.js';
-import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const VENTAS = 'POST /v1/terminal/activity/sales';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
@@ -30,22 +21,13 @@ const FALLO = 'La sincronización automática falló';
 let fake: FakeBackOffice;
 let actividad: ActividadFalsa;
 let inventario: InventarioFalso;
-let dirs: AppDirectories;
+let dispositivo: DispositivoDePrueba;
 let tenant: TenantFalso;
 let opciones: OpcionesEjecucion;
 const P1 = randomUUID();
 const P2 = randomUUID();
 
-const archivoBase = () => path.join(dirs.databases, 'vyn_pos.db');
-
-async function conBase<T>(f: (base: DatabaseService) => Promise<T> | T): Promise<T> {
-  const base = new DatabaseService({ ruta: archivoBase() });
-  try {
-    return await f(base);
-  } finally {
-    await base._cerrar();
-  }
-}
+const conBase = <T>(f: (base: DatabaseService) => Promise<T> | T) => dispositivo.conBase(f);
 
 const correr = (extra: Partial<OpcionesEjecucion> = {}) => EjecucionEnHijo.iniciar({ ...opciones, ...extra }).terminada;
 
@@ -55,40 +37,24 @@ async function limpio(extra: Partial<OpcionesEjecucion> = {}): Promise<string> {
   return r.salida;
 }
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f));
 
 beforeEach(async () => {
-  fake.reiniciar();
   actividad = new ActividadFalsa(fake);
   inventario = new InventarioFalso(fake);
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bo-actividad-'));
-  dirs = new AppDirectories(carpeta);
-  opciones = { dataDir: carpeta, baseUrl: fake.url, caPem: fake.caPem };
-  const prefs = PreferencesStore.open(path.join(dirs.support, 'preferences.json'));
-  prefs.setString('active_empresa_id', 'E1');
-  prefs.setString('active_usuario_id', 'AE1');
-  await conBase(async (b) => {
-    await b.registrarEmpresaConAdmin(
-      new Usuario({ id: 'AE1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@e1.pe', pin: '1234', rol: 'admin' }),
-      new Empresa({ id: 'E1', nombre: 'Bodega Rosa', rubro: 'Bodega', moneda: 'PEN' }),
-    );
-    await b.guardarConfiguracionImpresora(ConfiguracionImpresora.predeterminada('E1'));
-    const db = await b.database;
-    insertar(db, 'productos', filas.producto(P1, 'E1', { stock: 0, precio_compra: 1 }), filas.producto(P2, 'E1', { stock: 0, precio_compra: 1 }));
-    insertar(db, 'metodos_pago', filas.metodo('m-efectivo', 'E1', { nombre: 'Efectivo', tipo: 'efectivo' }));
-    insertar(db, 'espacios', filas.espacio('ES1', 'E1', { nombre: 'Mesa 1' }));
+  dispositivo = await prepararDispositivo(fake, {
+    prefijo: 'vyn-bo-actividad-',
+    sembrar: async (b) => {
+      const db = await b.database;
+      insertar(db, 'productos', filas.producto(P1, 'E1', { stock: 0, precio_compra: 1 }), filas.producto(P2, 'E1', { stock: 0, precio_compra: 1 }));
+      insertar(db, 'metodos_pago', filas.metodo('m-efectivo', 'E1', { nombre: 'Efectivo', tipo: 'efectivo' }));
+      insertar(db, 'espacios', filas.espacio('ES1', 'E1', { nombre: 'Mesa 1' }));
+    },
   });
-  const c = fake.emitirCredencial('rosa@e1.pe', await BackOfficeApiClient.obtenerIdDispositivo(prefs));
-  await BackOfficeApiClient.saveCredential('E1', new BackOfficeDeviceCredential(c.tenantId, c.terminalId, c.credential), SecureStore.enCarpeta(dirs.support));
-  tenant = fake.tenantDe('rosa@e1.pe');
+  ({ tenant, opciones } = dispositivo);
   // A first process settles the profile, so later runs only carry activity and stock.
   await limpio();
-  return () => fs.rmSync(carpeta, { recursive: true, force: true });
+  return () => dispositivo.borrar();
 }, 60_000);
 
 async function vender(n: number): Promise<string[]> {

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, FakeBackOffice } from '../../../test/peers/fakeBackOffice.js';
-import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import type { BackOfficeAutoSyncService } from './backOfficeAutoSyncService.js';
 import type { BackOfficeActivitySyncSummary, BackOfficeCatalogReview, BackOfficeCatalogSync } from './pasosDeSincronizacion.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../../../test/support/backOfficeDePrueba.js';
+import { usarBackOfficeFalso } from '../../../test/support/dispositivoDePrueba.js';
 
 const S = 1000;
 const IDENTIDAD = 'GET /v1/terminal/identity';
@@ -17,16 +17,9 @@ let credencial: string;
 
 const lineas = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l: string) => l.startsWith('[VYN BackOffice] '));
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-  VynTlsHelper.agregarCertificadoRaiz(fake.caPem);
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f), { confiar: true });
 beforeEach(async () => {
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fake.reiniciar();
   e = await crearEntornoBackOffice(fake);
   await e.negocio('E1');
   await e.negocio('E2', { nombre: 'Ferretería Lima' });

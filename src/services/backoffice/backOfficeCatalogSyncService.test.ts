@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogoFalso } from '../../../test/peers/catalogoFalso.js';
 import { envelope, FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
-import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
 import {
@@ -19,6 +18,7 @@ import { BackOfficeInventorySync } from './backOfficeInventorySync.js';
 import { hashDeCatalogo } from './entidadesDeCatalogo.js';
 import { JsonReal, leerJson, type ObjetoJson } from './jsonCanonico.js';
 import { crearEntornoBackOffice, type EntornoBackOffice, pngDePrueba, productoRemotoDePrueba } from '../../../test/support/backOfficeDePrueba.js';
+import { usarBackOfficeFalso } from '../../../test/support/dispositivoDePrueba.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const FEED = 'GET /v1/terminal/catalog/changes';
@@ -30,16 +30,9 @@ let tenant: TenantFalso;
 let client: BackOfficeApiClient;
 let cred: { tenantId: string; terminalId: string; credential: string };
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-  VynTlsHelper.agregarCertificadoRaiz(fake.caPem);
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f), { confiar: true });
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fake.reiniciar();
   catalogo ??= new CatalogoFalso(fake);
   catalogo.instalar();
   e = await crearEntornoBackOffice(fake);

@@ -1,22 +1,14 @@
 // Catalogue runs killed half-way, each in its own process, and the next process
 // on the same data folder: every entity and movement reaches the back office
 // once, mappings end at the back office's versions, nothing is stored twice.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { CatalogoFalso } from '../../../test/peers/catalogoFalso.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
-import { Empresa } from '../../models/empresa.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
-import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
 import { productoRemotoDePrueba } from '../../../test/support/backOfficeDePrueba.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const POST = 'POST /v1/terminal/catalog/changes';
 const MOVIMIENTOS = 'POST /v1/terminal/inventory/movements';
@@ -26,18 +18,11 @@ const LIMITE = 120_000;
 
 let fake: FakeBackOffice;
 let catalogo: CatalogoFalso;
-let dirs: AppDirectories;
+let dispositivo: DispositivoDePrueba;
 let tenant: TenantFalso;
 let opciones: OpcionesEjecucion;
 
-async function conBase<T>(f: (db: Awaited<DatabaseService['database']>) => T): Promise<T> {
-  const base = new DatabaseService({ ruta: path.join(dirs.databases, 'vyn_pos.db') });
-  try {
-    return f(await base.database);
-  } finally {
-    await base._cerrar();
-  }
-}
+const conBase = <T>(f: (db: Awaited<DatabaseService['database']>) => T): Promise<T> => dispositivo.conBase(async (b) => f(await b.database));
 
 const productos = (n: number, desde = 0, stock = 0) =>
   conBase((db) => {
@@ -56,37 +41,19 @@ async function correrBien(): Promise<void> {
 
 const mapeos = () => conBase((db) => db.prepare('SELECT local_id, remote_id, entity_version FROM backoffice_sync_entities ORDER BY local_id').all());
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-  catalogo = new CatalogoFalso(fake);
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => ((fake = f), (catalogo = new CatalogoFalso(f))));
 
 beforeEach(async () => {
-  fake.reiniciar();
   catalogo.instalar();
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bo-cat-'));
-  dirs = new AppDirectories(carpeta);
-  opciones = { dataDir: carpeta, baseUrl: fake.url, caPem: fake.caPem };
-  const prefs = PreferencesStore.open(path.join(dirs.support, 'preferences.json'));
-  prefs.setString('active_empresa_id', 'E1');
-  prefs.setString('active_usuario_id', 'AE1');
-  const base = new DatabaseService({ ruta: path.join(dirs.databases, 'vyn_pos.db') });
-  await base.registrarEmpresaConAdmin(
-    new Usuario({ id: 'AE1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@e1.pe', pin: '1234', rol: 'admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosa', rubro: 'Bodega', moneda: 'PEN' }),
-  );
-  await base.guardarConfiguracionImpresora(ConfiguracionImpresora.predeterminada('E1').copyWith({ mensajePie: 'Gracias' }));
-  await base._cerrar();
-  const c = fake.emitirCredencial('rosa@e1.pe', await BackOfficeApiClient.obtenerIdDispositivo(prefs));
-  await BackOfficeApiClient.saveCredential('E1', new BackOfficeDeviceCredential(c.tenantId, c.terminalId, c.credential), SecureStore.enCarpeta(dirs.support));
-  tenant = fake.tenantDe('rosa@e1.pe');
+  dispositivo = await prepararDispositivo(fake, {
+    prefijo: 'vyn-bo-cat-',
+    impresora: ConfiguracionImpresora.predeterminada('E1').copyWith({ mensajePie: 'Gracias' }),
+  });
+  ({ tenant, opciones } = dispositivo);
   tenant.features = { pos_activity_sync_available: false, catalog_sharing_available: true };
   catalogo.de(tenant.id);
   tenant.perfil = { profile_version: 5, business_name: 'Bodega Rosa', industry: 'Bodega', currency: 'PEN', address: null, phone: null, receipt_footer: 'Gracias' };
-  return () => fs.rmSync(carpeta, { recursive: true, force: true });
+  return () => dispositivo.borrar();
 });
 
 describe('an incremental run killed half-way', { timeout: LIMITE }, () => {

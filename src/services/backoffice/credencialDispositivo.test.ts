@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackOffice } from '../../../test/peers/fakeBackOffice.js';
-import { type AuthEmulator, startAuthEmulator } from '../../../test/peers/firebaseAuthEmulator.js';
+import type { AuthEmulator } from '../../../test/peers/firebaseAuthEmulator.js';
 import { esClaveDelServidor } from '../../platform/clavesDelServidor.js';
 import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { StateError } from '../../utils/errors.js';
@@ -11,6 +11,7 @@ import { FirebaseInitializationService } from '../auth/firebaseInitializationSer
 import { BackOfficeApiClient, BackOfficeDeviceCredential, CLAVE_ID_DISPOSITIVO_BACKOFFICE } from './backOfficeApiClient.js';
 import type { BackOfficeAutoSyncService, CuentaFirebase } from './backOfficeAutoSyncService.js';
 import { crearEntornoBackOffice, type EntornoBackOffice } from '../../../test/support/backOfficeDePrueba.js';
+import { iniciarCuentasDelEmulador } from '../../../test/support/cuentasDelEmulador.js';
 
 const IDENTIDAD = 'GET /v1/terminal/identity';
 const CREDENCIAL = 'POST /v1/auth/pos/terminal-credential';
@@ -37,12 +38,7 @@ const claves = (empresaId: string) => [
 ];
 
 beforeAll(async () => {
-  emu = await startAuthEmulator('demo-vyn');
-  firebase = new FirebaseInitializationService(() => ({
-    opciones: { apiKey: 'demo-api-key', projectId: 'demo-vyn', authDomain: 'demo-vyn.firebaseapp.com' },
-    emuladorAuth: emu.host,
-  }));
-  cuentas = new EmailAuthService(() => firebase);
+  ({ emu, firebase, cuentas } = await iniciarCuentasDelEmulador());
   fake = await FakeBackOffice.start({ basePath: '/api', emuladorAuth: emu.host });
   VynTlsHelper.agregarCertificadoRaiz(fake.caPem);
 });

@@ -1,39 +1,23 @@
 // A run killed half-way, in its own process, and the next process on the same
 // data folder: the profile converges without writing anything twice.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EjecucionEnHijo, type OpcionesEjecucion } from '../../../test/crash/ejecucionInterrumpida.js';
 import { FakeBackOffice, type TenantFalso } from '../../../test/peers/fakeBackOffice.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
-import { Empresa } from '../../models/empresa.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { BackOfficeApiClient, BackOfficeDeviceCredential } from './backOfficeApiClient.js';
+import { prepararDispositivo, usarBackOfficeFalso, type DispositivoDePrueba } from '../../../test/support/dispositivoDePrueba.js';
 
 const PUT = 'PUT /v1/terminal/business-profile';
 const FALLO = 'La sincronización automática falló';
 
 let fake: FakeBackOffice;
-let dirs: AppDirectories;
+let dispositivo: DispositivoDePrueba;
 let tenant: TenantFalso;
 let opciones: OpcionesEjecucion;
 
-const archivoBase = () => path.join(dirs.databases, 'vyn_pos.db');
-
-/** Opens the device's database from the test's side, runs something on it, and closes it again. */
-async function conBase<T>(f: (base: DatabaseService) => Promise<T> | T): Promise<T> {
-  const base = new DatabaseService({ ruta: archivoBase() });
-  try {
-    return await f(base);
-  } finally {
-    await base._cerrar();
-  }
-}
+const conBase = <T>(f: (base: DatabaseService) => Promise<T> | T) => dispositivo.conBase(f);
 
 const estado = () =>
   conBase(async (b) => (await b.database).prepare("SELECT profile_version, state, synced_local_json FROM backoffice_profile_sync_state WHERE empresa_id = 'E1'").get() as
@@ -44,39 +28,21 @@ async function correr(extra: Partial<OpcionesEjecucion> = {}) {
   return EjecucionEnHijo.iniciar({ ...opciones, ...extra }).terminada;
 }
 
-beforeAll(async () => {
-  fake = await FakeBackOffice.start({ basePath: '/api' });
-});
-afterAll(async () => {
-  await fake.close();
-});
+usarBackOfficeFalso((f) => (fake = f));
 
 beforeEach(async () => {
-  fake.reiniciar();
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bo-caida-'));
-  dirs = new AppDirectories(carpeta);
-  opciones = { dataDir: carpeta, baseUrl: fake.url, caPem: fake.caPem };
-  const prefs = PreferencesStore.open(path.join(dirs.support, 'preferences.json'));
-  prefs.setString('active_empresa_id', 'E1');
-  prefs.setString('active_usuario_id', 'AE1');
-  prefs.setString('negocio_direccion', 'Av. Grau 120');
-  prefs.setString('negocio_telefono', '073 301122');
-  await conBase(async (b) => {
-    await b.registrarEmpresaConAdmin(
-      new Usuario({ id: 'AE1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@e1.pe', pin: '1234', rol: 'admin' }),
-      new Empresa({ id: 'E1', nombre: 'Bodega Rosa', rubro: 'Bodega', moneda: 'PEN' }),
-    );
-    await b.guardarConfiguracionImpresora(ConfiguracionImpresora.predeterminada('E1').copyWith({ mensajePie: 'Gracias' }));
+  dispositivo = await prepararDispositivo(fake, {
+    prefijo: 'vyn-bo-caida-',
+    preferencias: { negocio_direccion: 'Av. Grau 120', negocio_telefono: '073 301122' },
+    impresora: ConfiguracionImpresora.predeterminada('E1').copyWith({ mensajePie: 'Gracias' }),
   });
-  const c = fake.emitirCredencial('rosa@e1.pe', await BackOfficeApiClient.obtenerIdDispositivo(prefs));
-  await BackOfficeApiClient.saveCredential('E1', new BackOfficeDeviceCredential(c.tenantId, c.terminalId, c.credential), SecureStore.enCarpeta(dirs.support));
-  tenant = fake.tenantDe('rosa@e1.pe');
+  ({ tenant, opciones } = dispositivo);
   tenant.perfil = { profile_version: 5, business_name: 'Bodega Rosa', industry: 'Bodega', currency: 'PEN', address: 'Av. Grau 120', phone: '073 301122', receipt_footer: 'Gracias' };
   // A first process records both sides as agreeing.
   const r = await correr();
   expect([r.codigo, r.salida.includes(FALLO)]).toEqual([0, false]);
   expect(await estado()).toMatchObject({ profile_version: 5, state: 'synced' });
-  return () => fs.rmSync(carpeta, { recursive: true, force: true });
+  return () => dispositivo.borrar();
 });
 
 describe('a run killed half-way', () => {
@@ -113,6 +79,6 @@ describe('a run killed half-way', () => {
     expect(fake.escrituras).toEqual([]);
     expect(await estado()).toMatchObject({ profile_version: 6, state: 'synced' });
     expect((await conBase((b) => b.getConfiguracionImpresora('E1'))).mensajePie).toBe('Vuelva pronto');
-    expect(PreferencesStore.open(path.join(dirs.support, 'preferences.json')).getString('negocio_nombre')).toBe('Minimarket Rosa');
+    expect(PreferencesStore.open(path.join(dispositivo.dirs.support, 'preferences.json')).getString('negocio_nombre')).toBe('Minimarket Rosa');
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import { MENSAJE_VERSION_MAS_RECIENTE } from './apertura.js';
 import type { PasoActualizacion } from './schema/actualizacion.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { abrirBaseDePrueba, conArchivo, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 
 const abiertas: BaseDePrueba[] = [];
 afterEach(async () => {
@@ -21,16 +21,6 @@ function preparada(opciones: Parameters<typeof prepararBaseDePrueba>[0] = {}) {
   const p = prepararBaseDePrueba(opciones);
   abiertas.push(p);
   return p;
-}
-
-/** Works on the file with a connection of its own, as another program would. */
-function conArchivo<T>(ruta: string, trabajo: (db: Database.Database) => T): T {
-  const db = new Database(ruta);
-  try {
-    return trabajo(db);
-  } finally {
-    db.close();
-  }
 }
 
 const version = (ruta: string) => conArchivo(ruta, (db) => Number(db.pragma('user_version', { simple: true })));

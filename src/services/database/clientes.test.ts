@@ -13,9 +13,7 @@ let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] });
-  db = p.db;
-  servicio = p.servicio;
+  ({ db, servicio } = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] }));
 });
 
 const cliente = (c: Partial<ConstructorParameters<typeof ClientePos>[0]> = {}) => new ClientePos({ id: '', empresaId: 'E1', ...c });

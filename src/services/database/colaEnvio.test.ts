@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoUtc } from '../../utils/isoDate.js';
 import { _encolarVentaSunatEnTransaccion } from './colaEnvio.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { contar, EMPRESA, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, contar, EMPRESA, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
-});
-afterEach(async () => {
-  await prueba.cerrar();
+  ({ db, servicio } = await abrirBaseDeVentas());
 });
 
 const enSegundos = (s: number) => new Date(Date.now() + s * 1000);

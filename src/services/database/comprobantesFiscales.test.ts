@@ -10,9 +10,7 @@ let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseConNegocios();
-  db = p.db;
-  servicio = p.servicio;
+  ({ db, servicio } = await abrirBaseConNegocios());
 });
 afterEach(async () => {
   vi.restoreAllMocks();

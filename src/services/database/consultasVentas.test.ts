@@ -13,9 +13,7 @@ let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseConNegocios();
-  db = p.db;
-  servicio = p.servicio;
+  ({ db, servicio } = await abrirBaseConNegocios());
   insertar(db, 'productos', filas.producto('P1', 'E1'), filas.producto('P2', 'E2'));
 });
 

@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { nombre: 'Polo', stock: 10, precio_compra: 3 });
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const stock = (id: string) => contar(db, 'SELECT stock FROM productos WHERE id = ?', id);

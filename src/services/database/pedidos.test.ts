@@ -14,9 +14,7 @@ let servicio: DatabaseService;
 const DIVISION_PENDIENTE = 'Este pedido tiene una división de tickets pendiente. Termínala antes de modificar o enviar la comanda.';
 
 beforeEach(async () => {
-  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Ana' }], ['U2', 'E1', { nombre: 'Luis' }], ['U9', 'E2']] });
-  db = p.db;
-  servicio = p.servicio;
+  ({ db, servicio } = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1', { nombre: 'Ana' }], ['U2', 'E1', { nombre: 'Luis' }], ['U9', 'E2']] }));
   insertar(db, 'espacios', filas.espacio('ES1', 'E1', { nombre: 'Mesa 1' }), filas.espacio('ES2', 'E1', { nombre: 'Mesa 2' }));
   insertar(
     db,

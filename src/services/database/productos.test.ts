@@ -6,6 +6,7 @@ import type { BaseDatos } from './conexion.js';
 import * as P from './productos.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -18,24 +19,7 @@ async function base() {
 }
 
 const producto = (id: string, x: Partial<ProductoDatos> = {}) =>
-  new Producto({
-    id,
-    empresaId: 'E1',
-    codigoBarras: `775${id}`,
-    nombre: `Producto ${id}`,
-    descripcion: null,
-    categoria: null,
-    precioCompra: 2,
-    precioVenta: 5,
-    stock: 10,
-    stockMinimo: 2,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...x,
-  });
+  productoDePrueba({ id, empresaId: 'E1', codigoBarras: `775${id}`, nombre: `Producto ${id}`, precioCompra: 2, precioVenta: 5, stock: 10, stockMinimo: 2, ...x });
 
 const combo = (id: string, x: Partial<ProductoDatos> = {}) => producto(id, { esCombo: true, stock: 0, stockMinimo: 0, ...x });
 const comp = (comboId: string, productoId: string, cantidad: number) => new ComboComponente({ comboProductoId: comboId, productoId, cantidad });

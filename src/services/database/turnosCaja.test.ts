@@ -12,9 +12,7 @@ let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1'], ['U2', 'E1']] });
-  db = p.db;
-  servicio = p.servicio;
+  ({ db, servicio } = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1'], ['U2', 'E1']] }));
 });
 
 const turno = (id: string, apertura: string, x: Partial<ConstructorParameters<typeof TurnoCaja>[0]> = {}) =>

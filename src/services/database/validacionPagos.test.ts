@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PagoVenta, Venta } from '../../models/venta.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import {
   _distribuirCentimosProporcionalmente,
   _distribuirDescuentoTicketAItems,
   _normalizarImportesAObjetivo,
   _validarPagosVentaTxn,
 } from './validacionPagos.js';
-import { linea, nuevaVenta, participante, sembrarVentas, type DatosPago } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, linea, nuevaVenta, participante, type DatosPago } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  sembrarVentas(db);
-});
-afterEach(async () => {
-  await prueba.cerrar();
+  ({ db } = await abrirBaseDeVentas());
 });
 
 /** A sale of 10.00 paid as told. */

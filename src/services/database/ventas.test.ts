@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComboStockShortage, ComboStockShortageException } from '../../models/comboComponente.js';
 import { Venta } from '../../models/venta.js';
 import { StateError } from '../../utils/errors.js';
@@ -6,25 +6,16 @@ import { deserializar, errorACable, errorDesdeCable, serializar } from '../../ut
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { payloadEmisionLocal } from './ventas.js';
-import { combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { nombre: 'Pan', stock: 10, precio_compra: 0.5 });
   producto(db, 'P2', { nombre: 'Gaseosa', stock: 2, precio_compra: 1.2 });
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const stock = (id: string) => contar(db, 'SELECT stock FROM productos WHERE id = ?', id);

@@ -1,75 +1,38 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeInvoicingBackend } from '../../../test/peers/fakeInvoicingBackend.js';
 import { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
-import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
-import { startServer, type VynServer } from '../../server/app.js';
-import { createRegistry } from '../../server/services.js';
-import { call, configureRpc, remote } from '../../web/rpc.js';
+import { call, remote } from '../../web/rpc.js';
 import { DatabaseService } from '../database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { insertarUsuario } from '../database/usuarios.js';
-import { sembrarVentas } from '../../../test/support/ventasDePrueba.js';
-import { conectarServiciosDeSesion } from '../session/conexionesSesion.js';
-import { SesionFacturacionService } from '../session/sesionFacturacionService.js';
-import { SesionService } from '../session/sesionService.js';
-import { BillingAuthService } from './billingAuthService.js';
-import { ClockSyncService } from './clockSyncService.js';
+import { abrirFacturacionEnElPuente, type FacturacionEnElPuente } from '../../../test/support/facturacionDePrueba.js';
 import { ComprobantePdfService } from './comprobantePdfService.js';
 import { ComprobantesSunatService } from './comprobantesSunatService.js';
-import { SunatSyncService } from './sunatSyncService.js';
 
 // What of the fiscal documents' operations the page reaches, as a signed-in
 // cashier or administrator, through the real server.
 describe('fiscal documents on the bridge', () => {
-  let dir: string;
-  let server: VynServer;
-  let backend: FakeInvoicingBackend;
+  let puente: FacturacionEnElPuente;
   const fiscal = () => remote<typeof ComprobantesSunatService>('ComprobantesSunatService');
-
-  async function ingresar(pin: string): Promise<void> {
-    expect(await SesionService.instance.autenticarPorPin('E1', pin)).toBe(true);
-    await SesionFacturacionService.instance.sincronizarFacturacion();
-  }
+  const ingresar = (pin: string) => puente.ingresar(pin);
 
   beforeAll(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-puente-comprobantes-'));
-    AppDirectories.use(dir);
-    for (const u of [PreferencesStore, SecureStore, BillingAuthService, ClockSyncService, SunatSyncService, SesionService, SesionFacturacionService, ComprobantesSunatService, ComprobantePdfService]) {
-      u.use(null);
-    }
-    backend = await new FakeInvoicingBackend().start();
-    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
-    const db = await DatabaseService.instance.database;
-    sembrarVentas(db);
-    insertarUsuario(db, new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '2468', rol: 'admin' }));
-    insertarUsuario(db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Caja', email: 'rosa@bodega.pe', pin: '1357', rol: 'cajero' }));
-    const F = new Date().toISOString();
-    insertar(
-      db,
-      'comprobantes',
-      filas.comprobante('ACEPTADA', 'E1', null, { tipo_comprobante: '01', serie: 'F001', correlativo: 5, total: 50, sunat_estado: 'ACEPTADO', fecha_emision: F, created_at: F, updated_at: F }),
-      filas.comprobante('ERRADA', 'E1', null, { serie: 'B001', correlativo: 6, sunat_estado: 'ERROR_TECNICO', fecha_emision: F, created_at: F, updated_at: F }),
-      filas.comprobante('AJENA', 'E2', null, { serie: 'B001', correlativo: 7, sunat_estado: 'ERROR_TECNICO', fecha_emision: F, created_at: F, updated_at: F }),
-    );
-    conectarServiciosDeSesion();
-    server = await startServer({ registry: createRegistry(), port: 0 });
-    configureRpc({ baseUrl: server.url, token: server.token });
+    puente = await abrirFacturacionEnElPuente('vyn-puente-comprobantes-', {
+      olvidar: [ComprobantesSunatService, ComprobantePdfService],
+      sembrar: (db) => {
+        const F = new Date().toISOString();
+        insertar(
+          db,
+          'comprobantes',
+          filas.comprobante('ACEPTADA', 'E1', null, { tipo_comprobante: '01', serie: 'F001', correlativo: 5, total: 50, sunat_estado: 'ACEPTADO', fecha_emision: F, created_at: F, updated_at: F }),
+          filas.comprobante('ERRADA', 'E1', null, { serie: 'B001', correlativo: 6, sunat_estado: 'ERROR_TECNICO', fecha_emision: F, created_at: F, updated_at: F }),
+          filas.comprobante('AJENA', 'E2', null, { serie: 'B001', correlativo: 7, sunat_estado: 'ERROR_TECNICO', fecha_emision: F, created_at: F, updated_at: F }),
+        );
+      },
+    });
   });
   afterAll(async () => {
-    SunatSyncService.instance.detenerSincronizacion();
-    await server?.close();
-    await backend?.stop();
-    await DatabaseService.instance._cerrar();
-    DatabaseService.use(null);
+    await puente?.cerrar();
     vi.restoreAllMocks();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('asks for a signed-in session', async () => {

@@ -1,22 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
+import { RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import { ClockTamperingException } from '../../models/clockTamperingException.js';
-import { Usuario } from '../../models/usuario.js';
-import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
-import { startServer, type VynServer } from '../../server/app.js';
 import { createRegistry } from '../../server/services.js';
-import { call, configureRpc, remote } from '../../web/rpc.js';
+import { call, remote } from '../../web/rpc.js';
 import { DatabaseService } from '../database/databaseService.js';
-import { insertarUsuario } from '../database/usuarios.js';
-import { linea, nuevaVenta, producto, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
-import { conectarServiciosDeSesion } from '../session/conexionesSesion.js';
-import { SesionFacturacionService } from '../session/sesionFacturacionService.js';
-import { SesionService } from '../session/sesionService.js';
+import { linea, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
+import { abrirFacturacionEnElPuente, type FacturacionEnElPuente } from '../../../test/support/facturacionDePrueba.js';
 import { BillingAuthService } from './billingAuthService.js';
 import { ClockSyncService } from './clockSyncService.js';
 import { SunatSyncService } from './sunatSyncService.js';
@@ -24,41 +14,16 @@ import { SunatSyncService } from './sunatSyncService.js';
 // What of the invoicing services the page reaches, as a signed-in cashier or
 // administrator would, through the real server.
 describe('invoicing on the bridge', () => {
-  let dir: string;
-  let server: VynServer;
-  let backend: FakeInvoicingBackend;
-
-  async function ingresar(pin: string): Promise<void> {
-    expect(await SesionService.instance.autenticarPorPin('E1', pin)).toBe(true);
-    await SesionFacturacionService.instance.sincronizarFacturacion();
-  }
+  let puente: FacturacionEnElPuente;
+  const ingresar = (pin: string) => puente.ingresar(pin);
 
   beforeAll(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-puente-fiscal-'));
-    AppDirectories.use(dir);
-    for (const u of [PreferencesStore, SecureStore, BillingAuthService, ClockSyncService, SunatSyncService, SesionService, SesionFacturacionService]) {
-      u.use(null);
-    }
-    backend = await new FakeInvoicingBackend().start();
-    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
-    const db = await DatabaseService.instance.database;
-    sembrarVentas(db);
-    producto(db, 'P1');
-    insertarUsuario(db, new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '2468', rol: 'admin' }));
-    insertarUsuario(db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Caja', email: 'rosa@bodega.pe', pin: '1357', rol: 'cajero' }));
-    conectarServiciosDeSesion();
-    server = await startServer({ registry: createRegistry(), port: 0 });
-    configureRpc({ baseUrl: server.url, token: server.token });
+    puente = await abrirFacturacionEnElPuente('vyn-puente-fiscal-', { sembrar: (db) => producto(db, 'P1') });
   });
   afterAll(async () => {
-    SunatSyncService.instance.detenerSincronizacion();
-    await server?.close();
-    await backend?.stop();
-    await DatabaseService.instance._cerrar();
-    DatabaseService.use(null);
+    await puente?.cerrar();
     vi.restoreAllMocks();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('declares for the page only the status, health and RUC, the settings\' unlinking, the checkout clock and the cart emission', () => {
@@ -117,7 +82,7 @@ describe('invoicing on the bridge', () => {
       expect(error, metodo).toBeInstanceOf(TypeError);
       expect((error as Error).message).toBe(`Dato inválido en ${metodo}: clave.`);
     }
-    expect(PreferencesStore.instance.getString('billing_custom_base_url')).toBe(backend.baseUrl);
+    expect(PreferencesStore.instance.getString('billing_custom_base_url')).toBe(puente.backend.baseUrl);
     await prefs.setString('apariencia_v1_theme_mode', 'dark');
     expect(PreferencesStore.instance.getString('apariencia_v1_theme_mode')).toBe('dark');
   });
@@ -129,7 +94,7 @@ describe('invoicing on the bridge', () => {
     );
     const emision = remote<typeof SunatSyncService>('SunatSyncService');
     expect(await emision.emitirVentaInmediata(venta)).toBe(true);
-    expect(backend.recibidas(RUTAS.emitir).at(-1)!.headers['idempotency-key']).toBe(`emit_${venta.id}`);
+    expect(puente.backend.recibidas(RUTAS.emitir).at(-1)!.headers['idempotency-key']).toBe(`emit_${venta.id}`);
     expect((await DatabaseService.instance.obtenerVenta(venta.id, 'E1'))!.sunatEstado).toBe('ACEPTADO');
 
     const ajena = nuevaVenta([linea('P1', 1, 1)], { empresaId: 'E2', tipoComprobante: '03' });

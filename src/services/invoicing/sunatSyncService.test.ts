@@ -12,8 +12,7 @@ import { FixedClock } from '../../utils/clock.js';
 import type { BaseDatos } from '../database/conexion.js';
 import type { DatabaseService } from '../database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { EMPRESA, linea, nuevaVenta, producto, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, EMPRESA, linea, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
 import { SesionFacturacionService } from '../session/sesionFacturacionService.js';
 import { BillingAuthService } from './billingAuthService.js';
 import { ClockSyncService } from './clockSyncService.js';
@@ -54,7 +53,6 @@ class TemporizadoresDePrueba implements Temporizadores {
   }
 }
 
-let prueba: BaseDePrueba & { readonly db: BaseDatos };
 let db: BaseDatos;
 let servicio: DatabaseService;
 let backend: FakeInvoicingBackend;
@@ -80,10 +78,7 @@ function sincronizador(x: OpcionesSunatSyncService = {}): SunatSyncService {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  prueba = await abrirBaseDePrueba();
-  db = prueba.db;
-  servicio = prueba.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { stock: 1000 });
   backend = await new FakeInvoicingBackend().start();
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-sunat-'));
@@ -98,7 +93,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await backend.stop();
-  await prueba.cerrar();
   fs.rmSync(carpeta, { recursive: true, force: true });
   vi.restoreAllMocks();
 });

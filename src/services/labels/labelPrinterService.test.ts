@@ -6,14 +6,13 @@ import { LabelPrinterConfig, type LabelPrinterConfigDatos } from '../../models/l
 import { LabelPrintRequest } from '../../models/labelValidation.js';
 import { CanalesNativos } from '../../platform/canalesNativos.js';
 import { QuelvoPrintLabel } from '../../platform/quelvoPrintLabel/quelvoPrintLabel.js';
-import { startServer, type VynServer } from '../../server/app.js';
-import { createRegistry } from '../../server/services.js';
-import { serializar } from '../../utils/wire.js';
-import { configureRpc, remote } from '../../web/rpc.js';
+import { type VynServer } from '../../server/app.js';
+import { remote } from '../../web/rpc.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { DatabaseService } from '../database/databaseService.js';
 import type { ContextoSesion } from '../paginaApi.js';
 import { LabelPrinterService, MENSAJE_IMPRESORA_CAMBIO, MENSAJE_IMPRESORA_OCUPADA, MENSAJE_TRABAJO_TERMINADO, type OpcionesLabelPrinterService } from './labelPrinterService.js';
+import { estadoPorElPuente, servirConSesion } from '../../../test/support/puenteDePrueba.js';
 
 const cajero: ContextoSesion = { empresaId: 'E1', usuarioId: 'U1', rol: 'cajero' };
 let ctx: ContextoSesion = cajero;
@@ -181,10 +180,7 @@ describe('the label job service on the bridge', () => {
     impresoraPuente = await iniciarImpresoraTsplFalsa();
     const canales = new CanalesNativos();
     LabelPrinterService.use(new LabelPrinterService({ contexto: () => ctx, backEnds: { canales, plugin: new QuelvoPrintLabel(canales) } }));
-    const registry = createRegistry();
-    registry.usarControl({ contexto: () => ctx, autorizacion: () => false });
-    server = await startServer({ registry, port: 0 });
-    configureRpc({ baseUrl: server.url, token: server.token });
+    server = await servirConSesion(() => ctx);
   });
   afterAll(async () => {
     await server?.close();
@@ -194,14 +190,7 @@ describe('the label job service on the bridge', () => {
     await bridgeBase?.cerrar();
   });
 
-  const estadoHttp = async (metodo: string, ...args: unknown[]) =>
-    (
-      await fetch(`${server.url}/rpc/LabelPrinterService/${metodo}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-        body: serializar(args),
-      })
-    ).status;
+  const estadoHttp = (metodo: string, ...args: unknown[]) => estadoPorElPuente(server, 'LabelPrinterService', metodo, ...args);
 
   it('drives a whole job for a cashier; only declared methods, valid arguments and the own company pass', async () => {
     ctx = cajero;

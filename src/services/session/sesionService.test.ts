@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AuthEmulator, startAuthEmulator } from '../../../test/peers/firebaseAuthEmulator.js';
+import type { AuthEmulator } from '../../../test/peers/firebaseAuthEmulator.js';
 import { idTokenEmulador } from '../../../test/peers/scriptedGoogleSignIn.js';
 import { Empresa } from '../../models/empresa.js';
 import { Usuario, type UsuarioDatos } from '../../models/usuario.js';
@@ -10,6 +10,7 @@ import { insertarUsuario, registrarEmpresaConAdmin } from '../database/usuarios.
 import { CLAVE_INTENTOS_FALLIDOS_PIN, CLAVE_PIN_BLOQUEADO_HASTA } from './pinLockout.js';
 import { CLAVE_ACTIVE_EMPRESA_ID, CLAVE_ACTIVE_USUARIO_ID, CLAVE_IS_LOGGED_IN, CLAVE_NEGOCIO_NOMBRE, CLAVE_NEGOCIO_NOMBRE_EMPRESA } from './sesionService.js';
 import { crearSesionDePrueba, type SesionDePrueba } from '../../../test/support/sesionDePrueba.js';
+import { iniciarCuentasDelEmulador } from '../../../test/support/cuentasDelEmulador.js';
 
 const PAIR = 'POST /api/v1/auth/pair-by-email';
 const UNLINK = 'POST /api/v1/pos/billing/unlink-device';
@@ -21,12 +22,7 @@ let p: SesionDePrueba;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  emu = await startAuthEmulator('demo-vyn');
-  firebase = new FirebaseInitializationService(() => ({
-    opciones: { apiKey: 'demo-api-key', projectId: 'demo-vyn', authDomain: 'demo-vyn.firebaseapp.com' },
-    emuladorAuth: emu.host,
-  }));
-  cuentas = new EmailAuthService(() => firebase);
+  ({ emu, firebase, cuentas } = await iniciarCuentasDelEmulador());
 });
 afterAll(async () => {
   await cuentas?.cancelarRegistroPendiente();

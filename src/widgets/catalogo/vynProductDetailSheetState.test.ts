@@ -13,26 +13,10 @@ import {
   textoAyudaMultiple,
   VynProductDetailSheetState,
 } from './vynProductDetailSheetState.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 function producto(d: Partial<ProductoDatos> = {}): Producto {
-  return new Producto({
-    id: 'p1',
-    empresaId: 'e1',
-    codigoBarras: '',
-    nombre: 'Polo básico',
-    descripcion: null,
-    categoria: 'Ropa',
-    precioCompra: 10,
-    precioVenta: 25,
-    stock: 10,
-    stockMinimo: 2,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  return productoDePrueba({ id: 'p1', empresaId: 'e1', nombre: 'Polo básico', categoria: 'Ropa', precioCompra: 10, precioVenta: 25, stock: 10, stockMinimo: 2, ...d });
 }
 
 const op = (grupoId: string, id: string, c: Partial<ConstructorParameters<typeof OpcionItem>[0]> = {}) =>

@@ -3,12 +3,12 @@
 // through the charge sequence above a cart of its own, finishing, leaving it
 // open and cancelling.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { E, prepararEntornoCobro, type EntornoCobro } from '../../../test/entornoCobro.js';
+import { E, ganchosCobroQuietos, prepararEntornoCobro, type EntornoCobro } from '../../../test/entornoCobro.js';
 import { ClientePos } from '../../models/clientePos.js';
 import type { Venta } from '../../models/venta.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { CAMPOS_VACIOS } from '../../screens/cobro/datosFiscales.js';
-import { SecuenciaCobro, type GanchosCobro } from '../../screens/cobro/secuenciaCobro.js';
+import { SecuenciaCobro } from '../../screens/cobro/secuenciaCobro.js';
 import { contar } from '../../../test/support/ventasDePrueba.js';
 import { EstadoDividirTicket, totalDe, type TicketHijo } from './estadoDividirTicket.js';
 import { abrirDivisionTicket, cancelarDivision, dejarDivisionAbierta, terminarDivision, type AperturaDivision } from './operacionesDivision.js';
@@ -41,17 +41,7 @@ async function cobrarHijo(estado: EstadoDividirTicket, a: AperturaDivision, i: n
     { preservarIds: true },
   );
   carrito.seleccionarCliente(a.cliente);
-  const ganchos: GanchosCobro = {
-    sigueVisible: () => true,
-    mensaje: (m) => void mensajes.push(m),
-    dialogoCajaCerrada: async () => undefined,
-    dialogoFacturaOffline: async () => null,
-    autorizarCalibracion: async () => null,
-    confirmarStockCombo: async () => null,
-    ponerMontoRecibido: () => undefined,
-    alCambiarProcesando: () => undefined,
-    terminar: () => undefined,
-  };
+  const ganchos = ganchosCobroQuietos({ mensaje: (m) => void mensajes.push(m), terminar: () => undefined });
   const venta = await new SecuenciaCobro({ ...t.servicios, carrito }, 'revision').ejecutar(
     {
       multipago: false,

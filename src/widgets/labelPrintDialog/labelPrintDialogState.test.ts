@@ -17,6 +17,7 @@ import { AdaptadorEtiquetasRemoto } from './adaptadorEtiquetasRemoto.js';
 import { _LabelPrintDialogState, MENSAJES_IMPRESION as M, type PlazosDialogo, type UiDialogoEtiquetas } from './labelPrintDialogState.js';
 import { _buildCopiesSummary, _previewErrorMessage, pistaDeAcciones, textoBotonImprimir } from './textosDialogo.js';
 import { LabelValidationIssue } from '../../models/labelValidation.js';
+import { productoDePrueba } from '../../../test/support/productosDePrueba.js';
 
 const E = 'E1';
 let base: BaseConNegocios;
@@ -37,23 +38,7 @@ afterEach(async () => {
 });
 
 function producto(d: Partial<ConstructorParameters<typeof Producto>[0]> & { id: string }): Producto {
-  return new Producto({
-    empresaId: E,
-    codigoBarras: '',
-    nombre: 'Leche Gloria 400 g',
-    descripcion: null,
-    categoria: null,
-    precioCompra: 3,
-    precioVenta: 4.5,
-    stock: 10,
-    stockMinimo: 1,
-    controlaStock: true,
-    tipoVenta: 'unidad',
-    unidadMedida: 'und',
-    esCombo: false,
-    tipoAfectacionIgv: '10',
-    ...d,
-  });
+  return productoDePrueba({ empresaId: E, nombre: 'Leche Gloria 400 g', precioCompra: 3, precioVenta: 4.5, stock: 10, stockMinimo: 1, ...d });
 }
 
 async function preparar(): Promise<void> {

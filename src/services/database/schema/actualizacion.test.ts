@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferencesStore.js';
 import type { BaseDatos } from '../conexion.js';
-import { prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { conArchivo, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
 import { escribirArchivoLegado, VERSIONES_LEGADAS, type VersionLegada } from '../../../../test/support/archivosLegados.js';
 
 const GOLDEN = fs.readFileSync(path.join(import.meta.dirname, 'esquemaV40.golden.txt'), 'utf8');
@@ -73,15 +73,6 @@ const DIFERENCIAS_ESPERADAS: Record<VersionLegada, string[]> = {
 function contenido(db: Database.Database): string {
   const tablas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   return JSON.stringify(tablas.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).raw().all()]));
-}
-
-function conArchivo<T>(ruta: string, trabajo: (db: Database.Database) => T): T {
-  const db = new Database(ruta);
-  try {
-    return trabajo(db);
-  } finally {
-    db.close();
-  }
 }
 
 const PREFERENCIAS_ANTERIORES = {

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { abrirBaseSembrada, type BaseConNegocios } from '../../../../test/support/baseDePrueba.js';
 import { filas, insertar, sembrarTodo } from '../../../../test/support/filasDePrueba.js';
 
-let prueba: BaseDePrueba;
+let prueba: BaseConNegocios;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  sembrarTodo(db);
-});
-afterEach(async () => {
-  await prueba.cerrar();
+  prueba = await abrirBaseSembrada(sembrarTodo);
+  db = prueba.db;
 });
 
 interface FilaActividad {

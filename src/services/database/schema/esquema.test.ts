@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
-import { abrirBaseDePrueba, prepararBaseDePrueba, volcarEsquema, type BaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios, prepararBaseDePrueba, volcarEsquema } from '../../../../test/support/baseDePrueba.js';
 import { filas, insertar, sembrarTodo } from '../../../../test/support/filasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-});
-afterEach(async () => {
-  await prueba.cerrar();
+  ({ db } = await abrirBaseConNegocios({ empresas: [] }));
 });
 
 const contar = (sql: string) => Number(db.prepare(sql).pluck().get());
