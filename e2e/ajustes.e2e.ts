@@ -3,11 +3,11 @@
 // the local invoicing fake, logout, the user sheet and the payment-method editor.
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Tamano = { width: number; height: number };
@@ -27,19 +27,17 @@ describe('settings in the browser', () => {
   const paginas: Page[] = [];
   const db = () => DatabaseService.instance;
 
-  beforeAll(async () => {
-    backend = await new FakeInvoicingBackend().start();
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      backend = await new FakeInvoicingBackend().start();
+    },
+    alTerminar: async () => {
+      await backend?.stop();
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.clear();
+    },
   });
 
   /** Not linked unless a test pairs the terminal. */

@@ -2,7 +2,7 @@
 // database: a model from the menu, the network link to a loopback TSPL printer,
 // the test label, the checks and notices, and a stored media the model cannot print.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../test/peers/fakeTsplPrinter.js';
 import { LabelMediaProfile, type LabelPrinterConfig } from '../src/models/labelPrinterConfig.js';
@@ -12,16 +12,12 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PermisosService } from '../src/services/permisosService.js';
 import { configuracionDeModelo } from '../src/screens/ajustes/reglasEtiquetas.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, TRES_ANCHOS, usarAplicacion } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 type Tamano = { width: number; height: number };
 const E = NEGOCIO.empresaId;
-const TAMANOS: [string, Tamano][] = [
-  ['compact', SIZES.compact],
-  ['1024', SIZES.desktop],
-  ['1920', SIZES.wide],
-];
+const TAMANOS = TRES_ANCHOS;
 
 describe('label printer settings in the browser', () => {
   let app: AppHarness;
@@ -33,27 +29,25 @@ describe('label printer settings in the browser', () => {
   const db = () => DatabaseService.instance;
   const guardada = () => db().getConfiguracionImpresoraEtiquetas(E);
 
-  beforeAll(async () => {
-    backend = await new FakeInvoicingBackend().start();
-    backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
-    app = await startApp();
-    browser = await launchBrowser();
-    tspl = await iniciarImpresoraTsplFalsa();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-    await tspl?.cerrar();
-    PermisosService.use(null);
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      backend = await new FakeInvoicingBackend().start();
+      backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
+      tspl = await iniciarImpresoraTsplFalsa();
+    },
+    alTerminar: async () => {
+      await backend?.stop();
+      await tspl?.cerrar();
+      PermisosService.use(null);
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.clear();
+    },
   });
   beforeEach(() => {
     permisos = new PermisosDePrueba();
     PermisosService.use(new PermisosService(permisos));
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
   });
 
   async function abrirSeccion(viewport: Tamano, guardar: LabelPrinterConfig | null = null): Promise<Page> {

@@ -3,7 +3,7 @@
 // receipt printer against loopback TCP printers and the scripted Bluetooth,
 // USB and permission layers, appearance and the legal tiles.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { iniciarImpresoraTcpFalsa, puertoQueRechaza, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
@@ -12,16 +12,12 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PermisosService } from '../src/services/permisosService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, TRES_ANCHOS, usarAplicacion } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 type Tamano = { width: number; height: number };
 const E = NEGOCIO.empresaId;
-const TAMANOS: [string, Tamano][] = [
-  ['compact', SIZES.compact],
-  ['1024', SIZES.desktop],
-  ['1920', SIZES.wide],
-];
+const TAMANOS = TRES_ANCHOS;
 
 describe('settings sections in the browser', () => {
   let app: AppHarness;
@@ -35,20 +31,22 @@ describe('settings sections in the browser', () => {
   const db = () => DatabaseService.instance;
   const guardada = () => db().getConfiguracionImpresora(E);
 
-  beforeAll(async () => {
-    backend = await new FakeInvoicingBackend().start();
-    backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
-    app = await startApp();
-    browser = await launchBrowser();
-    tcp = await iniciarImpresoraTcpFalsa();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-    await tcp?.cerrar();
-    PrinterService.use(null);
-    PermisosService.use(null);
+  usarAplicacion((a, b) => ((app = a), (browser = b)), {
+    paginas,
+    preparar: async () => {
+      backend = await new FakeInvoicingBackend().start();
+      backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
+      tcp = await iniciarImpresoraTcpFalsa();
+    },
+    alTerminar: async () => {
+      await backend?.stop();
+      await tcp?.cerrar();
+      PrinterService.use(null);
+      PermisosService.use(null);
+    },
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.clear();
+    },
   });
   beforeEach(() => {
     bluetooth = new EnlaceBluetoothDePrueba();
@@ -56,10 +54,6 @@ describe('settings sections in the browser', () => {
     permisos = new PermisosDePrueba();
     PrinterService.use(new PrinterService({ bluetooth, usb, imin: new ServicioIminDePrueba(), tiemposTcp: { pausaInicialMs: 1 } }));
     PermisosService.use(new PermisosService(permisos));
-  });
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.clear();
   });
 
   async function abrirAjustes(viewport: Tamano, categoria: number): Promise<Page> {

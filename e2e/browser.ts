@@ -32,6 +32,13 @@ export const SIZES = {
   wide: { width: 1920, height: 1080 },
 } as const;
 
+/** The three widths every screen is looked at. */
+export const TRES_ANCHOS: readonly [string, { width: number; height: number }][] = [
+  ['compact', SIZES.compact],
+  ['1024', SIZES.desktop],
+  ['1920', SIZES.wide],
+];
+
 export function chromiumPath(): string {
   const ruta = buscarChromium();
   if (!ruta) throw new Error(`No se encontró Chromium: instale el paquete "chromium" (${COMANDO_INSTALACION}) o defina CHROMIUM_PATH.`);

@@ -3,11 +3,11 @@
 // receipts printed on a loopback printer, taxpayer lookups and the invoicing
 // back-end's health answered by a local fake.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { isoUtc } from '../src/utils/isoDate.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { E, RAZON_CONOCIDA, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
 import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
 import { abrirPagina } from './pedidosAyudas.js';
@@ -17,13 +17,8 @@ let pagina: PaginaCobro;
 let browser: Browser;
 const paginas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirCobro();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
+usarConNavegador(() => servirCobro(), (s, b) => ((pagina = s), (browser = b)), {
+  paginas,
 });
 beforeEach(async () => {
   const db = await DatabaseService.instance.database;
@@ -31,9 +26,6 @@ beforeEach(async () => {
   pagina.usarFacturacion(false);
   await pagina.usarUsuario(NEGOCIO.admin.id);
   await pagina.turno(true);
-});
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.close();
 });
 
 const abrir = (viewport: { width: number; height: number } = SIZES.compact, consulta: Record<string, string> = {}) => abrirPagina(browser, pagina.url(consulta), viewport, paginas);

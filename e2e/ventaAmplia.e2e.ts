@@ -3,13 +3,13 @@
 // inline charge, the document menu and customer bar with taxpayer lookups
 // answered by the local fake back-end, and the medium layout's order drawer.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { E, RAZON_CONOCIDA, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
-import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
+import { reponerVentaAmplia, servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
 import { abrirPagina, vaciarRestaurante } from './pedidosAyudas.js';
 import { NEGOCIO } from './sesionE2e.js';
 
@@ -17,25 +17,10 @@ let pagina: PaginaCobro;
 let browser: Browser;
 const paginas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirCobro({ pagina: 'ventaAmplia' });
-  browser = await launchBrowser();
+usarConNavegador(() => servirCobro({ pagina: 'ventaAmplia' }), (s, b) => ((pagina = s), (browser = b)), {
+  paginas,
 });
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
-});
-beforeEach(async () => {
-  const db = await DatabaseService.instance.database;
-  db.exec("DELETE FROM clientes; UPDATE productos SET stock = 80 WHERE id IN ('lomo','ceviche','chicha'); UPDATE productos SET stock = 10 WHERE id = 'queso';");
-  for (const k of ['pedidos_abiertos_activo', 'escaner_hardware_habilitado', 'modo_vista_catalogo']) PreferencesStore.instance.remove(k);
-  pagina.usarFacturacion(false);
-  await pagina.usarUsuario(NEGOCIO.admin.id);
-  await pagina.turno(true);
-});
-afterEach(async () => {
-  for (const p of paginas.splice(0)) await p.close();
-});
+beforeEach(() => reponerVentaAmplia(pagina));
 
 const ANCHOS = [
   ['d1024', SIZES.desktop],

@@ -2,10 +2,10 @@
 // the ticket header, the ticket lines and the payment chips show whole (a name
 // may wrap to a second line before an ellipsis), and nothing is clipped.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
 import { E } from './harness/cobro/fixtures.js';
 import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
 import { abrirPagina } from './pedidosAyudas.js';
@@ -15,17 +15,13 @@ let pagina: PaginaCobro;
 let browser: Browser;
 const paginas: Page[] = [];
 
-beforeAll(async () => {
-  pagina = await servirCobro({ pagina: 'ventaAmplia' });
-  browser = await launchBrowser();
-  const db = await DatabaseService.instance.database;
-  insertar(db, 'productos', filas.producto('coca', E, { nombre: 'Coca Cola 1.5 L retornable', categoria: 'Bebidas', precio_venta: 7, stock: 50, controla_stock: 1 }));
-  await pagina.usarUsuario(NEGOCIO.admin.id);
-  await pagina.turno(true);
-});
-afterAll(async () => {
-  await browser?.close();
-  await pagina?.close();
+usarConNavegador(() => servirCobro({ pagina: 'ventaAmplia' }), (s, b) => ((pagina = s), (browser = b)), {
+  preparar: async () => {
+    const db = await DatabaseService.instance.database;
+    insertar(db, 'productos', filas.producto('coca', E, { nombre: 'Coca Cola 1.5 L retornable', categoria: 'Bebidas', precio_venta: 7, stock: 50, controla_stock: 1 }));
+    await pagina.usarUsuario(NEGOCIO.admin.id);
+    await pagina.turno(true);
+  },
 });
 afterEach(async () => {
   pagina.usarFacturacion(false);

@@ -90,3 +90,17 @@ export async function servirCobro({ facturacion = false, pagina = 'cobro' }: { f
     },
   };
 }
+
+/**
+ * The wide sale page's data as each of its tests starts: no customers, the dishes' stock,
+ * the sale screen's own switches and `claves` unset, invoicing off, the administrator
+ * signed in and a shift open.
+ */
+export async function reponerVentaAmplia(pagina: PaginaCobro, claves: readonly string[] = []): Promise<void> {
+  const db = await DatabaseService.instance.database;
+  db.exec("DELETE FROM clientes; UPDATE productos SET stock = 80 WHERE id IN ('lomo','ceviche','chicha'); UPDATE productos SET stock = 10 WHERE id = 'queso';");
+  for (const k of ['pedidos_abiertos_activo', 'escaner_hardware_habilitado', 'modo_vista_catalogo', ...claves]) PreferencesStore.instance.remove(k);
+  pagina.usarFacturacion(false);
+  await pagina.usarUsuario(NEGOCIO.admin.id);
+  await pagina.turno(true);
+}

@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { nombre: 'Lomo', stock: 10 });
   insertar(db, 'pedidos', filas.pedido('PED1', EMPRESA, VENDEDOR, { estado: 'abierto' }));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const pedido = () => db.prepare("SELECT estado, venta_id, fecha_actualizacion FROM pedidos WHERE id = 'PED1'").get() as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import { ItemVenta } from '../../models/itemVenta.js';
@@ -7,24 +7,15 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   for (const id of ['P1', 'P2', 'P3']) producto(db, id, { stock: 50 });
   insertar(db, 'pedidos', filas.pedido('PD1', EMPRESA, VENDEDOR, { estado: 'abierto' }));
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const cliente = new ClientePos({ id: 'C1', empresaId: EMPRESA, dni: '40000001', nombre: 'Luis', fechaCreacion: new Date('2026-01-05T12:00:00.000Z') });

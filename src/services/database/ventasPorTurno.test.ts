@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { cerrarTurnoCaja } from './turnosCaja.js';
-import { EMPRESA, linea, nuevaVenta, OTRA_EMPRESA, producto, rastroDeVentas, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, EMPRESA, linea, nuevaVenta, OTRA_EMPRESA, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-let prueba: BaseDePrueba;
 let db: BaseDatos;
 let servicio: DatabaseService;
 
 beforeEach(async () => {
-  const p = await abrirBaseDePrueba();
-  prueba = p;
-  db = p.db;
-  servicio = p.servicio;
-  sembrarVentas(db);
+  ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { nombre: 'Pan', stock: 10 });
-});
-afterEach(async () => {
-  await prueba.cerrar();
 });
 
 const CAJA_CERRADA = 'La caja está cerrada. Para comenzar a vender debe abrir un turno.';
