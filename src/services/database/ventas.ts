@@ -219,9 +219,9 @@ interface CatalogoVenta {
   readonly requeridos: Map<string, number>;
 }
 
-/** The product rows of a sale's lines, read in one statement. */
-const SQL_PRODUCTOS_VENTA = `SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock
-   FROM productos WHERE empresa_id = ? AND id IN (SELECT value FROM json_each(?))`;
+/** The product rows of a sale's lines, read in one statement, each by its key (the cross join keeps the company's index out). */
+const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
+   FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`;
 
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
@@ -232,7 +232,7 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
       ORDER BY p.nombre`,
   );
-  const filas = preparada(db, SQL_PRODUCTOS_VENTA).all(venta.empresaId, JSON.stringify(venta.items.map((i) => i.productoId))) as FilaProductoVenta[];
+  const filas = preparada(db, SQL_PRODUCTOS_VENTA).all(JSON.stringify(venta.items.map((i) => i.productoId)), venta.empresaId) as FilaProductoVenta[];
   const leidos = new Map<string, FilaProductoVenta>();
   for (const f of filas) leidos.set(f.id, f);
   const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };

@@ -26,6 +26,7 @@ const CASOS: [consulta: string, sql: string, indice: string][] = [
   ['the last balances of a sale\'s products', `SELECT j.value, k.saldo_cantidad FROM json_each(?) j JOIN kardex_movimientos k ON k.rowid = (
      SELECT m.rowid FROM kardex_movimientos m WHERE m.empresa_id = ? AND m.producto_id = j.value AND m.opcion_item_id IS NULL
         AND m.variante_nombre IS NULL AND m.anulado = 0 ORDER BY m.rowid DESC LIMIT 1)`, 'idx_kardex_producto_orden'],
+  ['the products of a sale\'s lines', `SELECT p.id FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`, 'sqlite_autoindex_productos_1'],
   ['a ledger page of one movement type', `SELECT rowid FROM kardex_movimientos WHERE empresa_id = ? AND anulado = 0 AND tipo_movimiento = ?
      ORDER BY fecha_movimiento DESC, fecha_creacion DESC, rowid DESC LIMIT 50`, 'idx_kardex_tipo_fecha'],
   ['the movements of one type', 'SELECT COUNT(*) FROM kardex_movimientos WHERE empresa_id = ? AND tipo_movimiento = ?', 'idx_kardex_tipo_fecha'],
