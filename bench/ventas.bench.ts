@@ -10,8 +10,10 @@ import { PagoVenta, Venta } from '../src/models/venta.js';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { cambioDelArchivo } from '../src/services/database/archivoVigilado.js';
+import { abrirConexion, configurarDiario } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { silencioso } from './entorno.js';
+import { desgloseIgv } from '../src/utils/desgloseIgv.js';
 
 const VENTAS_PREVIAS = 100_000;
 const PRODUCTOS = 400;
@@ -91,6 +93,8 @@ function ventaDeVeinteLineas(): Venta {
   return new Venta({
     id, empresaId: 'E1', usuarioId: 'U1', serie: boleta ? 'B001' : 'NV01', subtotal: total, total, metodoPago: 'Efectivo',
     tipoComprobante: boleta ? '03' : '00', sunatEstado: boleta ? 'PENDIENTE' : 'LOCAL', items,
+    // A boleta splits its total into base and IGV; a sales note carries no split.
+    ...(boleta ? desgloseIgv(total) : {}),
     pagosVenta: [
       new PagoVenta({
         id: randomUUID(), empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo',
@@ -201,6 +205,171 @@ async function frenteAlPiso(): Promise<string> {
   });
 }
 
+type Fila = Record<string, unknown>;
+
+/** Tables that triggers write to: a replay of their parents writes them again. */
+function tablasDeDisparadores(db: BaseDatos): Set<string> {
+  const cuerpos = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[];
+  return new Set(cuerpos.flatMap((sql) => [...sql.matchAll(/INSERT INTO (\w+)/gi)].map((m) => m[1]!)));
+}
+
+/** Every table, parents before the tables that point to them. */
+function tablasPadresPrimero(db: BaseDatos): string[] {
+  const tablas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const padres = new Map(tablas.map((t) => [t, (db.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(t) as string[]).filter((p) => p !== t)]));
+  const orden: string[] = [];
+  const visitar = (t: string) => {
+    if (orden.includes(t)) return;
+    for (const p of padres.get(t) ?? []) visitar(p);
+    orden.push(t);
+  };
+  for (const t of tablas) visitar(t);
+  return orden;
+}
+
+/** Rows a sale may change rather than add, by key: stocks and the numbering of each series. */
+const CAMBIADAS: readonly { tabla: string; clave: readonly string[]; columnas: readonly string[] }[] = [
+  { tabla: 'productos', clave: ['id'], columnas: ['stock', 'fecha_actualizacion'] },
+  { tabla: 'opciones_items', clave: ['id'], columnas: ['stock'] },
+  { tabla: 'correlativos_serie', clave: ['empresa_id', 'serie'], columnas: ['ultimo_correlativo', 'fecha_actualizacion'] },
+];
+
+/**
+ * Records the writes of each sale from what it left in the file (the rows past
+ * each table's last rowid, and the stocks and series it changed), to replay
+ * them on a copy of the file as bare prepared statements in one transaction.
+ */
+class GrabadoraDeEscrituras {
+  private readonly tablas: string[];
+  private readonly ultimos = new Map<string, number>();
+  private readonly previas = new Map<string, Map<string, string>>();
+
+  constructor(private readonly db: BaseDatos) {
+    const porDisparador = tablasDeDisparadores(db);
+    this.tablas = tablasPadresPrimero(db).filter((t) => !porDisparador.has(t));
+  }
+
+  private claveYValores(c: (typeof CAMBIADAS)[number]): Map<string, string> {
+    const filas = this.db.prepare(`SELECT ${[...c.clave, ...c.columnas].join(', ')} FROM ${c.tabla}`).raw().all() as unknown[][];
+    return new Map(filas.map((f) => [JSON.stringify(f.slice(0, c.clave.length)), JSON.stringify(f)]));
+  }
+
+  antes(): void {
+    for (const t of this.tablas) this.ultimos.set(t, Number(this.db.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${t}`).pluck().get()));
+    for (const c of CAMBIADAS) this.previas.set(c.tabla, this.claveYValores(c));
+  }
+
+  /** The rows the sale added, table by table with parents first, then the rows it changed: [table, row, is an update]. */
+  despues(): [string, Fila, boolean][] {
+    const escrituras: [string, Fila, boolean][] = [];
+    for (const t of this.tablas) {
+      const filas = this.db.prepare(`SELECT * FROM ${t} WHERE rowid > ? ORDER BY rowid`).all(this.ultimos.get(t)!) as Fila[];
+      for (const f of filas) escrituras.push([t, f, false]);
+    }
+    for (const c of CAMBIADAS) {
+      const previas = this.previas.get(c.tabla)!;
+      const columnas = [...c.clave, ...c.columnas];
+      for (const [k, v] of this.claveYValores(c)) {
+        // A new row (a new series) is among the added ones.
+        if (!previas.has(k) || previas.get(k) === v) continue;
+        const valores = JSON.parse(v) as unknown[];
+        escrituras.push([c.tabla, Object.fromEntries(columnas.map((n, i) => [n, valores[i]])), true]);
+      }
+    }
+    return escrituras;
+  }
+}
+
+/** Bare statements on the copy, each prepared once: an insert of every column, or an update by key. */
+class Reproductor {
+  private readonly sentencias = new Map<string, { run: (...a: unknown[]) => unknown; columnas: string[] }>();
+  readonly transaccion: (escrituras: readonly [string, Fila, boolean][]) => void;
+
+  constructor(private readonly db: BaseDatos) {
+    this.transaccion = db.transaction((escrituras: readonly [string, Fila, boolean][]) => {
+      for (const [tabla, fila, actualiza] of escrituras) {
+        const s = this.sentencia(tabla, fila, actualiza);
+        s.run(...s.columnas.map((c) => fila[c]));
+      }
+    });
+  }
+
+  private sentencia(tabla: string, fila: Fila, actualiza: boolean) {
+    const clave = `${tabla}|${actualiza}|${Object.keys(fila).join(',')}`;
+    let s = this.sentencias.get(clave);
+    if (!s) {
+      const columnas = Object.keys(fila);
+      const c = CAMBIADAS.find((x) => x.tabla === tabla);
+      if (actualiza && c) {
+        const orden = [...c.columnas, ...c.clave];
+        const sql = `UPDATE ${tabla} SET ${c.columnas.map((x) => `${x} = ?`).join(', ')} WHERE ${c.clave.map((x) => `${x} = ?`).join(' AND ')}`;
+        const st = this.db.prepare(sql);
+        s = { run: (...a) => st.run(...a), columnas: orden };
+      } else {
+        const st = this.db.prepare(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`);
+        s = { run: (...a) => st.run(...a), columnas };
+      }
+      this.sentencias.set(clave, s);
+    }
+    return s;
+  }
+}
+
+/** Row counts of every table, and the rows a sale changes, to tell the two files apart. */
+function huella(db: BaseDatos): string {
+  const tablas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const conteos = tablas.map((t) => `${t}=${String(db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())}`);
+  const cambiadas = CAMBIADAS.map((c) => JSON.stringify(db.prepare(`SELECT ${[...c.clave, ...c.columnas].join(', ')} FROM ${c.tabla} ORDER BY ${c.clave.join(', ')}`).raw().all()));
+  return [...conteos, ...cambiadas].join('\n');
+}
+
+/**
+ * The sale against the schema's own floor: the same writes, read back from
+ * what the sale stored, replayed as bare prepared statements in one
+ * transaction on a copy of the file (same schema, indexes and triggers, WAL,
+ * synchronous=FULL), turn about with the sales. At the end both files must hold
+ * the same rows, so the replay is every write the sale makes and no other.
+ */
+async function frenteASusEscrituras(): Promise<string> {
+  return silencioso(async () => {
+    const { servicio, carpeta } = await prepararEntorno();
+    for (let i = 0; i < 20; i++) await servicio.registrarVenta(ventaDeVeinteLineas());
+    await servicio._cerrar();
+    const rutaCopia = path.join(carpeta, 'replica.db');
+    fs.copyFileSync(servicio.rutaArchivo, rutaCopia);
+    const copia = abrirConexion(rutaCopia);
+    configurarDiario(copia);
+    try {
+      const db = await servicio.database;
+      const grabadora = new GrabadoraDeEscrituras(db);
+      const reproductor = new Reproductor(copia);
+      const ventas: number[] = [];
+      const replicas: number[] = [];
+      const N = 300;
+      for (let i = 0; i < N + 20; i++) {
+        const venta = ventaDeVeinteLineas();
+        grabadora.antes();
+        const t0 = performance.now();
+        await servicio.registrarVenta(venta);
+        const tVenta = performance.now() - t0;
+        const escrituras = grabadora.despues();
+        const t1 = performance.now();
+        reproductor.transaccion(escrituras);
+        const tReplica = performance.now() - t1;
+        if (i >= 20) {
+          ventas.push(tVenta);
+          replicas.push(tReplica);
+        }
+      }
+      if (huella(db) !== huella(copia)) throw new Error('la réplica no escribió lo mismo que las ventas');
+      const razon = percentil(ventas, 50) / percentil(replicas, 50);
+      return `${razon.toFixed(2)}× (venta mediana ${percentil(ventas, 50).toFixed(2)} ms, p95 ${percentil(ventas, 95).toFixed(2)} ms; mismas escrituras desnudas mediana ${percentil(replicas, 50).toFixed(2)} ms, p95 ${percentil(replicas, 95).toFixed(2)} ms; ${N} de cada una, alternadas, ambos archivos con las mismas filas al final; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    } finally {
+      copia.close();
+    }
+  });
+}
+
 /**
  * What watching the file costs a sale: the same sales on two copies of the
  * file, one held by a watched service and one by an unwatched one, turn about;
@@ -276,6 +445,11 @@ async function veinteALaVez(): Promise<string> {
 export const figures: Figure[] = [
   { name: 'Registrar una venta de 20 líneas con pagos y salidas de stock', target: 'mediana < 5 ms con synchronous=FULL', run: unaALaVez },
   { name: 'Registrar una venta de 20 líneas frente a una transacción desnuda de 60 filas (WAL, synchronous=FULL, mismo disco)', target: '≤ 2× la transacción desnuda', run: frenteAlPiso },
+  {
+    name: 'Registrar una venta de 20 líneas frente a sus mismas escrituras como sentencias preparadas desnudas (mismo esquema, sobre 100.000 ventas)',
+    target: '≤ 1,15× las escrituras desnudas',
+    run: frenteASusEscrituras,
+  },
   { name: 'Registrar una venta de 20 líneas sin y con la comprobación de que el archivo sigue en su lugar', target: 'la comprobación < 1 % de la venta', run: conYSinVigilancia },
   { name: 'Registrar ventas con 20 llamadas a la vez', target: 'todas terminan, cada número una sola vez', run: veinteALaVez },
 ];

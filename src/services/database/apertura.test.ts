@@ -108,13 +108,13 @@ describe('opening sequence', () => {
     const p = await nueva();
     await p.servicio._cerrar();
     conArchivo(p.ruta, (db) => {
-      db.exec('DROP INDEX idx_kardex_tipo; DROP TABLE combo_componentes');
+      db.exec('DROP INDEX idx_kardex_origen; DROP TABLE combo_componentes');
       // A view by that name makes the combo step's index creation fail.
       db.exec('CREATE VIEW combo_componentes AS SELECT 1 AS id');
     });
     await expect(p.servicio.database).rejects.toThrow(/views may not be indexed/);
     await expect(p.servicio.database).rejects.toThrow(/views may not be indexed/);
-    expect(conArchivo(p.ruta, (db) => db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_kardex_tipo'").pluck().get())).toBe(1);
+    expect(conArchivo(p.ruta, (db) => db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_kardex_origen'").pluck().get())).toBe(1);
 
     conArchivo(p.ruta, (db) => db.exec('DROP VIEW combo_componentes'));
     const db = await p.servicio.database;

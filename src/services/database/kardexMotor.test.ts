@@ -6,6 +6,7 @@ import {
   _obtenerUltimoSaldoKardexTxn,
   _registrarConteoImportadoKardexTxn,
   _registrarMovimientoKardexTxn,
+  _ultimosSaldosProductosKardexTxn,
   type MovimientoKardexEntrada,
 } from './kardexMotor.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
@@ -230,5 +231,42 @@ describe('counted stock of a product', () => {
     db.prepare('UPDATE productos SET controla_stock = 0').run();
     contar(db, 3);
     expect(db.prepare('SELECT stock FROM productos').get()).toEqual({ stock: 10 });
+  });
+});
+
+describe('last balances of several products in one read', () => {
+  it('answers for each product what its own read answers, and leaves out the ones without movements', async () => {
+    const db = await base();
+    for (const id of ['P2', 'P3', 'P4', 'P5']) insertar(db, 'productos', filas.producto(id, 'E1', { stock: 7, precio_compra: 1 }));
+    insertar(db, 'productos', filas.producto('Q1', 'E2', { stock: 3 }));
+    const de = (productoId: string, x: Partial<MovimientoKardexEntrada>) => _registrarMovimientoKardexTxn(db, mov({ productoId, ...x }));
+    // P1: an entry, then an exit back-dated before it (insertion order counts, not the date), then an option row.
+    de('P1', { cantidadEntrada: 5, costoUnitario: 2, fechaMovimiento: new Date(2026, 2, 5) });
+    de('P1', { cantidadSalida: 2, fechaMovimiento: new Date(2026, 0, 1) });
+    de('P1', { cantidadSalida: 1, opcionItemId: 'O1', varianteNombre: 'Talla M' });
+    // P2: its last row voided; P3: a row naming a variant whose option was deleted; P4: only another company's rows.
+    de('P2', { cantidadEntrada: 4, costoUnitario: 3 });
+    de('P2', { cantidadSalida: 1 });
+    db.prepare("UPDATE kardex_movimientos SET anulado = 1 WHERE rowid = (SELECT MAX(rowid) FROM kardex_movimientos WHERE producto_id = 'P2')").run();
+    de('P3', { cantidadEntrada: 6, costoUnitario: 1.25 });
+    insertar(db, 'kardex_movimientos', filas.kardex('KV', 'E1', 'P3', 'U1', { opcion_item_id: null, variante_nombre: 'Rojo', saldo_cantidad: 99 }));
+    insertar(db, 'kardex_movimientos', filas.kardex('KO', 'E2', 'P4', 'U2', { saldo_cantidad: 50 }));
+    de('P5', { cantidadEntrada: 1, costoUnitario: 2 });
+    db.prepare("UPDATE kardex_movimientos SET anulado = 1 WHERE producto_id = 'P5'").run();
+
+    const ids = ['P1', 'P2', 'P3', 'P4', 'P5', 'P1', 'NO-EXISTE', 'Q1'];
+    const juntos = _ultimosSaldosProductosKardexTxn(db, 'E1', ids);
+    const vacio = { saldo_cantidad: -1, costo_promedio: -1, saldo_valorizado: -1 };
+    const unoAUno = new Map(
+      [...new Set(ids)]
+        .map((id) => [id, _obtenerEstadoKardexOInicialTxn(db, { empresaId: 'E1', productoId: id, estadoInicial: vacio })] as const)
+        .filter(([, e]) => e !== vacio && e.saldo_cantidad !== -1),
+    );
+    expect(juntos).toEqual(unoAUno);
+    expect([...juntos.keys()].sort()).toEqual(['P1', 'P2', 'P3']);
+    // P1 from its stock of 10: +5, then the back-dated −2 is its last row.
+    expect(juntos.get('P1')!.saldo_cantidad).toBe(13);
+    expect([juntos.get('P2')!.saldo_cantidad, juntos.get('P3')!.saldo_cantidad]).toEqual([11, 13]);
+    expect(_ultimosSaldosProductosKardexTxn(db, 'E1', [])).toEqual(new Map());
   });
 });

@@ -72,6 +72,33 @@ const estadoDeFila = (f: FilaSaldo): EstadoKardex => ({
   saldo_valorizado: num(f.saldo_valorizado),
 });
 
+/** The last non-voided product-level movement of each listed product, in insertion order. */
+const SQL_ULTIMOS_SALDOS_PRODUCTOS = `SELECT j.value AS producto_id, k.saldo_cantidad, k.costo_promedio_saldo, k.saldo_valorizado
+    FROM json_each(@ids) j
+    JOIN kardex_movimientos k ON k.rowid = (
+      SELECT m.rowid FROM kardex_movimientos m
+       WHERE m.empresa_id = @empresa AND m.producto_id = j.value AND m.opcion_item_id IS NULL AND m.variante_nombre IS NULL AND m.anulado = 0
+       ORDER BY m.rowid DESC LIMIT 1)`;
+
+/**
+ * The balance after the last movement of each product (no option) that has
+ * one, read in one statement; a product without movements is left out.
+ */
+export function _ultimosSaldosProductosKardexTxn(db: BaseDatos, empresaId: string, productoIds: Iterable<string>): Map<string, EstadoKardex> {
+  const saldos = new Map<string, EstadoKardex>();
+  const ids = [...new Set(productoIds)];
+  if (ids.length === 0) return saldos;
+  const filas = preparada(db, SQL_ULTIMOS_SALDOS_PRODUCTOS).all({ ids: JSON.stringify(ids), empresa: empresaId }) as (FilaSaldo & { producto_id: string })[];
+  for (const f of filas) saldos.set(f.producto_id, estadoDeFila(f));
+  return saldos;
+}
+
+/** The item's balance after this movement, as a read of its last row answers it. */
+export function estadoTrasMovimiento(m: KardexMovimiento): EstadoKardex {
+  // A stored -0 reads back as 0.
+  return { saldo_cantidad: num(m.saldoCantidad) || 0, costo_promedio: num(m.costoPromedioSaldo) || 0, saldo_valorizado: num(m.saldoValorizado) || 0 };
+}
+
 export interface OpcionesUltimoSaldo {
   readonly empresaId: string;
   readonly productoId: string;
@@ -140,6 +167,11 @@ export interface MovimientoKardexEntrada {
   readonly cantidadSalida?: number;
   /** Where an item without any movement starts from. */
   readonly estadoInicialSinHistorial?: EstadoKardexEntrada | null;
+  /**
+   * With `estadoInicialSinHistorial`: the balance after the item's last
+   * movement as the caller read it, or null when it has none; skips the read.
+   */
+  readonly saldoPrevio?: EstadoKardex | null;
   readonly fechaMovimiento?: Date;
   /** Start from the empty balance, whatever the history. */
   readonly iniciarDesdeCero?: boolean;
@@ -185,6 +217,7 @@ export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardex
 
   let previo: EstadoKardex;
   if (m.iniciarDesdeCero) previo = { ...ESTADO_KARDEX_VACIO };
+  else if (m.estadoInicialSinHistorial && m.saldoPrevio !== undefined) previo = m.saldoPrevio ?? completarEstado(m.estadoInicialSinHistorial);
   else if (m.estadoInicialSinHistorial) {
     previo = _obtenerEstadoKardexOInicialTxn(db, {
       empresaId: m.empresaId,

@@ -4,7 +4,10 @@ import { StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
+import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
+import { _registrarLineaVentaTxn, type FilaComponenteCombo, type FilaProductoVenta } from './lineasVenta.js';
 
 let db: BaseDatos;
 let servicio: DatabaseService;
@@ -195,5 +198,64 @@ describe('stock exits', () => {
       await servicio.registrarVenta(nuevaVenta([linea('P1', 1, 6, { opcionItemId: 'O-ajena' })]));
       expect([stockOpcion('O-ajena'), stock('P1')]).toEqual([3, 9]);
     });
+  });
+});
+
+describe('ledger balances read once for the whole sale', () => {
+  /** Products with and without history, a back-dated and a voided last row, a combo sharing a component with a plain line. */
+  function sembrarCatalogo(base: BaseDatos): void {
+    producto(base, 'P2', { stock: 4, precio_compra: 2 });
+    producto(base, 'P3', { stock: 8, precio_compra: 1.5 });
+    combo(base, 'K1', { P2: 1, P3: 2 });
+    const entrada = (productoId: string, x: Record<string, unknown>) =>
+      _registrarMovimientoKardexTxn(base, {
+        documentoReferencia: 'INI', empresaId: EMPRESA, motivo: 'Prueba', origenId: null, origenTipo: 'COMPRA', costoUnitario: 2.5,
+        productoId, tipoMovimiento: 'COMPRA', usuarioId: 'U1', usuarioNombre: 'Ana', ...x,
+      });
+    entrada('P1', { cantidadEntrada: 5, fechaMovimiento: new Date(2026, 3, 1) });
+    entrada('P1', { cantidadEntrada: 2, costoUnitario: 4, fechaMovimiento: new Date(2025, 0, 1) });
+    entrada('P3', { cantidadEntrada: 3, fechaMovimiento: new Date(2026, 0, 2) });
+    entrada('P3', { cantidadEntrada: 7, costoUnitario: 9, fechaMovimiento: new Date(2026, 0, 3) });
+    base.prepare("UPDATE kardex_movimientos SET anulado = 1 WHERE rowid = (SELECT MAX(rowid) FROM kardex_movimientos WHERE producto_id = 'P3')").run();
+  }
+
+  const libro = (base: BaseDatos) =>
+    base
+      .prepare(
+        `SELECT producto_id, opcion_item_id, motivo, cantidad_salida, costo_unitario, costo_total, saldo_cantidad, costo_promedio_saldo, saldo_valorizado,
+                documento_referencia, origen_id, usuario_id, usuario_nombre, fecha_movimiento FROM kardex_movimientos ORDER BY rowid`,
+      )
+      .all();
+
+  it('stores the ledger that lines reading each their own balance store', async () => {
+    sembrarCatalogo(db);
+    const otra = await abrirBaseDePrueba();
+    try {
+      sembrarVentas(otra.db);
+      producto(otra.db, 'P1', { nombre: 'Polo', stock: 10, precio_compra: 3 });
+      sembrarCatalogo(otra.db);
+      // The same product on two lines, a component also sold on its own, a product without history.
+      const venta = nuevaVenta([linea('P1', 2, 5), linea('K1', 2, 9), linea('P2', 1, 4), linea('P1', 3, 5, { precioCompra: 2 }), linea('P3', 1, 3)]);
+      const numerada = await servicio.registrarVenta(venta);
+
+      const leerProducto = otra.db.prepare('SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock FROM productos WHERE id = ?');
+      const leerReceta = otra.db.prepare(
+        `SELECT cc.producto_id, cc.cantidad, p.nombre, p.stock, p.precio_compra, p.unidad_medida, p.activo, p.es_combo, p.controla_stock
+           FROM combo_componentes cc JOIN productos p ON p.id = cc.producto_id WHERE cc.combo_producto_id = ? ORDER BY p.nombre`,
+      );
+      const productos = new Map(numerada.items.map((i) => [i.productoId, leerProducto.get(i.productoId) as FilaProductoVenta]));
+      insertar(otra.db, 'ventas', numerada.toMap());
+      otra.db.transaction(() => {
+        const ctx = { empresaId: EMPRESA, venta: numerada, documentoReferencia: numerada.numeroComprobante, usuarioId: numerada.usuarioId, vendedorNombre: 'Ana Cajera' };
+        for (const item of numerada.items) {
+          _registrarLineaVentaTxn(otra.db, ctx, item, productos.get(item.productoId)!, leerReceta.all(item.productoId) as FilaComponenteCombo[], 0);
+        }
+      })();
+
+      expect(libro(db)).toHaveLength(4 + 6);
+      expect(libro(db)).toEqual(libro(otra.db));
+    } finally {
+      await otra.cerrar();
+    }
   });
 });

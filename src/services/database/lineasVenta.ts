@@ -9,7 +9,7 @@ import { StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import { redondearMonto } from '../../utils/vynMathUtils.js';
 import type { BaseDatos } from './conexion.js';
-import { _estadoInicialKardex, _registrarMovimientoKardexTxn } from './kardexMotor.js';
+import { _estadoInicialKardex, _registrarMovimientoKardexTxn, estadoTrasMovimiento, type EstadoKardex } from './kardexMotor.js';
 import type { UsuarioResuelto } from './usuarios.js';
 import { _distribuirCentimosProporcionalmente, _normalizarImportesAObjetivo, MAXIMO_CENTIMOS } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
@@ -53,6 +53,12 @@ export interface ContextoLineasVenta {
   readonly vendedorNombre: string;
   /** The ledger's user, once the sale's first movement has resolved it. */
   usuarioKardex?: UsuarioResuelto;
+  /**
+   * The ledger balance of each product (no option) the sale may move, read
+   * once before the lines and kept up to date with each movement; a product
+   * missing here has no movement yet. Without it each movement reads its own.
+   */
+  readonly saldosKardex?: Map<string, EstadoKardex>;
 }
 
 const acotar = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
@@ -204,6 +210,7 @@ interface SalidaKardex {
 }
 
 function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: SalidaKardex): void {
+  const saldos = s.opcionItemId === undefined ? ctx.saldosKardex : undefined;
   const movimiento = _registrarMovimientoKardexTxn(db, {
     documentoReferencia: ctx.documentoReferencia,
     empresaId: ctx.empresaId,
@@ -221,7 +228,9 @@ function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: Sa
     opcionItemId: s.opcionItemId ?? null,
     varianteNombre: s.varianteNombre ?? null,
     usuarioResuelto: ctx.usuarioKardex ?? null,
+    ...(saldos ? { saldoPrevio: saldos.get(s.productoId) ?? null } : {}),
   });
+  saldos?.set(s.productoId, estadoTrasMovimiento(movimiento));
   ctx.usuarioKardex ??= { id: movimiento.usuarioId, nombre: movimiento.usuarioNombre };
 }
 

@@ -28,6 +28,7 @@ import {
   type FilaComponenteCombo,
   type FilaProductoVenta,
 } from './lineasVenta.js';
+import { _ultimosSaldosProductosKardexTxn } from './kardexMotor.js';
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
@@ -110,6 +111,7 @@ function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferir
       documentoReferencia,
       usuarioId: numerada.usuarioId,
       vendedorNombre,
+      saldosKardex: _ultimosSaldosProductosKardexTxn(db, numerada.empresaId, productosConSalida(catalogo)),
     };
     for (const item of numerada.items) {
       const producto = catalogo.productos.get(item.productoId)!;
@@ -217,13 +219,12 @@ interface CatalogoVenta {
   readonly requeridos: Map<string, number>;
 }
 
+/** The product rows of a sale's lines, read in one statement, each by its key (the cross join keeps the company's index out). */
+const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
+   FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`;
+
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
-  const leerProducto = preparada(
-    db,
-    `SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock
-       FROM productos WHERE id = ? AND empresa_id = ? LIMIT 1`,
-  );
   const leerReceta = preparada(
     db,
     `SELECT cc.producto_id, cc.cantidad, p.nombre, p.stock, p.precio_compra, p.unidad_medida, p.activo, p.es_combo, p.controla_stock
@@ -231,9 +232,12 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
       ORDER BY p.nombre`,
   );
+  const filas = preparada(db, SQL_PRODUCTOS_VENTA).all(JSON.stringify(venta.items.map((i) => i.productoId)), venta.empresaId) as FilaProductoVenta[];
+  const leidos = new Map<string, FilaProductoVenta>();
+  for (const f of filas) leidos.set(f.id, f);
   const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };
   for (const item of venta.items) {
-    const producto = leerProducto.get(item.productoId, venta.empresaId) as FilaProductoVenta | undefined;
+    const producto = leidos.get(item.productoId);
     if (!producto || !unoSiNulo(producto.activo)) {
       throw new StateError(`El producto "${item.productoNombre}" ya no está disponible para la venta.`);
     }
@@ -256,6 +260,12 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
     }
   }
   return catalogo;
+}
+
+/** Products whose own ledger a line may move: stock-controlled products and combo components. */
+function* productosConSalida(catalogo: CatalogoVenta): Iterable<string> {
+  for (const [id, p] of catalogo.productos) if (!esCombo(p) && unoSiNulo(p.controla_stock)) yield id;
+  for (const receta of catalogo.recetas.values()) for (const c of receta) if (unoSiNulo(c.controla_stock)) yield c.producto_id;
 }
 
 function sumarRequerido(catalogo: CatalogoVenta, productoId: string, cantidad: number): void {

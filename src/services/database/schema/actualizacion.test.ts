@@ -54,7 +54,6 @@ const DIFERENCIAS_V1 = [
   '- tabla productos: indice idx_prod_codigo (empresa_id, codigo_barras)',
   '- tabla productos: indice idx_prod_empresa (empresa_id)',
   '- tabla usuarios: indice idx_usuarios_empresa (empresa_id)',
-  '- tabla ventas: indice idx_ventas_empresa (empresa_id)',
   '- tabla ventas: indice idx_ventas_fecha (empresa_id, fecha)',
 ];
 /** Its unnumbered sales without a company repeat one number, so step 18 leaves the index out. */

@@ -38,7 +38,6 @@ export const INDICES_KARDEX: readonly Indice[] = [
   // an option's are in that order in idx_kardex_opcion_item.
   { nombre: 'idx_kardex_producto_orden', tabla: 'kardex_movimientos', columnas: 'empresa_id, producto_id', donde: 'opcion_item_id IS NULL' },
   { nombre: 'idx_kardex_opcion_item', tabla: 'kardex_movimientos', columnas: 'opcion_item_id' },
-  { nombre: 'idx_kardex_tipo', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento' },
   { nombre: 'idx_kardex_origen', tabla: 'kardex_movimientos', columnas: 'empresa_id, origen_tipo, origen_id' },
   // The ledger pages, newest first: the whole company, and one movement type of it.
   // The company's index also carries what its totals add up, so they read the index alone.

@@ -267,7 +267,6 @@ export const INDICES_NUCLEO_HASTA_CATEGORIAS: readonly Indice[] = [
   { nombre: 'idx_usuarios_google', tabla: 'usuarios', columnas: 'google_id' },
   { nombre: 'idx_prod_empresa', tabla: 'productos', columnas: 'empresa_id' },
   { nombre: 'idx_prod_codigo', tabla: 'productos', columnas: 'empresa_id, codigo_barras' },
-  { nombre: 'idx_ventas_empresa', tabla: 'ventas', columnas: 'empresa_id' },
   { nombre: 'idx_ventas_fecha', tabla: 'ventas', columnas: 'empresa_id, fecha' },
   IDX_VENTAS_CORRELATIVO,
   { nombre: 'idx_items_empresa', tabla: 'items_venta', columnas: 'empresa_id' },
@@ -308,7 +307,6 @@ export const IDX_CONFIG_IMPRESORA_EMPRESA: Indice = {
 };
 
 export const INDICES_COLA_EMISION_SUNAT: readonly Indice[] = [
-  { nombre: 'idx_cola_sunat_empresa', tabla: 'cola_emision_sunat', columnas: 'empresa_id' },
   { nombre: 'idx_cola_sunat_empresa_venta', tabla: 'cola_emision_sunat', columnas: 'empresa_id, venta_id' },
 ];
 

@@ -63,6 +63,7 @@ describe('ensure steps', () => {
       '_crearTablaCorrelativosSerie',
       '_crearIndicesBusquedaFiscal',
       '_crearColumnaTurnoDeVentas',
+      '_quitarIndicesSinUso',
     ]);
     expect(ASEGURAR_CANDIDATO.map((p) => p.nombre)).toEqual(ASEGURAR_TRAS_APERTURA.slice(0, 5).map((p) => p.nombre));
     expect(ASEGURAR_TRAS_APERTURA.every((p) => p.apertura)).toBe(true);

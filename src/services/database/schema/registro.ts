@@ -12,6 +12,7 @@ import { asegurarTablaFavoritos } from './favoritos.js';
 import { _crearIndicesBusquedaFiscal, _crearTablasFiscales } from './fiscales.js';
 import { _crearTablaConfiguracionImpresoraEtiquetas } from './impresoraEtiquetas.js';
 import { _crearTablaKardex } from './kardex.js';
+import { _quitarIndicesSinUso } from './indicesSinUso.js';
 import { _crearTablaImpactosStockVenta, _crearTablaOpcionesVentaSnapshot } from './lineasVenta.js';
 import { _crearTablaDivisionCuenta, _crearTablaPagosVenta } from './pagos.js';
 
@@ -52,6 +53,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   _crearIndicesBusquedaFiscal: { nombre: '_crearIndicesBusquedaFiscal', ejecutar: _crearIndicesBusquedaFiscal, creacion: [], actualizacion: [], apertura: true, candidato: false },
   // The shift of each sale; a restored file gets it from the open that follows.
   _crearColumnaTurnoDeVentas: { nombre: '_crearColumnaTurnoDeVentas', ejecutar: _crearColumnaTurnoDeVentas, creacion: [], actualizacion: [], apertura: true, candidato: false },
+  // Indexes no query needs, gone from every file the application opens; last, after every step that may create them.
+  _quitarIndicesSinUso: { nombre: '_quitarIndicesSinUso', ejecutar: _quitarIndicesSinUso, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
 export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
@@ -69,6 +72,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablaCorrelativosSerie,
   R._crearIndicesBusquedaFiscal,
   R._crearColumnaTurnoDeVentas,
+  R._quitarIndicesSinUso,
 ];
 
 /** On a candidate file before a restore, in this order: the same without the back-office step. */
