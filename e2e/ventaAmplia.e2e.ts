@@ -292,7 +292,8 @@ describe('document menu and customer bar', () => {
   it('a boleta above 700 asks for the document in orange; a factura looks its RUC up and is stored with it', async () => {
     const page = await abrirFiscal(SIZES.wide);
     await tarjeta(page, 'terno').click();
-    expect(await page.getByTestId('panel-comprobante').getAttribute('data-tipo')).toBe('03');
+    // The document switches once the line's total is in the cart.
+    await expect.poll(() => page.getByTestId('panel-comprobante').getAttribute('data-tipo')).toBe('03');
     await expect.poll(() => page.getByTestId('barra-cliente').innerText()).toContain('Número de D.N.I. (Obligatorio)');
     expect(await page.getByTestId('barra-cliente-doc-marco').getAttribute('data-naranja')).toBe('true');
     expect(await page.getByTestId('barra-cliente-aviso').innerText()).toContain('Para boletas mayores a S/ 700.00');
