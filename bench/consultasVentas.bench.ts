@@ -1,10 +1,15 @@
 // Sale reads on a file with 100,000 sales over the last year: the dashboard's
 // day figures, a month's sale list and the first page of a list.
+import { createRequire } from 'node:module';
 import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { Figure } from './run.js';
 import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
 import type { DatabaseService } from '../src/services/database/databaseService.js';
 import { obtenerVentas } from '../src/services/database/consultasVentas.js';
+import { LIMITES_HILO_DE_LECTURA } from '../src/server/lecturasEnHilo.js';
 
 const REPETICIONES = 200;
 
@@ -45,6 +50,32 @@ async function medir(
   }
 }
 
+const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
+const ARRANQUES = 15;
+
+/** The first month's list in a new thread with the read thread's heap, on a new read-only connection: nothing kept, nothing compiled yet. */
+async function primeraTrasArranque(): Promise<string> {
+  const { servicio } = await baseConVentas();
+  const { desde, hasta } = mesHastaHoy();
+  const tiempos: number[] = [];
+  let ventas = 0;
+  for (let i = 0; i < ARRANQUES; i++) {
+    const hilo = new Worker("const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));", {
+      eval: true,
+      workerData: { cargador: CARGADOR, modulo: new URL('./lecturaTrasArranque.ts', import.meta.url).href, ruta: servicio.rutaArchivo, desde: desde.getTime(), hasta: hasta.getTime() },
+      resourceLimits: LIMITES_HILO_DE_LECTURA,
+    });
+    const r = await new Promise<{ ms: number; ventas: number }>((resolve, reject) => {
+      hilo.once('message', resolve);
+      hilo.once('error', reject);
+    });
+    await hilo.terminate();
+    tiempos.push(r.ms);
+    ventas = r.ventas;
+  }
+  return `mediana ${percentil(tiempos, 0.5).toFixed(1)} ms, p95 ${percentil(tiempos, 0.95).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${ventas} ventas con sus líneas y pagos, ${ARRANQUES} arranques, carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+}
+
 async function cerrar(): Promise<void> {
   if (!base) return;
   const b = await base;
@@ -74,6 +105,11 @@ export const figures: Figure[] = [
     name: 'Lista de ventas de un mes con 100 000 ventas',
     target: 'menos de 50 ms',
     run: () => medir((s) => s.obtenerVentas('E1', mesHastaHoy()), (r) => `${(r as unknown[]).length} ventas con sus líneas y pagos`),
+  },
+  {
+    name: 'Primera lista de ventas de un mes tras un arranque, con 100 000 ventas (hilo de lecturas nuevo)',
+    target: 'menos de 100 ms',
+    run: primeraTrasArranque,
   },
   {
     // Inside a transaction no kept sale is used: every sale is built from its rows.

@@ -13,6 +13,12 @@ import { respuestaSinHilo, type PedidoDeLectura, type RespuestaDeLectura } from 
 
 const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
 
+/**
+ * The thread's heap: a month's sale list builds tens of thousands of records at once,
+ * and a young generation this size copies them far fewer times than the default.
+ */
+export const LIMITES_HILO_DE_LECTURA = { maxYoungGenerationSizeMb: 96 } as const;
+
 export interface Respuesta {
   status: number;
   texto: string;
@@ -59,7 +65,7 @@ export class LecturasEnHilo {
     // The thread loads the same TypeScript modules as the server, through the same loader.
     const hilo = new Worker(
       "const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));",
-      { eval: true, workerData: { cargador: CARGADOR, modulo: new URL('./hiloDeLectura.ts', import.meta.url).href } },
+      { eval: true, workerData: { cargador: CARGADOR, modulo: new URL('./hiloDeLectura.ts', import.meta.url).href }, resourceLimits: LIMITES_HILO_DE_LECTURA },
     );
     hilo.unref();
     hilo.on('message', (r: RespuestaDeLectura) => {

@@ -187,6 +187,19 @@ describe('obtenerVentas', () => {
     expect(obtenerVentas(db, 'E1').some((v) => v.participantesVenta.length === 3 && v.pagosVenta.length === 3)).toBe(true);
   });
 
+  it('gives each sale its own sub-rows whatever its id holds: quotes, backslashes, accents, emoji, look-alike ids', async () => {
+    const ids = ['V"1', 'V\\2', 'Vñ3', 'V😀4', 'V\uE0005', 'V 6', 'v"1', 'null', '[1]'];
+    ids.forEach((id, i) => {
+      venta(id, `2026-03-10T10:0${i}:00`);
+      insertar(db, 'items_venta', filas.linea(`L${i}a`, 'E1', id, 'P1'), filas.linea(`L${i}b`, 'E1', id, 'P1'));
+      insertar(db, 'pagos_venta', filas.pago(`PG${i}`, 'E1', id, { orden: 0 }));
+    });
+    const esperadas = _armarVentas(db, 'E1', leerFilas(db.prepare('SELECT * FROM ventas WHERE empresa_id = ? ORDER BY fecha DESC, id DESC'), 'E1'));
+    const ventas = obtenerVentas(db, 'E1');
+    expect(ventas).toEqual(esperadas);
+    expect(ventas.map((v) => [v.id, v.items.length, v.pagosVenta.length])).toEqual([...ids].reverse().map((id) => [id, 2, 1]));
+  });
+
   it('bounds both ends inclusively, limits in the database and keeps to the company', async () => {
     venta('V1', '2026-03-10T08:00:00');
     venta('V2', '2026-03-10T09:00:00');

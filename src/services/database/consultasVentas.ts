@@ -151,19 +151,19 @@ function fabricaDe(nombres: readonly string[], saltar: number): Fabrica {
 /** How a child table is read from the chosen sales and its rows built. */
 interface TablaHija<T> {
   tabla: string;
-  /** The join to the chosen sale `v`, pinned to the index that lists a sale's rows in their order. */
+  /** The join to the chosen sale id `v.value`, pinned to the index that lists a sale's rows in their order. */
   enlace: string;
   /** Within a sale: by `orden` then insertion, or by insertion alone. */
   conOrden: boolean;
   columnas: readonly string[];
-  /** The record from the values after the two leading ones, undefined for a row the reader must judge. */
+  /** The record from the values after the leading ones, undefined for a row the reader must judge. */
   deValores: (v: readonly unknown[], desde: number) => T | undefined;
   desdeFila: (fila: Row) => T;
 }
 
 const LINEAS: TablaHija<ItemVenta> = {
   tabla: 'items_venta',
-  enlace: 'h.venta_id = v.id AND +h.empresa_id = ?',
+  enlace: 'h.venta_id = v.value AND +h.empresa_id = ?',
   conOrden: false,
   columnas: COLUMNAS_LINEA,
   deValores: lineaDeValores,
@@ -171,7 +171,7 @@ const LINEAS: TablaHija<ItemVenta> = {
 };
 const PAGOS: TablaHija<PagoVenta> = {
   tabla: 'pagos_venta',
-  enlace: 'h.empresa_id = ? AND h.venta_id = v.id',
+  enlace: 'h.empresa_id = ? AND h.venta_id = v.value',
   conOrden: true,
   columnas: COLUMNAS_PAGO,
   deValores: pagoDeValores,
@@ -179,69 +179,47 @@ const PAGOS: TablaHija<PagoVenta> = {
 };
 const PARTICIPANTES: TablaHija<ParticipanteVenta> = {
   tabla: 'participantes_venta',
-  enlace: 'h.empresa_id = ? AND h.venta_id = v.id',
+  enlace: 'h.empresa_id = ? AND h.venta_id = v.value',
   conOrden: true,
   columnas: COLUMNAS_PARTICIPANTE,
   deValores: participanteDeValores,
   desdeFila: (f) => ParticipanteVenta.fromMap(f),
 };
 
-/** Values of a child row: rowid, `orden` (or null), then the table's columns. */
-const ANTES = 2;
+/** Values of a child row: the sale's place in the list, rowid, `orden` (or null), then the table's columns. */
+const ANTES = 3;
 
 /** By `orden` (nulls first, as SQLite sorts them), then rowid. */
 function compararHijas(a: readonly unknown[], b: readonly unknown[]): number {
-  const x = a[1] as number | null;
-  const y = b[1] as number | null;
+  const x = a[2] as number | null;
+  const y = b[2] as number | null;
   if (x !== y) {
     if (x === null) return -1;
     if (y === null) return 1;
     if (x < y) return -1;
     if (x > y) return 1;
   }
-  return (a[0] as number) - (b[0] as number);
+  return (a[1] as number) - (b[1] as number);
 }
 
 /**
- * The values of the child rows of each chosen sale, by the sale's place in
- * `ids`, in their order: one statement for the whole list, its rows written as
- * JSON by SQLite (values cross the driver one by one, JSON as one text). The
- * join gives the rows sale after sale in the list's order, so each is matched
- * by place; rows that come otherwise are matched by id. The index gives each
- * sale's rows in order; a group that came otherwise is sorted.
+ * The values of the child rows of each chosen sale, by the sale's place in the
+ * list, in their order: one statement for the whole list (the ids as one JSON
+ * text), its rows written as JSON by SQLite (values cross the driver one by
+ * one, JSON as one text), each row with the place of its sale. The index gives
+ * each sale's rows in order; a group that came otherwise is sorted.
  */
-function hijasDe<T>(
-  db: BaseDatos,
-  hija: TablaHija<T>,
-  ids: readonly string[],
-  elegidas: string,
-  params: readonly unknown[],
-  empresaId: string,
-): (unknown[][] | undefined)[] {
+function hijasDe<T>(db: BaseDatos, hija: TablaHija<T>, ids: string, cuantas: number, empresaId: string): (unknown[][] | undefined)[] {
   const texto = db
     .prepare(
-      `SELECT json_group_array(json_array(h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${listaDe(db, hija.tabla, hija.columnas, 'h.')}))
-         FROM (${elegidas}) v CROSS JOIN ${hija.tabla} h ON ${hija.enlace}`,
+      `SELECT json_group_array(json_array(v.key, h.rowid, ${hija.conOrden ? 'h.orden' : 'NULL'}, ${listaDe(db, hija.tabla, hija.columnas, 'h.')}))
+         FROM json_each(?) v CROSS JOIN ${hija.tabla} h ON ${hija.enlace}`,
     )
     .pluck()
-    .get(...params, empresaId) as string;
+    .get(ids, empresaId) as string;
   const filas = JSON.parse(texto) as unknown[][];
-  const posicionVenta = ANTES + hija.columnas.indexOf('venta_id');
-  let grupos: (unknown[][] | undefined)[] = new Array<unknown[][] | undefined>(ids.length);
-  let j = 0;
-  for (const f of filas) {
-    const venta = String(f[posicionVenta]);
-    if (ids[j] !== venta) {
-      let k = j + 1;
-      while (k < ids.length && ids[k] !== venta) k++;
-      if (k === ids.length) {
-        grupos = porId(ids, filas, posicionVenta);
-        break;
-      }
-      j = k;
-    }
-    (grupos[j] ??= []).push(f);
-  }
+  const grupos = new Array<unknown[][] | undefined>(cuantas);
+  for (const f of filas) (grupos[f[0] as number] ??= []).push(f);
   for (const grupo of grupos) {
     if (!grupo) continue;
     for (let i = 1; i < grupo.length; i++) {
@@ -250,21 +228,6 @@ function hijasDe<T>(
         break;
       }
     }
-  }
-  return grupos;
-}
-
-/** The rows grouped under every sale of their id, in the order they came. */
-function porId(ids: readonly string[], filas: readonly unknown[][], posicionVenta: number): (unknown[][] | undefined)[] {
-  const lugares = new Map<string, number[]>();
-  ids.forEach((id, i) => {
-    const l = lugares.get(id);
-    if (l) l.push(i);
-    else lugares.set(id, [i]);
-  });
-  const grupos = new Array<unknown[][] | undefined>(ids.length);
-  for (const f of filas) {
-    for (const i of lugares.get(String(f[posicionVenta])) ?? []) (grupos[i] ??= []).push(f);
   }
   return grupos;
 }
@@ -283,21 +246,22 @@ function construirHijas<T>(hija: TablaHija<T>, grupo: readonly unknown[][] | und
 /**
  * The sales the query chooses, newest first (equal dates by descending id),
  * with their lines (insertion order), payments and participants (their order,
- * then insertion order). `elegidas` selects the ids, `ordenadas` the rows
- * with their ORDER BY, both with the same params.
+ * then insertion order). `elegidas` is the query from its FROM on, with its
+ * ORDER BY, bound to `params`.
  */
-function construirVentas(db: BaseDatos, empresaId: string, elegidas: string, ordenadas: string, params: readonly unknown[]): Venta[] {
+function construirVentas(db: BaseDatos, empresaId: string, elegidas: string, params: readonly unknown[]): Venta[] {
   // One JSON text per sale in the query's own order, joined here into one list.
   const textos = db
-    .prepare(ordenadas.replace('SELECT *', `SELECT json_array(${listaDe(db, 'ventas', COLUMNAS_VENTA, '')})`))
+    .prepare(`SELECT json_array(${listaDe(db, 'ventas', COLUMNAS_VENTA, '')}) ${elegidas}`)
     .pluck()
     .all(...params) as string[];
   if (textos.length === 0) return [];
   const valores = JSON.parse(`[${textos.join(',')}]`) as unknown[][];
-  const ids = valores.map((v) => String(v[0]));
-  const lineas = hijasDe(db, LINEAS, ids, elegidas, params, empresaId);
-  const pagos = hijasDe(db, PAGOS, ids, elegidas, params, empresaId);
-  const participantes = hijasDe(db, PARTICIPANTES, ids, elegidas, params, empresaId);
+  // The ids as they are stored: the children are those of exactly these sales.
+  const ids = JSON.stringify(valores.map((v) => v[0]));
+  const lineas = hijasDe(db, LINEAS, ids, valores.length, empresaId);
+  const pagos = hijasDe(db, PAGOS, ids, valores.length, empresaId);
+  const participantes = hijasDe(db, PARTICIPANTES, ids, valores.length, empresaId);
   const fabricas = {
     venta: fabricaDe(COLUMNAS_VENTA, 0),
     linea: fabricaDe(COLUMNAS_LINEA, ANTES),
@@ -324,9 +288,9 @@ function ventasElegidas(db: BaseDatos, empresaId: string, condiciones: readonly 
   const orden = ' ORDER BY fecha DESC, id DESC';
   const todo = `FROM ventas WHERE ${condiciones.join(' AND ')}${orden}${limite ? ' LIMIT ?' : ''}`;
   const almacen = almacenVentas(db);
-  if (!almacen) return construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
+  if (!almacen) return construirVentas(db, empresaId, todo, params);
   const todas = () => {
-    const ventas = construirVentas(db, empresaId, `SELECT id ${todo}`, `SELECT * ${todo}`, params);
+    const ventas = construirVentas(db, empresaId, todo, params);
     guardarVentas(almacen, empresaId, ventas, ventas);
     return ventas;
   };
@@ -350,7 +314,7 @@ function ventasElegidas(db: BaseDatos, empresaId: string, condiciones: readonly 
   // Found by their ids ("+" keeps the other conditions off the indexes).
   const soloFaltan = `FROM ventas WHERE id IN (SELECT value FROM json_each(?)) AND ${condiciones.map((c) => `+${c}`).join(' AND ')}${orden}`;
   const sinLimite = limite ? params.slice(0, -1) : params;
-  const nuevas = construirVentas(db, empresaId, `SELECT id ${soloFaltan}`, `SELECT * ${soloFaltan}`, [JSON.stringify(faltan), ...sinLimite]);
+  const nuevas = construirVentas(db, empresaId, soloFaltan, [JSON.stringify(faltan), ...sinLimite]);
   const construidas = new Map(nuevas.map((v) => [v.id, v]));
   for (let i = 0; i < ids.length; i++) {
     if (respuesta[i]) continue;

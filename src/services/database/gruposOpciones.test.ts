@@ -12,6 +12,8 @@ import {
   mensajeVarianteConStock,
 } from './gruposOpciones.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { leerFilas } from './leerFilas.js';
+import { obtenerGruposOpciones } from './gruposOpciones.js';
 import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
 
 async function base() {
@@ -210,6 +212,43 @@ describe('group lists, switch and deletion', () => {
     const delProducto = await s.obtenerGruposPorProducto('P1');
     expect(delProducto.map((g) => [g.id, g.opciones.map((o) => o.id)])).toEqual([['G1', ['A']]]);
     expect(await s.obtenerGruposOpciones('E2')).toEqual([]);
+  });
+
+  it('lists the groups as reading every option row through the reader does, odd stored values and ties included', async () => {
+    const { db } = await base();
+    const g = db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre, tipo, cantidad_minima, activo) VALUES (?, ?, ?, 'adicional', 0, 1)");
+    const o = db.prepare(
+      'INSERT INTO opciones_items (id, grupo_id, nombre, precio_adicional, tipo_precio, precio_compra, codigo_barras, color_hex, solo_color_en_ventas, stock, orden, activo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    g.run('G1', 'E1', 'Salsas');
+    g.run('G2', 'E1', 'Bebidas');
+    g.run('G3', 'E2', 'Otra empresa');
+    // [id, group, name, extra, price kind, cost, code, colour, colour only, stock, order, active]
+    const casos: unknown[][] = [
+      ['A', 'G1', 'Ají', 0.1 + 0.2, 'adicional', 0, null, '#E53935', 0, null, 0, 1],
+      ['B', 'G1', 'Ají', 1, 'adicional', 0, '775', null, 1, 3, 0, 1],
+      ['C', 'G1', 'Mayonesa "casera" \\ 😀', 0.5, 'fijo', 1e-7, ' 7 ', null, 0, 2 ** 40, -2, 0],
+      ['D', 'G1', 'Ketchup', 1e999, 'adicional', 2, null, null, 2, -4, 1, 2],
+      ['E', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, 0, -1, 1],
+      ['F', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, null, -1, 1],
+      ['X', 'G3', 'Ajena', 1, 'adicional', 0, null, null, 0, null, 0, 1],
+    ];
+    for (const c of casos) o.run(...c);
+    const antes = (empresa: string) => {
+      const opciones = leerFilas(
+        db.prepare('SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC'),
+        empresa,
+      ).map((f) => OpcionItem.fromMap(f));
+      return leerFilas(db.prepare('SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC'), empresa).map((f) =>
+        GrupoOpcion.fromMap(f, opciones.filter((x) => x.grupoId === f.id)),
+      );
+    };
+    for (const empresa of ['E1', 'E2', 'E9']) expect(obtenerGruposOpciones(db, empresa), empresa).toStrictEqual(antes(empresa));
+    const [bebidas, salsas] = obtenerGruposOpciones(db, 'E1');
+    expect([bebidas!.opciones.length, salsas!.opciones[0]!.id, salsas!.opciones[3]!.id]).toEqual([2, 'C', 'D']);
+    // A value the reader refuses fails the list as it did.
+    db.prepare("UPDATE opciones_items SET orden = 2.5 WHERE id = 'B'").run();
+    expect(() => obtenerGruposOpciones(db, 'E1')).toThrow('"orden"');
   });
 
   it('deletes a group with its links and options, keeping the ledger rows without the option', async () => {

@@ -53,23 +53,71 @@ function leerOpciones(db: BaseDatos, grupoId: string, soloActivas: boolean): Opc
   return filas.map((f) => OpcionItem.fromMap(f));
 }
 
+/** The option columns in the order their values come, as OpcionItem.fromMap reads them. */
+const COLUMNAS_OPCION = [
+  'id', 'grupo_id', 'nombre', 'precio_adicional', 'tipo_precio', 'precio_compra', 'codigo_barras', 'color_hex', 'solo_color_en_ventas', 'stock', 'orden',
+  'activo',
+] as const;
+
+const SQL_OPCIONES_EMPRESA = `SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id
+        WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC`;
+
+const textoONulo = (v: unknown) => v === null || typeof v === 'string';
+const realONulo = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const enteroONulo = (v: unknown) => v === null || Number.isSafeInteger(v);
+const cero_o_uno = (v: unknown) => v === 0 || v === 1;
+
+/** An option straight from its values (COLUMNAS_OPCION order); undefined for a row the reader must judge. */
+function opcionDeValores(v: readonly unknown[]): OpcionItem | undefined {
+  const [id, grupo, nombre, adicional, tipo, compra, codigo, color, soloColor, stock, orden, activo] = v;
+  if (typeof id !== 'string' || typeof grupo !== 'string' || typeof nombre !== 'string' || !realONulo(adicional) || !textoONulo(tipo)) return undefined;
+  if (!realONulo(compra) || !textoONulo(codigo) || !textoONulo(color) || !cero_o_uno(soloColor) || !enteroONulo(stock) || !enteroONulo(orden)) return undefined;
+  if (!cero_o_uno(activo)) return undefined;
+  return new OpcionItem({
+    id,
+    grupoId: grupo,
+    nombre,
+    precioAdicional: (adicional as number | null) ?? 0,
+    tipoPrecio: (tipo as string | null) ?? 'adicional',
+    precioCompra: (compra as number | null) ?? 0,
+    codigoBarras: codigo as string | null,
+    colorHex: color as string | null,
+    soloColorEnVentas: soloColor === 1,
+    stock: stock as number | null,
+    orden: (orden as number | null) ?? 0,
+    activo: activo === 1,
+  });
+}
+
+/**
+ * The company's options in their order, by group: written as one JSON text by
+ * SQLite from the same sorted query (values cross the driver one by one, JSON as one text).
+ */
+function opcionesPorGrupo(db: BaseDatos, empresaId: string): Map<string, OpcionItem[]> {
+  const porGrupo = new Map<string, OpcionItem[]>();
+  const poner = (o: OpcionItem) => {
+    const lista = porGrupo.get(o.grupoId);
+    if (lista) lista.push(o);
+    else porGrupo.set(o.grupoId, [o]);
+  };
+  const existen = new Set((db.pragma('table_info(opciones_items)') as { name: string }[]).map((c) => c.name));
+  if (!COLUMNAS_OPCION.every((c) => existen.has(c))) {
+    for (const f of leerFilas(preparada(db, SQL_OPCIONES_EMPRESA), empresaId)) poner(OpcionItem.fromMap(f));
+    return porGrupo;
+  }
+  const texto = preparada(db, `SELECT json_group_array(json_array(${COLUMNAS_OPCION.map((c) => `o."${c}"`).join(', ')})) FROM (${SQL_OPCIONES_EMPRESA}) o`)
+    .pluck()
+    .get(empresaId) as string;
+  for (const v of JSON.parse(texto) as unknown[][]) {
+    poner(opcionDeValores(v) ?? OpcionItem.fromMap(Object.fromEntries(COLUMNAS_OPCION.map((c, i) => [c, v[i]]))));
+  }
+  return porGrupo;
+}
+
 /** Every group of the company, active or not, each with all its options: two reads whatever the number of groups. */
 export function obtenerGruposOpciones(db: BaseDatos, empresaId: string): GrupoOpcion[] {
   const grupos = leerFilas(preparada(db, 'SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC'), empresaId);
-  const opciones = leerFilas(
-    preparada(
-      db,
-      `SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id
-        WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC`,
-    ),
-    empresaId,
-  );
-  const porGrupo = new Map<string, OpcionItem[]>();
-  for (const f of opciones) {
-    const lista = porGrupo.get(f.grupo_id as string);
-    if (lista) lista.push(OpcionItem.fromMap(f));
-    else porGrupo.set(f.grupo_id as string, [OpcionItem.fromMap(f)]);
-  }
+  const porGrupo = opcionesPorGrupo(db, empresaId);
   return grupos.map((g) => GrupoOpcion.fromMap(g, porGrupo.get(g.id as string) ?? []));
 }
 
