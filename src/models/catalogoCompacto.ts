@@ -7,34 +7,42 @@ import { parseIso } from '../utils/isoDate.js';
 import { esNumeroONulo, esTexto, esTextoONulo } from '../utils/tiposDeValor.js';
 import type { Row } from '../utils/rowReaders.js';
 
-/** The stored columns a product record is read from, in the order of each row's values after its row id. */
+/**
+ * The stored columns a product record is read from, in the order of each row's
+ * values after its row id. The list holds active products only, so `activo`
+ * is never sent. The last ones are seldom set: a row leaves them out when all
+ * of them are null (a value left out reads as null).
+ */
 export const COLUMNAS_PRODUCTO_COMPACTO = [
   'id',
   'codigo_barras',
   'nombre',
-  'descripcion',
   'categoria',
   'precio_compra',
   'precio_venta',
   'stock',
   'stock_minimo',
   'controla_stock',
-  'fecha_cambio_control_stock',
   'tipo_venta',
   'unidad_medida',
-  'imagen_url',
   'tipo_afectacion_igv',
-  'codigo_sunat',
   'unidad_medida_sunat',
   'fecha_creacion',
   'fecha_actualizacion',
-  'activo',
   'es_combo',
+  // Left out together when all null.
+  'descripcion',
+  'fecha_cambio_control_stock',
+  'imagen_url',
+  'codigo_sunat',
   'fecha_baja',
   'motivo_baja',
   'usuario_baja_id',
   'usuario_baja_nombre',
 ] as const;
+
+/** How many of the columns every row carries; the rest only when one of them is set. */
+export const COLUMNAS_PRODUCTO_SIEMPRE = COLUMNAS_PRODUCTO_COMPACTO.indexOf('es_combo') + 1;
 
 /** Where the page's copy of the catalogue stands: the server handle's token and its change counter. */
 export interface MarcaCatalogo {
@@ -109,12 +117,15 @@ interface Lectores {
  * row reader would; undefined for any other row, which the reader then judges.
  */
 function productoUsual(v: readonly unknown[], empresaId: string, lectores: Lectores): Producto | undefined {
-  const id = v[1], codigo = v[2], nombre = v[3], descripcion = v[4], categoria = v[5], compra = v[6], venta = v[7], stock = v[8], minimo = v[9];
-  const controla = v[10], cambioControl = v[11], tipo = v[12], unidad = v[13], imagen = v[14], igv = v[15], sunat = v[16], unidadSunat = v[17];
-  const creacion = v[18], actualizacion = v[19], activo = v[20], combo = v[21], baja = v[22], motivo = v[23], bajaId = v[24], bajaNombre = v[25];
+  const id = v[1], codigo = v[2], nombre = v[3], categoria = v[4], compra = v[5], venta = v[6], stock = v[7], minimo = v[8];
+  const controla = v[9], tipo = v[10], unidad = v[11], igv = v[12], unidadSunat = v[13], creacion = v[14], actualizacion = v[15], combo = v[16];
+  // The columns a row leaves out are null.
+  const cola = v.length > COLUMNAS_PRODUCTO_SIEMPRE + 1;
+  const descripcion = cola ? v[17] : null, cambioControl = cola ? v[18] : null, imagen = cola ? v[19] : null, sunat = cola ? v[20] : null;
+  const baja = cola ? v[21] : null, motivo = cola ? v[22] : null, bajaId = cola ? v[23] : null, bajaNombre = cola ? v[24] : null;
   if (!esTexto(id) || !esTexto(codigo) || !esTexto(nombre) || !esTextoONulo(descripcion) || !esTextoONulo(categoria)) return undefined;
   if (typeof compra !== 'number' || typeof venta !== 'number' || !esNumeroONulo(stock) || !esNumeroONulo(minimo)) return undefined;
-  if (!esNumeroONulo(controla) || !esNumeroONulo(activo) || !esNumeroONulo(combo)) return undefined;
+  if (!esNumeroONulo(controla) || !esNumeroONulo(combo)) return undefined;
   if (!esTextoONulo(tipo) || !esTextoONulo(unidad) || !esTextoONulo(imagen) || !esTextoONulo(igv) || !esTextoONulo(sunat) || !esTextoONulo(unidadSunat)) return undefined;
   if (!esTextoONulo(motivo) || !esTextoONulo(bajaId) || !esTextoONulo(bajaNombre)) return undefined;
   if (!esTexto(creacion) || !esTexto(actualizacion) || !esTextoONulo(cambioControl) || !esTextoONulo(baja)) return undefined;
@@ -144,7 +155,7 @@ function productoUsual(v: readonly unknown[], empresaId: string, lectores: Lecto
     imagenUrl: imagen,
     fechaCreacion: new Date(msCreacion),
     fechaActualizacion: new Date(msActualizacion),
-    activo: activo === null ? true : activo === 1,
+    activo: true,
     esCombo: combo === null ? false : combo === 1,
     fechaBaja: msBaja === null ? null : new Date(msBaja),
     motivoBaja: motivo,

@@ -365,6 +365,38 @@ export class Pedido {
   }
 }
 
+/**
+ * Open orders as one answer of stored values: the column names once, then one
+ * list of values per order (in the list's order) and per line (in line order).
+ */
+export interface PedidosCompactos {
+  columnasPedido: string[];
+  pedidos: unknown[][];
+  columnasLinea: string[];
+  lineas: unknown[][];
+}
+
+/** The orders of the rows, in their order, each with its lines in the order of theirs. */
+export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
+  const porPedido = new Map<string, PedidoItem[]>();
+  for (const f of lineas) {
+    const l = PedidoItem.fromMap(f);
+    const lista = porPedido.get(l.pedidoId);
+    if (lista) lista.push(l);
+    else porPedido.set(l.pedidoId, [l]);
+  }
+  return pedidos.map((p) => Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []));
+}
+
+function filasDe(columnas: readonly string[], valores: readonly (readonly unknown[])[]): Row[] {
+  return valores.map(R.fabricaDeFilas(columnas));
+}
+
+/** The orders of a compact answer: the same records the rows give when read one by one. */
+export function pedidosDesdeCompactos(datos: PedidosCompactos): Pedido[] {
+  return pedidosConLineas(filasDe(datos.columnasPedido, datos.pedidos), filasDe(datos.columnasLinea, datos.lineas));
+}
+
 /** One kitchen ticket of one preparation area in one dispatch round; written only. */
 export class OrdenPreparacion {
   readonly id: string;

@@ -7,6 +7,8 @@ import type { BillingAuthService } from '../services/invoicing/billingAuthServic
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
 import { onServerEvent, prepararCanal, remote, type Remote } from '../web/rpc.js';
+import { pedidosDesdeCompactos } from '../models/pedido.js';
+import { valorJson } from '../utils/jsonCrudo.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
 import { importadorCatalogo } from './importadorCatalogo.js';
 import type { ImportadorCatalogo, ServiciosCatalogo } from './catalogoServicios.js';
@@ -42,9 +44,19 @@ export function serviciosVentaRemotos(): ServiciosVenta {
   };
 }
 
+/**
+ * The open orders cross as stored values the server writes once as JSON, read
+ * here into the same records; every other call as it is.
+ */
+function basePedidosRemota(): ServiciosPedidos['base'] {
+  const base = remote<typeof DatabaseService>('DatabaseService');
+  const obtenerPedidosAbiertos = async (empresaId: string) => pedidosDesdeCompactos(valorJson(await base.obtenerPedidosAbiertosCompactos(empresaId)));
+  return new Proxy(base, { get: (t, k, r) => (k === 'obtenerPedidosAbiertos' ? obtenerPedidosAbiertos : Reflect.get(t, k, r)) });
+}
+
 export function serviciosPedidosRemotos(): ServiciosPedidos {
   return {
-    base: remote<typeof DatabaseService>('DatabaseService'),
+    base: basePedidosRemota(),
     impresora: remote<typeof PrinterService>('PrinterService'),
     autorizada: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
   };

@@ -111,3 +111,22 @@ export function fechaTolerante(row: Row, col: string, opciones?: OpcionesLectura
   if (typeof v !== 'string') throw tipo(col, 'una fecha');
   return parseIso(v, opciones);
 }
+
+/**
+ * Turns lists of values into rows of the given column names (values from
+ * position `desde` on), by a function built once per column list: an object
+ * literal of fixed shape. A later column of the same name wins.
+ */
+export function fabricaDeFilas(columnas: readonly string[], desde = 0): (v: readonly unknown[]) => Row {
+  // In a literal "__proto__" would set the prototype instead of a field.
+  if (columnas.includes('__proto__')) {
+    return (v) => {
+      const fila: Row = {};
+      columnas.forEach((c, i) => Object.defineProperty(fila, c, { value: v[i + desde], writable: true, enumerable: true, configurable: true }));
+      return fila;
+    };
+  }
+  // Each name is written as a JSON string literal, so no name can break out of it.
+  const cuerpo = columnas.map((c, i) => `${JSON.stringify(c)}: v[${i + desde}]`).join(', ');
+  return new Function('v', `return { ${cuerpo} };`) as (v: readonly unknown[]) => Row;
+}

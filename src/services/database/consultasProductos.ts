@@ -6,7 +6,7 @@ import { ComboComponente } from '../../models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import { Producto } from '../../models/producto.js';
-import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type MarcaCatalogo, type ProductosCompactos } from '../../models/catalogoCompacto.js';
+import { COLUMNAS_PRODUCTO_COMPACTO, COLUMNAS_PRODUCTO_SIEMPRE, zonaHorariaLocal, type MarcaCatalogo, type ProductosCompactos } from '../../models/catalogoCompacto.js';
 import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
@@ -141,6 +141,13 @@ export function obtenerProductos(db: BaseDatos, empresaId: string): Producto[] {
   return _adjuntarStockTotalVariantes(db, leerProductos(filas));
 }
 
+/** The values of one compact row (see catalogoCompacto.ts): the seldom set last columns only when one of them is. */
+const FILA_COMPACTA = (() => {
+  const siempre = ['rowid', ...COLUMNAS_PRODUCTO_COMPACTO.slice(0, COLUMNAS_PRODUCTO_SIEMPRE)].join(', ');
+  const cola = COLUMNAS_PRODUCTO_COMPACTO.slice(COLUMNAS_PRODUCTO_SIEMPRE);
+  return `CASE WHEN ${cola.map((c) => `${c} IS NULL`).join(' AND ')} THEN json_array(${siempre}) ELSE json_array(${siempre}, ${cola.join(', ')}) END`;
+})();
+
 /** Beyond this many changed rows since the page's mark, the whole catalogue is the cheaper answer. */
 const MAXIMO_CAMBIOS_COMPACTOS = 5_000;
 
@@ -170,7 +177,7 @@ export function inicioProductosCompactos(
   if (!cambiadas) return { marca };
   const filas = db
     .prepare(
-      `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+      `SELECT json_group_array(${FILA_COMPACTA})
          FROM (SELECT rowid, * FROM productos
                 WHERE rowid IN (SELECT value FROM json_each(?)) AND empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
     )
@@ -194,7 +201,7 @@ export function catalogoCompactoEntero(db: BaseDatos, empresaId: string, marca: 
   // name from the name index alone.
   const filas = db
     .prepare(
-      `SELECT json_group_array(json_array(rowid, ${COLUMNAS_PRODUCTO_COMPACTO.join(', ')}))
+      `SELECT json_group_array(${FILA_COMPACTA})
          FROM (SELECT rowid, * FROM productos WHERE empresa_id = ? AND +activo = 1 ORDER BY rowid)`,
     )
     .pluck()

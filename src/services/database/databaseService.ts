@@ -67,7 +67,7 @@ import * as usuarios from './usuarios.js';
 // Sale reads and deletion, customers, fiscal documents, open orders and cash shifts.
 import type { ClientePos } from '../../models/clientePos.js';
 import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
-import type { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
+import type { OrdenPreparacion, Pedido, PedidoItem, PedidosCompactos } from '../../models/pedido.js';
 import type { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -112,6 +112,7 @@ import {
   marcarOrdenImpresa,
   obtenerPedidoPorId,
   obtenerPedidosAbiertos,
+  obtenerPedidosAbiertosCompactos,
 } from './pedidos.js';
 import { marcarOrdenImprimiendo, obtenerComandasSinImprimir, obtenerOrdenPreparacion } from './comandas.js';
 import { moverPedido, type DestinoPedido } from './moverPedido.js';
@@ -851,6 +852,11 @@ export class DatabaseService {
 
   async obtenerPedidosAbiertos(empresaId: string): Promise<Pedido[]> {
     return this._conBase((db) => obtenerPedidosAbiertos(db, empresaId));
+  }
+
+  /** The same orders as stored values written once as JSON; the page builds the records (`pedidosDesdeCompactos`). */
+  async obtenerPedidosAbiertosCompactos(empresaId: string): Promise<JsonCrudo<PedidosCompactos>> {
+    return this._conBase((db) => obtenerPedidosAbiertosCompactos(db, empresaId));
   }
 
   async obtenerPedidoPorId(pedidoId: string, empresaId: string): Promise<Pedido | null> {

@@ -331,6 +331,7 @@ export function paginaApiBase(base: () => DatabaseService) {
   /** Open orders: run by the signed-in staff; an order is cancelled with an administrator's authorisation of "CANCELAR_PEDIDO". */
   const pedidos = paginaApi<DatabaseService>()({
     obtenerPedidosAbiertos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerPedidosAbiertosCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerPedidoPorId: { args: [id('pedidoId'), empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     crearPedido: {
       args: [esquemaPedido.describe('pedido'), lista(esquemaPedidoItem, 5000).describe('lineas')],

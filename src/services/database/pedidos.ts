@@ -2,10 +2,11 @@
 // pending lines to the preparation areas as numbered kitchen tickets, the print
 // outcome, charging, cancelling and moving an order.
 import { randomUUID } from 'node:crypto';
-import { OrdenPreparacion, Pedido, PedidoItem } from '../../models/pedido.js';
+import { OrdenPreparacion, Pedido, PedidoItem, pedidosConLineas, type PedidosCompactos } from '../../models/pedido.js';
 import { systemClock, type Clock } from '../../utils/clock.js';
 import { StateError } from '../../utils/errors.js';
 import { fechaLocalTexto, isoLocal } from '../../utils/isoDate.js';
+import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
 import { revisarLineasPedido } from './importesVenta.js';
@@ -63,27 +64,35 @@ function leerPedido(db: BaseDatos, pedidoId: string, empresaId: string): Row | u
   return db.prepare(`${SQL_PEDIDO_CON_NOMBRES} WHERE p.id = ? AND p.empresa_id = ? LIMIT 1`).get(pedidoId, empresaId) as Row | undefined;
 }
 
+const SQL_PEDIDOS_ABIERTOS = `${SQL_PEDIDO_CON_NOMBRES} WHERE p.empresa_id = ? AND p.estado = 'abierto' ORDER BY p.fecha_creacion DESC`;
+const SQL_LINEAS_ABIERTAS = `${SQL_LINEAS_CON_AREA}
+       WHERE i.empresa_id = ? AND i.pedido_id IN (SELECT id FROM pedidos WHERE empresa_id = ? AND estado = 'abierto')
+       ORDER BY i.fecha_creacion ASC, i.rowid ASC`;
+
 /** The company's open orders, newest first, each with all its lines. */
 export function obtenerPedidosAbiertos(db: BaseDatos, empresaId: string): Pedido[] {
-  const pedidos = db
-    .prepare(`${SQL_PEDIDO_CON_NOMBRES} WHERE p.empresa_id = ? AND p.estado = 'abierto' ORDER BY p.fecha_creacion DESC`)
-    .all(empresaId) as Row[];
+  const pedidos = db.prepare(SQL_PEDIDOS_ABIERTOS).all(empresaId) as Row[];
   if (pedidos.length === 0) return [];
-  const lineas = db
-    .prepare(
-      `${SQL_LINEAS_CON_AREA}
-       WHERE i.empresa_id = ? AND i.pedido_id IN (SELECT id FROM pedidos WHERE empresa_id = ? AND estado = 'abierto')
-       ORDER BY i.fecha_creacion ASC, i.rowid ASC`,
-    )
-    .all(empresaId, empresaId) as Row[];
-  const porPedido = new Map<string, PedidoItem[]>();
-  for (const f of lineas) {
-    const l = PedidoItem.fromMap(f);
-    const lista = porPedido.get(l.pedidoId);
-    if (lista) lista.push(l);
-    else porPedido.set(l.pedidoId, [l]);
-  }
-  return pedidos.map((p) => Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []));
+  return pedidosConLineas(pedidos, db.prepare(SQL_LINEAS_ABIERTAS).all(empresaId, empresaId) as Row[]);
+}
+
+const COLUMNAS_PEDIDO_COMPACTO = [...columnas(TABLA_PEDIDOS), 'espacio_nombre', 'usuario_nombre'];
+const COLUMNAS_LINEA_COMPACTA = [...columnas(TABLA_PEDIDO_ITEMS), 'area_nombre'];
+
+/** The values of the columns of each row of a query, in its order, as JSON written by SQLite. */
+const sqlValoresJson = (cols: readonly string[], sql: string) => `SELECT json_group_array(json_array(${cols.join(', ')})) FROM (${sql})`;
+
+/**
+ * The same orders as `obtenerPedidosAbiertos`, as one answer of stored values
+ * that SQLite writes as JSON itself (see `PedidosCompactos`): the page builds
+ * the records, and no record is built or written here.
+ */
+export function obtenerPedidosAbiertosCompactos(db: BaseDatos, empresaId: string): JsonCrudo<PedidosCompactos> {
+  const pedidos = db.prepare(sqlValoresJson(COLUMNAS_PEDIDO_COMPACTO, SQL_PEDIDOS_ABIERTOS)).pluck().get(empresaId) as string;
+  const lineas = pedidos === '[]' ? '[]' : (db.prepare(sqlValoresJson(COLUMNAS_LINEA_COMPACTA, SQL_LINEAS_ABIERTAS)).pluck().get(empresaId, empresaId) as string);
+  return new JsonCrudo(
+    `{"columnasPedido":${JSON.stringify(COLUMNAS_PEDIDO_COMPACTO)},"pedidos":${pedidos},"columnasLinea":${JSON.stringify(COLUMNAS_LINEA_COMPACTA)},"lineas":${lineas}}`,
+  );
 }
 
 /** One order of the company, whatever its state, with all its lines. */
