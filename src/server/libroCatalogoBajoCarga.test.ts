@@ -3,50 +3,33 @@
 // workbook that would unpack past what an import holds is refused before any
 // reading, with its Spanish message.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
 import { TurnoCaja } from '../models/turnoCaja.js';
-import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
-import { PreferencesStore } from '../platform/preferencesStore.js';
-import { SecureStore } from '../platform/secureStore.js';
 import { CatalogoExcelService } from '../services/catalogoExcelService.js';
 import { grupoLibro, opcionLibro, productoLibro } from '../../test/support/libroDePrueba.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { registrarEmpresaConAdmin } from '../services/database/usuarios.js';
 import { linea, nuevaVenta } from '../../test/support/ventasDePrueba.js';
-import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { RUTA_LIBRO_CATALOGO } from '../utils/libroCatalogo.js';
 import { serializar } from '../utils/wire.js';
+import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
 
+let servicios: ServiciosDePrueba;
 let dir: string;
 let server: VynServer;
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-libro-carga-'));
-  AppDirectories.use(dir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
   CatalogoExcelService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  const db = await DatabaseService.instance.database;
-  registrarEmpresaConAdmin(
-    db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin', passwordHash: 'clave-admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
-  insertar(db, 'productos', filas.producto('P1', 'E1'));
+  servicios = await abrirServiciosDePrueba('vyn-libro-carga-');
+  dir = servicios.dir;
+  insertar(servicios.db, 'productos', filas.producto('P1', 'E1'));
   // Sales from the page need an open shift.
   await DatabaseService.instance.abrirTurno(new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: 'A1', cajeroNombre: 'Rosa', fechaApertura: new Date(), montoApertura: 100 }));
   server = await startServer({ registry: createRegistry(), port: 0 });
@@ -54,12 +37,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-  await DatabaseService.instance._cerrar();
-  DatabaseService.use(null);
-  SesionService.use(null);
-  PinLockoutService.use(null);
+  await servicios?.cerrar();
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const cabeceras = () => ({ 'x-vyn-token': server.token });
