@@ -24,6 +24,7 @@ interface Entorno {
   servicio: BackupRestoreService;
   bloqueoMs: number[];
   datos: string;
+  cerrar: () => Promise<void>;
 }
 
 let entorno: Promise<Entorno> | null = null;
@@ -92,12 +93,12 @@ async function preparar(): Promise<Entorno> {
     drive: () => drive.repo,
     detenerSincronizacion: async () => undefined,
   });
-  process.once('beforeExit', () => {
-    void drive.detener();
-    void base.cerrar();
+  const cerrar = async () => {
+    await drive.detener();
+    await base.cerrar();
     fs.rmSync(datos, { recursive: true, force: true });
-  });
-  return { base, drive, servicio, bloqueoMs, datos };
+  };
+  return { base, drive, servicio, bloqueoMs, datos, cerrar };
 }
 
 const obtener = () => (entorno ??= preparar());
@@ -121,8 +122,13 @@ async function sinCambios(): Promise<string> {
 async function restauracion(): Promise<string> {
   const e = await obtener();
   const [backup] = await e.drive.repo.listarRespaldos();
-  const r = await medir(() => e.servicio.restaurarRespaldo(backup!, () => {}, PASSWORD));
-  return `${(r.ms / 1000).toFixed(1)} s, +${r.mb.toFixed(0)} MB`;
+  try {
+    const r = await medir(() => e.servicio.restaurarRespaldo(backup!, () => {}, PASSWORD));
+    return `${(r.ms / 1000).toFixed(1)} s, +${r.mb.toFixed(0)} MB`;
+  } finally {
+    // The last figure of the file: the Drive stand-in would keep the process alive.
+    await e.cerrar();
+  }
 }
 
 export const figures: Figure[] = [
