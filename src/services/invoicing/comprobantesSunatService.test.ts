@@ -1,13 +1,12 @@
 import { registroDeEntregas } from '../../platform/archivosEntregados.js';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vincularEmisorDePrueba, type EmisorVinculado } from '../../../test/support/facturacionDePrueba.js';
 import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import type { Venta } from '../../models/venta.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { FixedClock } from '../../utils/clock.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
@@ -44,6 +43,7 @@ let backend: FakeInvoicingBackend;
 let carpeta: string;
 let prefs: PreferencesStore;
 let billing: BillingAuthService;
+let emisor: EmisorVinculado;
 let clock: FixedClock;
 let svc: ComprobantesSunatService;
 let ids: number;
@@ -55,13 +55,8 @@ beforeEach(async () => {
   base = prueba.servicio;
   sembrarVentas(db);
   producto(db, 'P1', { stock: 100 });
-  backend = await new FakeInvoicingBackend().start();
-  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-comprobantes-'));
-  prefs = PreferencesStore.inMemory();
-  prefs.setString('billing_custom_base_url', backend.baseUrl);
-  billing = new BillingAuthService({ prefs: () => prefs, secure: () => SecureStore.enCarpeta(carpeta), idTokenFirebase: async () => null });
-  await billing.establecerCuentaPosActiva('dueno@bodega.pe');
-  expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+  emisor = await vincularEmisorDePrueba('vyn-comprobantes-');
+  ({ backend, carpeta, prefs, billing } = emisor);
   clock = new FixedClock(new Date());
   const reloj = new ClockSyncService({ prefs: () => prefs, clock });
   const sync = new SunatSyncService({ base: () => base, billing: () => billing, reloj: () => reloj, prefs: () => prefs, clock, temporizadores: sinTemporizadores });
@@ -79,9 +74,8 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await backend.stop();
+  await emisor.cerrar();
   await prueba.cerrar();
-  fs.rmSync(carpeta, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
