@@ -40,16 +40,8 @@ export interface ServiciosDePrueba {
   cerrar(): Promise<void>;
 }
 
-/** `prefijo` names the temporary folder. */
-export async function abrirServiciosDePrueba(prefijo: string, opciones: OpcionesServicios = {}): Promise<ServiciosDePrueba> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
-  AppDirectories.use(dir);
-  PreferencesStore.use(opciones.preferenciasEnArchivo ? PreferencesStore.open(path.join(dir, 'preferences.json')) : PreferencesStore.inMemory());
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  const db = await DatabaseService.instance.database;
+/** Registers the business E1 with its administrator Rosa (A1), and if asked its cashier Luis (C1). */
+export function registrarNegocioDePrueba(db: BaseDatos, conCajero = false): void {
   registrarEmpresaConAdmin(
     db,
     new Usuario({
@@ -63,12 +55,25 @@ export async function abrirServiciosDePrueba(prefijo: string, opciones: Opciones
     }),
     NEGOCIO_DE_PRUEBA,
   );
-  if (opciones.conCajero) {
+  if (conCajero) {
     insertarUsuario(
       db,
       new Usuario({ id: CAJERO_DE_PRUEBA.id, empresaId: NEGOCIO_DE_PRUEBA.id, nombre: 'Luis', email: 'luis@bodega.pe', pin: CAJERO_DE_PRUEBA.pin, rol: 'cajero' }),
     );
   }
+}
+
+/** `prefijo` names the temporary folder. */
+export async function abrirServiciosDePrueba(prefijo: string, opciones: OpcionesServicios = {}): Promise<ServiciosDePrueba> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+  AppDirectories.use(dir);
+  PreferencesStore.use(opciones.preferenciasEnArchivo ? PreferencesStore.open(path.join(dir, 'preferences.json')) : PreferencesStore.inMemory());
+  SecureStore.use(null);
+  PinLockoutService.use(null);
+  SesionService.use(null);
+  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
+  const db = await DatabaseService.instance.database;
+  registrarNegocioDePrueba(db, opciones.conCajero);
   return {
     dir,
     db,
