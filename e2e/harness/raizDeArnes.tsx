@@ -1,12 +1,12 @@
 // The root a test page mounts: the application's states, its theme, the window size of
 // the real window and a navigator whose first page is the harness's own.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AparienciaConfig } from '../../src/models/aparienciaConfig.js';
 import { crearEstadosDeLaApp, type RaizDeEstados } from '../../src/providers/appProviders.js';
-import { AppProvidersScope } from '../../src/providers/appProvidersScope.js';
+import { AppProvidersScope, useProvider } from '../../src/providers/appProvidersScope.js';
 import { AparienciaRepositoryMemoria } from '../../src/repositories/aparienciaRepositoryMemoria.js';
 import { AppTheme } from '../../src/theme/appTheme.js';
 import { NavigatorController } from '../../src/widgets/navigatorController.js';
@@ -68,4 +68,45 @@ function Raiz({ opciones }: { opciones: OpcionesRaiz }) {
 
 export function montarArnes(opciones: OpcionesRaiz): void {
   createRoot(document.getElementById('root')!).render(<Raiz opciones={opciones} />);
+}
+
+function RaizConTema({ navegador, tema, estilo }: { navegador: NavigatorController; tema: Theme; estilo?: CSSProperties }) {
+  const real = useVentanaReal();
+  return (
+    <ThemeProvider theme={tema}>
+      <CssBaseline />
+      <VynWindowSizeScope size={real.size}>
+        <div style={{ position: 'fixed', inset: 0, ...estilo }}>
+          <VynMessengerHost>
+            <VynNavigator controller={navegador} raiz />
+          </VynMessengerHost>
+        </div>
+      </VynWindowSizeScope>
+    </ThemeProvider>
+  );
+}
+
+/** A root without the application's states: the theme, the real window's size and the navigator. */
+export function montarConTema(navegador: NavigatorController, tema: Theme, estilo?: CSSProperties): void {
+  createRoot(document.getElementById('root')!).render(<RaizConTema navegador={navegador} tema={tema} estilo={estilo} />);
+}
+
+/**
+ * The session, cart, catalogue, open orders and cash register of the root, with the
+ * catalogue, the open orders and the register loaded for the signed-in company.
+ */
+export function useEstadosDeVenta() {
+  const sesion = useProvider('SesionProvider');
+  const carrito = useProvider('CarritoProvider');
+  const catalogo = useProvider('CatalogoProvider');
+  const pedidos = useProvider('PedidosProvider');
+  const caja = useProvider('CajaProvider');
+  const empresaId = sesion.empresaActiva?.id ?? '';
+  useEffect(() => {
+    if (!empresaId) return;
+    void catalogo.precargar(empresaId);
+    void pedidos.cargarPedidosAbiertos(empresaId);
+    void caja.inicializar(empresaId);
+  }, [empresaId, catalogo, pedidos, caja]);
+  return { sesion, carrito, catalogo, pedidos, caja, empresaId };
 }

@@ -11,10 +11,9 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
 import { abrirRevisarOrden } from '../../../src/screens/revisarOrdenScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
@@ -23,7 +22,7 @@ import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDi
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
 import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
-import { montarArnes } from '../raizDeArnes.js';
+import { montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -32,25 +31,13 @@ const modo = q.get('modo');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDeCobro() {
-  const sesion = useProvider('SesionProvider');
-  const carrito = useProvider('CarritoProvider');
-  const catalogo = useProvider('CatalogoProvider');
-  const pedidos = useProvider('PedidosProvider');
-  const caja = useProvider('CajaProvider');
+  const { sesion, carrito, catalogo, pedidos, caja, empresaId } = useEstadosDeVenta();
   const modal = useContextoModal();
   const raiz = useRootNavigator();
   const clientes = useContextoClienteTicket();
   const division = useContextoDividirTicket();
   const [registro, setRegistro] = useState<string[]>([]);
   const anotar = (s: string) => setRegistro((r) => [...r, s]);
-  const empresaId = sesion.empresaActiva?.id ?? '';
-
-  useEffect(() => {
-    if (!empresaId) return;
-    void catalogo.precargar(empresaId);
-    void pedidos.cargarPedidosAbiertos(empresaId);
-    void caja.inicializar(empresaId);
-  }, [empresaId, catalogo, pedidos, caja]);
 
   const listo = !sesion.inicializando && catalogo.productos.length > 0;
   return (

@@ -15,13 +15,12 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { ClientePos } from '../../../src/models/clientePos.js';
 import { DescuentoCatalogo } from '../../../src/models/descuentoCatalogo.js';
-import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
 import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
@@ -30,7 +29,7 @@ import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
 import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
-import { montarArnes } from '../raizDeArnes.js';
+import { montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -41,24 +40,12 @@ const cliente = q.get('cliente');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDePedidos() {
-  const sesion = useProvider('SesionProvider');
-  const carrito = useProvider('CarritoProvider');
-  const catalogo = useProvider('CatalogoProvider');
-  const pedidos = useProvider('PedidosProvider');
-  const caja = useProvider('CajaProvider');
+  const { sesion, carrito, catalogo, pedidos, caja, empresaId } = useEstadosDeVenta();
   const modal = useContextoModal();
   const raiz = useRootNavigator();
   const [registro, setRegistro] = useState<string[]>([]);
   const [comanda, setComanda] = useState(false);
   const anotar = (s: string) => setRegistro((r) => [...r, s]);
-  const empresaId = sesion.empresaActiva?.id ?? '';
-
-  useEffect(() => {
-    if (!empresaId) return;
-    void catalogo.precargar(empresaId);
-    void pedidos.cargarPedidosAbiertos(empresaId);
-    void caja.inicializar(empresaId);
-  }, [empresaId, catalogo, pedidos, caja]);
 
   const vecinos = {
     ...(q.get('turno') === 'caja' ? {} : { hayTurnoAbierto: () => true }),
