@@ -110,3 +110,21 @@ export function useEstadosDeVenta() {
   }, [empresaId, catalogo, pedidos, caja]);
   return { sesion, carrito, catalogo, pedidos, caja, empresaId };
 }
+
+/** The cart's lines and customer, and what the page recorded, where the tests read them. */
+export function EstadoDelCarrito({ registro }: { registro: readonly string[] }) {
+  const carrito = useProvider('CarritoProvider');
+  return (
+    <>
+      <div>
+        Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
+      </div>
+      <div>
+        Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
+      </div>
+      <div>
+        Registro: <span data-testid="registro">{registro.join(',')}</span>
+      </div>
+    </>
+  );
+}

@@ -22,7 +22,7 @@ import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDi
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
 import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
-import { montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
+import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -99,15 +99,7 @@ function PaginaDeCobro() {
         </Button>
       </Box>
       <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
-        <div>
-          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
-        </div>
-        <div>
-          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
-        </div>
-        <div>
-          Registro: <span data-testid="registro">{registro.join(',')}</span>
-        </div>
+        <EstadoDelCarrito registro={registro} />
       </Box>
     </Box>
   );

@@ -29,7 +29,7 @@ import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
 import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
-import { montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
+import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -122,15 +122,7 @@ function PaginaDePedidos() {
         <div>
           Activo: <span data-testid="estado-activo">{pedidos.pedidoActivo?.etiquetaVisible ?? ''}</span>
         </div>
-        <div>
-          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
-        </div>
-        <div>
-          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
-        </div>
-        <div>
-          Registro: <span data-testid="registro">{registro.join(',')}</span>
-        </div>
+        <EstadoDelCarrito registro={registro} />
       </Box>
       <Drawer anchor="right" open={comanda} onClose={() => setComanda(false)} disablePortal slotProps={{ paper: { sx: { width: ANCHO_COMANDA_DRAWER } } }}>
         <VynComandaDrawer
