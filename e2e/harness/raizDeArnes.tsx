@@ -10,10 +10,11 @@ import { AppProvidersScope, useProvider } from '../../src/providers/appProviders
 import { AparienciaRepositoryMemoria } from '../../src/repositories/aparienciaRepositoryMemoria.js';
 import { AppTheme } from '../../src/theme/appTheme.js';
 import { NavigatorController } from '../../src/widgets/navigatorController.js';
+import { useContextoModal } from '../../src/widgets/responsive/vynAdaptiveModal.js';
 import { VynWindowSizeScope } from '../../src/widgets/responsive/vynWindowSizeScope.js';
 import { MediaDataScope, useVentanaReal } from '../../src/widgets/vynMediaData.js';
 import { VynMessengerHost } from '../../src/widgets/vynMessenger.js';
-import { VynNavigator } from '../../src/widgets/vynNavigator.js';
+import { useRootNavigator, VynNavigator } from '../../src/widgets/vynNavigator.js';
 
 export interface OpcionesRaiz {
   /** Name of the navigator's first route. */
@@ -93,7 +94,8 @@ export function montarConTema(navegador: NavigatorController, tema: Theme, estil
 
 /**
  * The session, cart, catalogue, open orders and cash register of the root, with the
- * catalogue, the open orders and the register loaded for the signed-in company.
+ * catalogue, the open orders and the register loaded for the signed-in company; and the
+ * modal context and root navigator the sale screens open their neighbours with.
  */
 export function useEstadosDeVenta() {
   const sesion = useProvider('SesionProvider');
@@ -101,6 +103,8 @@ export function useEstadosDeVenta() {
   const catalogo = useProvider('CatalogoProvider');
   const pedidos = useProvider('PedidosProvider');
   const caja = useProvider('CajaProvider');
+  const modal = useContextoModal();
+  const raiz = useRootNavigator();
   const empresaId = sesion.empresaActiva?.id ?? '';
   useEffect(() => {
     if (!empresaId) return;
@@ -108,7 +112,7 @@ export function useEstadosDeVenta() {
     void pedidos.cargarPedidosAbiertos(empresaId);
     void caja.inicializar(empresaId);
   }, [empresaId, catalogo, pedidos, caja]);
-  return { sesion, carrito, catalogo, pedidos, caja, empresaId };
+  return { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId };
 }
 
 /** The cart's lines and customer, and what the page recorded, where the tests read them. */

@@ -17,11 +17,9 @@ import Button from '@mui/material/Button';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
 import { abrirRevisarOrden } from '../../../src/screens/revisarOrdenScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
 import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDialog.js';
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
-import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
@@ -31,9 +29,7 @@ const modo = q.get('modo');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDeCobro() {
-  const { sesion, carrito, catalogo, pedidos, caja, empresaId } = useEstadosDeVenta();
-  const modal = useContextoModal();
-  const raiz = useRootNavigator();
+  const { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId } = useEstadosDeVenta();
   const clientes = useContextoClienteTicket();
   const division = useContextoDividirTicket();
   const [registro, setRegistro] = useState<string[]>([]);

@@ -26,8 +26,6 @@ import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
 import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
 import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
@@ -40,9 +38,7 @@ const cliente = q.get('cliente');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDePedidos() {
-  const { sesion, carrito, catalogo, pedidos, caja, empresaId } = useEstadosDeVenta();
-  const modal = useContextoModal();
-  const raiz = useRootNavigator();
+  const { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId } = useEstadosDeVenta();
   const [registro, setRegistro] = useState<string[]>([]);
   const [comanda, setComanda] = useState(false);
   const anotar = (s: string) => setRegistro((r) => [...r, s]);
