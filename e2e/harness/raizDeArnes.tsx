@@ -2,6 +2,8 @@
 // the real window and a navigator whose first page is the harness's own.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AparienciaConfig } from '../../src/models/aparienciaConfig.js';
@@ -130,5 +132,20 @@ export function EstadoDelCarrito({ registro }: { registro: readonly string[] }) 
         Registro: <span data-testid="registro">{registro.join(',')}</span>
       </div>
     </>
+  );
+}
+
+/** A button for each product of the catalogue that adds it to the cart (half a kilo of a weighed one). */
+export function BotonesDeProductos() {
+  const catalogo = useProvider('CatalogoProvider');
+  const carrito = useProvider('CarritoProvider');
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {catalogo.productos.map((p) => (
+        <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
+          {p.nombre}
+        </Button>
+      ))}
+    </Box>
   );
 }

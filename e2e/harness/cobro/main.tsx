@@ -20,7 +20,7 @@ import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente
 import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDialog.js';
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
-import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
+import { BotonesDeProductos, EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -41,13 +41,7 @@ function PaginaDeCobro() {
       <Box data-testid="pagina-lista" data-listo={listo ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
         {sesion.usuarioActivo?.nombre ?? '(sin usuario)'} · {sesion.modoFacturacionActivo ? 'facturación' : 'sin facturación'}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {catalogo.productos.map((p) => (
-          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
-            {p.nombre}
-          </Button>
-        ))}
-      </Box>
+      <BotonesDeProductos />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
           variant="contained"

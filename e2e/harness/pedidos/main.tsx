@@ -27,7 +27,7 @@ import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/sca
 import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
-import { EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
+import { BotonesDeProductos, EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -60,13 +60,7 @@ function PaginaDePedidos() {
       <Box data-testid="pagina-lista" data-listo={!sesion.inicializando && catalogo.productos.length > 0 ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
         {sesion.usuarioActivo?.nombre ?? '(sin usuario)'}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {catalogo.productos.map((p) => (
-          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
-            {p.nombre}
-          </Button>
-        ))}
-      </Box>
+      <BotonesDeProductos />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button variant="contained" data-testid="abrir-ubicacion" onClick={() => void VynSelectorUbicacionSheet.mostrar(modal, vecinos)}>
           Ubicación
