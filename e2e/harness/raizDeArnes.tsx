@@ -117,11 +117,12 @@ export function useEstadosDeVenta() {
   return { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId };
 }
 
-/** The cart's lines and customer, and what the page recorded, where the tests read them. */
-export function EstadoDelCarrito({ registro }: { registro: readonly string[] }) {
+/** The page's state where the tests read it: `children` first, then the cart's lines and customer and what the page recorded. */
+export function EstadoDelCarrito({ registro, children }: { registro: readonly string[]; children?: ReactNode }) {
   const carrito = useProvider('CarritoProvider');
   return (
-    <>
+    <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
+      {children}
       <div>
         Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
       </div>
@@ -131,7 +132,7 @@ export function EstadoDelCarrito({ registro }: { registro: readonly string[] }) 
       <div>
         Registro: <span data-testid="registro">{registro.join(',')}</span>
       </div>
-    </>
+    </Box>
   );
 }
 

@@ -88,9 +88,7 @@ function PaginaDeCobro() {
           Vaciar
         </Button>
       </Box>
-      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
-        <EstadoDelCarrito registro={registro} />
-      </Box>
+      <EstadoDelCarrito registro={registro} />
     </Box>
   );
 }

@@ -105,15 +105,14 @@ function PaginaDePedidos() {
           Vaciar
         </Button>
       </Box>
-      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
+      <EstadoDelCarrito registro={registro}>
         <div>
           Ubicación: <span data-testid="estado-ubicacion">{pedidos.etiquetaUbicacionActiva}</span>
         </div>
         <div>
           Activo: <span data-testid="estado-activo">{pedidos.pedidoActivo?.etiquetaVisible ?? ''}</span>
         </div>
-        <EstadoDelCarrito registro={registro} />
-      </Box>
+      </EstadoDelCarrito>
       <Drawer anchor="right" open={comanda} onClose={() => setComanda(false)} disablePortal slotProps={{ paper: { sx: { width: ANCHO_COMANDA_DRAWER } } }}>
         <VynComandaDrawer
           onCobrar={() => {
