@@ -11,7 +11,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { MENSAJE_DESCARTE_ACEPTADO } from '../src/services/invoicing/comprobantesSunatService.js';
 import { screenshotPath, SIZES, usarAplicacion, type AppHarness } from './browser.js';
-import { usarHarness, type HarnessAcceso } from './harnessAcceso.js';
+import { iniciarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { PRODUCTOS, sembrarProductos, stockDe, vaciarCajaYVentas, vender } from './recibosE2e.js';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
@@ -31,11 +31,12 @@ describe('receipts history', () => {
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
     preparar: async () => {
+      harness = await iniciarHarness('e2e/harness/historial');
       await sembrarNegocio();
       await sembrarProductos();
     },
+    alTerminar: () => harness?.close(),
   });
-  usarHarness('e2e/harness/historial', (h) => (harness = h));
   beforeEach(async () => {
     await vaciarCajaYVentas();
     (await DatabaseService.instance.database).prepare('DELETE FROM auditoria_eventos').run();
