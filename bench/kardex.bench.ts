@@ -9,27 +9,14 @@ import { KardexFiltro } from '../src/models/kardexMovimiento.js';
 import { obtenerMovimientosKardex, obtenerResumenKardex } from '../src/services/database/ajusteStock.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { _registrarMovimientoKardexTxn } from '../src/services/database/kardexMotor.js';
+import { mediana } from './entorno.js';
 
 const PRODUCTOS = 500;
 const POR_PRODUCTO = 400;
 const DEL_MAS_VENDIDO = 20_000;
 
-interface Mediciones {
-  registro: number;
-  pagina: number;
-  resumen: number;
-  paginaEmpresa: number;
-  resumenEmpresa: number;
-  paginaGrupo: number;
-  paginaMes: number;
-}
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)]!;
-}
-
-async function medir(): Promise<Mediciones> {
+/** The median of each figure, in milliseconds. */
+async function medir() {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-'));
   const debug = console.debug;
   console.debug = () => {};
@@ -132,7 +119,7 @@ async function medir(): Promise<Mediciones> {
   }
 }
 
-let medicion: Promise<Mediciones> | null = null;
+let medicion: ReturnType<typeof medir> | null = null;
 const resultado = () => (medicion ??= medir());
 
 export const figures: Figure[] = [

@@ -8,7 +8,8 @@ import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { NEGOCIO, teclearPin } from './sesionE2e.js';
+import { abrirAjustesComo, seccionAbierta, ultimoSnack } from './ajustesE2e.js';
 
 type Tamano = { width: number; height: number };
 const E = NEGOCIO.empresaId;
@@ -50,27 +51,9 @@ describe('settings in the browser', () => {
     }));
   }
 
-  async function abrirAjustes(viewport: Tamano, usuario: { id: string; pin: string } = NEGOCIO.admin): Promise<Page> {
-    await sembrarNegocio();
-    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
-    guardarSesion(usuario.id);
-    const page = await entrarAlShell(browser, app.server.url, viewport, usuario.pin);
-    paginas.push(page);
-    const rail = page.getByTestId('rail-destino-4');
-    if (await rail.count()) await rail.click();
-    else await page.getByTestId('nav-slot-4').click();
-    await page.locator('[data-testid="ajustes"], [data-testid="ajustes-restringido"]').first().waitFor({ timeout: 15000 });
-    return page;
-  }
-
-  const seccion = async (page: Page, clave: string) => {
-    const s = page.getByTestId(`seccion-${clave}`);
-    if ((await s.getAttribute('data-expandida')) !== 'si') await page.getByTestId(`seccion-${clave}-cabecera`).click();
-    await expect.poll(() => s.getAttribute('data-expandida')).toBe('si');
-    await page.waitForTimeout(300);
-    return s;
-  };
-  const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();
+  const abrirAjustes = (viewport: Tamano, usuario: { id: string; pin: string } = NEGOCIO.admin) => abrirAjustesComo({ browser, app, backend, paginas }, viewport, usuario);
+  const seccion = seccionAbierta;
+  const snack = ultimoSnack;
 
   it.each(TAMANOS)('%s: the three categories and their sections', async (nombre, viewport) => {
     sinVincular();

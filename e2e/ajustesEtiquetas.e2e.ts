@@ -3,7 +3,7 @@
 // the test label, the checks and notices, and a stored media the model cannot print.
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
+import type { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../test/peers/fakeTsplPrinter.js';
 import { LabelMediaProfile, type LabelPrinterConfig } from '../src/models/labelPrinterConfig.js';
 import { LabelPrinterProfiles } from '../src/models/labelPrinterProfiles.js';
@@ -13,7 +13,8 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PermisosService } from '../src/services/permisosService.js';
 import { configuracionDeModelo } from '../src/screens/ajustes/reglasEtiquetas.js';
 import { type AppHarness, screenshotPath, SIZES, TRES_ANCHOS, usarAplicacion } from './browser.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+import { NEGOCIO } from './sesionE2e.js';
+import { abrirAjustesComo, backendSinEmisor, ultimoSnack } from './ajustesE2e.js';
 
 type Tamano = { width: number; height: number };
 const E = NEGOCIO.empresaId;
@@ -32,8 +33,7 @@ describe('label printer settings in the browser', () => {
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
     preparar: async () => {
-      backend = await new FakeInvoicingBackend().start();
-      backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
+      backend = await backendSinEmisor();
       tspl = await iniciarImpresoraTsplFalsa();
     },
     alTerminar: async () => {
@@ -51,16 +51,9 @@ describe('label printer settings in the browser', () => {
   });
 
   async function abrirSeccion(viewport: Tamano, guardar: LabelPrinterConfig | null = null): Promise<Page> {
-    await sembrarNegocio();
     (await db().database).prepare('DELETE FROM configuracion_impresora_etiquetas WHERE empresa_id = ?').run(E);
     if (guardar) await db().guardarConfiguracionImpresoraEtiquetas(guardar, E);
-    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
-    guardarSesion(NEGOCIO.admin.id);
-    const page = await entrarAlShell(browser, app.server.url, viewport, NEGOCIO.admin.pin);
-    paginas.push(page);
-    const rail = page.getByTestId('rail-destino-4');
-    if (await rail.count()) await rail.click();
-    else await page.getByTestId('nav-slot-4').click();
+    const page = await abrirAjustesComo({ browser, app, backend, paginas }, viewport);
     await page.getByTestId('ajustes').waitFor({ timeout: 15000 });
     await page.getByTestId('ajustes-categoria-2').click();
     await page.getByTestId('seccion-impresora_etiquetas-cabecera').click();
@@ -68,7 +61,7 @@ describe('label printer settings in the browser', () => {
     await page.waitForTimeout(300);
     return page;
   }
-  const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();
+  const snack = ultimoSnack;
   const subtitulo = (page: Page) => page.getByTestId('seccion-impresora_etiquetas-subtitulo').textContent();
   const elegirModelo = async (page: Page, id: string) => {
     await page.getByTestId('etiquetas-modelo').click();

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { iniciarImpresoraTcpFalsa, puertoQueRechaza, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
-import { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
+import type { FakeInvoicingBackend } from '../test/peers/fakeInvoicingBackend.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { CanalUsbDePrueba, EnlaceBluetoothDePrueba, PermisosDePrueba, ServicioIminDePrueba } from '../test/support/enlacesDePrueba.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -13,7 +13,8 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PermisosService } from '../src/services/permisosService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
 import { type AppHarness, screenshotPath, SIZES, TRES_ANCHOS, usarAplicacion } from './browser.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+import { NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+import { abrirAjustesComo, backendSinEmisor, seccionAbierta, ultimoSnack } from './ajustesE2e.js';
 
 type Tamano = { width: number; height: number };
 const E = NEGOCIO.empresaId;
@@ -34,8 +35,7 @@ describe('settings sections in the browser', () => {
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
     preparar: async () => {
-      backend = await new FakeInvoicingBackend().start();
-      backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
+      backend = await backendSinEmisor();
       tcp = await iniciarImpresoraTcpFalsa();
     },
     alTerminar: async () => {
@@ -57,26 +57,13 @@ describe('settings sections in the browser', () => {
   });
 
   async function abrirAjustes(viewport: Tamano, categoria: number): Promise<Page> {
-    await sembrarNegocio();
-    PreferencesStore.instance.setString('billing_custom_base_url', backend.baseUrl);
-    guardarSesion(NEGOCIO.admin.id);
-    const page = await entrarAlShell(browser, app.server.url, viewport, NEGOCIO.admin.pin);
-    paginas.push(page);
-    const rail = page.getByTestId('rail-destino-4');
-    if (await rail.count()) await rail.click();
-    else await page.getByTestId('nav-slot-4').click();
+    const page = await abrirAjustesComo({ browser, app, backend, paginas }, viewport);
     await page.getByTestId('ajustes').waitFor({ timeout: 15000 });
     await page.getByTestId(`ajustes-categoria-${categoria}`).click();
     return page;
   }
-  const seccion = async (page: Page, clave: string) => {
-    const s = page.getByTestId(`seccion-${clave}`);
-    if ((await s.getAttribute('data-expandida')) !== 'si') await page.getByTestId(`seccion-${clave}-cabecera`).click();
-    await expect.poll(() => s.getAttribute('data-expandida')).toBe('si');
-    await page.waitForTimeout(300);
-    return s;
-  };
-  const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();
+  const seccion = seccionAbierta;
+  const snack = ultimoSnack;
   const subtitulo = (page: Page, clave: string) => page.getByTestId(`seccion-${clave}-subtitulo`).textContent();
 
   it.each(TAMANOS)('%s: layout, open orders and their pages; appearance and the legal tiles', async (nombre, viewport) => {

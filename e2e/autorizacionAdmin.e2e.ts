@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PinLockoutService } from '../src/services/session/pinLockoutService.js';
 import { screenshotPath, SIZES, usarAplicacion, type AppHarness } from './browser.js';
-import { iniciarHarnessAcceso, type HarnessAcceso } from './harnessAcceso.js';
+import { usarHarness, type HarnessAcceso } from './harnessAcceso.js';
 import { guardarSesion, leerCuentaAtras, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
@@ -18,14 +18,8 @@ describe('administrator authorisation sheet', () => {
   let browser: Browser;
   const paginas: Page[] = [];
 
-  usarAplicacion((a, b) => ((app = a), (browser = b)), {
-    paginas,
-    preparar: async () => {
-      harness = await iniciarHarnessAcceso();
-      await sembrarNegocio();
-    },
-    alTerminar: () => harness?.close(),
-  });
+  usarAplicacion((a, b) => ((app = a), (browser = b)), { paginas, preparar: () => sembrarNegocio() });
+  usarHarness('e2e/harness/sess3', (h) => (harness = h));
 
   const auditoria = async (accion?: string) => {
     const db = await DatabaseService.instance.database;

@@ -8,6 +8,7 @@ import { buscarChromium, COMANDO_INSTALACION } from '../scripts/chromium.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
+import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { createRegistry } from '../src/server/services.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 
@@ -35,6 +36,15 @@ export const SIZES = {
 /** The three widths every screen is looked at. */
 export const TRES_ANCHOS: readonly [string, { width: number; height: number }][] = [
   ['compact', SIZES.compact],
+  ['1024', SIZES.desktop],
+  ['1920', SIZES.wide],
+];
+
+/** Every layout of the sale screens, from the phone to the wide desktop. */
+export const CINCO_ANCHOS: readonly [string, { width: number; height: number }][] = [
+  ['compact', SIZES.compact],
+  ['medium', SIZES.medium],
+  ['expanded', SIZES.expanded],
   ['1024', SIZES.desktop],
   ['1920', SIZES.wide],
 ];
@@ -133,6 +143,18 @@ export function usarConNavegador<T extends { close(): Promise<void> }>(
 /** The whole application on a fresh data folder and a Chromium, for the enclosing block. */
 export function usarAplicacion(poner: (app: AppHarness, browser: Browser) => void, opciones: OpcionesAplicacion = {}): void {
   usarConNavegador(startApp, poner, opciones);
+}
+
+/** A loopback receipt printer for the tests of the enclosing block: `poner` receives it once it listens. */
+export function usarImpresoraTcpFalsa(poner: (impresora: ImpresoraTcpFalsa) => void): void {
+  let impresora: ImpresoraTcpFalsa | undefined;
+  beforeAll(async () => {
+    impresora = await iniciarImpresoraTcpFalsa();
+    poner(impresora);
+  });
+  afterAll(async () => {
+    await impresora?.cerrar();
+  });
 }
 
 export function screenshotPath(name: string): string {

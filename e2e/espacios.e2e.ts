@@ -2,22 +2,17 @@
 // empty state, the bulk series, drag reorder, the activation switch with its
 // refusal, renaming and adding with a taken name.
 import type { Browser, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
-import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
-import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, vaciarRestaurante } from './pedidosAyudas.js';
+import { CINCO_ANCHOS, screenshotPath, SIZES } from './browser.js';
+import type { PaginaPedidos } from './harness/pedidos/servir.js';
+import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, usarPaginaDePedidos } from './pedidosAyudas.js';
 
 let pagina: PaginaPedidos;
 let browser: Browser;
 const paginas: Page[] = [];
 
-usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
-  paginas,
-});
-beforeEach(async () => {
-  await vaciarRestaurante();
-});
+usarPaginaDePedidos((s, b) => ((pagina = s), (browser = b)), paginas);
 
 const texto = (page: Page, id: string) => page.getByTestId(id).innerText();
 const fila = (page: Page, nombre: string) => page.locator(`[data-testid="espacio-fila"][data-nombre="${nombre}"]`);
@@ -187,13 +182,7 @@ describe('spaces screen', () => {
     expect((await guardados()).at(-1)).toEqual(['Box VIP', 2, true]);
   });
 
-  it.each([
-    ['compact', SIZES.compact],
-    ['medium', SIZES.medium],
-    ['expanded', SIZES.expanded],
-    ['1024', { width: 1024, height: 768 }],
-    ['1920', { width: 1920, height: 1080 }],
-  ])('the list and the bulk sheet at %s', async (nombre, viewport) => {
+  it.each(CINCO_ANCHOS)('the list and the bulk sheet at %s', async (nombre, viewport) => {
     await crearEspacios('Mesa 1', 'Mesa 2', 'Terraza con vista al mar y sombrilla', 'Barra', 'Box VIP');
     await DatabaseService.instance.cambiarEstadoEspacio('esp-barra', E, false);
     const page = await abrirPantalla(viewport);

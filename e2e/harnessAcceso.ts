@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
+import { afterAll, beforeAll } from 'vitest';
 import { construirArnes } from './harness/servirArnes.js';
 
 export interface HarnessAcceso {
@@ -28,4 +29,14 @@ export async function iniciarHarness(carpeta: string): Promise<HarnessAcceso> {
       fs.rmSync(webDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The test pages of `carpeta` served for the tests of the enclosing block: `poner` receives them once up. */
+export function usarHarness(carpeta: string, poner: (harness: HarnessAcceso) => void): void {
+  let harness: HarnessAcceso | undefined;
+  beforeAll(async () => {
+    harness = await iniciarHarness(carpeta);
+    poner(harness);
+  });
+  afterAll(() => harness?.close());
 }

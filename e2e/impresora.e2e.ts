@@ -3,13 +3,13 @@
 // indicator through the event stream, without a reload.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
+import type { ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion, usarImpresoraTcpFalsa } from './browser.js';
+import { abrirShellDeAdmin, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
 describe('receipt printer state in the browser', () => {
   let app: AppHarness;
@@ -18,30 +18,19 @@ describe('receipt printer state in the browser', () => {
   const paginas: Page[] = [];
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
-    preparar: async () => {
-      impresora = await iniciarImpresoraTcpFalsa();
-    },
-    alTerminar: async () => {
-      await impresora?.cerrar();
-    },
     trasCadaPrueba: () => {
       PreferencesStore.instance.clear();
       PrinterService.use(null);
     },
   });
+  usarImpresoraTcpFalsa((i) => (impresora = i));
 
   const red = () =>
     new ConfiguracionImpresora({
       id: NEGOCIO.empresaId, empresaId: NEGOCIO.empresaId, tipoConexion: 'tcp', direccionOIp: impresora.host, puertoTcp: impresora.puerto,
     });
 
-  async function abrir(viewport: { width: number; height: number }): Promise<Page> {
-    await sembrarNegocio();
-    guardarSesion(NEGOCIO.admin.id);
-    const page = await entrarAlShell(browser, app.server.url, viewport);
-    paginas.push(page);
-    return page;
-  }
+  const abrir = (viewport: { width: number; height: number }) => abrirShellDeAdmin(browser, app.server.url, viewport, paginas);
 
   it('shows "Sin impresora" until a printer is saved, then "Impresora lista" without a reload', async () => {
     await sembrarNegocio();

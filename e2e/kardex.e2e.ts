@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { SesionService } from '../src/services/session/sesionService.js';
-import { launchBrowser, screenshotPath } from './browser.js';
+import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { CODIGO_COMPARTIDO, CODIGO_TALLA_M, E, MOVIMIENTOS_ARROZ, PRODUCTOS, servirKardex, type PaginaKardex } from './harness/kardex/servir.js';
 import { leerConLector } from './harness/ventaPiezas/lectorDeCodigos.js';
 import { escribirVideoY4m } from './harness/ventaPiezas/videoFalso.js';
@@ -20,13 +20,13 @@ import { guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
 
 type Viewport = { width: number; height: number };
 const TAMANOS = {
-  compacto: { width: 390, height: 844 },
-  medio: { width: 700, height: 1000 },
+  compacto: SIZES.compact,
+  medio: SIZES.medium,
   bajo: { width: 900, height: 470 },
-  expandido: { width: 1280, height: 800 },
+  expandido: SIZES.expanded,
   ancho: { width: 1600, height: 900 },
-  escritorio: { width: 1024, height: 768 },
-  grande: { width: 1920, height: 1080 },
+  escritorio: SIZES.desktop,
+  grande: SIZES.wide,
 } as const;
 
 describe('kardex page', () => {

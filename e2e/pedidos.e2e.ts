@@ -8,10 +8,10 @@ import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js'
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
 import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
-import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
+import { CINCO_ANCHOS, screenshotPath, SIZES } from './browser.js';
 import { areas } from './harness/pedidos/fixtures.js';
-import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
-import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, filaPedido, ordenesPreparacion, pedidosGuardados, vaciarRestaurante } from './pedidosAyudas.js';
+import type { PaginaPedidos } from './harness/pedidos/servir.js';
+import { abrirPagina, crearEspacios, crearPedido, E, esperarAviso, filaPedido, ordenesPreparacion, pedidosGuardados, usarPaginaDePedidos } from './pedidosAyudas.js';
 import { NEGOCIO, teclearPin } from './sesionE2e.js';
 
 let pagina: PaginaPedidos;
@@ -19,11 +19,8 @@ let browser: Browser;
 const paginas: Page[] = [];
 const MIN = 60_000;
 
-usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
-  paginas,
-});
+usarPaginaDePedidos((s, b) => ((pagina = s), (browser = b)), paginas);
 beforeEach(async () => {
-  await vaciarRestaurante();
   for (const a of areas(pagina.cocina.puerto, pagina.bar.puerto)) await DatabaseService.instance.guardarArea(a);
   await pagina.usarUsuario(NEGOCIO.admin.id);
 });
@@ -650,13 +647,7 @@ describe('open-orders tab', () => {
 });
 
 describe('at every size', () => {
-  it.each([
-    ['compact', SIZES.compact],
-    ['medium', SIZES.medium],
-    ['expanded', SIZES.expanded],
-    ['1024', { width: 1024, height: 768 }],
-    ['1920', { width: 1920, height: 1080 }],
-  ])('the three tabs and the options sheet at %s', async (nombre, viewport) => {
+  it.each(CINCO_ANCHOS)('the three tabs and the options sheet at %s', async (nombre, viewport) => {
     const [m1, , , ventana] = await crearEspacios('Mesa 1', 'Mesa 2', 'Mesa 3', 'Ventana', 'Terraza con vista al mar', 'Barra');
     await crearPedido({ espacio: m1, lineas: [['lomo', 2], ['chicha', 1]], hace: 12 * MIN, enviar: true });
     await crearPedido({ espacio: ventana, lineas: [['banana', 1]], hace: 50 * MIN });

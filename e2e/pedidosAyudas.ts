@@ -3,11 +3,13 @@
 // the server's database before opening a page.
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { Espacio } from '../src/models/espacio.js';
 import { Pedido, PedidoItem } from '../src/models/pedido.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { usarConNavegador } from './browser.js';
 import { PRODUCTOS } from './harness/pedidos/fixtures.js';
+import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
 import { NEGOCIO } from './sesionE2e.js';
 
 export const E = NEGOCIO.empresaId;
@@ -23,6 +25,12 @@ export async function abrirPagina(browser: Browser, url: string, viewport: Viewp
 }
 
 /** Removes every order, kitchen ticket and space of the test restaurant. */
+/** The orders' harness page and a Chromium for the tests of the file, the restaurant emptied before each test. */
+export function usarPaginaDePedidos(poner: (pagina: PaginaPedidos, browser: Browser) => void, paginas: Page[]): void {
+  usarConNavegador(() => servirPedidos(), poner, { paginas });
+  beforeEach(() => vaciarRestaurante());
+}
+
 export async function vaciarRestaurante(): Promise<void> {
   const db = await DatabaseService.instance.database;
   db.exec('DELETE FROM ordenes_preparacion; DELETE FROM pedido_items; DELETE FROM pedidos; DELETE FROM espacios; DELETE FROM auditoria_eventos;');

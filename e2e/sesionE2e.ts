@@ -99,6 +99,15 @@ export async function entrarAlShell(browser: Browser, url: string, viewport: { w
   return page;
 }
 
+/** The business seeded, the administrator's session saved and the shell open; the page goes to `paginas`. */
+export async function abrirShellDeAdmin(browser: Browser, url: string, viewport: { width: number; height: number }, paginas: Page[]): Promise<Page> {
+  await sembrarNegocio();
+  guardarSesion(NEGOCIO.admin.id);
+  const page = await entrarAlShell(browser, url, viewport);
+  paginas.push(page);
+  return page;
+}
+
 /**
  * Waits until the login form's animated sizes have reached their content's
  * height (to the whole pixel they are measured in). They move on CSS

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { type AppHarness, screenshotPath, SIZES } from './browser.js';
 import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { abrirShellDeAdmin, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
 
 describe('navigation shell in the browser', () => {
   let app: AppHarness;
@@ -13,13 +13,7 @@ describe('navigation shell in the browser', () => {
   usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas, trasCadaPrueba: () => PreferencesStore.instance.clear() });
 
   // The shell opens once the saved session is unlocked on the lock screen.
-  async function abrir(viewport: { width: number; height: number }): Promise<Page> {
-    await sembrarNegocio();
-    guardarSesion(NEGOCIO.admin.id);
-    const page = await entrarAlShell(browser, app.server.url, viewport);
-    paginas.push(page);
-    return page;
-  }
+  const abrir = (viewport: { width: number; height: number }) => abrirShellDeAdmin(browser, app.server.url, viewport, paginas);
 
   async function desbloquearTrasRecargar(page: Page): Promise<void> {
     await page.getByTestId('splash').waitFor({ timeout: 15000 });

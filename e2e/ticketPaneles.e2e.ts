@@ -4,19 +4,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
-import { servirPedidos, type PaginaPedidos } from './harness/pedidos/servir.js';
-import { abrirPagina, crearEspacios, esperarAviso, vaciarRestaurante } from './pedidosAyudas.js';
+import { screenshotPath, SIZES } from './browser.js';
+import type { PaginaPedidos } from './harness/pedidos/servir.js';
+import { abrirPagina, crearEspacios, esperarAviso, usarPaginaDePedidos } from './pedidosAyudas.js';
 
 let pagina: PaginaPedidos;
 let browser: Browser;
 const paginas: Page[] = [];
 
-usarConNavegador(() => servirPedidos(), (s, b) => ((pagina = s), (browser = b)), {
-  paginas,
-});
+usarPaginaDePedidos((s, b) => ((pagina = s), (browser = b)), paginas);
 beforeEach(async () => {
-  await vaciarRestaurante();
   await PrinterService.instance.configurar({ moneda: 'S/' });
 });
 

@@ -10,8 +10,8 @@ import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js'
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { decodificarEscPos, lineasImpresas } from '../test/support/decodificadorEscPos.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
-import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
+import type { ImpresoraTcpFalsa } from '../test/peers/fakeTcpPrinter.js';
+import { type AppHarness, screenshotPath, SIZES, usarAplicacion, usarImpresoraTcpFalsa } from './browser.js';
 import { guardarTurno, sembrarProductos, vaciarCajaYVentas, vender } from './recibosE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 
@@ -28,12 +28,8 @@ describe('cash-shift page', () => {
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
     preparar: async () => {
-      impresora = await iniciarImpresoraTcpFalsa();
       await sembrarNegocio();
       await sembrarProductos();
-    },
-    alTerminar: async () => {
-      await impresora?.cerrar();
     },
     trasCadaPrueba: async () => {
       // The next test starts without a receipt printer.
@@ -42,6 +38,7 @@ describe('cash-shift page', () => {
       PreferencesStore.instance.clear();
     },
   });
+  usarImpresoraTcpFalsa((i) => (impresora = i));
   beforeEach(async () => {
     await vaciarCajaYVentas();
   });

@@ -43,15 +43,7 @@ import { OrdenPreparacion, Pedido, PedidoItem } from './pedido.js';
 import { PosAd } from './posAd.js';
 import { Producto } from './producto.js';
 import { ProductoAutocompletado } from './productoAutocompletado.js';
-import {
-  ColaboradorReporteData,
-  KpiReporteData,
-  MetodoPagoReporteData,
-  OpcionVendidaReporteData,
-  PuntoTendenciaData,
-  ReporteGeneralData,
-  TopProductoReporteData,
-} from './reporteModel.js';
+import { registrosDelInforme } from './reporteModel.js';
 import { ResultadoAccesoGoogle } from './resultadoAccesoGoogle.js';
 import { ResultadoImportacion } from './resultadoImportacion.js';
 import { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from './turnoCaja.js';
@@ -128,11 +120,5 @@ export const modelClasses: Record<string, abstract new (...args: never[]) => obj
   EmailAuthResultado,
   GoogleAuthResultado,
   ResultadoAccesoGoogle,
-  ReporteGeneralData,
-  KpiReporteData,
-  PuntoTendenciaData,
-  TopProductoReporteData,
-  ColaboradorReporteData,
-  MetodoPagoReporteData,
-  OpcionVendidaReporteData,
+  ...registrosDelInforme,
 };

@@ -205,3 +205,14 @@ export class ReporteGeneralData {
     this.opcionesVendidas = [...d.opcionesVendidas];
   }
 }
+
+/** The report's records, each by its own name, for the bridge's registry. */
+export const registrosDelInforme = {
+  ReporteGeneralData,
+  KpiReporteData,
+  PuntoTendenciaData,
+  TopProductoReporteData,
+  ColaboradorReporteData,
+  MetodoPagoReporteData,
+  OpcionVendidaReporteData,
+};

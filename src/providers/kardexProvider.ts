@@ -5,7 +5,7 @@
 // late is dropped, never mixed into the newer one.
 import { KardexFiltro, type KardexMovimiento } from '../models/kardexMovimiento.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
-import type { ResumenKardex } from '../services/database/ajusteStock.js';
+import type { AjusteManualKardex, ResumenKardex } from '../services/database/ajusteStock.js';
 import { ArgumentError } from '../utils/errors.js';
 import type { Remote } from '../web/rpc.js';
 import { ChangeNotifier } from './changeNotifier.js';
@@ -18,16 +18,8 @@ export type BaseKardex = Pick<Remote<typeof DatabaseService>, 'obtenerMovimiento
 /** The adjustment's recording, as it carries an administrator's authorisation. */
 export type AjusteAutorizado = (autorizacion: string) => Pick<BaseKardex, 'registrarAjusteManualKardex'>;
 
-export interface AjusteManualEntrada {
-  readonly empresaId: string;
-  readonly productoId: string;
-  /** Absent when the product itself is adjusted. */
-  readonly opcionItemId?: string | null;
-  readonly varianteNombre?: string | null;
-  readonly tipoMovimiento: string;
-  readonly cantidad: number;
-  readonly costoUnitario?: number | null;
-  readonly motivo: string;
+/** A manual adjustment as the ledger sends it: always by the signed-in user. */
+export interface AjusteManualEntrada extends AjusteManualKardex {
   readonly usuarioId: string;
   readonly usuarioNombre: string;
 }

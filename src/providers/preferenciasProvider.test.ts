@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
+import { describe, expect, it, vi } from 'vitest';
+import { usarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
 import { AparienciaConfig } from '../models/aparienciaConfig.js';
 import { AppThemeColor } from '../models/appThemeColor.js';
 import { EscalaTexto } from '../models/escalaTexto.js';
@@ -148,12 +148,7 @@ describe('PreferenciasProvider', () => {
 
 describe('PreferenciasProvider against a store that refuses', () => {
   let srv: ServidorDePreferencias;
-  beforeAll(async () => {
-    srv = await iniciarServidorDePreferencias();
-  });
-  afterAll(async () => {
-    await srv.close();
-  });
+  usarServidorDePreferencias((s) => (srv = s));
 
   async function crearRemoto() {
     const prefs = await PreferencesClient.open();

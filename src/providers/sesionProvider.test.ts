@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
+import { registrarNegocioDePrueba } from '../../test/support/servidorDePrueba.js';
 import { Usuario } from '../models/usuario.js';
 import { FirebaseInitializationService } from '../services/auth/firebaseInitializationService.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/usuarios.js';
 import { crearSesionDePrueba, type SesionDePrueba } from '../../test/support/sesionDePrueba.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { EVENTO_ESTADO_SESION, type ServiciosSesionProvider, SesionProvider } from './sesionProvider.js';
@@ -49,12 +48,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   abiertos = [];
   p = await crearSesionDePrueba(firebase);
-  registrarEmpresaConAdmin(
-    p.db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin', passwordHash: 'clave-admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
-  insertarUsuario(p.db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Luis', email: 'luis@bodega.pe', pin: '5678', rol: 'cajero' }));
+  registrarNegocioDePrueba(p.db, true);
 });
 afterEach(async () => {
   for (const s of abiertos) s.dispose();

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
+import { describe, expect, it, vi } from 'vitest';
+import { usarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
 import { AparienciaConfig } from '../models/aparienciaConfig.js';
 import { AppThemeColor } from '../models/appThemeColor.js';
 import { EscalaTexto } from '../models/escalaTexto.js';
@@ -9,16 +9,10 @@ import { PreferencesClient } from './preferencesClient.js';
 
 describe('AparienciaRepositorySharedPreferences over the bridge', () => {
   let srv: ServidorDePreferencias;
-  beforeAll(async () => {
-    srv = await iniciarServidorDePreferencias();
-  });
-  afterAll(async () => {
-    await srv.close();
-  });
-  afterEach(() => {
-    srv.tienda.limpiarReglas();
-    vi.restoreAllMocks();
-  });
+  usarServidorDePreferencias(
+    (s) => (srv = s),
+    () => vi.restoreAllMocks(),
+  );
 
   it('lands three saves issued together in order; a refused second answers false and the third is still written', async () => {
     // The first write is slow, so a write that did not wait for it would land first.

@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
+import { describe, expect, it } from 'vitest';
+import { usarServidorDePreferencias, type ServidorDePreferencias } from '../../test/peers/preferencesServer.js';
 import { configureRpc } from '../web/rpc.js';
 import { PreferencesClient } from './preferencesClient.js';
 
 describe('PreferencesClient', () => {
   let srv: ServidorDePreferencias;
-  beforeAll(async () => {
-    srv = await iniciarServidorDePreferencias();
-  });
-  afterAll(async () => {
-    await srv.close();
-  });
-  afterEach(() => {
-    srv.tienda.limpiarReglas();
-    PreferencesClient.use(null);
-  });
+  usarServidorDePreferencias(
+    (s) => (srv = s),
+    () => PreferencesClient.use(null),
+  );
 
   it('reads the server store at open and answers every typed read at once', async () => {
     srv.tienda.store.setString('negocio_nombre', 'Bodega Rosa');

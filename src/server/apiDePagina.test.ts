@@ -3,9 +3,6 @@
 // declared can be called, the session decides who may call it, an
 // administrator's authorisation admits one call, and a refusal writes nothing.
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComboComponenteImportFila, ProductoImportFila } from '../models/libroCatalogoImportacion.js';
 import { GrupoOpcion, OpcionItem } from '../models/grupoOpcion.js';
@@ -13,49 +10,36 @@ import { ConfiguracionImpresora } from '../models/configuracionImpresora.js';
 import { MetodoPago } from '../models/metodoPago.js';
 import { Producto } from '../models/producto.js';
 import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
-import { SecureStore } from '../platform/secureStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/usuarios.js';
+import { insertarUsuario } from '../services/database/usuarios.js';
 import { Empresa } from '../models/empresa.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
 import type { Venta } from '../models/venta.js';
 import { linea, nuevaVenta } from '../../test/support/ventasDePrueba.js';
+import { abrirServiciosDePrueba, ADMIN_DE_PRUEBA, CAJERO_DE_PRUEBA, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 import { VynSecurityUtils } from '../utils/vynSecurityUtils.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
 import type { RpcRegistry } from './rpcRegistry.js';
 import { createRegistry } from './services.js';
 
-let dir: string;
+let servicios: ServiciosDePrueba;
 let server: VynServer;
 let registry: RpcRegistry;
 let db: BaseDatos;
 
-const ADMIN = { id: 'A1', pin: '1234', password: 'clave-admin' };
-const CAJERO = { id: 'C1', pin: '5678' };
+const ADMIN = ADMIN_DE_PRUEBA;
+const CAJERO = CAJERO_DE_PRUEBA;
 const SUPERVISOR = { id: 'S1', pin: '2468' };
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-api-pagina-'));
-  AppDirectories.use(dir);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  db = await DatabaseService.instance.database;
-  registrarEmpresaConAdmin(
-    db,
-    new Usuario({ id: ADMIN.id, empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: ADMIN.pin, rol: 'admin', passwordHash: ADMIN.password }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
-  insertarUsuario(db, new Usuario({ id: CAJERO.id, empresaId: 'E1', nombre: 'Luis', email: 'luis@bodega.pe', pin: CAJERO.pin, rol: 'cajero' }));
+  servicios = await abrirServiciosDePrueba('vyn-api-pagina-', { conCajero: true });
+  db = servicios.db;
   insertarUsuario(db, new Usuario({ id: SUPERVISOR.id, empresaId: 'E1', nombre: 'Ana', email: 'ana@bodega.pe', pin: SUPERVISOR.pin, rol: 'supervisor' }));
   insertar(db, 'empresas', filas.empresa('E2'));
   insertar(db, 'usuarios', filas.usuario('U9', 'E2', { rol: 'admin' }));
@@ -67,12 +51,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-  await DatabaseService.instance._cerrar();
-  DatabaseService.use(null);
-  SesionService.use(null);
-  PinLockoutService.use(null);
+  await servicios?.cerrar();
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Signs the terminal in as a user of the first company (by PIN, on the server). */

@@ -1,30 +1,26 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
-import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
 import { ArchivosEntregados, entregarArchivo, registroDeEntregas, VIDA_ARCHIVO_ENTREGADO_MS } from '../platform/archivosEntregados.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { DatabaseService } from '../services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { FixedClock } from '../utils/clock.js';
 import { nombreDeDescarga } from '../web/compartirDocumento.js';
-import { startServer, type VynServer } from './app.js';
+import type { VynServer } from './app.js';
 import { rutaDeDocumento } from './documentosRoute.js';
-import { createRegistry } from './services.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
-import { configureRpc, remote } from '../web/rpc.js';
+import { remote } from '../web/rpc.js';
+import { abrirPuenteDeDosEmpresas, type PuenteDeDosEmpresas } from '../../test/support/servidorDePrueba.js';
 
 // The route of handed-out files on the real server and session: a file is
 // fetched only by its random name, by a signed-in session of its own company,
 // within its day.
 describe('files handed out to the page', () => {
   let server: VynServer;
+  let puente: PuenteDeDosEmpresas;
   let dataDir: string;
   let carpeta: string;
   const reloj = new FixedClock(new Date('2026-12-27T08:42:00.000Z'));
@@ -48,38 +44,22 @@ describe('files handed out to the page', () => {
 
   beforeAll(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-docs-route-'));
-    AppDirectories.use(dataDir);
+    puente = await abrirPuenteDeDosEmpresas('vyn-docs-route-', 'cajero');
+    dataDir = puente.dir;
     carpeta = path.join(dataDir, 'documents', 'entregados');
-    PreferencesStore.use(PreferencesStore.inMemory());
-    DatabaseService.use(null);
-    SesionService.use(null);
-    conectarServiciosDeSesion();
-    for (const id of ['E1', 'E2']) {
-      await DatabaseService.instance.registrarEmpresaConAdmin(
-        new Usuario({ id: `U-${id}`, empresaId: id, nombre: 'Rosa', email: `rosa-${id}@bodega.pe`, pin: '1234', rol: 'cajero', passwordHash: 'clave' }),
-        new Empresa({ id, nombre: `Bodega ${id}`, rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 5) }),
-      );
-    }
     entregas = new ArchivosEntregados(() => carpeta, reloj);
     ArchivosEntregados.use(entregas);
     antiguo = entregarArchivo(entregas, 'E1', 'Tornavel_Recibos_20261226_0800.xlsx', Buffer.from('PK-AYER'));
     reloj.set(new Date(reloj.now().getTime() + VIDA_ARCHIVO_ENTREGADO_MS));
     propio.referencia = entregarArchivo(entregas, 'E1', 'Tornavel_Recibos_20261227_0342.xlsx', Buffer.from(propio.bytes));
     ajeno.referencia = entregarArchivo(entregas, 'E2', 'Tornavel_Recibos_20261227_0342.xlsx', Buffer.from(ajeno.bytes));
-    server = await startServer({ registry: createRegistry(), port: 0 });
-    configureRpc({ baseUrl: server.url, token: server.token });
+    server = await puente.servir();
   });
 
   afterAll(async () => {
-    await server?.close();
-    await DatabaseService.instance._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
+    await puente?.cerrar();
     ArchivosEntregados.use(null);
     vi.restoreAllMocks();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const pedir = (nombre: string, token: string | null = server.token) =>

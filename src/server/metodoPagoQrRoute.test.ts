@@ -1,26 +1,21 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
 import { MetodoPago } from '../models/metodoPago.js';
-import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
 import { urlQrMetodoPago } from '../repositories/qrMetodoPagoRepository.js';
 import { DatabaseService } from '../services/database/databaseService.js';
-import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
 import { SesionService } from '../services/session/sesionService.js';
-import { configureRpc } from '../web/rpc.js';
-import { startServer, type VynServer } from './app.js';
-import { createRegistry } from './services.js';
+import type { VynServer } from './app.js';
+import { abrirPuenteDeDosEmpresas, type PuenteDeDosEmpresas } from '../../test/support/servidorDePrueba.js';
 
 // The QR route on the real server, database and session, with files laid out
 // inside and outside the application's folders.
 describe('payment-method QR images', () => {
   let dir: string;
+  let puente: PuenteDeDosEmpresas;
   let server: VynServer;
   let png: Buffer;
   let jpg: Buffer;
@@ -28,13 +23,9 @@ describe('payment-method QR images', () => {
 
   beforeAll(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-qr-route-'));
-    const dirs = AppDirectories.use(dir);
-    PreferencesStore.use(PreferencesStore.inMemory());
-    DatabaseService.use(null);
-    SesionService.use(null);
-    conectarServiciosDeSesion();
+    puente = await abrirPuenteDeDosEmpresas('vyn-qr-route-', 'admin');
+    dir = puente.dir;
+    const dirs = puente.dirs;
 
     png = await QRCode.toBuffer('yape://pagar/999888777', { type: 'png', width: 160 });
     jpg = await sharp(png).jpeg().toBuffer();
@@ -51,13 +42,6 @@ describe('payment-method QR images', () => {
     fs.writeFileSync(path.join(dir, 'documents-copia', 'yape.png'), Buffer.concat([png.subarray(0, 8), Buffer.from(secreto)]));
 
     const db = DatabaseService.instance;
-    for (const id of ['E1', 'E2']) {
-      const empresa = new Empresa({ id, nombre: `Bodega ${id}`, rubro: 'Retail', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 5) });
-      await db.registrarEmpresaConAdmin(
-        new Usuario({ id: `U-${id}`, empresaId: id, nombre: 'Rosa', email: `rosa-${id}@bodega.pe`, pin: '1234', rol: 'admin', passwordHash: 'clave' }),
-        empresa,
-      );
-    }
     const qr = (id: string, qrPath: string, empresaId = 'E1') =>
       db.insertarMetodoPago(new MetodoPago({ id, empresaId, nombre: id, tipo: 'billetera_digital', qrPath, orden: 9 }));
     await qr('png', doc('qr/yape.png'));
@@ -76,17 +60,12 @@ describe('payment-method QR images', () => {
     await qr('sin-qr', '   ');
     await qr('otra-empresa', doc('qr/yape.png'), 'E2');
 
-    server = await startServer({ registry: createRegistry(), port: 0 });
-    configureRpc({ baseUrl: server.url, token: server.token });
+    server = await puente.servir();
   });
 
   afterAll(async () => {
-    await server?.close();
-    await DatabaseService.instance._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
+    await puente?.cerrar();
     vi.restoreAllMocks();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const pedir = (id: string, init?: RequestInit) => fetch(urlQrMetodoPago(id), init);

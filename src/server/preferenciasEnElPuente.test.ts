@@ -2,44 +2,26 @@
 // cashier's page and as a signed-out one: only the page's own keys, signed in;
 // the business, fiscal, printer and locked settings only through the
 // administrator's settings save.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../models/empresa.js';
-import { Usuario } from '../models/usuario.js';
-import { AppDirectories } from '../platform/appDirectories.js';
 import { PreferencesStore } from '../platform/preferencesStore.js';
-import { SecureStore } from '../platform/secureStore.js';
-import { DatabaseService } from '../services/database/databaseService.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../services/database/usuarios.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
+import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 
 let dir: string;
+let servicios: ServiciosDePrueba;
 let server: VynServer;
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-prefs-puente-'));
-  AppDirectories.use(dir);
-  PreferencesStore.use(PreferencesStore.open(path.join(dir, 'preferences.json')));
-  SecureStore.use(null);
-  PinLockoutService.use(null);
-  SesionService.use(null);
+  servicios = await abrirServiciosDePrueba('vyn-prefs-puente-', { preferenciasEnArchivo: true, conCajero: true });
+  dir = servicios.dir;
   PrinterService.use(null);
-  DatabaseService.use(new DatabaseService({ ruta: path.join(dir, 'vyn_pos.db') }));
-  const db = await DatabaseService.instance.database;
-  registrarEmpresaConAdmin(
-    db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
-  insertarUsuario(db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Luis', email: 'luis@bodega.pe', pin: '5678', rol: 'cajero' }));
   const prefs = PreferencesStore.instance;
   prefs.setString('negocio_ruc', '20100047218');
   prefs.setString('negocio_nombre', 'Bodega Rosita');
@@ -49,14 +31,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-  await DatabaseService.instance._cerrar();
-  DatabaseService.use(null);
-  SesionService.use(null);
-  PinLockoutService.use(null);
+  await servicios?.cerrar();
   PrinterService.use(null);
   PreferencesStore.use(null);
   vi.restoreAllMocks();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function llamar(servicio: string, metodo: string, args: unknown[]): Promise<{ status: number; mensaje: string | null; valor: unknown }> {

@@ -71,17 +71,11 @@ async function exportarYLeer(): Promise<Uint8Array> {
   return new Uint8Array(fs.readFileSync(path.join(carpeta, nombre!)));
 }
 
-const contadores = (r: Awaited<ReturnType<CatalogoProvider['ejecutarImportacion']>>) => ({
-  creados: r.creados,
-  actualizados: r.actualizados,
-  omitidos: r.omitidos,
-  opcionesNuevas: r.opcionesNuevas,
-  gruposNuevos: r.gruposNuevos,
-  opcionesReutilizadas: r.opcionesReutilizadas,
-  productosVinculados: r.productosVinculados,
-  categoriasNuevas: r.categoriasNuevas,
-  advertencias: r.advertencias,
-});
+// Everything the summary counts, without its duration.
+const contadores = (r: Awaited<ReturnType<CatalogoProvider['ejecutarImportacion']>>) => {
+  const { duracion: _duracion, ...cuentas } = r;
+  return cuentas;
+};
 const cuenta = async (sql: string, ...p: unknown[]) => Number((await base.database).prepare(sql).pluck().get(...p));
 
 describe('export and import through the real database', () => {

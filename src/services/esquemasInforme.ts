@@ -1,24 +1,16 @@
 // What the page may hand back of a report for its exports: the report it was
 // given, record by record, each field of its type, every list and text capped.
 import { Empresa } from '../models/empresa.js';
-import {
-  ColaboradorReporteData,
-  KpiReporteData,
-  MetodoPagoReporteData,
-  OpcionVendidaReporteData,
-  PuntoTendenciaData,
-  ReporteGeneralData,
-  TopProductoReporteData,
-} from '../models/reporteModel.js';
+import * as informe from '../models/reporteModel.js';
 import { booleano, entero, fecha, LARGO_NOMBRE, lista, numero, registro, texto } from './esquemasPagina.js';
 import { MAXIMO_PUNTOS_DIARIOS } from './reportesService.js';
 
 const nombre = texto(LARGO_NOMBRE);
 
-export const esquemaReporte = registro(ReporteGeneralData, {
+export const esquemaReporte = registro(informe.ReporteGeneralData, {
   fechaInicio: fecha,
   fechaFin: fecha,
-  kpis: registro(KpiReporteData, {
+  kpis: registro(informe.KpiReporteData, {
     ingresos: numero,
     descuentos: numero,
     costoMercaderia: numero,
@@ -33,12 +25,12 @@ export const esquemaReporte = registro(ReporteGeneralData, {
     hayItemsSinCosto: booleano,
   }),
   tendencia: lista(
-    registro(PuntoTendenciaData, { etiqueta: texto(16), fecha, total: numero, cantidadVentas: entero, esPico: booleano }),
+    registro(informe.PuntoTendenciaData, { etiqueta: texto(16), fecha, total: numero, cantidadVentas: entero, esPico: booleano }),
     MAXIMO_PUNTOS_DIARIOS,
   ),
-  metodosPago: lista(registro(MetodoPagoReporteData, { clave: nombre, nombre, monto: numero, operaciones: entero, participacion: numero }), 10_000),
+  metodosPago: lista(registro(informe.MetodoPagoReporteData, { clave: nombre, nombre, monto: numero, operaciones: entero, participacion: numero }), 10_000),
   topProductos: lista(
-    registro(TopProductoReporteData, {
+    registro(informe.TopProductoReporteData, {
       idProducto: texto(128),
       nombre,
       categoria: nombre,
@@ -49,9 +41,9 @@ export const esquemaReporte = registro(ReporteGeneralData, {
     }),
     5,
   ),
-  colaboradores: lista(registro(ColaboradorReporteData, { nombre, rolEtiqueta: texto(32), recibos: entero, montoVendido: numero, porcentajeVentas: numero }), 10_000),
+  colaboradores: lista(registro(informe.ColaboradorReporteData, { nombre, rolEtiqueta: texto(32), recibos: entero, montoVendido: numero, porcentajeVentas: numero }), 10_000),
   opcionesVendidas: lista(
-    registro(OpcionVendidaReporteData, {
+    registro(informe.OpcionVendidaReporteData, {
       grupo: nombre,
       opcion: nombre,
       esVariante: booleano,

@@ -43,6 +43,11 @@ export function resumenPagoDelLibro(v: Venta): string {
   return v.metodoPagoEtiqueta;
 }
 
+/** A receipt's amounts in the books' column order: items, subtotal, discount, total, cost and profit. */
+export function importesDeVenta(v: Venta): number[] {
+  return [v.totalItems, v.subtotal, v.descuento, v.total, v.costoTotal, v.gananciaTotal];
+}
+
 export function filaRecibo(v: Venta): (string | number)[] {
   const f = v.fecha;
   return [
@@ -50,12 +55,7 @@ export function filaRecibo(v: Venta): (string | number)[] {
     `${d2(f.getDate())}/${d2(f.getMonth() + 1)}/${f.getFullYear()}`,
     `${d2(f.getHours())}:${d2(f.getMinutes())}`,
     resumenPagoDelLibro(v).toUpperCase(),
-    v.totalItems,
-    v.subtotal,
-    v.descuento,
-    v.total,
-    v.costoTotal,
-    v.gananciaTotal,
+    ...importesDeVenta(v),
     `${v.margenPorcentaje.toFixed(1)}%`,
     v.items.map((i) => `${VynMathUtils.formatQuantity(i.cantidad, i.unidadMedida)} x ${i.productoNombre}`).join(', '),
   ];

@@ -16,6 +16,7 @@ import { inicioDiaSiguienteLocal } from '../utils/isoDate.js';
 import { redondear, redondearEntero } from '../utils/vynMathUtils.js';
 import { DatabaseService } from './database/databaseService.js';
 import { esquemaEmpresa, esquemaReporte, esquemaUsuarioNombre } from './esquemasInforme.js';
+import { importesDeVenta } from './libroRecibos.js';
 import { nombreDelOperadorDeLaSesion, type NombreDelOperador } from './operadorDeInforme.js';
 import { paginaApi } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
@@ -179,12 +180,7 @@ export class ReporteExcelService {
         horaHhMm(v.fecha),
         nombres.get(v.usuarioId) ?? 'Cajero',
         v.resumenMediosPago.toUpperCase(),
-        v.totalItems,
-        v.subtotal,
-        v.descuento,
-        v.total,
-        v.costoTotal,
-        v.gananciaTotal,
+        ...importesDeVenta(v),
         `${fijo(v.margenPorcentaje, 1)}%`,
       ];
     }

@@ -1,10 +1,14 @@
 // A modal bottom sheet on the root navigator with its own limits: widest
 // width, highest share of the window, barrier darkness, lifted above the
 // on-screen keyboard. Dragging it down or tapping the barrier closes it.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { abrirEnNavegador, type ContextoModal } from './responsive/vynAdaptiveModal.js';
 import { VynResponsiveLayout } from './responsive/vynResponsiveLayout.js';
+import { useAlturaTeclado } from './vynMediaData.js';
+
+// The sheets' forms read the keyboard's height from here too.
+export { useAlturaTeclado };
 
 export interface OpcionesHojaModal {
   /** Name of the page on the navigator. */
@@ -18,24 +22,6 @@ export interface OpcionesHojaModal {
   /** Takes the whole share of the window's height, whatever its content. */
   llenar?: boolean;
   testId?: string;
-}
-
-/** Height the on-screen keyboard takes from the bottom of the window. */
-export function useAlturaTeclado(): number {
-  const suscribir = (cambio: () => void) => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    vv?.addEventListener('resize', cambio);
-    vv?.addEventListener('scroll', cambio);
-    return () => {
-      vv?.removeEventListener('resize', cambio);
-      vv?.removeEventListener('scroll', cambio);
-    };
-  };
-  const leer = () => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
-  };
-  return useSyncExternalStore(suscribir, leer, leer);
 }
 
 function Hoja({ opciones, compacta, contenido, alTerminar }: { opciones: OpcionesHojaModal; compacta: boolean; contenido: (cerrar: (r?: unknown) => void) => ReactNode; alTerminar: (r: unknown) => void }) {

@@ -4,9 +4,8 @@
 // bodies). It records every request with its headers. Listens on 127.0.0.1 only.
 import crypto from 'node:crypto';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
-import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
+import { PeerHttpsLocal } from './escuchaLocal.js';
 
 export interface ManifiestoFalso {
   status?: number;
@@ -36,18 +35,16 @@ export interface SolicitudRegistrada {
 
 const TOPE_SIN_FIN = 64 * 1024 * 1024;
 
-export class BackOfficeAdsPeer {
+export class BackOfficeAdsPeer extends PeerHttpsLocal {
   readonly solicitudes: SolicitudRegistrada[] = [];
   manifiesto: ManifiestoFalso = { body: { enabled: false, items: [] }, etag: null };
   readonly imagenes = new Map<string, ImagenFalsa>();
   /** Bytes written by endless bodies before the client hung up, by path. */
   readonly enviadosSinFin = new Map<string, { bytes: number; cortada: boolean }>();
 
-  private constructor(
-    private readonly server: https.Server,
-    readonly pki: TestPki,
-    readonly basePath: string,
-  ) {}
+  private constructor(server: https.Server, pki: TestPki, basePath: string) {
+    super(server, pki, basePath);
+  }
 
   static async start(opts: { basePath?: string; pki?: TestPki } = {}): Promise<BackOfficeAdsPeer> {
     const pki = opts.pki ?? crearPkiDePrueba();
@@ -55,23 +52,8 @@ export class BackOfficeAdsPeer {
     const server = https.createServer({ key: pki.keyPem, cert: pki.certPem });
     const peer = new BackOfficeAdsPeer(server, pki, basePath);
     server.on('request', (req, res) => peer.atender(req, res));
-    peer.escucha = await escucharEnLocal(server);
+    await peer.escuchar();
     return peer;
-  }
-
-  private escucha: EscuchaLocal | null = null;
-
-  get port(): number {
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  /** The base URL to configure as the back office's. */
-  get url(): string {
-    return `https://127.0.0.1:${this.port}${this.basePath}`;
-  }
-
-  get caPem(): string {
-    return this.pki.caPem;
   }
 
   get rutaManifiesto(): string {
@@ -91,10 +73,6 @@ export class BackOfficeAdsPeer {
 
   olvidarSolicitudes(): void {
     this.solicitudes.length = 0;
-  }
-
-  async close(): Promise<void> {
-    await this.escucha?.cerrar();
   }
 
   private atender(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {

@@ -15,9 +15,8 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
-import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
+import { PeerHttpsLocal } from './escuchaLocal.js';
 
 export interface PerfilFalso {
   profile_version: number;
@@ -112,7 +111,7 @@ export const envelope = (code: string, message: string, extra: Record<string, un
   ...extra,
 });
 
-export class FakeBackOffice {
+export class FakeBackOffice extends PeerHttpsLocal {
   readonly solicitudes: SolicitudBackOffice[] = [];
   readonly tenants = new Map<string, TenantFalso>();
   readonly terminales = new Map<string, TerminalFalsa>();
@@ -129,12 +128,14 @@ export class FakeBackOffice {
   private readonly esperas: Array<() => void> = [];
 
   private constructor(
-    private readonly server: https.Server,
-    readonly pki: TestPki,
-    readonly basePath: string,
+    server: https.Server,
+    pki: TestPki,
+    basePath: string,
     /** "host:port" of the Authentication emulator that vouches for ID tokens. */
     readonly emuladorAuth: string | null,
-  ) {}
+  ) {
+    super(server, pki, basePath);
+  }
 
   static async start(opts: { basePath?: string; pki?: TestPki; emuladorAuth?: string | null } = {}): Promise<FakeBackOffice> {
     const pki = opts.pki ?? crearPkiDePrueba();
@@ -147,27 +148,8 @@ export class FakeBackOffice {
         else res.destroy();
       });
     });
-    fake.escucha = await escucharEnLocal(server);
+    await fake.escuchar();
     return fake;
-  }
-
-  private escucha: EscuchaLocal | null = null;
-
-  get port(): number {
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  /** The base URL to configure as the back office's. */
-  get url(): string {
-    return `https://127.0.0.1:${this.port}${this.basePath}`;
-  }
-
-  get caPem(): string {
-    return this.pki.caPem;
-  }
-
-  async close(): Promise<void> {
-    await this.escucha?.cerrar();
   }
 
   // --- Workspaces and terminals --------------------------------------------------------

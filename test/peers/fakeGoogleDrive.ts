@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ALCANCE_DRIVE, type ScriptedGoogleOAuth } from './scriptedGoogleOAuth.js';
-import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
+import { EscuchaDePeer } from './escuchaLocal.js';
 
 export type PasoDrive = 'busqueda' | 'crearCarpeta' | 'listado' | 'inicioCarga' | 'transferencia' | 'descarga' | 'eliminar';
 
@@ -46,8 +46,7 @@ export interface SolicitudDrive {
 const MIME_CARPETA = 'application/vnd.google-apps.folder';
 
 export class FakeGoogleDrive {
-  private server: https.Server | null = null;
-  private escucha: EscuchaLocal | null = null;
+  private readonly escucha = new EscuchaDePeer();
   port = 0;
   readonly archivos = new Map<string, ArchivoDrive>();
   readonly solicitudes: SolicitudDrive[] = [];
@@ -204,7 +203,7 @@ export class FakeGoogleDrive {
   }
 
   async start(): Promise<this> {
-    this.server = https.createServer({ key: this.oauth.pki.keyPem, cert: this.oauth.pki.certPem }, (req, res) => {
+    const servidor = https.createServer({ key: this.oauth.pki.keyPem, cert: this.oauth.pki.certPem }, (req, res) => {
       const partes: Buffer[] = [];
       req.on('data', (c: Buffer) => partes.push(c));
       req.on('end', () => {
@@ -223,14 +222,11 @@ export class FakeGoogleDrive {
         });
       });
     });
-    this.escucha = await escucharEnLocal(this.server);
-    this.port = this.escucha.puerto;
+    this.port = await this.escucha.abrir(servidor);
     return this;
   }
 
   async stop(): Promise<void> {
-    await this.escucha?.cerrar();
-    this.escucha = null;
-    this.server = null;
+    await this.escucha.cerrar();
   }
 }

@@ -9,7 +9,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { TestPki } from './testCertificates.js';
-import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
+import { EscuchaDePeer } from './escuchaLocal.js';
 
 export interface SolicitudRecibida {
   method: string;
@@ -102,8 +102,7 @@ export class FakeInvoicingBackend {
   private rutas = new Map<string, Manejador>();
   private programadas = new Map<string, Respuesta[]>();
   private diferidas = new Map<string, Array<{ resolver: (s: SolicitudRecibida) => void; respuesta: Promise<Respuesta> }>>();
-  private server: http.Server | null = null;
-  private escucha: EscuchaLocal | null = null;
+  private readonly escucha = new EscuchaDePeer();
   /** Time stamps of the issuer's documents: from now on, one second apart. */
   private reloj = Math.floor(Date.now() / 1000) * 1000;
   private contador = 0;
@@ -236,16 +235,13 @@ export class FakeInvoicingBackend {
       });
     };
     const pki = this.opciones.pki;
-    this.server = pki ? https.createServer({ key: pki.keyPem, cert: pki.certPem }, alPedir) : http.createServer(alPedir);
-    this.escucha = await escucharEnLocal(this.server);
-    this.port = this.escucha.puerto;
+    const servidor = pki ? https.createServer({ key: pki.keyPem, cert: pki.certPem }, alPedir) : http.createServer(alPedir);
+    this.port = await this.escucha.abrir(servidor);
     return this;
   }
 
   async stop(): Promise<void> {
-    await this.escucha?.cerrar();
-    this.escucha = null;
-    this.server = null;
+    await this.escucha.cerrar();
   }
 
   /** The route a request falls under (params filled in), or null. */

@@ -26,8 +26,18 @@ export interface ImpresoraTcpFalsa {
   cerrar(): Promise<void>;
 }
 
-export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'): Promise<ImpresoraTcpFalsa> {
-  const conexiones: { bytes: Buffer; cerrada: boolean }[] = [];
+/** What a printer peer keeps of one accepted connection. */
+export interface RegistroDeConexion {
+  bytes: Buffer;
+  cerrada: boolean;
+}
+
+/**
+ * A TCP server on the loopback interface that records every accepted connection, in order;
+ * `atender` decides what is done with each (read it, pause it, cut it).
+ */
+export async function escucharConexiones(atender: (socket: net.Socket, registro: RegistroDeConexion) => void) {
+  const conexiones: RegistroDeConexion[] = [];
   const servidor = net.createServer((socket) => {
     const registro = { bytes: Buffer.alloc(0), cerrada: false };
     conexiones.push(registro);
@@ -35,6 +45,22 @@ export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'
     socket.on('close', () => {
       registro.cerrada = true;
     });
+    atender(socket, registro);
+  });
+  return { conexiones, escucha: await escucharEnLocal(servidor) };
+}
+
+/** Polls `listo` until it holds; after `ms` fails with "`quien` no recibió `que` a tiempo." */
+export async function esperarRecibido(listo: () => boolean, ms: number, quien: string, que: string): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!listo()) {
+    if (Date.now() > fin) throw new Error(`${quien} no recibió ${que} a tiempo.`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'): Promise<ImpresoraTcpFalsa> {
+  const { conexiones, escucha } = await escucharConexiones((socket, registro) => {
     if (modo === 'cierra') {
       socket.destroy();
       return;
@@ -47,16 +73,9 @@ export async function iniciarImpresoraTcpFalsa(modo: ModoImpresoraTcp = 'normal'
       registro.bytes = Buffer.concat([registro.bytes, d]);
     });
   });
-  const escucha = await escucharEnLocal(servidor);
   const puerto = escucha.puerto;
   const todos = () => Buffer.concat(conexiones.map((c) => c.bytes));
-  const esperar = async (listo: () => boolean, ms: number, que: string) => {
-    const fin = Date.now() + ms;
-    while (!listo()) {
-      if (Date.now() > fin) throw new Error(`La impresora de prueba no recibió ${que} a tiempo.`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  };
+  const esperar = (listo: () => boolean, ms: number, que: string) => esperarRecibido(listo, ms, 'La impresora de prueba', que);
   return {
     host: '127.0.0.1',
     puerto,

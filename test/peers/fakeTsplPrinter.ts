@@ -3,8 +3,7 @@
 // bitmap with its size and bits, the print line). Modes: a printer that closes
 // a connection once part of a job arrived, one that accepts and never reads, and
 // a port where connections are refused.
-import net from 'node:net';
-import { escucharEnLocal } from './escuchaLocal.js';
+import { escucharConexiones, esperarRecibido } from './fakeTcpPrinter.js';
 
 export type ModoImpresoraTspl = 'normal' | 'cierraAMitad' | 'noLee' | 'rechaza';
 
@@ -83,13 +82,7 @@ export interface OpcionesImpresoraTspl {
   cerrarTras?: number;
 }
 
-const esperar = async (listo: () => boolean, ms: number, que: string) => {
-  const fin = Date.now() + ms;
-  while (!listo()) {
-    if (Date.now() > fin) throw new Error(`La impresora TSPL de prueba no recibió ${que} a tiempo.`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const esperar = (listo: () => boolean, ms: number, que: string) => esperarRecibido(listo, ms, 'La impresora TSPL de prueba', que);
 
 function completo(bytes: Buffer): boolean {
   try {
@@ -101,14 +94,7 @@ function completo(bytes: Buffer): boolean {
 }
 
 export async function iniciarImpresoraTsplFalsa(modo: ModoImpresoraTspl = 'normal', opciones: OpcionesImpresoraTspl = {}): Promise<ImpresoraTsplFalsa> {
-  const conexiones: { bytes: Buffer; cerrada: boolean }[] = [];
-  const servidor = net.createServer((socket) => {
-    const registro = { bytes: Buffer.alloc(0), cerrada: false };
-    conexiones.push(registro);
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      registro.cerrada = true;
-    });
+  const { conexiones, escucha } = await escucharConexiones((socket, registro) => {
     if (modo === 'noLee') {
       socket.pause();
       return;
@@ -123,7 +109,6 @@ export async function iniciarImpresoraTsplFalsa(modo: ModoImpresoraTspl = 'norma
       registro.bytes = Buffer.concat([registro.bytes, d]);
     });
   });
-  const escucha = await escucharEnLocal(servidor);
   const puerto = escucha.puerto;
   if (modo === 'rechaza') await escucha.cerrar();
   return {

@@ -7,6 +7,7 @@ import { PreferencesStore } from '../../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../../src/server/app.js';
 import { RpcRegistry } from '../../src/server/rpcRegistry.js';
 import { configureRpc } from '../../src/web/rpc.js';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 type Escritura = 'setString' | 'setInt' | 'setBool' | 'setDouble' | 'setStringList' | 'remove';
 
@@ -94,4 +95,24 @@ export async function iniciarServidorDePreferencias(): Promise<ServidorDePrefere
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server of `iniciarServidorDePreferencias` for the tests of the enclosing block:
+ * `poner` receives it once it is up; after each test its rules are dropped and
+ * `trasCadaPrueba` runs.
+ */
+export function usarServidorDePreferencias(poner: (srv: ServidorDePreferencias) => void, trasCadaPrueba?: () => void): void {
+  let srv: ServidorDePreferencias | undefined;
+  beforeAll(async () => {
+    srv = await iniciarServidorDePreferencias();
+    poner(srv);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+  afterEach(() => {
+    srv?.tienda.limpiarReglas();
+    trasCadaPrueba?.();
+  });
 }

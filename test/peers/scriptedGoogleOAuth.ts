@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import https from 'node:https';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
-import { escucharEnLocal, type EscuchaLocal } from './escuchaLocal.js';
+import { EscuchaDePeer } from './escuchaLocal.js';
 
 export const ALCANCE_DRIVE = 'https://www.googleapis.com/auth/drive.file';
 
@@ -37,8 +37,7 @@ interface Token {
 
 export class ScriptedGoogleOAuth {
   readonly pki: TestPki;
-  private server: https.Server | null = null;
-  private escucha: EscuchaLocal | null = null;
+  private readonly escucha = new EscuchaDePeer();
   port = 0;
   readonly clientId = 'cliente-pruebas.apps.googleusercontent.com';
   readonly clientSecret = 'secreto-pruebas';
@@ -144,7 +143,7 @@ export class ScriptedGoogleOAuth {
   }
 
   async start(): Promise<this> {
-    this.server = https.createServer({ key: this.pki.keyPem, cert: this.pki.certPem }, (req, res) => {
+    const servidor = https.createServer({ key: this.pki.keyPem, cert: this.pki.certPem }, (req, res) => {
       const url = new URL(req.url ?? '/', this.base);
       this.solicitudes.push({ method: req.method ?? '', path: url.pathname });
       const partes: Buffer[] = [];
@@ -171,14 +170,11 @@ export class ScriptedGoogleOAuth {
         }
       });
     });
-    this.escucha = await escucharEnLocal(this.server);
-    this.port = this.escucha.puerto;
+    this.port = await this.escucha.abrir(servidor);
     return this;
   }
 
   async stop(): Promise<void> {
-    await this.escucha?.cerrar();
-    this.escucha = null;
-    this.server = null;
+    await this.escucha.cerrar();
   }
 }

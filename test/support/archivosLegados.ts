@@ -12,10 +12,8 @@ export type VersionLegada = 1 | 6 | 13 | 29 | 31 | 39;
 
 export const VERSIONES_LEGADAS: readonly VersionLegada[] = [1, 6, 13, 29, 31, 39];
 
-/** The first release: one shop, no companies, no users. */
-const ESQUEMA_V1 = `
-CREATE TABLE productos (
-  id TEXT PRIMARY KEY,
+// Columns the first release gave its products, sales and sale lines, kept by version 6.
+const COLUMNAS_PRODUCTO_V1 = `
   codigo_barras TEXT NOT NULL,
   nombre TEXT NOT NULL,
   descripcion TEXT,
@@ -26,10 +24,8 @@ CREATE TABLE productos (
   stock_minimo REAL NOT NULL DEFAULT 5,
   imagen_url TEXT,
   fecha_creacion TEXT NOT NULL,
-  fecha_actualizacion TEXT NOT NULL
-);
-CREATE TABLE ventas (
-  id TEXT PRIMARY KEY,
+  fecha_actualizacion TEXT NOT NULL`.slice(1);
+const COLUMNAS_IMPORTE_VENTA_V1 = `
   subtotal REAL NOT NULL,
   descuento REAL NOT NULL DEFAULT 0,
   total REAL NOT NULL,
@@ -37,11 +33,8 @@ CREATE TABLE ventas (
   monto_pagado REAL,
   vuelto REAL,
   fecha TEXT NOT NULL,
-  nota TEXT
-);
-CREATE TABLE items_venta (
-  id TEXT PRIMARY KEY,
-  venta_id TEXT NOT NULL REFERENCES ventas(id) ON DELETE CASCADE,
+  nota TEXT`.slice(1);
+const COLUMNAS_ITEM_VENTA_V1 = `
   producto_id TEXT NOT NULL REFERENCES productos(id),
   producto_nombre TEXT NOT NULL,
   codigo_barras TEXT,
@@ -49,7 +42,22 @@ CREATE TABLE items_venta (
   precio_compra REAL NOT NULL DEFAULT 0,
   cantidad REAL NOT NULL,
   subtotal REAL NOT NULL,
-  imagen_url TEXT
+  imagen_url TEXT`.slice(1);
+
+/** The first release: one shop, no companies, no users. */
+const ESQUEMA_V1 = `
+CREATE TABLE productos (
+  id TEXT PRIMARY KEY,
+${COLUMNAS_PRODUCTO_V1}
+);
+CREATE TABLE ventas (
+  id TEXT PRIMARY KEY,
+${COLUMNAS_IMPORTE_VENTA_V1}
+);
+CREATE TABLE items_venta (
+  id TEXT PRIMARY KEY,
+  venta_id TEXT NOT NULL REFERENCES ventas(id) ON DELETE CASCADE,
+${COLUMNAS_ITEM_VENTA_V1}
 );
 CREATE TABLE categorias (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -83,17 +91,7 @@ CREATE TABLE usuarios (
 CREATE TABLE productos (
   id TEXT PRIMARY KEY,
   empresa_id TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE,
-  codigo_barras TEXT NOT NULL,
-  nombre TEXT NOT NULL,
-  descripcion TEXT,
-  categoria TEXT,
-  precio_compra REAL NOT NULL DEFAULT 0,
-  precio_venta REAL NOT NULL,
-  stock REAL NOT NULL DEFAULT 0,
-  stock_minimo REAL NOT NULL DEFAULT 5,
-  imagen_url TEXT,
-  fecha_creacion TEXT NOT NULL,
-  fecha_actualizacion TEXT NOT NULL
+${COLUMNAS_PRODUCTO_V1}
 );
 CREATE TABLE ventas (
   id TEXT PRIMARY KEY,
@@ -101,27 +99,13 @@ CREATE TABLE ventas (
   usuario_id TEXT NOT NULL REFERENCES usuarios(id),
   serie TEXT NOT NULL DEFAULT 'NV01',
   correlativo INTEGER NOT NULL DEFAULT 1,
-  subtotal REAL NOT NULL,
-  descuento REAL NOT NULL DEFAULT 0,
-  total REAL NOT NULL,
-  metodo_pago TEXT NOT NULL,
-  monto_pagado REAL,
-  vuelto REAL,
-  fecha TEXT NOT NULL,
-  nota TEXT
+${COLUMNAS_IMPORTE_VENTA_V1}
 );
 CREATE TABLE items_venta (
   id TEXT PRIMARY KEY,
   empresa_id TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE,
   venta_id TEXT NOT NULL REFERENCES ventas(id) ON DELETE CASCADE,
-  producto_id TEXT NOT NULL REFERENCES productos(id),
-  producto_nombre TEXT NOT NULL,
-  codigo_barras TEXT,
-  precio_unitario REAL NOT NULL,
-  precio_compra REAL NOT NULL DEFAULT 0,
-  cantidad REAL NOT NULL,
-  subtotal REAL NOT NULL,
-  imagen_url TEXT,
+${COLUMNAS_ITEM_VENTA_V1},
   detalles_opciones TEXT,
   opcion_item_id TEXT
 );

@@ -79,3 +79,36 @@ export async function abrirFacturacionEnElPuente(prefijo: string, opciones: Opci
     },
   };
 }
+
+export interface EmisorVinculado {
+  readonly backend: FakeInvoicingBackend;
+  /** The secrets' folder, free for the test's other files. */
+  readonly carpeta: string;
+  readonly prefs: PreferencesStore;
+  readonly billing: BillingAuthService;
+  /** Stops the back-end and removes the folder. */
+  cerrar(): Promise<void>;
+}
+
+/**
+ * A local fake invoicing back-end named in `prefs`, and a billing service whose secrets
+ * live in a new folder, paired by the owner's email with the fake's issuer.
+ */
+export async function vincularEmisorDePrueba(prefijo: string, prefs: PreferencesStore = PreferencesStore.inMemory()): Promise<EmisorVinculado> {
+  const backend = await new FakeInvoicingBackend().start();
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+  prefs.setString('billing_custom_base_url', backend.baseUrl);
+  const billing = new BillingAuthService({ prefs: () => prefs, secure: () => SecureStore.enCarpeta(carpeta), idTokenFirebase: async () => null });
+  await billing.establecerCuentaPosActiva('dueno@bodega.pe');
+  expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+  return {
+    backend,
+    carpeta,
+    prefs,
+    billing,
+    async cerrar() {
+      await backend.stop();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}

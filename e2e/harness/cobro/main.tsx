@@ -11,19 +11,16 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
 import { abrirRevisarOrden } from '../../../src/screens/revisarOrdenScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
 import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDialog.js';
 import { useContextoClienteTicket, VynClienteTicketModal } from '../../../src/widgets/vynClienteTicketModal.js';
 import { useContextoDividirTicket, VynDividirTicketModal } from '../../../src/widgets/vynDividirTicketModal.js';
-import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
-import { montarArnes } from '../raizDeArnes.js';
+import { BotonesDeProductos, EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -32,25 +29,11 @@ const modo = q.get('modo');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDeCobro() {
-  const sesion = useProvider('SesionProvider');
-  const carrito = useProvider('CarritoProvider');
-  const catalogo = useProvider('CatalogoProvider');
-  const pedidos = useProvider('PedidosProvider');
-  const caja = useProvider('CajaProvider');
-  const modal = useContextoModal();
-  const raiz = useRootNavigator();
+  const { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId } = useEstadosDeVenta();
   const clientes = useContextoClienteTicket();
   const division = useContextoDividirTicket();
   const [registro, setRegistro] = useState<string[]>([]);
   const anotar = (s: string) => setRegistro((r) => [...r, s]);
-  const empresaId = sesion.empresaActiva?.id ?? '';
-
-  useEffect(() => {
-    if (!empresaId) return;
-    void catalogo.precargar(empresaId);
-    void pedidos.cargarPedidosAbiertos(empresaId);
-    void caja.inicializar(empresaId);
-  }, [empresaId, catalogo, pedidos, caja]);
 
   const listo = !sesion.inicializando && catalogo.productos.length > 0;
   return (
@@ -58,13 +41,7 @@ function PaginaDeCobro() {
       <Box data-testid="pagina-lista" data-listo={listo ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
         {sesion.usuarioActivo?.nombre ?? '(sin usuario)'} · {sesion.modoFacturacionActivo ? 'facturación' : 'sin facturación'}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {catalogo.productos.map((p) => (
-          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
-            {p.nombre}
-          </Button>
-        ))}
-      </Box>
+      <BotonesDeProductos />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
           variant="contained"
@@ -111,17 +88,7 @@ function PaginaDeCobro() {
           Vaciar
         </Button>
       </Box>
-      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
-        <div>
-          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
-        </div>
-        <div>
-          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
-        </div>
-        <div>
-          Registro: <span data-testid="registro">{registro.join(',')}</span>
-        </div>
-      </Box>
+      <EstadoDelCarrito registro={registro} />
     </Box>
   );
 }

@@ -15,22 +15,19 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { ClientePos } from '../../../src/models/clientePos.js';
 import { DescuentoCatalogo } from '../../../src/models/descuentoCatalogo.js';
-import { useProvider } from '../../../src/providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../../src/providers/provisionales.js';
 import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
 import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
-import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { useRootNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynSelectorUbicacionSheet } from '../../../src/widgets/vynSelectorUbicacionSheet.js';
-import { montarArnes } from '../raizDeArnes.js';
+import { BotonesDeProductos, EstadoDelCarrito, montarArnes, useEstadosDeVenta } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const oscuro = q.get('tema') === 'dark';
@@ -41,24 +38,10 @@ const cliente = q.get('cliente');
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDePedidos() {
-  const sesion = useProvider('SesionProvider');
-  const carrito = useProvider('CarritoProvider');
-  const catalogo = useProvider('CatalogoProvider');
-  const pedidos = useProvider('PedidosProvider');
-  const caja = useProvider('CajaProvider');
-  const modal = useContextoModal();
-  const raiz = useRootNavigator();
+  const { sesion, carrito, catalogo, pedidos, caja, modal, raiz, empresaId } = useEstadosDeVenta();
   const [registro, setRegistro] = useState<string[]>([]);
   const [comanda, setComanda] = useState(false);
   const anotar = (s: string) => setRegistro((r) => [...r, s]);
-  const empresaId = sesion.empresaActiva?.id ?? '';
-
-  useEffect(() => {
-    if (!empresaId) return;
-    void catalogo.precargar(empresaId);
-    void pedidos.cargarPedidosAbiertos(empresaId);
-    void caja.inicializar(empresaId);
-  }, [empresaId, catalogo, pedidos, caja]);
 
   const vecinos = {
     ...(q.get('turno') === 'caja' ? {} : { hayTurnoAbierto: () => true }),
@@ -77,13 +60,7 @@ function PaginaDePedidos() {
       <Box data-testid="pagina-lista" data-listo={!sesion.inicializando && catalogo.productos.length > 0 ? 'true' : 'false'} sx={{ fontWeight: 700 }}>
         {sesion.usuarioActivo?.nombre ?? '(sin usuario)'}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {catalogo.productos.map((p) => (
-          <Button key={p.id} size="small" variant="outlined" data-testid={`agregar-${p.id}`} onClick={() => carrito.agregarProducto(p, { cantidad: p.tipoVenta === 'peso' ? 0.5 : 1 })}>
-            {p.nombre}
-          </Button>
-        ))}
-      </Box>
+      <BotonesDeProductos />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button variant="contained" data-testid="abrir-ubicacion" onClick={() => void VynSelectorUbicacionSheet.mostrar(modal, vecinos)}>
           Ubicación
@@ -128,23 +105,14 @@ function PaginaDePedidos() {
           Vaciar
         </Button>
       </Box>
-      <Box sx={{ fontSize: 13, display: 'grid', gap: 0.5 }}>
+      <EstadoDelCarrito registro={registro}>
         <div>
           Ubicación: <span data-testid="estado-ubicacion">{pedidos.etiquetaUbicacionActiva}</span>
         </div>
         <div>
           Activo: <span data-testid="estado-activo">{pedidos.pedidoActivo?.etiquetaVisible ?? ''}</span>
         </div>
-        <div>
-          Líneas: <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoNombre}×${l.cantidad}`).join(' | ')}</span>
-        </div>
-        <div>
-          Cliente: <span data-testid="estado-cliente">{carrito.clienteSeleccionado?.nombreVisible ?? ''}</span>
-        </div>
-        <div>
-          Registro: <span data-testid="registro">{registro.join(',')}</span>
-        </div>
-      </Box>
+      </EstadoDelCarrito>
       <Drawer anchor="right" open={comanda} onClose={() => setComanda(false)} disablePortal slotProps={{ paper: { sx: { width: ANCHO_COMANDA_DRAWER } } }}>
         <VynComandaDrawer
           onCobrar={() => {

@@ -7,20 +7,18 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CssBaseline from '@mui/material/CssBaseline';
 import Dialog from '@mui/material/Dialog';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -41,14 +39,12 @@ import { cubicCurve } from '../../../src/widgets/cubicCurve.js';
 import { JiggleCardWrapper } from '../../../src/widgets/jiggleCardWrapper.js';
 import { NavigatorController } from '../../../src/widgets/navigatorController.js';
 import { ClipPath, ObsidianCurvedHeaderClipper, OrganicCurveDivider } from '../../../src/widgets/organicCurveClipper.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
 import { useContextoFeedback, VynFeedback } from '../../../src/widgets/vynFeedback.js';
 import { VynLiquidBottomNav } from '../../../src/widgets/vynLiquidBottomNav.js';
 import { VynLoadingOverlay } from '../../../src/widgets/vynLoadingOverlay.js';
-import { useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { useNavigator, VynNavigator } from '../../../src/widgets/vynNavigator.js';
+import { useNavigator } from '../../../src/widgets/vynNavigator.js';
 import { VynRootPopupField } from '../../../src/widgets/vynRootPopupField.js';
+import { montarConTema } from '../raizDeArnes.js';
 
 const q = new URLSearchParams(location.search);
 const vista = q.get('vista') ?? 'tema';
@@ -379,21 +375,4 @@ function primeraPagina(): ReactNode {
 const navegador = new NavigatorController({ nombre: vista, construir: primeraPagina });
 window.harness.navegador = navegador;
 
-function Raiz() {
-  const real = useVentanaReal();
-  const theme = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(acento);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <VynWindowSizeScope size={real.size}>
-        <div style={{ position: 'fixed', inset: 0, transition: `background-color 200ms ${CURVA_EASE_IN_OUT}` }}>
-          <VynMessengerHost>
-            <VynNavigator controller={navegador} raiz />
-          </VynMessengerHost>
-        </div>
-      </VynWindowSizeScope>
-    </ThemeProvider>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarConTema(navegador, oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(acento), { transition: `background-color 200ms ${CURVA_EASE_IN_OUT}` });

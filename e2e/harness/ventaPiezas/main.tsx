@@ -8,9 +8,6 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppThemeColor } from '../../../src/models/appThemeColor.js';
 import { CoincidenciaCodigoBarras } from '../../../src/models/coincidenciaCodigoBarras.js';
 import { GrupoOpcion, OpcionItem, OpcionSeleccionada } from '../../../src/models/grupoOpcion.js';
@@ -24,11 +21,8 @@ import { VynBarcodeScanner, type ContextoEscaner } from '../../../src/widgets/es
 import { VynHardwareScannerScope } from '../../../src/widgets/escaner/vynHardwareScannerScope.js';
 import { NavigatorController } from '../../../src/widgets/navigatorController.js';
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';
-import { VynWindowSizeScope } from '../../../src/widgets/responsive/vynWindowSizeScope.js';
-import { useVentanaReal } from '../../../src/widgets/vynMediaData.js';
-import { VynMessengerHost } from '../../../src/widgets/vynMessenger.js';
-import { VynNavigator } from '../../../src/widgets/vynNavigator.js';
 import { GRUPOS, PRODUCTOS, TARJETAS } from './fixtures.js';
+import { montarConTema } from '../raizDeArnes.js';
 
 const params = new URLSearchParams(location.search);
 const escena = params.get('escena') ?? 'hoja';
@@ -223,22 +217,7 @@ function Escena() {
   return <EscenaHoja />;
 }
 
-function Raiz() {
-  const [navegador] = useState(() => new NavigatorController({ nombre: 'escena', construir: () => <Escena /> }));
-  const real = useVentanaReal();
-  const theme = oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AppThemeColor.fromId(params.get('acento') ?? 'violet'));
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <VynWindowSizeScope size={real.size}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <VynMessengerHost>
-            <VynNavigator controller={navegador} raiz />
-          </VynMessengerHost>
-        </div>
-      </VynWindowSizeScope>
-    </ThemeProvider>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(<Raiz />);
+montarConTema(
+  new NavigatorController({ nombre: 'escena', construir: () => <Escena /> }),
+  oscuro ? AppTheme.darkTheme : AppTheme.lightTheme(AppThemeColor.fromId(params.get('acento') ?? 'violet')),
+);

@@ -242,20 +242,29 @@ describe('the list of areas', () => {
   });
 });
 
-describe('the area editor', () => {
-  let permisos: PermisosDePrueba;
+/**
+ * For the tests of the enclosing block: fresh permissions and no main printer before each,
+ * the area editor over them, and `usarPrincipal` to configure the main printer.
+ */
+function usarEditorDeArea() {
+  const estado = { permisos: new PermisosDePrueba() };
   const principal: { configuracion: ConfiguracionImpresora | null; tieneImpresoraConfigurada: boolean } = { configuracion: null, tieneImpresoraConfigurada: false };
   beforeEach(() => {
-    permisos = new PermisosDePrueba();
+    estado.permisos = new PermisosDePrueba();
     principal.configuracion = null;
     principal.tieneImpresoraConfigurada = false;
   });
   const editor = (p: Pantalla, a: AreaPreparacion | null = null, otras: AreaPreparacion[] = [], opciones = {}) =>
-    new AreaEditorState(a, otras, { base: e.base.servicio, impresion: e.servicio, permisos, principal: principal as ImpresoraPrincipal }, p.editor(), opciones);
+    new AreaEditorState(a, otras, { base: e.base.servicio, impresion: e.servicio, permisos: estado.permisos, principal: principal as ImpresoraPrincipal }, p.editor(), opciones);
   const usarPrincipal = (x: Partial<ConstructorParameters<typeof ConfiguracionImpresora>[0]>) => {
     principal.configuracion = new ConfiguracionImpresora({ id: 'E1', empresaId: 'E1', ...x });
     principal.tieneImpresoraConfigurada = true;
   };
+  return { estado, editor, usarPrincipal };
+}
+
+describe('the area editor', () => {
+  const { editor, usarPrincipal } = usarEditorDeArea();
 
   it('a new area takes the main printer channel with an empty IP and port 9100, else Bluetooth; it goes last', async () => {
     expect(editor(new Pantalla())._tipoConexion).toBe('bluetooth');
@@ -417,19 +426,8 @@ describe('the area editor', () => {
 });
 
 describe('the printer channel card', () => {
-  let permisos: PermisosDePrueba;
-  const principal: { configuracion: ConfiguracionImpresora | null; tieneImpresoraConfigurada: boolean } = { configuracion: null, tieneImpresoraConfigurada: false };
-  beforeEach(() => {
-    permisos = new PermisosDePrueba();
-    principal.configuracion = null;
-    principal.tieneImpresoraConfigurada = false;
-  });
-  const editor = (p: Pantalla, a: AreaPreparacion | null = null, opciones = {}) =>
-    new AreaEditorState(a, [], { base: e.base.servicio, impresion: e.servicio, permisos, principal: principal as ImpresoraPrincipal }, p.editor(), opciones);
-  const usarPrincipal = (x: Partial<ConstructorParameters<typeof ConfiguracionImpresora>[0]>) => {
-    principal.configuracion = new ConfiguracionImpresora({ id: 'E1', empresaId: 'E1', ...x });
-    principal.tieneImpresoraConfigurada = true;
-  };
+  const { estado, editor: editorConOtras, usarPrincipal } = usarEditorDeArea();
+  const editor = (p: Pantalla, a: AreaPreparacion | null = null, opciones = {}) => editorConOtras(p, a, [], opciones);
 
   it('copies a network main printer into the fields; the stored device name is still built from the IP', () => {
     usarPrincipal({ tipoConexion: 'tcp', direccionOIp: '192.168.1.40', puertoTcp: 9101, nombreDispositivo: 'Epson Caja', anchoPapel: 58 });
@@ -459,7 +457,7 @@ describe('the printer channel card', () => {
     const p = new Pantalla();
     const s = editor(p);
     await s._buscarImpresorasBluetooth();
-    expect(permisos.solicitudes).toEqual([['bluetooth', 'bluetoothConnect', 'bluetoothScan', 'location']]);
+    expect(estado.permisos.solicitudes).toEqual([['bluetooth', 'bluetoothConnect', 'bluetoothScan', 'location']]);
     expect([p.snacks.map((x) => [x.texto, x.fondo]), p.dialogos, s.buscandoBluetooth]).toEqual([
       [['Por favor enciende el Bluetooth de tu dispositivo', '#FF6422']], [[{ nombre: 'PT-210', mac: 'AA:BB:CC:DD:EE:01' }]], false,
     ]);
@@ -483,13 +481,13 @@ describe('the printer channel card', () => {
     const s = editor(p, null, { limiteBluetoothMs: 50 });
     await s._buscarImpresorasBluetooth();
     expect([p.dialogos, p.ultimo]).toEqual([[[]], 'Por favor enciende el Bluetooth de tu dispositivo']);
-    permisos.reaccion = 'error';
+    estado.permisos.reaccion = 'error';
     await s._buscarImpresorasBluetooth();
     expect([p.ultimo, p.snacks.at(-1)!.fondo, s.buscandoBluetooth, p.dialogos.length]).toEqual([
       'Error al buscar impresoras Bluetooth: Error: fallo del enlace de prueba', '#BA1A1A', false, 1,
     ]);
     s.abrirAjustesDelSistema();
-    await expect.poll(() => permisos.aperturasDeAjustes).toBe(1);
+    await expect.poll(() => estado.permisos.aperturasDeAjustes).toBe(1);
   });
 
   it('tests the network printer with its own link: missing IP, success, failure, and the port fallback', async () => {

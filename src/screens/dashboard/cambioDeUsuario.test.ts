@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Empresa } from '../../models/empresa.js';
-import { Usuario } from '../../models/usuario.js';
+import { registrarNegocioDePrueba } from '../../../test/support/servidorDePrueba.js';
 import { SesionProvider } from '../../providers/sesionProvider.js';
 import { FirebaseInitializationService } from '../../services/auth/firebaseInitializationService.js';
-import { insertarUsuario, registrarEmpresaConAdmin } from '../../services/database/usuarios.js';
 import { crearSesionDePrueba, type SesionDePrueba } from '../../../test/support/sesionDePrueba.js';
 import { completarPinCambio } from './cambioDeUsuario.js';
 
@@ -15,12 +13,7 @@ let sesion: SesionProvider;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   p = await crearSesionDePrueba(firebase);
-  registrarEmpresaConAdmin(
-    p.db,
-    new Usuario({ id: 'A1', empresaId: 'E1', nombre: 'Rosa Quispe', email: 'rosa@bodega.pe', pin: '1234', rol: 'admin', passwordHash: 'clave-admin' }),
-    new Empresa({ id: 'E1', nombre: 'Bodega Rosita', rubro: 'Retail', moneda: 'PEN' }),
-  );
-  insertarUsuario(p.db, new Usuario({ id: 'C1', empresaId: 'E1', nombre: 'Luis Huamán', email: 'luis@bodega.pe', pin: '5678', rol: 'cajero' }));
+  registrarNegocioDePrueba(p.db, true);
   p.prefs.setString('active_empresa_id', 'E1');
   p.prefs.setString('active_usuario_id', 'A1');
   sesion = new SesionProvider({ sesion: p.sesion, bloqueo: p.bloqueo, facturacion: p.facturacion, clock: p.clock });

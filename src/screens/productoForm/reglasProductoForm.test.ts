@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
-import {
-  agregarCodigo,
-  calcularDigitoVerificadorEan13,
-  chipsGrupos,
-  codigoInternoEan13,
-  FiltroPorNombre,
-  filtrarParaVincular,
-  leerPrecioCompra,
-  lineaVincular,
-  notaStockVariante,
-  parsearCantidadStock,
-  validarPrecioCompra,
-  validarPrecioVenta,
-  validarStockActual,
-  validarStockMinimo,
-  type ContextoStock,
-} from './reglasProductoForm.js';
+import * as reglas from './reglasProductoForm.js';
 import { producto } from '../../../test/support/carritoFixtures.js';
 
 const E = 'Ingresa una cantidad entera igual o mayor que 0';
@@ -37,13 +21,13 @@ describe('stock quantities', () => {
     ['0x10', 'unidad', false, null],
     ['1,2,3', 'peso', false, null],
   ])('%j sold by %s (negatives %s) reads %j', (texto, tipo, negativo, esperado) => {
-    expect(parsearCantidadStock(texto, tipo, negativo)).toBe(esperado);
+    expect(reglas.parsearCantidadStock(texto, tipo, negativo)).toBe(esperado);
   });
 
-  const nuevo: ContextoStock = { controlaStock: true, tipoVenta: 'unidad', requiereConteoReactivacion: false, guardado: null };
-  const conSaldo = (stock: number, extra: Partial<ContextoStock> = {}): ContextoStock => ({ ...nuevo, guardado: { controlaStock: true, stock }, ...extra });
+  const nuevo: reglas.ContextoStock = { controlaStock: true, tipoVenta: 'unidad', requiereConteoReactivacion: false, guardado: null };
+  const conSaldo = (stock: number, extra: Partial<reglas.ContextoStock> = {}): reglas.ContextoStock => ({ ...nuevo, guardado: { controlaStock: true, stock }, ...extra });
 
-  it.each<[string, string, ContextoStock, string | null]>([
+  it.each<[string, string, reglas.ContextoStock, string | null]>([
     ['a blank stock', '  ', nuevo, R],
     ['a stock of 0', '0', nuevo, null],
     ['a fraction by unit', '2.5', nuevo, E],
@@ -56,10 +40,10 @@ describe('stock quantities', () => {
     ['anything while stock is not controlled', 'abc', { ...nuevo, controlaStock: false }, null],
     ['an unreadable weight', 'dos', { ...nuevo, tipoVenta: 'peso' }, V],
   ])('current stock: %s', (_caso, texto, contexto, mensaje) => {
-    expect(validarStockActual(texto, contexto)).toBe(mensaje);
+    expect(reglas.validarStockActual(texto, contexto)).toBe(mensaje);
   });
 
-  it.each<[string, ContextoStock, string | null]>([
+  it.each<[string, reglas.ContextoStock, string | null]>([
     ['', nuevo, null],
     ['5', nuevo, null],
     ['-1', conSaldo(-3), E],
@@ -67,7 +51,7 @@ describe('stock quantities', () => {
     ['1,5', { ...nuevo, tipoVenta: 'peso' }, null],
     ['x', { ...nuevo, controlaStock: false }, null],
   ])('minimum stock %j', (texto, contexto, mensaje) => {
-    expect(validarStockMinimo(texto, contexto)).toBe(mensaje);
+    expect(reglas.validarStockMinimo(texto, contexto)).toBe(mensaje);
   });
 });
 
@@ -83,7 +67,7 @@ describe('prices', () => {
     ['0x10', 'Precio inválido'],
     ['1e400', 'Precio inválido'],
   ])('sale price %j', (texto, mensaje) => {
-    expect(validarPrecioVenta(texto)).toBe(mensaje);
+    expect(reglas.validarPrecioVenta(texto)).toBe(mensaje);
   });
 
   it.each<[string, number | null]>([
@@ -96,8 +80,8 @@ describe('prices', () => {
     ['Infinity', null],
     ['1e999', null],
   ])('purchase price %j reads %j, and is refused under its field when it reads nothing', (texto, leido) => {
-    expect(leerPrecioCompra(texto)).toBe(leido);
-    expect(validarPrecioCompra(texto)).toBe(leido === null ? 'Precio inválido' : null);
+    expect(reglas.leerPrecioCompra(texto)).toBe(leido);
+    expect(reglas.validarPrecioCompra(texto)).toBe(leido === null ? 'Precio inválido' : null);
   });
 });
 
@@ -109,7 +93,7 @@ describe('barcodes', () => {
     ['7750', '   ', null],
     ['77501', '7750', '77501, 7750'],
   ])('adding %j to %j gives %j', (texto, codigo, esperado) => {
-    expect(agregarCodigo(texto, codigo)).toBe(esperado);
+    expect(reglas.agregarCodigo(texto, codigo)).toBe(esperado);
   });
 
   it.each<[string, number]>([
@@ -118,7 +102,7 @@ describe('barcodes', () => {
     ['207895551239', 6],
     ['000000000000', 0],
   ])('the check digit of %s is %i', (doce, digito) => {
-    expect(calcularDigitoVerificadorEan13(doce)).toBe(digito);
+    expect(reglas.calcularDigitoVerificadorEan13(doce)).toBe(digito);
   });
 
   it.each<[bigint, string]>([
@@ -126,7 +110,7 @@ describe('barcodes', () => {
     [1700000000123456n, '2000001234563'],
     [42n, '2000000000428'],
   ])('a clock of %s µs gives %s', (micros, codigo) => {
-    expect(codigoInternoEan13(micros)).toBe(codigo);
+    expect(reglas.codigoInternoEan13(micros)).toBe(codigo);
   });
 });
 
@@ -138,10 +122,10 @@ describe('pickers', () => {
   ];
 
   it('links: the name without regard to case, the codes exactly as typed', () => {
-    expect(filtrarParaVincular(lista, 'AGUA').map((p) => p.id)).toEqual(['a', 'c']);
-    expect(filtrarParaVincular(lista, '9999').map((p) => p.id)).toEqual(['a']);
-    expect(filtrarParaVincular(lista, 'abc').map((p) => p.id)).toEqual([]);
-    expect(filtrarParaVincular(lista, '').map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    expect(reglas.filtrarParaVincular(lista, 'AGUA').map((p) => p.id)).toEqual(['a', 'c']);
+    expect(reglas.filtrarParaVincular(lista, '9999').map((p) => p.id)).toEqual(['a']);
+    expect(reglas.filtrarParaVincular(lista, 'abc').map((p) => p.id)).toEqual([]);
+    expect(reglas.filtrarParaVincular(lista, '').map((p) => p.id)).toEqual(['a', 'b', 'c']);
   });
 
   it.each<[Partial<Parameters<typeof producto>[0]>, string]>([
@@ -149,11 +133,11 @@ describe('pickers', () => {
     [{ stock: 12 }, 'Stock: 12 und | Cód: 7750001..'],
     [{ esCombo: true, stock: 3 }, '3 combos disponibles | Cód: 7750001..'],
   ])('a row of the link sheet reads %j', (d, linea) => {
-    expect(lineaVincular(producto({ id: 'a', codigoBarras: '7750001, 7759999', ...d }))).toBe(linea);
+    expect(reglas.lineaVincular(producto({ id: 'a', codigoBarras: '7750001, 7759999', ...d }))).toBe(linea);
   });
 
   it('components: the name anywhere, without regard to case, blanks around the search ignored, as the search grows and shrinks', () => {
-    const filtro = new FiltroPorNombre(lista);
+    const filtro = new reglas.FiltroPorNombre(lista);
     const ids = (q: string) => filtro.filtrar(q).map((p) => p.id);
     expect([ids('a'), ids('ag'), ids('  san L '), ids('ga'), ids(''), ids('AGUA C')]).toEqual([['a', 'b', 'c'], ['a', 'c'], ['c'], ['b'], ['a', 'b', 'c'], ['a']]);
   });
@@ -168,19 +152,19 @@ describe('option-group chips', () => {
   ];
 
   it('follow the catalogue order, mark another category, and keep a removed group deletable at the end', () => {
-    expect(chipsGrupos(grupos, ['BORRADO', 'Talla', 'Salsas', 'Extras'], ' bebidas ')).toEqual([
+    expect(reglas.chipsGrupos(grupos, ['BORRADO', 'Talla', 'Salsas', 'Extras'], ' bebidas ')).toEqual([
       { id: 'Extras', etiqueta: 'Extras (1)', otraCategoria: false, eliminado: false },
       { id: 'Salsas', etiqueta: 'Salsas · Comidas', otraCategoria: true, eliminado: false },
       { id: 'Talla', etiqueta: 'Talla (1)', otraCategoria: false, eliminado: false },
       { id: 'BORRADO', etiqueta: 'Grupo eliminado', otraCategoria: false, eliminado: true },
     ]);
-    expect(chipsGrupos(grupos, ['Salsas'], 'COMIDAS')[0]!.otraCategoria).toBe(false);
+    expect(reglas.chipsGrupos(grupos, ['Salsas'], 'COMIDAS')[0]!.otraCategoria).toBe(false);
   });
 
   it('tells of the variant group whose options keep stock', () => {
-    expect(notaStockVariante(grupos, ['Extras', 'Talla'])).toBe(
+    expect(reglas.notaStockVariante(grupos, ['Extras', 'Talla'])).toBe(
       'El inventario disponible suma la presentación base con las opciones de Talla. Cada venta descuenta una sola presentación.',
     );
-    expect(notaStockVariante(grupos, ['Extras'])).toBeNull();
+    expect(reglas.notaStockVariante(grupos, ['Extras'])).toBeNull();
   });
 });

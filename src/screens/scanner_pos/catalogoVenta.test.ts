@@ -5,20 +5,7 @@ import { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import { PreferencesClient } from '../../repositories/preferencesClient.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
-import {
-  avisoStock,
-  categoriaEfectiva,
-  categoriasParaGuardar,
-  categoriasOfrecidas,
-  disposicionCuerpo,
-  filasPorCategoria,
-  listaCuadricula,
-  listaFilas,
-  moverEnCuadricula,
-  moverFila,
-  organizarOfrecido,
-  textoConteo,
-} from './catalogoVenta.js';
+import * as venta from './catalogoVenta.js';
 
 /** A real catalogue over a real database: categories Bebidas, Postres, Carnes (user order Postres first), favourites. */
 async function catalogo(prefs = PreferencesClient.inMemory({ orden_categorias_E1: { t: 'stringList', v: ['Postres'] } })) {
@@ -57,9 +44,9 @@ describe('categories of the sale page', () => {
     [['Todos', 'Bebidas'], false, 'Carnes', ['Todos', 'Bebidas'], 'Todos'],
     [['Todos', 'Bebidas'], false, 'Bebidas', ['Todos', 'Bebidas'], 'Bebidas'],
   ])('catalogue %o, promotions %s, chosen %s', (cats, promos, elegida, ofrecidas, efectiva) => {
-    const o = categoriasOfrecidas(cats, promos);
+    const o = venta.categoriasOfrecidas(cats, promos);
     expect(o).toEqual(ofrecidas);
-    expect(categoriaEfectiva(elegida, o)).toBe(efectiva);
+    expect(venta.categoriaEfectiva(elegida, o)).toBe(efectiva);
   });
 
   it.each([
@@ -69,7 +56,7 @@ describe('categories of the sale page', () => {
     ['Todos', false, 'grid', 'grid'],
     ['Todos', false, 'otra', 'grid'],
   ] as const)('body of %s, forced grid %s, layout %s', (efectiva, forzar, vista, esperado) => {
-    expect(disposicionCuerpo(efectiva, forzar, vista)).toBe(esperado);
+    expect(venta.disposicionCuerpo(efectiva, forzar, vista)).toBe(esperado);
   });
 });
 
@@ -78,14 +65,14 @@ describe('rows by category', () => {
     const { c } = await catalogo();
     expect(c.categorias).toEqual(['Todos', 'Postres', 'Bebidas', 'Carnes', 'Ya no existe']);
     // Rows in the order of the catalogue's categories, whatever order the products come in.
-    const r = filasPorCategoria(c, [...listaFilas(c, false, 'Todos', '')].reverse());
+    const r = venta.filasPorCategoria(c, [...venta.listaFilas(c, false, 'Todos', '')].reverse());
     expect(r.map((f) => [f.nombre, ids(f.productos)])).toEqual([
       ['Postres', ['flan']],
       ['Bebidas', ['Cola', 'agua', 'bebida']],
       ['Ya no existe', ['viejo']],
       ['General', ['pan', 'sal']],
     ]);
-    expect(r.map((f) => textoConteo(f.productos.length))).toEqual(['1 producto', '3 productos', '1 producto', '2 productos']);
+    expect(r.map((f) => venta.textoConteo(f.productos.length))).toEqual(['1 producto', '3 productos', '1 producto', '2 productos']);
   });
 
   it('a renamed product takes its new place in its row once the catalogue is loaded again', async () => {
@@ -95,7 +82,7 @@ describe('rows by category', () => {
       await c.precargar('E1', true);
       await new Promise((r) => setTimeout(r, 0));
     };
-    const bebidas = () => ids(filasPorCategoria(c, listaFilas(c, false, 'Bebidas', '')).find((f) => f.nombre === 'Bebidas')!.productos);
+    const bebidas = () => ids(venta.filasPorCategoria(c, venta.listaFilas(c, false, 'Bebidas', '')).find((f) => f.nombre === 'Bebidas')!.productos);
     await recargar();
     expect(bebidas()).toEqual(['Cola', 'agua', 'bebida', 'te']);
     p.db.prepare("UPDATE productos SET nombre = 'Zumo de coco' WHERE id = 'bebida'").run();
@@ -105,12 +92,12 @@ describe('rows by category', () => {
 
   it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
     const { c } = await catalogo();
-    expect(ids(listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));
-    expect(ids(listaFilas(c, true, 'Postres', ' COL '))).toEqual(['Cola']);
-    expect(ids(listaCuadricula(c, true, 'Postres', ''))).toEqual(['Cola', 'pan', 'agua']);
-    expect(ids(listaCuadricula(c, true, 'Postres', ' 7751 '))).toEqual(['agua']);
-    expect(ids(listaCuadricula(c, true, 'Postres', 'bebidas'))).toEqual(['Cola', 'agua']);
-    expect(ids(listaCuadricula(c, false, 'Postres', ' '))).toEqual(['flan']);
+    expect(ids(venta.listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));
+    expect(ids(venta.listaFilas(c, true, 'Postres', ' COL '))).toEqual(['Cola']);
+    expect(ids(venta.listaCuadricula(c, true, 'Postres', ''))).toEqual(['Cola', 'pan', 'agua']);
+    expect(ids(venta.listaCuadricula(c, true, 'Postres', ' 7751 '))).toEqual(['agua']);
+    expect(ids(venta.listaCuadricula(c, true, 'Postres', 'bebidas'))).toEqual(['Cola', 'agua']);
+    expect(ids(venta.listaCuadricula(c, false, 'Postres', ' '))).toEqual(['flan']);
   });
   it('gives the plain grouping and order for every list of a seeded session: any subset, any order, favourites outside the list', () => {
     const nombres = ['agua', 'Agua', 'cola', 'Bebida', 'flan', 'Flan', 'pan', 'sal', 'té'];
@@ -149,7 +136,7 @@ describe('rows by category', () => {
       }
       // A favourite's record that is not the catalogue's own, in a row the catalogue may not have.
       if (ronda % 5 === 0) lista.push(producto({ id: 'P3', nombre: 'Flan', categoria: ronda % 10 === 0 ? 'Nueva' : 'Postres' }));
-      expect(filasPorCategoria(c, lista).map((f) => [f.nombre, ids(f.productos)]), `ronda ${ronda}`).toEqual(esperado(lista));
+      expect(venta.filasPorCategoria(c, lista).map((f) => [f.nombre, ids(f.productos)]), `ronda ${ronda}`).toEqual(esperado(lista));
     }
   });
 });
@@ -163,7 +150,7 @@ describe('reordering', () => {
     ['', 'filas', ['Todos', 'A'], 5, false],
     [' ', 'filas', ['Todos', 'A', 'B'], 0, true],
   ] as const)('"Organizar" with search %j, layout %s, %o, %i favourites → %s', (texto, vista, cats, favs, esperado) => {
-    expect(organizarOfrecido(texto, vista, cats, favs)).toBe(esperado);
+    expect(venta.organizarOfrecido(texto, vista, cats, favs)).toBe(esperado);
   });
 
   it.each([
@@ -172,14 +159,14 @@ describe('reordering', () => {
     [1, 1, ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
   ])('from %i to %i: the grid gives %o, the rows %o', (desde, hasta, cuadricula, fila) => {
     const l = ['a', 'b', 'c', 'd'];
-    expect(moverEnCuadricula(l, desde, hasta)).toEqual(cuadricula);
-    expect(moverFila(l, desde, hasta)).toEqual(fila);
+    expect(venta.moverEnCuadricula(l, desde, hasta)).toEqual(cuadricula);
+    expect(venta.moverFila(l, desde, hasta)).toEqual(fila);
   });
 
   it('a third favourite dropped first is stored and comes back so when the page and catalogue are made again', async () => {
     const { c, prefs, p } = await catalogo();
-    const lista = listaCuadricula(c, true, 'Todos', '');
-    expect(await c.reordenarFavoritosVisibles(ids(moverEnCuadricula(lista, 2, 0)), 'E1')).toBe(true);
+    const lista = venta.listaCuadricula(c, true, 'Todos', '');
+    expect(await c.reordenarFavoritosVisibles(ids(venta.moverEnCuadricula(lista, 2, 0)), 'E1')).toBe(true);
     const otro = new CatalogoProvider({
       base: p.servicio,
       libros: { parsearExcel: () => Promise.reject(new Error('x')), exportarCatalogoExcel: async () => {}, generarPlantillaVacia: async () => {} },
@@ -187,17 +174,17 @@ describe('reordering', () => {
       preferencias: async () => prefs,
     });
     await otro.precargar('E1');
-    expect(ids(listaCuadricula(otro, true, 'Todos', ''))).toEqual(['agua', 'Cola', 'pan']);
+    expect(ids(venta.listaCuadricula(otro, true, 'Todos', ''))).toEqual(['agua', 'Cola', 'pan']);
   });
 
   it('a category row dropped lower keeps its place after the catalogue is made again, and "General" never becomes a category', async () => {
     const { c, prefs } = await catalogo();
-    const nombres = filasPorCategoria(c, listaFilas(c, false, 'Todos', '')).map((f) => f.nombre);
-    await c.reordenarCategorias(categoriasParaGuardar(moverFila(nombres, 3, 0), c.categorias), 'E1');
-    await c.reordenarCategorias(categoriasParaGuardar(moverFila(c.categorias.slice(1), 0, 2), c.categorias), 'E1');
+    const nombres = venta.filasPorCategoria(c, venta.listaFilas(c, false, 'Todos', '')).map((f) => f.nombre);
+    await c.reordenarCategorias(venta.categoriasParaGuardar(venta.moverFila(nombres, 3, 0), c.categorias), 'E1');
+    await c.reordenarCategorias(venta.categoriasParaGuardar(venta.moverFila(c.categorias.slice(1), 0, 2), c.categorias), 'E1');
     expect(c.categorias).toEqual(['Todos', 'Bebidas', 'Postres', 'Ya no existe', 'Carnes']);
     const { c: otro } = await catalogo(prefs);
-    expect(filasPorCategoria(otro, listaFilas(otro, false, 'Todos', '')).map((f) => f.nombre)).toEqual(['Bebidas', 'Postres', 'Ya no existe', 'General']);
+    expect(venta.filasPorCategoria(otro, venta.listaFilas(otro, false, 'Todos', '')).map((f) => f.nombre)).toEqual(['Bebidas', 'Postres', 'Ya no existe', 'General']);
   });
 });
 
@@ -208,6 +195,6 @@ describe('quick add stock warning', () => {
     [{ stock: 0, stockMinimo: 5 }, { texto: 'Arroz está agotado (0 und)', color: '#BA1A1A' }],
     [{ stock: 0, stockMinimo: 5, controlaStock: false }, null],
   ])('%o', (d, esperado) => {
-    expect(avisoStock(producto({ id: 'A', nombre: 'Arroz', ...d }))).toEqual(esperado);
+    expect(venta.avisoStock(producto({ id: 'A', nombre: 'Arroz', ...d }))).toEqual(esperado);
   });
 });

@@ -5,15 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
+import { vincularEmisorDePrueba } from '../../../test/support/facturacionDePrueba.js';
+import { RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { FixedClock } from '../../utils/clock.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../../../test/support/baseDePrueba.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { linea, METODOS, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
-import { BillingAuthService } from '../invoicing/billingAuthService.js';
 import { ClockSyncService } from '../invoicing/clockSyncService.js';
 import { CLAVE_CONCILIACION_RESTAURACION, SunatSyncService } from '../invoicing/sunatSyncService.js';
 import {
@@ -380,16 +379,9 @@ describe('restore and undo', () => {
 
 describe('invoicing after a restore', () => {
   it('keeps a sale made after the swap queued until the reconciliation with the invoicing backend', async () => {
-    const backend = await new FakeInvoicingBackend().start();
-    const secretos = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-respaldo-sunat-'));
-    onTestFinished(async () => {
-      await backend.stop();
-      fs.rmSync(secretos, { recursive: true, force: true });
-    });
-    t.prefs.setString('billing_custom_base_url', backend.baseUrl);
-    const billing = new BillingAuthService({ prefs: () => t.prefs, secure: () => SecureStore.enCarpeta(secretos), idTokenFirebase: async () => null });
-    await billing.establecerCuentaPosActiva('dueno@bodega.pe');
-    expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+    const emisor = await vincularEmisorDePrueba('vyn-respaldo-sunat-', t.prefs);
+    onTestFinished(() => emisor.cerrar());
+    const { backend, billing } = emisor;
     const sinTemporizar = { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined };
     // The restore pauses and resumes this same service.
     sunat = new SunatSyncService({

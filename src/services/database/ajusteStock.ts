@@ -39,6 +39,7 @@ const esEntera = (x: number) => Math.abs(x - Math.round(x)) <= TOLERANCIA_ENTERO
 export interface AjusteManualKardex {
   readonly empresaId: string;
   readonly productoId: string;
+  /** Absent when the product itself is adjusted. */
   readonly opcionItemId?: string | null;
   readonly varianteNombre?: string | null;
   readonly tipoMovimiento: string;

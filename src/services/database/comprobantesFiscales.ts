@@ -217,7 +217,8 @@ export function actualizarEstadoFiscalVenta(
   ahora: Date = new Date(),
 ): void {
   db.transaction(() => {
-    const venta = asignaciones([
+    // The same outcome columns on the sale and on its document.
+    const cdr = asignaciones([
       ['sunat_hash', sunatHash],
       ['sunat_qr', sunatQr],
       ['sunat_cdr_codigo', sunatCdrCodigo],
@@ -227,22 +228,14 @@ export function actualizarEstadoFiscalVenta(
     ]);
     const esperando = [...ESPERANDO_VENTA, nuevoEstado];
     db.prepare(
-      `UPDATE ventas SET ${['sunat_estado = ?', ...venta.sets].join(', ')}
+      `UPDATE ventas SET ${['sunat_estado = ?', ...cdr.sets].join(', ')}
        WHERE id = ? AND empresa_id = ? AND sunat_estado IN (${enLista(esperando.length)})`,
-    ).run(nuevoEstado, ...venta.params, ventaId, empresaId, ...esperando);
+    ).run(nuevoEstado, ...cdr.params, ventaId, empresaId, ...esperando);
 
     // "DE_BAJA" of earlier releases is a document voided with its annulment approved.
     const estadoDocumento = nuevoEstado === 'DE_BAJA' ? 'ANULADO' : nuevoEstado;
-    const doc = asignaciones([
-      ['sunat_hash', sunatHash],
-      ['sunat_qr', sunatQr],
-      ['sunat_cdr_codigo', sunatCdrCodigo],
-      ['sunat_cdr_mensaje', mensaje],
-      ['sunat_fecha_cdr', sunatFechaCdr],
-      ['sunat_documento_id', sunatDocumentoId],
-    ]);
-    const sets = ['sunat_estado = ?', 'updated_at = ?', ...doc.sets];
-    const params: unknown[] = [estadoDocumento, isoUtc(ahora), ...doc.params];
+    const sets = ['sunat_estado = ?', 'updated_at = ?', ...cdr.sets];
+    const params: unknown[] = [estadoDocumento, isoUtc(ahora), ...cdr.params];
     if (nuevoEstado === 'DE_BAJA') sets.push("annulment_status = 'aprobado'");
     if (presente(sunatFechaCdr)) {
       try {

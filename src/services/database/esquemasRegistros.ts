@@ -128,6 +128,16 @@ const esquemaOpcionSeleccionada = registro(OpcionSeleccionada, {
   grupoEsVariante: booleano,
 });
 
+// The promotion a sale line or an order line carries.
+const camposDescuentoLinea = {
+  descuento: numero,
+  descuentoId: idONulo,
+  descuentoNombre: nombreONulo,
+  descuentoTipo: cortoONulo,
+  descuentoValor: numeroONulo,
+  descuentoAlcance: cortoONulo,
+};
+
 export const esquemaItemVenta = registro(ItemVenta, {
   id: id(),
   empresaId: idOVacio,
@@ -142,12 +152,7 @@ export const esquemaItemVenta = registro(ItemVenta, {
   unidadMedida: corto,
   detallesOpciones: textoONulo(),
   opcionItemId: idONulo,
-  descuento: numero,
-  descuentoId: idONulo,
-  descuentoNombre: nombreONulo,
-  descuentoTipo: cortoONulo,
-  descuentoValor: numeroONulo,
-  descuentoAlcance: cortoONulo,
+  ...camposDescuentoLinea,
   imagenUrl: imagen,
   pedidoItemId: idONulo,
   estadoEnvio: cortoONulo,
@@ -297,12 +302,7 @@ export const esquemaPedidoItem = registro(PedidoItem, {
   motivoAnulacion: textoONulo(500),
   fechaCreacion: fecha,
   fechaEnvio: fechaONula,
-  descuento: numero,
-  descuentoId: idONulo,
-  descuentoNombre: nombreONulo,
-  descuentoTipo: cortoONulo,
-  descuentoValor: numeroONulo,
-  descuentoAlcance: cortoONulo,
+  ...camposDescuentoLinea,
   opcionesSeleccionadas: lista(esquemaOpcionSeleccionada, 200),
 });
 

@@ -1,13 +1,11 @@
 import { registroDeEntregas } from '../../platform/archivosEntregados.js';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vincularEmisorDePrueba, type EmisorVinculado } from '../../../test/support/facturacionDePrueba.js';
 import { FakeInvoicingBackend, RUTAS } from '../../../test/peers/fakeInvoicingBackend.js';
 import type { Venta } from '../../models/venta.js';
-import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { FixedClock } from '../../utils/clock.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import { calcularPlazoLimiteEnvio } from '../../utils/sunatPlazoUtils.js';
@@ -16,7 +14,6 @@ import type { DatabaseService } from '../database/databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { EMPRESA, linea, nuevaVenta, OTRA_EMPRESA, producto, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
-import { BillingAuthService } from './billingAuthService.js';
 import { CLAVE_ULTIMA_HORA_VISTA, ClockSyncService, MENSAJE_RELOJ_ATRASADO } from './clockSyncService.js';
 import { ComprobantePdfService } from './comprobantePdfService.js';
 import {
@@ -41,9 +38,7 @@ let prueba: BaseDePrueba & { readonly db: BaseDatos };
 let db: BaseDatos;
 let base: DatabaseService;
 let backend: FakeInvoicingBackend;
-let carpeta: string;
-let prefs: PreferencesStore;
-let billing: BillingAuthService;
+let emisor: EmisorVinculado;
 let clock: FixedClock;
 let svc: ComprobantesSunatService;
 let ids: number;
@@ -55,13 +50,9 @@ beforeEach(async () => {
   base = prueba.servicio;
   sembrarVentas(db);
   producto(db, 'P1', { stock: 100 });
-  backend = await new FakeInvoicingBackend().start();
-  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-comprobantes-'));
-  prefs = PreferencesStore.inMemory();
-  prefs.setString('billing_custom_base_url', backend.baseUrl);
-  billing = new BillingAuthService({ prefs: () => prefs, secure: () => SecureStore.enCarpeta(carpeta), idTokenFirebase: async () => null });
-  await billing.establecerCuentaPosActiva('dueno@bodega.pe');
-  expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+  emisor = await vincularEmisorDePrueba('vyn-comprobantes-');
+  backend = emisor.backend;
+  const { carpeta, prefs, billing } = emisor;
   clock = new FixedClock(new Date());
   const reloj = new ClockSyncService({ prefs: () => prefs, clock });
   const sync = new SunatSyncService({ base: () => base, billing: () => billing, reloj: () => reloj, prefs: () => prefs, clock, temporizadores: sinTemporizadores });
@@ -79,9 +70,8 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await backend.stop();
+  await emisor.cerrar();
   await prueba.cerrar();
-  fs.rmSync(carpeta, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
@@ -234,7 +224,7 @@ describe('credit and debit notes', () => {
 
   it('writes nothing when the guarded clock refuses the issue time', async () => {
     documento('P');
-    prefs.setString(CLAVE_ULTIMA_HORA_VISTA, isoUtc(new Date(clock.now().getTime() + 2 * 3_600_000)));
+    emisor.prefs.setString(CLAVE_ULTIMA_HORA_VISTA, isoUtc(new Date(clock.now().getTime() + 2 * 3_600_000)));
     await expect(svc.emitirNota(nota())).rejects.toThrow(MENSAJE_RELOJ_ATRASADO);
     expect(cuenta('SELECT COUNT(*) FROM comprobantes')).toBe(1);
     expect(cuenta('SELECT COUNT(*) FROM correlativos_serie')).toBe(0);
@@ -389,7 +379,7 @@ describe('banner, files and PDFs', () => {
   it('builds the offline banner from the stored link, without its token', async () => {
     expect(await svc.estadoEmisor()).toEqual({ tax_id: '20123456789', legal_name: 'Bodega Demo S.A.C.', commercial_name: null, production_mode: false, offline: false });
     backend.programar(RUTAS.estadoEmisor, { status: 503, body: {} });
-    prefs.setString('billing_environment', 'produccion');
+    emisor.prefs.setString('billing_environment', 'produccion');
     const offline = await svc.estadoEmisor();
     expect(offline).toEqual({ tax_id: '20123456789', legal_name: 'Bodega Demo S.A.C.', commercial_name: null, production_mode: true, offline: true });
     expect(JSON.stringify(offline)).not.toContain('tok-');
@@ -397,7 +387,7 @@ describe('banner, files and PDFs', () => {
 
   /** What a handed-out fiscal file is fetched by, and the name the shop sees for it (its company's session only). */
   const entregado = (referencia: string | null | undefined) => {
-    const registro = registroDeEntregas({ documentos: () => path.join(carpeta, 'comprobantes_sunat') });
+    const registro = registroDeEntregas({ documentos: () => path.join(emisor.carpeta, 'comprobantes_sunat') });
     expect(referencia).toMatch(/^[0-9a-f]{32}\.(zip|xml|pdf)$/);
     expect(registro.buscar(referencia!, OTRA_EMPRESA)).toBeNull();
     const a = registro.buscar(referencia!, EMPRESA)!;
@@ -408,7 +398,7 @@ describe('banner, files and PDFs', () => {
     documento('P', { sunat_documento_id: 'doc-p' });
     backend.archivos.set('doc-p/cdr', new Uint8Array([80, 75, 1]));
     backend.archivos.set('doc-p/xml', new TextEncoder().encode('<Invoice/>'));
-    const carpetaTemporal = path.join(carpeta, 'comprobantes_sunat');
+    const carpetaTemporal = path.join(emisor.carpeta, 'comprobantes_sunat');
     expect(entregado(await svc.descargarArchivo('P', 'cdr')).nombre).toBe('F001-000100_cdr.zip');
     const xml = entregado(await svc.descargarArchivo('P', 'xml'));
     expect(xml.nombre).toBe('F001-000100_xml.xml');
@@ -425,7 +415,7 @@ describe('banner, files and PDFs', () => {
     backend.archivos.set('doc-p/xml', new Uint8Array([1]));
     const referencia = await svc.descargarArchivo('P', 'xml');
     expect(entregado(referencia).nombre).toBe('F1-000100_xml.xml');
-    expect(fs.readdirSync(path.join(carpeta, 'comprobantes_sunat'))).toEqual([referencia]);
+    expect(fs.readdirSync(path.join(emisor.carpeta, 'comprobantes_sunat'))).toEqual([referencia]);
   });
 
   it("writes a sale's PDF with its message and subject, and none for a document without a sale", async () => {

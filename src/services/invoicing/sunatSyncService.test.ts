@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vincularEmisorDePrueba, type EmisorVinculado } from '../../../test/support/facturacionDePrueba.js';
 import { FakeInvoicingBackend, RUTAS, type SolicitudRecibida } from '../../../test/peers/fakeInvoicingBackend.js';
 import { crearPkiDePrueba } from '../../../test/peers/testCertificates.js';
 import type { Venta } from '../../models/venta.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
-import { SecureStore } from '../../platform/secureStore.js';
 import { VynTlsHelper } from '../../platform/vynTlsHelper.js';
 import { FixedClock } from '../../utils/clock.js';
 import type { BaseDatos } from '../database/conexion.js';
@@ -59,6 +58,7 @@ let backend: FakeInvoicingBackend;
 let carpeta: string;
 let prefs: PreferencesStore;
 let billing: BillingAuthService;
+let emisor: EmisorVinculado;
 let clock: FixedClock;
 let temporizadores: TemporizadoresDePrueba;
 let aleatorio: number;
@@ -80,20 +80,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   ({ db, servicio } = await abrirBaseDeVentas());
   producto(db, 'P1', { stock: 1000 });
-  backend = await new FakeInvoicingBackend().start();
-  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-sunat-'));
-  prefs = PreferencesStore.inMemory();
-  prefs.setString('billing_custom_base_url', backend.baseUrl);
-  billing = new BillingAuthService({ prefs: () => prefs, secure: () => SecureStore.enCarpeta(carpeta), idTokenFirebase: async () => null });
-  await billing.establecerCuentaPosActiva('dueno@bodega.pe');
-  expect((await billing.vincularPorCorreo('dueno@bodega.pe', 'VYN-0A1B2C3D')).success).toBe(true);
+  emisor = await vincularEmisorDePrueba('vyn-sunat-');
+  ({ backend, carpeta, prefs, billing } = emisor);
   clock = new FixedClock(new Date());
   temporizadores = new TemporizadoresDePrueba();
   aleatorio = 0.5;
 });
 afterEach(async () => {
-  await backend.stop();
-  fs.rmSync(carpeta, { recursive: true, force: true });
+  await emisor.cerrar();
   vi.restoreAllMocks();
 });
 

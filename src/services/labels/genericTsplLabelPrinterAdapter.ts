@@ -13,7 +13,7 @@ import { CanalesNativos, MethodChannel } from '../../platform/canalesNativos.js'
 import { PrinterConnectionStatus, PrinterDevice, QuelvoPrintLabel } from '../../platform/quelvoPrintLabel/quelvoPrintLabel.js';
 import { ArgumentError, StateError } from '../../utils/errors.js';
 import { conPlazo } from '../../utils/plazo.js';
-import { abrirSocketTcp } from '../printer/adapters/tcpNetworkAdapter.js';
+import { abrirSocketTcp, cerrarSocketTcp } from '../printer/adapters/tcpNetworkAdapter.js';
 import { UsbHostAdapter } from '../printer/adapters/usbHostAdapter.js';
 import { HprtLabelPrinterAdapter, MENSAJE_CONECTA_PRIMERO, MENSAJE_PRUEBA_UNA_ETIQUETA } from './hprtLabelPrinterAdapter.js';
 import { errorDeValidacion, LabelPrinterAdapter, sinRespuesta, TIEMPOS_ETIQUETAS, type DependenciasEtiquetas, type TiemposEtiquetas } from './labelPrinterAdapter.js';
@@ -208,15 +208,7 @@ export class GenericTsplLabelPrinterAdapter extends LabelPrinterAdapter {
     this.socket = null;
     this.soltarSocket = null;
     if (!socket) return;
-    await new Promise<void>((r) => {
-      const t = setTimeout(r, this.tiempos.cierreMs);
-      socket.once('close', () => {
-        clearTimeout(t);
-        r();
-      });
-      socket.end();
-    });
-    socket.destroy();
+    await cerrarSocketTcp(socket, this.tiempos.cierreMs);
   }
 
   async getStatus(): Promise<LabelPrinterStatus> {

@@ -5,17 +5,7 @@ import { Usuario } from '../../models/usuario.js';
 import type { ProgresoImportacion } from '../../providers/catalogoServicios.js';
 import { StateError } from '../../utils/errors.js';
 import { TAMANO_MAXIMO_LIBRO } from '../../utils/libroCatalogo.js';
-import {
-  EstadoImportExport,
-  etiquetaAlcance,
-  hayDetalleDeOpciones,
-  porcentaje,
-  textoDuracion,
-  textoTamanoArchivo,
-  type ArchivoElegido,
-  type CatalogoDeLaHoja,
-  type SesionDeLaHoja,
-} from './estadoImportExport.js';
+import * as hoja from './estadoImportExport.js';
 
 const empresa = new Empresa({ id: 'E1', nombre: 'Bodega', rubro: 'Bodega', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
 const usuario = new Usuario({ id: 'U1', empresaId: 'E1', nombre: 'Rosa', email: 'r@x.pe', pin: '', rol: 'admin' });
@@ -34,7 +24,7 @@ function pendiente<T>() {
   return { promesa, resolver, rechazar };
 }
 
-class CatalogoGrabado implements CatalogoDeLaHoja {
+class CatalogoGrabado implements hoja.CatalogoDeLaHoja {
   categorias: string[] = ['Todos', 'Bebidas', 'Lácteos'];
   llamadas: unknown[][] = [];
   exportacion = pendiente<void>();
@@ -56,11 +46,11 @@ class CatalogoGrabado implements CatalogoDeLaHoja {
   }
 }
 
-function montar(sesion: Partial<SesionDeLaHoja> = {}) {
+function montar(sesion: Partial<hoja.SesionDeLaHoja> = {}) {
   const catalogo = new CatalogoGrabado();
   const snacks: [string, unknown][] = [];
   const hapticos: string[] = [];
-  const estado = new EstadoImportExport(
+  const estado = new hoja.EstadoImportExport(
     () => catalogo,
     () => ({ empresaActiva: empresa, usuarioActivo: usuario, modoFacturacionActivo: true, ...sesion }),
     { snack: (m, o) => snacks.push([m, o]), haptico: (t) => hapticos.push(t) },
@@ -68,7 +58,7 @@ function montar(sesion: Partial<SesionDeLaHoja> = {}) {
   return { estado, catalogo, snacks, hapticos };
 }
 
-const archivo = (nombre: string, bytes: number, fallo?: Error): ArchivoElegido => ({
+const archivo = (nombre: string, bytes: number, fallo?: Error): hoja.ArchivoElegido => ({
   nombre,
   tamano: bytes,
   leer: async () => {
@@ -80,13 +70,13 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the sheet texts', () => {
   it.each([
-    [() => textoTamanoArchivo(1536), '1.5 KB • Toca para cambiar'],
-    [() => etiquetaAlcance('Todos', 7), 'Todo el Catálogo (7 productos)'],
-    [() => etiquetaAlcance('Bebidas', 7), 'Categoría: Bebidas'],
-    [() => textoDuracion(1_234_567), 'Tiempo de procesamiento: 1.23s'],
-    [() => textoDuracion(999), 'Tiempo de procesamiento: 0.00s'],
-    [() => [porcentaje(0.059), porcentaje(1.2), porcentaje(-0.1)], [5, 100, 0]],
-    [() => [hayDetalleDeOpciones(resultado()), hayDetalleDeOpciones(resultado({ productosVinculados: 1 }))], [false, true]],
+    [() => hoja.textoTamanoArchivo(1536), '1.5 KB • Toca para cambiar'],
+    [() => hoja.etiquetaAlcance('Todos', 7), 'Todo el Catálogo (7 productos)'],
+    [() => hoja.etiquetaAlcance('Bebidas', 7), 'Categoría: Bebidas'],
+    [() => hoja.textoDuracion(1_234_567), 'Tiempo de procesamiento: 1.23s'],
+    [() => hoja.textoDuracion(999), 'Tiempo de procesamiento: 0.00s'],
+    [() => [hoja.porcentaje(0.059), hoja.porcentaje(1.2), hoja.porcentaje(-0.1)], [5, 100, 0]],
+    [() => [hoja.hayDetalleDeOpciones(resultado()), hoja.hayDetalleDeOpciones(resultado({ productosVinculados: 1 }))], [false, true]],
   ])('%#', (f, esperado) => {
     expect(f()).toEqual(esperado);
   });
@@ -115,8 +105,8 @@ describe('export and template runs', () => {
   });
 
   it.each([
-    ['export', (e: EstadoImportExport) => e._ejecutarExportacion(), 'exportacion', 'exportando', 'Error al exportar catálogo: Disco lleno'],
-    ['template', (e: EstadoImportExport) => e._descargarPlantilla(), 'plantilla', 'generandoPlantilla', 'Error al generar plantilla: Disco lleno'],
+    ['export', (e: hoja.EstadoImportExport) => e._ejecutarExportacion(), 'exportacion', 'exportando', 'Error al exportar catálogo: Disco lleno'],
+    ['template', (e: hoja.EstadoImportExport) => e._descargarPlantilla(), 'plantilla', 'generandoPlantilla', 'Error al generar plantilla: Disco lleno'],
   ] as const)('a failed %s shows its prefix on red and lowers its flag', async (_caso, correr, promesa, bandera, mensaje) => {
     const { estado, catalogo, snacks } = montar();
     const run = correr(estado);

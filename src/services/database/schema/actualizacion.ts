@@ -28,6 +28,7 @@ import {
 import { TABLA_CONFIGURACION_IMPRESORA_ETIQUETAS } from './impresoraEtiquetas.js';
 import { TABLA_ITEMS_VENTA_OPCIONES_SNAPSHOT } from './lineasVenta.js';
 import {
+  COLUMNAS_FISCALES_VENTA,
   IDX_AUDITORIA_EMPRESA,
   IDX_CONFIG_IMPRESORA_EMPRESA,
   IDX_METODOS_PAGO_EMPRESA,
@@ -212,18 +213,8 @@ export const PASOS_ACTUALIZACION: readonly PasoActualizacion[] = [
         ['cliente_numero_doc', 'TEXT'],
         ['cliente_razon_social', 'TEXT'],
         ['cliente_direccion', 'TEXT'],
-        ['op_gravadas', 'REAL NOT NULL DEFAULT 0'],
-        ['op_exoneradas', 'REAL NOT NULL DEFAULT 0'],
-        ['op_inafectas', 'REAL NOT NULL DEFAULT 0'],
-        ['monto_igv', 'REAL NOT NULL DEFAULT 0'],
-        ['sunat_estado', "TEXT NOT NULL DEFAULT 'LOCAL'"],
-        ['sunat_hash', 'TEXT'],
-        ['sunat_qr', 'TEXT'],
-        ['sunat_cdr_codigo', 'TEXT'],
-        ['sunat_cdr_mensaje', 'TEXT'],
-        ['sunat_fecha_cdr', 'TEXT'],
-        ['sunat_documento_id', 'TEXT'],
-      ] as const) {
+        ...COLUMNAS_FISCALES_VENTA,
+      ]) {
         conGuarda(db, agregar('ventas', columna, definicion));
       }
       conGuarda(db, agregar('productos', 'tipo_afectacion_igv', "TEXT NOT NULL DEFAULT '10'"));

@@ -1,6 +1,6 @@
 // Core tables: companies and users, the catalogue, sales, the fiscal send
 // queue and the receipt printer.
-import type { Indice, Tabla } from './definicion.js';
+import type { Columna, Indice, Tabla } from './definicion.js';
 
 const EMPRESA = 'TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE';
 
@@ -131,6 +131,31 @@ export const TABLA_PRODUCTO_GRUPOS_OPCIONES: Tabla = {
   restricciones: ['PRIMARY KEY (producto_id, grupo_id)'],
 };
 
+/** A sale's tax bases and its electronic document's state, as the invoicing upgrade added them. */
+export const COLUMNAS_FISCALES_VENTA: readonly Columna[] = [
+    ['op_gravadas', 'REAL NOT NULL DEFAULT 0'],
+    ['op_exoneradas', 'REAL NOT NULL DEFAULT 0'],
+    ['op_inafectas', 'REAL NOT NULL DEFAULT 0'],
+    ['monto_igv', 'REAL NOT NULL DEFAULT 0'],
+    ['sunat_estado', "TEXT NOT NULL DEFAULT 'LOCAL'"],
+    ['sunat_hash', 'TEXT'],
+    ['sunat_qr', 'TEXT'],
+    ['sunat_cdr_codigo', 'TEXT'],
+    ['sunat_cdr_mensaje', 'TEXT'],
+    ['sunat_fecha_cdr', 'TEXT'],
+    ['sunat_documento_id', 'TEXT'],
+];
+
+/** The promotion a sale line or an order line carries. */
+export const DEFINICION_DESCUENTO_LINEA: readonly Columna[] = [
+    ['descuento', 'REAL NOT NULL DEFAULT 0'],
+    ['descuento_id', 'TEXT'],
+    ['descuento_nombre', 'TEXT'],
+    ['descuento_tipo', 'TEXT'],
+    ['descuento_valor', 'REAL'],
+    ['descuento_alcance', 'TEXT'],
+];
+
 export const TABLA_VENTAS: Tabla = {
   nombre: 'ventas',
   columnas: [
@@ -153,17 +178,7 @@ export const TABLA_VENTAS: Tabla = {
     ['cliente_razon_social', 'TEXT'],
     ['cliente_direccion', 'TEXT'],
     ['cliente_id', 'TEXT REFERENCES clientes(id) ON DELETE SET NULL'],
-    ['op_gravadas', 'REAL NOT NULL DEFAULT 0'],
-    ['op_exoneradas', 'REAL NOT NULL DEFAULT 0'],
-    ['op_inafectas', 'REAL NOT NULL DEFAULT 0'],
-    ['monto_igv', 'REAL NOT NULL DEFAULT 0'],
-    ['sunat_estado', "TEXT NOT NULL DEFAULT 'LOCAL'"],
-    ['sunat_hash', 'TEXT'],
-    ['sunat_qr', 'TEXT'],
-    ['sunat_cdr_codigo', 'TEXT'],
-    ['sunat_cdr_mensaje', 'TEXT'],
-    ['sunat_fecha_cdr', 'TEXT'],
-    ['sunat_documento_id', 'TEXT'],
+    ...COLUMNAS_FISCALES_VENTA,
   ],
 };
 
@@ -184,12 +199,7 @@ export const TABLA_ITEMS_VENTA: Tabla = {
     ['imagen_url', 'TEXT'],
     ['detalles_opciones', 'TEXT'],
     ['opcion_item_id', 'TEXT'],
-    ['descuento', 'REAL NOT NULL DEFAULT 0'],
-    ['descuento_id', 'TEXT'],
-    ['descuento_nombre', 'TEXT'],
-    ['descuento_tipo', 'TEXT'],
-    ['descuento_valor', 'REAL'],
-    ['descuento_alcance', 'TEXT'],
+    ...DEFINICION_DESCUENTO_LINEA,
     ['impactos_stock_registrados', 'INTEGER NOT NULL DEFAULT 0'],
   ],
 };

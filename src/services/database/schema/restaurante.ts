@@ -1,6 +1,7 @@
 // Spaces, preparation areas, open orders and the kitchen tickets sent to the areas.
 import type { BaseDatos } from '../conexion.js';
 import { crearIndices, crearTabla, type Indice, type Tabla } from './definicion.js';
+import { DEFINICION_DESCUENTO_LINEA } from './nucleo.js';
 
 const EMPRESA = 'TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE';
 
@@ -86,12 +87,7 @@ export const TABLA_PEDIDO_ITEMS: Tabla = {
     ['motivo_anulacion', 'TEXT'],
     ['fecha_creacion', 'TEXT NOT NULL'],
     ['fecha_envio', 'TEXT'],
-    ['descuento', 'REAL NOT NULL DEFAULT 0'],
-    ['descuento_id', 'TEXT'],
-    ['descuento_nombre', 'TEXT'],
-    ['descuento_tipo', 'TEXT'],
-    ['descuento_valor', 'REAL'],
-    ['descuento_alcance', 'TEXT'],
+    ...DEFINICION_DESCUENTO_LINEA,
   ],
 };
 

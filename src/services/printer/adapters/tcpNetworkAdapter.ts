@@ -79,18 +79,10 @@ export class TcpNetworkAdapter extends PrinterAdapter {
     this.socket = null;
     if (!socket) return;
     try {
-      await new Promise<void>((r) => {
-        const t = setTimeout(r, this.tiempos.cierreMs);
-        socket.once('close', () => {
-          clearTimeout(t);
-          r();
-        });
-        socket.end();
-      });
+      await cerrarSocketTcp(socket, this.tiempos.cierreMs);
     } catch {
-      // ignored
+      socket.destroy();
     }
-    socket.destroy();
   }
 
   esDestino(address: string, port: number): boolean {
@@ -119,6 +111,19 @@ export class TcpNetworkAdapter extends PrinterAdapter {
 }
 
 /** A connected socket to host:port, or a failure once `limiteMs` passed without a connection. */
+/** Ends the socket, waits at most `ms` for it to close, then destroys it. */
+export async function cerrarSocketTcp(socket: net.Socket, ms: number): Promise<void> {
+  await new Promise<void>((r) => {
+    const t = setTimeout(r, ms);
+    socket.once('close', () => {
+      clearTimeout(t);
+      r();
+    });
+    socket.end();
+  });
+  socket.destroy();
+}
+
 export function abrirSocketTcp(host: string, port: number, limiteMs: number): Promise<net.Socket> {
   return new Promise<net.Socket>((resolve, reject) => {
     const socket = net.connect({ host, port });
