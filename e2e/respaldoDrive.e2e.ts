@@ -4,16 +4,15 @@
 // follows, undoing it, and deleting.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeGoogleDrive } from '../test/peers/fakeGoogleDrive.js';
 import { ScriptedGoogleOAuth } from '../test/peers/scriptedGoogleOAuth.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { CLAVE_DRIVE_CUENTA, CLAVE_DRIVE_EMAIL } from '../src/services/backup/googleDrive.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
+import { screenshotPath, SIZES, type AppHarness } from './browser.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from './sesionE2e.js';
-import { cerrarConGoogleDePrueba, conectarGoogleDePrueba } from './googleDePrueba.js';
+import { usarAplicacionConGoogle } from './googleDePrueba.js';
 
 const CUENTA = { sub: '7001', email: 'bodega.central@example.com' };
 const PASSWORD = 'clave-de-respaldo';
@@ -24,23 +23,14 @@ describe('backup screen', () => {
   let oauth: ScriptedGoogleOAuth;
   let drive: FakeGoogleDrive;
   const paginas: Page[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-    // The consent pop-up goes to the OAuth stand-in, whose certificate the test made.
-    browser = await launchBrowser(['--ignore-certificate-errors']);
-    oauth = await new ScriptedGoogleOAuth().start();
-    drive = await new FakeGoogleDrive(oauth).start();
-    VynTlsHelper.agregarCertificadoRaiz(oauth.pki.caPem);
-    conectarGoogleDePrueba(app, oauth, drive);
-    await sembrarNegocio();
-  });
-  afterAll(() => cerrarConGoogleDePrueba({ browser, app, drive, oauth }));
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
-    PreferencesStore.instance.remove(CLAVE_DRIVE_EMAIL);
-    PreferencesStore.instance.remove(CLAVE_DRIVE_CUENTA);
-    drive.archivos.clear();
+  usarAplicacionConGoogle((a, b, google) => ((app = a), (browser = b), ({ oauth, drive } = google)), {
+    preparar: () => sembrarNegocio(),
+    paginas,
+    trasCadaPrueba: () => {
+      PreferencesStore.instance.remove(CLAVE_DRIVE_EMAIL);
+      PreferencesStore.instance.remove(CLAVE_DRIVE_CUENTA);
+      drive.archivos.clear();
+    },
   });
 
   const snack = (page: Page) => page.getByTestId('vyn-snackbar').last();

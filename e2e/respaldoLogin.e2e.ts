@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeGoogleDrive } from '../test/peers/fakeGoogleDrive.js';
 import { ScriptedGoogleOAuth } from '../test/peers/scriptedGoogleOAuth.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
@@ -14,14 +14,13 @@ import { EVENTO_CONSENTIMIENTO, GoogleOAuthLoopback } from '../src/platform/goog
 import { HttpClient } from '../src/platform/httpClient.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { SecureStore } from '../src/platform/secureStore.js';
-import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { BackupRestoreService } from '../src/services/backup/backupRestoreService.js';
 import { CLAVE_DRIVE_CUENTA, CLAVE_DRIVE_EMAIL, GoogleDriveAuthorizationService, GoogleDriveBackupRepository } from '../src/services/backup/googleDrive.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { SunatSyncService } from '../src/services/invoicing/sunatSyncService.js';
 import { abrirConReloj, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { cerrarConGoogleDePrueba, conectarGoogleDePrueba } from './googleDePrueba.js';
+import { screenshotPath, SIZES, type AppHarness } from './browser.js';
+import { usarAplicacionConGoogle } from './googleDePrueba.js';
 
 const CUENTA = { sub: '7101', email: 'bodega.central@example.com' };
 const PASSWORD = 'clave-de-respaldo';
@@ -70,25 +69,16 @@ describe('restore offered by the login on an empty device', () => {
   let app: AppHarness;
   let browser: Browser;
   let oauth: ScriptedGoogleOAuth;
-  let drive: FakeGoogleDrive;
   const paginas: Page[] = [];
-
-  beforeAll(async () => {
-    oauth = await new ScriptedGoogleOAuth().start();
-    drive = await new FakeGoogleDrive(oauth).start();
-    VynTlsHelper.agregarCertificadoRaiz(oauth.pki.caPem);
-    await respaldoDeOtroEquipo(oauth, drive);
-    app = await startApp();
-    browser = await launchBrowser(['--ignore-certificate-errors']);
-    conectarGoogleDePrueba(app, oauth, drive);
-  });
-  afterAll(() => cerrarConGoogleDePrueba({ browser, app, drive, oauth }));
-  afterEach(async () => {
-    for (const p of paginas.splice(0)) await p.close();
+  usarAplicacionConGoogle((a, b, google) => ((app = a), (browser = b), (oauth = google.oauth)), {
+    antesDeArrancar: (google) => respaldoDeOtroEquipo(google.oauth, google.drive),
+    paginas,
     // The device is emptied again: the restore is undone and Drive unlinked.
-    if (await BackupRestoreService.instance.obtenerReversionDisponible()) await BackupRestoreService.instance.revertirUltimaRestauracion();
-    PreferencesStore.instance.remove(CLAVE_DRIVE_EMAIL);
-    PreferencesStore.instance.remove(CLAVE_DRIVE_CUENTA);
+    trasCadaPrueba: async () => {
+      if (await BackupRestoreService.instance.obtenerReversionDisponible()) await BackupRestoreService.instance.revertirUltimaRestauracion();
+      PreferencesStore.instance.remove(CLAVE_DRIVE_EMAIL);
+      PreferencesStore.instance.remove(CLAVE_DRIVE_CUENTA);
+    },
   });
 
   const avanzar = (page: Page, ms = 500) => page.clock.runFor(ms);
