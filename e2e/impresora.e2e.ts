@@ -14,7 +14,6 @@ import { abrirShellDeAdmin, NEGOCIO, sembrarNegocio } from './sesionE2e.js';
 describe('receipt printer state in the browser', () => {
   let app: AppHarness;
   let browser: Browser;
-  let impresora: ImpresoraTcpFalsa;
   const paginas: Page[] = [];
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
     paginas,
@@ -23,6 +22,7 @@ describe('receipt printer state in the browser', () => {
       PrinterService.use(null);
     },
   });
+  let impresora: ImpresoraTcpFalsa;
   usarImpresoraTcpFalsa((i) => (impresora = i));
 
   const red = () =>

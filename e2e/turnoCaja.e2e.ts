@@ -22,7 +22,6 @@ const SIN_IMPRESORA = 'No hay impresora configurada para Bluetooth';
 describe('cash-shift page', () => {
   let app: AppHarness;
   let browser: Browser;
-  let impresora: ImpresoraTcpFalsa;
   const paginas: Page[] = [];
 
   usarAplicacion((a, b) => ((app = a), (browser = b)), {
@@ -38,6 +37,7 @@ describe('cash-shift page', () => {
       PreferencesStore.instance.clear();
     },
   });
+  let impresora: ImpresoraTcpFalsa;
   usarImpresoraTcpFalsa((i) => (impresora = i));
   beforeEach(async () => {
     await vaciarCajaYVentas();
