@@ -233,6 +233,22 @@ interface CatalogoVenta {
 const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
    FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`;
 
+/** A row of `SQL_PRODUCTOS_VENTA`, its columns in order. */
+type FilaCrudaProducto = [string, string | null, number | null, number | null, number | null, number | null, string | null, number | null];
+
+/**
+ * The company's product row of each id, by id; unknown ids are left out. Read as
+ * arrays: a row object built by the driver costs more than the read itself.
+ */
+export function leerProductosDeLineas(db: BaseDatos, empresaId: string, productoIds: readonly string[]): Map<string, FilaProductoVenta> {
+  const filas = preparada(db, SQL_PRODUCTOS_VENTA).raw().all(JSON.stringify(productoIds), empresaId) as FilaCrudaProducto[];
+  const leidos = new Map<string, FilaProductoVenta>();
+  for (const f of filas) {
+    leidos.set(f[0], { id: f[0], nombre: f[1], stock: f[2], precio_compra: f[3], activo: f[4], es_combo: f[5], unidad_medida: f[6], controla_stock: f[7] });
+  }
+  return leidos;
+}
+
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
   const leerReceta = preparada(
@@ -242,9 +258,7 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
       ORDER BY p.nombre`,
   );
-  const filas = preparada(db, SQL_PRODUCTOS_VENTA).all(JSON.stringify(venta.items.map((i) => i.productoId)), venta.empresaId) as FilaProductoVenta[];
-  const leidos = new Map<string, FilaProductoVenta>();
-  for (const f of filas) leidos.set(f.id, f);
+  const leidos = leerProductosDeLineas(db, venta.empresaId, venta.items.map((i) => i.productoId));
   const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };
   for (const item of venta.items) {
     const producto = leidos.get(item.productoId);
