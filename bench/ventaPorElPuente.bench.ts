@@ -159,10 +159,10 @@ async function ventaPorElPuente(): Promise<string> {
       t = performance.now();
       for (let j = 0; j < esquemas.length; j++) if (!esquemas[j]!.safeParse(leidos[j]).success) throw new Error('esquema');
       pasos.esquemas.push(performance.now() - t);
-      // Routing and access: the server's whole check of the call, less its schemas.
+      // The server's whole check of the call: routing, the schemas again, the session's access.
       t = performance.now();
       await registry.comprobar({ servicio: 'DatabaseService', metodo: 'registrarVenta', args: leidos, autorizacion: null });
-      pasos.acceso.push(performance.now() - t - pasos.esquemas[i]!);
+      pasos.acceso.push(performance.now() - t);
       t = performance.now();
       const respuesta = serializar(guardada);
       pasos.respuesta.push(performance.now() - t);
@@ -187,7 +187,7 @@ async function ventaPorElPuente(): Promise<string> {
     return (
       `${razon.toFixed(2)}× la mediana, ${razonP95.toFixed(2)}× el p95 (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
       `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
-      `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, ruta y acceso ${ms(pasos.acceso)}, ` +
+      `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, la comprobación entera (ruta, esquemas y acceso) ${ms(pasos.acceso)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
       `una llamada vacía por el canal ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
