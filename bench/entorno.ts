@@ -10,6 +10,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
+import type { RpcRegistry } from '../src/server/rpcRegistry.js';
 import { createRegistry } from '../src/server/services.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
@@ -83,8 +84,13 @@ export interface ServidorDeBench {
   readonly carpeta: string;
   readonly servicio: DatabaseService;
   readonly server: VynServer;
-  /** Signs in the company's user of that PIN and points this process's page calls at the server. */
-  iniciarSesion(empresaId: string, pin: string): Promise<void>;
+  /** What the page may call, as the server checks it. */
+  readonly registry: RpcRegistry;
+  /**
+   * Signs in the company's user of that PIN and points this process's page calls at the
+   * server; with `WebSocket`, the calls that ask for it go over the page's socket.
+   */
+  iniciarSesion(empresaId: string, pin: string, rpc?: Pick<NonNullable<Parameters<typeof configureRpc>[0]>, 'WebSocket'>): Promise<void>;
   /** Stops the server, closes the file, forgets the services and removes the folder. */
   cerrar(): Promise<void>;
 }
@@ -98,15 +104,17 @@ export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeB
   AppDirectories.use(carpeta);
   PreferencesStore.use(null);
   DatabaseService.use(servicio);
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  const registry = createRegistry();
+  const server = await startServer({ registry, port: 0 });
   return {
     carpeta,
     servicio,
     server,
-    async iniciarSesion(empresaId, pin) {
+    registry,
+    async iniciarSesion(empresaId, pin, rpc = {}) {
       SesionService.use(null);
       if (!(await SesionService.instance.autenticarPorPin(empresaId, pin))) throw new Error('sin sesión');
-      configureRpc({ baseUrl: server.url, token: server.token });
+      configureRpc({ baseUrl: server.url, token: server.token, ...rpc });
     },
     async cerrar() {
       await server.close();

@@ -1,37 +1,28 @@
-// A 20-line sale sent by the page through the bridge (fetch, the wire, the
-// argument schemas, routing and access) beside `registrarVenta` called in the
+// A 20-line sale sent by the page through the bridge (the page's socket, the wire,
+// the argument schemas, routing and access) beside `registrarVenta` called in the
 // server, turn about on one file of 100,000 sales, with each step of the bridge
 // measured on its own.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { z } from 'zod';
 import type { Figure } from './run.js';
+import { abrirServidorDeBench, percentil } from './entorno.js';
 import { ItemVenta } from '../src/models/itemVenta.js';
+import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PagoVenta, Venta } from '../src/models/venta.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { SesionService } from '../src/services/session/sesionService.js';
 import { SistemaService } from '../src/services/sistemaService.js';
+import { escribirLlamada, leerLlamada } from '../src/utils/tramaRpc.js';
 import { deserializar, serializar } from '../src/utils/wire.js';
-import { configureRpc, remote } from '../src/web/rpc.js';
+import { remote } from '../src/web/rpc.js';
 
 const VENTAS_PREVIAS = 100_000;
 const PRODUCTOS = 400;
 const LINEAS = 20;
 const MEDIDAS = 200;
 const F = '2026-01-01T10:00:00.000';
-
-function percentil(valores: number[], p: number): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.min(v.length - 1, Math.floor((v.length * p) / 100))]!;
-}
 
 function poblar(db: BaseDatos): void {
   db.transaction(() => {
@@ -86,32 +77,26 @@ function venta(): Venta {
   });
 }
 
-const ms = (v: number[]) => `${percentil(v, 50).toFixed(2)} / ${percentil(v, 95).toFixed(2)} ms`;
+const ms = (v: number[]) => `${percentil(v, 0.5).toFixed(2)} / ${percentil(v, 0.95).toFixed(2)} ms`;
 
 const propioDeLaClase = DatabaseService.prototype.registrarVenta;
 
 async function ventaPorElPuente(): Promise<string> {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-puente-venta-'));
-  const debug = console.debug;
-  console.debug = () => {};
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(null);
-  DatabaseService.use(servicio);
-  const registry = createRegistry();
-  const server = await startServer({ registry, port: 0 });
+  const servidor = await abrirServidorDeBench('vyn-bench-puente-venta-');
+  const { servicio, registry } = servidor;
   try {
     poblar(await servicio.database);
-    SesionService.use(null);
-    if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
+    // Every sale from the page needs an open shift.
+    await servicio.abrirTurno(new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: 'U1', cajeroNombre: 'Ana', fechaApertura: new Date(), montoApertura: 100 }));
     // The page's socket, as Chromium's own would be.
-    configureRpc({ baseUrl: server.url, token: server.token, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    await servidor.iniciarSesion('E1', '2580', { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     const base = remote<typeof DatabaseService>('DatabaseService', { canal: true });
 
     // registrarVenta's own time inside each call through the bridge.
     const dentro: number[] = [];
     const propio = DatabaseService.prototype.registrarVenta;
-    const original = propio.bind(servicio);
+    // In the server, the same call the page's API makes of it: with the open shift required.
+    const original = (v: Venta) => propio.call(servicio, v, null, null, new Map(), { exigirTurnoAbierto: true });
     let medir = false;
     // The bridge finds its methods on the class, so the timing wraps the class's own.
     DatabaseService.prototype.registrarVenta = async function (this: DatabaseService, ...args: Parameters<DatabaseService['registrarVenta']>) {
@@ -150,9 +135,13 @@ async function ventaPorElPuente(): Promise<string> {
       porPeticion.push(performance.now() - t2);
     }
 
-    // Each step of the bridge on its own, on the same kind of sale and its answer.
-    const pasos = { envio: [] as number[], lectura: [] as number[], esquemas: [] as number[], respuesta: [] as number[], lecturaRespuesta: [] as number[] };
+    // Each step of the bridge on its own, on the same kind of sale and the answer the service gave.
+    const pasos = {
+      envio: [] as number[], trama: [] as number[], lectura: [] as number[], esquemas: [] as number[], acceso: [] as number[],
+      respuesta: [] as number[], lecturaRespuesta: [] as number[],
+    };
     const esquemas = registry.apiDe('DatabaseService')!.registrarVenta!.args as readonly z.ZodType[];
+    const guardada = await original(venta());
     let bytes = 0;
     let bytesRespuesta = 0;
     for (let i = 0; i < MEDIDAS; i++) {
@@ -162,13 +151,20 @@ async function ventaPorElPuente(): Promise<string> {
       pasos.envio.push(performance.now() - t);
       bytes = Buffer.byteLength(cuerpo);
       t = performance.now();
-      const leidos = deserializar<unknown[]>(cuerpo);
+      const llamada = leerLlamada(escribirLlamada({ numero: i + 1, servicio: 'DatabaseService', metodo: 'registrarVenta', autorizacion: null, cuerpo }))!;
+      pasos.trama.push(performance.now() - t);
+      t = performance.now();
+      const leidos = deserializar<unknown[]>(llamada.cuerpo);
       pasos.lectura.push(performance.now() - t);
       t = performance.now();
       for (let j = 0; j < esquemas.length; j++) if (!esquemas[j]!.safeParse(leidos[j]).success) throw new Error('esquema');
       pasos.esquemas.push(performance.now() - t);
+      // The server's whole check of the call: routing, the schemas again, the session's access.
       t = performance.now();
-      const respuesta = serializar(v);
+      await registry.comprobar({ servicio: 'DatabaseService', metodo: 'registrarVenta', args: leidos, autorizacion: null });
+      pasos.acceso.push(performance.now() - t);
+      t = performance.now();
+      const respuesta = serializar(guardada);
       pasos.respuesta.push(performance.now() - t);
       bytesRespuesta = Buffer.byteLength(respuesta);
       t = performance.now();
@@ -176,7 +172,7 @@ async function ventaPorElPuente(): Promise<string> {
       pasos.lecturaRespuesta.push(performance.now() - t);
     }
     DatabaseService.prototype.registrarVenta = propio;
-    // A call that carries and does nothing: what fetch and the server's routing cost by themselves.
+    // A call that carries and does nothing: what the socket and the server's routing cost by themselves.
     const sistema = remote<typeof SistemaService>('SistemaService', { canal: true });
     await sistema.estado();
     const vacia: number[] = [];
@@ -186,21 +182,18 @@ async function ventaPorElPuente(): Promise<string> {
       vacia.push(performance.now() - t);
     }
     const resto = puente.map((p, i) => p - dentro[i]!);
-    const razon = percentil(puente, 50) / percentil(directa, 50);
+    const razon = percentil(puente, 0.5) / percentil(directa, 0.5);
+    const razonP95 = percentil(puente, 0.95) / percentil(directa, 0.95);
     return (
-      `${razon.toFixed(2)}× (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
-      `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, ` +
+      `${razon.toFixed(2)}× la mediana, ${razonP95.toFixed(2)}× el p95 (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
+      `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
+      `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, la comprobación entera (ruta, esquemas y acceso) ${ms(pasos.acceso)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
-      `una llamada vacía ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 50) / percentil(directa, 50)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `una llamada vacía por el canal ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   } finally {
     DatabaseService.prototype.registrarVenta = propioDeLaClase;
-    await server.close();
-    await servicio._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
-    console.debug = debug;
-    fs.rmSync(carpeta, { recursive: true, force: true });
+    await servidor.cerrar();
   }
 }
 

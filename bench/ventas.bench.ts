@@ -363,7 +363,8 @@ async function frenteASusEscrituras(): Promise<string> {
       }
       if (huella(db) !== huella(copia)) throw new Error('la réplica no escribió lo mismo que las ventas');
       const razon = percentil(ventas, 50) / percentil(replicas, 50);
-      return `${razon.toFixed(2)}× (venta mediana ${percentil(ventas, 50).toFixed(2)} ms, p95 ${percentil(ventas, 95).toFixed(2)} ms; mismas escrituras desnudas mediana ${percentil(replicas, 50).toFixed(2)} ms, p95 ${percentil(replicas, 95).toFixed(2)} ms; ${N} de cada una, alternadas, ambos archivos con las mismas filas al final; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+      const razonP95 = percentil(ventas, 95) / percentil(replicas, 95);
+      return `${razon.toFixed(2)}× la mediana, ${razonP95.toFixed(2)}× el p95 (venta mediana ${percentil(ventas, 50).toFixed(2)} ms, p95 ${percentil(ventas, 95).toFixed(2)} ms; mismas escrituras desnudas mediana ${percentil(replicas, 50).toFixed(2)} ms, p95 ${percentil(replicas, 95).toFixed(2)} ms; ${N} de cada una, alternadas, ambos archivos con las mismas filas al final; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
     } finally {
       copia.close();
     }

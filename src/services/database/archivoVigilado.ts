@@ -136,11 +136,16 @@ export function vigilarArchivo(db: BaseDatos, ruta: string): void {
     const sentencia = conTraduccion(() => prepare(sql));
     if (sentencia.readonly) return sentencia;
     const s = sentencia as unknown as Record<'run' | 'get' | 'all' | 'iterate', Metodo>;
+    // Called many times a sale: no closure per call.
     for (const nombre of ['run', 'get', 'all', 'iterate'] as const) {
       const original = s[nombre]!;
       s[nombre] = function (this: unknown, ...args: unknown[]) {
         if (!db.inTransaction) comprobar();
-        return conTraduccion(() => original.apply(this, args));
+        try {
+          return original.apply(this, args);
+        } catch (e) {
+          throw errorDeEscritura(e, ruta);
+        }
       };
     }
     return sentencia;

@@ -88,8 +88,9 @@ export function _ultimosSaldosProductosKardexTxn(db: BaseDatos, empresaId: strin
   const saldos = new Map<string, EstadoKardex>();
   const ids = [...new Set(productoIds)];
   if (ids.length === 0) return saldos;
-  const filas = preparada(db, SQL_ULTIMOS_SALDOS_PRODUCTOS).all({ ids: JSON.stringify(ids), empresa: empresaId }) as (FilaSaldo & { producto_id: string })[];
-  for (const f of filas) saldos.set(f.producto_id, estadoDeFila(f));
+  // Read as arrays (product id and the three balance columns): cheaper than the driver's row objects.
+  const filas = preparada(db, SQL_ULTIMOS_SALDOS_PRODUCTOS).raw().all({ ids: JSON.stringify(ids), empresa: empresaId }) as [string, number | null, number | null, number | null][];
+  for (const f of filas) saldos.set(f[0], { saldo_cantidad: num(f[1]), costo_promedio: num(f[2]), saldo_valorizado: num(f[3]) });
   return saldos;
 }
 

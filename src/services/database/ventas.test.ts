@@ -6,7 +6,7 @@ import { deserializar, errorACable, errorDesdeCable, serializar } from '../../ut
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { payloadEmisionLocal } from './ventas.js';
+import { leerProductosDeLineas, payloadEmisionLocal } from './ventas.js';
 import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
 let db: BaseDatos;
@@ -314,5 +314,23 @@ describe('a sale sent again', () => {
     const guardada = await servicio.registrarVenta(desviada);
     expect(db.prepare('SELECT venta_id, empresa_id FROM items_venta WHERE producto_id = ?').all('P1')).toEqual([{ venta_id: guardada.id, empresa_id: EMPRESA }]);
     expect(contar(db, 'SELECT COUNT(*) FROM items_venta WHERE venta_id = ?', previa.id)).toBe(1);
+  });
+});
+
+describe('the product rows of a sale, read as arrays', () => {
+  it("give what the driver's row objects give, for repeated, unknown and other companies' ids alike", () => {
+    producto(db, 'P3', { nombre: 'Combo "familiar"', stock: 0, precio_compra: 0, es_combo: 1, unidad_medida: 'und' });
+    producto(db, 'P4', { nombre: 'Arroz', stock: -2.5, precio_compra: 3.75, activo: 0, unidad_medida: 'kg', controla_stock: 0 });
+    insertar(db, 'productos', filas.producto('Q1', 'E2'));
+    const ids = ['P1', 'P3', 'P2', 'P1', 'NO-EXISTE', 'Q1', 'P4'];
+    const objetos = db
+      .prepare(`SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
+                  FROM productos p WHERE p.empresa_id = ? AND p.id IN (SELECT value FROM json_each(?))`)
+      .all(EMPRESA, JSON.stringify(ids)) as { id: string }[];
+    const leidos = leerProductosDeLineas(db, EMPRESA, ids);
+    expect([...leidos.keys()].sort()).toEqual(['P1', 'P2', 'P3', 'P4']);
+    expect(new Map([...leidos].sort(([a], [b]) => a.localeCompare(b)))).toEqual(new Map(objetos.map((o) => [o.id, o] as const).sort(([a], [b]) => a.localeCompare(b))));
+    // The same read again (the statement kept) gives the same.
+    expect(leerProductosDeLineas(db, EMPRESA, ids)).toEqual(leidos);
   });
 });

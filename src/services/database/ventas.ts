@@ -75,53 +75,63 @@ export function registrarVenta(db: BaseDatos, entrada: EntradaRegistroVenta): Ve
 
 const esErrorClaveForanea = (e: unknown) => esErrorSqlite(e) && e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 
+/** The sale's transaction function of each handle, built once (each build wraps it anew). */
+const transacciones = new WeakMap<BaseDatos, (entrada: EntradaRegistroVenta, diferirClaves: boolean) => Venta>();
+
 function registrarVentaTxn(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClaves: boolean): Venta {
+  let transaccion = transacciones.get(db);
+  if (!transaccion) {
+    transaccion = db.transaction((e: EntradaRegistroVenta, diferir: boolean) => escribirVenta(db, e, diferir)).immediate;
+    transacciones.set(db, transaccion);
+  }
+  return transaccion(entrada, diferirClaves);
+}
+
+function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClaves: boolean): Venta {
   const { venta } = entrada;
   const division = entrada.division ?? null;
   const pedidoId = entrada.pedidoId ?? null;
   const confirmado = entrada.stockFinalConfirmado ?? new Map<string, number>();
 
-  return db.transaction(() => {
-    // Writers go one at a time: a sale stored by an earlier request is seen here.
-    const yaRegistrada = ventaYaRegistrada(db, venta);
-    if (yaRegistrada) return yaRegistrada;
-    if (diferirClaves) diferirClavesForaneas(db);
-    revisarDivisiones(db, venta, division, pedidoId);
-    const turnoId = turnoDeLaVenta(db, venta.empresaId, entrada.exigirTurnoAbierto === true);
-    if (!division) revisarPedidoSinCobrar(db, venta.empresaId, pedidoId);
-    if (division) _registrarHijoDivisionTxn(db, division, venta);
-    const pagos = _validarPagosVentaTxn(db, venta);
-    revisarCliente(db, venta);
-    const numerada = venta.copyWith({ correlativo: siguienteCorrelativo(db, venta.empresaId, venta.serie), pagosVenta: pagos });
-    const vendedorNombre = nombreVendedor(db, numerada.usuarioId);
-    const documentoReferencia = numerada.numeroComprobante;
-    const catalogo = leerProductosYRecetas(db, numerada);
-    sumarVentasDirectasDeComponentes(numerada, catalogo);
-    revisarStockComponentes(db, numerada.empresaId, catalogo, confirmado);
+  // Writers go one at a time: a sale stored by an earlier request is seen here.
+  const yaRegistrada = ventaYaRegistrada(db, venta);
+  if (yaRegistrada) return yaRegistrada;
+  if (diferirClaves) diferirClavesForaneas(db);
+  revisarDivisiones(db, venta, division, pedidoId);
+  const turnoId = turnoDeLaVenta(db, venta.empresaId, entrada.exigirTurnoAbierto === true);
+  if (!division) revisarPedidoSinCobrar(db, venta.empresaId, pedidoId);
+  if (division) _registrarHijoDivisionTxn(db, division, venta);
+  const pagos = _validarPagosVentaTxn(db, venta);
+  revisarCliente(db, venta);
+  const numerada = venta.copyWith({ correlativo: siguienteCorrelativo(db, venta.empresaId, venta.serie), pagosVenta: pagos });
+  const vendedorNombre = nombreVendedor(db, numerada.usuarioId);
+  const documentoReferencia = numerada.numeroComprobante;
+  const catalogo = leerProductosYRecetas(db, numerada);
+  sumarVentasDirectasDeComponentes(numerada, catalogo);
+  revisarStockComponentes(db, numerada.empresaId, catalogo, confirmado);
 
-    insertarVenta(db, numerada, turnoId);
-    insertarParticipantes(db, numerada);
-    insertarPagos(db, numerada.pagosVenta);
-    if (numerada.esComprobanteElectronico) registrarComprobanteElectronico(db, numerada);
+  insertarVenta(db, numerada, turnoId);
+  insertarParticipantes(db, numerada);
+  insertarPagos(db, numerada.pagosVenta);
+  if (numerada.esComprobanteElectronico) registrarComprobanteElectronico(db, numerada);
 
-    const descuentos = _distribuirDescuentoTicketAItems(numerada);
-    const ctx: ContextoLineasVenta = {
-      empresaId: numerada.empresaId,
-      venta: numerada,
-      documentoReferencia,
-      usuarioId: numerada.usuarioId,
-      vendedorNombre,
-      saldosKardex: _ultimosSaldosProductosKardexTxn(db, numerada.empresaId, productosConSalida(catalogo)),
-    };
-    for (const item of numerada.items) {
-      const producto = catalogo.productos.get(item.productoId)!;
-      _registrarLineaVentaTxn(db, ctx, item, producto, catalogo.recetas.get(item.productoId), descuentos.get(item.id) ?? 0);
-    }
+  const descuentos = _distribuirDescuentoTicketAItems(numerada);
+  const ctx: ContextoLineasVenta = {
+    empresaId: numerada.empresaId,
+    venta: numerada,
+    documentoReferencia,
+    usuarioId: numerada.usuarioId,
+    vendedorNombre,
+    saldosKardex: _ultimosSaldosProductosKardexTxn(db, numerada.empresaId, productosConSalida(catalogo)),
+  };
+  for (const item of numerada.items) {
+    const producto = catalogo.productos.get(item.productoId)!;
+    _registrarLineaVentaTxn(db, ctx, item, producto, catalogo.recetas.get(item.productoId), descuentos.get(item.id) ?? 0);
+  }
 
-    if (division) cerrarCobroDeHijo(db, division, numerada);
-    else if (pedidoId !== null) asociarVentaAPedido(db, numerada.empresaId, pedidoId, numerada.id);
-    return numerada;
-  }).immediate();
+  if (division) cerrarCobroDeHijo(db, division, numerada);
+  else if (pedidoId !== null) asociarVentaAPedido(db, numerada.empresaId, pedidoId, numerada.id);
+  return numerada;
 }
 
 // ---------------------------------------------------------------------------
@@ -223,6 +233,22 @@ interface CatalogoVenta {
 const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
    FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`;
 
+/** A row of `SQL_PRODUCTOS_VENTA`, its columns in order. */
+type FilaCrudaProducto = [string, string | null, number | null, number | null, number | null, number | null, string | null, number | null];
+
+/**
+ * The company's product row of each id, by id; unknown ids are left out. Read as
+ * arrays: a row object built by the driver costs more than the read itself.
+ */
+export function leerProductosDeLineas(db: BaseDatos, empresaId: string, productoIds: readonly string[]): Map<string, FilaProductoVenta> {
+  const filas = preparada(db, SQL_PRODUCTOS_VENTA).raw().all(JSON.stringify(productoIds), empresaId) as FilaCrudaProducto[];
+  const leidos = new Map<string, FilaProductoVenta>();
+  for (const f of filas) {
+    leidos.set(f[0], { id: f[0], nombre: f[1], stock: f[2], precio_compra: f[3], activo: f[4], es_combo: f[5], unidad_medida: f[6], controla_stock: f[7] });
+  }
+  return leidos;
+}
+
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
   const leerReceta = preparada(
@@ -232,9 +258,7 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
       ORDER BY p.nombre`,
   );
-  const filas = preparada(db, SQL_PRODUCTOS_VENTA).all(JSON.stringify(venta.items.map((i) => i.productoId)), venta.empresaId) as FilaProductoVenta[];
-  const leidos = new Map<string, FilaProductoVenta>();
-  for (const f of filas) leidos.set(f.id, f);
+  const leidos = leerProductosDeLineas(db, venta.empresaId, venta.items.map((i) => i.productoId));
   const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };
   for (const item of venta.items) {
     const producto = leidos.get(item.productoId);
@@ -319,9 +343,23 @@ function revisarStockComponentes(
 // ---------------------------------------------------------------------------
 // Writes, in the order they run.
 
+/** The insert of each table for the columns it was last given, bound by position (cheaper than by name). */
+const insercionesPorTabla = new Map<string, { columnas: string[]; sql: string }>();
+
+function mismasColumnas(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown>): void {
   const columnas = Object.keys(fila);
-  preparada(db, `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map((c) => `@${c}`).join(', ')})`).run(fila);
+  let insercion = insercionesPorTabla.get(tabla);
+  if (!insercion || !mismasColumnas(insercion.columnas, columnas)) {
+    insercion = { columnas, sql: `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})` };
+    insercionesPorTabla.set(tabla, insercion);
+  }
+  preparada(db, insercion.sql).run(Object.values(fila));
 }
 
 /** The sale row with the shift that counts it, and its number kept as given for good. */
