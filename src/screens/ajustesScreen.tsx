@@ -63,7 +63,7 @@ import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
 import { IconoMaterialVyn, colorCss } from '../widgets/pago/iconoMetodoPago.js';
 import { PosAdsSettingsSlot } from '../widgets/posAdsSlots.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
-import { useAlturaTeclado } from '../widgets/vynHojaModal.js';
+import { useAlturaTeclado } from '../widgets/vynMediaData.js';
 import { VynLogoCropSheet } from '../widgets/vynLogoCropSheet.js';
 import { useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
