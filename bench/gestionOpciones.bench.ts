@@ -9,7 +9,7 @@ import { CatalogoProvider } from '../src/providers/catalogoProvider.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { PreferencesClient } from '../src/repositories/preferencesClient.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { abrirServidorDeBench, abrirTiendaDeBench, resumen } from './entorno.js';
+import { abrirServidorDeBench, abrirTiendaDeBench, entrarConPin, resumen } from './entorno.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 
 const E = 'BENCH';
@@ -47,15 +47,8 @@ function sembrarGrupos(base: BaseDatos): void {
 
 async function gestorDibujado(): Promise<string> {
   const tienda = await abrirTiendaDeBench('grupos', sembrarGrupos, RESTAURANTE);
-  const { browser, server } = tienda;
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(server.url);
-    await page.getByTestId('terminal-lock').waitFor({ timeout: 60_000 });
-    for (const d of '1234') await page.getByTestId(`pin-tecla-${d}`).click();
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
-    await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
+    const page = await entrarConPin(tienda, [], { width: 1280, height: 800 });
     await page.getByTestId('rail-destino-2').click();
     // The manager's door in the product form ("Gestionar") opens it at once for an administrator;
     // the creation menu's entry opens it only once the menu has closed.
