@@ -1,6 +1,7 @@
 // The option-group manager in Chromium through the real server with 300 groups
 // of 20 options: drawn when it opens and again after a switch; and a group of
 // 50 options saved and reloaded through the bridge by the catalogue.
+import os from 'node:os';
 import type { Figure } from './run.js';
 import { Empresa } from '../src/models/empresa.js';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
@@ -16,6 +17,9 @@ const E = 'BENCH';
 const GRUPOS = 300;
 const OPCIONES = 20;
 const OPCIONES_GRUPO_GUARDADO = 50;
+/** Saves timed, after a few that warm the bridge and the server up. */
+const GUARDADOS = 40;
+const GUARDADOS_PREVIOS = 3;
 const COLORES = ['#E53935', '#2563EB', '#2E9D59', null, null];
 
 const RESTAURANTE = { nombre: 'Restaurante grande', rubro: 'Restaurante' };
@@ -133,18 +137,18 @@ async function guardarYRecargar(): Promise<string> {
     await catalogo.precargar(E, true);
     const grupo = new GrupoOpcion({ id: 'GUARDADO', empresaId: E, nombre: 'Toppings', tipo: 'adicional' });
     const tiempos: number[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < GUARDADOS_PREVIOS + GUARDADOS; i++) {
       const opciones = Array.from(
         { length: OPCIONES_GRUPO_GUARDADO },
         (_, o) => new OpcionItem({ id: `t${o}`, grupoId: grupo.id, nombre: `Topping ${o} v${i}`, precioAdicional: o * 0.1, codigoBarras: o % 5 === 0 ? `8890${o}` : null, stock: o % 2 === 0 ? i : null, orden: o }),
       );
       const t0 = performance.now();
       await catalogo.guardarGrupoConOpciones(grupo, opciones);
-      tiempos.push(performance.now() - t0);
+      if (i >= GUARDADOS_PREVIOS) tiempos.push(performance.now() - t0);
     }
     const guardado = catalogo.gruposOpciones.find((g) => g.id === grupo.id);
     if (guardado?.opciones.length !== OPCIONES_GRUPO_GUARDADO || catalogo.gruposOpciones.length !== GRUPOS + 1) throw new Error('grupo no recargado');
-    return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, 9 guardados)`;
+    return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, ${GUARDADOS} guardados; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await servidor.cerrar();
     PreferencesClient.use(null);
