@@ -2,6 +2,7 @@
 // users and 30 payment methods: from the tap on the destination until its
 // sections are drawn, and one full save (preferences, printer configuration,
 // printing service) from the button until it ends. Needs `npm run build`.
+import os from 'node:os';
 import type { Page } from 'playwright-core';
 import type { Figure } from './run.js';
 import { MetodoPago } from '../src/models/metodoPago.js';
@@ -9,9 +10,13 @@ import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, SIZES, startApp } from '../e2e/browser.js';
+import { resumen } from './entorno.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
 
 const VECES = 15;
+/** Full saves timed, after a few that warm the page and the server up. */
+const GUARDADOS = 60;
+const GUARDADOS_PREVIOS = 5;
 
 function mediana(v: number[]): number {
   const o = [...v].sort((a, b) => a - b);
@@ -34,7 +39,7 @@ async function sembrar(): Promise<void> {
 
 interface Cifras {
   apertura: number;
-  guardado: number;
+  guardado: number[];
 }
 
 async function medir(page: Page): Promise<Cifras> {
@@ -62,7 +67,7 @@ async function medir(page: Page): Promise<Cifras> {
   await page.getByTestId('datos-guardar').waitFor();
   // Timed from here: the page's clock is under the test's control.
   const guardado: number[] = [];
-  for (let i = 0; i < VECES; i++) {
+  for (let i = 0; i < GUARDADOS_PREVIOS + GUARDADOS; i++) {
     const t0 = performance.now();
     await page.evaluate(async () => {
       (document.querySelector('[data-testid="datos-guardar"]') as HTMLElement).click();
@@ -77,9 +82,9 @@ async function medir(page: Page): Promise<Cifras> {
         o.observe(document.body, { childList: true, subtree: true });
       });
     });
-    guardado.push(performance.now() - t0);
+    if (i >= GUARDADOS_PREVIOS) guardado.push(performance.now() - t0);
   }
-  return { apertura: mediana(apertura), guardado: mediana(guardado) };
+  return { apertura: mediana(apertura), guardado };
 }
 
 let medicion: Promise<Cifras> | null = null;
@@ -107,5 +112,9 @@ function enChromium(): Promise<Cifras> {
 
 export const figures: Figure[] = [
   { name: 'ajustes abiertos hasta sus secciones dibujadas, 50 usuarios y 30 métodos (mediana)', target: 'menos de 300 ms', run: async () => `${(await enChromium()).apertura.toFixed(1)} ms` },
-  { name: 'un guardado completo de ajustes: preferencias, configuración de impresora y servicio de impresión (mediana)', target: 'menos de 50 ms', run: async () => `${(await enChromium()).guardado.toFixed(1)} ms` },
+  {
+    name: 'un guardado completo de ajustes: preferencias, configuración de impresora y servicio de impresión',
+    target: 'menos de 50 ms',
+    run: async () => `${resumen((await enChromium()).guardado)} (${GUARDADOS} guardados; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`,
+  },
 ];

@@ -176,18 +176,23 @@ export async function abrirTiendaDeBench(
   };
 }
 
-/** A new phone-sized page of the shop, unlocked with the administrator's PIN, on the shell. */
-export async function entrarConPin(tienda: TiendaDeBench, initScripts: readonly string[] = []): Promise<Page> {
-  const page = await tienda.browser.newPage({ viewport: { width: 390, height: 844 } });
+/** A new page of the shop (phone-sized unless told), unlocked with the administrator's PIN, on the shell. */
+export async function entrarConPin(tienda: TiendaDeBench, initScripts: readonly string[] = [], viewport = { width: 390, height: 844 }): Promise<Page> {
+  const page = await tienda.browser.newPage({ viewport });
   // The measuring scripts run as this file compiles them, which names its functions with a helper.
   await page.addInitScript('window.__name = (f) => f;');
   for (const s of initScripts) await page.addInitScript(s);
-  await page.goto(tienda.server.url);
+  await desbloquearConPin(page, tienda.server.url);
+  return page;
+}
+
+/** Opens the server's page and unlocks it with the administrator's PIN (1234), until the shell is shown. */
+export async function desbloquearConPin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
   await page.getByTestId('terminal-lock').waitFor({ timeout: 60_000 });
   for (const d of '1234') await page.getByTestId(`pin-tecla-${d}`).click();
   await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
   await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
-  return page;
 }
 
 export interface ArnesDeBench {

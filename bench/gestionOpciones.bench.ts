@@ -1,6 +1,7 @@
 // The option-group manager in Chromium through the real server with 300 groups
 // of 20 options: drawn when it opens and again after a switch; and a group of
 // 50 options saved and reloaded through the bridge by the catalogue.
+import os from 'node:os';
 import type { Figure } from './run.js';
 import { Empresa } from '../src/models/empresa.js';
 import { GrupoOpcion, OpcionItem } from '../src/models/grupoOpcion.js';
@@ -9,13 +10,16 @@ import { CatalogoProvider } from '../src/providers/catalogoProvider.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { PreferencesClient } from '../src/repositories/preferencesClient.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { abrirServidorDeBench, abrirTiendaDeBench, resumen } from './entorno.js';
+import { abrirServidorDeBench, abrirTiendaDeBench, entrarConPin, resumen } from './entorno.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 
 const E = 'BENCH';
 const GRUPOS = 300;
 const OPCIONES = 20;
 const OPCIONES_GRUPO_GUARDADO = 50;
+/** Saves timed, after a few that warm the bridge and the server up. */
+const GUARDADOS = 40;
+const GUARDADOS_PREVIOS = 3;
 const COLORES = ['#E53935', '#2563EB', '#2E9D59', null, null];
 
 const RESTAURANTE = { nombre: 'Restaurante grande', rubro: 'Restaurante' };
@@ -47,15 +51,8 @@ function sembrarGrupos(base: BaseDatos): void {
 
 async function gestorDibujado(): Promise<string> {
   const tienda = await abrirTiendaDeBench('grupos', sembrarGrupos, RESTAURANTE);
-  const { browser, server } = tienda;
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(server.url);
-    await page.getByTestId('terminal-lock').waitFor({ timeout: 60_000 });
-    for (const d of '1234') await page.getByTestId(`pin-tecla-${d}`).click();
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 60_000 });
-    await page.getByTestId('terminal-lock').waitFor({ state: 'detached', timeout: 60_000 });
+    const page = await entrarConPin(tienda, [], { width: 1280, height: 800 });
     await page.getByTestId('rail-destino-2').click();
     // The manager's door in the product form ("Gestionar") opens it at once for an administrator;
     // the creation menu's entry opens it only once the menu has closed.
@@ -140,18 +137,18 @@ async function guardarYRecargar(): Promise<string> {
     await catalogo.precargar(E, true);
     const grupo = new GrupoOpcion({ id: 'GUARDADO', empresaId: E, nombre: 'Toppings', tipo: 'adicional' });
     const tiempos: number[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < GUARDADOS_PREVIOS + GUARDADOS; i++) {
       const opciones = Array.from(
         { length: OPCIONES_GRUPO_GUARDADO },
         (_, o) => new OpcionItem({ id: `t${o}`, grupoId: grupo.id, nombre: `Topping ${o} v${i}`, precioAdicional: o * 0.1, codigoBarras: o % 5 === 0 ? `8890${o}` : null, stock: o % 2 === 0 ? i : null, orden: o }),
       );
       const t0 = performance.now();
       await catalogo.guardarGrupoConOpciones(grupo, opciones);
-      tiempos.push(performance.now() - t0);
+      if (i >= GUARDADOS_PREVIOS) tiempos.push(performance.now() - t0);
     }
     const guardado = catalogo.gruposOpciones.find((g) => g.id === grupo.id);
     if (guardado?.opciones.length !== OPCIONES_GRUPO_GUARDADO || catalogo.gruposOpciones.length !== GRUPOS + 1) throw new Error('grupo no recargado');
-    return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, 9 guardados)`;
+    return `${resumen(tiempos)} (${OPCIONES_GRUPO_GUARDADO} opciones, con los ${GRUPOS} grupos de ${OPCIONES} opciones de la empresa recargados, ${GUARDADOS} guardados; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await servidor.cerrar();
     PreferencesClient.use(null);

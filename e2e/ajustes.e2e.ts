@@ -106,6 +106,37 @@ describe('settings in the browser', () => {
     await expect.poll(async () => (await db().obtenerEmpresa(E))?.nombre).toBe(NEGOCIO.nombre);
   });
 
+  it('a full save from the button draws without measuring the window: its height is read only when the viewport moves', async () => {
+    sinVincular();
+    const page = await abrirAjustes(SIZES.expanded);
+    await seccion(page, 'datos_negocio');
+    const lecturas = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __lecturasAlto?: number };
+        if (w.__lecturasAlto === undefined) {
+          w.__lecturasAlto = 0;
+          const alto = Object.getOwnPropertyDescriptor(window, 'innerHeight') ?? Object.getOwnPropertyDescriptor(Window.prototype, 'innerHeight')!;
+          Object.defineProperty(window, 'innerHeight', {
+            configurable: true,
+            get() {
+              w.__lecturasAlto!++;
+              return alto.get ? alto.get.call(window) : alto.value;
+            },
+          });
+        }
+        return w.__lecturasAlto;
+      });
+    expect(await lecturas()).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('datos-guardar').click();
+      await page.getByTestId('estado-auto').waitFor();
+    }
+    await expect.poll(() => snack(page).textContent()).toBe('✓ Configuración guardada');
+    expect(await lecturas()).toBe(0);
+    await page.setViewportSize({ width: SIZES.expanded.width, height: SIZES.expanded.height - 100 });
+    await expect.poll(lecturas).toBeGreaterThan(0);
+  });
+
   it.each([
     ['compact', SIZES.compact],
     ['expanded', SIZES.expanded],

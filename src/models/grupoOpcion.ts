@@ -334,3 +334,54 @@ export function etiquetaInternaColorOpcion(hex: string): string {
   const clave = hex.toUpperCase();
   return NOMBRES_COLOR.get(clave) ?? `Color ${clave}`;
 }
+
+/** The option columns in the order their values come, as OpcionItem.fromMap reads them. */
+export const COLUMNAS_OPCION = [
+  'id', 'grupo_id', 'nombre', 'precio_adicional', 'tipo_precio', 'precio_compra', 'codigo_barras', 'color_hex', 'solo_color_en_ventas', 'stock', 'orden',
+  'activo',
+] as const;
+
+const textoONulo = (v: unknown) => v === null || typeof v === 'string';
+const realONulo = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const enteroONulo = (v: unknown) => v === null || Number.isSafeInteger(v);
+const cero_o_uno = (v: unknown) => v === 0 || v === 1;
+
+/** An option straight from its values (COLUMNAS_OPCION order); undefined for a row the reader must judge. */
+export function opcionDeValores(v: readonly unknown[]): OpcionItem | undefined {
+  const [id, grupo, nombre, adicional, tipo, compra, codigo, color, soloColor, stock, orden, activo] = v;
+  if (typeof id !== 'string' || typeof grupo !== 'string' || typeof nombre !== 'string' || !realONulo(adicional) || !textoONulo(tipo)) return undefined;
+  if (!realONulo(compra) || !textoONulo(codigo) || !textoONulo(color) || !cero_o_uno(soloColor) || !enteroONulo(stock) || !enteroONulo(orden)) return undefined;
+  if (!cero_o_uno(activo)) return undefined;
+  return new OpcionItem({
+    id,
+    grupoId: grupo,
+    nombre,
+    precioAdicional: (adicional as number | null) ?? 0,
+    tipoPrecio: (tipo as string | null) ?? 'adicional',
+    precioCompra: (compra as number | null) ?? 0,
+    codigoBarras: codigo as string | null,
+    colorHex: color as string | null,
+    soloColorEnVentas: soloColor === 1,
+    stock: stock as number | null,
+    orden: (orden as number | null) ?? 0,
+    activo: activo === 1,
+  });
+}
+
+/** A company's groups as their stored values: the group rows in their order, and every option's values (COLUMNAS_OPCION order) in theirs. */
+export interface GruposCompactos {
+  readonly grupos: Row[];
+  readonly opciones: unknown[][];
+}
+
+/** The groups of a compact answer, each with its options in their order: the same records the rows give. */
+export function gruposDesdeCompactos(datos: GruposCompactos): GrupoOpcion[] {
+  const porGrupo = new Map<string, OpcionItem[]>();
+  for (const v of datos.opciones) {
+    const o = opcionDeValores(v) ?? OpcionItem.fromMap(Object.fromEntries(COLUMNAS_OPCION.map((c, i) => [c, v[i]])));
+    const lista = porGrupo.get(o.grupoId);
+    if (lista) lista.push(o);
+    else porGrupo.set(o.grupoId, [o]);
+  }
+  return datos.grupos.map((g) => GrupoOpcion.fromMap(g, porGrupo.get(g.id as string) ?? []));
+}

@@ -558,8 +558,7 @@ export class CatalogoProvider extends ChangeNotifier {
   async recargarGrupos(empresaId: string): Promise<void> {
     if (!empresaId) return;
     try {
-      const grupos = await this.base.obtenerGruposOpciones(empresaId);
-      const variantes = await this.base.obtenerProductosConVariantesControladas(empresaId);
+      const [grupos, variantes] = await Promise.all([this.base.obtenerGruposOpciones(empresaId), this.base.obtenerProductosConVariantesControladas(empresaId)]);
       // Never another company's groups over the loaded catalogue.
       if (this._empresaIdCargada !== null && this._empresaIdCargada !== empresaId) return;
       this._ponerGrupos([...grupos]);

@@ -7,6 +7,7 @@ import type { BillingAuthService } from '../services/invoicing/billingAuthServic
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
 import { onServerEvent, prepararCanal, remote, type Remote } from '../web/rpc.js';
+import { gruposDesdeCompactos } from '../models/grupoOpcion.js';
 import { pedidosDesdeCompactos } from '../models/pedido.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { IMPORTACION_CATALOGO_EVENTO, type ProgresoImportacionCatalogo } from '../models/progresoImportacion.js';
@@ -24,9 +25,16 @@ export const importacionRemota: ImportadorCatalogo = importadorCatalogo(remote<t
   onServerEvent(IMPORTACION_CATALOGO_EVENTO, (p) => handler(p as ProgresoImportacionCatalogo)),
 );
 
+/** The option groups cross as stored values the server writes once as JSON, read here into the same records. */
+function baseCatalogoRemota(): ServiciosCatalogo['base'] {
+  const base = remote<typeof DatabaseService>('DatabaseService');
+  const obtenerGruposOpciones = async (empresaId: string) => gruposDesdeCompactos(valorJson(await base.obtenerGruposOpcionesCompactos(empresaId)));
+  return new Proxy(base, { get: (t, k, r) => (k === 'obtenerGruposOpciones' ? obtenerGruposOpciones : Reflect.get(t, k, r)) });
+}
+
 export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importacionRemota): ServiciosCatalogo {
   return {
-    base: remote<typeof DatabaseService>('DatabaseService'),
+    base: baseCatalogoRemota(),
     conAutorizacion: (autorizacion) => remote<typeof DatabaseService>('DatabaseService', { autorizacion }),
     libros: libroCatalogoRemoto(),
     importar,

@@ -63,7 +63,7 @@ import { useIsCompact } from '../widgets/responsive/vynWindowSizeScope.js';
 import { IconoMaterialVyn, colorCss } from '../widgets/pago/iconoMetodoPago.js';
 import { PosAdsSettingsSlot } from '../widgets/posAdsSlots.js';
 import { useContextoAutorizacion, VynAdminPinSheet } from '../widgets/vynAdminPinSheet.js';
-import { useAlturaTeclado } from '../widgets/vynHojaModal.js';
+import { useAlturaTeclado } from '../widgets/vynMediaData.js';
 import { VynLogoCropSheet } from '../widgets/vynLogoCropSheet.js';
 import { useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import { useSnackBar } from '../widgets/vynSnackBar.js';
@@ -671,14 +671,23 @@ function SeccionFacturacion({ estado }: { estado: _AjustesScreenState }) {
 
 // --- Users and PINs ------------------------------------------------------------------------
 
-function SeccionUsuarios({ estado, abrir }: { estado: _AjustesScreenState; abrir: (u: Usuario | null) => void }) {
-  if (estado._usuarios.length === 0) return <Typography sx={{ color: 'text.secondary', fontSize: '0.85rem' }}>No hay usuarios registrados</Typography>;
+/** A section's list of tiles, or its text when the list is empty. */
+function ListaDeSeccion({ testId, vacia, children }: { testId: string; vacia: string; children: ReactNode[] }) {
+  if (children.length === 0) return <Typography sx={{ color: 'text.secondary', fontSize: '0.85rem' }}>{vacia}</Typography>;
   return (
-    <Box data-testid="usuarios-lista" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {children}
+    </Box>
+  );
+}
+
+function SeccionUsuarios({ estado, abrir }: { estado: _AjustesScreenState; abrir: (u: Usuario | null) => void }) {
+  return (
+    <ListaDeSeccion testId="usuarios-lista" vacia="No hay usuarios registrados">
       {estado._usuarios.map((u) => (
         <_buildUsuarioTile key={u.id} estado={estado} usuario={u} abrir={abrir} />
       ))}
-    </Box>
+    </ListaDeSeccion>
   );
 }
 
@@ -758,13 +767,12 @@ function SeccionTerminal({ estado }: { estado: _AjustesScreenState }) {
 // --- Payment methods ---------------------------------------------------------------------
 
 function SeccionMetodosPago({ estado, abrir }: { estado: _AjustesScreenState; abrir: (m: MetodoPago) => void }) {
-  if (estado._metodosPago.length === 0) return <Typography sx={{ color: 'text.secondary', fontSize: '0.85rem' }}>No hay métodos configurados</Typography>;
   return (
-    <Box data-testid="metodos-lista" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <ListaDeSeccion testId="metodos-lista" vacia="No hay métodos configurados">
       {estado._metodosPago.map((m) => (
         <_buildMetodoPagoTile key={m.id} estado={estado} metodo={m} abrir={abrir} />
       ))}
-    </Box>
+    </ListaDeSeccion>
   );
 }
 

@@ -8,6 +8,7 @@ import { StateError } from '../utils/errors.js';
 import { FixedClock } from '../utils/clock.js';
 import type { Elemento } from '../../test/support/decodificadorEscPos.js';
 import { LogoProcessor } from './printer/logoProcessor.js';
+import { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor } from './printer/printerService.js';
 import { type EntornoImpresion, prepararImpresion } from '../../test/support/impresoraDePrueba.js';
 import { AjustesService, archivoLogoEmpresa, contactoSoporteDesde, MENSAJE_LOGO_NO_PNG, MENSAJE_SOPORTE_SIN_VINCULAR } from './ajustesService.js';
 import type { ContextoSesion } from './paginaApi.js';
@@ -111,5 +112,42 @@ describe('the support contact', () => {
     ['its own messages', { VYN_SOPORTE_MENSAJE_VINCULADO: ' Hola soporte ', VYN_SOPORTE_MENSAJE_SIN_VINCULAR: '  ' }, { mensajeVinculado: 'Hola soporte', mensajeSinVincular: MENSAJE_SOPORTE_SIN_VINCULAR }],
   ])('from the process settings: %s', (_caso, env, esperado) => {
     expect(contactoSoporteDesde(env)).toMatchObject(esperado);
+  });
+});
+
+describe('one full save', () => {
+  const datos = {
+    nombre: 'Bodega Rosita',
+    direccion: 'Av. Arequipa 1234',
+    telefono: '014445555',
+    ruc: '20100047218',
+    mensaje: ' Gracias por su compra ',
+    moneda: 'S/',
+    anchoPapel: 80,
+    modoVistaCatalogo: 'grid',
+    impresoraNombre: 'Caja 1',
+    impresoraMac: '00:11:22:33:44:55',
+    abrirCajonAuto: false,
+    comandoCajonHex: '',
+    direccionOIp: '',
+    puertoTcp: 9100,
+    vendedor: 'Ana',
+  };
+
+  it.each([
+    ['with an active company', 'E1', { mensajePie: 'Gracias por su compra', anchoPapel: 80, abrirCajonAuto: false }],
+    ['without one', null, null],
+  ])('%s: the printer state is announced once, with the saved header over the stored configuration', async (_caso, empresaId, configuracion) => {
+    sesion = { ...sesion, empresaId };
+    const anuncios: EstadoImpresoraServidor[] = [];
+    e.eventos.subscribe((ev) => {
+      if (ev.type === EVENTO_ESTADO_IMPRESORA) anuncios.push(ev.payload as EstadoImpresoraServidor);
+    });
+    await servicio.guardarAjustes(datos);
+    expect(anuncios).toHaveLength(1);
+    expect(anuncios[0]).toMatchObject({ nombre: 'Bodega Rosita', ruc: '20100047218', mensaje: ' Gracias por su compra ', anchoPapel: 80, mac: '00:11:22:33:44:55', vendedor: 'Ana' });
+    if (configuracion) expect(anuncios[0]!.configuracion).toMatchObject(configuracion);
+    else expect(anuncios[0]!.configuracion).toBeNull();
+    expect([e.servicio.nombre, e.servicio.mensaje, e.servicio.mac]).toEqual(['Bodega Rosita', ' Gracias por su compra ', '00:11:22:33:44:55']);
   });
 });

@@ -94,7 +94,7 @@ export interface ResultadoGuardadoAjustes {
 export interface DependenciasAjustes {
   contexto: () => ContextoSesion;
   base: () => Pick<DatabaseService, 'getConfiguracionImpresora'>;
-  impresora: () => Pick<PrinterService, 'guardarConfiguracion' | 'configurar'>;
+  impresora: () => Pick<PrinterService, 'guardarConfiguracion' | 'configurar' | 'conUnSoloAnuncio'>;
   prefs: () => Pick<PreferencesStore, 'getString' | 'setString' | 'setBool' | 'setDouble' | 'remove' | 'enLote'>;
   carpetaLogos: () => string;
   reloj: Clock;
@@ -223,32 +223,36 @@ export class AjustesService {
       for (const [clave, v] of guardarDatosNegocioDeEmpresa(prefs, empresaId, propios)) escritos.push([clave, { t: 'string', v }]);
     });
 
-    let configuracion: ConfiguracionImpresora | null = null;
-    if (empresaId !== '') {
-      const actual = await this.deps.base().getConfiguracionImpresora(empresaId);
-      const cambios = {
+    const impresora = this.deps.impresora();
+    // The page hears the printer's state once, with the whole save in it.
+    return impresora.conUnSoloAnuncio(async () => {
+      let configuracion: ConfiguracionImpresora | null = null;
+      if (empresaId !== '') {
+        const actual = await this.deps.base().getConfiguracionImpresora(empresaId);
+        const cambios = {
+          anchoPapel: d.anchoPapel,
+          mensajePie: d.mensaje.trim(),
+          abrirCajonAuto: d.abrirCajonAuto,
+          comandoCajonHex: d.comandoCajonHex.trim() === '' ? COMANDO_CAJON_POR_DEFECTO : d.comandoCajonHex.trim(),
+          fechaActualizacion: this.deps.reloj.now(),
+        };
+        configuracion = actual.tipoConexion === 'tcp' ? actual.copyWith({ ...cambios, direccionOIp: d.direccionOIp.trim(), puertoTcp: d.puertoTcp }) : actual.copyWith(cambios);
+        await impresora.guardarConfiguracion(configuracion);
+      }
+      impresora.configurar({
+        nombre: d.nombre,
+        direccion: d.direccion,
+        telefono: d.telefono,
+        ruc: d.ruc,
+        mensaje: d.mensaje,
         anchoPapel: d.anchoPapel,
-        mensajePie: d.mensaje.trim(),
-        abrirCajonAuto: d.abrirCajonAuto,
-        comandoCajonHex: d.comandoCajonHex.trim() === '' ? COMANDO_CAJON_POR_DEFECTO : d.comandoCajonHex.trim(),
-        fechaActualizacion: this.deps.reloj.now(),
-      };
-      configuracion = actual.tipoConexion === 'tcp' ? actual.copyWith({ ...cambios, direccionOIp: d.direccionOIp.trim(), puertoTcp: d.puertoTcp }) : actual.copyWith(cambios);
-      await this.deps.impresora().guardarConfiguracion(configuracion);
-    }
-    this.deps.impresora().configurar({
-      nombre: d.nombre,
-      direccion: d.direccion,
-      telefono: d.telefono,
-      ruc: d.ruc,
-      mensaje: d.mensaje,
-      anchoPapel: d.anchoPapel,
-      mac: d.impresoraMac,
-      printerName: d.impresoraNombre,
-      moneda: d.moneda,
-      vendedor: d.vendedor,
+        mac: d.impresoraMac,
+        printerName: d.impresoraNombre,
+        moneda: d.moneda,
+        vendedor: d.vendedor,
+      });
+      return { configuracion, escritos };
     });
-    return { configuracion, escritos };
   }
 
   /**

@@ -123,19 +123,42 @@ export function useMediaData(): MediaData {
   return dada ?? real;
 }
 
+function medirTeclado(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+}
+
+// Measured when the viewport moves, not on every render: reading the window's
+// height in a render forces a layout of the whole page.
+let tecladoMedido: number | null = null;
+const oyentesTeclado = new Set<() => void>();
+
+function alMoverseVista(): void {
+  tecladoMedido = medirTeclado();
+  for (const o of [...oyentesTeclado]) o();
+}
+
 function suscribirTeclado(cambio: () => void): () => void {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  vv?.addEventListener('resize', cambio);
-  vv?.addEventListener('scroll', cambio);
+  if (oyentesTeclado.size === 0) {
+    vv?.addEventListener('resize', alMoverseVista);
+    vv?.addEventListener('scroll', alMoverseVista);
+    window.addEventListener?.('resize', alMoverseVista);
+    tecladoMedido = medirTeclado();
+  }
+  oyentesTeclado.add(cambio);
   return () => {
-    vv?.removeEventListener('resize', cambio);
-    vv?.removeEventListener('scroll', cambio);
+    oyentesTeclado.delete(cambio);
+    if (oyentesTeclado.size > 0) return;
+    vv?.removeEventListener('resize', alMoverseVista);
+    vv?.removeEventListener('scroll', alMoverseVista);
+    window.removeEventListener?.('resize', alMoverseVista);
+    tecladoMedido = null;
   };
 }
 
 function leerTeclado(): number {
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  return tecladoMedido ?? medirTeclado();
 }
 
 /** Height the on-screen keyboard takes from the bottom of the window. */

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { MetodoPago } from '../../models/metodoPago.js';
 import { emailCuentaLocal, MENSAJE_PIN_EN_USO } from '../../models/usuario.js';
@@ -16,22 +16,13 @@ import { CLAVE_NEGOCIO_NOMBRE_EMPRESA } from '../../utils/nombreNegocio.js';
 import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario.js';
 import { archivoLogoEmpresa } from '../../services/ajustesService.js';
 import { carpetaLogos } from '../../services/imagenesProducto.js';
-import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from '../../../test/ajustesDePrueba.js';
+import { type EntornoAjustes, PantallaDeAjustes } from '../../../test/ajustesDePrueba.js';
+import { usarAjustesDePrueba } from '../../../test/support/usarAjustesDePrueba.js';
 import { decodificarEscPos, lineasImpresas } from '../../../test/support/decodificadorEscPos.js';
 import { linea, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
 
 let e: EntornoAjustes;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  e = await prepararAjustes();
-  // Not linked unless a test links it.
-  e.p.backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
-});
-afterEach(async () => {
-  await e.cerrar();
-  vi.restoreAllMocks();
-});
+usarAjustesDePrueba((x) => (e = x));
 
 const nombreEmpresa = (id: string) => (e.p.db.prepare('SELECT nombre FROM empresas WHERE id = ?').get(id) as { nombre: string }).nombre;
 const pinGuardado = (id: string) => (e.p.db.prepare('SELECT pin FROM usuarios WHERE id = ?').get(id) as { pin: string }).pin;

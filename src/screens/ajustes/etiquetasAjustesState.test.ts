@@ -2,9 +2,10 @@
 // the real database, the link opened through the server's label service on a
 // loopback TSPL printer or the scripted HPRT bridge, the scripted permission
 // layer and Bluetooth label plugin; saves on a fake clock.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { iniciarImpresoraTsplFalsa, type ImpresoraTsplFalsa } from '../../../test/peers/fakeTsplPrinter.js';
-import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from '../../../test/ajustesDePrueba.js';
+import { type EntornoAjustes, PantallaDeAjustes } from '../../../test/ajustesDePrueba.js';
+import { usarAjustesDePrueba } from '../../../test/support/usarAjustesDePrueba.js';
 import { LabelMediaProfile, LabelPrinterConfig } from '../../models/labelPrinterConfig.js';
 import { LabelPrinterProfiles } from '../../models/labelPrinterProfiles.js';
 import { configuracionEtiquetasPorDefecto } from '../inventario/reglasInventario.js';
@@ -13,18 +14,13 @@ import { conexionesEtiquetas, configuracionDeModelo, layoutPruebaEtiqueta, metod
 
 let e: EntornoAjustes;
 let tspl: ImpresoraTsplFalsa | null = null;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  e = await prepararAjustes();
-  e.p.backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
-});
-afterEach(async () => {
-  await e.cerrar();
-  await tspl?.cerrar();
-  tspl = null;
-  vi.restoreAllMocks();
-});
+usarAjustesDePrueba(
+  (x) => (e = x),
+  async () => {
+    await tspl?.cerrar();
+    tspl = null;
+  },
+);
 
 const guardada = () => e.p.base.servicio.getConfiguracionImpresoraEtiquetas('E1');
 const perfil = (id: string) => LabelPrinterProfiles.findById(id)!;

@@ -249,3 +249,18 @@ export async function preguntarAjustes(modal: ContextoModal, d: DialogoAjustes):
   });
   return r === true;
 }
+
+/** A devices dialog of the settings: its title over what it lists, and the one button that closes it. */
+export function DialogoDeDispositivos({ testId, titulo, boton, alCerrar, children }: { testId: string; titulo: string; boton: { texto: string; testId: string }; alCerrar: () => void; children: ReactNode }) {
+  return (
+    <Box data-testid={testId} sx={{ p: 2.5, width: 'min(420px, 86vw)', boxSizing: 'border-box' }}>
+      <Typography sx={{ fontWeight: 800, fontSize: '1.1rem', mb: 1.5 }}>{titulo}</Typography>
+      {children}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+        <Button onClick={alCerrar} data-testid={boton.testId}>
+          {boton.texto}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -34,7 +34,7 @@ import { LabelPrinterProfiles } from '../../models/labelPrinterProfiles.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { VynAdaptiveModal, type ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
 import { _AjustesScreenState } from './ajustesScreenState.js';
-import { useTextoDe } from './partesAjustes.js';
+import { DialogoDeDispositivos, useTextoDe } from './partesAjustes.js';
 import { conexionesEtiquetas, layoutPruebaEtiqueta, metodoSeleccionadoEtiquetas, metodosEtiquetas, NOMBRE_CONEXION_ETIQUETAS, nombrePerfilEtiquetas, PERFIL_GENERICO } from './reglasEtiquetas.js';
 
 const ICONO_CONEXION: Readonly<Record<LabelPrinterConnection, SvgIconComponent>> = { bluetooth: BluetoothRounded, tcp: WifiRounded, usb: UsbRounded };
@@ -358,8 +358,7 @@ export async function elegirDispositivo(modal: ContextoModal, titulo: string, fi
   const r = await VynAdaptiveModal.showAdaptiveDialog<number>({
     context: modal,
     builder: (cerrar) => (
-      <Box data-testid="dialogo-dispositivos" sx={{ p: 2.5, width: 'min(420px, 86vw)', boxSizing: 'border-box' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: '1.1rem', mb: 1.5 }}>{titulo}</Typography>
+      <DialogoDeDispositivos testId="dialogo-dispositivos" titulo={titulo} boton={{ texto: 'Cancelar', testId: 'dialogo-dispositivos-cancelar' }} alCerrar={() => cerrar()}>
         <Box sx={{ maxHeight: 340, overflow: 'auto' }}>
           {filas.map((f, i) => (
             <Box key={i} role="button" data-testid={`dialogo-dispositivo-${i}`} onClick={() => cerrar(i)} sx={{ py: 1.1, px: 0.75, cursor: 'pointer', borderRadius: '10px', '&:hover': { bgcolor: 'action.hover' } }}>
@@ -370,12 +369,7 @@ export async function elegirDispositivo(modal: ContextoModal, titulo: string, fi
             </Box>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-          <Button onClick={() => cerrar()} data-testid="dialogo-dispositivos-cancelar">
-            Cancelar
-          </Button>
-        </Box>
-      </Box>
+      </DialogoDeDispositivos>
     ),
   });
   return typeof r === 'number' ? r : null;

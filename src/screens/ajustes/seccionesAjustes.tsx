@@ -49,7 +49,7 @@ import { MiniCardPreview } from '../../widgets/apariencia/miniCardPreview.js';
 import { SwatchSelector } from '../../widgets/apariencia/swatchSelector.js';
 import { VynAdaptiveModal, type ContextoModal } from '../../widgets/responsive/vynAdaptiveModal.js';
 import { _AjustesScreenState, COLOR_EXITO } from './ajustesScreenState.js';
-import { useTextoDe } from './partesAjustes.js';
+import { DialogoDeDispositivos, useTextoDe } from './partesAjustes.js';
 import { PASO_ZOOM, porcentajeZoom, zoomAcotado, zoomPaso, ZOOM_MAXIMO_AJUSTES, ZOOM_MINIMO_AJUSTES } from './reglasAjustes.js';
 
 const Divisor = () => <Box sx={{ height: '1px', bgcolor: 'divider', my: 2 }} />;
@@ -404,8 +404,7 @@ function ListaBluetooth({ lista, cerrar }: { lista: Promise<DispositivoBluetooth
     };
   }, [lista]);
   return (
-    <Box data-testid="dialogo-bluetooth" sx={{ p: 2.5, width: 'min(420px, 86vw)', boxSizing: 'border-box' }}>
-      <Typography sx={{ fontWeight: 800, fontSize: '1.1rem', mb: 1.5 }}>Impresoras Bluetooth</Typography>
+    <DialogoDeDispositivos testId="dialogo-bluetooth" titulo="Impresoras Bluetooth" boton={{ texto: 'Cerrar', testId: 'dialogo-bluetooth-cerrar' }} alCerrar={() => cerrar()}>
       {dispositivos === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
           <CircularProgress data-testid="dialogo-bluetooth-cargando" />
@@ -431,12 +430,7 @@ function ListaBluetooth({ lista, cerrar }: { lista: Promise<DispositivoBluetooth
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-        <Button onClick={() => cerrar()} data-testid="dialogo-bluetooth-cerrar">
-          Cerrar
-        </Button>
-      </Box>
-    </Box>
+    </DialogoDeDispositivos>
   );
 }
 

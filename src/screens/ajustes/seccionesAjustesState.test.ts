@@ -2,23 +2,15 @@
 // the receipt printer reached through the real printing service on loopback
 // TCP printers, the scripted Bluetooth, USB and permission layers, the
 // application preferences as the provider keeps them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { iniciarImpresoraQueNoResponde, iniciarImpresoraTcpFalsa, puertoQueRechaza } from '../../../test/peers/fakeTcpPrinter.js';
-import { type EntornoAjustes, PantallaDeAjustes, prepararAjustes } from '../../../test/ajustesDePrueba.js';
+import { type EntornoAjustes, PantallaDeAjustes } from '../../../test/ajustesDePrueba.js';
+import { usarAjustesDePrueba } from '../../../test/support/usarAjustesDePrueba.js';
 import { porcentajeZoom, subtituloImpresora, zoomAcotado, zoomPaso } from './reglasAjustes.js';
 
 let e: EntornoAjustes;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  e = await prepararAjustes();
-  e.p.backend.responder('POST /api/v1/auth/pair-by-email', () => ({ status: 404, body: { success: false, message: 'Sin emisor' } }));
-});
-afterEach(async () => {
-  await e.cerrar();
-  vi.restoreAllMocks();
-});
+usarAjustesDePrueba((x) => (e = x));
 
 const guardada = () => e.p.base.servicio.getConfiguracionImpresora('E1');
 const enRed = (x: Partial<ConstructorParameters<typeof ConfiguracionImpresora>[0]> = {}) =>

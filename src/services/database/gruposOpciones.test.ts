@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import { GrupoOpcion, type GruposCompactos, gruposDesdeCompactos, OpcionItem } from '../../models/grupoOpcion.js';
+import { deserializar, serializar } from '../../utils/wire.js';
 import type { BaseDatos } from './conexion.js';
 import {
   _validarReglasGrupoOpciones,
@@ -194,6 +195,28 @@ describe('guardarGrupoConOpciones', () => {
   });
 });
 
+/** Groups of two companies whose options hold every odd stored value the readers meet, and ties in their order. */
+function sembrarValoresRaros(db: BaseDatos): void {
+  const g = db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre, tipo, cantidad_minima, activo) VALUES (?, ?, ?, 'adicional', 0, 1)");
+  const o = db.prepare(
+    'INSERT INTO opciones_items (id, grupo_id, nombre, precio_adicional, tipo_precio, precio_compra, codigo_barras, color_hex, solo_color_en_ventas, stock, orden, activo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  g.run('G1', 'E1', 'Salsas');
+  g.run('G2', 'E1', 'Bebidas');
+  g.run('G3', 'E2', 'Otra empresa');
+  // [id, group, name, extra, price kind, cost, code, colour, colour only, stock, order, active]
+  const casos: unknown[][] = [
+    ['A', 'G1', 'Ají', 0.1 + 0.2, 'adicional', 0, null, '#E53935', 0, null, 0, 1],
+    ['B', 'G1', 'Ají', 1, 'adicional', 0, '775', null, 1, 3, 0, 1],
+    ['C', 'G1', 'Mayonesa "casera" \\ 😀', 0.5, 'fijo', 1e-7, ' 7 ', null, 0, 2 ** 40, -2, 0],
+    ['D', 'G1', 'Ketchup', 1e999, 'adicional', 2, null, null, 2, -4, 1, 2],
+    ['E', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, 0, -1, 1],
+    ['F', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, null, -1, 1],
+    ['X', 'G3', 'Ajena', 1, 'adicional', 0, null, null, 0, null, 0, 1],
+  ];
+  for (const c of casos) o.run(...c);
+}
+
 describe('group lists, switch and deletion', () => {
   it('lists every group for the manager and only active ones, with active options, for a product', async () => {
     const { db, s } = await base();
@@ -216,24 +239,7 @@ describe('group lists, switch and deletion', () => {
 
   it('lists the groups as reading every option row through the reader does, odd stored values and ties included', async () => {
     const { db } = await base();
-    const g = db.prepare("INSERT INTO grupos_opciones (id, empresa_id, nombre, tipo, cantidad_minima, activo) VALUES (?, ?, ?, 'adicional', 0, 1)");
-    const o = db.prepare(
-      'INSERT INTO opciones_items (id, grupo_id, nombre, precio_adicional, tipo_precio, precio_compra, codigo_barras, color_hex, solo_color_en_ventas, stock, orden, activo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    g.run('G1', 'E1', 'Salsas');
-    g.run('G2', 'E1', 'Bebidas');
-    g.run('G3', 'E2', 'Otra empresa');
-    // [id, group, name, extra, price kind, cost, code, colour, colour only, stock, order, active]
-    const casos: unknown[][] = [
-      ['A', 'G1', 'Ají', 0.1 + 0.2, 'adicional', 0, null, '#E53935', 0, null, 0, 1],
-      ['B', 'G1', 'Ají', 1, 'adicional', 0, '775', null, 1, 3, 0, 1],
-      ['C', 'G1', 'Mayonesa "casera" \\ 😀', 0.5, 'fijo', 1e-7, ' 7 ', null, 0, 2 ** 40, -2, 0],
-      ['D', 'G1', 'Ketchup', 1e999, 'adicional', 2, null, null, 2, -4, 1, 2],
-      ['E', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, 0, -1, 1],
-      ['F', 'G2', 'Agua', 1.5, 'adicional', 0.5, null, null, 0, null, -1, 1],
-      ['X', 'G3', 'Ajena', 1, 'adicional', 0, null, null, 0, null, 0, 1],
-    ];
-    for (const c of casos) o.run(...c);
+    sembrarValoresRaros(db);
     const antes = (empresa: string) => {
       const opciones = leerFilas(
         db.prepare('SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC'),
@@ -249,6 +255,16 @@ describe('group lists, switch and deletion', () => {
     // A value the reader refuses fails the list as it did.
     db.prepare("UPDATE opciones_items SET orden = 2.5 WHERE id = 'B'").run();
     expect(() => obtenerGruposOpciones(db, 'E1')).toThrow('"orden"');
+  });
+
+  it('the compact read gives, once across the bridge, the same groups as the records read', async () => {
+    const { db, s: servicio } = await base();
+    sembrarValoresRaros(db);
+    const porElPuente = async (empresa: string) => gruposDesdeCompactos(deserializar<GruposCompactos>(serializar(await servicio.obtenerGruposOpcionesCompactos(empresa))));
+    for (const empresa of ['E1', 'E2', 'E9']) expect(await porElPuente(empresa), empresa).toStrictEqual(obtenerGruposOpciones(db, empresa));
+    // A value the reader refuses fails the list as the records read does.
+    db.prepare("UPDATE opciones_items SET orden = 2.5 WHERE id = 'B'").run();
+    await expect(porElPuente('E1')).rejects.toThrow('"orden"');
   });
 
   it('deletes a group with its links and options, keeping the ledger rows without the option', async () => {

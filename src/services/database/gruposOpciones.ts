@@ -1,6 +1,7 @@
 // Option groups of a company with their options: lists, the save with its
 // variant, barcode and shared-group rules, the switch and the deletion.
-import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import { COLUMNAS_OPCION, GrupoOpcion, type GruposCompactos, gruposDesdeCompactos, OpcionItem } from '../../models/grupoOpcion.js';
+import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import { StateError } from '../../utils/errors.js';
 import { booleanoTruncado } from '../../utils/lectoresFila.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -53,72 +54,36 @@ function leerOpciones(db: BaseDatos, grupoId: string, soloActivas: boolean): Opc
   return filas.map((f) => OpcionItem.fromMap(f));
 }
 
-/** The option columns in the order their values come, as OpcionItem.fromMap reads them. */
-const COLUMNAS_OPCION = [
-  'id', 'grupo_id', 'nombre', 'precio_adicional', 'tipo_precio', 'precio_compra', 'codigo_barras', 'color_hex', 'solo_color_en_ventas', 'stock', 'orden',
-  'activo',
-] as const;
-
 const SQL_OPCIONES_EMPRESA = `SELECT o.* FROM grupos_opciones g CROSS JOIN opciones_items o ON o.grupo_id = g.id
         WHERE g.empresa_id = ? ORDER BY o.orden ASC, o.nombre ASC`;
-
-const textoONulo = (v: unknown) => v === null || typeof v === 'string';
-const realONulo = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
-const enteroONulo = (v: unknown) => v === null || Number.isSafeInteger(v);
-const cero_o_uno = (v: unknown) => v === 0 || v === 1;
-
-/** An option straight from its values (COLUMNAS_OPCION order); undefined for a row the reader must judge. */
-function opcionDeValores(v: readonly unknown[]): OpcionItem | undefined {
-  const [id, grupo, nombre, adicional, tipo, compra, codigo, color, soloColor, stock, orden, activo] = v;
-  if (typeof id !== 'string' || typeof grupo !== 'string' || typeof nombre !== 'string' || !realONulo(adicional) || !textoONulo(tipo)) return undefined;
-  if (!realONulo(compra) || !textoONulo(codigo) || !textoONulo(color) || !cero_o_uno(soloColor) || !enteroONulo(stock) || !enteroONulo(orden)) return undefined;
-  if (!cero_o_uno(activo)) return undefined;
-  return new OpcionItem({
-    id,
-    grupoId: grupo,
-    nombre,
-    precioAdicional: (adicional as number | null) ?? 0,
-    tipoPrecio: (tipo as string | null) ?? 'adicional',
-    precioCompra: (compra as number | null) ?? 0,
-    codigoBarras: codigo as string | null,
-    colorHex: color as string | null,
-    soloColorEnVentas: soloColor === 1,
-    stock: stock as number | null,
-    orden: (orden as number | null) ?? 0,
-    activo: activo === 1,
-  });
-}
 
 /**
  * The company's options in their order, by group: written as one JSON text by
  * SQLite from the same sorted query (values cross the driver one by one, JSON as one text).
  */
-function opcionesPorGrupo(db: BaseDatos, empresaId: string): Map<string, OpcionItem[]> {
-  const porGrupo = new Map<string, OpcionItem[]>();
-  const poner = (o: OpcionItem) => {
-    const lista = porGrupo.get(o.grupoId);
-    if (lista) lista.push(o);
-    else porGrupo.set(o.grupoId, [o]);
-  };
+/** The company's options in their order as one JSON list of their values (COLUMNAS_OPCION order), written by SQLite. */
+function valoresDeOpciones(db: BaseDatos, empresaId: string): string {
   const existen = new Set((db.pragma('table_info(opciones_items)') as { name: string }[]).map((c) => c.name));
   if (!COLUMNAS_OPCION.every((c) => existen.has(c))) {
-    for (const f of leerFilas(preparada(db, SQL_OPCIONES_EMPRESA), empresaId)) poner(OpcionItem.fromMap(f));
-    return porGrupo;
+    // A table without some column: its rows, their values in the same order.
+    return JSON.stringify(leerFilas(preparada(db, SQL_OPCIONES_EMPRESA), empresaId).map((f) => COLUMNAS_OPCION.map((c) => f[c] ?? null)));
   }
-  const texto = preparada(db, `SELECT json_group_array(json_array(${COLUMNAS_OPCION.map((c) => `o."${c}"`).join(', ')})) FROM (${SQL_OPCIONES_EMPRESA}) o`)
+  return preparada(db, `SELECT json_group_array(json_array(${COLUMNAS_OPCION.map((c) => `o."${c}"`).join(', ')})) FROM (${SQL_OPCIONES_EMPRESA}) o`)
     .pluck()
     .get(empresaId) as string;
-  for (const v of JSON.parse(texto) as unknown[][]) {
-    poner(opcionDeValores(v) ?? OpcionItem.fromMap(Object.fromEntries(COLUMNAS_OPCION.map((c, i) => [c, v[i]]))));
-  }
-  return porGrupo;
 }
+
+const SQL_GRUPOS_EMPRESA = 'SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC';
 
 /** Every group of the company, active or not, each with all its options: two reads whatever the number of groups. */
 export function obtenerGruposOpciones(db: BaseDatos, empresaId: string): GrupoOpcion[] {
-  const grupos = leerFilas(preparada(db, 'SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC'), empresaId);
-  const porGrupo = opcionesPorGrupo(db, empresaId);
-  return grupos.map((g) => GrupoOpcion.fromMap(g, porGrupo.get(g.id as string) ?? []));
+  return gruposDesdeCompactos({ grupos: leerFilas(preparada(db, SQL_GRUPOS_EMPRESA), empresaId), opciones: JSON.parse(valoresDeOpciones(db, empresaId)) as unknown[][] });
+}
+
+/** The same groups as their stored values, written once as JSON; the page builds the records (`gruposDesdeCompactos`). */
+export function obtenerGruposOpcionesCompactos(db: BaseDatos, empresaId: string): JsonCrudo<GruposCompactos> {
+  const grupos = leerFilas(preparada(db, SQL_GRUPOS_EMPRESA), empresaId);
+  return new JsonCrudo(`{"grupos":${JSON.stringify(grupos)},"opciones":${valoresDeOpciones(db, empresaId)}}`);
 }
 
 /** The active groups linked to the product, in link order, each with its active options. */

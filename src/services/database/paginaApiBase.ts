@@ -102,6 +102,7 @@ export function paginaApiBase(base: () => DatabaseService) {
     obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
+    obtenerGruposOpcionesCompactos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerProductosConVariantesControladas: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerComponentesCombos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposPorProducto: { args: [productoId], acceso: 'sesion', verificar: productoDeLaEmpresa },

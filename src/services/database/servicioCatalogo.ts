@@ -3,7 +3,7 @@ import { AlmacenLocal } from './almacenLocal.js';
 import type { AreaPreparacion } from '../../models/areaPreparacion.js';
 import type { ComboComponente } from '../../models/comboComponente.js';
 import type { Espacio } from '../../models/espacio.js';
-import type { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
+import type { GrupoOpcion, GruposCompactos, OpcionItem } from '../../models/grupoOpcion.js';
 import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
 import type { MarcaCatalogo, ProductosCompactos } from '../../models/catalogoCompacto.js';
@@ -161,6 +161,11 @@ export class ServicioCatalogo extends AlmacenLocal {
 
   async obtenerGruposOpciones(empresaId: string): Promise<GrupoOpcion[]> {
     return this._conBase((db) => gruposOpciones.obtenerGruposOpciones(db, empresaId));
+  }
+
+  /** The same groups as stored values written once as JSON; the page builds the records (`gruposDesdeCompactos`). */
+  async obtenerGruposOpcionesCompactos(empresaId: string): Promise<JsonCrudo<GruposCompactos>> {
+    return this._conBase((db) => gruposOpciones.obtenerGruposOpcionesCompactos(db, empresaId));
   }
 
   async obtenerGruposPorProducto(productoId: string): Promise<GrupoOpcion[]> {

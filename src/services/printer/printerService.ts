@@ -475,8 +475,32 @@ export class PrinterService {
     };
   }
 
+  private anunciosRetenidos = 0;
+  private anuncioPendiente = false;
+
+  /** Runs `trabajo` with the state announced once at its end, however many changes it makes. */
+  async conUnSoloAnuncio<T>(trabajo: () => Promise<T>): Promise<T> {
+    this.anunciosRetenidos++;
+    try {
+      return await trabajo();
+    } finally {
+      if (--this.anunciosRetenidos === 0 && this.anuncioPendiente) {
+        this.anuncioPendiente = false;
+        this.anunciar();
+      }
+    }
+  }
+
   private notificar(): void {
     this.version += 1;
+    if (this.anunciosRetenidos > 0) {
+      this.anuncioPendiente = true;
+      return;
+    }
+    this.anunciar();
+  }
+
+  private anunciar(): void {
     try {
       this.deps.eventos.emit(EVENTO_ESTADO_IMPRESORA, this.foto());
     } catch (e) {

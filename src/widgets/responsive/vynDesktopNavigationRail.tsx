@@ -17,7 +17,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { useProviderOpcional } from '../../providers/appProvidersScope.js';
 import { EstadoImpresora } from '../../providers/provisionales.js';
-import { useNotifier } from '../../providers/useNotifier.js';
+import { useSelector } from '../../providers/useNotifier.js';
 import { conOpacidad, type EsquemaDeColor } from '../../theme/colorScheme.js';
 import { CURVA_EASE_IN_OUT, CURVA_EASE_IN_OUT_CUBIC, tx } from '../../theme/texto.js';
 import { PosAdsRailSlot } from '../posAdsRailSlot.js';
@@ -49,7 +49,8 @@ export function VynDesktopNavigationRail(props: VynDesktopNavigationRailProps) {
   const esquema = useTheme().esquema;
   const media = useMediaData();
   const sesion = useProviderOpcional('SesionProvider');
-  const impresora = useNotifier(EstadoImpresora.instance);
+  // Only the readiness dot: a new header or configuration draws nothing here.
+  const impresoraLista = useSelector(EstadoImpresora.instance, (e) => e.tieneImpresoraConfigurada);
   const noche = esquema.brightness === 'dark';
   const divisor = <Box sx={{ height: '1px', flexShrink: 0, bgcolor: conOpacidad(esquema.outlineVariant, 0.25) }} />;
 
@@ -102,7 +103,7 @@ export function VynDesktopNavigationRail(props: VynDesktopNavigationRailProps) {
         {...props}
         esquema={esquema}
         noche={noche}
-        impresoraLista={impresora.tieneImpresoraConfigurada}
+        impresoraLista={impresoraLista}
         facturacionActiva={sesion?.modoFacturacionActivo ?? false}
       />
     </Box>
