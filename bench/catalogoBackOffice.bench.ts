@@ -47,6 +47,7 @@ async function banco(): Promise<Banco> {
       inventario: inventarioDe(new BackOfficeInventorySync(e.base.servicio, 'E1', client, { env: {} })),
       documentos: () => e.dirs.documents,
       carpetasDeImagen: () => [e.dirs.documents],
+      archivoDeHuellas: () => path.join(e.dirs.support, 'huellas-E1.json'),
       cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, e.secure),
       idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(e.prefs),
     });

@@ -15,6 +15,7 @@ import { type Clock, systemClock } from '../../utils/clock.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { HuellasArchivos } from '../huellasArchivos.js';
 import { BackOfficeApiClient, BackOfficeApiException } from './backOfficeApiClient.js';
 import {
   BackOfficeCatalogSyncConflict,
@@ -70,6 +71,8 @@ export { CARPETA_IMAGENES } from './imagenesDeCatalogo.js';
 export type * from './registrosDeCatalogo.js';
 
 const LOTE = 50;
+/** Below the support folder: the digests of the image files each company's runs read, one file per company. */
+export const CARPETA_HUELLAS = 'vyn_backoffice_image_digests';
 const LOTE_STOCK = 100;
 
 interface Snapshot {
@@ -220,7 +223,12 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   }
 
   async _loadLocalEntities(opciones: OpcionesLecturaLocal = {}): Promise<LocalCatalogEntity[]> {
-    return leerEntidadesLocales(await this.db, this.empresaId, this._comprobadorDeImagen(), opciones);
+    const db = await this.db;
+    const archivo = this.opciones.archivoDeHuellas?.() ?? path.join(AppDirectories.instance.support, CARPETA_HUELLAS, `${this.empresaId}.json`);
+    const huellas = await HuellasArchivos.abrir(archivo);
+    const entidades = await leerEntidadesLocales(db, this.empresaId, this._comprobadorDeImagen(), { ...opciones, huellas });
+    await huellas.guardar();
+    return entidades;
   }
 
   /** The local entities under their type and remote id (the mapping's, which the load already gives). */

@@ -252,17 +252,24 @@ export function idRemotoEstable(empresaId: string, idCategoria: string): string 
  * application's folders counts as missing: the path is a row the page writes.
  */
 export function problemaDeImagen(ruta: string | null | undefined, permitida: (ruta: string) => boolean): string | null {
-  if (ruta === null || ruta === undefined || !ruta.trim()) return null;
-  if (ruta.startsWith('http://') || ruta.startsWith('https://')) return MENSAJES_ENTIDADES.imagenExterna;
-  let tamano: number;
+  return revisarImagen(ruta, permitida).problema;
+}
+
+/** Why the image cannot be shared (or null), and the file's state when it can. */
+export function revisarImagen(
+  ruta: string | null | undefined,
+  permitida: (ruta: string) => boolean,
+): { readonly problema: string | null; readonly estado: fs.Stats | null } {
+  if (ruta === null || ruta === undefined || !ruta.trim()) return { problema: null, estado: null };
+  if (ruta.startsWith('http://') || ruta.startsWith('https://')) return { problema: MENSAJES_ENTIDADES.imagenExterna, estado: null };
+  let st: fs.Stats;
   try {
-    const st = fs.statSync(ruta);
-    if (!st.isFile() || !permitida(ruta)) return MENSAJES_ENTIDADES.imagenNoEncontrada;
-    tamano = st.size;
+    st = fs.statSync(ruta);
+    if (!st.isFile() || !permitida(ruta)) return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   } catch {
-    return MENSAJES_ENTIDADES.imagenNoEncontrada;
+    return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   }
-  if (!EXTENSIONES_IMAGEN.has(path.extname(ruta).toLowerCase())) return MENSAJES_ENTIDADES.imagenFormato;
-  if (tamano > LIMITE_IMAGEN) return MENSAJES_ENTIDADES.imagenTamano;
-  return null;
+  if (!EXTENSIONES_IMAGEN.has(path.extname(ruta).toLowerCase())) return { problema: MENSAJES_ENTIDADES.imagenFormato, estado: null };
+  if (st.size > LIMITE_IMAGEN) return { problema: MENSAJES_ENTIDADES.imagenTamano, estado: null };
+  return { problema: null, estado: st };
 }
