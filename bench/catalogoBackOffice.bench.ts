@@ -145,18 +145,37 @@ async function bancoVinculado(): Promise<Banco> {
   return b;
 }
 
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+/**
+ * The local entities with their hashes: the first read after the digests of the
+ * image files are forgotten (every file read, as a first run does), against the
+ * reads that find them kept, in the same run.
+ */
 async function cargaLocal(): Promise<string> {
   const b = await bancoVinculado();
-  const tiempos: number[] = [];
-  let n = 0;
-  for (let i = 0; i < 3; i++) {
+  const leer = async () => {
     const t0 = performance.now();
     const ents = await b.servicio()._loadLocalEntities();
     for (const x of ents) hashDeCatalogo(x.data);
-    tiempos.push(performance.now() - t0);
-    n = ents.length;
+    return { ms: performance.now() - t0, n: ents.length };
+  };
+  const frias: number[] = [];
+  const tiempos: number[] = [];
+  let n = 0;
+  for (let i = 0; i < 3; i++) {
+    fs.rmSync(path.join(b.e.dirs.support, 'huellas-E1.json'), { force: true });
+    frias.push((await leer()).ms);
+    for (let j = 0; j < 3; j++) {
+      const r = await leer();
+      tiempos.push(r.ms);
+      n = r.n;
+    }
   }
-  return `${s(Math.min(...tiempos))} la mejor de 3, ${s(Math.max(...tiempos))} la peor (${n} entidades, ${CON_IMAGEN} imágenes leídas)`;
+  return (
+    `mediana ${s(mediana(tiempos))}, la peor ${s(Math.max(...tiempos))} con las huellas guardadas; ` +
+    `mediana ${s(mediana(frias))} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas)`
+  );
 }
 
 async function sinCambios(): Promise<string> {
@@ -164,12 +183,12 @@ async function sinCambios(): Promise<string> {
   const estado = b.catalogo.de(b.tenantId);
   const tiempos: number[] = [];
   let r: unknown;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
     r = await b.servicio().synchronize({ serverCatalogVersion: estado.version, serverStockVersion: 0 });
     tiempos.push(performance.now() - t0);
   }
-  return `${s(Math.min(...tiempos))} la mejor de 3, ${s(Math.max(...tiempos))} la peor (${JSON.stringify(r)})`;
+  return `mediana ${s(mediana(tiempos))}, la peor ${s(Math.max(...tiempos))} de ${tiempos.length} (${JSON.stringify(r)})`;
 }
 
 async function milYMil(): Promise<string> {

@@ -1,0 +1,240 @@
+// The local catalogue read a statement per table, every image file read and
+// hashed: the reference the joined read with kept digests must agree with.
+import fs from 'node:fs';
+import type { OpcionesLecturaLocal } from '../../src/services/backoffice/lecturaCatalogoLocal.js';
+import type { BaseDatos } from '../../src/services/database/conexion.js';
+import { clave, entidadLocal, idRemotoEstable, type LocalCatalogEntity, numero, problemaDeImagen, separarCodigos } from '../../src/services/backoffice/entidadesDeCatalogo.js';
+import { esEnteroJson, esObjetoJson, type ObjetoJson } from '../../src/services/backoffice/jsonCanonico.js';
+import { decodificar, real, reiniciarRespiro, respirar, sha256 } from '../../src/services/backoffice/valoresDeCatalogo.js';
+
+/** Every local entity of the company; `permitida` says which image files may be read. */
+export async function leerEntidadesPorTablas(
+  db: BaseDatos,
+  E: string,
+  permitida: (ruta: string) => boolean,
+  opciones: OpcionesLecturaLocal = {},
+): Promise<LocalCatalogEntity[]> {
+  const idsRemotos = opciones.remoteCategoryIds ?? new Map<string, string>();
+  const ordenes = opciones.remoteCategorySortOrders ?? new Map<string, number>();
+  const out: LocalCatalogEntity[] = [];
+  // Only ids are needed here: a light read of the mappings (local id of each kind → remote id).
+  const remotos = new Map<string, string>();
+  for (const [t, l, r] of db
+    .prepare('SELECT entity_type, local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ?')
+    .raw()
+    .iterate(E) as IterableIterator<[string, string, string]>) {
+    remotos.set(clave(t, l), r);
+  }
+  const remotoDe = (tipo: string, local: string): string | undefined => remotos.get(clave(tipo, local));
+  const contenidoCategorias = new Map(
+    db
+      .prepare("SELECT remote_id, synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'category'")
+      .raw()
+      .all(E) as Array<[string, string]>,
+  );
+
+  const categorias = new Map<string, string>();
+  const filasCat = db.prepare('SELECT id, nombre FROM categorias WHERE empresa_id = ? ORDER BY id ASC').all(E) as Array<{ id: number; nombre: string }>;
+  filasCat.forEach((c, p) => {
+    const local = String(c.id);
+    const nombre = c.nombre.trim();
+    const minus = nombre.toLowerCase();
+    const remoto = remotoDe('category', local) ?? idsRemotos.get(minus) ?? idRemotoEstable(E, local);
+    let orden: number = p;
+    if (ordenes.has(minus)) orden = ordenes.get(minus)!;
+    else if (idsRemotos.has(minus) || remotoDe('category', local) !== undefined) {
+      // A linked category keeps the order it was synced with (the table has no column for it).
+      const texto = contenidoCategorias.get(idsRemotos.get(minus) ?? remoto);
+      const guardado = texto === undefined ? undefined : decodificar(texto);
+      if (esObjetoJson(guardado) && esEnteroJson(guardado.sort_order)) orden = Number(guardado.sort_order);
+    }
+    categorias.set(minus, remoto);
+    out.push(entidadLocal({ entityType: 'category', localId: local, remoteId: remoto, name: nombre, data: { name: nombre, sort_order: orden, active: true }, issue: null, barcodes: [] }));
+  });
+  const noExiste = (n: string) => `La categoría "${n}" no existe en este negocio.`;
+
+  const grupos = db.prepare('SELECT * FROM grupos_opciones WHERE empresa_id = ? ORDER BY nombre ASC').all(E) as Array<Record<string, unknown>>;
+  const opciones_ = db
+    .prepare(
+      `SELECT o.* FROM opciones_items o JOIN grupos_opciones g ON g.id = o.grupo_id
+        WHERE g.empresa_id = ? ORDER BY o.grupo_id ASC, o.orden ASC, o.nombre ASC`,
+    )
+    .all(E) as Array<Record<string, unknown>>;
+  const opcionesPorGrupo = new Map<string, Array<Record<string, unknown>>>();
+  for (const o of opciones_) {
+    const g = String(o.grupo_id);
+    const l = opcionesPorGrupo.get(g) ?? [];
+    l.push(o);
+    opcionesPorGrupo.set(g, l);
+  }
+  const gruposRemotos = new Map<string, string>();
+  const salidaGrupos: LocalCatalogEntity[] = [];
+  for (const g of grupos) {
+    const id = String(g.id);
+    const remoto = remotoDe('option_group', id) ?? id;
+    gruposRemotos.set(id, remoto);
+    const nombreCat = g.categoria_nombre as string | null;
+    let categoria: string | null = null;
+    if (nombreCat !== null) {
+      const c = categorias.get(nombreCat.trim().toLowerCase());
+      if (c === undefined) {
+        salidaGrupos.push(
+          entidadLocal({ entityType: 'option_group', localId: id, remoteId: id, name: String(g.nombre), data: {}, issue: noExiste(nombreCat), barcodes: [] }),
+        );
+        continue;
+      }
+      categoria = c;
+    }
+    const codigos: string[] = [];
+    const opcs: ObjetoJson[] = (opcionesPorGrupo.get(id) ?? []).map((o) => {
+      const b = separarCodigos(o.codigo_barras as string | null);
+      codigos.push(...b);
+      return {
+        id: String(o.id),
+        name: String(o.nombre),
+        price_value: real(o.precio_adicional),
+        price_type: (o.tipo_precio as string | null) ?? 'adicional',
+        purchase_price: real(o.precio_compra),
+        barcodes: b,
+        color_hex: (o.color_hex as string | null) ?? null,
+        color_only: o.solo_color_en_ventas === 1,
+        controls_stock: o.stock !== null,
+        sort_order: o.orden === null ? 0 : Number(o.orden),
+        active: ((o.activo as number | null) ?? 1) === 1,
+      };
+    });
+    const tipo = (g.tipo as string | null) ?? 'excluyente';
+    salidaGrupos.push(
+      entidadLocal({
+        entityType: 'option_group',
+        localId: id,
+        remoteId: remoto,
+        name: String(g.nombre),
+        data: {
+          name: String(g.nombre).trim(),
+          category_id: categoria,
+          selection_type: tipo === 'adicional' ? 'multiple' : tipo,
+          minimum_selections: g.cantidad_minima === null ? 0 : Number(g.cantidad_minima),
+          maximum_selections: g.cantidad_maxima === null ? null : Number(g.cantidad_maxima),
+          active: ((g.activo as number | null) ?? 1) === 1,
+          is_variant: g.es_variante === 1,
+          options: opcs,
+        },
+        issue: opcs.length === 0 ? 'El grupo no tiene opciones que el servidor pueda compartir.' : null,
+        barcodes: codigos,
+      }),
+    );
+  }
+  out.push(...salidaGrupos);
+
+  const enlaces = db
+    .prepare(
+      `SELECT pg.producto_id, pg.grupo_id FROM producto_grupos_opciones pg JOIN productos p ON p.id = pg.producto_id
+        WHERE p.empresa_id = ? ORDER BY pg.producto_id, pg.orden`,
+    )
+    .all(E) as Array<{ producto_id: string; grupo_id: string }>;
+  const gruposDe = new Map<string, string[]>();
+  for (const e of enlaces) gruposDe.set(e.producto_id, [...(gruposDe.get(e.producto_id) ?? []), e.grupo_id]);
+  const componentes = db
+    .prepare('SELECT combo_producto_id, producto_id, cantidad FROM combo_componentes WHERE empresa_id = ? ORDER BY combo_producto_id, rowid')
+    .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown }>;
+  const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown }>>();
+  for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
+  const activos = new Map(
+    (db.prepare('SELECT product_id, remote_asset_id, source_sha256 FROM backoffice_sync_assets WHERE empresa_id = ?').all(E) as Array<{
+      product_id: string;
+      remote_asset_id: string | null;
+      source_sha256: string;
+    }>).map((a) => [a.product_id, a]),
+  );
+  const productos = db
+    .prepare(
+      `SELECT id, codigo_barras, nombre, descripcion, categoria, precio_compra, precio_venta, stock_minimo, controla_stock, tipo_venta,
+              unidad_medida, imagen_url, tipo_afectacion_igv, codigo_sunat, unidad_medida_sunat, activo, es_combo
+         FROM productos WHERE empresa_id = ? ORDER BY es_combo ASC, nombre COLLATE NOCASE ASC`,
+    )
+    .raw()
+    .all(E) as unknown[][];
+  reiniciarRespiro();
+  for (const fila of productos) {
+    await respirar();
+    const [idV, codigoV, nombreV, descripcionV, categoriaV, compraV, ventaV, minimoV, controlaV, tipoVentaV, unidadV, imagenV, igvV, sunatV, unidadSunatV, activoV, comboV] =
+      fila;
+    const id = String(idV);
+    const problemas: string[] = [];
+    const cat = ((categoriaV as string | null) ?? '').trim();
+    const categoriaId = cat ? (categorias.get(cat.toLowerCase()) ?? null) : null;
+    if (cat && categoriaId === null) problemas.push(noExiste(cat));
+    const ids: string[] = [];
+    for (const g of gruposDe.get(id) ?? []) {
+      const r = gruposRemotos.get(g);
+      if (r === undefined) problemas.push(`El grupo de opciones ${g} no está disponible.`);
+      else ids.push(r);
+    }
+    const imagen = imagenV as string | null;
+    const problemaImagen = problemaDeImagen(imagen, permitida);
+    if (problemaImagen) problemas.push(problemaImagen);
+    let asset: string | null = null;
+    const a = activos.get(id);
+    if (imagen && imagen.trim() && a && a.remote_asset_id && problemaImagen === null) {
+      try {
+        if (sha256(fs.readFileSync(imagen)) === a.source_sha256) asset = a.remote_asset_id;
+      } catch {
+        asset = null;
+      }
+    }
+    const codigos = separarCodigos(codigoV as string | null);
+    out.push(
+      entidadLocal({
+        entityType: 'product',
+        localId: id,
+        remoteId: remotoDe('product', id) ?? id,
+        name: String(nombreV),
+        data: {
+          name: String(nombreV).trim(),
+          description: (descripcionV as string | null) ?? null,
+          category_id: categoriaId,
+          purchase_price: numero(compraV),
+          sale_price: numero(ventaV),
+          minimum_stock: numero(minimoV),
+          controls_stock: ((controlaV as number | null) ?? 1) === 1,
+          sale_type: tipoVentaV === 'peso' ? 'peso' : 'unidad',
+          unit_measure: (unidadV as string | null) ?? 'und',
+          tax_affectation_code: (igvV as string | null) ?? '10',
+          sunat_product_code: (sunatV as string | null) ?? null,
+          sunat_unit_code: (unidadSunatV as string | null) ?? 'NIU',
+          image_asset_id: asset,
+          is_combo: ((comboV as number | null) ?? 0) === 1,
+          active: ((activoV as number | null) ?? 1) === 1,
+          barcodes: codigos,
+          group_ids: ids,
+          combo_components: (componentesDe.get(id) ?? []).map((c) => ({
+            product_id: remotoDe('product', c.producto_id) ?? c.producto_id,
+            quantity: numero(c.cantidad),
+          })),
+        },
+        issue: problemas.length ? problemas.join(' ') : null,
+        barcodes: codigos,
+      }),
+    );
+  }
+
+  const descuentos = db
+    .prepare('SELECT * FROM descuentos_catalogo WHERE empresa_id = ? ORDER BY activo DESC, nombre COLLATE NOCASE ASC')
+    .all(E) as Array<Record<string, unknown>>;
+  for (const d of descuentos) {
+    const id = String(d.id);
+    out.push(
+      entidadLocal({
+        entityType: 'discount',
+        localId: id,
+        remoteId: remotoDe('discount', id) ?? id,
+        name: String(d.nombre),
+        data: { name: String(d.nombre).trim(), discount_type: d.tipo as string, value: real(d.valor), scope: d.alcance as string, active: d.activo === 1 },
+        issue: null,
+        barcodes: [],
+      }),
+    );
+  }
+  return out;
+}
