@@ -8,7 +8,7 @@ import { CatalogoFalso } from '../test/peers/catalogoFalso.js';
 import { FakeBackOffice } from '../test/peers/fakeBackOffice.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { BackOfficeApiClient } from '../src/services/backoffice/backOfficeApiClient.js';
-import { BackOfficeCatalogSyncService, inventarioDe } from '../src/services/backoffice/backOfficeCatalogSyncService.js';
+import { archivoDeHuellas, BackOfficeCatalogSyncService, inventarioDe } from '../src/services/backoffice/backOfficeCatalogSyncService.js';
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.js';
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
@@ -47,7 +47,6 @@ async function banco(): Promise<Banco> {
       inventario: inventarioDe(new BackOfficeInventorySync(e.base.servicio, 'E1', client, { env: {} })),
       documentos: () => e.dirs.documents,
       carpetasDeImagen: () => [e.dirs.documents],
-      archivoDeHuellas: () => path.join(e.dirs.support, 'huellas-E1.json'),
       cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, e.secure),
       idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(e.prefs),
     });
@@ -164,7 +163,7 @@ async function cargaLocal(): Promise<string> {
   const tiempos: number[] = [];
   let n = 0;
   for (let i = 0; i < 3; i++) {
-    fs.rmSync(path.join(b.e.dirs.support, 'huellas-E1.json'), { force: true });
+    fs.rmSync(archivoDeHuellas(b.e.db, 'E1')!, { force: true });
     frias.push((await leer()).ms);
     for (let j = 0; j < 3; j++) {
       const r = await leer();

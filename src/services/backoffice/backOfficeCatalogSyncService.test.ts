@@ -53,7 +53,6 @@ function servicio(c: BackOfficeApiClient = client): BackOfficeCatalogSyncService
     inventario: inventarioDe(new BackOfficeInventorySync(e.base.servicio, 'E1', c, { env: {} })),
     documentos: () => e.dirs.documents,
     carpetasDeImagen: () => [e.dirs.documents, e.dirs.support],
-    archivoDeHuellas: () => path.join(e.dirs.support, 'huellas.json'),
     cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, e.secure),
     idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(e.prefs),
   });
@@ -537,7 +536,6 @@ describe('publishing', () => {
         clock: otro.reloj,
         documentos: () => otro.dirs.documents,
         carpetasDeImagen: () => [otro.dirs.documents],
-        archivoDeHuellas: () => path.join(otro.dirs.support, 'huellas.json'),
         cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, otro.secure),
         idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(otro.prefs),
       });
@@ -763,7 +761,6 @@ describe('two terminals of one workspace', () => {
           inventario: inventarioDe(new BackOfficeInventorySync(otro.base.servicio, 'E1', cl2, { env: {} })),
           documentos: () => otro.dirs.documents,
           carpetasDeImagen: () => [otro.dirs.documents],
-          archivoDeHuellas: () => path.join(otro.dirs.support, 'huellas.json'),
           cargarCredencial: (id) => BackOfficeApiClient.loadCredential(id, otro.secure),
           idDispositivo: () => BackOfficeApiClient.obtenerIdDispositivo(otro.prefs),
         });

@@ -71,8 +71,14 @@ export { CARPETA_IMAGENES } from './imagenesDeCatalogo.js';
 export type * from './registrosDeCatalogo.js';
 
 const LOTE = 50;
-/** Below the support folder: the digests of the image files each company's runs read, one file per company. */
+/** Beside the database file: the digests of the image files each company's runs read, one file per company. */
 export const CARPETA_HUELLAS = 'vyn_backoffice_image_digests';
+
+/** Where the runs of a company keep their image digests: beside the database they read; none for a database in memory. */
+export function archivoDeHuellas(db: BaseDatos, empresaId: string): string | null {
+  if (db.memory || !db.name) return null;
+  return path.join(path.dirname(db.name), CARPETA_HUELLAS, `${encodeURIComponent(empresaId)}.json`);
+}
 const LOTE_STOCK = 100;
 
 interface Snapshot {
@@ -224,10 +230,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   async _loadLocalEntities(opciones: OpcionesLecturaLocal = {}): Promise<LocalCatalogEntity[]> {
     const db = await this.db;
-    const archivo = this.opciones.archivoDeHuellas?.() ?? path.join(AppDirectories.instance.support, CARPETA_HUELLAS, `${this.empresaId}.json`);
-    const huellas = await HuellasArchivos.abrir(archivo);
+    const archivo = archivoDeHuellas(db, this.empresaId);
+    const huellas = archivo === null ? undefined : await HuellasArchivos.abrir(archivo);
     const entidades = await leerEntidadesLocales(db, this.empresaId, this._comprobadorDeImagen(), { ...opciones, huellas });
-    await huellas.guardar();
+    await huellas?.guardar();
     return entidades;
   }
 

@@ -10,7 +10,11 @@ import { Usuario } from '../../models/usuario.js';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { leerEntidadesPorTablas } from '../../../test/support/lecturaCatalogoPorTablas.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { AppDirectories } from '../../platform/appDirectories.js';
 import { HuellasArchivos } from '../huellasArchivos.js';
+import { BackOfficeApiClient } from './backOfficeApiClient.js';
+import { BACKOFFICE_BASE_URL_ENV } from './backOfficeSyncConfiguration.js';
+import { archivoDeHuellas, BackOfficeCatalogSyncService } from './backOfficeCatalogSyncService.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
 import { leerEntidadesLocales } from './lecturaCatalogoLocal.js';
 import { sha256 } from './valoresDeCatalogo.js';
@@ -179,5 +183,21 @@ describe('local catalogue read', () => {
     fs.writeFileSync(rutas.igual, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('la misma')]));
     fs.utimesSync(rutas.igual, hora, hora + 10);
     expect(await activoDeP1()).toBe('img-1');
+  });
+
+  it("keeps a run's digests beside the database it reads, never in the process's data folder", async () => {
+    const rutas = sembrar();
+    const proceso = AppDirectories.use(path.join(carpeta, 'datos-del-proceso'));
+    const client = new BackOfficeApiClient('', { env: { [BACKOFFICE_BASE_URL_ENV]: 'https://127.0.0.1:9/api' } });
+    const servicio = new BackOfficeCatalogSyncService(base.servicio, 'E1', client, { carpetasDeImagen: () => [path.join(carpeta, 'docs')] });
+    const p1 = async () => (await servicio._loadLocalEntities()).find((x) => x.localId === 'P1')!.data.image_asset_id;
+    expect(await p1()).toBe('img-1');
+    const archivo = archivoDeHuellas(db, 'E1')!;
+    expect(path.dirname(path.dirname(archivo))).toBe(path.dirname(base.ruta));
+    expect(Object.keys(JSON.parse(fs.readFileSync(archivo, 'utf8')) as object).sort()).toEqual([rutas.igual, rutas.otra].sort());
+    const escritos = (d: string): string[] => fs.readdirSync(d, { recursive: true, encoding: 'utf8' }).filter((n) => fs.statSync(path.join(d, n)).isFile());
+    expect(escritos(proceso.dataDir)).toEqual([]);
+    // The next run finds them: the same answer.
+    expect(await p1()).toBe('img-1');
   });
 });

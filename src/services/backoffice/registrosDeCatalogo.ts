@@ -74,8 +74,6 @@ export interface OpcionesCatalogo {
   documentos?: () => string;
   /** Folders an image file must lie in to be read and uploaded. */
   carpetasDeImagen?: () => readonly string[];
-  /** The file that keeps the digests of the image files read, with their size and time. */
-  archivoDeHuellas?: () => string;
   cargarCredencial?: (empresaId: string) => Promise<CredencialGuardada | null>;
   idDispositivo?: () => Promise<string>;
   /** Settings (the system user's e-mail domain). */
