@@ -23,10 +23,23 @@ export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string)
       // A folder that does not exist holds no image.
     }
   }
+  // A file that is not a link lies where its folder's real path says: each folder is resolved once.
+  const carpetasReales = new Map<string, string>();
+  const realDe = (ruta: string): string => {
+    const nombre = path.basename(ruta);
+    if (nombre === '.' || nombre === '..' || nombre === '' || fs.lstatSync(ruta).isSymbolicLink()) return fs.realpathSync.native(ruta);
+    const carpeta = path.dirname(ruta);
+    let real = carpetasReales.get(carpeta);
+    if (real === undefined) {
+      real = fs.realpathSync.native(carpeta);
+      carpetasReales.set(carpeta, real);
+    }
+    return path.join(real, nombre);
+  };
   return (ruta) => {
     let real: string;
     try {
-      real = fs.realpathSync.native(ruta);
+      real = realDe(ruta);
     } catch {
       return false;
     }

@@ -201,3 +201,40 @@ describe('local catalogue read', () => {
     expect(await p1()).toBe('img-1');
   });
 });
+
+describe('image folders', () => {
+  it('takes a file as inside the folders by its real path, through links to files and to folders', () => {
+    const docs = path.join(carpeta, 'docs');
+    const ajena = path.join(carpeta, 'ajena');
+    fs.mkdirSync(path.join(docs, 'sub'), { recursive: true });
+    fs.mkdirSync(ajena);
+    for (const r of [path.join(docs, 'a.jpg'), path.join(docs, 'sub', 'b.jpg'), path.join(ajena, 'c.jpg'), path.join(docs, '..x.jpg')]) fs.writeFileSync(r, 'x');
+    fs.symlinkSync(path.join(ajena, 'c.jpg'), path.join(docs, 'enlace-fuera.jpg'));
+    fs.symlinkSync(path.join(docs, 'a.jpg'), path.join(ajena, 'enlace-dentro.jpg'));
+    fs.symlinkSync(ajena, path.join(docs, 'carpeta-fuera'));
+    fs.symlinkSync(path.join(docs, 'sub'), path.join(ajena, 'carpeta-dentro'));
+    const casos: Array<[string, boolean]> = [
+      [path.join(docs, 'a.jpg'), true],
+      [path.join(docs, 'sub', 'b.jpg'), true],
+      // A name that starts with two dots reads as outside (the rule compares the relative path's start).
+      [path.join(docs, '..x.jpg'), false],
+      [path.join(docs, 'sub', '..', 'a.jpg'), true],
+      [path.join(ajena, 'c.jpg'), false],
+      [`${docs}/../ajena/c.jpg`, false],
+      [path.join(docs, 'enlace-fuera.jpg'), false],
+      [path.join(ajena, 'enlace-dentro.jpg'), true],
+      [path.join(docs, 'carpeta-fuera', 'c.jpg'), false],
+      [path.join(ajena, 'carpeta-dentro', 'b.jpg'), true],
+      [path.join(docs, 'no-existe.jpg'), false],
+      [`${path.join(docs, 'a.jpg')}/`, false],
+      [docs, false],
+      [path.join(docs, 'sub'), true],
+      [path.join(docs, 'sub', '..'), false],
+      [path.join(docs, 'sub', '.'), true],
+    ];
+    // One checker for the whole table, as a read uses it: what it resolved for one path does not leak into the next.
+    const comprobar = comprobadorDeImagen([docs]);
+    expect(casos.map(([r]) => [r, comprobar(r)])).toEqual(casos);
+    expect([...casos].reverse().map(([r]) => [r, comprobadorDeImagen([docs])(r)])).toEqual([...casos].reverse());
+  });
+});
