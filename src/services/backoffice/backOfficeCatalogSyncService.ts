@@ -586,12 +586,14 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     let E = await this._publishLocalDeletions(E0, entidades, antes);
     // Read again only when deletions went out and changed them.
     const mappings = this._eliminacionesEnviadas === 0 ? antes : await this._loadMappings({ conContenido: false });
-    const enviar: LocalCatalogEntity[] = [];
-    for (const e of this._orderedForUpload(entidades)) {
+    // Only what changed is put in upload order (the order keeps the read's order within a kind).
+    const cambiadas: LocalCatalogEntity[] = [];
+    for (const e of entidades) {
       await respirar();
       const m = mappings.get(clave(e.entityType, e.remoteId));
-      if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) enviar.push(e);
+      if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) cambiadas.push(e);
     }
+    const enviar = this._orderedForUpload(cambiadas);
     let uploaded = 0;
     for (let i = 0; i < enviar.length; i += LOTE) {
       const lote = enviar.slice(i, i + LOTE);

@@ -112,8 +112,13 @@ export const esUuid = (t: string): boolean => UUID.test(t);
 /** The barcodes of a stored text: split on ",", trimmed, blanks and repeats dropped. */
 export function separarCodigos(texto: string | null | undefined): string[] {
   if (texto === null || texto === undefined) return [];
+  const t = String(texto);
+  if (!t.includes(',')) {
+    const c = t.trim();
+    return c ? [c] : [];
+  }
   const vistos = new Set<string>();
-  for (const parte of String(texto).split(',')) {
+  for (const parte of t.split(',')) {
     const c = parte.trim();
     if (c) vistos.add(c);
   }

@@ -15,6 +15,8 @@ export interface OpcionesLecturaLocal {
   huellas?: Pick<HuellasArchivos, 'conocida' | 'anotar'>;
 }
 
+const NINGUNO: readonly never[] = Object.freeze([]);
+
 /** Every local entity of the company; `permitida` says which image files may be read. */
 export async function leerEntidadesLocales(
   db: BaseDatos,
@@ -169,35 +171,34 @@ export async function leerEntidadesLocales(
   reiniciarRespiro();
   for (const fila of productos) {
     await respirar();
-    const [
-      idV,
-      codigoV,
-      nombreV,
-      descripcionV,
-      categoriaV,
-      compraV,
-      ventaV,
-      minimoV,
-      controlaV,
-      tipoVentaV,
-      unidadV,
-      imagenV,
-      igvV,
-      sunatV,
-      unidadSunatV,
-      activoV,
-      comboV,
-      remotoV,
-      activoRemotoV,
-      huellaSubidaV,
-    ] = fila;
+    // By position: the columns of the statement above.
+    const idV = fila[0];
+    const codigoV = fila[1];
+    const nombreV = fila[2];
+    const descripcionV = fila[3];
+    const categoriaV = fila[4];
+    const compraV = fila[5];
+    const ventaV = fila[6];
+    const minimoV = fila[7];
+    const controlaV = fila[8];
+    const tipoVentaV = fila[9];
+    const unidadV = fila[10];
+    const imagenV = fila[11];
+    const igvV = fila[12];
+    const sunatV = fila[13];
+    const unidadSunatV = fila[14];
+    const activoV = fila[15];
+    const comboV = fila[16];
+    const remotoV = fila[17];
+    const activoRemotoV = fila[18];
+    const huellaSubidaV = fila[19];
     const id = String(idV);
     const problemas: string[] = [];
     const cat = ((categoriaV as string | null) ?? '').trim();
     const categoriaId = cat ? (categorias.get(cat.toLowerCase()) ?? null) : null;
     if (cat && categoriaId === null) problemas.push(noExiste(cat));
     const ids: string[] = [];
-    for (const g of gruposDe.get(id) ?? []) {
+    for (const g of gruposDe.get(id) ?? NINGUNO) {
       const r = gruposRemotos.get(g);
       if (r === undefined) problemas.push(`El grupo de opciones ${g} no está disponible.`);
       else ids.push(r);
@@ -244,7 +245,7 @@ export async function leerEntidadesLocales(
           active: ((activoV as number | null) ?? 1) === 1,
           barcodes: codigos,
           group_ids: ids,
-          combo_components: (componentesDe.get(id) ?? []).map((c) => ({
+          combo_components: (componentesDe.get(id) ?? NINGUNO).map((c) => ({
             product_id: c.remote_id ?? c.producto_id,
             quantity: numero(c.cantidad),
           })),
