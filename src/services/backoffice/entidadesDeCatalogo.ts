@@ -289,14 +289,17 @@ export function problemaDeImagen(ruta: string | null | undefined, permitida: (ru
 /** Why the image cannot be shared (or null), and the file's state when it can. */
 export function revisarImagen(
   ruta: string | null | undefined,
-  permitida: (ruta: string) => boolean,
+  permitida: (ruta: string, sinEnlace?: boolean) => boolean,
 ): { readonly problema: string | null; readonly estado: fs.Stats | null } {
   if (ruta === null || ruta === undefined || !ruta.trim()) return { problema: null, estado: null };
   if (ruta.startsWith('http://') || ruta.startsWith('https://')) return { problema: MENSAJES_ENTIDADES.imagenExterna, estado: null };
   let st: fs.Stats;
   try {
-    st = fs.statSync(ruta);
-    if (!st.isFile() || !permitida(ruta)) return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
+    // A path that is not itself a link has the state of its file; a link is followed.
+    st = fs.lstatSync(ruta);
+    const enlace = st.isSymbolicLink();
+    if (enlace) st = fs.statSync(ruta);
+    if (!st.isFile() || !permitida(ruta, !enlace)) return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   } catch {
     return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   }

@@ -13,8 +13,11 @@ import { sha256 } from './valoresDeCatalogo.js';
 
 export const CARPETA_IMAGENES = 'vyn_backoffice_assets';
 
-/** Whether a file's real path lies inside one of the folders (resolved once, when made). */
-export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string) => boolean {
+/**
+ * Whether a file's real path lies inside one of the folders (resolved once, when made).
+ * `sinEnlace` tells that the caller has just seen the path itself is not a link.
+ */
+export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string, sinEnlace?: boolean) => boolean {
   const raices: string[] = [];
   for (const c of carpetas) {
     try {
@@ -25,9 +28,9 @@ export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string)
   }
   // A file that is not a link lies where its folder's real path says: each folder is resolved once.
   const carpetasReales = new Map<string, string>();
-  const realDe = (ruta: string): string => {
+  const realDe = (ruta: string, sinEnlace: boolean): string => {
     const nombre = path.basename(ruta);
-    if (nombre === '.' || nombre === '..' || nombre === '' || fs.lstatSync(ruta).isSymbolicLink()) return fs.realpathSync.native(ruta);
+    if (nombre === '.' || nombre === '..' || nombre === '' || (!sinEnlace && fs.lstatSync(ruta).isSymbolicLink())) return fs.realpathSync.native(ruta);
     const carpeta = path.dirname(ruta);
     let real = carpetasReales.get(carpeta);
     if (real === undefined) {
@@ -36,10 +39,10 @@ export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string)
     }
     return path.join(real, nombre);
   };
-  return (ruta) => {
+  return (ruta, sinEnlace = false) => {
     let real: string;
     try {
-      real = realDe(ruta);
+      real = realDe(ruta, sinEnlace);
     } catch {
       return false;
     }

@@ -1,6 +1,6 @@
-// The local catalogue as entities: the joined read agrees with a read of one
-// statement per table, and an image file is read again only when its size or
-// time changed since the digest kept for it.
+// The local catalogue as entities: each entity, its canonical content and its
+// hash as the golden file holds them, and an image file read again only when
+// its size or time changed since the digest kept for it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,13 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Empresa } from '../../models/empresa.js';
 import { Usuario } from '../../models/usuario.js';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
-import { leerEntidadesPorTablas } from '../../../test/support/lecturaCatalogoPorTablas.js';
 import type { BaseDatos } from '../database/conexion.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
 import { HuellasArchivos } from '../huellasArchivos.js';
 import { BackOfficeApiClient } from './backOfficeApiClient.js';
 import { BACKOFFICE_BASE_URL_ENV } from './backOfficeSyncConfiguration.js';
 import { archivoDeHuellas, BackOfficeCatalogSyncService } from './backOfficeCatalogSyncService.js';
+import { codificarCanonico } from './jsonCanonico.js';
+import { hashDeCatalogo, type LocalCatalogEntity, normalizarParaHash } from './entidadesDeCatalogo.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
 import { leerEntidadesLocales } from './lecturaCatalogoLocal.js';
 import { sha256 } from './valoresDeCatalogo.js';
@@ -78,7 +79,11 @@ function sembrar(): Record<string, string> {
     fuera: imagen('fuera.jpg', 'fuera', 'ajena'),
     sinSubir: imagen('sin-subir.png', 'nunca subida'),
     sinConfirmar: imagen('sin-confirmar.webp', 'subida sin respuesta'),
+    enlaceFuera: path.join(carpeta, 'docs', 'enlace-fuera.jpg'),
+    enlaceDentro: path.join(carpeta, 'ajena', 'enlace-dentro.jpg'),
   };
+  fs.symlinkSync(rutas.fuera, rutas.enlaceFuera);
+  fs.symlinkSync(rutas.igual, rutas.enlaceDentro);
   db.transaction(() => {
     for (const [E, nombre] of [
       ['E1', 'Bebidas'],
@@ -106,6 +111,12 @@ function sembrar(): Record<string, string> {
     producto('E1', 'P7', 'Turrón', { categoria: 'Dulces', imagen: rutas.sinSubir });
     producto('E1', 'P8', 'Jugo', { imagen: rutas.sinConfirmar });
     producto('E2', 'Q1', 'Agua de otra', { imagen: rutas.igual });
+    producto('E1', 'P9', 'Enlazada fuera', { imagen: rutas.enlaceFuera, codigos: ' , ' });
+    producto('E1', 'P10', 'Enlazada dentro', { imagen: rutas.enlaceDentro, codigos: ' 9 ' });
+    producto('E1', 'P11', 'Sin imagen', { imagen: '  ', codigos: 'b,a,b, c ' });
+    db.prepare("UPDATE productos SET precio_venta = 0.1 + 0.2, precio_compra = -0.0, stock_minimo = 1e21 WHERE id = 'P11'").run();
+    subida('E1', 'P9', huellaDe(rutas.fuera), 'img-9');
+    subida('E1', 'P10', huellaDe(rutas.igual), 'img-10');
     db.prepare("INSERT INTO producto_grupos_opciones (producto_id, grupo_id, orden) VALUES ('P1', 'G1', 0), ('P1', 'G9', 1), ('P2', 'G2', 0)").run();
     db.prepare("INSERT INTO combo_componentes (id, empresa_id, combo_producto_id, producto_id, cantidad) VALUES ('C1', 'E1', 'P6', 'P2', 2), ('C2', 'E1', 'P6', 'P1', 0.5)").run();
     mapear('E1', 'product', 'P1', 'prod-remoto-1');
@@ -124,27 +135,36 @@ function sembrar(): Record<string, string> {
 }
 
 describe('local catalogue read', () => {
-  it('answers what a read of one statement per table answers, with or without kept digests, for each company', async () => {
+  it('answers each entity, its canonical content and its hash as the golden file holds them, with or without kept digests', async () => {
     sembrar();
     const archivo = path.join(carpeta, 'soporte', 'huellas.json');
+    const texto = (E: string, ents: readonly LocalCatalogEntity[]) =>
+      ents
+        .map((e) =>
+          [E, e.entityType, e.localId, e.remoteId, JSON.stringify(e.name), JSON.stringify(e.issue), JSON.stringify(e.barcodes), hashDeCatalogo(e.data), codificarCanonico(normalizarParaHash(e.data))].join(' '),
+        )
+        .join('\n');
+    const partes: string[] = [];
     for (const [E, opciones] of [
       ['E1', {}],
       ['E1', { remoteCategoryIds: new Map([['snacks', 'cat-snacks']]), remoteCategorySortOrders: new Map([['snacks', 3]]) }],
       ['E2', {}],
     ] as const) {
-      const referencia = await leerEntidadesPorTablas(db, E, permitida, opciones);
-      expect(await leerEntidadesLocales(db, E, permitida, opciones)).toEqual(referencia);
+      const sin = texto(E, await leerEntidadesLocales(db, E, permitida, opciones));
       // A first run keeps the digests, a second uses them: the same entities both times.
       for (let i = 0; i < 2; i++) {
         const huellas = await HuellasArchivos.abrir(archivo);
-        expect(await leerEntidadesLocales(db, E, permitida, { ...opciones, huellas })).toEqual(referencia);
+        expect(texto(E, await leerEntidadesLocales(db, E, permitida, { ...opciones, huellas }))).toBe(sin);
         await huellas.guardar();
       }
+      partes.push(sin);
     }
+    await expect(`${partes.join('\n')}\n`).toMatchFileSnapshot('./lecturaCatalogoLocal.golden.txt');
     const e1 = await leerEntidadesLocales(db, 'E1', permitida);
     const datos = (id: string) => e1.find((e) => e.entityType === 'product' && e.localId === id)!;
-    // The fixture reaches each case: an upload that matches, one that does not, a component linked and one not.
+    // The fixture reaches each case: an upload that matches, one that does not, links out of and into the folders, a component linked and one not.
     expect([datos('P1').remoteId, datos('P1').data.image_asset_id, datos('P2').data.image_asset_id]).toEqual(['prod-remoto-1', 'img-1', null]);
+    expect([datos('P9').issue, datos('P10').issue, datos('P10').data.image_asset_id]).toEqual(['No se encontró el archivo de imagen local.', null, 'img-10']);
     expect(datos('P6').data.combo_components).toEqual([
       { product_id: 'P2', quantity: expect.anything() },
       { product_id: 'prod-remoto-1', quantity: expect.anything() },
@@ -167,7 +187,7 @@ describe('local catalogue read', () => {
     const kept = JSON.parse(fs.readFileSync(archivo, 'utf8')) as Record<string, [number, number, string]>;
     expect(kept[rutas.igual]![2]).toBe(huellaDe(rutas.igual));
     // Files that were not read (no confirmed upload, outside the folders) keep no digest.
-    expect(Object.keys(kept).sort()).toEqual([rutas.igual, rutas.otra].sort());
+    expect(Object.keys(kept).sort()).toEqual([rutas.igual, rutas.otra, rutas.enlaceDentro].sort());
 
     // Other bytes of the same size under the same time: taken as the file whose digest was kept.
     const antes = fs.statSync(rutas.igual);
@@ -194,7 +214,7 @@ describe('local catalogue read', () => {
     expect(await p1()).toBe('img-1');
     const archivo = archivoDeHuellas(db, 'E1')!;
     expect(path.dirname(path.dirname(archivo))).toBe(path.dirname(base.ruta));
-    expect(Object.keys(JSON.parse(fs.readFileSync(archivo, 'utf8')) as object).sort()).toEqual([rutas.igual, rutas.otra].sort());
+    expect(Object.keys(JSON.parse(fs.readFileSync(archivo, 'utf8')) as object).sort()).toEqual([rutas.igual, rutas.otra, rutas.enlaceDentro].sort());
     const escritos = (d: string): string[] => fs.readdirSync(d, { recursive: true, encoding: 'utf8' }).filter((n) => fs.statSync(path.join(d, n)).isFile());
     expect(escritos(proceso.dataDir)).toEqual([]);
     // The next run finds them: the same answer.
