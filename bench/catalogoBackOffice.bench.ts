@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { percentil } from './entorno.js';
 import type { Figure } from './run.js';
 import { CatalogoFalso } from '../test/peers/catalogoFalso.js';
 import { FakeBackOffice } from '../test/peers/fakeBackOffice.js';
@@ -144,7 +145,7 @@ async function bancoVinculado(): Promise<Banco> {
   return b;
 }
 
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const enSegundos = (v: readonly number[]) => `mediana ${s(percentil(v, 0.5))}, p95 ${s(percentil(v, 0.95))}`;
 
 /**
  * The local entities with their hashes: the first read after the digests of the
@@ -172,8 +173,8 @@ async function cargaLocal(): Promise<string> {
     }
   }
   return (
-    `mediana ${s(mediana(tiempos))}, la peor ${s(Math.max(...tiempos))} con las huellas guardadas; ` +
-    `mediana ${s(mediana(frias))} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas)`
+    `${enSegundos(tiempos)} con las huellas guardadas; ` +
+    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas)`
   );
 }
 
@@ -187,7 +188,7 @@ async function sinCambios(): Promise<string> {
     r = await b.servicio().synchronize({ serverCatalogVersion: estado.version, serverStockVersion: 0 });
     tiempos.push(performance.now() - t0);
   }
-  return `mediana ${s(mediana(tiempos))}, la peor ${s(Math.max(...tiempos))} de ${tiempos.length} (${JSON.stringify(r)})`;
+  return `${enSegundos(tiempos)} de ${tiempos.length} (${JSON.stringify(r)})`;
 }
 
 async function milYMil(): Promise<string> {
