@@ -203,6 +203,10 @@ describe('local catalogue read', () => {
     fs.writeFileSync(rutas.igual, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('la misma')]));
     fs.utimesSync(rutas.igual, hora, hora + 10);
     expect(await activoDeP1()).toBe('img-1');
+    // Other bytes of another size under the time kept: read again, no longer the upload.
+    fs.writeFileSync(rutas.igual, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('la misma, más larga')]));
+    fs.utimesSync(rutas.igual, hora, hora + 10);
+    expect(await activoDeP1()).toBeNull();
   });
 
   it("keeps a run's digests beside the database it reads, never in the process's data folder", async () => {
