@@ -3,12 +3,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { percentil } from './entorno.js';
 import type { Figure } from './run.js';
 import { CatalogoFalso } from '../test/peers/catalogoFalso.js';
 import { FakeBackOffice } from '../test/peers/fakeBackOffice.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { BackOfficeApiClient } from '../src/services/backoffice/backOfficeApiClient.js';
-import { BackOfficeCatalogSyncService, inventarioDe } from '../src/services/backoffice/backOfficeCatalogSyncService.js';
+import { archivoDeHuellas, BackOfficeCatalogSyncService, inventarioDe } from '../src/services/backoffice/backOfficeCatalogSyncService.js';
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.js';
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
@@ -144,18 +145,37 @@ async function bancoVinculado(): Promise<Banco> {
   return b;
 }
 
+const enSegundos = (v: readonly number[]) => `mediana ${s(percentil(v, 0.5))}, p95 ${s(percentil(v, 0.95))}`;
+
+/**
+ * The local entities with their hashes: the first read after the digests of the
+ * image files are forgotten (every file read, as a first run does), against the
+ * reads that find them kept, in the same run.
+ */
 async function cargaLocal(): Promise<string> {
   const b = await bancoVinculado();
-  const tiempos: number[] = [];
-  let n = 0;
-  for (let i = 0; i < 3; i++) {
+  const leer = async () => {
     const t0 = performance.now();
     const ents = await b.servicio()._loadLocalEntities();
     for (const x of ents) hashDeCatalogo(x.data);
-    tiempos.push(performance.now() - t0);
-    n = ents.length;
+    return { ms: performance.now() - t0, n: ents.length };
+  };
+  const frias: number[] = [];
+  const tiempos: number[] = [];
+  let n = 0;
+  for (let i = 0; i < 3; i++) {
+    fs.rmSync(archivoDeHuellas(b.e.db, 'E1')!, { force: true });
+    frias.push((await leer()).ms);
+    for (let j = 0; j < 3; j++) {
+      const r = await leer();
+      tiempos.push(r.ms);
+      n = r.n;
+    }
   }
-  return `${s(Math.min(...tiempos))} la mejor de 3, ${s(Math.max(...tiempos))} la peor (${n} entidades, ${CON_IMAGEN} imágenes leídas)`;
+  return (
+    `${enSegundos(tiempos)} con las huellas guardadas; ` +
+    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas)`
+  );
 }
 
 async function sinCambios(): Promise<string> {
@@ -163,12 +183,12 @@ async function sinCambios(): Promise<string> {
   const estado = b.catalogo.de(b.tenantId);
   const tiempos: number[] = [];
   let r: unknown;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
     r = await b.servicio().synchronize({ serverCatalogVersion: estado.version, serverStockVersion: 0 });
     tiempos.push(performance.now() - t0);
   }
-  return `${s(Math.min(...tiempos))} la mejor de 3, ${s(Math.max(...tiempos))} la peor (${JSON.stringify(r)})`;
+  return `${enSegundos(tiempos)} de ${tiempos.length} (${JSON.stringify(r)})`;
 }
 
 async function milYMil(): Promise<string> {

@@ -15,6 +15,7 @@ import { type Clock, systemClock } from '../../utils/clock.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { BaseDatos } from '../database/conexion.js';
+import { HuellasArchivos } from '../huellasArchivos.js';
 import { BackOfficeApiClient, BackOfficeApiException } from './backOfficeApiClient.js';
 import {
   BackOfficeCatalogSyncConflict,
@@ -70,6 +71,14 @@ export { CARPETA_IMAGENES } from './imagenesDeCatalogo.js';
 export type * from './registrosDeCatalogo.js';
 
 const LOTE = 50;
+/** Beside the database file: the digests of the image files each company's runs read, one file per company. */
+export const CARPETA_HUELLAS = 'vyn_backoffice_image_digests';
+
+/** Where the runs of a company keep their image digests: beside the database they read; none for a database in memory. */
+export function archivoDeHuellas(db: BaseDatos, empresaId: string): string | null {
+  if (db.memory || !db.name) return null;
+  return path.join(path.dirname(db.name), CARPETA_HUELLAS, `${encodeURIComponent(empresaId)}.json`);
+}
 const LOTE_STOCK = 100;
 
 interface Snapshot {
@@ -220,7 +229,12 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   }
 
   async _loadLocalEntities(opciones: OpcionesLecturaLocal = {}): Promise<LocalCatalogEntity[]> {
-    return leerEntidadesLocales(await this.db, this.empresaId, this._comprobadorDeImagen(), opciones);
+    const db = await this.db;
+    const archivo = archivoDeHuellas(db, this.empresaId);
+    const huellas = archivo === null ? undefined : await HuellasArchivos.abrir(archivo);
+    const entidades = await leerEntidadesLocales(db, this.empresaId, this._comprobadorDeImagen(), { ...opciones, huellas });
+    await huellas?.guardar();
+    return entidades;
   }
 
   /** The local entities under their type and remote id (the mapping's, which the load already gives). */
@@ -572,12 +586,14 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     let E = await this._publishLocalDeletions(E0, entidades, antes);
     // Read again only when deletions went out and changed them.
     const mappings = this._eliminacionesEnviadas === 0 ? antes : await this._loadMappings({ conContenido: false });
-    const enviar: LocalCatalogEntity[] = [];
-    for (const e of this._orderedForUpload(entidades)) {
+    // Only what changed is put in upload order (the order keeps the read's order within a kind).
+    const cambiadas: LocalCatalogEntity[] = [];
+    for (const e of entidades) {
       await respirar();
       const m = mappings.get(clave(e.entityType, e.remoteId));
-      if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) enviar.push(e);
+      if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) cambiadas.push(e);
     }
+    const enviar = this._orderedForUpload(cambiadas);
     let uploaded = 0;
     for (let i = 0; i < enviar.length; i += LOTE) {
       const lote = enviar.slice(i, i + LOTE);

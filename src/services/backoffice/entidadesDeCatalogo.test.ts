@@ -39,6 +39,23 @@ describe('normalisation and hash', () => {
     for (const t of [a, b]) expect(h(t)).toBe(createHash('sha256').update(codificarCanonico(normalizarParaHash(leerJson(t)))).digest('hex'));
   });
 
+  it('hashes a run of objects whose keys share, reorder or differ from the ones before as their canonical text', () => {
+    const canonico = (v: unknown) => createHash('sha256').update(codificarCanonico(normalizarParaHash(v))).digest('hex');
+    const valores: unknown[] = [
+      { name: 'a', active: 1, sale_price: '2.50', barcodes: ['b', 'a'] },
+      { name: 'b', active: 0, sale_price: new JsonReal(3), barcodes: ['z'] },
+      { name: 'c', sale_price: 4, active: true, barcodes: [] },
+      { name: 'd', active: true, sale_price: 4, barcodes: [], extra: null },
+      { name: 'e', active: true, zeta: 4, barcodes: ['x', 'y'] },
+      { sale_price: 1, name: 'f', active: true, barcodes: ['q'] },
+      { name: 'g', options: [{ name: 'o', active: 1, barcodes: ['2', '1'] }, { active: 0, name: 'p', barcodes: [] }] },
+      { combo_components: [{ product_id: 'p2', quantity: '1' }] },
+      { combo_components: [{ quantity: 2, product_id: 'p9' }, { product_id: 'p1', quantity: new JsonReal(1) }] },
+      [{ b: 1, a: 2 }, { a: 2, b: 1 }, { a: 1 }, {}],
+    ];
+    for (const v of [...valores, ...valores]) expect(hashDeCatalogo(v)).toBe(canonico(v));
+  });
+
   it('writes the canonical text of a fixed entity and its hash', () => {
     const fijo = {
       name: 'Café "Tostado"\n\u0001',

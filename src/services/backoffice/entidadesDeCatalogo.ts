@@ -2,7 +2,7 @@
 // fields, the normalisation and hash of their content, the stable remote id of
 // a local category, barcode lists, image path issues, the value rules of the
 // exchange, and the conflict error of the catalogue synchronisation.
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FormatError } from '../../utils/errors.js';
@@ -112,8 +112,13 @@ export const esUuid = (t: string): boolean => UUID.test(t);
 /** The barcodes of a stored text: split on ",", trimmed, blanks and repeats dropped. */
 export function separarCodigos(texto: string | null | undefined): string[] {
   if (texto === null || texto === undefined) return [];
+  const t = String(texto);
+  if (!t.includes(',')) {
+    const c = t.trim();
+    return c ? [c] : [];
+  }
   const vistos = new Set<string>();
-  for (const parte of String(texto).split(',')) {
+  for (const parte of t.split(',')) {
     const c = parte.trim();
     if (c) vistos.add(c);
   }
@@ -170,60 +175,86 @@ function textoDe(v: unknown): string {
 
 /** SHA-256 of the canonical text of the normalised value, written in one pass. */
 export function hashDeCatalogo(valor: unknown): string {
-  const out: string[] = [];
-  escribirNormalizado(valor, null, out);
-  return createHash('sha256').update(out.join(''), 'utf8').digest('hex');
+  return hash('sha256', normalizado(valor, null), 'hex');
 }
 
 /** `codificarCanonico(normalizarParaHash(v))` without the intermediate copy. */
-function escribirNormalizado(v: unknown, contexto: string | null, out: string[]): void {
+function normalizado(v: unknown, contexto: string | null): string {
   if (Array.isArray(v)) {
-    out.push('[');
+    let s = '[';
     for (let i = 0; i < v.length; i++) {
-      if (i > 0) out.push(',');
-      escribirNormalizado(v[i], null, out);
+      if (i > 0) s += ',';
+      s += normalizado(v[i], null);
     }
-    out.push(']');
-    return;
+    return `${s}]`;
   }
   if (esObjetoJson(v)) {
-    const claves = Object.keys(v).sort();
-    out.push('{');
+    const claves = clavesOrdenadas(v);
+    let s = '{';
     for (let i = 0; i < claves.length; i++) {
       const k = claves[i]!;
       const x = v[k];
-      if (i > 0) out.push(',');
-      out.push(claveJson(k), ':');
-      if (k === 'barcodes' && Array.isArray(x)) {
-        const textos = x.map((c) => textoDe(normalizarParaHash(c))).sort(porCodigo);
-        out.push('[', textos.map(textoJson).join(','), ']');
-      } else if (k === 'combo_components' && Array.isArray(x)) {
+      if (i > 0) s += ',';
+      s += claveJson(k);
+      s += ':';
+      if (k === 'barcodes' && Array.isArray(x)) s += codigosOrdenados(x);
+      else if (k === 'combo_components' && Array.isArray(x) && x.length > 1) {
         const orden = x
           .map((c) => [textoDe(campo(normalizarParaHash(c), 'product_id')), c] as const)
           .sort((a, b) => porCodigo(a[0], b[0]));
-        escribirNormalizado(orden.map(([, c]) => c), k, out);
-      } else {
-        escribirNormalizado(x, k, out);
-      }
+        s += normalizado(orden.map(([, c]) => c), k);
+      } else s += normalizado(x, k);
     }
-    out.push('}');
-    return;
+    return `${s}}`;
   }
   if (contexto !== null && typeof v === 'string' && CAMPOS_NUMERICOS.has(contexto)) {
     const n = numeroDeTexto(v);
-    out.push(n === null ? textoJson(v) : textoRealCanonico(n));
-    return;
+    return n === null ? textoJson(v) : textoRealCanonico(n);
   }
-  if (contexto !== null && CAMPOS_LOGICOS.has(contexto) && esNumeroJson(v)) {
-    out.push(valorNumerico(v) !== 0 ? 'true' : 'false');
-    return;
+  if (contexto !== null && CAMPOS_LOGICOS.has(contexto) && esNumeroJson(v)) return valorNumerico(v) !== 0 ? 'true' : 'false';
+  if (typeof v === 'string') return textoJson(v);
+  if (v === null) return 'null';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof JsonReal) return textoRealCanonico(v.valor);
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v === 0 ? 0 : v);
+  return codificarCanonico(v);
+}
+
+/** A list of barcodes as the hash writes it: each as text, in code-unit order. */
+function codigosOrdenados(x: readonly unknown[]): string {
+  if (x.length === 0) return '[]';
+  if (x.length === 1) return `[${textoJson(typeof x[0] === 'string' ? x[0] : textoDe(normalizarParaHash(x[0])))}]`;
+  const textos = x.map((c) => (typeof c === 'string' ? c : textoDe(normalizarParaHash(c)))).sort(porCodigo);
+  return `[${textos.map(textoJson).join(',')}]`;
+}
+
+/**
+ * The keys of an object in code-unit order. Entities of a kind share their key
+ * order, so the sorted order of a key list seen before is reused.
+ */
+const ordenesDeClaves = new Map<string, Array<readonly [readonly string[], readonly string[]]>>();
+function clavesOrdenadas(v: object): readonly string[] {
+  const claves = Object.keys(v);
+  if (claves.length < 2) return claves;
+  const vistas = ordenesDeClaves.get(claves[0]!);
+  if (vistas) {
+    for (const [original, ordenadas] of vistas) {
+      if (original.length !== claves.length) continue;
+      let iguales = true;
+      for (let i = 1; i < claves.length; i++) {
+        if (original[i] !== claves[i]) {
+          iguales = false;
+          break;
+        }
+      }
+      if (iguales) return ordenadas;
+    }
   }
-  if (typeof v === 'string') out.push(textoJson(v));
-  else if (v === null) out.push('null');
-  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
-  else if (v instanceof JsonReal) out.push(textoRealCanonico(v.valor));
-  else if (typeof v === 'number' && Number.isSafeInteger(v)) out.push(String(v === 0 ? 0 : v));
-  else out.push(codificarCanonico(v));
+  const ordenadas = [...claves].sort();
+  if (vistas) {
+    if (vistas.length < 8) vistas.push([claves, ordenadas]);
+  } else if (ordenesDeClaves.size < 256) ordenesDeClaves.set(claves[0]!, [[claves, ordenadas]]);
+  return ordenadas;
 }
 
 const clavesJson = new Map<string, string>();
@@ -252,17 +283,27 @@ export function idRemotoEstable(empresaId: string, idCategoria: string): string 
  * application's folders counts as missing: the path is a row the page writes.
  */
 export function problemaDeImagen(ruta: string | null | undefined, permitida: (ruta: string) => boolean): string | null {
-  if (ruta === null || ruta === undefined || !ruta.trim()) return null;
-  if (ruta.startsWith('http://') || ruta.startsWith('https://')) return MENSAJES_ENTIDADES.imagenExterna;
-  let tamano: number;
+  return revisarImagen(ruta, permitida).problema;
+}
+
+/** Why the image cannot be shared (or null), and the file's state when it can. */
+export function revisarImagen(
+  ruta: string | null | undefined,
+  permitida: (ruta: string, sinEnlace?: boolean) => boolean,
+): { readonly problema: string | null; readonly estado: fs.Stats | null } {
+  if (ruta === null || ruta === undefined || !ruta.trim()) return { problema: null, estado: null };
+  if (ruta.startsWith('http://') || ruta.startsWith('https://')) return { problema: MENSAJES_ENTIDADES.imagenExterna, estado: null };
+  let st: fs.Stats;
   try {
-    const st = fs.statSync(ruta);
-    if (!st.isFile() || !permitida(ruta)) return MENSAJES_ENTIDADES.imagenNoEncontrada;
-    tamano = st.size;
+    // A path that is not itself a link has the state of its file; a link is followed.
+    st = fs.lstatSync(ruta);
+    const enlace = st.isSymbolicLink();
+    if (enlace) st = fs.statSync(ruta);
+    if (!st.isFile() || !permitida(ruta, !enlace)) return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   } catch {
-    return MENSAJES_ENTIDADES.imagenNoEncontrada;
+    return { problema: MENSAJES_ENTIDADES.imagenNoEncontrada, estado: null };
   }
-  if (!EXTENSIONES_IMAGEN.has(path.extname(ruta).toLowerCase())) return MENSAJES_ENTIDADES.imagenFormato;
-  if (tamano > LIMITE_IMAGEN) return MENSAJES_ENTIDADES.imagenTamano;
-  return null;
+  if (!EXTENSIONES_IMAGEN.has(path.extname(ruta).toLowerCase())) return { problema: MENSAJES_ENTIDADES.imagenFormato, estado: null };
+  if (st.size > LIMITE_IMAGEN) return { problema: MENSAJES_ENTIDADES.imagenTamano, estado: null };
+  return { problema: null, estado: st };
 }

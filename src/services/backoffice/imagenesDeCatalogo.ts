@@ -13,8 +13,11 @@ import { sha256 } from './valoresDeCatalogo.js';
 
 export const CARPETA_IMAGENES = 'vyn_backoffice_assets';
 
-/** Whether a file's real path lies inside one of the folders (resolved once, when made). */
-export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string) => boolean {
+/**
+ * Whether a file's real path lies inside one of the folders (resolved once, when made).
+ * `sinEnlace` tells that the caller has just seen the path itself is not a link.
+ */
+export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string, sinEnlace?: boolean) => boolean {
   const raices: string[] = [];
   for (const c of carpetas) {
     try {
@@ -23,10 +26,23 @@ export function comprobadorDeImagen(carpetas: readonly string[]): (ruta: string)
       // A folder that does not exist holds no image.
     }
   }
-  return (ruta) => {
+  // A file that is not a link lies where its folder's real path says: each folder is resolved once.
+  const carpetasReales = new Map<string, string>();
+  const realDe = (ruta: string, sinEnlace: boolean): string => {
+    const nombre = path.basename(ruta);
+    if (nombre === '.' || nombre === '..' || nombre === '' || (!sinEnlace && fs.lstatSync(ruta).isSymbolicLink())) return fs.realpathSync.native(ruta);
+    const carpeta = path.dirname(ruta);
+    let real = carpetasReales.get(carpeta);
+    if (real === undefined) {
+      real = fs.realpathSync.native(carpeta);
+      carpetasReales.set(carpeta, real);
+    }
+    return path.join(real, nombre);
+  };
+  return (ruta, sinEnlace = false) => {
     let real: string;
     try {
-      real = fs.realpathSync.native(ruta);
+      real = realDe(ruta, sinEnlace);
     } catch {
       return false;
     }

@@ -11,10 +11,36 @@ const nombreClave = (v: unknown) => (typeof v === 'string' ? v : '').trim().toLo
  * with the run's own writes, so that matching 100,000 new remote entities does
  * not read the whole catalogue once per entity.
  */
+/** A group of the index: its one entity, or its entities by local key in the order they came. */
+type Grupo = LocalCatalogEntity | Map<string, LocalCatalogEntity>;
+
+function ponerEn(m: Map<string, Grupo>, x: string, k: string, e: LocalCatalogEntity): void {
+  const g = m.get(x);
+  if (g === undefined) m.set(x, e);
+  else if (g instanceof Map) g.set(k, e);
+  else m.set(x, new Map([[clave(g.entityType, g.localId), g], [k, e]]));
+}
+
+function quitarDe(m: Map<string, Grupo>, x: string, k: string): void {
+  const g = m.get(x);
+  if (g instanceof Map) g.delete(k);
+  else if (g !== undefined && clave(g.entityType, g.localId) === k) m.delete(x);
+}
+
+function enGrupo(g: Grupo | undefined): LocalCatalogEntity[] {
+  return g === undefined ? [] : g instanceof Map ? [...g.values()] : [g];
+}
+
+/**
+ * The local entities of one run by content hash and by name, kept up to date
+ * with the run's own writes, so that matching 100,000 new remote entities does
+ * not read the whole catalogue once per entity. Most groups hold one entity,
+ * kept as it is.
+ */
 export class IndiceLocal {
   private readonly porLocal = new Map<string, { e: LocalCatalogEntity; h: string; n: string }>();
-  private readonly hashes = new Map<string, Map<string, LocalCatalogEntity>>();
-  private readonly nombres = new Map<string, Map<string, LocalCatalogEntity>>();
+  private readonly hashes = new Map<string, Grupo>();
+  private readonly nombres = new Map<string, Grupo>();
 
   static async de(entidades: readonly LocalCatalogEntity[]): Promise<IndiceLocal> {
     const i = new IndiceLocal();
@@ -31,14 +57,8 @@ export class IndiceLocal {
     const h = clave(e.entityType, hashDeCatalogo(e.data));
     const n = clave(e.entityType, nombreClave(e.data.name));
     this.porLocal.set(k, { e, h, n });
-    for (const [m, x] of [
-      [this.hashes, h],
-      [this.nombres, n],
-    ] as const) {
-      const g = m.get(x) ?? new Map<string, LocalCatalogEntity>();
-      g.set(k, e);
-      m.set(x, g);
-    }
+    ponerEn(this.hashes, h, k, e);
+    ponerEn(this.nombres, n, k, e);
   }
 
   quitar(tipo: string, localId: string): void {
@@ -46,16 +66,16 @@ export class IndiceLocal {
     const v = this.porLocal.get(k);
     if (!v) return;
     this.porLocal.delete(k);
-    this.hashes.get(v.h)?.delete(k);
-    this.nombres.get(v.n)?.delete(k);
+    quitarDe(this.hashes, v.h, k);
+    quitarDe(this.nombres, v.n, k);
   }
 
   porHash(tipo: string, h: string): LocalCatalogEntity[] {
-    return [...(this.hashes.get(clave(tipo, h))?.values() ?? [])];
+    return enGrupo(this.hashes.get(clave(tipo, h)));
   }
 
   porNombre(tipo: string, nombre: string): LocalCatalogEntity[] {
-    return [...(this.nombres.get(clave(tipo, nombre))?.values() ?? [])];
+    return enGrupo(this.nombres.get(clave(tipo, nombre)));
   }
 }
 

@@ -57,6 +57,8 @@ describe('canonical JSON', () => {
     ['real fraction', new JsonReal(0.1 + 0.2), '0.30000000000000004'],
     ['real of 10^21', new JsonReal(1e21), '1e+21'],
     ['real just below 10^21', new JsonReal(123456789012345680000), '123456789012345680000.0'],
+    ['negative real of 10^21', new JsonReal(-1e21), '-1e+21'],
+    ['negative whole real', new JsonReal(-5), '-5.0'],
     ['small real', new JsonReal(1.5e-7), '1.5e-7'],
     ['real of 10^-6', new JsonReal(0.000001), '0.000001'],
     ['negative zero real', new JsonReal(-0), '-0.0'],

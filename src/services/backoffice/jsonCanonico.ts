@@ -293,7 +293,8 @@ export function textoRealCanonico(n: number): string {
   if (!Number.isFinite(n)) throw new TypeError('Un número no finito no tiene forma JSON.');
   if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
-  return /[.e]/.test(s) ? s : `${s}.0`;
+  // A whole number below 1e21 is written without fraction or exponent.
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
 }
 
 function escribir(v: unknown, out: string[], ordenar: boolean, nivel: number): void {

@@ -3,14 +3,19 @@
 // stable one), the data the back office would hold and why it cannot go yet.
 import fs from 'node:fs';
 import type { BaseDatos } from '../database/conexion.js';
-import { clave, entidadLocal, idRemotoEstable, type LocalCatalogEntity, numero, problemaDeImagen, separarCodigos } from './entidadesDeCatalogo.js';
+import type { HuellasArchivos } from '../huellasArchivos.js';
+import { clave, entidadLocal, idRemotoEstable, type LocalCatalogEntity, numero, revisarImagen, separarCodigos } from './entidadesDeCatalogo.js';
 import { esEnteroJson, esObjetoJson, type ObjetoJson } from './jsonCanonico.js';
 import { decodificar, real, reiniciarRespiro, respirar, sha256 } from './valoresDeCatalogo.js';
 
 export interface OpcionesLecturaLocal {
   remoteCategoryIds?: ReadonlyMap<string, string>;
   remoteCategorySortOrders?: ReadonlyMap<string, number>;
+  /** Digests of image files kept from earlier runs: an unchanged file is not read again. */
+  huellas?: Pick<HuellasArchivos, 'conocida' | 'anotar'>;
 }
+
+const NINGUNO: readonly never[] = Object.freeze([]);
 
 /** Every local entity of the company; `permitida` says which image files may be read. */
 export async function leerEntidadesLocales(
@@ -22,21 +27,21 @@ export async function leerEntidadesLocales(
   const idsRemotos = opciones.remoteCategoryIds ?? new Map<string, string>();
   const ordenes = opciones.remoteCategorySortOrders ?? new Map<string, number>();
   const out: LocalCatalogEntity[] = [];
-  // Only ids are needed here: a light read of the mappings (local id of each kind → remote id).
+  // The mappings of the few kinds (local id → remote id), with the synced content of categories;
+  // products and components read their remote ids in their own statements.
   const remotos = new Map<string, string>();
-  for (const [t, l, r] of db
-    .prepare('SELECT entity_type, local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ?')
+  const contenidoCategorias = new Map<string, string>();
+  for (const [t, l, r, contenido] of db
+    .prepare(
+      `SELECT entity_type, local_id, remote_id, CASE entity_type WHEN 'category' THEN synced_payload_json END
+         FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type IN ('category', 'option_group', 'discount')`,
+    )
     .raw()
-    .iterate(E) as IterableIterator<[string, string, string]>) {
+    .all(E) as Array<[string, string, string, string | null]>) {
     remotos.set(clave(t, l), r);
+    if (contenido !== null) contenidoCategorias.set(r, contenido);
   }
   const remotoDe = (tipo: string, local: string): string | undefined => remotos.get(clave(tipo, local));
-  const contenidoCategorias = new Map(
-    db
-      .prepare("SELECT remote_id, synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'category'")
-      .raw()
-      .all(E) as Array<[string, string]>,
-  );
 
   const categorias = new Map<string, string>();
   const filasCat = db.prepare('SELECT id, nombre FROM categorias WHERE empresa_id = ? ORDER BY id ASC').all(E) as Array<{ id: number; nombre: string }>;
@@ -141,49 +146,76 @@ export async function leerEntidadesLocales(
   const gruposDe = new Map<string, string[]>();
   for (const e of enlaces) gruposDe.set(e.producto_id, [...(gruposDe.get(e.producto_id) ?? []), e.grupo_id]);
   const componentes = db
-    .prepare('SELECT combo_producto_id, producto_id, cantidad FROM combo_componentes WHERE empresa_id = ? ORDER BY combo_producto_id, rowid')
-    .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown }>;
-  const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown }>>();
+    .prepare(
+      `SELECT c.combo_producto_id, c.producto_id, c.cantidad, m.remote_id FROM combo_componentes c
+         LEFT JOIN backoffice_sync_entities m ON m.empresa_id = c.empresa_id AND m.entity_type = 'product' AND m.local_id = c.producto_id
+        WHERE c.empresa_id = ? ORDER BY c.combo_producto_id, c.rowid`,
+    )
+    .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown; remote_id: string | null }>;
+  const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
-  const activos = new Map(
-    (db.prepare('SELECT product_id, remote_asset_id, source_sha256 FROM backoffice_sync_assets WHERE empresa_id = ?').all(E) as Array<{
-      product_id: string;
-      remote_asset_id: string | null;
-      source_sha256: string;
-    }>).map((a) => [a.product_id, a]),
-  );
+  // Each product with its remote id and its uploaded image, in one statement.
   const productos = db
     .prepare(
-      `SELECT id, codigo_barras, nombre, descripcion, categoria, precio_compra, precio_venta, stock_minimo, controla_stock, tipo_venta,
-              unidad_medida, imagen_url, tipo_afectacion_igv, codigo_sunat, unidad_medida_sunat, activo, es_combo
-         FROM productos WHERE empresa_id = ? ORDER BY es_combo ASC, nombre COLLATE NOCASE ASC`,
+      `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo, p.controla_stock,
+              p.tipo_venta, p.unidad_medida, p.imagen_url, p.tipo_afectacion_igv, p.codigo_sunat, p.unidad_medida_sunat, p.activo, p.es_combo,
+              m.remote_id, a.remote_asset_id, a.source_sha256
+         FROM productos p
+         LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id
+         LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
+        WHERE p.empresa_id = ? ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC`,
     )
     .raw()
     .all(E) as unknown[][];
+  const huellas = opciones.huellas;
   reiniciarRespiro();
   for (const fila of productos) {
     await respirar();
-    const [idV, codigoV, nombreV, descripcionV, categoriaV, compraV, ventaV, minimoV, controlaV, tipoVentaV, unidadV, imagenV, igvV, sunatV, unidadSunatV, activoV, comboV] =
-      fila;
+    // By position: the columns of the statement above.
+    const idV = fila[0];
+    const codigoV = fila[1];
+    const nombreV = fila[2];
+    const descripcionV = fila[3];
+    const categoriaV = fila[4];
+    const compraV = fila[5];
+    const ventaV = fila[6];
+    const minimoV = fila[7];
+    const controlaV = fila[8];
+    const tipoVentaV = fila[9];
+    const unidadV = fila[10];
+    const imagenV = fila[11];
+    const igvV = fila[12];
+    const sunatV = fila[13];
+    const unidadSunatV = fila[14];
+    const activoV = fila[15];
+    const comboV = fila[16];
+    const remotoV = fila[17];
+    const activoRemotoV = fila[18];
+    const huellaSubidaV = fila[19];
     const id = String(idV);
     const problemas: string[] = [];
     const cat = ((categoriaV as string | null) ?? '').trim();
     const categoriaId = cat ? (categorias.get(cat.toLowerCase()) ?? null) : null;
     if (cat && categoriaId === null) problemas.push(noExiste(cat));
     const ids: string[] = [];
-    for (const g of gruposDe.get(id) ?? []) {
+    for (const g of gruposDe.get(id) ?? NINGUNO) {
       const r = gruposRemotos.get(g);
       if (r === undefined) problemas.push(`El grupo de opciones ${g} no está disponible.`);
       else ids.push(r);
     }
     const imagen = imagenV as string | null;
-    const problemaImagen = problemaDeImagen(imagen, permitida);
+    const { problema: problemaImagen, estado } = revisarImagen(imagen, permitida);
     if (problemaImagen) problemas.push(problemaImagen);
     let asset: string | null = null;
-    const a = activos.get(id);
-    if (imagen && imagen.trim() && a && a.remote_asset_id && problemaImagen === null) {
+    const activoRemoto = activoRemotoV as string | null;
+    if (imagen && imagen.trim() && activoRemoto && problemaImagen === null && estado) {
       try {
-        if (sha256(fs.readFileSync(imagen)) === a.source_sha256) asset = a.remote_asset_id;
+        let huella = huellas?.conocida(imagen, estado) ?? null;
+        if (huella === null) {
+          huella = sha256(fs.readFileSync(imagen));
+          huellas?.anotar(imagen, estado, huella);
+        }
+        if (huella === huellaSubidaV) asset = activoRemoto;
       } catch {
         asset = null;
       }
@@ -193,7 +225,7 @@ export async function leerEntidadesLocales(
       entidadLocal({
         entityType: 'product',
         localId: id,
-        remoteId: remotoDe('product', id) ?? id,
+        remoteId: (remotoV as string | null) ?? id,
         name: String(nombreV),
         data: {
           name: String(nombreV).trim(),
@@ -213,8 +245,8 @@ export async function leerEntidadesLocales(
           active: ((activoV as number | null) ?? 1) === 1,
           barcodes: codigos,
           group_ids: ids,
-          combo_components: (componentesDe.get(id) ?? []).map((c) => ({
-            product_id: remotoDe('product', c.producto_id) ?? c.producto_id,
+          combo_components: (componentesDe.get(id) ?? NINGUNO).map((c) => ({
+            product_id: c.remote_id ?? c.producto_id,
             quantity: numero(c.cantidad),
           })),
         },

@@ -21,6 +21,7 @@ import * as F from './formatoRespaldo.js';
 import { escribirJsonCompacto, formatearReal, leerJsonEstricto, RealJson } from './jsonEstricto.js';
 import { PREFIJO_COPIA_PREVIA, SUFIJO_PREPARACION, type ReferenciaRespaldo } from '../database/respaldo.js';
 import { DriveBackupFile, GoogleDriveAuthorizationService, GoogleDriveBackupRepository } from './googleDrive.js';
+import { HuellasArchivos } from '../huellasArchivos.js';
 
 export const CLAVE_ROLLBACK_RUTA = 'vyn_backup_rollback_path';
 export const CLAVE_ROLLBACK_NEGOCIO = 'vyn_backup_rollback_business_preferences';
@@ -714,55 +715,6 @@ export const CARPETA_CACHE_IMAGENES = 'vyn_backup_image_cache';
 export const ARCHIVO_HUELLAS = 'vyn_backup_file_digests.json';
 /** Images are prepared up to one per core. */
 const PREPARACIONES_SIMULTANEAS = Math.max(2, os.availableParallelism());
-
-/**
- * The SHA-256 of the files read by the last runs, with the size and time they
- * had: a file that still has both is taken as unchanged and not read again.
- * What a run did not ask for is forgotten when it saves.
- */
-class HuellasArchivos {
-  private readonly nuevas = new Map<string, [number, number, string]>();
-  private constructor(
-    private readonly archivo: string,
-    private readonly previas: ReadonlyMap<string, [number, number, string]>,
-  ) {}
-
-  static async abrir(archivo: string): Promise<HuellasArchivos> {
-    const previas = new Map<string, [number, number, string]>();
-    try {
-      const leido = JSON.parse(await fsp.readFile(archivo, 'utf8')) as unknown;
-      if (leido && typeof leido === 'object') {
-        for (const [ruta, v] of Object.entries(leido)) {
-          if (Array.isArray(v) && v.length === 3 && typeof v[0] === 'number' && typeof v[1] === 'number' && typeof v[2] === 'string' && /^[0-9a-f]{64}$/.test(v[2])) {
-            previas.set(ruta, [v[0], v[1], v[2]]);
-          }
-        }
-      }
-    } catch {
-      // None yet, or unreadable: every file is read.
-    }
-    return new HuellasArchivos(archivo, previas);
-  }
-
-  /** The digest kept for the file when it has this size and time; null when it must be read. */
-  conocida(ruta: string, estado: { readonly size: number; readonly mtimeMs: number }): string | null {
-    const v = this.nuevas.get(ruta) ?? this.previas.get(ruta);
-    if (!v || v[0] !== estado.size || v[1] !== estado.mtimeMs) return null;
-    this.nuevas.set(ruta, v);
-    return v[2];
-  }
-
-  /** Keeps the digest of the file read, with the size and time it had before it was read. */
-  anotar(ruta: string, estado: { readonly size: number; readonly mtimeMs: number }, sha256: string): void {
-    this.nuevas.set(ruta, [estado.size, estado.mtimeMs, sha256]);
-  }
-
-  async guardar(): Promise<void> {
-    const temporal = `${this.archivo}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fsp.writeFile(temporal, JSON.stringify(Object.fromEntries(this.nuevas)));
-    await fsp.rename(temporal, this.archivo);
-  }
-}
 
 /** Maps the items with at most `limite` running at once; the answers keep the items' order. */
 async function enParalelo<T, R>(items: readonly T[], limite: number, f: (item: T) => Promise<R>): Promise<R[]> {
