@@ -24,7 +24,7 @@ beforeEach(async () => {
   e = await prepararImpresion();
   carpeta = path.join(e.carpeta, 'documents', 'logos');
   sesion = { empresaId: 'E1', usuarioId: 'U1', rol: 'admin' };
-  servicio = new AjustesService({ contexto: () => sesion, base: () => e.base.servicio, impresora: () => e.servicio, carpetaLogos: () => carpeta, reloj });
+  servicio = new AjustesService({ contexto: () => sesion, base: () => e.base.servicio, impresora: () => e.servicio, prefs: () => e.prefs, carpetaLogos: () => carpeta, reloj });
   LogoProcessor.invalidarCache('E1');
 });
 afterEach(async () => {
