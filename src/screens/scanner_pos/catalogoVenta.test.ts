@@ -103,6 +103,36 @@ describe('rows by category', () => {
     expect(bebidas()).toEqual(['Cola', 'agua', 'te', 'bebida']);
   });
 
+  it('asks each product whether it is a favourite once while the favourites stay the same, and again after a toggle', async () => {
+    const { c } = await catalogo();
+    const preguntados: string[] = [];
+    const esFavorito = c.esFavorito.bind(c);
+    c.esFavorito = (id: string) => (preguntados.push(id), esFavorito(id));
+    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto)).map((f) => [f.nombre, ids(f.productos)]);
+    expect(filasDe('')).toEqual([
+      ['Postres', ['flan']],
+      ['Bebidas', ['Cola', 'agua', 'bebida']],
+      ['Ya no existe', ['viejo']],
+      ['General', ['pan', 'sal']],
+    ]);
+    expect(preguntados).toHaveLength(7);
+    // Keystrokes over the same favourites ask nothing again.
+    expect(filasDe('co')).toEqual([['Bebidas', ['Cola', 'bebida']]]);
+    expect(filasDe('')).toHaveLength(4);
+    expect(preguntados).toHaveLength(7);
+    // A favourite toggled is seen at the next keystroke.
+    await c.alternarFavorito('Cola', 'E1');
+    expect(filasDe('co')).toEqual([['Bebidas', ['bebida', 'Cola']]]);
+    expect(filasDe('')).toEqual([
+      ['Postres', ['flan']],
+      ['Bebidas', ['agua', 'bebida', 'Cola']],
+      ['Ya no existe', ['viejo']],
+      ['General', ['pan', 'sal']],
+    ]);
+    // Each product asked once more.
+    expect(preguntados).toHaveLength(7 + 7);
+  });
+
   it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
     const { c } = await catalogo();
     expect(ids(listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));
