@@ -133,6 +133,21 @@ describe('rows by category', () => {
     expect(preguntados).toHaveLength(7 + 7);
   });
 
+  it('a keystroke that keeps the same answer keeps the same rows; a toggled favourite or a reordered category does not', async () => {
+    const { c } = await catalogo();
+    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto));
+    const antes = filasDe('co');
+    expect(filasDe('co')).toBe(antes);
+    await c.alternarFavorito('Cola', 'E1');
+    const tras = filasDe('co');
+    expect(tras).not.toBe(antes);
+    expect(tras.map((f) => [f.nombre, ids(f.productos)])).toEqual([['Bebidas', ['bebida', 'Cola']]]);
+    const todas = filasDe('');
+    await c.reordenarCategorias(['Bebidas', 'Postres', 'Carnes'], 'E1');
+    expect(filasDe('').map((f) => f.nombre)).toEqual(['Bebidas', 'Postres', 'Ya no existe', 'General']);
+    expect(todas.map((f) => f.nombre)).toEqual(['Postres', 'Bebidas', 'Ya no existe', 'General']);
+  });
+
   it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
     const { c } = await catalogo();
     expect(ids(listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));

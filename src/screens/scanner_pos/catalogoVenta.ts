@@ -170,7 +170,24 @@ function filasSinOrdenDelCatalogo(c: CatalogoDeVenta, lista: readonly Producto[]
  * inside a row the favourites in their order, then the rest by name (ties in
  * catalogue order).
  */
-export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
+export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): readonly FilaCategoria[] {
+  // A keystroke that keeps the same answer (the catalogue's answers are kept lists) keeps the rows.
+  const u = ultimasFilas;
+  if (u && u.lista === lista && u.productos === c.productos && u.categorias === c.categorias && u.favoritos === c.productosFavoritos) return u.filas;
+  const filas = filasNuevas(c, lista);
+  ultimasFilas = { lista, productos: c.productos, categorias: c.categorias, favoritos: c.productosFavoritos, filas };
+  return filas;
+}
+
+let ultimasFilas: {
+  readonly lista: readonly Producto[];
+  readonly productos: readonly Producto[];
+  readonly categorias: readonly string[];
+  readonly favoritos: readonly Producto[];
+  readonly filas: readonly FilaCategoria[];
+} | null = null;
+
+function filasNuevas(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
   const orden = ordenDelCatalogo(c.productos);
   const { rango, marcas, cuenta, filaPorRango, porRango, rangoPorLugar, rangosPorFila, desdeFila } = orden;
   // The rows met, in order; a favourite outside the catalogue's list may bring a row of its own.
