@@ -133,11 +133,15 @@ describe('rows by category', () => {
     expect(preguntados).toHaveLength(7 + 7);
   });
 
-  it('a keystroke that keeps the same answer keeps the same rows; a toggled favourite or a reordered category does not', async () => {
+  it('a keystroke that gives an answer again keeps its rows; a toggled favourite or a reordered category does not', async () => {
     const { c } = await catalogo();
     const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto));
     const antes = filasDe('co');
     expect(filasDe('co')).toBe(antes);
+    // The cleared search is an answer the catalogue keeps: its rows come back as they were built.
+    const vacia = filasDe('');
+    expect(filasDe('co')).toEqual(antes);
+    expect(filasDe('')).toBe(vacia);
     await c.alternarFavorito('Cola', 'E1');
     const tras = filasDe('co');
     expect(tras).not.toBe(antes);

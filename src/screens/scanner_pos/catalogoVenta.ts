@@ -171,20 +171,22 @@ function filasSinOrdenDelCatalogo(c: CatalogoDeVenta, lista: readonly Producto[]
  * catalogue order).
  */
 export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): readonly FilaCategoria[] {
-  // A keystroke that keeps the same answer (the catalogue's answers are kept lists) keeps the rows.
-  const u = ultimasFilas;
-  if (u && u.lista === lista && u.productos === c.productos && u.categorias === c.categorias && u.favoritos === c.productosFavoritos) return u.filas;
-  const filas = filasNuevas(c, lista);
-  ultimasFilas = { lista, productos: c.productos, categorias: c.categorias, favoritos: c.productosFavoritos, filas };
+  // An answer given again (the catalogue keeps its answers, such as the cleared search) keeps its rows
+  // while the catalogue, its categories and its favourites stay the same lists.
+  let g = filasGuardadas;
+  if (!g || g.productos !== c.productos || g.categorias !== c.categorias || g.favoritos !== c.productosFavoritos) {
+    g = filasGuardadas = { productos: c.productos, categorias: c.categorias, favoritos: c.productosFavoritos, porLista: new WeakMap() };
+  }
+  let filas = g.porLista.get(lista);
+  if (!filas) g.porLista.set(lista, (filas = filasNuevas(c, lista)));
   return filas;
 }
 
-let ultimasFilas: {
-  readonly lista: readonly Producto[];
+let filasGuardadas: {
   readonly productos: readonly Producto[];
   readonly categorias: readonly string[];
   readonly favoritos: readonly Producto[];
-  readonly filas: readonly FilaCategoria[];
+  readonly porLista: WeakMap<readonly Producto[], readonly FilaCategoria[]>;
 } | null = null;
 
 function filasNuevas(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
