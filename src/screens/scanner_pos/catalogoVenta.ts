@@ -29,9 +29,11 @@ export function disposicionCuerpo(efectiva: string, forzarCuadricula: boolean, m
 
 /** What the catalogue answers the body with. */
 export interface CatalogoDeVenta {
+  /** The same list until the categories or their order change. */
   readonly categorias: readonly string[];
   /** Every product, in catalogue order; the same list until the catalogue changes. */
   readonly productos: readonly Producto[];
+  /** The favourites in their order; the same list until a favourite or their order changes. */
   readonly productosFavoritos: readonly Producto[];
   filtrar(categoria: string, texto: string): readonly Producto[];
   esFavorito(productoId: string): boolean;
