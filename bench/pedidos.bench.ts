@@ -1,33 +1,21 @@
 // Open orders: loading 200 open orders of 20 lines through the bridge, and one
 // search keystroke in the location sheet over them, in Chromium.
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Figure } from './run.js';
 import { Espacio } from '../src/models/espacio.js';
 import { Pedido, PedidoItem } from '../src/models/pedido.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { PedidosProvider } from '../src/providers/pedidosProvider.js';
 import { serviciosPedidosRemotos } from '../src/providers/serviciosRemotos.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { SesionService } from '../src/services/session/sesionService.js';
-import { configureRpc } from '../src/web/rpc.js';
 import { launchBrowser } from '../e2e/browser.js';
 import { PRODUCTOS } from '../e2e/harness/pedidos/fixtures.js';
 import { servirPedidos } from '../e2e/harness/pedidos/servir.js';
 import { NEGOCIO } from '../e2e/sesionE2e.js';
+import { abrirServidorDeBench, percentil } from './entorno.js';
 
 const PEDIDOS = 200;
 const LINEAS = 20;
-
-function percentil(valores: number[], p: number): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-}
 
 /** 200 open orders of 20 lines: half at a table each, half under an alias, some lines sent. */
 export async function sembrarPedidos(db: DatabaseService, empresaId: string, usuarioId: string): Promise<void> {
@@ -56,21 +44,14 @@ export async function sembrarPedidos(db: DatabaseService, empresaId: string, usu
 }
 
 async function cargaPorElPuente(): Promise<string> {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-pedidos-'));
-  const debug = console.debug;
-  console.debug = () => {};
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-  DatabaseService.use(servicio);
-  SesionService.use(null);
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  const servidor = await abrirServidorDeBench('vyn-bench-pedidos-');
+  const { servicio } = servidor;
   try {
     const db = await servicio.database;
     const F = '2026-01-01T10:00:00.000';
     db.prepare("INSERT INTO empresas (id, nombre, rubro, fecha_creacion, fecha_actualizacion) VALUES ('E1', 'Cevichería', 'restaurante', ?, ?)").run(F, F);
-    db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Rosa', 'rosa@vyn.pe', '', 'admin', ?)").run(F);
+    db.prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Rosa', 'rosa@vyn.pe', '2580', 'admin', ?)").run(F);
     for (const p of Object.values(PRODUCTOS)) {
       db.prepare("INSERT INTO productos (id, empresa_id, codigo_barras, nombre, categoria, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', '', ?, ?, ?, ?, ?)").run(
         p.id, p.nombre, p.categoria, p.precioVenta, F, F,
@@ -78,12 +59,7 @@ async function cargaPorElPuente(): Promise<string> {
     }
     await sembrarPedidos(servicio, 'E1', 'U1');
     // The signed-in session the page's calls run under.
-    const prefs = PreferencesStore.instance;
-    prefs.setString('active_empresa_id', 'E1');
-    prefs.setString('active_usuario_id', 'U1');
-    prefs.setBool('is_logged_in', true);
-    await SesionService.instance.inicializar();
-    configureRpc({ baseUrl: server.url, token: server.token });
+    await servidor.iniciarSesion('E1', '2580');
     const pedidos = new PedidosProvider(serviciosPedidosRemotos());
     const tiempos: number[] = [];
     for (let i = 0; i < 15; i++) {
@@ -93,18 +69,13 @@ async function cargaPorElPuente(): Promise<string> {
     }
     if (pedidos.totalPedidosAbiertos !== PEDIDOS || pedidos.pedidosAbiertos[0]!.items.length !== LINEAS) throw new Error('pedidos incompletos');
     const medidas = tiempos.slice(3);
-    return `mediana ${percentil(medidas, 0.5).toFixed(1)} ms, p95 ${percentil(medidas, 0.95).toFixed(1)} ms (${PEDIDOS} pedidos de ${LINEAS} líneas, ${medidas.length} cargas tras 3 de calentamiento)`;
+    return `mediana ${percentil(medidas, 0.5).toFixed(1)} ms, p95 ${percentil(medidas, 0.95).toFixed(1)} ms (${PEDIDOS} pedidos de ${LINEAS} líneas, ${medidas.length} cargas tras 3 de calentamiento; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
-    await server.close();
-    await servicio._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
-    console.debug = debug;
-    fs.rmSync(carpeta, { recursive: true, force: true });
+    await servidor.cerrar();
   }
 }
 
-const TECLAS = 120;
+const TECLAS = 200;
 
 async function teclaEnLaHoja(): Promise<string> {
   const debug = console.debug;

@@ -94,6 +94,38 @@ describe('sale page in the browser', () => {
     await page.getByTestId('venta-filas-editables').waitFor({ state: 'detached' });
   });
 
+  it('rows view: a keystroke hands the strip’s card places their new products instead of building new ones', async () => {
+    const page = await abrirVenta({ width: 390, height: 1700 }, { modo_vista_catalogo: 'filas' });
+    const tira = '[data-testid="venta-fila"][data-categoria="Bebidas"] [data-testid="venta-tira"] > div > div';
+    // Each place's element is marked with its index, left to right.
+    const lugares = () =>
+      page.locator(tira).evaluateAll((l) =>
+        [...l]
+          .sort((a, b) => parseFloat((a as HTMLElement).style.left) - parseFloat((b as HTMLElement).style.left))
+          .map((e) => ({ marca: (e as unknown as { __lugar?: number }).__lugar ?? null, producto: e.querySelector('[data-producto]')?.getAttribute('data-producto') })),
+      );
+    // Favourites (which other cases of this file may have set) lead the row, the rest by name.
+    await expect.poll(async () => (await lugares()).map((l) => l.producto).sort()).toEqual([CATALOGO.agua.id, 'P-COMBO', CATALOGO.inca.id].sort());
+    const antes = (await lugares()).map((l) => l.producto);
+    await page.locator(tira).evaluateAll((l) =>
+      [...l].sort((a, b) => parseFloat((a as HTMLElement).style.left) - parseFloat((b as HTMLElement).style.left)).forEach((e, i) => ((e as unknown as { __lugar: number }).__lugar = i)),
+    );
+    // "o" leaves the water out of the row (and the rows as they were).
+    await page.getByTestId('venta-busqueda').pressSequentially('o', { delay: 60 });
+    const sinAgua = antes.filter((id) => id !== CATALOGO.agua.id);
+    await expect.poll(lugares).toEqual([
+      { marca: 0, producto: sinAgua[0] },
+      { marca: 1, producto: sinAgua[1] },
+    ]);
+    // Cleared again, the first places show their first products once more; the last comes back new.
+    await page.getByTestId('venta-busqueda').fill('');
+    await expect.poll(lugares).toEqual([
+      { marca: 0, producto: antes[0] },
+      { marca: 1, producto: antes[1] },
+      { marca: null, producto: antes[2] },
+    ]);
+  });
+
   it('favourites edit mode: the third favourite dragged first is stored and stays first when the page is made again', async () => {
     const db = DatabaseService.instance;
     for (const id of [CATALOGO.agua.id, CATALOGO.inca.id, CATALOGO.polo.id]) await db.insertarFavorito(id, NEGOCIO.empresaId).catch(() => undefined);

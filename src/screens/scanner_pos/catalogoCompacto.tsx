@@ -379,11 +379,14 @@ function Tira({ productos, simbolo, acciones, catalogo, inerte }: { productos: r
   useLayoutEffect(medir, [medir]);
   const primera = Math.max(0, Math.floor((vista.izquierda - 16) / paso) - 2);
   const ultima = Math.min(productos.length - 1, Math.ceil((vista.izquierda + vista.ancho) / paso) + 2);
+  // Cards are keyed by their place in a pool larger than the cards built: a search or a scroll
+  // hands each place (and its elements) another product instead of building new ones.
+  const pool = Math.ceil(vista.ancho / paso) + 8;
   const tarjetas: ReactNode[] = [];
   for (let i = primera; i <= ultima; i++) {
     const p = productos[i]!;
     tarjetas.push(
-      <div key={p.id} style={{ position: 'absolute', left: 16 + i * paso, top: 0, width: ANCHO_TARJETA_FILA, height: ALTO_TIRA }}>
+      <div key={i % pool} style={{ position: 'absolute', left: 16 + i * paso, top: 0, width: ANCHO_TARJETA_FILA, height: ALTO_TIRA }}>
         <TarjetaVenta producto={p} simbolo={simbolo} acciones={acciones} catalogo={catalogo} />
       </div>,
     );

@@ -90,6 +90,55 @@ describe('rows by category', () => {
     expect(bebidas()).toEqual(['Cola', 'agua', 'te', 'bebida']);
   });
 
+  it('asks each product whether it is a favourite once while the favourites stay the same, and again after a toggle', async () => {
+    const { c } = await catalogo();
+    const preguntados: string[] = [];
+    const esFavorito = c.esFavorito.bind(c);
+    c.esFavorito = (id: string) => (preguntados.push(id), esFavorito(id));
+    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto)).map((f) => [f.nombre, ids(f.productos)]);
+    expect(filasDe('')).toEqual([
+      ['Postres', ['flan']],
+      ['Bebidas', ['Cola', 'agua', 'bebida']],
+      ['Ya no existe', ['viejo']],
+      ['General', ['pan', 'sal']],
+    ]);
+    expect(preguntados).toHaveLength(7);
+    // Keystrokes over the same favourites ask nothing again.
+    expect(filasDe('co')).toEqual([['Bebidas', ['Cola', 'bebida']]]);
+    expect(filasDe('')).toHaveLength(4);
+    expect(preguntados).toHaveLength(7);
+    // A favourite toggled is seen at the next keystroke.
+    await c.alternarFavorito('Cola', 'E1');
+    expect(filasDe('co')).toEqual([['Bebidas', ['bebida', 'Cola']]]);
+    expect(filasDe('')).toEqual([
+      ['Postres', ['flan']],
+      ['Bebidas', ['agua', 'bebida', 'Cola']],
+      ['Ya no existe', ['viejo']],
+      ['General', ['pan', 'sal']],
+    ]);
+    // Each product asked once more.
+    expect(preguntados).toHaveLength(7 + 7);
+  });
+
+  it('a keystroke that gives an answer again keeps its rows; a toggled favourite or a reordered category does not', async () => {
+    const { c } = await catalogo();
+    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto));
+    const antes = filasDe('co');
+    expect(filasDe('co')).toBe(antes);
+    // The cleared search is an answer the catalogue keeps: its rows come back as they were built.
+    const vacia = filasDe('');
+    expect(filasDe('co')).toEqual(antes);
+    expect(filasDe('')).toBe(vacia);
+    await c.alternarFavorito('Cola', 'E1');
+    const tras = filasDe('co');
+    expect(tras).not.toBe(antes);
+    expect(tras.map((f) => [f.nombre, ids(f.productos)])).toEqual([['Bebidas', ['bebida', 'Cola']]]);
+    const todas = filasDe('');
+    await c.reordenarCategorias(['Bebidas', 'Postres', 'Carnes'], 'E1');
+    expect(filasDe('').map((f) => f.nombre)).toEqual(['Bebidas', 'Postres', 'Ya no existe', 'General']);
+    expect(todas.map((f) => f.nombre)).toEqual(['Postres', 'Bebidas', 'Ya no existe', 'General']);
+  });
+
   it('in favourites mode lists every matching favourite whatever the chip, with surrounding blanks ignored', async () => {
     const { c } = await catalogo();
     expect(ids(venta.listaFilas(c, true, 'Postres', '  '))).toEqual(expect.arrayContaining(['Cola', 'pan', 'agua']));

@@ -29,9 +29,11 @@ export function disposicionCuerpo(efectiva: string, forzarCuadricula: boolean, m
 
 /** What the catalogue answers the body with. */
 export interface CatalogoDeVenta {
+  /** The same list until the categories or their order change. */
   readonly categorias: readonly string[];
   /** Every product, in catalogue order; the same list until the catalogue changes. */
   readonly productos: readonly Producto[];
+  /** The favourites in their order; the same list until a favourite or their order changes. */
   readonly productosFavoritos: readonly Producto[];
   filtrar(categoria: string, texto: string): readonly Producto[];
   esFavorito(productoId: string): boolean;
@@ -76,8 +78,16 @@ interface OrdenPorNombre {
   readonly filaPorRango: Int32Array;
   readonly filas: readonly string[];
   readonly lugarDeFila: ReadonlyMap<string, number>;
+  /** The ranks of each row in order: row `f` holds `rangosPorFila[desdeFila[f]]` up to `desdeFila[f + 1]`. */
+  readonly rangosPorFila: Int32Array;
+  readonly desdeFila: Int32Array;
   /** Per rank, what a keystroke found: 0 not listed, 1 listed, 2 listed and a favourite. */
   readonly marcas: Uint8Array;
+  /** Per row, the products a keystroke listed that are not favourites. */
+  readonly cuenta: Int32Array;
+  /** Per rank, whether it is a favourite as last asked: 0 not asked, 1 no, 2 yes; valid for `favoritosDe`. */
+  readonly favoritoPorRango: Uint8Array;
+  favoritosDe: readonly Producto[] | null;
 }
 let ordenPorNombre: OrdenPorNombre | null = null;
 
@@ -106,7 +116,27 @@ function ordenDelCatalogo(productos: readonly Producto[]): OrdenPorNombre {
     if (f === undefined) lugarDeFila.set(nombre, (f = filas.push(nombre) - 1));
     filaPorRango[r] = f;
   });
-  return (ordenPorNombre = { fuente: productos, rango, porRango, rangoPorLugar, filaPorRango, filas, lugarDeFila, marcas: new Uint8Array(porRango.length) });
+  const desdeFila = new Int32Array(filas.length + 1);
+  for (let r = 0; r < porRango.length; r++) desdeFila[filaPorRango[r]! + 1]!++;
+  for (let f = 0; f < filas.length; f++) desdeFila[f + 1]! += desdeFila[f]!;
+  const rangosPorFila = new Int32Array(porRango.length);
+  const siguiente = desdeFila.slice(0, filas.length);
+  for (let r = 0; r < porRango.length; r++) rangosPorFila[siguiente[filaPorRango[r]!]!++] = r;
+  return (ordenPorNombre = {
+    fuente: productos,
+    rango,
+    porRango,
+    rangoPorLugar,
+    filaPorRango,
+    filas,
+    lugarDeFila,
+    rangosPorFila,
+    desdeFila,
+    marcas: new Uint8Array(porRango.length),
+    cuenta: new Int32Array(filas.length),
+    favoritoPorRango: new Uint8Array(porRango.length),
+    favoritosDe: null,
+  });
 }
 
 /** The rows' names: the catalogue's categories first in the user's order, then the others as given. */
@@ -142,15 +172,48 @@ function filasSinOrdenDelCatalogo(c: CatalogoDeVenta, lista: readonly Producto[]
  * inside a row the favourites in their order, then the rest by name (ties in
  * catalogue order).
  */
-export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
+export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]): readonly FilaCategoria[] {
+  // An answer given again (the catalogue keeps its answers, such as the cleared search) keeps its rows
+  // while the catalogue, its categories and its favourites stay the same lists.
+  let g = filasGuardadas;
+  if (!g || g.productos !== c.productos || g.categorias !== c.categorias || g.favoritos !== c.productosFavoritos) {
+    g = filasGuardadas = { productos: c.productos, categorias: c.categorias, favoritos: c.productosFavoritos, porLista: new WeakMap() };
+  }
+  let filas = g.porLista.get(lista);
+  if (!filas) g.porLista.set(lista, (filas = filasNuevas(c, lista)));
+  return filas;
+}
+
+let filasGuardadas: {
+  readonly productos: readonly Producto[];
+  readonly categorias: readonly string[];
+  readonly favoritos: readonly Producto[];
+  readonly porLista: WeakMap<readonly Producto[], readonly FilaCategoria[]>;
+} | null = null;
+
+function filasNuevas(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCategoria[] {
   const orden = ordenDelCatalogo(c.productos);
-  const { rango, marcas, filaPorRango, porRango } = orden;
+  const { rango, marcas, cuenta, filaPorRango, porRango, rangoPorLugar, rangosPorFila, desdeFila } = orden;
   // The rows met, in order; a favourite outside the catalogue's list may bring a row of its own.
   const filas = [...orden.filas];
-  const vista = new Uint8Array(filas.length);
+  const propias = orden.filas.length;
+  const vista = new Uint8Array(propias);
   const presentes: number[] = [];
   const favoritos = new Map<number, Producto[]>();
   marcas.fill(0);
+  cuenta.fill(0);
+  // A product's favourite flag is asked once while the favourites stay the same list.
+  const { favoritoPorRango } = orden;
+  if (orden.favoritosDe !== c.productosFavoritos) {
+    favoritoPorRango.fill(0);
+    orden.favoritosDe = c.productosFavoritos;
+  }
+  const esFavorito = (p: Producto, r: number | undefined) => {
+    if (r === undefined) return c.esFavorito(p.id);
+    let v = favoritoPorRango[r]!;
+    if (v === 0) favoritoPorRango[r] = v = c.esFavorito(p.id) ? 2 : 1;
+    return v === 2;
+  };
   const fila = (f: number) => {
     if (vista[f] === 0) {
       vista[f] = 1;
@@ -160,15 +223,17 @@ export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]
   // The catalogue's answers keep its order: each product is found walking the catalogue beside
   // the list; from the first one met out of that order on, by the map.
   const fuente = orden.fuente;
+  const total = fuente.length;
   let lugar = 0;
   let enOrden = true;
-  for (const p of lista) {
+  for (let j = 0; j < lista.length; j++) {
+    const p = lista[j]!;
     let r: number | undefined;
     if (enOrden) {
       let k = lugar;
-      while (k < fuente.length && fuente[k] !== p) k++;
-      if (k < fuente.length) {
-        r = orden.rangoPorLugar[k]!;
+      while (k < total && fuente[k] !== p) k++;
+      if (k < total) {
+        r = rangoPorLugar[k]!;
         lugar = k + 1;
       } else {
         enOrden = false;
@@ -177,14 +242,14 @@ export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]
     } else {
       r = rango.get(p);
     }
-    if (c.esFavorito(p.id)) {
+    if (esFavorito(p, r)) {
       let f = r === undefined ? orden.lugarDeFila.get(nombreDeFila(p)) : filaPorRango[r]!;
       if (f === undefined) {
         const nombre = nombreDeFila(p);
-        f = filas.indexOf(nombre, orden.filas.length);
+        f = filas.indexOf(nombre, propias);
         if (f < 0) f = filas.push(nombre) - 1;
       }
-      if (f < vista.length) fila(f);
+      if (f < propias) fila(f);
       else if (!presentes.includes(f)) presentes.push(f);
       if (r !== undefined) marcas[r] = 2;
       const g = favoritos.get(f);
@@ -193,12 +258,22 @@ export function filasPorCategoria(c: CatalogoDeVenta, lista: readonly Producto[]
       continue;
     }
     if (r === undefined) return filasSinOrdenDelCatalogo(c, lista);
-    fila(filaPorRango[r]!);
+    const f = filaPorRango[r]!;
+    fila(f);
+    if (marcas[r] === 0) cuenta[f]!++;
     marcas[r] = 1;
   }
+  // Each row's other products in name order: its ranks read until its count is reached.
   const otros = new Map<number, Producto[]>();
-  for (const f of presentes) otros.set(f, []);
-  for (let r = 0; r < marcas.length; r++) if (marcas[r] === 1) otros.get(filaPorRango[r]!)!.push(porRango[r]!);
+  for (const f of presentes) {
+    const n = f < propias ? cuenta[f]! : 0;
+    const resto = new Array<Producto>(n);
+    for (let i = n > 0 ? desdeFila[f]! : 0, m = 0; m < n; i++) {
+      const r = rangosPorFila[i]!;
+      if (marcas[r] === 1) resto[m++] = porRango[r]!;
+    }
+    otros.set(f, resto);
+  }
   const lugarDeNombre = new Map(presentes.map((f) => [filas[f]!, f]));
   return ordenDeFilas(
     c,
