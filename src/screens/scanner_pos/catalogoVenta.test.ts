@@ -95,7 +95,7 @@ describe('rows by category', () => {
     const preguntados: string[] = [];
     const esFavorito = c.esFavorito.bind(c);
     c.esFavorito = (id: string) => (preguntados.push(id), esFavorito(id));
-    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto)).map((f) => [f.nombre, ids(f.productos)]);
+    const filasDe = (texto: string) => venta.filasPorCategoria(c, venta.listaFilas(c, false, 'Todos', texto)).map((f) => [f.nombre, ids(f.productos)]);
     expect(filasDe('')).toEqual([
       ['Postres', ['flan']],
       ['Bebidas', ['Cola', 'agua', 'bebida']],
@@ -122,7 +122,7 @@ describe('rows by category', () => {
 
   it('a keystroke that gives an answer again keeps its rows; a toggled favourite or a reordered category does not', async () => {
     const { c } = await catalogo();
-    const filasDe = (texto: string) => filasPorCategoria(c, listaFilas(c, false, 'Todos', texto));
+    const filasDe = (texto: string) => venta.filasPorCategoria(c, venta.listaFilas(c, false, 'Todos', texto));
     const antes = filasDe('co');
     expect(filasDe('co')).toBe(antes);
     // The cleared search is an answer the catalogue keeps: its rows come back as they were built.
