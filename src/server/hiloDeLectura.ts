@@ -1,17 +1,18 @@
-// The thread of the long reads: one read-only connection to the file it is given,
+// A thread of the long reads: one read-only connection to the file it is given,
 // each read answered with the status and text the bridge sends for it.
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../services/database/conexion.js';
-import { LECTURAS_LARGAS, esLecturaLarga } from '../services/database/lecturasLargas.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
+import { lecturaAparte } from './lecturasAparte.js';
 
 export interface PedidoDeLectura {
   numero: number;
   ruta: string;
   /** Changes whenever the server opened the file again (a restore): the connection is opened again too. */
   apertura: number;
+  servicio: string;
   metodo: string;
   cuerpo: string;
 }
@@ -33,21 +34,21 @@ function conexion(ruta: string, apertura: number): BaseDatos {
   return db;
 }
 
-export function leer(p: PedidoDeLectura): RespuestaDeLectura {
+export async function leer(p: PedidoDeLectura): Promise<RespuestaDeLectura> {
   try {
-    if (!esLecturaLarga(p.metodo)) throw new TypeError(`Lectura desconocida: ${p.metodo}`);
+    const lectura = (await lecturaAparte(p.servicio, p.metodo)) as ((db: BaseDatos, ...a: unknown[]) => unknown) | null;
+    if (!lectura) throw new TypeError(`Lectura desconocida: ${p.servicio}.${p.metodo}`);
     const args = deserializar<unknown[]>(p.cuerpo.length ? p.cuerpo : '{"json":[]}');
-    const lectura = LECTURAS_LARGAS[p.metodo] as (db: BaseDatos, ...a: unknown[]) => unknown;
     const resultado = lectura(conexion(p.ruta, p.apertura), ...args);
     return { numero: p.numero, status: 200, texto: serializar(resultado === undefined ? null : resultado) };
   } catch (e) {
-    return { numero: p.numero, ...respuestaDeFallo(p.metodo, e) };
+    return { numero: p.numero, ...respuestaDeFallo(`${p.servicio}.${p.metodo}`, e) };
   }
 }
 
 /** The answer the bridge gives for a read that failed. */
-export function respuestaDeFallo(metodo: string, e: unknown): { status: number; texto: string } {
-  const { status, error } = errorParaLaPagina(`DatabaseService.${metodo}`, e, 422);
+export function respuestaDeFallo(llamada: string, e: unknown): { status: number; texto: string } {
+  const { status, error } = errorParaLaPagina(llamada, e, 422);
   return { status, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(error))) }) };
 }
 
@@ -56,4 +57,4 @@ export function respuestaSinHilo(): { status: number; texto: string } {
   return { status: 500, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(new Error(MENSAJE_FALLO_INTERNO)))) }) };
 }
 
-parentPort?.on('message', (p: PedidoDeLectura) => parentPort!.postMessage(leer(p)));
+parentPort?.on('message', (p: PedidoDeLectura) => void leer(p).then((r) => parentPort!.postMessage(r)));
