@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../services/database/conexion.js';
+import { obtenerVentas } from '../services/database/consultasVentas.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
 import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
 import { lecturaAparte } from './lecturasAparte.js';
@@ -15,6 +16,14 @@ export interface PedidoDeLectura {
   servicio: string;
   metodo: string;
   cuerpo: string;
+}
+
+/** Opens the file and builds the month's sales of the company that sold last, so the first list after a start finds them kept. */
+export interface PedidoDeCalentar {
+  numero: number;
+  calentar: true;
+  ruta: string;
+  apertura: number;
 }
 
 export interface RespuestaDeLectura {
@@ -46,6 +55,20 @@ export async function leer(p: PedidoDeLectura): Promise<RespuestaDeLectura> {
   }
 }
 
+/** How many sales the warm-up left kept: those of the last month of the company that sold last. */
+export function calentar(p: PedidoDeCalentar): RespuestaDeLectura {
+  try {
+    const db = conexion(p.ruta, p.apertura);
+    const empresa = db.prepare('SELECT empresa_id FROM ventas ORDER BY fecha DESC LIMIT 1').pluck().get() as string | undefined;
+    if (typeof empresa !== 'string') return { numero: p.numero, status: 200, texto: '0' };
+    const hasta = new Date();
+    const desde = new Date(hasta.getFullYear(), hasta.getMonth() - 1, hasta.getDate());
+    return { numero: p.numero, status: 200, texto: String(obtenerVentas(db, empresa, { desde, hasta }).length) };
+  } catch (e) {
+    return { numero: p.numero, ...respuestaDeFallo('calentar', e) };
+  }
+}
+
 /** The answer the bridge gives for a read that failed. */
 export function respuestaDeFallo(llamada: string, e: unknown): { status: number; texto: string } {
   const { status, error } = errorParaLaPagina(llamada, e, 422);
@@ -57,4 +80,7 @@ export function respuestaSinHilo(): { status: number; texto: string } {
   return { status: 500, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(new Error(MENSAJE_FALLO_INTERNO)))) }) };
 }
 
-parentPort?.on('message', (p: PedidoDeLectura) => void leer(p).then((r) => parentPort!.postMessage(r)));
+parentPort?.on('message', (p: PedidoDeLectura | PedidoDeCalentar) => {
+  if ('calentar' in p) parentPort!.postMessage(calentar(p));
+  else void leer(p).then((r) => parentPort!.postMessage(r));
+});

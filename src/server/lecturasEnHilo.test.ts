@@ -118,6 +118,38 @@ describe('the long reads on their own thread', () => {
   });
 });
 
+describe('a reading thread warmed at start', () => {
+  it("keeps the last month's sales of the company that sold last, and the lists after it answer as the server's, also after a sale", async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const hoy = new Date();
+    const mes = { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy };
+    const enServidor = await b.servicio.obtenerVentas('E1', mes);
+    const lecturas = new LecturasEnHilo();
+    try {
+      // Sales every 5 hours, the last one now: E1's of the month.
+      expect(await lecturas.preparar()).toBe(enServidor.length);
+      for (const [empresa, filtro] of [['E1', mes], ['E1', { limite: 5 }], ['E2', mes]] as const) {
+        const args = [empresa, filtro];
+        expect(await lecturas.leer('obtenerVentas', serializar(args), args)).toEqual({ status: 200, texto: serializar(await b.servicio.obtenerVentas(empresa, filtro)) });
+      }
+      await b.servicio.registrarVenta(venta('tras-calentar'));
+      const tras = await lecturas.leer('obtenerVentas', serializar(['E1', { ...mes, hasta: new Date() }]), ['E1', { ...mes, hasta: new Date() }]);
+      expect(deserializar<Venta[]>(tras.texto).map((v) => v.id)).toEqual(['tras-calentar', ...enServidor.map((v) => v.id)]);
+    } finally {
+      await lecturas.cerrar();
+    }
+    // A file without sales keeps none.
+    await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    const vacia = new LecturasEnHilo();
+    try {
+      expect(await vacia.preparar()).toBe(0);
+    } finally {
+      await vacia.cerrar();
+    }
+  });
+});
+
 describe('the reports on a reading thread', () => {
   const lecturas = new LecturasEnHilo();
   afterAll(() => lecturas.cerrar());

@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { ANTES_DE_LEER, esLecturaLarga } from '../services/database/lecturasLargas.js';
 import { serializar } from '../utils/wire.js';
-import { respuestaSinHilo, type PedidoDeLectura, type RespuestaDeLectura } from './hiloDeLectura.js';
+import { respuestaSinHilo, type PedidoDeCalentar, type PedidoDeLectura, type RespuestaDeLectura } from './hiloDeLectura.js';
 import { carrilDe, type Carril } from './lecturasAparte.js';
 
 const CARRILES: readonly Carril[] = ['ventas', 'informes'];
@@ -44,9 +44,26 @@ export class LecturasEnHilo {
     return carrilDe(servicio, metodo) !== null;
   }
 
-  /** Starts the threads ahead of the first read. */
-  preparar(): void {
+  /**
+   * Starts the threads ahead of the first read, and has the sale lists' thread open
+   * the file and build the last month's sales of the company that sold last, as the
+   * first list after a start will ask; answers how many it keeps (none when that failed).
+   */
+  async preparar(): Promise<number> {
     for (const carril of CARRILES) this.asegurarHilo(carril);
+    try {
+      const { ruta, apertura } = await this.base()._prepararLecturaAparte(() => null);
+      const hilo = this.asegurarHilo('ventas');
+      const numero = this.siguiente++;
+      const r = await new Promise<Respuesta>((resolve) => {
+        hilo.pendientes.set(numero, resolve);
+        hilo.worker.postMessage({ numero, calentar: true, ruta, apertura } satisfies PedidoDeCalentar);
+      });
+      return r.status === 200 ? Number(r.texto) : 0;
+    } catch (e) {
+      console.debug('[VynServer] el hilo de lecturas no se preparó:', e);
+      return 0;
+    }
   }
 
   /** Runs the DatabaseService read, its arguments as the page sent them and as the schemas read them (already checked), on the file the service has open. */
