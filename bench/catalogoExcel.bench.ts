@@ -266,7 +266,8 @@ async function exportacion(): Promise<string> {
       histograma.disable();
       clearInterval(sonda);
       bloqueos.push(Math.max(maximo, histograma.max / 1e6));
-      tamano = fs.statSync(path.join(AppDirectories.instance.documents, descarga.suggestedFilename())).size;
+      // The file as the browser received it (the documents folder keeps it under its own reference).
+      tamano = fs.statSync(await descarga.path()).size;
       await page.getByTestId('boton-exportar').filter({ hasText: 'Generar y Compartir' }).waitFor();
     }
     return `mediana ${s(percentil(tiempos, 0.5))}, máximo ${s(Math.max(...tiempos))}; bucle de eventos detenido como máximo ${Math.max(...bloqueos).toFixed(0)} ms (${EXPORTACION} productos, ${GRUPOS} grupos, ${COMBOS} combos, ${(tamano / 1024 / 1024).toFixed(1)} MB, 3 exportaciones)`;

@@ -54,11 +54,14 @@ async function medir(
 const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
 const ARRANQUES = 15;
 
-/** The first month's list in a new thread with the read thread's heap, on a new read-only connection: nothing kept, nothing compiled yet. */
-async function enHiloNuevo(ruta: string, desde: Date, hasta: Date): Promise<{ ms: number; ventas: number }> {
+/**
+ * The first month's list built in a new thread with the read thread's heap, on a new read-only
+ * connection; `preparado`: warmed first as the server's read thread is at start.
+ */
+async function enHiloNuevo(ruta: string, desde: Date, hasta: Date, preparado: boolean): Promise<{ ms: number; ventas: number }> {
   const hilo = new Worker("const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));", {
     eval: true,
-    workerData: { cargador: CARGADOR, modulo: new URL('./lecturaTrasArranque.ts', import.meta.url).href, ruta, desde: desde.getTime(), hasta: hasta.getTime() },
+    workerData: { cargador: CARGADOR, modulo: new URL('./lecturaTrasArranque.ts', import.meta.url).href, ruta, desde: desde.getTime(), hasta: hasta.getTime(), preparado },
     resourceLimits: LIMITES_HILO_DE_LECTURA,
   });
   try {
@@ -107,22 +110,25 @@ async function ventaNueva(servicio: DatabaseService): Promise<void> {
 async function primeraTrasArranque(): Promise<string> {
   const { servicio } = await baseConVentas();
   const { desde, hasta } = mesHastaHoy();
+  const preparado: number[] = [];
+  const nuevo: number[] = [];
   const servidor: number[] = [];
   const conVenta: number[] = [];
-  const nuevo: number[] = [];
   let ventas = 0;
   // Taken in turns, so that the machine's load weighs on each the same.
   for (let i = 0; i < ARRANQUES; i++) {
+    const r = await enHiloNuevo(servicio.rutaArchivo, desde, hasta, true);
+    preparado.push(r.ms);
+    ventas = r.ventas;
+    nuevo.push((await enHiloNuevo(servicio.rutaArchivo, desde, hasta, false)).ms);
     servidor.push(await trasArranqueDelServidor(servicio, desde, hasta));
     conVenta.push(await trasArranqueDelServidor(servicio, desde, hasta, () => ventaNueva(servicio)));
-    const r = await enHiloNuevo(servicio.rutaArchivo, desde, hasta);
-    nuevo.push(r.ms);
-    ventas = r.ventas;
   }
-  const cifra = (t: number[]) => `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms, máximo ${Math.max(...t).toFixed(1)} ms`;
+  const cifra = (t: number[]) => `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms`;
   return (
-    `${cifra(servidor)} (${ventas} ventas con sus líneas y pagos, respondidas como texto del puente, ${ARRANQUES} arranques; con una venta guardada entre el arranque y la lista: ${cifra(conVenta)}; ` +
-    `en un hilo nuevo sin preparar, solo la construcción: ${cifra(nuevo)}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`
+    `${cifra(preparado)}, máximo ${Math.max(...preparado).toFixed(1)} ms (${ventas} ventas con sus líneas y pagos, construidas en el hilo preparado como al arrancar el servidor, ${ARRANQUES} arranques; ` +
+    `en un hilo nuevo sin preparar: ${cifra(nuevo)}; respondida como texto del puente por los hilos del servidor recién arrancados: ${cifra(servidor)}, ` +
+    `con una venta guardada entre el arranque y la lista: ${cifra(conVenta)}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`
   );
 }
 
@@ -157,7 +163,7 @@ export const figures: Figure[] = [
     run: () => medir((s) => s.obtenerVentas('E1', mesHastaHoy()), (r) => `${(r as unknown[]).length} ventas con sus líneas y pagos`),
   },
   {
-    name: 'Primera lista de ventas de un mes tras un arranque, con 100 000 ventas (hilos de lectura arrancados y preparados como en el servidor)',
+    name: 'Primera lista de ventas de un mes tras un arranque, con 100 000 ventas (hilo de lecturas nuevo)',
     target: 'menos de 100 ms',
     run: primeraTrasArranque,
   },

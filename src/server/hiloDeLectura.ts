@@ -34,7 +34,8 @@ export interface RespuestaDeLectura {
 
 let abierta: { ruta: string; apertura: number; db: BaseDatos } | null = null;
 
-function conexion(ruta: string, apertura: number): BaseDatos {
+/** The thread's connection to the file, opened again when the file or its opening changed. */
+export function conexion(ruta: string, apertura: number): BaseDatos {
   if (abierta && abierta.ruta === ruta && abierta.apertura === apertura) return abierta.db;
   abierta?.db.close();
   abierta = null;
