@@ -77,8 +77,8 @@ export class LecturasEnHilo {
   }
 
   private async enviar(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
-    const carril = carrilDe(servicio, metodo);
-    if (!carril) throw new TypeError(`Lectura desconocida: ${servicio}.${metodo}`);
+    // A read it does not run is refused by the thread, as the bridge answers a failed call.
+    const carril = carrilDe(servicio, metodo) ?? 'ventas';
     const antes = servicio === 'DatabaseService' && esLecturaLarga(metodo) ? ANTES_DE_LEER[metodo] : undefined;
     const { ruta, apertura, previo } = await this.base()._prepararLecturaAparte((db) => antes?.(db, args) ?? null);
     if (previo && 'respuesta' in previo) return { status: 200, texto: serializar(previo.respuesta) };
