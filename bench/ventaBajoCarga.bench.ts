@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import type { Figure } from './run.js';
-import { crearBaseDeVentas } from './baseDeVentas.js';
+import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
 import { Empresa } from '../src/models/empresa.js';
 import { codificarEnPartes, codificarParteExportacion, PRODUCTOS_POR_PARTE, type ProductoDelLibro } from '../src/models/exportacionCatalogoCompacta.js';
 import { ItemVenta } from '../src/models/itemVenta.js';
@@ -18,7 +18,7 @@ import { RolUsuario } from '../src/models/usuario.js';
 import { PagoVenta, Venta } from '../src/models/venta.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
-import { startServer } from '../src/server/app.js';
+import { startServer, type VynServer } from '../src/server/app.js';
 import { LecturasEnHilo } from '../src/server/lecturasEnHilo.js';
 import { createRegistry } from '../src/server/services.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
@@ -70,7 +70,18 @@ async function cliente(i) {
 Promise.all(Array.from({ length: clientes }, (_, i) => cliente(i))).then(() => parentPort.postMessage(hechas));
 `;
 
-async function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: number[]; lecturas: number }> {
+interface Caja {
+  readonly b: BaseDeVentas;
+  readonly server: VynServer;
+  /** 200 sales at a till's pace, each timed from the call to its answer. */
+  ventas(): Promise<number[]>;
+}
+
+/**
+ * The server on a file of 100,000 sales and 100,000 products (one in five under its
+ * minimum), a shift open and the till's socket ready; its reads on threads unless told.
+ */
+async function conCaja<T>(lecturas: LecturasEnHilo | null, usar: (c: Caja) => Promise<T>): Promise<T> {
   const b = await crearBaseDeVentas('vyn-bench-carga-');
   const db = await b.servicio.database;
   db.transaction(() => {
@@ -87,7 +98,7 @@ async function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: numb
   await b.servicio.abrirTurno(new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: 'U1', cajeroNombre: 'Ana', fechaApertura: new Date(), montoApertura: 100 }));
   const registry = createRegistry();
   registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-  const lecturas = conHilo ? new LecturasEnHilo() : null;
+  await lecturas?.preparar();
   const server = await startServer({ registry, port: 0, lecturas });
   const debug = console.debug;
   console.debug = () => {};
@@ -108,6 +119,17 @@ async function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: numb
       }
       return t;
     };
+    return await usar({ b, server, ventas });
+  } finally {
+    console.debug = debug;
+    await server.close();
+    DatabaseService.use(null);
+    await b.cerrar();
+  }
+}
+
+function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: number[]; lecturas: number }> {
+  return conCaja(conHilo ? new LecturasEnHilo() : null, async ({ server, ventas }) => {
     const libre = await ventas();
     const hoy = new Date();
     const llamadas = [
@@ -125,12 +147,7 @@ async function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: numb
     const lecturasHechas = await hechas;
     await clientes.terminate();
     return { libre, cargada, lecturas: lecturasHechas };
-  } finally {
-    console.debug = debug;
-    await server.close();
-    DatabaseService.use(null);
-    await b.cerrar();
-  }
+  });
 }
 
 const ms = (v: number[]) => `${percentil(v, 50).toFixed(1)} / ${percentil(v, 95).toFixed(1)} ms`;
@@ -177,55 +194,16 @@ type Trabajo = 'informe' | 'libro' | 'exportacion' | 'respaldo';
 const TRABAJOS_LARGOS: readonly Trabajo[] = ['informe', 'libro', 'exportacion', 'respaldo'];
 
 /** The same 20-line sale idle and while a year's report, the month's report workbook, the catalogue export and backup snapshots run. */
-async function conTrabajosLargos(): Promise<string> {
-  const b = await crearBaseDeVentas('vyn-bench-trabajos-');
-  const db = await b.servicio.database;
-  const productos: ProductoDelLibro[] = [];
-  db.transaction(() => {
-    db.prepare("INSERT INTO metodos_pago (id, empresa_id, nombre, tipo) VALUES ('M1', 'E1', 'Efectivo', 'efectivo')").run();
-    const producto = db.prepare(
-      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, stock, stock_minimo, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 3, ?, 5, ?, ?)",
-    );
-    for (let i = 0; i < PRODUCTOS; i++) {
-      producto.run(`prod-${i}`, `779${String(i).padStart(9, '0')}`, `Producto ${i}`, 1_000_000, F, F);
-      productos.push({
-        id: `prod-${i}`, codigoBarras: `779${String(i).padStart(9, '0')}`, esCombo: false, nombre: `Producto ${i}`, categoria: null, descripcion: null, precioVenta: 3, precioCompra: 1,
-        stock: 1_000_000, stockMinimo: 5, controlaStock: true, tipoVenta: 'unidad', unidadMedida: 'und', tipoAfectacionIgv: '10', codigoSunat: null, unidadMedidaSunat: 'NIU',
-      });
-    }
-  })();
-  AppDirectories.use(b.carpeta);
-  PreferencesStore.use(PreferencesStore.inMemory());
-  DatabaseService.use(b.servicio);
-  // A sale from the till counts in the open shift.
-  await b.servicio.abrirTurno(new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: 'U1', cajeroNombre: 'Ana', fechaApertura: new Date(), montoApertura: 100 }));
-  const registry = createRegistry();
-  registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-  const lecturas = new LecturasEnHilo();
-  await lecturas.preparar();
-  const server = await startServer({ registry, port: 0, lecturas });
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    configureRpc({ baseUrl: server.url, token: server.token, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
-    await prepararCanal();
-    const caja = remote<typeof DatabaseService>('DatabaseService', { canal: true });
-    for (let i = 0; i < 30; i++) await caja.registrarVenta(venta());
-    const ventas = async () => {
-      const t: number[] = [];
-      for (let i = 0; i < VENTAS; i++) {
-        const v = venta();
-        const t0 = performance.now();
-        await caja.registrarVenta(v);
-        t.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      return t;
-    };
+function conTrabajosLargos(): Promise<string> {
+  return conCaja(new LecturasEnHilo(), async ({ b, server, ventas }) => {
     const libre = await ventas();
     const hoy = new Date();
     const empresa = new Empresa({ id: 'E1', nombre: 'Bodega', rubro: 'bodega', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
     const mes = await ReportesService.instance.obtenerReporteGeneral('E1', new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hoy, null);
+    const productos: ProductoDelLibro[] = Array.from({ length: PRODUCTOS }, (_, i) => ({
+      id: `prod-${i}`, codigoBarras: `779${String(i).padStart(9, '0')}`, esCombo: false, nombre: `Producto ${i}`, categoria: null, descripcion: null, precioVenta: 3, precioCompra: 1,
+      stock: i % 5 === 0 ? 2 : 1_000_000, stockMinimo: 5, controlaStock: true, tipoVenta: 'unidad', unidadMedida: 'und', tipoAfectacionIgv: '10', codigoSunat: null, unidadMedidaSunat: 'NIU',
+    }));
     const partes = [...codificarEnPartes(productos, (trozo) => codificarParteExportacion({ productos: trozo, grupos: trozo.map(() => []), componentes: new Map() }), PRODUCTOS_POR_PARTE)];
     const datos = {
       url: server.url,
@@ -276,12 +254,7 @@ async function conTrabajosLargos(): Promise<string> {
       `p95 ${razon(95)}×, mediana ${razon(50)}× (venta con los trabajos ${ms(cargada)}, máximo ${Math.max(...cargada).toFixed(0)} ms, libre ${ms(libre)}; mientras tanto ${hecho.informes} informes de un año, ${hecho.librosInforme} libros del informe de un mes, ` +
       `${hecho.exportaciones} exportaciones del catálogo de ${PRODUCTOS} productos, ${hecho.respaldos} respaldos empaquetados (copia, huella y compresión de la base); cada trabajo solo: ${solos.join(', ')}; mediana / p95 de ${VENTAS} ventas; carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
-  } finally {
-    console.debug = debug;
-    await server.close();
-    DatabaseService.use(null);
-    await b.cerrar();
-  }
+  });
 }
 
 export const figures: Figure[] = [
