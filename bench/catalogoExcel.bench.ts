@@ -266,6 +266,7 @@ async function exportacion(): Promise<string> {
       histograma.disable();
       clearInterval(sonda);
       bloqueos.push(Math.max(maximo, histograma.max / 1e6));
+      // The file as the browser received it (the documents folder keeps it under its own reference).
       tamano = fs.statSync(await descarga.path()).size;
       await page.getByTestId('boton-exportar').filter({ hasText: 'Generar y Compartir' }).waitFor();
     }

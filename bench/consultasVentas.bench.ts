@@ -9,7 +9,8 @@ import type { Figure } from './run.js';
 import { crearBaseDeVentas, type BaseDeVentas } from './baseDeVentas.js';
 import type { DatabaseService } from '../src/services/database/databaseService.js';
 import { obtenerVentas } from '../src/services/database/consultasVentas.js';
-import { LIMITES_HILO_DE_LECTURA } from '../src/server/lecturasEnHilo.js';
+import { LecturasEnHilo, LIMITES_HILO_DE_LECTURA } from '../src/server/lecturasEnHilo.js';
+import { serializar } from '../src/utils/wire.js';
 
 const REPETICIONES = 200;
 
@@ -53,27 +54,82 @@ async function medir(
 const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
 const ARRANQUES = 15;
 
-/** The first month's list in a new thread with the read thread's heap, on a new read-only connection: nothing kept, nothing compiled yet. */
-async function primeraTrasArranque(): Promise<string> {
-  const { servicio } = await baseConVentas();
-  const { desde, hasta } = mesHastaHoy();
-  const tiempos: number[] = [];
-  let ventas = 0;
-  for (let i = 0; i < ARRANQUES; i++) {
-    const hilo = new Worker("const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));", {
-      eval: true,
-      workerData: { cargador: CARGADOR, modulo: new URL('./lecturaTrasArranque.ts', import.meta.url).href, ruta: servicio.rutaArchivo, desde: desde.getTime(), hasta: hasta.getTime() },
-      resourceLimits: LIMITES_HILO_DE_LECTURA,
-    });
-    const r = await new Promise<{ ms: number; ventas: number }>((resolve, reject) => {
+/**
+ * The first month's list built in a new thread with the read thread's heap, on a new read-only
+ * connection; `preparado`: warmed first as the server's read thread is at start.
+ */
+async function enHiloNuevo(ruta: string, desde: Date, hasta: Date, preparado: boolean): Promise<{ ms: number; ventas: number }> {
+  const hilo = new Worker("const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));", {
+    eval: true,
+    workerData: { cargador: CARGADOR, modulo: new URL('./lecturaTrasArranque.ts', import.meta.url).href, ruta, desde: desde.getTime(), hasta: hasta.getTime(), preparado },
+    resourceLimits: LIMITES_HILO_DE_LECTURA,
+  });
+  try {
+    return await new Promise<{ ms: number; ventas: number }>((resolve, reject) => {
       hilo.once('message', resolve);
       hilo.once('error', reject);
     });
+  } finally {
     await hilo.terminate();
-    tiempos.push(r.ms);
-    ventas = r.ventas;
   }
-  return `mediana ${percentil(tiempos, 0.5).toFixed(1)} ms, p95 ${percentil(tiempos, 0.95).toFixed(1)} ms, máximo ${Math.max(...tiempos).toFixed(1)} ms (${ventas} ventas con sus líneas y pagos, ${ARRANQUES} arranques, carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+}
+
+/** The first month's list as the bridge has it answered after a start: read threads started and warmed as the server does, answer as text. */
+async function trasArranqueDelServidor(servicio: DatabaseService, desde: Date, hasta: Date, antes?: () => Promise<void>): Promise<number> {
+  const lecturas = new LecturasEnHilo(() => servicio);
+  try {
+    await lecturas.preparar();
+    await antes?.();
+    const args = ['E1', { desde, hasta }];
+    const t0 = performance.now();
+    const r = await lecturas.leer('obtenerVentas', serializar(args), args);
+    const ms = performance.now() - t0;
+    if (r.status !== 200) throw new Error(r.texto);
+    return ms;
+  } finally {
+    await lecturas.cerrar();
+  }
+}
+
+let ventaEntreMedias = 0;
+
+/** A sale stored between the start and the list (the kept sales are then built again). */
+async function ventaNueva(servicio: DatabaseService): Promise<void> {
+  const db = await servicio.database;
+  const id = `venta-arranque-${++ventaEntreMedias}`;
+  db.transaction(() => {
+    db.prepare("INSERT INTO ventas (id, empresa_id, usuario_id, serie, correlativo, subtotal, total, metodo_pago, fecha) VALUES (?, 'E1', 'U1', 'NV03', ?, 7.5, 7.5, 'Efectivo', ?)").run(
+      id,
+      ventaEntreMedias,
+      new Date(Date.now() - 60_000).toISOString(),
+    );
+    db.prepare("INSERT INTO items_venta (id, empresa_id, venta_id, producto_id, producto_nombre, precio_unitario, precio_compra, cantidad, subtotal) VALUES (?, 'E1', ?, 'P1', 'Pan', 2.5, 1.5, 1, 2.5)").run(`${id}-a`, id);
+  })();
+}
+
+async function primeraTrasArranque(): Promise<string> {
+  const { servicio } = await baseConVentas();
+  const { desde, hasta } = mesHastaHoy();
+  const preparado: number[] = [];
+  const nuevo: number[] = [];
+  const servidor: number[] = [];
+  const conVenta: number[] = [];
+  let ventas = 0;
+  // Taken in turns, so that the machine's load weighs on each the same.
+  for (let i = 0; i < ARRANQUES; i++) {
+    const r = await enHiloNuevo(servicio.rutaArchivo, desde, hasta, true);
+    preparado.push(r.ms);
+    ventas = r.ventas;
+    nuevo.push((await enHiloNuevo(servicio.rutaArchivo, desde, hasta, false)).ms);
+    servidor.push(await trasArranqueDelServidor(servicio, desde, hasta));
+    conVenta.push(await trasArranqueDelServidor(servicio, desde, hasta, () => ventaNueva(servicio)));
+  }
+  const cifra = (t: number[]) => `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms`;
+  return (
+    `${cifra(preparado)}, máximo ${Math.max(...preparado).toFixed(1)} ms (${ventas} ventas con sus líneas y pagos, construidas en el hilo preparado como al arrancar el servidor, ${ARRANQUES} arranques; ` +
+    `en un hilo nuevo sin preparar: ${cifra(nuevo)}; respondida como texto del puente por los hilos del servidor recién arrancados: ${cifra(servidor)}, ` +
+    `con una venta guardada entre el arranque y la lista: ${cifra(conVenta)}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`
+  );
 }
 
 async function cerrar(): Promise<void> {

@@ -145,7 +145,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     }
     try {
       const comprobada = await opts.registry.comprobar({ servicio: service, metodo: method, args, autorizacion });
-      if (opts.lecturas?.atiende(service, method)) return await opts.lecturas.leer(method, cuerpo, comprobada.args);
+      if (opts.lecturas?.atiende(service, method)) return await opts.lecturas.leerDe(service, method, cuerpo, comprobada.args);
       const result = await comprobada.ejecutar();
       return { status: 200, texto: serializar(result === undefined ? null : result) };
     } catch (e) {

@@ -5,12 +5,15 @@ import { PagoVenta, Venta } from '../models/venta.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
-import { serializar } from '../utils/wire.js';
+import { deserializar, serializar } from '../utils/wire.js';
+import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { RolUsuario } from '../models/usuario.js';
 import { configureRpc, remote } from '../web/rpc.js';
 import { startServer } from './app.js';
 import { LecturasEnHilo } from './lecturasEnHilo.js';
 import { MENSAJE_SIN_PERMISO, RpcRegistry } from './rpcRegistry.js';
+import { ReportesService } from '../services/reportesService.js';
+import { ANA, BETO, DIA, E, OTRA, sembrarDiaDeVentas, ventaInforme } from '../../test/support/informesDePrueba.js';
 
 const HORA = 3_600_000;
 
@@ -115,6 +118,75 @@ describe('the long reads on their own thread', () => {
   });
 });
 
+describe('a reading thread warmed at start', () => {
+  it("keeps the last month's sales of the company that sold last, and the lists after it answer as the server's, also after a sale", async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const hoy = new Date();
+    const mes = { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy };
+    const enServidor = await b.servicio.obtenerVentas('E1', mes);
+    const lecturas = new LecturasEnHilo();
+    try {
+      // Sales every 5 hours, the last one now: E1's of the month.
+      expect(await lecturas.preparar()).toBe(enServidor.length);
+      for (const [empresa, filtro] of [['E1', mes], ['E1', { limite: 5 }], ['E2', mes]] as const) {
+        const args = [empresa, filtro];
+        expect(await lecturas.leer('obtenerVentas', serializar(args), args)).toEqual({ status: 200, texto: serializar(await b.servicio.obtenerVentas(empresa, filtro)) });
+      }
+      await b.servicio.registrarVenta(venta('tras-calentar'));
+      const tras = await lecturas.leer('obtenerVentas', serializar(['E1', { ...mes, hasta: new Date() }]), ['E1', { ...mes, hasta: new Date() }]);
+      expect(deserializar<Venta[]>(tras.texto).map((v) => v.id)).toEqual(['tras-calentar', ...enServidor.map((v) => v.id)]);
+    } finally {
+      await lecturas.cerrar();
+    }
+    // A file without sales keeps none.
+    await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    const vacia = new LecturasEnHilo();
+    try {
+      expect(await vacia.preparar()).toBe(0);
+    } finally {
+      await vacia.cerrar();
+    }
+  });
+});
+
+describe('the reports on a reading thread', () => {
+  const lecturas = new LecturasEnHilo();
+  afterAll(() => lecturas.cerrar());
+
+  it("answer what the report service answers in the server, for every period and seller, after the server's own writes", async () => {
+    const b = await abrirBaseConNegocios({ empresas: [] }, { comoInstancia: true });
+    await sembrarDiaDeVentas(b.servicio, b.db);
+    const casos: [string, Date, Date, (string | null)?][] = [
+      [E, DIA(), DIA(23, 59, 59), null],
+      [E, DIA(), DIA(23, 59, 59), BETO],
+      [E, DIA(), DIA(23, 59, 59), ''],
+      [E, new Date(2026, 2, 1), new Date(2026, 2, 10), null],
+      [E, new Date(2026, 0, 1), new Date(2026, 11, 31), ANA],
+      [OTRA, DIA(), DIA(23, 59, 59), null],
+    ];
+    const comparar = async () => {
+      for (const args of casos) {
+        const enServidor = serializar(await ReportesService.instance.obtenerReporteGeneral(...args));
+        expect([args, await lecturas.leerDe('ReportesService', 'obtenerReporteGeneral', serializar(args), args)]).toEqual([args, { status: 200, texto: enServidor }]);
+      }
+    };
+    await comparar();
+    await b.servicio.registrarVenta(ventaInforme({ fecha: DIA(9), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 3, precio: 5 }], pagos: [['efectivo', 1500]] }));
+    await comparar();
+    const r = await lecturas.leerDe('ReportesService', 'obtenerReporteGeneral', serializar(casos[0]), casos[0]!);
+    expect(deserializar<ReporteGeneralData>(r.texto).kpis.transacciones).toBe(6);
+  });
+
+  it('reads the checked arguments, not what else the page sent', async () => {
+    const b = await abrirBaseConNegocios({ empresas: [] }, { comoInstancia: true });
+    await sembrarDiaDeVentas(b.servicio, b.db);
+    const args = [E, DIA(), DIA(23, 59, 59), null];
+    const enServidor = serializar(await ReportesService.instance.obtenerReporteGeneral(E, DIA(), DIA(23, 59, 59), null));
+    expect(await lecturas.leerDe('ReportesService', 'obtenerReporteGeneral', serializar(['E2', DIA(), DIA(), null, 'sobra']), args)).toEqual({ status: 200, texto: enServidor });
+  });
+});
+
 describe('the bridge with its reading thread', () => {
   it("sends the long reads to the thread after the call's checks, and every other call runs as before", async () => {
     const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
@@ -125,9 +197,14 @@ describe('the bridge with its reading thread', () => {
         leidas.push(metodo);
         return super.leer(metodo, cuerpo, args);
       }
+      override leerDe(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]) {
+        if (servicio !== 'DatabaseService') leidas.push(metodo);
+        return super.leerDe(servicio, metodo, cuerpo, args);
+      }
     })();
     const registry = new RpcRegistry();
     registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+    registry.register('ReportesService', () => ReportesService.instance, ReportesService);
     registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
     const server = await startServer({ registry, port: 0, lecturas });
     try {
@@ -136,7 +213,14 @@ describe('the bridge with its reading thread', () => {
       expect(await base.contarProductos('E1')).toBe(29);
       await expect(base.contarProductos('E2')).rejects.toThrow(MENSAJE_SIN_PERMISO);
       expect((await base.obtenerProductoPorId('P4', 'E1'))?.nombre).toBe('Producto 4');
-      expect(leidas).toEqual(['contarProductos']);
+      const reportes = remote<typeof ReportesService>('ReportesService');
+      const hoy = new Date();
+      const desde = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 30);
+      const enServidor = await ReportesService.instance.obtenerReporteGeneral('E1', desde, hoy, null);
+      expect(enServidor.kpis.transacciones).toBeGreaterThan(100);
+      expect(await reportes.obtenerReporteGeneral('E1', desde, hoy, null)).toEqual(enServidor);
+      await expect(reportes.obtenerReporteGeneral('E2', hoy, hoy, null)).rejects.toThrow(MENSAJE_SIN_PERMISO);
+      expect(leidas).toEqual(['contarProductos', 'obtenerReporteGeneral']);
     } finally {
       await server.close();
     }

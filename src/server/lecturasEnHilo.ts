@@ -1,7 +1,7 @@
-// Runs the page's long reads (services/database/lecturasLargas.ts) on a thread of
-// their own, so that a sale never waits behind a month's list or the dashboard:
-// the thread reads the same file on a read-only connection, and the thread that
-// serves sales keeps its one writing connection.
+// Runs the page's long reads (lecturasAparte.ts) on threads of their own, so that a
+// sale never waits behind a month's list, the dashboard or a report: each thread
+// reads the same file on a read-only connection, and the thread that serves sales
+// keeps its one writing connection.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +9,10 @@ import { Worker } from 'node:worker_threads';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { ANTES_DE_LEER, esLecturaLarga } from '../services/database/lecturasLargas.js';
 import { serializar } from '../utils/wire.js';
-import { respuestaSinHilo, type PedidoDeLectura, type RespuestaDeLectura } from './hiloDeLectura.js';
+import { respuestaSinHilo, type PedidoDeCalentar, type PedidoDeLectura, type RespuestaDeLectura } from './hiloDeLectura.js';
+import { carrilDe, type Carril } from './lecturasAparte.js';
+
+const CARRILES: readonly Carril[] = ['ventas', 'informes'];
 
 const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
 
@@ -24,67 +27,103 @@ export interface Respuesta {
   texto: string;
 }
 
+/** One read thread and the reads it has not answered yet. */
+interface Hilo {
+  readonly worker: Worker;
+  readonly pendientes: Map<number, (r: Respuesta) => void>;
+}
+
 export class LecturasEnHilo {
-  private hilo: Worker | null = null;
+  private readonly hilos = new Map<Carril, Hilo>();
   private siguiente = 1;
-  private readonly pendientes = new Map<number, (r: Respuesta) => void>();
 
   constructor(private readonly base: () => DatabaseService = () => DatabaseService.instance) {}
 
   /** Whether the call is one of the long reads this runs. */
   atiende(servicio: string, metodo: string): boolean {
-    return servicio === 'DatabaseService' && esLecturaLarga(metodo);
+    return carrilDe(servicio, metodo) !== null;
   }
 
-  /** Starts the thread ahead of the first read. */
-  preparar(): void {
-    this.asegurarHilo();
+  /**
+   * Starts the threads ahead of the first read, and has the sale lists' thread open
+   * the file and build the last month's sales of the company that sold last, as the
+   * first list after a start will ask; answers how many it keeps (none when that failed).
+   */
+  async preparar(): Promise<number> {
+    for (const carril of CARRILES) this.asegurarHilo(carril);
+    try {
+      const { ruta, apertura } = await this.base()._prepararLecturaAparte(() => null);
+      const hilo = this.asegurarHilo('ventas');
+      const numero = this.siguiente++;
+      const r = await new Promise<Respuesta>((resolve) => {
+        hilo.pendientes.set(numero, resolve);
+        hilo.worker.postMessage({ numero, calentar: true, ruta, apertura } satisfies PedidoDeCalentar);
+      });
+      return r.status === 200 ? Number(r.texto) : 0;
+    } catch (e) {
+      console.debug('[VynServer] el hilo de lecturas no se preparó:', e);
+      return 0;
+    }
   }
 
-  /** Runs the read, its arguments as the page sent them and as the schemas read them (already checked), on the file the service has open. */
-  async leer(metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
-    const antes = esLecturaLarga(metodo) ? ANTES_DE_LEER[metodo] : undefined;
+  /** Runs the DatabaseService read, its arguments as the page sent them and as the schemas read them (already checked), on the file the service has open. */
+  leer(metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
+    return this.enviar('DatabaseService', metodo, cuerpo, args);
+  }
+
+  /** The same for a read of any service this runs. */
+  leerDe(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
+    return servicio === 'DatabaseService' ? this.leer(metodo, cuerpo, args) : this.enviar(servicio, metodo, cuerpo, args);
+  }
+
+  private async enviar(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
+    // A read it does not run is refused by the thread, as the bridge answers a failed call.
+    const carril = carrilDe(servicio, metodo) ?? 'ventas';
+    const antes = servicio === 'DatabaseService' && esLecturaLarga(metodo) ? ANTES_DE_LEER[metodo] : undefined;
     const { ruta, apertura, previo } = await this.base()._prepararLecturaAparte((db) => antes?.(db, args) ?? null);
     if (previo && 'respuesta' in previo) return { status: 200, texto: serializar(previo.respuesta) };
     if (previo) cuerpo = serializar(previo.args);
-    const hilo = this.asegurarHilo();
+    // The page's own text goes only for the reads that take it as it came.
+    else if (servicio !== 'DatabaseService') cuerpo = serializar(args);
+    const hilo = this.asegurarHilo(carril);
     const numero = this.siguiente++;
     return new Promise((resolve) => {
-      this.pendientes.set(numero, resolve);
-      hilo.postMessage({ numero, ruta, apertura, metodo, cuerpo } satisfies PedidoDeLectura);
+      hilo.pendientes.set(numero, resolve);
+      hilo.worker.postMessage({ numero, ruta, apertura, servicio, metodo, cuerpo } satisfies PedidoDeLectura);
     });
   }
 
   async cerrar(): Promise<void> {
-    const hilo = this.hilo;
-    if (hilo) await hilo.terminate();
+    await Promise.all([...this.hilos.values()].map((h) => h.worker.terminate()));
   }
 
-  private asegurarHilo(): Worker {
-    if (this.hilo) return this.hilo;
+  private asegurarHilo(carril: Carril): Hilo {
+    const abierto = this.hilos.get(carril);
+    if (abierto) return abierto;
     // The thread loads the same TypeScript modules as the server, through the same loader.
-    const hilo = new Worker(
+    const worker = new Worker(
       "const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));",
       { eval: true, workerData: { cargador: CARGADOR, modulo: new URL('./hiloDeLectura.ts', import.meta.url).href }, resourceLimits: LIMITES_HILO_DE_LECTURA },
     );
-    hilo.unref();
-    hilo.on('message', (r: RespuestaDeLectura) => {
-      const pendiente = this.pendientes.get(r.numero);
-      this.pendientes.delete(r.numero);
+    worker.unref();
+    const hilo: Hilo = { worker, pendientes: new Map() };
+    worker.on('message', (r: RespuestaDeLectura) => {
+      const pendiente = hilo.pendientes.get(r.numero);
+      hilo.pendientes.delete(r.numero);
       pendiente?.({ status: r.status, texto: r.texto });
     });
     const caido = (e?: unknown) => {
-      if (this.hilo !== hilo) return;
-      this.hilo = null;
-      hilo.removeAllListeners();
+      if (this.hilos.get(carril) !== hilo) return;
+      this.hilos.delete(carril);
+      worker.removeAllListeners();
       if (e) console.debug('[VynServer] el hilo de lecturas terminó:', e);
       // The reads it had are answered as an internal error; the next read starts another thread.
-      for (const resolver of this.pendientes.values()) resolver(respuestaSinHilo());
-      this.pendientes.clear();
+      for (const resolver of hilo.pendientes.values()) resolver(respuestaSinHilo());
+      hilo.pendientes.clear();
     };
-    hilo.on('error', caido);
-    hilo.on('exit', () => caido());
-    this.hilo = hilo;
+    worker.on('error', caido);
+    worker.on('exit', () => caido());
+    this.hilos.set(carril, hilo);
     return hilo;
   }
 }

@@ -44,9 +44,9 @@ async function main(): Promise<void> {
   for (const aviso of await avisosDeServiciosSinConfigurar()) console.debug(`[main] ${aviso}`);
 
   let server: VynServer;
-  // The long reads run on their own thread, started now so that the first one does not wait for it.
+  // The long reads run on their own threads, started and warmed now so that the first one does not wait for them.
   const lecturas = new LecturasEnHilo();
-  lecturas.preparar();
+  void lecturas.preparar();
   try {
     server = await startServer({
       registry: createRegistry(),

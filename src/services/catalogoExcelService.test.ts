@@ -7,7 +7,7 @@ import { registroDeEntregas } from '../platform/archivosEntregados.js';
 import { rutaDeDocumento } from '../server/documentosRoute.js';
 import { FixedClock } from '../utils/clock.js';
 import { ENCABEZADOS_GRUPOS, INSTRUCTIVO, NOTA_GRUPOS } from './catalogoExcel/formatoCatalogo.js';
-import { celda, componente, filaLeida, grupoLibro, opcionLibro, productoLibro, textosFila } from '../../test/support/libroDePrueba.js';
+import { celda, componente, estiloDeCelda, filaLeida, grupoLibro, opcionLibro, productoLibro, textosFila } from '../../test/support/libroDePrueba.js';
 import { CatalogoExcelService, nombreArchivoCatalogo, type ExportacionLibro } from './catalogoExcelService.js';
 
 let carpeta: string;
@@ -33,18 +33,7 @@ async function abrir(nombre: string): Promise<ExcelJS.Workbook> {
 
 const hoja = (libro: ExcelJS.Workbook, nombre: string) => libro.getWorksheet(nombre)!;
 const anchos = (h: ExcelJS.Worksheet) => (h.columns ?? []).map((c) => c.width);
-const estilo = (h: ExcelJS.Worksheet, ref: string) => {
-  const c = h.getCell(ref);
-  return {
-    negrita: c.font?.bold ?? false,
-    tamano: c.font?.size ?? null,
-    color: c.font?.color?.argb ?? null,
-    fondo: c.fill && c.fill.type === 'pattern' ? (c.fill.fgColor?.argb ?? null) : null,
-    h: c.alignment?.horizontal ?? null,
-    v: c.alignment?.vertical ?? null,
-    envuelto: c.alignment?.wrapText ?? false,
-  };
-};
+const estilo = (h: ExcelJS.Worksheet, ref: string) => estiloDeCelda(h.getCell(ref));
 const ENCABEZADO = { negrita: true, tamano: 11, color: 'FFFFFFFF', fondo: 'FF1E293B', h: 'center', v: 'middle', envuelto: false };
 const CENTRO = { negrita: false, tamano: 10, color: null, fondo: null, h: 'center', v: 'middle', envuelto: false };
 const DATO = { ...CENTRO, h: null };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Empresa } from '../models/empresa.js';
 import { FixedClock } from '../utils/clock.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
@@ -158,5 +158,26 @@ describe('report workbook', () => {
     const sinBytes = new ReporteExcelService({ reloj: new FixedClock(AHORA), documentos: () => otra, ruc: () => '', fuente: fuente(p), codificar: async () => new Uint8Array() });
     await expect(sinBytes.exportarExcel(EMPRESA, 'Rosa', reporte)).rejects.toThrow(MENSAJE_SIN_BYTES);
     expect(fs.readdirSync(otra)).toEqual([]);
+  });
+});
+
+describe('report workbook off the thread that serves sales', () => {
+  it.each([
+    ['the day', null, DIA(), DIA(23, 59, 59)],
+    ['one seller over a week', BETO, new Date(2026, 2, 1), new Date(2026, 2, 7)],
+  ] as const)('%s: the workbook worker writes, cell by cell, what the server writes, and the server never builds the sales itself', async (_caso, usuarioId, inicio, fin) => {
+    const p = await abrirBaseConNegocios({ empresas: [] }, { comoInstancia: true });
+    await sembrarDiaDeVentas(p.servicio, p.db);
+    const reporte = await ReportesService.instance.obtenerReporteGeneral(E, inicio, fin, usuarioId);
+    const documentos = carpetaTemporal();
+    const opciones = { reloj: new FixedClock(AHORA), documentos: () => documentos, ruc: () => ' 20601234567 ' };
+    const enServidor = await new ReporteExcelService({ ...opciones, fuente: fuente(p) }).exportarExcel(EMPRESA, 'Rosa Quispe', reporte);
+    const lecturas = vi.spyOn(p.servicio, 'obtenerVentasDelPeriodo');
+    const aparte = await new ReporteExcelService(opciones).exportarExcel(EMPRESA, 'Rosa Quispe', reporte);
+    expect(lecturas).not.toHaveBeenCalled();
+    expect(aparte.texto).toBe(enServidor.texto);
+    const [a, b] = [await leer(path.join(documentos, aparte.nombreArchivo)), await leer(path.join(documentos, enServidor.nombreArchivo))];
+    expect(a.worksheets.map((h) => [h.name, celdas(h)])).toEqual(b.worksheets.map((h) => [h.name, celdas(h)]));
+    expect(celdas(a.getWorksheet('Detalle_Comprobantes')!).length).toBeGreaterThan(1);
   });
 });

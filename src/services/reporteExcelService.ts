@@ -3,6 +3,7 @@
 // of the period, whoever sold it. Handed out to the page, which downloads it by
 // the name answered.
 import { PassThrough } from 'node:stream';
+import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Empresa } from '../models/empresa.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
@@ -14,12 +15,16 @@ import { fechaDdMmAaaa, fechaHoraCompacta, fechaHoraDdMmAaaa, horaHhMm } from '.
 import { fijo } from '../utils/formatoInforme.js';
 import { inicioDiaSiguienteLocal } from '../utils/isoDate.js';
 import { redondear, redondearEntero } from '../utils/vynMathUtils.js';
+import { deserializar, serializar } from '../utils/wire.js';
+import type { BaseDatos } from './database/conexion.js';
+import { ventasDelPeriodo } from './database/consultasVentas.js';
 import { DatabaseService } from './database/databaseService.js';
 import { esquemaEmpresa, esquemaReporte, esquemaUsuarioNombre } from './esquemasInforme.js';
 import { importesDeVenta } from './libroRecibos.js';
 import { nombreDelOperadorDeLaSesion, type NombreDelOperador } from './operadorDeInforme.js';
 import { paginaApi } from './paginaApi.js';
 import { PrinterService } from './printer/printerService.js';
+import { TrabajadorDeImagen } from './printer/trabajadorDeImagen.js';
 import { ACCESO_INFORMES } from './reportesService.js';
 
 export const HOJAS_INFORME = ['Resumen_Ejecutivo', 'Top_Productos', 'Opciones_Vendidas', 'Detalle_Comprobantes'] as const;
@@ -81,14 +86,46 @@ export async function codificarLibro(hojas: HojasInforme): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(partes));
 }
 
+function nombresDeUsuariosEn(db: BaseDatos, empresaId: string): ReadonlyMap<string, string> {
+  const filas = db.prepare('SELECT id, nombre FROM usuarios WHERE empresa_id = ?').raw(true).all(empresaId) as [unknown, unknown][];
+  return new Map(filas.map(([id, nombre]) => [String(id), String(nombre ?? '')]));
+}
+
 const fuenteDeLaBase: FuenteDetalle = {
   ventasDelPeriodo: (empresaId, inicio, fin) => DatabaseService.instance.obtenerVentasDelPeriodo(empresaId, inicio, fin),
-  async nombresDeUsuarios(empresaId) {
-    const db = await DatabaseService.instance.database;
-    const filas = db.prepare('SELECT id, nombre FROM usuarios WHERE empresa_id = ?').raw(true).all(empresaId) as [unknown, unknown][];
-    return new Map(filas.map(([id, nombre]) => [String(id), String(nombre ?? '')]));
-  },
+  nombresDeUsuarios: async (empresaId) => nombresDeUsuariosEn(await DatabaseService.instance.database, empresaId),
 };
+
+/** What the workbook worker is handed: plain values, the report as the bridge writes it. */
+export interface PedidoLibroInforme {
+  /** The database file, read on a read-only connection. */
+  readonly ruta: string;
+  readonly empresa: Pick<Empresa, 'id' | 'nombre'>;
+  readonly autor: string;
+  readonly reporte: string;
+  readonly ahora: number;
+  readonly ruc: string;
+}
+
+/** The workbook's bytes, its detail read from the file (in the workbook worker). */
+export async function escribirLibroInforme(p: PedidoLibroInforme): Promise<Uint8Array> {
+  const db = new Database(p.ruta, { readonly: true, fileMustExist: true });
+  try {
+    const fuente: FuenteDetalle = {
+      ventasDelPeriodo: async (empresaId, inicio, fin) => ventasDelPeriodo(db, empresaId, inicio, fin),
+      nombresDeUsuarios: async (empresaId) => nombresDeUsuariosEn(db, empresaId),
+    };
+    const hojas = await new ReporteExcelService({ ruc: () => p.ruc, fuente }).construirHojas(p.empresa, p.autor, deserializar<ReporteGeneralData>(p.reporte), new Date(p.ahora));
+    return await codificarLibro(hojas);
+  } finally {
+    db.close();
+  }
+}
+
+// The workbook is read and encoded in a worker of its own, bounded in memory, so a sale never waits behind it.
+const escritorDeLibros = new TrabajadorDeImagen<PedidoLibroInforme, Uint8Array>(new URL('./libroInformeWorker.mjs', import.meta.url), MENSAJE_SIN_BYTES, {
+  resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 },
+});
 
 /** "VYN_Reporte_20260304_1830.xlsx" from the local time. */
 export function nombreLibroInforme(ahora: Date): string {
@@ -120,17 +157,28 @@ export class ReporteExcelService {
   async exportarExcel(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData): Promise<LibroExportado> {
     const ahora = (this.opciones.reloj ?? systemClock).now();
     const autor = await (this.opciones.operador ?? nombreDelOperadorDeLaSesion)(usuarioNombre);
-    const hojas = await this.construirHojas(empresa, autor, reporte, ahora);
-    const bytes = await (this.opciones.codificar ?? codificarLibro)(hojas);
+    const bytes = await this.bytesDelLibro(empresa, autor, reporte, ahora);
     if (!bytes || bytes.length === 0) throw new StateError(MENSAJE_SIN_BYTES);
     const nombreArchivo = entregarArchivo(registroDeEntregas(this.opciones), empresa.id, nombreLibroInforme(ahora), bytes);
     return { nombreArchivo, texto: `Informe Financiero y Ventas VYN-POS (${fechaHoraCompacta(ahora)})` };
   }
 
+  /** The encoded workbook: in the workbook worker, on the process's database, unless a source or an encoding was given. */
+  private async bytesDelLibro(empresa: Empresa, autor: string, reporte: ReporteGeneralData, ahora: Date): Promise<Uint8Array> {
+    if (this.opciones.fuente || this.opciones.codificar) return (this.opciones.codificar ?? codificarLibro)(await this.construirHojas(empresa, autor, reporte, ahora));
+    const { ruta } = await DatabaseService.instance._prepararLecturaAparte(() => null);
+    const pedido: PedidoLibroInforme = { ruta, empresa: { id: empresa.id, nombre: empresa.nombre }, autor, reporte: serializar(reporte), ahora: ahora.getTime(), ruc: this.ruc() };
+    return escritorDeLibros.ejecutar(pedido);
+  }
+
+  private ruc(): string {
+    return (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc).trim();
+  }
+
   /** The rows of the four sheets. */
-  async construirHojas(empresa: Empresa, usuarioNombre: string, reporte: ReporteGeneralData, ahora: Date): Promise<HojasInforme> {
+  async construirHojas(empresa: Pick<Empresa, 'id' | 'nombre'>, usuarioNombre: string, reporte: ReporteGeneralData, ahora: Date): Promise<HojasInforme> {
     const fuente = this.opciones.fuente ?? fuenteDeLaBase;
-    const ruc = (this.opciones.ruc ? this.opciones.ruc() : PrinterService.instance.ruc).trim();
+    const ruc = this.ruc();
     const [ventas, nombres] = await Promise.all([
       fuente.ventasDelPeriodo(empresa.id, reporte.fechaInicio, inicioDiaSiguienteLocal(reporte.fechaFin)),
       fuente.nombresDeUsuarios(empresa.id),

@@ -151,96 +151,115 @@ export class ReportesService {
   /** The report of the company from `fechaInicio` through the whole local day of `fechaFin`. */
   async obtenerReporteGeneral(empresaId: string, fechaInicio: Date, fechaFin: Date, usuarioId?: string | null): Promise<ReporteGeneralData> {
     const db = await (this.opciones.base ? this.opciones.base() : DatabaseService.instance.database);
-    registrarFuncionClave(db);
-    const conVendedor = typeof usuarioId === 'string' && usuarioId !== '';
-    const periodo: Periodo = {
-      valores: [empresaId, isoUtc(fechaInicio), isoUtc(inicioDiaSiguienteLocal(fechaFin)), ...(conVendedor ? [usuarioId] : [])],
-      vendedor: conVendedor ? ' AND v.usuario_id = ?' : '',
-    };
-    const tras = this.opciones.trasSentencia ?? (() => {});
-    const p = periodo.valores;
-    const leer = db.transaction(() => {
-      const totales = preparada(db, sentencias.totales(periodo)).get(...p) as Row;
-      tras(1);
-      const lineas = preparada(db, sentencias.lineas(periodo)).get(...p) as Row;
-      tras(2);
-      const tendencia = preparada(db, sentencias.tendencia(periodo)).raw(true).all(...p) as unknown[][];
-      tras(3);
-      const metodos = preparada(db, sentencias.metodos(periodo)).all(...p, ...p) as Row[];
-      tras(4);
-      const productos = preparada(db, sentencias.productos(periodo)).all(...p) as Row[];
-      tras(5);
-      const opciones = preparada(db, sentencias.opciones(periodo)).all(...p) as Row[];
-      tras(6);
-      const vendedores = preparada(db, sentencias.vendedores(periodo)).all(...p) as Row[];
-      tras(7);
-      return { totales, lineas, tendencia, metodos, productos, opciones, vendedores };
-    });
-    // A deferred transaction that only reads holds one snapshot from its first statement on.
-    const f = leer.deferred();
-
-    const kpis = cifrasClave(f.totales, f.lineas);
-    const ingresos = kpis.ingresos;
-    return new ReporteGeneralData({
-      fechaInicio,
-      fechaFin,
-      kpis,
-      tendencia: puntosDeTendencia(f.tendencia, fechaInicio, fechaFin),
-      metodosPago: f.metodos.map((r) => {
-        const clave = typeof r.clave === 'string' ? r.clave : 'efectivo';
-        const monto = num(r.total_monto);
-        return new MetodoPagoReporteData({
-          clave,
-          nombre: this._obtenerNombreLegibleMetodo(clave),
-          monto,
-          operaciones: num(r.cantidad),
-          participacion: pct(monto, ingresos),
-        });
-      }),
-      topProductos: f.productos.map((r) => {
-        const totalVenta = num(r.total_recaudado);
-        return new TopProductoReporteData({
-          idProducto: texto(r, 'producto_id'),
-          nombre: texto(r, 'producto_nombre'),
-          categoria: 'General',
-          unidadesVendidas: num(r.total_unidades),
-          unidad: textoOpcional(r, 'unidad') ?? 'und',
-          totalVenta,
-          porcentajeAporte: pct(totalVenta, ingresos),
-        });
-      }),
-      colaboradores: f.vendedores.map((r) => {
-        const montoVendido = num(r.total_vendido);
-        return new ColaboradorReporteData({
-          nombre: textoOpcional(r, 'nombre') ?? 'Colaborador',
-          rolEtiqueta: 'Cajero',
-          recibos: num(r.total_recibos),
-          montoVendido,
-          porcentajeVentas: pct(montoVendido, ingresos),
-        });
-      }),
-      opcionesVendidas: f.opciones.map(
-        (r) =>
-          new OpcionVendidaReporteData({
-            grupo: texto(r, 'grupo_nombre_snapshot'),
-            opcion: texto(r, 'opcion_nombre_snapshot'),
-            esVariante: num(r.es_variante) === 1,
-            unidades: num(r.cantidad),
-            importeIncluido: num(r.importe_atribuible),
-            costoOpcion: r.costo_atribuible === null || r.costo_atribuible === undefined ? null : num(r.costo_atribuible),
-          }),
-      ),
-    });
+    return reporteGeneral(db, empresaId, fechaInicio, fechaFin, usuarioId, this.opciones.trasSentencia);
   }
 
   /** "Efectivo", "Tarjeta" for "pos", "Otro" for an empty key, else the key with a capital. */
   _obtenerNombreLegibleMetodo(clave: string): string {
-    const k = claveMetodo(clave);
-    if (Object.hasOwn(NOMBRES_METODO, k)) return NOMBRES_METODO[k]!;
-    if (k === '') return 'Otro';
-    const [primero = '', ...resto] = k;
-    return primero.toUpperCase() + resto.join('');
+    return nombreLegibleMetodo(clave);
   }
+}
+
+function nombreLegibleMetodo(clave: string): string {
+  const k = claveMetodo(clave);
+  if (Object.hasOwn(NOMBRES_METODO, k)) return NOMBRES_METODO[k]!;
+  if (k === '') return 'Otro';
+  const [primero = '', ...resto] = k;
+  return primero.toUpperCase() + resto.join('');
+}
+
+/**
+ * The report of the company from `fechaInicio` through the whole local day of
+ * `fechaFin`, read on the given connection (the server's, or its read thread's).
+ */
+export function reporteGeneral(
+  db: BaseDatos,
+  empresaId: string,
+  fechaInicio: Date,
+  fechaFin: Date,
+  usuarioId?: string | null,
+  trasSentencia?: (numero: number) => void,
+): ReporteGeneralData {
+  registrarFuncionClave(db);
+  const conVendedor = typeof usuarioId === 'string' && usuarioId !== '';
+  const periodo: Periodo = {
+    valores: [empresaId, isoUtc(fechaInicio), isoUtc(inicioDiaSiguienteLocal(fechaFin)), ...(conVendedor ? [usuarioId] : [])],
+    vendedor: conVendedor ? ' AND v.usuario_id = ?' : '',
+  };
+  const tras = trasSentencia ?? (() => {});
+  const p = periodo.valores;
+  const leer = db.transaction(() => {
+    const totales = preparada(db, sentencias.totales(periodo)).get(...p) as Row;
+    tras(1);
+    const lineas = preparada(db, sentencias.lineas(periodo)).get(...p) as Row;
+    tras(2);
+    const tendencia = preparada(db, sentencias.tendencia(periodo)).raw(true).all(...p) as unknown[][];
+    tras(3);
+    const metodos = preparada(db, sentencias.metodos(periodo)).all(...p, ...p) as Row[];
+    tras(4);
+    const productos = preparada(db, sentencias.productos(periodo)).all(...p) as Row[];
+    tras(5);
+    const opciones = preparada(db, sentencias.opciones(periodo)).all(...p) as Row[];
+    tras(6);
+    const vendedores = preparada(db, sentencias.vendedores(periodo)).all(...p) as Row[];
+    tras(7);
+    return { totales, lineas, tendencia, metodos, productos, opciones, vendedores };
+  });
+  // A deferred transaction that only reads holds one snapshot from its first statement on.
+  const f = leer.deferred();
+
+  const kpis = cifrasClave(f.totales, f.lineas);
+  const ingresos = kpis.ingresos;
+  return new ReporteGeneralData({
+    fechaInicio,
+    fechaFin,
+    kpis,
+    tendencia: puntosDeTendencia(f.tendencia, fechaInicio, fechaFin),
+    metodosPago: f.metodos.map((r) => {
+      const clave = typeof r.clave === 'string' ? r.clave : 'efectivo';
+      const monto = num(r.total_monto);
+      return new MetodoPagoReporteData({
+        clave,
+        nombre: nombreLegibleMetodo(clave),
+        monto,
+        operaciones: num(r.cantidad),
+        participacion: pct(monto, ingresos),
+      });
+    }),
+    topProductos: f.productos.map((r) => {
+      const totalVenta = num(r.total_recaudado);
+      return new TopProductoReporteData({
+        idProducto: texto(r, 'producto_id'),
+        nombre: texto(r, 'producto_nombre'),
+        categoria: 'General',
+        unidadesVendidas: num(r.total_unidades),
+        unidad: textoOpcional(r, 'unidad') ?? 'und',
+        totalVenta,
+        porcentajeAporte: pct(totalVenta, ingresos),
+      });
+    }),
+    colaboradores: f.vendedores.map((r) => {
+      const montoVendido = num(r.total_vendido);
+      return new ColaboradorReporteData({
+        nombre: textoOpcional(r, 'nombre') ?? 'Colaborador',
+        rolEtiqueta: 'Cajero',
+        recibos: num(r.total_recibos),
+        montoVendido,
+        porcentajeVentas: pct(montoVendido, ingresos),
+      });
+    }),
+    opcionesVendidas: f.opciones.map(
+      (r) =>
+        new OpcionVendidaReporteData({
+          grupo: texto(r, 'grupo_nombre_snapshot'),
+          opcion: texto(r, 'opcion_nombre_snapshot'),
+          esVariante: num(r.es_variante) === 1,
+          unidades: num(r.cantidad),
+          importeIncluido: num(r.importe_atribuible),
+          costoOpcion: r.costo_atribuible === null || r.costo_atribuible === undefined ? null : num(r.costo_atribuible),
+        }),
+    ),
+  });
 }
 
 function cifrasClave(t: Row, l: Row): KpiReporteData {

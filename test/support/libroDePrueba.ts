@@ -53,6 +53,19 @@ export async function bytesDeLibro(hojas: Record<string, readonly (readonly Celd
   return new Uint8Array(await libro.xlsx.writeBuffer());
 }
 
+/** A cell's font, fill and alignment, as the workbook's styles set them. */
+export function estiloDeCelda(c: ExcelJS.Cell) {
+  return {
+    negrita: c.font?.bold ?? false,
+    tamano: c.font?.size ?? null,
+    color: c.font?.color?.argb ?? null,
+    fondo: c.fill && c.fill.type === 'pattern' ? (c.fill.fgColor?.argb ?? null) : null,
+    h: c.alignment?.horizontal ?? null,
+    v: c.alignment?.vertical ?? null,
+    envuelto: c.alignment?.wrapText ?? false,
+  };
+}
+
 export type TipoCelda = 'texto' | 'numero' | 'vacia' | 'formula' | 'otra';
 
 /** Kind and value of a written cell. */

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedClock } from '../../utils/clock.js';
 import { CatalogoExcelService, type ExportacionLibro } from '../catalogoExcelService.js';
 import { crearLibroXlsx, type CrearLibro } from './escritorXlsx.js';
-import { componente, crearLibroExcelJS, grupoLibro, opcionLibro, productoLibro } from '../../../test/support/libroDePrueba.js';
+import { componente, crearLibroExcelJS, estiloDeCelda, grupoLibro, opcionLibro, productoLibro } from '../../../test/support/libroDePrueba.js';
 
 let carpeta: string;
 beforeAll(() => void (carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-escritor-'))));
@@ -26,16 +26,6 @@ async function escribir(escritor: CrearLibro, hacer: (s: CatalogoExcelService) =
   const nombre = await hacer(new CatalogoExcelService({ documentos: () => dir, reloj, ruc: () => '20601234567', escritor }));
   return fs.readFileSync(path.join(dir, nombre));
 }
-
-const estiloDe = (c: ExcelJS.Cell) => ({
-  negrita: c.font?.bold ?? false,
-  tamano: c.font?.size ?? null,
-  color: c.font?.color?.argb ?? null,
-  fondo: c.fill && c.fill.type === 'pattern' ? (c.fill.fgColor?.argb ?? null) : null,
-  h: c.alignment?.horizontal ?? null,
-  v: c.alignment?.vertical ?? null,
-  envuelto: c.alignment?.wrapText ?? false,
-});
 
 /** Everything a reader sees of a workbook: sheets in order, widths, merges, and every row's height and cells. */
 async function describir(bytes: Buffer) {
@@ -54,7 +44,7 @@ async function describir(bytes: Buffer) {
         const celdas = Array.from({ length: r.cellCount }, (_, j) => {
           const c = r.getCell(j + 1);
           const tipo = c.type === ExcelJS.ValueType.String || c.type === ExcelJS.ValueType.RichText ? 'texto' : c.type === ExcelJS.ValueType.Merge ? 'combinada' : c.type;
-          return [tipo, tipo === 'texto' ? c.text : tipo === 'combinada' ? c.master.address : c.value, estiloDe(c)];
+          return [tipo, tipo === 'texto' ? c.text : tipo === 'combinada' ? c.master.address : c.value, estiloDeCelda(c)];
         });
         return { alto: r.height ?? null, celdas };
       }),
