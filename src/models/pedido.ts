@@ -367,7 +367,8 @@ export class Pedido {
 
 /**
  * Open orders as one answer of stored values: the column names once, then one
- * list of values per order (in the list's order) and per line (in line order).
+ * list of values per order (in the list's order) and per line (in line order);
+ * a list may end before columns that hold null.
  */
 export interface PedidosCompactos {
   columnasPedido: string[];
@@ -376,25 +377,34 @@ export interface PedidosCompactos {
   lineas: unknown[][];
 }
 
-/** The orders of the rows, in their order, each with its lines in the order of theirs. */
-export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
+/** The orders of `n` rows, in their order, each with its lines in the order of theirs; the rows as the readers give them. */
+function armarPedidos(n: number, filaPedido: (i: number) => Row, m: number, filaLinea: (j: number) => Row): Pedido[] {
   const porPedido = new Map<string, PedidoItem[]>();
-  for (const f of lineas) {
-    const l = PedidoItem.fromMap(f);
+  for (let j = 0; j < m; j++) {
+    const l = PedidoItem.fromMap(filaLinea(j));
     const lista = porPedido.get(l.pedidoId);
     if (lista) lista.push(l);
     else porPedido.set(l.pedidoId, [l]);
   }
-  return pedidos.map((p) => Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []));
+  const out = new Array<Pedido>(n);
+  for (let i = 0; i < n; i++) {
+    const p = filaPedido(i);
+    out[i] = Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []);
+  }
+  return out;
 }
 
-function filasDe(columnas: readonly string[], valores: readonly (readonly unknown[])[]): Row[] {
-  return valores.map(R.fabricaDeFilas(columnas));
+/** The orders of the rows, in their order, each with its lines in the order of theirs. */
+export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
+  return armarPedidos(pedidos.length, (i) => pedidos[i]!, lineas.length, (j) => lineas[j]!);
 }
 
 /** The orders of a compact answer: the same records the rows give when read one by one. */
 export function pedidosDesdeCompactos(datos: PedidosCompactos): Pedido[] {
-  return pedidosConLineas(filasDe(datos.columnasPedido, datos.pedidos), filasDe(datos.columnasLinea, datos.lineas));
+  // The readers keep nothing of a row: one row of each kind serves every list of values.
+  const pedido = R.rellenoDeFila(datos.columnasPedido);
+  const linea = R.rellenoDeFila(datos.columnasLinea);
+  return armarPedidos(datos.pedidos.length, (i) => pedido(datos.pedidos[i]!), datos.lineas.length, (j) => linea(datos.lineas[j]!));
 }
 
 /** One kitchen ticket of one preparation area in one dispatch round; written only. */
