@@ -367,25 +367,26 @@ export class Pedido {
 
 /**
  * Open orders as one answer of stored values: the column names once, then one
- * list of values per order (in the list's order) and per line (in line order);
- * a list may end before columns that hold null.
+ * list of values per order (in the list's order) and, grouped by the order's id,
+ * per line (in line order; the line's order id is the group's); a list may end
+ * before columns that hold null.
  */
 export interface PedidosCompactos {
   columnasPedido: string[];
   pedidos: unknown[][];
   columnasLinea: string[];
-  lineas: unknown[][];
+  lineas: [pedidoId: string, valores: unknown[][]][];
 }
 
-/** The orders of `n` rows, in their order, each with its lines in the order of theirs; the rows as the readers give them. */
-function armarPedidos(n: number, filaPedido: (i: number) => Row, m: number, filaLinea: (j: number) => Row): Pedido[] {
+/** The orders of `n` rows, in their order, each with the lines `lineas` reads, in the order they come; the rows as the readers give them. */
+function armarPedidos(n: number, filaPedido: (i: number) => Row, lineas: (leer: (fila: Row) => void) => void): Pedido[] {
   const porPedido = new Map<string, PedidoItem[]>();
-  for (let j = 0; j < m; j++) {
-    const l = PedidoItem.fromMap(filaLinea(j));
+  lineas((f) => {
+    const l = PedidoItem.fromMap(f);
     const lista = porPedido.get(l.pedidoId);
     if (lista) lista.push(l);
     else porPedido.set(l.pedidoId, [l]);
-  }
+  });
   const out = new Array<Pedido>(n);
   for (let i = 0; i < n; i++) {
     const p = filaPedido(i);
@@ -396,15 +397,28 @@ function armarPedidos(n: number, filaPedido: (i: number) => Row, m: number, fila
 
 /** The orders of the rows, in their order, each with its lines in the order of theirs. */
 export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
-  return armarPedidos(pedidos.length, (i) => pedidos[i]!, lineas.length, (j) => lineas[j]!);
+  return armarPedidos(pedidos.length, (i) => pedidos[i]!, (leer) => lineas.forEach(leer));
 }
 
 /** The orders of a compact answer: the same records the rows give when read one by one. */
 export function pedidosDesdeCompactos(datos: PedidosCompactos): Pedido[] {
   // The readers keep nothing of a row: one row of each kind serves every list of values.
   const pedido = R.rellenoDeFila(datos.columnasPedido);
-  const linea = R.rellenoDeFila(datos.columnasLinea);
-  return armarPedidos(datos.pedidos.length, (i) => pedido(datos.pedidos[i]!), datos.lineas.length, (j) => linea(datos.lineas[j]!));
+  // The order's id is the group's: the row has its place from the start.
+  const linea = R.rellenoDeFila([...datos.columnasLinea, 'pedido_id']);
+  return armarPedidos(
+    datos.pedidos.length,
+    (i) => pedido(datos.pedidos[i]!),
+    (leer) => {
+      for (const [pedidoId, valores] of datos.lineas) {
+        for (const v of valores) {
+          const f = linea(v);
+          f.pedido_id = pedidoId;
+          leer(f);
+        }
+      }
+    },
+  );
 }
 
 /** One kitchen ticket of one preparation area in one dispatch round; written only. */
