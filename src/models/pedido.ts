@@ -13,7 +13,8 @@ const limitar = (v: number, min: number, max: number) => Math.min(Math.max(v, mi
 
 /** Chosen options of a stored line; whatever cannot be read ends the list there, never the read. */
 function opcionesDesdeJson(texto: unknown): OpcionSeleccionada[] {
-  if (typeof texto !== 'string' || texto.trim() === '') return [];
+  // Most lines have none: no parse for that.
+  if (typeof texto !== 'string' || texto === '[]' || texto.trim() === '') return [];
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
