@@ -43,6 +43,9 @@ export async function sembrarPedidos(db: DatabaseService, empresaId: string, usu
   }
 }
 
+const CALENTAMIENTO = 5;
+const CARGAS = 60;
+
 async function cargaPorElPuente(): Promise<string> {
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   const servidor = await abrirServidorDeBench('vyn-bench-pedidos-');
@@ -62,14 +65,14 @@ async function cargaPorElPuente(): Promise<string> {
     await servidor.iniciarSesion('E1', '2580');
     const pedidos = new PedidosProvider(serviciosPedidosRemotos());
     const tiempos: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < CALENTAMIENTO + CARGAS; i++) {
       const t0 = performance.now();
       await pedidos.cargarPedidosAbiertos('E1');
       tiempos.push(performance.now() - t0);
     }
     if (pedidos.totalPedidosAbiertos !== PEDIDOS || pedidos.pedidosAbiertos[0]!.items.length !== LINEAS) throw new Error('pedidos incompletos');
-    const medidas = tiempos.slice(3);
-    return `mediana ${percentil(medidas, 0.5).toFixed(1)} ms, p95 ${percentil(medidas, 0.95).toFixed(1)} ms (${PEDIDOS} pedidos de ${LINEAS} líneas, ${medidas.length} cargas tras 3 de calentamiento; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    const medidas = tiempos.slice(CALENTAMIENTO);
+    return `mediana ${percentil(medidas, 0.5).toFixed(1)} ms, p95 ${percentil(medidas, 0.95).toFixed(1)} ms (${PEDIDOS} pedidos de ${LINEAS} líneas, ${medidas.length} cargas tras ${CALENTAMIENTO} de calentamiento; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
   } finally {
     await servidor.cerrar();
   }

@@ -13,7 +13,8 @@ const limitar = (v: number, min: number, max: number) => Math.min(Math.max(v, mi
 
 /** Chosen options of a stored line; whatever cannot be read ends the list there, never the read. */
 function opcionesDesdeJson(texto: unknown): OpcionSeleccionada[] {
-  if (typeof texto !== 'string' || texto.trim() === '') return [];
+  // Most lines have none: no parse for that.
+  if (typeof texto !== 'string' || texto === '[]' || texto.trim() === '') return [];
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
@@ -367,34 +368,58 @@ export class Pedido {
 
 /**
  * Open orders as one answer of stored values: the column names once, then one
- * list of values per order (in the list's order) and per line (in line order).
+ * list of values per order (in the list's order) and, grouped by the order's id,
+ * per line (in line order; the line's order id is the group's); a list may end
+ * before columns that hold null.
  */
 export interface PedidosCompactos {
   columnasPedido: string[];
   pedidos: unknown[][];
   columnasLinea: string[];
-  lineas: unknown[][];
+  lineas: [pedidoId: string, valores: unknown[][]][];
 }
 
-/** The orders of the rows, in their order, each with its lines in the order of theirs. */
-export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
+/** The orders of `n` rows, in their order, each with the lines `lineas` reads, in the order they come; the rows as the readers give them. */
+function armarPedidos(n: number, filaPedido: (i: number) => Row, lineas: (leer: (fila: Row) => void) => void): Pedido[] {
   const porPedido = new Map<string, PedidoItem[]>();
-  for (const f of lineas) {
+  lineas((f) => {
     const l = PedidoItem.fromMap(f);
     const lista = porPedido.get(l.pedidoId);
     if (lista) lista.push(l);
     else porPedido.set(l.pedidoId, [l]);
+  });
+  const out = new Array<Pedido>(n);
+  for (let i = 0; i < n; i++) {
+    const p = filaPedido(i);
+    out[i] = Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []);
   }
-  return pedidos.map((p) => Pedido.fromMap(p, porPedido.get(String(p.id)) ?? []));
+  return out;
 }
 
-function filasDe(columnas: readonly string[], valores: readonly (readonly unknown[])[]): Row[] {
-  return valores.map(R.fabricaDeFilas(columnas));
+/** The orders of the rows, in their order, each with its lines in the order of theirs. */
+export function pedidosConLineas(pedidos: readonly Row[], lineas: readonly Row[]): Pedido[] {
+  return armarPedidos(pedidos.length, (i) => pedidos[i]!, (leer) => lineas.forEach(leer));
 }
 
 /** The orders of a compact answer: the same records the rows give when read one by one. */
 export function pedidosDesdeCompactos(datos: PedidosCompactos): Pedido[] {
-  return pedidosConLineas(filasDe(datos.columnasPedido, datos.pedidos), filasDe(datos.columnasLinea, datos.lineas));
+  // The readers keep nothing of a row: one row of each kind serves every list of values.
+  const pedido = R.rellenoDeFila(datos.columnasPedido);
+  // The order's id is the group's: the row has its place from the start.
+  const linea = R.rellenoDeFila([...datos.columnasLinea, 'pedido_id']);
+  return armarPedidos(
+    datos.pedidos.length,
+    (i) => pedido(datos.pedidos[i]!),
+    (leer) => {
+      for (const [pedidoId, valores] of datos.lineas) {
+        for (const v of valores) {
+          const f = linea(v);
+          f.pedido_id = pedidoId;
+          leer(f);
+        }
+      }
+    },
+  );
 }
 
 /** One kitchen ticket of one preparation area in one dispatch round; written only. */

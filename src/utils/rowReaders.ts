@@ -130,3 +130,17 @@ export function fabricaDeFilas(columnas: readonly string[], desde = 0): (v: read
   const cuerpo = columnas.map((c, i) => `${JSON.stringify(c)}: v[${i + desde}]`).join(', ');
   return new Function('v', `return { ${cuerpo} };`) as (v: readonly unknown[]) => Row;
 }
+
+/**
+ * As `fabricaDeFilas`, but one row filled again on every call, a value missing at
+ * the end of a list read as null: for readers that keep nothing of the row.
+ */
+export function rellenoDeFila(columnas: readonly string[]): (v: readonly unknown[]) => Row {
+  if (columnas.includes('__proto__')) {
+    const fabrica = fabricaDeFilas(columnas);
+    return (v) => fabrica(columnas.map((_, i) => v[i] ?? null));
+  }
+  const fila = fabricaDeFilas(columnas)([]);
+  const asignar = columnas.map((c, i) => `f[${JSON.stringify(c)}] = v[${i}] ?? null;`).join(' ');
+  return new Function('f', `return (v) => { ${asignar} return f; };`)(fila) as (v: readonly unknown[]) => Row;
+}

@@ -77,10 +77,56 @@ export function obtenerPedidosAbiertos(db: BaseDatos, empresaId: string): Pedido
 }
 
 const COLUMNAS_PEDIDO_COMPACTO = [...columnas(TABLA_PEDIDOS), 'espacio_nombre', 'usuario_nombre'];
-const COLUMNAS_LINEA_COMPACTA = [...columnas(TABLA_PEDIDO_ITEMS), 'area_nombre'];
+
+/**
+ * The line columns in runs: the first always written, each later run only while it
+ * or a run after it holds a value (a sent line has its area; discounts, voids,
+ * notes and options are seldom set), so most lines leave their trailing nulls out.
+ * The order's id is the group's, not the line's.
+ */
+const TRAMOS_LINEA_COMPACTA: readonly (readonly string[])[] = (() => {
+  const enviada = ['area_id', 'fecha_envio', 'area_nombre'];
+  const rara = [
+    'detalles_opciones',
+    'opcion_item_id',
+    'nota',
+    'anulado_por_usuario_id',
+    'motivo_anulacion',
+    'descuento_id',
+    'descuento_nombre',
+    'descuento_tipo',
+    'descuento_valor',
+    'descuento_alcance',
+  ];
+  const fuera = ['pedido_id', ...enviada, ...rara];
+  return [[...columnas(TABLA_PEDIDO_ITEMS), 'area_nombre'].filter((c) => !fuera.includes(c)), enviada, rara];
+})();
+const COLUMNAS_LINEA_COMPACTA = TRAMOS_LINEA_COMPACTA.flat();
 
 /** The values of the columns of each row of a query, in its order, as JSON written by SQLite. */
 const sqlValoresJson = (cols: readonly string[], sql: string) => `SELECT json_group_array(json_array(${cols.join(', ')})) FROM (${sql})`;
+
+/** The JSON list of the values of columns in runs: it ends before the runs that hold only nulls from there on. */
+function sqlValoresEnTramos(tramos: readonly (readonly string[])[]): string {
+  let fila = `json_array(${tramos.flat().join(', ')})`;
+  for (let k = tramos.length - 1; k > 0; k--) {
+    const cola = tramos.slice(k).flat();
+    fila = `CASE WHEN ${cola.map((c) => `${c} IS NULL`).join(' AND ')} THEN json_array(${tramos.slice(0, k).flat().join(', ')}) ELSE ${fila} END`;
+  }
+  return fila;
+}
+
+const SQL_PEDIDOS_COMPACTOS = sqlValoresJson(COLUMNAS_PEDIDO_COMPACTO, SQL_PEDIDOS_ABIERTOS);
+// One pass over the open orders' lines, grouped by order, each group in line order;
+// the groups' texts are joined as they are, never read again as JSON.
+const SQL_LINEAS_COMPACTAS = `SELECT '[' || coalesce(group_concat('[' || json_quote(pedido_id) || ',' || filas || ']', ','), '') || ']' FROM (
+    SELECT pedido_id, json_group_array(${sqlValoresEnTramos(TRAMOS_LINEA_COMPACTA)} ORDER BY fecha_creacion ASC, orden_fila ASC) AS filas
+    FROM (SELECT i.*, i.rowid AS orden_fila, a.nombre AS area_nombre
+          FROM pedido_items i LEFT JOIN areas_preparacion a ON a.id = i.area_id
+          WHERE i.empresa_id = ? AND i.pedido_id IN (SELECT id FROM pedidos WHERE empresa_id = ? AND estado = 'abierto'))
+    GROUP BY pedido_id)`;
+const CABECERA_PEDIDOS_COMPACTOS = `{"columnasPedido":${JSON.stringify(COLUMNAS_PEDIDO_COMPACTO)},"pedidos":`;
+const CABECERA_LINEAS_COMPACTAS = `,"columnasLinea":${JSON.stringify(COLUMNAS_LINEA_COMPACTA)},"lineas":`;
 
 /**
  * The same orders as `obtenerPedidosAbiertos`, as one answer of stored values
@@ -88,11 +134,9 @@ const sqlValoresJson = (cols: readonly string[], sql: string) => `SELECT json_gr
  * the records, and no record is built or written here.
  */
 export function obtenerPedidosAbiertosCompactos(db: BaseDatos, empresaId: string): JsonCrudo<PedidosCompactos> {
-  const pedidos = db.prepare(sqlValoresJson(COLUMNAS_PEDIDO_COMPACTO, SQL_PEDIDOS_ABIERTOS)).pluck().get(empresaId) as string;
-  const lineas = pedidos === '[]' ? '[]' : (db.prepare(sqlValoresJson(COLUMNAS_LINEA_COMPACTA, SQL_LINEAS_ABIERTAS)).pluck().get(empresaId, empresaId) as string);
-  return new JsonCrudo(
-    `{"columnasPedido":${JSON.stringify(COLUMNAS_PEDIDO_COMPACTO)},"pedidos":${pedidos},"columnasLinea":${JSON.stringify(COLUMNAS_LINEA_COMPACTA)},"lineas":${lineas}}`,
-  );
+  const pedidos = preparada(db, SQL_PEDIDOS_COMPACTOS).pluck().get(empresaId) as string;
+  const lineas = pedidos === '[]' ? '[]' : (preparada(db, SQL_LINEAS_COMPACTAS).pluck().get(empresaId, empresaId) as string);
+  return new JsonCrudo(`${CABECERA_PEDIDOS_COMPACTOS}${pedidos}${CABECERA_LINEAS_COMPACTAS}${lineas}}`);
 }
 
 /** One order of the company, whatever its state, with all its lines. */

@@ -77,7 +77,19 @@ function sembrar(db: BaseDatos): void {
         );
       }
     }
+    // Open orders without lines, and lines whose only value past the usual ones is one column: the last, the first of a run.
+    insertar(db, 'pedidos', filas.pedido('PV1', 'E1', 'U1', { fecha_creacion: '2026-01-09T10:00:00.000' }), filas.pedido('PV2', 'E2', 'U9'));
+    insertar(
+      db,
+      'pedido_items',
+      filas.lineaPedido('LZ', 'E1', 'PE1', 'P1', { descuento_alcance: 'producto', fecha_creacion: '2026-01-01T09:00:00.000' }),
+      filas.lineaPedido('LY', 'E1', 'PE1', 'P1', { detalles_opciones: 'Sin hielo' }),
+    );
   })();
+  // A line of an area no longer stored: its area without a name.
+  db.pragma('foreign_keys = OFF');
+  insertar(db, 'pedido_items', filas.lineaPedido('LX', 'E1', 'PE1', 'P1', { area_id: 'AREA-BORRADA' }));
+  db.pragma('foreign_keys = ON');
 }
 
 describe('open orders as stored values', () => {
