@@ -421,7 +421,7 @@ export class CatalogoProvider extends ChangeNotifier {
     if (previo?.productos !== this._productos) {
       const productos = this._productos;
       const n = productos.length;
-      const partes = new Array<string>(n);
+      const partes: string[] = [];
       const inicios = new Int32Array(n + 1);
       const limites = new Int32Array(n);
       const categorias = new Array<string>(n);
@@ -431,6 +431,10 @@ export class CatalogoProvider extends ChangeNotifier {
       let fallos = 0;
       let posicionesPrevias: Map<Producto, number> | null = null;
       let largo = 0;
+      // Kept records that follow each other in the previous text are taken as one piece.
+      let pieza = -1;
+      let finPieza = -1;
+      let ultimo = -2;
       for (let i = 0; i < n; i++) {
         const p = productos[i]!;
         let k = -1;
@@ -457,22 +461,37 @@ export class CatalogoProvider extends ChangeNotifier {
           fallos = 0;
           j = k + 1;
           const desde = previo!.inicios[k]!;
-          partes[i] = previo!.texto.slice(desde, previo!.inicios[k + 1]);
+          const hasta = previo!.inicios[k + 1]!;
+          if (k !== ultimo + 1 && pieza >= 0) {
+            partes.push(previo!.texto.slice(pieza, finPieza - 1));
+            pieza = -1;
+          }
+          if (pieza < 0) pieza = desde;
+          finPieza = hasta;
+          ultimo = k;
           limites[i] = largo + previo!.limites[k]! - desde;
           categorias[i] = previo!.categorias[k]!;
+          largo += hasta - desde;
         } else {
+          if (pieza >= 0) {
+            partes.push(previo!.texto.slice(pieza, finPieza - 1));
+            pieza = -1;
+          }
           const codigo = p.codigoBarras.toLowerCase();
           const nombre = p.nombre.toLowerCase();
           const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
-          partes[i] = codigo + SEPARADOR_CLAVE + nombre + SEPARADOR_CLAVE + categoria + SEPARADOR_CLAVE;
+          partes.push(codigo, nombre, categoria);
           limites[i] = largo + codigo.length + nombre.length + 2;
           categorias[i] = categoria;
+          largo += codigo.length + nombre.length + categoria.length + 3;
         }
-        largo += partes[i]!.length;
       }
+      if (pieza >= 0) partes.push(previo!.texto.slice(pieza, finPieza - 1));
+      // Every text ends with the separator, the last one too.
+      partes.push('');
       inicios[n] = largo;
       // One flat text: the lookups read it without flattening it first.
-      const indice: IndiceBusqueda = { productos, texto: partes.join(''), inicios, limites, categorias };
+      const indice: IndiceBusqueda = { productos, texto: partes.join(SEPARADOR_CLAVE), inicios, limites, categorias };
       this._indiceBusqueda = indice;
       return indice;
     }
