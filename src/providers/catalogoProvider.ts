@@ -63,6 +63,8 @@ interface RespuestaBusqueda {
   productos: readonly Producto[];
 }
 
+/** How many texts of the search keys are joined at a time. */
+const TEXTOS_POR_BLOQUE = 3_000;
 /** How many answers of a search and its prefixes are kept. */
 const RESPUESTAS_EN_CADENA = 64;
 /** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
@@ -421,7 +423,9 @@ export class CatalogoProvider extends ChangeNotifier {
     if (previo?.productos !== this._productos) {
       const productos = this._productos;
       const n = productos.length;
-      const partes: string[] = [];
+      // Texts are joined a few thousand at a time: one join of them all is slower.
+      let partes: string[] = [];
+      const bloques: string[] = [];
       const inicios = new Int32Array(n + 1);
       const limites = new Int32Array(n);
       const categorias = new Array<string>(n);
@@ -481,6 +485,12 @@ export class CatalogoProvider extends ChangeNotifier {
           const nombre = p.nombre.toLowerCase();
           const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
           partes.push(codigo, nombre, categoria);
+          if (partes.length >= TEXTOS_POR_BLOQUE) {
+            // Every text ends with the separator.
+            partes.push('');
+            bloques.push(partes.join(SEPARADOR_CLAVE));
+            partes = [];
+          }
           limites[i] = largo + codigo.length + nombre.length + 2;
           categorias[i] = categoria;
           largo += codigo.length + nombre.length + categoria.length + 3;
@@ -488,10 +498,13 @@ export class CatalogoProvider extends ChangeNotifier {
       }
       if (pieza >= 0) partes.push(previo!.texto.slice(pieza, finPieza - 1));
       // Every text ends with the separator, the last one too.
-      partes.push('');
+      if (partes.length > 0) {
+        partes.push('');
+        bloques.push(partes.join(SEPARADOR_CLAVE));
+      }
       inicios[n] = largo;
       // One flat text: the lookups read it without flattening it first.
-      const indice: IndiceBusqueda = { productos, texto: partes.join(SEPARADOR_CLAVE), inicios, limites, categorias };
+      const indice: IndiceBusqueda = { productos, texto: bloques.join(''), inicios, limites, categorias };
       this._indiceBusqueda = indice;
       return indice;
     }
