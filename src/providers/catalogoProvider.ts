@@ -438,11 +438,14 @@ export class CatalogoProvider extends ChangeNotifier {
       // Kept records that follow each other in the previous text are taken as one piece.
       let pieza = -1;
       let finPieza = -1;
-      let ultimo = -2;
+      let ultimo = -1;
+      // Every record kept in the previous order from the first to the last: the previous text is this one.
+      let todoElPrevio = true;
       for (let i = 0; i < n; i++) {
         const p = productos[i]!;
         let k = -1;
-        if (j < anteriores.length && anteriores[j] === p) k = j;
+        // A record in the same place with the same texts (another stock) keeps the keys too.
+        if (j < anteriores.length && (anteriores[j] === p || mismasClaves(anteriores[j]!, p))) k = j;
         else if (posicionesPrevias) k = posicionesPrevias.get(p) ?? -1;
         else if (anteriores.length > 0) {
           const hasta = Math.min(anteriores.length, j + VENTANA_ALINEACION);
@@ -466,6 +469,7 @@ export class CatalogoProvider extends ChangeNotifier {
           j = k + 1;
           const desde = previo!.inicios[k]!;
           const hasta = previo!.inicios[k + 1]!;
+          if (k !== ultimo + 1) todoElPrevio = false;
           if (k !== ultimo + 1 && pieza >= 0) {
             partes.push(previo!.texto.slice(pieza, finPieza - 1));
             pieza = -1;
@@ -477,6 +481,7 @@ export class CatalogoProvider extends ChangeNotifier {
           categorias[i] = previo!.categorias[k]!;
           largo += hasta - desde;
         } else {
+          todoElPrevio = false;
           if (pieza >= 0) {
             partes.push(previo!.texto.slice(pieza, finPieza - 1));
             pieza = -1;
@@ -496,15 +501,20 @@ export class CatalogoProvider extends ChangeNotifier {
           largo += codigo.length + nombre.length + categoria.length + 3;
         }
       }
-      if (pieza >= 0) partes.push(previo!.texto.slice(pieza, finPieza - 1));
-      // Every text ends with the separator, the last one too.
-      if (partes.length > 0) {
-        partes.push('');
-        bloques.push(partes.join(SEPARADOR_CLAVE));
-      }
       inicios[n] = largo;
-      // One flat text: the lookups read it without flattening it first.
-      const indice: IndiceBusqueda = { productos, texto: bloques.join(''), inicios, limites, categorias };
+      let texto: string;
+      if (todoElPrevio && previo && ultimo === previo.productos.length - 1) texto = previo.texto;
+      else {
+        if (pieza >= 0) partes.push(previo!.texto.slice(pieza, finPieza - 1));
+        // Every text ends with the separator, the last one too.
+        if (partes.length > 0) {
+          partes.push('');
+          bloques.push(partes.join(SEPARADOR_CLAVE));
+        }
+        // One flat text: the lookups read it without flattening it first.
+        texto = bloques.join('');
+      }
+      const indice: IndiceBusqueda = { productos, texto, inicios, limites, categorias };
       this._indiceBusqueda = indice;
       return indice;
     }
@@ -1043,6 +1053,11 @@ function conStockOpcion(o: OpcionItem, stock: number | null, precioCompra = o.pr
 
 function sinCategoria(p: Producto): Producto {
   return new Producto({ ...p, categoria: null });
+}
+
+/** Whether two records give the same search keys. */
+function mismasClaves(a: Producto, b: Producto): boolean {
+  return a.codigoBarras === b.codigoBarras && a.nombre === b.nombre && a.categoria === b.categoria;
 }
 
 /** A map whose writers raise. */

@@ -93,4 +93,38 @@ describe('search keystrokes', () => {
     await c.precargar('E1', true);
     expect([c.filtrar('Todos', 'aguay').map((p) => p.id), c.filtrar('Todos', 'agua').map((p) => p.id)]).toEqual([[], ['A', 'B']]);
   });
+
+  it('keys a record of another stock by its texts, and one of another category or barcode anew', async () => {
+    const { db, c } = await catalogo();
+    insertar(
+      db,
+      'productos',
+      ...['Agua', 'Arroz', 'Avena', 'Azúcar'].map((nombre, i) => filas.producto(`P${i}`, 'E1', { nombre, categoria: 'Abarrotes', codigo_barras: `10${i}` })),
+    );
+    await c.precargar('E1');
+    expect(c.filtrar('Todos', 'bebidas').map((p) => p.id)).toEqual([]);
+    const casos: [string, string][] = [
+      ["UPDATE productos SET stock = stock + 3 WHERE id IN ('P0', 'P2', 'P3')", 'otro stock'],
+      ["UPDATE productos SET categoria = 'Bebidas', stock = 1 WHERE id = 'P0'", 'otra categoría'],
+      ["UPDATE productos SET codigo_barras = '999', stock = 2 WHERE id = 'P1'", 'otro código'],
+      ["UPDATE productos SET nombre = 'Avena Quaker', stock = 0 WHERE id = 'P2'", 'otro nombre'],
+    ];
+    for (const [sql, caso] of casos) {
+      db.prepare(sql).run();
+      await c.precargar('E1', true);
+      for (const [cat, texto, enCategoria] of [
+        ['Todos', 'bebidas', true],
+        ['Todos', 'abarrotes', true],
+        ['bebidas', '', true],
+        ['abarrotes', 'a', false],
+        ['Todos', '999', false],
+        ['Todos', '101', false],
+        ['Todos', 'quaker', false],
+        ['Todos', 'a', false],
+      ] as const) {
+        expect(c.filtrar(cat, texto, { enCategoria }).map((p) => p.id), `${caso}: "${cat}" "${texto}"`).toEqual(esperado(c, cat, texto, enCategoria));
+      }
+    }
+    expect(c.productos.map((p) => p.stock)).toEqual([1, 2, 0, c.productos[3]!.stock]);
+  });
 });
