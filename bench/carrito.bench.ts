@@ -174,7 +174,7 @@ export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> 
 let recarga = '';
 
 async function cargaPorElPuente(): Promise<string> {
-  const servidor = await abrirServidorDeBench('vyn-bench-catalogo-');
+  const servidor = await abrirServidorDeBench('vyn-bench-catalogo-', { lecturasEnHilo: true });
   const { servicio, server } = servidor;
   try {
     await sembrarCatalogo(servicio);

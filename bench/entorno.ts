@@ -10,6 +10,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
+import { LecturasEnHilo } from '../src/server/lecturasEnHilo.js';
 import { createRegistry } from '../src/server/services.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
@@ -90,7 +91,7 @@ export interface ServidorDeBench {
 }
 
 /** The real server with every service over a new data folder and an empty database file, the services' debug lines kept out. */
-export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeBench> {
+export async function abrirServidorDeBench(prefijo: string, opciones: { lecturasEnHilo?: boolean } = {}): Promise<ServidorDeBench> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
   const debug = console.debug;
   console.debug = () => {};
@@ -98,7 +99,10 @@ export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeB
   AppDirectories.use(carpeta);
   PreferencesStore.use(null);
   DatabaseService.use(servicio);
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  // As in production: the long reads on their own thread, started ahead of the first one.
+  const lecturas = opciones.lecturasEnHilo ? new LecturasEnHilo() : null;
+  lecturas?.preparar();
+  const server = await startServer({ registry: createRegistry(), lecturas, port: 0 });
   return {
     carpeta,
     servicio,
