@@ -80,6 +80,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _gruposOpciones: GrupoOpcion[] = [];
   private _productosConVariantes = new Set<string>();
   private _componentesCombos = new Map<string, readonly ComboComponente[]>();
+  /** Where each combo component stood in the list when last looked for. */
+  private _posicionComponentes = new Map<string, number>();
 
   private _cargando = false;
   private _empresaIdCargada: string | null = null;
@@ -653,7 +655,24 @@ export class CatalogoProvider extends ChangeNotifier {
     const ids = new Set<string>();
     for (const componentes of this._componentesCombos.values()) for (const c of componentes) ids.add(c.productoId);
     const porId = new Map<string, Producto>();
-    for (const p of this._productos) if (ids.has(p.id)) porId.set(p.id, p);
+    // Where each was found last time, checked: a stock refresh keeps every product in its place.
+    const lista = this._productos;
+    for (const id of ids) {
+      const i = this._posicionComponentes.get(id);
+      const p = i === undefined ? undefined : lista[i];
+      if (p?.id !== id) break;
+      porId.set(id, p);
+    }
+    if (porId.size === ids.size) return porId;
+    porId.clear();
+    const posiciones = new Map<string, number>();
+    for (let i = 0; i < lista.length; i++) {
+      const p = lista[i]!;
+      if (!ids.has(p.id)) continue;
+      porId.set(p.id, p);
+      posiciones.set(p.id, i);
+    }
+    this._posicionComponentes = posiciones;
     return porId;
   }
 
@@ -684,14 +703,13 @@ export class CatalogoProvider extends ChangeNotifier {
         }
         costo += p.precioCompra * c.cantidad;
       }
-      const nuevo = combo.copyWith({
-        precioCompra: redondearMonto(costo),
-        stock: completo && llevaStock && Number.isFinite(minimo) ? minimo : 0,
-        controlaStock: completo ? llevaStock : true,
-        stockMinimo: 0,
-      });
+      const precioCompra = redondearMonto(costo);
+      const stock = completo && llevaStock && Number.isFinite(minimo) ? minimo : 0;
+      const controlaStock = completo ? llevaStock : true;
+      // A combo whose figures stay keeps its record, and the list stays when none changes.
+      if (Object.is(combo.precioCompra, precioCompra) && Object.is(combo.stock, stock) && combo.controlaStock === controlaStock && Object.is(combo.stockMinimo, 0)) continue;
       lista ??= [...this._productos];
-      lista[i] = nuevo;
+      lista[i] = combo.copyWith({ precioCompra, stock, controlaStock, stockMinimo: 0 });
     }
     if (lista) this._ponerProductos(lista);
   }
