@@ -8,6 +8,7 @@ import type { DatabaseService } from '../src/services/database/databaseService.j
 import { configureRpc } from '../src/web/rpc.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { ComboComponente } from '../src/models/comboComponente.js';
+import { ItemVenta } from '../src/models/itemVenta.js';
 import { GrupoOpcion } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import type { BaseCatalogo, ServiciosCatalogo } from '../src/providers/catalogoServicios.js';
@@ -170,8 +171,9 @@ export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> 
   })();
 }
 
-/** The reload figure, measured in the same run as the load. */
+/** The reload and stock refresh figures, measured in the same run as the load. */
 let recarga = '';
+let refresco = '';
 
 async function cargaPorElPuente(): Promise<string> {
   const servidor = await abrirServidorDeBench('vyn-bench-catalogo-', { lecturasEnHilo: true });
@@ -233,6 +235,20 @@ async function cargaPorElPuente(): Promise<string> {
       throw new Error('la recarga no da la lista de una carga nueva');
     }
     const detalleRecarga = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
+
+    // After each stored sale of 20 products (a combo among them) the page reads back their stocks.
+    const refrescos: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const ids = Array.from({ length: 20 }, (_, k) => (k === 0 ? `p${(i % 200) * 500}` : `p${(i * 7919 + k * 104_729) % PRODUCTOS}`));
+      db.transaction(() => {
+        for (const id of ids) vender.run(id);
+      })();
+      const lineas = ids.map((id, k) => new ItemVenta({ id: `l${k}`, empresaId: 'E1', ventaId: `v${i}`, productoId: id, productoNombre: id, cantidad: 1, precioUnitario: 1, precioCompra: 0, subtotal: 1 }));
+      const t0 = performance.now();
+      await catalogo.sincronizarStocksTrasVenta('E1', lineas);
+      refrescos.push(performance.now() - t0);
+    }
+    refresco = `mediana ${percentil(refrescos, 0.5).toFixed(1)} ms, p95 ${percentil(refrescos, 0.95).toFixed(1)} ms, máximo ${Math.max(...refrescos).toFixed(1)} ms (${refrescos.length} ventas de 20 productos, uno de ellos un combo; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
     recarga = `mediana ${percentil(recargas, 0.5).toFixed(1)} ms, p95 ${percentil(recargas, 0.95).toFixed(1)} ms, máximo ${Math.max(...recargas).toFixed(1)} ms (${recargas.length} recargas tras una venta de 20 productos, una de cada tres con un producto renombrado; primera carga en el mismo proceso: mediana ${percentil(tiempos, 0.5).toFixed(0)} ms; última: ${detalleRecarga}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
     return carga;
   } finally {
@@ -248,5 +264,10 @@ export const figures: Figure[] = [
     name: 'Recargar el catálogo de 100 000 productos por el puente tras un cambio (solo lo cambiado desde su marca)',
     target: 'menos de 100 ms',
     run: async () => recarga || (await cargaPorElPuente(), recarga),
+  },
+  {
+    name: 'Refrescar en el catálogo de 100 000 productos el stock de una venta de 20 productos',
+    target: 'sin objetivo propio (parte de la venta)',
+    run: async () => refresco || (await cargaPorElPuente(), refresco),
   },
 ];
