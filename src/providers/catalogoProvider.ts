@@ -769,11 +769,18 @@ export class CatalogoProvider extends ChangeNotifier {
       }
 
       if (!cambio) return;
-      const cargados = new Set(this._productos.map((p) => p.id));
-      const releer = [...new Set(lineas.map((l) => l.productoId))].filter((id) => cargados.has(id));
-      for (const id of releer) {
-        const p = await this.base.obtenerProductoPorId(id, empresaId);
-        if (p && this._empresaIdCargada === empresaId) this._reemplazarPorId([p]);
+      const vendidos = new Set(lineas.map((l) => l.productoId));
+      const releer: string[] = [];
+      for (const p of this._productos) if (vendidos.has(p.id)) releer.push(p.id);
+      // Put in place together, one pass over the list: those read before a failure too.
+      const leidos: Producto[] = [];
+      try {
+        for (const id of [...new Set(releer)]) {
+          const p = await this.base.obtenerProductoPorId(id, empresaId);
+          if (p && this._empresaIdCargada === empresaId) leidos.push(p);
+        }
+      } finally {
+        if (this._empresaIdCargada === empresaId) this._reemplazarPorId(leidos);
       }
       this._recalcularDisponibilidadCombos();
       this._cacheFavoritos = null;

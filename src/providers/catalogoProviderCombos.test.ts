@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lineaVenta } from '../../test/support/carritoFixtures.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
@@ -33,7 +33,7 @@ async function conCombos() {
   await c.precargar('E1');
   const de = (id: string) => c.productos.find((p) => p.id === id)!;
   const cifras = (id: string) => ({ stock: de(id).stock, precioCompra: de(id).precioCompra, controlaStock: de(id).controlaStock, stockMinimo: de(id).stockMinimo });
-  return { db, c, de, cifras };
+  return { db, s: servicio, c, de, cifras };
 }
 
 describe('combo figures kept in memory', () => {
@@ -69,5 +69,18 @@ describe('combo figures kept in memory', () => {
     await m.c.precargar('E1', true);
     m.c.sincronizarAjusteKardex(null, 'A', 0, 6);
     expect(m.cifras('K')).toEqual({ stock: 0, precioCompra: 1, controlaStock: true, stockMinimo: 0 });
+  });
+
+  it('puts in place the sold products read back before a re-read failed, with their combos', async () => {
+    const m = await conCombos();
+    m.db.prepare("UPDATE productos SET stock = 2, nombre = 'A nueva' WHERE id = 'A'").run();
+    m.db.prepare("UPDATE productos SET stock = 3, nombre = 'S nuevo' WHERE id = 'S'").run();
+    const real = m.s.obtenerProductoPorId.bind(m.s);
+    vi.spyOn(m.s, 'obtenerProductoPorId').mockImplementation(async (id, empresa) => {
+      if (id === 'S') throw new Error('sin conexión');
+      return real(id, empresa);
+    });
+    await m.c.sincronizarStocksTrasVenta('E1', [lineaVenta({ id: 'l1', productoId: 'A', cantidad: 1, precioUnitario: 5 }), lineaVenta({ id: 'l2', productoId: 'S', cantidad: 1, precioUnitario: 5 })]);
+    expect([m.de('A').nombre, m.de('A').stock, m.de('S').nombre, m.de('S').stock, m.cifras('K').stock]).toEqual(['A nueva', 2, 'Suelto', 3, 2]);
   });
 });
