@@ -1,19 +1,14 @@
 // The catalogue in memory: filtering 100,000 products per keystroke, and a load
 // of 100,000 products with 300 option groups through the bridge.
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import type { Figure } from './run.js';
-import { AppDirectories } from '../src/platform/appDirectories.js';
-import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import { abrirServidorDeBench, percentil } from './entorno.js';
 import { PreferencesClient } from '../src/repositories/preferencesClient.js';
-import { startServer } from '../src/server/app.js';
-import { createRegistry } from '../src/server/services.js';
-import { DatabaseService } from '../src/services/database/databaseService.js';
-import { SesionService } from '../src/services/session/sesionService.js';
+import type { DatabaseService } from '../src/services/database/databaseService.js';
 import { configureRpc } from '../src/web/rpc.js';
 import { serviciosCatalogoRemotos } from '../src/providers/serviciosRemotos.js';
 import { ComboComponente } from '../src/models/comboComponente.js';
+import { ItemVenta } from '../src/models/itemVenta.js';
 import { GrupoOpcion } from '../src/models/grupoOpcion.js';
 import { Producto } from '../src/models/producto.js';
 import type { BaseCatalogo, ServiciosCatalogo } from '../src/providers/catalogoServicios.js';
@@ -23,11 +18,6 @@ import { COLUMNAS_PRODUCTO_COMPACTO, zonaHorariaLocal, type ProductosCompactos }
 const PRODUCTOS = 100_000;
 const CATEGORIAS = ['Bebidas', 'Abarrotes', 'Lácteos', 'Limpieza', 'Snacks', 'Panadería', 'Carnes', 'Frutas'];
 const PALABRAS = ['agua', 'leche', 'arroz', 'azúcar', 'galleta', 'jabón', 'pan', 'yogurt', 'fideo', 'aceite', 'queso', 'café'];
-
-function percentil(valores: number[], p: number): number {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-}
 
 export function generarProductos(empresaId: string, n = PRODUCTOS): Producto[] {
   const f = new Date(2026, 0, 1);
@@ -181,26 +171,20 @@ export async function sembrarCatalogo(servicio: DatabaseService): Promise<void> 
   })();
 }
 
-/** The reload figure, measured in the same run as the load. */
+/** The reload and stock refresh figures, measured in the same run as the load. */
 let recarga = '';
+let refresco = '';
 
 async function cargaPorElPuente(): Promise<string> {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-catalogo-'));
-  const debug = console.debug;
-  console.debug = () => {};
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
-  AppDirectories.use(carpeta);
-  PreferencesStore.use(null);
-  DatabaseService.use(servicio);
-  const server = await startServer({ registry: createRegistry(), port: 0 });
+  const servidor = await abrirServidorDeBench('vyn-bench-catalogo-', { lecturasEnHilo: true });
+  const { servicio, server } = servidor;
   try {
     await sembrarCatalogo(servicio);
     // The page loads the catalogue of the signed-in company.
     (await servicio.database)
       .prepare("INSERT INTO usuarios (id, empresa_id, nombre, email, pin, rol, fecha_creacion) VALUES ('U1', 'E1', 'Ana', 'ana@bodega.pe', '2580', 'admin', '2026-01-01T10:00:00.000')")
       .run();
-    SesionService.use(null);
-    if (!(await SesionService.instance.autenticarPorPin('E1', '2580'))) throw new Error('sin sesión');
+    await servidor.iniciarSesion('E1', '2580');
     // Each call of the last load, from request to the answer's head: where the time goes.
     let llamadas: [string, number][] = [];
     configureRpc({
@@ -251,16 +235,25 @@ async function cargaPorElPuente(): Promise<string> {
       throw new Error('la recarga no da la lista de una carga nueva');
     }
     const detalleRecarga = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
+
+    // After each stored sale of 20 products (a combo among them) the page reads back their stocks.
+    const refrescos: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const ids = Array.from({ length: 20 }, (_, k) => (k === 0 ? `p${(i % 200) * 500}` : `p${(i * 7919 + k * 104_729) % PRODUCTOS}`));
+      db.transaction(() => {
+        for (const id of ids) vender.run(id);
+      })();
+      const lineas = ids.map((id, k) => new ItemVenta({ id: `l${k}`, empresaId: 'E1', ventaId: `v${i}`, productoId: id, productoNombre: id, cantidad: 1, precioUnitario: 1, precioCompra: 0, subtotal: 1 }));
+      const t0 = performance.now();
+      await catalogo.sincronizarStocksTrasVenta('E1', lineas);
+      refrescos.push(performance.now() - t0);
+    }
+    refresco = `mediana ${percentil(refrescos, 0.5).toFixed(1)} ms, p95 ${percentil(refrescos, 0.95).toFixed(1)} ms, máximo ${Math.max(...refrescos).toFixed(1)} ms (${refrescos.length} ventas de 20 productos, uno de ellos un combo; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
     recarga = `mediana ${percentil(recargas, 0.5).toFixed(1)} ms, p95 ${percentil(recargas, 0.95).toFixed(1)} ms, máximo ${Math.max(...recargas).toFixed(1)} ms (${recargas.length} recargas tras una venta de 20 productos, una de cada tres con un producto renombrado; primera carga en el mismo proceso: mediana ${percentil(tiempos, 0.5).toFixed(0)} ms; última: ${detalleRecarga}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
     return carga;
   } finally {
-    await server.close();
-    await servicio._cerrar();
-    DatabaseService.use(null);
-    SesionService.use(null);
     PreferencesClient.use(null);
-    console.debug = debug;
-    fs.rmSync(carpeta, { recursive: true, force: true });
+    await servidor.cerrar();
   }
 }
 
@@ -271,5 +264,10 @@ export const figures: Figure[] = [
     name: 'Recargar el catálogo de 100 000 productos por el puente tras un cambio (solo lo cambiado desde su marca)',
     target: 'menos de 100 ms',
     run: async () => recarga || (await cargaPorElPuente(), recarga),
+  },
+  {
+    name: 'Refrescar en el catálogo de 100 000 productos el stock de una venta de 20 productos',
+    target: 'sin objetivo propio (parte de la venta)',
+    run: async () => refresco || (await cargaPorElPuente(), refresco),
   },
 ];

@@ -10,6 +10,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
+import { LecturasEnHilo } from '../src/server/lecturasEnHilo.js';
 import type { RpcRegistry } from '../src/server/rpcRegistry.js';
 import { createRegistry } from '../src/server/services.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
@@ -96,7 +97,7 @@ export interface ServidorDeBench {
 }
 
 /** The real server with every service over a new data folder and an empty database file, the services' debug lines kept out. */
-export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeBench> {
+export async function abrirServidorDeBench(prefijo: string, opciones: { lecturasEnHilo?: boolean } = {}): Promise<ServidorDeBench> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
   const debug = console.debug;
   console.debug = () => {};
@@ -104,8 +105,11 @@ export async function abrirServidorDeBench(prefijo: string): Promise<ServidorDeB
   AppDirectories.use(carpeta);
   PreferencesStore.use(null);
   DatabaseService.use(servicio);
+  // As in production: the long reads on their own thread, started ahead of the first one.
+  const lecturas = opciones.lecturasEnHilo ? new LecturasEnHilo() : null;
+  void lecturas?.preparar();
   const registry = createRegistry();
-  const server = await startServer({ registry, port: 0 });
+  const server = await startServer({ registry, lecturas, port: 0 });
   return {
     carpeta,
     servicio,

@@ -167,12 +167,15 @@ function productoUsual(v: readonly unknown[], empresaId: string, lectores: Lecto
   });
 }
 
-/** One product of the list: its row id, its stored name (the list's order), its record without variant total and as listed. */
-interface Entrada {
-  readonly fila: number;
-  readonly nombre: unknown;
-  readonly producto: Producto;
-  readonly listado: Producto;
+/**
+ * Products of the list, position by position: row id, stored name (the list's
+ * order), record without variant total and record as listed.
+ */
+interface Entradas {
+  readonly filas: number[];
+  readonly nombres: unknown[];
+  readonly productos: Producto[];
+  readonly listados: Producto[];
 }
 
 const conTotal = (producto: Producto, totales: ReadonlyMap<string, number>) => {
@@ -196,24 +199,33 @@ function compararTextoBinario(a: string, b: string): number {
   return a.length - b.length;
 }
 
-/** The list's order: by stored name, ties by row id (the name index). */
-const compararEntradas = (a: Entrada, b: Entrada) => compararTextoBinario(a.nombre as string, b.nombre as string) || a.fila - b.fila;
+/** The list's order of entry `i` of `a` against entry `j` of `b`: by stored name, ties by row id (the name index). */
+const compararEntradas = (a: Entradas, i: number, b: Entradas, j: number) =>
+  compararTextoBinario(a.nombres[i] as string, b.nombres[j] as string) || a.filas[i]! - b.filas[j]!;
 
-function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unknown[])[], totales: ReadonlyMap<string, number>): Entrada[] {
+function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unknown[])[], totales: ReadonlyMap<string, number>): Entradas {
   const { empresaId, columnas } = datos;
   const usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
   const posicionNombre = columnas.indexOf('nombre') + 1;
   const fabrica = fabricaDeFilas(columnas);
   const lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
-  return filas.map((valores) => {
+  const n = filas.length;
+  const entradas: Entradas = { filas: new Array<number>(n), nombres: new Array<unknown>(n), productos: new Array<Producto>(n), listados: new Array<Producto>(n) };
+  const conTotales = totales.size > 0;
+  for (let i = 0; i < n; i++) {
+    const valores = filas[i]!;
     let producto = usual ? productoUsual(valores, empresaId, lectores) : undefined;
     if (!producto) {
       const fila = fabrica(valores);
       fila.empresa_id = empresaId;
       producto = Producto.fromMap(fila);
     }
-    return { fila: valores[0] as number, nombre: posicionNombre > 0 ? valores[posicionNombre] : undefined, producto, listado: conTotal(producto, totales) };
-  });
+    entradas.filas[i] = valores[0] as number;
+    entradas.nombres[i] = posicionNombre > 0 ? valores[posicionNombre] : undefined;
+    entradas.productos[i] = producto;
+    entradas.listados[i] = conTotales ? conTotal(producto, totales) : producto;
+  }
+  return entradas;
 }
 
 /** Finds a row by its row id: through a table of positions when the ids are dense, as a table's are. */
@@ -245,7 +257,7 @@ export class CatalogoCompacto {
   private constructor(
     readonly empresaId: string,
     private readonly columnas: readonly string[],
-    private readonly entradas: readonly Entrada[],
+    private readonly entradas: Entradas,
     readonly marca: MarcaCatalogo | null,
     private readonly totales: ReadonlyMap<string, number>,
   ) {}
@@ -266,7 +278,7 @@ export class CatalogoCompacto {
     const totales = new Map(datos.totales);
     const entradas = leerEntradas(datos, filas, totales);
     // Changes are placed by name only when every name is a text, whose order this side knows.
-    const marca = entradas.every((e) => typeof e.nombre === 'string') ? (datos.marca ?? null) : null;
+    const marca = entradas.nombres.every((nombre) => typeof nombre === 'string') ? (datos.marca ?? null) : null;
     return new CatalogoCompacto(datos.empresaId, [...datos.columnas], entradas, marca, totales);
   }
 
@@ -282,50 +294,65 @@ export class CatalogoCompacto {
     if (datos.empresaId !== this.empresaId || datos.zonaHoraria !== zonaHorariaLocal()) return null;
     if (datos.columnas.length !== this.columnas.length || datos.columnas.some((c, i) => c !== this.columnas[i])) return null;
     const totales = new Map(datos.totales);
-    const nuevas = leerEntradas(datos, datos.filas, totales);
-    if (nuevas.some((e) => typeof e.nombre !== 'string')) return null;
-    nuevas.sort(compararEntradas);
+    const leidas = leerEntradas(datos, datos.filas, totales);
+    if (leidas.nombres.some((nombre) => typeof nombre !== 'string')) return null;
+    const orden = leidas.filas.map((_, i) => i).sort((i, j) => compararEntradas(leidas, i, leidas, j));
+    const nuevas: Entradas = {
+      filas: orden.map((i) => leidas.filas[i]!),
+      nombres: orden.map((i) => leidas.nombres[i]),
+      productos: orden.map((i) => leidas.productos[i]!),
+      listados: orden.map((i) => leidas.listados[i]!),
+    };
+    const viejas = this.entradas;
     const quitar = new Set(cambios.filas);
-    let quedan: Entrada[] = [];
     const halladas = new Set<number>();
-    for (const e of this.entradas) {
-      if (quitar.has(e.fila)) halladas.add(e.fila);
-      else quedan.push(e);
+    let quedan: number[] = [];
+    for (let i = 0; i < viejas.filas.length; i++) {
+      if (quitar.has(viejas.filas[i]!)) halladas.add(viejas.filas[i]!);
+      else quedan.push(i);
     }
     // A row put in place of another with the same id (a new row id) takes its place.
-    const ids = new Set(nuevas.filter((e) => !halladas.has(e.fila)).map((e) => e.producto.id));
-    if (ids.size > 0) quedan = quedan.filter((e) => !ids.has(e.producto.id));
+    const ids = new Set<string>();
+    for (let i = 0; i < nuevas.filas.length; i++) if (!halladas.has(nuevas.filas[i]!)) ids.add(nuevas.productos[i]!.id);
+    if (ids.size > 0) quedan = quedan.filter((i) => !ids.has(viejas.productos[i]!.id));
     // The rows kept whose variant total changed are listed with the new one.
     const otroTotal = new Set<string>();
     for (const [id, total] of totales) if (this.totales.get(id) !== total) otroTotal.add(id);
     for (const id of this.totales.keys()) if (!totales.has(id)) otroTotal.add(id);
-    if (otroTotal.size > 0) {
-      quedan = quedan.map((e) => (otroTotal.has(e.producto.id) ? { ...e, listado: conTotal(e.producto, totales) } : e));
-    }
+    const n = quedan.length + nuevas.filas.length;
+    const entradas: Entradas = { filas: new Array<number>(n), nombres: new Array<unknown>(n), productos: new Array<Producto>(n), listados: new Array<Producto>(n) };
+    let k = 0;
+    const poner = (de: Entradas, i: number, listado: Producto) => {
+      entradas.filas[k] = de.filas[i]!;
+      entradas.nombres[k] = de.nombres[i];
+      entradas.productos[k] = de.productos[i]!;
+      entradas.listados[k++] = listado;
+    };
+    const ponerVieja = (i: number) => {
+      const producto = viejas.productos[i]!;
+      poner(viejas, i, otroTotal.size > 0 && otroTotal.has(producto.id) ? conTotal(producto, totales) : viejas.listados[i]!);
+    };
     // Each changed row where the name order puts it.
-    const entradas: Entrada[] = [];
     let desde = 0;
-    for (const nueva of nuevas) {
+    for (let j = 0; j < nuevas.filas.length; j++) {
       let bajo = desde;
       let alto = quedan.length;
       while (bajo < alto) {
         const medio = (bajo + alto) >>> 1;
-        if (compararEntradas(quedan[medio]!, nueva) < 0) bajo = medio + 1;
+        if (compararEntradas(viejas, quedan[medio]!, nuevas, j) < 0) bajo = medio + 1;
         else alto = medio;
       }
-      for (let i = desde; i < bajo; i++) entradas.push(quedan[i]!);
-      entradas.push(nueva);
+      for (let i = desde; i < bajo; i++) ponerVieja(quedan[i]!);
+      poner(nuevas, j, nuevas.listados[j]!);
       desde = bajo;
     }
-    for (let i = desde; i < quedan.length; i++) entradas.push(quedan[i]!);
+    for (let i = desde; i < quedan.length; i++) ponerVieja(quedan[i]!);
     return new CatalogoCompacto(this.empresaId, this.columnas, entradas, datos.marca, totales);
   }
 
   /** The records in the list's order, with their variant totals: the list the full read gives. */
   productos(): Producto[] {
-    const productos = new Array<Producto>(this.entradas.length);
-    for (let i = 0; i < this.entradas.length; i++) productos[i] = this.entradas[i]!.listado;
-    return productos;
+    return this.entradas.listados.slice();
   }
 }
 

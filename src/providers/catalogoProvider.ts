@@ -41,19 +41,32 @@ function claveDeCategoria(claves: Map<string | null, string>, categoria: string 
 const normalizarCategoria = claveCategoria;
 
 /**
- * The lower-case texts a search compares, position by position of the product
- * list they were built for: barcode, name and category in one text, parted by
- * a character no search holds, so one lookup tells whether any of them holds
- * the search; `limites` says where the category starts.
+ * The lower-case texts a search compares, for the product list they were built
+ * for: each product's barcode, name and category, each text ended by a
+ * character no search holds, all in one text in the list's order, so one
+ * lookup finds the next product that holds the search. Product `i` takes
+ * `inicios[i]` to `inicios[i + 1]`; its category starts at `limites[i]`.
  */
 interface IndiceBusqueda {
   productos: readonly Producto[];
-  textos: string[];
+  texto: string;
+  inicios: Int32Array;
   limites: Int32Array;
   categorias: string[];
 }
 
 const SEPARADOR_CLAVE = '\u0000';
+/** One answer of `filtrar`: the positions in the search keys of the products it lists. */
+interface RespuestaBusqueda {
+  texto: string;
+  posiciones: Int32Array;
+  productos: readonly Producto[];
+}
+
+/** How many texts of the search keys are joined at a time. */
+const TEXTOS_POR_BLOQUE = 3_000;
+/** How many answers of a search and its prefixes are kept. */
+const RESPUESTAS_EN_CADENA = 64;
 /** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
 const VENTANA_ALINEACION = 16;
 
@@ -67,6 +80,8 @@ export class CatalogoProvider extends ChangeNotifier {
   private _gruposOpciones: GrupoOpcion[] = [];
   private _productosConVariantes = new Set<string>();
   private _componentesCombos = new Map<string, readonly ComboComponente[]>();
+  /** Where each combo component stood in the list when last looked for. */
+  private _posicionComponentes = new Map<string, number>();
 
   private _cargando = false;
   private _empresaIdCargada: string | null = null;
@@ -90,18 +105,15 @@ export class CatalogoProvider extends ChangeNotifier {
   private _vistaCombos: ReadonlyMap<string, readonly ComboComponente[]> | null = null;
   /** The last search keys built: current while built for the current list, else of use for the records it keeps. */
   private _indiceBusqueda: IndiceBusqueda | null = null;
-  private _posiciones: [Int32Array, Int32Array] | null = null;
-  private _turnoPosiciones: 0 | 1 = 0;
-  private _ultimaBusqueda: {
-    indice: IndiceBusqueda;
-    categoria: string;
-    texto: string;
-    enCategoria: boolean;
-    posiciones: Int32Array;
-    productos: readonly Producto[];
-  } | null = null;
+  /** Where a search writes its positions before they are kept at their size. */
+  private _posiciones: Int32Array | null = null;
+  /**
+   * The answers of one category and mode, each text a prefix of the next: a letter taken
+   * back, or typed again, is answered with the list already given.
+   */
+  private _cadena: { indice: IndiceBusqueda; categoria: string; enCategoria: boolean; respuestas: RespuestaBusqueda[] } | null = null;
   /** The answer of each category without a search, for the search keys it was found with. */
-  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, { productos: readonly Producto[]; posiciones: Int32Array }> } = {
+  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, RespuestaBusqueda> } = {
     indice: null,
     porCategoria: new Map(),
   };
@@ -413,16 +425,29 @@ export class CatalogoProvider extends ChangeNotifier {
     if (previo?.productos !== this._productos) {
       const productos = this._productos;
       const n = productos.length;
-      const indice: IndiceBusqueda = { productos, textos: new Array<string>(n), limites: new Int32Array(n), categorias: new Array<string>(n) };
+      // Texts are joined a few thousand at a time: one join of them all is slower.
+      let partes: string[] = [];
+      const bloques: string[] = [];
+      const inicios = new Int32Array(n + 1);
+      const limites = new Int32Array(n);
+      const categorias = new Array<string>(n);
       const clavesCategoria = new Map<string | null, string>();
       const anteriores = previo ? previo.productos : [];
       let j = 0;
       let fallos = 0;
       let posicionesPrevias: Map<Producto, number> | null = null;
+      let largo = 0;
+      // Kept records that follow each other in the previous text are taken as one piece.
+      let pieza = -1;
+      let finPieza = -1;
+      let ultimo = -1;
+      // Every record kept in the previous order from the first to the last: the previous text is this one.
+      let todoElPrevio = true;
       for (let i = 0; i < n; i++) {
         const p = productos[i]!;
         let k = -1;
-        if (j < anteriores.length && anteriores[j] === p) k = j;
+        // A record in the same place with the same texts (another stock) keeps the keys too.
+        if (j < anteriores.length && (anteriores[j] === p || mismasClaves(anteriores[j]!, p))) k = j;
         else if (posicionesPrevias) k = posicionesPrevias.get(p) ?? -1;
         else if (anteriores.length > 0) {
           const hasta = Math.min(anteriores.length, j + VENTANA_ALINEACION);
@@ -440,22 +465,58 @@ export class CatalogoProvider extends ChangeNotifier {
             k = posicionesPrevias.get(p) ?? -1;
           }
         }
+        inicios[i] = largo;
         if (k !== -1) {
           fallos = 0;
           j = k + 1;
-          indice.textos[i] = previo!.textos[k]!;
-          indice.limites[i] = previo!.limites[k]!;
-          indice.categorias[i] = previo!.categorias[k]!;
-          continue;
+          const desde = previo!.inicios[k]!;
+          const hasta = previo!.inicios[k + 1]!;
+          if (k !== ultimo + 1) todoElPrevio = false;
+          if (k !== ultimo + 1 && pieza >= 0) {
+            partes.push(previo!.texto.slice(pieza, finPieza - 1));
+            pieza = -1;
+          }
+          if (pieza < 0) pieza = desde;
+          finPieza = hasta;
+          ultimo = k;
+          limites[i] = largo + previo!.limites[k]! - desde;
+          categorias[i] = previo!.categorias[k]!;
+          largo += hasta - desde;
+        } else {
+          todoElPrevio = false;
+          if (pieza >= 0) {
+            partes.push(previo!.texto.slice(pieza, finPieza - 1));
+            pieza = -1;
+          }
+          const codigo = p.codigoBarras.toLowerCase();
+          const nombre = p.nombre.toLowerCase();
+          const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
+          partes.push(codigo, nombre, categoria);
+          if (partes.length >= TEXTOS_POR_BLOQUE) {
+            // Every text ends with the separator.
+            partes.push('');
+            bloques.push(partes.join(SEPARADOR_CLAVE));
+            partes = [];
+          }
+          limites[i] = largo + codigo.length + nombre.length + 2;
+          categorias[i] = categoria;
+          largo += codigo.length + nombre.length + categoria.length + 3;
         }
-        const codigo = p.codigoBarras.toLowerCase();
-        const nombre = p.nombre.toLowerCase();
-        const categoria = clavesCategoria.get(p.categoria) ?? claveDeCategoria(clavesCategoria, p.categoria);
-        // join gives a flat text, which later lookups read without flattening it first
-        indice.textos[i] = [codigo, nombre, categoria].join(SEPARADOR_CLAVE);
-        indice.limites[i] = codigo.length + nombre.length + 2;
-        indice.categorias[i] = categoria;
       }
+      inicios[n] = largo;
+      let texto: string;
+      if (todoElPrevio && previo && ultimo === previo.productos.length - 1) texto = previo.texto;
+      else {
+        if (pieza >= 0) partes.push(previo!.texto.slice(pieza, finPieza - 1));
+        // Every text ends with the separator, the last one too.
+        if (partes.length > 0) {
+          partes.push('');
+          bloques.push(partes.join(SEPARADOR_CLAVE));
+        }
+        // One flat text: the lookups read it without flattening it first.
+        texto = bloques.join('');
+      }
+      const indice: IndiceBusqueda = { productos, texto, inicios, limites, categorias };
       this._indiceBusqueda = indice;
       return indice;
     }
@@ -464,49 +525,62 @@ export class CatalogoProvider extends ChangeNotifier {
 
   /**
    * `enCategoria` off: the search reads only the name and the barcode. The
-   * answer is read-only: an answer equal to one already given is that same
-   * list, so a keystroke that keeps every product allocates nothing.
+   * answer is read-only: an answer equal to one already given, or to a text
+   * of this search typed before, is that same list.
    */
   filtrar(categoria: string, texto: string, { enCategoria = true }: { enCategoria?: boolean } = {}): readonly Producto[] {
     const busqueda = texto.trim().toLowerCase();
     const cat = categoria.toLowerCase();
     const todas = cat === 'todos';
     const indiceActual = this._claves;
-    const { textos, limites, categorias } = indiceActual;
+    const { texto: claves, inicios, limites, categorias } = indiceActual;
     const productos = this._productos;
     // A category without a search is answered from the list kept for it.
     if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map() };
+    let cadena = this._cadena;
+    if (!cadena || cadena.indice !== indiceActual || cadena.categoria !== cat || cadena.enCategoria !== enCategoria) {
+      cadena = this._cadena = { indice: indiceActual, categoria: cat, enCategoria, respuestas: [] };
+    }
+    const respuestas = cadena.respuestas;
     const guardada = busqueda ? undefined : this._vacias.porCategoria.get(cat);
     if (guardada) {
-      this._ultimaBusqueda = { indice: indiceActual, categoria: cat, texto: '', enCategoria, posiciones: guardada.posiciones, productos: guardada.productos };
+      if (respuestas[0] !== guardada) {
+        respuestas.length = 0;
+        respuestas.push(guardada);
+      }
       return guardada.productos;
     }
-    // Typing one more letter only narrows the previous answer over the same list; another
-    // search in a category only looks at the category's kept list.
-    const previa = this._ultimaBusqueda;
-    const desdePrevia =
-      (previa && previa.indice === indiceActual && previa.categoria === cat && previa.enCategoria === enCategoria && busqueda.startsWith(previa.texto) ? previa : null) ??
-      (todas ? null : (this._vacias.porCategoria.get(cat) ?? null));
+    // The longest answer kept whose text starts this search: the same text is that answer;
+    // typing one more letter only narrows it. Else another search in a category only looks at
+    // the category's kept list.
+    let k = respuestas.length - 1;
+    while (k >= 0 && !busqueda.startsWith(respuestas[k]!.texto)) k--;
+    if (k >= 0 && respuestas[k]!.texto === busqueda) return respuestas[k]!.productos;
+    const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
     const candidatos = desdePrevia ? desdePrevia.posiciones : null;
     const n = candidatos ? candidatos.length : productos.length;
-    // Two buffers taking turns: one holds the previous answer while the other takes the new one.
-    if (!this._posiciones || this._posiciones[0].length < productos.length) {
-      this._posiciones = [new Int32Array(productos.length), new Int32Array(productos.length)];
-    }
-    const posiciones = this._posiciones[this._turnoPosiciones];
-    this._turnoPosiciones = this._turnoPosiciones === 0 ? 1 : 0;
+    if (!this._posiciones || this._posiciones.length < productos.length) this._posiciones = new Int32Array(productos.length);
+    const posiciones = this._posiciones;
     // The first place of the search in the joined text: before the category's start it is in the
     // barcode or the name. A search holding the separator compares each text on its own.
     const unido = !busqueda.includes(SEPARADOR_CLAVE);
     let encontrados = 0;
+    // The next place of the search from a product's start on; the products are walked in order,
+    // so a place past the product is still the next one for the products before it.
+    let siguiente = -1;
     for (let j = 0; j < n; j++) {
       const i = candidatos ? candidatos[j]! : j;
       const c = categorias[i]!;
       if (!todas && c !== cat) continue;
       if (busqueda) {
         if (unido) {
-          const k = textos[i]!.indexOf(busqueda);
-          if (k === -1 || (!enCategoria && k >= limites[i]!)) continue;
+          const inicio = inicios[i]!;
+          if (siguiente < inicio) {
+            siguiente = claves.indexOf(busqueda, inicio);
+            // Nowhere further on: no later product holds it.
+            if (siguiente === -1) break;
+          }
+          if (siguiente >= (enCategoria ? inicios[i + 1]! : limites[i]!)) continue;
         } else {
           const p = productos[i]!;
           if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
@@ -514,19 +588,23 @@ export class CatalogoProvider extends ChangeNotifier {
       }
       posiciones[encontrados++] = i;
     }
-    const resultado = posiciones.subarray(0, encontrados);
     // Every candidate kept: the previous answer, or the whole kept list, is this answer too.
-    let out: readonly Producto[] | undefined;
-    if (desdePrevia && encontrados === n) out = desdePrevia.productos;
-    else if (!desdePrevia && todas && encontrados === productos.length) out = this._vacias.porCategoria.get('todos')?.productos;
-    if (!out) {
+    const igual = desdePrevia && encontrados === n ? desdePrevia : !desdePrevia && todas && encontrados === productos.length ? this._vacias.porCategoria.get('todos') : undefined;
+    let respuesta: RespuestaBusqueda | undefined = igual && { texto: busqueda, posiciones: igual.posiciones, productos: igual.productos };
+    if (!respuesta) {
       const lista = new Array<Producto>(encontrados);
-      for (let j = 0; j < encontrados; j++) lista[j] = productos[resultado[j]!]!;
-      out = Object.freeze(lista);
+      for (let j = 0; j < encontrados; j++) lista[j] = productos[posiciones[j]!]!;
+      respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), productos: Object.freeze(lista) };
     }
-    this._ultimaBusqueda = { indice: indiceActual, categoria: cat, texto: busqueda, enCategoria, posiciones: resultado, productos: out };
-    if (!busqueda) this._vacias.porCategoria.set(cat, { productos: out, posiciones: resultado.slice() });
-    return out;
+    if (!busqueda) {
+      this._vacias.porCategoria.set(cat, respuesta);
+      respuestas.length = 0;
+    } else {
+      respuestas.length = k + 1;
+      if (respuestas.length >= RESPUESTAS_EN_CADENA) respuestas.shift();
+    }
+    respuestas.push(respuesta);
+    return respuesta.productos;
   }
 
   tieneVariantesConStock(productoId: string): boolean {
@@ -576,7 +654,24 @@ export class CatalogoProvider extends ChangeNotifier {
     const ids = new Set<string>();
     for (const componentes of this._componentesCombos.values()) for (const c of componentes) ids.add(c.productoId);
     const porId = new Map<string, Producto>();
-    for (const p of this._productos) if (ids.has(p.id)) porId.set(p.id, p);
+    // Where each was found last time, checked: a stock refresh keeps every product in its place.
+    const lista = this._productos;
+    for (const id of ids) {
+      const i = this._posicionComponentes.get(id);
+      const p = i === undefined ? undefined : lista[i];
+      if (p?.id !== id) break;
+      porId.set(id, p);
+    }
+    if (porId.size === ids.size) return porId;
+    porId.clear();
+    const posiciones = new Map<string, number>();
+    for (let i = 0; i < lista.length; i++) {
+      const p = lista[i]!;
+      if (!ids.has(p.id)) continue;
+      porId.set(p.id, p);
+      posiciones.set(p.id, i);
+    }
+    this._posicionComponentes = posiciones;
     return porId;
   }
 
@@ -607,14 +702,13 @@ export class CatalogoProvider extends ChangeNotifier {
         }
         costo += p.precioCompra * c.cantidad;
       }
-      const nuevo = combo.copyWith({
-        precioCompra: redondearMonto(costo),
-        stock: completo && llevaStock && Number.isFinite(minimo) ? minimo : 0,
-        controlaStock: completo ? llevaStock : true,
-        stockMinimo: 0,
-      });
+      const precioCompra = redondearMonto(costo);
+      const stock = completo && llevaStock && Number.isFinite(minimo) ? minimo : 0;
+      const controlaStock = completo ? llevaStock : true;
+      // A combo whose figures stay keeps its record, and the list stays when none changes.
+      if (Object.is(combo.precioCompra, precioCompra) && Object.is(combo.stock, stock) && combo.controlaStock === controlaStock && Object.is(combo.stockMinimo, 0)) continue;
       lista ??= [...this._productos];
-      lista[i] = nuevo;
+      lista[i] = combo.copyWith({ precioCompra, stock, controlaStock, stockMinimo: 0 });
     }
     if (lista) this._ponerProductos(lista);
   }
@@ -674,11 +768,18 @@ export class CatalogoProvider extends ChangeNotifier {
       }
 
       if (!cambio) return;
-      const cargados = new Set(this._productos.map((p) => p.id));
-      const releer = [...new Set(lineas.map((l) => l.productoId))].filter((id) => cargados.has(id));
-      for (const id of releer) {
-        const p = await this.base.obtenerProductoPorId(id, empresaId);
-        if (p && this._empresaIdCargada === empresaId) this._reemplazarPorId([p]);
+      const vendidos = new Set(lineas.map((l) => l.productoId));
+      const releer: string[] = [];
+      for (const p of this._productos) if (vendidos.has(p.id)) releer.push(p.id);
+      // Put in place together, one pass over the list: those read before a failure too.
+      const leidos: Producto[] = [];
+      try {
+        for (const id of [...new Set(releer)]) {
+          const p = await this.base.obtenerProductoPorId(id, empresaId);
+          if (p && this._empresaIdCargada === empresaId) leidos.push(p);
+        }
+      } finally {
+        if (this._empresaIdCargada === empresaId) this._reemplazarPorId(leidos);
       }
       this._recalcularDisponibilidadCombos();
       this._cacheFavoritos = null;
@@ -976,6 +1077,11 @@ function conStockOpcion(o: OpcionItem, stock: number | null, precioCompra = o.pr
 
 function sinCategoria(p: Producto): Producto {
   return new Producto({ ...p, categoria: null });
+}
+
+/** Whether two records give the same search keys. */
+function mismasClaves(a: Producto, b: Producto): boolean {
+  return a.codigoBarras === b.codigoBarras && a.nombre === b.nombre && a.categoria === b.categoria;
 }
 
 /** A map whose writers raise. */
