@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { inicioDiaSiguienteLocal } from '../src/utils/isoDate.js';
+import { archivoSembrado } from './semillas.js';
 
 export const VENTAS_BENCH = 100_000;
 const DIA_MS = 86_400_000;
@@ -18,7 +19,21 @@ export interface BaseDeVentas {
 
 export async function crearBaseDeVentas(prefijo: string): Promise<BaseDeVentas> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
-  const servicio = new DatabaseService({ ruta: path.join(carpeta, 'vyn_pos.db') });
+  const ruta = path.join(carpeta, 'vyn_pos.db');
+  const servicio = new DatabaseService({ ruta });
+  await archivoSembrado('ventas', String(VENTAS_BENCH), ruta, () => sembrarVentas(servicio));
+  await servicio.database;
+  return {
+    servicio,
+    carpeta,
+    async cerrar() {
+      await servicio._cerrar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+async function sembrarVentas(servicio: DatabaseService): Promise<void> {
   const db = await servicio.database;
   const F = '2026-01-01T10:00:00.000';
   const fin = inicioDiaSiguienteLocal(new Date()).getTime();
@@ -45,12 +60,4 @@ export async function crearBaseDeVentas(prefijo: string): Promise<BaseDeVentas> 
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  return {
-    servicio,
-    carpeta,
-    async cerrar() {
-      await servicio._cerrar();
-      fs.rmSync(carpeta, { recursive: true, force: true });
-    },
-  };
 }

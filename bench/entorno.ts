@@ -20,6 +20,7 @@ import { SesionService } from '../src/services/session/sesionService.js';
 import { configureRpc } from '../src/web/rpc.js';
 import { launchBrowser, SIZES, startApp, WEB_DIR } from '../e2e/browser.js';
 import { construirArnes } from '../e2e/harness/servirArnes.js';
+import { archivoSembrado } from './semillas.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
 
 /** The value below which a share `p` (0 to 1) of the values lie. */
@@ -156,9 +157,12 @@ export async function abrirTiendaDeBench(
   process.env.VYN_BILLING_BASE_URL ??= 'http://127.0.0.1:9';
   conectarServiciosDeSesion();
   const db = DatabaseService.instance;
-  const empresa = new Empresa({ id: EMPRESA_BENCH, ...negocio, moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
-  await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: EMPRESA_BENCH, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
-  await sembrar(await db.database);
+  await archivoSembrado(`tienda-${nombre}`, `${JSON.stringify(negocio)}\0${sembrar.toString()}`, db.rutaArchivo, async () => {
+    const empresa = new Empresa({ id: EMPRESA_BENCH, ...negocio, moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
+    await db.registrarEmpresaConAdmin(new Usuario({ id: 'ADM', empresaId: EMPRESA_BENCH, nombre: 'Admin', email: 'admin@bench.pe', pin: '1234', rol: 'admin' }), empresa);
+    await sembrar(await db.database);
+    (await db.database).pragma('wal_checkpoint(TRUNCATE)');
+  });
   const prefs = PreferencesStore.instance;
   prefs.setString('active_empresa_id', EMPRESA_BENCH);
   prefs.setString('active_usuario_id', 'ADM');
