@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { obtenerVentas } from '../services/database/consultasVentas.js';
-import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { deserializar, errorACable, serializar, serializarConFilas, type FilasEscritas } from '../utils/wire.js';
 import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
 import { lecturaAparte } from './lecturasAparte.js';
 
@@ -34,6 +34,9 @@ export interface RespuestaDeLectura {
 
 let abierta: { ruta: string; apertura: number; db: BaseDatos } | null = null;
 
+/** The rows of the sales this thread wrote out: a kept sale is the same record until it is built again, and no one changes it. */
+const filas: FilasEscritas = new WeakMap();
+
 /** The thread's connection to the file, opened again when the file or its opening changed. */
 export function conexion(ruta: string, apertura: number): BaseDatos {
   if (abierta && abierta.ruta === ruta && abierta.apertura === apertura) return abierta.db;
@@ -50,7 +53,7 @@ export async function leer(p: PedidoDeLectura): Promise<RespuestaDeLectura> {
     if (!lectura) throw new TypeError(`Lectura desconocida: ${p.servicio}.${p.metodo}`);
     const args = deserializar<unknown[]>(p.cuerpo.length ? p.cuerpo : '{"json":[]}');
     const resultado = lectura(conexion(p.ruta, p.apertura), ...args);
-    return { numero: p.numero, status: 200, texto: serializar(resultado === undefined ? null : resultado) };
+    return { numero: p.numero, status: 200, texto: serializarConFilas(resultado === undefined ? null : resultado, filas) };
   } catch (e) {
     return { numero: p.numero, ...respuestaDeFallo(`${p.servicio}.${p.metodo}`, e) };
   }
@@ -64,7 +67,10 @@ export function calentar(p: PedidoDeCalentar): RespuestaDeLectura {
     if (typeof empresa !== 'string') return { numero: p.numero, status: 200, texto: '0' };
     const hasta = new Date();
     const desde = new Date(hasta.getFullYear(), hasta.getMonth() - 1, hasta.getDate());
-    return { numero: p.numero, status: 200, texto: String(obtenerVentas(db, empresa, { desde, hasta }).length) };
+    const ventas = obtenerVentas(db, empresa, { desde, hasta });
+    // Their rows written too, as the list's answer will take them.
+    serializarConFilas(ventas, filas);
+    return { numero: p.numero, status: 200, texto: String(ventas.length) };
   } catch (e) {
     return { numero: p.numero, ...respuestaDeFallo('calentar', e) };
   }
