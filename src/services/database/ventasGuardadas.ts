@@ -2,8 +2,9 @@
 // only the sales written since. Temporary triggers of the connection (never
 // stored in the file, so a sale writes no page more) note the sale of every row
 // written in the four tables a sale is read from; a commit of another
-// connection or a change of the schema empties the whole store. Inside a
-// transaction the store is neither read nor filled: a rollback could take back
+// connection (unless that connection tells which sales it wrote:
+// `almacenAvisado`) or a change of the schema empties the whole store. Inside a
+// writing transaction the store is neither read nor filled: a rollback could take back
 // what was read.
 import type { Venta } from '../../models/venta.js';
 import { versionDeDatos, type BaseDatos } from './conexion.js';
