@@ -1,11 +1,13 @@
 // A thread of the long reads: one read-only connection to the file it is given,
 // each read answered with the status and text the bridge sends for it.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { obtenerVentas } from '../services/database/consultasVentas.js';
-import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { almacenAvisado, olvidarVentas, type AlmacenVentas } from '../services/database/ventasGuardadas.js';
+import { deserializar, errorACable, serializar, serializarConFilas, type FilasEscritas } from '../utils/wire.js';
 import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
+import type { AvisoDeVentas } from './avisosDeVentas.js';
 import { lecturaAparte } from './lecturasAparte.js';
 
 export interface PedidoDeLectura {
@@ -34,6 +36,9 @@ export interface RespuestaDeLectura {
 
 let abierta: { ruta: string; apertura: number; db: BaseDatos } | null = null;
 
+/** The rows of the sales this thread wrote out: a kept sale is the same record until it is built again, and no one changes it. */
+const filas: FilasEscritas = new WeakMap();
+
 /** The thread's connection to the file, opened again when the file or its opening changed. */
 export function conexion(ruta: string, apertura: number): BaseDatos {
   if (abierta && abierta.ruta === ruta && abierta.apertura === apertura) return abierta.db;
@@ -44,13 +49,69 @@ export function conexion(ruta: string, apertura: number): BaseDatos {
   return db;
 }
 
+/** Where the server tells which sales it writes (the sale lists' thread only). */
+let avisos: MessagePort | null = (workerData as { avisos?: MessagePort } | null)?.avisos ?? null;
+/** How many times each sale (null: every sale) is being written, as told. */
+const enVuelo = new Map<string | null, number>();
+/** Sales told written and committed after a read's snapshot began: they count as written until the next read. */
+let aplazadas: (string | null)[] = [];
+
+const escribiendose = (venta: string) => enVuelo.has(null) || enVuelo.has(venta);
+
+function asentar(ventas: readonly (string | null)[]): void {
+  for (const v of ventas) {
+    const n = (enVuelo.get(v) ?? 0) - 1;
+    if (n > 0) enVuelo.set(v, n);
+    else enVuelo.delete(v);
+  }
+}
+
+function recibirAvisos(puerto: MessagePort, almacen: AlmacenVentas, aplazar: boolean): void {
+  for (let m = receiveMessageOnPort(puerto); m; m = receiveMessageOnPort(puerto)) {
+    const aviso = m.message as AvisoDeVentas;
+    if ('escrita' in aviso) {
+      enVuelo.set(aviso.escrita, (enVuelo.get(aviso.escrita) ?? 0) + 1);
+      olvidarVentas(almacen, aviso.escrita === null ? null : [aviso.escrita]);
+    } else if (aplazar) aplazadas.push(...aviso.asentadas);
+    else asentar(aviso.asentadas);
+  }
+}
+
+/** Follows the server's writes on `puerto` from now on (the thread's own start gives it in its data). */
+export function seguirAvisos(puerto: MessagePort | null): void {
+  avisos = puerto;
+}
+
+/**
+ * Runs `leer` on one snapshot of the file, the kept sales told of every sale the
+ * server wrote before it: what is told once the snapshot began may be of a commit
+ * before it, so a sale told committed then counts as written until the next read.
+ */
+function enUnaInstantanea<T>(db: BaseDatos, leer: () => T): T {
+  const puerto = avisos;
+  if (!puerto) return leer();
+  const almacen = almacenAvisado(db, escribiendose);
+  asentar(aplazadas);
+  aplazadas = [];
+  recibirAvisos(puerto, almacen, false);
+  db.exec('BEGIN');
+  try {
+    db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
+    recibirAvisos(puerto, almacen, true);
+    return leer();
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT');
+  }
+}
+
 export async function leer(p: PedidoDeLectura): Promise<RespuestaDeLectura> {
   try {
     const lectura = (await lecturaAparte(p.servicio, p.metodo)) as ((db: BaseDatos, ...a: unknown[]) => unknown) | null;
     if (!lectura) throw new TypeError(`Lectura desconocida: ${p.servicio}.${p.metodo}`);
     const args = deserializar<unknown[]>(p.cuerpo.length ? p.cuerpo : '{"json":[]}');
-    const resultado = lectura(conexion(p.ruta, p.apertura), ...args);
-    return { numero: p.numero, status: 200, texto: serializar(resultado === undefined ? null : resultado) };
+    const db = conexion(p.ruta, p.apertura);
+    const resultado = enUnaInstantanea(db, () => lectura(db, ...args));
+    return { numero: p.numero, status: 200, texto: serializarConFilas(resultado === undefined ? null : resultado, filas) };
   } catch (e) {
     return { numero: p.numero, ...respuestaDeFallo(`${p.servicio}.${p.metodo}`, e) };
   }
@@ -64,7 +125,10 @@ export function calentar(p: PedidoDeCalentar): RespuestaDeLectura {
     if (typeof empresa !== 'string') return { numero: p.numero, status: 200, texto: '0' };
     const hasta = new Date();
     const desde = new Date(hasta.getFullYear(), hasta.getMonth() - 1, hasta.getDate());
-    return { numero: p.numero, status: 200, texto: String(obtenerVentas(db, empresa, { desde, hasta }).length) };
+    const ventas = enUnaInstantanea(db, () => obtenerVentas(db, empresa, { desde, hasta }));
+    // Their rows written too, as the list's answer will take them.
+    serializarConFilas(ventas, filas);
+    return { numero: p.numero, status: 200, texto: String(ventas.length) };
   } catch (e) {
     return { numero: p.numero, ...respuestaDeFallo('calentar', e) };
   }

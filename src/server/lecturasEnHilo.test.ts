@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { MessageChannel } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ItemVenta } from '../models/itemVenta.js';
 import { PagoVenta, Venta } from '../models/venta.js';
@@ -6,11 +7,15 @@ import { DatabaseService } from '../services/database/databaseService.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { deserializar, serializar } from '../utils/wire.js';
+import { obtenerVentas } from '../services/database/consultasVentas.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { RolUsuario } from '../models/usuario.js';
 import { configureRpc, remote } from '../web/rpc.js';
 import { startServer } from './app.js';
 import { LecturasEnHilo } from './lecturasEnHilo.js';
+import { AvisosDeVentas } from './avisosDeVentas.js';
+import { conexion, leer, seguirAvisos } from './hiloDeLectura.js';
+import { almacenVentas } from '../services/database/ventasGuardadas.js';
 import { MENSAJE_SIN_PERMISO, RpcRegistry } from './rpcRegistry.js';
 import { ReportesService } from '../services/reportesService.js';
 import { ANA, BETO, DIA, E, OTRA, sembrarDiaDeVentas, ventaInforme } from '../../test/support/informesDePrueba.js';
@@ -146,6 +151,98 @@ describe('a reading thread warmed at start', () => {
       expect(await vacia.preparar()).toBe(0);
     } finally {
       await vacia.cerrar();
+    }
+  });
+});
+
+describe("a reading thread told of the server's writes", () => {
+  const hoy = new Date();
+  const mes = { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy };
+  /** The server's writes of a sale list, each on the connection the server has open. */
+  const escrituras: [string, (db: BaseDatos, b: Awaited<ReturnType<typeof abrirBaseConNegocios>>) => unknown][] = [
+    ['a sale', (_db, b) => b.servicio.registrarVenta(venta('nueva'))],
+    ["a sale's total and a line's quantity", (db) => {
+      db.prepare("UPDATE ventas SET total = 9.5 WHERE id = 'V3'").run();
+      db.prepare("UPDATE items_venta SET cantidad = 4 WHERE id = 'V4a'").run();
+    }],
+    ['a payment removed and a line moved to another sale', (db) => db.transaction(() => {
+      db.prepare("DELETE FROM pagos_venta WHERE id = 'V5p'").run();
+      db.prepare("UPDATE items_venta SET venta_id = 'V6' WHERE id = 'V5b'").run();
+    })()],
+    ['a sale removed with its rows', (db) => db.transaction(() => {
+      for (const t of ['items_venta', 'pagos_venta']) db.prepare(`DELETE FROM ${t} WHERE venta_id = 'V8'`).run();
+      db.prepare("DELETE FROM ventas WHERE id = 'V8'").run();
+    })()],
+    ['a write taken back', (db) => {
+      try {
+        db.transaction(() => {
+          db.prepare("UPDATE ventas SET total = 1 WHERE id = 'V9'").run();
+          throw new Error('atrás');
+        })();
+      } catch { /* taken back */ }
+    }],
+    ['every line at once', (db) => db.prepare("UPDATE items_venta SET subtotal = subtotal + 1 WHERE empresa_id = 'E1'").run()],
+    ['a restore of another file', async (_db, b) => {
+      const otra = await abrirBaseConNegocios();
+      sembrar(otra.db);
+      otra.db.prepare("UPDATE ventas SET total = 3 WHERE id = 'V1'").run();
+      await otra.servicio._cerrar();
+      await b.servicio.ejecutarMantenimientoBase(async (ruta) => {
+        fs.copyFileSync(otra.ruta, `${ruta}.nuevo`);
+        for (const f of [`${ruta}-wal`, `${ruta}-shm`]) fs.rmSync(f, { force: true });
+        fs.renameSync(`${ruta}.nuevo`, ruta);
+      });
+    }],
+    ['a sale after the restore', (_db, b) => b.servicio.registrarVenta(venta('tras-restaurar'))],
+  ];
+
+  it("lists after the server's sales, edits, removals and a restore what the server reads", async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const lecturas = new LecturasEnHilo();
+    try {
+      await lecturas.preparar();
+      const comparar = async (caso: string) => {
+        const db = await b.servicio.database;
+        for (const [empresa, filtro] of [['E1', { ...mes, hasta: new Date() }], ['E1', { limite: 5 }], ['E2', {}]] as const) {
+          const args = [empresa, filtro];
+          // Built whole from the file, inside a transaction.
+          const enServidor = db.transaction(() => serializar(obtenerVentas(db, empresa, filtro)))();
+          expect([caso, empresa, await lecturas.leer('obtenerVentas', serializar(args), args)]).toEqual([caso, empresa, { status: 200, texto: enServidor }]);
+        }
+      };
+      await comparar('al arrancar');
+      for (const [caso, escribir] of escrituras) {
+        await escribir(await b.servicio.database, b);
+        await comparar(caso);
+      }
+    } finally {
+      await lecturas.cerrar();
+    }
+  });
+
+  it('keeps the sales the server did not write, and builds again those it wrote', async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const canal = new MessageChannel();
+    const avisos = new AvisosDeVentas(canal.port1);
+    seguirAvisos(canal.port2);
+    try {
+      const lista = async () => {
+        const { ruta, apertura } = await b.servicio._prepararLecturaAparte((db) => avisos.seguir(db));
+        const args = ['E1', { ...mes, hasta: new Date() }];
+        expect((await leer({ numero: 1, ruta, apertura, servicio: 'DatabaseService', metodo: 'obtenerVentas', cuerpo: serializar(args) })).status).toBe(200);
+        return almacenVentas(conexion(ruta, apertura))!.porEmpresa.get('E1')!;
+      };
+      const antes = new Map(await lista());
+      await b.servicio.registrarVenta(venta('nueva'));
+      b.db.prepare("UPDATE items_venta SET cantidad = 4 WHERE id = 'V4a'").run();
+      const despues = await lista();
+      expect([...despues.keys()].sort()).toEqual([...antes.keys(), 'nueva'].sort());
+      for (const [id, v] of antes) expect([id, despues.get(id) === v]).toEqual([id, id !== 'V4']);
+    } finally {
+      seguirAvisos(null);
+      canal.port1.close();
     }
   });
 });

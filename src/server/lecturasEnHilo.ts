@@ -5,10 +5,11 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { ANTES_DE_LEER, esLecturaLarga } from '../services/database/lecturasLargas.js';
 import { serializar } from '../utils/wire.js';
+import { AvisosDeVentas } from './avisosDeVentas.js';
 import { respuestaSinHilo, type PedidoDeCalentar, type PedidoDeLectura, type RespuestaDeLectura } from './hiloDeLectura.js';
 import { carrilDe, type Carril } from './lecturasAparte.js';
 
@@ -31,6 +32,8 @@ export interface Respuesta {
 interface Hilo {
   readonly worker: Worker;
   readonly pendientes: Map<number, (r: Respuesta) => void>;
+  /** The sale lists' thread is told which sales the server writes. */
+  readonly avisos: AvisosDeVentas | null;
 }
 
 export class LecturasEnHilo {
@@ -52,8 +55,8 @@ export class LecturasEnHilo {
   async preparar(): Promise<number> {
     for (const carril of CARRILES) this.asegurarHilo(carril);
     try {
-      const { ruta, apertura } = await this.base()._prepararLecturaAparte(() => null);
       const hilo = this.asegurarHilo('ventas');
+      const { ruta, apertura } = await this.base()._prepararLecturaAparte((db) => hilo.avisos?.seguir(db));
       const numero = this.siguiente++;
       const r = await new Promise<Respuesta>((resolve) => {
         hilo.pendientes.set(numero, resolve);
@@ -80,12 +83,15 @@ export class LecturasEnHilo {
     // A read it does not run is refused by the thread, as the bridge answers a failed call.
     const carril = carrilDe(servicio, metodo) ?? 'ventas';
     const antes = servicio === 'DatabaseService' && esLecturaLarga(metodo) ? ANTES_DE_LEER[metodo] : undefined;
-    const { ruta, apertura, previo } = await this.base()._prepararLecturaAparte((db) => antes?.(db, args) ?? null);
+    const hilo = this.asegurarHilo(carril);
+    const { ruta, apertura, previo } = await this.base()._prepararLecturaAparte((db) => {
+      hilo.avisos?.seguir(db);
+      return antes?.(db, args) ?? null;
+    });
     if (previo && 'respuesta' in previo) return { status: 200, texto: serializar(previo.respuesta) };
     if (previo) cuerpo = serializar(previo.args);
     // The page's own text goes only for the reads that take it as it came.
     else if (servicio !== 'DatabaseService') cuerpo = serializar(args);
-    const hilo = this.asegurarHilo(carril);
     const numero = this.siguiente++;
     return new Promise((resolve) => {
       hilo.pendientes.set(numero, resolve);
@@ -100,13 +106,20 @@ export class LecturasEnHilo {
   private asegurarHilo(carril: Carril): Hilo {
     const abierto = this.hilos.get(carril);
     if (abierto) return abierto;
+    const canal = carril === 'ventas' ? new MessageChannel() : null;
+    canal?.port1.unref();
     // The thread loads the same TypeScript modules as the server, through the same loader.
     const worker = new Worker(
       "const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));",
-      { eval: true, workerData: { cargador: CARGADOR, modulo: new URL('./hiloDeLectura.ts', import.meta.url).href }, resourceLimits: LIMITES_HILO_DE_LECTURA },
+      {
+        eval: true,
+        workerData: { cargador: CARGADOR, modulo: new URL('./hiloDeLectura.ts', import.meta.url).href, ...(canal ? { avisos: canal.port2 } : {}) },
+        transferList: canal ? [canal.port2] : [],
+        resourceLimits: LIMITES_HILO_DE_LECTURA,
+      },
     );
     worker.unref();
-    const hilo: Hilo = { worker, pendientes: new Map() };
+    const hilo: Hilo = { worker, pendientes: new Map(), avisos: canal ? new AvisosDeVentas(canal.port1) : null };
     worker.on('message', (r: RespuestaDeLectura) => {
       const pendiente = hilo.pendientes.get(r.numero);
       hilo.pendientes.delete(r.numero);

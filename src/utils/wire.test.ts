@@ -5,7 +5,7 @@ import { ItemVenta } from '../models/itemVenta.js';
 import { Pedido, PedidoItem } from '../models/pedido.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../models/venta.js';
 import { Producto } from '../models/producto.js';
-import { deserializar, serializar } from './wire.js';
+import { deserializar, serializar, serializarConFilas } from './wire.js';
 
 const F = new Date(2026, 2, 1, 10, 4, 5, 123);
 
@@ -140,6 +140,34 @@ describe('a sale or an order on the wire', () => {
     const antes = comoLaBiblioteca(valor);
     expect(llegada).toEqual(antes);
     expect(clases(llegada)).toEqual(clases(antes));
+  });
+
+  describe('a list of sales written from rows written once', () => {
+    const otraForma = (id: string) => venta({ id, items: [Object.assign(linea(9), { extra: 'sí' })] });
+    const claves = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(claves) : v !== null && typeof v === 'object' && !(v instanceof Date) ? Object.entries(v).map(([k, x]) => [k, claves(x)]) : v;
+    const a = venta({ id: 'A' });
+    const b = otraForma('B');
+    const c = venta({ id: 'C', pagosVenta: [], items: [linea(1, { codigoBarras: '\u0000x', precioCompra: -0, cantidad: Number.NaN })] });
+    const d = venta({ id: 'D', items: [], participantesVenta: [] });
+    // The same records in other lists and places: a kept row goes wherever the reader holds its list's names.
+    it.each<[string, Venta[][]]>([
+      ['sales with options, payments and participants', [[a, venta({ id: 'A2' }), venta({ id: 'A3' })]]],
+      ['odd values and empty lists', [[c, d, a], [d, c]]],
+      ['a line of another shape between usual ones', [[a, b, c, venta({ id: 'E' })], [b, a, c], [c, b]]],
+      ['a sale of another shape', [[a, Object.assign(venta({ id: 'X' }), { extra: 1 })]]],
+    ])('%s: the same text, and the same records and fields back', (_caso, listas) => {
+      const filas = new WeakMap<object, never>();
+      for (const lista of listas) {
+        for (let vez = 0; vez < 2; vez++) {
+          const texto = serializarConFilas(lista, filas);
+          expect(texto).toBe(serializar(lista));
+          const llegada = deserializar(texto);
+          expect(claves(llegada)).toEqual(claves(comoLaBiblioteca(lista)));
+          expect(clases(llegada)).toEqual(clases(lista));
+        }
+      }
+    });
   });
 
   it.each<[string, unknown, string]>([

@@ -307,6 +307,10 @@ function celdaCompacta(valor: unknown): Celda | undefined {
   return valor instanceof Date && Number.isNaN(valor.getTime()) ? undefined : celdaPlana(valor);
 }
 
+function mismaPlantilla(p: Plantilla, c: string, k: readonly string[]): boolean {
+  return p.c === c && p.k.length === k.length && p.k.every((x, j) => x === k[j]);
+}
+
 /** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
 function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null, plantillas: Map<string, Plantilla> | null): { k: string[]; f: CeldaCompacta[] } | null {
   const claves = k ?? [];
@@ -324,10 +328,12 @@ function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | 
       if (t === null) return null;
       if (plantillas && !Array.isArray(t)) {
         const p = plantillas.get(c);
-        if (!p) plantillas.set(c, { c: t.c!, k: t.k! });
-        else if (p.c === t.c && p.k.length === t.k!.length && p.k.every((x, j) => x === t.k![j])) {
+        if (p && mismaPlantilla(p, t.c!, t.k!)) {
           delete t.c;
           delete t.k;
+        } else {
+          // The column's first list, or one of other names: the reader takes its names for the lists after it.
+          plantillas.set(c, { c: t.c!, k: t.k! });
         }
       }
       f.push(t);
@@ -379,6 +385,66 @@ function listaDeCompuestos(v: unknown): ListaCompacta | null {
   if (t === null || Array.isArray(t)) return null;
   enCurso?.set(v, t);
   return t;
+}
+
+/** A record's row as written once: its field names, the names of each list it holds, and its text with those left out. */
+interface FilaEscrita {
+  readonly k: string[];
+  readonly plantillas: ReadonlyMap<string, Plantilla>;
+  readonly texto: string;
+}
+
+/** Rows already written, by record; only for records no one changes once written. */
+export type FilasEscritas = WeakMap<object, FilaEscrita>;
+
+function filaEscrita(e: object, tipo: TipoCompacto, filas: FilasEscritas): FilaEscrita | null {
+  const hecha = filas.get(e);
+  if (hecha) return hecha;
+  const plantillas = new Map<string, Plantilla>();
+  const valores = valoresCompactos(e, tipo.listas, null, plantillas);
+  if (!valores) return null;
+  for (const celda of valores.f) {
+    if (celda === null || typeof celda !== 'object' || Array.isArray(celda)) continue;
+    delete celda.c;
+    delete celda.k;
+  }
+  const fila: FilaEscrita = { k: valores.k, plantillas, texto: JSON.stringify(valores.f) };
+  filas.set(e, fila);
+  return fila;
+}
+
+/**
+ * The text of `listaDeCompuestos(v)`: a row's kept text where the names of its
+ * lists are those the reader holds at that row, otherwise the row written anew.
+ */
+function textoDeCompuestos(v: unknown, filas: FilasEscritas): string | null {
+  if (!Array.isArray(v) || v.length === 0 || Object.getPrototypeOf(v) !== Array.prototype || Object.isFrozen(v)) return null;
+  const primero = v[0] as unknown;
+  if (primero === null || typeof primero !== 'object') return null;
+  const proto = Object.getPrototypeOf(primero) as object;
+  const tipo = compuestosPorPrototipo.get(proto);
+  if (!tipo) return null;
+  const enLector = new Map<string, Plantilla>();
+  let k: string[] | null = null;
+  const textos = new Array<string>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i] as unknown;
+    if (e === null || typeof e !== 'object' || Object.getPrototypeOf(e) !== proto) return null;
+    const fila = filaEscrita(e, tipo, filas);
+    if (!fila) return null;
+    if (k === null) k = fila.k;
+    else if (k.length !== fila.k.length || !k.every((c, j) => c === fila.k[j])) return null;
+    let igual = true;
+    for (const [c, p] of fila.plantillas) {
+      const q = enLector.get(c);
+      if (!q || !mismaPlantilla(q, p.c, p.k)) {
+        igual = false;
+        break;
+      }
+    }
+    textos[i] = igual ? fila.texto : JSON.stringify(valoresCompactos(e, tipo.listas, k, enLector)!.f);
+  }
+  return `{"c":${JSON.stringify(tipo.nombre)},"k":${JSON.stringify(k)},"f":[${textos.join(',')}]}`;
 }
 
 function registroCompacto(v: unknown): RegistroCompacto | null {
@@ -533,6 +599,16 @@ export function serializar(valor: unknown): string {
   } finally {
     enCurso = null;
   }
+}
+
+/**
+ * As `serializar`; a list of records with lists (a month's sales) is written from
+ * the rows kept in `filas`, each record's row written once.
+ */
+export function serializarConFilas(valor: unknown, filas: FilasEscritas): string {
+  wire();
+  const texto = esListaPlana(valor) || esListaConListas(valor) ? null : textoDeCompuestos(valor, filas);
+  return texto === null ? serializar(valor) : `{"json":${texto},"meta":{"values":[["custom","${LISTA_COMPACTA}"]],"v":1}}`;
 }
 
 export function deserializar<T = unknown>(texto: string): T {

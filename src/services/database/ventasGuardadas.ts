@@ -2,8 +2,9 @@
 // only the sales written since. Temporary triggers of the connection (never
 // stored in the file, so a sale writes no page more) note the sale of every row
 // written in the four tables a sale is read from; a commit of another
-// connection or a change of the schema empties the whole store. Inside a
-// transaction the store is neither read nor filled: a rollback could take back
+// connection (unless that connection tells which sales it wrote:
+// `almacenAvisado`) or a change of the schema empties the whole store. Inside a
+// writing transaction the store is neither read nor filled: a rollback could take back
 // what was read.
 import type { Venta } from '../../models/venta.js';
 import { versionDeDatos, type BaseDatos } from './conexion.js';
@@ -55,6 +56,14 @@ export interface AlmacenVentas {
   datos: number;
   esquema: number;
   cantidad: number;
+  /**
+   * Told by the writing connection which sales it writes (`avisarEscrituras` there,
+   * `olvidarVentas` here): a commit of another connection no longer empties it, and
+   * it is used inside a read transaction too. The sales being written are not kept.
+   */
+  enVuelo: ((venta: string) => boolean) | null;
+  /** Called with each sale the handle's own writes touch, as they are written (a rollback takes none back). */
+  aviso: ((venta: string) => void) | null;
 }
 
 const almacenes = new WeakMap<BaseDatos, AlmacenVentas>();
@@ -87,13 +96,16 @@ const versionDeEsquema = (db: BaseDatos) => Number(db.pragma('schema_version', {
  * null inside a transaction.
  */
 export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
-  if (db.inTransaction) return null;
   let a = almacenes.get(db);
+  // A read-only connection's transaction takes nothing back.
+  if (db.inTransaction && !(a?.enVuelo && db.readonly)) return null;
   if (!a) {
-    const nuevo: AlmacenVentas = { porEmpresa: new Map(), escritas: new Set(), desbordada: false, datos: 0, esquema: 0, cantidad: 0 };
+    const nuevo: AlmacenVentas = { porEmpresa: new Map(), escritas: new Set(), desbordada: false, datos: 0, esquema: 0, cantidad: 0, enVuelo: null, aviso: null };
     db.function(FUNCION, { deterministic: false }, (venta: unknown) => {
+      if (venta === null || venta === undefined) return null;
+      nuevo.aviso?.(String(venta));
       // An empty store has nothing to forget; past its bound the whole store is forgotten.
-      if (nuevo.cantidad === 0 || nuevo.desbordada || venta === null || venta === undefined) return null;
+      if (nuevo.cantidad === 0 || nuevo.desbordada) return null;
       if (nuevo.escritas.size >= MAXIMO_VENTAS_GUARDADAS) nuevo.desbordada = true;
       else nuevo.escritas.add(String(venta));
       return null;
@@ -112,14 +124,12 @@ export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
     vaciar(a);
     a.esquema = esquema;
   }
-  if (datos !== a.datos || a.desbordada) {
+  if ((datos !== a.datos && !a.enVuelo) || a.desbordada) {
     vaciar(a);
     a.datos = datos;
   }
   if (a.escritas.size > 0) {
-    for (const id of a.escritas) {
-      for (const ventas of a.porEmpresa.values()) if (ventas.delete(id)) a.cantidad--;
-    }
+    olvidarVentas(a, a.escritas);
     a.escritas.clear();
   }
   return a;
@@ -130,6 +140,11 @@ export function almacenVentas(db: BaseDatos): AlmacenVentas | null {
  * past its bound it is emptied first and keeps the whole answer (`todas`) alone.
  */
 export function guardarVentas(a: AlmacenVentas, empresaId: string, nuevas: readonly Venta[], todas: readonly Venta[]): void {
+  if (a.enVuelo) {
+    const enVuelo = a.enVuelo;
+    nuevas = nuevas.filter((v) => !enVuelo(v.id));
+    todas = todas.filter((v) => !enVuelo(v.id));
+  }
   let guardar = nuevas;
   if (a.cantidad + nuevas.length > MAXIMO_VENTAS_GUARDADAS) {
     vaciar(a);
@@ -145,4 +160,35 @@ export function guardarVentas(a: AlmacenVentas, empresaId: string, nuevas: reado
     if (!deEmpresa.has(v.id)) a.cantidad++;
     deEmpresa.set(v.id, v);
   }
+}
+
+/**
+ * The store of a read-only connection that the writing connection tells of its
+ * writes; `enVuelo` names the sales being written, which it does not keep.
+ */
+export function almacenAvisado(db: BaseDatos, enVuelo: (venta: string) => boolean): AlmacenVentas {
+  if (!db.readonly) throw new TypeError('Solo una conexión de lectura sigue las escrituras de otra');
+  const a = almacenes.get(db) ?? (db.inTransaction ? null : almacenVentas(db));
+  if (!a) throw new TypeError('El almacén de ventas se abre fuera de una transacción');
+  a.enVuelo = enVuelo;
+  return a;
+}
+
+/** Forgets the kept sales named (all of them for null). */
+export function olvidarVentas(a: AlmacenVentas, ventas: Iterable<string> | null): void {
+  if (ventas === null) return vaciar(a);
+  for (const id of ventas) {
+    for (const deEmpresa of a.porEmpresa.values()) if (deEmpresa.delete(id)) a.cantidad--;
+  }
+}
+
+/**
+ * Has `aviso` called with each sale this connection's writes touch, as they are
+ * written; false inside a transaction, where the triggers cannot be set yet.
+ */
+export function avisarEscrituras(db: BaseDatos, aviso: (venta: string) => void): boolean {
+  const a = almacenes.get(db) ?? almacenVentas(db);
+  if (!a) return false;
+  a.aviso = aviso;
+  return true;
 }
