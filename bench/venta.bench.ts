@@ -116,6 +116,23 @@ async function teclaEnCuadricula(): Promise<string> {
   }
 }
 
+/** The same keystrokes in the wide layout (1024 px), the catalogue beside a ticket of six lines. */
+async function teclaEnCuadriculaAmplia(): Promise<string> {
+  const page = await entrarConPin(await sesion(), [], { width: 1024, height: 768 });
+  try {
+    await page.getByTestId('rail-destino-1').click();
+    await page.locator('[data-testid="venta-catalogo"] [data-producto]').first().waitFor({ timeout: 120_000 });
+    for (let i = 0; i < 6; i++) {
+      await leerConLector(page, codigo(3_000 + i * 13));
+      await page.locator('[data-testid="panel-lineas"] > *').nth(i).waitFor();
+    }
+    const tiempos = await medirTeclas(page, '[data-testid="venta-busqueda"]', PALABRAS_BUSQUEDA);
+    return `${resumen(tiempos)} (${tiempos.length} teclas con 6 líneas en el ticket; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+  } finally {
+    await page.close();
+  }
+}
+
 async function teclaEnFilas(): Promise<string> {
   PreferencesStore.instance.setString('modo_vista_catalogo', 'filas');
   const page = await paginaDeVenta();
@@ -134,5 +151,6 @@ async function teclaEnFilas(): Promise<string> {
 export const figures: Figure[] = [
   { name: 'Venta: ráfaga del lector hasta la línea mostrada (con etiquetas de peso, 100 000 productos)', target: 'p95 menos de 100 ms', run: lectorHastaLinea },
   { name: 'Venta: una tecla de búsqueda hasta la cuadrícula repintada', target: 'menos de 16 ms', run: teclaEnCuadricula },
+  { name: 'Venta: una tecla de búsqueda hasta la cuadrícula repintada, diseño amplio (1024 px)', target: 'menos de 16 ms', run: teclaEnCuadriculaAmplia },
   { name: 'Venta: una tecla de búsqueda hasta la vista de filas repintada', target: 'menos de 16 ms', run: teclaEnFilas },
 ];

@@ -68,6 +68,7 @@ import {
   organizarOfrecido,
 } from './scanner_pos/catalogoVenta.js';
 import { ControladorCamaraVenta } from './scanner_pos/controladorCamara.js';
+import { ConBusqueda, useBusquedaVenta, useTextoBusqueda, type BusquedaVenta } from './scanner_pos/busquedaVenta.js';
 import { ALTO_VISOR, BotonEscaner, VisorCamaraDesplegado } from './scanner_pos/visorCamara.js';
 import { codigoDeCaptura } from './scannerScreen.js';
 import {
@@ -113,7 +114,7 @@ export function ScannerPosScreen() {
   const [editandoCategorias, setEditandoCategorias] = useState(false);
   const [forzarCuadricula, setForzarCuadricula] = useState(false);
   const [categoriaSeleccionada, setCategoriaSeleccionada] = useState(CATEGORIA_TODOS);
-  const [textoBusqueda, setTextoBusqueda] = useState('');
+  const busqueda = useBusquedaVenta();
   const [guardandoPedido, setGuardando] = useState(false);
 
   const estado = useRef({ scannerDesplegado, camaraActiva, linternaEncendida, editandoFavoritos, editandoCategorias, ajustes });
@@ -549,20 +550,24 @@ export function ScannerPosScreen() {
           ) : null}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
-          <CampoBusqueda
-            valor={textoBusqueda}
-            cambiar={setTextoBusqueda}
-            fin={
-              <BotonEscaner
-                desplegado={scannerDesplegado}
-                pulsar={() => {
-                  hapticSeleccion();
-                  if (estado.current.scannerDesplegado) _colapsarScanner();
-                  else _desplegarScanner();
-                }}
+          <ConBusqueda busqueda={busqueda}>
+            {(valor, cambiar) => (
+              <CampoBusqueda
+                valor={valor}
+                cambiar={cambiar}
+                fin={
+                  <BotonEscaner
+                    desplegado={scannerDesplegado}
+                    pulsar={() => {
+                      hapticSeleccion();
+                      if (estado.current.scannerDesplegado) _colapsarScanner();
+                      else _desplegarScanner();
+                    }}
+                  />
+                }
               />
-            }
-          />
+            )}
+          </ConBusqueda>
           <BotonFavoritos activo={modoFavoritos} pulsar={pulsarFavoritos} />
           {preferencias.pedidosAbiertosActivo ? (
             <BotonPedidosAbiertos
@@ -584,7 +589,7 @@ export function ScannerPosScreen() {
           forzarCuadricula={forzarCuadricula}
           categoriaSeleccionada={categoriaSeleccionada}
           seleccionarCategoria={setCategoriaSeleccionada}
-          textoBusqueda={textoBusqueda}
+          busqueda={busqueda}
           ajustes={ajustes}
           acciones={acciones}
           jiggle={jiggleCtrl}
@@ -629,7 +634,7 @@ function RegionCatalogo(props: {
   forzarCuadricula: boolean;
   categoriaSeleccionada: string;
   seleccionarCategoria: (c: string) => void;
-  textoBusqueda: string;
+  busqueda: BusquedaVenta;
   ajustes: AjustesVenta;
   acciones: AccionesProducto;
   jiggle: VynAnimationController;
@@ -640,7 +645,8 @@ function RegionCatalogo(props: {
 }) {
   const catalogo = useProvider('CatalogoProvider');
   const descuentos = useNotifier(useProviderSinEscuchar('DescuentosProvider'));
-  const { modoFavoritos, textoBusqueda: texto, ajustes } = props;
+  const { modoFavoritos, ajustes } = props;
+  const texto = useTextoBusqueda(props.busqueda);
   const simbolo = ajustes.simboloMoneda;
   const activos = descuentos.activos;
   const ofrecidas = useMemo(() => categoriasOfrecidas(catalogo.categorias, activos.length > 0), [catalogo.categorias, activos.length]);

@@ -23,6 +23,7 @@ import {
   organizarOfrecido,
 } from '../catalogoVenta.js';
 import { filasEnOrdenDeLista, listaExpandida, listaMedia } from './catalogoAmplio.js';
+import { useTextoBusqueda, type BusquedaVenta } from '../busquedaVenta.js';
 
 const CELDA_EXPANDIDA = celdaPorExtension(180, 0.74);
 const CELDA_MEDIA = celdaPorColumnas(3, 0.72);
@@ -48,7 +49,7 @@ function VacioAmplio({ texto }: { texto: string }) {
 export function RegionCatalogoAmplia(props: {
   variante: 'media' | 'expandida';
   soloFavoritos: boolean;
-  busqueda: string;
+  busqueda: BusquedaVenta;
   categoriaSeleccionada: string;
   seleccionarCategoria: (c: string) => void;
   simbolo: string;
@@ -62,7 +63,8 @@ export function RegionCatalogoAmplia(props: {
   const catalogo = useProvider('CatalogoProvider');
   const preferencias = useProvider('PreferenciasProvider');
   const descuentos = useNotifier(useProviderSinEscuchar('DescuentosProvider'));
-  const { soloFavoritos, busqueda, simbolo, reorden, variante } = props;
+  const { soloFavoritos, simbolo, reorden, variante } = props;
+  const busqueda = useTextoBusqueda(props.busqueda).trim();
   const expandida = variante === 'expandida';
   const modoVista = preferencias.modoVistaCatalogo;
   const activos = descuentos.activos;

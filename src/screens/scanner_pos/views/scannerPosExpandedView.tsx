@@ -42,6 +42,7 @@ import { BotonEscanerExterno, BotonFavoritosAmplio, CabeceraAmplia, CampoBusqued
 import { EstadoPanelCobro, MENSAJE_FALTAN_DATOS_CLIENTE, ROJO_PANEL, type GanchosPanel, type ValorOpcionTicket } from './panelCobro.js';
 import { BannerUbicacionActiva, BarraDatosCliente, BotonBoletaGuardar, CabeceraPanel, ChipClientePanel, ItemComanda, ResumenYCobro, SelectorComprobanteCompacto } from './panelTicket.js';
 import { RegionCatalogoAmplia } from './regionCatalogoAmplia.js';
+import { ConBusqueda, useBusquedaVenta } from '../busquedaVenta.js';
 
 const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
 
@@ -79,14 +80,13 @@ export function ScannerPosExpandedView({ acciones }: { acciones: AccionesDeVenta
   useNotifier(controller);
   useNotifier(panel);
 
-  const [texto, setTexto] = useState('');
+  const busqueda = useBusquedaVenta();
   const [categoriaSeleccionada, setCategoriaSeleccionada] = useState(CATEGORIA_TODOS);
   const [soloFavoritos, setSoloFavoritos] = useState(false);
   const [modoEdicion, setModoEdicion] = useState(false);
   const [ordenandoCategorias, setOrdenandoCategorias] = useState(false);
   const [forzarCuadricula, setForzarCuadricula] = useState(false);
   const [guardando, setGuardandoEstado] = useState(false);
-  const busqueda = texto.trim();
 
   const montado = useRef(true);
   const guardandoRef = useRef(false);
@@ -283,7 +283,7 @@ export function ScannerPosExpandedView({ acciones }: { acciones: AccionesDeVenta
     >
       <Box data-testid="venta-catalogo" sx={{ flex: 65, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <CabeceraAmplia>
-          <CampoBusquedaAmplio valor={texto} cambiar={setTexto} pista="Buscar producto por nombre o código..." />
+          <ConBusqueda busqueda={busqueda}>{(valor, cambiar) => <CampoBusquedaAmplio valor={valor} cambiar={cambiar} pista="Buscar producto por nombre o código..." />}</ConBusqueda>
           <BotonFavoritosAmplio
             activo={soloFavoritos}
             tooltip="Filtrar Favoritos"

@@ -29,6 +29,7 @@ import { guardarConAviso, imprimirPrecuentaConAviso } from './accionesConAviso.j
 import { BotonEscanerExterno, BotonFavoritosAmplio, CabeceraAmplia, CampoBusquedaAmplio } from './cabeceraAmplia.js';
 import { usePulsacionLarga } from './pulsacionLarga.js';
 import { RegionCatalogoAmplia } from './regionCatalogoAmplia.js';
+import { ConBusqueda, useBusquedaVenta } from '../busquedaVenta.js';
 
 export function ScannerPosMediumView({ acciones }: { acciones: AccionesDeVenta }) {
   const e = useTheme().esquema;
@@ -43,7 +44,7 @@ export function ScannerPosMediumView({ acciones }: { acciones: AccionesDeVenta }
   const navegador = useNavigator();
   const simbolo = useMonedaImpresora();
 
-  const [texto, setTexto] = useState('');
+  const busqueda = useBusquedaVenta();
   const [categoriaSeleccionada, setCategoriaSeleccionada] = useState(CATEGORIA_TODOS);
   const [soloFavoritos, setSoloFavoritos] = useState(false);
   const [guardando, setGuardandoEstado] = useState(false);
@@ -111,14 +112,14 @@ export function ScannerPosMediumView({ acciones }: { acciones: AccionesDeVenta }
     <Box data-testid="destino-caja" data-vista="media" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
       <Box data-testid="venta-catalogo" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <CabeceraAmplia>
-          <CampoBusquedaAmplio valor={texto} cambiar={setTexto} pista="Buscar producto..." />
+          <ConBusqueda busqueda={busqueda}>{(valor, cambiar) => <CampoBusquedaAmplio valor={valor} cambiar={cambiar} pista="Buscar producto..." />}</ConBusqueda>
           <BotonFavoritosAmplio activo={soloFavoritos} pulsar={() => setSoloFavoritos((f) => !f)} />
           <BotonEscanerExterno />
         </CabeceraAmplia>
         <RegionCatalogoAmplia
           variante="media"
           soloFavoritos={soloFavoritos}
-          busqueda={texto.trim()}
+          busqueda={busqueda}
           categoriaSeleccionada={categoriaSeleccionada}
           seleccionarCategoria={setCategoriaSeleccionada}
           simbolo={simbolo}
