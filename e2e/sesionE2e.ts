@@ -56,8 +56,14 @@ export class RelojDesplazado implements Clock {
 }
 
 /** Opens the application with the page's clock controlled, and lets the splash run its course at once. */
-export async function abrirConReloj(browser: Browser, url: string, viewport: { width: number; height: number }): Promise<Page> {
+export async function abrirConReloj(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  antesDeAbrir?: (page: Page) => unknown,
+): Promise<Page> {
   const page = await browser.newPage({ viewport });
+  await antesDeAbrir?.(page);
   await page.clock.install();
   await page.goto(url);
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
@@ -88,8 +94,15 @@ export async function teclearPin(page: Page, pin: string): Promise<void> {
 }
 
 /** With a saved session: the lock screen, the collaborator's PIN, the shell. */
-export async function entrarAlShell(browser: Browser, url: string, viewport: { width: number; height: number }, pin: string = NEGOCIO.admin.pin): Promise<Page> {
-  const page = await abrirConReloj(browser, url, viewport);
+/** From the splash through the lock screen to the shell; `antesDeAbrir` gets the new page before it loads (listeners, scripts). */
+export async function entrarAlShell(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  pin: string = NEGOCIO.admin.pin,
+  antesDeAbrir?: (page: Page) => unknown,
+): Promise<Page> {
+  const page = await abrirConReloj(browser, url, viewport, antesDeAbrir);
   await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
   await teclearPin(page, pin);
   await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });

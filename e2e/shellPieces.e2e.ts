@@ -10,8 +10,8 @@ import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { startServer, type VynServer } from '../src/server/app.js';
 import { createRegistry } from '../src/server/services.js';
-import { launchBrowser, screenshotPath, SIZES, startApp, type AppHarness } from './browser.js';
-import { guardarSesion, NEGOCIO, pausarReloj, sembrarNegocio, teclearPin } from './sesionE2e.js';
+import { launchBrowser, screenshotPath, SIZES, usarAplicacion, type AppHarness } from './browser.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj, sembrarNegocio } from './sesionE2e.js';
 import { construirArnes } from './harness/servirArnes.js';
 
 type Viewport = { width: number; height: number };
@@ -438,31 +438,18 @@ async function centro(page: Page, selector: string): Promise<[number, number]> {
 describe('application page', () => {
   let app: AppHarness;
   let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  usarAplicacion((a, b) => ((app = a), (browser = b)));
 
   it('serves its own typefaces and sounds: nothing is fetched from elsewhere', async () => {
-    const page = await browser.newPage({ viewport: SIZES.compact });
     const fuera: string[] = [];
-    page.on('request', (r) => {
-      if (!r.url().startsWith(app.server.url) && !r.url().startsWith('data:')) fuera.push(r.url());
-    });
     // The whole way in: splash, lock screen, shell.
     await sembrarNegocio();
     guardarSesion(NEGOCIO.admin.id);
-    await page.clock.install();
-    await page.goto(app.server.url);
-    await page.getByTestId('splash').waitFor({ timeout: 15000 });
-    await page.clock.runFor(3300);
-    await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
-    await teclearPin(page, NEGOCIO.admin.pin);
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
+    const page = await entrarAlShell(browser, app.server.url, SIZES.compact, NEGOCIO.admin.pin, (p) =>
+      p.on('request', (r) => {
+        if (!r.url().startsWith(app.server.url) && !r.url().startsWith('data:')) fuera.push(r.url());
+      }),
+    );
     const fuentes = await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all([document.fonts.load('700 16px Inter'), document.fonts.load('400 16px Roboto')]);

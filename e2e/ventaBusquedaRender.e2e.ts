@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { type AppHarness, SIZES } from './browser.js';
 import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
-import { guardarSesion, NEGOCIO, teclearPin } from './sesionE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO } from './sesionE2e.js';
 
 /**
  * Counts, per watched component, the commits in which it rendered: a fiber that
@@ -63,17 +63,8 @@ describe('sale page: a search keystroke', () => {
 
   async function abrirVenta(viewport: { width: number; height: number }): Promise<Page> {
     guardarSesion(NEGOCIO.admin.id);
-    const page = await browser.newPage({ viewport });
+    const page = await entrarAlShell(browser, app.server.url, viewport, NEGOCIO.admin.pin, (p) => p.addInitScript(CONTADOR));
     paginas.push(page);
-    await page.addInitScript(CONTADOR);
-    await page.clock.install();
-    await page.goto(app.server.url);
-    await page.getByTestId('splash').waitFor({ timeout: 15000 });
-    await page.clock.runFor(3300);
-    await page.getByTestId('terminal-lock').waitFor({ timeout: 15000 });
-    await teclearPin(page, NEGOCIO.admin.pin);
-    await page.getByTestId('vyn-shell').waitFor({ timeout: 15000 });
-    await page.clock.runFor(1000);
     await page.getByTestId(viewport.width < 600 ? 'nav-slot-1' : 'rail-destino-1').click();
     await page.locator(`[data-testid="venta-cuerpo"] [data-producto="${CATALOGO.agua.id}"], [data-testid="venta-catalogo"] [data-producto="${CATALOGO.agua.id}"]`).first().waitFor();
     return page;
