@@ -1,6 +1,7 @@
 // Benchmark runner: each figure is printed with its target. Add figures in bench/*.bench.ts,
 // each exporting `figures`: a list of { name, target, run } where run answers the measured text.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -9,6 +10,10 @@ export interface Figure {
   target: string;
   run: () => Promise<string>;
 }
+
+// A bench that sets no data folder of its own works in a temporary one, never the user's.
+const datos = process.env.VYN_DATA_DIR ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-datos-'));
+if (datos) process.env.VYN_DATA_DIR = datos;
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const filtro = process.argv[2] ?? '';
@@ -21,3 +26,4 @@ for (const f of files) {
     console.log(`${fig.name}: ${medido} (objetivo: ${fig.target})`);
   }
 }
+if (datos) fs.rmSync(datos, { recursive: true, force: true });
