@@ -76,7 +76,7 @@ export class LecturasEnHilo {
 
   /** The same for a read of any service this runs. */
   leerDe(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
-    return this.enviar(servicio, metodo, cuerpo, args);
+    return servicio === 'DatabaseService' ? this.leer(metodo, cuerpo, args) : this.enviar(servicio, metodo, cuerpo, args);
   }
 
   private async enviar(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]): Promise<Respuesta> {
