@@ -574,8 +574,8 @@ function wire(): SuperJSON {
     registrarTablasPlanas(instancia);
     registrarRegistrosCompactos(instancia);
     registrarJsonCrudo(instancia);
+    registrarClases(instancia);
   }
-  registrarClases(instancia);
   return instancia;
 }
 
