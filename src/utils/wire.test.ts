@@ -256,6 +256,7 @@ describe('a sale or an order on the wire', () => {
       ['sale lines with a field named like a getter of the sale', cambiado(venta(), (json) => renombrar(lineas(json).k!, 'cantidad', 'costoTotal'))],
       ['more names than values', cambiado(venta(), (json) => json.k.push('sobrante', 'otro'))],
       ['names that are no list', cambiado(venta(), (json) => (json.k = 'idx' as never))],
+      ['more names than any record has', cambiado(venta(), (json) => json.k.push(...Array.from({ length: 300 }, (_, i) => `campo${i}`)))],
     ])('%s: the same records', (_caso, texto) => {
       expect(leido(() => deserializar(texto))).toEqual(leido(() => campoACampo(texto)));
     });

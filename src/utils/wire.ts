@@ -473,10 +473,12 @@ function claseCompacta(nombre: string): AnyClass {
 // that the class's prototype chain does not hold, where a field set on the copy
 // is the same as one set on an empty instance.
 const MAXIMO_MOLDES = 64;
+/** A record of more names than any class has is read field by field (nothing of it is kept). */
+const MAXIMO_CAMPOS_MOLDE = 256;
 const moldes = new Map<object, Map<string, object | null>>();
 
 function moldeDe(proto: object, k: unknown): object | null {
-  if (!Array.isArray(k)) return null;
+  if (!Array.isArray(k) || k.length > MAXIMO_CAMPOS_MOLDE) return null;
   const clave = JSON.stringify(k);
   let deLaClase = moldes.get(proto);
   const hecho = deLaClase?.get(clave);
