@@ -4,6 +4,7 @@
 // measured on its own.
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import type { z } from 'zod';
 import type { Figure } from './run.js';
@@ -108,6 +109,18 @@ async function ventaPorElPuente(): Promise<string> {
       }
     } as DatabaseService['registrarVenta'];
 
+    // The server's whole check of each call timed where it runs, between the socket and the sale.
+    const comprobacionEnCamino: number[] = [];
+    const comprobar = registry.comprobar.bind(registry);
+    registry.comprobar = async (llamada) => {
+      const t0 = performance.now();
+      try {
+        return await comprobar(llamada);
+      } finally {
+        if (medir && llamada.metodo === 'registrarVenta') comprobacionEnCamino.push(performance.now() - t0);
+      }
+    };
+
     for (let i = 0; i < 30; i++) {
       await base.registrarVenta(venta());
       await original(venta());
@@ -118,15 +131,27 @@ async function ventaPorElPuente(): Promise<string> {
     // For reference: the same sale as a request of its own (fetch), as every other call goes.
     const porPeticion: number[] = [];
     const peticion = remote<typeof DatabaseService>('DatabaseService');
+    // Where the collector ran: inside which sales' time (its deferred work waits for a turn of the
+    // event loop, which only a call through the socket takes).
+    const recolecciones: { inicio: number; duracion: number }[] = [];
+    const observador = new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries()) recolecciones.push({ inicio: e.startTime, duracion: e.duration });
+    });
+    observador.observe({ entryTypes: ['gc'] });
+    const ventanas = { puente: [] as [number, number][], directa: [] as [number, number][] };
     for (let i = 0; i < MEDIDAS; i++) {
       const a = venta();
       const t0 = performance.now();
       await base.registrarVenta(a);
-      puente.push(performance.now() - t0);
+      const t0f = performance.now();
+      puente.push(t0f - t0);
+      ventanas.puente.push([t0, t0f]);
       const b = venta();
       const t1 = performance.now();
       await original(b);
-      directa.push(performance.now() - t1);
+      const t1f = performance.now();
+      directa.push(t1f - t1);
+      ventanas.directa.push([t1, t1f]);
       const c = venta();
       const t2 = performance.now();
       medir = false;
@@ -134,6 +159,15 @@ async function ventaPorElPuente(): Promise<string> {
       medir = true;
       porPeticion.push(performance.now() - t2);
     }
+    await new Promise<void>((r) => setImmediate(r));
+    observador.disconnect();
+    const recogido = (v: [number, number][]) => {
+      const dentro = recolecciones.filter((r) => v.some(([a, b]) => r.inicio >= a && r.inicio < b));
+      return `${dentro.length} (${dentro.reduce((s, r) => s + r.duracion, 0).toFixed(1)} ms)`;
+    };
+
+    // The registry's own check again for the steps below.
+    delete (registry as { comprobar?: unknown }).comprobar;
 
     // Each step of the bridge on its own, on the same kind of sale and the answer the service gave.
     const pasos = {
@@ -186,10 +220,10 @@ async function ventaPorElPuente(): Promise<string> {
     const razonP95 = percentil(puente, 0.95) / percentil(directa, 0.95);
     return (
       `${razon.toFixed(2)}× la mediana, ${razonP95.toFixed(2)}× el p95 (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
-      `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
+      `el puente sin la transacción ${ms(resto)}, de ello la comprobación en el camino de cada venta ${ms(comprobacionEnCamino)}; cada paso solo, uno tras otro: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
       `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, la comprobación entera (ruta, esquemas y acceso) ${ms(pasos.acceso)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
-      `una llamada vacía por el canal ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `una llamada vacía por el canal ${ms(vacia)}; recolecciones de memoria dentro de las ${MEDIDAS} medidas: por la página ${recogido(ventanas.puente)}, en el servidor ${recogido(ventanas.directa)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   } finally {
     DatabaseService.prototype.registrarVenta = propioDeLaClase;
