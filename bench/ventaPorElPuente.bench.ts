@@ -2,25 +2,28 @@
 // the argument schemas, routing and access) beside `registrarVenta` called in the
 // server, turn about on one file of 100,000 sales, with each step of the bridge
 // measured on its own.
-import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import type { z } from 'zod';
 import type { Figure } from './run.js';
 import { abrirServidorDeBench, percentil } from './entorno.js';
-import { ItemVenta } from '../src/models/itemVenta.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
-import { PagoVenta, Venta } from '../src/models/venta.js';
+import type { Venta } from '../src/models/venta.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { SistemaService } from '../src/services/sistemaService.js';
 import { escribirLlamada, leerLlamada } from '../src/utils/tramaRpc.js';
 import { deserializar, serializar } from '../src/utils/wire.js';
 import { remote } from '../src/web/rpc.js';
+import { PRODUCTOS_DE_BENCH, venta } from './ventaDeBench.js';
 
 const VENTAS_PREVIAS = 100_000;
-const PRODUCTOS = 400;
-const LINEAS = 20;
+const PRODUCTOS = PRODUCTOS_DE_BENCH;
 const MEDIDAS = 200;
 const F = '2026-01-01T10:00:00.000';
 
@@ -51,30 +54,22 @@ function poblar(db: BaseDatos): void {
   })();
 }
 
-let n = 0;
+const CARGADOR = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs')).href;
 
-/** A 20-line cash sale as the checkout builds it. */
-function venta(): Venta {
-  const id = randomUUID();
-  const k = n++;
-  const items = Array.from({ length: LINEAS }, (_, l) => {
-    const productoId = `P${(k * 7 + l * 13) % PRODUCTOS}`;
-    return new ItemVenta({
-      id: randomUUID(), empresaId: 'E1', ventaId: id, productoId, productoNombre: `Producto ${productoId}`, codigoBarras: `775${productoId.slice(1)}`,
-      precioUnitario: 2, precioCompra: 1, cantidad: 1 + (l % 3), subtotal: 2 * (1 + (l % 3)),
-    });
-  });
-  const total = items.reduce((s, i) => s + i.subtotal, 0);
-  return new Venta({
-    id, empresaId: 'E1', usuarioId: 'U1', serie: 'NV01', subtotal: total, total, metodoPago: 'Efectivo', montoPagado: total + 5, vuelto: 5,
-    tipoComprobante: '00', sunatEstado: 'LOCAL', items,
-    pagosVenta: [
-      new PagoVenta({
-        id: randomUUID(), empresaId: 'E1', ventaId: id, metodoPagoId: 'M1', metodoNombre: 'Efectivo', metodoTipo: 'efectivo',
-        montoAplicadoCentimos: total * 100, montoRecibidoCentimos: total * 100 + 500, vueltoCentimos: 500,
+/** The page on a thread of its own, signed in to the same server: each call of the answer is one sale sent by it, answered with the time it waited. */
+function paginaEnHilo(url: string, token: string): { vender: () => Promise<number>; cerrar: () => Promise<number> } {
+  const worker = new Worker(
+    "const { workerData } = require('node:worker_threads'); import(workerData.cargador).then((t) => t.tsImport(workerData.modulo, workerData.modulo));",
+    { eval: true, workerData: { cargador: CARGADOR, modulo: new URL('./paginaEnHilo.ts', import.meta.url).href, url, token } },
+  );
+  return {
+    vender: () =>
+      new Promise((resolve, reject) => {
+        worker.once('message', (m: { ms?: number; error?: string }) => (m.ms !== undefined ? resolve(m.ms) : reject(new Error(m.error))));
+        worker.postMessage(null);
       }),
-    ],
-  });
+    cerrar: () => worker.terminate(),
+  };
 }
 
 const ms = (v: number[]) => `${percentil(v, 0.5).toFixed(2)} / ${percentil(v, 0.95).toFixed(2)} ms`;
@@ -108,6 +103,18 @@ async function ventaPorElPuente(): Promise<string> {
       }
     } as DatabaseService['registrarVenta'];
 
+    // The server's whole check of each call timed where it runs, between the socket and the sale.
+    const comprobacionEnCamino: number[] = [];
+    const comprobar = registry.comprobar.bind(registry);
+    registry.comprobar = async (llamada) => {
+      const t0 = performance.now();
+      try {
+        return await comprobar(llamada);
+      } finally {
+        if (medir && llamada.metodo === 'registrarVenta') comprobacionEnCamino.push(performance.now() - t0);
+      }
+    };
+
     for (let i = 0; i < 30; i++) {
       await base.registrarVenta(venta());
       await original(venta());
@@ -118,21 +125,63 @@ async function ventaPorElPuente(): Promise<string> {
     // For reference: the same sale as a request of its own (fetch), as every other call goes.
     const porPeticion: number[] = [];
     const peticion = remote<typeof DatabaseService>('DatabaseService');
+    // Where the collector ran: inside which sales' time (its deferred work waits for a turn of the
+    // event loop, which only a call through the socket takes).
+    const recolecciones: { inicio: number; duracion: number }[] = [];
+    const observador = new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries()) recolecciones.push({ inicio: e.startTime, duracion: e.duration });
+    });
+    observador.observe({ entryTypes: ['gc'] });
+    const ventanas = { puente: [] as [number, number][], directa: [] as [number, number][] };
     for (let i = 0; i < MEDIDAS; i++) {
       const a = venta();
       const t0 = performance.now();
       await base.registrarVenta(a);
-      puente.push(performance.now() - t0);
+      const t0f = performance.now();
+      puente.push(t0f - t0);
+      ventanas.puente.push([t0, t0f]);
       const b = venta();
       const t1 = performance.now();
       await original(b);
-      directa.push(performance.now() - t1);
+      const t1f = performance.now();
+      directa.push(t1f - t1);
+      ventanas.directa.push([t1, t1f]);
       const c = venta();
       const t2 = performance.now();
       medir = false;
       await peticion.registrarVenta(c);
       medir = true;
       porPeticion.push(performance.now() - t2);
+    }
+    await new Promise<void>((r) => setImmediate(r));
+    observador.disconnect();
+    const recogido = (v: [number, number][]) => {
+      const dentro = recolecciones.filter((r) => v.some(([a, b]) => r.inicio >= a && r.inicio < b));
+      return `${dentro.length} (${dentro.reduce((s, r) => s + r.duracion, 0).toFixed(1)} ms)`;
+    };
+
+    // The registry's own check again for the steps below.
+    delete (registry as { comprobar?: unknown }).comprobar;
+
+    // The same sales sent by a page on a thread of its own, beside the server's own call again.
+    medir = false;
+    const enHilo: number[] = [];
+    const directaEnHilo: number[] = [];
+    const pagina = paginaEnHilo(servidor.server.url, servidor.server.token);
+    try {
+      for (let i = 0; i < 30; i++) {
+        await pagina.vender();
+        await original(venta());
+      }
+      for (let i = 0; i < MEDIDAS; i++) {
+        enHilo.push(await pagina.vender());
+        const b = venta();
+        const t = performance.now();
+        await original(b);
+        directaEnHilo.push(performance.now() - t);
+      }
+    } finally {
+      await pagina.cerrar();
     }
 
     // Each step of the bridge on its own, on the same kind of sale and the answer the service gave.
@@ -186,10 +235,10 @@ async function ventaPorElPuente(): Promise<string> {
     const razonP95 = percentil(puente, 0.95) / percentil(directa, 0.95);
     return (
       `${razon.toFixed(2)}× la mediana, ${razonP95.toFixed(2)}× el p95 (por la página ${ms(puente)}, registrarVenta en el servidor ${ms(directa)}, mediana / p95 de ${MEDIDAS} alternadas; ` +
-      `el puente sin la transacción ${ms(resto)}: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
+      `el puente sin la transacción ${ms(resto)}, de ello la comprobación en el camino de cada venta ${ms(comprobacionEnCamino)}; cada paso solo, uno tras otro: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
       `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, la comprobación entera (ruta, esquemas y acceso) ${ms(pasos.acceso)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
-      `una llamada vacía por el canal ${ms(vacia)}; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `una llamada vacía por el canal ${ms(vacia)}; recolecciones de memoria dentro de las ${MEDIDAS} medidas: por la página ${recogido(ventanas.puente)}, en el servidor ${recogido(ventanas.directa)}; con la página en un hilo propio (su montón, su bucle y su núcleo, como el navegador) ${ms(enHilo)} frente a ${ms(directaEnHilo)}: ${(percentil(enHilo, 0.5) / percentil(directaEnHilo, 0.5)).toFixed(2)}× la mediana, ${(percentil(enHilo, 0.95) / percentil(directaEnHilo, 0.95)).toFixed(2)}× el p95; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   } finally {
     DatabaseService.prototype.registrarVenta = propioDeLaClase;

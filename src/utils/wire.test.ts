@@ -5,6 +5,7 @@ import { ItemVenta } from '../models/itemVenta.js';
 import { Pedido, PedidoItem } from '../models/pedido.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../models/venta.js';
 import { Producto } from '../models/producto.js';
+import { modelClasses } from '../models/index.js';
 import { deserializar, serializar, serializarConFilas } from './wire.js';
 
 const F = new Date(2026, 2, 1, 10, 4, 5, 123);
@@ -167,6 +168,102 @@ describe('a sale or an order on the wire', () => {
           expect(clases(llegada)).toEqual(clases(lista));
         }
       }
+    });
+  });
+
+  describe('records read from any text the other side sends', () => {
+    type Lista = { c?: string; k?: string[]; f: unknown[][]; z?: number[] };
+    type Plantilla = { c: string; k: string[] };
+    const claseDe = (c: string) => (modelClasses[c] as { prototype: object }).prototype;
+    /** The format's own reading: an empty instance of the class, each named field set in turn. */
+    function campoACampo(texto: string): unknown {
+      const { json, meta } = JSON.parse(texto) as { json: Lista & { c: string; k: string[]; f: unknown[] }; meta: { values: [[string, string]] } };
+      const celda = (x: unknown, plantillas: Map<number, Plantilla> | null, i: number): unknown => {
+        if (Array.isArray(x)) return [];
+        if (x !== null && typeof x === 'object') {
+          const l = x as Lista;
+          if (l.c !== undefined) plantillas?.set(i, { c: l.c, k: l.k! });
+          const p = l.c !== undefined ? { c: l.c, k: l.k! } : plantillas?.get(i);
+          if (!p) throw new TypeError('Lista sin campos en el cable');
+          return lista(l, p);
+        }
+        if (typeof x === 'string' && x.startsWith('\u0000D')) return new Date(Number(x.slice(2)));
+        return x;
+      };
+      const registro = (p: Plantilla, f: unknown[], plantillas: Map<number, Plantilla> | null) => {
+        const r = Object.create(claseDe(p.c)) as Record<string, unknown>;
+        for (let i = 0; i < p.k.length; i++) r[p.k[i]!] = celda(f[i], plantillas, i);
+        return r;
+      };
+      const lista = (l: Lista, p: Plantilla) => {
+        const plantillas = new Map<number, Plantilla>();
+        const r = l.f.map((fila) => registro(p, fila, plantillas));
+        for (const i of l.z ?? []) Object.freeze(r[i]);
+        return r;
+      };
+      return meta.values[0][1] === 'vyn.listaCompacta' ? lista(json, { c: json.c, k: json.k }) : registro(json, json.f, null);
+    }
+    /** Prototype, freezing, own names in order and values, or the error raised. */
+    const forma = (v: unknown): unknown => {
+      if (v instanceof Date) return ['Date', v.getTime()];
+      if (v === null || typeof v !== 'object') return Object.is(v, -0) ? '-0' : v;
+      const proto = Object.getPrototypeOf(v) as object | null;
+      return [proto && Object.hasOwn(proto, 'constructor') ? (proto.constructor as { name: string }).name : proto, Object.isFrozen(v), Reflect.ownKeys(v).map((k) => [String(k), forma((v as Record<string | symbol, unknown>)[k])])];
+    };
+    const leido = (leer: () => unknown) => {
+      try {
+        return forma(leer());
+      } catch (e) {
+        return ['error', (e as Error).constructor.name, (e as Error).message];
+      }
+    };
+    type Cable = { json: Lista & { c: string; k: string[]; f: unknown[][] | unknown[] } };
+    /** The text of `valor` with its wire value changed by `cambiar`. */
+    const cambiado = (valor: unknown, cambiar: (json: Cable['json']) => void) => {
+      const cable = JSON.parse(serializar(valor)) as Cable;
+      cambiar(cable.json);
+      return JSON.stringify(cable);
+    };
+    const columna = (k: string[], campo: string) => k.indexOf(campo);
+    const lineas = (json: Cable['json']) => (json.f as unknown[])[columna(json.k, 'items')] as Lista;
+    const lineasDeFila = (json: Cable['json'], n: number) => ((json.f as unknown[][])[n]!)[columna(json.k, 'items')] as Lista;
+    const renombrar = (k: string[], campo: string, nuevo: string) => k.splice(columna(k, campo), 1, nuevo);
+
+    it.each<[string, string]>([
+      ['a sale as the page sends it', serializar([venta()])],
+      ['a sale as the server answers it', serializar(venta())],
+      ['sales whose lines differ in their names', serializar([venta(), venta({ id: 'V2', items: [Object.assign(linea(1), { extra: 'sí' })] }), venta({ id: 'V3' })])],
+      ...(
+        [
+          ['__proto__', null],
+          ['__proto__', 'texto'],
+          ['__proto__', { json: 1 }],
+          ['constructor', 'x'],
+          ['toString', 'x'],
+          ['hasOwnProperty', 1],
+          ['numeroComprobante', 'B001-7'],
+          ['0', 'índice'],
+          ['id', 'repetido'],
+        ] as const
+      ).map(([campo, valor]): [string, string] => [
+        `a sale with a field named ${campo}`,
+        cambiado(venta(), (json) => {
+          renombrar(json.k, 'serie', campo);
+          (json.f as unknown[])[columna(json.k, campo)] = valor;
+        }),
+      ]),
+      ['sale lines with a field named __proto__', cambiado([venta(), venta({ id: 'V2' })], (json) => renombrar(lineasDeFila(json, 0).k!, 'productoNombre', '__proto__'))],
+      ['sale lines with a field named like a getter of the sale', cambiado(venta(), (json) => renombrar(lineas(json).k!, 'cantidad', 'costoTotal'))],
+      ['more names than values', cambiado(venta(), (json) => json.k.push('sobrante', 'otro'))],
+      ['names that are no list', cambiado(venta(), (json) => (json.k = 'idx' as never))],
+      ['more names than any record has', cambiado(venta(), (json) => json.k.push(...Array.from({ length: 300 }, (_, i) => `campo${i}`)))],
+    ])('%s: the same records', (_caso, texto) => {
+      expect(leido(() => deserializar(texto))).toEqual(leido(() => campoACampo(texto)));
+    });
+
+    it('reads texts of many sets of names, and each again, as the format does', () => {
+      const textos = Array.from({ length: 70 }, (_, i) => cambiado([venta(), venta({ id: 'V2' })], (json) => renombrar(json.k, 'nota', `campo${i}`)));
+      for (const texto of [...textos, ...textos.reverse()]) expect(leido(() => deserializar(texto))).toEqual(leido(() => campoACampo(texto)));
     });
   });
 

@@ -466,8 +466,46 @@ function claseCompacta(nombre: string): AnyClass {
   throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
 }
 
-function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[], plantillas: Map<number, Plantilla> | null): Record<string, unknown> {
-  const r = Object.create(clase.prototype) as Record<string, unknown>;
+// A record whose fields are added one by one under names read from the text
+// falls into V8's slow dictionary layout past a dozen fields (a sale, its
+// lines), and every later read of it pays. A record made as a copy of an empty
+// one parsed as JSON with those names keeps the fast layout. Only for names
+// that the class's prototype chain does not hold, where a field set on the copy
+// is the same as one set on an empty instance.
+const MAXIMO_MOLDES = 64;
+/** A record of more names than any class has is read field by field (nothing of it is kept). */
+const MAXIMO_CAMPOS_MOLDE = 256;
+const moldes = new Map<object, Map<string, object | null>>();
+
+function moldeDe(proto: object, k: unknown): object | null {
+  if (!Array.isArray(k) || k.length > MAXIMO_CAMPOS_MOLDE) return null;
+  const clave = JSON.stringify(k);
+  let deLaClase = moldes.get(proto);
+  const hecho = deLaClase?.get(clave);
+  if (hecho !== undefined) return hecho;
+  let molde: object | null = null;
+  if (k.every((c) => typeof c === 'string' && !(c in proto))) {
+    molde = JSON.parse(`{${k.map((c) => `${JSON.stringify(c)}:null`).join(',')}}`) as object;
+  }
+  if (!deLaClase) {
+    if (moldes.size >= MAXIMO_MOLDES) moldes.clear();
+    deLaClase = new Map();
+    moldes.set(proto, deLaClase);
+  }
+  if (deLaClase.size >= MAXIMO_MOLDES) deLaClase.clear();
+  deLaClase.set(clave, molde);
+  return molde;
+}
+
+function registroVacio(proto: object, molde: object | null): Record<string, unknown> {
+  if (!molde) return Object.create(proto) as Record<string, unknown>;
+  const r = { ...molde } as Record<string, unknown>;
+  Object.setPrototypeOf(r, proto);
+  return r;
+}
+
+function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[], plantillas: Map<number, Plantilla> | null, molde: object | null): Record<string, unknown> {
+  const r = registroVacio(clase.prototype as object, molde);
   for (let i = 0; i < k.length; i++) {
     const celda = f[i]!;
     if (Array.isArray(celda)) r[k[i]!] = [];
@@ -487,9 +525,15 @@ function desdeValores(clase: AnyClass, k: string[], f: CeldaCompacta[], plantill
 function desdeListaCompacta({ f, z }: ListaCompacta, { c, k }: Plantilla): object[] {
   const clase = claseCompacta(c);
   const plantillas = new Map<number, Plantilla>();
-  const lista = f.map((fila) => desdeValores(clase, k, fila, plantillas));
+  const molde = moldeDe(clase.prototype as object, k);
+  const lista = f.map((fila) => desdeValores(clase, k, fila, plantillas, molde));
   for (const i of z ?? []) Object.freeze(lista[i]);
   return lista;
+}
+
+function desdeRegistroCompacto({ c, k, f }: RegistroCompacto): Record<string, unknown> {
+  const clase = claseCompacta(c);
+  return desdeValores(clase, k, f, null, moldeDe(clase.prototype as object, k));
 }
 
 function esCompuesto(v: unknown): v is object {
@@ -501,7 +545,7 @@ function registrarRegistrosCompactos(sj: SuperJSON): void {
     {
       isApplicable: esCompuesto,
       serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
-      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeValores(claseCompacta(r.c), r.k, r.f, null)),
+      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeRegistroCompacto(r)),
     },
     REGISTRO_COMPACTO,
   );
@@ -532,8 +576,8 @@ function wire(): SuperJSON {
     registrarTablasPlanas(instancia);
     registrarRegistrosCompactos(instancia);
     registrarJsonCrudo(instancia);
+    registrarClases(instancia);
   }
-  registrarClases(instancia);
   return instancia;
 }
 
