@@ -12,7 +12,8 @@ import { crearTablasTurnoCaja } from './schema/caja.js';
 import { ejecutarIgnorandoError, sqlAgregarColumna, sqlCrearIndice } from './schema/definicion.js';
 import { asegurarTablaFavoritos } from './schema/favoritos.js';
 import { IDX_COMPROBANTES_CORRELATIVO } from './schema/fiscales.js';
-import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS } from './schema/nucleo.js';
+import { hayIndice } from './schema/indicesSinUso.js';
+import { IDX_VENTAS_CORRELATIVO, TABLA_VENTAS, UQ_VENTAS_EMPRESA_SERIE_CORRELATIVO } from './schema/nucleo.js';
 
 export const MENSAJE_MANTENIMIENTO_EN_CURSO = 'Ya hay una operación de mantenimiento de la base.';
 export const MENSAJE_PUNTO_DE_CONTROL =
@@ -137,7 +138,8 @@ export class AlmacenLocal {
     // Each may exist already. An added number column defaults to 0: not numbered yet.
     ejecutarIgnorandoError(db, sqlAgregarColumna(TABLA_VENTAS, 'serie'));
     ejecutarIgnorandoError(db, 'ALTER TABLE ventas ADD COLUMN correlativo INTEGER NOT NULL DEFAULT 0');
-    ejecutarIgnorandoError(db, sqlCrearIndice(IDX_VENTAS_CORRELATIVO));
+    // The unique index of the numbers serves their reads; without it the plain one does.
+    if (!hayIndice(db, UQ_VENTAS_EMPRESA_SERIE_CORRELATIVO.nombre)) ejecutarIgnorandoError(db, sqlCrearIndice(IDX_VENTAS_CORRELATIVO));
     ejecutarIgnorandoError(db, sqlCrearIndice(IDX_COMPROBANTES_CORRELATIVO));
     _migrarCorrelativosVentasPrevias(db);
     this._columnasSerieAseguradas = true;

@@ -70,7 +70,10 @@ export const esCombo = (fila: { es_combo: number | null }) => (fila.es_combo ?? 
 
 /** The option ids of a line, in order, as written in `opcion_item_id`. */
 export function idsOpcionesDeLinea(item: ItemVenta): string[] {
-  return (item.opcionItemId ?? '')
+  // Most lines name no option: nothing to split.
+  const texto = item.opcionItemId ?? '';
+  if (texto === '') return [];
+  return texto
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');

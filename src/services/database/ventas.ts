@@ -156,13 +156,15 @@ function revisarDivisiones(db: BaseDatos, venta: Venta, division: PersistenciaDi
     if (pedidoId !== null && pedidoId !== division.pedidoId) throw new StateError('El pedido no coincide con la división de tickets.');
     return;
   }
-  _descartarDivisionesAbiertasSinCobrosTxn(db, venta.empresaId, pedidoId);
   const sql =
     pedidoId === null
       ? "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id IS NULL LIMIT 1"
       : "SELECT id FROM division_ticket_sesiones WHERE empresa_id = ? AND estado = 'abierta' AND pedido_id = ? LIMIT 1";
-  const abierta = preparada(db, sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId]));
-  if (abierta !== undefined) throw new StateError('Este ticket tiene una división pendiente. Reanúdala antes de cobrar.');
+  const hayAbierta = () => preparada(db, sql).get(venta.empresaId, ...(pedidoId === null ? [] : [pedidoId])) !== undefined;
+  // Most tickets have no split at all: then there is none to discard either.
+  if (!hayAbierta()) return;
+  _descartarDivisionesAbiertasSinCobrosTxn(db, venta.empresaId, pedidoId);
+  if (hayAbierta()) throw new StateError('Este ticket tiene una división pendiente. Reanúdala antes de cobrar.');
 }
 
 /**

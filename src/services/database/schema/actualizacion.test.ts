@@ -56,13 +56,19 @@ const DIFERENCIAS_V1 = [
   '- tabla usuarios: indice idx_usuarios_empresa (empresa_id)',
   '- tabla ventas: indice idx_ventas_fecha (empresa_id, fecha)',
 ];
-/** Its unnumbered sales without a company repeat one number, so step 18 leaves the index out. */
-const SIN_INDICE_UNICO = '- tabla ventas: indice uq_ventas_empresa_serie_correlativo UNIQUE (empresa_id, serie, correlativo)';
+/**
+ * Its unnumbered sales without a company repeat one number, so step 18 leaves
+ * the index out, and the plain index of the numbers stays in its place.
+ */
+const SIN_INDICE_UNICO = [
+  '- tabla ventas: indice uq_ventas_empresa_serie_correlativo UNIQUE (empresa_id, serie, correlativo)',
+  '+ tabla ventas: indice idx_ventas_correlativo (empresa_id, serie, correlativo)',
+];
 
 const DIFERENCIAS_ESPERADAS: Record<VersionLegada, string[]> = {
-  1: [...DIFERENCIAS_V1, SIN_INDICE_UNICO],
+  1: [...DIFERENCIAS_V1, ...SIN_INDICE_UNICO],
   6: [],
-  13: [SIN_INDICE_UNICO],
+  13: SIN_INDICE_UNICO,
   29: [],
   31: [],
   39: [],

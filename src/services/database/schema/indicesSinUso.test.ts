@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BaseDatos } from '../conexion.js';
 import { abrirBaseDePrueba } from '../../../../test/support/baseDePrueba.js';
+import { DatabaseService } from '../databaseService.js';
 import { _quitarIndicesSinUso, INDICES_SIN_USO } from './indicesSinUso.js';
 
 let prueba: Awaited<ReturnType<typeof abrirBaseDePrueba>>;
@@ -32,6 +33,8 @@ const CASOS: [consulta: string, sql: string, indice: string][] = [
   ['the movements of one type', 'SELECT COUNT(*) FROM kardex_movimientos WHERE empresa_id = ? AND tipo_movimiento = ?', 'idx_kardex_tipo_fecha'],
   ['the sales of a period', 'SELECT total FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ?', 'idx_ventas_fecha'],
   ['the highest number of a company', 'SELECT COALESCE(MAX(correlativo), 0) FROM ventas WHERE empresa_id = ?', 'uq_ventas_empresa_serie_correlativo'],
+  ['the highest number of a series', 'SELECT MAX(correlativo) FROM ventas WHERE empresa_id = ? AND serie = ?', 'uq_ventas_empresa_serie_correlativo'],
+  ['the sale of a number', 'SELECT id FROM ventas WHERE empresa_id = ? AND serie = ? AND correlativo = ? LIMIT 1', 'uq_ventas_empresa_serie_correlativo'],
   ['the sales of a company, deleted', 'DELETE FROM ventas WHERE empresa_id = ?', 'uq_ventas_empresa_serie_correlativo'],
   ['the queue row of a sale', 'SELECT id FROM cola_emision_sunat WHERE empresa_id = ? AND venta_id = ? LIMIT 1', 'idx_cola_sunat_empresa_venta'],
   ['the queue of a company, deleted', 'DELETE FROM cola_emision_sunat WHERE empresa_id = ?', 'idx_cola_sunat_empresa_venta'],
@@ -54,11 +57,13 @@ describe('indexes of the sale tables', () => {
     db.exec(`CREATE INDEX idx_ventas_empresa ON ventas (empresa_id);
              CREATE INDEX idx_kardex_tipo ON kardex_movimientos (empresa_id, tipo_movimiento);
              CREATE INDEX idx_cola_sunat_empresa ON cola_emision_sunat (empresa_id);
+             CREATE INDEX idx_ventas_correlativo ON ventas (empresa_id, serie, correlativo);
              DROP INDEX idx_cola_sunat_empresa_venta`);
     _quitarIndicesSinUso(db);
     const hay = indices();
     expect(hay).not.toContain('idx_ventas_empresa');
     expect(hay).not.toContain('idx_kardex_tipo');
+    expect(hay).not.toContain('idx_ventas_correlativo');
     // Without its wider index it is the only one that serves the queue's queries.
     expect(hay).toContain('idx_cola_sunat_empresa');
     const esquema = db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all();
@@ -71,5 +76,19 @@ describe('indexes of the sale tables', () => {
     await prueba.servicio._cerrar();
     db = await prueba.servicio.database;
     expect(indices()).not.toContain('idx_kardex_tipo');
+  });
+
+  it('the first sale of a process leaves the numbers to the unique index, and brings the plain one back where that is missing', async () => {
+    prueba.servicio._asegurarColumnasSerieYCorrelativo(db);
+    expect(indices()).not.toContain('idx_ventas_correlativo');
+    db.exec('DROP INDEX uq_ventas_empresa_serie_correlativo');
+    const otroProceso = new DatabaseService({ ruta: prueba.servicio.rutaArchivo });
+    try {
+      const suya = await otroProceso.database;
+      otroProceso._asegurarColumnasSerieYCorrelativo(suya);
+      expect(indices()).toContain('idx_ventas_correlativo');
+    } finally {
+      await otroProceso._cerrar();
+    }
   });
 });

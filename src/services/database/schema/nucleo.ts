@@ -265,6 +265,7 @@ export const IDX_VENTAS_EMPRESA_CLIENTE_FECHA: Indice = {
   columnas: 'empresa_id, cliente_id, fecha DESC',
 };
 
+/** Stands in for the unique index of the numbers on a file that could not take it. */
 export const IDX_VENTAS_CORRELATIVO: Indice = {
   nombre: 'idx_ventas_correlativo',
   tabla: 'ventas',
@@ -278,7 +279,6 @@ export const INDICES_NUCLEO_HASTA_CATEGORIAS: readonly Indice[] = [
   { nombre: 'idx_prod_empresa', tabla: 'productos', columnas: 'empresa_id' },
   { nombre: 'idx_prod_codigo', tabla: 'productos', columnas: 'empresa_id, codigo_barras' },
   { nombre: 'idx_ventas_fecha', tabla: 'ventas', columnas: 'empresa_id, fecha' },
-  IDX_VENTAS_CORRELATIVO,
   { nombre: 'idx_items_empresa', tabla: 'items_venta', columnas: 'empresa_id' },
   { nombre: 'idx_items_venta', tabla: 'items_venta', columnas: 'venta_id' },
   { nombre: 'idx_categorias_empresa', tabla: 'categorias', columnas: 'empresa_id' },
