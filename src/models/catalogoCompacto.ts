@@ -203,50 +203,86 @@ function compararTextoBinario(a: string, b: string): number {
 const compararEntradas = (a: Entradas, i: number, b: Entradas, j: number) =>
   compararTextoBinario(a.nombres[i] as string, b.nombres[j] as string) || a.filas[i]! - b.filas[j]!;
 
+/** Builds the record of each row of an answer with the given columns, row by row. */
+class LectorDeFilas {
+  private readonly usual: boolean;
+  readonly posicionNombre: number;
+  private readonly fabrica: Fabrica;
+  private readonly lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
+
+  constructor(
+    private readonly empresaId: string,
+    columnas: readonly string[],
+  ) {
+    this.usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
+    this.posicionNombre = columnas.indexOf('nombre') + 1;
+    this.fabrica = fabricaDeFilas(columnas);
+  }
+
+  producto(valores: readonly unknown[]): Producto {
+    const producto = this.usual ? productoUsual(valores, this.empresaId, this.lectores) : undefined;
+    if (producto) return producto;
+    const fila = this.fabrica(valores);
+    fila.empresa_id = this.empresaId;
+    return Producto.fromMap(fila);
+  }
+
+  nombre(valores: readonly unknown[]): unknown {
+    return this.posicionNombre > 0 ? valores[this.posicionNombre] : undefined;
+  }
+}
+
 function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unknown[])[], totales: ReadonlyMap<string, number>): Entradas {
-  const { empresaId, columnas } = datos;
-  const usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
-  const posicionNombre = columnas.indexOf('nombre') + 1;
-  const fabrica = fabricaDeFilas(columnas);
-  const lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
+  const lector = new LectorDeFilas(datos.empresaId, datos.columnas);
   const n = filas.length;
   const entradas: Entradas = { filas: new Array<number>(n), nombres: new Array<unknown>(n), productos: new Array<Producto>(n), listados: new Array<Producto>(n) };
   const conTotales = totales.size > 0;
   for (let i = 0; i < n; i++) {
     const valores = filas[i]!;
-    let producto = usual ? productoUsual(valores, empresaId, lectores) : undefined;
-    if (!producto) {
-      const fila = fabrica(valores);
-      fila.empresa_id = empresaId;
-      producto = Producto.fromMap(fila);
-    }
+    const producto = lector.producto(valores);
     entradas.filas[i] = valores[0] as number;
-    entradas.nombres[i] = posicionNombre > 0 ? valores[posicionNombre] : undefined;
+    entradas.nombres[i] = lector.nombre(valores);
     entradas.productos[i] = producto;
     entradas.listados[i] = conTotales ? conTotal(producto, totales) : producto;
   }
   return entradas;
 }
 
+/** The head of an answer in slices: what a whole answer holds beside its rows, order and totals. */
+type CabeceraCompacta = Pick<ProductosCompactos, 'empresaId' | 'columnas' | 'zonaHoraria' | 'marca'>;
+
+/** The lines of an answer in slices (`obtenerProductosCompactosEnTrozos`), read one by one as they arrive. */
+export interface LectorEnTrozos {
+  /** The next line: the head, a slice of rows, or the order and totals that end it. */
+  leer(linea: unknown): void;
+  /** The copy the lines read give, as `CatalogoCompacto.desde` gives it of the whole answer; raises when the answer was cut short. */
+  terminar(): CatalogoCompacto | null;
+}
+
 /** Finds a row by its row id: through a table of positions when the ids are dense, as a table's are. */
 function buscadorDeFilas(filas: readonly (readonly unknown[])[]): (rowid: number) => readonly unknown[] | undefined {
+  const posicion = buscadorDePosiciones(filas.map((f) => f[0]));
+  return (rowid) => {
+    const i = posicion(rowid);
+    return i >= 0 ? filas[i] : undefined;
+  };
+}
+
+/** The position of a row id in the list (the last when repeated), -1 when absent. */
+function buscadorDePosiciones(rowids: readonly unknown[]): (rowid: number) => number {
   let maximo = 0;
-  for (const f of filas) {
-    const r = f[0];
+  for (const r of rowids) {
     if (typeof r !== 'number' || !Number.isInteger(r) || r < 0) maximo = Infinity;
     else if (r > maximo) maximo = r;
   }
-  if (maximo <= 4 * filas.length + 1_024) {
+  if (maximo <= 4 * rowids.length + 1_024) {
     const posiciones = new Int32Array(maximo + 1).fill(-1);
-    for (let i = 0; i < filas.length; i++) posiciones[filas[i]![0] as number] = i;
-    return (rowid) => {
-      const i = rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1;
-      return i >= 0 ? filas[i] : undefined;
-    };
+    for (let i = 0; i < rowids.length; i++) posiciones[rowids[i] as number] = i;
+    return (rowid) => (rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1);
   }
-  const porFila = new Map<unknown, readonly unknown[]>();
-  for (const f of filas) porFila.set(f[0], f);
-  return (rowid) => porFila.get(rowid);
+  const porFila = new Map<unknown, number>();
+  for (let i = 0; i < rowids.length; i++) porFila.set(rowids[i], i);
+  return (rowid) => porFila.get(rowid) ?? -1;
 }
 
 /**
@@ -280,6 +316,61 @@ export class CatalogoCompacto {
     // Changes are placed by name only when every name is a text, whose order this side knows.
     const marca = entradas.nombres.every((nombre) => typeof nombre === 'string') ? (datos.marca ?? null) : null;
     return new CatalogoCompacto(datos.empresaId, [...datos.columnas], entradas, marca, totales);
+  }
+
+  /**
+   * Reads an answer in slices: each slice's records are built as it arrives, and put in
+   * the list's order once the order came.
+   */
+  static enTrozos(): LectorEnTrozos {
+    let cabecera: CabeceraCompacta | null = null;
+    let lector: LectorDeFilas | null = null;
+    let cola: { orden: number[]; totales: [string, number][] } | null = null;
+    const filas: number[] = [];
+    const nombres: unknown[] = [];
+    const productos: Producto[] = [];
+    const cortada = () => new TypeError('El catálogo llegó incompleto.');
+    return {
+      leer(linea) {
+        if (cola) throw cortada();
+        if (!cabecera) {
+          cabecera = linea as CabeceraCompacta;
+          // Read in another time zone than the server's, dates only come right from the full records.
+          if (cabecera.zonaHoraria === zonaHorariaLocal()) lector = new LectorDeFilas(cabecera.empresaId, cabecera.columnas);
+          return;
+        }
+        if (!Array.isArray(linea)) {
+          cola = linea as { orden: number[]; totales: [string, number][] };
+          return;
+        }
+        if (!lector) return;
+        for (const valores of linea as (readonly unknown[])[]) {
+          filas.push(valores[0] as number);
+          nombres.push(lector.nombre(valores));
+          productos.push(lector.producto(valores));
+        }
+      },
+      terminar() {
+        if (!cabecera || !cola) throw cortada();
+        if (!lector) return null;
+        // The same lookup `desde` makes: the row of each id listed, in the order's place.
+        const posicionDe = buscadorDePosiciones(filas);
+        const totales = new Map(cola.totales);
+        const conTotales = totales.size > 0;
+        const entradas: Entradas = { filas: [], nombres: [], productos: [], listados: [] };
+        for (const rowid of cola.orden) {
+          const i = posicionDe(rowid);
+          if (i < 0) continue;
+          const producto = productos[i]!;
+          entradas.filas.push(filas[i]!);
+          entradas.nombres.push(nombres[i]);
+          entradas.productos.push(producto);
+          entradas.listados.push(conTotales ? conTotal(producto, totales) : producto);
+        }
+        const marca = entradas.nombres.every((nombre) => typeof nombre === 'string') ? (cabecera.marca ?? null) : null;
+        return new CatalogoCompacto(cabecera.empresaId, [...cabecera.columnas], entradas, marca, totales);
+      },
+    };
   }
 
   /**

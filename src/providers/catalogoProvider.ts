@@ -9,7 +9,7 @@ import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
 import { decodificarVinculosGrupos } from '../models/vinculosGruposCompactos.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
-import { CatalogoCompacto } from '../models/catalogoCompacto.js';
+import { CatalogoCompacto, type ProductosCompactos } from '../models/catalogoCompacto.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
@@ -211,21 +211,16 @@ export class CatalogoProvider extends ChangeNotifier {
       // Asked at once: the server reads the small parts while the page reads the products.
       // The copy of the last load asks only for the rows changed since its mark.
       const previo = this._compacto?.empresaId === empresaId ? this._compacto : null;
-      const [compactos, nombresCategoria, grupos, variantes, combos, favoritos] = await Promise.all([
-        this.base.obtenerProductosCompactos(empresaId, previo?.marca ?? null),
+      const [compacto, nombresCategoria, grupos, variantes, combos, favoritos] = await Promise.all([
+        previo?.marca || !this.servicios.catalogoEnTrozos
+          ? this.base.obtenerProductosCompactos(empresaId, previo?.marca ?? null).then((c) => this._desdeCompactos(valorJson(c), previo, empresaId))
+          : this._catalogoEnTrozos(empresaId),
         this.base.obtenerCategorias(empresaId),
         this.base.obtenerGruposOpciones(empresaId),
         this.base.obtenerProductosConVariantesControladas(empresaId),
         this.base.obtenerComponentesCombos(empresaId),
         this._leerFavoritos(empresaId),
       ]);
-      let datos = valorJson(compactos);
-      let compacto = datos.cambios ? (previo?.conCambios(datos) ?? null) : CatalogoCompacto.desde(datos);
-      // Changes this copy cannot take: the whole catalogue once more.
-      if (!compacto && datos.cambios) {
-        datos = valorJson(await this.base.obtenerProductosCompactos(empresaId, null));
-        compacto = CatalogoCompacto.desde(datos);
-      }
       // Read in another time zone than the server's, dates only come right from the full records.
       const productos = compacto?.productos() ?? (await this.base.obtenerProductos(empresaId));
       // A newer load (another company, a forced reload) was started meanwhile: it decides.
@@ -250,6 +245,20 @@ export class CatalogoProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** The copy a compact answer gives: applied to the previous one when it holds changes, else read whole. */
+  private async _desdeCompactos(datos: ProductosCompactos, previo: CatalogoCompacto | null, empresaId: string): Promise<CatalogoCompacto | null> {
+    if (!datos.cambios) return CatalogoCompacto.desde(datos);
+    // Changes this copy cannot take: the whole catalogue once more.
+    return previo?.conCambios(datos) ?? (this.servicios.catalogoEnTrozos ? this._catalogoEnTrozos(empresaId) : CatalogoCompacto.desde(valorJson(await this.base.obtenerProductosCompactos(empresaId, null))));
+  }
+
+  /** The whole catalogue in slices, each slice's records built while the next is on its way. */
+  private async _catalogoEnTrozos(empresaId: string): Promise<CatalogoCompacto | null> {
+    const lector = CatalogoCompacto.enTrozos();
+    await this.servicios.catalogoEnTrozos!(empresaId, (linea) => lector.leer(linea));
+    return lector.terminar();
   }
 
   private _unificarCategorias(productos: readonly Producto[], nombresCategoria: readonly string[], empresaId: string): void {

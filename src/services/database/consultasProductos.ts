@@ -210,6 +210,39 @@ export function catalogoCompactoEntero(db: BaseDatos, empresaId: string, marca: 
   return new JsonCrudo(`{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":${JSON.stringify(orden)},"totales":${totalesCompactos(db, empresaId)},"cambios":null}`);
 }
 
+/** Rows per slice of the catalogue sent in slices: the first arrives soon, and the page reads each while the next is read here. */
+export const FILAS_POR_TROZO = 5_000;
+
+/**
+ * The whole catalogue as lines of JSON text, each given to `escribir` as soon as it is read, all in
+ * one read transaction (the caller's, or one of its own): the head (company, columns, zone and the
+ * mark taken before), the rows in slices of table order, and last the order by name with the
+ * variant totals. The lines together hold what `catalogoCompactoEntero` answers.
+ */
+export function catalogoCompactoEnTrozos(db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null, escribir: (linea: string) => void): void {
+  const propia = !db.inTransaction;
+  if (propia) db.exec('BEGIN');
+  try {
+    escribir(`{${cabeceraCompacta(empresaId, marca)}}`);
+    const trozo = db
+      .prepare(
+        `SELECT json_group_array(${FILA_COMPACTA}), max(rowid), count(*)
+           FROM (SELECT rowid, * FROM productos WHERE empresa_id = ? AND +activo = 1 AND rowid > ? ORDER BY rowid LIMIT ?)`,
+      )
+      .raw(true);
+    for (let desde = Number.MIN_SAFE_INTEGER; ; ) {
+      const [filas, ultima, n] = trozo.get(empresaId, desde, FILAS_POR_TROZO) as [string, number | null, number];
+      if (n > 0) escribir(filas);
+      if (n < FILAS_POR_TROZO || ultima === null) break;
+      desde = ultima;
+    }
+    const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
+    escribir(`{"orden":${JSON.stringify(orden)},"totales":${totalesCompactos(db, empresaId)}}`);
+  } finally {
+    if (propia && db.inTransaction) db.exec('COMMIT');
+  }
+}
+
 function cabeceraCompacta(empresaId: string, marca: MarcaCatalogo | null): string {
   return `"empresaId":${JSON.stringify(empresaId)},"columnas":${JSON.stringify(COLUMNAS_PRODUCTO_COMPACTO)},"zonaHoraria":${JSON.stringify(zonaHorariaLocal())},"marca":${JSON.stringify(marca)}`;
 }
