@@ -84,6 +84,10 @@ describe('catalogue and cart through the bridge', () => {
       ['P1', true],
     ]);
     expect([catalogo.categorias, catalogo.componentesCombos.get('K')?.length, catalogo.productos[0]!.controlaStock]).toEqual([['Todos', 'Panadería'], 1, true]);
+    // Read in slices, the same list a load of the whole answer gives.
+    const entera = new CatalogoProvider({ ...serviciosCatalogoRemotos(), catalogoEnTrozos: undefined });
+    await entera.precargar('E1');
+    expect(catalogo.productos).toEqual(entera.productos);
     expect(await catalogo.alternarFavorito('P1', 'E1')).toBe('exito');
     await catalogo.reordenarCategorias(['Panadería'], 'E1');
     expect(PreferencesStore.instance.getStringList('orden_categorias_E1')).toEqual(['Panadería']);
