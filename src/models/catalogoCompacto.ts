@@ -56,6 +56,8 @@ export interface CambiosCompactos {
   desde: MarcaCatalogo;
   /** Every row id changed since then: those still in the list are in `filas`, the others left it. */
   filas: number[];
+  /** False when no category, option group, combo or favourite changed since then either (absent: they may have). */
+  aparte?: boolean;
 }
 
 export interface ProductosCompactos {

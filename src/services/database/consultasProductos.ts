@@ -13,7 +13,7 @@ import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { codigoOpcion } from './gruposOpciones.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
-import { filasCambiadasDesde, marcaCatalogo } from './cambiosCatalogo.js';
+import { aparteCambiadoDesde, filasCambiadasDesde, marcaCatalogo } from './cambiosCatalogo.js';
 import { leerFilas } from './leerFilas.js';
 
 /** A barcode hit with the option records of this system. */
@@ -185,7 +185,7 @@ export function inicioProductosCompactos(
     .get(JSON.stringify(cambiadas), empresaId) as string;
   return {
     cambios: new JsonCrudo(
-      `{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":[],"totales":${totalesCompactos(db, empresaId)},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)}}}`,
+      `{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":[],"totales":${totalesCompactos(db, empresaId)},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)},"aparte":${aparteCambiadoDesde(db, desde!)}}}`,
     ),
   };
 }
