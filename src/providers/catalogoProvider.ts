@@ -105,7 +105,7 @@ export class CatalogoProvider extends ChangeNotifier {
   private _generacionCategorias = 0;
 
   /**
-   * What the last reload read beside the products, read after the server's mark `marca` was
+   * What the last load read beside the products, read after the server's mark `marca` was
    * taken: a reload whose answer tells that none of it changed since applies these again.
    */
   private _aparte: (LecturasAparte & { empresaId: string; marca: MarcaCatalogo }) | null = null;
@@ -271,7 +271,7 @@ export class CatalogoProvider extends ChangeNotifier {
       this._aparte = guardar;
 
       this._ponerCombos(new Map([...combos].map(([k, v]) => [k, Object.freeze([...v])])));
-      this._ponerProductos([...productos]);
+      this._ponerProductos(productos);
       this._ponerGrupos([...grupos]);
       this._productosConVariantes = new Set(variantes);
       this._recalcularDisponibilidadCombos();
