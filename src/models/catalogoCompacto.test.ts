@@ -279,6 +279,17 @@ describe('compact catalogue in slices', () => {
     }
   });
 
+  it('reads each slice from the company index in row order, from where the last one ended', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    const prepare = vi.spyOn(db, 'prepare');
+    (await servicio.obtenerProductosCompactosEnTrozos('E1')).lineas();
+    const trozo = prepare.mock.calls.map(([sql]) => String(sql)).find((sql) => sql.includes('json_group_array'))!;
+    prepare.mockRestore();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${trozo}`).all('E1', 0, 10) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    expect(plan).toMatch(/SEARCH productos USING INDEX idx_prod_empresa \(empresa_id=\? AND rowid>\?\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
   it('refuses an answer cut short or with lines after its end', async () => {
     const { db, servicio } = await abrirBaseConNegocios();
     insertar(db, 'productos', filas.producto('P1', 'E1'), filas.producto('P2', 'E1'));
