@@ -399,15 +399,22 @@ export class CatalogoCompacto {
     const viejas = this.entradas;
     const quitar = new Set(cambios.filas);
     const halladas = new Set<number>();
-    let quedan: number[] = [];
+    // The positions of the rows kept, in a table of their own (no list of that size to collect).
+    let quedan = new Int32Array(viejas.filas.length);
+    let cuantas = 0;
     for (let i = 0; i < viejas.filas.length; i++) {
       if (quitar.has(viejas.filas[i]!)) halladas.add(viejas.filas[i]!);
-      else quedan.push(i);
+      else quedan[cuantas++] = i;
     }
     // A row put in place of another with the same id (a new row id) takes its place.
     const ids = new Set<string>();
     for (let i = 0; i < nuevas.filas.length; i++) if (!halladas.has(nuevas.filas[i]!)) ids.add(nuevas.productos[i]!.id);
-    if (ids.size > 0) quedan = quedan.filter((i) => !ids.has(viejas.productos[i]!.id));
+    if (ids.size > 0) {
+      let k = 0;
+      for (let q = 0; q < cuantas; q++) if (!ids.has(viejas.productos[quedan[q]!]!.id)) quedan[k++] = quedan[q]!;
+      cuantas = k;
+    }
+    quedan = quedan.subarray(0, cuantas);
     // The rows kept whose variant total changed are listed with the new one.
     const otroTotal = new Set<string>();
     for (const [id, total] of totales) if (this.totales.get(id) !== total) otroTotal.add(id);
@@ -421,9 +428,17 @@ export class CatalogoCompacto {
       entradas.productos[k] = de.productos[i]!;
       entradas.listados[k++] = listado;
     };
-    const ponerVieja = (i: number) => {
-      const producto = viejas.productos[i]!;
-      poner(viejas, i, otroTotal.size > 0 && otroTotal.has(producto.id) ? conTotal(producto, totales) : viejas.listados[i]!);
+    const conOtroTotal = otroTotal.size > 0;
+    /** The kept rows from `de` to `hasta` (positions in `quedan`), one after another. */
+    const ponerViejas = (de: number, hasta: number) => {
+      for (let q = de; q < hasta; q++) {
+        const i = quedan[q]!;
+        const producto = viejas.productos[i]!;
+        entradas.filas[k] = viejas.filas[i]!;
+        entradas.nombres[k] = viejas.nombres[i];
+        entradas.productos[k] = producto;
+        entradas.listados[k++] = conOtroTotal && otroTotal.has(producto.id) ? conTotal(producto, totales) : viejas.listados[i]!;
+      }
     };
     // Each changed row where the name order puts it.
     let desde = 0;
@@ -435,11 +450,11 @@ export class CatalogoCompacto {
         if (compararEntradas(viejas, quedan[medio]!, nuevas, j) < 0) bajo = medio + 1;
         else alto = medio;
       }
-      for (let i = desde; i < bajo; i++) ponerVieja(quedan[i]!);
+      ponerViejas(desde, bajo);
       poner(nuevas, j, nuevas.listados[j]!);
       desde = bajo;
     }
-    for (let i = desde; i < quedan.length; i++) ponerVieja(quedan[i]!);
+    ponerViejas(desde, quedan.length);
     return new CatalogoCompacto(this.empresaId, this.columnas, entradas, datos.marca, totales);
   }
 
