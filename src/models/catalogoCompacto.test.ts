@@ -233,7 +233,7 @@ describe('compact catalogue in slices', () => {
       const lineas = (await servicio.obtenerProductosCompactosEnTrozos(empresa)).lineas();
       const entera = CatalogoCompacto.desde(await porElPuente(servicio, empresa))!;
       const enTrozos = desdeLineas(lineas)!;
-      // Head, order and totals, and the rows in more than one slice.
+      // Head, totals, and the rows in more than one slice.
       if (empresa === 'E1') expect(lineas.length).toBeGreaterThan(3);
       expect(enTrozos.productos(), empresa).toEqual(entera.productos());
       expect(enTrozos.productos().map((p) => Object.getPrototypeOf(p))).toEqual(entera.productos().map((p) => Object.getPrototypeOf(p)));

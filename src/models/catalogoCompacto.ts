@@ -250,12 +250,12 @@ function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unkno
   return entradas;
 }
 
-/** The head of an answer in slices: what a whole answer holds beside its rows, order and totals. */
+/** The head of an answer in slices: what a whole answer holds beside its rows, order and totals; the order comes with it. */
 type CabeceraCompacta = Pick<ProductosCompactos, 'empresaId' | 'columnas' | 'zonaHoraria' | 'marca'>;
 
 /** The lines of an answer in slices (`obtenerProductosCompactosEnTrozos`), read one by one as they arrive. */
 export interface LectorEnTrozos {
-  /** The next line: the head, a slice of rows, or the order and totals that end it. */
+  /** The next line: the head (with the order), a slice of rows, or the totals that end it. */
   leer(linea: unknown): void;
   /** The copy the lines read give, as `CatalogoCompacto.desde` gives it of the whole answer; raises when the answer was cut short. */
   terminar(): CatalogoCompacto | null;
@@ -321,55 +321,64 @@ export class CatalogoCompacto {
   }
 
   /**
-   * Reads an answer in slices: each slice's records are built as it arrives, and put in
-   * the list's order once the order came.
+   * Reads an answer in slices: each slice's records are built as it arrives, each in its
+   * place in the list's order, which the head brings.
    */
   static enTrozos(): LectorEnTrozos {
-    let cabecera: CabeceraCompacta | null = null;
+    let cabecera: (CabeceraCompacta & { orden: number[] }) | null = null;
     let lector: LectorDeFilas | null = null;
-    let cola: { orden: number[]; totales: [string, number][] } | null = null;
-    const filas: number[] = [];
-    const nombres: unknown[] = [];
-    const productos: Producto[] = [];
+    let cola: { totales: [string, number][] } | null = null;
+    // Each row goes to its place in the order as it arrives (the head brings the order).
+    let lugarDe: (rowid: number) => number = () => -1;
+    let filas: number[] = [];
+    let nombres: unknown[] = [];
+    let productos: Producto[] = [];
+    let puestos = 0;
     const cortada = () => new TypeError('El catálogo llegó incompleto.');
     return {
       leer(linea) {
         if (cola) throw cortada();
         if (!cabecera) {
-          cabecera = linea as CabeceraCompacta;
+          cabecera = linea as CabeceraCompacta & { orden: number[] };
           // Read in another time zone than the server's, dates only come right from the full records.
-          if (cabecera.zonaHoraria === zonaHorariaLocal()) lector = new LectorDeFilas(cabecera.empresaId, cabecera.columnas);
+          if (cabecera.zonaHoraria !== zonaHorariaLocal()) return;
+          lector = new LectorDeFilas(cabecera.empresaId, cabecera.columnas);
+          const n = cabecera.orden.length;
+          lugarDe = buscadorDePosiciones(cabecera.orden);
+          filas = new Array<number>(n);
+          nombres = new Array<unknown>(n);
+          productos = new Array<Producto>(n);
           return;
         }
         if (!Array.isArray(linea)) {
-          cola = linea as { orden: number[]; totales: [string, number][] };
+          cola = linea as { totales: [string, number][] };
           return;
         }
         if (!lector) return;
+        // Only the rows the order lists, as `desde` reads them.
         for (const valores of linea as (readonly unknown[])[]) {
-          filas.push(valores[0] as number);
-          nombres.push(lector.nombre(valores));
-          productos.push(lector.producto(valores));
+          const i = lugarDe(valores[0] as number);
+          if (i < 0) continue;
+          if (productos[i] === undefined) puestos++;
+          filas[i] = valores[0] as number;
+          nombres[i] = lector.nombre(valores);
+          productos[i] = lector.producto(valores);
         }
       },
       terminar() {
         if (!cabecera || !cola) throw cortada();
         if (!lector) return null;
-        // The same lookup `desde` makes: the row of each id listed, in the order's place.
-        const posicionDe = buscadorDePosiciones(filas);
-        const totales = new Map(cola.totales);
-        const conTotales = totales.size > 0;
-        const entradas: Entradas = { filas: [], nombres: [], productos: [], listados: [] };
-        for (const rowid of cola.orden) {
-          const i = posicionDe(rowid);
-          if (i < 0) continue;
-          const producto = productos[i]!;
-          entradas.filas.push(filas[i]!);
-          entradas.nombres.push(nombres[i]);
-          entradas.productos.push(producto);
-          entradas.listados.push(conTotales ? conTotal(producto, totales) : producto);
+        // A row listed in the order but not sent leaves no place.
+        if (puestos < productos.length) {
+          const llenos = productos.flatMap((p, i) => (p === undefined ? [] : [i]));
+          filas = llenos.map((i) => filas[i]!);
+          nombres = llenos.map((i) => nombres[i]);
+          productos = llenos.map((i) => productos[i]!);
         }
-        const marca = entradas.nombres.every((nombre) => typeof nombre === 'string') ? (cabecera.marca ?? null) : null;
+        const totales = new Map(cola.totales);
+        const listados = totales.size > 0 ? productos.map((p) => conTotal(p, totales)) : productos.slice();
+        const entradas: Entradas = { filas, nombres, productos, listados };
+        const marca = nombres.every((nombre) => typeof nombre === 'string') ? (cabecera.marca ?? null) : null;
         return new CatalogoCompacto(cabecera.empresaId, [...cabecera.columnas], entradas, marca, totales);
       },
     };

@@ -215,15 +215,16 @@ export const FILAS_POR_TROZO = 5_000;
 
 /**
  * The whole catalogue as lines of JSON text, each given to `escribir` as soon as it is read, all in
- * one read transaction (the caller's, or one of its own): the head (company, columns, zone and the
- * mark taken before), the rows in slices of table order, and last the order by name with the
+ * one read transaction (the caller's, or one of its own): the head (company, columns, zone, the
+ * mark taken before and the order by name), the rows in slices of table order, and last the
  * variant totals. The lines together hold what `catalogoCompactoEntero` answers.
  */
 export function catalogoCompactoEnTrozos(db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null, escribir: (linea: string) => void): void {
   const propia = !db.inTransaction;
   if (propia) db.exec('BEGIN');
   try {
-    escribir(`{${cabeceraCompacta(empresaId, marca)}}`);
+    const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
+    escribir(`{${cabeceraCompacta(empresaId, marca)},"orden":${JSON.stringify(orden)}}`);
     const trozo = db
       .prepare(
         `SELECT json_group_array(${FILA_COMPACTA}), max(rowid), count(*)
@@ -236,8 +237,7 @@ export function catalogoCompactoEnTrozos(db: BaseDatos, empresaId: string, marca
       if (n < FILAS_POR_TROZO || ultima === null) break;
       desde = ultima;
     }
-    const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
-    escribir(`{"orden":${JSON.stringify(orden)},"totales":${totalesCompactos(db, empresaId)}}`);
+    escribir(`{"totales":${totalesCompactos(db, empresaId)}}`);
   } finally {
     if (propia && db.inTransaction) db.exec('COMMIT');
   }

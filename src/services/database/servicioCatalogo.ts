@@ -54,7 +54,7 @@ export class ServicioCatalogo extends AlmacenLocal {
 
   /**
    * The whole catalogue of `obtenerProductosCompactos` as lines sent one by one (head, slices of
-   * rows, order and totals; see catalogoCompacto.ts), read in one transaction under one mark.
+   * rows, totals; see catalogoCompacto.ts), read in one transaction under one mark.
    */
   async obtenerProductosCompactosEnTrozos(empresaId: string): Promise<JsonEnTrozos> {
     return this._conBase((db) => {
