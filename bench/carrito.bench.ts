@@ -201,17 +201,27 @@ async function cargaPorElPuente(): Promise<string> {
     PreferencesClient.use(null);
     // Each first load into a provider of its own: nothing of an earlier load is at hand.
     const tiempos: number[] = [];
+    // When the last load's first and last lines of the catalogue in slices arrived.
+    let t0 = 0;
+    let lineas: number[] = [];
+    const conLineasMedidas = (): ServiciosCatalogo => {
+      const servicios = serviciosCatalogoRemotos();
+      const enTrozos = servicios.catalogoEnTrozos!;
+      return { ...servicios, catalogoEnTrozos: (e, alLeer) => enTrozos(e, (linea) => (lineas.push(performance.now() - t0), alLeer(linea))) };
+    };
     let catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
     for (let i = 0; i < 15; i++) {
       llamadas = [];
-      catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
-      const t0 = performance.now();
+      lineas = [];
+      catalogo = new CatalogoProvider(conLineasMedidas());
+      t0 = performance.now();
       await catalogo.precargar('E1', true);
       tiempos.push(performance.now() - t0);
     }
+    const enTrozos = lineas.length ? `; ${lineas.length} líneas en trozos, la primera a los ${lineas[0]!.toFixed(0)} ms, la última a los ${lineas.at(-1)!.toFixed(0)} ms; la primera carga ${tiempos[0]!.toFixed(0)} ms` : '';
     if (catalogo.productos.length !== PRODUCTOS || catalogo.gruposOpciones.length !== GRUPOS) throw new Error('catálogo incompleto');
     const detalle = llamadas.map(([m, ms]) => `${m} ${ms.toFixed(0)} ms`).join(', ');
-    const carga = `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, p95 ${percentil(tiempos, 0.95).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, ${tiempos.length} cargas; última: ${detalle}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
+    const carga = `mediana ${percentil(tiempos, 0.5).toFixed(0)} ms, p95 ${percentil(tiempos, 0.95).toFixed(0)} ms, máximo ${Math.max(...tiempos).toFixed(0)} ms (${PRODUCTOS} productos, ${GRUPOS} grupos de ${OPCIONES_POR_GRUPO} opciones, ${tiempos.length} cargas; última: ${detalle}${enTrozos}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)})`;
 
     // A reload after a change: a sale's stock of 20 products, every third time a renamed product too.
     const db = await servicio.database;

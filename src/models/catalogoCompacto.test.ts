@@ -5,7 +5,9 @@ import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { deserializar, serializar } from '../utils/wire.js';
-import { CatalogoCompacto, productosDesdeCompactos, type MarcaCatalogo, type ProductosCompactos } from './catalogoCompacto.js';
+import { CatalogoCompacto, productosDesdeCompactos, zonaHorariaLocal, type MarcaCatalogo, type ProductosCompactos } from './catalogoCompacto.js';
+import { marcaCatalogo } from '../services/database/cambiosCatalogo.js';
+import { catalogoCompactoEnTrozos } from '../services/database/consultasProductos.js';
 
 const NOMBRES = ['Agua', 'agua', 'Ágata', 'Zanahoria', '😀 Emoji', '\uffe0 ancho', 'Pan', 'pan', 'Café', 'Ñandú', 'Ｐan'];
 const CATEGORIAS = ['Bebidas', 'BEBIDAS', null, 'Lácteos', ' Snacks '];
@@ -212,6 +214,89 @@ describe('compact catalogue reload', () => {
       expect([dentro.marca, dentro.cambios]).toEqual([null, null]);
     } finally {
       db.exec('ROLLBACK');
+    }
+  });
+});
+
+/** The copy an answer in slices gives, its lines read one by one as the page reads them. */
+function desdeLineas(lineas: readonly string[]): CatalogoCompacto | null {
+  const lector = CatalogoCompacto.enTrozos();
+  for (const linea of lineas) lector.leer(JSON.parse(linea));
+  return lector.terminar();
+}
+
+describe('compact catalogue in slices', () => {
+  it('gives the records, order, totals and mark of the whole answer, and reloads from its mark as that copy does', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    sembrar(db);
+    for (const empresa of ['E1', 'E2', 'E3']) {
+      const lineas = (await servicio.obtenerProductosCompactosEnTrozos(empresa)).lineas();
+      const entera = CatalogoCompacto.desde(await porElPuente(servicio, empresa))!;
+      const enTrozos = desdeLineas(lineas)!;
+      // Head, totals, and the rows in more than one slice.
+      if (empresa === 'E1') expect(lineas.length).toBeGreaterThan(3);
+      expect(enTrozos.productos(), empresa).toEqual(entera.productos());
+      expect(enTrozos.productos().map((p) => Object.getPrototypeOf(p))).toEqual(entera.productos().map((p) => Object.getPrototypeOf(p)));
+      expect([enTrozos.empresaId, enTrozos.marca]).toEqual([entera.empresaId, entera.marca]);
+      expect(enTrozos.productos(), empresa).toEqual(await servicio.obtenerProductos(empresa));
+    }
+    const copia = desdeLineas((await servicio.obtenerProductosCompactosEnTrozos('E1')).lineas())!;
+    db.prepare("UPDATE productos SET nombre = 'Ágata 3', stock = 7 WHERE id = 'P9000'").run();
+    db.prepare("UPDATE opciones_items SET stock = stock + 4 WHERE id = 'G3O0'").run();
+    expect(copia.conCambios(await porElPuente(servicio, 'E1', copia.marca))!.productos()).toEqual(await servicio.obtenerProductos('E1'));
+    // Read in another zone than the server's: only the full records give the dates right.
+    const [cabecera, ...resto] = (await servicio.obtenerProductosCompactosEnTrozos('E1')).lineas();
+    expect(desdeLineas([JSON.stringify({ ...JSON.parse(cabecera!), zonaHoraria: 'Asia/Tokyo' === zonaHorariaLocal() ? 'UTC' : 'Asia/Tokyo' }), ...resto])).toBeNull();
+  });
+
+  it("reads every slice in one snapshot under the mark taken before: writes between slices come with the next reload, never mixed in", async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    sembrar(db);
+    // Another connection to the file reads, as the server's read thread does, while this one writes.
+    const lectora = new Database(db.name, { readonly: true });
+    try {
+      const antes = await servicio.obtenerProductos('E1');
+      const marca = marcaCatalogo(db);
+      const lineas: string[] = [];
+      catalogoCompactoEnTrozos(lectora, 'E1', marca, (linea) => {
+        lineas.push(linea);
+        if (lineas.length !== 2) return;
+        // After the first slice: rows of the later slices changed, removed and added.
+        db.transaction(() => {
+          db.prepare("UPDATE productos SET nombre = 'Agua 0', stock = 99 WHERE id = 'P9998'").run();
+          db.prepare("DELETE FROM productos WHERE id = 'P9997'").run();
+          db.prepare("UPDATE productos SET stock = -1 WHERE id = 'P1'").run();
+          insertar(db, 'productos', filas.producto('NUEVO', 'E1', { nombre: 'Agua 0' }));
+        })();
+      });
+      const copia = desdeLineas(lineas)!;
+      expect(copia.productos()).toEqual(antes);
+      const despues = await servicio.obtenerProductos('E1');
+      expect(despues).not.toEqual(antes);
+      expect(copia.conCambios(await porElPuente(servicio, 'E1', copia.marca))!.productos()).toEqual(despues);
+    } finally {
+      lectora.close();
+    }
+  });
+
+  it('reads each slice from the company index in row order, from where the last one ended', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    const prepare = vi.spyOn(db, 'prepare');
+    (await servicio.obtenerProductosCompactosEnTrozos('E1')).lineas();
+    const trozo = prepare.mock.calls.map(([sql]) => String(sql)).find((sql) => sql.includes('json_group_array'))!;
+    prepare.mockRestore();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${trozo}`).all('E1', 0, 10) as { detail: string }[]).map((f) => f.detail).join(' | ');
+    expect(plan).toMatch(/SEARCH productos USING INDEX idx_prod_empresa \(empresa_id=\? AND rowid>\?\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('refuses an answer cut short or with lines after its end', async () => {
+    const { db, servicio } = await abrirBaseConNegocios();
+    insertar(db, 'productos', filas.producto('P1', 'E1'), filas.producto('P2', 'E1'));
+    const lineas = (await servicio.obtenerProductosCompactosEnTrozos('E1')).lineas();
+    expect(desdeLineas(lineas)!.productos()).toHaveLength(2);
+    for (const cortada of [[], lineas.slice(0, 1), lineas.slice(0, -1), [...lineas, lineas[1]!]]) {
+      expect(() => desdeLineas(cortada)).toThrow('El catálogo llegó incompleto.');
     }
   });
 });

@@ -56,6 +56,8 @@ export interface CambiosCompactos {
   desde: MarcaCatalogo;
   /** Every row id changed since then: those still in the list are in `filas`, the others left it. */
   filas: number[];
+  /** False when no category, option group, combo or favourite changed since then either (absent: they may have). */
+  aparte?: boolean;
 }
 
 export interface ProductosCompactos {
@@ -203,50 +205,86 @@ function compararTextoBinario(a: string, b: string): number {
 const compararEntradas = (a: Entradas, i: number, b: Entradas, j: number) =>
   compararTextoBinario(a.nombres[i] as string, b.nombres[j] as string) || a.filas[i]! - b.filas[j]!;
 
+/** Builds the record of each row of an answer with the given columns, row by row. */
+class LectorDeFilas {
+  private readonly usual: boolean;
+  readonly posicionNombre: number;
+  private readonly fabrica: Fabrica;
+  private readonly lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
+
+  constructor(
+    private readonly empresaId: string,
+    columnas: readonly string[],
+  ) {
+    this.usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
+    this.posicionNombre = columnas.indexOf('nombre') + 1;
+    this.fabrica = fabricaDeFilas(columnas);
+  }
+
+  producto(valores: readonly unknown[]): Producto {
+    const producto = this.usual ? productoUsual(valores, this.empresaId, this.lectores) : undefined;
+    if (producto) return producto;
+    const fila = this.fabrica(valores);
+    fila.empresa_id = this.empresaId;
+    return Producto.fromMap(fila);
+  }
+
+  nombre(valores: readonly unknown[]): unknown {
+    return this.posicionNombre > 0 ? valores[this.posicionNombre] : undefined;
+  }
+}
+
 function leerEntradas(datos: ProductosCompactos, filas: readonly (readonly unknown[])[], totales: ReadonlyMap<string, number>): Entradas {
-  const { empresaId, columnas } = datos;
-  const usual = columnas.length === COLUMNAS_PRODUCTO_COMPACTO.length && columnas.every((c, i) => c === COLUMNAS_PRODUCTO_COMPACTO[i]);
-  const posicionNombre = columnas.indexOf('nombre') + 1;
-  const fabrica = fabricaDeFilas(columnas);
-  const lectores: Lectores = { creacion: new LectorFechas(), actualizacion: new LectorFechas(), otras: new LectorFechas() };
+  const lector = new LectorDeFilas(datos.empresaId, datos.columnas);
   const n = filas.length;
   const entradas: Entradas = { filas: new Array<number>(n), nombres: new Array<unknown>(n), productos: new Array<Producto>(n), listados: new Array<Producto>(n) };
   const conTotales = totales.size > 0;
   for (let i = 0; i < n; i++) {
     const valores = filas[i]!;
-    let producto = usual ? productoUsual(valores, empresaId, lectores) : undefined;
-    if (!producto) {
-      const fila = fabrica(valores);
-      fila.empresa_id = empresaId;
-      producto = Producto.fromMap(fila);
-    }
+    const producto = lector.producto(valores);
     entradas.filas[i] = valores[0] as number;
-    entradas.nombres[i] = posicionNombre > 0 ? valores[posicionNombre] : undefined;
+    entradas.nombres[i] = lector.nombre(valores);
     entradas.productos[i] = producto;
     entradas.listados[i] = conTotales ? conTotal(producto, totales) : producto;
   }
   return entradas;
 }
 
+/** The head of an answer in slices: what a whole answer holds beside its rows, order and totals; the order comes with it. */
+type CabeceraCompacta = Pick<ProductosCompactos, 'empresaId' | 'columnas' | 'zonaHoraria' | 'marca'>;
+
+/** The lines of an answer in slices (`obtenerProductosCompactosEnTrozos`), read one by one as they arrive. */
+export interface LectorEnTrozos {
+  /** The next line: the head (with the order), a slice of rows, or the totals that end it. */
+  leer(linea: unknown): void;
+  /** The copy the lines read give, as `CatalogoCompacto.desde` gives it of the whole answer; raises when the answer was cut short. */
+  terminar(): CatalogoCompacto | null;
+}
+
 /** Finds a row by its row id: through a table of positions when the ids are dense, as a table's are. */
 function buscadorDeFilas(filas: readonly (readonly unknown[])[]): (rowid: number) => readonly unknown[] | undefined {
+  const posicion = buscadorDePosiciones(filas.map((f) => f[0]));
+  return (rowid) => {
+    const i = posicion(rowid);
+    return i >= 0 ? filas[i] : undefined;
+  };
+}
+
+/** The position of a row id in the list (the last when repeated), -1 when absent. */
+function buscadorDePosiciones(rowids: readonly unknown[]): (rowid: number) => number {
   let maximo = 0;
-  for (const f of filas) {
-    const r = f[0];
+  for (const r of rowids) {
     if (typeof r !== 'number' || !Number.isInteger(r) || r < 0) maximo = Infinity;
     else if (r > maximo) maximo = r;
   }
-  if (maximo <= 4 * filas.length + 1_024) {
+  if (maximo <= 4 * rowids.length + 1_024) {
     const posiciones = new Int32Array(maximo + 1).fill(-1);
-    for (let i = 0; i < filas.length; i++) posiciones[filas[i]![0] as number] = i;
-    return (rowid) => {
-      const i = rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1;
-      return i >= 0 ? filas[i] : undefined;
-    };
+    for (let i = 0; i < rowids.length; i++) posiciones[rowids[i] as number] = i;
+    return (rowid) => (rowid >= 0 && rowid <= maximo ? posiciones[rowid]! : -1);
   }
-  const porFila = new Map<unknown, readonly unknown[]>();
-  for (const f of filas) porFila.set(f[0], f);
-  return (rowid) => porFila.get(rowid);
+  const porFila = new Map<unknown, number>();
+  for (let i = 0; i < rowids.length; i++) porFila.set(rowids[i], i);
+  return (rowid) => porFila.get(rowid) ?? -1;
 }
 
 /**
@@ -283,6 +321,70 @@ export class CatalogoCompacto {
   }
 
   /**
+   * Reads an answer in slices: each slice's records are built as it arrives, each in its
+   * place in the list's order, which the head brings.
+   */
+  static enTrozos(): LectorEnTrozos {
+    let cabecera: (CabeceraCompacta & { orden: number[] }) | null = null;
+    let lector: LectorDeFilas | null = null;
+    let cola: { totales: [string, number][] } | null = null;
+    // Each row goes to its place in the order as it arrives (the head brings the order).
+    let lugarDe: (rowid: number) => number = () => -1;
+    let filas: number[] = [];
+    let nombres: unknown[] = [];
+    let productos: Producto[] = [];
+    let puestos = 0;
+    const cortada = () => new TypeError('El catálogo llegó incompleto.');
+    return {
+      leer(linea) {
+        if (cola) throw cortada();
+        if (!cabecera) {
+          cabecera = linea as CabeceraCompacta & { orden: number[] };
+          // Read in another time zone than the server's, dates only come right from the full records.
+          if (cabecera.zonaHoraria !== zonaHorariaLocal()) return;
+          lector = new LectorDeFilas(cabecera.empresaId, cabecera.columnas);
+          const n = cabecera.orden.length;
+          lugarDe = buscadorDePosiciones(cabecera.orden);
+          filas = new Array<number>(n);
+          nombres = new Array<unknown>(n);
+          productos = new Array<Producto>(n);
+          return;
+        }
+        if (!Array.isArray(linea)) {
+          cola = linea as { totales: [string, number][] };
+          return;
+        }
+        if (!lector) return;
+        // Only the rows the order lists, as `desde` reads them.
+        for (const valores of linea as (readonly unknown[])[]) {
+          const i = lugarDe(valores[0] as number);
+          if (i < 0) continue;
+          if (productos[i] === undefined) puestos++;
+          filas[i] = valores[0] as number;
+          nombres[i] = lector.nombre(valores);
+          productos[i] = lector.producto(valores);
+        }
+      },
+      terminar() {
+        if (!cabecera || !cola) throw cortada();
+        if (!lector) return null;
+        // A row listed in the order but not sent leaves no place.
+        if (puestos < productos.length) {
+          const llenos = productos.flatMap((p, i) => (p === undefined ? [] : [i]));
+          filas = llenos.map((i) => filas[i]!);
+          nombres = llenos.map((i) => nombres[i]);
+          productos = llenos.map((i) => productos[i]!);
+        }
+        const totales = new Map(cola.totales);
+        const listados = totales.size > 0 ? productos.map((p) => conTotal(p, totales)) : productos.slice();
+        const entradas: Entradas = { filas, nombres, productos, listados };
+        const marca = nombres.every((nombre) => typeof nombre === 'string') ? (cabecera.marca ?? null) : null;
+        return new CatalogoCompacto(cabecera.empresaId, [...cabecera.columnas], entradas, marca, totales);
+      },
+    };
+  }
+
+  /**
    * This copy with the changes of an answer applied; null when they cannot be
    * applied here (another mark, company, zone or columns, a name that is no
    * text).
@@ -306,15 +408,22 @@ export class CatalogoCompacto {
     const viejas = this.entradas;
     const quitar = new Set(cambios.filas);
     const halladas = new Set<number>();
-    let quedan: number[] = [];
+    // The positions of the rows kept, in a table of their own (no list of that size to collect).
+    let quedan = new Int32Array(viejas.filas.length);
+    let cuantas = 0;
     for (let i = 0; i < viejas.filas.length; i++) {
       if (quitar.has(viejas.filas[i]!)) halladas.add(viejas.filas[i]!);
-      else quedan.push(i);
+      else quedan[cuantas++] = i;
     }
     // A row put in place of another with the same id (a new row id) takes its place.
     const ids = new Set<string>();
     for (let i = 0; i < nuevas.filas.length; i++) if (!halladas.has(nuevas.filas[i]!)) ids.add(nuevas.productos[i]!.id);
-    if (ids.size > 0) quedan = quedan.filter((i) => !ids.has(viejas.productos[i]!.id));
+    if (ids.size > 0) {
+      let k = 0;
+      for (let q = 0; q < cuantas; q++) if (!ids.has(viejas.productos[quedan[q]!]!.id)) quedan[k++] = quedan[q]!;
+      cuantas = k;
+    }
+    quedan = quedan.subarray(0, cuantas);
     // The rows kept whose variant total changed are listed with the new one.
     const otroTotal = new Set<string>();
     for (const [id, total] of totales) if (this.totales.get(id) !== total) otroTotal.add(id);
@@ -328,9 +437,17 @@ export class CatalogoCompacto {
       entradas.productos[k] = de.productos[i]!;
       entradas.listados[k++] = listado;
     };
-    const ponerVieja = (i: number) => {
-      const producto = viejas.productos[i]!;
-      poner(viejas, i, otroTotal.size > 0 && otroTotal.has(producto.id) ? conTotal(producto, totales) : viejas.listados[i]!);
+    const conOtroTotal = otroTotal.size > 0;
+    /** The kept rows from `de` to `hasta` (positions in `quedan`), one after another. */
+    const ponerViejas = (de: number, hasta: number) => {
+      for (let q = de; q < hasta; q++) {
+        const i = quedan[q]!;
+        const producto = viejas.productos[i]!;
+        entradas.filas[k] = viejas.filas[i]!;
+        entradas.nombres[k] = viejas.nombres[i];
+        entradas.productos[k] = producto;
+        entradas.listados[k++] = conOtroTotal && otroTotal.has(producto.id) ? conTotal(producto, totales) : viejas.listados[i]!;
+      }
     };
     // Each changed row where the name order puts it.
     let desde = 0;
@@ -342,11 +459,11 @@ export class CatalogoCompacto {
         if (compararEntradas(viejas, quedan[medio]!, nuevas, j) < 0) bajo = medio + 1;
         else alto = medio;
       }
-      for (let i = desde; i < bajo; i++) ponerVieja(quedan[i]!);
+      ponerViejas(desde, bajo);
       poner(nuevas, j, nuevas.listados[j]!);
       desde = bajo;
     }
-    for (let i = desde; i < quedan.length; i++) ponerVieja(quedan[i]!);
+    ponerViejas(desde, quedan.length);
     return new CatalogoCompacto(this.empresaId, this.columnas, entradas, datos.marca, totales);
   }
 

@@ -9,7 +9,7 @@ import type { ItemVenta } from '../models/itemVenta.js';
 import { Producto } from '../models/producto.js';
 import { decodificarVinculosGrupos } from '../models/vinculosGruposCompactos.js';
 import { ResultadoImportacion } from '../models/resultadoImportacion.js';
-import { CatalogoCompacto } from '../models/catalogoCompacto.js';
+import { CatalogoCompacto, type MarcaCatalogo, type ProductosCompactos } from '../models/catalogoCompacto.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { claveCategoria } from '../utils/claveCategoria.js';
 import { StateError } from '../utils/errors.js';
@@ -70,6 +70,17 @@ const RESPUESTAS_EN_CADENA = 64;
 /** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
 const VENTANA_ALINEACION = 16;
 
+/** The catalogue's reads beside the products, as answered. */
+interface LecturasAparte {
+  nombresCategoria: string[];
+  grupos: GrupoOpcion[];
+  combos: Map<string, ComboComponente[]>;
+  /** Null when they could not be read. */
+  favoritos: string[] | null;
+}
+
+const mismaMarca = (a: MarcaCatalogo, b: MarcaCatalogo) => a.token === b.token && a.version === b.version;
+
 export class CatalogoProvider extends ChangeNotifier {
   private readonly base: BaseCatalogo;
   private readonly conAutorizacion: ((autorizacion: string) => BaseCatalogo) | null;
@@ -92,6 +103,12 @@ export class CatalogoProvider extends ChangeNotifier {
   private _generacionCarga = 0;
   /** A late saved category order applies only to the list of the load that asked for it. */
   private _generacionCategorias = 0;
+
+  /**
+   * What the last load read beside the products, read after the server's mark `marca` was
+   * taken: a reload whose answer tells that none of it changed since applies these again.
+   */
+  private _aparte: (LecturasAparte & { empresaId: string; marca: MarcaCatalogo }) | null = null;
 
   private _favoritosIds = new Set<string>();
   private _ordenFavoritos: string[] = [];
@@ -208,32 +225,53 @@ export class CatalogoProvider extends ChangeNotifier {
     this._cargando = true;
     this.notifyListeners();
     try {
-      // Asked at once: the server reads the small parts while the page reads the products.
       // The copy of the last load asks only for the rows changed since its mark.
       const previo = this._compacto?.empresaId === empresaId ? this._compacto : null;
-      const [compactos, nombresCategoria, grupos, variantes, combos, favoritos] = await Promise.all([
-        this.base.obtenerProductosCompactos(empresaId, previo?.marca ?? null),
-        this.base.obtenerCategorias(empresaId),
-        this.base.obtenerGruposOpciones(empresaId),
-        this.base.obtenerProductosConVariantesControladas(empresaId),
-        this.base.obtenerComponentesCombos(empresaId),
-        this._leerFavoritos(empresaId),
-      ]);
-      let datos = valorJson(compactos);
-      let compacto = datos.cambios ? (previo?.conCambios(datos) ?? null) : CatalogoCompacto.desde(datos);
-      // Changes this copy cannot take: the whole catalogue once more.
-      if (!compacto && datos.cambios) {
-        datos = valorJson(await this.base.obtenerProductosCompactos(empresaId, null));
-        compacto = CatalogoCompacto.desde(datos);
+      let compacto: CatalogoCompacto | null;
+      let variantes: Set<string>;
+      let aparte: LecturasAparte;
+      let guardar: CatalogoProvider['_aparte'] = null;
+      if (previo?.marca) {
+        // A reload: what is read beside the products is read again only when the server cannot
+        // tell it unchanged since the mark, and then after the products' answer, so after its mark.
+        const [datos, leidas] = await Promise.all([
+          this.base.obtenerProductosCompactos(empresaId, previo.marca).then((c) => valorJson(c)),
+          this.base.obtenerProductosConVariantesControladas(empresaId),
+        ]);
+        const guardadas = this._aparte;
+        const siguen = guardadas !== null && datos.cambios?.aparte === false && mismaMarca(guardadas.marca, previo.marca) && guardadas.empresaId === empresaId;
+        [compacto, aparte] = await Promise.all([this._desdeCompactos(datos, previo, empresaId), siguen ? guardadas : this._leerAparte(empresaId)]);
+        variantes = leidas;
+        // Kept for the next reload only under the mark the products were read with.
+        guardar = datos.marca && compacto?.marca && mismaMarca(datos.marca, compacto.marca) && aparte.favoritos ? { ...aparte, empresaId, marca: datos.marca } : null;
+      } else if (this.servicios.catalogoEnTrozos) {
+        // In slices the head comes first, with the mark: what is read beside the products is
+        // asked then, after the mark, while the slices are still on their way.
+        let trasLaMarca: Promise<LecturasAparte> | null = null;
+        const enTrozos = this._catalogoEnTrozos(empresaId, () => {
+          trasLaMarca = this._leerAparte(empresaId);
+          trasLaMarca.catch(() => undefined);
+        });
+        [compacto, variantes] = await Promise.all([enTrozos, this.base.obtenerProductosConVariantesControladas(empresaId)]);
+        aparte = await (trasLaMarca ?? this._leerAparte(empresaId));
+        if (compacto?.marca && aparte.favoritos) guardar = { ...aparte, empresaId, marca: compacto.marca };
+      } else {
+        [compacto, variantes, aparte] = await Promise.all([
+          this.base.obtenerProductosCompactos(empresaId, null).then((c) => this._desdeCompactos(valorJson(c), previo, empresaId)),
+          this.base.obtenerProductosConVariantesControladas(empresaId),
+          this._leerAparte(empresaId),
+        ]);
       }
+      const { nombresCategoria, grupos, combos, favoritos } = aparte;
       // Read in another time zone than the server's, dates only come right from the full records.
       const productos = compacto?.productos() ?? (await this.base.obtenerProductos(empresaId));
       // A newer load (another company, a forced reload) was started meanwhile: it decides.
       if (generacion !== this._generacionCarga) return;
       this._compacto = compacto;
+      this._aparte = guardar;
 
       this._ponerCombos(new Map([...combos].map(([k, v]) => [k, Object.freeze([...v])])));
-      this._ponerProductos([...productos]);
+      this._ponerProductos(productos);
       this._ponerGrupos([...grupos]);
       this._productosConVariantes = new Set(variantes);
       this._recalcularDisponibilidadCombos();
@@ -250,6 +288,36 @@ export class CatalogoProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** The categories, option groups, combos and favourites, read at once. */
+  private async _leerAparte(empresaId: string): Promise<LecturasAparte> {
+    const [nombresCategoria, grupos, combos, favoritos] = await Promise.all([
+      this.base.obtenerCategorias(empresaId),
+      this.base.obtenerGruposOpciones(empresaId),
+      this.base.obtenerComponentesCombos(empresaId),
+      this._leerFavoritos(empresaId),
+    ]);
+    return { nombresCategoria, grupos, combos, favoritos };
+  }
+
+  /** The copy a compact answer gives: applied to the previous one when it holds changes, else read whole. */
+  private async _desdeCompactos(datos: ProductosCompactos, previo: CatalogoCompacto | null, empresaId: string): Promise<CatalogoCompacto | null> {
+    if (!datos.cambios) return CatalogoCompacto.desde(datos);
+    // Changes this copy cannot take: the whole catalogue once more.
+    return previo?.conCambios(datos) ?? (this.servicios.catalogoEnTrozos ? this._catalogoEnTrozos(empresaId) : CatalogoCompacto.desde(valorJson(await this.base.obtenerProductosCompactos(empresaId, null))));
+  }
+
+  /** The whole catalogue in slices, each slice's records built while the next is on its way. */
+  private async _catalogoEnTrozos(empresaId: string, trasLaCabecera: () => void = () => undefined): Promise<CatalogoCompacto | null> {
+    const lector = CatalogoCompacto.enTrozos();
+    let primera = true;
+    await this.servicios.catalogoEnTrozos!(empresaId, (linea) => {
+      lector.leer(linea);
+      if (primera) trasLaCabecera();
+      primera = false;
+    });
+    return lector.terminar();
   }
 
   private _unificarCategorias(productos: readonly Producto[], nombresCategoria: readonly string[], empresaId: string): void {

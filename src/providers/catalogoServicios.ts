@@ -87,4 +87,9 @@ export interface ServiciosCatalogo {
   readonly importar: ImportadorCatalogo;
   readonly libros: LibroCatalogoServicio;
   readonly preferencias: () => Promise<PreferenciasCatalogo>;
+  /**
+   * The whole compact catalogue in slices, each line given to `alLeer` as it arrives (on the
+   * page, through the bridge); without it the whole answer is read at once.
+   */
+  readonly catalogoEnTrozos?: (empresaId: string, alLeer: (linea: unknown) => void) => Promise<void>;
 }

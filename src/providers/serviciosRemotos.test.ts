@@ -1,5 +1,6 @@
 // The catalogue and the cart as the page runs them: through the bridge to a real
 // server on 127.0.0.1 with a real database file.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,10 @@ describe('catalogue and cart through the bridge', () => {
       ['P1', true],
     ]);
     expect([catalogo.categorias, catalogo.componentesCombos.get('K')?.length, catalogo.productos[0]!.controlaStock]).toEqual([['Todos', 'Panadería'], 1, true]);
+    // Read in slices, the same list a load of the whole answer gives.
+    const entera = new CatalogoProvider({ ...serviciosCatalogoRemotos(), catalogoEnTrozos: undefined });
+    await entera.precargar('E1');
+    expect(catalogo.productos).toEqual(entera.productos);
     expect(await catalogo.alternarFavorito('P1', 'E1')).toBe('exito');
     await catalogo.reordenarCategorias(['Panadería'], 'E1');
     expect(PreferencesStore.instance.getStringList('orden_categorias_E1')).toEqual(['Panadería']);
@@ -113,5 +118,69 @@ describe('catalogue and cart through the bridge', () => {
     expect([boleta.serie, boleta.sunatEstado, carrito.isEmpty]).toEqual(['B001', 'PENDIENTE', true]);
     await vi.waitFor(() => expect(debug.mock.calls.some(([m]) => String(m).startsWith('[CarritoProvider] Emisión inmediata pendiente: '))).toBe(true));
     SunatSyncService.use(null);
+  });
+});
+
+describe('catalogue reload through the bridge', () => {
+  it('reads categories, option groups, combos and favourites again only after a write to them, and gives the state of a new load', async () => {
+    const db = await servicio.database;
+    let llamadas: string[] = [];
+    configureRpc({
+      baseUrl: server.url,
+      token: server.token,
+      fetch: (url, init) => {
+        llamadas.push(String(url).split('/').pop()!);
+        return fetch(url, init);
+      },
+    });
+    const estado = (c: CatalogoProvider) => ({
+      productos: c.productos,
+      categorias: c.categorias,
+      grupos: c.gruposOpciones,
+      combos: [...c.componentesCombos],
+      variantes: [...c.productosConVariantes].sort(),
+      favoritos: c.productosFavoritos.map((p) => p.id),
+    });
+    const APARTE = ['obtenerCategorias', 'obtenerGruposOpcionesCompactos', 'obtenerComponentesCombos', 'obtenerFavoritosIds'];
+    const SOLO_PRODUCTOS = ['obtenerProductosCompactos', 'obtenerProductosConVariantesControladas'];
+    try {
+      const catalogo = new CatalogoProvider(serviciosCatalogoRemotos());
+      await catalogo.precargar('E1');
+      const casos: [string, () => void, boolean][] = [
+        ['nothing', () => undefined, false],
+        ["a product's stock and name", () => db.prepare("UPDATE productos SET stock = stock - 2, nombre = 'Pan francés' WHERE id = 'P1'").run(), false],
+        ['a category', () => insertar(db, 'categorias', { empresa_id: 'E1', nombre: 'Bebidas' }), true],
+        ['an option group with stock', () => insertar(db, 'grupos_opciones', filas.grupo('G1', 'E1', { es_variante: 1 })), true],
+        ['its option', () => insertar(db, 'opciones_items', filas.opcion('O1', 'G1', { stock: 4 })), true],
+        ['its link to a product', () => insertar(db, 'producto_grupos_opciones', { producto_id: 'P1', grupo_id: 'G1' }), true],
+        ["the option's stock", () => db.prepare("UPDATE opciones_items SET stock = 9 WHERE id = 'O1'").run(), true],
+        ["a combo's component", () => db.prepare("UPDATE combo_componentes SET cantidad = 2 WHERE combo_producto_id = 'K'").run(), true],
+        ['a favourite', () => insertar(db, 'producto_favoritos', { empresa_id: 'E1', producto_id: 'P2', orden: 0, fecha_agregado: '2026-01-01T10:00:00.000' }), true],
+        ['a product after all that', () => db.prepare("UPDATE productos SET stock = 30 WHERE id = 'P2'").run(), false],
+        ['the link removed', () => db.prepare("DELETE FROM producto_grupos_opciones WHERE grupo_id = 'G1'").run(), true],
+      ];
+      for (const [caso, escribir, releer] of casos) {
+        escribir();
+        llamadas = [];
+        await catalogo.precargar('E1', true);
+        expect([...llamadas].sort(), caso).toEqual((releer ? [...SOLO_PRODUCTOS, ...APARTE] : SOLO_PRODUCTOS).sort());
+        const nueva = new CatalogoProvider(serviciosCatalogoRemotos());
+        await nueva.precargar('E1');
+        expect(estado(catalogo), caso).toEqual(estado(nueva));
+      }
+      // Another connection wrote to the file: the server cannot tell what changed, and everything is read again.
+      const otra = new Database(db.name);
+      try {
+        otra.prepare("INSERT INTO categorias (empresa_id, nombre) VALUES ('E1', 'Fuera')").run();
+      } finally {
+        otra.close();
+      }
+      llamadas = [];
+      await catalogo.precargar('E1', true);
+      expect(llamadas).toEqual(expect.arrayContaining(APARTE));
+      expect(catalogo.categorias).toContain('Fuera');
+    } finally {
+      configureRpc({ baseUrl: server.url, token: server.token });
+    }
   });
 });

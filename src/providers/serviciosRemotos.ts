@@ -6,7 +6,7 @@ import type { PrinterService } from '../services/printer/printerService.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { SunatSyncService } from '../services/invoicing/sunatSyncService.js';
 import type { KardexExportService } from '../services/kardexExportService.js';
-import { onServerEvent, prepararCanal, remote, type Remote } from '../web/rpc.js';
+import { llamarEnTrozos, onServerEvent, prepararCanal, remote, type Remote } from '../web/rpc.js';
 import { gruposDesdeCompactos } from '../models/grupoOpcion.js';
 import { pedidosDesdeCompactos } from '../models/pedido.js';
 import { valorJson } from '../utils/jsonCrudo.js';
@@ -39,6 +39,7 @@ export function serviciosCatalogoRemotos(importar: ImportadorCatalogo = importac
     libros: libroCatalogoRemoto(),
     importar,
     preferencias: () => PreferencesClient.getInstance(),
+    catalogoEnTrozos: (empresaId, alLeer) => llamarEnTrozos('DatabaseService', 'obtenerProductosCompactosEnTrozos', [empresaId], alLeer),
   };
 }
 

@@ -4,10 +4,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { EventBus } from '../platform/eventBus.js';
 import { deserializar, errorACable, serializar } from '../utils/wire.js';
+import { JsonEnTrozos } from '../utils/jsonCrudo.js';
 import { registrarRutaDocumentos, registrarRutaEntregados } from './documentosRoute.js';
 import { registrarRutasImagenes } from './imagenesRoute.js';
 import { registrarRutaLibroCatalogo } from './libroCatalogoRoute.js';
@@ -127,7 +129,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   });
 
   /** One call of the page, whichever way it came: the answer's status and text. */
-  const atender = async (service: string, method: string, cuerpo: string, autorizacion: string | null): Promise<Respuesta> => {
+  const atender = async (service: string, method: string, cuerpo: string, autorizacion: string | null): Promise<RespuestaEnTrozos> => {
     try {
       opts.registry.resolve(service, method);
     } catch (e) {
@@ -147,6 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       const comprobada = await opts.registry.comprobar({ servicio: service, metodo: method, args, autorizacion });
       if (opts.lecturas?.atiende(service, method)) return await opts.lecturas.leerDe(service, method, cuerpo, comprobada.args);
       const result = await comprobada.ejecutar();
+      if (result instanceof JsonEnTrozos) return { status: 200, texto: '', trozos: result.lineas() };
       return { status: 200, texto: serializar(result === undefined ? null : result) };
     } catch (e) {
       if (e instanceof RpcNotFoundError) return respuestaDeError(404, e);
@@ -161,6 +164,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const { service, method } = req.params;
     const autorizacion = req.headers[AUTORIZACION_HEADER];
     const r = await atender(service, method, typeof req.body === 'string' ? req.body : '', typeof autorizacion === 'string' ? autorizacion : null);
+    // An answer in slices goes line by line, each as it comes.
+    if (r.trozos) return reply.code(r.status).type(TIPO_EN_TROZOS).send(Readable.from(conFinDeLinea(r.trozos), { objectMode: false }));
     return reply.code(r.status).type('application/json').send(r.texto);
   });
 
@@ -178,7 +183,14 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       return u.pathname === RUTA_CANAL_RPC && mismoToken(u.searchParams.get('token') ?? '', token);
     },
     maxPayload: opts.bodyLimit ?? 32 * 1024 * 1024,
-    atender,
+    // Over the socket an answer in slices goes whole, its lines as the request gets them.
+    atender: async (...llamada) => {
+      const r = await atender(...llamada);
+      if (!r.trozos) return r;
+      let texto = '';
+      for await (const linea of conFinDeLinea(r.trozos)) texto += linea;
+      return { status: r.status, texto };
+    },
     fallo: () => ({ status: 500, texto: JSON.stringify({ error: { nombre: 'Error', mensaje: 'Solicitud inválida.', datos: {} } }) }),
   });
   app.addHook('preClose', async () => {
@@ -285,6 +297,16 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       await app.close();
     },
   };
+}
+
+/** What the page is told an answer in slices is: lines of JSON text. */
+const TIPO_EN_TROZOS = 'application/x-ndjson; charset=utf-8';
+
+/** An answer of the bridge, possibly in slices. */
+type RespuestaEnTrozos = Respuesta & { trozos?: Iterable<string> | AsyncIterable<string> };
+
+async function* conFinDeLinea(lineas: Iterable<string> | AsyncIterable<string>): AsyncGenerator<string> {
+  for await (const linea of lineas) yield `${linea}\n`;
 }
 
 function respuestaDeError(status: number, error: unknown): Respuesta {

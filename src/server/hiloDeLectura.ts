@@ -6,6 +6,7 @@ import type { BaseDatos } from '../services/database/conexion.js';
 import { obtenerVentas } from '../services/database/consultasVentas.js';
 import { almacenAvisado, olvidarVentas, type AlmacenVentas } from '../services/database/ventasGuardadas.js';
 import { deserializar, errorACable, serializar, serializarConFilas, type FilasEscritas } from '../utils/wire.js';
+import { JsonEnTrozos } from '../utils/jsonCrudo.js';
 import { errorParaLaPagina, MENSAJE_FALLO_INTERNO } from './erroresParaLaPagina.js';
 import type { AvisoDeVentas } from './avisosDeVentas.js';
 import { lecturaAparte } from './lecturasAparte.js';
@@ -32,6 +33,10 @@ export interface RespuestaDeLectura {
   numero: number;
   status: number;
   texto: string;
+  /** One line of an answer in slices, with more to come; the answer's last message has none. */
+  trozo?: string;
+  /** Set on the last message of an answer in slices whose lines all went before. */
+  enTrozos?: true;
 }
 
 let abierta: { ruta: string; apertura: number; db: BaseDatos } | null = null;
@@ -104,13 +109,23 @@ function enUnaInstantanea<T>(db: BaseDatos, leer: () => T): T {
   }
 }
 
-export async function leer(p: PedidoDeLectura): Promise<RespuestaDeLectura> {
+/** Given the lines of an answer in slices, each as soon as it is written. */
+export type EnviarTrozo = (r: RespuestaDeLectura) => void;
+
+export async function leer(p: PedidoDeLectura, enviarTrozo: EnviarTrozo = () => undefined): Promise<RespuestaDeLectura> {
   try {
     const lectura = (await lecturaAparte(p.servicio, p.metodo)) as ((db: BaseDatos, ...a: unknown[]) => unknown) | null;
     if (!lectura) throw new TypeError(`Lectura desconocida: ${p.servicio}.${p.metodo}`);
     const args = deserializar<unknown[]>(p.cuerpo.length ? p.cuerpo : '{"json":[]}');
     const db = conexion(p.ruta, p.apertura);
-    const resultado = enUnaInstantanea(db, () => lectura(db, ...args));
+    const resultado = enUnaInstantanea(db, () => {
+      const r = lectura(db, ...args);
+      if (!(r instanceof JsonEnTrozos)) return r;
+      // Written inside the snapshot: every line of the same one.
+      r.escribir((trozo) => enviarTrozo({ numero: p.numero, status: 200, texto: '', trozo }));
+      return r;
+    });
+    if (resultado instanceof JsonEnTrozos) return { numero: p.numero, status: 200, texto: '', enTrozos: true };
     return { numero: p.numero, status: 200, texto: serializarConFilas(resultado === undefined ? null : resultado, filas) };
   } catch (e) {
     return { numero: p.numero, ...respuestaDeFallo(`${p.servicio}.${p.metodo}`, e) };
@@ -147,5 +162,5 @@ export function respuestaSinHilo(): { status: number; texto: string } {
 
 parentPort?.on('message', (p: PedidoDeLectura | PedidoDeCalentar) => {
   if ('calentar' in p) parentPort!.postMessage(calentar(p));
-  else void leer(p).then((r) => parentPort!.postMessage(r));
+  else void leer(p, (r) => parentPort!.postMessage(r)).then((r) => parentPort!.postMessage(r));
 });

@@ -10,7 +10,7 @@ import { deserializar, serializar } from '../utils/wire.js';
 import { obtenerVentas } from '../services/database/consultasVentas.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { RolUsuario } from '../models/usuario.js';
-import { configureRpc, remote } from '../web/rpc.js';
+import { configureRpc, llamarEnTrozos, remote } from '../web/rpc.js';
 import { startServer } from './app.js';
 import { LecturasEnHilo } from './lecturasEnHilo.js';
 import { AvisosDeVentas } from './avisosDeVentas.js';
@@ -285,6 +285,40 @@ describe('the reports on a reading thread', () => {
 });
 
 describe('the bridge with its reading thread', () => {
+  it('sends the catalogue in slices from the thread: the lines the server writes in process, under the same mark', async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const producto = b.db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 1.5, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
+    );
+    b.db.transaction(() => {
+      for (let i = 0; i < 12_000; i++) producto.run(`Q${i}`, `${i}`, `Q ${i % 100} "ñ" \\`);
+    })();
+    const leidas: string[] = [];
+    const lecturas = new (class extends LecturasEnHilo {
+      override leer(metodo: string, cuerpo: string, args: readonly unknown[]) {
+        leidas.push(metodo);
+        return super.leer(metodo, cuerpo, args);
+      }
+    })();
+    const registry = new RpcRegistry();
+    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+    const server = await startServer({ registry, port: 0, lecturas });
+    try {
+      configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
+      const lineas: unknown[] = [];
+      await llamarEnTrozos('DatabaseService', 'obtenerProductosCompactosEnTrozos', ['E1'], (l) => lineas.push(l));
+      const enServidor = (await b.servicio.obtenerProductosCompactosEnTrozos('E1')).lineas().map((l) => JSON.parse(l) as unknown);
+      expect(lineas.length).toBeGreaterThan(4);
+      expect(lineas).toEqual(enServidor);
+      expect(leidas).toEqual(['obtenerProductosCompactosEnTrozos']);
+      await expect(llamarEnTrozos('DatabaseService', 'obtenerProductosCompactosEnTrozos', ['E2'], () => undefined)).rejects.toThrow(MENSAJE_SIN_PERMISO);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("sends the long reads to the thread after the call's checks, and every other call runs as before", async () => {
     const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
     sembrar(b.db);

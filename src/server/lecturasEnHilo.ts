@@ -26,12 +26,42 @@ export const LIMITES_HILO_DE_LECTURA = { maxYoungGenerationSizeMb: 96 } as const
 export interface Respuesta {
   status: number;
   texto: string;
+  /** An answer in slices: its lines, each as the thread sent it (then `texto` is empty). */
+  trozos?: AsyncIterable<string>;
+}
+
+/** The lines of an answer in slices, handed on in order as they come; an end before the last line is its failure. */
+class ColaDeTrozos implements AsyncIterable<string> {
+  private readonly lineas: string[] = [];
+  private terminada = false;
+  private despertar: (() => void) | null = null;
+
+  poner(linea: string): void {
+    this.lineas.push(linea);
+    this.despertar?.();
+  }
+
+  terminar(): void {
+    this.terminada = true;
+    this.despertar?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+    for (let i = 0; ; i++) {
+      while (i >= this.lineas.length && !this.terminada) await new Promise<void>((r) => (this.despertar = r));
+      this.despertar = null;
+      if (i >= this.lineas.length) return;
+      const linea = this.lineas[i]!;
+      this.lineas[i] = '';
+      yield linea;
+    }
+  }
 }
 
 /** One read thread and the reads it has not answered yet. */
 interface Hilo {
   readonly worker: Worker;
-  readonly pendientes: Map<number, (r: Respuesta) => void>;
+  readonly pendientes: Map<number, (r: RespuestaDeLectura) => void>;
   /** The sale lists' thread is told which sales the server writes. */
   readonly avisos: AvisosDeVentas | null;
 }
@@ -58,7 +88,7 @@ export class LecturasEnHilo {
       const hilo = this.asegurarHilo('ventas');
       const { ruta, apertura } = await this.base()._prepararLecturaAparte((db) => hilo.avisos?.seguir(db));
       const numero = this.siguiente++;
-      const r = await new Promise<Respuesta>((resolve) => {
+      const r = await new Promise<RespuestaDeLectura>((resolve) => {
         hilo.pendientes.set(numero, resolve);
         hilo.worker.postMessage({ numero, calentar: true, ruta, apertura } satisfies PedidoDeCalentar);
       });
@@ -94,7 +124,21 @@ export class LecturasEnHilo {
     else if (servicio !== 'DatabaseService') cuerpo = serializar(args);
     const numero = this.siguiente++;
     return new Promise((resolve) => {
-      hilo.pendientes.set(numero, resolve);
+      let cola: ColaDeTrozos | null = null;
+      hilo.pendientes.set(numero, (r) => {
+        if (r.trozo !== undefined) {
+          if (!cola) resolve({ status: 200, texto: '', trozos: (cola = new ColaDeTrozos()) });
+          cola.poner(r.trozo);
+          return;
+        }
+        if (!cola) {
+          if (!r.enTrozos) return resolve({ status: r.status, texto: r.texto });
+          resolve({ status: 200, texto: '', trozos: (cola = new ColaDeTrozos()) });
+        }
+        // A failure after the first lines ends them with its error, as a line of its own.
+        if (r.status !== 200) cola.poner(r.texto);
+        cola.terminar();
+      });
       hilo.worker.postMessage({ numero, ruta, apertura, servicio, metodo, cuerpo } satisfies PedidoDeLectura);
     });
   }
@@ -122,8 +166,8 @@ export class LecturasEnHilo {
     const hilo: Hilo = { worker, pendientes: new Map(), avisos: canal ? new AvisosDeVentas(canal.port1) : null };
     worker.on('message', (r: RespuestaDeLectura) => {
       const pendiente = hilo.pendientes.get(r.numero);
-      hilo.pendientes.delete(r.numero);
-      pendiente?.({ status: r.status, texto: r.texto });
+      if (r.trozo === undefined) hilo.pendientes.delete(r.numero);
+      pendiente?.(r);
     });
     const caido = (e?: unknown) => {
       if (this.hilos.get(carril) !== hilo) return;
@@ -131,7 +175,7 @@ export class LecturasEnHilo {
       worker.removeAllListeners();
       if (e) console.debug('[VynServer] el hilo de lecturas terminó:', e);
       // The reads it had are answered as an internal error; the next read starts another thread.
-      for (const resolver of hilo.pendientes.values()) resolver(respuestaSinHilo());
+      for (const [numero, resolver] of hilo.pendientes) resolver({ numero, ...respuestaSinHilo() });
       hilo.pendientes.clear();
     };
     worker.on('error', caido);

@@ -12,3 +12,19 @@ export class JsonCrudo<T> {
 export function valorJson<T>(respuesta: JsonCrudo<T> | T): T {
   return respuesta instanceof JsonCrudo ? (JSON.parse(respuesta.texto) as T) : respuesta;
 }
+
+/**
+ * An answer written as lines of JSON text, each sent as soon as it is written, so the other
+ * side reads one while the next is still being read here (the catalogue). `escribir` gives
+ * every line, in order, to the writer it is handed.
+ */
+export class JsonEnTrozos {
+  constructor(readonly escribir: (linea: (texto: string) => void) => void) {}
+
+  /** Every line, written at once. */
+  lineas(): string[] {
+    const lineas: string[] = [];
+    this.escribir((t) => lineas.push(t));
+    return lineas;
+  }
+}

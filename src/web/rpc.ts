@@ -176,6 +176,59 @@ export async function call(servicio: string, metodo: string, args: unknown[], op
   return leerRespuesta(res);
 }
 
+/**
+ * A call whose answer comes in slices, as lines of JSON text: each line's value is given to
+ * `alLeer` as soon as it arrives, while the next ones are still on their way. Resolves when the
+ * answer ended; a line that carries an error raises it, and an answer cut short fails as a
+ * request that could not reach the server.
+ */
+export async function llamarEnTrozos(servicio: string, metodo: string, args: unknown[], alLeer: (valor: unknown) => void): Promise<void> {
+  const c = cfg();
+  let res: Response;
+  try {
+    res = await c.fetch(`${c.baseUrl}/rpc/${servicio}/${metodo}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-vyn-token': c.token },
+      body: serializar(args),
+    });
+  } catch {
+    throw sinConexion();
+  }
+  if (res.status < 200 || res.status >= 300 || !res.body) {
+    await leerRespuesta(res);
+    throw sinConexion();
+  }
+  const lector = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  // The pieces of the line not ended yet: joined once, when its end arrives.
+  let partes: string[] = [];
+  const leerLinea = (linea: string) => {
+    const valor: unknown = JSON.parse(linea);
+    if (valor && typeof valor === 'object' && !Array.isArray(valor) && 'error' in valor) leerTexto(500, linea);
+    alLeer(valor);
+  };
+  for (;;) {
+    let leido: ReadableStreamReadResult<string>;
+    try {
+      leido = await lector.read();
+    } catch {
+      throw sinConexion();
+    }
+    if (leido.done) break;
+    const texto = leido.value;
+    let desde = 0;
+    for (let fin = texto.indexOf('\n'); fin >= 0; fin = texto.indexOf('\n', desde)) {
+      partes.push(texto.slice(desde, fin));
+      const linea = partes.length === 1 ? partes[0]! : partes.join('');
+      partes = [];
+      desde = fin + 1;
+      leerLinea(linea);
+    }
+    if (desde < texto.length) partes.push(desde === 0 ? texto : texto.slice(desde));
+  }
+  // Every line ends with its own end: a rest is an answer cut short.
+  if (partes.length > 0) throw sinConexion();
+}
+
 /** The answer of a bridge call or upload: its value, or the error it carries raised again. */
 async function leerRespuesta(res: Response): Promise<unknown> {
   return leerTexto(res.status, await res.text());

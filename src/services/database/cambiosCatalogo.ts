@@ -23,8 +23,16 @@ const DISPARADORES: readonly [string, string, string][] = [
   ['vyn_catalogo_cambio', 'AFTER UPDATE ON main.productos', anotar('OLD') + ' ' + anotar('NEW')],
 ];
 
-/** The handle's token, and the file's data version it was given at. */
-const tokens = new WeakMap<BaseDatos, { token: string; datos: number }>();
+/** Where the counter of the last write to any of `TABLAS_APARTE` is kept. */
+const APARTE = 'vyn_catalogo_aparte';
+
+/** The other tables the page's catalogue reads beside the products: categories, option groups, combos and favourites. */
+const TABLAS_APARTE = ['categorias', 'grupos_opciones', 'opciones_items', 'producto_grupos_opciones', 'combo_componentes', 'producto_favoritos'] as const;
+
+const anotarAparte = `UPDATE temp.${CONTADOR} SET n = n + 1; UPDATE temp.${APARTE} SET n = (SELECT n FROM temp.${CONTADOR});`;
+
+/** The handle's token, the file's data version it was given at, and whether every table read beside the products is followed. */
+const tokens = new WeakMap<BaseDatos, { token: string; datos: number; aparte: boolean }>();
 
 function instalar(db: BaseDatos): string {
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${CONTADOR} (n INTEGER NOT NULL)`);
@@ -37,8 +45,18 @@ function instalar(db: BaseDatos): string {
     db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
     db.exec(`CREATE TEMP TRIGGER ${nombre} ${evento} BEGIN ${cuerpo} END`);
   }
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${APARTE} (n INTEGER NOT NULL)`);
+  db.exec(`INSERT INTO temp.${APARTE} (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.${APARTE})`);
+  const existen = new Set(db.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+  for (const tabla of TABLAS_APARTE) {
+    for (const evento of ['INSERT', 'UPDATE', 'DELETE']) {
+      const nombre = `vyn_catalogo_aparte_${tabla}_${evento.toLowerCase()}`;
+      db.exec(`DROP TRIGGER IF EXISTS temp.${nombre}`);
+      if (existen.has(tabla)) db.exec(`CREATE TEMP TRIGGER ${nombre} AFTER ${evento} ON main.${tabla} BEGIN ${anotarAparte} END`);
+    }
+  }
   const token = randomUUID();
-  tokens.set(db, { token, datos: versionDeDatos(db) });
+  tokens.set(db, { token, datos: versionDeDatos(db), aparte: TABLAS_APARTE.every((t) => existen.has(t)) });
   return token;
 }
 
@@ -52,7 +70,7 @@ export function marcaCatalogo(db: BaseDatos): MarcaCatalogo | null {
     const datos = versionDeDatos(db);
     if (datos !== guardado.datos) {
       token = randomUUID();
-      tokens.set(db, { token, datos });
+      tokens.set(db, { ...guardado, token, datos });
     }
   }
   const version = db.prepare(`SELECT n FROM temp.${CONTADOR}`).pluck().get() as number;
@@ -72,4 +90,14 @@ export function filasCambiadasDesde(db: BaseDatos, empresaId: string, desde: Mar
     .pluck()
     .all(empresaId, desde.version, maximo + 1) as number[];
   return filas.length > maximo ? null : filas;
+}
+
+/**
+ * Whether the categories, option groups, combos or favourites (of any company) may have
+ * changed since the mark: true unless this handle followed every write to them since.
+ */
+export function aparteCambiadoDesde(db: BaseDatos, desde: MarcaCatalogo): boolean {
+  const ahora = marcaCatalogo(db);
+  if (!ahora || desde.token !== ahora.token || desde.version > ahora.version || !tokens.get(db)?.aparte) return true;
+  return (db.prepare(`SELECT n FROM temp.${APARTE}`).pluck().get() as number) > desde.version;
 }

@@ -13,7 +13,7 @@ import { patronContiene, tieneCodigoBarras } from './codigosBarras.js';
 import type { BaseDatos } from './conexion.js';
 import { codigoOpcion } from './gruposOpciones.js';
 import { indiceCodigosBarras } from './indiceCodigosBarras.js';
-import { filasCambiadasDesde, marcaCatalogo } from './cambiosCatalogo.js';
+import { aparteCambiadoDesde, filasCambiadasDesde, marcaCatalogo } from './cambiosCatalogo.js';
 import { leerFilas } from './leerFilas.js';
 
 /** A barcode hit with the option records of this system. */
@@ -185,7 +185,7 @@ export function inicioProductosCompactos(
     .get(JSON.stringify(cambiadas), empresaId) as string;
   return {
     cambios: new JsonCrudo(
-      `{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":[],"totales":${totalesCompactos(db, empresaId)},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)}}}`,
+      `{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":[],"totales":${totalesCompactos(db, empresaId)},"cambios":{"desde":${JSON.stringify(desde)},"filas":${JSON.stringify(cambiadas)},"aparte":${aparteCambiadoDesde(db, desde!)}}}`,
     ),
   };
 }
@@ -208,6 +208,39 @@ export function catalogoCompactoEntero(db: BaseDatos, empresaId: string, marca: 
     .get(empresaId) as string;
   const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
   return new JsonCrudo(`{${cabeceraCompacta(empresaId, marca)},"filas":${filas},"orden":${JSON.stringify(orden)},"totales":${totalesCompactos(db, empresaId)},"cambios":null}`);
+}
+
+/** Rows per slice of the catalogue sent in slices: the first arrives soon, and the page reads each while the next is read here. */
+export const FILAS_POR_TROZO = 5_000;
+
+/**
+ * The whole catalogue as lines of JSON text, each given to `escribir` as soon as it is read, all in
+ * one read transaction (the caller's, or one of its own): the head (company, columns, zone, the
+ * mark taken before and the order by name), the rows in slices of table order, and last the
+ * variant totals. The lines together hold what `catalogoCompactoEntero` answers.
+ */
+export function catalogoCompactoEnTrozos(db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null, escribir: (linea: string) => void): void {
+  const propia = !db.inTransaction;
+  if (propia) db.exec('BEGIN');
+  try {
+    const orden = db.prepare('SELECT rowid FROM productos WHERE empresa_id = ? AND activo = 1 ORDER BY nombre ASC').pluck().all(empresaId) as number[];
+    escribir(`{${cabeceraCompacta(empresaId, marca)},"orden":${JSON.stringify(orden)}}`);
+    const trozo = db
+      .prepare(
+        `SELECT json_group_array(${FILA_COMPACTA}), max(rowid), count(*)
+           FROM (SELECT rowid, * FROM productos WHERE empresa_id = ? AND +activo = 1 AND rowid > ? ORDER BY rowid LIMIT ?)`,
+      )
+      .raw(true);
+    for (let desde = Number.MIN_SAFE_INTEGER; ; ) {
+      const [filas, ultima, n] = trozo.get(empresaId, desde, FILAS_POR_TROZO) as [string, number | null, number];
+      if (n > 0) escribir(filas);
+      if (n < FILAS_POR_TROZO || ultima === null) break;
+      desde = ultima;
+    }
+    escribir(`{"totales":${totalesCompactos(db, empresaId)}}`);
+  } finally {
+    if (propia && db.inTransaction) db.exec('COMMIT');
+  }
 }
 
 function cabeceraCompacta(empresaId: string, marca: MarcaCatalogo | null): string {

@@ -4,7 +4,9 @@
 // Each is what the DatabaseService method of the same name answers.
 import type { BaseDatos } from './conexion.js';
 import type { MarcaCatalogo } from '../../models/catalogoCompacto.js';
-import { catalogoCompactoEntero, contarProductos, contarProductosStockBajo, inicioProductosCompactos } from './consultasProductos.js';
+import { JsonEnTrozos } from '../../utils/jsonCrudo.js';
+import { marcaCatalogo } from './cambiosCatalogo.js';
+import { catalogoCompactoEnTrozos, catalogoCompactoEntero, contarProductos, contarProductosStockBajo, inicioProductosCompactos } from './consultasProductos.js';
 import { obtenerVentas, resumenDiario, ventasTotalAyer, type FiltroVentas } from './consultasVentas.js';
 
 export const LECTURAS_LARGAS = {
@@ -15,6 +17,9 @@ export const LECTURAS_LARGAS = {
   contarProductosStockBajo: (db: BaseDatos, empresaId: string) => contarProductosStockBajo(db, empresaId),
   /** The whole catalogue, under the mark the writing connection gave first (`ANTES_DE_LEER`). */
   obtenerProductosCompactos: (db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null) => catalogoCompactoEntero(db, empresaId, marca),
+  /** The same in slices, each line sent as it is read, in the thread's one snapshot. */
+  obtenerProductosCompactosEnTrozos: (db: BaseDatos, empresaId: string, marca: MarcaCatalogo | null) =>
+    new JsonEnTrozos((escribir) => catalogoCompactoEnTrozos(db, empresaId, marca, escribir)),
 } as const satisfies Record<string, (db: BaseDatos, ...args: never[]) => unknown>;
 
 /**
@@ -26,6 +31,7 @@ export const ANTES_DE_LEER: { readonly [K in LecturaLarga]?: (db: BaseDatos, arg
     const inicio = inicioProductosCompactos(db, empresaId as string, desde as MarcaCatalogo | null | undefined);
     return 'cambios' in inicio ? { respuesta: inicio.cambios } : { args: [empresaId, inicio.marca] };
   },
+  obtenerProductosCompactosEnTrozos: (db, [empresaId]) => ({ args: [empresaId, marcaCatalogo(db)] }),
 };
 
 export type LecturaLarga = keyof typeof LECTURAS_LARGAS;

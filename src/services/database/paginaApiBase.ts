@@ -99,6 +99,7 @@ export function paginaApiBase(base: () => DatabaseService) {
       acceso: 'sesion',
       empresa: (e) => e,
     },
+    obtenerProductosCompactosEnTrozos: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerProductoPorId: { args: [productoId, empresaId], acceso: 'sesion', empresa: (_p, e) => e },
     obtenerCategorias: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },
     obtenerGruposOpciones: { args: [empresaId], acceso: 'sesion', empresa: (e) => e },

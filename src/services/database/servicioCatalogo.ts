@@ -7,7 +7,8 @@ import type { GrupoOpcion, GruposCompactos, OpcionItem } from '../../models/grup
 import type { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import type { Producto } from '../../models/producto.js';
 import type { MarcaCatalogo, ProductosCompactos } from '../../models/catalogoCompacto.js';
-import type { JsonCrudo } from '../../utils/jsonCrudo.js';
+import { JsonEnTrozos, type JsonCrudo } from '../../utils/jsonCrudo.js';
+import { marcaCatalogo } from './cambiosCatalogo.js';
 import * as categorias from './categorias.js';
 import * as consultasProductos from './consultasProductos.js';
 import { codificarVinculosGrupos } from '../../models/vinculosGruposCompactos.js';
@@ -49,6 +50,17 @@ export class ServicioCatalogo extends AlmacenLocal {
   /** `obtenerProductos` as one compact answer (models/catalogoCompacto.ts); given a mark, what changed since it. */
   async obtenerProductosCompactos(empresaId: string, desde?: MarcaCatalogo | null): Promise<JsonCrudo<ProductosCompactos>> {
     return this._conBase((db) => consultasProductos.obtenerProductosCompactos(db, empresaId, desde));
+  }
+
+  /**
+   * The whole catalogue of `obtenerProductosCompactos` as lines sent one by one (head, slices of
+   * rows, totals; see catalogoCompacto.ts), read in one transaction under one mark.
+   */
+  async obtenerProductosCompactosEnTrozos(empresaId: string): Promise<JsonEnTrozos> {
+    return this._conBase((db) => {
+      const marca = marcaCatalogo(db);
+      return new JsonEnTrozos((escribir) => consultasProductos.catalogoCompactoEnTrozos(db, empresaId, marca, escribir));
+    });
   }
 
   async obtenerProductoPorId(productoId: string, empresaId: string): Promise<Producto | null> {
