@@ -233,7 +233,7 @@ async function revisionPrimeraCarga(): Promise<string> {
   }
 }
 
-export const figures: Figure[] = [
+const todas: Figure[] = [
   { name: 'Catálogo: entidades locales con sus huellas (100 000 productos, 20 000 imágenes, 300 grupos)', target: 'menos de 2 s', run: cargaLocal },
   { name: 'Catálogo: sincronización sin cambios, con la publicación revisada', target: 'menos de 3 s', run: sinCambios },
   { name: 'Catálogo: 1 000 cambios remotos y 1 000 locales', target: 'menos de 10 s; montón crece menos de 500 MB', run: milYMil },
@@ -248,3 +248,21 @@ export const figures: Figure[] = [
   },
   { name: 'Catálogo: revisión de la primera carga de 100 000 productos locales frente a un espacio vacío', target: 'menos de 10 s', run: revisionPrimeraCarga },
 ];
+
+// VYN_BENCH_CIFRAS=texto runs only the figures whose name holds one of the texts (comma separated).
+const elegidas = (process.env.VYN_BENCH_CIFRAS ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+export const figures: Figure[] =
+  elegidas.length === 0
+    ? todas
+    : [
+        ...todas.filter((f) => elegidas.some((t) => f.name.includes(t))),
+        {
+          name: 'Catálogo: cifras elegidas',
+          target: 'sin objetivo',
+          run: async () => {
+            await vinculado?.cerrar();
+            vinculado = null;
+            return `${elegidas.join(', ')}`;
+          },
+        },
+      ];

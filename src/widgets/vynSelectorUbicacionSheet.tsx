@@ -2,7 +2,7 @@
 // put at a table or under a customer alias, and where the open orders are
 // resumed, charged, pre-billed, transferred and cancelled. Its neighbours that
 // belong to the sale screen and checkout come in as the caller's callbacks.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -24,8 +24,10 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Espacio } from '../models/espacio.js';
 import { TEXTO_PUEDE_HABERSE_IMPRESO } from '../models/impresionComanda.js';
 import type { Pedido } from '../models/pedido.js';
+import { ValueNotifier } from '../providers/changeNotifier.js';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import type { DestinoUbicacion, PedidosProvider } from '../providers/pedidosProvider.js';
+import { useSelector } from '../providers/useNotifier.js';
 import { baseEspaciosRemota, impresoraPrecuentaRemota, type BaseEspacios } from '../providers/serviciosRemotos.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';
 import { conOpacidad } from '../theme/colorScheme.js';
@@ -119,13 +121,13 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
 
   const [pestana, setPestana] = useState(() => (pedidos.aliasCliente ? 1 : 0));
   const [alias, setAlias] = useState(() => pedidos.aliasCliente ?? '');
-  const [textoBusqueda, setTextoBusqueda] = useState('');
+  // The search text lives apart from the sheet: a keystroke draws the field and the tab page only.
+  const [textoBusqueda] = useState(() => new ValueNotifier(''));
   const [espacios, setEspacios] = useState<readonly Espacio[]>([]);
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
   const [filtro, setFiltro] = useState<FiltroPedidos>('todos');
   const [repintado, setRepintado] = useState(0);
-  const busqueda = normalizarBusqueda(textoBusqueda);
 
   const montada = useRef(true);
   const vivo = useRef({ vecinos, cerrar, base });
@@ -165,9 +167,6 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
   }, []);
 
   const porEspacio = useMemo(() => pedidosPorEspacio(pedidos.pedidosAbiertos), [pedidos.pedidosAbiertos]);
-  // Only the tab on screen is searched.
-  const visibles = pestana === 0 ? espaciosVisibles(espacios, porEspacio, busqueda) : [];
-  const pedidosListados = pestana === 2 ? pedidosVisibles(pedidos.pedidosAbiertos, filtro, busqueda) : [];
   const errorRojo = (prefijo: string, err: unknown) => aviso(`${prefijo}${textoDeError(err)}`, { color: 'peligro' });
 
   // ---- saves ----
@@ -474,6 +473,10 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     cancelar: (p) => void vigentes.current.cancelarPedidoConPin(p),
   }));
   const [alTocarEspacio] = useState(() => (x: Espacio, p: Pedido | null) => void vigentes.current.onEspacioTap(x, p));
+  const alFiltrar = useCallback((f: FiltroPedidos) => {
+    hapticSeleccion();
+    setFiltro(f);
+  }, []);
 
   const total = pedidos.totalPedidosAbiertos;
   return (
@@ -524,30 +527,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
         </Box>
       ) : null}
       <Box sx={{ px: '18px', pt: '12px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Buscar mesa, cliente o pedido..."
-          value={textoBusqueda}
-          onChange={(ev) => setTextoBusqueda(ev.target.value)}
-          slotProps={{
-            htmlInput: { 'data-testid': 'selector-buscar', maxLength: 80 },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded sx={{ color: e.outline }} />
-                </InputAdornment>
-              ),
-              endAdornment: busqueda ? (
-                <InputAdornment position="end">
-                  <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => setTextoBusqueda('')}>
-                    <CloseRounded sx={{ fontSize: 18 }} />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
+        <CampoBuscar texto={textoBusqueda} />
       </Box>
       <Tabs
         value={pestana}
@@ -570,38 +550,40 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
         />
       </Tabs>
       <Box data-testid="selector-pagina" sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: `${media.padding.bottom}px` }}>
-        {pestana === 0 ? (
-          <PestanaEspacios
-            cargando={cargando}
-            todos={espacios}
-            visibles={visibles}
-            porEspacio={porEspacio}
-            busqueda={busqueda}
-            seleccionadoId={pedidos.espacioSeleccionado?.id ?? null}
-            onTap={alTocarEspacio}
-            repintado={repintado}
-          />
-        ) : pestana === 1 ? (
-          <PestanaCliente alias={alias} onAlias={(t) => setAlias(t)} onConfirmar={() => void confirmarCliente()} lineas={carrito.items.length} total={carrito.total} />
-        ) : (
-          <PestanaPedidos
-            todos={pedidos.pedidosAbiertos}
-            visibles={pedidosListados}
-            repintado={repintado}
-            total={total}
-            filtro={filtro}
-            onFiltro={(f) => {
-              hapticSeleccion();
-              setFiltro(f);
-            }}
-            busqueda={busqueda}
-            activoId={pedidos.pedidoActivo?.id ?? null}
-            pendientes={carrito.cantidadPendientesEnvio}
-            conAreas={pedidos.tieneAreasActivas}
-            facturacionActiva={sesion.modoFacturacionActivo}
-            acciones={acciones}
-          />
-        )}
+        <ConBusqueda texto={textoBusqueda}>
+          {/* Only the tab on screen is searched. */}
+          {(busqueda) =>
+            pestana === 0 ? (
+              <PestanaEspacios
+                cargando={cargando}
+                todos={espacios}
+                visibles={espaciosVisibles(espacios, porEspacio, busqueda)}
+                porEspacio={porEspacio}
+                busqueda={busqueda}
+                seleccionadoId={pedidos.espacioSeleccionado?.id ?? null}
+                onTap={alTocarEspacio}
+                repintado={repintado}
+              />
+            ) : pestana === 1 ? (
+              <PestanaCliente alias={alias} onAlias={(t) => setAlias(t)} onConfirmar={() => void confirmarCliente()} lineas={carrito.items.length} total={carrito.total} />
+            ) : (
+              <PestanaPedidos
+                todos={pedidos.pedidosAbiertos}
+                visibles={pedidosVisibles(pedidos.pedidosAbiertos, filtro, busqueda)}
+                repintado={repintado}
+                total={total}
+                filtro={filtro}
+                onFiltro={alFiltrar}
+                busqueda={busqueda}
+                activoId={pedidos.pedidoActivo?.id ?? null}
+                pendientes={carrito.cantidadPendientesEnvio}
+                conAreas={pedidos.tieneAreasActivas}
+                facturacionActiva={sesion.modoFacturacionActivo}
+                acciones={acciones}
+              />
+            )
+          }
+        </ConBusqueda>
       </Box>
       {guardando ? (
         <Box
@@ -615,4 +597,43 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
       ) : null}
     </Box>
   );
+}
+
+const leerTexto = (t: ValueNotifier<string>) => t.value;
+
+/** The search field, drawn alone on each keystroke. */
+function CampoBuscar({ texto }: { texto: ValueNotifier<string> }) {
+  const e = useTheme().esquema;
+  const valor = useSelector(texto, leerTexto);
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Buscar mesa, cliente o pedido..."
+      value={valor}
+      onChange={(ev) => (texto.value = ev.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': 'selector-buscar', maxLength: 80 },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded sx={{ color: e.outline }} />
+            </InputAdornment>
+          ),
+          endAdornment: normalizarBusqueda(valor) ? (
+            <InputAdornment position="end">
+              <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => (texto.value = '')}>
+                <CloseRounded sx={{ fontSize: 18 }} />
+              </IconButton>
+            </InputAdornment>
+          ) : null,
+        },
+      }}
+    />
+  );
+}
+
+/** Draws its children with the search as the sheet keeps it, again whenever the text changes. */
+function ConBusqueda({ texto, children }: { texto: ValueNotifier<string>; children: (busqueda: string) => ReactNode }) {
+  return children(normalizarBusqueda(useSelector(texto, leerTexto)));
 }

@@ -55,7 +55,7 @@ import type {
   RemoteSnapshot,
 } from './registrosDeCatalogo.js';
 import { aplicarSaldosRemotos, cantidadesPropiasEnviadas, entradaJson, leerSaldosLocales, NOMBRE_SALDO_INICIAL, TOLERANCIA } from './stockDeCatalogo.js';
-import { comprobarPayload, decodificar, num, respirar, sha256 } from './valoresDeCatalogo.js';
+import { comprobarPayload, decodificar, num, respirar, sha256, tocaRespirar } from './valoresDeCatalogo.js';
 import type {
   BackOfficeCatalogConflictPreview,
   BackOfficeCatalogReview,
@@ -80,6 +80,27 @@ export function archivoDeHuellas(db: BaseDatos, empresaId: string): string | nul
   return path.join(path.dirname(db.name), CARPETA_HUELLAS, `${encodeURIComponent(empresaId)}.json`);
 }
 const LOTE_STOCK = 100;
+
+/** The remote id of each mapped product by its local id (the mapping's key), from the run's mappings. */
+export function remotosDeProductos(mappings: ReadonlyMap<string, FilaMapping>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const f of mappings.values()) if (f.entity_type === 'product') out.set(f.local_id, f.remote_id);
+  return out;
+}
+
+/** The company's mapping rows without their synced content, read by position and built here (lighter than the driver's row objects). */
+function leerVinculosSinContenido(db: BaseDatos, empresaId: string): FilaMapping[] {
+  const filas = db
+    .prepare('SELECT entity_type, local_id, remote_id, entity_version, synced_hash, updated_at FROM backoffice_sync_entities WHERE empresa_id = ?')
+    .raw()
+    .all(empresaId) as Array<[string, string, string, number, string, string]>;
+  const out: FilaMapping[] = new Array(filas.length);
+  for (let i = 0; i < filas.length; i++) {
+    const f = filas[i]!;
+    out[i] = { empresa_id: empresaId, entity_type: f[0], local_id: f[1], remote_id: f[2], entity_version: f[3], synced_hash: f[4], synced_payload_json: '', updated_at: f[5] };
+  }
+  return out;
+}
 
 interface Snapshot {
   remoto: RemoteSnapshot;
@@ -174,11 +195,10 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   /** Without content, rows carry no synced payload (a lighter read for the run's lookups). */
   async _loadMappings(opciones: { conContenido?: boolean } = {}): Promise<Map<string, FilaMapping>> {
     const db = await this.db;
-    const columnas =
+    const filas =
       opciones.conContenido === false
-        ? "empresa_id, entity_type, local_id, remote_id, entity_version, synced_hash, '' AS synced_payload_json, updated_at"
-        : '*';
-    const filas = db.prepare(`SELECT ${columnas} FROM backoffice_sync_entities WHERE empresa_id = ?`).all(this.empresaId) as FilaMapping[];
+        ? leerVinculosSinContenido(db, this.empresaId)
+        : (db.prepare('SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all(this.empresaId) as FilaMapping[]);
     const m = new Map<string, FilaMapping>();
     for (const f of filas) m.set(clave(f.entity_type, f.remote_id), f);
     for (const f of filas) m.set(clave(f.entity_type, f.local_id), f);
@@ -581,15 +601,16 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   /** The publish phase of a run: deletions, then changed entities. Answers the number sent. */
   private async _publish(E0: number): Promise<number> {
-    const entidades = await this._loadLocalEntities();
+    // The mappings first: the local read takes the products' remote ids from them.
     const antes = await this._loadMappings({ conContenido: false });
+    const entidades = await this._loadLocalEntities({ remotosDeProductos: remotosDeProductos(antes) });
     let E = await this._publishLocalDeletions(E0, entidades, antes);
     // Read again only when deletions went out and changed them.
     const mappings = this._eliminacionesEnviadas === 0 ? antes : await this._loadMappings({ conContenido: false });
     // Only what changed is put in upload order (the order keeps the read's order within a kind).
     const cambiadas: LocalCatalogEntity[] = [];
     for (const e of entidades) {
-      await respirar();
+      if (tocaRespirar()) await respirar();
       const m = mappings.get(clave(e.entityType, e.remoteId));
       if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) cambiadas.push(e);
     }
@@ -638,9 +659,21 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
 
   async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: Map<string, FilaMapping>): Promise<number> {
     const db = await this.db;
-    const presentes = new Set(entidades.map((e) => clave(e.entityType, e.localId)));
-    const todas = leidas ? [...new Set(leidas.values())] : [...new Set((await this._loadMappings({ conContenido: false })).values())];
-    const filas = todas.filter((f) => !presentes.has(clave(f.entity_type, f.local_id)));
+    // The local ids present, by kind (no key text per entity).
+    const presentes = new Map<string, Set<string>>();
+    for (const e of entidades) {
+      let ids = presentes.get(e.entityType);
+      if (ids === undefined) presentes.set(e.entityType, (ids = new Set()));
+      ids.add(e.localId);
+    }
+    // Each mapping row once, in the order the mappings list them.
+    const vistas = new Set<FilaMapping>();
+    const filas: FilaMapping[] = [];
+    for (const f of (leidas ?? (await this._loadMappings({ conContenido: false }))).values()) {
+      if (vistas.has(f)) continue;
+      vistas.add(f);
+      if (!presentes.get(f.entity_type)?.has(f.local_id)) filas.push(f);
+    }
     this._eliminacionesEnviadas = filas.length;
     const contenido = db.prepare('SELECT synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = ? AND local_id = ?').pluck();
     const rango = (f: FilaMapping): number => {

@@ -190,13 +190,12 @@ function normalizado(v: unknown, contexto: string | null): string {
   }
   if (esObjetoJson(v)) {
     const claves = clavesOrdenadas(v);
+    const prefijos = prefijosDe(claves);
     let s = '{';
     for (let i = 0; i < claves.length; i++) {
       const k = claves[i]!;
       const x = v[k];
-      if (i > 0) s += ',';
-      s += claveJson(k);
-      s += ':';
+      s += prefijos[i]!;
       if (k === 'barcodes' && Array.isArray(x)) s += codigosOrdenados(x);
       else if (k === 'combo_components' && Array.isArray(x) && x.length > 1) {
         const orden = x
@@ -255,6 +254,18 @@ function clavesOrdenadas(v: object): readonly string[] {
     if (vistas.length < 8) vistas.push([claves, ordenadas]);
   } else if (ordenesDeClaves.size < 256) ordenesDeClaves.set(claves[0]!, [[claves, ordenadas]]);
   return ordenadas;
+}
+
+// Each key as the object's text writes it before its value: the comma, the quoted key and the colon.
+// Kept per sorted key list (lists of one key or none are not kept: they are a new list each time).
+const prefijosDeListas = new WeakMap<readonly string[], readonly string[]>();
+function prefijosDe(claves: readonly string[]): readonly string[] {
+  let p = prefijosDeListas.get(claves);
+  if (p === undefined) {
+    p = claves.map((k, i) => `${i > 0 ? ',' : ''}${claveJson(k)}:`);
+    if (claves.length > 1) prefijosDeListas.set(claves, p);
+  }
+  return p;
 }
 
 const clavesJson = new Map<string, string>();

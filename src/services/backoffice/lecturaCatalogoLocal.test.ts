@@ -13,7 +13,7 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { HuellasArchivos } from '../huellasArchivos.js';
 import { BackOfficeApiClient } from './backOfficeApiClient.js';
 import { BACKOFFICE_BASE_URL_ENV } from './backOfficeSyncConfiguration.js';
-import { archivoDeHuellas, BackOfficeCatalogSyncService } from './backOfficeCatalogSyncService.js';
+import { archivoDeHuellas, BackOfficeCatalogSyncService, remotosDeProductos } from './backOfficeCatalogSyncService.js';
 import { codificarCanonico } from './jsonCanonico.js';
 import { hashDeCatalogo, type LocalCatalogEntity, normalizarParaHash } from './entidadesDeCatalogo.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
@@ -223,6 +223,26 @@ describe('local catalogue read', () => {
     expect(escritos(proceso.dataDir)).toEqual([]);
     // The next run finds them: the same answer.
     expect(await p1()).toBe('img-1');
+  });
+
+  it("the publish's light mapping read holds the full read's rows, and the product remote ids it hands the local read give the read's own entities", async () => {
+    sembrar();
+    // Odd rows: a product's local id that is another product's remote id, and a mapping whose product is gone.
+    mapear('E1', 'product', 'P2', 'P1');
+    mapear('E1', 'product', 'borrado', 'remoto-borrado');
+    const client = new BackOfficeApiClient('', { env: { [BACKOFFICE_BASE_URL_ENV]: 'https://127.0.0.1:9/api' } });
+    for (const E of ['E1', 'E2']) {
+      const servicio = new BackOfficeCatalogSyncService(base.servicio, E, client, { carpetasDeImagen: () => [path.join(carpeta, 'docs')] });
+      const ligera = await servicio._loadMappings({ conContenido: false });
+      const completa = await servicio._loadMappings();
+      expect([...ligera.keys()]).toEqual([...completa.keys()]);
+      for (const [k, f] of completa) expect(ligera.get(k), k).toEqual({ ...f, synced_payload_json: '' });
+      const remotos = remotosDeProductos(ligera);
+      const filas = db.prepare("SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product' ORDER BY local_id").raw().all(E);
+      expect([...remotos].sort()).toEqual(filas);
+      const texto = (ents: readonly LocalCatalogEntity[]) => ents.map((e) => [e.entityType, e.localId, e.remoteId, e.issue, hashDeCatalogo(e.data), codificarCanonico(e.data)].join(' '));
+      expect(texto(await leerEntidadesLocales(db, E, permitida, { remotosDeProductos: remotos }))).toEqual(texto(await leerEntidadesLocales(db, E, permitida)));
+    }
   });
 });
 

@@ -6,13 +6,15 @@ import type { BaseDatos } from '../database/conexion.js';
 import type { HuellasArchivos } from '../huellasArchivos.js';
 import { clave, entidadLocal, idRemotoEstable, type LocalCatalogEntity, numero, revisarImagen, separarCodigos } from './entidadesDeCatalogo.js';
 import { esEnteroJson, esObjetoJson, type ObjetoJson } from './jsonCanonico.js';
-import { decodificar, real, reiniciarRespiro, respirar, sha256 } from './valoresDeCatalogo.js';
+import { decodificar, real, reiniciarRespiro, respirar, sha256, tocaRespirar } from './valoresDeCatalogo.js';
 
 export interface OpcionesLecturaLocal {
   remoteCategoryIds?: ReadonlyMap<string, string>;
   remoteCategorySortOrders?: ReadonlyMap<string, number>;
   /** Digests of image files kept from earlier runs: an unchanged file is not read again. */
   huellas?: Pick<HuellasArchivos, 'conocida' | 'anotar'>;
+  /** The remote id of each mapped product by its local id, when the caller read the mappings already. */
+  remotosDeProductos?: ReadonlyMap<string, string>;
 }
 
 const NINGUNO: readonly never[] = Object.freeze([]);
@@ -154,14 +156,15 @@ export async function leerEntidadesLocales(
     .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown; remote_id: string | null }>;
   const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
-  // Each product with its remote id and its uploaded image, in one statement.
+  // Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
+  const remotosDados = opciones.remotosDeProductos;
   const productos = db
     .prepare(
       `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo, p.controla_stock,
               p.tipo_venta, p.unidad_medida, p.imagen_url, p.tipo_afectacion_igv, p.codigo_sunat, p.unidad_medida_sunat, p.activo, p.es_combo,
-              m.remote_id, a.remote_asset_id, a.source_sha256
+              ${remotosDados ? 'NULL' : 'm.remote_id'}, a.remote_asset_id, a.source_sha256
          FROM productos p
-         LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id
+         ${remotosDados ? '' : "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id"}
          LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
         WHERE p.empresa_id = ? ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC`,
     )
@@ -170,7 +173,7 @@ export async function leerEntidadesLocales(
   const huellas = opciones.huellas;
   reiniciarRespiro();
   for (const fila of productos) {
-    await respirar();
+    if (tocaRespirar()) await respirar();
     // By position: the columns of the statement above.
     const idV = fila[0];
     const codigoV = fila[1];
@@ -189,7 +192,7 @@ export async function leerEntidadesLocales(
     const unidadSunatV = fila[14];
     const activoV = fila[15];
     const comboV = fila[16];
-    const remotoV = fila[17];
+    const remotoV = remotosDados ? remotosDados.get(String(idV)) : fila[17];
     const activoRemotoV = fila[18];
     const huellaSubidaV = fila[19];
     const id = String(idV);

@@ -110,6 +110,11 @@ export async function respirar(): Promise<void> {
   ultimoRespiro = performance.now();
 }
 
+/** Whether `respirar` would pause now: a long loop awaits it only then, not once per item. */
+export function tocaRespirar(): boolean {
+  return performance.now() - ultimoRespiro >= 15;
+}
+
 /** Starts the count of `respirar` afresh: the work before a long loop was not ours to hold. */
 export function reiniciarRespiro(): void {
   ultimoRespiro = performance.now();

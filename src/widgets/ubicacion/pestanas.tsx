@@ -115,14 +115,21 @@ export function PestanaEspacios({
         sx={{ display: visibles.length === 0 ? 'none' : 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 20px' }}
       >
         {todos.map((e) => (
-          <Oculto key={e.id} oculto={!mostrados.has(e.id)}>
-            <TileEspacio espacio={e} pedido={porEspacio.get(e.id) ?? null} seleccionado={e.id === seleccionadoId} onTap={onTap} repintado={repintado} />
-          </Oculto>
+          <FilaEspacio key={e.id} oculto={!mostrados.has(e.id)} espacio={e} pedido={porEspacio.get(e.id) ?? null} seleccionado={e.id === seleccionadoId} onTap={onTap} repintado={repintado} />
         ))}
       </Box>
     </>
   );
 }
+
+/** A tile and the wrapper that hides it: a keystroke draws again only the rows it shows or hides. */
+const FilaEspacio = memo(function FilaEspacio({ oculto, ...tile }: { oculto: boolean } & Parameters<typeof TileEspacio>[0]) {
+  return (
+    <Oculto oculto={oculto}>
+      <TileEspacio {...tile} />
+    </Oculto>
+  );
+});
 
 const TileEspacio = memo(function TileEspacio({
   espacio,
@@ -290,38 +297,10 @@ export function PestanaPedidos({
   acciones: AccionesPedido;
   repintado: number;
 }) {
-  const e = useTheme().esquema;
   const mostrados = new Set(visibles.map((p) => p.id));
   return (
     <Box sx={{ pb: '20px' }}>
-      <Box data-testid="pedidos-filtros" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '12px', scrollbarWidth: 'none' }}>
-        {FILTROS_PEDIDOS.map((f) => {
-          const sel = f === filtro;
-          return (
-            <ButtonBase
-              key={f}
-              data-testid={`filtro-${f}`}
-              data-seleccionado={sel ? 'true' : 'false'}
-              onClick={() => onFiltro(f)}
-              sx={{
-                flexShrink: 0,
-                px: '14px',
-                height: 34,
-                borderRadius: '17px',
-                border: `1px solid ${sel ? e.primary : e.outlineVariant}`,
-                bgcolor: sel ? e.primary : 'transparent',
-                color: sel ? e.onPrimary : e.onSurface,
-                fontFamily: FUENTE_INTER,
-                fontSize: tx(13),
-                fontWeight: sel ? 800 : 500,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {etiquetaFiltro(f, total)}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <FiltrosPedidos filtro={filtro} total={total} onFiltro={onFiltro} />
       {visibles.length === 0 ? (
         <Vacio
           testId="pedidos-vacio"
@@ -333,25 +312,68 @@ export function PestanaPedidos({
       <Box sx={{ display: visibles.length === 0 ? 'none' : 'flex', flexDirection: 'column', gap: '10px', px: '16px' }}>
         {todos.map((p) => {
           const activo = p.id === activoId;
-          // Hiding happens on the wrapper, so that the card itself is not drawn again.
           return (
-            <Oculto key={p.id} oculto={!mostrados.has(p.id)}>
-              <TarjetaPedido
-                pedido={p}
-                activo={activo}
-                pendientes={activo ? pendientes : 0}
-                conAreas={conAreas}
-                facturacionActiva={facturacionActiva}
-                acciones={acciones}
-                repintado={repintado}
-              />
-            </Oculto>
+            <FilaPedido
+              key={p.id}
+              oculto={!mostrados.has(p.id)}
+              pedido={p}
+              activo={activo}
+              pendientes={activo ? pendientes : 0}
+              conAreas={conAreas}
+              facturacionActiva={facturacionActiva}
+              acciones={acciones}
+              repintado={repintado}
+            />
           );
         })}
       </Box>
     </Box>
   );
 }
+
+/** The filter chips, not drawn again by a keystroke. */
+const FiltrosPedidos = memo(function FiltrosPedidos({ filtro, total, onFiltro }: { filtro: FiltroPedidos; total: number; onFiltro: (f: FiltroPedidos) => void }) {
+  const e = useTheme().esquema;
+  return (
+    <Box data-testid="pedidos-filtros" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '12px', scrollbarWidth: 'none' }}>
+      {FILTROS_PEDIDOS.map((f) => {
+        const sel = f === filtro;
+        return (
+          <ButtonBase
+            key={f}
+            data-testid={`filtro-${f}`}
+            data-seleccionado={sel ? 'true' : 'false'}
+            onClick={() => onFiltro(f)}
+            sx={{
+              flexShrink: 0,
+              px: '14px',
+              height: 34,
+              borderRadius: '17px',
+              border: `1px solid ${sel ? e.primary : e.outlineVariant}`,
+              bgcolor: sel ? e.primary : 'transparent',
+              color: sel ? e.onPrimary : e.onSurface,
+              fontFamily: FUENTE_INTER,
+              fontSize: tx(13),
+              fontWeight: sel ? 800 : 500,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {etiquetaFiltro(f, total)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+/** A card and the wrapper that hides it, so that hiding or showing it does not draw the card again. */
+const FilaPedido = memo(function FilaPedido({ oculto, ...tarjeta }: { oculto: boolean } & Parameters<typeof TarjetaPedido>[0]) {
+  return (
+    <Oculto oculto={oculto}>
+      <TarjetaPedido {...tarjeta} />
+    </Oculto>
+  );
+});
 
 const TarjetaPedido = memo(function TarjetaPedido({
   pedido,

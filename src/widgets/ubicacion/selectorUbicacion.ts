@@ -63,10 +63,22 @@ export function pedidoCoincide(p: Pedido, busqueda: string): boolean {
   return claveDeBusqueda(p).includes(busqueda);
 }
 
+// A space's name in lower case, kept per space record.
+const nombresDeBusqueda = new WeakMap<Espacio, string>();
+
+function nombreDeBusqueda(e: Espacio): string {
+  let nombre = nombresDeBusqueda.get(e);
+  if (nombre === undefined) {
+    nombre = e.nombre.toLowerCase();
+    nombresDeBusqueda.set(e, nombre);
+  }
+  return nombre;
+}
+
 export function espaciosVisibles(espacios: readonly Espacio[], porEspacio: ReadonlyMap<string, Pedido>, busqueda: string): Espacio[] {
   if (!busqueda) return [...espacios];
   return espacios.filter((e) => {
-    if (e.nombre.toLowerCase().includes(busqueda)) return true;
+    if (nombreDeBusqueda(e).includes(busqueda)) return true;
     const p = porEspacio.get(e.id);
     return p !== undefined && pedidoCoincide(p, busqueda);
   });
