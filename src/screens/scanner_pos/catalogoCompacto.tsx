@@ -42,11 +42,24 @@ export interface AccionesProducto {
   agregarRapido: (p: Producto) => void;
 }
 
+const ICONO_BUSCAR = <SearchRounded sx={{ color: 'text.secondary', mr: 1 }} />;
+
+/** Drawn once while the field holds text. */
+const BotonBorrarBusqueda = memo(function BotonBorrarBusqueda({ cambiar }: { cambiar: (t: string) => void }) {
+  return (
+    <Tooltip title="Borrar búsqueda">
+      <IconButton size="small" onClick={() => cambiar('')} data-testid="venta-busqueda-borrar" aria-label="Borrar búsqueda">
+        <CloseRounded fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 export function CampoBusqueda({ valor, cambiar, fin }: { valor: string; cambiar: (t: string) => void; fin?: ReactNode }) {
   const e = useTheme().esquema;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', bgcolor: e.surfaceContainerLow, borderRadius: 3, height: 48, pl: 1.5, pr: 0.5 }}>
-      <SearchRounded sx={{ color: 'text.secondary', mr: 1 }} />
+      {ICONO_BUSCAR}
       <InputBase
         value={valor}
         onChange={(ev) => cambiar(ev.target.value)}
@@ -54,13 +67,7 @@ export function CampoBusqueda({ valor, cambiar, fin }: { valor: string; cambiar:
         inputProps={{ 'data-testid': 'venta-busqueda', 'aria-label': 'Buscar por nombre o código...' }}
         sx={{ flex: 1, minWidth: 0 }}
       />
-      {valor !== '' ? (
-        <Tooltip title="Borrar búsqueda">
-          <IconButton size="small" onClick={() => cambiar('')} data-testid="venta-busqueda-borrar" aria-label="Borrar búsqueda">
-            <CloseRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      ) : null}
+      {valor !== '' ? <BotonBorrarBusqueda cambiar={cambiar} /> : null}
       {fin}
     </Box>
   );
