@@ -27,7 +27,7 @@ import type { Producto } from '../../models/producto.js';
 import type { Animacion } from '../../widgets/animationController.js';
 import { useAncho } from '../../widgets/anchoDeElemento.js';
 import { VynProductCard, type FavoritosDeCatalogo } from '../../widgets/catalogo/vynProductCard.js';
-import { columnasParaAncho, GrillaVirtual } from '../../widgets/grillaVirtual.js';
+import { columnasParaAncho, GrillaVirtual, useCeldasDiferidas } from '../../widgets/grillaVirtual.js';
 import { useIsCompact } from '../../widgets/responsive/vynWindowSizeScope.js';
 import { JiggleCardWrapper } from '../../widgets/jiggleCardWrapper.js';
 import { textoConteo, textosVacio, type FilaCategoria } from './catalogoVenta.js';
@@ -256,6 +256,7 @@ export const Cuadricula = memo(function Cuadricula({
         <GrillaVirtual
           testId="venta-grilla"
           cantidad={lista.length}
+          contenido={lista}
           altoCelda={h}
           anchoMaximoCelda={w + 0.5}
           separacionVertical={12}
@@ -397,19 +398,29 @@ function Tira({
   const paso = ANCHO_TARJETA_FILA + 12;
   const medir = useCallback((ev: UIEvent<HTMLDivElement>) => setIzquierda(ev.currentTarget.scrollLeft), []);
   const ancho = anchoVista > 0 ? anchoVista : ANCHO_TIRA_SIN_MEDIR;
-  const primera = Math.max(0, Math.floor((izquierda - 16) / paso) - 2);
-  const ultima = Math.min(productos.length - 1, Math.ceil((izquierda + ancho) / paso) + 2);
+  const primeraEnVista = Math.max(0, Math.floor((izquierda - 16) / paso));
+  const ultimaEnVista = Math.min(productos.length - 1, Math.ceil((izquierda + ancho) / paso));
+  const primera = Math.max(0, primeraEnVista - 2);
+  const ultima = Math.min(productos.length - 1, ultimaEnVista + 2);
   // Cards are keyed by their place in a pool larger than the cards built: a search or a scroll
   // hands each place (and its elements) another product instead of building new ones.
   const pool = Math.ceil(ancho / paso) + 8;
+  // A new list draws the cards in view first; those beside them follow on the next frame.
+  const diferidas = useCeldasDiferidas(productos);
   const tarjetas: ReactNode[] = [];
   for (let i = primera; i <= ultima; i++) {
+    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaEnVista)) {
+      const previa = diferidas.previa(i % pool, i);
+      if (previa !== undefined) tarjetas.push(previa);
+      continue;
+    }
     const p = productos[i]!;
-    tarjetas.push(
+    const tarjeta = (
       <div key={i % pool} style={{ position: 'absolute', left: 16 + i * paso, top: 0, width: ANCHO_TARJETA_FILA, height: ALTO_TIRA }}>
         <TarjetaVenta producto={p} simbolo={simbolo} acciones={acciones} catalogo={catalogo} />
-      </div>,
+      </div>
     );
+    tarjetas.push(diferidas.guardar(i % pool, i, tarjeta));
   }
   return (
     <Box onScroll={medir} data-testid="venta-tira" sx={{ overflowX: 'auto', overflowY: 'hidden', height: ALTO_TIRA, pointerEvents: inerte ? 'none' : undefined }}>
@@ -491,6 +502,7 @@ function FilasVirtuales({ filas, simbolo, acciones, catalogo }: PropsFilas) {
         <GrillaVirtual
           testId="venta-filas"
           cantidad={filas.length}
+          contenido={filas}
           altoCelda={ALTO_FILA}
           separacionVertical={24}
           separacionTrasUltima
