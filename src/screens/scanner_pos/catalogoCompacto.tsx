@@ -349,12 +349,15 @@ function CeldaOrdenable({ id, children }: { id: string; children: ReactNode }) {
 const ALTO_CABECERA_FILA = 26;
 const ALTO_FILA = ALTO_CABECERA_FILA + 12 + ALTO_TIRA;
 
+const ASA_FILA = <DragIndicatorRounded sx={{ fontSize: 22, color: ROSA_FAVORITOS }} />;
+const MARCA_FILA = <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: 'primary.main' }} />;
+
 /** A row's title and count; drawn again only when they change. */
 const CabeceraFila = memo(function CabeceraFila({ nombre, cantidad, editando }: { nombre: string; cantidad: number; editando: boolean }) {
   const color = editando ? ROSA_FAVORITOS : undefined;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: ALTO_CABECERA_FILA }}>
-      {editando ? <DragIndicatorRounded sx={{ fontSize: 22, color: ROSA_FAVORITOS }} /> : <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: 'primary.main' }} />}
+      {editando ? ASA_FILA : MARCA_FILA}
       <Typography noWrap sx={{ flex: 1, fontSize: 17, fontWeight: 800, letterSpacing: '-0.3px' }}>
         {nombre}
       </Typography>
@@ -423,11 +426,15 @@ function Tira({
     tarjetas.push(diferidas.guardar(i % pool, i, tarjeta));
   }
   return (
-    <Box onScroll={medir} data-testid="venta-tira" sx={{ overflowX: 'auto', overflowY: 'hidden', height: ALTO_TIRA, pointerEvents: inerte ? 'none' : undefined }}>
-      <Box sx={{ position: 'relative', height: ALTO_TIRA, width: 16 + productos.length * paso + 4 }}>{tarjetas}</Box>
-    </Box>
+    // Plain styles: a strip in view is drawn on each keystroke that changes its row.
+    <div onScroll={medir} data-testid="venta-tira" style={inerte ? TIRA_INERTE : TIRA}>
+      <div style={{ position: 'relative', height: ALTO_TIRA, width: 16 + productos.length * paso + 4 }}>{tarjetas}</div>
+    </div>
   );
 }
+
+const TIRA = { overflowX: 'auto', overflowY: 'hidden', height: ALTO_TIRA } as const;
+const TIRA_INERTE = { ...TIRA, pointerEvents: 'none' } as const;
 
 /** A strip's width before the rows are measured. */
 const ANCHO_TIRA_SIN_MEDIR = 1200;
@@ -454,7 +461,12 @@ function Fila({
       <Tira productos={fila.productos} simbolo={simbolo} acciones={acciones} catalogo={catalogo} inerte={editando} anchoVista={anchoVista} />
     </>
   );
-  if (!editando) return <Box data-testid="venta-fila" data-categoria={fila.nombre}>{contenido}</Box>;
+  if (!editando)
+    return (
+      <div data-testid="venta-fila" data-categoria={fila.nombre}>
+        {contenido}
+      </div>
+    );
   return (
     <Box
       data-testid="venta-fila"
