@@ -354,27 +354,40 @@ const MARCA_FILA = <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: 'p
 
 /** A row's title and count; drawn again only when they change. */
 const CabeceraFila = memo(function CabeceraFila({ nombre, cantidad, editando }: { nombre: string; cantidad: number; editando: boolean }) {
-  const color = editando ? ROSA_FAVORITOS : undefined;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: ALTO_CABECERA_FILA }}>
       {editando ? ASA_FILA : MARCA_FILA}
-      <Typography noWrap sx={{ flex: 1, fontSize: 17, fontWeight: 800, letterSpacing: '-0.3px' }}>
-        {nombre}
-      </Typography>
-      <Box
-        data-testid="venta-fila-cuenta"
-        sx={(t) => ({
-          fontSize: 11,
-          fontWeight: 700,
-          px: 1,
-          py: 0.25,
-          borderRadius: 2,
-          color: color ?? t.palette.primary.main,
-          bgcolor: editando ? 'rgba(255,45,85,0.10)' : `color-mix(in srgb, ${t.palette.primary.main} 10%, transparent)`,
-        })}
-      >
-        {textoConteo(cantidad)}
-      </Box>
+      <NombreFila nombre={nombre} />
+      <CuentaFila texto={textoConteo(cantidad)} editando={editando} />
+    </Box>
+  );
+});
+
+// The name and the count apart: a keystroke that changes a row's count leaves its name alone.
+const NombreFila = memo(function NombreFila({ nombre }: { nombre: string }) {
+  return (
+    <Typography noWrap sx={{ flex: 1, fontSize: 17, fontWeight: 800, letterSpacing: '-0.3px' }}>
+      {nombre}
+    </Typography>
+  );
+});
+
+const CuentaFila = memo(function CuentaFila({ texto, editando }: { texto: string; editando: boolean }) {
+  const color = editando ? ROSA_FAVORITOS : undefined;
+  return (
+    <Box
+      data-testid="venta-fila-cuenta"
+      sx={(t) => ({
+        fontSize: 11,
+        fontWeight: 700,
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        color: color ?? t.palette.primary.main,
+        bgcolor: editando ? 'rgba(255,45,85,0.10)' : `color-mix(in srgb, ${t.palette.primary.main} 10%, transparent)`,
+      })}
+    >
+      {texto}
     </Box>
   );
 });
