@@ -529,6 +529,17 @@ export function ScannerPosScreen() {
     setModoFavoritos((m) => !m);
   };
 
+  // Made with the screen, not with each keystroke's field: the field draws it again only when the screen changes it.
+  const botonEscaner = (
+    <BotonEscaner
+      desplegado={scannerDesplegado}
+      pulsar={() => {
+        hapticSeleccion();
+        if (estado.current.scannerDesplegado) _colapsarScanner();
+        else _desplegarScanner();
+      }}
+    />
+  );
   const compacto = (
     <Box data-testid="destino-caja" sx={{ position: 'relative', height: '100%', bgcolor: 'background.paper', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -550,24 +561,7 @@ export function ScannerPosScreen() {
           ) : null}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, mx: 2, mb: 1, mt: `${scannerDesplegado ? 8 : media.padding.top + 10}px` }} data-testid="venta-fila-busqueda">
-          <ConBusqueda busqueda={busqueda}>
-            {(valor, cambiar) => (
-              <CampoBusqueda
-                valor={valor}
-                cambiar={cambiar}
-                fin={
-                  <BotonEscaner
-                    desplegado={scannerDesplegado}
-                    pulsar={() => {
-                      hapticSeleccion();
-                      if (estado.current.scannerDesplegado) _colapsarScanner();
-                      else _desplegarScanner();
-                    }}
-                  />
-                }
-              />
-            )}
-          </ConBusqueda>
+          <ConBusqueda busqueda={busqueda}>{(valor, cambiar) => <CampoBusqueda valor={valor} cambiar={cambiar} fin={botonEscaner} />}</ConBusqueda>
           <BotonFavoritos activo={modoFavoritos} pulsar={pulsarFavoritos} />
           {preferencias.pedidosAbiertosActivo ? (
             <BotonPedidosAbiertos
@@ -655,6 +649,16 @@ function RegionCatalogo(props: {
   const favoritos = catalogo.productosFavoritos;
   const editando = props.editandoFavoritos || props.editandoCategorias;
 
+  // The same chips element while the categories stay: a keystroke leaves them alone.
+  const seleccionarCategoria = props.seleccionarCategoria;
+  const chips = useMemo(
+    () => (
+      <Box sx={{ mb: 1 }}>
+        <VynCategorySelector categorias={ofrecidas} seleccionada={efectiva} onSeleccionar={seleccionarCategoria} />
+      </Box>
+    ),
+    [ofrecidas, efectiva, seleccionarCategoria],
+  );
   let cabecera: ReactNode = null;
   if (modoFavoritos) {
     if (favoritos.length > 0) {
@@ -670,11 +674,7 @@ function RegionCatalogo(props: {
       );
     }
   } else {
-    cabecera = (
-      <Box sx={{ mb: 1 }}>
-        <VynCategorySelector categorias={ofrecidas} seleccionada={efectiva} onSeleccionar={props.seleccionarCategoria} />
-      </Box>
-    );
+    cabecera = chips;
   }
 
   // Filtered once per search, catalogue change and view: other renders reuse the lists.

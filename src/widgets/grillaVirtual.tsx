@@ -34,6 +34,38 @@ export interface GrillaVirtualProps {
   vacio?: ReactNode;
   testId?: string;
   colorIndicador?: string;
+  /**
+   * The content the cells show (a list): when it changes, the rows in view are built at once
+   * and the rows around them keep their elements until the next frame.
+   */
+  contenido?: unknown;
+}
+
+/**
+ * Cells out of view put off for a frame when the content changes: while `pendiente`, a cell
+ * outside the view gives back the element it had for the same place, or nothing.
+ */
+export function useCeldasDiferidas(contenido: unknown) {
+  const previas = useRef(new Map<string | number, { lugar: number; celda: ReactNode }>());
+  const [hecho, setHecho] = useState(contenido);
+  const pendiente = hecho !== contenido;
+  useEffect(() => {
+    if (!pendiente) return;
+    const cuadro = requestAnimationFrame(() => setHecho(contenido));
+    return () => cancelAnimationFrame(cuadro);
+  }, [pendiente, contenido]);
+  return {
+    pendiente,
+    /** The element kept for `clave` if it showed `lugar`. */
+    previa(clave: string | number, lugar: number): ReactNode | undefined {
+      const p = previas.current.get(clave);
+      return p && p.lugar === lugar ? p.celda : undefined;
+    },
+    guardar(clave: string | number, lugar: number, celda: ReactNode): ReactNode {
+      previas.current.set(clave, { lugar, celda });
+      return celda;
+    },
+  };
 }
 
 /** Columns that fit cells of at most `anchoMaximo` with `separacion` between them. */
@@ -68,6 +100,7 @@ export function GrillaVirtual({
   vacio = null,
   testId,
   colorIndicador,
+  contenido,
 }: GrillaVirtualProps) {
   const contenedor = useRef<HTMLDivElement>(null);
   const [vista, setVista] = useState({ arriba: 0, alto: 800, ancho: 0 });
@@ -115,6 +148,8 @@ export function GrillaVirtual({
   const paso = altoCelda + separacionVertical;
   const altoContenido = filas === 0 ? 0 : filas * paso - (separacionTrasUltima ? 0 : separacionVertical);
   const { primera, ultima } = filasVisibles(vista.arriba - arriba, vista.arriba - arriba + vista.alto, paso, filas, filasExtra);
+  const enVista = filasVisibles(vista.arriba - arriba, vista.arriba - arriba + vista.alto, paso, filas, 0);
+  const diferidas = useCeldasDiferidas(contenido);
 
   // Cells are keyed by their slot in a pool as large as the rows built: a cell
   // scrolled out lends its place (and its elements) to the one scrolled in.
@@ -125,17 +160,24 @@ export function GrillaVirtual({
     for (let c = 0; c < columnas; c++) {
       const i = f * columnas + c;
       if (i >= cantidad) break;
-      celdas.push(
+      const clave = `${pool}:${i % pool}`;
+      if (diferidas.pendiente && (f < enVista.primera || f > enVista.ultima)) {
+        const previa = diferidas.previa(clave, i);
+        if (previa !== undefined) celdas.push(previa);
+        continue;
+      }
+      const celda = (
         <div
-          key={`${pool}:${i % pool}`}
+          key={clave}
           data-clave={claveCelda(i)}
           data-indice={i}
           // Each cell is laid out and painted on its own: a new one leaves the others alone.
           style={{ position: 'absolute', top: arriba + f * paso, left: izquierda + c * (anchoCelda + separacionHorizontal), width: anchoCelda, height: altoCelda, contain: 'strict' }}
         >
           {renderCelda(i)}
-        </div>,
+        </div>
       );
+      celdas.push(diferidas.guardar(clave, i, celda));
     }
   }
 

@@ -1,7 +1,7 @@
 // The catalogue regions of the compact sale page: search field, heart button,
 // favourites bar, and the body (promotions, grid or rows by category) with its
 // two edit modes.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode, type UIEvent } from 'react';
 import { DndContext, KeyboardSensor, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -27,7 +27,7 @@ import type { Producto } from '../../models/producto.js';
 import type { Animacion } from '../../widgets/animationController.js';
 import { useAncho } from '../../widgets/anchoDeElemento.js';
 import { VynProductCard, type FavoritosDeCatalogo } from '../../widgets/catalogo/vynProductCard.js';
-import { columnasParaAncho, GrillaVirtual } from '../../widgets/grillaVirtual.js';
+import { columnasParaAncho, GrillaVirtual, useCeldasDiferidas } from '../../widgets/grillaVirtual.js';
 import { useIsCompact } from '../../widgets/responsive/vynWindowSizeScope.js';
 import { JiggleCardWrapper } from '../../widgets/jiggleCardWrapper.js';
 import { textoConteo, textosVacio, type FilaCategoria } from './catalogoVenta.js';
@@ -42,11 +42,24 @@ export interface AccionesProducto {
   agregarRapido: (p: Producto) => void;
 }
 
+const ICONO_BUSCAR = <SearchRounded sx={{ color: 'text.secondary', mr: 1 }} />;
+
+/** Drawn once while the field holds text. */
+const BotonBorrarBusqueda = memo(function BotonBorrarBusqueda({ cambiar }: { cambiar: (t: string) => void }) {
+  return (
+    <Tooltip title="Borrar búsqueda">
+      <IconButton size="small" onClick={() => cambiar('')} data-testid="venta-busqueda-borrar" aria-label="Borrar búsqueda">
+        <CloseRounded fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 export function CampoBusqueda({ valor, cambiar, fin }: { valor: string; cambiar: (t: string) => void; fin?: ReactNode }) {
   const e = useTheme().esquema;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', bgcolor: e.surfaceContainerLow, borderRadius: 3, height: 48, pl: 1.5, pr: 0.5 }}>
-      <SearchRounded sx={{ color: 'text.secondary', mr: 1 }} />
+      {ICONO_BUSCAR}
       <InputBase
         value={valor}
         onChange={(ev) => cambiar(ev.target.value)}
@@ -54,13 +67,7 @@ export function CampoBusqueda({ valor, cambiar, fin }: { valor: string; cambiar:
         inputProps={{ 'data-testid': 'venta-busqueda', 'aria-label': 'Buscar por nombre o código...' }}
         sx={{ flex: 1, minWidth: 0 }}
       />
-      {valor !== '' ? (
-        <Tooltip title="Borrar búsqueda">
-          <IconButton size="small" onClick={() => cambiar('')} data-testid="venta-busqueda-borrar" aria-label="Borrar búsqueda">
-            <CloseRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      ) : null}
+      {valor !== '' ? <BotonBorrarBusqueda cambiar={cambiar} /> : null}
       {fin}
     </Box>
   );
@@ -249,6 +256,7 @@ export const Cuadricula = memo(function Cuadricula({
         <GrillaVirtual
           testId="venta-grilla"
           cantidad={lista.length}
+          contenido={lista}
           altoCelda={h}
           anchoMaximoCelda={w + 0.5}
           separacionVertical={12}
@@ -341,72 +349,137 @@ function CeldaOrdenable({ id, children }: { id: string; children: ReactNode }) {
 const ALTO_CABECERA_FILA = 26;
 const ALTO_FILA = ALTO_CABECERA_FILA + 12 + ALTO_TIRA;
 
-function CabeceraFila({ fila, editando }: { fila: FilaCategoria; editando: boolean }) {
-  const color = editando ? ROSA_FAVORITOS : undefined;
+const ASA_FILA = <DragIndicatorRounded sx={{ fontSize: 22, color: ROSA_FAVORITOS }} />;
+const MARCA_FILA = <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: 'primary.main' }} />;
+
+/** A row's title and count; drawn again only when they change. */
+const CabeceraFila = memo(function CabeceraFila({ nombre, cantidad, editando }: { nombre: string; cantidad: number; editando: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: ALTO_CABECERA_FILA }}>
-      {editando ? <DragIndicatorRounded sx={{ fontSize: 22, color: ROSA_FAVORITOS }} /> : <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: 'primary.main' }} />}
-      <Typography noWrap sx={{ flex: 1, fontSize: 17, fontWeight: 800, letterSpacing: '-0.3px' }}>
-        {fila.nombre}
-      </Typography>
-      <Box
-        data-testid="venta-fila-cuenta"
-        sx={(t) => ({
-          fontSize: 11,
-          fontWeight: 700,
-          px: 1,
-          py: 0.25,
-          borderRadius: 2,
-          color: color ?? t.palette.primary.main,
-          bgcolor: editando ? 'rgba(255,45,85,0.10)' : `color-mix(in srgb, ${t.palette.primary.main} 10%, transparent)`,
-        })}
-      >
-        {textoConteo(fila.productos.length)}
-      </Box>
+      {editando ? ASA_FILA : MARCA_FILA}
+      <NombreFila nombre={nombre} />
+      <CuentaFila texto={textoConteo(cantidad)} editando={editando} />
     </Box>
   );
-}
+});
 
-/** A row's strip of cards, built as they scroll into view. */
-function Tira({ productos, simbolo, acciones, catalogo, inerte }: { productos: readonly Producto[]; simbolo: string; acciones: AccionesProducto; catalogo: FavoritosDeCatalogo; inerte: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [vista, setVista] = useState({ izquierda: 0, ancho: 1200 });
+// The name and the count apart: a keystroke that changes a row's count leaves its name alone.
+const NombreFila = memo(function NombreFila({ nombre }: { nombre: string }) {
+  return (
+    <Typography noWrap sx={{ flex: 1, fontSize: 17, fontWeight: 800, letterSpacing: '-0.3px' }}>
+      {nombre}
+    </Typography>
+  );
+});
+
+const CuentaFila = memo(function CuentaFila({ texto, editando }: { texto: string; editando: boolean }) {
+  const color = editando ? ROSA_FAVORITOS : undefined;
+  return (
+    <Box
+      data-testid="venta-fila-cuenta"
+      sx={(t) => ({
+        fontSize: 11,
+        fontWeight: 700,
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        color: color ?? t.palette.primary.main,
+        bgcolor: editando ? 'rgba(255,45,85,0.10)' : `color-mix(in srgb, ${t.palette.primary.main} 10%, transparent)`,
+      })}
+    >
+      {texto}
+    </Box>
+  );
+});
+
+const SEPARACION_CABECERA = { height: 12 } as const;
+
+/** A row's strip of cards, built as they scroll into view; `anchoVista` is the rows' width, measured once for all of them. */
+function Tira({
+  productos,
+  simbolo,
+  acciones,
+  catalogo,
+  inerte,
+  anchoVista,
+}: {
+  productos: readonly Producto[];
+  simbolo: string;
+  acciones: AccionesProducto;
+  catalogo: FavoritosDeCatalogo;
+  inerte: boolean;
+  anchoVista: number;
+}) {
+  const [izquierda, setIzquierda] = useState(0);
   const paso = ANCHO_TARJETA_FILA + 12;
-  const medir = useCallback(() => {
-    const el = ref.current;
-    if (el) setVista((v) => (v.izquierda === el.scrollLeft && v.ancho === el.clientWidth ? v : { izquierda: el.scrollLeft, ancho: el.clientWidth }));
-  }, []);
-  useLayoutEffect(medir, [medir]);
-  const primera = Math.max(0, Math.floor((vista.izquierda - 16) / paso) - 2);
-  const ultima = Math.min(productos.length - 1, Math.ceil((vista.izquierda + vista.ancho) / paso) + 2);
+  const medir = useCallback((ev: UIEvent<HTMLDivElement>) => setIzquierda(ev.currentTarget.scrollLeft), []);
+  const ancho = anchoVista > 0 ? anchoVista : ANCHO_TIRA_SIN_MEDIR;
+  const primeraEnVista = Math.max(0, Math.floor((izquierda - 16) / paso));
+  const ultimaEnVista = Math.min(productos.length - 1, Math.ceil((izquierda + ancho) / paso));
+  const primera = Math.max(0, primeraEnVista - 2);
+  const ultima = Math.min(productos.length - 1, ultimaEnVista + 2);
   // Cards are keyed by their place in a pool larger than the cards built: a search or a scroll
   // hands each place (and its elements) another product instead of building new ones.
-  const pool = Math.ceil(vista.ancho / paso) + 8;
+  const pool = Math.ceil(ancho / paso) + 8;
+  // A new list draws the cards in view first; those beside them follow on the next frame.
+  const diferidas = useCeldasDiferidas(productos);
   const tarjetas: ReactNode[] = [];
   for (let i = primera; i <= ultima; i++) {
+    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaEnVista)) {
+      const previa = diferidas.previa(i % pool, i);
+      if (previa !== undefined) tarjetas.push(previa);
+      continue;
+    }
     const p = productos[i]!;
-    tarjetas.push(
+    const tarjeta = (
       <div key={i % pool} style={{ position: 'absolute', left: 16 + i * paso, top: 0, width: ANCHO_TARJETA_FILA, height: ALTO_TIRA }}>
         <TarjetaVenta producto={p} simbolo={simbolo} acciones={acciones} catalogo={catalogo} />
-      </div>,
+      </div>
     );
+    tarjetas.push(diferidas.guardar(i % pool, i, tarjeta));
   }
   return (
-    <Box ref={ref} onScroll={medir} data-testid="venta-tira" sx={{ overflowX: 'auto', overflowY: 'hidden', height: ALTO_TIRA, pointerEvents: inerte ? 'none' : undefined }}>
-      <Box sx={{ position: 'relative', height: ALTO_TIRA, width: 16 + productos.length * paso + 4 }}>{tarjetas}</Box>
-    </Box>
+    // Plain styles: a strip in view is drawn on each keystroke that changes its row.
+    <div onScroll={medir} data-testid="venta-tira" style={inerte ? TIRA_INERTE : TIRA}>
+      <div style={{ position: 'relative', height: ALTO_TIRA, width: 16 + productos.length * paso + 4 }}>{tarjetas}</div>
+    </div>
   );
 }
 
-function Fila({ fila, simbolo, acciones, catalogo, editando }: { fila: FilaCategoria; simbolo: string; acciones: AccionesProducto; catalogo: FavoritosDeCatalogo; editando: boolean }) {
+const TIRA = { overflowX: 'auto', overflowY: 'hidden', height: ALTO_TIRA } as const;
+const TIRA_INERTE = { ...TIRA, pointerEvents: 'none' } as const;
+
+/** A strip's width before the rows are measured. */
+const ANCHO_TIRA_SIN_MEDIR = 1200;
+
+function Fila({
+  fila,
+  simbolo,
+  acciones,
+  catalogo,
+  editando,
+  anchoVista,
+}: {
+  fila: FilaCategoria;
+  simbolo: string;
+  acciones: AccionesProducto;
+  catalogo: FavoritosDeCatalogo;
+  editando: boolean;
+  anchoVista: number;
+}) {
   const contenido = (
     <>
-      <CabeceraFila fila={fila} editando={editando} />
-      <Box sx={{ height: 12 }} />
-      <Tira productos={fila.productos} simbolo={simbolo} acciones={acciones} catalogo={catalogo} inerte={editando} />
+      <CabeceraFila nombre={fila.nombre} cantidad={fila.productos.length} editando={editando} />
+      <div style={SEPARACION_CABECERA} />
+      <Tira productos={fila.productos} simbolo={simbolo} acciones={acciones} catalogo={catalogo} inerte={editando} anchoVista={anchoVista} />
     </>
   );
-  if (!editando) return <Box data-testid="venta-fila" data-categoria={fila.nombre}>{contenido}</Box>;
+  if (!editando)
+    return (
+      <div data-testid="venta-fila" data-categoria={fila.nombre}>
+        {contenido}
+      </div>
+    );
   return (
     <Box
       data-testid="venta-fila"
@@ -424,37 +497,52 @@ function Fila({ fila, simbolo, acciones, catalogo, editando }: { fila: FilaCateg
   );
 }
 
-export function VistaFilas({
-  filas,
-  simbolo,
-  acciones,
-  catalogo,
-  editando,
-  soltar,
-}: {
+interface PropsFilas {
   filas: readonly FilaCategoria[];
   simbolo: string;
   acciones: AccionesProducto;
   catalogo: FavoritosDeCatalogo;
+}
+
+export function VistaFilas({
+  editando,
+  soltar,
+  ...props
+}: PropsFilas & {
   editando: boolean;
   /** Old index and new index, the new one counting the dragged row still in place. */
   soltar: (desde: number, hasta: number) => void;
 }) {
+  return editando ? <FilasEditables {...props} soltar={soltar} /> : <FilasVirtuales {...props} />;
+}
+
+const LLENAR = { height: '100%' } as const;
+
+function FilasVirtuales({ filas, simbolo, acciones, catalogo }: PropsFilas) {
+  // Measured once here: the strips draw as many cards as this width shows from their first render.
+  const [ref, ancho] = useAncho<HTMLDivElement>();
+  return (
+    <div ref={ref} style={LLENAR}>
+      {ancho > 0 ? (
+        <GrillaVirtual
+          testId="venta-filas"
+          cantidad={filas.length}
+          contenido={filas}
+          altoCelda={ALTO_FILA}
+          separacionVertical={24}
+          separacionTrasUltima
+          relleno={{ arriba: 4, abajo: 20 }}
+          claveCelda={(i) => `cat_${filas[i]!.nombre}`}
+          renderCelda={(i) => <Fila fila={filas[i]!} simbolo={simbolo} acciones={acciones} catalogo={catalogo} editando={false} anchoVista={ancho} />}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function FilasEditables({ filas, simbolo, acciones, catalogo, soltar }: PropsFilas & { soltar: (desde: number, hasta: number) => void }) {
   const sensores = useSensoresArrastre();
-  if (!editando) {
-    return (
-      <GrillaVirtual
-        testId="venta-filas"
-        cantidad={filas.length}
-        altoCelda={ALTO_FILA}
-        separacionVertical={24}
-        separacionTrasUltima
-        relleno={{ arriba: 4, abajo: 20 }}
-        claveCelda={(i) => `cat_${filas[i]!.nombre}`}
-        renderCelda={(i) => <Fila fila={filas[i]!} simbolo={simbolo} acciones={acciones} catalogo={catalogo} editando={false} />}
-      />
-    );
-  }
+  const [ref, ancho] = useAncho<HTMLDivElement>();
   const ids = filas.map((f) => `cat_${f.nombre}`);
   const alSoltar = (ev: DragEndEvent) => {
     if (!ev.over || ev.active.id === ev.over.id) return;
@@ -463,12 +551,12 @@ export function VistaFilas({
     soltar(desde, hasta > desde ? hasta + 1 : hasta);
   };
   return (
-    <Box data-testid="venta-filas-editables" sx={{ height: '100%', overflow: 'auto', pt: 0.5, pb: 2.5 }}>
+    <Box ref={ref} data-testid="venta-filas-editables" sx={{ height: '100%', overflow: 'auto', pt: 0.5, pb: 2.5 }}>
       <DndContext sensors={sensores} collisionDetection={closestCenter} onDragEnd={alSoltar}>
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           {filas.map((f, i) => (
             <FilaOrdenable key={ids[i]} id={ids[i]!}>
-              <Fila fila={f} simbolo={simbolo} acciones={acciones} catalogo={catalogo} editando />
+              <Fila fila={f} simbolo={simbolo} acciones={acciones} catalogo={catalogo} editando anchoVista={ancho} />
             </FilaOrdenable>
           ))}
         </SortableContext>

@@ -1,6 +1,6 @@
 // The picture of a product, or a box icon when it has none or it does not load.
 // The one place that turns a stored `imagen_url` into an address.
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { direccionImagen } from '../../web/imagenes.js';
 
@@ -23,6 +23,8 @@ export function ImagenProducto({
   estilo?: CSSProperties;
 }) {
   const [fallo, setFallo] = useState<string | null>(null);
+  // The same icon element while its size and colour stay: a tile handed another product leaves it alone.
+  const icono = useMemo(() => <Inventory2Rounded style={{ fontSize: tamanoIcono, color: colorIcono }} />, [tamanoIcono, colorIcono]);
   const url = direccionImagen(imagenUrl);
   if (url && fallo !== url) {
     return (
@@ -41,7 +43,7 @@ export function ImagenProducto({
       data-imagen={etiquetaImagenProducto(productoId)}
       style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: fondo, ...estilo }}
     >
-      <Inventory2Rounded style={{ fontSize: tamanoIcono, color: colorIcono }} />
+      {icono}
     </div>
   );
 }

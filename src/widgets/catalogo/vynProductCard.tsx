@@ -1,6 +1,6 @@
 // The tile of one product in the catalogue grids: picture, stock badge,
 // favourite heart, name, category, price and a quick-add button.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -16,7 +16,7 @@ import { useProviderOpcionalSinEscuchar } from '../../providers/appProvidersScop
 import type { ResultadoFavorito } from '../../providers/catalogoProvider.js';
 import { ChangeNotifier } from '../../providers/changeNotifier.js';
 import { useSelector } from '../../providers/useNotifier.js';
-import { conOpacidad } from '../../theme/colorScheme.js';
+import { conOpacidad, type EsquemaDeColor } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
 import { CurrencyFormatter } from '../../utils/currencyFormatter.js';
 import { hapticLigero, hapticSeleccion } from '../../web/haptics.js';
@@ -73,121 +73,157 @@ export function mostrarSnackBar(messenger: Messenger | null, texto: string, dura
 export const VynProductCard = memo(function VynProductCard({ producto, simbolo, onTap, onAgregarRapido, catalogo }: VynProductCardProps) {
   const theme = useTheme();
   const e = theme.esquema;
+  const c = clasesTarjeta(e);
   const porPeso = producto.tipoVenta === 'peso';
   const categoria = producto.categoria ?? '';
+  // The quick add keeps one handler for the life of the card: a card handed another product is not drawn again there.
+  const agregar = useRef(onAgregarRapido);
+  agregar.current = onAgregarRapido;
   return (
-    <ButtonBase
-      component="div"
-      data-producto={producto.id}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        borderRadius: '20px',
-        border: `1px solid ${e.outlineVariant}`,
-        bgcolor: e.surface,
-        color: e.onSurface,
-        boxShadow: '0 4px 14px rgba(0, 0, 0, 0.05)',
-        overflow: 'hidden',
-        textAlign: 'left',
-        fontFamily: 'inherit',
-        contain: 'layout paint',
-      }}
-    >
-      <Box sx={{ flex: '11 1 0', minHeight: 0, position: 'relative' }}>
+    <ButtonBase component="div" data-producto={producto.id} onClick={onTap} className={c.raiz}>
+      <div className={c.imagen}>
         <ImagenProducto
           productoId={producto.id}
           imagenUrl={producto.imagenUrl}
           tamanoIcono={40}
           fondo={conOpacidad(e.primary, 0.06)}
           colorIcono={conOpacidad(e.primary, 0.45)}
-          estilo={{ borderTopLeftRadius: 19, borderTopRightRadius: 19 }}
+          estilo={ESQUINAS_IMAGEN}
         />
-        {producto.controlaStock ? <InsigniaStock producto={producto} /> : null}
+        {producto.controlaStock ? <InsigniaStock estado={producto.agotado ? 'agotado' : producto.stockBajo ? 'bajo' : 'normal'} stock={producto.stockFormateado} /> : null}
         <CorazonFavorito producto={producto} catalogo={catalogo} />
-      </Box>
+      </div>
       {/* Never shorter than its texts: a short card gives up picture, not the name's two lines. */}
-      <Box sx={{ flex: '9 1 0', minHeight: 'min-content', display: 'flex', flexDirection: 'column', px: '10px', pt: '8px', pb: '6px' }}>
-        <Box
-          data-testid="tarjeta-nombre"
-          sx={{ flexShrink: 0, fontSize: tx(13), fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
-        >
+      <div className={c.textos}>
+        <div data-testid="tarjeta-nombre" className={c.nombre}>
           {producto.nombre}
-        </Box>
-        {categoria ? (
-          <Box sx={{ flexShrink: 0, fontSize: tx(11), color: e.outline, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', mt: '2px' }}>{categoria}</Box>
-        ) : null}
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '4px' }}>
-          <Box
-            data-testid="tarjeta-precio"
-            sx={{ fontSize: tx(porPeso ? 12 : 14), fontWeight: 800, color: e.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-          >
+        </div>
+        {categoria ? <div className={c.categoria}>{categoria}</div> : null}
+        <div className={c.pie}>
+          <div data-testid="tarjeta-precio" className={porPeso ? c.precioPeso : c.precio}>
             {`${CurrencyFormatter.format(producto.precioVenta, simbolo)}${porPeso ? '/kg' : ''}`}
-          </Box>
-          <BotonAgregarRapido porPeso={porPeso} onAgregarRapido={onAgregarRapido} />
-        </Box>
-      </Box>
+          </div>
+          <BotonAgregarRapido porPeso={porPeso} agregar={agregar} />
+        </div>
+      </div>
     </ButtonBase>
   );
 });
 
-function InsigniaStock({ producto }: { producto: Producto }) {
-  const e = useTheme().esquema;
-  let fondo: string;
-  let color: string;
-  let icono;
-  let texto: string;
-  if (producto.agotado) {
-    fondo = conOpacidad(ROJO_AGOTADO, 0.88);
-    color = '#FFFFFF';
-    icono = <ErrorRounded sx={{ fontSize: 13 }} />;
-    texto = 'Agotado';
-  } else if (producto.stockBajo) {
-    fondo = conOpacidad(NARANJA_STOCK_BAJO, 0.88);
-    color = '#FFFFFF';
-    icono = <WarningRounded sx={{ fontSize: 13 }} />;
-    texto = `Stock: ${producto.stockFormateado}`;
-  } else {
-    fondo = conOpacidad(e.surface, 0.85);
-    color = e.onSurface;
-    icono = <CheckCircleRounded sx={{ fontSize: 13, color: e.primary }} />;
-    texto = `Stock: ${producto.stockFormateado}`;
-  }
-  return (
-    <Box
-      data-testid="insignia-stock"
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        maxWidth: 'calc(100% - 58px)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '3px',
-        px: '7px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: fondo,
-        color,
-        fontSize: tx(10.5),
-        fontWeight: 700,
-      }}
-    >
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>{icono}</Box>
-      <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{texto}</Box>
-    </Box>
-  );
+const ESQUINAS_IMAGEN = { borderTopLeftRadius: 19, borderTopRightRadius: 19 } as const;
+
+interface ClasesTarjeta {
+  raiz: string;
+  imagen: string;
+  textos: string;
+  nombre: string;
+  categoria: string;
+  pie: string;
+  precio: string;
+  precioPeso: string;
+  insignia: string;
+  insigniaAgotado: string;
+  insigniaBajo: string;
+  insigniaIcono: string;
+  insigniaTexto: string;
+  corazon: string;
+  corazonDisco: string;
+  corazonDiscoActivo: string;
+  agregar: string;
+  agregarDisco: string;
+  agregarDiscoPeso: string;
 }
 
-function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; catalogo?: FavoritosDeCatalogo | null }) {
+const hojasTarjeta = new WeakMap<EsquemaDeColor, ClasesTarjeta>();
+const hojasPorColores = new Map<string, ClasesTarjeta>();
+
+/**
+ * The tile's classes for a colour scheme, its rules written once into the page: a tile
+ * drawn again changes text and class names only, never styles to build and hash.
+ * Two classes per rule, so they win over the button's own styles whatever the order.
+ */
+export function clasesTarjeta(e: EsquemaDeColor): ClasesTarjeta {
+  const hechas = hojasTarjeta.get(e);
+  if (hechas) return hechas;
+  const colores = [e.outlineVariant, e.surface, e.onSurface, e.outline, e.primary, e.onPrimary, e.secondary, e.onSecondary].join('|');
+  const iguales = hojasPorColores.get(colores);
+  if (iguales) {
+    hojasTarjeta.set(e, iguales);
+    return iguales;
+  }
+  const n = `vyn-tarjeta${hojasPorColores.size}`;
+  const nombres = ['raiz', 'imagen', 'textos', 'nombre', 'categoria', 'pie', 'precio', 'precioPeso', 'insignia', 'insigniaAgotado', 'insigniaBajo', 'insigniaIcono', 'insigniaTexto', 'corazon', 'corazonDisco', 'corazonDiscoActivo', 'agregar', 'agregarDisco', 'agregarDiscoPeso'] as const;
+  const clases = Object.fromEntries(nombres.map((k) => [k, `${n} ${n}-${k}`])) as unknown as ClasesTarjeta;
+  const r = (k: (typeof nombres)[number], reglas: string) => `.${n}.${n}-${k}{${reglas}}`;
+  const elipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+  const disco = 'border-radius:50%;display:flex;align-items:center;justify-content:center;';
+  const css = [
+    r(
+      'raiz',
+      `width:100%;height:100%;display:flex;flex-direction:column;align-items:stretch;border-radius:20px;border:1px solid ${e.outlineVariant};background-color:${e.surface};color:${e.onSurface};box-shadow:0 4px 14px rgba(0, 0, 0, 0.05);overflow:hidden;text-align:left;font-family:inherit;contain:layout paint;`,
+    ),
+    r('imagen', 'flex:11 1 0;min-height:0;position:relative;'),
+    r('textos', 'flex:9 1 0;min-height:min-content;display:flex;flex-direction:column;padding-left:10px;padding-right:10px;padding-top:8px;padding-bottom:6px;'),
+    r('nombre', `flex-shrink:0;font-size:${tx(13)};font-weight:700;line-height:1.15;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere;`),
+    r('categoria', `flex-shrink:0;font-size:${tx(11)};color:${e.outline};${elipsis}margin-top:2px;`),
+    r('pie', 'margin-top:auto;display:flex;align-items:center;justify-content:space-between;gap:4px;'),
+    r('precio', `font-size:${tx(14)};font-weight:800;color:${e.primary};${elipsis}min-width:0;`),
+    r('precioPeso', `font-size:${tx(12)};font-weight:800;color:${e.primary};${elipsis}min-width:0;`),
+    r(
+      'insignia',
+      `position:absolute;top:8px;left:8px;max-width:calc(100% - 58px);display:flex;align-items:center;gap:3px;padding-left:7px;padding-right:7px;padding-top:3px;padding-bottom:3px;border-radius:999px;background-color:${conOpacidad(e.surface, 0.85)};color:${e.onSurface};font-size:${tx(10.5)};font-weight:700;`,
+    ),
+    r('insigniaAgotado', `background-color:${conOpacidad(ROJO_AGOTADO, 0.88)};color:#FFFFFF;`),
+    r('insigniaBajo', `background-color:${conOpacidad(NARANJA_STOCK_BAJO, 0.88)};color:#FFFFFF;`),
+    r('insigniaIcono', 'display:flex;flex-shrink:0;'),
+    r('insigniaTexto', `${elipsis}min-width:0;`),
+    r('corazon', 'position:absolute;top:2px;right:2px;width:38px;height:38px;border-radius:50%;'),
+    r('corazonDisco', `width:28px;height:28px;${disco}background-color:${conOpacidad(e.surface, 0.8)};transition:background-color 180ms, color 180ms;color:${e.outline};`),
+    r('corazonDiscoActivo', `background-color:${conOpacidad(ROSA_FAVORITO, 0.15)};color:${ROSA_FAVORITO};`),
+    r('agregar', `width:44px;height:44px;border-radius:50%;flex-shrink:0;color:${e.primary};margin-right:-6px;`),
+    r('agregarDisco', `width:32px;height:32px;${disco}background-color:${e.primary};color:${e.onPrimary};box-shadow:0 4px 10px ${conOpacidad(e.primary, 0.35)};`),
+    r('agregarDiscoPeso', `background-color:${e.secondary};color:${e.onSecondary};box-shadow:0 4px 10px ${conOpacidad(e.secondary, 0.35)};`),
+  ].join('\n');
+  if (typeof document !== 'undefined') {
+    const hoja = document.createElement('style');
+    hoja.setAttribute('data-vyn-tarjeta', n);
+    hoja.textContent = css;
+    document.head.appendChild(hoja);
+  }
+  hojasTarjeta.set(e, clases);
+  hojasPorColores.set(colores, clases);
+  return clases;
+}
+
+const ICONO_AGOTADO = <ErrorRounded sx={{ fontSize: 13 }} />;
+const ICONO_STOCK_BAJO = <WarningRounded sx={{ fontSize: 13 }} />;
+
+/** Drawn again only when the stock's state or its text changes. */
+const InsigniaStock = memo(function InsigniaStock({ estado, stock }: { estado: 'agotado' | 'bajo' | 'normal'; stock: string }) {
   const e = useTheme().esquema;
+  const c = clasesTarjeta(e);
+  const icono = estado === 'agotado' ? ICONO_AGOTADO : estado === 'bajo' ? ICONO_STOCK_BAJO : <IconoStockNormal color={e.primary} />;
+  const clase = estado === 'agotado' ? `${c.insignia} ${c.insigniaAgotado}` : estado === 'bajo' ? `${c.insignia} ${c.insigniaBajo}` : c.insignia;
+  return (
+    <div data-testid="insignia-stock" className={clase}>
+      <div className={c.insigniaIcono}>{icono}</div>
+      <div className={c.insigniaTexto}>{estado === 'agotado' ? 'Agotado' : `Stock: ${stock}`}</div>
+    </div>
+  );
+});
+
+const IconoStockNormal = memo(function IconoStockNormal({ color }: { color: string }) {
+  return <CheckCircleRounded sx={{ fontSize: 13, color }} />;
+});
+
+function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; catalogo?: FavoritosDeCatalogo | null }) {
   const delRaiz = useProviderOpcionalSinEscuchar('CatalogoProvider');
   const catalogo: FavoritosDeCatalogo = dado ?? delRaiz ?? SIN_FAVORITOS;
   const favorito = useSelector(catalogo, (c) => c.esFavorito(producto.id));
   const messenger = useMessenger();
+  // The button reads the card's product when tapped, so a card handed another product keeps its button.
+  const actual = useRef({ producto, catalogo, messenger });
+  actual.current = { producto, catalogo, messenger };
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -195,7 +231,21 @@ function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; cat
       montado.current = false;
     };
   }, []);
-  const Icono = favorito ? FavoriteRounded : FavoriteBorderRounded;
+  const alternar = useCallback(() => {
+    const { producto: p, catalogo: cat, messenger: m } = actual.current;
+    void cat.alternarFavorito(p.id, p.empresaId).then((r) => {
+      if (r === 'error' && montado.current) mostrarSnackBar(m, MENSAJE_FAVORITO_NO_GUARDADO, 2000);
+    });
+  }, []);
+  return <BotonCorazon favorito={favorito} alternar={alternar} />;
+}
+
+const ICONO_FAVORITO = <FavoriteRounded sx={{ fontSize: 17 }} />;
+const ICONO_NO_FAVORITO = <FavoriteBorderRounded sx={{ fontSize: 17 }} />;
+const detener = (ev: { stopPropagation(): void }) => ev.stopPropagation();
+
+const BotonCorazon = memo(function BotonCorazon({ favorito, alternar }: { favorito: boolean; alternar: () => void }) {
+  const c = clasesTarjeta(useTheme().esquema);
   return (
     <ButtonBase
       aria-label={favorito ? 'Quitar de favoritos' : 'Agregar a favoritos'}
@@ -204,37 +254,24 @@ function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; cat
       onClick={(ev) => {
         ev.stopPropagation();
         hapticLigero();
-        void catalogo.alternarFavorito(producto.id, producto.empresaId).then((r) => {
-          if (r === 'error' && montado.current) mostrarSnackBar(messenger, MENSAJE_FAVORITO_NO_GUARDADO, 2000);
-        });
+        alternar();
       }}
-      onMouseDown={(ev) => ev.stopPropagation()}
-      onTouchStart={(ev) => ev.stopPropagation()}
-      sx={{ position: 'absolute', top: 2, right: 2, width: 38, height: 38, borderRadius: '50%' }}
+      onMouseDown={detener}
+      onTouchStart={detener}
+      className={c.corazon}
     >
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: favorito ? conOpacidad(ROSA_FAVORITO, 0.15) : conOpacidad(e.surface, 0.8),
-          transition: 'background-color 180ms, color 180ms',
-          color: favorito ? ROSA_FAVORITO : e.outline,
-        }}
-      >
-        <Icono sx={{ fontSize: 17 }} />
-      </Box>
+      <div className={favorito ? `${c.corazonDisco} ${c.corazonDiscoActivo}` : c.corazonDisco}>{favorito ? ICONO_FAVORITO : ICONO_NO_FAVORITO}</div>
     </ButtonBase>
   );
-}
+});
 
 const ENCOGER_MS = 140;
+const ICONO_PESO = <ScaleRounded sx={{ fontSize: 17 }} />;
+const ICONO_AGREGAR = <AddRounded sx={{ fontSize: 20 }} />;
 
-function BotonAgregarRapido({ porPeso, onAgregarRapido }: { porPeso: boolean; onAgregarRapido: () => void }) {
-  const e = useTheme().esquema;
+/** Drawn again only when the kind of sale changes; a tap calls the card's current handler. */
+const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }: { porPeso: boolean; agregar: { readonly current: () => void } }) {
+  const c = clasesTarjeta(useTheme().esquema);
   const disco = useRef<HTMLDivElement>(null);
   const animacion = useRef<Animation | null>(null);
   useEffect(
@@ -245,7 +282,7 @@ function BotonAgregarRapido({ porPeso, onAgregarRapido }: { porPeso: boolean; on
   );
   const _handleTap = () => {
     hapticSeleccion();
-    onAgregarRapido();
+    agregar.current();
     const el = disco.current;
     if (!el || typeof el.animate !== 'function') return;
     // Restarts from the start on every tap; a cut-short run is ignored.
@@ -260,8 +297,6 @@ function BotonAgregarRapido({ porPeso, onAgregarRapido }: { porPeso: boolean; on
       () => undefined,
     );
   };
-  const color = porPeso ? e.secondary : e.primary;
-  const sobre = porPeso ? e.onSecondary : e.onPrimary;
   return (
     <ButtonBase
       aria-label="Agregar rápido"
@@ -270,27 +305,13 @@ function BotonAgregarRapido({ porPeso, onAgregarRapido }: { porPeso: boolean; on
         ev.stopPropagation();
         _handleTap();
       }}
-      onMouseDown={(ev) => ev.stopPropagation()}
-      onTouchStart={(ev) => ev.stopPropagation()}
-      sx={{ width: 44, height: 44, borderRadius: '50%', flexShrink: 0, color: e.primary, mr: '-6px' }}
+      onMouseDown={detener}
+      onTouchStart={detener}
+      className={c.agregar}
     >
-      <Box
-        ref={disco}
-        data-testid="agregar-rapido-disco"
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          bgcolor: color,
-          color: sobre,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxShadow: `0 4px 10px ${conOpacidad(color, 0.35)}`,
-        }}
-      >
-        {porPeso ? <ScaleRounded sx={{ fontSize: 17 }} /> : <AddRounded sx={{ fontSize: 20 }} />}
-      </Box>
+      <div ref={disco} data-testid="agregar-rapido-disco" className={porPeso ? `${c.agregarDisco} ${c.agregarDiscoPeso}` : c.agregarDisco}>
+        {porPeso ? ICONO_PESO : ICONO_AGREGAR}
+      </div>
     </ButtonBase>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The catalogue header of the medium and expanded sale layouts: the search
 // field, the favourites filter and the keyboard-wedge reader switch.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -34,12 +34,25 @@ export function CabeceraAmplia({ children }: { children: ReactNode }) {
   );
 }
 
+// Drawn again only when their own props change, not on each keystroke of the field.
+const IconoBuscarAmplio = memo(function IconoBuscarAmplio({ color }: { color: string }) {
+  return <SearchRounded sx={{ fontSize: 20, color, mr: '8px' }} />;
+});
+
+const BotonBorrarBusquedaAmplio = memo(function BotonBorrarBusquedaAmplio({ cambiar }: { cambiar: (t: string) => void }) {
+  return (
+    <IconButton size="small" aria-label="Borrar búsqueda" data-testid="venta-busqueda-borrar" onClick={() => cambiar('')}>
+      <CloseRounded sx={{ fontSize: 18 }} />
+    </IconButton>
+  );
+});
+
 /** The search field: the text as typed; the layout keeps it trimmed. */
 export function CampoBusquedaAmplio({ valor, cambiar, pista }: { valor: string; cambiar: (t: string) => void; pista: string }) {
   const e = useTheme().esquema;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', height: 42, borderRadius: '12px', bgcolor: conOpacidad(e.surfaceContainerHighest, 0.5), pl: '12px', pr: '4px' }}>
-      <SearchRounded sx={{ fontSize: 20, color: e.onSurfaceVariant, mr: '8px' }} />
+      <IconoBuscarAmplio color={e.onSurfaceVariant} />
       <InputBase
         value={valor}
         onChange={(ev) => cambiar(ev.target.value)}
@@ -47,11 +60,7 @@ export function CampoBusquedaAmplio({ valor, cambiar, pista }: { valor: string; 
         inputProps={{ 'data-testid': 'venta-busqueda', 'aria-label': pista }}
         sx={{ flex: 1, minWidth: 0, fontSize: 13 }}
       />
-      {valor.trim() !== '' ? (
-        <IconButton size="small" aria-label="Borrar búsqueda" data-testid="venta-busqueda-borrar" onClick={() => cambiar('')}>
-          <CloseRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-      ) : null}
+      {valor.trim() !== '' ? <BotonBorrarBusquedaAmplio cambiar={cambiar} /> : null}
     </Box>
   );
 }

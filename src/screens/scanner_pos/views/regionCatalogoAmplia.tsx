@@ -1,7 +1,7 @@
 // The catalogue body of the medium and expanded sale layouts: the favourites
 // bar or the chips, then the promotions, the rows by category or the grid,
 // with the expanded layout's two reorder modes.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -68,19 +68,26 @@ export function RegionCatalogoAmplia(props: {
   const expandida = variante === 'expandida';
   const modoVista = preferencias.modoVistaCatalogo;
   const activos = descuentos.activos;
-  const ofrecidas = categoriasOfrecidas(catalogo.categorias, activos.length > 0);
+  const hayPromociones = activos.length > 0;
+  const ofrecidas = useMemo(() => categoriasOfrecidas(catalogo.categorias, hayPromociones), [catalogo.categorias, hayPromociones]);
   const efectiva = categoriaEfectiva(props.categoriaSeleccionada, ofrecidas);
   const disposicion = disposicionCuerpo(efectiva, reorden?.forzarCuadricula ?? false, modoVista);
   const favoritos = catalogo.productosFavoritos;
   const vacio = expandida ? 'No hay productos que coincidan' : 'No hay productos';
 
+  // The same chips element while the categories stay: a keystroke leaves them alone.
+  const seleccionarCategoria = props.seleccionarCategoria;
+  const chips = useMemo(
+    () => (
+      <Box sx={{ mt: 1, mb: 1 }}>
+        <VynCategorySelector categorias={ofrecidas} seleccionada={efectiva} onSeleccionar={seleccionarCategoria} />
+      </Box>
+    ),
+    [ofrecidas, efectiva, seleccionarCategoria],
+  );
   let cabecera: ReactNode = null;
   if (!soloFavoritos) {
-    cabecera = (
-      <Box sx={{ mt: 1, mb: 1 }}>
-        <VynCategorySelector categorias={ofrecidas} seleccionada={efectiva} onSeleccionar={props.seleccionarCategoria} />
-      </Box>
-    );
+    cabecera = chips;
   } else if (reorden && favoritos.length > 0) {
     cabecera = (
       <BarraFavoritos

@@ -1,0 +1,111 @@
+// What a search keystroke redraws in the sale grid: the cards in view at once,
+// the ones below the fold on the next frame; inside a card handed another
+// product, the heart and the quick add stay as they are when their state does.
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PreferencesStore } from '../src/platform/preferencesStore.js';
+import type { AppHarness } from './browser.js';
+import { CATALOGO, COMBO, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
+
+/** Counts the renders of the buttons inside the cards, told apart by their test ids, through a stand-in for React's developer tools hook. */
+const CONTADOR = `(() => {
+  const cuentas = (window.__botones = { favorito: 0, 'agregar-rapido': 0 });
+  // One record per component instance, shared by its two fibers: the one last seen.
+  const registro = new WeakMap();
+  const revisar = (f) => {
+    const p = f.memoizedProps;
+    if (!f.type || typeof f.type === 'string' || !p || typeof p !== 'object' || !(p['data-testid'] in cuentas)) return;
+    const r = registro.get(f) ?? (f.alternate && registro.get(f.alternate)) ?? {};
+    // Worked on in this commit (another fiber than last time) and did work (React's PerformedWork flag), not bailed out.
+    if (r.ultima !== f && (f.flags & 1) === 1) cuentas[p['data-testid']]++;
+    r.ultima = f;
+    registro.set(f, r);
+    if (f.alternate) registro.set(f.alternate, r);
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(r) { this.renderers.set(1, r); return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const pila = [root.current];
+      while (pila.length) {
+        const f = pila.pop();
+        revisar(f);
+        if (f.sibling) pila.push(f.sibling);
+        if (f.child) pila.push(f.child);
+      }
+    },
+    onPostCommitFiberRoot() {},
+    onCommitFiberUnmount() {},
+  };
+})();`;
+
+const ORDEN = [CATALOGO.agua, CATALOGO.arroz, CATALOGO.bolsa, COMBO, CATALOGO.inca, CATALOGO.polo, CATALOGO.queso].map((p) => p.id);
+
+describe('sale grid: a search keystroke', () => {
+  let app: AppHarness;
+  let browser: Browser;
+  const paginas: Page[] = [];
+  usarTiendaConCatalogo((a, b) => ((app = a), (browser = b)), { paginas, trasCadaPrueba: () => PreferencesStore.instance.clear() });
+
+  async function abrirVenta(viewport: { width: number; height: number }): Promise<Page> {
+    guardarSesion(NEGOCIO.admin.id);
+    const page = await entrarAlShell(browser, app.server.url, viewport, NEGOCIO.admin.pin, (p) => p.addInitScript(CONTADOR));
+    paginas.push(page);
+    await page.getByTestId('nav-slot-1').click();
+    await page.locator(`[data-testid="venta-grilla"] [data-producto="${CATALOGO.agua.id}"]`).waitFor();
+    return page;
+  }
+
+  /** Each built cell's place, the product it shows and whether it lies in the grid's view. */
+  const celdas = (page: Page) =>
+    page.locator('[data-testid="venta-grilla"] [data-indice]').evaluateAll((l) => {
+      const vista = document.querySelector('[data-testid="venta-grilla"]')!.getBoundingClientRect();
+      return l
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return { indice: Number(e.getAttribute('data-indice')), producto: e.querySelector('[data-producto]')!.getAttribute('data-producto')!, enVista: r.bottom > vista.top && r.top < vista.bottom };
+        })
+        .sort((a, b) => a.indice - b.indice);
+    });
+
+  it('draws the cards in view at once and those below the fold on the next frame, then every place shows its product', async () => {
+    // A short window: the third row of cards lies below the fold.
+    const page = await abrirVenta({ width: 390, height: 600 });
+    const antes = await celdas(page);
+    expect(antes.map((c) => c.producto)).toEqual(ORDEN);
+    expect(antes.filter((c) => !c.enVista).length).toBeGreaterThan(0);
+    await page.getByTestId('venta-busqueda').click();
+    await pausarReloj(page);
+    // "o" leaves out the water: every other product moves up one place.
+    await page.getByTestId('venta-busqueda').press('o');
+    const esperado = ORDEN.slice(1);
+    const enSeguida = await celdas(page);
+    expect(enSeguida.filter((c) => c.enVista).map((c) => [c.indice, c.producto])).toEqual(enSeguida.filter((c) => c.enVista).map((c) => [c.indice, esperado[c.indice]]));
+    // Below the fold the places keep their cards (and their old products) for a frame.
+    const debajo = enSeguida.filter((c) => !c.enVista && c.indice < esperado.length);
+    expect(debajo.length).toBeGreaterThan(0);
+    expect(debajo.map((c) => c.producto)).toEqual(debajo.map((c) => ORDEN[c.indice]));
+    await page.clock.runFor(50);
+    await expect.poll(async () => (await celdas(page)).map((c) => c.producto)).toEqual(esperado);
+  });
+
+  it('a card handed another product of the same kind draws again neither its heart nor its quick add', async () => {
+    const page = await abrirVenta({ width: 390, height: 844 });
+    await page.getByTestId('venta-busqueda').click();
+    await page.clock.runFor(1000);
+    const antes = await page.evaluate(() => ({ ...(window as unknown as { __botones: Record<string, number> }).__botones }));
+    expect(antes.favorito).toBeGreaterThan(0);
+    // "i" then "in": the places are handed products sold by the unit, none of them a favourite.
+    await page.getByTestId('venta-busqueda').pressSequentially('in', { delay: 80 });
+    await expect.poll(async () => (await page.clock.runFor(200), celdas(page))).toEqual([{ indice: 0, producto: CATALOGO.inca.id, enVista: true }]);
+    const despues = await page.evaluate(() => ({ ...(window as unknown as { __botones: Record<string, number> }).__botones }));
+    expect({ favorito: despues.favorito! - antes.favorito!, agregar: despues['agregar-rapido']! - antes['agregar-rapido']! }).toEqual({ favorito: 0, agregar: 0 });
+    // The card at the first place shows the new product.
+    expect(await page.locator('[data-testid="venta-grilla"] [data-indice="0"] [data-testid="tarjeta-nombre"]').textContent()).toBe(CATALOGO.inca.nombre);
+  });
+});
