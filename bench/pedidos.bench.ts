@@ -2,6 +2,7 @@
 // search keystroke in the location sheet over them, in Chromium.
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
 import type { Figure } from './run.js';
 import { Espacio } from '../src/models/espacio.js';
 import { Pedido, PedidoItem } from '../src/models/pedido.js';
@@ -133,7 +134,8 @@ async function teclaEnLaHoja(): Promise<string> {
         const w = window as unknown as { __tiempos: number[]; __dom: number[] };
         return { t: w.__tiempos, dom: w.__dom };
       });
-      resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas; hasta los nodos cambiados: mediana ${percentil(dom, 0.5).toFixed(1)} ms, p95 ${percentil(dom, 0.95).toFixed(1)} ms)`;
+      const pasos = await pasosDelNavegador(page);
+      resultado[pestana] = `mediana ${percentil(t, 0.5).toFixed(1)} ms, p95 ${percentil(t, 0.95).toFixed(1)} ms (${t.length} teclas; hasta los nodos cambiados: mediana ${percentil(dom, 0.5).toFixed(1)} ms, p95 ${percentil(dom, 0.95).toFixed(1)} ms; ${pasos})`;
     }
     return `pestaña de pedidos: ${resultado.pedidos}; pestaña de mesas: ${resultado.espacios}; carga media del sistema ${os.loadavg()[0]!.toFixed(1)}`;
   } finally {
@@ -142,6 +144,41 @@ async function teclaEnLaHoja(): Promise<string> {
     console.debug = debug;
     console.log = log;
   }
+}
+
+/** Traced steps the browser takes per key: 40 more keys recorded after the timed ones, their sums shared out per key. */
+async function pasosDelNavegador(page: Page): Promise<string> {
+  const TRAZADAS = 40;
+  const cdp = await page.context().newCDPSession(page);
+  const eventos: { name: string; ph: string; ts: number; dur?: number; tid: number }[] = [];
+  cdp.on('Tracing.dataCollected', (d) => eventos.push(...(d.value as unknown as typeof eventos)));
+  const fin = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  for (let i = 0; i < TRAZADAS; i++) await page.keyboard.press(i % 2 === 0 ? '1' : 'Backspace');
+  await cdp.send('Tracing.end');
+  await fin;
+  await cdp.detach();
+  // An event inside another of the same names is not counted twice.
+  const suma = (...nombres: string[]) => {
+    const propios = eventos.filter((e) => e.ph === 'X' && e.dur && nombres.includes(e.name)).sort((a, b) => a.tid - b.tid || a.ts - b.ts);
+    let total = 0;
+    let tid = -1;
+    let hasta = 0;
+    for (const e of propios) {
+      if (e.tid !== tid) [tid, hasta] = [e.tid, 0];
+      if (e.ts + e.dur! <= hasta) continue;
+      total += e.ts + e.dur! - Math.max(e.ts, hasta);
+      hasta = e.ts + e.dur!;
+    }
+    return total / 1000 / TRAZADAS;
+  };
+  const pasos: [string, number][] = [
+    ['guion (con el estilo y la maquetación que fuerza)', suma('FunctionCall')],
+    ['estilo', suma('UpdateLayoutTree')],
+    ['maquetación', suma('Layout')],
+    ['pintado', suma('PrePaint', 'Paint')],
+  ];
+  return `por tecla en ${TRAZADAS} trazadas: ${pasos.map(([n, ms]) => `${n} ${ms.toFixed(1)} ms`).join(', ')}`;
 }
 
 export const figures: Figure[] = [
