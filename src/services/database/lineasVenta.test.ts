@@ -227,15 +227,19 @@ describe('ledger balances read once for the whole sale', () => {
       )
       .all();
 
-  it('stores the ledger that lines reading each their own balance store', async () => {
+  it.each([
+    // The same product on two lines, a component also sold on its own, a product without history.
+    ['lines sharing products', () => [linea('P1', 2, 5), linea('K1', 2, 9), linea('P2', 1, 4), linea('P1', 3, 5, { precioCompra: 2 }), linea('P3', 1, 3)], 4 + 6],
+    // Components with and without history that no line sells on its own.
+    ['a combo alone', () => [linea('K1', 3, 9), linea('K1', 1, 9)], 4 + 4],
+  ])('stores the ledger that lines reading each their own balance store: %s', async (_caso, lineas, filasLibro) => {
     sembrarCatalogo(db);
     const otra = await abrirBaseDePrueba();
     try {
       sembrarVentas(otra.db);
       producto(otra.db, 'P1', { nombre: 'Polo', stock: 10, precio_compra: 3 });
       sembrarCatalogo(otra.db);
-      // The same product on two lines, a component also sold on its own, a product without history.
-      const venta = nuevaVenta([linea('P1', 2, 5), linea('K1', 2, 9), linea('P2', 1, 4), linea('P1', 3, 5, { precioCompra: 2 }), linea('P3', 1, 3)]);
+      const venta = nuevaVenta(lineas());
       const numerada = await servicio.registrarVenta(venta);
 
       const leerProducto = otra.db.prepare('SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock FROM productos WHERE id = ?');
@@ -252,7 +256,7 @@ describe('ledger balances read once for the whole sale', () => {
         }
       })();
 
-      expect(libro(db)).toHaveLength(4 + 6);
+      expect(libro(db)).toHaveLength(filasLibro);
       expect(libro(db)).toEqual(libro(otra.db));
     } finally {
       await otra.cerrar();
