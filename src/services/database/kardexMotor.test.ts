@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { KardexMovimiento } from '../../models/kardexMovimiento.js';
 import type { BaseDatos } from './conexion.js';
 import {
   _estadoInicialKardex,
   _obtenerEstadoKardexOInicialTxn,
   _obtenerUltimoSaldoKardexTxn,
+  _parametrosMovimientoKardex,
+  COLUMNAS_MOVIMIENTO,
   _registrarConteoImportadoKardexTxn,
   _registrarMovimientoKardexTxn,
   _ultimosSaldosProductosKardexTxn,
@@ -268,5 +271,31 @@ describe('last balances of several products in one read', () => {
     expect(juntos.get('P1')!.saldo_cantidad).toBe(13);
     expect([juntos.get('P2')!.saldo_cantidad, juntos.get('P3')!.saldo_cantidad]).toEqual([11, 13]);
     expect(_ultimosSaldosProductosKardexTxn(db, 'E1', [])).toEqual(new Map());
+  });
+});
+
+describe('the parameters of a movement row', () => {
+  it("are the movement's row map, in its column order", () => {
+    const comunes = {
+      id: 'K-1', empresaId: 'E1', productoId: 'P1', tipoMovimiento: 'VENTA', origenTipo: 'VENTA', usuarioId: 'U1',
+      fechaMovimiento: new Date(2025, 11, 31, 23, 59, 59, 999), fechaCreacion: new Date(2026, 0, 1, 0, 0, 0, 1),
+    };
+    const movimientos = [
+      new KardexMovimiento(comunes),
+      new KardexMovimiento({
+        ...comunes, opcionItemId: 'O1', varianteNombre: 'Talla "M" ñ', origenId: 'V1', documentoReferencia: 'NV01-000001',
+        cantidadEntrada: 1e-9, cantidadSalida: 2.5, costoUnitario: 1 / 3, costoTotal: -0, saldoCantidad: -0.1, costoPromedioSaldo: 0.1 + 0.2,
+        saldoValorizado: 1e21, usuarioNombre: 'Rosa', motivo: 'Venta de mostrador (Efectivo)', anulado: true,
+        fechaAnulacion: '2026-01-02T10:00:00.000', motivoAnulacion: 'Error',
+      }),
+    ];
+    const destino: unknown[] = [];
+    for (const m of movimientos) {
+      const fila = m.toMap();
+      expect(Object.keys(fila)).toEqual(COLUMNAS_MOVIMIENTO);
+      expect(_parametrosMovimientoKardex(m)).toEqual(Object.values(fila));
+      // A reused array holds only this movement's values.
+      expect(_parametrosMovimientoKardex(m, destino)).toEqual(Object.values(fila));
+    }
   });
 });

@@ -255,23 +255,50 @@ export function _registrarMovimientoKardexTxn(db: BaseDatos, m: MovimientoKardex
     fechaMovimiento: m.fechaMovimiento ?? ahora,
     fechaCreacion: ahora,
   });
-  const fila = movimiento.toMap();
-  preparada(db, sqlInsertarMovimiento(fila)).run(Object.values(fila));
+  preparada(db, INSERTAR_MOVIMIENTO).run(_parametrosMovimientoKardex(movimiento, parametrosMovimiento));
   return movimiento;
 }
 
-let sqlMovimiento: string | null = null;
+/** The columns of a movement row, in the order of its row map. */
+export const COLUMNAS_MOVIMIENTO = [
+  'id', 'empresa_id', 'producto_id', 'opcion_item_id', 'variante_nombre', 'tipo_movimiento', 'origen_tipo', 'origen_id',
+  'documento_referencia', 'cantidad_entrada', 'cantidad_salida', 'costo_unitario', 'costo_total', 'saldo_cantidad',
+  'costo_promedio_saldo', 'saldo_valorizado', 'usuario_id', 'usuario_nombre', 'motivo', 'anulado', 'fecha_anulacion',
+  'motivo_anulacion', 'fecha_movimiento', 'fecha_creacion',
+];
+// Bound by position (cheaper than by name).
+const INSERTAR_MOVIMIENTO = `INSERT INTO kardex_movimientos (${COLUMNAS_MOVIMIENTO.join(', ')}) VALUES (${COLUMNAS_MOVIMIENTO.map(() => '?').join(', ')})`;
 
-/**
- * The insert of a movement row, built once since every row map has the same
- * columns, and bound by position in their order (cheaper than by name).
- */
-function sqlInsertarMovimiento(fila: Record<string, unknown>): string {
-  if (sqlMovimiento === null) {
-    const columnas = Object.keys(fila);
-    sqlMovimiento = `INSERT INTO kardex_movimientos (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
-  }
-  return sqlMovimiento;
+/** Filled anew for each movement: the insert runs before the next one fills it. */
+const parametrosMovimiento: unknown[] = new Array(COLUMNAS_MOVIMIENTO.length);
+
+/** The values of `COLUMNAS_MOVIMIENTO` for the movement's row (its row map's values), written into `destino`. */
+export function _parametrosMovimientoKardex(m: KardexMovimiento, destino: unknown[] = new Array(COLUMNAS_MOVIMIENTO.length)): unknown[] {
+  destino[0] = m.id;
+  destino[1] = m.empresaId;
+  destino[2] = m.productoId;
+  destino[3] = m.opcionItemId;
+  destino[4] = m.varianteNombre;
+  destino[5] = m.tipoMovimiento;
+  destino[6] = m.origenTipo;
+  destino[7] = m.origenId;
+  destino[8] = m.documentoReferencia;
+  destino[9] = m.cantidadEntrada;
+  destino[10] = m.cantidadSalida;
+  destino[11] = m.costoUnitario;
+  destino[12] = m.costoTotal;
+  destino[13] = m.saldoCantidad;
+  destino[14] = m.costoPromedioSaldo;
+  destino[15] = m.saldoValorizado;
+  destino[16] = m.usuarioId;
+  destino[17] = m.usuarioNombre;
+  destino[18] = m.motivo;
+  destino[19] = m.anulado ? 1 : 0;
+  destino[20] = m.fechaAnulacion;
+  destino[21] = m.motivoAnulacion;
+  destino[22] = isoLocal(m.fechaMovimiento);
+  destino[23] = isoLocal(m.fechaCreacion);
+  return destino;
 }
 
 /** What a counted quantity's movements share: the item, its cost and the acting user. */

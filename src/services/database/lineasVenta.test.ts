@@ -7,7 +7,7 @@ import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, sembrarVentas } from '../../../test/support/ventasDePrueba.js';
 import { abrirBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
-import { _registrarLineaVentaTxn, type FilaComponenteCombo, type FilaProductoVenta } from './lineasVenta.js';
+import { _parametrosLineaVenta, _registrarLineaVentaTxn, COLUMNAS_LINEA, type FilaComponenteCombo, type FilaProductoVenta } from './lineasVenta.js';
 
 let db: BaseDatos;
 let servicio: DatabaseService;
@@ -227,15 +227,19 @@ describe('ledger balances read once for the whole sale', () => {
       )
       .all();
 
-  it('stores the ledger that lines reading each their own balance store', async () => {
+  it.each([
+    // The same product on two lines, a component also sold on its own, a product without history.
+    ['lines sharing products', () => [linea('P1', 2, 5), linea('K1', 2, 9), linea('P2', 1, 4), linea('P1', 3, 5, { precioCompra: 2 }), linea('P3', 1, 3)], 4 + 6],
+    // Components with and without history that no line sells on its own.
+    ['a combo alone', () => [linea('K1', 3, 9), linea('K1', 1, 9)], 4 + 4],
+  ])('stores the ledger that lines reading each their own balance store: %s', async (_caso, lineas, filasLibro) => {
     sembrarCatalogo(db);
     const otra = await abrirBaseDePrueba();
     try {
       sembrarVentas(otra.db);
       producto(otra.db, 'P1', { nombre: 'Polo', stock: 10, precio_compra: 3 });
       sembrarCatalogo(otra.db);
-      // The same product on two lines, a component also sold on its own, a product without history.
-      const venta = nuevaVenta([linea('P1', 2, 5), linea('K1', 2, 9), linea('P2', 1, 4), linea('P1', 3, 5, { precioCompra: 2 }), linea('P3', 1, 3)]);
+      const venta = nuevaVenta(lineas());
       const numerada = await servicio.registrarVenta(venta);
 
       const leerProducto = otra.db.prepare('SELECT id, nombre, stock, precio_compra, activo, es_combo, unidad_medida, controla_stock FROM productos WHERE id = ?');
@@ -252,10 +256,31 @@ describe('ledger balances read once for the whole sale', () => {
         }
       })();
 
-      expect(libro(db)).toHaveLength(4 + 6);
+      expect(libro(db)).toHaveLength(filasLibro);
       expect(libro(db)).toEqual(libro(otra.db));
     } finally {
       await otra.cerrar();
+    }
+  });
+});
+
+describe('the parameters of a line row', () => {
+  it("are the line's row map in the insert's column order, under the sale being registered", () => {
+    const lineas = [
+      linea('P1', 0.125, 1 / 3),
+      linea('P1', -2, 0, {
+        id: 'L-ñ', empresaId: 'OTRA', ventaId: 'OTRA-VENTA', productoNombre: 'Café "andino" • 250 g', codigoBarras: '', precioCompra: -0.01,
+        subtotal: 1e-9, unidadMedida: 'kg', detallesOpciones: 'Talla M • Rojo', opcionItemId: 'O1,O2', descuento: 0.1 + 0.2,
+        descuentoId: 'D1', descuentoNombre: 'Promo', descuentoTipo: 'porcentaje', descuentoValor: 12.5, descuentoAlcance: 'linea',
+      }),
+    ];
+    const destino: unknown[] = [];
+    for (const item of lineas) {
+      const fila: Record<string, unknown> = { ...item.toMap(), empresa_id: EMPRESA, venta_id: 'V1', impactos_stock_registrados: 1 };
+      expect(Object.keys(fila).sort()).toEqual([...COLUMNAS_LINEA].sort());
+      expect(_parametrosLineaVenta(item, EMPRESA, 'V1')).toEqual(COLUMNAS_LINEA.map((c) => fila[c]));
+      // A reused array holds only this line's values.
+      expect(_parametrosLineaVenta(item, EMPRESA, 'V1', destino)).toEqual(COLUMNAS_LINEA.map((c) => fila[c]));
     }
   });
 });

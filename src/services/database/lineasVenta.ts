@@ -88,22 +88,52 @@ export function _registrarLineaVentaTxn(
   receta: readonly FilaComponenteCombo[] | undefined,
   descuentoTicketCentimos: number,
 ): void {
-  // The line belongs to the sale being registered, whatever sale or company the record names.
-  const fila: Record<string, unknown> = { ...item.toMap(), empresa_id: ctx.empresaId, venta_id: ctx.venta.id, impactos_stock_registrados: 1 };
-  preparada(db, INSERTAR_LINEA).run(COLUMNAS_LINEA.map((c) => fila[c]));
+  preparada(db, INSERTAR_LINEA).run(_parametrosLineaVenta(item, ctx.empresaId, ctx.venta.id, parametrosLinea));
   _registrarSnapshotsOpcionesVentaTxn(descuentoTicketCentimos, ctx.empresaId, item, db);
   if (esCombo(producto)) registrarSalidasCombo(db, ctx, item, receta ?? []);
   else registrarSalidaProducto(db, ctx, item, producto);
   registrarSalidasOpciones(db, ctx, item, producto);
 }
 
-const COLUMNAS_LINEA = [
+export const COLUMNAS_LINEA = [
   'id', 'empresa_id', 'venta_id', 'producto_id', 'producto_nombre', 'codigo_barras', 'precio_unitario', 'precio_compra',
   'cantidad', 'subtotal', 'unidad_medida', 'detalles_opciones', 'opcion_item_id', 'descuento', 'descuento_id',
   'descuento_nombre', 'descuento_tipo', 'descuento_valor', 'descuento_alcance', 'impactos_stock_registrados',
 ];
 // Bound by position: binding 20 names costs more than the line's own write.
 const INSERTAR_LINEA = `INSERT INTO items_venta (${COLUMNAS_LINEA.join(', ')}) VALUES (${COLUMNAS_LINEA.map(() => '?').join(', ')})`;
+
+/** Filled anew for each line: the insert runs before the next line fills it. */
+const parametrosLinea: unknown[] = new Array(COLUMNAS_LINEA.length);
+
+/**
+ * The values of `COLUMNAS_LINEA` for the line's row, written into `destino`.
+ * The line belongs to the sale being registered, whatever sale or company the
+ * record names.
+ */
+export function _parametrosLineaVenta(item: ItemVenta, empresaId: string, ventaId: string, destino: unknown[] = new Array(COLUMNAS_LINEA.length)): unknown[] {
+  destino[0] = item.id;
+  destino[1] = empresaId;
+  destino[2] = ventaId;
+  destino[3] = item.productoId;
+  destino[4] = item.productoNombre;
+  destino[5] = item.codigoBarras;
+  destino[6] = item.precioUnitario;
+  destino[7] = item.precioCompra;
+  destino[8] = item.cantidad;
+  destino[9] = item.subtotal;
+  destino[10] = item.unidadMedida;
+  destino[11] = item.detallesOpciones;
+  destino[12] = item.opcionItemId;
+  destino[13] = item.descuento;
+  destino[14] = item.descuentoId;
+  destino[15] = item.descuentoNombre;
+  destino[16] = item.descuentoTipo;
+  destino[17] = item.descuentoValor;
+  destino[18] = item.descuentoAlcance;
+  destino[19] = 1;
+  return destino;
+}
 
 // ---------------------------------------------------------------------------
 // Option snapshots.

@@ -6,6 +6,7 @@ import { deserializar, errorACable, errorDesdeCable, serializar } from '../../ut
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
+import { _ultimosSaldosProductosKardexTxn, type EstadoKardex } from './kardexMotor.js';
 import { leerProductosDeLineas, payloadEmisionLocal } from './ventas.js';
 import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
@@ -332,5 +333,38 @@ describe('the product rows of a sale, read as arrays', () => {
     expect(new Map([...leidos].sort(([a], [b]) => a.localeCompare(b)))).toEqual(new Map(objetos.map((o) => [o.id, o] as const).sort(([a], [b]) => a.localeCompare(b))));
     // The same read again (the statement kept) gives the same.
     expect(leerProductosDeLineas(db, EMPRESA, ids)).toEqual(leidos);
+  });
+
+  it('give with them the ledger balances the separate read gives, for the products a line takes out of stock', () => {
+    producto(db, 'P3', { es_combo: 1, stock: 0 });
+    producto(db, 'P4', { controla_stock: 0 });
+    producto(db, 'P5', { activo: 0 });
+    producto(db, 'P6');
+    insertar(db, 'productos', filas.producto('Q1', 'E2'));
+    insertar(db, 'grupos_opciones', filas.grupo('G1', EMPRESA));
+    insertar(db, 'opciones_items', filas.opcion('O1', 'G1', { stock: 4 }));
+    const k = (id: string, productoId: string, x: Record<string, unknown>) => insertar(db, 'kardex_movimientos', filas.kardex(id, EMPRESA, productoId, VENDEDOR, x));
+    // P1: its last inserted row is back-dated, then a row of an option and one naming a deleted option's variant.
+    k('K1', 'P1', { saldo_cantidad: 7.25, costo_promedio_saldo: 0.5, saldo_valorizado: 3.625, fecha_movimiento: '2026-03-05T10:00:00.000' });
+    k('K2', 'P1', { saldo_cantidad: -0.1, costo_promedio_saldo: 1 / 3, saldo_valorizado: -0.1 / 3, fecha_movimiento: '2025-01-01T10:00:00.000' });
+    k('K3', 'P1', { saldo_cantidad: 99, opcion_item_id: 'O1' });
+    k('K4', 'P1', { saldo_cantidad: 98, variante_nombre: 'Talla M' });
+    // P2: its last row voided; P3, P4: rows of a combo and of a product without stock control; P5: only a voided row.
+    k('K5', 'P2', { saldo_cantidad: 2, costo_promedio_saldo: 1.2, saldo_valorizado: 2.4 });
+    k('K6', 'P2', { saldo_cantidad: 1, anulado: 1 });
+    k('K7', 'P3', { saldo_cantidad: 3 });
+    k('K8', 'P4', { saldo_cantidad: 4 });
+    k('K9', 'P5', { saldo_cantidad: 5, anulado: 1 });
+    insertar(db, 'kardex_movimientos', filas.kardex('K10', 'E2', 'Q1', 'U2', { saldo_cantidad: 50 }));
+
+    const ids = ['P1', 'P3', 'P2', 'P1', 'P4', 'NO-EXISTE', 'Q1', 'P5', 'P6', 'P2'];
+    const saldos = new Map<string, EstadoKardex>();
+    const productos = leerProductosDeLineas(db, EMPRESA, ids, saldos);
+    // The separate read, over the products a line moves: not combos, stock controlled.
+    const mueven = [...productos.values()].filter((p) => (p.es_combo ?? 0) !== 1 && (p.controla_stock ?? 1) === 1).map((p) => p.id);
+    expect(mueven.sort()).toEqual(['P1', 'P2', 'P5', 'P6']);
+    expect(saldos).toEqual(_ultimosSaldosProductosKardexTxn(db, EMPRESA, mueven));
+    expect([...saldos.keys()].sort()).toEqual(['P1', 'P2']);
+    expect(saldos.get('P1')).toEqual({ saldo_cantidad: -0.1, costo_promedio: 1 / 3, saldo_valorizado: -0.1 / 3 });
   });
 });

@@ -28,7 +28,7 @@ import {
   type FilaComponenteCombo,
   type FilaProductoVenta,
 } from './lineasVenta.js';
-import { _ultimosSaldosProductosKardexTxn } from './kardexMotor.js';
+import { _ultimosSaldosProductosKardexTxn, type EstadoKardex } from './kardexMotor.js';
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
@@ -122,7 +122,7 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
     documentoReferencia,
     usuarioId: numerada.usuarioId,
     vendedorNombre,
-    saldosKardex: _ultimosSaldosProductosKardexTxn(db, numerada.empresaId, productosConSalida(catalogo)),
+    saldosKardex: saldosDeSalidas(db, numerada.empresaId, catalogo),
   };
   for (const item of numerada.items) {
     const producto = catalogo.productos.get(item.productoId)!;
@@ -229,27 +229,60 @@ interface CatalogoVenta {
   readonly recetas: Map<string, FilaComponenteCombo[]>;
   /** Stock-controlled components and what the sale takes of each, in the order first required. */
   readonly requeridos: Map<string, number>;
+  /** Ledger balance of each stock-controlled line product that has movements. */
+  readonly saldos: Map<string, EstadoKardex>;
 }
-
-/** The product rows of a sale's lines, read in one statement, each by its key (the cross join keeps the company's index out). */
-const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock
-   FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value WHERE p.empresa_id = ?`;
-
-/** A row of `SQL_PRODUCTOS_VENTA`, its columns in order. */
-type FilaCrudaProducto = [string, string | null, number | null, number | null, number | null, number | null, string | null, number | null];
 
 /**
- * The company's product row of each id, by id; unknown ids are left out. Read as
- * arrays: a row object built by the driver costs more than the read itself.
+ * The product rows of a sale's lines with the last non-voided product-level
+ * ledger row of each (insertion order), read in one statement, each product by
+ * its key (the cross join keeps the company's index out).
  */
-export function leerProductosDeLineas(db: BaseDatos, empresaId: string, productoIds: readonly string[]): Map<string, FilaProductoVenta> {
+const SQL_PRODUCTOS_VENTA = `SELECT p.id, p.nombre, p.stock, p.precio_compra, p.activo, p.es_combo, p.unidad_medida, p.controla_stock,
+       k.rowid, k.saldo_cantidad, k.costo_promedio_saldo, k.saldo_valorizado
+   FROM json_each(?) j CROSS JOIN productos p ON p.id = j.value
+   LEFT JOIN kardex_movimientos k ON k.rowid = (
+     SELECT m.rowid FROM kardex_movimientos m
+      WHERE m.empresa_id = p.empresa_id AND m.producto_id = p.id AND m.opcion_item_id IS NULL AND m.variante_nombre IS NULL AND m.anulado = 0
+      ORDER BY m.rowid DESC LIMIT 1)
+  WHERE p.empresa_id = ?`;
+
+/** A row of `SQL_PRODUCTOS_VENTA`, its columns in order (the ledger's are null without a row). */
+type FilaCrudaProducto = [
+  string, string | null, number | null, number | null, number | null, number | null, string | null, number | null,
+  number | null, number | null, number | null, number | null,
+];
+
+const numeroOCero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The company's product row of each id, by id; unknown ids are left out. Into
+ * `saldos` goes the ledger balance of each product a line takes out of stock
+ * itself, when it has movements. Read as arrays: a row object built by the
+ * driver costs more than the read itself.
+ */
+export function leerProductosDeLineas(
+  db: BaseDatos,
+  empresaId: string,
+  productoIds: readonly string[],
+  saldos = new Map<string, EstadoKardex>(),
+): Map<string, FilaProductoVenta> {
   const filas = preparada(db, SQL_PRODUCTOS_VENTA).raw().all(JSON.stringify(productoIds), empresaId) as FilaCrudaProducto[];
-  const leidos = new Map<string, FilaProductoVenta>();
+  const productos = new Map<string, FilaProductoVenta>();
   for (const f of filas) {
-    leidos.set(f[0], { id: f[0], nombre: f[1], stock: f[2], precio_compra: f[3], activo: f[4], es_combo: f[5], unidad_medida: f[6], controla_stock: f[7] });
+    const producto: FilaProductoVenta = {
+      id: f[0], nombre: f[1], stock: f[2], precio_compra: f[3], activo: f[4], es_combo: f[5], unidad_medida: f[6], controla_stock: f[7],
+    };
+    productos.set(f[0], producto);
+    if (f[8] !== null && mueveSuStock(producto)) {
+      saldos.set(f[0], { saldo_cantidad: numeroOCero(f[9]), costo_promedio: numeroOCero(f[10]), saldo_valorizado: numeroOCero(f[11]) });
+    }
   }
-  return leidos;
+  return productos;
 }
+
+/** A line of this product takes the product itself out of stock. */
+const mueveSuStock = (p: FilaProductoVenta) => !esCombo(p) && unoSiNulo(p.controla_stock);
 
 /** Reads and checks the product of every line and the recipe of every combo. */
 function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
@@ -260,8 +293,9 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
       WHERE cc.empresa_id = @empresa AND cc.combo_producto_id = @combo AND p.empresa_id = @empresa
       ORDER BY p.nombre`,
   );
-  const leidos = leerProductosDeLineas(db, venta.empresaId, venta.items.map((i) => i.productoId));
-  const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map() };
+  const saldos = new Map<string, EstadoKardex>();
+  const leidos = leerProductosDeLineas(db, venta.empresaId, venta.items.map((i) => i.productoId), saldos);
+  const catalogo: CatalogoVenta = { productos: new Map(), recetas: new Map(), requeridos: new Map(), saldos };
   for (const item of venta.items) {
     const producto = leidos.get(item.productoId);
     if (!producto || !unoSiNulo(producto.activo)) {
@@ -288,10 +322,20 @@ function leerProductosYRecetas(db: BaseDatos, venta: Venta): CatalogoVenta {
   return catalogo;
 }
 
-/** Products whose own ledger a line may move: stock-controlled products and combo components. */
-function* productosConSalida(catalogo: CatalogoVenta): Iterable<string> {
-  for (const [id, p] of catalogo.productos) if (!esCombo(p) && unoSiNulo(p.controla_stock)) yield id;
-  for (const receta of catalogo.recetas.values()) for (const c of receta) if (unoSiNulo(c.controla_stock)) yield c.producto_id;
+/**
+ * The ledger balance of every product a line may move: the stock-controlled
+ * line products, read with them, and the combo components that are not line
+ * products themselves.
+ */
+function saldosDeSalidas(db: BaseDatos, empresaId: string, catalogo: CatalogoVenta): Map<string, EstadoKardex> {
+  if (catalogo.recetas.size === 0) return catalogo.saldos;
+  const componentes: string[] = [];
+  for (const receta of catalogo.recetas.values()) {
+    for (const c of receta) if (unoSiNulo(c.controla_stock) && !catalogo.productos.has(c.producto_id)) componentes.push(c.producto_id);
+  }
+  const saldos = new Map(catalogo.saldos);
+  for (const [id, saldo] of _ultimosSaldosProductosKardexTxn(db, empresaId, componentes)) saldos.set(id, saldo);
+  return saldos;
 }
 
 function sumarRequerido(catalogo: CatalogoVenta, productoId: string, cantidad: number): void {
