@@ -94,6 +94,38 @@ describe('sale page in the browser', () => {
     await page.getByTestId('venta-filas-editables').waitFor({ state: 'detached' });
   });
 
+  it('rows view: an empty answer shows its text over the rows kept hidden; clearing shows the same rows again from the top', async () => {
+    const page = await abrirVenta({ width: 390, height: 500 }, { modo_vista_catalogo: 'filas' });
+    const vista = page.getByTestId('venta-filas');
+    await vista.locator('[data-testid="venta-tira"]').first().waitFor();
+    // A row whose strip is wider than the window.
+    const ancha = await vista.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.find((f) => f.querySelector('[data-testid="venta-tira"]')!.scrollWidth > 400)?.getAttribute('data-categoria'));
+    expect(ancha).toBeTruthy();
+    const tira = page.locator(`[data-testid="venta-fila"][data-categoria="${ancha}"] [data-testid="venta-tira"]`);
+    // The rows' element is marked, and the rows and a strip are scrolled away from the start.
+    await vista.evaluate((e) => ((e as unknown as { __marca: boolean }).__marca = true));
+    await tira.evaluate((e) => (e.scrollLeft = 120));
+    await vista.evaluate((e) => (e.scrollTop = 60));
+    expect(await vista.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await tira.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    await page.getByTestId('venta-busqueda').fill('zz');
+    await expect.poll(() => page.getByTestId('venta-vacio').innerText()).toContain('No se encontraron productos para "zz"');
+    // Nothing of the rows shows or takes a tap: the text's middle hits the text itself.
+    expect(await vista.isVisible()).toBe(false);
+    expect(await page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.filter((e) => e.checkVisibility({ visibilityProperty: true })).length)).toBe(0);
+    const tocado = await page.getByTestId('venta-vacio').evaluate((v) => {
+      const r = v.getBoundingClientRect();
+      return v.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(tocado).toBe(true);
+    await page.getByTestId('venta-busqueda-borrar').click();
+    await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
+    expect(await vista.isVisible()).toBe(true);
+    expect(await vista.evaluate((e) => [(e as unknown as { __marca?: boolean }).__marca === true, e.scrollTop])).toEqual([true, 0]);
+    await expect.poll(() => tira.evaluate((e) => e.scrollLeft)).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.map((e) => e.getAttribute('data-categoria')))).toContain(ancha);
+  });
+
   it('rows view: a keystroke hands the strip’s card places their new products instead of building new ones', async () => {
     const page = await abrirVenta({ width: 390, height: 1700 }, { modo_vista_catalogo: 'filas' });
     const tira = '[data-testid="venta-fila"][data-categoria="Bebidas"] [data-testid="venta-tira"] > div > div';

@@ -52,7 +52,7 @@ import type { DefinicionDePagina } from '../widgets/navigatorController.js';
 import { useEsPaginaSuperior, useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, Cuadricula, CuadriculaEditable, Vacio, VistaFilas, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
+import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, Cuadricula, CuadriculaEditable, FilasOVacio, Vacio, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
 import {
   avisoStock,
   categoriaEfectiva,
@@ -713,22 +713,20 @@ function RegionCatalogo(props: {
     cuerpo = <Cargando />;
   } else {
     const { lista, filas } = listaDeFilas!;
-    cuerpo =
-      lista.length === 0 ? (
-        <Vacio disposicion="filas" modoFavoritos={modoFavoritos} texto={texto} />
-      ) : (
-        <VistaFilas
-          filas={filas}
-          simbolo={simbolo}
-          acciones={props.acciones}
-          catalogo={catalogo}
-          editando={props.editandoCategorias}
-          soltar={(desde, hasta) => {
-            hapticSeleccion();
-            void catalogo.reordenarCategorias(categoriasParaGuardar(moverFila(filas.map((f) => f.nombre), desde, hasta), catalogo.categorias), props.empresaId());
-          }}
-        />
-      );
+    cuerpo = (
+      <FilasOVacio
+        vacio={lista.length === 0 ? <Vacio disposicion="filas" modoFavoritos={modoFavoritos} texto={texto} /> : null}
+        filas={filas}
+        simbolo={simbolo}
+        acciones={props.acciones}
+        catalogo={catalogo}
+        editando={props.editandoCategorias}
+        soltar={(desde, hasta) => {
+          hapticSeleccion();
+          void catalogo.reordenarCategorias(categoriasParaGuardar(moverFila(filas.map((f) => f.nombre), desde, hasta), catalogo.categorias), props.empresaId());
+        }}
+      />
+    );
   }
   return (
     <>

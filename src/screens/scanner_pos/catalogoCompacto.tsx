@@ -1,7 +1,7 @@
 // The catalogue regions of the compact sale page: search field, heart button,
 // favourites bar, and the body (promotions, grid or rows by category) with its
 // two edit modes.
-import { memo, useCallback, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { DndContext, KeyboardSensor, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -517,6 +517,38 @@ export function VistaFilas({
 }
 
 const LLENAR = { height: '100%' } as const;
+
+/**
+ * The rows, or the empty text over the last rows drawn, kept hidden: clearing the search after an
+ * empty answer then redraws those rows instead of building the whole view again.
+ */
+export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0] & { vacio: ReactNode | null }) {
+  const ultimas = useRef<readonly FilaCategoria[] | null>(null);
+  if (vacio === null) ultimas.current = props.filas;
+  const oculto = vacio !== null;
+  const capa = useRef<HTMLDivElement>(null);
+  // Hidden rows start again from the top and left, as a view built anew would.
+  useLayoutEffect(() => {
+    if (!oculto || !capa.current) return;
+    for (const el of capa.current.querySelectorAll<HTMLElement>('*')) {
+      if (el.scrollTop !== 0) el.scrollTop = 0;
+      if (el.scrollLeft !== 0) el.scrollLeft = 0;
+    }
+  }, [oculto]);
+  if (ultimas.current === null) return vacio;
+  return (
+    <div style={CAPAS}>
+      <div ref={capa} style={oculto ? OCULTAS : LLENAR} aria-hidden={oculto || undefined}>
+        <VistaFilas {...props} filas={ultimas.current} />
+      </div>
+      {oculto ? <div style={SOBRE}>{vacio}</div> : null}
+    </div>
+  );
+}
+
+const CAPAS = { position: 'relative', height: '100%' } as const;
+const OCULTAS = { height: '100%', visibility: 'hidden', pointerEvents: 'none' } as const;
+const SOBRE = { position: 'absolute', inset: 0 } as const;
 
 function FilasVirtuales({ filas, simbolo, acciones, catalogo }: PropsFilas) {
   // Measured once here: the strips draw as many cards as this width shows from their first render.
