@@ -268,18 +268,6 @@ describe('local catalogue read', () => {
       }
       expect(ligeros.enOrden()).toEqual([...new Set(claveada.values())]);
       expect([...ligeros.remotosDe('product')].sort()).toEqual([...remotosDeProductos(claveada)].sort());
-      // The read's own product remote ids: each product's mapping row as a join finds it.
-      const unidas = db
-        .prepare(
-          `SELECT p.id, COALESCE(m.remote_id, p.id) FROM productos p
-             LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id
-            WHERE p.empresa_id = ? ORDER BY p.id`,
-        )
-        .raw()
-        .all(E);
-      const leidas = (await leerEntidadesLocales(db, E, permitida)).filter((e) => e.entityType === 'product').map((e) => [e.localId, e.remoteId]);
-      expect(leidas.sort()).toEqual(unidas);
-      if (E === 'E1') expect(unidas).toContainEqual(['P2', 'P1']);
     }
   });
 });

@@ -19,15 +19,6 @@ export interface OpcionesLecturaLocal {
 
 const NINGUNO: readonly never[] = Object.freeze([]);
 
-/** The remote id of each mapped product of the company by its local id. */
-function remotosDeProductosLeidos(db: BaseDatos, E: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [l, r] of db.prepare("SELECT local_id, remote_id FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = 'product'").raw().all(E) as Array<[string, string]>) {
-    out.set(l, r);
-  }
-  return out;
-}
-
 /** Every local entity of the company; `permitida` says which image files may be read. */
 export async function leerEntidadesLocales(
   db: BaseDatos,
@@ -165,15 +156,15 @@ export async function leerEntidadesLocales(
     .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown; remote_id: string | null }>;
   const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
-  // The products' remote ids (unless the caller has them) in one read of the mapping, cheaper than joining it to each product.
-  const remotosDados = opciones.remotosDeProductos ?? remotosDeProductosLeidos(db, E);
-  // Each product with its uploaded image, in one statement.
+  // Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
+  const remotosDados = opciones.remotosDeProductos;
   const productos = db
     .prepare(
       `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo, p.controla_stock,
               p.tipo_venta, p.unidad_medida, p.imagen_url, p.tipo_afectacion_igv, p.codigo_sunat, p.unidad_medida_sunat, p.activo, p.es_combo,
-              a.remote_asset_id, a.source_sha256
+              ${remotosDados ? 'NULL' : 'm.remote_id'}, a.remote_asset_id, a.source_sha256
          FROM productos p
+         ${remotosDados ? '' : "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id"}
          LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
         WHERE p.empresa_id = ? ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC`,
     )
@@ -202,9 +193,9 @@ export async function leerEntidadesLocales(
     const unidadSunatV = fila[14];
     const activoV = fila[15];
     const comboV = fila[16];
-    const remotoV = remotosDados.get(String(idV));
-    const activoRemotoV = fila[17];
-    const huellaSubidaV = fila[18];
+    const remotoV = remotosDados ? remotosDados.get(String(idV)) : fila[17];
+    const activoRemotoV = fila[18];
+    const huellaSubidaV = fila[19];
     const id = String(idV);
     const problemas: string[] = [];
     // Products share a few category texts: each text is trimmed and looked up once.
