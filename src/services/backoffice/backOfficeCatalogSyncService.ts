@@ -40,6 +40,7 @@ import { escribirCategoriaRemota, escribirDescuentoRemoto, escribirGrupoRemoto, 
 import { comprobadorDeImagen, conImagenSubida, descargarImagen } from './imagenesDeCatalogo.js';
 import { entidadDePayload, IndiceLocal } from './indiceLocalCatalogo.js';
 import { leerEntidadesLocales, type OpcionesLecturaLocal } from './lecturaCatalogoLocal.js';
+import { leerVinculosSinContenido, VinculosLigeros } from './vinculosLigeros.js';
 import { leerCambiosRemotos, leerSaldosRemotos } from './lecturaCatalogoRemoto.js';
 import { MENSAJES_CATALOGO, MENSAJES_PRIMERA_CARGA, MENSAJES_STOCK } from './mensajesDeCatalogo.js';
 import type {
@@ -85,20 +86,6 @@ const LOTE_STOCK = 100;
 export function remotosDeProductos(mappings: ReadonlyMap<string, FilaMapping>): Map<string, string> {
   const out = new Map<string, string>();
   for (const f of mappings.values()) if (f.entity_type === 'product') out.set(f.local_id, f.remote_id);
-  return out;
-}
-
-/** The company's mapping rows without their synced content, read by position and built here (lighter than the driver's row objects). */
-function leerVinculosSinContenido(db: BaseDatos, empresaId: string): FilaMapping[] {
-  const filas = db
-    .prepare('SELECT entity_type, local_id, remote_id, entity_version, synced_hash, updated_at FROM backoffice_sync_entities WHERE empresa_id = ?')
-    .raw()
-    .all(empresaId) as Array<[string, string, string, number, string, string]>;
-  const out: FilaMapping[] = new Array(filas.length);
-  for (let i = 0; i < filas.length; i++) {
-    const f = filas[i]!;
-    out[i] = { empresa_id: empresaId, entity_type: f[0], local_id: f[1], remote_id: f[2], entity_version: f[3], synced_hash: f[4], synced_payload_json: '', updated_at: f[5] };
-  }
   return out;
 }
 
@@ -602,16 +589,16 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
   /** The publish phase of a run: deletions, then changed entities. Answers the number sent. */
   private async _publish(E0: number): Promise<number> {
     // The mappings first: the local read takes the products' remote ids from them.
-    const antes = await this._loadMappings({ conContenido: false });
-    const entidades = await this._loadLocalEntities({ remotosDeProductos: remotosDeProductos(antes) });
-    let E = await this._publishLocalDeletions(E0, entidades, antes);
+    const antes = new VinculosLigeros(leerVinculosSinContenido(await this.db, this.empresaId));
+    const entidades = await this._loadLocalEntities({ remotosDeProductos: antes.remotosDe('product') });
+    let E = await this._publishLocalDeletions(E0, entidades, antes.enOrden());
     // Read again only when deletions went out and changed them.
-    const mappings = this._eliminacionesEnviadas === 0 ? antes : await this._loadMappings({ conContenido: false });
+    const mappings = this._eliminacionesEnviadas === 0 ? antes : new VinculosLigeros(leerVinculosSinContenido(await this.db, this.empresaId));
     // Only what changed is put in upload order (the order keeps the read's order within a kind).
     const cambiadas: LocalCatalogEntity[] = [];
     for (const e of entidades) {
       if (tocaRespirar()) await respirar();
-      const m = mappings.get(clave(e.entityType, e.remoteId));
+      const m = mappings.get(e.entityType, e.remoteId);
       if (!(m && m.remote_id === e.remoteId && m.synced_hash === hashDeCatalogo(e.data))) cambiadas.push(e);
     }
     const enviar = this._orderedForUpload(cambiadas);
@@ -623,7 +610,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       for (const e of lote) {
         const data = await this._datosConImagenOmitible(e);
         if (data === null) continue;
-        const m = mappings.get(clave(e.entityType, e.remoteId));
+        const m = mappings.get(e.entityType, e.remoteId);
         changes.push({
           entity_type: e.entityType,
           action: 'upsert',
@@ -657,7 +644,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     }
   }
 
-  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: Map<string, FilaMapping>): Promise<number> {
+  /** `leidas`: the mapping rows once each, in the order the mappings list them, when the caller read them already. */
+  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: readonly FilaMapping[]): Promise<number> {
     const db = await this.db;
     // The local ids present, by kind (no key text per entity).
     const presentes = new Map<string, Set<string>>();
@@ -667,11 +655,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       ids.add(e.localId);
     }
     // Each mapping row once, in the order the mappings list them.
-    const vistas = new Set<FilaMapping>();
     const filas: FilaMapping[] = [];
-    for (const f of (leidas ?? (await this._loadMappings({ conContenido: false }))).values()) {
-      if (vistas.has(f)) continue;
-      vistas.add(f);
+    for (const f of leidas ?? new Set((await this._loadMappings({ conContenido: false })).values())) {
       if (!presentes.get(f.entity_type)?.has(f.local_id)) filas.push(f);
     }
     this._eliminacionesEnviadas = filas.length;

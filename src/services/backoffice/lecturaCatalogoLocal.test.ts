@@ -18,6 +18,7 @@ import { codificarCanonico } from './jsonCanonico.js';
 import { hashDeCatalogo, type LocalCatalogEntity, normalizarParaHash } from './entidadesDeCatalogo.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
 import { leerEntidadesLocales } from './lecturaCatalogoLocal.js';
+import { leerVinculosSinContenido, VinculosLigeros } from './vinculosLigeros.js';
 import { sha256 } from './valoresDeCatalogo.js';
 
 let carpeta: string;
@@ -242,6 +243,31 @@ describe('local catalogue read', () => {
       expect([...remotos].sort()).toEqual(filas);
       const texto = (ents: readonly LocalCatalogEntity[]) => ents.map((e) => [e.entityType, e.localId, e.remoteId, e.issue, hashDeCatalogo(e.data), codificarCanonico(e.data)].join(' '));
       expect(texto(await leerEntidadesLocales(db, E, permitida, { remotosDeProductos: remotos }))).toEqual(texto(await leerEntidadesLocales(db, E, permitida)));
+    }
+  });
+
+  it('the publish step finds each mapping row as the keyed mappings do, lists them in their order and gives the same product remote ids', async () => {
+    sembrar();
+    // Odd rows: ids that are another row's id of the other side in the same kind, the same ids in other kinds, a row whose ids are equal.
+    mapear('E1', 'product', 'P2', 'P1');
+    mapear('E1', 'product', 'borrado', 'remoto-borrado');
+    mapear('E1', 'product', 'remoto-borrado-2', 'borrado');
+    mapear('E1', 'product', 'igual', 'igual');
+    mapear('E1', 'category', 'P2', 'borrado');
+    mapear('E1', 'discount', 'x:y', 'P1');
+    mapear('E1', 'option_group', 'igual', 'x:y');
+    const client = new BackOfficeApiClient('', { env: { [BACKOFFICE_BASE_URL_ENV]: 'https://127.0.0.1:9/api' } });
+    for (const E of ['E1', 'E2']) {
+      const servicio = new BackOfficeCatalogSyncService(base.servicio, E, client, { carpetasDeImagen: () => [path.join(carpeta, 'docs')] });
+      const claveada = await servicio._loadMappings({ conContenido: false });
+      const ligeros = new VinculosLigeros(leerVinculosSinContenido(db, E));
+      const ids = new Set(['P1', 'P2', 'borrado', 'remoto-borrado', 'remoto-borrado-2', 'igual', 'x:y', 'no-existe', '']);
+      for (const k of claveada.keys()) ids.add(k.slice(k.indexOf(':') + 1));
+      for (const tipo of ['category', 'product', 'option_group', 'discount']) {
+        for (const id of ids) expect(ligeros.get(tipo, id), `${tipo} ${id}`).toEqual(claveada.get(`${tipo}:${id}`));
+      }
+      expect(ligeros.enOrden()).toEqual([...new Set(claveada.values())]);
+      expect([...ligeros.remotosDe('product')].sort()).toEqual([...remotosDeProductos(claveada)].sort());
     }
   });
 });

@@ -171,6 +171,7 @@ export async function leerEntidadesLocales(
     .raw()
     .all(E) as unknown[][];
   const huellas = opciones.huellas;
+  const porTextoDeCategoria = new Map<unknown, readonly [string, string | null]>();
   reiniciarRespiro();
   for (const fila of productos) {
     if (tocaRespirar()) await respirar();
@@ -197,8 +198,15 @@ export async function leerEntidadesLocales(
     const huellaSubidaV = fila[19];
     const id = String(idV);
     const problemas: string[] = [];
-    const cat = ((categoriaV as string | null) ?? '').trim();
-    const categoriaId = cat ? (categorias.get(cat.toLowerCase()) ?? null) : null;
+    // Products share a few category texts: each text is trimmed and looked up once.
+    let enCategoria = porTextoDeCategoria.get(categoriaV);
+    if (enCategoria === undefined) {
+      const cat = ((categoriaV as string | null) ?? '').trim();
+      enCategoria = [cat, cat ? (categorias.get(cat.toLowerCase()) ?? null) : null];
+      porTextoDeCategoria.set(categoriaV, enCategoria);
+    }
+    const cat = enCategoria[0];
+    const categoriaId = enCategoria[1];
     if (cat && categoriaId === null) problemas.push(noExiste(cat));
     const ids: string[] = [];
     for (const g of gruposDe.get(id) ?? NINGUNO) {

@@ -1,0 +1,69 @@
+// The company's mapping rows without their synced content, indexed by kind for
+// the publish step: the same answers as the mappings keyed by "kind:id", with no
+// key text built per row or per lookup.
+import type { BaseDatos } from '../database/conexion.js';
+import type { FilaMapping } from './registrosDeCatalogo.js';
+
+/** The company's mapping rows without their synced content, read by position and built here (lighter than the driver's row objects). */
+export function leerVinculosSinContenido(db: BaseDatos, empresaId: string): FilaMapping[] {
+  const filas = db
+    .prepare('SELECT entity_type, local_id, remote_id, entity_version, synced_hash, updated_at FROM backoffice_sync_entities WHERE empresa_id = ?')
+    .raw()
+    .all(empresaId) as Array<[string, string, string, number, string, string]>;
+  const out: FilaMapping[] = new Array(filas.length);
+  for (let i = 0; i < filas.length; i++) {
+    const f = filas[i]!;
+    out[i] = { empresa_id: empresaId, entity_type: f[0], local_id: f[1], remote_id: f[2], entity_version: f[3], synced_hash: f[4], synced_payload_json: '', updated_at: f[5] };
+  }
+  return out;
+}
+
+function porTipo(m: Map<string, Map<string, FilaMapping>>, tipo: string): Map<string, FilaMapping> {
+  let t = m.get(tipo);
+  if (t === undefined) m.set(tipo, (t = new Map()));
+  return t;
+}
+
+/**
+ * The mapping rows by kind and local id, and by kind and remote id. An id is
+ * looked up as the keyed map answers it: a row with that local id first, else
+ * the row with that remote id.
+ */
+export class VinculosLigeros {
+  private readonly locales = new Map<string, Map<string, FilaMapping>>();
+  private readonly remotos = new Map<string, Map<string, FilaMapping>>();
+
+  constructor(private readonly filas: readonly FilaMapping[]) {
+    for (const f of filas) porTipo(this.remotos, f.entity_type).set(f.remote_id, f);
+    for (const f of filas) porTipo(this.locales, f.entity_type).set(f.local_id, f);
+  }
+
+  get(tipo: string, id: string): FilaMapping | undefined {
+    return this.locales.get(tipo)?.get(id) ?? this.remotos.get(tipo)?.get(id);
+  }
+
+  /** The remote id of each mapped row of a kind by its local id. */
+  remotosDe(tipo: string): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [l, f] of this.locales.get(tipo) ?? []) out.set(l, f.remote_id);
+    return out;
+  }
+
+  /**
+   * Each row once, in the order the keyed map lists its values: the remote keys
+   * in row order (a key that is also a row's local id holds that row), then the
+   * local keys not seen among them.
+   */
+  enOrden(): FilaMapping[] {
+    const vistas = new Set<FilaMapping>();
+    const out: FilaMapping[] = [];
+    const poner = (f: FilaMapping) => {
+      if (vistas.has(f)) return;
+      vistas.add(f);
+      out.push(f);
+    };
+    for (const f of this.filas) poner(this.locales.get(f.entity_type)?.get(f.remote_id) ?? f);
+    for (const f of this.filas) if (!this.remotos.get(f.entity_type)?.has(f.local_id)) poner(f);
+    return out;
+  }
+}
