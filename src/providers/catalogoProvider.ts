@@ -271,7 +271,9 @@ export class CatalogoProvider extends ChangeNotifier {
       this._aparte = guardar;
 
       this._ponerCombos(new Map([...combos].map(([k, v]) => [k, Object.freeze([...v])])));
-      this._ponerProductos(productos);
+      // A packed copy: the compact lists are made at their length and filled in place, which the engine
+      // keeps as holey arrays, slower in every later pass (the stock refresh after each sale goes over it).
+      this._ponerProductos([...productos]);
       this._ponerGrupos([...grupos]);
       this._productosConVariantes = new Set(variantes);
       this._recalcularDisponibilidadCombos();
