@@ -6,43 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import type { AppHarness } from './browser.js';
 import { CATALOGO, COMBO, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { contadorDeDibujos, dibujos } from './contadorDeDibujos.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
 
-/** Counts the renders of the buttons inside the cards, told apart by their test ids, through a stand-in for React's developer tools hook. */
-const CONTADOR = `(() => {
-  const cuentas = (window.__botones = { favorito: 0, 'agregar-rapido': 0 });
-  // One record per component instance, shared by its two fibers: the one last seen.
-  const registro = new WeakMap();
-  const revisar = (f) => {
-    const p = f.memoizedProps;
-    if (!f.type || typeof f.type === 'string' || !p || typeof p !== 'object' || !(p['data-testid'] in cuentas)) return;
-    const r = registro.get(f) ?? (f.alternate && registro.get(f.alternate)) ?? {};
-    // Worked on in this commit (another fiber than last time) and did work (React's PerformedWork flag), not bailed out.
-    if (r.ultima !== f && (f.flags & 1) === 1) cuentas[p['data-testid']]++;
-    r.ultima = f;
-    registro.set(f, r);
-    if (f.alternate) registro.set(f.alternate, r);
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(r) { this.renderers.set(1, r); return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      const pila = [root.current];
-      while (pila.length) {
-        const f = pila.pop();
-        revisar(f);
-        if (f.sibling) pila.push(f.sibling);
-        if (f.child) pila.push(f.child);
-      }
-    },
-    onPostCommitFiberRoot() {},
-    onCommitFiberUnmount() {},
-  };
-})();`;
+/** The buttons inside the cards, told apart by their test ids. */
+const CONTADOR = contadorDeDibujos({
+  favorito: "p['data-testid'] === 'favorito'",
+  'agregar-rapido': "p['data-testid'] === 'agregar-rapido'",
+});
 
 const ORDEN = [CATALOGO.agua, CATALOGO.arroz, CATALOGO.bolsa, COMBO, CATALOGO.inca, CATALOGO.polo, CATALOGO.queso].map((p) => p.id);
 
@@ -98,12 +69,12 @@ describe('sale grid: a search keystroke', () => {
     const page = await abrirVenta({ width: 390, height: 844 });
     await page.getByTestId('venta-busqueda').click();
     await page.clock.runFor(1000);
-    const antes = await page.evaluate(() => ({ ...(window as unknown as { __botones: Record<string, number> }).__botones }));
+    const antes = await dibujos(page);
     expect(antes.favorito).toBeGreaterThan(0);
     // "i" then "in": the places are handed products sold by the unit, none of them a favourite.
     await page.getByTestId('venta-busqueda').pressSequentially('in', { delay: 80 });
     await expect.poll(async () => (await page.clock.runFor(200), celdas(page))).toEqual([{ indice: 0, producto: CATALOGO.inca.id, enVista: true }]);
-    const despues = await page.evaluate(() => ({ ...(window as unknown as { __botones: Record<string, number> }).__botones }));
+    const despues = await dibujos(page);
     expect({ favorito: despues.favorito! - antes.favorito!, agregar: despues['agregar-rapido']! - antes['agregar-rapido']! }).toEqual({ favorito: 0, agregar: 0 });
     // The card at the first place shows the new product.
     expect(await page.locator('[data-testid="venta-grilla"] [data-indice="0"] [data-testid="tarjeta-nombre"]').textContent()).toBe(CATALOGO.inca.nombre);
