@@ -7,53 +7,16 @@ import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { type AppHarness, SIZES } from './browser.js';
 import { CATALOGO, usarTiendaConCatalogo } from './catalogoE2e.js';
+import { contadorDeDibujos, dibujos } from './contadorDeDibujos.js';
 import { entrarAlShell, guardarSesion, NEGOCIO } from './sesionE2e.js';
 
-/**
- * Counts, per watched component, the commits in which it rendered: a fiber that
- * was worked on in the commit (another object than in the last one) and did
- * work (React's PerformedWork flag), not one that bailed out.
- */
-const CONTADOR = `(() => {
-  const vigilados = {
-    pantalla: (p) => 'onScan' in p && 'intervaloMaximo' in p,
-    barraOrden: (p) => 'cobrar' in p && 'abrirHoja' in p && 'limpiar' in p,
-    cabeceraPanel: (p) => 'selector' in p && 'onOpcion' in p,
-    resumenCobro: (p) => 'controller' in p && 'sugerencias' in p,
-    grilla: (p) => p.testId === 'venta-grilla',
-  };
-  const vistos = {};
-  const cuentas = (window.__renders = {});
-  const revisar = (fibra) => {
-    const props = fibra.memoizedProps;
-    if (typeof fibra.type !== 'function' || !props || typeof props !== 'object') return;
-    for (const nombre in vigilados) {
-      if (!vigilados[nombre](props)) continue;
-      if (vistos[nombre] !== fibra && (fibra.flags & 1) === 1) cuentas[nombre] = (cuentas[nombre] ?? 0) + 1;
-      vistos[nombre] = fibra;
-    }
-  };
-  const recorrer = (raiz) => {
-    const pila = [raiz];
-    while (pila.length) {
-      const f = pila.pop();
-      revisar(f);
-      if (f.sibling) pila.push(f.sibling);
-      if (f.child) pila.push(f.child);
-    }
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(r) { this.renderers.set(1, r); return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) { recorrer(root.current); },
-    onPostCommitFiberRoot() {},
-    onCommitFiberUnmount() {},
-  };
-})();`;
+const CONTADOR = contadorDeDibujos({
+  pantalla: "'onScan' in p && 'intervaloMaximo' in p",
+  barraOrden: "'cobrar' in p && 'abrirHoja' in p && 'limpiar' in p",
+  cabeceraPanel: "'selector' in p && 'onOpcion' in p",
+  resumenCobro: "'controller' in p && 'sugerencias' in p",
+  grilla: "p.testId === 'venta-grilla'",
+});
 
 describe('sale page: a search keystroke', () => {
   let app: AppHarness;
@@ -82,13 +45,13 @@ describe('sale page: a search keystroke', () => {
     // Keys come slower than a reader's burst, which the page keeps to itself.
     await page.getByTestId('venta-busqueda').click();
     await page.clock.runFor(1000);
-    const antes = await page.evaluate(() => ({ ...(window as unknown as { __renders: Record<string, number> }).__renders }));
+    const antes = await dibujos(page);
     // Every watched component was found and drawn at least once: the count sees them.
     for (const n of quietos) expect(antes[n], n).toBeGreaterThan(0);
     await page.getByTestId('venta-busqueda').pressSequentially('inca', { delay: 80 });
     // Cards that leave animate on the page's clock.
     await expect.poll(async () => (await page.clock.runFor(200), visibles(page))).toEqual([CATALOGO.inca.id]);
-    const despues = await page.evaluate(() => ({ ...(window as unknown as { __renders: Record<string, number> }).__renders }));
+    const despues = await dibujos(page);
     expect((despues.grilla ?? 0) - (antes.grilla ?? 0)).toBeGreaterThan(0);
     expect(Object.fromEntries(quietos.map((n) => [n, despues[n]! - antes[n]!]))).toEqual(Object.fromEntries(quietos.map((n) => [n, 0])));
     expect(await page.getByTestId('venta-busqueda').inputValue()).toBe('inca');
