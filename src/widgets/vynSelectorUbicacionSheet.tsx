@@ -601,10 +601,38 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
 
 const leerTexto = (t: ValueNotifier<string>) => t.value;
 
+/**
+ * The clear button stays mounted, hidden while there is nothing to clear, with the paddings the
+ * field has without it: mounting and unmounting it cost more than the rest of the keystroke.
+ */
+const SIN_LIMPIAR = {
+  '& .MuiInputBase-root': { paddingRight: 0 },
+  '& .MuiInputAdornment-positionEnd': { display: 'none' },
+} as const;
+
 /** The search field, drawn alone on each keystroke. */
 function CampoBuscar({ texto }: { texto: ValueNotifier<string> }) {
   const e = useTheme().esquema;
   const valor = useSelector(texto, leerTexto);
+  // The adornments keep their elements, so a keystroke does not draw them again.
+  const inicio = useMemo(
+    () => (
+      <InputAdornment position="start">
+        <SearchRounded sx={{ color: e.outline }} />
+      </InputAdornment>
+    ),
+    [e.outline],
+  );
+  const fin = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => (texto.value = '')}>
+          <CloseRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [texto],
+  );
   return (
     <TextField
       fullWidth
@@ -612,22 +640,10 @@ function CampoBuscar({ texto }: { texto: ValueNotifier<string> }) {
       placeholder="Buscar mesa, cliente o pedido..."
       value={valor}
       onChange={(ev) => (texto.value = ev.target.value)}
+      sx={normalizarBusqueda(valor) ? undefined : SIN_LIMPIAR}
       slotProps={{
         htmlInput: { 'data-testid': 'selector-buscar', maxLength: 80 },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded sx={{ color: e.outline }} />
-            </InputAdornment>
-          ),
-          endAdornment: normalizarBusqueda(valor) ? (
-            <InputAdornment position="end">
-              <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => (texto.value = '')}>
-                <CloseRounded sx={{ fontSize: 18 }} />
-              </IconButton>
-            </InputAdornment>
-          ) : null,
-        },
+        input: { startAdornment: inicio, endAdornment: fin },
       }}
     />
   );
