@@ -54,7 +54,7 @@ function Vacio({ icono, titulo, texto, testId }: { icono: ReactNode; titulo: str
   );
 }
 
-/** Cards and tiles are contained as each one's own layout and paint, which keeps the page's work per card. */
+/** Each card and tile is its own layout and paint: what changes inside one is laid out and painted alone. */
 const CONTENIDA = { contain: 'layout style paint' } as const;
 
 /** A plain wrapper that a search hides; `display: contents` keeps its child in the grid or column. */
@@ -143,7 +143,7 @@ export function PestanaEspacios({
       />
     );
   }
-  // Every tile stays mounted; a search only hides the ones it leaves out, so a keystroke redraws little.
+  // Every tile stays mounted; a search only hides the ones it leaves out and the ones past the drawn part, so a keystroke redraws little.
   const mostrados = new Set(visibles.slice(0, ventana.limite).map((e) => e.id));
   return (
     <>
@@ -353,7 +353,7 @@ export function PestanaPedidos({
           titulo={busqueda ? 'No se encontraron pedidos con ese criterio' : 'No hay pedidos abiertos en este momento'}
         />
       ) : null}
-      {/* Every card stays mounted; the filter and the search only hide the ones they leave out. */}
+      {/* Every card stays mounted; the filter and the search only hide the ones they leave out and the ones past the drawn part. */}
       <Box ref={ventana.medir} sx={{ display: visibles.length === 0 ? 'none' : 'flex', flexDirection: 'column', gap: `${HUECO}px`, px: '16px' }}>
         {todos.map((p) => {
           const activo = p.id === activoId;
