@@ -69,3 +69,46 @@ describe('location sheet: a search keystroke', () => {
     expect(await page.getByTestId('selector-buscar').inputValue()).toBe('');
   });
 });
+
+describe('location sheet: the search field across keystrokes', () => {
+  it('keeps its clear button mounted, shown only with text to clear, and the field as wide as without it', async () => {
+    const [mesa] = await crearEspacios('Mesa 1');
+    await crearPedido({ espacio: mesa, lineas: [['chicha', 1]] });
+    const page = await abrirPagina(browser, pagina.url(), SIZES.compact, paginas, contadorDeDibujos({ limpiar: `p['data-testid'] === 'selector-buscar-limpiar'` }));
+    await page.getByTestId('abrir-ubicacion').click();
+    await page.getByTestId('selector-buscar').click();
+    const limpiar = page.getByTestId('selector-buscar-limpiar');
+    // Where the typed text may run, and the field's right padding.
+    const medida = () =>
+      page.getByTestId('selector-buscar').evaluate((i) => {
+        const raiz = i.closest('.MuiInputBase-root')!;
+        return { derecha: raiz.getBoundingClientRect().right - i.getBoundingClientRect().right, relleno: getComputedStyle(raiz).paddingRight };
+      });
+    const sinBoton = await medida();
+    expect(sinBoton).toEqual({ derecha: 0, relleno: '0px' });
+    expect(await limpiar.isVisible()).toBe(false);
+    await page.keyboard.press('1');
+    await expect.poll(() => limpiar.isVisible()).toBe(true);
+    const conBoton = await medida();
+    expect(conBoton.derecha).toBeGreaterThan(30);
+    const cuentas = (await dibujos(page)).limpiar ?? 0;
+    for (const [tecla, visible] of [
+      ['Backspace', false],
+      ['2', true],
+      ['Backspace', false],
+      [' ', false],
+      ['a', true],
+      ['Backspace', false],
+      ['Backspace', false],
+    ] as const) {
+      await page.keyboard.press(tecla);
+      await expect.poll(() => limpiar.isVisible()).toBe(visible);
+      expect(await medida(), tecla).toEqual(visible ? conBoton : sinBoton);
+    }
+    expect((await dibujos(page)).limpiar ?? 0).toBe(cuentas);
+    await page.keyboard.press('3');
+    await limpiar.click();
+    await expect.poll(() => page.getByTestId('selector-buscar').inputValue()).toBe('');
+    expect(await limpiar.isVisible()).toBe(false);
+  });
+});

@@ -123,6 +123,9 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
   const [alias, setAlias] = useState(() => pedidos.aliasCliente ?? '');
   // The search text lives apart from the sheet: a keystroke draws the field and the tab page only.
   const [textoBusqueda] = useState(() => new ValueNotifier(''));
+  // How deep into the tab page rows are drawn: the scrolled part, the view and one more view below it.
+  const [alcance] = useState(() => new ValueNotifier(2 * window.innerHeight));
+  const pagina = useAlcance(alcance);
   const [espacios, setEspacios] = useState<readonly Espacio[]>([]);
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
@@ -549,7 +552,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
           sx={{ gap: '4px' }}
         />
       </Tabs>
-      <Box data-testid="selector-pagina" sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: `${media.padding.bottom}px` }}>
+      <Box data-testid="selector-pagina" ref={pagina.ref} onScroll={pagina.alDesplazar} sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: `${media.padding.bottom}px` }}>
         <ConBusqueda texto={textoBusqueda}>
           {/* Only the tab on screen is searched. */}
           {(busqueda) =>
@@ -563,6 +566,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
                 seleccionadoId={pedidos.espacioSeleccionado?.id ?? null}
                 onTap={alTocarEspacio}
                 repintado={repintado}
+                alcance={alcance}
               />
             ) : pestana === 1 ? (
               <PestanaCliente alias={alias} onAlias={(t) => setAlias(t)} onConfirmar={() => void confirmarCliente()} lineas={carrito.items.length} total={carrito.total} />
@@ -580,6 +584,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
                 conAreas={pedidos.tieneAreasActivas}
                 facturacionActiva={sesion.modoFacturacionActivo}
                 acciones={acciones}
+                alcance={alcance}
               />
             )
           }
@@ -601,10 +606,59 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
 
 const leerTexto = (t: ValueNotifier<string>) => t.value;
 
+/** Keeps `alcance` at the scrolled offset of the tab page plus twice its height, read without forcing a layout. */
+function useAlcance(alcance: ValueNotifier<number>) {
+  const medidas = useRef({ arriba: 0, alto: window.innerHeight });
+  const poner = () => (alcance.value = medidas.current.arriba + 2 * medidas.current.alto);
+  const [ref] = useState(() => (el: HTMLElement | null) => {
+    if (!el) return;
+    const observador = new ResizeObserver(([r]) => {
+      if (!r) return;
+      medidas.current.alto = r.contentRect.height;
+      poner();
+    });
+    observador.observe(el);
+    return () => observador.disconnect();
+  });
+  const [alDesplazar] = useState(() => (ev: { currentTarget: HTMLElement }) => {
+    medidas.current.arriba = ev.currentTarget.scrollTop;
+    poner();
+  });
+  return { ref, alDesplazar };
+}
+
+/**
+ * The clear button stays mounted, hidden while there is nothing to clear, with the paddings the
+ * field has without it: mounting and unmounting it cost more than the rest of the keystroke.
+ */
+const SIN_LIMPIAR = {
+  '& .MuiInputBase-root': { paddingRight: 0 },
+  '& .MuiInputAdornment-positionEnd': { display: 'none' },
+} as const;
+
 /** The search field, drawn alone on each keystroke. */
 function CampoBuscar({ texto }: { texto: ValueNotifier<string> }) {
   const e = useTheme().esquema;
   const valor = useSelector(texto, leerTexto);
+  // The adornments keep their elements, so a keystroke does not draw them again.
+  const inicio = useMemo(
+    () => (
+      <InputAdornment position="start">
+        <SearchRounded sx={{ color: e.outline }} />
+      </InputAdornment>
+    ),
+    [e.outline],
+  );
+  const fin = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => (texto.value = '')}>
+          <CloseRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [texto],
+  );
   return (
     <TextField
       fullWidth
@@ -612,22 +666,10 @@ function CampoBuscar({ texto }: { texto: ValueNotifier<string> }) {
       placeholder="Buscar mesa, cliente o pedido..."
       value={valor}
       onChange={(ev) => (texto.value = ev.target.value)}
+      sx={normalizarBusqueda(valor) ? undefined : SIN_LIMPIAR}
       slotProps={{
         htmlInput: { 'data-testid': 'selector-buscar', maxLength: 80 },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded sx={{ color: e.outline }} />
-            </InputAdornment>
-          ),
-          endAdornment: normalizarBusqueda(valor) ? (
-            <InputAdornment position="end">
-              <IconButton data-testid="selector-buscar-limpiar" aria-label="Limpiar búsqueda" size="small" onClick={() => (texto.value = '')}>
-                <CloseRounded sx={{ fontSize: 18 }} />
-              </IconButton>
-            </InputAdornment>
-          ) : null,
-        },
+        input: { startAdornment: inicio, endAdornment: fin },
       }}
     />
   );

@@ -1,7 +1,7 @@
 // The three tab pages of the location sheet: the space grid, the customer
 // alias and the open orders. They draw what the sheet's state gives them and
 // hand every tap back to it.
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,6 +21,8 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
 import type { Espacio } from '../../models/espacio.js';
 import type { Pedido } from '../../models/pedido.js';
+import type { ValueNotifier } from '../../providers/changeNotifier.js';
+import { useSelector } from '../../providers/useNotifier.js';
 import { FUENTE_INTER } from '../../theme/appTheme.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import { tx } from '../../theme/texto.js';
@@ -52,11 +54,8 @@ function Vacio({ icono, titulo, texto, testId }: { icono: ReactNode; titulo: str
   );
 }
 
-/**
- * Cards and tiles out of view are neither laid out nor painted (their last size is kept), so a
- * keystroke that shows many of them again only lays out the ones on screen.
- */
-const FUERA_DE_VISTA_SIN_DIBUJAR = { contentVisibility: 'auto', containIntrinsicSize: 'auto 150px' } as const;
+/** Each card and tile is its own layout and paint: what changes inside one is laid out and painted alone. */
+const CONTENIDA = { contain: 'layout style paint' } as const;
 
 /** A plain wrapper that a search hides; `display: contents` keeps its child in the grid or column. */
 function Oculto({ oculto, children }: { oculto: boolean; children: ReactNode }) {
@@ -65,6 +64,42 @@ function Oculto({ oculto, children }: { oculto: boolean; children: ReactNode }) 
       {children}
     </div>
   );
+}
+
+/** The gap between cards, and between rows of tiles. */
+const HUECO = 10;
+
+/**
+ * Rows that match but lie past `alcance` (how deep into the scrolled page is drawn, in px) stay
+ * hidden and stand as one block of their height, so that a keystroke shows or hides only the rows
+ * near the view. The height of a row is measured on the rows shown; `porFila` items make a row.
+ */
+function useVentana(alcance: ValueNotifier<number>, coinciden: number, porFila: number, pasoInicial: number) {
+  const [paso, setPaso] = useState(pasoInicial);
+  const filas = useSelector(alcance, (a) => Math.max(1, Math.ceil(a.value / paso)));
+  const limite = filas * porFila;
+  const resto = Math.max(0, Math.ceil((coinciden - limite) / porFila));
+  const relleno = resto > 0 ? resto * paso - HUECO : 0;
+  const dibujado = useRef({ filas: 0, relleno: 0, paso });
+  dibujado.current = { filas: Math.ceil(Math.min(coinciden, limite) / porFila), relleno, paso };
+  const medir = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    const observador = new ResizeObserver(([r]) => {
+      const { filas: n, relleno: bloque, paso: antes } = dibujado.current;
+      if (!r || n === 0) return;
+      // The block follows the last row after one gap; without it the rows end without one.
+      const medido = (r.contentRect.height - (bloque > 0 ? bloque : -HUECO)) / n;
+      if (medido > 0 && Math.abs(medido - antes) > 0.5) setPaso(medido);
+    });
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
+  return { limite, relleno, medir };
+}
+
+/** The block that stands for the rows past the drawn part of the page. */
+function Relleno({ alto }: { alto: number }) {
+  return alto > 0 ? <div data-testid="filas-sin-dibujar" aria-hidden="true" style={{ height: alto, gridColumn: '1 / -1' }} /> : null;
 }
 
 // ---- spaces ----
@@ -78,6 +113,7 @@ export function PestanaEspacios({
   seleccionadoId,
   onTap,
   repintado,
+  alcance,
 }: {
   cargando: boolean;
   todos: readonly Espacio[];
@@ -87,7 +123,9 @@ export function PestanaEspacios({
   seleccionadoId: string | null;
   onTap: (espacio: Espacio, pedido: Pedido | null) => void;
   repintado: number;
+  alcance: ValueNotifier<number>;
 }) {
+  const ventana = useVentana(alcance, visibles.length, COLUMNAS_ESPACIOS, 130);
   if (cargando) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: '56px' }}>
@@ -105,22 +143,26 @@ export function PestanaEspacios({
       />
     );
   }
-  // Every tile stays mounted; a search only hides the ones it leaves out, so a keystroke redraws little.
-  const mostrados = new Set(visibles.map((e) => e.id));
+  // Every tile stays mounted; a search only hides the ones it leaves out and the ones past the drawn part, so a keystroke redraws little.
+  const mostrados = new Set(visibles.slice(0, ventana.limite).map((e) => e.id));
   return (
     <>
       {visibles.length === 0 ? <Vacio testId="espacios-sin-resultados" icono={<TableRestaurantRounded />} titulo={`No se encontraron mesas para "${busqueda}"`} /> : null}
       <Box
         data-testid="espacios-rejilla"
-        sx={{ display: visibles.length === 0 ? 'none' : 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 20px' }}
+        ref={ventana.medir}
+        sx={{ display: visibles.length === 0 ? 'none' : 'grid', gridTemplateColumns: `repeat(${COLUMNAS_ESPACIOS}, minmax(0, 1fr))`, gap: `${HUECO}px`, p: '14px 16px 20px' }}
       >
         {todos.map((e) => (
           <FilaEspacio key={e.id} oculto={!mostrados.has(e.id)} espacio={e} pedido={porEspacio.get(e.id) ?? null} seleccionado={e.id === seleccionadoId} onTap={onTap} repintado={repintado} />
         ))}
+        <Relleno alto={ventana.relleno} />
       </Box>
     </>
   );
 }
+
+const COLUMNAS_ESPACIOS = 3;
 
 /** A tile and the wrapper that hides it: a keystroke draws again only the rows it shows or hides. */
 const FilaEspacio = memo(function FilaEspacio({ oculto, ...tile }: { oculto: boolean } & Parameters<typeof TileEspacio>[0]) {
@@ -170,7 +212,7 @@ const TileEspacio = memo(function TileEspacio({
         minWidth: 0,
         fontFamily: FUENTE_INTER,
         boxSizing: 'border-box',
-        ...FUERA_DE_VISTA_SIN_DIBUJAR,
+        ...CONTENIDA,
       }}
     >
       <TableRestaurantRounded sx={{ color, fontSize: 30 }} />
@@ -283,6 +325,7 @@ export function PestanaPedidos({
   facturacionActiva,
   acciones,
   repintado,
+  alcance,
 }: {
   todos: readonly Pedido[];
   visibles: readonly Pedido[];
@@ -296,8 +339,10 @@ export function PestanaPedidos({
   facturacionActiva: boolean;
   acciones: AccionesPedido;
   repintado: number;
+  alcance: ValueNotifier<number>;
 }) {
-  const mostrados = new Set(visibles.map((p) => p.id));
+  const ventana = useVentana(alcance, visibles.length, 1, 170);
+  const mostrados = new Set(visibles.slice(0, ventana.limite).map((p) => p.id));
   return (
     <Box sx={{ pb: '20px' }}>
       <FiltrosPedidos filtro={filtro} total={total} onFiltro={onFiltro} />
@@ -308,8 +353,8 @@ export function PestanaPedidos({
           titulo={busqueda ? 'No se encontraron pedidos con ese criterio' : 'No hay pedidos abiertos en este momento'}
         />
       ) : null}
-      {/* Every card stays mounted; the filter and the search only hide the ones they leave out. */}
-      <Box sx={{ display: visibles.length === 0 ? 'none' : 'flex', flexDirection: 'column', gap: '10px', px: '16px' }}>
+      {/* Every card stays mounted; the filter and the search only hide the ones they leave out and the ones past the drawn part. */}
+      <Box ref={ventana.medir} sx={{ display: visibles.length === 0 ? 'none' : 'flex', flexDirection: 'column', gap: `${HUECO}px`, px: '16px' }}>
         {todos.map((p) => {
           const activo = p.id === activoId;
           return (
@@ -326,6 +371,7 @@ export function PestanaPedidos({
             />
           );
         })}
+        <Relleno alto={ventana.relleno} />
       </Box>
     </Box>
   );
@@ -431,8 +477,8 @@ const TarjetaPedido = memo(function TarjetaPedido({
         flexDirection: 'column',
         gap: '10px',
         fontFamily: FUENTE_INTER,
-        // While its menu is open the card is drawn whole, so the menu inside it is not clipped.
-        ...(menu ? null : FUERA_DE_VISTA_SIN_DIBUJAR),
+        // While its menu is open the card is not clipped to itself, so the menu inside it shows whole.
+        ...(menu ? null : CONTENIDA),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
