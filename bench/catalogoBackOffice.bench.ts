@@ -2,7 +2,9 @@
 // 100,000 linked products (20,000 with images) and 300 option groups.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { percentil } from './entorno.js';
 import type { Figure } from './run.js';
 import { CatalogoFalso } from '../test/peers/catalogoFalso.js';
@@ -154,14 +156,27 @@ const enSegundos = (v: readonly number[]) => `mediana ${s(percentil(v, 0.5))}, p
  */
 async function cargaLocal(): Promise<string> {
   const b = await bancoVinculado();
+  // Where the time of each reading went: the read, the hashes, and the collector's pauses inside it.
+  const recolecciones: { inicio: number; duracion: number; tipo: number }[] = [];
+  const observador = new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) recolecciones.push({ inicio: e.startTime, duracion: e.duration, tipo: (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0 });
+  });
+  observador.observe({ entryTypes: ['gc'] });
+  const ventanas: [number, number][] = [];
   const leer = async () => {
     const t0 = performance.now();
     const ents = await b.servicio()._loadLocalEntities();
+    const t1 = performance.now();
     for (const x of ents) hashDeCatalogo(x.data);
-    return { ms: performance.now() - t0, n: ents.length };
+    const t2 = performance.now();
+    ventanas.push([t0, t2]);
+    return { ms: t2 - t0, lectura: t1 - t0, hash: t2 - t1, n: ents.length };
   };
   const frias: number[] = [];
   const tiempos: number[] = [];
+  const lecturas: number[] = [];
+  const hashes: number[] = [];
+  const enRonda: number[] = [];
   let n = 0;
   for (let i = 0; i < 3; i++) {
     fs.rmSync(archivoDeHuellas(b.e.db, 'E1')!, { force: true });
@@ -169,12 +184,28 @@ async function cargaLocal(): Promise<string> {
     for (let j = 0; j < 3; j++) {
       const r = await leer();
       tiempos.push(r.ms);
+      lecturas.push(r.lectura);
+      hashes.push(r.hash);
+      enRonda.push(j + 1);
       n = r.n;
     }
   }
+  await new Promise<void>((r) => setImmediate(r));
+  observador.disconnect();
+  // The pauses inside each warm reading (every fourth reading is a cold one), and whether a full collection fell in it.
+  const calientes = ventanas.filter((_, i) => i % 4 !== 0);
+  const pausas = calientes.map(([a, z]) => recolecciones.filter((r) => r.inicio >= a && r.inicio < z));
+  const ms = (v: readonly number[]) => `${percentil(v, 0.5).toFixed(0)} / ${percentil(v, 0.95).toFixed(0)} ms`;
+  const lenta = tiempos.indexOf(Math.max(...tiempos));
+  const completa = (l: typeof recolecciones) => l.some((r) => r.tipo !== 1);
   return (
     `${enSegundos(tiempos)} con las huellas guardadas; ` +
-    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas)`
+    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas; ` +
+    `con las huellas guardadas, mediana / p95: lectura ${ms(lecturas)}, huellas de las entidades ${ms(hashes)}, ` +
+    `pausas de recolección ${ms(pausas.map((l) => l.reduce((s, r) => s + r.duracion, 0)))} por lectura, ` +
+    `${pausas.filter(completa).length} lecturas con una recolección completa; ` +
+    `la más lenta ${s(tiempos[lenta]!)}, la ${enRonda[lenta]}.ª tras la fría, ${completa(pausas[lenta]!) ? 'con' : 'sin'} recolección completa; ` +
+    `carga media ${os.loadavg()[0]!.toFixed(1)})`
   );
 }
 

@@ -297,12 +297,14 @@ export function problemaDeImagen(ruta: string | null | undefined, permitida: (ru
   return revisarImagen(ruta, permitida).problema;
 }
 
+const SIN_IMAGEN = Object.freeze({ problema: null, estado: null });
+
 /** Why the image cannot be shared (or null), and the file's state when it can. */
 export function revisarImagen(
   ruta: string | null | undefined,
   permitida: (ruta: string, sinEnlace?: boolean) => boolean,
 ): { readonly problema: string | null; readonly estado: fs.Stats | null } {
-  if (ruta === null || ruta === undefined || !ruta.trim()) return { problema: null, estado: null };
+  if (ruta === null || ruta === undefined || !ruta.trim()) return SIN_IMAGEN;
   if (ruta.startsWith('http://') || ruta.startsWith('https://')) return { problema: MENSAJES_ENTIDADES.imagenExterna, estado: null };
   let st: fs.Stats;
   try {

@@ -172,6 +172,57 @@ describe('local catalogue read', () => {
     ]);
   });
 
+  it('folds the yes/no fields, the usual unit texts and a remote id equal to the local one in the statement as the rows read them', async () => {
+    // Odd stored values of each folded column; the schema's affinity keeps '1' as 1 and 'sí' as text.
+    const casos: [id: string, columnas: string, remoto: string | null][] = [
+      ['P1', "controla_stock = 0, activo = 1, es_combo = 1, tipo_venta = 'peso', unidad_medida = 'kg', tipo_afectacion_igv = '20', unidad_medida_sunat = 'KGM'", 'P1'],
+      ['P2', "controla_stock = 2, activo = 2, es_combo = 2, tipo_venta = 'PESO', unidad_medida = 'UND', tipo_afectacion_igv = '10 ', unidad_medida_sunat = 'niu'", 'p2'],
+      ['P3', "controla_stock = 'sí', activo = 'sí', es_combo = 'sí', tipo_venta = 'peso ', unidad_medida = ' und', tipo_afectacion_igv = '', unidad_medida_sunat = ''", null],
+      ['P4', "controla_stock = 1.5, activo = 0, es_combo = 1.0, tipo_venta = '', unidad_medida = '', tipo_afectacion_igv = '10', unidad_medida_sunat = 'NIU'", 'P4 '],
+      ['P5', "controla_stock = '1', activo = '1', es_combo = 0, tipo_venta = 'unidad', unidad_medida = 'und', tipo_afectacion_igv = X'3130', unidad_medida_sunat = X'4E4955'", 'remoto-5'],
+      ['P6', "controla_stock = -1, activo = 1e0, es_combo = 0.0, tipo_venta = X'7065736F', unidad_medida = X'756E64', tipo_afectacion_igv = 10, unidad_medida_sunat = 'NIU'", ''],
+    ];
+    db.transaction(() => {
+      for (const [id, columnas, remoto] of casos) {
+        producto('E1', id, `Producto ${id}`);
+        db.prepare(`UPDATE productos SET ${columnas} WHERE id = ?`).run(id);
+        if (remoto !== null) mapear('E1', 'product', id, remoto);
+      }
+    })();
+    // The fields as the read built them from the stored values themselves.
+    const filas = db
+      .prepare(
+        `SELECT p.id, p.controla_stock, p.tipo_venta, p.unidad_medida, p.tipo_afectacion_igv, p.unidad_medida_sunat, p.activo, p.es_combo, m.remote_id
+           FROM productos p LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id
+          WHERE p.empresa_id = 'E1' ORDER BY p.id`,
+      )
+      .all() as Array<Record<string, unknown>>;
+    const esperado = filas.map((f) => ({
+      id: f.id,
+      remoteId: (f.remote_id as string | null) ?? String(f.id),
+      controls_stock: ((f.controla_stock as number | null) ?? 1) === 1,
+      sale_type: f.tipo_venta === 'peso' ? 'peso' : 'unidad',
+      unit_measure: (f.unidad_medida as string | null) ?? 'und',
+      tax_affectation_code: (f.tipo_afectacion_igv as string | null) ?? '10',
+      sunat_unit_code: (f.unidad_medida_sunat as string | null) ?? 'NIU',
+      is_combo: ((f.es_combo as number | null) ?? 0) === 1,
+      active: ((f.activo as number | null) ?? 1) === 1,
+    }));
+    const leido = (await leerEntidadesLocales(db, 'E1', permitida))
+      .filter((e) => e.entityType === 'product')
+      .map((e) => ({
+        id: e.localId,
+        remoteId: e.remoteId,
+        ...Object.fromEntries(['controls_stock', 'sale_type', 'unit_measure', 'tax_affectation_code', 'sunat_unit_code', 'is_combo', 'active'].map((k) => [k, e.data[k]])),
+      }))
+      .sort((a, b) => (a.id < b.id ? -1 : 1));
+    expect(leido).toEqual(esperado);
+    // The fixture reaches both sides of each field.
+    for (const k of ['controls_stock', 'is_combo', 'active'] as const) expect(new Set(esperado.map((e) => e[k]))).toEqual(new Set([true, false]));
+    expect(new Set(esperado.map((e) => e.sale_type))).toEqual(new Set(['peso', 'unidad']));
+    expect(esperado.filter((e) => e.remoteId === e.id)).toHaveLength(2);
+  });
+
   it('reads an image again only when its size or time changed since its digest was kept', async () => {
     const rutas = sembrar();
     // Whole seconds, which the file system keeps exactly when set again.

@@ -157,12 +157,15 @@ export async function leerEntidadesLocales(
   const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
   // Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
+  // Every value read costs, whatever its kind: the four yes/no fields come as the bits of one number, and the
+  // usual unit texts and a remote id equal to the local one come as null, read back as the default.
   const remotosDados = opciones.remotosDeProductos;
   const productos = db
     .prepare(
-      `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo, p.controla_stock,
-              p.tipo_venta, p.unidad_medida, p.imagen_url, p.tipo_afectacion_igv, p.codigo_sunat, p.unidad_medida_sunat, p.activo, p.es_combo,
-              ${remotosDados ? 'NULL' : 'm.remote_id'}, a.remote_asset_id, a.source_sha256
+      `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo,
+              (COALESCE(p.controla_stock, 1) = 1) + 2 * (p.tipo_venta IS 'peso') + 4 * (COALESCE(p.activo, 1) = 1) + 8 * (COALESCE(p.es_combo, 0) = 1),
+              NULLIF(p.unidad_medida, 'und'), p.imagen_url, NULLIF(p.tipo_afectacion_igv, '10'), p.codigo_sunat, NULLIF(p.unidad_medida_sunat, 'NIU'),
+              ${remotosDados ? 'NULL' : 'NULLIF(m.remote_id, p.id)'}, a.remote_asset_id, a.source_sha256
          FROM productos p
          ${remotosDados ? '' : "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id"}
          LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
@@ -184,18 +187,15 @@ export async function leerEntidadesLocales(
     const compraV = fila[5];
     const ventaV = fila[6];
     const minimoV = fila[7];
-    const controlaV = fila[8];
-    const tipoVentaV = fila[9];
-    const unidadV = fila[10];
-    const imagenV = fila[11];
-    const igvV = fila[12];
-    const sunatV = fila[13];
-    const unidadSunatV = fila[14];
-    const activoV = fila[15];
-    const comboV = fila[16];
-    const remotoV = remotosDados ? remotosDados.get(String(idV)) : fila[17];
-    const activoRemotoV = fila[18];
-    const huellaSubidaV = fila[19];
+    const banderas = fila[8] as number;
+    const unidadV = fila[9];
+    const imagenV = fila[10];
+    const igvV = fila[11];
+    const sunatV = fila[12];
+    const unidadSunatV = fila[13];
+    const remotoV = remotosDados ? remotosDados.get(String(idV)) : fila[14];
+    const activoRemotoV = fila[15];
+    const huellaSubidaV = fila[16];
     const id = String(idV);
     const problemas: string[] = [];
     // Products share a few category texts: each text is trimmed and looked up once.
@@ -245,15 +245,15 @@ export async function leerEntidadesLocales(
           purchase_price: numero(compraV),
           sale_price: numero(ventaV),
           minimum_stock: numero(minimoV),
-          controls_stock: ((controlaV as number | null) ?? 1) === 1,
-          sale_type: tipoVentaV === 'peso' ? 'peso' : 'unidad',
+          controls_stock: (banderas & 1) !== 0,
+          sale_type: (banderas & 2) !== 0 ? 'peso' : 'unidad',
           unit_measure: (unidadV as string | null) ?? 'und',
           tax_affectation_code: (igvV as string | null) ?? '10',
           sunat_product_code: (sunatV as string | null) ?? null,
           sunat_unit_code: (unidadSunatV as string | null) ?? 'NIU',
           image_asset_id: asset,
-          is_combo: ((comboV as number | null) ?? 0) === 1,
-          active: ((activoV as number | null) ?? 1) === 1,
+          is_combo: (banderas & 8) !== 0,
+          active: (banderas & 4) !== 0,
           barcodes: codigos,
           group_ids: ids,
           combo_components: (componentesDe.get(id) ?? NINGUNO).map((c) => ({
