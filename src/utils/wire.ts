@@ -314,34 +314,35 @@ function mismaPlantilla(p: Plantilla, c: string, k: readonly string[]): boolean 
 /** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
 function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null, plantillas: Map<string, Plantilla> | null): { k: string[]; f: CeldaCompacta[] } | null {
   const claves = k ?? [];
-  const f: CeldaCompacta[] = [];
+  // With the names known, the row is made at its length at once.
+  const f: CeldaCompacta[] = k ? new Array<CeldaCompacta>(k.length) : [];
   let i = 0;
   for (const c in r) {
     if (!Object.hasOwn(r, c)) continue;
     if (k) {
       if (k[i] !== c) return null;
     } else claves.push(c);
-    i++;
+    const j = i++;
     const v = (r as Record<string, unknown>)[c];
     if (listas.has(c)) {
-      const t = listaCompacta(v);
+      let t = listaCompacta(v);
       if (t === null) return null;
       if (plantillas && !Array.isArray(t)) {
         const p = plantillas.get(c);
         if (p && mismaPlantilla(p, t.c!, t.k!)) {
-          delete t.c;
-          delete t.k;
+          // Without the names the reader already holds (a new object: deleting fields would slow its writing).
+          t = t.z ? { f: t.f, z: t.z } : { f: t.f };
         } else {
           // The column's first list, or one of other names: the reader takes its names for the lists after it.
           plantillas.set(c, { c: t.c!, k: t.k! });
         }
       }
-      f.push(t);
+      f[j] = t;
       continue;
     }
     const celda = celdaCompacta(v);
     if (celda === undefined) return null;
-    f.push(celda);
+    f[j] = celda;
   }
   if (k && i !== k.length) return null;
   return { k: claves, f };
@@ -476,9 +477,27 @@ const MAXIMO_MOLDES = 64;
 /** A record of more names than any class has is read field by field (nothing of it is kept). */
 const MAXIMO_CAMPOS_MOLDE = 256;
 const moldes = new Map<object, Map<string, object | null>>();
+/** The last names asked of each class and their mould: the next text most often has the same names. */
+const ultimos = new Map<object, { k: readonly unknown[]; molde: object | null }>();
+
+function mismosNombres(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function moldeDe(proto: object, k: unknown): object | null {
   if (!Array.isArray(k) || k.length > MAXIMO_CAMPOS_MOLDE) return null;
+  const ultimo = ultimos.get(proto);
+  if (ultimo && mismosNombres(ultimo.k, k)) return ultimo.molde;
+  const molde = moldeNuevo(proto, k);
+  if (!ultimo && ultimos.size >= MAXIMO_MOLDES) ultimos.clear();
+  // A copy: the names read from a text are the caller's to change.
+  ultimos.set(proto, { k: [...k], molde });
+  return molde;
+}
+
+function moldeNuevo(proto: object, k: unknown[]): object | null {
   const clave = JSON.stringify(k);
   let deLaClase = moldes.get(proto);
   const hecho = deLaClase?.get(clave);
@@ -540,20 +559,45 @@ function esCompuesto(v: unknown): v is object {
   return v !== null && typeof v === 'object' && compuestosPorPrototipo.has(Object.getPrototypeOf(v) as object);
 }
 
+function desdeRegistroEnCable(r: RegistroEnCable): object {
+  return 'o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, wire().deserialize(r.o)) : desdeRegistroCompacto(r);
+}
+
+function desdeListaEnCable(t: ListaCompacta): object[] {
+  return desdeListaCompacta(t, { c: t.c!, k: t.k! });
+}
+
 function registrarRegistrosCompactos(sj: SuperJSON): void {
   sj.registerCustom<object, never>(
     {
       isApplicable: esCompuesto,
       serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
-      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeRegistroCompacto(r)),
+      deserialize: desdeRegistroEnCable as never,
     },
     REGISTRO_COMPACTO,
   );
   // A list of them as one table.
   sj.registerCustom<object[], never>(
-    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: (t: ListaCompacta) => desdeListaCompacta(t, { c: t.c!, k: t.k! }) },
+    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: desdeListaEnCable as never },
     LISTA_COMPACTA,
   );
+}
+
+/**
+ * The reader of a text whose whole value is one compact record or list of them (a sale and
+ * its answer), or null: such a text is read by that reader alone, as the library would call it.
+ */
+function lectorDeRaiz(o: unknown): ((json: never) => unknown) | null {
+  if (o === null || typeof o !== 'object') return null;
+  const meta = (o as { meta?: unknown }).meta;
+  if (meta === null || typeof meta !== 'object') return null;
+  const { values, referentialEqualities } = meta as { values?: unknown; referentialEqualities?: unknown };
+  if (referentialEqualities !== undefined || !Array.isArray(values) || values.length !== 1) return null;
+  const raiz = values[0] as unknown;
+  if (!Array.isArray(raiz) || raiz.length !== 2 || raiz[0] !== 'custom') return null;
+  if (raiz[1] === LISTA_COMPACTA) return desdeListaEnCable as (json: never) => unknown;
+  if (raiz[1] === REGISTRO_COMPACTO) return desdeRegistroEnCable as (json: never) => unknown;
+  return null;
 }
 
 /** A list of two or more flat records of one class crosses as one table. */
@@ -656,7 +700,10 @@ export function serializarConFilas(valor: unknown, filas: FilasEscritas): string
 }
 
 export function deserializar<T = unknown>(texto: string): T {
-  return wire().parse<T>(texto);
+  const sj = wire();
+  const o = JSON.parse(texto) as { json: never };
+  const lector = lectorDeRaiz(o);
+  return lector ? (lector(o.json) as T) : sj.deserialize<T>(o as never, { inPlace: true });
 }
 
 export interface ErrorEnCable {
