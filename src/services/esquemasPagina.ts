@@ -129,17 +129,15 @@ function aceptacionDeRegistro(clase: abstract new (...args: never[]) => unknown,
     porCampo.set(campo, a);
   }
   // The schema reads the record's own enumerable fields: exactly these, each fitting.
-  // Counted as they are walked: no list of the names is made for each record.
   return (v) => {
     if (!(v instanceof clase)) return false;
-    let n = 0;
-    for (const c in v as object) {
-      if (!Object.hasOwn(v as object, c)) continue;
+    const claves = Object.keys(v as object);
+    if (claves.length !== porCampo.size) return false;
+    for (const c of claves) {
       const a = porCampo.get(c);
       if (!a || !a((v as Record<string, unknown>)[c])) return false;
-      n++;
     }
-    return n === porCampo.size;
+    return true;
   };
 }
 
