@@ -23,7 +23,10 @@ function registrarClases(sj: SuperJSON): void {
     registradas.add(clase);
     const estaticos = clase as unknown as Record<symbol, unknown>;
     const listas = estaticos[REGISTRO_CON_LISTAS];
-    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
+    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) {
+      compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
+      if (!compuestosPorNombre.has(nombre)) compuestosPorNombre.set(nombre, clase);
+    }
     if (estaticos[REGISTRO_PLANO]) registrarPlano(sj, nombre, clase);
     // A record with lists crosses by its own rule (the library's class rule would come first).
     else if (!compuestosPorPrototipo.has(clase.prototype)) sj.registerClass(clase as never, { identifier: nombre });
@@ -89,6 +92,9 @@ type TablaPlana = {
 };
 
 const planosPorPrototipo = new Map<object, { nombre: string; clase: AnyClass }>();
+/** The first flat class registered under each name, and the first with lists (a name read from the text is looked up in these). */
+const planosPorNombre = new Map<string, AnyClass>();
+const compuestosPorNombre = new Map<string, AnyClass>();
 /** Records flat but for one list of flat records, by prototype, with that list's field. */
 const conListaPorPrototipo = new Map<object, { nombre: string; clase: AnyClass; lista: string }>();
 
@@ -119,6 +125,7 @@ function desdeObjetoPlano(clase: AnyClass, o: Record<string, Celda>): Record<str
 /** A flat record crosses as one JSON object. */
 function registrarPlano(sj: SuperJSON, nombre: string, clase: AnyClass): void {
   planosPorPrototipo.set(clase.prototype, { nombre, clase });
+  if (!planosPorNombre.has(nombre)) planosPorNombre.set(nombre, clase);
   sj.registerCustom<object, { v: Record<string, Celda>; z?: true }>(
     {
       isApplicable: (v): v is object => v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === clase.prototype,
@@ -314,15 +321,14 @@ function mismaPlantilla(p: Plantilla, c: string, k: readonly string[]): boolean 
 /** The values of one record in the order of `k` (its own when `k` is null), or null if it cannot cross compact. */
 function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | null, plantillas: Map<string, Plantilla> | null): { k: string[]; f: CeldaCompacta[] } | null {
   const claves = k ?? [];
-  // With the names known, the row is made at its length at once.
-  const f: CeldaCompacta[] = k ? new Array<CeldaCompacta>(k.length) : [];
+  const f: CeldaCompacta[] = [];
   let i = 0;
   for (const c in r) {
     if (!Object.hasOwn(r, c)) continue;
     if (k) {
       if (k[i] !== c) return null;
     } else claves.push(c);
-    const j = i++;
+    i++;
     const v = (r as Record<string, unknown>)[c];
     if (listas.has(c)) {
       let t = listaCompacta(v);
@@ -337,12 +343,12 @@ function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | 
           plantillas.set(c, { c: t.c!, k: t.k! });
         }
       }
-      f[j] = t;
+      f.push(t);
       continue;
     }
     const celda = celdaCompacta(v);
     if (celda === undefined) return null;
-    f[j] = celda;
+    f.push(celda);
   }
   if (k && i !== k.length) return null;
   return { k: claves, f };
@@ -462,9 +468,9 @@ function registroCompacto(v: unknown): RegistroCompacto | null {
 }
 
 function claseCompacta(nombre: string): AnyClass {
-  for (const t of compuestosPorPrototipo.values()) if (t.nombre === nombre) return t.clase;
-  for (const p of planosPorPrototipo.values()) if (p.nombre === nombre) return p.clase;
-  throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
+  const clase = compuestosPorNombre.get(nombre) ?? planosPorNombre.get(nombre);
+  if (!clase) throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
+  return clase;
 }
 
 // A record whose fields are added one by one under names read from the text
