@@ -272,10 +272,19 @@ describe('a sale or an order on the wire', () => {
       ['names that are no list', cambiado(venta(), (json) => (json.k = 'idx' as never))],
       ['a list without names', cambiado([venta(), venta({ id: 'V2' })], (json) => delete (json as { k?: unknown }).k)],
       ['no record at all', '{"json":null,"meta":{"values":[["custom","vyn.registroCompacto"]],"v":1}}'],
+      ['a class the wire does not know', cambiado(venta(), (json) => (json.c = 'Desconocida'))],
+      ['a flat class in place of the sale', cambiado(venta(), (json) => (json.c = 'PagoVenta'))],
+      ['lines of a class with lists in place of their own', cambiado(venta(), (json) => (lineas(json).c = 'Venta'))],
     ])('%s, read as the whole value, is read as the library reads it inside another value', (_caso, texto) => {
       const { json, meta } = JSON.parse(texto) as { json: unknown; meta: { values: [[string, string]] } };
       const dentro = JSON.stringify({ json: [json], meta: { values: { 0: meta.values }, v: 1 } });
       expect(leido(() => deserializar(texto))).toEqual(leido(() => (deserializar(dentro) as unknown[])[0]));
+    });
+
+    it('refuses a record of a class it does not know, whole or inside another value', () => {
+      const texto = cambiado(venta(), (json) => (json.c = 'Desconocida'));
+      expect(() => deserializar(texto)).toThrow(new TypeError('Registro desconocido en el cable: Desconocida'));
+      expect(() => deserializar(cambiado(venta(), (json) => (lineas(json).c = 'Desconocida')))).toThrow(new TypeError('Registro desconocido en el cable: Desconocida'));
     });
 
     it('reads texts of many sets of names, and each again, as the format does', () => {
