@@ -261,32 +261,6 @@ describe('a sale or an order on the wire', () => {
       expect(leido(() => deserializar(texto))).toEqual(leido(() => campoACampo(texto)));
     });
 
-    it.each<[string, string]>([
-      ['a sale as the page sends it', serializar([venta()])],
-      ['a sale as the server answers it', serializar(venta())],
-      ['odd values', serializar(venta({ nota: '\u0000D12', descuento: -0, montoPagado: Number.NaN, vuelto: Number.POSITIVE_INFINITY, items: [linea(1, { codigoBarras: '\u0000x' })] }))],
-      ['a frozen sale and line', serializar([Object.freeze(venta({ items: [Object.freeze(linea(1)) as ItemVenta] }))])],
-      ['sales whose lines differ in their names', serializar([venta(), venta({ id: 'V2', items: [Object.assign(linea(1), { extra: 'sí' })] }), venta({ id: 'V3' })])],
-      ['a sale with a field named __proto__', cambiado(venta(), (json) => renombrar(json.k, 'serie', '__proto__'))],
-      ['more names than values', cambiado(venta(), (json) => json.k.push('sobrante', 'otro'))],
-      ['names that are no list', cambiado(venta(), (json) => (json.k = 'idx' as never))],
-      ['a list without names', cambiado([venta(), venta({ id: 'V2' })], (json) => delete (json as { k?: unknown }).k)],
-      ['no record at all', '{"json":null,"meta":{"values":[["custom","vyn.registroCompacto"]],"v":1}}'],
-      ['a class the wire does not know', cambiado(venta(), (json) => (json.c = 'Desconocida'))],
-      ['a flat class in place of the sale', cambiado(venta(), (json) => (json.c = 'PagoVenta'))],
-      ['lines of a class with lists in place of their own', cambiado(venta(), (json) => (lineas(json).c = 'Venta'))],
-    ])('%s, read as the whole value, is read as the library reads it inside another value', (_caso, texto) => {
-      const { json, meta } = JSON.parse(texto) as { json: unknown; meta: { values: [[string, string]] } };
-      const dentro = JSON.stringify({ json: [json], meta: { values: { 0: meta.values }, v: 1 } });
-      expect(leido(() => deserializar(texto))).toEqual(leido(() => (deserializar(dentro) as unknown[])[0]));
-    });
-
-    it('refuses a record of a class it does not know, whole or inside another value', () => {
-      const texto = cambiado(venta(), (json) => (json.c = 'Desconocida'));
-      expect(() => deserializar(texto)).toThrow(new TypeError('Registro desconocido en el cable: Desconocida'));
-      expect(() => deserializar(cambiado(venta(), (json) => (lineas(json).c = 'Desconocida')))).toThrow(new TypeError('Registro desconocido en el cable: Desconocida'));
-    });
-
     it('reads texts of many sets of names, and each again, as the format does', () => {
       const textos = Array.from({ length: 70 }, (_, i) => cambiado([venta(), venta({ id: 'V2' })], (json) => renombrar(json.k, 'nota', `campo${i}`)));
       for (const texto of [...textos, ...textos.reverse()]) expect(leido(() => deserializar(texto))).toEqual(leido(() => campoACampo(texto)));

@@ -23,10 +23,7 @@ function registrarClases(sj: SuperJSON): void {
     registradas.add(clase);
     const estaticos = clase as unknown as Record<symbol, unknown>;
     const listas = estaticos[REGISTRO_CON_LISTAS];
-    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) {
-      compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
-      if (!compuestosPorNombre.has(nombre)) compuestosPorNombre.set(nombre, clase);
-    }
+    if (Array.isArray(listas) && !estaticos[CAMPOS_PRIVADOS]) compuestosPorPrototipo.set(clase.prototype, { nombre, clase, listas: new Set(listas as string[]), plano: false });
     if (estaticos[REGISTRO_PLANO]) registrarPlano(sj, nombre, clase);
     // A record with lists crosses by its own rule (the library's class rule would come first).
     else if (!compuestosPorPrototipo.has(clase.prototype)) sj.registerClass(clase as never, { identifier: nombre });
@@ -92,9 +89,6 @@ type TablaPlana = {
 };
 
 const planosPorPrototipo = new Map<object, { nombre: string; clase: AnyClass }>();
-/** The first flat class registered under each name, and the first with lists (a name read from the text is looked up in these). */
-const planosPorNombre = new Map<string, AnyClass>();
-const compuestosPorNombre = new Map<string, AnyClass>();
 /** Records flat but for one list of flat records, by prototype, with that list's field. */
 const conListaPorPrototipo = new Map<object, { nombre: string; clase: AnyClass; lista: string }>();
 
@@ -125,7 +119,6 @@ function desdeObjetoPlano(clase: AnyClass, o: Record<string, Celda>): Record<str
 /** A flat record crosses as one JSON object. */
 function registrarPlano(sj: SuperJSON, nombre: string, clase: AnyClass): void {
   planosPorPrototipo.set(clase.prototype, { nombre, clase });
-  if (!planosPorNombre.has(nombre)) planosPorNombre.set(nombre, clase);
   sj.registerCustom<object, { v: Record<string, Celda>; z?: true }>(
     {
       isApplicable: (v): v is object => v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === clase.prototype,
@@ -331,13 +324,13 @@ function valoresCompactos(r: object, listas: ReadonlySet<string>, k: string[] | 
     i++;
     const v = (r as Record<string, unknown>)[c];
     if (listas.has(c)) {
-      let t = listaCompacta(v);
+      const t = listaCompacta(v);
       if (t === null) return null;
       if (plantillas && !Array.isArray(t)) {
         const p = plantillas.get(c);
         if (p && mismaPlantilla(p, t.c!, t.k!)) {
-          // Without the names the reader already holds (a new object: deleting fields would slow its writing).
-          t = t.z ? { f: t.f, z: t.z } : { f: t.f };
+          delete t.c;
+          delete t.k;
         } else {
           // The column's first list, or one of other names: the reader takes its names for the lists after it.
           plantillas.set(c, { c: t.c!, k: t.k! });
@@ -468,9 +461,9 @@ function registroCompacto(v: unknown): RegistroCompacto | null {
 }
 
 function claseCompacta(nombre: string): AnyClass {
-  const clase = compuestosPorNombre.get(nombre) ?? planosPorNombre.get(nombre);
-  if (!clase) throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
-  return clase;
+  for (const t of compuestosPorPrototipo.values()) if (t.nombre === nombre) return t.clase;
+  for (const p of planosPorPrototipo.values()) if (p.nombre === nombre) return p.clase;
+  throw new TypeError(`Registro desconocido en el cable: ${nombre}`);
 }
 
 // A record whose fields are added one by one under names read from the text
@@ -483,27 +476,9 @@ const MAXIMO_MOLDES = 64;
 /** A record of more names than any class has is read field by field (nothing of it is kept). */
 const MAXIMO_CAMPOS_MOLDE = 256;
 const moldes = new Map<object, Map<string, object | null>>();
-/** The last names asked of each class and their mould: the next text most often has the same names. */
-const ultimos = new Map<object, { k: readonly unknown[]; molde: object | null }>();
-
-function mismosNombres(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 function moldeDe(proto: object, k: unknown): object | null {
   if (!Array.isArray(k) || k.length > MAXIMO_CAMPOS_MOLDE) return null;
-  const ultimo = ultimos.get(proto);
-  if (ultimo && mismosNombres(ultimo.k, k)) return ultimo.molde;
-  const molde = moldeNuevo(proto, k);
-  if (!ultimo && ultimos.size >= MAXIMO_MOLDES) ultimos.clear();
-  // A copy: the names read from a text are the caller's to change.
-  ultimos.set(proto, { k: [...k], molde });
-  return molde;
-}
-
-function moldeNuevo(proto: object, k: unknown[]): object | null {
   const clave = JSON.stringify(k);
   let deLaClase = moldes.get(proto);
   const hecho = deLaClase?.get(clave);
@@ -565,45 +540,20 @@ function esCompuesto(v: unknown): v is object {
   return v !== null && typeof v === 'object' && compuestosPorPrototipo.has(Object.getPrototypeOf(v) as object);
 }
 
-function desdeRegistroEnCable(r: RegistroEnCable): object {
-  return 'o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, wire().deserialize(r.o)) : desdeRegistroCompacto(r);
-}
-
-function desdeListaEnCable(t: ListaCompacta): object[] {
-  return desdeListaCompacta(t, { c: t.c!, k: t.k! });
-}
-
 function registrarRegistrosCompactos(sj: SuperJSON): void {
   sj.registerCustom<object, never>(
     {
       isApplicable: esCompuesto,
       serialize: (v): never => (registroCompacto(v) ?? { c: compuestosPorPrototipo.get(Object.getPrototypeOf(v) as object)!.nombre, o: sj.serialize({ ...v }) }) as never,
-      deserialize: desdeRegistroEnCable as never,
+      deserialize: (r: RegistroEnCable) => ('o' in r ? Object.assign(Object.create(claseCompacta(r.c).prototype) as object, sj.deserialize(r.o)) : desdeRegistroCompacto(r)),
     },
     REGISTRO_COMPACTO,
   );
   // A list of them as one table.
   sj.registerCustom<object[], never>(
-    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: desdeListaEnCable as never },
+    { isApplicable: (v): v is object[] => listaDeCompuestos(v) !== null, serialize: (v) => listaDeCompuestos(v) as never, deserialize: (t: ListaCompacta) => desdeListaCompacta(t, { c: t.c!, k: t.k! }) },
     LISTA_COMPACTA,
   );
-}
-
-/**
- * The reader of a text whose whole value is one compact record or list of them (a sale and
- * its answer), or null: such a text is read by that reader alone, as the library would call it.
- */
-function lectorDeRaiz(o: unknown): ((json: never) => unknown) | null {
-  if (o === null || typeof o !== 'object') return null;
-  const meta = (o as { meta?: unknown }).meta;
-  if (meta === null || typeof meta !== 'object') return null;
-  const { values, referentialEqualities } = meta as { values?: unknown; referentialEqualities?: unknown };
-  if (referentialEqualities !== undefined || !Array.isArray(values) || values.length !== 1) return null;
-  const raiz = values[0] as unknown;
-  if (!Array.isArray(raiz) || raiz.length !== 2 || raiz[0] !== 'custom') return null;
-  if (raiz[1] === LISTA_COMPACTA) return desdeListaEnCable as (json: never) => unknown;
-  if (raiz[1] === REGISTRO_COMPACTO) return desdeRegistroEnCable as (json: never) => unknown;
-  return null;
 }
 
 /** A list of two or more flat records of one class crosses as one table. */
@@ -706,10 +656,7 @@ export function serializarConFilas(valor: unknown, filas: FilasEscritas): string
 }
 
 export function deserializar<T = unknown>(texto: string): T {
-  const sj = wire();
-  const o = JSON.parse(texto) as { json: never };
-  const lector = lectorDeRaiz(o);
-  return lector ? (lector(o.json) as T) : sj.deserialize<T>(o as never, { inPlace: true });
+  return wire().parse<T>(texto);
 }
 
 export interface ErrorEnCable {
