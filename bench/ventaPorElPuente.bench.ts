@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PerformanceObserver } from 'node:perf_hooks';
+import v8 from 'node:v8';
 import { WebSocket } from 'ws';
 import type { z } from 'zod';
 import type { Figure } from './run.js';
@@ -72,6 +73,7 @@ function paginaEnHilo(url: string, token: string): { vender: () => Promise<numbe
   };
 }
 
+const kb = (v: number[]) => `${(percentil(v, 0.5) / 1024).toFixed(0)} KB`;
 const ms = (v: number[]) => `${percentil(v, 0.5).toFixed(2)} / ${percentil(v, 0.95).toFixed(2)} ms`;
 
 const propioDeLaClase = DatabaseService.prototype.registrarVenta;
@@ -220,6 +222,17 @@ async function ventaPorElPuente(): Promise<string> {
       deserializar(respuesta);
       pasos.lecturaRespuesta.push(performance.now() - t);
     }
+    // What each path leaves to the collector: the young space's growth over one sale, where no collection fell in it.
+    const joven = () => v8.getHeapSpaceStatistics().find((e) => e.space_name === 'new_space')!.space_used_size;
+    const memoria = { puente: [] as number[], directa: [] as number[] };
+    for (let i = 0; i < 60; i++) {
+      for (const [camino, vender] of [['puente', () => base.registrarVenta(venta())], ['directa', () => original(venta())]] as const) {
+        const antes = joven();
+        await vender();
+        const despues = joven();
+        if (despues > antes) memoria[camino].push(despues - antes);
+      }
+    }
     DatabaseService.prototype.registrarVenta = propio;
     // A call that carries and does nothing: what the socket and the server's routing cost by themselves.
     const sistema = remote<typeof SistemaService>('SistemaService', { canal: true });
@@ -238,7 +251,7 @@ async function ventaPorElPuente(): Promise<string> {
       `el puente sin la transacción ${ms(resto)}, de ello la comprobación en el camino de cada venta ${ms(comprobacionEnCamino)}; cada paso solo, uno tras otro: cuerpo de ${(bytes / 1024).toFixed(1)} KB escrito ${ms(pasos.envio)}, trama escrita y leída ${ms(pasos.trama)}, ` +
       `cuerpo leído ${ms(pasos.lectura)}, esquemas ${ms(pasos.esquemas)}, la comprobación entera (ruta, esquemas y acceso) ${ms(pasos.acceso)}, ` +
       `respuesta de ${(bytesRespuesta / 1024).toFixed(1)} KB escrita ${ms(pasos.respuesta)}, leída ${ms(pasos.lecturaRespuesta)}; ` +
-      `una llamada vacía por el canal ${ms(vacia)}; recolecciones de memoria dentro de las ${MEDIDAS} medidas: por la página ${recogido(ventanas.puente)}, en el servidor ${recogido(ventanas.directa)}; con la página en un hilo propio (su montón, su bucle y su núcleo, como el navegador) ${ms(enHilo)} frente a ${ms(directaEnHilo)}: ${(percentil(enHilo, 0.5) / percentil(directaEnHilo, 0.5)).toFixed(2)}× la mediana, ${(percentil(enHilo, 0.95) / percentil(directaEnHilo, 0.95)).toFixed(2)}× el p95; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `una llamada vacía por el canal ${ms(vacia)}; recolecciones de memoria dentro de las ${MEDIDAS} medidas: por la página ${recogido(ventanas.puente)}, en el servidor ${recogido(ventanas.directa)}; memoria nueva por venta (mediana): por la página ${kb(memoria.puente)}, en el servidor ${kb(memoria.directa)}; con la página en un hilo propio (su montón, su bucle y su núcleo, como el navegador) ${ms(enHilo)} frente a ${ms(directaEnHilo)}: ${(percentil(enHilo, 0.5) / percentil(directaEnHilo, 0.5)).toFixed(2)}× la mediana, ${(percentil(enHilo, 0.95) / percentil(directaEnHilo, 0.95)).toFixed(2)}× el p95; como petición con fetch ${ms(porPeticion)} (${(percentil(porPeticion, 0.5) / percentil(directa, 0.5)).toFixed(2)}×); carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   } finally {
     DatabaseService.prototype.registrarVenta = propioDeLaClase;
