@@ -34,6 +34,7 @@ import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
 import { asociarVentaAPedido } from './pedidos.js';
 import { idTurnoAbierto, MENSAJE_CAJA_CERRADA } from './turnosCaja.js';
+import type { UsuarioResuelto } from './usuarios.js';
 
 export const MENSAJE_ID_VENTA_AJENO = 'No se pudo registrar la venta: su identificador ya está en uso.';
 
@@ -104,7 +105,7 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
   const pagos = _validarPagosVentaTxn(db, venta);
   revisarCliente(db, venta);
   const numerada = venta.copyWith({ correlativo: siguienteCorrelativo(db, venta.empresaId, venta.serie), pagosVenta: pagos });
-  const vendedorNombre = nombreVendedor(db, numerada.usuarioId);
+  const vendedor = leerVendedor(db, numerada.usuarioId, numerada.empresaId);
   const documentoReferencia = numerada.numeroComprobante;
   const catalogo = leerProductosYRecetas(db, numerada);
   sumarVentasDirectasDeComponentes(numerada, catalogo);
@@ -121,7 +122,8 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
     venta: numerada,
     documentoReferencia,
     usuarioId: numerada.usuarioId,
-    vendedorNombre,
+    vendedorNombre: vendedor.nombre,
+    usuarioKardex: vendedor.usuarioKardex,
     saldosKardex: saldosDeSalidas(db, numerada.empresaId, catalogo),
   };
   for (const item of numerada.items) {
@@ -216,10 +218,21 @@ function siguienteCorrelativo(db: BaseDatos, empresaId: string, serie: string): 
   return obtenerUltimoCorrelativo(db, empresaId, serie) + 1;
 }
 
-/** The seller's name for the ledger. */
-function nombreVendedor(db: BaseDatos, usuarioId: string): string {
-  const nombre = preparada(db, 'SELECT nombre FROM usuarios WHERE id = ? LIMIT 1').pluck().get(usuarioId) as string | null | undefined;
-  return nombre ?? 'Cajero';
+/**
+ * The seller's name for the ledger, read by the seller's id alone. When the
+ * seller is a user of the sale's company, named by that exact id, the same
+ * read is the ledger's user too, as `_resolverUsuarioValidoTxn` would find
+ * it; otherwise the first movement resolves it.
+ */
+function leerVendedor(db: BaseDatos, usuarioId: string, empresaId: string): { nombre: string; usuarioKardex: UsuarioResuelto | undefined } {
+  const fila = preparada(db, 'SELECT id, nombre, empresa_id FROM usuarios WHERE id = ? LIMIT 1').raw().get(usuarioId) as
+    | [string, string | null, string | null]
+    | undefined;
+  const nombre = fila?.[1] ?? 'Cajero';
+  const propio =
+    fila !== undefined && fila[2] === empresaId && typeof usuarioId === 'string' && usuarioId === usuarioId.trim() && usuarioId !== '' && usuarioId !== 'admin';
+  // A null name falls back to the seller's name, which is then "Cajero".
+  return { nombre, usuarioKardex: propio ? { id: fila[0], nombre } : undefined };
 }
 
 interface CatalogoVenta {
