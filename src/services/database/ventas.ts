@@ -421,9 +421,29 @@ function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown
   preparada(db, insercion.sql).run(Object.values(fila));
 }
 
+/** The columns of a sale row: the sale's row map and the shift that counts it. */
+export const COLUMNAS_VENTA = [
+  'id', 'empresa_id', 'usuario_id', 'serie', 'correlativo', 'subtotal', 'descuento', 'total', 'metodo_pago', 'monto_pagado', 'vuelto',
+  'fecha', 'nota', 'tipo_comprobante', 'cliente_tipo_doc', 'cliente_numero_doc', 'cliente_razon_social', 'cliente_direccion',
+  'cliente_id', 'op_gravadas', 'op_exoneradas', 'op_inafectas', 'monto_igv', 'sunat_estado', 'sunat_hash', 'sunat_qr',
+  'sunat_cdr_codigo', 'sunat_cdr_mensaje', 'sunat_fecha_cdr', 'sunat_documento_id', 'turno_id',
+];
+// Bound by position, from one array filled in column order (no row map to build and spread).
+const INSERTAR_VENTA = `INSERT INTO ventas (${COLUMNAS_VENTA.join(', ')}) VALUES (${COLUMNAS_VENTA.map(() => '?').join(', ')})`;
+
+/** The values of `COLUMNAS_VENTA` for the sale's row (its row map's values, then the shift). */
+export function _parametrosVenta(v: Venta, turnoId: string | null): unknown[] {
+  return [
+    v.id, v.empresaId, v.usuarioId, v.serie, v.correlativo, v.subtotal, v.descuento, v.total, v.metodoPago, v.montoPagado, v.vuelto,
+    isoUtc(v.fecha), v.nota, v.tipoComprobante, v.clienteTipoDoc, v.clienteNumeroDoc, v.clienteRazonSocial, v.clienteDireccion,
+    v.clienteId, v.opGravadas, v.opExoneradas, v.opInafectas, v.montoIgv, v.sunatEstado, v.sunatHash, v.sunatQr,
+    v.sunatCdrCodigo, v.sunatCdrMensaje, v.sunatFechaCdr, v.sunatDocumentoId, turnoId,
+  ];
+}
+
 /** The sale row with the shift that counts it, and its number kept as given for good. */
 function insertarVenta(db: BaseDatos, venta: Venta, turnoId: string | null): void {
-  insertarFila(db, 'ventas', { ...venta.toMap(), turno_id: turnoId });
+  preparada(db, INSERTAR_VENTA).run(_parametrosVenta(venta, turnoId));
   preparada(
     db,
     `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion) VALUES (?, ?, ?, ?)
