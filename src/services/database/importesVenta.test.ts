@@ -8,9 +8,11 @@ import { Venta } from '../../models/venta.js';
 import { lineaVenta, opcion, producto, promocion } from '../../../test/support/carritoFixtures.js';
 import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { FinalizadorVenta, type EntradaFinalizarVenta, type ServiciosVenta } from '../../providers/finalizarVenta.js';
-import { FormatError } from '../../utils/errors.js';
-import { MENSAJE_IGV_VENTA, MENSAJE_TOTAL_NO_COINCIDE, revisarImportesVenta, revisarLineasVenta } from './importesVenta.js';
+import { FormatError, StateError } from '../../utils/errors.js';
+import type { ItemVenta } from '../../models/itemVenta.js';
+import { MENSAJE_COMBO_UNIDADES, MENSAJE_IGV_VENTA, MENSAJE_TOTAL_NO_COINCIDE, revisarImportesVenta, revisarLineasVenta } from './importesVenta.js';
 import { abrirBaseDePrueba } from '../../../test/support/baseDePrueba.js';
+import { abrirBaseDeVentas, combo, linea, nuevaVenta, producto as productoGuardado } from '../../../test/support/ventasDePrueba.js';
 
 let prueba: Awaited<ReturnType<typeof abrirBaseDePrueba>>;
 beforeAll(async () => {
@@ -108,4 +110,41 @@ describe('amounts off the cart by céntimos', () => {
     expect(() => revisarImportesVenta(prueba.db, new Venta({ ...v, montoIgv: 1.58 }))).not.toThrow();
     expect(() => revisarImportesVenta(prueba.db, new Venta({ ...v, montoIgv: 1.59 }))).toThrow(new FormatError(MENSAJE_IGV_VENTA));
   });
+});
+
+describe('the first defect of the first bad line', () => {
+  // P1 and P2 are plain products, K1 a combo of P1.
+  let base: Awaited<ReturnType<typeof abrirBaseDeVentas>>;
+  beforeAll(async () => {
+    base = await abrirBaseDeVentas();
+    productoGuardado(base.db, 'P1');
+    combo(base.db, 'K1', { P1: 1 });
+  });
+  afterAll(async () => {
+    await base.cerrar();
+  });
+
+  const bien = () => linea('P1', 2, 1.5);
+  it.each<[string, () => ItemVenta[], typeof FormatError | typeof StateError, string]>([
+    ['a price and a cost below zero: the price', () => [linea('P2', 1, -1, { precioCompra: -1, subtotal: -1 })], FormatError, 'La línea 1 (Producto P2) tiene un precio inválido.'],
+    ['a cost below zero and a wrong subtotal: the cost', () => [bien(), linea('P2', 1, 2, { precioCompra: -0.01, subtotal: 9 })], FormatError, 'La línea 2 (Producto P2) tiene un costo inválido.'],
+    ['a wrong subtotal and a discount above it: the subtotal', () => [linea('P2', 1, 2, { subtotal: 2.02, descuento: 5 })], FormatError, 'La línea 1 (Producto P2) tiene un subtotal que no coincide con su cantidad y precio.'],
+    ['a quantity below a gram, after two good lines', () => [bien(), bien(), linea('P2', 0.0004, 2, { subtotal: 0 })], FormatError, 'La línea 3 (Producto P2) tiene una cantidad inválida.'],
+    ['a quantity that is not a number', () => [linea('P2', Number.NaN, 2, { subtotal: 2 })], FormatError, 'La línea 1 (Producto P2) tiene una cantidad inválida.'],
+    ['a combo of no units', () => [bien(), linea('K1', 0, 5, { subtotal: 0, productoNombre: 'Combo Lonche' })], StateError, MENSAJE_COMBO_UNIDADES],
+    ['a combo at a price below zero', () => [linea('K1', 1, -5, { productoNombre: 'Combo Lonche' })], FormatError, 'La línea 1 (Combo Lonche) tiene un precio inválido.'],
+    ['a line discount above its subtotal by two céntimos', () => [linea('P2', 1, 2, { descuento: 2.02 })], FormatError, 'La línea 1 (Producto P2) tiene un descuento inválido.'],
+  ])('%s', (_caso, lineas, Clase, mensaje) => {
+    const items = lineas();
+    const venta = nuevaVenta(items, { total: 0 });
+    let error: unknown = null;
+    try {
+      revisarImportesVenta(base.db, venta);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Clase);
+    expect((error as Error).message).toBe(mensaje);
+  });
+
 });

@@ -31,57 +31,44 @@ const importe = (v: number) => Number.isFinite(v) && v >= 0;
 const centimos = (v: number) => DineroCentimos.desdeMonto(v);
 const iguales = (a: number, b: number) => Math.abs(centimos(a) - centimos(b)) <= TOLERANCIA_CENTIMOS;
 
-/** What a line is made of, for a sale line and an open-order line alike. */
-interface ImportesLinea {
-  readonly nombre: string;
-  readonly cantidad: number;
-  readonly precio: number;
-  readonly costo: number;
-  readonly descuento: number;
-  /** Quantity × price as the line says; none for a line that keeps no subtotal of its own. */
-  readonly subtotal: number | null;
-}
-
 /**
  * A line sells a positive quantity (counted to the gram, as the cart counts a
  * weight) at a price and a cost that are not negative, with a subtotal of
- * quantity × price and a discount within that subtotal.
+ * quantity × price and a discount within that subtotal. Answers the defect
+ * of the first check that fails, or null.
  */
-function revisarLinea(l: ImportesLinea, posicion: number, esCombo: () => boolean = () => false): void {
-  const falla = (defecto: Defecto) => new FormatError(mensajeLinea(posicion, l.nombre, defecto));
-  if (!Number.isFinite(l.cantidad) || !(redondear(l.cantidad, 3) > 0)) {
-    // A combo keeps the refusal the registration gives it.
-    if (esCombo()) throw new StateError(MENSAJE_COMBO_UNIDADES);
-    throw falla('una cantidad inválida');
-  }
-  if (!importe(l.precio)) throw falla('un precio inválido');
-  if (!importe(l.costo)) throw falla('un costo inválido');
-  const bruto = VynMathUtils.calculateSubtotal(l.cantidad, l.precio);
-  if (l.subtotal !== null && (!Number.isFinite(l.subtotal) || !iguales(l.subtotal, bruto))) {
-    throw falla('un subtotal que no coincide con su cantidad y precio');
-  }
-  if (!importe(l.descuento) || centimos(l.descuento) > centimos(l.subtotal ?? bruto) + TOLERANCIA_CENTIMOS) throw falla('un descuento inválido');
+function defectoDeLinea(cantidad: number, precio: number, costo: number, descuento: number, subtotal: number | null): Defecto | null {
+  if (!Number.isFinite(cantidad) || !(redondear(cantidad, 3) > 0)) return 'una cantidad inválida';
+  if (!importe(precio)) return 'un precio inválido';
+  if (!importe(costo)) return 'un costo inválido';
+  const bruto = VynMathUtils.calculateSubtotal(cantidad, precio);
+  if (subtotal !== null && (!Number.isFinite(subtotal) || !iguales(subtotal, bruto))) return 'un subtotal que no coincide con su cantidad y precio';
+  if (!importe(descuento) || centimos(descuento) > centimos(subtotal ?? bruto) + TOLERANCIA_CENTIMOS) return 'un descuento inválido';
+  return null;
 }
 
-const deItem = (i: ItemVenta): ImportesLinea => ({
-  nombre: i.productoNombre,
-  cantidad: i.cantidad,
-  precio: i.precioUnitario,
-  costo: i.precioCompra,
-  descuento: i.descuento,
-  subtotal: i.subtotal,
-});
+/** The refusal of a line's defect; a combo keeps the refusal of its quantity that the registration gives it. */
+function rechazo(defecto: Defecto, posicion: number, nombre: string, esCombo: boolean): Error {
+  if (esCombo && defecto === 'una cantidad inválida') return new StateError(MENSAJE_COMBO_UNIDADES);
+  return new FormatError(mensajeLinea(posicion, nombre, defecto));
+}
 
 /** The lines of a sale or of a ticket being split, each by its position from 1. */
 export function revisarLineasVenta(items: readonly ItemVenta[], esCombo: (productoId: string) => boolean = () => false): void {
-  items.forEach((i, n) => revisarLinea(deItem(i), n + 1, () => esCombo(i.productoId)));
+  // Called on every sale: no record or closure per line.
+  for (let n = 0; n < items.length; n++) {
+    const i = items[n]!;
+    const defecto = defectoDeLinea(i.cantidad, i.precioUnitario, i.precioCompra, i.descuento, i.subtotal);
+    if (defecto !== null) throw rechazo(defecto, n + 1, i.productoNombre, defecto === 'una cantidad inválida' && esCombo(i.productoId));
+  }
 }
 
 /** The lines of an open order, each by its position from 1. */
 export function revisarLineasPedido(lineas: readonly PedidoItem[]): void {
-  lineas.forEach((l, n) =>
-    revisarLinea({ nombre: l.nombre, cantidad: l.cantidad, precio: l.precio, costo: l.precioCompra, descuento: l.descuento, subtotal: null }, n + 1),
-  );
+  lineas.forEach((l, n) => {
+    const defecto = defectoDeLinea(l.cantidad, l.precio, l.precioCompra, l.descuento, null);
+    if (defecto !== null) throw rechazo(defecto, n + 1, l.nombre, false);
+  });
 }
 
 /**

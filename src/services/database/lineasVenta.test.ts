@@ -284,3 +284,28 @@ describe('the parameters of a line row', () => {
     }
   });
 });
+
+describe("the ledger's user of a sale", () => {
+  // U1 "Ana Cajera" is the company's first user, the ledger's choice when the seller is not of the company;
+  // here also an "admin" id of the company, a seller with an empty name and a seller of another company.
+  const movimientoDe = async (usuarioId: string) => {
+    insertar(
+      db,
+      'usuarios',
+      filas.usuario('admin', EMPRESA, { nombre: 'Cuenta admin', rol: 'cajero' }),
+      filas.usuario('U3', EMPRESA, { nombre: '' }),
+      filas.usuario('U4', 'E2', { nombre: 'Luis de otra' }),
+    );
+    await servicio.registrarVenta(nuevaVenta([linea('P1', 1, 5)], { usuarioId }));
+    return db.prepare('SELECT usuario_id, usuario_nombre FROM kardex_movimientos ORDER BY rowid DESC LIMIT 1').raw().get();
+  };
+
+  it.each<[string, string, [string, string]]>([
+    ['the seller of the company', 'U1', ['U1', 'Ana Cajera']],
+    ['a seller of the company with an empty name', 'U3', ['U3', '']],
+    ['a seller of another company: the company’s first user, with its own name', 'U4', ['U1', 'Ana Cajera']],
+    ['the "admin" id: the company’s first user', 'admin', ['U1', 'Ana Cajera']],
+  ])('%s', async (_caso, usuarioId, esperado) => {
+    expect(await movimientoDe(usuarioId)).toEqual(esperado);
+  });
+});

@@ -261,7 +261,7 @@ function registrarMovimientoVenta(db: BaseDatos, ctx: ContextoLineasVenta, s: Sa
     opcionItemId: s.opcionItemId ?? null,
     varianteNombre: s.varianteNombre ?? null,
     usuarioResuelto: ctx.usuarioKardex ?? null,
-    ...(saldos ? { saldoPrevio: saldos.get(s.productoId) ?? null } : {}),
+    saldoPrevio: saldos ? (saldos.get(s.productoId) ?? null) : undefined,
   });
   saldos?.set(s.productoId, estadoTrasMovimiento(movimiento));
   ctx.usuarioKardex ??= { id: movimiento.usuarioId, nombre: movimiento.usuarioNombre };
@@ -322,8 +322,8 @@ function tieneVarianteConStock(db: BaseDatos, empresaId: string, productoId: str
 /** A plain line takes its product out of stock, unless a variant with its own stock does. */
 function registrarSalidaProducto(db: BaseDatos, ctx: ContextoLineasVenta, item: ItemVenta, producto: FilaProductoVenta): void {
   if (!unoSiNulo(producto.controla_stock)) return;
-  const ids = [...new Set(idsOpcionesDeLinea(item))];
-  if (ids.length > 0 && tieneVarianteConStock(db, ctx.empresaId, item.productoId, ids)) return;
+  const ids = idsOpcionesDeLinea(item);
+  if (ids.length > 0 && tieneVarianteConStock(db, ctx.empresaId, item.productoId, [...new Set(ids)])) return;
   const r = preparada(
     db,
     `UPDATE productos SET stock = stock - ?, fecha_actualizacion = ?

@@ -148,6 +148,25 @@ describe('céntimo arithmetic', () => {
     expect(partes.get(b.id)).toBe(180);
   });
 
+  // Lines net of their own discounts: 800 and 1200 céntimos (2.00 of line discount).
+  it.each<[string, number, number[]]>([
+    ['no discount beyond the lines', 2, [0, 0]],
+    ['less than half a céntimo beyond them', 2.004, [0, 0]],
+    ['half a céntimo beyond them, as the doubles give it', 2.005, [0, 0]],
+    ['one céntimo beyond them', 2.01, [0, 1]],
+    ['a sum of doubles a hair above the lines', 0.1 + 0.2 + 1.7, [0, 0]],
+    ['less than the lines', 1.5, [0, 0]],
+    ['a discount that is not a number', Number.NaN, [0, 0]],
+    ['an endless discount', Number.POSITIVE_INFINITY, [800, 1200]],
+    ['all of it', 22, [800, 1200]],
+  ])('gives each line its share of the ticket discount: %s', (_caso, descuento, esperado) => {
+    const a = linea('P1', 1, 10, { descuento: 2 });
+    const b = linea('P2', 1, 12);
+    // The discount exactly as given: the fixture rounds its own.
+    const partes = _distribuirDescuentoTicketAItems(new Venta({ ...nuevaVenta([a, b]), descuento }));
+    expect([...partes]).toEqual([[a.id, esperado[0]], [b.id, esperado[1]]]);
+  });
+
   it('gives every fully discounted line 0, and a sale without lines nothing', () => {
     const a = linea('P1', 1, 10, { descuento: 10 });
     const b = linea('P2', 2, 3, { descuento: 6 });

@@ -203,11 +203,26 @@ export function _normalizarImportesAObjetivo(importes: readonly number[], objeti
   return importes.map((_, i) => (i === 0 ? objetivo : 0));
 }
 
+/**
+ * True when the ticket's discount beyond its lines' own reaches half a
+ * céntimo, the least that rounds to a céntimo to share. The share is bounded
+ * by this amount, so below it every line's share is 0.
+ */
+function haySobranteDeDescuento(venta: Venta): boolean {
+  const descuentoLineas = venta.items.reduce((s, i) => s + i.descuento, 0);
+  return (venta.descuento - descuentoLineas) * 100 >= 0.5;
+}
+
 /** Each line's share, in céntimos, of the discount given on the whole ticket. */
 export function _distribuirDescuentoTicketAItems(venta: Venta): Map<string, number> {
   const partes = new Map<string, number>();
   const items = venta.items;
   if (items.length === 0) return partes;
+  if (!haySobranteDeDescuento(venta)) {
+    // Below half a céntimo the ticket's share rounds to none: every line gets 0.
+    for (const i of items) partes.set(i.id, 0);
+    return partes;
+  }
 
   const netos = items.map((i) => acotar(DineroCentimos.desdeMonto(Math.max(0, i.subtotal - i.descuento)), 0, MAXIMO_CENTIMOS));
   const totalNeto = netos.reduce((s, n) => s + n, 0);

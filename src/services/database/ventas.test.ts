@@ -7,7 +7,7 @@ import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
 import { _ultimosSaldosProductosKardexTxn, type EstadoKardex } from './kardexMotor.js';
-import { leerProductosDeLineas, payloadEmisionLocal } from './ventas.js';
+import { _parametrosVenta, COLUMNAS_VENTA, leerProductosDeLineas, payloadEmisionLocal } from './ventas.js';
 import { abrirBaseDeVentas, combo, contar, EMPRESA, linea, nuevaVenta, producto, rastroDeVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
 let db: BaseDatos;
@@ -366,5 +366,27 @@ describe('the product rows of a sale, read as arrays', () => {
     expect(saldos).toEqual(_ultimosSaldosProductosKardexTxn(db, EMPRESA, mueven));
     expect([...saldos.keys()].sort()).toEqual(['P1', 'P2']);
     expect(saldos.get('P1')).toEqual({ saldo_cantidad: -0.1, costo_promedio: 1 / 3, saldo_valorizado: -0.1 / 3 });
+  });
+});
+
+describe('the parameters of a sale row', () => {
+  it("are the sale's row map and its shift in the insert's column order", () => {
+    const ventas = [
+      nuevaVenta([linea('P1', 0.125, 1 / 3)]),
+      new Venta({
+        ...nuevaVenta([linea('P1', -2, 0)], { tipoComprobante: '03' }),
+        id: 'V-ñ', serie: 'B001', correlativo: 2 ** 53, subtotal: -0, descuento: 0.1 + 0.2, total: 1e21, metodoPago: 'Café "andino" • Yape',
+        montoPagado: Number.MIN_VALUE, vuelto: null, fecha: new Date(Date.UTC(1999, 11, 31, 23, 59, 59, 999)), nota: '', clienteTipoDoc: '6',
+        clienteNumeroDoc: '20123456789', clienteRazonSocial: 'Bodega “Ñaño” S.A.C.', clienteDireccion: 'Av. 😀', clienteId: 'C1',
+        opGravadas: 8.47, opExoneradas: 0, opInafectas: 0, montoIgv: 1.53, sunatEstado: 'PENDIENTE', sunatHash: 'h', sunatQr: 'q',
+        sunatCdrCodigo: '0', sunatCdrMensaje: 'ok', sunatFechaCdr: '2026-01-01T00:00:00.000Z', sunatDocumentoId: 'D',
+      }),
+    ];
+    for (const [venta, turno] of [[ventas[0]!, null], [ventas[1]!, 'T-1']] as const) {
+      const fila: Record<string, unknown> = { ...venta.toMap(), turno_id: turno };
+      expect(Object.keys(fila)).toEqual(COLUMNAS_VENTA);
+      expect(_parametrosVenta(venta, turno)).toEqual(COLUMNAS_VENTA.map((c) => fila[c]));
+      expect(Object.is(_parametrosVenta(venta, turno)[5], fila.subtotal)).toBe(true);
+    }
   });
 });

@@ -34,6 +34,7 @@ import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
 import { asociarVentaAPedido } from './pedidos.js';
 import { idTurnoAbierto, MENSAJE_CAJA_CERRADA } from './turnosCaja.js';
+import type { UsuarioResuelto } from './usuarios.js';
 
 export const MENSAJE_ID_VENTA_AJENO = 'No se pudo registrar la venta: su identificador ya está en uso.';
 
@@ -104,7 +105,7 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
   const pagos = _validarPagosVentaTxn(db, venta);
   revisarCliente(db, venta);
   const numerada = venta.copyWith({ correlativo: siguienteCorrelativo(db, venta.empresaId, venta.serie), pagosVenta: pagos });
-  const vendedorNombre = nombreVendedor(db, numerada.usuarioId);
+  const vendedor = leerVendedor(db, numerada.usuarioId, numerada.empresaId);
   const documentoReferencia = numerada.numeroComprobante;
   const catalogo = leerProductosYRecetas(db, numerada);
   sumarVentasDirectasDeComponentes(numerada, catalogo);
@@ -121,7 +122,8 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
     venta: numerada,
     documentoReferencia,
     usuarioId: numerada.usuarioId,
-    vendedorNombre,
+    vendedorNombre: vendedor.nombre,
+    usuarioKardex: vendedor.usuarioKardex,
     saldosKardex: saldosDeSalidas(db, numerada.empresaId, catalogo),
   };
   for (const item of numerada.items) {
@@ -216,10 +218,21 @@ function siguienteCorrelativo(db: BaseDatos, empresaId: string, serie: string): 
   return obtenerUltimoCorrelativo(db, empresaId, serie) + 1;
 }
 
-/** The seller's name for the ledger. */
-function nombreVendedor(db: BaseDatos, usuarioId: string): string {
-  const nombre = preparada(db, 'SELECT nombre FROM usuarios WHERE id = ? LIMIT 1').pluck().get(usuarioId) as string | null | undefined;
-  return nombre ?? 'Cajero';
+/**
+ * The seller's name for the ledger, read by the seller's id alone. When the
+ * seller is a user of the sale's company, named by that exact id, the same
+ * read is the ledger's user too, as `_resolverUsuarioValidoTxn` would find
+ * it; otherwise the first movement resolves it.
+ */
+function leerVendedor(db: BaseDatos, usuarioId: string, empresaId: string): { nombre: string; usuarioKardex: UsuarioResuelto | undefined } {
+  const fila = preparada(db, 'SELECT id, nombre, empresa_id FROM usuarios WHERE id = ? LIMIT 1').raw().get(usuarioId) as
+    | [string, string | null, string | null]
+    | undefined;
+  const nombre = fila?.[1] ?? 'Cajero';
+  const propio =
+    fila !== undefined && fila[2] === empresaId && typeof usuarioId === 'string' && usuarioId === usuarioId.trim() && usuarioId !== '' && usuarioId !== 'admin';
+  // A null name falls back to the seller's name, which is then "Cajero".
+  return { nombre, usuarioKardex: propio ? { id: fila[0], nombre } : undefined };
 }
 
 interface CatalogoVenta {
@@ -408,9 +421,29 @@ function insertarFila(db: BaseDatos, tabla: string, fila: Record<string, unknown
   preparada(db, insercion.sql).run(Object.values(fila));
 }
 
+/** The columns of a sale row: the sale's row map and the shift that counts it. */
+export const COLUMNAS_VENTA = [
+  'id', 'empresa_id', 'usuario_id', 'serie', 'correlativo', 'subtotal', 'descuento', 'total', 'metodo_pago', 'monto_pagado', 'vuelto',
+  'fecha', 'nota', 'tipo_comprobante', 'cliente_tipo_doc', 'cliente_numero_doc', 'cliente_razon_social', 'cliente_direccion',
+  'cliente_id', 'op_gravadas', 'op_exoneradas', 'op_inafectas', 'monto_igv', 'sunat_estado', 'sunat_hash', 'sunat_qr',
+  'sunat_cdr_codigo', 'sunat_cdr_mensaje', 'sunat_fecha_cdr', 'sunat_documento_id', 'turno_id',
+];
+// Bound by position, from one array filled in column order (no row map to build and spread).
+const INSERTAR_VENTA = `INSERT INTO ventas (${COLUMNAS_VENTA.join(', ')}) VALUES (${COLUMNAS_VENTA.map(() => '?').join(', ')})`;
+
+/** The values of `COLUMNAS_VENTA` for the sale's row (its row map's values, then the shift). */
+export function _parametrosVenta(v: Venta, turnoId: string | null): unknown[] {
+  return [
+    v.id, v.empresaId, v.usuarioId, v.serie, v.correlativo, v.subtotal, v.descuento, v.total, v.metodoPago, v.montoPagado, v.vuelto,
+    isoUtc(v.fecha), v.nota, v.tipoComprobante, v.clienteTipoDoc, v.clienteNumeroDoc, v.clienteRazonSocial, v.clienteDireccion,
+    v.clienteId, v.opGravadas, v.opExoneradas, v.opInafectas, v.montoIgv, v.sunatEstado, v.sunatHash, v.sunatQr,
+    v.sunatCdrCodigo, v.sunatCdrMensaje, v.sunatFechaCdr, v.sunatDocumentoId, turnoId,
+  ];
+}
+
 /** The sale row with the shift that counts it, and its number kept as given for good. */
 function insertarVenta(db: BaseDatos, venta: Venta, turnoId: string | null): void {
-  insertarFila(db, 'ventas', { ...venta.toMap(), turno_id: turnoId });
+  preparada(db, INSERTAR_VENTA).run(_parametrosVenta(venta, turnoId));
   preparada(
     db,
     `INSERT INTO correlativos_serie (empresa_id, serie, ultimo_correlativo, fecha_actualizacion) VALUES (?, ?, ?, ?)
