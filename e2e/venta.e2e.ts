@@ -6,7 +6,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { type AppHarness, screenshotPath, SIZES } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO } from './sesionE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
 
 describe('sale page in the browser', () => {
   let app: AppHarness;
@@ -156,6 +156,29 @@ describe('sale page in the browser', () => {
       { marca: 1, producto: antes[1] },
       { marca: null, producto: antes[2] },
     ]);
+  });
+
+  it('rows view: a card whose place lies past the strip’s width is built on the next frame, the ones in view at once', async () => {
+    // 300 px: the third place of a strip starts past the window's edge.
+    const page = await abrirVenta({ width: 300, height: 1200 }, { modo_vista_catalogo: 'filas' });
+    const tira = page.locator('[data-testid="venta-fila"][data-categoria="Bebidas"] [data-testid="venta-tira"]');
+    const lugares = () =>
+      tira.evaluate((t) => {
+        const ancho = t.getBoundingClientRect().right;
+        return [...t.querySelectorAll<HTMLElement>(':scope > div > div')]
+          .map((e) => ({ izquierda: parseFloat(e.style.left), enVista: e.getBoundingClientRect().left < ancho, producto: e.querySelector('[data-producto]')?.getAttribute('data-producto') }))
+          .sort((a, b) => a.izquierda - b.izquierda);
+      });
+    await expect.poll(async () => (await lugares()).map((l) => l.enVista)).toEqual([true, true, false]);
+    const todos = (await lugares()).map((l) => l.producto);
+    // "o" leaves the water out: two places.
+    await page.getByTestId('venta-busqueda').pressSequentially('o', { delay: 60 });
+    await expect.poll(async () => (await lugares()).length).toBe(2);
+    await pausarReloj(page);
+    await page.getByTestId('venta-busqueda').fill('');
+    expect((await lugares()).map((l) => l.producto)).toEqual(todos.slice(0, 2));
+    await page.clock.runFor(50);
+    await expect.poll(async () => (await lugares()).map((l) => l.producto)).toEqual(todos);
   });
 
   it('favourites edit mode: the third favourite dragged first is stored and stays first when the page is made again', async () => {

@@ -418,6 +418,8 @@ function Tira({
   const ultimaEnVista = Math.min(productos.length - 1, Math.ceil((izquierda + ancho) / paso));
   const primera = Math.max(0, primeraEnVista - 2);
   const ultima = Math.min(productos.length - 1, ultimaEnVista + 2);
+  // The last card whose left edge lies inside the strip's width.
+  const ultimaVisible = Math.min(ultimaEnVista, Math.ceil((izquierda + ancho - 16) / paso) - 1);
   // Cards are keyed by their place in a pool larger than the cards built: a search or a scroll
   // hands each place (and its elements) another product instead of building new ones.
   const pool = Math.ceil(ancho / paso) + 8;
@@ -425,7 +427,7 @@ function Tira({
   const diferidas = useCeldasDiferidas(productos);
   const tarjetas: ReactNode[] = [];
   for (let i = primera; i <= ultima; i++) {
-    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaEnVista)) {
+    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaVisible)) {
       const previa = diferidas.previa(i % pool, i);
       if (previa !== undefined) tarjetas.push(previa);
       continue;
