@@ -529,13 +529,22 @@ export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0
   if (vacio === null) ultimas.current = props.filas;
   const oculto = vacio !== null;
   const capa = useRef<HTMLDivElement>(null);
-  // Hidden rows start again from the top and left, as a view built anew would.
+  // Hidden rows start again from the top and left, as a view built anew would: on the next frame,
+  // so the keystroke does not wait for the layout the scroll positions need; at once if they are
+  // shown again before it.
   useLayoutEffect(() => {
-    if (!oculto || !capa.current) return;
-    for (const el of capa.current.querySelectorAll<HTMLElement>('*')) {
-      if (el.scrollTop !== 0) el.scrollTop = 0;
-      if (el.scrollLeft !== 0) el.scrollLeft = 0;
-    }
+    const el = capa.current;
+    if (!oculto || !el) return;
+    let pendiente = true;
+    const cuadro = requestAnimationFrame(() => {
+      pendiente = false;
+      alInicio(el);
+    });
+    return () => {
+      if (!pendiente) return;
+      cancelAnimationFrame(cuadro);
+      alInicio(el);
+    };
   }, [oculto]);
   if (ultimas.current === null) return vacio;
   return (
@@ -546,6 +555,13 @@ export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0
       {oculto ? <div style={SOBRE}>{vacio}</div> : null}
     </div>
   );
+}
+
+function alInicio(capa: HTMLElement): void {
+  for (const el of capa.querySelectorAll<HTMLElement>('*')) {
+    if (el.scrollTop !== 0) el.scrollTop = 0;
+    if (el.scrollLeft !== 0) el.scrollLeft = 0;
+  }
 }
 
 const CAPAS = { position: 'relative', height: '100%' } as const;
