@@ -6,7 +6,7 @@ import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { type AppHarness, screenshotPath, SIZES } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
-import { entrarAlShell, guardarSesion, NEGOCIO } from './sesionE2e.js';
+import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
 
 describe('sale page in the browser', () => {
   let app: AppHarness;
@@ -126,6 +126,42 @@ describe('sale page in the browser', () => {
     await expect.poll(() => page.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.map((e) => e.getAttribute('data-categoria')))).toContain(ancha);
   });
 
+  it('rows view: the rows hidden under an empty answer go back to the top on the next frame, or at once when shown again before it', async () => {
+    const page = await abrirVenta({ width: 390, height: 500 }, { modo_vista_catalogo: 'filas' });
+    const vista = page.getByTestId('venta-filas');
+    await vista.locator('[data-testid="venta-tira"]').first().waitFor();
+    const ancha = await vista.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.find((f) => f.querySelector('[data-testid="venta-tira"]')!.scrollWidth > 400)?.getAttribute('data-categoria'));
+    const tira = page.locator(`[data-testid="venta-fila"][data-categoria="${ancha}"] [data-testid="venta-tira"]`);
+    const desplazar = async () => {
+      await tira.evaluate((e) => (e.scrollLeft = 120));
+      await vista.evaluate((e) => (e.scrollTop = 60));
+    };
+    const posiciones = async () => [await vista.evaluate((e) => e.scrollTop), await tira.evaluate((e) => e.scrollLeft)];
+    await desplazar();
+    const desplazadas = await posiciones();
+    expect(desplazadas.every((n) => n > 0)).toBe(true);
+    await page.getByTestId('venta-busqueda').click();
+    await pausarReloj(page);
+    // The keystroke leaves the positions alone; the next frame puts them back.
+    await page.getByTestId('venta-busqueda').fill('zz');
+    await page.getByTestId('venta-vacio').waitFor();
+    expect(await posiciones()).toEqual(desplazadas);
+    await page.clock.runFor(50);
+    expect(await posiciones()).toEqual([0, 0]);
+    // Cleared before that frame: shown from the top all the same.
+    await page.getByTestId('venta-busqueda').fill('');
+    await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
+    await page.clock.runFor(50);
+    await desplazar();
+    await page.clock.runFor(50);
+    expect(await posiciones()).toEqual(desplazadas);
+    await page.getByTestId('venta-busqueda').fill('zz');
+    await page.getByTestId('venta-vacio').waitFor();
+    await page.getByTestId('venta-busqueda').fill('');
+    await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
+    expect(await posiciones()).toEqual([0, 0]);
+  });
+
   it('rows view: a keystroke hands the strip’s card places their new products instead of building new ones', async () => {
     const page = await abrirVenta({ width: 390, height: 1700 }, { modo_vista_catalogo: 'filas' });
     const tira = '[data-testid="venta-fila"][data-categoria="Bebidas"] [data-testid="venta-tira"] > div > div';
@@ -156,6 +192,29 @@ describe('sale page in the browser', () => {
       { marca: 1, producto: antes[1] },
       { marca: null, producto: antes[2] },
     ]);
+  });
+
+  it('rows view: a card whose place lies past the strip’s width is built on the next frame, the ones in view at once', async () => {
+    // 300 px: the third place of a strip starts past the window's edge.
+    const page = await abrirVenta({ width: 300, height: 1200 }, { modo_vista_catalogo: 'filas' });
+    const tira = page.locator('[data-testid="venta-fila"][data-categoria="Bebidas"] [data-testid="venta-tira"]');
+    const lugares = () =>
+      tira.evaluate((t) => {
+        const ancho = t.getBoundingClientRect().right;
+        return [...t.querySelectorAll<HTMLElement>(':scope > div > div')]
+          .map((e) => ({ izquierda: parseFloat(e.style.left), enVista: e.getBoundingClientRect().left < ancho, producto: e.querySelector('[data-producto]')?.getAttribute('data-producto') }))
+          .sort((a, b) => a.izquierda - b.izquierda);
+      });
+    await expect.poll(async () => (await lugares()).map((l) => l.enVista)).toEqual([true, true, false]);
+    const todos = (await lugares()).map((l) => l.producto);
+    // "o" leaves the water out: two places.
+    await page.getByTestId('venta-busqueda').pressSequentially('o', { delay: 60 });
+    await expect.poll(async () => (await lugares()).length).toBe(2);
+    await pausarReloj(page);
+    await page.getByTestId('venta-busqueda').fill('');
+    expect((await lugares()).map((l) => l.producto)).toEqual(todos.slice(0, 2));
+    await page.clock.runFor(50);
+    await expect.poll(async () => (await lugares()).map((l) => l.producto)).toEqual(todos);
   });
 
   it('favourites edit mode: the third favourite dragged first is stored and stays first when the page is made again', async () => {

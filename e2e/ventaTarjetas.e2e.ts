@@ -65,6 +65,22 @@ describe('sale grid: a search keystroke', () => {
     await expect.poll(async () => (await celdas(page)).map((c) => c.producto)).toEqual(esperado);
   });
 
+  it('a place below the fold that the last answer left empty is built on the next frame, not at once from an older drawing', async () => {
+    const page = await abrirVenta({ width: 390, height: 600 });
+    expect((await celdas(page)).filter((c) => !c.enVista).length).toBeGreaterThan(0);
+    await page.getByTestId('venta-busqueda').click();
+    await page.getByTestId('venta-busqueda').pressSequentially('inca', { delay: 80 });
+    await expect.poll(async () => (await celdas(page)).map((c) => c.producto)).toEqual([CATALOGO.inca.id]);
+    await pausarReloj(page);
+    // Back to the whole list: the places in view at once, the others (drawn at the start) a frame later.
+    await page.getByTestId('venta-busqueda').fill('');
+    const enSeguida = await celdas(page);
+    expect(enSeguida.filter((c) => c.enVista).map((c) => [c.indice, c.producto])).toEqual(enSeguida.filter((c) => c.enVista).map((c) => [c.indice, ORDEN[c.indice]]));
+    expect(enSeguida.filter((c) => !c.enVista)).toEqual([]);
+    await page.clock.runFor(50);
+    await expect.poll(async () => (await celdas(page)).map((c) => c.producto)).toEqual(ORDEN);
+  });
+
   it('a card handed another product of the same kind draws again neither its heart nor its quick add', async () => {
     const page = await abrirVenta({ width: 390, height: 844 });
     await page.getByTestId('venta-busqueda').click();

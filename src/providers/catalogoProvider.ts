@@ -134,6 +134,8 @@ export class CatalogoProvider extends ChangeNotifier {
     indice: null,
     porCategoria: new Map(),
   };
+  /** Each answer's places in the list it was found in. */
+  private _lugaresDeRespuesta = new WeakMap<readonly Producto[], { readonly de: readonly Producto[]; readonly posiciones: Int32Array }>();
 
   constructor(servicios: ServiciosCatalogo) {
     super();
@@ -665,6 +667,7 @@ export class CatalogoProvider extends ChangeNotifier {
       const lista = new Array<Producto>(encontrados);
       for (let j = 0; j < encontrados; j++) lista[j] = productos[posiciones[j]!]!;
       respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), productos: Object.freeze(lista) };
+      this._lugaresDeRespuesta.set(respuesta.productos, { de: productos, posiciones: respuesta.posiciones });
     }
     if (!busqueda) {
       this._vacias.porCategoria.set(cat, respuesta);
@@ -675,6 +678,12 @@ export class CatalogoProvider extends ChangeNotifier {
     }
     respuestas.push(respuesta);
     return respuesta.productos;
+  }
+
+  /** The places in `productos` of a list `filtrar` answered, in its order; null for a list not answered from the current products. */
+  lugaresDeRespuesta(lista: readonly Producto[]): Int32Array | null {
+    const r = this._lugaresDeRespuesta.get(lista);
+    return r !== undefined && r.de === this._productos ? r.posiciones : null;
   }
 
   tieneVariantesConStock(productoId: string): boolean {

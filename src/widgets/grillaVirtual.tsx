@@ -43,10 +43,16 @@ export interface GrillaVirtualProps {
 
 /**
  * Cells out of view put off for a frame when the content changes: while `pendiente`, a cell
- * outside the view gives back the element it had for the same place, or nothing.
+ * outside the view gives back the element it had for the same place in the last drawing, or
+ * nothing (a place not drawn then is built on the next frame, not brought back).
  */
 export function useCeldasDiferidas(contenido: unknown) {
-  const previas = useRef(new Map<string | number, { lugar: number; celda: ReactNode }>());
+  // What the last committed drawing showed; each drawing collects its own.
+  const dibujadas = useRef(new Map<string | number, { lugar: number; celda: ReactNode }>());
+  const siguientes = new Map<string | number, { lugar: number; celda: ReactNode }>();
+  useLayoutEffect(() => {
+    dibujadas.current = siguientes;
+  });
   const [hecho, setHecho] = useState(contenido);
   const pendiente = hecho !== contenido;
   useEffect(() => {
@@ -56,13 +62,15 @@ export function useCeldasDiferidas(contenido: unknown) {
   }, [pendiente, contenido]);
   return {
     pendiente,
-    /** The element kept for `clave` if it showed `lugar`. */
+    /** The element drawn last for `clave` if it showed `lugar`. */
     previa(clave: string | number, lugar: number): ReactNode | undefined {
-      const p = previas.current.get(clave);
-      return p && p.lugar === lugar ? p.celda : undefined;
+      const p = dibujadas.current.get(clave);
+      if (!p || p.lugar !== lugar) return undefined;
+      siguientes.set(clave, p);
+      return p.celda;
     },
     guardar(clave: string | number, lugar: number, celda: ReactNode): ReactNode {
-      previas.current.set(clave, { lugar, celda });
+      siguientes.set(clave, { lugar, celda });
       return celda;
     },
   };

@@ -418,6 +418,8 @@ function Tira({
   const ultimaEnVista = Math.min(productos.length - 1, Math.ceil((izquierda + ancho) / paso));
   const primera = Math.max(0, primeraEnVista - 2);
   const ultima = Math.min(productos.length - 1, ultimaEnVista + 2);
+  // The last card whose left edge lies inside the strip's width.
+  const ultimaVisible = Math.min(ultimaEnVista, Math.ceil((izquierda + ancho - 16) / paso) - 1);
   // Cards are keyed by their place in a pool larger than the cards built: a search or a scroll
   // hands each place (and its elements) another product instead of building new ones.
   const pool = Math.ceil(ancho / paso) + 8;
@@ -425,7 +427,7 @@ function Tira({
   const diferidas = useCeldasDiferidas(productos);
   const tarjetas: ReactNode[] = [];
   for (let i = primera; i <= ultima; i++) {
-    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaEnVista)) {
+    if (diferidas.pendiente && (i < primeraEnVista || i > ultimaVisible)) {
       const previa = diferidas.previa(i % pool, i);
       if (previa !== undefined) tarjetas.push(previa);
       continue;
@@ -527,13 +529,22 @@ export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0
   if (vacio === null) ultimas.current = props.filas;
   const oculto = vacio !== null;
   const capa = useRef<HTMLDivElement>(null);
-  // Hidden rows start again from the top and left, as a view built anew would.
+  // Hidden rows start again from the top and left, as a view built anew would: on the next frame,
+  // so the keystroke does not wait for the layout the scroll positions need; at once if they are
+  // shown again before it.
   useLayoutEffect(() => {
-    if (!oculto || !capa.current) return;
-    for (const el of capa.current.querySelectorAll<HTMLElement>('*')) {
-      if (el.scrollTop !== 0) el.scrollTop = 0;
-      if (el.scrollLeft !== 0) el.scrollLeft = 0;
-    }
+    const el = capa.current;
+    if (!oculto || !el) return;
+    let pendiente = true;
+    const cuadro = requestAnimationFrame(() => {
+      pendiente = false;
+      alInicio(el);
+    });
+    return () => {
+      if (!pendiente) return;
+      cancelAnimationFrame(cuadro);
+      alInicio(el);
+    };
   }, [oculto]);
   if (ultimas.current === null) return vacio;
   return (
@@ -544,6 +555,13 @@ export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0
       {oculto ? <div style={SOBRE}>{vacio}</div> : null}
     </div>
   );
+}
+
+function alInicio(capa: HTMLElement): void {
+  for (const el of capa.querySelectorAll<HTMLElement>('*')) {
+    if (el.scrollTop !== 0) el.scrollTop = 0;
+    if (el.scrollLeft !== 0) el.scrollLeft = 0;
+  }
 }
 
 const CAPAS = { position: 'relative', height: '100%' } as const;

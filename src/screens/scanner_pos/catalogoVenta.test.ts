@@ -186,7 +186,31 @@ describe('rows by category', () => {
       // A favourite's record that is not the catalogue's own, in a row the catalogue may not have.
       if (ronda % 5 === 0) lista.push(producto({ id: 'P3', nombre: 'Flan', categoria: ronda % 10 === 0 ? 'Nueva' : 'Postres' }));
       expect(venta.filasPorCategoria(c, lista).map((f) => [f.nombre, ids(f.productos)]), `ronda ${ronda}`).toEqual(esperado(lista));
+      // The same list as an answer of the catalogue that gives its places: the same rows.
+      if (ronda % 2 === 0 && ronda % 5 !== 0) {
+        const respuesta = [...lista];
+        const lugares = Int32Array.from(respuesta, (p) => catalogoPlano.indexOf(p));
+        let leidos = 0;
+        const conLugares = { ...c, lugaresDeRespuesta: (l: readonly Producto[]) => (l === respuesta ? (leidos++, lugares) : null) };
+        expect(venta.filasPorCategoria(conLugares, respuesta).map((f) => [f.nombre, ids(f.productos)]), `ronda ${ronda} con lugares`).toEqual(esperado(lista));
+        expect(leidos).toBe(1);
+      }
     }
+  });
+
+  it('rows of the real catalogue’s answers, read by their places, equal the rows of the same lists read without them', async () => {
+    const { c } = await catalogo();
+    await c.alternarFavorito('bebida', 'E1');
+    for (const [categoria, texto] of [['Todos', ''], ['Todos', 'a'], ['Todos', 'co'], ['Bebidas', ''], ['Bebidas', 'A'], ['Todos', '775'], ['Todos', 'zz'], ['Postres', 'fl'], ['Todos', ' e ']] as const) {
+      const lista = c.filtrar(categoria, texto);
+      expect(c.lugaresDeRespuesta(lista)).not.toBeNull();
+      expect([...c.lugaresDeRespuesta(lista)!].map((i) => c.productos[i]), `${categoria} "${texto}"`).toEqual(lista);
+      const sinLugares = { categorias: c.categorias, productos: c.productos, productosFavoritos: c.productosFavoritos, filtrar: () => lista, esFavorito: (id: string) => c.esFavorito(id), ordenFavorito: (id: string) => c.ordenFavorito(id) };
+      const plano = (f: readonly venta.FilaCategoria[]) => f.map((x) => [x.nombre, ids(x.productos)]);
+      expect(plano(venta.filasPorCategoria(c, lista)), `${categoria} "${texto}"`).toEqual(plano(venta.filasPorCategoria(sinLugares, [...lista])));
+    }
+    // A list the catalogue did not answer has no places.
+    expect(c.lugaresDeRespuesta([...c.productos])).toBeNull();
   });
 });
 

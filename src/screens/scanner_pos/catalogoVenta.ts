@@ -38,6 +38,8 @@ export interface CatalogoDeVenta {
   filtrar(categoria: string, texto: string): readonly Producto[];
   esFavorito(productoId: string): boolean;
   ordenFavorito(productoId: string): number;
+  /** The places in `productos` of a list `filtrar` answered, in its order; null for any other list. */
+  lugaresDeRespuesta?(lista: readonly Producto[]): Int32Array | null;
 }
 
 function coincide(p: Producto, busqueda: string): boolean {
@@ -220,8 +222,11 @@ function filasNuevas(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCatego
       presentes.push(f);
     }
   };
-  // The catalogue's answers keep its order: each product is found walking the catalogue beside
-  // the list; from the first one met out of that order on, by the map.
+  // An answer of the catalogue comes with its places: each product's rank is read from them.
+  // Else the catalogue's answers keep its order: each product is found walking the catalogue
+  // beside the list; from the first one met out of that order on, by the map.
+  const lugares = c.lugaresDeRespuesta?.(lista) ?? null;
+  const conLugares = lugares !== null && lugares.length === lista.length;
   const fuente = orden.fuente;
   const total = fuente.length;
   let lugar = 0;
@@ -229,7 +234,9 @@ function filasNuevas(c: CatalogoDeVenta, lista: readonly Producto[]): FilaCatego
   for (let j = 0; j < lista.length; j++) {
     const p = lista[j]!;
     let r: number | undefined;
-    if (enOrden) {
+    if (conLugares) {
+      r = rangoPorLugar[lugares[j]!]!;
+    } else if (enOrden) {
       let k = lugar;
       while (k < total && fuente[k] !== p) k++;
       if (k < total) {
