@@ -21,6 +21,12 @@ export interface UsuarioResuelto {
 
 const NOMBRE_ADMINISTRADOR = 'Administrador';
 
+/** The id a named user is looked up by: trimmed; none when empty or the built-in "admin". */
+export function idUsuarioBuscable(usuarioId: string | null | undefined): string | null {
+  const candidato = (usuarioId ?? '').trim();
+  return candidato !== '' && candidato !== 'admin' ? candidato : null;
+}
+
 /**
  * A user of the company that certainly exists, for rows that must name one.
  * Runs on the caller's open transaction; never looks outside the company, and
@@ -32,12 +38,12 @@ export function _resolverUsuarioValidoTxn(
   usuarioId: string | null | undefined,
   usuarioNombre: string | null | undefined,
 ): UsuarioResuelto {
-  const candidato = (usuarioId ?? '').trim();
+  const candidato = idUsuarioBuscable(usuarioId);
   const nombreTrim = (usuarioNombre ?? '').trim();
   const nombreRespaldo = nombreTrim !== '' ? nombreTrim : NOMBRE_ADMINISTRADOR;
 
   type Fila = { id: string; nombre: string | null };
-  if (candidato !== '' && candidato !== 'admin') {
+  if (candidato !== null) {
     const fila = preparada(db, 'SELECT id, nombre FROM usuarios WHERE id = ? AND empresa_id = ? LIMIT 1')
       .get(candidato, empresaId) as Fila | undefined;
     if (fila) return { id: fila.id, nombre: fila.nombre ?? nombreRespaldo };

@@ -34,7 +34,7 @@ import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
 import { asociarVentaAPedido } from './pedidos.js';
 import { idTurnoAbierto, MENSAJE_CAJA_CERRADA } from './turnosCaja.js';
-import type { UsuarioResuelto } from './usuarios.js';
+import { idUsuarioBuscable, type UsuarioResuelto } from './usuarios.js';
 
 export const MENSAJE_ID_VENTA_AJENO = 'No se pudo registrar la venta: su identificador ya está en uso.';
 
@@ -229,8 +229,8 @@ function leerVendedor(db: BaseDatos, usuarioId: string, empresaId: string): { no
     | [string, string | null, string | null]
     | undefined;
   const nombre = fila?.[1] ?? 'Cajero';
-  const propio =
-    fila !== undefined && fila[2] === empresaId && typeof usuarioId === 'string' && usuarioId === usuarioId.trim() && usuarioId !== '' && usuarioId !== 'admin';
+  // The resolver looks the seller up by the trimmed id: the same row only when the id needs no trimming.
+  const propio = fila !== undefined && fila[2] === empresaId && typeof usuarioId === 'string' && idUsuarioBuscable(usuarioId) === usuarioId;
   // A null name falls back to the seller's name, which is then "Cajero".
   return { nombre, usuarioKardex: propio ? { id: fila[0], nombre } : undefined };
 }
