@@ -126,6 +126,39 @@ describe('sale page in the browser', () => {
     await expect.poll(() => page.locator('[data-testid="venta-fila"]').evaluateAll((l) => l.map((e) => e.getAttribute('data-categoria')))).toContain(ancha);
   });
 
+  it.each([
+    ['compact', { width: 390, height: 500 }],
+    ['medium', { width: 700, height: 560 }],
+  ] as const)('%s grid: an empty answer shows its text over the grid kept hidden; clearing shows the same grid again from the top', async (_n, viewport) => {
+    const page = await abrirVenta(viewport);
+    const grilla = page.getByTestId('venta-grilla');
+    await grilla.locator('[data-producto]').first().waitFor();
+    expect(await grilla.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    // The grid's element and its first cell are marked, and the grid is scrolled away from the top.
+    await grilla.evaluate((e) => {
+      (e as unknown as { __marca: boolean }).__marca = true;
+      (e.querySelector('[data-indice="0"]') as unknown as { __marca: boolean }).__marca = true;
+      e.scrollTop = 60;
+    });
+    await page.getByTestId('venta-busqueda').fill('zz');
+    await page.getByTestId('venta-vacio').waitFor();
+    // Nothing of the grid shows or takes a tap: the text's middle hits the text itself.
+    expect(await grilla.isVisible()).toBe(false);
+    expect(await page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.filter((e) => e.checkVisibility({ visibilityProperty: true })).length)).toBe(0);
+    const tocado = await page.getByTestId('venta-vacio').evaluate((v) => {
+      const r = v.getBoundingClientRect();
+      return v.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(tocado).toBe(true);
+    await expect.poll(() => grilla.evaluate((e) => e.scrollTop)).toBe(0);
+    await page.getByTestId('venta-busqueda-borrar').click();
+    await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
+    expect(await grilla.isVisible()).toBe(true);
+    const marcas = (e: Element) => [(e as unknown as { __marca?: boolean }).__marca === true, (e.querySelector('[data-indice="0"]') as unknown as { __marca?: boolean } | null)?.__marca === true, e.scrollTop];
+    expect(await grilla.evaluate(marcas)).toEqual([true, true, 0]);
+    await expect.poll(() => visibles(page)).toContain(CATALOGO.agua.id);
+  });
+
   it('rows view: the rows hidden under an empty answer go back to the top on the next frame, or at once when shown again before it', async () => {
     const page = await abrirVenta({ width: 390, height: 500 }, { modo_vista_catalogo: 'filas' });
     const vista = page.getByTestId('venta-filas');

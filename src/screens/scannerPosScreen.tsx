@@ -52,7 +52,7 @@ import type { DefinicionDePagina } from '../widgets/navigatorController.js';
 import { useEsPaginaSuperior, useNavigator, useRootNavigator, useUbicacion } from '../widgets/vynNavigator.js';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, Cuadricula, CuadriculaEditable, FilasOVacio, Vacio, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
+import { BarraFavoritos, BotonFavoritos, CampoBusqueda, Cargando, CuadriculaEditable, CuadriculaOVacio, FilasOVacio, Vacio, type AccionesProducto } from './scanner_pos/catalogoCompacto.js';
 import {
   avisoStock,
   categoriaEfectiva,
@@ -697,8 +697,7 @@ function RegionCatalogo(props: {
   } else if (disposicion === 'grid') {
     const lista = listaGrid!;
     if (catalogo.cargando && lista.length === 0) cuerpo = <Cargando />;
-    else if (lista.length === 0) cuerpo = <Vacio disposicion="grid" modoFavoritos={modoFavoritos} texto={texto} />;
-    else if (props.editandoFavoritos)
+    else if (props.editandoFavoritos && lista.length > 0)
       cuerpo = (
         <CuadriculaEditable
           lista={lista}
@@ -708,7 +707,17 @@ function RegionCatalogo(props: {
           soltar={(desde, hasta) => void catalogo.reordenarFavoritosVisibles(moverEnCuadricula(lista, desde, hasta).map((p) => p.id), props.empresaId())}
         />
       );
-    else cuerpo = <Cuadricula lista={lista} simbolo={simbolo} acciones={props.acciones} catalogo={catalogo} jiggle={props.jiggle} />;
+    else
+      cuerpo = (
+        <CuadriculaOVacio
+          vacio={lista.length === 0 ? <Vacio disposicion="grid" modoFavoritos={modoFavoritos} texto={texto} /> : null}
+          lista={lista}
+          simbolo={simbolo}
+          acciones={props.acciones}
+          catalogo={catalogo}
+          jiggle={props.jiggle}
+        />
+      );
   } else if (catalogo.cargando && catalogo.productos.length === 0) {
     cuerpo = <Cargando />;
   } else {

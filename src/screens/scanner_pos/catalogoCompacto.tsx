@@ -1,7 +1,7 @@
 // The catalogue regions of the compact sale page: search field, heart button,
 // favourites bar, and the body (promotions, grid or rows by category) with its
 // two edit modes.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode, type UIEvent } from 'react';
 import { DndContext, KeyboardSensor, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -525,13 +525,23 @@ const LLENAR = { height: '100%' } as const;
  * empty answer then redraws those rows instead of building the whole view again.
  */
 export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0] & { vacio: ReactNode | null }) {
-  const ultimas = useRef<readonly FilaCategoria[] | null>(null);
-  if (vacio === null) ultimas.current = props.filas;
+  return <BajoVacio vacio={vacio} contenido={props.filas} dibujar={(filas) => <VistaFilas {...props} filas={filas} />} />;
+}
+
+/** The grid, or the empty text over the last grid drawn, kept hidden as the rows are. */
+export function CuadriculaOVacio({ vacio, ...props }: ComponentProps<typeof Cuadricula> & { vacio: ReactNode | null }) {
+  return <BajoVacio vacio={vacio} contenido={props.lista} dibujar={(lista) => <Cuadricula {...props} lista={lista} />} />;
+}
+
+/** `dibujar` with the last content shown while there was no empty text, hidden under it while there is. */
+function BajoVacio<T>({ vacio, contenido, dibujar }: { vacio: ReactNode | null; contenido: T; dibujar: (contenido: T) => ReactNode }) {
+  const ultimo = useRef<{ contenido: T } | null>(null);
+  if (vacio === null) ultimo.current = { contenido };
   const oculto = vacio !== null;
   const capa = useRef<HTMLDivElement>(null);
-  // Hidden rows start again from the top and left, as a view built anew would: on the next frame,
-  // so the keystroke does not wait for the layout the scroll positions need; at once if they are
-  // shown again before it.
+  // Hidden content starts again from the top and left, as a view built anew would: on the next
+  // frame, so the keystroke does not wait for the layout the scroll positions need; at once if it
+  // is shown again before it.
   useLayoutEffect(() => {
     const el = capa.current;
     if (!oculto || !el) return;
@@ -546,11 +556,11 @@ export function FilasOVacio({ vacio, ...props }: Parameters<typeof VistaFilas>[0
       alInicio(el);
     };
   }, [oculto]);
-  if (ultimas.current === null) return vacio;
+  if (ultimo.current === null) return vacio;
   return (
     <div style={CAPAS}>
       <div ref={capa} style={oculto ? OCULTAS : LLENAR} aria-hidden={oculto || undefined}>
-        <VistaFilas {...props} filas={ultimas.current} />
+        {dibujar(ultimo.current.contenido)}
       </div>
       {oculto ? <div style={SOBRE}>{vacio}</div> : null}
     </div>

@@ -11,7 +11,7 @@ import { useNotifier } from '../../../providers/useNotifier.js';
 import type { VynAnimationController } from '../../../widgets/animationController.js';
 import { VynCategorySelector } from '../../../widgets/catalogo/vynCategorySelector.js';
 import { VynDiscountCatalog } from '../../../widgets/vynDiscountCatalog.js';
-import { BarraFavoritos, Cargando, celdaPorColumnas, celdaPorExtension, Cuadricula, CuadriculaEditable, VistaFilas, type AccionesProducto } from '../catalogoCompacto.js';
+import { BarraFavoritos, Cargando, celdaPorColumnas, celdaPorExtension, CuadriculaEditable, CuadriculaOVacio, VistaFilas, type AccionesProducto } from '../catalogoCompacto.js';
 import {
   categoriaEfectiva,
   categoriasOfrecidas,
@@ -126,9 +126,7 @@ export function RegionCatalogoAmplia(props: {
       }
     } else if (catalogo.cargando && lista.length === 0) {
       cuerpo = <Cargando />;
-    } else if (lista.length === 0) {
-      cuerpo = <VacioAmplio texto={vacio} />;
-    } else if (reorden?.modoEdicion) {
+    } else if (reorden?.modoEdicion && lista.length > 0) {
       cuerpo = (
         <CuadriculaEditable
           lista={lista}
@@ -140,7 +138,17 @@ export function RegionCatalogoAmplia(props: {
         />
       );
     } else {
-      cuerpo = <Cuadricula lista={lista} simbolo={simbolo} acciones={props.acciones} catalogo={catalogo} jiggle={props.jiggle} celda={expandida ? CELDA_EXPANDIDA : CELDA_MEDIA} />;
+      cuerpo = (
+        <CuadriculaOVacio
+          vacio={lista.length === 0 ? <VacioAmplio texto={vacio} /> : null}
+          lista={lista}
+          simbolo={simbolo}
+          acciones={props.acciones}
+          catalogo={catalogo}
+          jiggle={props.jiggle}
+          celda={expandida ? CELDA_EXPANDIDA : CELDA_MEDIA}
+        />
+      );
     }
   }
   return (
