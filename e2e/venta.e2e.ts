@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -7,6 +7,17 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { type AppHarness, screenshotPath, SIZES } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
+
+/** The view hidden under the empty text: none of its products shows, and the text's middle hits the text itself. */
+async function esperarSoloElVacio(page: Page, oculta: Locator): Promise<void> {
+  expect(await oculta.isVisible()).toBe(false);
+  expect(await page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.filter((e) => e.checkVisibility({ visibilityProperty: true })).length)).toBe(0);
+  const tocado = await page.getByTestId('venta-vacio').evaluate((v) => {
+    const r = v.getBoundingClientRect();
+    return v.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(tocado).toBe(true);
+}
 
 describe('sale page in the browser', () => {
   let app: AppHarness;
@@ -110,14 +121,8 @@ describe('sale page in the browser', () => {
     expect(await tira.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await page.getByTestId('venta-busqueda').fill('zz');
     await expect.poll(() => page.getByTestId('venta-vacio').innerText()).toContain('No se encontraron productos para "zz"');
-    // Nothing of the rows shows or takes a tap: the text's middle hits the text itself.
-    expect(await vista.isVisible()).toBe(false);
-    expect(await page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.filter((e) => e.checkVisibility({ visibilityProperty: true })).length)).toBe(0);
-    const tocado = await page.getByTestId('venta-vacio').evaluate((v) => {
-      const r = v.getBoundingClientRect();
-      return v.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    });
-    expect(tocado).toBe(true);
+    // Nothing of the rows shows or takes a tap.
+    await esperarSoloElVacio(page, vista);
     await page.getByTestId('venta-busqueda-borrar').click();
     await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
     expect(await vista.isVisible()).toBe(true);
@@ -142,14 +147,8 @@ describe('sale page in the browser', () => {
     });
     await page.getByTestId('venta-busqueda').fill('zz');
     await page.getByTestId('venta-vacio').waitFor();
-    // Nothing of the grid shows or takes a tap: the text's middle hits the text itself.
-    expect(await grilla.isVisible()).toBe(false);
-    expect(await page.locator('[data-testid="venta-cuerpo"] [data-producto]').evaluateAll((l) => l.filter((e) => e.checkVisibility({ visibilityProperty: true })).length)).toBe(0);
-    const tocado = await page.getByTestId('venta-vacio').evaluate((v) => {
-      const r = v.getBoundingClientRect();
-      return v.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    });
-    expect(tocado).toBe(true);
+    // Nothing of the grid shows or takes a tap.
+    await esperarSoloElVacio(page, grilla);
     await expect.poll(() => grilla.evaluate((e) => e.scrollTop)).toBe(0);
     await page.getByTestId('venta-busqueda-borrar').click();
     await page.getByTestId('venta-vacio').waitFor({ state: 'detached' });
