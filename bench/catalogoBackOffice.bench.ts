@@ -147,7 +147,11 @@ async function bancoVinculado(): Promise<Banco> {
   return b;
 }
 
-const enSegundos = (v: readonly number[]) => `mediana ${s(percentil(v, 0.5))}, p95 ${s(percentil(v, 0.95))}`;
+const enSegundos = (v: readonly number[]) => `mediana ${s(percentil(v, 0.5))}, p95 ${s(percentil(v, 0.95))}, máximo ${s(Math.max(...v))}`;
+
+// Enough readings that the p95 is not simply the slowest one: a cold reading and three warm ones per round.
+const RONDAS = 8;
+const VECES_SIN_CAMBIOS = 24;
 
 /**
  * The local entities with their hashes: the first read after the digests of the
@@ -178,7 +182,7 @@ async function cargaLocal(): Promise<string> {
   const hashes: number[] = [];
   const enRonda: number[] = [];
   let n = 0;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < RONDAS; i++) {
     fs.rmSync(archivoDeHuellas(b.e.db, 'E1')!, { force: true });
     frias.push((await leer()).ms);
     for (let j = 0; j < 3; j++) {
@@ -214,7 +218,7 @@ async function sinCambios(): Promise<string> {
   const estado = b.catalogo.de(b.tenantId);
   const tiempos: number[] = [];
   let r: unknown;
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < VECES_SIN_CAMBIOS; i++) {
     const t0 = performance.now();
     r = await b.servicio().synchronize({ serverCatalogVersion: estado.version, serverStockVersion: 0 });
     tiempos.push(performance.now() - t0);

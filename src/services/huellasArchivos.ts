@@ -10,33 +10,59 @@ export interface EstadoArchivo {
   readonly mtimeMs: number;
 }
 
+type Huella = [size: number, mtimeMs: number, sha256: string];
+
+/**
+ * The digests each store file held when this process last read it, with the size
+ * and time the file had then: opened again with both unchanged, the file is not
+ * read and parsed again. The kept maps are never changed; a save forgets its file's.
+ */
+const abiertas = new Map<string, { size: number; mtimeMs: number; huellas: ReadonlyMap<string, Huella> }>();
+
+const esHuella = (v: unknown): v is Huella =>
+  Array.isArray(v) && v.length === 3 && typeof v[0] === 'number' && typeof v[1] === 'number' && typeof v[2] === 'string' && /^[0-9a-f]{64}$/.test(v[2]);
+
+/** The store file's size and time, or null when it cannot be read. */
+async function estadoDe(archivo: string): Promise<EstadoArchivo | null> {
+  try {
+    const st = await fsp.stat(archivo);
+    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The SHA-256 of the files read by the last runs, with the size and time they
  * had: a file that still has both is taken as unchanged and not read again.
  * What a run did not ask for is forgotten when it saves.
  */
 export class HuellasArchivos {
-  private readonly nuevas = new Map<string, [number, number, string]>();
+  private readonly nuevas = new Map<string, Huella>();
   private anotadas = 0;
   private constructor(
     private readonly archivo: string,
-    private readonly previas: ReadonlyMap<string, [number, number, string]>,
+    private readonly previas: ReadonlyMap<string, Huella>,
   ) {}
 
   static async abrir(archivo: string): Promise<HuellasArchivos> {
-    const previas = new Map<string, [number, number, string]>();
+    // Taken before the read: a file changed during it is read again next time.
+    const estado = await estadoDe(archivo);
+    const vista = abiertas.get(archivo);
+    if (estado && vista && vista.size === estado.size && vista.mtimeMs === estado.mtimeMs) return new HuellasArchivos(archivo, vista.huellas);
+    abiertas.delete(archivo);
+    const previas = new Map<string, Huella>();
     try {
       const leido = JSON.parse(await fsp.readFile(archivo, 'utf8')) as unknown;
       if (leido && typeof leido === 'object') {
         for (const [ruta, v] of Object.entries(leido)) {
-          if (Array.isArray(v) && v.length === 3 && typeof v[0] === 'number' && typeof v[1] === 'number' && typeof v[2] === 'string' && /^[0-9a-f]{64}$/.test(v[2])) {
-            previas.set(ruta, [v[0], v[1], v[2]]);
-          }
+          if (esHuella(v)) previas.set(ruta, [v[0], v[1], v[2]]);
         }
       }
     } catch {
       // None yet, or unreadable: every file is read.
     }
+    if (estado) abiertas.set(archivo, { ...estado, huellas: previas });
     return new HuellasArchivos(archivo, previas);
   }
 
@@ -59,6 +85,7 @@ export class HuellasArchivos {
     if (this.anotadas === 0 && this.nuevas.size === this.previas.size) return;
     await fsp.mkdir(path.dirname(this.archivo), { recursive: true });
     const temporal = `${this.archivo}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    abiertas.delete(this.archivo);
     await fsp.writeFile(temporal, JSON.stringify(Object.fromEntries(this.nuevas)));
     await fsp.rename(temporal, this.archivo);
   }
