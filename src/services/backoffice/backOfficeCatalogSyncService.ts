@@ -591,7 +591,7 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     // The mappings first: the local read takes the products' remote ids from them.
     const antes = new VinculosLigeros(leerVinculosSinContenido(await this.db, this.empresaId));
     const entidades = await this._loadLocalEntities({ remotosDeProductos: antes.remotosDe('product') });
-    let E = await this._publishLocalDeletions(E0, entidades, antes.enOrden());
+    let E = await this._publishLocalDeletions(E0, entidades, antes);
     // Read again only when deletions went out and changed them.
     const mappings = this._eliminacionesEnviadas === 0 ? antes : new VinculosLigeros(leerVinculosSinContenido(await this.db, this.empresaId));
     // Only what changed is put in upload order (the order keeps the read's order within a kind).
@@ -644,8 +644,8 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
     }
   }
 
-  /** `leidas`: the mapping rows once each, in the order the mappings list them, when the caller read them already. */
-  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: readonly FilaMapping[]): Promise<number> {
+  /** `leidas`: the mapping rows, when the caller read them already (listed once each, in the order the mappings list them). */
+  async _publishLocalDeletions(E0: number, entidades: readonly LocalCatalogEntity[], leidas?: readonly FilaMapping[] | VinculosLigeros): Promise<number> {
     const db = await this.db;
     // The local ids present, by kind (no key text per entity).
     const presentes = new Map<string, Set<string>>();
@@ -655,10 +655,9 @@ export class BackOfficeCatalogSyncService implements BackOfficeCatalogSync {
       ids.add(e.localId);
     }
     // Each mapping row once, in the order the mappings list them.
-    const filas: FilaMapping[] = [];
-    for (const f of leidas ?? new Set((await this._loadMappings({ conContenido: false })).values())) {
-      if (!presentes.get(f.entity_type)?.has(f.local_id)) filas.push(f);
-    }
+    const ausente = (f: FilaMapping) => !presentes.get(f.entity_type)?.has(f.local_id);
+    const filas: FilaMapping[] =
+      leidas instanceof VinculosLigeros ? leidas.enOrdenLasQue(ausente) : [...(leidas ?? new Set((await this._loadMappings({ conContenido: false })).values()))].filter(ausente);
     this._eliminacionesEnviadas = filas.length;
     const contenido = db.prepare('SELECT synced_payload_json FROM backoffice_sync_entities WHERE empresa_id = ? AND entity_type = ? AND local_id = ?').pluck();
     const rango = (f: FilaMapping): number => {

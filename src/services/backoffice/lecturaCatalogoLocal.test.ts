@@ -18,6 +18,7 @@ import { codificarCanonico } from './jsonCanonico.js';
 import { hashDeCatalogo, type LocalCatalogEntity, normalizarParaHash } from './entidadesDeCatalogo.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
 import { leerEntidadesLocales } from './lecturaCatalogoLocal.js';
+import type { FilaMapping } from './registrosDeCatalogo.js';
 import { leerVinculosSinContenido, VinculosLigeros } from './vinculosLigeros.js';
 import { sha256 } from './valoresDeCatalogo.js';
 
@@ -320,6 +321,31 @@ describe('local catalogue read', () => {
       expect(ligeros.enOrden()).toEqual([...new Set(claveada.values())]);
       expect([...ligeros.remotosDe('product')].sort()).toEqual([...remotosDeProductos(claveada)].sort());
     }
+  });
+
+  it("the publish's deletions: the rows gone from the catalogue in the mappings' order, and the product remote ids it hands the read as looked up in its rows", async () => {
+    sembrar();
+    mapear('E1', 'product', 'P2', 'P1');
+    mapear('E1', 'product', 'borrado', 'remoto-borrado');
+    mapear('E1', 'product', 'remoto-borrado-2', 'borrado');
+    mapear('E1', 'category', 'P2', 'borrado');
+    mapear('E1', 'discount', 'gone', 'P1');
+    const ligeros = new VinculosLigeros(leerVinculosSinContenido(db, 'E1'));
+    const todas = ligeros.enOrden();
+    const cases: Array<[string, (f: FilaMapping) => boolean]> = [
+      ['none', () => false],
+      ['the products whose local id is not in the catalogue', (f) => f.entity_type === 'product' && !/^P\d+$/.test(f.local_id)],
+      ['one of another kind', (f) => f.entity_type === 'discount' && f.local_id === 'gone'],
+      ['every other row', (f) => todas.indexOf(f) % 2 === 1],
+      ['all', () => true],
+    ];
+    for (const [caso, pide] of cases) expect(ligeros.enOrdenLasQue(pide), caso).toEqual(todas.filter(pide));
+    const client = new BackOfficeApiClient('', { env: { [BACKOFFICE_BASE_URL_ENV]: 'https://127.0.0.1:9/api' } });
+    const copiados = remotosDeProductos(await new BackOfficeCatalogSyncService(base.servicio, 'E1', client)._loadMappings({ conContenido: false }));
+    const remotos = ligeros.remotosDe('product');
+    for (const id of ['P1', 'P2', 'P6', 'borrado', 'remoto-borrado', 'no-existe', '']) expect(remotos.get(id), id).toBe(copiados.get(id));
+    const texto = (ents: readonly LocalCatalogEntity[]) => ents.map((e) => [e.entityType, e.localId, e.remoteId, e.issue, hashDeCatalogo(e.data)].join(' '));
+    expect(texto(await leerEntidadesLocales(db, 'E1', permitida, { remotosDeProductos: remotos }))).toEqual(texto(await leerEntidadesLocales(db, 'E1', permitida)));
   });
 });
 

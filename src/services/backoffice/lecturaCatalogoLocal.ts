@@ -14,7 +14,7 @@ export interface OpcionesLecturaLocal {
   /** Digests of image files kept from earlier runs: an unchanged file is not read again. */
   huellas?: Pick<HuellasArchivos, 'conocida' | 'anotar'>;
   /** The remote id of each mapped product by its local id, when the caller read the mappings already. */
-  remotosDeProductos?: ReadonlyMap<string, string>;
+  remotosDeProductos?: Pick<ReadonlyMap<string, string>, 'get'>;
 }
 
 const NINGUNO: readonly never[] = Object.freeze([]);

@@ -18,6 +18,9 @@ export function leerVinculosSinContenido(db: BaseDatos, empresaId: string): Fila
   return out;
 }
 
+/** Remote ids by local id. */
+export type RemotosPorLocal = Pick<ReadonlyMap<string, string>, 'get'> & Iterable<readonly [string, string]>;
+
 function porTipo(m: Map<string, Map<string, FilaMapping>>, tipo: string): Map<string, FilaMapping> {
   let t = m.get(tipo);
   if (t === undefined) m.set(tipo, (t = new Map()));
@@ -42,11 +45,24 @@ export class VinculosLigeros {
     return this.locales.get(tipo)?.get(id) ?? this.remotos.get(tipo)?.get(id);
   }
 
-  /** The remote id of each mapped row of a kind by its local id. */
-  remotosDe(tipo: string): Map<string, string> {
-    const out = new Map<string, string>();
-    for (const [l, f] of this.locales.get(tipo) ?? []) out.set(l, f.remote_id);
-    return out;
+  /** The remote id of each mapped row of a kind by its local id: looked up in the rows read, not copied. */
+  remotosDe(tipo: string): RemotosPorLocal {
+    const filas = this.locales.get(tipo) ?? new Map<string, FilaMapping>();
+    return {
+      get: (local) => filas.get(local)?.remote_id,
+      *[Symbol.iterator]() {
+        for (const [l, f] of filas) yield [l, f.remote_id];
+      },
+    };
+  }
+
+  /**
+   * The rows that pass `pide`, in the order of `enOrden`. That order lists every row
+   * once, so it is built only when some row passes.
+   */
+  enOrdenLasQue(pide: (f: FilaMapping) => boolean): FilaMapping[] {
+    if (!this.filas.some(pide)) return [];
+    return this.enOrden().filter(pide);
   }
 
   /**
