@@ -323,6 +323,19 @@ describe('local catalogue read', () => {
     }
   });
 
+  it('the light mapping read gives each row as the full read does, whatever its kind and ids', async () => {
+    sembrar();
+    // Remote ids equal to the local one, differing only by case or a trailing space, and empty, in each kind.
+    for (const [tipo, l] of [['product', 'P7'], ['category', '99'], ['option_group', 'G7'], ['discount', 'D7']] as const) {
+      mapear('E1', tipo, l, l);
+      mapear('E1', tipo, `${l}a`, `${l}A`);
+      mapear('E1', tipo, `${l}b`, `${l}b `);
+      mapear('E1', tipo, `${l}c`, '');
+    }
+    const completa = db.prepare('SELECT * FROM backoffice_sync_entities WHERE empresa_id = ?').all('E1') as FilaMapping[];
+    expect(leerVinculosSinContenido(db, 'E1')).toEqual(completa.map((f) => ({ ...f, synced_payload_json: '' })));
+  });
+
   it("the publish's deletions: the rows gone from the catalogue in the mappings' order, and the product remote ids it hands the read as looked up in its rows", async () => {
     sembrar();
     mapear('E1', 'product', 'P2', 'P1');

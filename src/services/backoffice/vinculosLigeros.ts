@@ -4,16 +4,24 @@
 import type { BaseDatos } from '../database/conexion.js';
 import type { FilaMapping } from './registrosDeCatalogo.js';
 
+const TIPOS = ['product', 'category', 'option_group', 'discount'] as const;
+
 /** The company's mapping rows without their synced content, read by position and built here (lighter than the driver's row objects). */
 export function leerVinculosSinContenido(db: BaseDatos, empresaId: string): FilaMapping[] {
+  // Every value read costs: the kind comes as its place among the four, and a remote id equal to the local one as null.
   const filas = db
-    .prepare('SELECT entity_type, local_id, remote_id, entity_version, synced_hash, updated_at FROM backoffice_sync_entities WHERE empresa_id = ?')
+    .prepare(
+      `SELECT CASE entity_type WHEN 'product' THEN 0 WHEN 'category' THEN 1 WHEN 'option_group' THEN 2 WHEN 'discount' THEN 3 ELSE entity_type END,
+              local_id, NULLIF(remote_id, local_id), entity_version, synced_hash, updated_at
+         FROM backoffice_sync_entities WHERE empresa_id = ?`,
+    )
     .raw()
-    .all(empresaId) as Array<[string, string, string, number, string, string]>;
+    .all(empresaId) as Array<[number | string, string, string | null, number, string, string]>;
   const out: FilaMapping[] = new Array(filas.length);
   for (let i = 0; i < filas.length; i++) {
     const f = filas[i]!;
-    out[i] = { empresa_id: empresaId, entity_type: f[0], local_id: f[1], remote_id: f[2], entity_version: f[3], synced_hash: f[4], synced_payload_json: '', updated_at: f[5] };
+    const tipo = typeof f[0] === 'number' ? TIPOS[f[0]]! : f[0];
+    out[i] = { empresa_id: empresaId, entity_type: tipo, local_id: f[1], remote_id: f[2] ?? f[1], entity_version: f[3], synced_hash: f[4], synced_payload_json: '', updated_at: f[5] };
   }
   return out;
 }
@@ -34,15 +42,25 @@ function porTipo(m: Map<string, Map<string, FilaMapping>>, tipo: string): Map<st
  */
 export class VinculosLigeros {
   private readonly locales = new Map<string, Map<string, FilaMapping>>();
+  /** Built for a kind the first time it is asked: most lookups find their row by its local id. */
   private readonly remotos = new Map<string, Map<string, FilaMapping>>();
 
   constructor(private readonly filas: readonly FilaMapping[]) {
-    for (const f of filas) porTipo(this.remotos, f.entity_type).set(f.remote_id, f);
     for (const f of filas) porTipo(this.locales, f.entity_type).set(f.local_id, f);
   }
 
   get(tipo: string, id: string): FilaMapping | undefined {
-    return this.locales.get(tipo)?.get(id) ?? this.remotos.get(tipo)?.get(id);
+    return this.locales.get(tipo)?.get(id) ?? this.remotosPorTipo(tipo).get(id);
+  }
+
+  private remotosPorTipo(tipo: string): Map<string, FilaMapping> {
+    let t = this.remotos.get(tipo);
+    if (t === undefined) {
+      t = new Map();
+      for (const f of this.filas) if (f.entity_type === tipo) t.set(f.remote_id, f);
+      this.remotos.set(tipo, t);
+    }
+    return t;
   }
 
   /** The remote id of each mapped row of a kind by its local id: looked up in the rows read, not copied. */
@@ -79,7 +97,7 @@ export class VinculosLigeros {
       out.push(f);
     };
     for (const f of this.filas) poner(this.locales.get(f.entity_type)?.get(f.remote_id) ?? f);
-    for (const f of this.filas) if (!this.remotos.get(f.entity_type)?.has(f.local_id)) poner(f);
+    for (const f of this.filas) if (!this.remotosPorTipo(f.entity_type).has(f.local_id)) poner(f);
     return out;
   }
 }
