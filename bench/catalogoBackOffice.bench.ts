@@ -15,6 +15,7 @@ import { archivoDeHuellas, BackOfficeCatalogSyncService, inventarioDe } from '..
 import { BackOfficeInventorySync } from '../src/services/backoffice/backOfficeInventorySync.js';
 import { hashDeCatalogo } from '../src/services/backoffice/entidadesDeCatalogo.js';
 import { JsonReal, type ObjetoJson } from '../src/services/backoffice/jsonCanonico.js';
+import { olvidarFilasDeProductos } from '../src/services/backoffice/lecturaCatalogoLocal.js';
 import { crearEntornoBackOffice, type EntornoBackOffice, productoRemotoDePrueba } from '../test/support/backOfficeDePrueba.js';
 
 const PRODUCTOS = Number(process.env.VYN_BENCH_PRODUCTOS ?? 100_000);
@@ -155,8 +156,9 @@ const VECES_SIN_CAMBIOS = 24;
 
 /**
  * The local entities with their hashes: the first read after the digests of the
- * image files are forgotten (every file read, as a first run does), against the
- * reads that find them kept, in the same run.
+ * image files and the kept product rows are forgotten (every file and row read,
+ * as the first run after a start does), against the reads that find them kept,
+ * in the same run.
  */
 async function cargaLocal(): Promise<string> {
   const b = await bancoVinculado();
@@ -184,6 +186,7 @@ async function cargaLocal(): Promise<string> {
   let n = 0;
   for (let i = 0; i < RONDAS; i++) {
     fs.rmSync(archivoDeHuellas(b.e.db, 'E1')!, { force: true });
+    olvidarFilasDeProductos(b.e.db);
     frias.push((await leer()).ms);
     for (let j = 0; j < 3; j++) {
       const r = await leer();
@@ -204,7 +207,7 @@ async function cargaLocal(): Promise<string> {
   const completa = (l: typeof recolecciones) => l.some((r) => r.tipo !== 1);
   return (
     `${enSegundos(tiempos)} con las huellas guardadas; ` +
-    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes (${n} entidades, ${tiempos.length} y ${frias.length} lecturas; ` +
+    `${enSegundos(frias)} leyendo las ${CON_IMAGEN} imágenes y todas las filas, como tras un arranque (${n} entidades, ${tiempos.length} y ${frias.length} lecturas; ` +
     `con las huellas guardadas, mediana / p95: lectura ${ms(lecturas)}, huellas de las entidades ${ms(hashes)}, ` +
     `pausas de recolección ${ms(pausas.map((l) => l.reduce((s, r) => s + r.duracion, 0)))} por lectura, ` +
     `${pausas.filter(completa).length} lecturas con una recolección completa; ` +

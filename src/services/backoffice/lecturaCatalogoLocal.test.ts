@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Empresa } from '../../models/empresa.js';
 import { Usuario } from '../../models/usuario.js';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../../test/support/baseDePrueba.js';
@@ -17,7 +18,7 @@ import { archivoDeHuellas, BackOfficeCatalogSyncService, remotosDeProductos } fr
 import { codificarCanonico } from './jsonCanonico.js';
 import { hashDeCatalogo, type LocalCatalogEntity, normalizarParaHash } from './entidadesDeCatalogo.js';
 import { comprobadorDeImagen } from './imagenesDeCatalogo.js';
-import { leerEntidadesLocales } from './lecturaCatalogoLocal.js';
+import { leerEntidadesLocales, olvidarFilasDeProductos } from './lecturaCatalogoLocal.js';
 import type { FilaMapping } from './registrosDeCatalogo.js';
 import { leerVinculosSinContenido, VinculosLigeros } from './vinculosLigeros.js';
 import { sha256 } from './valoresDeCatalogo.js';
@@ -359,6 +360,78 @@ describe('local catalogue read', () => {
     for (const id of ['P1', 'P2', 'P6', 'borrado', 'remoto-borrado', 'no-existe', '']) expect(remotos.get(id), id).toBe(copiados.get(id));
     const texto = (ents: readonly LocalCatalogEntity[]) => ents.map((e) => [e.entityType, e.localId, e.remoteId, e.issue, hashDeCatalogo(e.data)].join(' '));
     expect(texto(await leerEntidadesLocales(db, 'E1', permitida, { remotosDeProductos: remotos }))).toEqual(texto(await leerEntidadesLocales(db, 'E1', permitida)));
+  });
+});
+
+describe('product rows kept between reads', () => {
+  const texto = (ents: readonly LocalCatalogEntity[]) =>
+    ents.map((e) => [e.entityType, e.localId, e.remoteId, JSON.stringify(e.name), e.issue, JSON.stringify(e.barcodes), codificarCanonico(e.data)].join(' '));
+
+  it.each([
+    ['read', undefined],
+    ['given', new Map([['P1', 'prod-remoto-1']])],
+  ])('reads again only the products changed since the last read, and answers each time as a first read does (remote ids %s)', async (_, remotos) => {
+    sembrar();
+    // Two names equal but for case, the later row with the lower code.
+    producto('E1', 'T1', 'Té', { codigos: '200' });
+    producto('E1', 'T2', 'té', { codigos: '100' });
+    const otra = new Database(base.ruta);
+    const todas = vi.spyOn(db, 'prepare');
+    const enteras = () => todas.mock.calls.filter(([sql]) => String(sql).includes('ORDER BY p.es_combo')).length;
+    // Whether the read after the change reads every product row, for the changes a till makes.
+    const casos: Array<[caso: string, cambio: () => void, todas: boolean]> = [
+      ['nothing', () => undefined, false],
+      ['a sale takes stock', () => db.prepare("UPDATE productos SET stock = stock - 3 WHERE id IN ('P1', 'P6')").run(), false],
+      ['new prices and codes', () => db.prepare("UPDATE productos SET precio_venta = 9.9, codigo_barras = '1, 2' WHERE id = 'P2'").run(), false],
+      ['new codes on a product whose name another shares', () => db.prepare("UPDATE productos SET codigo_barras = '300' WHERE id = 'T2'").run(), false],
+      ['an image taken off', () => db.prepare("UPDATE productos SET imagen_url = NULL WHERE id = 'P1'").run(), false],
+      ['a category mapped', () => mapear('E1', 'category', '99', 'cat-99'), false],
+      ['a new name', () => db.prepare("UPDATE productos SET nombre = 'Agua mineral' WHERE id = 'P1'").run(), true],
+      ['a product made a combo', () => db.prepare("UPDATE productos SET es_combo = 1 WHERE id = 'P3'").run(), true],
+      ['a product added', () => producto('E1', 'P12', 'Nuevo'), true],
+      ['a product removed', () => db.prepare("DELETE FROM productos WHERE id = 'P4'").run(), true],
+      ['a product moved to the other company', () => db.prepare("UPDATE productos SET empresa_id = 'E2' WHERE id = 'P5'").run(), true],
+      ['a product of the other company moved in', () => db.prepare("UPDATE productos SET empresa_id = 'E1' WHERE id = 'Q1'").run(), true],
+      ['an upload answered', () => db.prepare("UPDATE backoffice_sync_assets SET remote_asset_id = 'img-8' WHERE product_id = 'P8'").run(), true],
+      ['a product mapped again', () => db.prepare("UPDATE backoffice_sync_entities SET remote_id = 'otro-remoto' WHERE local_id = 'P1'").run(), true],
+      ['a price written by another connection', () => otra.prepare("UPDATE productos SET precio_compra = 0.7 WHERE id = 'P7'").run(), true],
+      [
+        'a name changed and taken back in a transaction',
+        () => {
+          db.exec('BEGIN');
+          db.prepare("UPDATE productos SET nombre = 'Dentro' WHERE id = 'P2'").run();
+          db.exec('ROLLBACK');
+        },
+        false,
+      ],
+    ];
+    try {
+      await leerEntidadesLocales(db, 'E1', permitida, { remotosDeProductos: remotos });
+      for (const [caso, cambio, releeTodas] of casos) {
+        const antes = enteras();
+        cambio();
+        const leidas = texto(await leerEntidadesLocales(db, 'E1', permitida, { remotosDeProductos: remotos }));
+        expect(enteras() - antes, caso).toBe(releeTodas ? 1 : 0);
+        olvidarFilasDeProductos(db);
+        expect(leidas, caso).toEqual(texto(await leerEntidadesLocales(db, 'E1', permitida, { remotosDeProductos: remotos })));
+      }
+    } finally {
+      otra.close();
+    }
+  });
+
+  it('a read inside a transaction keeps nothing, so rows taken back are never answered again', async () => {
+    sembrar();
+    await leerEntidadesLocales(db, 'E1', permitida);
+    db.exec('BEGIN');
+    db.prepare("UPDATE productos SET precio_venta = 55 WHERE id = 'P2'").run();
+    const dentro = await leerEntidadesLocales(db, 'E1', permitida);
+    expect(codificarCanonico(dentro.find((e) => e.localId === 'P2')!.data.sale_price!)).toBe('55.0');
+    db.exec('ROLLBACK');
+    const despues = texto(await leerEntidadesLocales(db, 'E1', permitida));
+    olvidarFilasDeProductos(db);
+    expect(despues).toEqual(texto(await leerEntidadesLocales(db, 'E1', permitida)));
+    expect(despues).not.toEqual(texto(dentro));
   });
 });
 

@@ -2,6 +2,8 @@
 // products and discounts, each with its remote id (the mapping's, else a
 // stable one), the data the back office would hold and why it cannot go yet.
 import fs from 'node:fs';
+import type { MarcaCatalogo } from '../../models/catalogoCompacto.js';
+import { filasCambiadasDesde, marcaCatalogo, vinculosCambiadosDesde } from '../database/cambiosCatalogo.js';
 import type { BaseDatos } from '../database/conexion.js';
 import type { HuellasArchivos } from '../huellasArchivos.js';
 import { clave, entidadLocal, idRemotoEstable, type LocalCatalogEntity, numero, revisarImagen, separarCodigos } from './entidadesDeCatalogo.js';
@@ -18,6 +20,87 @@ export interface OpcionesLecturaLocal {
 }
 
 const NINGUNO: readonly never[] = Object.freeze([]);
+
+// Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
+// Every value read costs, whatever its kind: the four yes/no fields come as the bits of one number, and the
+// usual unit texts and a remote id equal to the local one come as null, read back as the default.
+// The row id comes last, to find the row again.
+const columnasDeProducto = (conRemoto: boolean) =>
+  `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo,
+          (COALESCE(p.controla_stock, 1) = 1) + 2 * (p.tipo_venta IS 'peso') + 4 * (COALESCE(p.activo, 1) = 1) + 8 * (COALESCE(p.es_combo, 0) = 1),
+          NULLIF(p.unidad_medida, 'und'), p.imagen_url, NULLIF(p.tipo_afectacion_igv, '10'), p.codigo_sunat, NULLIF(p.unidad_medida_sunat, 'NIU'),
+          ${conRemoto ? 'NULLIF(m.remote_id, p.id)' : 'NULL'}, a.remote_asset_id, a.source_sha256, p.rowid
+     FROM productos p
+     ${conRemoto ? "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id" : ''}
+     LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
+    WHERE p.empresa_id = ?`;
+const NOMBRE = 2;
+const BANDERAS = 8;
+const FILA = 17;
+// Equal names follow the row id, so that a row read again whatever else of it changed keeps its place.
+const sentenciaEntera = (conRemoto: boolean) => `${columnasDeProducto(conRemoto)} ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC, p.rowid ASC`;
+const sentenciaDeFilas = (conRemoto: boolean) => `${columnasDeProducto(conRemoto)} AND p.rowid IN (SELECT value FROM json_each(?))`;
+
+/** Beyond this many changed rows since the last read, reading every row again is the cheaper way. */
+const MAXIMO_CAMBIADAS = 5_000;
+
+interface FilasGuardadas {
+  readonly marca: MarcaCatalogo;
+  readonly empresa: string;
+  readonly filas: readonly unknown[][];
+  /** The place of each row id in `filas`, built the first time a row is read again. */
+  lugares?: Map<number, number>;
+}
+
+/** The product rows of the last read on each handle, with and without the remote ids. */
+const guardadas = new WeakMap<BaseDatos, Map<boolean, FilasGuardadas>>();
+
+/** Forgets the product rows kept for the handle: its next read reads them all, as the first after a start. */
+export function olvidarFilasDeProductos(db: BaseDatos): void {
+  guardadas.delete(db);
+}
+
+/**
+ * The company's product rows in the order of the catalogue. The rows of the last read
+ * are kept with the handle's mark; while the handle can tell which products changed
+ * since, and no product's link did, only those are read again. A change that may move
+ * a row, or adds or removes one, means reading every row.
+ */
+function filasDeProductos(db: BaseDatos, E: string, conRemoto: boolean): readonly unknown[][] {
+  const marca = marcaCatalogo(db);
+  const antes = guardadas.get(db)?.get(conRemoto);
+  const conCambios = marca && antes && antes.empresa === E && !vinculosCambiadosDesde(db, antes.marca) ? filasConCambios(db, antes, conRemoto) : null;
+  const filas = conCambios ?? (db.prepare(sentenciaEntera(conRemoto)).raw().all(E) as unknown[][]);
+  let porTipo = guardadas.get(db);
+  if (!porTipo) guardadas.set(db, (porTipo = new Map()));
+  // Rows read again keep their places, so the places found stay true.
+  if (marca) porTipo.set(conRemoto, { marca, empresa: E, filas, lugares: conCambios ? antes!.lugares : undefined });
+  else porTipo.delete(conRemoto);
+  return filas;
+}
+
+/** The kept rows with the changed ones read again, or null when a row may have moved, come or gone. */
+function filasConCambios(db: BaseDatos, antes: FilasGuardadas, conRemoto: boolean): readonly unknown[][] | null {
+  const cambiadas = filasCambiadasDesde(db, antes.empresa, antes.marca, MAXIMO_CAMBIADAS);
+  if (cambiadas === null) return null;
+  if (cambiadas.length === 0) return antes.filas;
+  if (!antes.lugares) {
+    antes.lugares = new Map();
+    antes.filas.forEach((f, i) => antes.lugares!.set(f[FILA] as number, i));
+  }
+  const leidas = db.prepare(sentenciaDeFilas(conRemoto)).raw().all(antes.empresa, JSON.stringify(cambiadas)) as unknown[][];
+  if (leidas.length !== cambiadas.filter((f) => antes.lugares!.has(f)).length) return null;
+  const filas = antes.filas.slice();
+  for (const f of leidas) {
+    const i = antes.lugares.get(f[FILA] as number);
+    if (i === undefined) return null;
+    const previa = filas[i]!;
+    // The order is by combo first, then by name: a row keeps its place while both stay.
+    if (f[NOMBRE] !== previa[NOMBRE] || ((f[BANDERAS] as number) & 8) !== ((previa[BANDERAS] as number) & 8)) return null;
+    filas[i] = f;
+  }
+  return filas;
+}
 
 /** Every local entity of the company; `permitida` says which image files may be read. */
 export async function leerEntidadesLocales(
@@ -156,23 +239,8 @@ export async function leerEntidadesLocales(
     .all(E) as Array<{ combo_producto_id: string; producto_id: string; cantidad: unknown; remote_id: string | null }>;
   const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
-  // Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
-  // Every value read costs, whatever its kind: the four yes/no fields come as the bits of one number, and the
-  // usual unit texts and a remote id equal to the local one come as null, read back as the default.
   const remotosDados = opciones.remotosDeProductos;
-  const productos = db
-    .prepare(
-      `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo,
-              (COALESCE(p.controla_stock, 1) = 1) + 2 * (p.tipo_venta IS 'peso') + 4 * (COALESCE(p.activo, 1) = 1) + 8 * (COALESCE(p.es_combo, 0) = 1),
-              NULLIF(p.unidad_medida, 'und'), p.imagen_url, NULLIF(p.tipo_afectacion_igv, '10'), p.codigo_sunat, NULLIF(p.unidad_medida_sunat, 'NIU'),
-              ${remotosDados ? 'NULL' : 'NULLIF(m.remote_id, p.id)'}, a.remote_asset_id, a.source_sha256
-         FROM productos p
-         ${remotosDados ? '' : "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id"}
-         LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
-        WHERE p.empresa_id = ? ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC`,
-    )
-    .raw()
-    .all(E) as unknown[][];
+  const productos = filasDeProductos(db, E, remotosDados === undefined);
   const huellas = opciones.huellas;
   const porTextoDeCategoria = new Map<unknown, readonly [string, string | null]>();
   reiniciarRespiro();
