@@ -21,25 +21,24 @@ export interface OpcionesLecturaLocal {
 
 const NINGUNO: readonly never[] = Object.freeze([]);
 
-// Each product with its remote id (unless the caller has them) and its uploaded image, in one statement.
+// Each product with its remote id and its uploaded image, in one statement.
 // Every value read costs, whatever its kind: the four yes/no fields come as the bits of one number, and the
 // usual unit texts and a remote id equal to the local one come as null, read back as the default.
 // The row id comes last, to find the row again.
-const columnasDeProducto = (conRemoto: boolean) =>
-  `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo,
+const COLUMNAS_DE_PRODUCTO = `SELECT p.id, p.codigo_barras, p.nombre, p.descripcion, p.categoria, p.precio_compra, p.precio_venta, p.stock_minimo,
           (COALESCE(p.controla_stock, 1) = 1) + 2 * (p.tipo_venta IS 'peso') + 4 * (COALESCE(p.activo, 1) = 1) + 8 * (COALESCE(p.es_combo, 0) = 1),
           NULLIF(p.unidad_medida, 'und'), p.imagen_url, NULLIF(p.tipo_afectacion_igv, '10'), p.codigo_sunat, NULLIF(p.unidad_medida_sunat, 'NIU'),
-          ${conRemoto ? 'NULLIF(m.remote_id, p.id)' : 'NULL'}, a.remote_asset_id, a.source_sha256, p.rowid
+          NULLIF(m.remote_id, p.id), a.remote_asset_id, a.source_sha256, p.rowid
      FROM productos p
-     ${conRemoto ? "LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id" : ''}
+     LEFT JOIN backoffice_sync_entities m ON m.empresa_id = p.empresa_id AND m.entity_type = 'product' AND m.local_id = p.id
      LEFT JOIN backoffice_sync_assets a ON a.empresa_id = p.empresa_id AND a.product_id = p.id
     WHERE p.empresa_id = ?`;
 const NOMBRE = 2;
 const BANDERAS = 8;
 const FILA = 17;
 // Equal names follow the row id, so that a row read again whatever else of it changed keeps its place.
-const sentenciaEntera = (conRemoto: boolean) => `${columnasDeProducto(conRemoto)} ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC, p.rowid ASC`;
-const sentenciaDeFilas = (conRemoto: boolean) => `${columnasDeProducto(conRemoto)} AND p.rowid IN (SELECT value FROM json_each(?))`;
+const SENTENCIA_ENTERA = `${COLUMNAS_DE_PRODUCTO} ORDER BY p.es_combo ASC, p.nombre COLLATE NOCASE ASC, p.rowid ASC`;
+const SENTENCIA_DE_FILAS = `${COLUMNAS_DE_PRODUCTO} AND p.rowid IN (SELECT value FROM json_each(?))`;
 
 /** Beyond this many changed rows since the last read, reading every row again is the cheaper way. */
 const MAXIMO_CAMBIADAS = 5_000;
@@ -52,8 +51,8 @@ interface FilasGuardadas {
   lugares?: Map<number, number>;
 }
 
-/** The product rows of the last read on each handle, with and without the remote ids. */
-const guardadas = new WeakMap<BaseDatos, Map<boolean, FilasGuardadas>>();
+/** The product rows of the last read on each handle. */
+const guardadas = new WeakMap<BaseDatos, FilasGuardadas>();
 
 /** Forgets the product rows kept for the handle: its next read reads them all, as the first after a start. */
 export function olvidarFilasDeProductos(db: BaseDatos): void {
@@ -66,21 +65,19 @@ export function olvidarFilasDeProductos(db: BaseDatos): void {
  * since, and no product's link did, only those are read again. A change that may move
  * a row, or adds or removes one, means reading every row.
  */
-function filasDeProductos(db: BaseDatos, E: string, conRemoto: boolean): readonly unknown[][] {
+function filasDeProductos(db: BaseDatos, E: string): readonly unknown[][] {
   const marca = marcaCatalogo(db);
-  const antes = guardadas.get(db)?.get(conRemoto);
-  const conCambios = marca && antes && antes.empresa === E && !vinculosCambiadosDesde(db, antes.marca) ? filasConCambios(db, antes, conRemoto) : null;
-  const filas = conCambios ?? (db.prepare(sentenciaEntera(conRemoto)).raw().all(E) as unknown[][]);
-  let porTipo = guardadas.get(db);
-  if (!porTipo) guardadas.set(db, (porTipo = new Map()));
+  const antes = guardadas.get(db);
+  const conCambios = marca && antes && antes.empresa === E && !vinculosCambiadosDesde(db, antes.marca) ? filasConCambios(db, antes) : null;
+  const filas = conCambios ?? (db.prepare(SENTENCIA_ENTERA).raw().all(E) as unknown[][]);
   // Rows read again keep their places, so the places found stay true.
-  if (marca) porTipo.set(conRemoto, { marca, empresa: E, filas, lugares: conCambios ? antes!.lugares : undefined });
-  else porTipo.delete(conRemoto);
+  if (marca) guardadas.set(db, { marca, empresa: E, filas, lugares: conCambios ? antes!.lugares : undefined });
+  else guardadas.delete(db);
   return filas;
 }
 
 /** The kept rows with the changed ones read again, or null when a row may have moved, come or gone. */
-function filasConCambios(db: BaseDatos, antes: FilasGuardadas, conRemoto: boolean): readonly unknown[][] | null {
+function filasConCambios(db: BaseDatos, antes: FilasGuardadas): readonly unknown[][] | null {
   const cambiadas = filasCambiadasDesde(db, antes.empresa, antes.marca, MAXIMO_CAMBIADAS);
   if (cambiadas === null) return null;
   if (cambiadas.length === 0) return antes.filas;
@@ -88,7 +85,7 @@ function filasConCambios(db: BaseDatos, antes: FilasGuardadas, conRemoto: boolea
     antes.lugares = new Map();
     antes.filas.forEach((f, i) => antes.lugares!.set(f[FILA] as number, i));
   }
-  const leidas = db.prepare(sentenciaDeFilas(conRemoto)).raw().all(antes.empresa, JSON.stringify(cambiadas)) as unknown[][];
+  const leidas = db.prepare(SENTENCIA_DE_FILAS).raw().all(antes.empresa, JSON.stringify(cambiadas)) as unknown[][];
   if (leidas.length !== cambiadas.filter((f) => antes.lugares!.has(f)).length) return null;
   const filas = antes.filas.slice();
   for (const f of leidas) {
@@ -240,7 +237,7 @@ export async function leerEntidadesLocales(
   const componentesDe = new Map<string, Array<{ producto_id: string; cantidad: unknown; remote_id: string | null }>>();
   for (const c of componentes) componentesDe.set(c.combo_producto_id, [...(componentesDe.get(c.combo_producto_id) ?? []), c]);
   const remotosDados = opciones.remotosDeProductos;
-  const productos = filasDeProductos(db, E, remotosDados === undefined);
+  const productos = filasDeProductos(db, E);
   const huellas = opciones.huellas;
   const porTextoDeCategoria = new Map<unknown, readonly [string, string | null]>();
   reiniciarRespiro();
