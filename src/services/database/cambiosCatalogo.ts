@@ -1,6 +1,7 @@
 // Which product rows changed on this handle since a mark, so that the page
-// and the back-office read read only those again. Temporary triggers of the connection (never stored in the
-// file, so a sale writes no page more) stamp each changed rowid with a counter;
+// and the back-office read fetch only those again. Temporary triggers of the
+// connection (never stored in the file, so a sale writes no page more) stamp
+// each changed rowid with a counter;
 // a mark is the handle's own token and that counter. A mark of another handle
 // (the file reopened or restored), of one read inside a transaction, or from
 // before another connection wrote to the file (which no trigger here sees) is
