@@ -166,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     const r = await atender(service, method, typeof req.body === 'string' ? req.body : '', typeof autorizacion === 'string' ? autorizacion : null);
     // An answer in slices goes line by line, each as it comes.
     if (r.trozos) return reply.code(r.status).type(TIPO_EN_TROZOS).send(Readable.from(conFinDeLinea(r.trozos), { objectMode: false }));
-    return reply.code(r.status).type('application/json').send(r.texto);
+    return reply.code(r.status).type(TIPO_JSON).send(r.bytes ? unirBytes(r.bytes) : r.texto);
   });
 
   // The same calls over one socket kept open, without a request's own cost each time.
@@ -187,9 +187,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     atender: async (...llamada) => {
       const r = await atender(...llamada);
       if (!r.trozos) return r;
-      let texto = '';
-      for await (const linea of conFinDeLinea(r.trozos)) texto += linea;
-      return { status: r.status, texto };
+      const bytes: Uint8Array[] = [];
+      for await (const linea of conFinDeLinea(r.trozos)) bytes.push(typeof linea === 'string' ? Buffer.from(linea) : linea);
+      return { status: r.status, texto: '', bytes };
     },
     fallo: () => ({ status: 500, texto: JSON.stringify({ error: { nombre: 'Error', mensaje: 'Solicitud inválida.', datos: {} } }) }),
   });
@@ -299,14 +299,28 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   };
 }
 
+/** What the page is told an answer is, whether it went as text or as its bytes. */
+const TIPO_JSON = 'application/json; charset=utf-8';
+
 /** What the page is told an answer in slices is: lines of JSON text. */
 const TIPO_EN_TROZOS = 'application/x-ndjson; charset=utf-8';
 
 /** An answer of the bridge, possibly in slices. */
-type RespuestaEnTrozos = Respuesta & { trozos?: Iterable<string> | AsyncIterable<string> };
+type RespuestaEnTrozos = Respuesta & { trozos?: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array> };
 
-async function* conFinDeLinea(lineas: Iterable<string> | AsyncIterable<string>): AsyncGenerator<string> {
-  for await (const linea of lineas) yield `${linea}\n`;
+const FIN_DE_LINEA = Buffer.from('\n');
+
+async function* conFinDeLinea(lineas: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>): AsyncGenerator<string | Uint8Array> {
+  for await (const linea of lineas) {
+    if (typeof linea === 'string') yield `${linea}\n`;
+    else yield* [linea, FIN_DE_LINEA];
+  }
+}
+
+/** The pieces of a text as one buffer, without a copy when it is one. */
+function unirBytes(bytes: readonly Uint8Array[]): Buffer {
+  if (bytes.length === 1) return Buffer.from(bytes[0]!.buffer, bytes[0]!.byteOffset, bytes[0]!.byteLength);
+  return Buffer.concat(bytes);
 }
 
 function respuestaDeError(status: number, error: unknown): Respuesta {

@@ -11,6 +11,8 @@ export { RUTA_CANAL_RPC };
 export interface Respuesta {
   status: number;
   texto: string;
+  /** A long text as UTF-8, in pieces (then `texto` is empty): sent as they are. */
+  bytes?: readonly Uint8Array[];
 }
 
 export interface OpcionesCanal {
@@ -41,7 +43,12 @@ export function abrirCanalRpc(o: OpcionesCanal): { cerrar: () => void } {
         // A frame that is no call is no page of this server's: the socket ends.
         if (!llamada) return ws.close(1008, 'Trama inválida');
         void o.atender(llamada.servicio, llamada.metodo, llamada.cuerpo, llamada.autorizacion).catch(o.fallo).then((r) => {
-          if (ws.readyState === OPEN) ws.send(escribirRespuesta({ numero: llamada.numero, status: r.status, texto: r.texto }));
+          if (ws.readyState !== OPEN) return;
+          const trama = escribirRespuesta({ numero: llamada.numero, status: r.status, texto: r.texto });
+          if (!r.bytes?.length) return ws.send(trama);
+          // A long text follows its number and status as more fragments of the same frame, never decoded.
+          ws.send(trama, { binary: false, fin: false });
+          r.bytes.forEach((b, i) => ws.send(b, { binary: false, fin: i === r.bytes!.length - 1 }));
         });
       });
     });

@@ -33,8 +33,10 @@ export interface RespuestaDeLectura {
   numero: number;
   status: number;
   texto: string;
-  /** One line of an answer in slices, with more to come; the answer's last message has none. */
-  trozo?: string;
+  /** The text as UTF-8, when long (then `texto` is empty). */
+  bytes?: Uint8Array;
+  /** One line of an answer in slices, with more to come (UTF-8 when long); the answer's last message has none. */
+  trozo?: string | Uint8Array;
   /** Set on the last message of an answer in slices whose lines all went before. */
   enTrozos?: true;
 }
@@ -160,7 +162,33 @@ export function respuestaSinHilo(): { status: number; texto: string } {
   return { status: 500, texto: JSON.stringify({ error: JSON.parse(serializar(errorACable(new Error(MENSAJE_FALLO_INTERNO)))) }) };
 }
 
+/**
+ * From this length on, a text goes to the server as UTF-8 whose memory is handed
+ * over: the thread that serves sales then neither copies nor encodes it.
+ */
+export const TEXTO_EN_BYTES = 64 * 1024;
+
+const utf8 = new TextEncoder();
+
+/** The message for the server, a long text already as its bytes, and what it hands over. */
+export function paraEnviar(r: RespuestaDeLectura): [RespuestaDeLectura, ArrayBuffer[]] {
+  if (typeof r.trozo === 'string' && r.trozo.length >= TEXTO_EN_BYTES) {
+    const trozo = utf8.encode(r.trozo);
+    return [{ ...r, trozo }, [trozo.buffer as ArrayBuffer]];
+  }
+  if (r.texto.length >= TEXTO_EN_BYTES) {
+    const bytes = utf8.encode(r.texto);
+    return [{ ...r, texto: '', bytes }, [bytes.buffer as ArrayBuffer]];
+  }
+  return [r, []];
+}
+
+function publicar(r: RespuestaDeLectura): void {
+  const [mensaje, entregados] = paraEnviar(r);
+  parentPort!.postMessage(mensaje, entregados);
+}
+
 parentPort?.on('message', (p: PedidoDeLectura | PedidoDeCalentar) => {
-  if ('calentar' in p) parentPort!.postMessage(calentar(p));
-  else void leer(p, (r) => parentPort!.postMessage(r)).then((r) => parentPort!.postMessage(r));
+  if ('calentar' in p) publicar(calentar(p));
+  else void leer(p, publicar).then(publicar);
 });

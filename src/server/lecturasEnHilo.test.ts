@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { MessageChannel } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { ItemVenta } from '../models/itemVenta.js';
 import { PagoVenta, Venta } from '../models/venta.js';
 import { DatabaseService } from '../services/database/databaseService.js';
@@ -10,9 +11,9 @@ import { deserializar, serializar } from '../utils/wire.js';
 import { obtenerVentas } from '../services/database/consultasVentas.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { RolUsuario } from '../models/usuario.js';
-import { configureRpc, llamarEnTrozos, remote } from '../web/rpc.js';
+import { configureRpc, llamarEnTrozos, prepararCanal, remote } from '../web/rpc.js';
 import { startServer } from './app.js';
-import { LecturasEnHilo } from './lecturasEnHilo.js';
+import { LecturasEnHilo, type Respuesta } from './lecturasEnHilo.js';
 import { AvisosDeVentas } from './avisosDeVentas.js';
 import { conexion, leer, seguirAvisos } from './hiloDeLectura.js';
 import { almacenVentas } from '../services/database/ventasGuardadas.js';
@@ -21,6 +22,11 @@ import { ReportesService } from '../services/reportesService.js';
 import { ANA, BETO, DIA, E, OTRA, sembrarDiaDeVentas, ventaInforme } from '../../test/support/informesDePrueba.js';
 
 const HORA = 3_600_000;
+
+/** An answer with its text whole, as the bridge sends it: a long one comes as its UTF-8 bytes. */
+function comoTexto({ status, texto, bytes }: Respuesta): { status: number; texto: string } {
+  return { status, texto: bytes ? Buffer.concat(bytes).toString('utf8') : texto };
+}
 
 /** Sales of the last 40 days (one of E2's), two lines and a payment each, and products of which some are under their minimum. */
 function sembrar(db: BaseDatos): void {
@@ -79,7 +85,7 @@ describe('the long reads on their own thread', () => {
     const comparar = async () => {
       for (const [metodo, args] of casos) {
         const enServidor = serializar(await (b.servicio[metodo] as (...a: unknown[]) => Promise<unknown>)(...args));
-        expect([metodo, await lecturas.leer(metodo, serializar(args), args)]).toEqual([metodo, { status: 200, texto: enServidor }]);
+        expect([metodo, comoTexto(await lecturas.leer(metodo, serializar(args), args))]).toEqual([metodo, { status: 200, texto: enServidor }]);
       }
     };
     await comparar();
@@ -136,10 +142,10 @@ describe('a reading thread warmed at start', () => {
       expect(await lecturas.preparar()).toBe(enServidor.length);
       for (const [empresa, filtro] of [['E1', mes], ['E1', { limite: 5 }], ['E2', mes]] as const) {
         const args = [empresa, filtro];
-        expect(await lecturas.leer('obtenerVentas', serializar(args), args)).toEqual({ status: 200, texto: serializar(await b.servicio.obtenerVentas(empresa, filtro)) });
+        expect(comoTexto(await lecturas.leer('obtenerVentas', serializar(args), args))).toEqual({ status: 200, texto: serializar(await b.servicio.obtenerVentas(empresa, filtro)) });
       }
       await b.servicio.registrarVenta(venta('tras-calentar'));
-      const tras = await lecturas.leer('obtenerVentas', serializar(['E1', { ...mes, hasta: new Date() }]), ['E1', { ...mes, hasta: new Date() }]);
+      const tras = comoTexto(await lecturas.leer('obtenerVentas', serializar(['E1', { ...mes, hasta: new Date() }]), ['E1', { ...mes, hasta: new Date() }]));
       expect(deserializar<Venta[]>(tras.texto).map((v) => v.id)).toEqual(['tras-calentar', ...enServidor.map((v) => v.id)]);
     } finally {
       await lecturas.cerrar();
@@ -208,7 +214,7 @@ describe("a reading thread told of the server's writes", () => {
           const args = [empresa, filtro];
           // Built whole from the file, inside a transaction.
           const enServidor = db.transaction(() => serializar(obtenerVentas(db, empresa, filtro)))();
-          expect([caso, empresa, await lecturas.leer('obtenerVentas', serializar(args), args)]).toEqual([caso, empresa, { status: 200, texto: enServidor }]);
+          expect([caso, empresa, comoTexto(await lecturas.leer('obtenerVentas', serializar(args), args))]).toEqual([caso, empresa, { status: 200, texto: enServidor }]);
         }
       };
       await comparar('al arrancar');
@@ -315,6 +321,52 @@ describe('the bridge with its reading thread', () => {
       expect(leidas).toEqual(['obtenerProductosCompactosEnTrozos']);
       await expect(llamarEnTrozos('DatabaseService', 'obtenerProductosCompactosEnTrozos', ['E2'], () => undefined)).rejects.toThrow(MENSAJE_SIN_PERMISO);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('hands a long answer over as its UTF-8 bytes, and the page reads the server\'s text, whole and in slices, by request and over the socket', async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const producto = b.db.prepare(
+      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 1.5, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
+    );
+    b.db.transaction(() => {
+      for (let i = 0; i < 12_000; i++) producto.run(`Ñ${i}`, `88${i}`, `Ñandú «${i % 50}» 🍞 café`);
+    })();
+    const lecturas = new LecturasEnHilo();
+    const registry = new RpcRegistry();
+    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
+    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+    const server = await startServer({ registry, port: 0, lecturas });
+    try {
+      const catalogo = serializar(await b.servicio.obtenerProductosCompactos('E1', null));
+      const ventas = serializar(await b.servicio.obtenerVentas('E1', { limite: 50 }));
+      // From the thread: the bytes of the server's own text, not a text to encode again.
+      const r = await lecturas.leer('obtenerProductosCompactos', serializar(['E1', null]), ['E1', null]);
+      expect(r.texto).toBe('');
+      expect(r.bytes).toHaveLength(1);
+      expect(Buffer.concat(r.bytes!).toString('utf8')).toBe(catalogo);
+      expect(await lecturas.leer('contarProductos', serializar(['E1']), ['E1'])).toEqual({ status: 200, texto: serializar(12_029) });
+      const pedido = await fetch(`${server.url}/rpc/DatabaseService/obtenerProductosCompactos`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+        body: serializar(['E1', null]),
+      });
+      expect([pedido.headers.get('content-type'), await pedido.text()]).toEqual(['application/json; charset=utf-8', catalogo]);
+      for (const socket of [null, WebSocket as unknown as typeof globalThis.WebSocket]) {
+        configureRpc({ baseUrl: server.url, token: server.token, WebSocket: socket });
+        expect(await prepararCanal()).toBe(socket !== null);
+        const base = remote<typeof DatabaseService>('DatabaseService', { canal: true });
+        expect([socket !== null, await base.obtenerProductosCompactos('E1', null)]).toEqual([socket !== null, deserializar(catalogo)]);
+        expect([socket !== null, await base.obtenerVentas('E1', { limite: 50 })]).toEqual([socket !== null, deserializar(ventas)]);
+      }
+      configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
+      const lineas: unknown[] = [];
+      await llamarEnTrozos('DatabaseService', 'obtenerProductosCompactosEnTrozos', ['E1'], (l) => lineas.push(l));
+      expect(lineas).toEqual((await b.servicio.obtenerProductosCompactosEnTrozos('E1')).lineas().map((l) => JSON.parse(l) as unknown));
+    } finally {
+      configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
       await server.close();
     }
   });

@@ -26,17 +26,19 @@ export const LIMITES_HILO_DE_LECTURA = { maxYoungGenerationSizeMb: 96 } as const
 export interface Respuesta {
   status: number;
   texto: string;
+  /** A long text as the thread sent it, UTF-8 (then `texto` is empty). */
+  bytes?: readonly Uint8Array[];
   /** An answer in slices: its lines, each as the thread sent it (then `texto` is empty). */
-  trozos?: AsyncIterable<string>;
+  trozos?: AsyncIterable<string | Uint8Array>;
 }
 
 /** The lines of an answer in slices, handed on in order as they come; an end before the last line is its failure. */
-class ColaDeTrozos implements AsyncIterable<string> {
-  private readonly lineas: string[] = [];
+class ColaDeTrozos implements AsyncIterable<string | Uint8Array> {
+  private readonly lineas: (string | Uint8Array)[] = [];
   private terminada = false;
   private despertar: (() => void) | null = null;
 
-  poner(linea: string): void {
+  poner(linea: string | Uint8Array): void {
     this.lineas.push(linea);
     this.despertar?.();
   }
@@ -46,7 +48,7 @@ class ColaDeTrozos implements AsyncIterable<string> {
     this.despertar?.();
   }
 
-  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+  async *[Symbol.asyncIterator](): AsyncIterator<string | Uint8Array> {
     for (let i = 0; ; i++) {
       while (i >= this.lineas.length && !this.terminada) await new Promise<void>((r) => (this.despertar = r));
       this.despertar = null;
@@ -132,7 +134,7 @@ export class LecturasEnHilo {
           return;
         }
         if (!cola) {
-          if (!r.enTrozos) return resolve({ status: r.status, texto: r.texto });
+          if (!r.enTrozos) return resolve(r.bytes ? { status: r.status, texto: '', bytes: [r.bytes] } : { status: r.status, texto: r.texto });
           resolve({ status: 200, texto: '', trozos: (cola = new ColaDeTrozos()) });
         }
         // A failure after the first lines ends them with its error, as a line of its own.

@@ -12,7 +12,7 @@ declare module 'ws' {
     onerror: ((ev: unknown) => void) | null;
     onmessage: ((ev: { data: unknown }) => void) | null;
     addEventListener(evento: 'open' | 'close', f: () => void, opciones?: { once?: boolean }): void;
-    send(datos: string): void;
+    send(datos: string | Uint8Array, opciones?: { binary?: boolean; fin?: boolean }): void;
     close(codigo?: number, motivo?: string): void;
     terminate(): void;
     on(evento: 'message', f: (datos: Buffer | string, binario: boolean) => void): this;
