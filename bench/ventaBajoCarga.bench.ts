@@ -52,7 +52,7 @@ function venta(): Venta {
   });
 }
 
-/** Clients on a thread of their own (their answers are read there, not on the server's): each reads in a loop until told to stop. */
+/** Clients on a thread of their own (their answers are read there, not on the server's): each reads in a loop until told to stop; a refused read ends them. */
 const CLIENTES = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, token, llamadas, clientes } = workerData;
@@ -61,13 +61,14 @@ let hechas = 0;
 parentPort.on('message', () => { seguir = false; });
 async function cliente(i) {
   while (seguir) {
-    const [metodo, cuerpo] = llamadas[(i + hechas) % llamadas.length];
-    const r = await fetch(url + '/rpc/DatabaseService/' + metodo, { method: 'POST', headers: { 'content-type': 'application/json', 'x-vyn-token': token }, body: cuerpo });
+    const [ruta, cuerpo] = llamadas[(i + hechas) % llamadas.length];
+    const r = await fetch(url + '/rpc/' + ruta, { method: 'POST', headers: { 'content-type': 'application/json', 'x-vyn-token': token }, body: cuerpo });
+    if (r.status !== 200) throw new Error(ruta + ' ' + r.status + ' ' + (await r.text()).slice(0, 300));
     await r.text();
     hechas++;
   }
 }
-Promise.all(Array.from({ length: clientes }, (_, i) => cliente(i))).then(() => parentPort.postMessage(hechas));
+Promise.all(Array.from({ length: clientes }, (_, i) => cliente(i))).then(() => parentPort.postMessage(hechas), (e) => parentPort.postMessage({ error: String(e && e.stack || e) }));
 `;
 
 interface Caja {
@@ -132,20 +133,23 @@ function medir(conHilo: boolean): Promise<{ libre: number[]; cargada: number[]; 
   return conCaja(conHilo ? new LecturasEnHilo() : null, async ({ server, ventas }) => {
     const libre = await ventas();
     const hoy = new Date();
+    // What the page reads: the catalogue, the receipts history of the last month, and the dashboard's last sales and figures.
     const llamadas = [
-      ['obtenerProductosCompactos', serializar(['E1'])],
-      ['obtenerVentas', serializar(['E1', { desde: new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hasta: hoy }])],
-      ['resumenDiario', serializar(['E1'])],
-      ['ventasTotalAyer', serializar(['E1'])],
-      ['contarProductosStockBajo', serializar(['E1'])],
+      ['DatabaseService/obtenerProductosCompactos', serializar(['E1'])],
+      ['HistorialRecibosService/obtenerRecibos', serializar(['E1', new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hoy])],
+      ['DatabaseService/obtenerVentas', serializar(['E1', { limite: 6 }])],
+      ['DatabaseService/resumenDiario', serializar(['E1'])],
+      ['DatabaseService/ventasTotalAyer', serializar(['E1'])],
+      ['DatabaseService/contarProductosStockBajo', serializar(['E1'])],
     ];
     const clientes = new Worker(CLIENTES, { eval: true, workerData: { url: server.url, token: server.token, llamadas, clientes: LECTORES } });
-    const hechas = new Promise<number>((r) => clientes.once('message', r));
+    const hechas = new Promise<number | { error: string }>((r) => clientes.once('message', r));
     await new Promise((r) => setTimeout(r, 1000));
     const cargada = await ventas();
     clientes.postMessage('parar');
     const lecturasHechas = await hechas;
     await clientes.terminate();
+    if (typeof lecturasHechas !== 'number') throw new Error(lecturasHechas.error);
     return { libre, cargada, lecturas: lecturasHechas };
   });
 }

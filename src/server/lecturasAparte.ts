@@ -1,7 +1,7 @@
-// Which of the page's calls run on a read thread, and on which: the sale lists,
-// dashboard figures and catalogue on one, the reports on another, so a long
-// report never holds up a sale list. Each read is a function of a connection
-// alone, answering what the service method of the same name answers.
+// Which of the page's calls run on a read thread, and on which: the sale lists
+// (the receipts history too), dashboard figures and catalogue on one, the reports
+// on another, so a long report never holds up a sale list. Each read is a function
+// of a connection alone, answering what the service method of the same name answers.
 import type { BaseDatos } from '../services/database/conexion.js';
 import { esLecturaLarga, LECTURAS_LARGAS } from '../services/database/lecturasLargas.js';
 
@@ -17,6 +17,16 @@ const SERVICIOS = {
     carril: 'ventas',
     es: esLecturaLarga,
     cargar: async (): Promise<Readonly<Record<string, Lectura>>> => LECTURAS_LARGAS,
+  },
+  HistorialRecibosService: {
+    carril: 'ventas',
+    es: (metodo: string) => metodo === 'obtenerRecibos',
+    cargar: async (): Promise<Readonly<Record<string, Lectura>>> => {
+      const [{ obtenerRecibosCompactos }, { codificarRecibos }] = await Promise.all([import('../services/database/historialRecibos.js'), import('../models/recibosCompactos.js')]);
+      return {
+        obtenerRecibos: (db: BaseDatos, empresaId: string, desde?: Date | null, hasta?: Date | null) => codificarRecibos(obtenerRecibosCompactos(db, empresaId, { desde, hasta })),
+      };
+    },
   },
   ReportesService: {
     carril: 'informes',

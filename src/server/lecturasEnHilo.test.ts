@@ -19,6 +19,8 @@ import { conexion, leer, seguirAvisos } from './hiloDeLectura.js';
 import { almacenVentas } from '../services/database/ventasGuardadas.js';
 import { MENSAJE_SIN_PERMISO, RpcRegistry } from './rpcRegistry.js';
 import { ReportesService } from '../services/reportesService.js';
+import { HistorialRecibosService } from '../services/historialRecibosService.js';
+import { decodificarRecibos } from '../models/recibosCompactos.js';
 import { ANA, BETO, DIA, E, OTRA, sembrarDiaDeVentas, ventaInforme } from '../../test/support/informesDePrueba.js';
 
 const HORA = 3_600_000;
@@ -287,6 +289,56 @@ describe('the reports on a reading thread', () => {
     const args = [E, DIA(), DIA(23, 59, 59), null];
     const enServidor = serializar(await ReportesService.instance.obtenerReporteGeneral(E, DIA(), DIA(23, 59, 59), null));
     expect(await lecturas.leerDe('ReportesService', 'obtenerReporteGeneral', serializar(['E2', DIA(), DIA(), null, 'sobra']), args)).toEqual({ status: 200, texto: enServidor });
+  });
+});
+
+describe('the receipts history on a reading thread', () => {
+  it("answers what the history service answers in the server, for every period, after the server's own sales, and the bridge sends it there after the call's checks", async () => {
+    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+    sembrar(b.db);
+    const hoy = new Date();
+    const casos: [string, (Date | null)?, (Date | null)?][] = [
+      ['E1', new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hoy],
+      ['E1', null, null],
+      ['E1'],
+      ['E1', new Date(Date.now() - 10 * 24 * HORA), null],
+      ['E1', null, new Date(Date.now() - 30 * 24 * HORA)],
+      ['E1', new Date(Date.now() + HORA), new Date(Date.now() + 2 * HORA)],
+      ['E2', null, null],
+    ];
+    const leidas: string[] = [];
+    const lecturas = new (class extends LecturasEnHilo {
+      override leerDe(servicio: string, metodo: string, cuerpo: string, args: readonly unknown[]) {
+        leidas.push(`${servicio}.${metodo}`);
+        return super.leerDe(servicio, metodo, cuerpo, args);
+      }
+    })();
+    const registry = new RpcRegistry();
+    registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
+    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+    const server = await startServer({ registry, port: 0, lecturas });
+    try {
+      const comparar = async () => {
+        for (const args of casos) {
+          const enServidor = serializar(await HistorialRecibosService.instance.obtenerRecibos(...args));
+          expect([args, comoTexto(await lecturas.leerDe('HistorialRecibosService', 'obtenerRecibos', serializar(args), args))]).toEqual([args, { status: 200, texto: enServidor }]);
+        }
+      };
+      await comparar();
+      await b.servicio.registrarVenta(venta('recibo-nuevo'));
+      await comparar();
+      const mes = casos[0]!;
+      const r = comoTexto(await lecturas.leerDe('HistorialRecibosService', 'obtenerRecibos', serializar([mes[0], mes[1], new Date()]), [mes[0], mes[1], new Date()]));
+      expect(decodificarRecibos(deserializar<string>(r.texto))[0]!.id).toBe('recibo-nuevo');
+      configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
+      const historial = remote<typeof HistorialRecibosService>('HistorialRecibosService');
+      leidas.length = 0;
+      expect(await historial.obtenerRecibos('E1', null, null)).toBe(await HistorialRecibosService.instance.obtenerRecibos('E1', null, null));
+      await expect(historial.obtenerRecibos('E2', null, null)).rejects.toThrow(MENSAJE_SIN_PERMISO);
+      expect(leidas).toEqual(['HistorialRecibosService.obtenerRecibos']);
+    } finally {
+      await server.close();
+    }
   });
 });
 
