@@ -166,12 +166,12 @@ async function bajoCarga(): Promise<string> {
   );
 }
 
-/** Long jobs of the back office on a thread of their own, each in a loop until told to stop: a year's report, the month's report workbook, the catalogue export. */
+/** Long jobs of the back office on a thread of their own, each in a loop until told to stop: a year's report, the month's report workbook, the catalogue export, the month's receipts workbook. */
 const TRABAJOS = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, informe, libroInforme, inicio, partes, cuales } = workerData;
+const { url, token, informe, libroInforme, inicio, partes, libroRecibos, cuales } = workerData;
 let seguir = true;
-const hechos = { informes: 0, librosInforme: 0, exportaciones: 0 };
+const hechos = { informes: 0, librosInforme: 0, exportaciones: 0, librosRecibos: 0 };
 parentPort.on('message', () => { seguir = false; });
 async function llamar(ruta, cuerpo) {
   const r = await fetch(url + '/rpc/' + ruta, { method: 'POST', headers: { 'content-type': 'application/json', 'x-vyn-token': token }, body: cuerpo });
@@ -190,14 +190,15 @@ const trabajos = {
     for (const parte of partes) await llamar('CatalogoExcelService/agregarAExportacion', JSON.stringify({ json: [id, parte] }));
     await llamar('CatalogoExcelService/terminarExportacion', JSON.stringify({ json: [id] }));
   }, 'exportaciones'),
+  recibos: () => enBucle(() => llamar('HistorialRecibosService/exportarRecibosExcel', libroRecibos), 'librosRecibos'),
 };
 Promise.all(cuales.filter((c) => c in trabajos).map((c) => trabajos[c]())).then(() => parentPort.postMessage(hechos), (e) => parentPort.postMessage({ error: String(e && e.stack || e) }));
 `;
 
-type Trabajo = 'informe' | 'libro' | 'exportacion' | 'respaldo';
-const TRABAJOS_LARGOS: readonly Trabajo[] = ['informe', 'libro', 'exportacion', 'respaldo'];
+type Trabajo = 'informe' | 'libro' | 'exportacion' | 'recibos' | 'respaldo';
+const TRABAJOS_LARGOS: readonly Trabajo[] = ['informe', 'libro', 'exportacion', 'recibos', 'respaldo'];
 
-/** The same 20-line sale idle and while a year's report, the month's report workbook, the catalogue export and backup snapshots run. */
+/** The same 20-line sale idle and while a year's report, the month's report workbook, the catalogue export, the month's receipts workbook and backup snapshots run. */
 function conTrabajosLargos(): Promise<string> {
   return conCaja(new LecturasEnHilo(), async ({ b, server, ventas }) => {
     const libre = await ventas();
@@ -216,6 +217,7 @@ function conTrabajosLargos(): Promise<string> {
       libroInforme: serializar([empresa, 'Ana', mes]),
       inicio: serializar([empresa, false, false, null, '[]']),
       partes,
+      libroRecibos: serializar(['E1', new Date(hoy.getFullYear(), hoy.getMonth() - 1, hoy.getDate()), hoy, 'S/']),
     };
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-respaldo-'));
     /** The sales while the jobs named run, and how many of each were done meanwhile. */
@@ -256,7 +258,7 @@ function conTrabajosLargos(): Promise<string> {
     const razon = (p: number) => (percentil(cargada, p) / percentil(libre, p)).toFixed(2);
     return (
       `p95 ${razon(95)}×, mediana ${razon(50)}× (venta con los trabajos ${ms(cargada)}, máximo ${Math.max(...cargada).toFixed(0)} ms, libre ${ms(libre)}; mientras tanto ${hecho.informes} informes de un año, ${hecho.librosInforme} libros del informe de un mes, ` +
-      `${hecho.exportaciones} exportaciones del catálogo de ${PRODUCTOS} productos, ${hecho.respaldos} respaldos empaquetados (copia, huella y compresión de la base); cada trabajo solo: ${solos.join(', ')}; mediana / p95 de ${VENTAS} ventas; carga media ${os.loadavg()[0]!.toFixed(1)})`
+      `${hecho.exportaciones} exportaciones del catálogo de ${PRODUCTOS} productos, ${hecho.librosRecibos} libros de recibos de un mes, ${hecho.respaldos} respaldos empaquetados (copia, huella y compresión de la base); cada trabajo solo: ${solos.join(', ')}; mediana / p95 de ${VENTAS} ventas; carga media ${os.loadavg()[0]!.toFixed(1)})`
     );
   });
 }
@@ -264,7 +266,7 @@ function conTrabajosLargos(): Promise<string> {
 export const figures: Figure[] = [
   { name: 'Venta de 20 líneas mientras 20 clientes leen (catálogo, listas de ventas, inicio) frente a la misma venta sin carga', target: 'p95 ≤ 3×', run: bajoCarga },
   {
-    name: 'Venta de 20 líneas mientras corren un informe, su libro, una exportación del catálogo y un respaldo, frente a la misma venta sin carga',
+    name: 'Venta de 20 líneas mientras corren un informe, su libro, una exportación del catálogo, el libro de recibos del mes y un respaldo, frente a la misma venta sin carga',
     target: 'p95 ≤ 3×',
     run: conTrabajosLargos,
   },
