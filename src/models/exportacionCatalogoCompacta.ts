@@ -132,7 +132,7 @@ export interface ParteExportacion {
   readonly componentes: ReadonlyMap<string, readonly ComponenteDelLibro[]>;
 }
 
-export const MENSAJE_PARTE_ILEGIBLE = 'La exportación llegó incompleta o dañada. Inténtalo de nuevo.';
+const MENSAJE_PARTE_ILEGIBLE = 'La exportación llegó incompleta o dañada. Inténtalo de nuevo.';
 
 function leerJson<T>(texto: string, esquema: z.ZodType<T>): T {
   let crudo: unknown;

@@ -7,17 +7,16 @@ import { z } from 'zod';
 import { Empresa } from '../models/empresa.js';
 import {
   decodificarGruposExportacion,
+  decodificarParteExportacion,
   LARGO_MAXIMO_PARTE,
-  MENSAJE_PARTE_ILEGIBLE,
   PRODUCTOS_POR_PARTE,
   type ComponenteDelLibro,
   type GrupoDelLibro,
-  type ParteExportacion,
   type ProductoDelLibro,
 } from '../models/exportacionCatalogoCompacta.js';
 import type { LibroCatalogoImportacion } from '../models/libroCatalogoImportacion.js';
 import { systemClock, type Clock } from '../utils/clock.js';
-import { FormatError, StateError } from '../utils/errors.js';
+import { StateError } from '../utils/errors.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { MENSAJE_NO_ES_XLSX, verificarArchivoLibro } from './catalogoExcel/archivoComprimido.js';
 import { EscritorLibroCatalogo, type ExportacionLibro, type OpcionesEscrituraCatalogo } from './catalogoExcel/escrituraCatalogo.js';
@@ -50,12 +49,6 @@ export const MEMORIA_LECTURA_MB = 1024;
 const lectorDeLibros = new TrabajadorDeImagen<{ bytes: Uint8Array }, string>(new URL('./catalogoExcel/lecturaLibroWorker.mjs', import.meta.url), MENSAJE_NO_ES_XLSX, {
   resourceLimits: { maxOldGenerationSizeMb: MEMORIA_LECTURA_MB, maxYoungGenerationSizeMb: 64 },
 });
-
-// A part the page sends is read and checked in a worker of its own too: a sale waits behind none.
-const lectorDePartes = new TrabajadorDeImagen<{ texto: string; totalGrupos: number }, ParteExportacion>(
-  new URL('./catalogoExcel/parteExportacionWorker.mjs', import.meta.url),
-  MENSAJE_PARTE_ILEGIBLE,
-);
 
 /** An export the page is sending in parts. */
 interface ExportacionPendiente {
@@ -186,9 +179,7 @@ export class CatalogoExcelService {
   /** Adds one part of products (at most a few thousand); answers how many have arrived. */
   async agregarAExportacion(id: string, parte: string): Promise<number> {
     const p = this.pendiente(id);
-    const leida = await lectorDePartes.ejecutar({ texto: parte, totalGrupos: p.grupos.length }).catch((e: Error) => {
-      throw new FormatError(e.message);
-    });
+    const leida = decodificarParteExportacion(parte, p.grupos.length);
     if (leida.productos.length > PRODUCTOS_POR_PARTE * 2 || p.productos.length + leida.productos.length > MAX_PRODUCTOS_EXPORTACION) {
       throw new StateError('El catálogo es demasiado grande para exportarlo en un solo archivo.');
     }

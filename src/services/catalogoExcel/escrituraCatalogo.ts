@@ -82,7 +82,7 @@ type Estilos = Readonly<Record<EstiloLibro, EstiloLibro>>;
 
 const TODOS = 'Todos';
 const GENERAL = 'General';
-const TRAMO_MS = 4;
+const TRAMO_MS = 8;
 
 const d2 = (n: number) => String(n).padStart(2, '0');
 // Characters, not UTF-16 units; a text without surrogates has one unit a character.
