@@ -95,7 +95,10 @@ export class HistorialRecibosService {
    */
   async exportarRecibosExcel(empresaId: string, desde: Date | null | undefined, hasta: Date | null | undefined, simbolo: string): Promise<string> {
     const { ruta } = await this.base._prepararLecturaAparte(() => null);
-    const bytes = await escritorDeLibros.ejecutar({ ruta, empresaId, desde: desde?.getTime() ?? null, hasta: hasta?.getTime() ?? null, simbolo });
+    // A worker that failed, whatever its reason, is told in Spanish.
+    const bytes = await escritorDeLibros.ejecutar({ ruta, empresaId, desde: desde?.getTime() ?? null, hasta: hasta?.getTime() ?? null, simbolo }).catch(() => {
+      throw new Error(MENSAJE_LIBRO_NO_ESCRITO);
+    });
     if (!bytes) throw new StateError(MENSAJE_SIN_RECIBOS_PARA_EXPORTAR);
     const nombre = nombreLibroRecibos((this.opciones.reloj ?? systemClock).now());
     return entregarArchivo(registroDeEntregas(this.opciones), empresaId, nombre, bytes);
