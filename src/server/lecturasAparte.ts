@@ -22,10 +22,8 @@ const SERVICIOS = {
     carril: 'ventas',
     es: (metodo: string) => metodo === 'obtenerRecibos',
     cargar: async (): Promise<Readonly<Record<string, Lectura>>> => {
-      const [{ obtenerRecibosCompactos }, { codificarRecibos }] = await Promise.all([import('../services/database/historialRecibos.js'), import('../models/recibosCompactos.js')]);
-      return {
-        obtenerRecibos: (db: BaseDatos, empresaId: string, desde?: Date | null, hasta?: Date | null) => codificarRecibos(obtenerRecibosCompactos(db, empresaId, { desde, hasta })),
-      };
+      const { recibosEnTexto } = await import('../services/database/historialRecibos.js');
+      return { obtenerRecibos: (db: BaseDatos, empresaId: string, desde?: Date | null, hasta?: Date | null) => recibosEnTexto(db, empresaId, { desde, hasta }) };
     },
   },
   ReportesService: {

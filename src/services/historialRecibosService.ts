@@ -7,7 +7,7 @@ import { entregarArchivo, registroDeEntregas, type ArchivosEntregados } from '..
 import { systemClock, type Clock } from '../utils/clock.js';
 import { StateError } from '../utils/errors.js';
 import { DatabaseService } from './database/databaseService.js';
-import { obtenerRecibosCompactos } from './database/historialRecibos.js';
+import { recibosEnTexto } from './database/historialRecibos.js';
 import { construirLibroRecibos, nombreLibroRecibos } from './libroRecibos.js';
 import { paginaApi } from './paginaApi.js';
 import { TrabajadorDeImagen } from './printer/trabajadorDeImagen.js';
@@ -43,7 +43,7 @@ export async function escribirLibroRecibos(p: PedidoLibroRecibos): Promise<Uint8
   const db = new Database(p.ruta, { readonly: true, fileMustExist: true });
   try {
     // Read as the page reads them.
-    const ventas = decodificarRecibos(codificarRecibos(obtenerRecibosCompactos(db, p.empresaId, { desde: instanteONulo(p.desde), hasta: instanteONulo(p.hasta) })));
+    const ventas = decodificarRecibos(recibosEnTexto(db, p.empresaId, { desde: instanteONulo(p.desde), hasta: instanteONulo(p.hasta) }));
     if (ventas.length === 0) return null;
     // Nothing is styled: the workbook goes without a styles part, which halves the writing.
     return new Uint8Array((await construirLibroRecibos(ventas, p.simbolo).xlsx.writeBuffer({ useStyles: false })) as ArrayBuffer);

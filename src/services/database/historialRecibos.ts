@@ -1,7 +1,7 @@
 // The receipts history's read: a period's sales with only the fields the
 // history shows, filters, sums up and exports, in columns (see
 // models/recibosCompactos.ts), read with the same rules as the sale records.
-import { recibosVacios, type RecibosCompactos } from '../../models/recibosCompactos.js';
+import { codificarRecibos, recibosVacios, type RecibosCompactos } from '../../models/recibosCompactos.js';
 import { enteroTruncadoOpcional } from '../../utils/lectoresFila.js';
 import * as R from '../../utils/rowReaders.js';
 import type { BaseDatos } from './conexion.js';
@@ -106,4 +106,9 @@ export function obtenerRecibosCompactos(db: BaseDatos, empresaId: string, { desd
     }
   }
   return r;
+}
+
+/** The same as the text the receipts history answers (`codificarRecibos`). */
+export function recibosEnTexto(db: BaseDatos, empresaId: string, periodo: PeriodoRecibos = {}): string {
+  return codificarRecibos(obtenerRecibosCompactos(db, empresaId, periodo));
 }
