@@ -12,7 +12,8 @@ import { obtenerVentas } from '../services/database/consultasVentas.js';
 import type { ReporteGeneralData } from '../models/reporteModel.js';
 import { RolUsuario } from '../models/usuario.js';
 import { configureRpc, llamarEnTrozos, prepararCanal, remote } from '../web/rpc.js';
-import { startServer } from './app.js';
+import { startServer, type VynServer } from './app.js';
+import type { ConPaginaApi } from '../services/paginaApi.js';
 import { LecturasEnHilo, type Respuesta } from './lecturasEnHilo.js';
 import { AvisosDeVentas } from './avisosDeVentas.js';
 import { conexion, leer, seguirAvisos } from './hiloDeLectura.js';
@@ -24,6 +25,27 @@ import { decodificarRecibos } from '../models/recibosCompactos.js';
 import { ANA, BETO, DIA, E, OTRA, sembrarDiaDeVentas, ventaInforme } from '../../test/support/informesDePrueba.js';
 
 const HORA = 3_600_000;
+
+/** The sales and products of `sembrar`, and 12,000 more products of E1, each with the id, code and name given. */
+async function baseConCatalogo(producto: (i: number) => [string, string, string]) {
+  const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
+  sembrar(b.db);
+  const insertar = b.db.prepare(
+    "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 1.5, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
+  );
+  b.db.transaction(() => {
+    for (let i = 0; i < 12_000; i++) insertar.run(...producto(i));
+  })();
+  return b;
+}
+
+/** The server with its reading thread, serving those services to an admin of E1. */
+function servidorConLecturas(lecturas: LecturasEnHilo, servicios: Record<string, ConPaginaApi & { readonly instance: object }>): Promise<VynServer> {
+  const registry = new RpcRegistry();
+  for (const [nombre, clase] of Object.entries(servicios)) registry.register(nombre, () => clase.instance, clase);
+  registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
+  return startServer({ registry, port: 0, lecturas });
+}
 
 /** An answer with its text whole, as the bridge sends it: a long one comes as its UTF-8 bytes. */
 function comoTexto({ status, texto, bytes }: Respuesta): { status: number; texto: string } {
@@ -313,10 +335,7 @@ describe('the receipts history on a reading thread', () => {
         return super.leerDe(servicio, metodo, cuerpo, args);
       }
     })();
-    const registry = new RpcRegistry();
-    registry.register('HistorialRecibosService', () => HistorialRecibosService.instance, HistorialRecibosService);
-    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-    const server = await startServer({ registry, port: 0, lecturas });
+    const server = await servidorConLecturas(lecturas, { HistorialRecibosService });
     try {
       const comparar = async () => {
         for (const args of casos) {
@@ -344,14 +363,7 @@ describe('the receipts history on a reading thread', () => {
 
 describe('the bridge with its reading thread', () => {
   it('sends the catalogue in slices from the thread: the lines the server writes in process, under the same mark', async () => {
-    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
-    sembrar(b.db);
-    const producto = b.db.prepare(
-      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 1.5, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
-    );
-    b.db.transaction(() => {
-      for (let i = 0; i < 12_000; i++) producto.run(`Q${i}`, `${i}`, `Q ${i % 100} "ñ" \\`);
-    })();
+    const b = await baseConCatalogo((i) => [`Q${i}`, `${i}`, `Q ${i % 100} "ñ" \\`]);
     const leidas: string[] = [];
     const lecturas = new (class extends LecturasEnHilo {
       override leer(metodo: string, cuerpo: string, args: readonly unknown[]) {
@@ -359,10 +371,7 @@ describe('the bridge with its reading thread', () => {
         return super.leer(metodo, cuerpo, args);
       }
     })();
-    const registry = new RpcRegistry();
-    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
-    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-    const server = await startServer({ registry, port: 0, lecturas });
+    const server = await servidorConLecturas(lecturas, { DatabaseService });
     try {
       configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
       const lineas: unknown[] = [];
@@ -378,19 +387,9 @@ describe('the bridge with its reading thread', () => {
   });
 
   it('hands a long answer over as its UTF-8 bytes, and the page reads the server\'s text, whole and in slices, by request and over the socket', async () => {
-    const b = await abrirBaseConNegocios(undefined, { comoInstancia: true });
-    sembrar(b.db);
-    const producto = b.db.prepare(
-      "INSERT INTO productos (id, empresa_id, codigo_barras, nombre, precio_venta, fecha_creacion, fecha_actualizacion) VALUES (?, 'E1', ?, ?, 1.5, '2026-01-01T10:00:00.000', '2026-01-01T10:00:00.000')",
-    );
-    b.db.transaction(() => {
-      for (let i = 0; i < 12_000; i++) producto.run(`Ñ${i}`, `88${i}`, `Ñandú «${i % 50}» 🍞 café`);
-    })();
+    const b = await baseConCatalogo((i) => [`Ñ${i}`, `88${i}`, `Ñandú «${i % 50}» 🍞 café`]);
     const lecturas = new LecturasEnHilo();
-    const registry = new RpcRegistry();
-    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
-    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-    const server = await startServer({ registry, port: 0, lecturas });
+    const server = await servidorConLecturas(lecturas, { DatabaseService });
     try {
       const catalogo = serializar(await b.servicio.obtenerProductosCompactos('E1', null));
       const ventas = serializar(await b.servicio.obtenerVentas('E1', { limite: 50 }));
@@ -437,11 +436,7 @@ describe('the bridge with its reading thread', () => {
         return super.leerDe(servicio, metodo, cuerpo, args);
       }
     })();
-    const registry = new RpcRegistry();
-    registry.register('DatabaseService', () => DatabaseService.instance, DatabaseService);
-    registry.register('ReportesService', () => ReportesService.instance, ReportesService);
-    registry.usarControl({ contexto: () => ({ empresaId: 'E1', usuarioId: 'U1', rol: RolUsuario.admin }), autorizacion: () => false });
-    const server = await startServer({ registry, port: 0, lecturas });
+    const server = await servidorConLecturas(lecturas, { DatabaseService, ReportesService });
     try {
       configureRpc({ baseUrl: server.url, token: server.token, WebSocket: null });
       const base = remote<typeof DatabaseService>('DatabaseService');
