@@ -63,6 +63,65 @@ interface RespuestaBusqueda {
   productos: readonly Producto[];
 }
 
+/**
+ * Writes into `posiciones` the products (all of them, or the `n` candidates in order) of
+ * `categoria` (null: any) whose texts hold `busqueda`; answers how many. The loops of a search
+ * stay out of `filtrar`: compiled there in mid-loop, its code was thrown back to the interpreter
+ * on every answer it then built.
+ */
+function recorrerIndice(
+  indice: IndiceBusqueda,
+  productos: readonly Producto[],
+  candidatos: Int32Array | null,
+  n: number,
+  categoria: string | null,
+  busqueda: string,
+  enCategoria: boolean,
+  posiciones: Int32Array,
+): number {
+  const { texto: claves, inicios, limites, categorias } = indice;
+  // The first place of the search in the joined text: before the category's start it is in the
+  // barcode or the name. A search holding the separator compares each text on its own.
+  const unido = !busqueda.includes(SEPARADOR_CLAVE);
+  const largo = busqueda.length;
+  let encontrados = 0;
+  // The next place of the search from a product's start on; the products are walked in order,
+  // so a place past the product is still the next one for the products before it.
+  let siguiente = -1;
+  for (let j = 0; j < n; j++) {
+    const i = candidatos ? candidatos[j]! : j;
+    const c = categorias[i]!;
+    if (categoria !== null && c !== categoria) continue;
+    if (busqueda) {
+      if (unido) {
+        const inicio = inicios[i]!;
+        if (siguiente < inicio) {
+          // A text that starts with the search (a barcode typed from its start) is found here,
+          // without a lookup for each of the many products such a search keeps.
+          let k = 0;
+          while (k < largo && claves.charCodeAt(inicio + k) === busqueda.charCodeAt(k)) k++;
+          siguiente = k === largo ? inicio : claves.indexOf(busqueda, inicio);
+          // Nowhere further on: no later product holds it.
+          if (siguiente === -1) break;
+        }
+        if (siguiente >= (enCategoria ? inicios[i + 1]! : limites[i]!)) continue;
+      } else {
+        const p = productos[i]!;
+        if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
+      }
+    }
+    posiciones[encontrados++] = i;
+  }
+  return encontrados;
+}
+
+/** The products at the first `encontrados` places of `posiciones`, in that order. */
+function productosEn(productos: readonly Producto[], posiciones: Int32Array, encontrados: number): Producto[] {
+  const lista = new Array<Producto>(encontrados);
+  for (let j = 0; j < encontrados; j++) lista[j] = productos[posiciones[j]!]!;
+  return lista;
+}
+
 /** How many texts of the search keys are joined at a time. */
 const TEXTOS_POR_BLOQUE = 3_000;
 /** How many answers of a search and its prefixes are kept. */
@@ -605,7 +664,6 @@ export class CatalogoProvider extends ChangeNotifier {
     const cat = categoria.toLowerCase();
     const todas = cat === 'todos';
     const indiceActual = this._claves;
-    const { texto: claves, inicios, limites, categorias } = indiceActual;
     const productos = this._productos;
     // A category without a search is answered from the list kept for it.
     if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map() };
@@ -633,40 +691,13 @@ export class CatalogoProvider extends ChangeNotifier {
     const n = candidatos ? candidatos.length : productos.length;
     if (!this._posiciones || this._posiciones.length < productos.length) this._posiciones = new Int32Array(productos.length);
     const posiciones = this._posiciones;
-    // The first place of the search in the joined text: before the category's start it is in the
-    // barcode or the name. A search holding the separator compares each text on its own.
-    const unido = !busqueda.includes(SEPARADOR_CLAVE);
-    let encontrados = 0;
-    // The next place of the search from a product's start on; the products are walked in order,
-    // so a place past the product is still the next one for the products before it.
-    let siguiente = -1;
-    for (let j = 0; j < n; j++) {
-      const i = candidatos ? candidatos[j]! : j;
-      const c = categorias[i]!;
-      if (!todas && c !== cat) continue;
-      if (busqueda) {
-        if (unido) {
-          const inicio = inicios[i]!;
-          if (siguiente < inicio) {
-            siguiente = claves.indexOf(busqueda, inicio);
-            // Nowhere further on: no later product holds it.
-            if (siguiente === -1) break;
-          }
-          if (siguiente >= (enCategoria ? inicios[i + 1]! : limites[i]!)) continue;
-        } else {
-          const p = productos[i]!;
-          if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
-        }
-      }
-      posiciones[encontrados++] = i;
-    }
+    const encontrados = recorrerIndice(indiceActual, productos, candidatos, n, todas ? null : cat, busqueda, enCategoria, posiciones);
     // Every candidate kept: the previous answer, or the whole kept list, is this answer too.
     const igual = desdePrevia && encontrados === n ? desdePrevia : !desdePrevia && todas && encontrados === productos.length ? this._vacias.porCategoria.get('todos') : undefined;
-    let respuesta: RespuestaBusqueda | undefined = igual && { texto: busqueda, posiciones: igual.posiciones, productos: igual.productos };
-    if (!respuesta) {
-      const lista = new Array<Producto>(encontrados);
-      for (let j = 0; j < encontrados; j++) lista[j] = productos[posiciones[j]!]!;
-      respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), productos: Object.freeze(lista) };
+    let respuesta: RespuestaBusqueda;
+    if (igual) respuesta = { texto: busqueda, posiciones: igual.posiciones, productos: igual.productos };
+    else {
+      respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), productos: Object.freeze(productosEn(productos, posiciones, encontrados)) };
       this._lugaresDeRespuesta.set(respuesta.productos, { de: productos, posiciones: respuesta.posiciones });
     }
     if (!busqueda) {
