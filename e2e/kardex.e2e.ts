@@ -119,9 +119,10 @@ describe('kardex page', () => {
     });
     await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByTestId('kardex-cargando-mas').waitFor();
-    await expect.poll(() => tarjetas(page).count()).toBe(80);
+    // Each page is held back 400 ms, after a scroll event that comes on a later frame: a page may take over a second.
+    await expect.poll(() => tarjetas(page).count(), { timeout: 5_000 }).toBe(80);
     await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => tarjetas(page).count()).toBe(MOVIMIENTOS_ARROZ);
+    await expect.poll(() => tarjetas(page).count(), { timeout: 5_000 }).toBe(MOVIMIENTOS_ARROZ);
     await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(600);
     expect(await tarjetas(page).count()).toBe(MOVIMIENTOS_ARROZ);
