@@ -1,6 +1,7 @@
 // What a search keystroke redraws in the sale grid: the cards in view at once,
 // the ones below the fold on the next frame; inside a card handed another
-// product, the heart and the quick add stay as they are when their state does.
+// product, the heart and the quick add stay as they are when their state does,
+// and a card handed a product of another kind keeps its icons.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -94,5 +95,44 @@ describe('sale grid: a search keystroke', () => {
     expect({ favorito: despues.favorito! - antes.favorito!, agregar: despues['agregar-rapido']! - antes['agregar-rapido']! }).toEqual({ favorito: 0, agregar: 0 });
     // The card at the first place shows the new product.
     expect(await page.locator('[data-testid="venta-grilla"] [data-indice="0"] [data-testid="tarjeta-nombre"]').textContent()).toBe(CATALOGO.inca.nombre);
+  });
+
+  it('a card handed a product of another kind or stock, or marked a favourite, keeps its icons and shows the one that applies', async () => {
+    const page = await abrirVenta({ width: 390, height: 844 });
+    const primera = page.locator('[data-testid="venta-grilla"] [data-indice="0"]');
+    // Every icon of the first card is marked: an icon mounted again would come without the mark.
+    await primera.evaluate((c) => c.querySelectorAll('svg').forEach((s) => ((s as unknown as { marcado: boolean }).marcado = true)));
+    const iconos = () =>
+      primera.evaluate((c) => {
+        const vistos = (testId: string) =>
+          [...c.querySelectorAll(`[data-testid="${testId}"] svg`)].filter((s) => getComputedStyle(s).display !== 'none').map((s) => ([...s.classList].find((k) => k.startsWith('vyn-tarjeta-icono-')) ?? '?').replace('vyn-tarjeta-icono-', ''));
+        return {
+          producto: c.querySelector('[data-producto]')!.getAttribute('data-producto'),
+          stock: vistos('insignia-stock'),
+          favorito: vistos('favorito'),
+          agregar: vistos('agregar-rapido-disco'),
+          nuevos: [...c.querySelectorAll('svg')].filter((s) => !(s as unknown as { marcado?: boolean }).marcado).length,
+        };
+      });
+    expect(await iconos()).toEqual({ producto: CATALOGO.agua.id, stock: ['normal'], favorito: ['no-favorito'], agregar: ['agregar'], nuevos: 0 });
+    await page.getByTestId('venta-busqueda').click();
+    for (const [texto, producto, stock, agregar] of [
+      ['inca', CATALOGO.inca.id, 'bajo', 'agregar'],
+      ['arroz', CATALOGO.arroz.id, 'agotado', 'agregar'],
+      ['queso', CATALOGO.queso.id, 'normal', 'peso'],
+      ['', CATALOGO.agua.id, 'normal', 'agregar'],
+    ] as const) {
+      await page.getByTestId('venta-busqueda').fill(texto);
+      await expect.poll(async () => (await page.clock.runFor(200), iconos())).toEqual({ producto, stock: [stock], favorito: ['no-favorito'], agregar: [agregar], nuevos: 0 });
+    }
+    // The heart marks the water a favourite, then takes the mark off again.
+    for (const [pulsado, favorito] of [
+      ['true', 'favorito'],
+      ['false', 'no-favorito'],
+    ] as const) {
+      await primera.getByTestId('favorito').click();
+      await expect.poll(async () => (await page.clock.runFor(200), primera.getByTestId('favorito').getAttribute('aria-pressed'))).toBe(pulsado);
+      expect(await iconos()).toEqual({ producto: CATALOGO.agua.id, stock: ['normal'], favorito: [favorito], agregar: ['agregar'], nuevos: 0 });
+    }
   });
 });

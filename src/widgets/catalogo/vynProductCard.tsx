@@ -112,6 +112,21 @@ export const VynProductCard = memo(function VynProductCard({ producto, simbolo, 
 
 const ESQUINAS_IMAGEN = { borderTopLeftRadius: 19, borderTopRightRadius: 19 } as const;
 
+/**
+ * The icons a tile shows by its product's kind, stock or favourite mark. A tile keeps them all
+ * and a class on their holder shows the one that applies: a tile handed a product of another
+ * kind changes a class, and mounts no icon again.
+ */
+const ICONOS = {
+  peso: 'vyn-tarjeta-icono-peso',
+  agregar: 'vyn-tarjeta-icono-agregar',
+  favorito: 'vyn-tarjeta-icono-favorito',
+  noFavorito: 'vyn-tarjeta-icono-no-favorito',
+  agotado: 'vyn-tarjeta-icono-agotado',
+  bajo: 'vyn-tarjeta-icono-bajo',
+  normal: 'vyn-tarjeta-icono-normal',
+} as const;
+
 interface ClasesTarjeta {
   raiz: string;
   imagen: string;
@@ -183,6 +198,17 @@ export function clasesTarjeta(e: EsquemaDeColor): ClasesTarjeta {
     r('agregar', `width:44px;height:44px;border-radius:50%;flex-shrink:0;color:${e.primary};margin-right:-6px;`),
     r('agregarDisco', `width:32px;height:32px;${disco}background-color:${e.primary};color:${e.onPrimary};box-shadow:0 4px 10px ${conOpacidad(e.primary, 0.35)};`),
     r('agregarDiscoPeso', `background-color:${e.secondary};color:${e.onSecondary};box-shadow:0 4px 10px ${conOpacidad(e.secondary, 0.35)};`),
+    // Of the icons each holder keeps, the ones that do not apply.
+    [
+      `.${n}.${n}-insignia:not(.${n}-insigniaAgotado) .${ICONOS.agotado}`,
+      `.${n}.${n}-insignia:not(.${n}-insigniaBajo) .${ICONOS.bajo}`,
+      `.${n}.${n}-insigniaAgotado .${ICONOS.normal}`,
+      `.${n}.${n}-insigniaBajo .${ICONOS.normal}`,
+      `.${n}.${n}-corazonDisco:not(.${n}-corazonDiscoActivo)>.${ICONOS.favorito}`,
+      `.${n}.${n}-corazonDiscoActivo>.${ICONOS.noFavorito}`,
+      `.${n}.${n}-agregarDisco:not(.${n}-agregarDiscoPeso)>.${ICONOS.peso}`,
+      `.${n}.${n}-agregarDiscoPeso>.${ICONOS.agregar}`,
+    ].join(',') + '{display:none}',
   ].join('\n');
   if (typeof document !== 'undefined') {
     const hoja = document.createElement('style');
@@ -195,25 +221,28 @@ export function clasesTarjeta(e: EsquemaDeColor): ClasesTarjeta {
   return clases;
 }
 
-const ICONO_AGOTADO = <ErrorRounded sx={{ fontSize: 13 }} />;
-const ICONO_STOCK_BAJO = <WarningRounded sx={{ fontSize: 13 }} />;
+const ICONO_AGOTADO = <ErrorRounded className={ICONOS.agotado} sx={{ fontSize: 13 }} />;
+const ICONO_STOCK_BAJO = <WarningRounded className={ICONOS.bajo} sx={{ fontSize: 13 }} />;
 
 /** Drawn again only when the stock's state or its text changes. */
 const InsigniaStock = memo(function InsigniaStock({ estado, stock }: { estado: 'agotado' | 'bajo' | 'normal'; stock: string }) {
   const e = useTheme().esquema;
   const c = clasesTarjeta(e);
-  const icono = estado === 'agotado' ? ICONO_AGOTADO : estado === 'bajo' ? ICONO_STOCK_BAJO : <IconoStockNormal color={e.primary} />;
   const clase = estado === 'agotado' ? `${c.insignia} ${c.insigniaAgotado}` : estado === 'bajo' ? `${c.insignia} ${c.insigniaBajo}` : c.insignia;
   return (
     <div data-testid="insignia-stock" className={clase}>
-      <div className={c.insigniaIcono}>{icono}</div>
+      <div className={c.insigniaIcono}>
+        {ICONO_AGOTADO}
+        {ICONO_STOCK_BAJO}
+        <IconoStockNormal color={e.primary} />
+      </div>
       <div className={c.insigniaTexto}>{estado === 'agotado' ? 'Agotado' : `Stock: ${stock}`}</div>
     </div>
   );
 });
 
 const IconoStockNormal = memo(function IconoStockNormal({ color }: { color: string }) {
-  return <CheckCircleRounded sx={{ fontSize: 13, color }} />;
+  return <CheckCircleRounded className={ICONOS.normal} sx={{ fontSize: 13, color }} />;
 });
 
 function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; catalogo?: FavoritosDeCatalogo | null }) {
@@ -240,8 +269,8 @@ function CorazonFavorito({ producto, catalogo: dado }: { producto: Producto; cat
   return <BotonCorazon favorito={favorito} alternar={alternar} />;
 }
 
-const ICONO_FAVORITO = <FavoriteRounded sx={{ fontSize: 17 }} />;
-const ICONO_NO_FAVORITO = <FavoriteBorderRounded sx={{ fontSize: 17 }} />;
+const ICONO_FAVORITO = <FavoriteRounded className={ICONOS.favorito} sx={{ fontSize: 17 }} />;
+const ICONO_NO_FAVORITO = <FavoriteBorderRounded className={ICONOS.noFavorito} sx={{ fontSize: 17 }} />;
 const detener = (ev: { stopPropagation(): void }) => ev.stopPropagation();
 
 const BotonCorazon = memo(function BotonCorazon({ favorito, alternar }: { favorito: boolean; alternar: () => void }) {
@@ -260,14 +289,17 @@ const BotonCorazon = memo(function BotonCorazon({ favorito, alternar }: { favori
       onTouchStart={detener}
       className={c.corazon}
     >
-      <div className={favorito ? `${c.corazonDisco} ${c.corazonDiscoActivo}` : c.corazonDisco}>{favorito ? ICONO_FAVORITO : ICONO_NO_FAVORITO}</div>
+      <div className={favorito ? `${c.corazonDisco} ${c.corazonDiscoActivo}` : c.corazonDisco}>
+        {ICONO_FAVORITO}
+        {ICONO_NO_FAVORITO}
+      </div>
     </ButtonBase>
   );
 });
 
 const ENCOGER_MS = 140;
-const ICONO_PESO = <ScaleRounded sx={{ fontSize: 17 }} />;
-const ICONO_AGREGAR = <AddRounded sx={{ fontSize: 20 }} />;
+const ICONO_PESO = <ScaleRounded className={ICONOS.peso} sx={{ fontSize: 17 }} />;
+const ICONO_AGREGAR = <AddRounded className={ICONOS.agregar} sx={{ fontSize: 20 }} />;
 
 /** Drawn again only when the kind of sale changes; a tap calls the card's current handler. */
 const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }: { porPeso: boolean; agregar: { readonly current: () => void } }) {
@@ -310,7 +342,8 @@ const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }
       className={c.agregar}
     >
       <div ref={disco} data-testid="agregar-rapido-disco" className={porPeso ? `${c.agregarDisco} ${c.agregarDiscoPeso}` : c.agregarDisco}>
-        {porPeso ? ICONO_PESO : ICONO_AGREGAR}
+        {ICONO_PESO}
+        {ICONO_AGREGAR}
       </div>
     </ButtonBase>
   );
