@@ -97,11 +97,10 @@ describe('sale grid: a search keystroke', () => {
     expect(await page.locator('[data-testid="venta-grilla"] [data-indice="0"] [data-testid="tarjeta-nombre"]').textContent()).toBe(CATALOGO.inca.nombre);
   });
 
-  it('a card handed a product of another kind or stock, or marked a favourite, keeps its icons and shows the one that applies', async () => {
+  it('a card handed a product of another kind or stock, or marked a favourite, mounts each icon once and shows the one that applies', async () => {
     const page = await abrirVenta({ width: 390, height: 844 });
     const primera = page.locator('[data-testid="venta-grilla"] [data-indice="0"]');
-    // Every icon of the first card is marked: an icon mounted again would come without the mark.
-    await primera.evaluate((c) => c.querySelectorAll('svg').forEach((s) => ((s as unknown as { marcado: boolean }).marcado = true)));
+    const marcar = () => primera.evaluate((c) => c.querySelectorAll('svg').forEach((s) => ((s as unknown as { marcado: boolean }).marcado = true)));
     const iconos = () =>
       primera.evaluate((c) => {
         const vistos = (testId: string) =>
@@ -111,28 +110,36 @@ describe('sale grid: a search keystroke', () => {
           stock: vistos('insignia-stock'),
           favorito: vistos('favorito'),
           agregar: vistos('agregar-rapido-disco'),
+          // An icon without the mark was mounted since the last marking.
           nuevos: [...c.querySelectorAll('svg')].filter((s) => !(s as unknown as { marcado?: boolean }).marcado).length,
         };
       });
-    expect(await iconos()).toEqual({ producto: CATALOGO.agua.id, stock: ['normal'], favorito: ['no-favorito'], agregar: ['agregar'], nuevos: 0 });
-    await page.getByTestId('venta-busqueda').click();
-    for (const [texto, producto, stock, agregar] of [
+    const pasos = [
       ['inca', CATALOGO.inca.id, 'bajo', 'agregar'],
       ['arroz', CATALOGO.arroz.id, 'agotado', 'agregar'],
       ['queso', CATALOGO.queso.id, 'normal', 'peso'],
       ['', CATALOGO.agua.id, 'normal', 'agregar'],
-    ] as const) {
-      await page.getByTestId('venta-busqueda').fill(texto);
-      await expect.poll(async () => (await page.clock.runFor(200), iconos())).toEqual({ producto, stock: [stock], favorito: ['no-favorito'], agregar: [agregar], nuevos: 0 });
-    }
-    // The heart marks the water a favourite, then takes the mark off again.
-    for (const [pulsado, favorito] of [
-      ['true', 'favorito'],
-      ['false', 'no-favorito'],
-    ] as const) {
-      await primera.getByTestId('favorito').click();
-      await expect.poll(async () => (await page.clock.runFor(200), primera.getByTestId('favorito').getAttribute('aria-pressed'))).toBe(pulsado);
-      expect(await iconos()).toEqual({ producto: CATALOGO.agua.id, stock: ['normal'], favorito: [favorito], agregar: ['agregar'], nuevos: 0 });
+    ] as const;
+    await page.getByTestId('venta-busqueda').click();
+    // The first round mounts each icon as it first applies; the second mounts none.
+    for (const vuelta of [1, 2]) {
+      for (const [texto, producto, stock, agregar] of pasos) {
+        await page.getByTestId('venta-busqueda').fill(texto);
+        await expect.poll(async () => (await page.clock.runFor(200), iconos())).toMatchObject({ producto, stock: [stock], favorito: ['no-favorito'], agregar: [agregar] });
+        if (vuelta === 2) expect((await iconos()).nuevos).toBe(0);
+      }
+      // The heart marks the water a favourite, then takes the mark off again.
+      for (const [pulsado, favorito] of [
+        ['true', 'favorito'],
+        ['false', 'no-favorito'],
+      ] as const) {
+        await primera.getByTestId('favorito').click();
+        await expect.poll(async () => (await page.clock.runFor(200), primera.getByTestId('favorito').getAttribute('aria-pressed'))).toBe(pulsado);
+        const ahora = await iconos();
+        expect(ahora).toMatchObject({ producto: CATALOGO.agua.id, stock: ['normal'], favorito: [favorito], agregar: ['agregar'] });
+        if (vuelta === 2) expect(ahora.nuevos).toBe(0);
+      }
+      await marcar();
     }
   });
 });

@@ -113,9 +113,9 @@ export const VynProductCard = memo(function VynProductCard({ producto, simbolo, 
 const ESQUINAS_IMAGEN = { borderTopLeftRadius: 19, borderTopRightRadius: 19 } as const;
 
 /**
- * The icons a tile shows by its product's kind, stock or favourite mark. A tile keeps them all
- * and a class on their holder shows the one that applies: a tile handed a product of another
- * kind changes a class, and mounts no icon again.
+ * The icons a tile shows by its product's kind, stock or favourite mark. An icon is mounted the
+ * first time it applies and kept after; a class on its holder shows the one that applies, so a
+ * tile handed a product of another kind changes a class and mounts no icon again.
  */
 const ICONOS = {
   peso: 'vyn-tarjeta-icono-peso',
@@ -221,6 +221,14 @@ export function clasesTarjeta(e: EsquemaDeColor): ClasesTarjeta {
   return clases;
 }
 
+/** The states a holder has shown so far, the current one included. */
+function useVistos<T extends string>(actual: T): ReadonlySet<T> {
+  const vistos = useRef<Set<T> | null>(null);
+  vistos.current ??= new Set();
+  vistos.current.add(actual);
+  return vistos.current;
+}
+
 const ICONO_AGOTADO = <ErrorRounded className={ICONOS.agotado} sx={{ fontSize: 13 }} />;
 const ICONO_STOCK_BAJO = <WarningRounded className={ICONOS.bajo} sx={{ fontSize: 13 }} />;
 
@@ -228,13 +236,14 @@ const ICONO_STOCK_BAJO = <WarningRounded className={ICONOS.bajo} sx={{ fontSize:
 const InsigniaStock = memo(function InsigniaStock({ estado, stock }: { estado: 'agotado' | 'bajo' | 'normal'; stock: string }) {
   const e = useTheme().esquema;
   const c = clasesTarjeta(e);
+  const vistos = useVistos(estado);
   const clase = estado === 'agotado' ? `${c.insignia} ${c.insigniaAgotado}` : estado === 'bajo' ? `${c.insignia} ${c.insigniaBajo}` : c.insignia;
   return (
     <div data-testid="insignia-stock" className={clase}>
       <div className={c.insigniaIcono}>
-        {ICONO_AGOTADO}
-        {ICONO_STOCK_BAJO}
-        <IconoStockNormal color={e.primary} />
+        {vistos.has('agotado') ? ICONO_AGOTADO : null}
+        {vistos.has('bajo') ? ICONO_STOCK_BAJO : null}
+        {vistos.has('normal') ? <IconoStockNormal color={e.primary} /> : null}
       </div>
       <div className={c.insigniaTexto}>{estado === 'agotado' ? 'Agotado' : `Stock: ${stock}`}</div>
     </div>
@@ -275,6 +284,7 @@ const detener = (ev: { stopPropagation(): void }) => ev.stopPropagation();
 
 const BotonCorazon = memo(function BotonCorazon({ favorito, alternar }: { favorito: boolean; alternar: () => void }) {
   const c = clasesTarjeta(useTheme().esquema);
+  const vistos = useVistos(favorito ? 'si' : 'no');
   return (
     <ButtonBase
       aria-label={favorito ? 'Quitar de favoritos' : 'Agregar a favoritos'}
@@ -290,8 +300,8 @@ const BotonCorazon = memo(function BotonCorazon({ favorito, alternar }: { favori
       className={c.corazon}
     >
       <div className={favorito ? `${c.corazonDisco} ${c.corazonDiscoActivo}` : c.corazonDisco}>
-        {ICONO_FAVORITO}
-        {ICONO_NO_FAVORITO}
+        {vistos.has('si') ? ICONO_FAVORITO : null}
+        {vistos.has('no') ? ICONO_NO_FAVORITO : null}
       </div>
     </ButtonBase>
   );
@@ -304,6 +314,7 @@ const ICONO_AGREGAR = <AddRounded className={ICONOS.agregar} sx={{ fontSize: 20 
 /** Drawn again only when the kind of sale changes; a tap calls the card's current handler. */
 const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }: { porPeso: boolean; agregar: { readonly current: () => void } }) {
   const c = clasesTarjeta(useTheme().esquema);
+  const vistos = useVistos(porPeso ? 'peso' : 'unidad');
   const disco = useRef<HTMLDivElement>(null);
   const animacion = useRef<Animation | null>(null);
   useEffect(
@@ -342,8 +353,8 @@ const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }
       className={c.agregar}
     >
       <div ref={disco} data-testid="agregar-rapido-disco" className={porPeso ? `${c.agregarDisco} ${c.agregarDiscoPeso}` : c.agregarDisco}>
-        {ICONO_PESO}
-        {ICONO_AGREGAR}
+        {vistos.has('peso') ? ICONO_PESO : null}
+        {vistos.has('unidad') ? ICONO_AGREGAR : null}
       </div>
     </ButtonBase>
   );
