@@ -80,35 +80,51 @@ function recorrerIndice(
   posiciones: Int32Array,
 ): number {
   const { texto: claves, inicios, limites, categorias } = indice;
-  // The first place of the search in the joined text: before the category's start it is in the
-  // barcode or the name. A search holding the separator compares each text on its own.
-  const unido = !busqueda.includes(SEPARADOR_CLAVE);
-  const largo = busqueda.length;
+  // A search holding the separator, or none, reads each product on its own.
+  if (!busqueda || busqueda.includes(SEPARADOR_CLAVE)) return recorrerProductos(productos, categorias, candidatos, n, categoria, busqueda, enCategoria, posiciones);
+  // Where the texts the search reads end, for each product: before its category, or with it
+  // (at the next product's start). Each choice is made here once, not in the loop.
+  const finales = enCategoria ? inicios.subarray(1) : limites;
   let encontrados = 0;
   // The next place of the search from a product's start on; the products are walked in order,
   // so a place past the product is still the next one for the products before it.
   let siguiente = -1;
   for (let j = 0; j < n; j++) {
-    const i = candidatos ? candidatos[j]! : j;
+    const i = candidatos !== null ? candidatos[j]! : j;
+    if (categoria !== null && categorias[i] !== categoria) continue;
+    const inicio = inicios[i]!;
+    if (siguiente < inicio) {
+      // A text that starts with the search (a barcode typed from its start) is found here,
+      // without a lookup for each of the many products such a search keeps.
+      siguiente = claves.startsWith(busqueda, inicio) ? inicio : claves.indexOf(busqueda, inicio);
+      // Nowhere further on: no later product holds it.
+      if (siguiente === -1) break;
+    }
+    if (siguiente >= finales[i]!) continue;
+    posiciones[encontrados++] = i;
+  }
+  return encontrados;
+}
+
+/** The same choice by each product's own texts: for no search, or one the joined text cannot answer. */
+function recorrerProductos(
+  productos: readonly Producto[],
+  categorias: readonly string[],
+  candidatos: Int32Array | null,
+  n: number,
+  categoria: string | null,
+  busqueda: string,
+  enCategoria: boolean,
+  posiciones: Int32Array,
+): number {
+  let encontrados = 0;
+  for (let j = 0; j < n; j++) {
+    const i = candidatos !== null ? candidatos[j]! : j;
     const c = categorias[i]!;
     if (categoria !== null && c !== categoria) continue;
     if (busqueda) {
-      if (unido) {
-        const inicio = inicios[i]!;
-        if (siguiente < inicio) {
-          // A text that starts with the search (a barcode typed from its start) is found here,
-          // without a lookup for each of the many products such a search keeps.
-          let k = 0;
-          while (k < largo && claves.charCodeAt(inicio + k) === busqueda.charCodeAt(k)) k++;
-          siguiente = k === largo ? inicio : claves.indexOf(busqueda, inicio);
-          // Nowhere further on: no later product holds it.
-          if (siguiente === -1) break;
-        }
-        if (siguiente >= (enCategoria ? inicios[i + 1]! : limites[i]!)) continue;
-      } else {
-        const p = productos[i]!;
-        if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
-      }
+      const p = productos[i]!;
+      if (!p.codigoBarras.toLowerCase().includes(busqueda) && !p.nombre.toLowerCase().includes(busqueda) && !(enCategoria && c.includes(busqueda))) continue;
     }
     posiciones[encontrados++] = i;
   }
