@@ -107,16 +107,7 @@ function recorrerIndice(
 }
 
 /** The same choice by each product's own texts: for no search, or one the joined text cannot answer. */
-function recorrerProductos(
-  productos: readonly Producto[],
-  categorias: readonly string[],
-  candidatos: Int32Array | null,
-  n: number,
-  categoria: string | null,
-  busqueda: string,
-  enCategoria: boolean,
-  posiciones: Int32Array,
-): number {
+function recorrerProductos(productos: readonly Producto[], categorias: readonly string[], candidatos: Int32Array | null, n: number, categoria: string | null, busqueda: string, enCategoria: boolean, posiciones: Int32Array): number {
   let encontrados = 0;
   for (let j = 0; j < n; j++) {
     const i = candidatos !== null ? candidatos[j]! : j;
