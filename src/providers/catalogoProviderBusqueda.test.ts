@@ -83,6 +83,44 @@ describe('search keystrokes', () => {
     expect(repetidas).toBeGreaterThan(100);
   });
 
+  it('finds a longer search past the place the shorter one was found, in the same product or after a gap of others', async () => {
+    const { db, c } = await catalogo();
+    // Fillers sort between the products a search keeps, so its candidates come in runs with gaps.
+    const fila = (id: string, nombre: string, codigo_barras: string, categoria: string | null) => filas.producto(id, 'E1', { nombre, codigo_barras, categoria });
+    insertar(
+      db,
+      'productos',
+      fila('A1', 'Ana banana', '7750001', 'Frutas'),
+      fila('A2', 'Anís estrella', '7750002', 'Abarrotes'),
+      fila('A3', 'Banco de madera', '7750103', 'Ferretería'),
+      ...Array.from({ length: 30 }, (_, i) => fila(`F${i}`, `Caramelo ${i}`, `88${i}`, i % 2 ? 'Snacks' : null)),
+      fila('M1', 'Manzana roja', '120', 'Frutas'),
+      fila('M2', 'Mango 7750 kilo', '121', 'Frutas'),
+      fila('M3', 'Mantequilla', '7750004', 'Lácteos banana'),
+      ...Array.from({ length: 30 }, (_, i) => fila(`G${i}`, `Turrón ${i}`, `99${i}`, 'Dulces')),
+      fila('Z1', 'Zanahoria anana', '7751005', null),
+    );
+    await c.precargar('E1');
+    const busquedas = ['anana', 'banana', 'ana b', '77501', '7750 k', 'manza', 'na', 'o 1'];
+    for (const enCategoria of [true, false]) {
+      for (const cat of ['Todos', 'Frutas']) {
+        for (const palabra of busquedas) {
+          c.filtrar(cat, '', { enCategoria });
+          for (let largo = 1; largo <= palabra.length; largo++) {
+            const texto = palabra.slice(0, largo);
+            expect(c.filtrar(cat, texto, { enCategoria }).map((p) => p.id), `"${cat}" "${texto}" ${enCategoria}`).toEqual(esperado(c, cat, texto, enCategoria));
+          }
+        }
+      }
+    }
+    // A search typed on from a longer one taken back, and a jump of several letters at once.
+    expect(c.filtrar('Todos', 'a', { enCategoria: false }).length).toBeGreaterThan(3);
+    expect(c.filtrar('Todos', 'anana', { enCategoria: false }).map((p) => p.id)).toEqual(['A1', 'Z1']);
+    expect(c.filtrar('Todos', 'an', { enCategoria: true }).length).toBeGreaterThan(3);
+    expect(c.filtrar('Todos', 'an banana', { enCategoria: true }).map((p) => p.id)).toEqual([]);
+    expect(c.filtrar('Todos', 'anana', { enCategoria: true }).map((p) => p.id)).toEqual(esperado(c, 'Todos', 'anana', true));
+  });
+
   it('answers a search after a change of the list from the new list, never from an answer kept for the old one', async () => {
     const { db, c } = await catalogo();
     insertar(db, 'productos', filas.producto('A', 'E1', { nombre: 'Agua' }), filas.producto('B', 'E1', { nombre: 'Aguaymanto' }));
