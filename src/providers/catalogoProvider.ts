@@ -83,6 +83,7 @@ function recorrerIndice(
   enCategoria: boolean,
   previos: Int32Array | null,
   largoPrevio: number,
+  identidad: Int32Array,
   posiciones: Int32Array,
   hallazgos: Int32Array,
 ): number {
@@ -92,6 +93,7 @@ function recorrerIndice(
   // (at the next product's start). Each choice is made here once, not in the loop.
   const finales = enCategoria ? inicios.subarray(1) : limites;
   if (candidatos !== null && previos !== null) return recorrerDesde(claves, finales, candidatos, n, busqueda, previos, largoPrevio, posiciones, hallazgos);
+  if (candidatos === null && categoria === null) return recorrerTodos(claves, inicios, finales, n, busqueda, identidad, posiciones, hallazgos);
   const largo = busqueda.length;
   const primera = busqueda.charCodeAt(0);
   let encontrados = 0;
@@ -112,6 +114,45 @@ function recorrerIndice(
     if (siguiente >= finales[i]!) continue;
     posiciones[encontrados] = i;
     hallazgos[encontrados++] = siguiente;
+  }
+  return encontrados;
+}
+
+/**
+ * Every product in order, of any category: a run of products whose texts start with the search
+ * (a barcode's first digits, which most codes of a country share) is copied at once when it ends.
+ * `identidad` holds each place at its own place.
+ */
+function recorrerTodos(claves: string, inicios: Int32Array, finales: Int32Array, n: number, busqueda: string, identidad: Int32Array, posiciones: Int32Array, hallazgos: Int32Array): number {
+  const largo = busqueda.length;
+  const primera = busqueda.charCodeAt(0);
+  let encontrados = 0;
+  // The first product of the run found at its start, not yet copied.
+  let racha = 0;
+  // As in the scan of candidates: the next place of the search from a product's start on.
+  let siguiente = -1;
+  for (let i = 0; i < n; i++) {
+    const inicio = inicios[i]!;
+    if (claves.charCodeAt(inicio) === primera && (largo === 1 || claves.startsWith(busqueda, inicio))) continue;
+    if (i > racha) {
+      posiciones.set(identidad.subarray(racha, i), encontrados);
+      hallazgos.set(inicios.subarray(racha, i), encontrados);
+      encontrados += i - racha;
+    }
+    racha = i + 1;
+    if (siguiente < inicio) {
+      siguiente = claves.indexOf(busqueda, inicio);
+      // Nowhere further on: no later product holds it, at its start or elsewhere.
+      if (siguiente === -1) return encontrados;
+    }
+    if (siguiente >= finales[i]!) continue;
+    posiciones[encontrados] = i;
+    hallazgos[encontrados++] = siguiente;
+  }
+  if (n > racha) {
+    posiciones.set(identidad.subarray(racha, n), encontrados);
+    hallazgos.set(inicios.subarray(racha, n), encontrados);
+    encontrados += n - racha;
   }
   return encontrados;
 }
@@ -259,6 +300,7 @@ export class CatalogoProvider extends ChangeNotifier {
   /** Where a search writes its positions before they are kept at their size. */
   private _posiciones: Int32Array | null = null;
   private _hallazgos: Int32Array | null = null;
+  private _identidad: Int32Array | null = null;
   /**
    * The answers of one category and mode, each text a prefix of the next: a letter taken
    * back, or typed again, is answered with the list already given.
@@ -763,17 +805,19 @@ export class CatalogoProvider extends ChangeNotifier {
     while (k >= 0 && !busqueda.startsWith(respuestas[k]!.texto)) k--;
     if (k >= 0 && respuestas[k]!.texto === busqueda) return respuestas[k]!.productos;
     const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
-    const candidatos = desdePrevia ? desdePrevia.posiciones : null;
+    // The whole list kept for no search is every product in order: no candidates to read.
+    const candidatos = desdePrevia && desdePrevia !== this._vacias.porCategoria.get('todos') ? desdePrevia.posiciones : null;
     const n = candidatos ? candidatos.length : productos.length;
     if (!this._posiciones || this._posiciones.length < productos.length) {
       this._posiciones = new Int32Array(productos.length);
       this._hallazgos = new Int32Array(productos.length);
+      this._identidad = this._posiciones.map((_, i) => i);
     }
     const posiciones = this._posiciones;
     const hallazgos = this._hallazgos!;
     const categoriaBuscada = todas ? null : cat;
     const previos = desdePrevia ? desdePrevia.hallazgos : null;
-    let encontrados = recorrerIndice(indiceActual, candidatos, n, categoriaBuscada, busqueda, enCategoria, previos, previos ? desdePrevia!.texto.length : 0, posiciones, hallazgos);
+    let encontrados = recorrerIndice(indiceActual, candidatos, n, categoriaBuscada, busqueda, enCategoria, previos, previos ? desdePrevia!.texto.length : 0, this._identidad!, posiciones, hallazgos);
     const porProducto = encontrados === -1;
     const enSuLugar = encontrados === TODOS_EN_SU_LUGAR;
     if (porProducto) encontrados = recorrerProductos(productos, indiceActual.categorias, candidatos, n, categoriaBuscada, busqueda, enCategoria, posiciones);
