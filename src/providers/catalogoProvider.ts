@@ -118,6 +118,15 @@ function recorrerIndice(
   return encontrados;
 }
 
+/** Runs shorter than this are copied a place at a time: a view and a bulk copy cost more for them. */
+const RACHA_EN_BLOQUE = 32;
+
+/** `origen` from `desde` to `hasta` into `destino` at `en`. */
+function copiar(origen: Int32Array, desde: number, hasta: number, destino: Int32Array, en: number): void {
+  if (hasta - desde >= RACHA_EN_BLOQUE) destino.set(origen.subarray(desde, hasta), en);
+  else for (let k = desde; k < hasta; k++) destino[en++] = origen[k]!;
+}
+
 /**
  * Every product in order, of any category: a run of products whose texts start with the search
  * (a barcode's first digits, which most codes of a country share) is copied at once when it ends.
@@ -135,8 +144,8 @@ function recorrerTodos(claves: string, inicios: Int32Array, finales: Int32Array,
     const inicio = inicios[i]!;
     if (claves.charCodeAt(inicio) === primera && (largo === 1 || claves.startsWith(busqueda, inicio))) continue;
     if (i > racha) {
-      posiciones.set(identidad.subarray(racha, i), encontrados);
-      hallazgos.set(inicios.subarray(racha, i), encontrados);
+      copiar(identidad, racha, i, posiciones, encontrados);
+      copiar(inicios, racha, i, hallazgos, encontrados);
       encontrados += i - racha;
     }
     racha = i + 1;
@@ -150,12 +159,18 @@ function recorrerTodos(claves: string, inicios: Int32Array, finales: Int32Array,
     hallazgos[encontrados++] = siguiente;
   }
   if (n > racha) {
-    posiciones.set(identidad.subarray(racha, n), encontrados);
-    hallazgos.set(inicios.subarray(racha, n), encontrados);
+    copiar(identidad, racha, n, posiciones, encontrados);
+    copiar(inicios, racha, n, hallazgos, encontrados);
     encontrados += n - racha;
   }
   return encontrados;
 }
+
+/**
+ * Candidates this many products apart or nearer are read as one run: the products between them
+ * cost less to read than another lookup.
+ */
+const HUECO_EN_TRAMO = 64;
 
 /** Every candidate kept, each found where the shorter search was: nothing was written. */
 const TODOS_EN_SU_LUGAR = -2;
@@ -173,26 +188,26 @@ function recorrerDesde(claves: string, finales: Int32Array, candidatos: Int32Arr
   let racha = 0;
   // As in the whole scan: the next place of the search from a candidate's place on.
   let siguiente = -1;
-  // The last candidate of the run of neighbours being read, and the keys up to its end.
+  // The last candidate of the run of near candidates being read, and the keys up to its end.
   let finTramo = -1;
   let tramo = claves;
   for (let j = 0; j < n; j++) {
     const lugar = previos[j]!;
     if (claves.charCodeAt(lugar + largoPrevio) === letra && (!variasLetras || claves.startsWith(busqueda, lugar))) continue;
     if (j > racha) {
-      posiciones.set(candidatos.subarray(racha, j), encontrados);
-      hallazgos.set(previos.subarray(racha, j), encontrados);
+      copiar(candidatos, racha, j, posiciones, encontrados);
+      copiar(previos, racha, j, hallazgos, encontrados);
       encontrados += j - racha;
     }
     racha = j + 1;
     // Elsewhere in the product, or not in it: the next place on, looked for only as far as the
-    // run of neighbouring candidates this one is in goes, never through the products between runs.
+    // run of near candidates this one is in goes, never through the many products between runs.
     const i = candidatos[j]!;
     const final = finales[i]!;
     if (siguiente <= lugar) {
       if (j > finTramo) {
         finTramo = j;
-        while (finTramo + 1 < n && candidatos[finTramo + 1] === candidatos[finTramo]! + 1) finTramo++;
+        while (finTramo + 1 < n && candidatos[finTramo + 1]! - candidatos[finTramo]! <= HUECO_EN_TRAMO) finTramo++;
         // Texts end with the separator, which no search holds: none is found across the end.
         const hasta = finales[candidatos[finTramo]!]!;
         tramo = hasta < claves.length ? claves.slice(0, hasta) : claves;
@@ -208,8 +223,8 @@ function recorrerDesde(claves: string, finales: Int32Array, candidatos: Int32Arr
   // Every candidate found where the shorter search was: nothing to write.
   if (racha === 0) return TODOS_EN_SU_LUGAR;
   if (n > racha) {
-    posiciones.set(candidatos.subarray(racha, n), encontrados);
-    hallazgos.set(previos.subarray(racha, n), encontrados);
+    copiar(candidatos, racha, n, posiciones, encontrados);
+    copiar(previos, racha, n, hallazgos, encontrados);
     encontrados += n - racha;
   }
   return encontrados;
