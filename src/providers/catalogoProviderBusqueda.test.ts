@@ -93,11 +93,11 @@ describe('search keystrokes', () => {
       fila('A1', 'Ana banana', '7750001', 'Frutas'),
       fila('A2', 'Anís estrella', '7750002', 'Abarrotes'),
       fila('A3', 'Banco de madera', '7750103', 'Ferretería'),
-      ...Array.from({ length: 30 }, (_, i) => fila(`F${i}`, `Caramelo ${i}`, `88${i}`, i % 2 ? 'Snacks' : null)),
+      ...Array.from({ length: 80 }, (_, i) => fila(`F${i}`, `Caramelo ${i}`, `88${i}`, i % 2 ? 'Snacks' : null)),
       fila('M1', 'Manzana roja', '120', 'Frutas'),
       fila('M2', 'Mango 7750 kilo', '121', 'Frutas'),
       fila('M3', 'Mantequilla', '7750004', 'Lácteos banana'),
-      ...Array.from({ length: 30 }, (_, i) => fila(`G${i}`, `Turrón ${i}`, `99${i}`, 'Dulces')),
+      ...Array.from({ length: 80 }, (_, i) => fila(`G${i}`, `Turrón ${i}`, `99${i}`, 'Dulces')),
       fila('Z1', 'Zanahoria anana', '7751005', null),
     );
     await c.precargar('E1');
