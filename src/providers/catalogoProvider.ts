@@ -60,42 +60,31 @@ const SEPARADOR_CLAVE = '\u0000';
 interface RespuestaBusqueda {
   texto: string;
   posiciones: Int32Array;
-  /** For each product listed, the first place of `texto` in its keys; null for an answer read product by product. */
-  hallazgos: Int32Array | null;
   productos: readonly Producto[];
 }
 
 /**
  * Writes into `posiciones` the products (all of them, or the `n` candidates in order) of
- * `categoria` (null: any) whose texts hold `busqueda`, and into `hallazgos` the first place of
- * the search in each; answers how many, -1 for a search the joined text cannot answer, or
- * `TODOS_EN_SU_LUGAR`. Candidates from an answer to a shorter start of this search (`previos`
- * its places, `largoPrevio` its length) are looked at first where that start was found. The
- * loops of a search stay out of `filtrar`: compiled there in mid-loop, its code was thrown back
- * to the interpreter on every answer it then built.
+ * `categoria` (null: any) whose texts hold `busqueda`; answers how many. The loops of a search
+ * stay out of `filtrar`: compiled there in mid-loop, its code was thrown back to the interpreter
+ * on every answer it then built.
  */
 function recorrerIndice(
   indice: IndiceBusqueda,
+  productos: readonly Producto[],
   candidatos: Int32Array | null,
   n: number,
   categoria: string | null,
   busqueda: string,
   enCategoria: boolean,
-  previos: Int32Array | null,
-  largoPrevio: number,
-  identidad: Int32Array,
   posiciones: Int32Array,
-  hallazgos: Int32Array,
 ): number {
   const { texto: claves, inicios, limites, categorias } = indice;
-  if (!busqueda || busqueda.includes(SEPARADOR_CLAVE)) return -1;
+  // A search holding the separator, or none, reads each product on its own.
+  if (!busqueda || busqueda.includes(SEPARADOR_CLAVE)) return recorrerProductos(productos, categorias, candidatos, n, categoria, busqueda, enCategoria, posiciones);
   // Where the texts the search reads end, for each product: before its category, or with it
   // (at the next product's start). Each choice is made here once, not in the loop.
   const finales = enCategoria ? inicios.subarray(1) : limites;
-  if (candidatos !== null && previos !== null) return recorrerDesde(claves, finales, candidatos, n, busqueda, previos, largoPrevio, posiciones, hallazgos);
-  if (candidatos === null && categoria === null) return recorrerTodos(claves, inicios, finales, n, busqueda, identidad, posiciones, hallazgos);
-  const largo = busqueda.length;
-  const primera = busqueda.charCodeAt(0);
   let encontrados = 0;
   // The next place of the search from a product's start on; the products are walked in order,
   // so a place past the product is still the next one for the products before it.
@@ -107,125 +96,12 @@ function recorrerIndice(
     if (siguiente < inicio) {
       // A text that starts with the search (a barcode typed from its start) is found here,
       // without a lookup for each of the many products such a search keeps.
-      siguiente = claves.charCodeAt(inicio) === primera && (largo === 1 || claves.startsWith(busqueda, inicio)) ? inicio : claves.indexOf(busqueda, inicio);
+      siguiente = claves.startsWith(busqueda, inicio) ? inicio : claves.indexOf(busqueda, inicio);
       // Nowhere further on: no later product holds it.
       if (siguiente === -1) break;
     }
     if (siguiente >= finales[i]!) continue;
-    posiciones[encontrados] = i;
-    hallazgos[encontrados++] = siguiente;
-  }
-  return encontrados;
-}
-
-/** Runs shorter than this are copied a place at a time: a view and a bulk copy cost more for them. */
-const RACHA_EN_BLOQUE = 32;
-
-/** `origen` from `desde` to `hasta` into `destino` at `en`. */
-function copiar(origen: Int32Array, desde: number, hasta: number, destino: Int32Array, en: number): void {
-  if (hasta - desde >= RACHA_EN_BLOQUE) destino.set(origen.subarray(desde, hasta), en);
-  else for (let k = desde; k < hasta; k++) destino[en++] = origen[k]!;
-}
-
-/**
- * Every product in order, of any category: a run of products whose texts start with the search
- * (a barcode's first digits, which most codes of a country share) is copied at once when it ends.
- * `identidad` holds each place at its own place.
- */
-function recorrerTodos(claves: string, inicios: Int32Array, finales: Int32Array, n: number, busqueda: string, identidad: Int32Array, posiciones: Int32Array, hallazgos: Int32Array): number {
-  const largo = busqueda.length;
-  const primera = busqueda.charCodeAt(0);
-  let encontrados = 0;
-  // The first product of the run found at its start, not yet copied.
-  let racha = 0;
-  // As in the scan of candidates: the next place of the search from a product's start on.
-  let siguiente = -1;
-  for (let i = 0; i < n; i++) {
-    const inicio = inicios[i]!;
-    if (claves.charCodeAt(inicio) === primera && (largo === 1 || claves.startsWith(busqueda, inicio))) continue;
-    if (i > racha) {
-      copiar(identidad, racha, i, posiciones, encontrados);
-      copiar(inicios, racha, i, hallazgos, encontrados);
-      encontrados += i - racha;
-    }
-    racha = i + 1;
-    if (siguiente < inicio) {
-      siguiente = claves.indexOf(busqueda, inicio);
-      // Nowhere further on: no later product holds it, at its start or elsewhere.
-      if (siguiente === -1) return encontrados;
-    }
-    if (siguiente >= finales[i]!) continue;
-    posiciones[encontrados] = i;
-    hallazgos[encontrados++] = siguiente;
-  }
-  if (n > racha) {
-    copiar(identidad, racha, n, posiciones, encontrados);
-    copiar(inicios, racha, n, hallazgos, encontrados);
-    encontrados += n - racha;
-  }
-  return encontrados;
-}
-
-/**
- * Candidates this many products apart or nearer are read as one run: the products between them
- * cost less to read than another lookup.
- */
-const HUECO_EN_TRAMO = 64;
-
-/** Every candidate kept, each found where the shorter search was: nothing was written. */
-const TODOS_EN_SU_LUGAR = -2;
-
-/** The candidates of an answer to a shorter start of the search, each looked at first where that start was found. */
-function recorrerDesde(claves: string, finales: Int32Array, candidatos: Int32Array, n: number, busqueda: string, previos: Int32Array, largoPrevio: number, posiciones: Int32Array, hallazgos: Int32Array): number {
-  const largo = busqueda.length;
-  // The first place of a longer search is never before the shorter one's: the first letter typed
-  // since is compared there, and the whole search only when more were typed. A run of candidates
-  // found there (a barcode typed from its start) is copied at once when it ends.
-  const letra = busqueda.charCodeAt(largoPrevio);
-  const variasLetras = largo - largoPrevio > 1;
-  let encontrados = 0;
-  // The first candidate of the run found where the shorter search was, not yet copied.
-  let racha = 0;
-  // As in the whole scan: the next place of the search from a candidate's place on.
-  let siguiente = -1;
-  // The last candidate of the run of near candidates being read, and the keys up to its end.
-  let finTramo = -1;
-  let tramo = claves;
-  for (let j = 0; j < n; j++) {
-    const lugar = previos[j]!;
-    if (claves.charCodeAt(lugar + largoPrevio) === letra && (!variasLetras || claves.startsWith(busqueda, lugar))) continue;
-    if (j > racha) {
-      copiar(candidatos, racha, j, posiciones, encontrados);
-      copiar(previos, racha, j, hallazgos, encontrados);
-      encontrados += j - racha;
-    }
-    racha = j + 1;
-    // Elsewhere in the product, or not in it: the next place on, looked for only as far as the
-    // run of near candidates this one is in goes, never through the many products between runs.
-    const i = candidatos[j]!;
-    const final = finales[i]!;
-    if (siguiente <= lugar) {
-      if (j > finTramo) {
-        finTramo = j;
-        while (finTramo + 1 < n && candidatos[finTramo + 1]! - candidatos[finTramo]! <= HUECO_EN_TRAMO) finTramo++;
-        // Texts end with the separator, which no search holds: none is found across the end.
-        const hasta = finales[candidatos[finTramo]!]!;
-        tramo = hasta < claves.length ? claves.slice(0, hasta) : claves;
-      }
-      siguiente = tramo.indexOf(busqueda, lugar + 1);
-      // Not in the run: none before its end.
-      if (siguiente === -1) siguiente = tramo.length;
-    }
-    if (siguiente >= final) continue;
-    posiciones[encontrados] = i;
-    hallazgos[encontrados++] = siguiente;
-  }
-  // Every candidate found where the shorter search was: nothing to write.
-  if (racha === 0) return TODOS_EN_SU_LUGAR;
-  if (n > racha) {
-    copiar(candidatos, racha, n, posiciones, encontrados);
-    copiar(previos, racha, n, hallazgos, encontrados);
-    encontrados += n - racha;
+    posiciones[encontrados++] = i;
   }
   return encontrados;
 }
@@ -314,8 +190,6 @@ export class CatalogoProvider extends ChangeNotifier {
   private _indiceBusqueda: IndiceBusqueda | null = null;
   /** Where a search writes its positions before they are kept at their size. */
   private _posiciones: Int32Array | null = null;
-  private _hallazgos: Int32Array | null = null;
-  private _identidad: Int32Array | null = null;
   /**
    * The answers of one category and mode, each text a prefix of the next: a letter taken
    * back, or typed again, is answered with the list already given.
@@ -820,30 +694,17 @@ export class CatalogoProvider extends ChangeNotifier {
     while (k >= 0 && !busqueda.startsWith(respuestas[k]!.texto)) k--;
     if (k >= 0 && respuestas[k]!.texto === busqueda) return respuestas[k]!.productos;
     const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
-    // The whole list kept for no search is every product in order: no candidates to read.
-    const candidatos = desdePrevia && desdePrevia !== this._vacias.porCategoria.get('todos') ? desdePrevia.posiciones : null;
+    const candidatos = desdePrevia ? desdePrevia.posiciones : null;
     const n = candidatos ? candidatos.length : productos.length;
-    if (!this._posiciones || this._posiciones.length < productos.length) {
-      this._posiciones = new Int32Array(productos.length);
-      this._hallazgos = new Int32Array(productos.length);
-      this._identidad = this._posiciones.map((_, i) => i);
-    }
+    if (!this._posiciones || this._posiciones.length < productos.length) this._posiciones = new Int32Array(productos.length);
     const posiciones = this._posiciones;
-    const hallazgos = this._hallazgos!;
-    const categoriaBuscada = todas ? null : cat;
-    const previos = desdePrevia ? desdePrevia.hallazgos : null;
-    let encontrados = recorrerIndice(indiceActual, candidatos, n, categoriaBuscada, busqueda, enCategoria, previos, previos ? desdePrevia!.texto.length : 0, this._identidad!, posiciones, hallazgos);
-    const porProducto = encontrados === -1;
-    const enSuLugar = encontrados === TODOS_EN_SU_LUGAR;
-    if (porProducto) encontrados = recorrerProductos(productos, indiceActual.categorias, candidatos, n, categoriaBuscada, busqueda, enCategoria, posiciones);
-    else if (enSuLugar) encontrados = n;
-    const hallados = porProducto ? null : enSuLugar ? previos : hallazgos.slice(0, encontrados);
+    const encontrados = recorrerIndice(indiceActual, productos, candidatos, n, todas ? null : cat, busqueda, enCategoria, posiciones);
     // Every candidate kept: the previous answer, or the whole kept list, is this answer too.
     const igual = desdePrevia && encontrados === n ? desdePrevia : !desdePrevia && todas && encontrados === productos.length ? this._vacias.porCategoria.get('todos') : undefined;
     let respuesta: RespuestaBusqueda;
-    if (igual) respuesta = { texto: busqueda, posiciones: igual.posiciones, hallazgos: hallados, productos: igual.productos };
+    if (igual) respuesta = { texto: busqueda, posiciones: igual.posiciones, productos: igual.productos };
     else {
-      respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), hallazgos: hallados, productos: Object.freeze(productosEn(productos, posiciones, encontrados)) };
+      respuesta = { texto: busqueda, posiciones: posiciones.slice(0, encontrados), productos: Object.freeze(productosEn(productos, posiciones, encontrados)) };
       this._lugaresDeRespuesta.set(respuesta.productos, { de: productos, posiciones: respuesta.posiciones });
     }
     if (!busqueda) {
