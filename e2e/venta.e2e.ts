@@ -270,6 +270,8 @@ describe('sale page in the browser', () => {
     await page.mouse.up();
     await expect.poll(() => db.obtenerFavoritosIds(NEGOCIO.empresaId)).toEqual([CATALOGO.polo.id, CATALOGO.agua.id, CATALOGO.inca.id]);
     await page.getByTestId('venta-favoritos-listo').click();
+    // Out of edit mode before leaving the sale destination.
+    await page.getByTestId('venta-organizar').waitFor();
     await page.getByTestId('nav-slot-2').click();
     await page.getByTestId('destino-inventario').waitFor();
     await page.getByTestId('nav-slot-1').click();
