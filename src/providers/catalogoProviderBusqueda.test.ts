@@ -83,9 +83,10 @@ describe('search keystrokes', () => {
     expect(repetidas).toBeGreaterThan(100);
   });
 
-  it('finds a longer search past the place the shorter one was found, in the same product or after a gap of others', async () => {
+  it('narrows each letter to the products that hold the text anywhere, a second time in a text or past many products that do not', async () => {
     const { db, c } = await catalogo();
-    // Fillers sort between the products a search keeps, so its candidates come in runs with gaps.
+    // A text found again further in a name ("Ana banana"), digits in a name, a word only in a
+    // category, and fillers that sort between the products a search keeps.
     const fila = (id: string, nombre: string, codigo_barras: string, categoria: string | null) => filas.producto(id, 'E1', { nombre, codigo_barras, categoria });
     insertar(
       db,
@@ -113,7 +114,7 @@ describe('search keystrokes', () => {
         }
       }
     }
-    // A search typed on from a longer one taken back, and a jump of several letters at once.
+    // Several letters typed at once after a shorter search, and a search that a longer one kept does not start.
     expect(c.filtrar('Todos', 'a', { enCategoria: false }).length).toBeGreaterThan(3);
     expect(c.filtrar('Todos', 'anana', { enCategoria: false }).map((p) => p.id)).toEqual(['A1', 'Z1']);
     expect(c.filtrar('Todos', 'an', { enCategoria: true }).length).toBeGreaterThan(3);
