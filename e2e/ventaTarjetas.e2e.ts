@@ -1,7 +1,8 @@
 // What a search keystroke redraws in the sale grid: the cards in view at once,
-// the ones below the fold on the next frame; inside a card handed another
-// product, the heart and the quick add stay as they are when their state does,
-// and a card handed a product of another kind keeps its icons.
+// the ones below the fold on the next frame; a card handed another product
+// keeps its own button and its wobble wrapper, the heart and the quick add stay
+// as they are when their state does, and a card handed a product of another
+// kind keeps its icons.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
@@ -10,8 +11,9 @@ import { CATALOGO, COMBO, usarTiendaConCatalogo } from './catalogoE2e.js';
 import { contadorDeDibujos, dibujos } from './contadorDeDibujos.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
 
-/** The buttons inside the cards, told apart by their test ids. */
+/** The buttons of the cards: the card's own by its class, the ones inside by their test ids. */
 const CONTADOR = contadorDeDibujos({
+  tarjeta: "p.component === 'div' && typeof p.className === 'string' && /vyn-tarjeta\\d+-raiz/.test(p.className)",
   favorito: "p['data-testid'] === 'favorito'",
   'agregar-rapido': "p['data-testid'] === 'agregar-rapido'",
 });
@@ -82,19 +84,32 @@ describe('sale grid: a search keystroke', () => {
     await expect.poll(async () => (await celdas(page)).map((c) => c.producto)).toEqual(ORDEN);
   });
 
-  it('a card handed another product of the same kind draws again neither its heart nor its quick add', async () => {
+  it('a card handed another product of the same kind draws again neither its own button, its heart nor its quick add', async () => {
     const page = await abrirVenta({ width: 390, height: 844 });
     await page.getByTestId('venta-busqueda').click();
     await page.clock.runFor(1000);
     const antes = await dibujos(page);
     expect(antes.favorito).toBeGreaterThan(0);
+    expect(antes.tarjeta).toBeGreaterThan(0);
+    // The wobble wrappers at rest: a card handed another product leaves them untouched.
+    await page.evaluate(() => {
+      const w = window as unknown as { __envoltorios: string[] };
+      w.__envoltorios = [];
+      const obs = new MutationObserver((rs) => rs.forEach((r) => w.__envoltorios.push(r.attributeName ?? '?')));
+      document.querySelectorAll('[data-testid="venta-grilla"] [data-testid="jiggle-card"]').forEach((e) => obs.observe(e, { attributes: true, attributeFilter: ['style', 'data-angulo'] }));
+    });
     // "i" then "in": the places are handed products sold by the unit, none of them a favourite.
     await page.getByTestId('venta-busqueda').pressSequentially('in', { delay: 80 });
     await expect.poll(async () => (await page.clock.runFor(200), celdas(page))).toEqual([{ indice: 0, producto: CATALOGO.inca.id, enVista: true }]);
     const despues = await dibujos(page);
-    expect({ favorito: despues.favorito! - antes.favorito!, agregar: despues['agregar-rapido']! - antes['agregar-rapido']! }).toEqual({ favorito: 0, agregar: 0 });
-    // The card at the first place shows the new product.
-    expect(await page.locator('[data-testid="venta-grilla"] [data-indice="0"] [data-testid="tarjeta-nombre"]').textContent()).toBe(CATALOGO.inca.nombre);
+    expect({ tarjeta: despues.tarjeta! - antes.tarjeta!, favorito: despues.favorito! - antes.favorito!, agregar: despues['agregar-rapido']! - antes['agregar-rapido']! }).toEqual({ tarjeta: 0, favorito: 0, agregar: 0 });
+    // The card at the first place shows the new product, and a tap on it opens that product.
+    const primera = page.locator('[data-testid="venta-grilla"] [data-indice="0"]');
+    expect(await primera.getByTestId('tarjeta-nombre').textContent()).toBe(CATALOGO.inca.nombre);
+    expect(await primera.locator('[data-producto]').getAttribute('data-producto')).toBe(CATALOGO.inca.id);
+    expect(await page.evaluate(() => (window as unknown as { __envoltorios: string[] }).__envoltorios)).toEqual([]);
+    await primera.locator('[data-producto]').click({ position: { x: 40, y: 40 } });
+    await expect.poll(async () => (await page.clock.runFor(200), page.getByTestId('venta-total').textContent())).toBe('S/ 2.50');
   });
 
   it('a card handed a product of another kind or stock, or marked a favourite, mounts each icon once and shows the one that applies', async () => {

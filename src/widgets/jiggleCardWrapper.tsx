@@ -36,7 +36,8 @@ export function JiggleCardWrapper({
   itemId: string | number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const fase = faseJiggle(itemId);
+  // At rest the card does not turn: a card handed another item leaves its transform alone.
+  const fase = active ? faseJiggle(itemId) : 0;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -1,6 +1,6 @@
 // The tile of one product in the catalogue grids: picture, stock badge,
 // favourite heart, name, category, price and a quick-add button.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -70,17 +70,50 @@ export function mostrarSnackBar(messenger: Messenger | null, texto: string, dura
   });
 }
 
-export const VynProductCard = memo(function VynProductCard({ producto, simbolo, onTap, onAgregarRapido, catalogo }: VynProductCardProps) {
-  const theme = useTheme();
-  const e = theme.esquema;
+/** The card's current props, read by its content below the button. */
+const TarjetaActual = createContext<{ props: VynProductCardProps; agregar: { readonly current: () => void } } | null>(null);
+
+export const VynProductCard = memo(function VynProductCard(props: VynProductCardProps) {
+  const c = clasesTarjeta(useTheme().esquema);
+  // The button keeps its props for the life of the card: a card handed another product draws
+  // its content again, not the button. Taps read the card's current handlers.
+  const actual = useRef(props);
+  actual.current = props;
+  const agregar = useRef(props.onAgregarRapido);
+  agregar.current = props.onAgregarRapido;
+  const tocar = useCallback(() => actual.current.onTap(), []);
+  const raiz = useRef<HTMLDivElement>(null);
+  const id = props.producto.id;
+  useLayoutEffect(() => {
+    raiz.current?.setAttribute('data-producto', id);
+  }, [id]);
+  const valor = useMemo(() => ({ props, agregar }), [props]);
+  return (
+    <TarjetaActual.Provider value={valor}>
+      <BotonTarjeta clase={c.raiz} tocar={tocar} raiz={raiz} />
+    </TarjetaActual.Provider>
+  );
+});
+
+const CONTENIDO_TARJETA = <ContenidoTarjeta />;
+
+const BotonTarjeta = memo(function BotonTarjeta({ clase, tocar, raiz }: { clase: string; tocar: () => void; raiz: RefObject<HTMLDivElement | null> }) {
+  return (
+    <ButtonBase component="div" ref={raiz} onClick={tocar} className={clase}>
+      {CONTENIDO_TARJETA}
+    </ButtonBase>
+  );
+});
+
+function ContenidoTarjeta() {
+  const { props, agregar } = useContext(TarjetaActual)!;
+  const { producto, simbolo, catalogo } = props;
+  const e = useTheme().esquema;
   const c = clasesTarjeta(e);
   const porPeso = producto.tipoVenta === 'peso';
   const categoria = producto.categoria ?? '';
-  // The quick add keeps one handler for the life of the card: a card handed another product is not drawn again there.
-  const agregar = useRef(onAgregarRapido);
-  agregar.current = onAgregarRapido;
   return (
-    <ButtonBase component="div" data-producto={producto.id} onClick={onTap} className={c.raiz}>
+    <>
       <div className={c.imagen}>
         <ImagenProducto
           productoId={producto.id}
@@ -103,12 +136,13 @@ export const VynProductCard = memo(function VynProductCard({ producto, simbolo, 
           <div data-testid="tarjeta-precio" className={porPeso ? c.precioPeso : c.precio}>
             {`${CurrencyFormatter.format(producto.precioVenta, simbolo)}${porPeso ? '/kg' : ''}`}
           </div>
+          {/* The quick add keeps one handler for the life of the card. */}
           <BotonAgregarRapido porPeso={porPeso} agregar={agregar} />
         </div>
       </div>
-    </ButtonBase>
+    </>
   );
-});
+}
 
 const ESQUINAS_IMAGEN = { borderTopLeftRadius: 19, borderTopRightRadius: 19 } as const;
 
