@@ -99,7 +99,7 @@ export async function medirTeclas(page: Page, selector: string, textos: readonly
     w.__t0 = null;
     const campo = document.querySelector(sel) as HTMLInputElement;
     campo.addEventListener('keydown', () => (w.__t0 = performance.now()), { capture: true });
-    // Only the input a key typed (clearing the field between words is not measured).
+    // The input of each key pressed: the Delete with which `fill('')` clears the field between words counts as a key too.
     window.addEventListener('input', () => {
       if (w.__t0 === null) return;
       document.body.getBoundingClientRect();
