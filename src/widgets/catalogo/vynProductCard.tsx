@@ -71,7 +71,7 @@ export function mostrarSnackBar(messenger: Messenger | null, texto: string, dura
 }
 
 /** The card's current props, read by its content below the button. */
-const TarjetaActual = createContext<{ props: VynProductCardProps; agregar: { readonly current: () => void } } | null>(null);
+const TarjetaActual = createContext<{ props: VynProductCardProps; agregar: () => void } | null>(null);
 
 export const VynProductCard = memo(function VynProductCard(props: VynProductCardProps) {
   const c = clasesTarjeta(useTheme().esquema);
@@ -79,15 +79,14 @@ export const VynProductCard = memo(function VynProductCard(props: VynProductCard
   // its content again, not the button. Taps read the card's current handlers.
   const actual = useRef(props);
   actual.current = props;
-  const agregar = useRef(props.onAgregarRapido);
-  agregar.current = props.onAgregarRapido;
   const tocar = useCallback(() => actual.current.onTap(), []);
+  const agregar = useCallback(() => actual.current.onAgregarRapido(), []);
   const raiz = useRef<HTMLDivElement>(null);
   const id = props.producto.id;
   useLayoutEffect(() => {
     raiz.current?.setAttribute('data-producto', id);
   }, [id]);
-  const valor = useMemo(() => ({ props, agregar }), [props]);
+  const valor = useMemo(() => ({ props, agregar }), [props, agregar]);
   return (
     <TarjetaActual.Provider value={valor}>
       <BotonTarjeta clase={c.raiz} tocar={tocar} raiz={raiz} />
@@ -346,7 +345,7 @@ const ICONO_PESO = <ScaleRounded className={ICONOS.peso} sx={{ fontSize: 17 }} /
 const ICONO_AGREGAR = <AddRounded className={ICONOS.agregar} sx={{ fontSize: 20 }} />;
 
 /** Drawn again only when the kind of sale changes; a tap calls the card's current handler. */
-const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }: { porPeso: boolean; agregar: { readonly current: () => void } }) {
+const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }: { porPeso: boolean; agregar: () => void }) {
   const c = clasesTarjeta(useTheme().esquema);
   const vistos = useVistos(porPeso ? 'peso' : 'unidad');
   const disco = useRef<HTMLDivElement>(null);
@@ -359,7 +358,7 @@ const BotonAgregarRapido = memo(function BotonAgregarRapido({ porPeso, agregar }
   );
   const _handleTap = () => {
     hapticSeleccion();
-    agregar.current();
+    agregar();
     const el = disco.current;
     if (!el || typeof el.animate !== 'function') return;
     // Restarts from the start on every tap; a cut-short run is ignored.
