@@ -9,7 +9,7 @@ import { AreaPreparacion } from '../src/models/areaPreparacion.js';
 import { ConfiguracionImpresora } from '../src/models/configuracionImpresora.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { PrinterService } from '../src/services/printer/printerService.js';
-import { launchBrowser, screenshotPath, SIZES } from './browser.js';
+import { launchBrowser, screenshotPath, SIZES, soltarArrastre } from './browser.js';
 import { servirAjustesImpresion, type PaginaAjustesImpresion } from './harness/ajustesImpresion/servir.js';
 import { NEGOCIO } from './sesionE2e.js';
 
@@ -132,7 +132,7 @@ describe('preparation areas and the logo crop in the browser', () => {
       await page.mouse.move(desde.x + desde.width / 2, desde.y + desde.height / 2);
       await page.mouse.down();
       for (let i = 1; i <= 12; i++) await page.mouse.move(desde.x + desde.width / 2, desde.y + ((hasta.y + hasta.height - 10 - desde.y) * i) / 12);
-      await page.mouse.up();
+      await soltarArrastre(page);
       await expect.poll(async () => (await db().obtenerAreas(E)).map((a) => [a.id, a.orden])).toEqual([['barra', 0], ['horno', 1], ['cocina', 2]]);
       expect(await page.getByTestId('area-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-area')))).toEqual(['barra', 'horno', 'cocina']);
 

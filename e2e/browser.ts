@@ -162,3 +162,12 @@ export function screenshotPath(name: string): string {
   fs.mkdirSync(dir, { recursive: true });
   return path.join(dir, `${name}.png`);
 }
+
+/**
+ * Lets go of a drag. The drag library swallows every click for 50 ms after a drop, so
+ * a click right after it would be lost; this waits past that on the page's own timers.
+ */
+export async function soltarArrastre(page: Page): Promise<void> {
+  await page.mouse.up();
+  await page.evaluate(() => new Promise((listo) => setTimeout(listo, 60)));
+}

@@ -50,6 +50,11 @@ const numero = (clave: string) => pagina.sembrados.ventas[clave]!.numeroComproba
 const docId = (clave: string) => pagina.sembrados.docs[clave]!;
 const tarjetas = (page: Page) => page.getByTestId('tarjeta-comprobante').evaluateAll((els) => els.map((e) => e.getAttribute('data-numero')));
 const ultimoAviso = (page: Page) => page.getByTestId('vyn-snackbar').last();
+/** Marks the notices on screen, so that a next one saying the same can be told from them. */
+const marcarAvisos = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid="vyn-toast"]').forEach((e) => e.setAttribute('data-visto', '')));
+/** The text of a notice shown since the last mark, once it is in place; null before. */
+const avisoNuevo = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="vyn-toast"][data-saliendo="false"]:not([data-visto]) [data-testid="vyn-snackbar"]')?.textContent ?? null);
 
 async function abrirDetalle(page: Page, clave: string): Promise<void> {
   await page.locator(`[data-testid="tarjeta-comprobante"][data-id="${docId(clave)}"]`).click();
@@ -564,9 +569,11 @@ describe('note screen', () => {
       [(total + 0.01).toFixed(2), `El monto debe ser mayor a 0 y no exceder S/ ${total.toFixed(2)}`],
       ['1.005', 'El monto debe tener como máximo 2 decimales.'],
     ]) {
+      // Each tap's own notice: a repeated text must not pass on the one before it.
+      await marcarAvisos(page);
       await page.getByTestId('nota-monto').fill(monto!);
       await page.getByTestId('nota-emitir').click();
-      await expect.poll(() => ultimoAviso(page).innerText(), { timeout: 8000 }).toBe(mensaje);
+      await expect.poll(() => avisoNuevo(page), { timeout: 8000 }).toBe(mensaje);
     }
     expect((await DatabaseService.instance.database).prepare("SELECT COUNT(*) FROM comprobantes WHERE serie = 'FC01'").pluck().get()).toBe(1);
     expect(await page.getByTestId('nota-monto').inputValue()).toBe('1.005');

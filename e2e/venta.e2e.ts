@@ -4,7 +4,7 @@ import { DescuentoCatalogo } from '../src/models/descuentoCatalogo.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
-import { type AppHarness, screenshotPath, SIZES } from './browser.js';
+import { type AppHarness, screenshotPath, SIZES, soltarArrastre } from './browser.js';
 import { CATALOGO, leerConLectorEnReloj, producto, usarTiendaConCatalogo } from './catalogoE2e.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, pausarReloj } from './sesionE2e.js';
 
@@ -267,7 +267,7 @@ describe('sale page in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(desde.x + desde.width / 2 + 10, desde.y + desde.height / 2, { steps: 3 });
     await page.mouse.move(hasta.x + hasta.width / 2, hasta.y + hasta.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await soltarArrastre(page);
     await expect.poll(() => db.obtenerFavoritosIds(NEGOCIO.empresaId)).toEqual([CATALOGO.polo.id, CATALOGO.agua.id, CATALOGO.inca.id]);
     await page.getByTestId('venta-favoritos-listo').click();
     // Out of edit mode before leaving the sale destination.
