@@ -63,8 +63,18 @@ interface RespuestaBusqueda {
   productos: readonly Producto[];
 }
 
+/** 0, 1, 2, …: the candidates of a search over every product. */
+let lugaresSeguidos = new Int32Array(0);
+function primerosLugares(n: number): Int32Array {
+  if (lugaresSeguidos.length < n) {
+    lugaresSeguidos = new Int32Array(n);
+    for (let i = 0; i < n; i++) lugaresSeguidos[i] = i;
+  }
+  return lugaresSeguidos;
+}
+
 /**
- * Writes into `posiciones` the products (all of them, or the `n` candidates in order) of
+ * Writes into `posiciones` the products (the first `n` places of `candidatos`, in order) of
  * `categoria` (null: any) whose texts hold `busqueda`; answers how many. The loops of a search
  * stay out of `filtrar`: compiled there in mid-loop, its code was thrown back to the interpreter
  * on every answer it then built.
@@ -72,7 +82,7 @@ interface RespuestaBusqueda {
 function recorrerIndice(
   indice: IndiceBusqueda,
   productos: readonly Producto[],
-  candidatos: Int32Array | null,
+  candidatos: Int32Array,
   n: number,
   categoria: string | null,
   busqueda: string,
@@ -90,7 +100,7 @@ function recorrerIndice(
   // so a place past the product is still the next one for the products before it.
   let siguiente = -1;
   for (let j = 0; j < n; j++) {
-    const i = candidatos !== null ? candidatos[j]! : j;
+    const i = candidatos[j]!;
     if (categoria !== null && categorias[i] !== categoria) continue;
     const inicio = inicios[i]!;
     if (siguiente < inicio) {
@@ -107,10 +117,10 @@ function recorrerIndice(
 }
 
 /** The same choice by each product's own texts: for no search, or one the joined text cannot answer. */
-function recorrerProductos(productos: readonly Producto[], categorias: readonly string[], candidatos: Int32Array | null, n: number, categoria: string | null, busqueda: string, enCategoria: boolean, posiciones: Int32Array): number {
+function recorrerProductos(productos: readonly Producto[], categorias: readonly string[], candidatos: Int32Array, n: number, categoria: string | null, busqueda: string, enCategoria: boolean, posiciones: Int32Array): number {
   let encontrados = 0;
   for (let j = 0; j < n; j++) {
-    const i = candidatos !== null ? candidatos[j]! : j;
+    const i = candidatos[j]!;
     const c = categorias[i]!;
     if (categoria !== null && c !== categoria) continue;
     if (busqueda) {
@@ -127,6 +137,24 @@ function productosEn(productos: readonly Producto[], posiciones: Int32Array, enc
   const lista = new Array<Producto>(encontrados);
   for (let j = 0; j < encontrados; j++) lista[j] = productos[posiciones[j]!]!;
   return lista;
+}
+
+/** Whether this page has run a search yet. */
+let busquedaCompilada = false;
+
+/**
+ * The page's first catalogue runs one search of each kind, its answers dropped: the engine
+ * compiles the loops then, not on the cashier's first keystrokes.
+ */
+function compilarBusqueda(indice: IndiceBusqueda): void {
+  const { productos, categorias } = indice;
+  const n = productos.length;
+  if (busquedaCompilada || n === 0) return;
+  busquedaCompilada = true;
+  const lugares = primerosLugares(n);
+  const posiciones = new Int32Array(n);
+  productosEn(productos, posiciones, recorrerIndice(indice, productos, lugares, n, null, 'a', true, posiciones));
+  recorrerIndice(indice, productos, lugares, n, categorias[0]!, '', true, posiciones);
 }
 
 /** How many texts of the search keys are joined at a time. */
@@ -349,7 +377,7 @@ export class CatalogoProvider extends ChangeNotifier {
       if (favoritos) this._aplicarFavoritos(favoritos);
       this._empresaIdCargada = empresaId;
       // The search keys are built with the load, not on the first keystroke.
-      void this._claves;
+      compilarBusqueda(this._claves);
     } catch {
       // A failed read leaves the previous catalogue; the next load tries again.
     } finally {
@@ -694,8 +722,9 @@ export class CatalogoProvider extends ChangeNotifier {
     while (k >= 0 && !busqueda.startsWith(respuestas[k]!.texto)) k--;
     if (k >= 0 && respuestas[k]!.texto === busqueda) return respuestas[k]!.productos;
     const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
-    const candidatos = desdePrevia ? desdePrevia.posiciones : null;
-    const n = candidatos ? candidatos.length : productos.length;
+    // A search over every product reads its places too: one path through the loop from the first key on.
+    const n = desdePrevia ? desdePrevia.posiciones.length : productos.length;
+    const candidatos = desdePrevia ? desdePrevia.posiciones : primerosLugares(n);
     if (!this._posiciones || this._posiciones.length < productos.length) this._posiciones = new Int32Array(productos.length);
     const posiciones = this._posiciones;
     const encontrados = recorrerIndice(indiceActual, productos, candidatos, n, todas ? null : cat, busqueda, enCategoria, posiciones);
