@@ -161,6 +161,8 @@ function compilarBusqueda(indice: IndiceBusqueda): void {
 const TEXTOS_POR_BLOQUE = 3_000;
 /** How many answers of a search and its prefixes are kept. */
 const RESPUESTAS_EN_CADENA = 64;
+/** How many answers of a first letter are kept, the last ones asked. */
+const PRIMERAS_LETRAS_GUARDADAS = 8;
 /** How far ahead in the previous list a kept record is looked for, and how many misses in a row make a table of positions. */
 const VENTANA_ALINEACION = 16;
 
@@ -223,10 +225,14 @@ export class CatalogoProvider extends ChangeNotifier {
    * back, or typed again, is answered with the list already given.
    */
   private _cadena: { indice: IndiceBusqueda; categoria: string; enCategoria: boolean; respuestas: RespuestaBusqueda[] } | null = null;
-  /** The answer of each category without a search, for the search keys it was found with. */
-  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, RespuestaBusqueda> } = {
+  /**
+   * The answer of each category without a search, and the last answers of a first letter
+   * (by mode, category and letter), for the search keys they were found with.
+   */
+  private _vacias: { indice: IndiceBusqueda | null; porCategoria: Map<string, RespuestaBusqueda>; primerasLetras: Map<string, RespuestaBusqueda> } = {
     indice: null,
     porCategoria: new Map(),
+    primerasLetras: new Map(),
   };
   /** Each answer's places in the list it was found in. */
   private _lugaresDeRespuesta = new WeakMap<readonly Producto[], { readonly de: readonly Producto[]; readonly posiciones: Int32Array }>();
@@ -701,7 +707,7 @@ export class CatalogoProvider extends ChangeNotifier {
     const indiceActual = this._claves;
     const productos = this._productos;
     // A category without a search is answered from the list kept for it.
-    if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map() };
+    if (this._vacias.indice !== indiceActual) this._vacias = { indice: indiceActual, porCategoria: new Map(), primerasLetras: new Map() };
     let cadena = this._cadena;
     if (!cadena || cadena.indice !== indiceActual || cadena.categoria !== cat || cadena.enCategoria !== enCategoria) {
       cadena = this._cadena = { indice: indiceActual, categoria: cat, enCategoria, respuestas: [] };
@@ -721,6 +727,18 @@ export class CatalogoProvider extends ChangeNotifier {
     let k = respuestas.length - 1;
     while (k >= 0 && !busqueda.startsWith(respuestas[k]!.texto)) k--;
     if (k >= 0 && respuestas[k]!.texto === busqueda) return respuestas[k]!.productos;
+    // Each word starts with a letter: the letters' answers are the longest lists, and they
+    // are asked again and again. One kept is given again.
+    const primerasLetras = this._vacias.primerasLetras;
+    const letra = busqueda.length === 1 ? `${enCategoria ? '1' : '0'}${cat}${SEPARADOR_CLAVE}${busqueda}` : null;
+    const deLetra = letra !== null ? primerasLetras.get(letra) : undefined;
+    if (deLetra) {
+      primerasLetras.delete(letra!);
+      primerasLetras.set(letra!, deLetra);
+      respuestas.length = k + 1;
+      respuestas.push(deLetra);
+      return deLetra.productos;
+    }
     const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
     // A search over every product reads its places too: one path through the loop from the first key on.
     const n = desdePrevia ? desdePrevia.posiciones.length : productos.length;
@@ -744,6 +762,10 @@ export class CatalogoProvider extends ChangeNotifier {
       if (respuestas.length >= RESPUESTAS_EN_CADENA) respuestas.shift();
     }
     respuestas.push(respuesta);
+    if (letra !== null) {
+      primerasLetras.set(letra, respuesta);
+      if (primerasLetras.size > PRIMERAS_LETRAS_GUARDADAS) primerasLetras.delete(primerasLetras.keys().next().value!);
+    }
     return respuesta.productos;
   }
 

@@ -133,6 +133,44 @@ describe('search keystrokes', () => {
     expect([c.filtrar('Todos', 'aguay').map((p) => p.id), c.filtrar('Todos', 'agua').map((p) => p.id)]).toEqual([[], ['A', 'B']]);
   });
 
+  it('answers the first letter of a new word with the list given for it before, in its own category and mode, until the list changes', async () => {
+    const { db, c } = await catalogo();
+    insertar(
+      db,
+      'productos',
+      filas.producto('A', 'E1', { codigo_barras: '101', nombre: 'Agua', categoria: 'Bebidas' }),
+      filas.producto('L', 'E1', { codigo_barras: '102', nombre: 'Leche', categoria: 'Lacteos' }),
+      filas.producto('Y', 'E1', { codigo_barras: '103', nombre: 'Yogurt de lúcuma', categoria: 'Lacteos' }),
+    );
+    await c.precargar('E1');
+    const palabra = (cat: string, texto: string, enCategoria = true) => {
+      c.filtrar(cat, '', { enCategoria });
+      let r: readonly { id: string }[] = [];
+      for (let i = 1; i <= texto.length; i++) r = c.filtrar(cat, texto.slice(0, i), { enCategoria });
+      return r;
+    };
+    const a = c.filtrar('Todos', 'a');
+    palabra('Todos', 'leche');
+    palabra('Todos', 'agua');
+    expect(c.filtrar('Todos', '')).toHaveLength(3);
+    expect(c.filtrar('Todos', 'a')).toBe(a);
+    expect(a.map((p) => p.id)).toEqual(['A', 'L', 'Y']);
+    // Another mode or category is another list.
+    expect(c.filtrar('Todos', 'a', { enCategoria: false }).map((p) => p.id)).toEqual(['A', 'Y']);
+    expect(c.filtrar('Lacteos', 'a').map((p) => p.id)).toEqual(['L', 'Y']);
+    // With nine other letters asked since, it is found again.
+    for (const l of 'bcdefghij') palabra('Todos', l);
+    expect(c.filtrar('Todos', 'a').map((p) => p.id)).toEqual(['A', 'L', 'Y']);
+    // Once the list changes, a letter is answered from the new one.
+    const porNombre = c.filtrar('Todos', 'a', { enCategoria: false });
+    db.prepare("UPDATE productos SET nombre = 'Pez' WHERE id = 'A'").run();
+    await c.precargar('E1', true);
+    c.filtrar('Todos', '', { enCategoria: false });
+    const nueva = c.filtrar('Todos', 'a', { enCategoria: false });
+    expect(nueva).not.toBe(porNombre);
+    expect(nueva.map((p) => p.id)).toEqual(['Y']);
+  });
+
   it('keys a record of another stock by its texts, and one of another category or barcode anew', async () => {
     const { db, c } = await catalogo();
     insertar(
