@@ -128,6 +128,9 @@ async function filtrarPorTecla(): Promise<string> {
   const tiempos: number[] = [];
   let encontrados = 0;
   for (const { categoria, texto, enCategoria } of sesionDeTecleo(TECLAS_FILTRO)) {
+    // Each key is an event of its own, as in the page: what the engine leaves for between
+    // events (the end of a collection the load started) runs there, not inside the next key.
+    await new Promise<void>((listo) => setImmediate(listo));
     const t0 = performance.now();
     const r = catalogo.filtrar(categoria, texto, { enCategoria });
     tiempos.push(performance.now() - t0);
