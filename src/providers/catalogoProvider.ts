@@ -731,13 +731,16 @@ export class CatalogoProvider extends ChangeNotifier {
     // are asked again and again. One kept is given again.
     const primerasLetras = this._vacias.primerasLetras;
     const letra = busqueda.length === 1 ? `${enCategoria ? '1' : '0'}${cat}${SEPARADOR_CLAVE}${busqueda}` : null;
-    const deLetra = letra !== null ? primerasLetras.get(letra) : undefined;
-    if (deLetra) {
-      primerasLetras.delete(letra!);
-      primerasLetras.set(letra!, deLetra);
-      respuestas.length = k + 1;
-      respuestas.push(deLetra);
-      return deLetra.productos;
+    if (letra !== null) {
+      const guardadaLetra = primerasLetras.get(letra);
+      if (guardadaLetra) {
+        // Asked again: the last one to go.
+        primerasLetras.delete(letra);
+        primerasLetras.set(letra, guardadaLetra);
+        respuestas.length = k + 1;
+        respuestas.push(guardadaLetra);
+        return guardadaLetra.productos;
+      }
     }
     const desdePrevia = k >= 0 ? respuestas[k]! : todas ? null : (this._vacias.porCategoria.get(cat) ?? null);
     // A search over every product reads its places too: one path through the loop from the first key on.
