@@ -86,10 +86,10 @@ afterEach(async () => {
 });
 
 /** The real database with some operations replaced. */
-function baseCon(cambios: Partial<Record<keyof BasePedidos, (...a: never[]) => Promise<unknown>>>): BasePedidos {
+function baseCon(cambios: Partial<Record<keyof DatabaseService, (...a: never[]) => Promise<unknown>>>): BasePedidos {
   return new Proxy(base, {
     get(t, k) {
-      if (typeof k === 'string' && k in cambios) return cambios[k as keyof BasePedidos];
+      if (typeof k === 'string' && k in cambios) return cambios[k as keyof DatabaseService];
       const v = (t as unknown as Record<string | symbol, unknown>)[k];
       return typeof v === 'function' ? v.bind(t) : v;
     },
@@ -518,17 +518,19 @@ describe('changing the location of a resumed order', () => {
 });
 
 describe('closing, cancelling and moving', () => {
-  it('closing the active order as charged clears the location; another order keeps it', async () => {
+  it('closing the active order after its sale clears the location; another order keeps it; the page never marks an order charged', async () => {
     insertar(db, 'ventas', filas.venta('V1', E, U), filas.venta('V2', E, U, { correlativo: 2 }));
     const { p } = proveedor();
     const { pedido: uno } = await abrirEnMesa(p, 'M1', 'LOMO');
     p.limpiarSeleccionUbicacion();
     const { pedido: dos } = await abrirEnMesa(p, 'M2', 'CHICHA');
+    // The sale's own transaction closes its order on the server.
+    await base.asociarVentaAPedido(E, uno.id, 'V1');
     await p.cerrarPedidoCobrado(E, uno.id, 'V1');
     expect([p.pedidoActivo!.id, p.espacioSeleccionado!.id, p.pedidosAbiertos.map((x) => x.id)]).toEqual([dos.id, 'M2', [dos.id]]);
     await p.cerrarPedidoCobrado(E, dos.id, 'V2');
-    expect([p.pedidoActivo, p.espacioSeleccionado, p.totalPedidosAbiertos]).toEqual([null, null, 0]);
-    expect(filaPedido(dos.id)).toMatchObject({ estado: 'cobrado' });
+    expect([p.pedidoActivo, p.espacioSeleccionado]).toEqual([null, null]);
+    expect(filaPedido(dos.id)).toMatchObject({ estado: 'abierto' });
   });
 
   it('without an active order, cancelling and transferring do nothing', async () => {

@@ -27,9 +27,6 @@ export type BasePedidos = Pick<
   | 'crearPedido'
   | 'agregarItemsAPedido'
   | 'enviarAPreparacion'
-  | 'marcarOrdenImpresa'
-  | 'marcarOrdenError'
-  | 'asociarVentaAPedido'
   | 'cancelarPedido'
   | 'cambiarEspacioDePedido'
   | 'moverPedido'
@@ -248,10 +245,10 @@ export class PedidosProvider extends ChangeNotifier {
       usuarioId,
       items: propias,
     });
-    await this.servicios.base.crearPedido(pedido, propias);
-    this._pedidoActivo = pedido;
+    const guardado = await this.servicios.base.crearPedido(pedido, propias);
+    this._pedidoActivo = guardado;
     await this.cargarPedidosAbiertos(empresaId);
-    return pedido;
+    return guardado;
   }
 
   async agregarItemsAPedidoActivo(empresaId: string, lineas: readonly PedidoItem[]): Promise<void> {
@@ -308,8 +305,8 @@ export class PedidosProvider extends ChangeNotifier {
     return out;
   }
 
-  async cerrarPedidoCobrado(empresaId: string, pedidoId: string, ventaId: string): Promise<void> {
-    await this.servicios.base.asociarVentaAPedido(empresaId, pedidoId, ventaId);
+  /** After the sale that charged the order: the server closed the order with that sale. */
+  async cerrarPedidoCobrado(empresaId: string, pedidoId: string, _ventaId: string): Promise<void> {
     if (this._pedidoActivo?.id === pedidoId) this.limpiarSeleccionUbicacion();
     await this.cargarPedidosAbiertos(empresaId);
   }

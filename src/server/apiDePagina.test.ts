@@ -14,6 +14,7 @@ import { PreferencesStore } from '../platform/preferencesStore.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { sumarTablas } from '../../test/support/huellaDeTablas.js';
 import { insertarUsuario } from '../services/database/usuarios.js';
 import { Empresa } from '../models/empresa.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
@@ -86,9 +87,7 @@ async function llamar(servicio: string, metodo: string, args: Cuerpo, autorizaci
 async function huella(): Promise<string> {
   // A maintenance (the catalogue import) reopens the file: take the handle of now.
   db = await DatabaseService.instance.database;
-  const h = createHash('sha256');
-  const tablas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  for (const t of tablas) h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()));
+  const h = sumarTablas(createHash('sha256'), db);
   h.update(JSON.stringify(PreferencesStore.instance.snapshot()));
   return h.digest('hex');
 }

@@ -3,7 +3,6 @@
 // favourite of another company's product, is refused with a Spanish message
 // naming what is wrong, and nothing is written; the sales a real cart makes
 // still go through.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BorradorTicketDividido, LineaDivisionTicket, PersistenciaDivisionTicket } from '../models/divisionTicket.js';
 import type { ItemVenta } from '../models/itemVenta.js';
@@ -14,6 +13,7 @@ import { Venta } from '../models/venta.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { huellaDeTablas } from '../../test/support/huellaDeTablas.js';
 import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 import { llamarPorElPuente } from '../../test/support/puenteDePrueba.js';
 import { insertarUsuario } from '../services/database/usuarios.js';
@@ -60,14 +60,7 @@ beforeEach(async () => {
 
 const llamar = (servicio: string, metodo: string, args: unknown[]) => llamarPorElPuente(server, servicio, metodo, args);
 
-/** Every table's rows. */
-function huella(): string {
-  const h = createHash('sha256');
-  for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]) {
-    h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()));
-  }
-  return h.digest('hex');
-}
+const huella = () => huellaDeTablas(db);
 
 const stock = (id: string) => db.prepare('SELECT stock FROM productos WHERE id = ?').pluck().get(id) as number;
 

@@ -20,12 +20,10 @@ export interface RespuestaDelPuente {
   readonly valor: unknown;
 }
 
-function enviar(server: ServidorAlcanzable, servicio: string, metodo: string, args: unknown[]): Promise<Response> {
-  return fetch(`${server.url}/rpc/${servicio}/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
-    body: serializar(args),
-  });
+function enviar(server: ServidorAlcanzable, servicio: string, metodo: string, args: unknown[], autorizacion?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-vyn-token': server.token };
+  if (autorizacion) headers['x-vyn-autorizacion'] = autorizacion;
+  return fetch(`${server.url}/rpc/${servicio}/${metodo}`, { method: 'POST', headers, body: serializar(args) });
 }
 
 /** The HTTP status the bridge answers a call with. */
@@ -33,8 +31,15 @@ export async function estadoPorElPuente(server: ServidorAlcanzable, servicio: st
   return (await enviar(server, servicio, metodo, args)).status;
 }
 
-export async function llamarPorElPuente(server: ServidorAlcanzable, servicio: string, metodo: string, args: unknown[]): Promise<RespuestaDelPuente> {
-  const r = await enviar(server, servicio, metodo, args);
+/** `autorizacion`: an administrator's authorisation sent with the call. */
+export async function llamarPorElPuente(
+  server: ServidorAlcanzable,
+  servicio: string,
+  metodo: string,
+  args: unknown[],
+  autorizacion?: string,
+): Promise<RespuestaDelPuente> {
+  const r = await enviar(server, servicio, metodo, args, autorizacion);
   const texto = await r.text();
   if (r.ok) return { status: r.status, mensaje: null, valor: deserializar(texto) };
   return { status: r.status, mensaje: (JSON.parse(texto) as { error?: { json?: { mensaje?: string } } }).error?.json?.mensaje ?? null, valor: undefined };

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Empresa } from '../../src/models/empresa.js';
+import { TurnoCaja } from '../../src/models/turnoCaja.js';
 import { Usuario } from '../../src/models/usuario.js';
 import { AppDirectories } from '../../src/platform/appDirectories.js';
 import { PreferencesStore } from '../../src/platform/preferencesStore.js';
@@ -88,6 +89,19 @@ export async function abrirServiciosDePrueba(prefijo: string, opciones: Opciones
       }
     },
   };
+}
+
+/** Opens the shift T1 of the cashier Luis (C1) in E1, which the page's sales need. */
+export async function abrirTurnoDelCajero(): Promise<void> {
+  await DatabaseService.instance.abrirTurno(
+    new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: CAJERO_DE_PRUEBA.id, cajeroNombre: 'Luis', fechaApertura: new Date(), montoApertura: 100 }),
+  );
+}
+
+/** Signs the terminal in as the cashier Luis (by PIN, on the server), with the PIN lockouts cleared. */
+export async function entrarComoCajero(): Promise<void> {
+  await PinLockoutService.instance.resetearIntentosPin();
+  if (!(await SesionService.instance.autenticarPorPin('E1', CAJERO_DE_PRUEBA.pin))) throw new Error('El cajero de prueba no pudo entrar.');
 }
 
 export interface PuenteDeDosEmpresas {

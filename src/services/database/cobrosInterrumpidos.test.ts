@@ -1,7 +1,7 @@
 // The server killed with SIGKILL at random moments while one page charges open
 // orders and closes and opens the cash shift and another page sells, each as
-// the page does it (a sale id kept until it is answered, the order closed by a
-// second call after its sale). After every restart: no order both charged and
+// the page does it (a sale id kept until it is answered, the order closed by
+// its sale). After every restart: no order both charged and
 // open, none charged twice, every acknowledged sale stored, every sale counted
 // in exactly one shift, and each closed shift's expected cash the sum of its rows.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -159,7 +159,7 @@ async function pasoCobrador(srv: Servidor): Promise<void> {
   for (const pedido of abiertos.slice(0, 2)) {
     const venta = p.cobros.get(pedido.id) ?? nuevaVenta([linea('P1', 1, 10)], { fecha: new Date() });
     p.cobros.set(pedido.id, venta);
-    if (await vender(srv, venta, pedido.id)) await llamar(srv, 'asociarVentaAPedido', E, pedido.id, venta.id);
+    await vender(srv, venta, pedido.id);
     p.cobros.delete(pedido.id);
   }
   if (Math.random() < 0.3) {

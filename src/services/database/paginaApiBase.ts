@@ -351,9 +351,6 @@ export function paginaApiBase(base: () => DatabaseService) {
       empresa: (e) => e,
       usuario: (_e, _p, u) => u || null,
     },
-    marcarOrdenImpresa: { args: [id('ordenId'), empresaId], acceso: 'sesion', empresa: (_o, e) => e },
-    marcarOrdenError: { args: [id('ordenId'), empresaId, texto(LARGO_TEXTO).describe('error')], acceso: 'sesion', empresa: (_o, e) => e },
-    asociarVentaAPedido: { args: [empresaId, id('pedidoId'), id('ventaId')], acceso: 'sesion', empresa: (e) => e },
     cancelarPedido: {
       args: [empresaId, texto(500).describe('motivo'), id('pedidoId'), z.string().max(LARGO_ID).describe('usuarioId')],
       acceso: { accion: 'CANCELAR_PEDIDO' },

@@ -103,13 +103,17 @@ describe('opening orders and reading them', () => {
     await servicio.crearPedido(pedido('PD4', { espacioId: null, tipo: 'libre' }), []);
   });
 
-  it('saving an order again rewrites it in place: its sent lines and tickets stay', async () => {
+  it('an id already stored: the same request again answers the stored order, any other is refused, and nothing is written', async () => {
     await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO')]);
     await servicio.enviarAPreparacion('E1', 'PD1', 'U1');
-    await servicio.crearPedido(pedido('PD1', { alias: 'Rosa' }), [linea('L1', 'PD1', 'LOMO', { cantidad: 5 })]);
-    expect(lineasDe('PD1')).toMatchObject([{ id: 'L1', estado: 'enviado', cantidad: 1 }]);
+    const contenido = () => JSON.stringify([db.prepare('SELECT * FROM pedidos').all(), db.prepare('SELECT * FROM pedido_items').all()]);
+    const antes = contenido();
+    const otraVez = await servicio.crearPedido(pedido('PD1'), [linea('L1', 'PD1', 'LOMO', { cantidad: 5 })]);
+    expect(otraVez.items.map((i) => [i.id, i.estado, i.cantidad])).toEqual([['L1', 'enviado', 1]]);
+    await expect(servicio.crearPedido(pedido('PD1', { alias: 'Rosa' }), [])).rejects.toThrow(new StateError('Ya existe otro pedido con este identificador.'));
+    await expect(servicio.crearPedido(pedido('PD1', { empresaId: 'E2', usuarioId: 'U9', espacioId: null }), [])).rejects.toThrow('Ya existe otro pedido con este identificador.');
+    expect(contenido()).toBe(antes);
     expect(db.prepare('SELECT count(*) FROM ordenes_preparacion').pluck().get()).toBe(1);
-    expect((await servicio.obtenerPedidoPorId('PD1', 'E1'))?.alias).toBe('Rosa');
   });
 });
 

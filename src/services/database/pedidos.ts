@@ -19,22 +19,37 @@ export const MENSAJE_ESPACIO_OCUPADO = 'El espacio seleccionado ya cuenta con un
 export const MENSAJE_PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 export const MENSAJE_MESA_DESTINO_OCUPADA = 'La mesa de destino ya se encuentra ocupada por otro pedido abierto';
 export const NOMBRE_AREA_POR_DEFECTO = 'Área de Preparación';
+export const MENSAJE_PEDIDO_ANULADO = 'Este pedido fue anulado.';
+export const MENSAJE_PEDIDO_EXISTENTE = 'Ya existe otro pedido con este identificador.';
+export const MENSAJE_ESPACIO_AJENO = 'El espacio elegido no pertenece a la empresa activa.';
+export const MENSAJE_USUARIO_AJENO = 'El usuario del pedido no pertenece a la empresa activa.';
+const productoAjeno = (n: number, l: PedidoItem) => `La línea ${n} (${l.nombre}) es de un producto que no pertenece a la empresa activa.`;
+const areaAjena = (n: number, l: PedidoItem) => `La línea ${n} (${l.nombre}) tiene un área de preparación que no pertenece a la empresa activa.`;
 
 const columnas = (t: { columnas: readonly (readonly [string, string])[] }) => t.columnas.map(([n]) => n);
 
-/** INSERT that updates the row in place when its id exists, so that no foreign-key delete action runs. */
-function sqlGuardarEnSitio(tabla: string, cols: readonly string[], soloSi?: string): string {
-  const cambios = cols.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`);
+/**
+ * INSERT that updates the row in place when its id exists, so that no foreign-key
+ * delete action runs; the columns `fijas` keep what the row holds.
+ */
+function sqlGuardarEnSitio(tabla: string, cols: readonly string[], fijas: readonly string[], soloSi?: string): string {
+  const cambios = cols.filter((c) => c !== 'id' && !fijas.includes(c)).map((c) => `${c} = excluded.${c}`);
   return `INSERT INTO ${tabla} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})
           ON CONFLICT(id) DO UPDATE SET ${cambios.join(', ')}${soloSi ? ` WHERE ${soloSi}` : ''}`;
 }
 
-const SQL_GUARDAR_PEDIDO = sqlGuardarEnSitio('pedidos', columnas(TABLA_PEDIDOS), 'pedidos.empresa_id = excluded.empresa_id');
+const COLUMNAS_PEDIDO = columnas(TABLA_PEDIDOS);
+const SQL_INSERTAR_PEDIDO = `INSERT INTO pedidos (${COLUMNAS_PEDIDO.join(', ')}) VALUES (${COLUMNAS_PEDIDO.map((c) => `@${c}`).join(', ')})`;
+/** What the request that opened an order names: the same again is a retry of it. */
+const COLUMNAS_SOLICITUD_PEDIDO = ['empresa_id', 'espacio_id', 'tipo', 'alias', 'usuario_id', 'nota', 'fecha_creacion'] as const;
+/** A line's send and void state: the server's own, never taken from the page. */
+const COLUMNAS_ESTADO_LINEA: readonly string[] = ['estado', 'ronda', 'area_id', 'fecha_envio', 'anulado_por_usuario_id', 'motivo_anulacion'];
 // A line saved again is rewritten only while it waits in the same order: a
 // retried save never duplicates it, and sent or voided lines stay as they are.
 const SQL_GUARDAR_LINEA = sqlGuardarEnSitio(
   'pedido_items',
   columnas(TABLA_PEDIDO_ITEMS),
+  COLUMNAS_ESTADO_LINEA,
   "pedido_items.estado = 'pendiente' AND pedido_items.pedido_id = excluded.pedido_id AND pedido_items.empresa_id = excluded.empresa_id",
 );
 
@@ -58,6 +73,75 @@ export function _asegurarPedidoSinDivisionPendienteTxn(db: BaseDatos, empresaId:
     .prepare("SELECT 1 FROM division_ticket_sesiones WHERE empresa_id = ? AND pedido_id = ? AND estado = 'abierta' LIMIT 1")
     .get(empresaId, pedidoId);
   if (pendiente) throw new StateError(MENSAJE_DIVISION_PENDIENTE);
+}
+
+interface EstadoPedido {
+  estado: string;
+  venta_id: string | null;
+}
+
+const numeroDeSerie = (serie: string, correlativo: number) => `${serie}-${String(correlativo).padStart(6, '0')}`;
+
+/** The refusal of a change to an order a sale charged, with the sale's number when it is the company's. */
+export function mensajePedidoCobrado(db: BaseDatos, empresaId: string, ventaId: string | null): string {
+  const cobrada =
+    ventaId === null
+      ? undefined
+      : (preparada(db, 'SELECT serie, correlativo FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as
+          | { serie: string; correlativo: number }
+          | undefined);
+  return cobrada ? `Este pedido ya fue cobrado (${numeroDeSerie(cobrada.serie, cobrada.correlativo)}).` : 'Este pedido ya fue cobrado.';
+}
+
+/** Why an order takes no more changes; null while it is open. */
+function motivoPedidoCerrado(db: BaseDatos, empresaId: string, fila: EstadoPedido): string | null {
+  if (fila.estado === 'abierto') return null;
+  if (fila.estado === 'cobrado') return mensajePedidoCobrado(db, empresaId, fila.venta_id);
+  return fila.estado === 'cancelado' ? MENSAJE_PEDIDO_ANULADO : MENSAJE_PEDIDO_NO_ENCONTRADO;
+}
+
+/** Raises unless the order is the company's and open; runs on the caller's transaction. */
+function asegurarPedidoAbiertoTxn(db: BaseDatos, empresaId: string, pedidoId: string): void {
+  const fila = preparada(db, 'SELECT estado, venta_id FROM pedidos WHERE id = ? AND empresa_id = ?').get(pedidoId, empresaId) as EstadoPedido | undefined;
+  const motivo = fila ? motivoPedidoCerrado(db, empresaId, fila) : MENSAJE_PEDIDO_NO_ENCONTRADO;
+  if (motivo !== null) throw new StateError(motivo);
+}
+
+type TablaConEmpresa = 'espacios' | 'usuarios' | 'productos' | 'areas_preparacion';
+
+/** A stored row of another company: an id that names nothing is left to the foreign keys. */
+function deOtraEmpresa(db: BaseDatos, tabla: TablaConEmpresa, id: string | null, empresaId: string): boolean {
+  if (id === null) return false;
+  const fila = preparada(db, `SELECT empresa_id FROM ${tabla} WHERE id = ?`).get(id) as { empresa_id: string } | undefined;
+  return fila !== undefined && fila.empresa_id !== empresaId;
+}
+
+function revisarEspacioTxn(db: BaseDatos, empresaId: string, espacioId: string | null): void {
+  if (deOtraEmpresa(db, 'espacios', espacioId, empresaId)) throw new StateError(MENSAJE_ESPACIO_AJENO);
+}
+
+/** Raises when a line names another company's product or preparation area. */
+function revisarLineasDeLaEmpresaTxn(db: BaseDatos, empresaId: string, lineas: readonly PedidoItem[]): void {
+  lineas.forEach((l, i) => {
+    if (deOtraEmpresa(db, 'productos', l.productoId, empresaId)) throw new StateError(productoAjeno(i + 1, l));
+    if (deOtraEmpresa(db, 'areas_preparacion', l.areaId, empresaId)) throw new StateError(areaAjena(i + 1, l));
+  });
+}
+
+/** A line the page sends, under the order the call names and waiting to be sent: its state is the server's. */
+function lineaPendiente(l: PedidoItem, empresaId: string, pedidoId: string): PedidoItem {
+  return new PedidoItem({
+    ...l,
+    empresaId,
+    pedidoId,
+    estado: 'pendiente',
+    ronda: 1,
+    areaId: null,
+    areaNombre: null,
+    fechaEnvio: null,
+    anuladoPorUsuarioId: null,
+    motivoAnulacion: null,
+  });
 }
 
 function leerPedido(db: BaseDatos, pedidoId: string, empresaId: string): Row | undefined {
@@ -194,22 +278,56 @@ function lineasParaPedidoNuevo(db: BaseDatos, pedido: Pedido, lineas: readonly P
   return out;
 }
 
-/** Opens an order with its first lines; a space holds one open order at a time. */
-export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): void {
-  revisarLineasPedido(lineas);
-  db.transaction(() => {
-    if (pedido.espacioId !== null) {
-      // The order itself saved again does not occupy its own space.
-      const ocupado = db
-        .prepare("SELECT 1 FROM pedidos WHERE empresa_id = ? AND espacio_id = ? AND estado = 'abierto' AND id <> ? LIMIT 1")
-        .get(pedido.empresaId, pedido.espacioId, pedido.id);
-      if (ocupado) throw new Error(MENSAJE_ESPACIO_OCUPADO);
-    }
-    db.prepare(SQL_GUARDAR_PEDIDO).run(pedido.toMap());
-    guardarLineas(db, lineasParaPedidoNuevo(db, pedido, lineas));
-  }).immediate();
+/**
+ * The stored order of the id a new order names: answered as it is when the same
+ * request made it (a retry), refused otherwise; nothing is written.
+ */
+function pedidoYaGuardado(db: BaseDatos, pedido: Pedido, guardado: Row): Pedido {
+  if (guardado.empresa_id !== pedido.empresaId) throw new StateError(MENSAJE_PEDIDO_EXISTENTE);
+  const cerrado = motivoPedidoCerrado(db, pedido.empresaId, guardado as unknown as EstadoPedido);
+  if (cerrado !== null) throw new StateError(cerrado);
+  const solicitud = pedido.toMap();
+  if (COLUMNAS_SOLICITUD_PEDIDO.some((c) => solicitud[c] !== guardado[c])) throw new StateError(MENSAJE_PEDIDO_EXISTENTE);
+  return obtenerPedidoPorId(db, pedido.id, pedido.empresaId)!;
 }
 
+/**
+ * Opens an order with its first lines; a space holds one open order at a time.
+ * The order is stored open and its lines waiting to be sent, whatever states the
+ * records carry. Answers the stored order.
+ */
+export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly PedidoItem[]): Pedido {
+  revisarLineasPedido(lineas);
+  return db
+    .transaction((): Pedido => {
+      const guardado = preparada(db, 'SELECT * FROM pedidos WHERE id = ?').get(pedido.id) as Row | undefined;
+      if (guardado) return pedidoYaGuardado(db, pedido, guardado);
+      const { empresaId } = pedido;
+      revisarEspacioTxn(db, empresaId, pedido.espacioId);
+      if (deOtraEmpresa(db, 'usuarios', pedido.usuarioId, empresaId)) throw new StateError(MENSAJE_USUARIO_AJENO);
+      revisarLineasDeLaEmpresaTxn(db, empresaId, lineas);
+      if (pedido.espacioId !== null) {
+        const ocupado = db
+          .prepare("SELECT 1 FROM pedidos WHERE empresa_id = ? AND espacio_id = ? AND estado = 'abierto' LIMIT 1")
+          .get(empresaId, pedido.espacioId);
+        if (ocupado) throw new Error(MENSAJE_ESPACIO_OCUPADO);
+      }
+      const nuevo = new Pedido({ ...pedido, estado: 'abierto', ventaId: null });
+      db.prepare(SQL_INSERTAR_PEDIDO).run(nuevo.toMap());
+      guardarLineas(
+        db,
+        lineasParaPedidoNuevo(
+          db,
+          nuevo,
+          lineas.map((l) => lineaPendiente(l, empresaId, nuevo.id)),
+        ),
+      );
+      return obtenerPedidoPorId(db, nuevo.id, empresaId)!;
+    })
+    .immediate();
+}
+
+/** Adds lines to the company's open order the call names, whatever order the lines name. */
 export function agregarItemsAPedido(
   db: BaseDatos,
   pedidoId: string,
@@ -221,7 +339,12 @@ export function agregarItemsAPedido(
   revisarLineasPedido(lineas);
   db.transaction(() => {
     _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
-    guardarLineas(db, lineas);
+    asegurarPedidoAbiertoTxn(db, empresaId, pedidoId);
+    revisarLineasDeLaEmpresaTxn(db, empresaId, lineas);
+    guardarLineas(
+      db,
+      lineas.map((l) => lineaPendiente(l, empresaId, pedidoId)),
+    );
     db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(isoLocal(reloj.now()), pedidoId, empresaId);
   }).immediate();
 }
@@ -417,7 +540,7 @@ export function cancelarPedido(
   }).immediate();
 }
 
-/** Moves the order to another space, unless another open order occupies it. */
+/** Moves the order to another space of the company, unless another open order occupies it. */
 export function cambiarEspacioDePedido(
   db: BaseDatos,
   empresaId: string,
@@ -426,6 +549,7 @@ export function cambiarEspacioDePedido(
   reloj: Clock = systemClock,
 ): void {
   db.transaction(() => {
+    revisarEspacioTxn(db, empresaId, espacioId);
     const ocupado = db
       .prepare("SELECT 1 FROM pedidos WHERE empresa_id = ? AND espacio_id = ? AND estado = 'abierto' AND id <> ? LIMIT 1")
       .get(empresaId, espacioId, pedidoId);

@@ -207,7 +207,7 @@ export class ServicioVentas extends ServicioNegocio {
     return this._conBase((db) => obtenerPedidoPorId(db, pedidoId, empresaId));
   }
 
-  async crearPedido(pedido: Pedido, lineas: readonly PedidoItem[]): Promise<void> {
+  async crearPedido(pedido: Pedido, lineas: readonly PedidoItem[]): Promise<Pedido> {
     return this._conBase((db) => crearPedido(db, pedido, lineas));
   }
 

@@ -32,7 +32,7 @@ import { _ultimosSaldosProductosKardexTxn, type EstadoKardex } from './kardexMot
 import { _distribuirDescuentoTicketAItems, _validarPagosVentaTxn } from './validacionPagos.js';
 import { preparada } from './sentenciasPreparadas.js';
 import { obtenerVenta } from './consultasVentas.js';
-import { asociarVentaAPedido } from './pedidos.js';
+import { asociarVentaAPedido, mensajePedidoCobrado } from './pedidos.js';
 import { idTurnoAbierto, MENSAJE_CAJA_CERRADA } from './turnosCaja.js';
 import { idUsuarioBuscable, type UsuarioResuelto } from './usuarios.js';
 
@@ -187,15 +187,8 @@ function revisarPedidoSinCobrar(db: BaseDatos, empresaId: string, pedidoId: stri
   const pedido = preparada(db, 'SELECT estado, venta_id FROM pedidos WHERE id = ? AND empresa_id = ? LIMIT 1').get(pedidoId, empresaId) as
     | { estado: string; venta_id: string | null }
     | undefined;
-  if (pedido?.estado !== 'cobrado') return;
-  const cobrada = pedido.venta_id === null ? undefined : (preparada(db, 'SELECT serie, correlativo FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(
-    pedido.venta_id,
-    empresaId,
-  ) as { serie: string; correlativo: number } | undefined);
-  throw new StateError(cobrada ? `Este pedido ya fue cobrado (${numeroDeSerie(cobrada.serie, cobrada.correlativo)}).` : 'Este pedido ya fue cobrado.');
+  if (pedido?.estado === 'cobrado') throw new StateError(mensajePedidoCobrado(db, empresaId, pedido.venta_id));
 }
-
-const numeroDeSerie = (serie: string, correlativo: number) => `${serie}-${String(correlativo).padStart(6, '0')}`;
 
 function revisarCliente(db: BaseDatos, venta: Venta): void {
   if (venta.clienteId === null) return;

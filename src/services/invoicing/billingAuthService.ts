@@ -103,10 +103,9 @@ type Prefs = PreferencesStore;
 const esquemaRuc = z.string().max(64).describe('ruc');
 
 export class BillingAuthService {
-  /** The page asks whether invoicing is linked, the issuer's status, the health check and a RUC, and unlinks this device from the settings; nothing else. */
+  /** The page asks whether invoicing is linked, the health check and a RUC, and unlinks this device from the settings; nothing else. */
   static readonly paginaApi = paginaApi<BillingAuthService>()({
     estaVinculadoParaCuentaActiva: { args: [], acceso: 'libre' },
-    obtenerEstadoEmisor: { args: [], acceso: 'sesion' },
     verificarConexionServidor: { args: [], acceso: 'sesion' },
     consultarRuc: { args: [esquemaRuc], acceso: 'sesion' },
     desvincular: { args: [], acceso: 'admin' },

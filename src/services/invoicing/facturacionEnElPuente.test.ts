@@ -8,6 +8,7 @@ import { DatabaseService } from '../database/databaseService.js';
 import { linea, nuevaVenta, producto } from '../../../test/support/ventasDePrueba.js';
 import { abrirFacturacionEnElPuente, type FacturacionEnElPuente } from '../../../test/support/facturacionDePrueba.js';
 import { BillingAuthService } from './billingAuthService.js';
+import { ComprobantesSunatService } from './comprobantesSunatService.js';
 import { ClockSyncService } from './clockSyncService.js';
 import { SunatSyncService } from './sunatSyncService.js';
 
@@ -26,10 +27,10 @@ describe('invoicing on the bridge', () => {
     vi.restoreAllMocks();
   });
 
-  it('declares for the page only the status, health and RUC, the settings\' unlinking, the checkout clock and the cart emission', () => {
+  it('declares for the page only the link, health and RUC, the settings\' unlinking, the checkout clock and the cart emission', () => {
     const registro = createRegistry();
     expect(Object.keys(registro.apiDe('BillingAuthService')!).sort()).toEqual(
-      ['consultarRuc', 'desvincular', 'estaVinculadoParaCuentaActiva', 'obtenerEstadoEmisor', 'verificarConexionServidor'],
+      ['consultarRuc', 'desvincular', 'estaVinculadoParaCuentaActiva', 'verificarConexionServidor'],
     );
     expect(Object.keys(registro.apiDe('SunatSyncService')!).sort()).toEqual(['emitirVentaInmediata', 'sincronizarDeltaDesdeServidor']);
     expect(Object.keys(registro.apiDe('ClockSyncService')!).sort()).toEqual(['obtenerHoraEmisionSegura', 'obtenerHoraEmisionSeguraAutorizada']);
@@ -105,6 +106,7 @@ describe('invoicing on the bridge', () => {
     const facturacion = remote<typeof BillingAuthService>('BillingAuthService');
     expect(await facturacion.consultarRuc(' 20123456789 ')).toMatchObject({ razon_social: 'Bodega Demo S.A.C.', legal_name: 'Bodega Demo S.A.C.' });
     expect(await facturacion.verificarConexionServidor()).toBe(true);
-    expect(await facturacion.obtenerEstadoEmisor()).toMatchObject({ issuer_id: 'iss-100' });
+    // The issuer's status reaches the page through the fiscal screen's service only.
+    expect(await remote<typeof ComprobantesSunatService>('ComprobantesSunatService').estadoEmisor()).toMatchObject({ offline: false });
   });
 });

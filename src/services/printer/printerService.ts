@@ -195,11 +195,6 @@ export class PrinterService {
       acceso: 'sesion',
       empresa: (p) => p.empresaId,
     },
-    imprimirOrdenPreparacion: {
-      args: [area, z.instanceof(OrdenPreparacion).describe('orden')],
-      acceso: 'sesion',
-      empresa: (a, o) => [a.empresaId, o.empresaId],
-    },
     imprimirComanda: {
       args: [
         id.min(1).describe('empresaId'),
