@@ -33,6 +33,26 @@ const nuevoId = (): string => globalThis.crypto.randomUUID();
 /** The scope of a stamp; a missing one counts as the whole ticket. */
 const alcanceDe = (l: ItemVenta) => l.descuentoAlcance ?? 'ticket';
 
+/** The same promotion stamped, missing fields read as the cart reads them. */
+const mismoSello = (a: ItemVenta, b: ItemVenta) =>
+  a.descuentoId === b.descuentoId &&
+  a.descuentoNombre === b.descuentoNombre &&
+  (a.descuentoTipo ?? 'porcentaje') === (b.descuentoTipo ?? 'porcentaje') &&
+  (a.descuentoValor ?? 0) === (b.descuentoValor ?? 0) &&
+  alcanceDe(a) === alcanceDe(b);
+
+/**
+ * An order's lines under one promotion. A cart holds one at a time, so lines
+ * stamped with another one were saved in an earlier round, before a later
+ * round replaced it: the newest stamped line's promotion is the one the cart
+ * showed, and the older stamps and their discounts go.
+ */
+function unaPromocion(lineas: readonly ItemVenta[]): ItemVenta[] {
+  const vigente = lineas.findLast((l) => l.descuentoId !== null);
+  if (!vigente || lineas.every((l) => l.descuentoId === null || mismoSello(l, vigente))) return [...lineas];
+  return lineas.map((l) => (l.descuentoId === null || mismoSello(l, vigente) ? l : l.copyWith({ limpiarDescuento: true })));
+}
+
 export class CarritoProvider extends ChangeNotifier {
   private _items: ItemVenta[] = [];
   private _vistaItems: readonly ItemVenta[] | null = null;
@@ -258,7 +278,7 @@ export class CarritoProvider extends ChangeNotifier {
         }),
       );
     }
-    this._cambiarLineas(lineas);
+    this._cambiarLineas(unaPromocion(lineas));
     this._recalcularPromocionActual();
     this.notifyListeners();
   }
