@@ -6,6 +6,7 @@ import type { OpcionSeleccionada } from '../models/grupoOpcion.js';
 import { ItemVenta } from '../models/itemVenta.js';
 import { PedidoItem, type Pedido } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
+import type { SelloLineaPedido } from '../models/selloLineaPedido.js';
 import type { Venta } from '../models/venta.js';
 import { StateError } from '../utils/errors.js';
 import { redondear, redondearEntero, VynMathUtils } from '../utils/vynMathUtils.js';
@@ -29,6 +30,18 @@ const peso = (v: number) => redondear(v, 3);
 const acotar = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(max, 0));
 
 const nuevoId = (): string => globalThis.crypto.randomUUID();
+
+const CAMPOS_SELLO = ['descuento', 'descuentoId', 'descuentoNombre', 'descuentoTipo', 'descuentoValor', 'descuentoAlcance'] as const;
+
+/** A line's discount and promotion stamp. */
+const descuentoDe = (l: ItemVenta): Omit<SelloLineaPedido, 'id'> => ({
+  descuento: l.descuento,
+  descuentoId: l.descuentoId,
+  descuentoNombre: l.descuentoNombre,
+  descuentoTipo: l.descuentoTipo,
+  descuentoValor: l.descuentoValor,
+  descuentoAlcance: l.descuentoAlcance,
+});
 
 /** The scope of a stamp; a missing one counts as the whole ticket. */
 const alcanceDe = (l: ItemVenta) => l.descuentoAlcance ?? 'ticket';
@@ -342,6 +355,23 @@ export class CarritoProvider extends ChangeNotifier {
     if (cambio) this.reemplazarItems(lineas);
   }
 
+  /**
+   * The lines the order holds already whose promotion stamp or discount the
+   * cart shows otherwise (a later round replaced or removed the promotion),
+   * for the order to store with the round.
+   */
+  sellosCambiadosDelPedido(pedido: Pedido): SelloLineaPedido[] {
+    const guardadas = new Map(pedido.items.filter((p) => p.estado !== 'anulado').map((p) => [p.id, p]));
+    const sellos: SelloLineaPedido[] = [];
+    for (const l of this._items) {
+      const p = l.pedidoItemId === null ? undefined : guardadas.get(l.pedidoItemId);
+      if (!p) continue;
+      const sello: SelloLineaPedido = { id: p.id, ...descuentoDe(l) };
+      if (CAMPOS_SELLO.some((k) => sello[k] !== p[k])) sellos.push(sello);
+    }
+    return sellos;
+  }
+
   private _comoPedidoItem(l: ItemVenta, c: { id: string; empresaId: string; pedidoId: string; estado: string }): PedidoItem {
     return new PedidoItem({
       id: c.id,
@@ -357,12 +387,7 @@ export class CarritoProvider extends ChangeNotifier {
       opcionItemId: l.opcionItemId,
       opcionesSeleccionadas: l.opcionesSeleccionadas,
       estado: c.estado,
-      descuento: l.descuento,
-      descuentoId: l.descuentoId,
-      descuentoNombre: l.descuentoNombre,
-      descuentoTipo: l.descuentoTipo,
-      descuentoValor: l.descuentoValor,
-      descuentoAlcance: l.descuentoAlcance,
+      ...descuentoDe(l),
     });
   }
 

@@ -21,18 +21,24 @@ afterEach(async () => {
 const promo = (nombre: string, tipo: 'porcentaje' | 'fijo', valor: number, alcance: 'ticket' | 'producto') =>
   new DescuentoCatalogo({ id: `promo-${nombre}`, empresaId: E, nombre, tipo, valor, alcance, activo: true, fechaCreacion: new Date() });
 
-/** One round: products added to the cart, a promotion picked (on the round's last line when it is a product's), "Reemplazar" confirmed. */
+/**
+ * One round: products added to the cart, then a promotion picked (a product's
+ * on the line at `linea`, the last by default), "Reemplazar" confirmed; or the
+ * promotion removed.
+ */
 interface Ronda {
   readonly productos: readonly [string, number][];
-  readonly promocion: DescuentoCatalogo;
+  readonly promocion: DescuentoCatalogo | 'quitar';
+  readonly linea?: number;
 }
 
 async function ronda(r: Ronda): Promise<void> {
   for (const [id, n] of r.productos) t.carrito.agregarProducto(t.productos.get(id)!, { cantidad: n });
+  if (r.promocion === 'quitar') return t.carrito.quitarPromocion();
   const avisos: string[] = [];
   await aplicarPromocionDesdeVenta(
     t.carrito,
-    { mostrada: () => true, snack: (x) => void avisos.push(x), elegirLinea: async (l) => l[l.length - 1]!.id, confirmarReemplazo: async () => true },
+    { mostrada: () => true, snack: (x) => void avisos.push(x), elegirLinea: async (l) => l.at(r.linea ?? -1)!.id, confirmarReemplazo: async () => true },
     r.promocion,
   );
   expect(avisos).toEqual([`Promoción “${r.promocion.nombre}” aplicada.`]);
@@ -92,6 +98,20 @@ async function cobrar(servicios: ServiciosCobro, camino: CaminoCobro, f: Formula
   expect(v).not.toBeNull();
 }
 
+/** A fresh till; the order saved in round 1, loaded, round 2 added and saved, loaded again: what the cart showed at the second save, and after loading. */
+async function dosRondas(r1: Ronda, r2: Ronda): Promise<{ mostrada: Vista; cargada: Vista }> {
+  t = await prepararEntornoCobro();
+  await t.abrirTurno();
+  await ronda(r1);
+  await guardar();
+  await cargar();
+  await ronda(r2);
+  const mostrada = vista(t.carrito);
+  await guardar();
+  await cargar();
+  return { mostrada, cargada: vista(t.carrito) };
+}
+
 type Cobro = 'revision' | 'expandido' | 'entre pagadores' | 'tickets divididos';
 
 /** Charges the loaded order in cash by one way. */
@@ -107,7 +127,7 @@ async function cobrarPedido(como: Cobro, total: number): Promise<void> {
     return cobrar(t.servicios, 'revision', formulario(t.carrito, { division: true, divisionCuenta: division }));
   }
   // The first line goes to the second ticket; each child is charged from a cart of its own.
-  const apertura = await abrirDivisionTicket({ ...t.servicios, sesion: t.sesion }, () => true);
+  const apertura = await abrirDivisionTicket({ carrito: t.carrito, sesion: t.sesion, pedidos: t.pedidos, base: t.base }, () => true);
   const d = apertura!.persistencia;
   const lineas = d.tickets[0]!.lineas;
   const repartida = d.copyWith({
@@ -124,7 +144,7 @@ async function cobrarPedido(como: Cobro, total: number): Promise<void> {
 }
 
 describe('promotions in rounds of an open order', () => {
-  const casos: [string, Ronda, Ronda][] = [
+  const casos: [string, Ronda, Ronda & { readonly promocion: DescuentoCatalogo }][] = [
     ['100 % off a product, then S/ 0.01 off the ticket', { productos: [['LOMO', 1]], promocion: promo('Gratis', 'porcentaje', 100, 'producto') }, { productos: [['LOMO', 1]], promocion: promo('Centavo', 'fijo', 0.01, 'ticket') }],
     ['S/ 0.01 off each of 3 units, then S/ 0.01 off the ticket', { productos: [['CHICHA', 3]], promocion: promo('Rebaja', 'fijo', 0.01, 'producto') }, { productos: [['LOMO', 1]], promocion: promo('Centavo', 'fijo', 0.01, 'ticket') }],
     ['33.33 % off a product, then S/ 1.50 off another', { productos: [['LOMO', 1]], promocion: promo('Tercio', 'porcentaje', 33.33, 'producto') }, { productos: [['CHICHA', 1]], promocion: promo('Sol y medio', 'fijo', 1.5, 'producto') }],
@@ -134,24 +154,26 @@ describe('promotions in rounds of an open order', () => {
 
   describe.each(casos)('%s', (_caso, r1, r2) => {
     it.each(cobros)('loaded again, the cart shows the discount of the save and is charged with that total (%s)', async (como) => {
-      t = await prepararEntornoCobro();
-      await t.abrirTurno();
-      await ronda(r1);
-      await guardar();
-      await cargar();
-      await ronda(r2);
-      const mostrada = vista(t.carrito);
-      await guardar();
-
-      await cargar();
-      const cargada = vista(t.carrito);
+      const { mostrada, cargada } = await dosRondas(r1, r2);
       expect(cargada).toEqual(mostrada);
       expect(cargada.nombre).toBe(r2.promocion.nombre);
 
       await cobrarPedido(como, mostrada.total);
-      const vendido = t.db.prepare('SELECT round(sum(total), 2) AS total, round(sum(descuento), 2) AS descuento, count(*) AS ventas FROM ventas').get() as { total: number; descuento: number; ventas: number };
-      expect([vendido.total, vendido.descuento]).toEqual([mostrada.total, mostrada.descuento]);
-      expect(vendido.ventas).toBe(como === 'tickets divididos' ? 2 : 1);
+      expect(vendido()).toEqual({ total: mostrada.total, descuento: mostrada.descuento, ventas: como === 'tickets divididos' ? 2 : 1 });
     });
   });
+
+  it.each<[string, Ronda, Ronda, Omit<Vista, 'subtotal'>]>([
+    ['a ticket promotion applied in a round that adds nothing', { productos: [['LOMO', 1]], promocion: 'quitar' }, { productos: [], promocion: promo('Diez', 'porcentaje', 10, 'ticket') }, { descuento: 3.2, total: 28.8, nombre: 'Diez', lineas: 0 }],
+    ['a product promotion moved to a line of the first round', { productos: [['LOMO', 1], ['CHICHA', 1]], promocion: promo('Gratis', 'porcentaje', 100, 'producto') }, { productos: [['CHICHA', 1]], promocion: promo('Mitad', 'porcentaje', 50, 'producto'), linea: 0 }, { descuento: 16, total: 28, nombre: 'Mitad', lineas: 16 }],
+    ['the promotion removed in a later round', { productos: [['LOMO', 1]], promocion: promo('Gratis', 'porcentaje', 100, 'producto') }, { productos: [['CHICHA', 1]], promocion: 'quitar' }, { descuento: 0, total: 38, nombre: null, lineas: 0 }],
+  ])('%s is stored on the lines saved before, and charged as shown', async (_caso, r1, r2, esperada) => {
+    const { mostrada, cargada } = await dosRondas(r1, r2);
+    expect(mostrada).toMatchObject(esperada);
+    expect(cargada).toEqual(mostrada);
+    await cobrarPedido('revision', mostrada.total);
+    expect(vendido()).toEqual({ total: mostrada.total, descuento: mostrada.descuento, ventas: 1 });
+  });
 });
+
+const vendido = () => t.db.prepare('SELECT round(sum(total), 2) AS total, round(sum(descuento), 2) AS descuento, count(*) AS ventas FROM ventas').get();
