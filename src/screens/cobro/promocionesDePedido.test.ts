@@ -98,8 +98,21 @@ async function cobrar(servicios: ServiciosCobro, camino: CaminoCobro, f: Formula
   expect(v).not.toBeNull();
 }
 
-/** A fresh till; the order saved in round 1, loaded, round 2 added and saved, loaded again: what the cart showed at the second save, and after loading. */
-async function dosRondas(r1: Ronda, r2: Ronda): Promise<{ mostrada: Vista; cargada: Vista }> {
+/** The second round as it was stored before: its new lines alone, the earlier lines keeping the stamps of their own round. */
+async function guardarSoloLineasNuevas(): Promise<void> {
+  const activo = t.pedidos.pedidoActivo!;
+  await t.pedidos.agregarItemsAPedidoActivo(E, t.carrito.exportarNuevosComoPedidoItems(activo.id, E, { conservarIdsDelCarrito: true }));
+  await t.pedidos.despacharAPreparacion(E, t.sesion.usuarioActivo!.id);
+  t.carrito.limpiar();
+  t.pedidos.limpiarSeleccionUbicacion();
+}
+
+/**
+ * A fresh till; the order saved in round 1, loaded, round 2 added and saved
+ * (`antes`: as stored before), loaded again: what the cart showed at the
+ * second save, and after loading.
+ */
+async function dosRondas(r1: Ronda, r2: Ronda, { antes = false } = {}): Promise<{ mostrada: Vista; cargada: Vista }> {
   t = await prepararEntornoCobro();
   await t.abrirTurno();
   await ronda(r1);
@@ -107,7 +120,7 @@ async function dosRondas(r1: Ronda, r2: Ronda): Promise<{ mostrada: Vista; carga
   await cargar();
   await ronda(r2);
   const mostrada = vista(t.carrito);
-  await guardar();
+  await (antes ? guardarSoloLineasNuevas() : guardar());
   await cargar();
   return { mostrada, cargada: vista(t.carrito) };
 }
@@ -157,10 +170,19 @@ describe('promotions in rounds of an open order', () => {
       const { mostrada, cargada } = await dosRondas(r1, r2);
       expect(cargada).toEqual(mostrada);
       expect(cargada.nombre).toBe(r2.promocion.nombre);
+      // Stored as shown: every line of both rounds under the second round's promotion, or none.
+      expect(promocionesGuardadas()).toEqual([r2.promocion.id]);
 
       await cobrarPedido(como, mostrada.total);
       expect(vendido()).toEqual({ total: mostrada.total, descuento: mostrada.descuento, ventas: como === 'tickets divididos' ? 2 : 1 });
     });
+  });
+
+  it.each(casos)('%s, stored as before with each round under its own promotion: loads under the newest round\'s, charged as shown then', async (_caso, r1, r2) => {
+    const { mostrada, cargada } = await dosRondas(r1, r2, { antes: true });
+    expect([cargada, promocionesGuardadas()]).toEqual([mostrada, [r1.promocion, r2.promocion].map((p) => (p as DescuentoCatalogo).id)]);
+    await cobrarPedido('revision', mostrada.total);
+    expect(vendido()).toEqual({ total: mostrada.total, descuento: mostrada.descuento, ventas: 1 });
   });
 
   it.each<[string, Ronda, Ronda, Omit<Vista, 'subtotal'>]>([
@@ -176,4 +198,5 @@ describe('promotions in rounds of an open order', () => {
   });
 });
 
+const promocionesGuardadas = () => t.db.prepare('SELECT DISTINCT descuento_id FROM pedido_items WHERE descuento_id IS NOT NULL ORDER BY rowid').pluck().all();
 const vendido = () => t.db.prepare('SELECT round(sum(total), 2) AS total, round(sum(descuento), 2) AS descuento, count(*) AS ventas FROM ventas').get();
