@@ -157,7 +157,8 @@ async function cobrarPedido(como: Cobro, total: number): Promise<void> {
 }
 
 describe('promotions in rounds of an open order', () => {
-  const casos: [string, Ronda, Ronda & { readonly promocion: DescuentoCatalogo }][] = [
+  type ConPromocion = Ronda & { readonly promocion: DescuentoCatalogo };
+  const casos: [string, ConPromocion, ConPromocion][] = [
     ['100 % off a product, then S/ 0.01 off the ticket', { productos: [['LOMO', 1]], promocion: promo('Gratis', 'porcentaje', 100, 'producto') }, { productos: [['LOMO', 1]], promocion: promo('Centavo', 'fijo', 0.01, 'ticket') }],
     ['S/ 0.01 off each of 3 units, then S/ 0.01 off the ticket', { productos: [['CHICHA', 3]], promocion: promo('Rebaja', 'fijo', 0.01, 'producto') }, { productos: [['LOMO', 1]], promocion: promo('Centavo', 'fijo', 0.01, 'ticket') }],
     ['33.33 % off a product, then S/ 1.50 off another', { productos: [['LOMO', 1]], promocion: promo('Tercio', 'porcentaje', 33.33, 'producto') }, { productos: [['CHICHA', 1]], promocion: promo('Sol y medio', 'fijo', 1.5, 'producto') }],
@@ -180,7 +181,7 @@ describe('promotions in rounds of an open order', () => {
 
   it.each(casos)('%s, stored as before with each round under its own promotion: loads under the newest round\'s, charged as shown then', async (_caso, r1, r2) => {
     const { mostrada, cargada } = await dosRondas(r1, r2, { antes: true });
-    expect([cargada, promocionesGuardadas()]).toEqual([mostrada, [r1.promocion, r2.promocion].map((p) => (p as DescuentoCatalogo).id)]);
+    expect([cargada, promocionesGuardadas()]).toEqual([mostrada, [r1.promocion.id, r2.promocion.id]]);
     await cobrarPedido('revision', mostrada.total);
     expect(vendido()).toEqual({ total: mostrada.total, descuento: mostrada.descuento, ventas: 1 });
   });
