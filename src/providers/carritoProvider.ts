@@ -6,6 +6,7 @@ import type { OpcionSeleccionada } from '../models/grupoOpcion.js';
 import { ItemVenta } from '../models/itemVenta.js';
 import { PedidoItem, type Pedido } from '../models/pedido.js';
 import type { Producto } from '../models/producto.js';
+import type { SelloLineaPedido } from '../models/selloLineaPedido.js';
 import type { Venta } from '../models/venta.js';
 import { StateError } from '../utils/errors.js';
 import { redondear, redondearEntero, VynMathUtils } from '../utils/vynMathUtils.js';
@@ -30,8 +31,40 @@ const acotar = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(max
 
 const nuevoId = (): string => globalThis.crypto.randomUUID();
 
+const CAMPOS_SELLO = ['descuento', 'descuentoId', 'descuentoNombre', 'descuentoTipo', 'descuentoValor', 'descuentoAlcance'] as const;
+
+/** A line's discount and promotion stamp. */
+const descuentoDe = (l: ItemVenta): Omit<SelloLineaPedido, 'id'> => ({
+  descuento: l.descuento,
+  descuentoId: l.descuentoId,
+  descuentoNombre: l.descuentoNombre,
+  descuentoTipo: l.descuentoTipo,
+  descuentoValor: l.descuentoValor,
+  descuentoAlcance: l.descuentoAlcance,
+});
+
 /** The scope of a stamp; a missing one counts as the whole ticket. */
 const alcanceDe = (l: ItemVenta) => l.descuentoAlcance ?? 'ticket';
+
+/** The same promotion stamped, missing fields read as the cart reads them. */
+const mismoSello = (a: ItemVenta, b: ItemVenta) =>
+  a.descuentoId === b.descuentoId &&
+  a.descuentoNombre === b.descuentoNombre &&
+  (a.descuentoTipo ?? 'porcentaje') === (b.descuentoTipo ?? 'porcentaje') &&
+  (a.descuentoValor ?? 0) === (b.descuentoValor ?? 0) &&
+  alcanceDe(a) === alcanceDe(b);
+
+/**
+ * An order's lines under one promotion. A cart holds one at a time, so lines
+ * stamped with another one were saved in an earlier round, before a later
+ * round replaced it: the newest stamped line's promotion is the one the cart
+ * showed, and the older stamps and their discounts go.
+ */
+function unaPromocion(lineas: readonly ItemVenta[]): ItemVenta[] {
+  const vigente = lineas.findLast((l) => l.descuentoId !== null);
+  if (!vigente || lineas.every((l) => l.descuentoId === null || mismoSello(l, vigente))) return [...lineas];
+  return lineas.map((l) => (l.descuentoId === null || mismoSello(l, vigente) ? l : l.copyWith({ limpiarDescuento: true })));
+}
 
 export class CarritoProvider extends ChangeNotifier {
   private _items: ItemVenta[] = [];
@@ -258,7 +291,7 @@ export class CarritoProvider extends ChangeNotifier {
         }),
       );
     }
-    this._cambiarLineas(lineas);
+    this._cambiarLineas(unaPromocion(lineas));
     this._recalcularPromocionActual();
     this.notifyListeners();
   }
@@ -322,6 +355,23 @@ export class CarritoProvider extends ChangeNotifier {
     if (cambio) this.reemplazarItems(lineas);
   }
 
+  /**
+   * The lines the order holds already whose promotion stamp or discount the
+   * cart shows otherwise (a later round replaced or removed the promotion),
+   * for the order to store with the round.
+   */
+  sellosCambiadosDelPedido(pedido: Pedido): SelloLineaPedido[] {
+    const guardadas = new Map(pedido.items.filter((p) => p.estado !== 'anulado').map((p) => [p.id, p]));
+    const sellos: SelloLineaPedido[] = [];
+    for (const l of this._items) {
+      const p = l.pedidoItemId === null ? undefined : guardadas.get(l.pedidoItemId);
+      if (!p) continue;
+      const sello: SelloLineaPedido = { id: p.id, ...descuentoDe(l) };
+      if (CAMPOS_SELLO.some((k) => sello[k] !== p[k])) sellos.push(sello);
+    }
+    return sellos;
+  }
+
   private _comoPedidoItem(l: ItemVenta, c: { id: string; empresaId: string; pedidoId: string; estado: string }): PedidoItem {
     return new PedidoItem({
       id: c.id,
@@ -337,12 +387,7 @@ export class CarritoProvider extends ChangeNotifier {
       opcionItemId: l.opcionItemId,
       opcionesSeleccionadas: l.opcionesSeleccionadas,
       estado: c.estado,
-      descuento: l.descuento,
-      descuentoId: l.descuentoId,
-      descuentoNombre: l.descuentoNombre,
-      descuentoTipo: l.descuentoTipo,
-      descuentoValor: l.descuentoValor,
-      descuentoAlcance: l.descuentoAlcance,
+      ...descuentoDe(l),
     });
   }
 

@@ -7,11 +7,13 @@
 import type { AreaPreparacion } from '../models/areaPreparacion.js';
 import { Espacio } from '../models/espacio.js';
 import { OrdenPreparacion, Pedido, type PedidoItem } from '../models/pedido.js';
+import type { SelloLineaPedido } from '../models/selloLineaPedido.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { PrinterService } from '../services/printer/printerService.js';
 import { esSinImprimir, puedeHaberseImpreso } from '../models/impresionComanda.js';
 import { StateError } from '../utils/errors.js';
 import type { Remote } from '../web/rpc.js';
+import type { CarritoProvider } from './carritoProvider.js';
 import { ChangeNotifier } from './changeNotifier.js';
 
 export { LIMITE_IMPRESION_COMANDA_MS, MENSAJE_COMANDA_SIN_RESPUESTA } from '../models/impresionComanda.js';
@@ -34,6 +36,9 @@ export type BasePedidos = Pick<
 >;
 
 export type ImpresoraPedidos = Pick<Remote<typeof PrinterService>, 'imprimirComanda'>;
+
+/** What a round of the cart stores on the active order. */
+export type CarritoDeRonda = Pick<CarritoProvider, 'exportarNuevosComoPedidoItems' | 'sellosCambiadosDelPedido'>;
 
 /** Where an order goes when its location changes. */
 export type DestinoUbicacion = { readonly espacio: Espacio } | { readonly alias: string };
@@ -251,13 +256,27 @@ export class PedidosProvider extends ChangeNotifier {
     return guardado;
   }
 
-  async agregarItemsAPedidoActivo(empresaId: string, lineas: readonly PedidoItem[]): Promise<void> {
+  /** Appends lines to the active order; `sellos`, the promotion stamps the cart shows on lines it holds already, are stored with them. */
+  async agregarItemsAPedidoActivo(empresaId: string, lineas: readonly PedidoItem[], sellos: readonly SelloLineaPedido[] = []): Promise<void> {
     const activo = this._pedidoActivo;
     if (!activo) return;
     const propias = lineas.map((l) => l.copyWith({ empresaId, pedidoId: activo.id }));
-    await this.servicios.base.agregarItemsAPedido(activo.id, empresaId, propias);
+    await this.servicios.base.agregarItemsAPedido(activo.id, empresaId, propias, sellos);
     await this.cargarPedidoActivo(activo.id, empresaId);
     await this.cargarPedidosAbiertos(empresaId);
+  }
+
+  /**
+   * The cart's round on the active order, in one store operation: its lines
+   * not sent yet and the promotion it shows on lines stored before, when it
+   * shows them otherwise. Nothing is stored when there is neither.
+   */
+  async guardarRondaDelCarrito(empresaId: string, carrito: CarritoDeRonda, { conservarIdsDelCarrito = false }: { conservarIdsDelCarrito?: boolean } = {}): Promise<void> {
+    const activo = this._pedidoActivo;
+    if (!activo) return;
+    const nuevas = carrito.exportarNuevosComoPedidoItems(activo.id, empresaId, { conservarIdsDelCarrito });
+    const sellos = carrito.sellosCambiadosDelPedido(activo);
+    if (nuevas.length > 0 || sellos.length > 0) await this.agregarItemsAPedidoActivo(empresaId, nuevas, sellos);
   }
 
   /**
@@ -332,15 +351,15 @@ export class PedidosProvider extends ChangeNotifier {
 
   /**
    * Changes the active order's location (another space, or an alias) and stores
-   * the cart's new lines on it, in one store operation: the order keeps its
+   * the cart's new lines (and `sellos`, as for appending) on it, in one store operation: the order keeps its
    * lines, rounds and kitchen tickets, and the old place is free. Repeating it
    * moves the same order again; it never makes a second one.
    */
-  async moverPedidoActivo(empresaId: string, destino: DestinoUbicacion, lineas: readonly PedidoItem[]): Promise<void> {
+  async moverPedidoActivo(empresaId: string, destino: DestinoUbicacion, lineas: readonly PedidoItem[], sellos: readonly SelloLineaPedido[] = []): Promise<void> {
     const activo = this._pedidoActivo;
     if (!activo) return;
     const propias = lineas.map((l) => l.copyWith({ empresaId, pedidoId: activo.id }));
-    await this.servicios.base.moverPedido(empresaId, activo.id, 'espacio' in destino ? { espacioId: destino.espacio.id } : { alias: destino.alias }, propias);
+    await this.servicios.base.moverPedido(empresaId, activo.id, 'espacio' in destino ? { espacioId: destino.espacio.id } : { alias: destino.alias }, propias, sellos);
     await this.cargarPedidoActivo(activo.id, empresaId);
     await this.cargarPedidosAbiertos(empresaId);
   }

@@ -183,7 +183,12 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     if (activo) {
       // The cart's own line ids: a retry after a lost answer stores each line once.
       try {
-        await pedidos.moverPedidoActivo(empresa, destino, carrito.exportarNuevosComoPedidoItems(activo.id, empresa, { conservarIdsDelCarrito: true }));
+        await pedidos.moverPedidoActivo(
+          empresa,
+          destino,
+          carrito.exportarNuevosComoPedidoItems(activo.id, empresa, { conservarIdsDelCarrito: true }),
+          carrito.sellosCambiadosDelPedido(activo),
+        );
       } finally {
         if (pedidos.pedidoActivo) carrito.adoptarLineasDelPedido(pedidos.pedidoActivo);
       }
@@ -239,10 +244,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     if (!empresa) return;
     await guardarYDespachar(
       empresa,
-      async () => {
-        const nuevas = carrito.exportarNuevosComoPedidoItems(pedido.id, empresa);
-        if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresa, nuevas);
-      },
+      () => pedidos.guardarRondaDelCarrito(empresa, carrito),
       hapticMedio,
       (ordenes) => avisoCambiosGuardados(pedido.etiquetaVisible, ordenes),
       'Error al guardar cambios: ',
@@ -286,8 +288,7 @@ function HojaSelectorUbicacion({ vecinos, base, cerrar }: { vecinos: VecinosSele
     if (r === 'descartar') return true;
     const empresa = empresaId();
     try {
-      const nuevas = carrito.exportarNuevosComoPedidoItems(activo.id, empresa);
-      if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresa, nuevas);
+      await pedidos.guardarRondaDelCarrito(empresa, carrito);
       const ordenes = await pedidos.despacharAPreparacion(empresa, usuarioId());
       const r2 = avisoReimpresion(ordenes);
       if (r2.sinImprimir.length > 0) avisarGuardado(aviso, pedidos, empresa, r2);

@@ -180,11 +180,11 @@ export interface ImpresoraCobro {
 
 export interface ServiciosCobro {
   readonly caja: Pick<CajaProvider, 'hayTurnoAbierto' | 'refrescarDatos'>;
-  readonly carrito: Pick<CarritoProvider, 'total' | 'items' | 'tienePendientesEnvio' | 'clienteSeleccionado' | 'exportarNuevosComoPedidoItems' | 'adoptarLineasDelPedido' | 'finalizarVenta'>;
+  readonly carrito: Pick<CarritoProvider, 'total' | 'items' | 'tienePendientesEnvio' | 'clienteSeleccionado' | 'exportarNuevosComoPedidoItems' | 'sellosCambiadosDelPedido' | 'adoptarLineasDelPedido' | 'finalizarVenta'>;
   readonly catalogo: Pick<CatalogoProvider, 'sincronizarStocksTrasVenta'>;
   readonly pedidos: Pick<
     PedidosProvider,
-    'pedidoActivo' | 'tieneUbicacionSeleccionada' | 'agregarItemsAPedidoActivo' | 'despacharAPreparacion' | 'cerrarPedidoCobrado' | 'limpiarSeleccionUbicacion'
+    'pedidoActivo' | 'tieneUbicacionSeleccionada' | 'guardarRondaDelCarrito' | 'despacharAPreparacion' | 'cerrarPedidoCobrado' | 'limpiarSeleccionUbicacion'
   >;
   readonly sesion: SesionCobro;
   readonly preferencias: { readonly impresionDirectaCobro: boolean };
@@ -356,8 +356,7 @@ export class SecuenciaCobro {
     const { carrito, pedidos, base, sesion } = this.servicios;
     const activo = pedidos.pedidoActivo;
     if (!carrito.tienePendientesEnvio || !activo) return;
-    const nuevas = carrito.exportarNuevosComoPedidoItems(activo.id, empresaId, { conservarIdsDelCarrito: true });
-    if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresaId, nuevas);
+    await pedidos.guardarRondaDelCarrito(empresaId, carrito, { conservarIdsDelCarrito: true });
     try {
       if ((await base.obtenerAreas(empresaId, { soloActivas: true })).length > 0) {
         await pedidos.despacharAPreparacion(empresaId, sesion.usuarioActivo?.id ?? '');

@@ -50,8 +50,7 @@ export async function guardarOEnviarPedido(e: EntornoGuardado): Promise<Resultad
     if (!activo) {
       await pedidos.abrirNuevoPedido(empresaId, carrito.exportarComoPedidoItems(empresaId, { conservarIdsDelCarrito: true }), usuarioId);
     } else {
-      const nuevas = carrito.exportarNuevosComoPedidoItems(activo.id, empresaId, { conservarIdsDelCarrito: true });
-      if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresaId, nuevas);
+      await pedidos.guardarRondaDelCarrito(empresaId, carrito, { conservarIdsDelCarrito: true });
     }
     if (pedidos.pedidoActivo) carrito.adoptarLineasDelPedido(pedidos.pedidoActivo);
     const ordenes = await pedidos.despacharAPreparacion(empresaId, usuarioId);

@@ -22,7 +22,7 @@ describe('weight label recognition', () => {
   });
 });
 
-/** A real database with a unit, a weight product and labels; a page that records what it was asked. */
+/** A real database with a unit, a weight product, a combo and labels; a page that records what it was asked. */
 async function montar() {
   const p = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
   const f = filas.producto;
@@ -35,6 +35,7 @@ async function montar() {
     f('POLLO', 'E1', { nombre: 'Pollo', codigo_barras: '2055555000104', tipo_venta: 'peso', unidad_medida: 'kg', precio_venta: 12, stock: 50 }),
     f('GALLETA', 'E1', { nombre: 'Galleta', codigo_barras: '2078955512396', precio_venta: 2.5, stock: 50 }),
     f('PAVO', 'E1', { nombre: 'Pavo', codigo_barras: '78955', tipo_venta: 'peso', unidad_medida: 'kg', precio_venta: 40, stock: 100 }),
+    f('COMBO', 'E1', { nombre: 'Combo brasa', codigo_barras: '31234', es_combo: 1, precio_venta: 25, stock: 50 }),
     f('AGUA', 'E1', { nombre: 'Agua', codigo_barras: '7751', precio_venta: 1.5, stock: 2, stock_minimo: 5 }),
     f('POLO', 'E1', { nombre: 'Polo', codigo_barras: '', precio_venta: 30 }),
     f('GORRA', 'E1', { nombre: 'Gorra', codigo_barras: '', precio_venta: 15 }),
@@ -100,6 +101,7 @@ describe('scanned code handling', () => {
     ['a label-shaped code that is a weight product\'s own barcode', '2055555000104', ['2055555000104'], ['ficha:POLLO']],
     ['a generated in-store code, although its label part is a weight product\'s scale code', '2078955512396', ['2078955512396'], ['bip', 'agregar:GALLETA:1', 'exito:Galleta agregado|S/ 2.50']],
     ['the same weight product\'s scale label still weighs', '2078955012343', ['2078955012343', '78955'], ['bip', 'agregar:PAVO:1.234', 'exito:Pavo (1.234 kg) agregado|S/ 49.36']],
+    ['a combo by a scale label is added once, never weighed', '2031234002506', ['2031234002506', '31234'], ['aviso:Combo brasa — Stock bajo o agotado (0 combos disponibles)', 'bip', 'agregar:COMBO:1', 'exito:Combo brasa agregado|S/ 25.00']],
     ['a weight product by its own code', '15738', ['15738'], ['ficha:QUESO']],
     ['zero grams: an ordinary code', '2015738000000', ['2015738000000', 'opciones:2015738000000'], ['noEncontrado:2015738000000']],
     ['a low-stock product, added with the warning', ' 7751 ', ['7751'], ['aviso:Agua — Stock bajo o agotado (2 und)', 'bip', 'agregar:AGUA:1', 'exito:Agua agregado|S/ 1.50']],

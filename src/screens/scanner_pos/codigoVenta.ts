@@ -111,12 +111,14 @@ export class ManejadorCodigosVenta {
         p.abrirFicha(producto);
         return;
       }
-      const cantidad = comoEtiqueta ? etiqueta!.cantidad : 1;
+      // A combo is sold in whole units: a scale label only finds it.
+      const pesado = comoEtiqueta && !producto.esCombo;
+      const cantidad = pesado ? etiqueta!.cantidad : 1;
       if (producto.stockBajo) p.avisoStock(`${producto.nombre} — Stock bajo o agotado (${producto.stockFormateado})`);
       p.vibrarFuerte();
       p.sonar();
       p.agregar(producto, cantidad);
-      const mensaje = comoEtiqueta ? `${producto.nombre} (${VynMathUtils.formatQuantity(cantidad, producto.unidadMedida)}) agregado` : `${producto.nombre} agregado`;
+      const mensaje = pesado ? `${producto.nombre} (${VynMathUtils.formatQuantity(cantidad, producto.unidadMedida)}) agregado` : `${producto.nombre} agregado`;
       p.exito(mensaje, CurrencyFormatter.format(VynMathUtils.calculateSubtotal(cantidad, producto.precioVenta), p.simboloMoneda()));
     } catch (e) {
       console.debug('[ScannerPOS] búsqueda del código fallida:', e);

@@ -306,6 +306,9 @@ export const esquemaPedidoItem = registro(PedidoItem, {
   opcionesSeleccionadas: lista(esquemaOpcionSeleccionada, 200),
 });
 
+/** The promotion stamp the cart shows on a stored order line. */
+export const esquemaSelloLineaPedido = z.strictObject({ id: id(), ...camposDescuentoLinea });
+
 export const esquemaPedido = registro(Pedido, {
   id: id(),
   empresaId: id(),

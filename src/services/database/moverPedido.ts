@@ -2,6 +2,7 @@
 // space) together with the lines the cart added to it: the order keeps its id,
 // so its lines, rounds and kitchen tickets go with it and the old place is free.
 import type { PedidoItem } from '../../models/pedido.js';
+import type { SelloLineaPedido } from '../../models/selloLineaPedido.js';
 import { systemClock, type Clock } from '../../utils/clock.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
@@ -9,7 +10,7 @@ import { agregarItemsAPedido, cambiarEspacioDePedido, MENSAJE_PEDIDO_NO_ENCONTRA
 
 export type DestinoPedido = { readonly espacioId: string; readonly alias?: undefined } | { readonly alias: string; readonly espacioId?: undefined };
 
-/** One transaction: the move, refused when another open order holds the space, then the new lines. */
+/** One transaction: the move, refused when another open order holds the space, then the new lines and the cart's stamps. */
 export function moverPedido(
   db: BaseDatos,
   empresaId: string,
@@ -17,6 +18,7 @@ export function moverPedido(
   destino: DestinoPedido,
   lineas: readonly PedidoItem[],
   reloj: Clock = systemClock,
+  sellos: readonly SelloLineaPedido[] = [],
 ): void {
   db.transaction(() => {
     const fila = db.prepare('SELECT estado FROM pedidos WHERE id = ? AND empresa_id = ?').get(pedidoId, empresaId) as { estado: string } | undefined;
@@ -31,6 +33,6 @@ export function moverPedido(
         empresaId,
       );
     }
-    agregarItemsAPedido(db, pedidoId, empresaId, lineas, reloj);
+    agregarItemsAPedido(db, pedidoId, empresaId, lineas, reloj, sellos);
   }).immediate();
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Pedido, PedidoItem } from '../../models/pedido.js';
 import { FixedClock } from '../../utils/clock.js';
-import { StateError } from '../../utils/errors.js';
+import type { SelloLineaPedido } from '../../models/selloLineaPedido.js';
+import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { agregarItemsAPedido, enviarAPreparacion } from './pedidos.js';
@@ -208,6 +209,33 @@ describe('adding lines', () => {
     await servicio.agregarItemsAPedido('PD2', 'E1', [linea('L1', 'PD2', 'LOMO', { cantidad: 4 })]);
     expect(lineasDe('PD1').map((l) => [l.id, l.cantidad])).toEqual([['L1', 1], ['L2', 1]]);
     expect(lineasDe('PD2')).toEqual([]);
+  });
+
+  it('writes the promotion the cart shows on lines it holds already: their discount fields only, this open order\'s lines only; a discount above its line is refused', async () => {
+    await servicio.enviarAPreparacion('E1', 'PD1', 'U1');
+    await servicio.crearPedido(pedido('PD2', { espacioId: 'ES2' }), [linea('L8', 'PD2', 'PAN')]);
+    await servicio.crearPedido(pedido('PD3', { espacioId: null }), [linea('L9', 'PD3', 'PAN')]);
+    db.prepare("UPDATE pedidos SET estado = 'cobrado' WHERE id = 'PD3'").run();
+    const sello = (id: string, x: Partial<SelloLineaPedido> = {}): SelloLineaPedido => ({
+      id, descuento: 0, descuentoId: 'P1', descuentoNombre: 'Mitad', descuentoTipo: 'porcentaje', descuentoValor: 50, descuentoAlcance: 'producto', ...x,
+    });
+    const sellos = () => db.prepare('SELECT id, estado, descuento, descuento_id, descuento_nombre, descuento_alcance FROM pedido_items ORDER BY id').all();
+    const ahora = new FixedClock(new Date('2026-03-10T15:00:00'));
+
+    agregarItemsAPedido(db, 'PD1', 'E1', [], ahora, [sello('L1', { descuento: 5 }), sello('L2', { descuento: 10 }), sello('L8'), sello('L9')]);
+    expect(sellos()).toEqual([
+      { id: 'L1', estado: 'enviado', descuento: 5, descuento_id: 'P1', descuento_nombre: 'Mitad', descuento_alcance: 'producto' },
+      { id: 'L2', estado: 'enviado', descuento: 10, descuento_id: 'P1', descuento_nombre: 'Mitad', descuento_alcance: 'producto' },
+      { id: 'L8', estado: 'pendiente', descuento: 0, descuento_id: null, descuento_nombre: null, descuento_alcance: null },
+      { id: 'L9', estado: 'pendiente', descuento: 0, descuento_id: null, descuento_nombre: null, descuento_alcance: null },
+    ]);
+    expect(actualizado('PD1')).toBe('2026-03-10T15:00:00.000');
+
+    const antes = sellos();
+    expect(() => agregarItemsAPedido(db, 'PD1', 'E1', [linea('L3', 'PD1', 'PAN')], ahora, [sello('L1', { descuento: 10.5, descuentoId: null })])).toThrow(
+      new FormatError('La línea 1 (lomo) tiene un descuento inválido.'),
+    );
+    expect(sellos()).toEqual(antes);
   });
 
   it('is refused while a ticket split is pending; an empty list does nothing at all', async () => {

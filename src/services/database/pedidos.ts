@@ -8,6 +8,7 @@ import { StateError } from '../../utils/errors.js';
 import { fechaLocalTexto, isoLocal } from '../../utils/isoDate.js';
 import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
+import type { SelloLineaPedido } from '../../models/selloLineaPedido.js';
 import type { BaseDatos } from './conexion.js';
 import { revisarLineasPedido } from './importesVenta.js';
 import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
@@ -327,6 +328,31 @@ export function crearPedido(db: BaseDatos, pedido: Pedido, lineas: readonly Pedi
     .immediate();
 }
 
+/**
+ * The promotion stamps the cart shows on lines the open order already holds:
+ * only their six discount fields are written, each discount within its
+ * line's subtotal; a line of no open order of the company here is left alone.
+ */
+function guardarSellos(db: BaseDatos, empresaId: string, pedidoId: string, sellos: readonly SelloLineaPedido[]): void {
+  if (sellos.length === 0) return;
+  const leer = db.prepare(
+    `SELECT i.* FROM pedido_items i JOIN pedidos p ON p.id = i.pedido_id AND p.empresa_id = i.empresa_id
+     WHERE i.id = ? AND i.pedido_id = ? AND i.empresa_id = ? AND i.estado <> 'anulado' AND p.estado = 'abierto'`,
+  );
+  const escribir = db.prepare(
+    `UPDATE pedido_items SET descuento = @descuento, descuento_id = @descuento_id, descuento_nombre = @descuento_nombre,
+       descuento_tipo = @descuento_tipo, descuento_valor = @descuento_valor, descuento_alcance = @descuento_alcance
+     WHERE id = @id AND pedido_id = @pedido_id AND empresa_id = @empresa_id`,
+  );
+  const selladas: PedidoItem[] = [];
+  for (const s of sellos) {
+    const fila = leer.get(s.id, pedidoId, empresaId) as Row | undefined;
+    if (fila) selladas.push(new PedidoItem({ ...PedidoItem.fromMap(fila), ...s }));
+  }
+  revisarLineasPedido(selladas);
+  for (const l of selladas) escribir.run(l.toMap());
+}
+
 /** Adds lines to the company's open order the call names, whatever order the lines name. */
 export function agregarItemsAPedido(
   db: BaseDatos,
@@ -334,8 +360,9 @@ export function agregarItemsAPedido(
   empresaId: string,
   lineas: readonly PedidoItem[],
   reloj: Clock = systemClock,
+  sellos: readonly SelloLineaPedido[] = [],
 ): void {
-  if (lineas.length === 0) return;
+  if (lineas.length === 0 && sellos.length === 0) return;
   revisarLineasPedido(lineas);
   db.transaction(() => {
     _asegurarPedidoSinDivisionPendienteTxn(db, empresaId, pedidoId);
@@ -345,6 +372,7 @@ export function agregarItemsAPedido(
       db,
       lineas.map((l) => lineaPendiente(l, empresaId, pedidoId)),
     );
+    guardarSellos(db, empresaId, pedidoId, sellos);
     db.prepare('UPDATE pedidos SET fecha_actualizacion = ? WHERE id = ? AND empresa_id = ?').run(isoLocal(reloj.now()), pedidoId, empresaId);
   }).immediate();
 }

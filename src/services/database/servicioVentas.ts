@@ -4,6 +4,7 @@ import type { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { ClientePos } from '../../models/clientePos.js';
 import type { ComprobanteFiscal } from '../../models/comprobanteFiscal.js';
 import type { OrdenPreparacion, Pedido, PedidoItem, PedidosCompactos } from '../../models/pedido.js';
+import type { SelloLineaPedido } from '../../models/selloLineaPedido.js';
 import type { CierreTurnoCaja, MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
 import type { Row } from '../../utils/rowReaders.js';
@@ -211,8 +212,9 @@ export class ServicioVentas extends ServicioNegocio {
     return this._conBase((db) => crearPedido(db, pedido, lineas));
   }
 
-  async agregarItemsAPedido(pedidoId: string, empresaId: string, lineas: readonly PedidoItem[]): Promise<void> {
-    return this._conBase((db) => agregarItemsAPedido(db, pedidoId, empresaId, lineas));
+  /** Stores new lines of the open order and, on the lines it holds already, the promotion stamps the cart shows. */
+  async agregarItemsAPedido(pedidoId: string, empresaId: string, lineas: readonly PedidoItem[], sellos: readonly SelloLineaPedido[] = []): Promise<void> {
+    return this._conBase((db) => agregarItemsAPedido(db, pedidoId, empresaId, lineas, undefined, sellos));
   }
 
   async enviarAPreparacion(empresaId: string, pedidoId: string, usuarioId: string): Promise<OrdenPreparacion[]> {
@@ -240,8 +242,14 @@ export class ServicioVentas extends ServicioNegocio {
   }
 
   /** Moves the open order to a space or an alias and stores the lines added to it, in one transaction. */
-  async moverPedido(empresaId: string, pedidoId: string, destino: DestinoPedido, lineas: readonly PedidoItem[]): Promise<void> {
-    return this._conBase((db) => moverPedido(db, empresaId, pedidoId, destino, lineas));
+  async moverPedido(
+    empresaId: string,
+    pedidoId: string,
+    destino: DestinoPedido,
+    lineas: readonly PedidoItem[],
+    sellos: readonly SelloLineaPedido[] = [],
+  ): Promise<void> {
+    return this._conBase((db) => moverPedido(db, empresaId, pedidoId, destino, lineas, undefined, sellos));
   }
 
   async obtenerOrdenPreparacion(ordenId: string, empresaId: string): Promise<OrdenPreparacion | null> {

@@ -24,13 +24,14 @@ export interface ServiciosDivision {
     | 'descuento'
     | 'tienePendientesEnvio'
     | 'exportarNuevosComoPedidoItems'
+    | 'sellosCambiadosDelPedido'
     | 'adoptarLineasDelPedido'
     | 'reemplazarItems'
     | 'limpiar'
     | 'seleccionarCliente'
   >;
   readonly sesion: { readonly empresaActiva: { readonly id: string } | null; readonly usuarioActivo: { readonly id: string } | null; readonly modoFacturacionActivo: boolean };
-  readonly pedidos: Pick<PedidosProvider, 'pedidoActivo' | 'agregarItemsAPedidoActivo' | 'despacharAPreparacion' | 'limpiarSeleccionUbicacion' | 'cargarPedidosAbiertos'>;
+  readonly pedidos: Pick<PedidosProvider, 'pedidoActivo' | 'guardarRondaDelCarrito' | 'despacharAPreparacion' | 'limpiarSeleccionUbicacion' | 'cargarPedidosAbiertos'>;
   readonly base: Pick<
     Remote<typeof DatabaseService>,
     'obtenerDivisionTicketPendiente' | 'obtenerAreas' | 'obtenerVenta' | 'finalizarDivisionTicket' | 'cancelarDivisionTicketSinCobros'
@@ -66,8 +67,7 @@ export async function abrirDivisionTicket(s: ServiciosDivision, sigueVisible: ()
       if (carrito.isEmpty) return null;
       const activo = pedidos.pedidoActivo;
       if (carrito.tienePendientesEnvio && activo) {
-        const nuevas = carrito.exportarNuevosComoPedidoItems(activo.id, empresaId, { conservarIdsDelCarrito: true });
-        if (nuevas.length > 0) await pedidos.agregarItemsAPedidoActivo(empresaId, nuevas);
+        await pedidos.guardarRondaDelCarrito(empresaId, carrito, { conservarIdsDelCarrito: true });
         if ((await base.obtenerAreas(empresaId, { soloActivas: true })).length > 0) await pedidos.despacharAPreparacion(empresaId, sesion.usuarioActivo?.id ?? '');
         const recargado = pedidos.pedidoActivo;
         if (recargado) carrito.adoptarLineasDelPedido(recargado);
