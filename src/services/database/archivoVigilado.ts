@@ -169,10 +169,11 @@ export function vigilarArchivo(db: BaseDatos, ruta: string): void {
 
   const perder = (cambio: string): StateError => {
     if (perdido === null) {
-      perdido = rescatarDatos(ruta, (destino) => prepare('VACUUM INTO ?').run(destino));
-      console.error(`[DatabaseService] El archivo de datos ${ruta} ${cambio}: no se guarda nada más hasta volver a abrir VYN POS. ${perdido}`);
+      // A handle closed by a maintenance holds nothing more to save.
+      perdido = db.open ? ` ${rescatarDatos(ruta, (destino) => prepare('VACUUM INTO ?').run(destino))}` : '';
+      console.error(`[DatabaseService] El archivo de datos ${ruta} ${cambio}: no se guarda nada más hasta volver a abrir VYN POS.${perdido}`);
     }
-    return new StateError(`${MENSAJE_ARCHIVO_AUSENTE} ${perdido}`);
+    return new StateError(`${MENSAJE_ARCHIVO_AUSENTE}${perdido}`);
   };
 
   const comprobar = (): void => {
