@@ -14,7 +14,6 @@ function moverConCompaneros(ruta: string, destino: string): void {
 }
 
 const ventaDePan = () => nuevaVenta([linea('P1', 1, 2)]);
-const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('a database file that is no longer at its path', () => {
   let base: BaseDePrueba;
@@ -90,7 +89,7 @@ describe('a database file that is no longer at its path', () => {
     const deshacer = sinEscritura(b.carpeta);
     try {
       const e = (await b.servicio.registrarVenta(ventaDePan()).catch((x: unknown) => x)) as Error;
-      expect(e.message).toMatch(new RegExp(`^${escapar(MENSAJE_ARCHIVO_AUSENTE)} No se pudo guardar una copia de los datos en ${escapar(b.ruta)}: .+\\.$`));
+      expect(e.message).toBe(`${MENSAJE_ARCHIVO_AUSENTE} No se pudo guardar una copia de los datos en ${b.ruta}: no se puede escribir en la carpeta.`);
       const e2 = (await b.servicio.registrarVenta(ventaDePan()).catch((x: unknown) => x)) as Error;
       expect(e2.message).toBe(e.message);
       expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[DatabaseService]'))).toHaveLength(1);

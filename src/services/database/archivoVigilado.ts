@@ -147,8 +147,18 @@ export function rescatarDatos(ruta: string, vaciarEn: (destino: string) => void,
     } catch {
       // Left for whoever looks into the folder.
     }
-    return `No se pudo guardar una copia de los datos en ${destino}: ${e instanceof Error ? e.message : String(e)}.`;
+    return `No se pudo guardar una copia de los datos en ${destino}: ${razonDe(e)}.`;
   }
+}
+
+/** Why a copy could not be written, in words for the user where the cause is a common one. */
+function razonDe(e: unknown): string {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  if (codigo === 'SQLITE_FULL' || codigo === 'ENOSPC') return 'el disco está lleno';
+  if (typeof codigo === 'string' && (/^SQLITE_(CANTOPEN|READONLY|PERM)/.test(codigo) || ['EACCES', 'EPERM', 'EROFS'].includes(codigo))) {
+    return 'no se puede escribir en la carpeta';
+  }
+  return e instanceof Error ? e.message : String(e);
 }
 
 type Metodo = (...args: unknown[]) => unknown;
