@@ -90,7 +90,8 @@ describe('a database file lost while the server runs', () => {
   ])('keeps every acknowledged sale when it is %s, then killed and started again (rescue %s)', async (_caso, donde, perder) => {
     const srv = await arrancarServidorEnHijo(carpeta, E, PIN);
     let confirmadas: string[];
-    let copia = path.join(carpeta, 'copia-anterior.db');
+    let rescate = '';
+    const copia = path.join(carpeta, 'copia-anterior.db');
     try {
       confirmadas = await venderVarias(srv, 20);
       // An older copy of the file, taken from another connection.
@@ -98,13 +99,12 @@ describe('a database file lost while the server runs', () => {
       otra.prepare('VACUUM INTO ?').run(copia);
       otra.close();
       confirmadas.push(...(await venderVarias(srv, 30)));
-      copia = donde === 'al lado' ? copia : '';
       perder(copia);
       const antes = new Set(fs.readdirSync(path.dirname(ruta)));
 
       const rechazos = [await vender(srv), await vender(srv)];
       const nuevos = fs.readdirSync(path.dirname(ruta)).filter((n) => !antes.has(n));
-      const rescate = donde === 'en su lugar' ? ruta : path.join(path.dirname(ruta), nuevos.find((n) => n.startsWith('vyn_pos-rescate-')) ?? 'ninguno');
+      rescate = donde === 'en su lugar' ? ruta : path.join(path.dirname(ruta), nuevos.find((n) => n.startsWith('vyn_pos-rescate-')) ?? 'ninguno');
       const mensaje = `${MENSAJE_ARCHIVO_AUSENTE} Se guardó una copia de los datos en ${rescate}.`;
       for (const r of rechazos) expect((r as Error).message).toBe(mensaje);
       expect(srv.salida()).toContain(`no se guarda nada más hasta volver a abrir VYN POS. Se guardó una copia de los datos en ${rescate}.`);
@@ -123,9 +123,9 @@ describe('a database file lost while the server runs', () => {
         expect(confirmadas.filter((id) => !abierta.includes(id)), 'ventas confirmadas perdidas').toEqual([]);
         expect(abierta).toContain(despues);
       } else {
-        const rescates = fs.readdirSync(path.dirname(ruta)).filter((n) => /^vyn_pos-rescate-.+\.db$/.test(n));
-        expect(rescates).toHaveLength(1);
-        const rescatadas = idsDeVentas(path.join(path.dirname(ruta), rescates[0]!));
+        // One rescue, the file the refusal named.
+        expect(fs.readdirSync(path.dirname(ruta)).filter((n) => /^vyn_pos-rescate-.+\.db$/.test(n))).toEqual([path.basename(rescate)]);
+        const rescatadas = idsDeVentas(rescate);
         expect(confirmadas.filter((id) => !rescatadas.includes(id)), 'ventas confirmadas perdidas').toEqual([]);
         // The older copy at the path was left as it was, and is what the new process opened.
         expect(abierta).toEqual([...confirmadas.slice(0, 20), despues as string].sort());
