@@ -8,6 +8,8 @@ import { Empresa } from '../src/models/empresa.js';
 import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
+import { mensajeBaseNueva } from '../src/services/database/instalacionAnterior.js';
+import { SistemaService } from '../src/services/sistemaService.js';
 import { type AppHarness, screenshotPath, SIZES, usarAplicacion } from './browser.js';
 import { abrirConReloj, entrarAlShell, esperarFormularioQuieto, guardarSesion } from './sesionE2e.js';
 
@@ -78,6 +80,32 @@ describe('first screens at three widths', () => {
     expect(campo.width).toBeLessThanOrEqual(440);
     expect(seCruzan(await caja(page, 'vyn-snackbar'), await caja(page, 'recuperar-enviar'))).toBe(false);
     await page.screenshot({ path: screenshotPath(`entrada-recuperar-${ancho}`) });
+    await page.close();
+  });
+
+  it.each(TAMANOS)('at %s px the login tells a start that created a new database where an earlier one was, above its fields', async (ancho, viewport) => {
+    const aviso = mensajeBaseNueva('datos/databases', ['vyn_pos-rescate-2026-03-02_15-04-05.db']);
+    SistemaService.instance.avisoDeArranque = aviso;
+    try {
+      const page = await abrirLogin(viewport);
+      const alerta = page.getByTestId('login-aviso-arranque');
+      await alerta.waitFor();
+      expect(await alerta.innerText()).toBe(aviso);
+      await esperarFormularioQuieto(page);
+      const cajaAviso = await caja(page, 'login-aviso-arranque');
+      expect(seCruzan(cajaAviso, await caja(page, 'login-principal'))).toBe(false);
+      expect(cajaAviso.x + cajaAviso.width).toBeLessThanOrEqual(viewport.width);
+      await page.screenshot({ path: screenshotPath(`entrada-base-nueva-${ancho}`) });
+      await page.close();
+    } finally {
+      SistemaService.instance.avisoDeArranque = null;
+    }
+  });
+
+  it('the login shows no notice after an ordinary start', async () => {
+    const page = await abrirLogin(SIZES.compact);
+    await esperarFormularioQuieto(page);
+    expect(await page.getByTestId('login-aviso-arranque').count()).toBe(0);
     await page.close();
   });
 

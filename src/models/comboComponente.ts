@@ -23,6 +23,49 @@ export class ComboComponente {
   }
 }
 
+/** What a combo needs to know of one of its component products (null: the product is not there). */
+export interface ProductoDeComponente {
+  readonly activo: boolean;
+  readonly esCombo: boolean;
+  readonly controlaStock: boolean;
+  readonly stock: number;
+  readonly precioCompra: number;
+}
+
+/** The combos a combo's components allow, as the sale screen and the stock alerts count them. */
+export interface DisponibilidadCombo {
+  /** Whole combos the stock of its controlled components makes (0 without any). */
+  readonly stock: number;
+  /** False only for a complete combo none of whose components controls stock. */
+  readonly controlaStock: boolean;
+  /** The components' purchase price, each times its quantity. */
+  readonly costo: number;
+}
+
+/** Slack for quantities that are whole numbers written as decimals. */
+const HOLGURA_COMBO = 1e-7;
+
+/**
+ * A combo without components, or with a missing, written-off or combo
+ * component or a quantity that is not positive, cannot be sold (stock 0).
+ * Otherwise only the components that control stock limit it.
+ */
+export function disponibilidadCombo(componentes: readonly { readonly cantidad: number; readonly producto: ProductoDeComponente | null }[]): DisponibilidadCombo {
+  let minimo = Number.POSITIVE_INFINITY;
+  let costo = 0;
+  let llevaStock = false;
+  for (const { cantidad, producto: p } of componentes) {
+    if (!p || !p.activo || p.esCombo || !(cantidad > 0)) return { stock: 0, controlaStock: true, costo };
+    if (p.controlaStock) {
+      minimo = Math.min(minimo, Math.max(Math.floor((p.stock + HOLGURA_COMBO) / cantidad), 0));
+      llevaStock = true;
+    }
+    costo += p.precioCompra * cantidad;
+  }
+  if (componentes.length === 0) return { stock: 0, controlaStock: true, costo: 0 };
+  return { stock: llevaStock ? minimo : 0, controlaStock: llevaStock, costo };
+}
+
 /** A component that a sale would take below zero. */
 export class ComboStockShortage {
   readonly productoId: string;

@@ -2,7 +2,7 @@
 // in the user's order, option groups, combo components and favourites. Reads
 // the screens do on every build are answered from memory; every change is
 // stored first and mirrored here afterwards.
-import type { ComboComponente } from '../models/comboComponente.js';
+import { disponibilidadCombo, type ComboComponente } from '../models/comboComponente.js';
 import type { Empresa } from '../models/empresa.js';
 import { OpcionItem, type GrupoOpcion } from '../models/grupoOpcion.js';
 import type { ItemVenta } from '../models/itemVenta.js';
@@ -26,7 +26,6 @@ export const MENSAJE_PRODUCTO_INACTIVO = 'El producto ya no está activo y no se
 export const MENSAJE_EXCEL_SIN_PRODUCTOS = 'El archivo Excel no contiene productos válidos para importar.';
 
 /** Added to a component's stock before dividing, so that 0.3 / 0.1 makes 3 combos. */
-const HOLGURA_COMBO = 1e-7;
 
 export type ResultadoFavorito = 'exito' | 'error' | 'ignorado';
 export const ResultadoFavorito = { exito: 'exito', error: 'error', ignorado: 'ignorado' } as const;
@@ -856,26 +855,9 @@ export class CatalogoProvider extends ChangeNotifier {
       if (!combo.esCombo) continue;
       porId ??= this._productosDeComponentes();
       const componentes = this._componentesCombos.get(combo.id) ?? [];
-      let costo = 0;
-      let minimo = Number.POSITIVE_INFINITY;
-      let llevaStock = false;
-      let completo = componentes.length > 0;
-      for (const c of componentes) {
-        const p = porId.get(c.productoId);
-        if (!p || !p.activo || p.esCombo || !(c.cantidad > 0)) {
-          completo = false;
-          break;
-        }
-        if (p.controlaStock) {
-          const posibles = Math.floor((p.stock + HOLGURA_COMBO) / c.cantidad);
-          if (posibles < minimo) minimo = posibles < 0 ? 0 : posibles;
-          llevaStock = true;
-        }
-        costo += p.precioCompra * c.cantidad;
-      }
-      const precioCompra = redondearMonto(costo);
-      const stock = completo && llevaStock && Number.isFinite(minimo) ? minimo : 0;
-      const controlaStock = completo ? llevaStock : true;
+      const d = disponibilidadCombo(componentes.map((c) => ({ cantidad: c.cantidad, producto: porId!.get(c.productoId) ?? null })));
+      const precioCompra = redondearMonto(d.costo);
+      const { stock, controlaStock } = d;
       // A combo whose figures stay keeps its record, and the list stays when none changes.
       if (Object.is(combo.precioCompra, precioCompra) && Object.is(combo.stock, stock) && combo.controlaStock === controlaStock && Object.is(combo.stockMinimo, 0)) continue;
       lista ??= [...this._productos];

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppProviders, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import { precargarCatalogo } from '../providers/precargaCatalogo.js';
 import { serviciosDeAcceso } from '../providers/serviciosDeAcceso.js';
@@ -134,6 +135,7 @@ export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
     setEstadoCargaState(s);
   };
   const [googlePresionado, setGooglePresionado] = useState(false);
+  const aviso = useAvisoDeArranque();
   const campos = useRef({ email, password, nombre, negocio, pin, modoRegistro });
   campos.current = { email, password, nombre, negocio, pin, modoRegistro };
 
@@ -308,6 +310,7 @@ export function LoginScreen({ desdeSplash }: { desdeSplash: boolean }) {
       v={v}
       modoRegistro={modoRegistro}
       estadoCarga={estadoCarga}
+      aviso={aviso}
       editores={{
         email: { valor: email, cambiar: setEmail },
         password: { valor: password, cambiar: setPassword },
@@ -529,6 +532,8 @@ interface PropsFormulario {
   v: ValoresDeEntrada;
   modoRegistro: boolean;
   estadoCarga: EstadoCargaLogin;
+  /** What the server's start found that the user must know, or null. */
+  aviso: string | null;
   editores: Record<'email' | 'password' | 'nombre' | 'negocio' | 'pin', { valor: string; cambiar: (s: string) => void }>;
   ocultarPassword: boolean;
   ocultarPin: boolean;
@@ -548,6 +553,52 @@ function Grupo({ fade, slide, children }: { fade: number; slide: number; childre
   return (
     <Box style={{ opacity: fade, transform: slide === 0 ? 'none' : `translateY(${slide * 100}%)` }} sx={{ display: 'flex', flexDirection: 'column' }}>
       {children}
+    </Box>
+  );
+}
+
+/** The server's word on what its start found, asked once per page. */
+let avisoDeArranque: Promise<string | null> | null = null;
+
+function useAvisoDeArranque(): string | null {
+  const [aviso, setAviso] = useState<string | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    avisoDeArranque ??= serviciosDeAcceso()
+      .sistema.estado()
+      .then((e) => e.aviso, () => null);
+    void avisoDeArranque.then((a) => {
+      if (vigente) setAviso(a);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  return aviso;
+}
+
+function AvisoDeArranque({ texto, scheme: e }: { texto: string; scheme: EsquemaDeColor }) {
+  return (
+    <Box
+      role="alert"
+      data-testid="login-aviso-arranque"
+      sx={{
+        mt: '14px',
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'flex-start',
+        p: '12px 14px',
+        borderRadius: '12px',
+        bgcolor: conOpacidad(e.error, 0.08),
+        border: `1px solid ${conOpacidad(e.error, 0.3)}`,
+        color: e.onSurface,
+        fontSize: tx(13),
+        lineHeight: 1.45,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <WarningAmberRounded sx={{ fontSize: 20, color: e.error, mt: '1px' }} />
+      <Box>{texto}</Box>
     </Box>
   );
 }
@@ -599,6 +650,7 @@ function ContenidoFormulario(p: PropsFormulario) {
             {modoRegistro ? 'Ingresa los datos para registrar tu negocio y comenzar' : 'Ingresa tus credenciales para acceder a la terminal de ventas'}
           </Box>
         ) : null}
+        {p.aviso ? <AvisoDeArranque texto={p.aviso} scheme={e} /> : null}
         <Box sx={{ height: 20 }} />
       </Grupo>
       <Grupo fade={v.group2Fade} slide={v.group2Slide}>

@@ -120,6 +120,17 @@ describe('a data folder the server may not write into', () => {
     });
   }
 
+  it('a data folder an earlier installation used, without its database file, is named in the start-up log with the copies of the data in it', async () => {
+    const dataDir = path.join(base, 'instalacion-anterior');
+    fs.mkdirSync(path.join(dataDir, 'support'), { recursive: true });
+    fs.mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'support', 'preferences.json'), JSON.stringify({ active_empresa_id: 'E1' }));
+    fs.writeFileSync(path.join(dataDir, 'databases', 'vyn_pos-rescate-2026-03-02_15-04-05.db'), '');
+    const mensaje = `No se encontró el archivo de datos en ${path.join(dataDir, 'databases')}; se creó uno nuevo. Hay una copia de los datos en la carpeta: vyn_pos-rescate-2026-03-02_15-04-05.db.`;
+    const salida = await arrancarHasta(dataDir, 'VYN POS en');
+    expect(salida).toContain(`[main] ${mensaje}`);
+  }, 70_000);
+
   it.each([
     ['a data folder that cannot hold its folders', (dataDir: string) => deshacer.push(sinEscritura(dataDir))],
     ['a database file that cannot be written', (dataDir: string) => {

@@ -11,10 +11,13 @@ import { VynTlsHelper } from '../platform/vynTlsHelper.js';
 import { configuracionFirebaseDesdeEntorno } from '../services/auth/firebaseInitializationService.js';
 import { carpetaSinEscritura } from '../services/database/archivoVigilado.js';
 import { DatabaseService } from '../services/database/databaseService.js';
+import { avisoDeBaseAusente } from '../services/database/instalacionAnterior.js';
+import { SistemaService } from '../services/sistemaService.js';
 import { detenerSincronizacionBackOffice } from '../services/backoffice/conexionesBackOffice.js';
 import { ComprobantePdfService } from '../services/invoicing/comprobantePdfService.js';
 import { avisosDeServiciosSinConfigurar } from '../services/serviciosOpcionales.js';
 import { conectarServiciosDeSesion } from '../services/session/conexionesSesion.js';
+import { CLAVE_ACTIVE_EMPRESA_ID } from '../services/session/sesionService.js';
 import { startServer, type VynServer } from './app.js';
 import { LecturasEnHilo } from './lecturasEnHilo.js';
 import { iniciarCuentasLocales } from './cuentasLocales.js';
@@ -35,6 +38,12 @@ async function main(): Promise<void> {
   // Opened before the first page asks for it; memory only when the file cannot be read.
   const prefs = PreferencesStore.instance;
   if (prefs.enMemoria) console.debug('[main] preferencias solo en memoria');
+  // Before anything creates the database: an earlier installation's file gone missing is told.
+  const sinBase = avisoDeBaseAusente(DatabaseService.instance.rutaArchivo, dirs, prefs.getString(CLAVE_ACTIVE_EMPRESA_ID));
+  if (sinBase) {
+    console.error(`[main] ${sinBase}`);
+    SistemaService.instance.avisoDeArranque = sinBase;
+  }
   // Fiscal files an earlier run wrote and never handed over, and the files it
   // handed out (no page of this run can fetch them); today's go after a day.
   ComprobantePdfService.instance.limpiarTemporales();

@@ -37,6 +37,25 @@ export function guardarDatosNegocioDeEmpresa(prefs: PreferenciasDatosNegocio, em
   return escritos;
 }
 
+/**
+ * Business data of one company written where `datoNegocioDe` reads it: the
+ * plain keys too while they hold this company's (or no company's yet), else
+ * only its own keys.
+ */
+export function escribirDatosNegocioDe(prefs: Pick<PreferencesStore, 'getString' | 'setString' | 'enLote'>, empresaId: string, datos: Partial<Readonly<Record<ClaveDatoNegocio, string>>>): void {
+  const duena = prefs.getString(CLAVE_DATOS_NEGOCIO_EMPRESA);
+  const plano = empresaId === '' || duena === null || duena === empresaId;
+  prefs.enLote(() => {
+    for (const c of CLAVES_DATOS_NEGOCIO) {
+      const v = datos[c];
+      if (v === undefined) continue;
+      if (plano) prefs.setString(c, v);
+      if (empresaId !== '') prefs.setString(claveDeEmpresa(c, empresaId), v);
+    }
+    if (plano && empresaId !== '') prefs.setString(CLAVE_DATOS_NEGOCIO_EMPRESA, empresaId);
+  });
+}
+
 function copiar(prefs: PreferenciasDatosNegocio, desde: string, hacia: string): void {
   const v = prefs.getString(desde);
   if (v === null) prefs.remove(hacia);

@@ -13,13 +13,16 @@ export class SistemaService {
   }
 
   private readonly inicio = new Date();
+  /** What the start found that the first screen tells (a database created where an earlier one was). */
+  avisoDeArranque: string | null = null;
 
-  async estado(): Promise<{ version: string; iniciado: Date; ahora: Date; zonaHoraria: string }> {
+  async estado(): Promise<{ version: string; iniciado: Date; ahora: Date; zonaHoraria: string; aviso: string | null }> {
     return {
       version: '0.1.0',
       iniciado: this.inicio,
       ahora: new Date(),
       zonaHoraria: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      aviso: this.avisoDeArranque,
     };
   }
 }

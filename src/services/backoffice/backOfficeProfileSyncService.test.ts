@@ -180,6 +180,25 @@ describe('after agreeing', () => {
     expect(JSON.parse(String(estado()!.synced_local_json))).toMatchObject({ address: null, receipt_logo_sha256: sha(logoA) });
   });
 
+  it.each([
+    ['hold the synced company', 'E1', 'Jr. Piura 9'],
+    ['hold another company', 'E2', 'Av. Ferretería 1'],
+  ])('a remote change is written under the synced company\'s own keys, and into the plain keys only while they %s', async (_caso, duena, planoDespues) => {
+    // The plain keys as the device keeps them when they hold `duena`'s data.
+    e.prefs.setString('negocio_datos_empresa_id', duena);
+    if (duena === 'E2') {
+      for (const [k, v] of [['negocio_direccion', PERFIL.address!], ['negocio_telefono', PERFIL.phone!]]) e.prefs.setString(`${k}@E1`, v);
+      e.prefs.setString('negocio_direccion', 'Av. Ferretería 1');
+      e.prefs.setString('negocio_telefono', '01 999');
+    }
+    tenant.perfil = { ...PERFIL, profile_version: 9, address: 'Jr. Piura 9', phone: '073 000000', currency: 'USD' };
+    expect(await sincronizar()).toEqual(new BackOfficeProfileSyncResult('synced', 'Perfil recibido de BackOffice.'));
+    expect(['negocio_direccion@E1', 'negocio_telefono@E1', 'moneda_simbolo@E1'].map((k) => e.prefs.getString(k))).toEqual(['Jr. Piura 9', '073 000000', '$']);
+    expect(e.prefs.getString('negocio_direccion')).toBe(planoDespues);
+    expect(e.prefs.getString('negocio_datos_empresa_id')).toBe(duena);
+    expect(e.prefs.containsKey('negocio_direccion@E2')).toBe(false);
+  });
+
   it('a remote logo removed: the printer configuration loses its logo', async () => {
     tenant.logo = logoA;
     tenant.perfil.profile_version++;

@@ -15,7 +15,9 @@ import { AppDirectories } from '../../platform/appDirectories.js';
 import { PreferencesStore } from '../../platform/preferencesStore.js';
 import { type Clock, systemClock } from '../../utils/clock.js';
 import { FormatError, StateError } from '../../utils/errors.js';
+import { datoNegocioDe } from '../../utils/datosNegocio.js';
 import { isoUtc } from '../../utils/isoDate.js';
+import { escribirDatosNegocioDe } from '../datosNegocioEmpresa.js';
 import type { DatabaseService } from '../database/databaseService.js';
 import { LogoProcessor } from '../printer/logoProcessor.js';
 import { PrinterService } from '../printer/printerService.js';
@@ -81,7 +83,7 @@ export class PerfilAplazadoError extends Error {
 }
 
 export interface DependenciasPerfil {
-  prefs: Pick<PreferencesStore, 'getString' | 'setString'>;
+  prefs: Pick<PreferencesStore, 'getString' | 'setString' | 'enLote'>;
   impresora: Pick<PrinterService, 'guardarConfiguracion' | 'configurar'>;
   invalidarCacheLogo: (empresaId: string) => void;
   /** The application's documents folder. */
@@ -256,8 +258,8 @@ export class BackOfficeProfileSyncService {
       business_name: nombre,
       industry: rubro,
       currency: moneda,
-      address: this.deps.prefs.getString('negocio_direccion'),
-      phone: this.deps.prefs.getString('negocio_telefono'),
+      address: datoNegocioDe(this.deps.prefs, 'negocio_direccion', this.empresaId),
+      phone: datoNegocioDe(this.deps.prefs, 'negocio_telefono', this.empresaId),
       receipt_footer: configuracion.mensajePie,
       receipt_logo_sha256: digest,
     });
@@ -397,10 +399,9 @@ export class BackOfficeProfileSyncService {
     this._exigirActiva();
     const { prefs } = this.deps;
     prefs.setString('negocio_nombre', nombre);
-    prefs.setString('negocio_direccion', direccion);
-    prefs.setString('negocio_telefono', telefono);
+    // The synced company's own business data, never another's.
+    escribirDatosNegocioDe(prefs, this.empresaId, { negocio_direccion: direccion, negocio_telefono: telefono, moneda_simbolo: simbolo });
     prefs.setString('negocio_mensaje', pie);
-    prefs.setString('moneda_simbolo', simbolo);
 
     const configuracion = await this.database.getConfiguracionImpresora(this.empresaId);
     const nueva = configuracion.copyWith({ logoPath: logo, mensajePie: pie, fechaActualizacion: this.deps.clock.now() });

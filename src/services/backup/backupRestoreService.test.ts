@@ -29,6 +29,10 @@ import {
 import { CUENTA_A, iniciarDriveDePrueba, type DriveDePrueba } from '../../../test/support/driveDePrueba.js';
 import * as F from './formatoRespaldo.js';
 import { escribirJsonCompacto } from './jsonEstricto.js';
+import { activarDatosNegocio, guardarDatosNegocioDeEmpresa } from '../datosNegocioEmpresa.js';
+import { iniciarImpresoraTcpFalsa } from '../../../test/peers/fakeTcpPrinter.js';
+import { servicioDeImpresionSobre } from '../../../test/support/impresoraDePrueba.js';
+import { decodificarEscPos, lineasImpresas } from '../../../test/support/decodificadorEscPos.js';
 import type { DriveBackupFile } from './googleDrive.js';
 
 const PASSWORD = 'respaldo-seguro';
@@ -374,6 +378,69 @@ describe('restore and undo', () => {
     expect(t.prefs.containsKey(CLAVE_ROLLBACK_RUTA)).toBe(false);
     expect(t.prefs.containsKey(CLAVE_CONCILIACION_RESTAURACION)).toBe(false);
     expect(fs.readFileSync(prueba.ruta).equals(antes)).toBe(true);
+  });
+});
+
+describe('two businesses on one device', () => {
+  it('a restore on a new device gives each business its own address, phone, RUC and currency, and each prints its own', async () => {
+    const impresora = await iniciarImpresoraTcpFalsa();
+    onTestFinished(() => impresora.cerrar());
+    const db = await prueba.servicio.database;
+    insertar(db, 'empresas', filas.empresa('E2'));
+    insertar(db, 'usuarios', filas.usuario('U2', 'E2'));
+    for (const [empresa, usuario] of [['E1', 'U1'], ['E2', 'U2']] as const) {
+      insertar(db, 'configuracion_impresora', { ...filas.impresora(empresa, empresa), tipo_conexion: 'tcp', direccion_o_ip: impresora.host, puerto_tcp: impresora.puerto, abrir_cajon_auto: 0 });
+      insertar(db, 'productos', filas.producto(`P-${empresa}`, empresa));
+      insertar(db, 'ventas', filas.venta(`V-${empresa}`, empresa, usuario));
+      insertar(db, 'items_venta', filas.linea(`L-${empresa}`, empresa, `V-${empresa}`, `P-${empresa}`));
+    }
+    // Each business saved its data while it was the active one; E2 is active at the backup.
+    const negocios = {
+      E1: { negocio_direccion: 'Av. Arequipa 1234', negocio_telefono: '014445555', negocio_ruc: '20100047218', moneda_simbolo: 'S/' },
+      E2: { negocio_direccion: 'Jr. Cusco 45', negocio_telefono: '017778888', negocio_ruc: '10456789012', moneda_simbolo: 'US$' },
+    };
+    for (const [empresa, datosNegocio] of Object.entries(negocios)) {
+      activarDatosNegocio(t.prefs, empresa);
+      for (const [k, v] of Object.entries(datosNegocio)) t.prefs.setString(k, v);
+      guardarDatosNegocioDeEmpresa(t.prefs, empresa, datosNegocio);
+    }
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const [backup] = await t.repo.listarRespaldos();
+
+    // A new device: no business data of its own yet, another database.
+    for (const k of t.prefs.getKeys()) if (/^(negocio_|moneda_simbolo|impresora_ancho)/.test(k)) t.prefs.remove(k);
+    (await prueba.servicio.database).exec("DELETE FROM items_venta; DELETE FROM ventas; DELETE FROM productos; DELETE FROM configuracion_impresora; DELETE FROM usuarios WHERE id = 'U2'; DELETE FROM empresas WHERE id = 'E2'");
+    await servicio.restaurarRespaldo(backup!, anotar, PASSWORD);
+
+    const impresion = servicioDeImpresionSobre(prueba.servicio, { prefs: t.prefs });
+    onTestFinished(() => impresion.tcpAdapter.disconnect());
+    let leidos = 0;
+    for (const empresa of ['E1', 'E2', 'E1'] as const) {
+      await impresion.conmutarEmpresa(empresa);
+      await impresion.imprimirVentaGuardada(empresa, `V-${empresa}`);
+      const todos = await impresora.esperarBytes(leidos + 1, 10_000);
+      await new Promise((r) => setTimeout(r, 100));
+      const texto = lineasImpresas(decodificarEscPos(impresora.todos().subarray(leidos))).join('\n');
+      leidos = impresora.todos().length;
+      expect(todos.length).toBeGreaterThan(0);
+      const propio = negocios[empresa];
+      const ajeno = negocios[empresa === 'E1' ? 'E2' : 'E1'];
+      expect(texto, empresa).toContain(propio.negocio_ruc);
+      expect(texto, empresa).toContain(propio.negocio_direccion);
+      expect(texto, empresa).not.toContain(ajeno.negocio_ruc);
+      expect(texto, empresa).not.toContain(ajeno.negocio_direccion);
+      expect([impresion.ruc, impresion.direccion, impresion.telefono, impresion.moneda]).toEqual([propio.negocio_ruc, propio.negocio_direccion, propio.negocio_telefono, propio.moneda_simbolo]);
+    }
+  });
+
+  it('a backup with the plain keys only, as those made before, restores them as it always did and leaves each company\'s own data', async () => {
+    t.prefs.setString('negocio_ruc', '20100047218');
+    await servicio.crearRespaldo(anotar, PASSWORD);
+    const [backup] = await t.repo.listarRespaldos();
+    guardarDatosNegocioDeEmpresa(t.prefs, 'E2', { negocio_direccion: 'Jr. Cusco 45', negocio_telefono: '', negocio_ruc: '10456789012', moneda_simbolo: 'US$' });
+    t.prefs.setString('negocio_ruc', 'otro');
+    await servicio.restaurarRespaldo(backup!, anotar, PASSWORD);
+    expect(['negocio_ruc', 'negocio_ruc@E2', 'negocio_datos_empresa_id'].map((k) => t.prefs.getString(k))).toEqual(['20100047218', '10456789012', 'E2']);
   });
 });
 

@@ -203,6 +203,11 @@ export class BackupRestoreService {
       if (texto !== null) r.set(clave, texto);
       else if (numero !== null && Number.isFinite(numero)) r.set(clave, numero);
     }
+    // Every company's own business data, and which company the plain keys hold.
+    for (const clave of prefs.getKeys().filter(F.esClaveNegocioDeEmpresa).sort()) {
+      const texto = prefs.getString(clave);
+      if (texto !== null) r.set(clave, texto);
+    }
     return r;
   }
 
@@ -433,11 +438,18 @@ export class BackupRestoreService {
 
   // --- Restore and undo ----------------------------------------------------------------
 
-  _restaurarPreferenciasNegocio(prefs: PreferencesStore, valor: unknown): void {
+  /**
+   * Puts the business preferences of a backup (or of the device before a restore,
+   * `deEsteEquipo`) in place. Each company's own data is replaced whole when the
+   * values carry it; a backup from before leaves it as it is.
+   */
+  _restaurarPreferenciasNegocio(prefs: PreferencesStore, valor: unknown, deEsteEquipo = false): void {
     const aceptadas = this._validarPreferenciasNegocio(valor);
+    const porEmpresa = deEsteEquipo || [...aceptadas.keys()].some(F.esClaveNegocioDeEmpresa);
     prefs.enLote(() => {
       prefs.remove('negocio_nombre');
       for (const k of F.CLAVES_NEGOCIO) prefs.remove(k);
+      if (porEmpresa) for (const k of prefs.getKeys().filter(F.esClaveNegocioDeEmpresa)) prefs.remove(k);
       for (const [k, v] of aceptadas) {
         if (typeof v === 'number') prefs.setDouble(k, v);
         else prefs.setString(k, v);
@@ -688,7 +700,7 @@ export class BackupRestoreService {
       await this._limpiarVinculosAjenos();
       if (guardadas !== null) {
         const valor = preferenciasGuardadas(guardadas);
-        this._restaurarPreferenciasNegocio(prefs, valor);
+        this._restaurarPreferenciasNegocio(prefs, valor, true);
       }
       await fsp.rm(deshecha, { force: true });
     } catch (e) {

@@ -212,6 +212,11 @@ describe('manifest checks', () => {
       new Map<string, unknown>([['impresora_ancho', 20], ['moneda_simbolo', 'S/']]),
     );
     expect(validarPreferenciasNegocio(leerJsonEstricto('{"impresora_ancho":120.0}')).get('impresora_ancho')).toBe(120);
+    // Each company's own business data, and only that, besides the plain keys.
+    expect(
+      validarPreferenciasNegocio(leerJsonEstricto('{"negocio_ruc@E2":"10456789012","negocio_datos_empresa_id":"E2","negocio_mensaje@E2":"x","negocio_ruc@":"y","@E2":"z"}')),
+    ).toEqual(new Map<string, unknown>([['negocio_ruc@E2', '10456789012'], ['negocio_datos_empresa_id', 'E2']]));
+    expect(() => validarPreferenciasNegocio(leerJsonEstricto('{"negocio_ruc@E2":1}'))).toThrow(MSJ.tipoNegocio);
   });
 
   const h = 'b'.repeat(64);

@@ -9,6 +9,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
+import { CLAVE_DATOS_NEGOCIO_EMPRESA, CLAVES_DATOS_NEGOCIO } from '../../utils/datosNegocio.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import { esObjetoJson, escribirJsonCompacto, leerJsonEstricto, numeroJson, RealJson, textoJson, type ValorJson } from './jsonEstricto.js';
 
@@ -40,7 +41,17 @@ export const CLAVES_NEGOCIO = [
 ] as const;
 export type ClaveNegocio = (typeof CLAVES_NEGOCIO)[number];
 /** Accepted business preferences in their order; the paper width is a real number. */
-export type PreferenciasNegocio = Map<ClaveNegocio, string | number>;
+export type PreferenciasNegocio = Map<string, string | number>;
+
+/**
+ * A key of each company's own business data ("negocio_ruc@<company id>", …) or
+ * the one naming the company the plain keys hold; backups from before carry none.
+ */
+export function esClaveNegocioDeEmpresa(clave: string): boolean {
+  if (clave === CLAVE_DATOS_NEGOCIO_EMPRESA) return true;
+  const arroba = clave.indexOf('@');
+  return arroba > 0 && arroba < clave.length - 1 && (CLAVES_DATOS_NEGOCIO as readonly string[]).includes(clave.slice(0, arroba));
+}
 
 /** The three places the data names image files, as "table/column". */
 export const PARES_RECURSO = [
@@ -262,7 +273,7 @@ export function validarPreferenciasNegocio(valor: unknown): PreferenciasNegocio 
   const resultado: PreferenciasNegocio = new Map();
   for (const [clave, v] of Object.entries(valor)) {
     if (typeof clave !== 'string') throw new FormatError(MSJ.claveNegocio);
-    if (!(CLAVES_NEGOCIO as readonly string[]).includes(clave)) continue;
+    if (!(CLAVES_NEGOCIO as readonly string[]).includes(clave) && !esClaveNegocioDeEmpresa(clave)) continue;
     if (clave === 'impresora_ancho') {
       const n = numeroJson(v);
       if (n === null) throw new FormatError(MSJ.tipoNegocio);
@@ -270,7 +281,7 @@ export function validarPreferenciasNegocio(valor: unknown): PreferenciasNegocio 
       resultado.set(clave, n);
     } else {
       if (typeof v !== 'string') throw new FormatError(MSJ.tipoNegocio);
-      resultado.set(clave as ClaveNegocio, v);
+      resultado.set(clave, v);
     }
   }
   return resultado;

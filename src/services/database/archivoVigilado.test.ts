@@ -23,21 +23,21 @@ describe('a database file that is no longer at its path', () => {
   });
 
   it.each([
-    ['deleted with its companions', (ruta: string) => {
+    ['deleted with its companions', 'en su lugar', (ruta: string) => {
       for (const sufijo of ['', ...COMPANEROS]) fs.rmSync(ruta + sufijo, { force: true });
     }],
-    ['moved to another folder', (ruta: string) => {
+    ['moved to another folder', 'en su lugar', (ruta: string) => {
       fs.mkdirSync(path.join(path.dirname(ruta), 'otra'));
       moverConCompaneros(ruta, path.join(path.dirname(ruta), 'otra', 'vyn_pos.db'));
     }],
-    ['replaced by another file', (ruta: string) => {
+    ['replaced by another file', 'al lado', (ruta: string) => {
       const otra = path.join(path.dirname(ruta), 'otra.db');
       new Database(otra).close();
       moverConCompaneros(ruta, `${ruta}.aparte`);
       fs.renameSync(otra, ruta);
     }],
-    ['left without its write-ahead log', (ruta: string) => fs.rmSync(`${ruta}-wal`)],
-  ])('refuses every later write when %s, and says so once in the log', async (_caso, quitar) => {
+    ['left without its write-ahead log', 'al lado', (ruta: string) => fs.rmSync(`${ruta}-wal`)],
+  ])('refuses every later write when %s, saying once in the log where its data was saved (%s)', async (_caso, donde, quitar) => {
     const b = await abrirBaseDePrueba();
     base = b;
     sembrarVentas(b.db);
@@ -49,25 +49,53 @@ describe('a database file that is no longer at its path', () => {
       guardadas.push(v.id);
     }
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const antes = new Set(fs.readdirSync(b.carpeta));
     quitar(b.ruta);
+    // The index of the log the handle still holds changes with its reads.
+    const ajenos = new Map(fs.readdirSync(b.carpeta).filter((n) => !n.endsWith('-shm') && fs.statSync(path.join(b.carpeta, n)).isFile()).map((n) => [n, fs.readFileSync(path.join(b.carpeta, n))]));
 
     const rechazos: unknown[] = [];
     for (let i = 0; i < 3; i++) rechazos.push(await b.servicio.registrarVenta(ventaDePan()).then(() => 'guardada', (e: unknown) => e));
     // A write outside any transaction is refused too.
     rechazos.push(await Promise.resolve().then(() => b.db.prepare("UPDATE productos SET stock = 0 WHERE id = 'P1'").run()).then(() => 'guardada', (e: unknown) => e));
-    for (const r of rechazos) expect((r as Error).message).toBe(MENSAJE_ARCHIVO_AUSENTE);
-    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[DatabaseService]'))).toHaveLength(1);
+    const nuevos = fs.readdirSync(b.carpeta).filter((n) => !antes.has(n) && /^vyn_pos-rescate-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.db$/.test(n));
+    const rescate = donde === 'en su lugar' ? b.ruta : path.join(b.carpeta, nuevos[0] ?? 'ninguno');
+    expect(nuevos).toHaveLength(donde === 'en su lugar' ? 0 : 1);
+    for (const r of rechazos) expect((r as Error).message).toBe(`${MENSAJE_ARCHIVO_AUSENTE} Se guardó una copia de los datos en ${rescate}.`);
+    const lineas = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[DatabaseService]'));
+    expect(lineas).toHaveLength(1);
+    expect(lineas[0]).toContain(`Se guardó una copia de los datos en ${rescate}.`);
+    // Nothing that was there was written over.
+    for (const [n, datos] of ajenos) expect(fs.readFileSync(path.join(b.carpeta, n)).equals(datos), n).toBe(true);
 
-    // What was acknowledged is in the file that was held open, and nothing more.
-    const dondeQuedo = fs.existsSync(`${b.ruta}.aparte`) ? `${b.ruta}.aparte` : path.join(b.carpeta, 'otra', 'vyn_pos.db');
-    if (fs.existsSync(dondeQuedo)) {
-      await b.servicio._cerrar();
-      const leida = new Database(dondeQuedo, { readonly: true });
-      try {
-        expect((leida.prepare('SELECT id FROM ventas ORDER BY id').pluck().all() as string[])).toEqual([...guardadas].sort());
-      } finally {
-        leida.close();
-      }
+    // The copy holds every acknowledged sale, and a new opening of the folder reads it when it went to the path.
+    await b.servicio._cerrar();
+    const leida = new Database(rescate, { readonly: true });
+    try {
+      expect(leida.prepare('SELECT id FROM ventas ORDER BY id').pluck().all() as string[]).toEqual([...guardadas].sort());
+      expect(leida.pragma('user_version', { simple: true })).toBe(40);
+    } finally {
+      leida.close();
+    }
+  });
+
+  it('says so when the copy cannot be written, with the reason, and still refuses', async () => {
+    const b = await abrirBaseDePrueba();
+    base = b;
+    sembrarVentas(b.db);
+    producto(b.db, 'P1');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const sufijo of ['', ...COMPANEROS]) fs.rmSync(b.ruta + sufijo, { force: true });
+    const deshacer = sinEscritura(b.carpeta);
+    try {
+      const e = (await b.servicio.registrarVenta(ventaDePan()).catch((x: unknown) => x)) as Error;
+      expect(e.message).toBe(`${MENSAJE_ARCHIVO_AUSENTE} No se pudo guardar una copia de los datos en ${b.ruta}: no se puede escribir en la carpeta.`);
+      const e2 = (await b.servicio.registrarVenta(ventaDePan()).catch((x: unknown) => x)) as Error;
+      expect(e2.message).toBe(e.message);
+      expect(log.mock.calls.filter((c) => String(c[0]).startsWith('[DatabaseService]'))).toHaveLength(1);
+      expect(fs.readdirSync(b.carpeta)).toEqual([]);
+    } finally {
+      deshacer();
     }
   });
 

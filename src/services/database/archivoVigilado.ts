@@ -2,8 +2,9 @@
 // write transaction the path must still name the file the handle writes into
 // (same device and inode, for the file and its write-ahead log), or the write
 // would go into a file nobody reads again. A file that was deleted, moved or
-// replaced refuses every later write; a file or folder the process may not
-// write into answers so, naming its folder.
+// replaced refuses every later write, once its data was copied out of the
+// handle; a file or folder the process may not write into answers so, naming
+// its folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { StateError } from '../../utils/errors.js';
@@ -78,35 +79,131 @@ export function carpetaSinEscritura(ruta: string): string | null {
   return null;
 }
 
+/** A free name beside `ruta` for a rescue made at `fecha`: "<name>-rescate-<date-time>[-n].db". */
+export function rutaDeRescate(ruta: string, fecha: Date, libre: (p: string) => boolean = (p) => !fs.existsSync(p)): string {
+  const { dir, name, ext } = path.parse(ruta);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  const marca = `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}_${dos(fecha.getHours())}-${dos(fecha.getMinutes())}-${dos(fecha.getSeconds())}`;
+  for (let n = 1; ; n++) {
+    const candidata = path.join(dir, `${name}-rescate-${marca}${n === 1 ? '' : `-${n}`}${ext}`);
+    if (libre(candidata)) return candidata;
+  }
+}
+
+/** Nothing at the path nor beside it that SQLite would take for its companions. */
+function rutaLibre(ruta: string): boolean {
+  return ['', '-wal', '-shm', '-journal'].every((s) => !fs.existsSync(ruta + s));
+}
+
+/** Links `origen` at `destino` without replacing anything there; false when something is. */
+function enlazarSinReemplazar(origen: string, destino: string): boolean {
+  try {
+    fs.linkSync(origen, destino);
+    return true;
+  } catch (e) {
+    const codigo = (e as NodeJS.ErrnoException).code;
+    if (codigo === 'EEXIST') return false;
+    // A file system without hard links: a rename, once the name is seen free.
+    if (codigo !== 'EPERM' && codigo !== 'ENOTSUP' && codigo !== 'EOPNOTSUPP' && codigo !== 'EXDEV') throw e;
+    if (fs.existsSync(destino)) return false;
+    fs.renameSync(origen, destino);
+    return true;
+  }
+}
+
+function sincronizar(ruta: string): void {
+  try {
+    const fd = fs.openSync(ruta, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Some file systems do not allow syncing a folder.
+  }
+}
+
+/**
+ * Copies everything the handle holds (its write-ahead log included) into the
+ * path when nothing is there, else into a rescue file beside it; never over
+ * another file. `vaciarEn` runs "VACUUM INTO" on the handle, outside the
+ * watch. Answers the sentence that says where the data went, or why not.
+ */
+export function rescatarDatos(ruta: string, vaciarEn: (destino: string) => void, ahora: Date = new Date()): string {
+  const temporal = path.join(path.dirname(ruta), `.${path.basename(ruta)}.rescate-${process.pid}-${ahora.getTime()}.tmp`);
+  let destino = rutaLibre(ruta) ? ruta : rutaDeRescate(ruta, ahora);
+  try {
+    fs.rmSync(temporal, { force: true });
+    vaciarEn(temporal);
+    sincronizar(temporal);
+    while (!enlazarSinReemplazar(temporal, destino)) destino = rutaDeRescate(ruta, ahora);
+    fs.rmSync(temporal, { force: true });
+    sincronizar(path.dirname(ruta));
+    return `Se guardó una copia de los datos en ${destino}.`;
+  } catch (e) {
+    try {
+      fs.rmSync(temporal, { force: true });
+    } catch {
+      // Left for whoever looks into the folder.
+    }
+    return `No se pudo guardar una copia de los datos en ${destino}: ${razonDe(e)}.`;
+  }
+}
+
+/** Why a copy could not be written, in words for the user where the cause is a common one. */
+function razonDe(e: unknown): string {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  if (codigo === 'SQLITE_FULL' || codigo === 'ENOSPC') return 'el disco está lleno';
+  if (typeof codigo === 'string' && (/^SQLITE_(CANTOPEN|READONLY|PERM)/.test(codigo) || ['EACCES', 'EPERM', 'EROFS'].includes(codigo))) {
+    return 'no se puede escribir en la carpeta';
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
 type Metodo = (...args: unknown[]) => unknown;
 
 /**
  * Watches the handle of the file at `ruta`: the outermost transaction, and a
  * writing statement or `exec` outside one, first checks the file (two `stat`
- * calls); once it is gone every later one is refused. SQLite's refusals to
- * write a read-only file answer the folder message.
+ * calls); once it is gone its data is copied out of the handle, once, and
+ * every later write is refused, saying where the copy went. SQLite's refusals
+ * to write a read-only file answer the folder message.
  */
 export function vigilarArchivo(db: BaseDatos, ruta: string): void {
   const archivo = identidadDe(ruta);
   if (!archivo) throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
   let diario = identidadDe(`${ruta}-wal`);
-  let perdido = false;
+  let perdido: string | null = null;
+  const prepare = db.prepare.bind(db);
 
-  const comprobar = (): void => {
-    if (perdido) throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
-    if (!diario) diario = identidadDe(`${ruta}-wal`);
-    const cambio = cambioDelArchivo(ruta, archivo, diario);
-    if (cambio === null) return;
-    perdido = true;
-    console.error(`[DatabaseService] El archivo de datos ${ruta} ${cambio}: no se guarda nada más hasta volver a abrir VYN POS.`);
-    throw new StateError(MENSAJE_ARCHIVO_AUSENTE);
+  const perder = (cambio: string): StateError => {
+    if (perdido === null) {
+      // A handle closed by a maintenance holds nothing more to save.
+      perdido = db.open ? ` ${rescatarDatos(ruta, (destino) => prepare('VACUUM INTO ?').run(destino))}` : '';
+      console.error(`[DatabaseService] El archivo de datos ${ruta} ${cambio}: no se guarda nada más hasta volver a abrir VYN POS.${perdido}`);
+    }
+    return new StateError(`${MENSAJE_ARCHIVO_AUSENTE}${perdido}`);
   };
 
+  const comprobar = (): void => {
+    if (perdido !== null) throw perder('');
+    if (!diario) diario = identidadDe(`${ruta}-wal`);
+    const cambio = cambioDelArchivo(ruta, archivo, diario);
+    if (cambio !== null) throw perder(cambio);
+  };
+
+  // SQLite itself may find the file moved between the check and the write: rescued once the transaction is undone.
+  const traducir = (e: unknown): unknown => {
+    const error = errorDeEscritura(e, ruta);
+    const movido = error instanceof StateError && error.message === MENSAJE_ARCHIVO_AUSENTE;
+    return movido && !db.inTransaction ? perder('fue movido') : error;
+  };
   const conTraduccion = <T>(f: () => T): T => {
     try {
       return f();
     } catch (e) {
-      throw errorDeEscritura(e, ruta);
+      throw traducir(e);
     }
   };
 
@@ -131,7 +228,6 @@ export function vigilarArchivo(db: BaseDatos, ruta: string): void {
     return conTraduccion(() => exec(sql));
   }) as BaseDatos['exec'];
 
-  const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     const sentencia = conTraduccion(() => prepare(sql));
     if (sentencia.readonly) return sentencia;
@@ -144,7 +240,7 @@ export function vigilarArchivo(db: BaseDatos, ruta: string): void {
         try {
           return original.apply(this, args);
         } catch (e) {
-          throw errorDeEscritura(e, ruta);
+          throw traducir(e);
         }
       };
     }

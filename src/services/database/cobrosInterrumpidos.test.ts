@@ -4,22 +4,19 @@
 // its sale). After every restart: no order both charged and
 // open, none charged twice, every acknowledged sale stored, every sale counted
 // in exactly one shift, and each closed shift's expected cash the sum of its rows.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Pedido, PedidoItem } from '../../models/pedido.js';
 import { MovimientoCaja, TurnoCaja } from '../../models/turnoCaja.js';
 import type { Venta } from '../../models/venta.js';
 import { AppDirectories } from '../../platform/appDirectories.js';
-import { deserializar, serializar } from '../../utils/wire.js';
 import { DatabaseService } from './databaseService.js';
+import { arrancarServidorEnHijo, llamarServidor, Rechazo, type ServidorEnHijo } from '../../../test/crash/servidorEnHijo.js';
 import { EMPRESA as E, linea, nuevaVenta, producto, sembrarVentas, VENDEDOR } from '../../../test/support/ventasDePrueba.js';
 
-const HIJO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../test/crash/hijoServidorCaja.ts');
 const PIN = '2580';
 // Each restart costs a few seconds of start-up: the rounds stop once the time is spent.
 const RONDAS = 9;
@@ -54,59 +51,10 @@ async function conBase<T>(f: (b: DatabaseService) => Promise<T>): Promise<T> {
   }
 }
 
-interface Servidor {
-  readonly url: string;
-  readonly token: string;
-  readonly hijo: ChildProcess;
-  readonly fin: Promise<void>;
-}
+type Servidor = ServidorEnHijo;
 
-async function arrancar(): Promise<Servidor> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', HIJO], {
-    env: {
-      ...process.env,
-      TZ: 'America/Lima',
-      VYN_DATA_DIR: carpeta,
-      VYN_PRUEBA_EMPRESA: E,
-      VYN_PRUEBA_PIN: PIN,
-      // Nothing of the process leaves this machine.
-      VYN_BILLING_BASE_URL: 'http://127.0.0.1:9',
-      VYN_BACKOFFICE_API_BASE_URL: 'http://127.0.0.1:9',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const fin = new Promise<void>((resolve) => hijo.on('exit', () => resolve()));
-  const limite = setTimeout(() => hijo.kill('SIGKILL'), 30_000);
-  void fin.then(() => clearTimeout(limite));
-  let salida = '';
-  return new Promise((resolve, reject) => {
-    const leer = (b: Buffer) => {
-      salida += b.toString('utf8');
-      const m = /^SERVIDOR (\S+) (\S+)$/m.exec(salida);
-      if (m) resolve({ url: m[1]!, token: m[2]!, hijo, fin });
-    };
-    hijo.stdout!.on('data', leer);
-    hijo.stderr!.on('data', leer);
-    void fin.then(() => reject(new Error(`El servidor terminó antes de escuchar:\n${salida}`)));
-  });
-}
-
-/** A refusal of the server, with its message; anything else thrown is a lost answer. */
-class Rechazo extends Error {}
-
-async function llamar(srv: Servidor, metodo: string, ...args: unknown[]): Promise<unknown> {
-  const r = await fetch(`${srv.url}/rpc/DatabaseService/${metodo}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-vyn-token': srv.token },
-    body: serializar(args),
-    signal: AbortSignal.timeout(5_000),
-  });
-  const texto = await r.text();
-  if (r.ok) return deserializar(texto);
-  const mensaje = (JSON.parse(texto) as { error?: { json?: { mensaje?: string } } }).error?.json?.mensaje ?? texto;
-  if (r.status >= 500) throw new Error(mensaje);
-  throw new Rechazo(mensaje);
-}
+const arrancar = () => arrancarServidorEnHijo(carpeta, E, PIN);
+const llamar = (srv: Servidor, metodo: string, ...args: unknown[]) => llamarServidor(srv, 'DatabaseService', metodo, ...args);
 
 const azar = (min: number, max: number) => min + Math.random() * (max - min);
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));

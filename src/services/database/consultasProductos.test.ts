@@ -19,12 +19,15 @@ describe('combo availability', () => {
     ['takes the smaller of what each component allows', [{ stock: 5, cantidad: 2, precio_compra: 1.5 }, { stock: 4, cantidad: 1, precio_compra: 3 }], { controlaStock: true, stock: 2, precioCompra: 6 }],
     ['absorbs the rounding of 0.3 ÷ 0.1', [{ stock: 0.3, cantidad: 0.1, tipo_venta: 'peso' }], { controlaStock: true, stock: 3 }],
     ['is not controlled when no component keeps stock', [{ stock: 9, cantidad: 1, controla_stock: 0 }], { controlaStock: false, stock: 0 }],
+    ['is not limited by a component without stock control at 0', [{ stock: 0, cantidad: 1, controla_stock: 0 }], { controlaStock: false, stock: 0 }],
+    ['is limited only by its controlled components', [{ stock: 0, cantidad: 2, controla_stock: 0 }, { stock: 3, cantidad: 1 }], { controlaStock: true, stock: 3 }],
+    ['is sold out when its controlled component is short', [{ stock: 9, cantidad: 1, controla_stock: 0 }, { stock: 0.5, cantidad: 1 }], { controlaStock: true, stock: 0 }],
     ['is sold out with a written-off component', [{ stock: 9, cantidad: 1 }, { stock: 9, cantidad: 1, activo: 0 }], { controlaStock: true, stock: 0 }],
     ['is sold out with a combo as component', [{ stock: 9, cantidad: 1, es_combo: 1 }], { controlaStock: true, stock: 0 }],
     ['never goes below zero', [{ stock: -3, cantidad: 1 }, { stock: 8, cantidad: 1 }], { controlaStock: true, stock: 0 }],
     ['is sold out without components', [], { controlaStock: true, stock: 0, precioCompra: 0 }],
-  ])('%s', async (_caso, componentes, esperado) => {
-    const { db } = await base();
+  ])('%s, and the low-stock count agrees', async (_caso, componentes, esperado) => {
+    const { db, s } = await base();
     insertar(db, 'productos', filas.producto('C', 'E1', { es_combo: 1, nombre: 'Combo', precio_compra: 99, stock_minimo: 4 }));
     componentes.forEach((c, i) => {
       const { cantidad, ...producto } = c;
@@ -33,6 +36,10 @@ describe('combo availability', () => {
     });
     const combo = _conDisponibilidadCombo(db, leer(db, 'C'));
     expect(combo).toMatchObject({ ...esperado, stockMinimo: 0 });
+    // The dashboard counts the combo exactly when the sale screen shows it short.
+    const bajos = await s.obtenerProductosStockBajo('E1');
+    expect(bajos.some((p) => p.id === 'C')).toBe(combo.stockBajo);
+    expect(await s.contarProductosStockBajo('E1')).toBe(bajos.length);
   });
 });
 

@@ -2,7 +2,7 @@
 // variants, combo availability, combo components, group links, the barcode
 // lookups and the options that can carry a label of their own.
 import { CoincidenciaCodigoBarras } from '../../models/coincidenciaCodigoBarras.js';
-import { ComboComponente } from '../../models/comboComponente.js';
+import { ComboComponente, disponibilidadCombo, type ProductoDeComponente } from '../../models/comboComponente.js';
 import { GrupoOpcion, OpcionItem } from '../../models/grupoOpcion.js';
 import { LabelOpcionDestino } from '../../models/labelOpcionDestino.js';
 import { Producto } from '../../models/producto.js';
@@ -23,7 +23,6 @@ export type CoincidenciaCatalogo = CoincidenciaCodigoBarras<GrupoOpcion, OpcionI
 const LOTE_VARIANTES = 800;
 
 /** Added to a component's stock before dividing, to absorb the rounding of the division. */
-const HOLGURA_DIVISION = 1e-7;
 
 const leerProductos = (filas: Row[]) => filas.map((f) => Producto.fromMap(f));
 
@@ -88,6 +87,23 @@ function conEnlacesAVariantes(db: BaseDatos, productos: readonly Producto[]): re
   return productos.filter((p) => enlazados.has(p.id));
 }
 
+interface FilaComponente {
+  cantidad: number | null;
+  stock: number | null;
+  precio_compra: number | null;
+  activo: number | null;
+  es_combo: number | null;
+  controla_stock: number | null;
+}
+
+/** A component row of a combo, its product null when it is not there. */
+function componenteDeFila(f: FilaComponente): { cantidad: number; producto: ProductoDeComponente | null } {
+  const producto = f.activo === null
+    ? null
+    : { activo: f.activo === 1, esCombo: (f.es_combo ?? 0) === 1, controlaStock: (f.controla_stock ?? 1) === 1, stock: f.stock ?? 0, precioCompra: f.precio_compra ?? 0 };
+  return { cantidad: f.cantidad ?? 0, producto };
+}
+
 /**
  * The product ready for sale: a combo with the number of whole combos its
  * components can make, its stock flag and its cost from the components; any
@@ -103,34 +119,9 @@ export function _conDisponibilidadCombo(db: BaseDatos, producto: Producto): Prod
         WHERE cc.empresa_id = ? AND cc.combo_producto_id = ?
         ORDER BY cc.rowid`,
     )
-    .all(producto.empresaId, producto.id) as {
-    cantidad: number | null;
-    stock: number | null;
-    precio_compra: number | null;
-    activo: number | null;
-    es_combo: number | null;
-    controla_stock: number | null;
-  }[];
-
-  let disponibles = Number.POSITIVE_INFINITY;
-  let costo = 0;
-  let llevaStock = false;
-  let valido = filas.length > 0;
-  for (const f of filas) {
-    const cantidad = f.cantidad ?? 0;
-    if (!(cantidad > 0) || (f.activo ?? 0) !== 1 || (f.es_combo ?? 0) === 1) {
-      valido = false;
-      break;
-    }
-    if ((f.controla_stock ?? 1) === 1) {
-      const alcanza = Math.floor(((f.stock ?? 0) + HOLGURA_DIVISION) / cantidad);
-      disponibles = Math.min(disponibles, Math.max(alcanza, 0));
-      llevaStock = true;
-    }
-    costo += (f.precio_compra ?? 0) * cantidad;
-  }
-  const stock = !valido || !llevaStock || !Number.isFinite(disponibles) ? 0 : disponibles;
-  return new Producto({ ...producto, controlaStock: valido ? llevaStock : true, stock, stockMinimo: 0, precioCompra: costo });
+    .all(producto.empresaId, producto.id) as FilaComponente[];
+  const d = disponibilidadCombo(filas.map(componenteDeFila));
+  return new Producto({ ...producto, controlaStock: d.controlaStock, stock: d.stock, stockMinimo: 0, precioCompra: d.costo });
 }
 
 // --- Product lists ---
@@ -288,30 +279,51 @@ export function contarProductos(db: BaseDatos, empresaId: string): number {
 }
 
 // One pass over the company's rows (no index lookups), and the cheap stock test
-// first, so most rows are dropped before the combo tests.
+// first; the combos are those `combosSinStock` names.
 const DESDE_STOCK_BAJO = `FROM productos p
-        WHERE +p.empresa_id = ? AND (p.stock <= p.stock_minimo OR p.es_combo = 1) AND p.activo = 1 AND p.controla_stock = 1 AND (
-              (p.es_combo = 0 AND p.stock <= p.stock_minimo)
-           OR (p.es_combo = 1 AND (
-                NOT EXISTS (SELECT 1 FROM combo_componentes cc WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id)
-             OR EXISTS (SELECT 1 FROM combo_componentes cc
-                          JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
-                         WHERE cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id
-                           AND (c.activo = 0 OR c.stock + 0.000001 < cc.cantidad)))))`;
+        WHERE +p.empresa_id = ? AND p.activo = 1 AND (
+              (p.stock <= p.stock_minimo AND p.es_combo = 0 AND p.controla_stock = 1)
+           OR (p.es_combo = 1 AND p.id IN (SELECT value FROM json_each(?))))`;
+
+/** Ids of the company's active combos that cannot be sold, by the rule the sale screen applies. */
+function combosSinStock(db: BaseDatos, empresaId: string): string {
+  const filas = db
+    .prepare(
+      `SELECT p.id, cc.cantidad, c.stock, c.precio_compra, c.activo, c.es_combo, c.controla_stock, cc.rowid IS NOT NULL AS hay
+         FROM productos p
+         LEFT JOIN combo_componentes cc ON cc.empresa_id = p.empresa_id AND cc.combo_producto_id = p.id
+         LEFT JOIN productos c ON c.id = cc.producto_id AND c.empresa_id = cc.empresa_id
+        WHERE +p.empresa_id = ? AND p.es_combo = 1 AND p.activo = 1
+        ORDER BY p.id, cc.rowid`,
+    )
+    .all(empresaId) as (FilaComponente & { id: string; hay: number })[];
+  const porCombo = new Map<string, { cantidad: number; producto: ProductoDeComponente | null }[]>();
+  for (const f of filas) {
+    const lista = porCombo.get(f.id) ?? [];
+    if (f.hay) lista.push(componenteDeFila(f));
+    porCombo.set(f.id, lista);
+  }
+  const ids: string[] = [];
+  for (const [id, componentes] of porCombo) {
+    const d = disponibilidadCombo(componentes);
+    if (d.controlaStock && d.stock <= 0) ids.push(id);
+  }
+  return JSON.stringify(ids);
+}
 
 /**
  * Controlled products at or below their minimum, and combos that cannot be
- * sold: without components, or with a written-off component or one short of
- * the quantity a combo takes.
+ * sold: without components, with a written-off component, or with a
+ * component that controls stock short of the quantity a combo takes.
  */
 export function obtenerProductosStockBajo(db: BaseDatos, empresaId: string): Producto[] {
-  const filas = db.prepare(`SELECT p.* ${DESDE_STOCK_BAJO} ORDER BY p.stock ASC, p.nombre COLLATE NOCASE ASC`).all(empresaId) as Row[];
+  const filas = db.prepare(`SELECT p.* ${DESDE_STOCK_BAJO} ORDER BY p.stock ASC, p.nombre COLLATE NOCASE ASC`).all(empresaId, combosSinStock(db, empresaId)) as Row[];
   return leerProductos(filas);
 }
 
 /** How many products `obtenerProductosStockBajo` lists, counted without reading them. */
 export function contarProductosStockBajo(db: BaseDatos, empresaId: string): number {
-  const f = db.prepare(`SELECT COUNT(*) AS n ${DESDE_STOCK_BAJO}`).get(empresaId) as { n: number };
+  const f = db.prepare(`SELECT COUNT(*) AS n ${DESDE_STOCK_BAJO}`).get(empresaId, combosSinStock(db, empresaId)) as { n: number };
   return f.n;
 }
 
