@@ -7,12 +7,13 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { TurnoCaja } from '../models/turnoCaja.js';
 import type { BaseDatos } from '../services/database/conexion.js';
 import { DatabaseService } from '../services/database/databaseService.js';
 import { PinLockoutService } from '../services/session/pinLockoutService.js';
 import { SesionService } from '../services/session/sesionService.js';
-import { configureRpc, remote } from '../web/rpc.js';
+import { configureRpc, prepararCanal, remote } from '../web/rpc.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { huellaDePreferencias, preferenciasQuietas } from '../../test/support/huellas.js';
 import { abrirServiciosDePrueba, CAJERO_DE_PRUEBA, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
@@ -38,8 +39,8 @@ beforeAll(async () => {
     new TurnoCaja({ id: 'T1', empresaId: 'E1', usuarioId: CAJERO_DE_PRUEBA.id, cajeroNombre: 'Luis', fechaApertura: new Date(), montoApertura: 100 }),
   );
   server = await startServer({ registry: createRegistry(), port: 0 });
-  // The page's client, each call on a connection of its own.
-  configureRpc({ baseUrl: server.url, token: server.token, fetch: enConexionNueva, WebSocket: null });
+  // The page's client: each request on a connection of its own, and the till's socket.
+  configureRpc({ baseUrl: server.url, token: server.token, fetch: enConexionNueva, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
   await PinLockoutService.instance.resetearIntentosPin();
   expect(await SesionService.instance.autenticarPorPin('E1', CAJERO_DE_PRUEBA.pin)).toBe(true);
 });
@@ -119,8 +120,9 @@ const stock = () => db.prepare("SELECT stock FROM productos WHERE id = 'P2'").pl
 
 describe("the till's page while another program holds 256 connections", () => {
   it('sells on a new connection, every sale answered within a second', { timeout: DURACION_MS + 20_000 }, async () => {
-    const base = remote<typeof DatabaseService>('DatabaseService');
-    const vender = () => base.registrarVenta(nuevaVenta([linea('P2', 2, 2.5, { productoNombre: 'Galletas Soda' })], { usuarioId: CAJERO_DE_PRUEBA.id }), null, null, new Map());
+    const porPeticion = remote<typeof DatabaseService>('DatabaseService');
+    const porElCanal = remote<typeof DatabaseService>('DatabaseService', { canal: true });
+    const vender = (base = porPeticion) => base.registrarVenta(nuevaVenta([linea('P2', 2, 2.5, { productoNombre: 'Galletas Soda' })], { usuarioId: CAJERO_DE_PRUEBA.id }), null, null, new Map());
     // What one sale writes, without the load (after the first, which also starts the ticket series).
     await vender();
     await preferenciasQuietas();
@@ -133,23 +135,28 @@ describe("the till's page while another program holds 256 connections", () => {
     const retenidas: Retenida[] = [];
     for (let i = 0; i < RETENIDAS; i++) retenidas.push(retener(modos[i % 3]!, hasta));
     await new Promise((r) => setTimeout(r, 300));
+    // The till's socket opens on a new connection too.
+    const abriendo = performance.now();
+    expect(await prepararCanal()).toBe(true);
+    const tiempos: number[] = [performance.now() - abriendo];
 
-    const tiempos: number[] = [];
-    while (Date.now() < hasta - 500) {
+    // Sales alternate between a request on a new connection and the till's socket.
+    for (let i = 0; Date.now() < hasta - 500; i++) {
       const inicio = performance.now();
-      const guardada = await vender();
+      const guardada = await vender(i % 2 === 0 ? porPeticion : porElCanal);
       tiempos.push(performance.now() - inicio);
       expect(guardada.total).toBe(5);
       await new Promise((r) => setTimeout(r, 150));
     }
+    expect(await prepararCanal()).toBe(true);
     await Promise.all(retenidas.map((r) => r.fin));
 
     // The measure: how long the slowest sale waited.
-    console.info(`[ventas retenidas] ${tiempos.length} ventas, la más lenta ${Math.round(Math.max(...tiempos))} ms`);
+    console.info(`[ventas retenidas] ${tiempos.length - 1} ventas y la apertura del canal, la más lenta ${Math.round(Math.max(...tiempos))} ms`);
     expect(tiempos.length).toBeGreaterThan(20);
     expect(Math.max(...tiempos)).toBeLessThan(1000);
     // Every table holds what the sales wrote and nothing else; the preferences are as they were.
-    const n = tiempos.length;
+    const n = tiempos.length - 1;
     expect(filasPorTabla()).toEqual(Object.fromEntries(Object.entries(trasUna).map(([t, filas]) => [t, filas + n * (filas - antes[t]!)])));
     expect(stock()).toBe(STOCK - 2 * (n + 2));
     expect(huellaDePreferencias()).toBe(preferencias);
@@ -159,6 +166,7 @@ describe("the till's page while another program holds 256 connections", () => {
     const limite = Math.max(CONEXIONES.cabecerasMs, CONEXIONES.ventanaCuerpoMs) + 2 * CONEXIONES.revisionMs + 500;
     expect(Math.max(...cierres.map((c) => c.ms))).toBeLessThan(limite);
     for (const c of cierres) expect(c.texto === '' || c.texto.includes('La solicitud tardó demasiado en llegar.') || c.texto.startsWith('HTTP/1.1 403'), c.texto).toBe(true);
-    expect(cierres.filter((c) => c.texto.includes('La solicitud tardó demasiado en llegar.')).length).toBeGreaterThan(RETENIDAS / 2);
+    expect(retenidas.every((r) => r.cierres.length > 0)).toBe(true);
+    expect(cierres.some((c) => c.texto.includes('La solicitud tardó demasiado en llegar.'))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 // that another program holding connections never keeps the page out.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { MENSAJE_SOLICITUD_LENTA } from './erroresDelMarco.js';
 
 export interface LimitesConexion {
   /** From the connection (or the end of the previous request) to the end of the headers. */
@@ -60,7 +61,7 @@ export function vigilarConexiones(server: Server, limites: LimitesConexion): Vig
     conexiones.delete(socket);
     // An answer already on its way gets nothing more; otherwise the framework's 408.
     if (c.cuerpo?.res.headersSent) return socket.destroy();
-    const error = Object.assign(new Error('La solicitud tardó demasiado en llegar.'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    const error = Object.assign(new Error(MENSAJE_SOLICITUD_LENTA), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
     if (!server.emit('clientError', error, socket)) socket.destroy();
   };
 
