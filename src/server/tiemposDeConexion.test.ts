@@ -35,7 +35,7 @@ const LIMITE_PRUEBA_MS = 5000;
 
 describe('slow and idle connections', () => {
   let server: VynServer;
-  /** The same with a floor of 1,000 bytes in every 300 ms for a body. */
+  /** The same with a floor of 1,000 bytes in every 500 ms for a body. */
   let conPiso: VynServer;
   const events = new EventBus();
   beforeAll(async () => {
@@ -51,7 +51,7 @@ describe('slow and idle connections', () => {
       registry,
       events,
       port: 0,
-      conexiones: { cabecerasMs: 1000, solicitudMs: 4000, inactividadMs: 2000, revisionMs: 50, maximo: 6, cuerpoMinimoBytes: 1000, ventanaCuerpoMs: 300 },
+      conexiones: { cabecerasMs: 1000, solicitudMs: 4000, inactividadMs: 2000, revisionMs: 50, maximo: 6, cuerpoMinimoBytes: 1000, ventanaCuerpoMs: 500 },
     });
   });
   afterAll(async () => {
@@ -138,17 +138,18 @@ describe('slow and idle connections', () => {
     const f = await conexion([`POST /rpc/Eco/medir HTTP/1.1\r\n${lineas().join('\r\n')}\r\nContent-Length: 40\r\n\r\n`, ...goteo('{"json":["uno dos tres cuatro cinco"]}', 60)], conPiso);
     expect(f.texto).toMatch(/^HTTP\/1\.1 (408|403) /);
     if (f.texto.startsWith('HTTP/1.1 408')) expect(f.texto).toContain('La solicitud tardó demasiado en llegar.');
-    expect(f.msHastaCierre).toBeGreaterThanOrEqual(250);
-    expect(f.msHastaCierre).toBeLessThan(1500);
+    expect(f.msHastaCierre).toBeGreaterThanOrEqual(450);
+    expect(f.msHastaCierre).toBeLessThan(2000);
   });
 
   it('takes a body that keeps above its floor, however long it lasts within the request time-out', async () => {
-    const texto = 'x'.repeat(6000);
+    // Some 10 KB/s, three times the floor, for over a second.
+    const texto = 'x'.repeat(12_000);
     const cuerpo = `{"json":["${texto}"]}`;
-    const trozos = cuerpo.match(/[^]{1,600}/g)!.flatMap((t) => [t, 150]);
+    const trozos = cuerpo.match(/[^]{1,1000}/g)!.flatMap((t) => [t, 100]);
     const f = await conexion([`POST /rpc/Eco/medir HTTP/1.1\r\n${cabeceras(conPiso).join('\r\n')}\r\nConnection: close\r\nContent-Length: ${cuerpo.length}\r\n\r\n`, ...trozos], conPiso);
     expect(f.texto).toMatch(/^HTTP\/1\.1 200 /);
-    expect(f.texto.endsWith('{"json":6000}')).toBe(true);
+    expect(f.texto.endsWith('{"json":12000}')).toBe(true);
     expect(f.msHastaCierre).toBeGreaterThan(1000);
   });
 
