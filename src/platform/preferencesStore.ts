@@ -6,7 +6,15 @@ import path from 'node:path';
 import { z } from 'zod';
 import { paginaApi, type ContextoSesion } from '../services/paginaApi.js';
 import { AppDirectories, writeFileAtomic } from './appDirectories.js';
-import { esClaveDeLaEmpresa, esClaveQueEscribeLaPagina } from './clavesDeLaPagina.js';
+import {
+  ENTRADAS_LISTA_DE_PAGINA,
+  esClaveDeLaEmpresa,
+  esClaveQueEscribeLaPagina,
+  LARGO_ENTRADA_DE_PAGINA,
+  LARGO_TEXTO_DE_PAGINA,
+  tipoDeClaveDeLaPagina,
+  type TipoDeClaveDeLaPagina,
+} from './clavesDeLaPagina.js';
 import { esClaveDelServidor } from './clavesDelServidor.js';
 
 export type PreferenceValue =
@@ -19,30 +27,32 @@ export type PreferenceValue =
 export type PreferencesSnapshot = Record<string, PreferenceValue>;
 
 const clave = z.string().min(1).max(128).describe('clave');
-/** A key the page may write: one of its own list, never one a server operation keeps. */
-const claveDePagina = clave.refine((k) => esClaveQueEscribeLaPagina(k) && !esClaveDelServidor(k), 'clave reservada');
+/** A key the page may write with that setter: one of its own list, never one a server operation keeps. */
+const claveDePagina = (tipo?: TipoDeClaveDeLaPagina) =>
+  clave.refine((k) => {
+    const deLaPagina = tipo ? tipoDeClaveDeLaPagina(k) === tipo : esClaveQueEscribeLaPagina(k);
+    return deLaPagina && !esClaveDelServidor(k);
+  }, 'clave reservada');
 /** A company's own key is written only by a session of that company. */
 const deLaEmpresa = (ctx: ContextoSesion, k: string) => esClaveDeLaEmpresa(k, ctx.empresaId);
-const LARGO_VALOR = 20_000;
+const texto = z.string().max(LARGO_TEXTO_DE_PAGINA).describe('valor');
+const listaDeTextos = z.array(z.string().max(LARGO_ENTRADA_DE_PAGINA)).max(ENTRADAS_LISTA_DE_PAGINA).describe('valor');
 
 export class PreferencesStore {
   /**
    * The page reads every key but the server's before anyone signs in (the
    * login and the start-up need them); it writes only its own keys, signed in,
-   * each setter only with a value of its type; wiping everything is never its call.
+   * each with the setter of the key's kind and a value within its size; wiping
+   * everything is never its call.
    */
   static readonly paginaApi = paginaApi<PreferencesStore>()({
     snapshotDePagina: { args: [], acceso: 'libre' },
-    setString: { args: [claveDePagina, z.string().max(LARGO_VALOR).describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
-    setInt: { args: [claveDePagina, z.number().int().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
-    setBool: { args: [claveDePagina, z.boolean().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
-    setDouble: { args: [claveDePagina, z.number().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
-    setStringList: {
-      args: [claveDePagina, z.array(z.string().max(LARGO_VALOR)).max(1000).describe('valor')],
-      acceso: 'sesion',
-      verificar: deLaEmpresa,
-    },
-    remove: { args: [claveDePagina], acceso: 'sesion', verificar: deLaEmpresa },
+    setString: { args: [claveDePagina('string'), texto], acceso: 'sesion', verificar: deLaEmpresa },
+    setInt: { args: [claveDePagina('int'), z.number().int().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setBool: { args: [claveDePagina('bool'), z.boolean().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setDouble: { args: [claveDePagina('double'), z.number().describe('valor')], acceso: 'sesion', verificar: deLaEmpresa },
+    setStringList: { args: [claveDePagina('stringList'), listaDeTextos], acceso: 'sesion', verificar: deLaEmpresa },
+    remove: { args: [claveDePagina()], acceso: 'sesion', verificar: deLaEmpresa },
   });
 
   private valores = new Map<string, PreferenceValue>();

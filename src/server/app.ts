@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -24,6 +25,9 @@ import { responderErrorDelCliente, responderErrorDelMarco } from './erroresDelMa
 import { errorParaLaPagina } from './erroresParaLaPagina.js';
 import { abrirCanalRpc, RUTA_CANAL_RPC, type Respuesta } from './canalRpc.js';
 import type { LecturasEnHilo } from './lecturasEnHilo.js';
+import { CONEXIONES, vigilarConexiones, type LimitesConexion } from './vigilarConexiones.js';
+
+export { CONEXIONES, type LimitesConexion };
 import { RpcArgumentosError, RpcNotFoundError, RpcPermisoError, type RpcRegistry } from './rpcRegistry.js';
 
 export interface ServerOptions {
@@ -36,36 +40,11 @@ export interface ServerOptions {
   /** Largest accepted request body, bytes. */
   bodyLimit?: number;
   token?: string;
-  /** Time-outs and cap of the HTTP connections; defaults in CONEXIONES. */
+  /** Time-outs, body-speed floor and cap of the HTTP connections; defaults in CONEXIONES. */
   conexiones?: Partial<LimitesConexion>;
   /** Runs the long reads off the thread that serves sales; without it every call runs here. */
   lecturas?: LecturasEnHilo | null;
 }
-
-export interface LimitesConexion {
-  /** From the connection (or the end of the previous request) to the end of the headers. */
-  cabecerasMs: number;
-  /** From the connection to the end of the request's body. */
-  solicitudMs: number;
-  /** A kept-alive connection with no request in flight. */
-  inactividadMs: number;
-  /** How often connections are checked against the first two. */
-  revisionMs: number;
-  /** Open connections at once; one more is closed on arrival. */
-  maximo: number;
-}
-
-/**
- * The largest upload (a 25 MB catalogue workbook) has two minutes to arrive,
- * some 200 KB/s from a tablet on a weak network; headers are small.
- */
-export const CONEXIONES: LimitesConexion = {
-  cabecerasMs: 10_000,
-  solicitudMs: 120_000,
-  inactividadMs: 30_000,
-  revisionMs: 1_000,
-  maximo: 256,
-};
 
 export interface VynServer {
   app: FastifyInstance;
@@ -94,6 +73,8 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
     frameworkErrors: (error, _req, reply) => responderErrorDelMarco(error, reply),
     clientErrorHandler: responderErrorDelCliente,
   });
+  const vigia = vigilarConexiones(app.server, limites);
+  app.addHook('onClose', async () => vigia.cerrar());
   const permitidos = new Set<string>();
   // Before the routes, which keep the handler in place when they are added.
   app.setErrorHandler((error, _req, reply) => responderErrorDelMarco(error, reply));
@@ -126,6 +107,7 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       ? new URL(req.raw.url ?? '/', 'http://x').searchParams.get('token') ?? ''
       : String(req.headers[TOKEN_HEADER] ?? '');
     if (!mismoToken(dado, token)) return reply.code(403).type('text/plain').send('Token inválido');
+    vigia.propia(req.raw.socket);
   });
 
   /** One call of the page, whichever way it came: the answer's status and text. */
@@ -180,7 +162,9 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
       const url = req.url ?? '';
       if (!url.startsWith('/')) return false;
       const u = new URL(url, 'http://x');
-      return u.pathname === RUTA_CANAL_RPC && mismoToken(u.searchParams.get('token') ?? '', token);
+      if (u.pathname !== RUTA_CANAL_RPC || !mismoToken(u.searchParams.get('token') ?? '', token)) return false;
+      vigia.propia(req.socket as Socket);
+      return true;
     },
     maxPayload: opts.bodyLimit ?? 32 * 1024 * 1024,
     // Over the socket an answer in slices goes whole, its lines as the request gets them.
@@ -281,7 +265,6 @@ export async function startServer(opts: ServerOptions): Promise<VynServer> {
   });
 
   app.server.headersTimeout = limites.cabecerasMs;
-  app.server.maxConnections = limites.maximo;
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);

@@ -13,6 +13,7 @@ import { rutaDeDocumento } from './documentosRoute.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { HistorialRecibosService } from '../services/historialRecibosService.js';
 import { remote } from '../web/rpc.js';
+import { huellaDePreferencias, huellaDeTablas, preferenciasQuietas } from '../../test/support/huellas.js';
 import { abrirPuenteDeDosEmpresas, type PuenteDeDosEmpresas } from '../../test/support/servidorDePrueba.js';
 
 // The route of handed-out files on the real server and session: a file is
@@ -150,6 +151,29 @@ describe('files handed out to the page', () => {
       expect(await r.text()).toBe('%PDF-1.3 uno');
       await expect.poll(() => fs.existsSync(ruta)).toBe(false);
       expect((await pedirFiscal(referencia)).status).toBe(404);
+    });
+
+    it('answers a HEAD with the headers of a fiscal file without spending it, and the GET after it with the file', async () => {
+      await entrar('E1');
+      const referencia = entregarArchivo(fiscales(), 'E1', 'Ticket_B001-000989.pdf', new TextEncoder().encode('%PDF-1.3 dos'));
+      const ruta = fiscales().buscar(referencia, 'E1')!.ruta;
+      const db = await DatabaseService.instance.database;
+      await preferenciasQuietas();
+      const antes = [huellaDeTablas(db), huellaDePreferencias()];
+      for (let i = 0; i < 2; i++) {
+        const cabeza = await fetch(`${server.url}/comprobantes/${referencia}?token=${server.token}`, { method: 'HEAD' });
+        expect([cabeza.status, cabeza.headers.get('content-type'), cabeza.headers.get('content-length'), cabeza.headers.get('content-disposition')]).toEqual([
+          200, 'application/pdf', '12', 'attachment; filename="Ticket_B001-000989.pdf"',
+        ]);
+        expect(await cabeza.text()).toBe('');
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fs.existsSync(ruta)).toBe(true);
+      expect([huellaDeTablas(db), huellaDePreferencias()]).toEqual(antes);
+      const r = await pedirFiscal(referencia);
+      expect([r.status, await r.text()]).toEqual([200, '%PDF-1.3 dos']);
+      await expect.poll(() => fs.existsSync(ruta)).toBe(false);
+      expect((await fetch(`${server.url}/comprobantes/${referencia}?token=${server.token}`, { method: 'HEAD' })).status).toBe(404);
     });
 
     it.each([

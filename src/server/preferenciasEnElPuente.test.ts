@@ -11,6 +11,7 @@ import { SesionService } from '../services/session/sesionService.js';
 import { deserializar, serializar } from '../utils/wire.js';
 import { startServer, type VynServer } from './app.js';
 import { createRegistry } from './services.js';
+import { huellaDePreferencias, huellaDeTablas, preferenciasQuietas } from '../../test/support/huellas.js';
 import { abrirServiciosDePrueba, type ServiciosDePrueba } from '../../test/support/servidorDePrueba.js';
 
 let dir: string;
@@ -70,16 +71,55 @@ const intentos: [caso: string, metodo: string, args: unknown[], status: number, 
   ['the catalogue layout of the settings', 'setString', ['modo_vista_catalogo', 'filas'], 400, CLAVE],
   ['a key no one has listed yet', 'setString', ['una_clave_nueva', 'x'], 400, CLAVE],
   ["another company's category order", 'setStringList', ['orden_categorias_E2', ['Bebidas']], 403, 'No tienes permiso para esta operación.'],
+  // Sizes: the snapshot every start of the page reads stays small.
+  ['a category order of 1,000 names of 20,000 characters', 'setStringList', ['orden_categorias_E1', Array(1000).fill('x'.repeat(20_000))], 400, 'Dato inválido en setStringList: valor (0).'],
+  ['a category order of 2,001 names', 'setStringList', ['orden_categorias_E1', Array.from({ length: 2001 }, (_, i) => `C${i}`)], 400, 'Dato inválido en setStringList: valor.'],
+  ['a category name of 201 characters', 'setStringList', ['orden_categorias_E1', ['Bebidas', 'x'.repeat(201)]], 400, 'Dato inválido en setStringList: valor (1).'],
+  ['a theme of 2,001 characters', 'setString', ['apariencia_v1_theme_mode', 'x'.repeat(2001)], 400, 'Dato inválido en setString: valor.'],
+  // Each key takes only its own kind of value.
+  ['a list under a text key', 'setStringList', ['apariencia_v1_tema_color', Array(2000).fill('x'.repeat(200))], 400, 'Dato inválido en setStringList: clave.'],
+  ['a text under the category order', 'setString', ['orden_categorias_E1', 'Bebidas'], 400, CLAVE],
+  ['a text under a switch', 'setString', ['sonido_sistema_habilitado', 'si'], 400, CLAVE],
+  ['an int under the zoom', 'setInt', ['zoom_ui_factor', 2], 400, 'Dato inválido en setInt: clave.'],
 ];
 
 describe("a cashier's page", () => {
   it.each(intentos)('cannot store %s', async (_caso, metodo, args, status, mensaje) => {
     await entrar('5678');
+    await preferenciasQuietas();
     const antes = enDisco();
+    const huellas = [huellaDeTablas(servicios.db), huellaDePreferencias()];
     const r = await llamar('PreferencesStore', metodo, args);
     expect([r.status, r.mensaje]).toEqual([status, mensaje]);
     expect(enDisco()).toEqual(antes);
     expect(PreferencesStore.instance.snapshot()).toEqual(antes);
+    expect([huellaDeTablas(servicios.db), huellaDePreferencias()]).toEqual(huellas);
+  });
+
+  it('stores each key of the page at its largest, and the snapshot a start reads stays small', async () => {
+    await entrar('5678');
+    const orden = Array.from({ length: 2000 }, (_, i) => `${i}`.padEnd(200, 'x'));
+    const escrituras: [metodo: string, args: unknown[]][] = [
+      ['setString', ['apariencia_v1_theme_mode', 'a'.repeat(2000)]],
+      ['setString', ['apariencia_v1_tema_color', 'b'.repeat(2000)]],
+      ['setString', ['apariencia_v1_escala_texto', 'c'.repeat(2000)]],
+      ['setDouble', ['zoom_ui_factor', 1.25]],
+      ['setBool', ['sonido_sistema_habilitado', true]],
+      ['setBool', ['menu_lateral_colapsado_desktop', true]],
+      ['setBool', ['escaner_hardware_habilitado', true]],
+      ['setStringList', ['orden_categorias_E1', orden]],
+    ];
+    for (const [metodo, args] of escrituras) expect((await llamar('PreferencesStore', metodo, args)).status).toBe(200);
+    expect(enDisco()['orden_categorias_E1']).toEqual({ t: 'stringList', v: orden });
+    await llamar('SesionService', 'cerrarSesion', []);
+    const r = await fetch(`${server.url}/rpc/PreferencesStore/snapshotDePagina`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-vyn-token': server.token },
+      body: serializar([]),
+    });
+    expect(r.status).toBe(200);
+    // Every key the page may write, at its largest, and the server's own ones.
+    expect((await r.text()).length).toBeLessThan(420_000);
   });
 
   it("stores the page's own keys, and the receipt header the printer loads stays the administrator's", async () => {

@@ -36,7 +36,7 @@ export function disposicionDeDescarga(nombre: string): string {
 /**
  * Sends the regular file at `ruta` (a link is never followed) as a download
  * named `nombre`, of the type its extension says; null when there is none to
- * send. `alTerminar` runs once it was sent whole.
+ * send. `alTerminar` runs once it was sent whole, never for a HEAD.
  */
 export async function enviarArchivo(
   reply: FastifyReply,
@@ -60,7 +60,8 @@ export async function enviarArchivo(
     await handle.close().catch(() => undefined);
     return null;
   }
-  if (alTerminar) reply.raw.once('finish', () => alTerminar(st));
+  // A HEAD is told what a GET would get (the framework drops the body) and spends nothing.
+  if (alTerminar && reply.request.method !== 'HEAD') reply.raw.once('finish', () => alTerminar(st));
   return reply
     .code(200)
     .type(TIPOS_DE_ARCHIVO[extension]!)
