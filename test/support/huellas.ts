@@ -4,16 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { expect } from 'vitest';
 import { PreferencesStore } from '../../src/platform/preferencesStore.js';
-import type { BaseDatos } from '../../src/services/database/conexion.js';
-
-/** Every table's rows, in order. */
-export function huellaDeTablas(db: BaseDatos): string {
-  const h = createHash('sha256');
-  for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]) {
-    h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()));
-  }
-  return h.digest('hex');
-}
+export { huellaDeTablas } from './huellaDeTablas.js';
 
 /** The store's keys and values, and its file's bytes when it keeps one. */
 export function huellaDePreferencias(prefs: PreferencesStore = PreferencesStore.instance): string {
