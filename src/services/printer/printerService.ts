@@ -61,7 +61,7 @@ export const MENSAJE_AREA_NO_ENCONTRADA = 'El área de preparación ya no existe
 
 /** Where a kitchen ticket's job is: it can be withdrawn until its bytes start to go out. */
 interface ComandaEnCurso {
-  fase: 'cola' | 'marcando' | 'conectando' | 'enviando' | 'fin' | 'retirada';
+  fase: 'cola' | 'conectando' | 'enviando' | 'fin' | 'retirada';
   fin: Promise<void>;
 }
 
@@ -728,7 +728,8 @@ export class PrinterService {
 
   /**
    * The stored kitchen ticket on its area's printer, once: it is marked
-   * "imprimiendo" before its bytes are sent and "impresa" after. A ticket
+   * "imprimiendo" once its bytes are handed to an open connection, and
+   * "impresa" after they all went out. A ticket
    * already printed is answered as it is; one left "imprimiendo" (it may have
    * come out) prints again only with `reimprimir`; a call while its job runs
    * waits for that job. When the job has not finished within the limit it is
@@ -775,15 +776,17 @@ export class PrinterService {
     const fallo = (e: unknown) => base.marcarOrdenError(ordenId, empresaId, e instanceof Error ? e.message || String(e) : String(e));
     const trabajo = this.queue.enqueue(async () => {
       if (retirada()) return;
-      curso.fase = 'marcando';
-      await base.marcarOrdenImprimiendo(ordenId, empresaId);
       curso.fase = 'conectando';
       try {
         const { adapter } = await this.conectarPara(config);
         if (retirada()) return;
         curso.fase = 'enviando';
+        // "imprimiendo" only once the first copy's bytes are handed to the open connection.
+        const primera = adapter.writeBytes(bytes);
+        primera.catch(() => undefined);
+        await base.marcarOrdenImprimiendo(ordenId, empresaId);
         for (let i = 0; i < copias; i++) {
-          if (!(await adapter.writeBytes(bytes))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
+          if (!(await (i === 0 ? primera : adapter.writeBytes(bytes)))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
         }
         curso.fase = 'fin';
         await base.marcarOrdenImpresa(ordenId, empresaId);
