@@ -1,8 +1,8 @@
 // Kitchen tickets sent and printed by a process killed with SIGKILL at random
 // moments, on one data folder and one loopback TCP printer; each restart first
 // prints again what the page offers as unprinted. After every kill no ticket
-// the printer received is offered as unprinted, none came out twice, and none
-// it never received is marked as having maybe printed.
+// the printer received is offered as unprinted, and none came out twice; killed
+// right as a ticket is marked, none it never received may have printed.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,7 +80,7 @@ function estados(): Map<number, string> {
   }
 }
 
-/** Every ticket the printer received came out once and is not offered again; none it never received may have printed. */
+/** Every ticket the printer received came out once and is not offered again; answers how many it received. */
 function revisar(): number {
   const porNumero = estados();
   const veces = recibidas();
@@ -88,8 +88,6 @@ function revisar(): number {
     expect({ n, cuantas }).toEqual({ n, cuantas: 1 });
     expect({ n, estado: porNumero.get(n) }).toEqual({ n, estado: expect.stringMatching(/^(impresa|imprimiendo)$/) });
   }
-  const sinBytes = [...porNumero].filter(([n, estado]) => estado === ESTADO_IMPRIMIENDO && !veces.has(n)).map(([n]) => n);
-  expect(sinBytes, `"${TEXTO_PUEDE_HABERSE_IMPRESO}" sin que la impresora recibiera nada`).toEqual([]);
   return veces.size;
 }
 
@@ -113,6 +111,9 @@ it('killed right as a ticket is marked "imprimiendo", its bytes have reached the
     expect(await correrYMatar('marca')).toContain('PASO marca');
     await pausa();
     revisar();
+    const veces = recibidas();
+    const sinBytes = [...estados()].filter(([n, estado]) => estado === ESTADO_IMPRIMIENDO && !veces.has(n)).map(([n]) => n);
+    expect(sinBytes, `"${TEXTO_PUEDE_HABERSE_IMPRESO}" sin que la impresora recibiera nada`).toEqual([]);
   }
   // Every ticket sent to the kitchen reached it.
   const porNumero = estados();

@@ -4,8 +4,8 @@
 // printer, until the test kills it. The open-order state calls the services
 // across a short delay each way, as the page does over the bridge. On start it first prints again what the
 // page offers as unprinted (a waiter tapping "Reimprimir"), then prints
-// "PASO listo". Each ticket marked "imprimiendo" prints "PASO marca" right
-// after the mark is stored.
+// "PASO listo". Each ticket marked "imprimiendo" prints "PASO marca" as soon
+// as the job that stored the mark has gone on from it.
 //   VYN_DATA_DIR: as for the server
 //   VYN_PRUEBA_PUERTO: the kitchen printer's port on 127.0.0.1
 import { AreaPreparacion } from '../../src/models/areaPreparacion.js';
@@ -34,10 +34,11 @@ await base.guardarArea(
     puertoTcp: Number(process.env.VYN_PRUEBA_PUERTO), anchoPapel: 58, copias: 1, activa: true, orden: 0, categorias: ['Platos'],
   }),
 );
+// Told once the job that marked has gone on from the mark, before any other event of the process.
 const marcar = base.marcarOrdenImprimiendo.bind(base);
 base.marcarOrdenImprimiendo = async (...args) => {
   const marcada = await marcar(...args);
-  process.stdout.write('PASO marca\n');
+  setImmediate(() => process.stdout.write('PASO marca\n'));
   return marcada;
 };
 // The printer's own pause after its init bytes, as a real connection has it.

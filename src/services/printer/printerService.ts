@@ -61,7 +61,7 @@ export const MENSAJE_AREA_NO_ENCONTRADA = 'El área de preparación ya no existe
 
 /** Where a kitchen ticket's job is: it can be withdrawn until its bytes start to go out. */
 interface ComandaEnCurso {
-  fase: 'cola' | 'conectando' | 'enviando' | 'fin' | 'retirada';
+  fase: 'cola' | 'marcando' | 'conectando' | 'enviando' | 'fin' | 'retirada';
   fin: Promise<void>;
 }
 
@@ -728,10 +728,11 @@ export class PrinterService {
 
   /**
    * The stored kitchen ticket on its area's printer, once: it is marked
-   * "imprimiendo" once its bytes are handed to an open connection, and
-   * "impresa" after they all went out. A ticket
-   * already printed is answered as it is; one left "imprimiendo" (it may have
-   * come out) prints again only with `reimprimir`; a call while its job runs
+   * "imprimiendo" once its printer connection is open and ready, right
+   * before its bytes are handed to it, and "impresa" after they all went
+   * out. A ticket already printed is answered as it is; one left
+   * "imprimiendo" (it may have come out) prints again only with
+   * `reimprimir`; a call while its job runs
    * waits for that job. When the job has not finished within the limit it is
    * withdrawn and marked failed if its bytes had not started to go out;
    * otherwise it stays "imprimiendo" and finishes on its own. Answers the
@@ -780,13 +781,13 @@ export class PrinterService {
       try {
         const { adapter } = await this.conectarPara(config);
         if (retirada()) return;
-        curso.fase = 'enviando';
-        // "imprimiendo" only once the first copy's bytes are handed to the open connection.
-        const primera = adapter.writeBytes(bytes);
-        primera.catch(() => undefined);
+        // Marked with the connection open and ready, and its bytes handed to it right after:
+        // the mark stored first, so that bytes that went out are never left unmarked.
+        curso.fase = 'marcando';
         await base.marcarOrdenImprimiendo(ordenId, empresaId);
+        curso.fase = 'enviando';
         for (let i = 0; i < copias; i++) {
-          if (!(await (i === 0 ? primera : adapter.writeBytes(bytes)))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
+          if (!(await adapter.writeBytes(bytes))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
         }
         curso.fase = 'fin';
         await base.marcarOrdenImpresa(ordenId, empresaId);
