@@ -633,12 +633,14 @@ describe('a charge whose answer is lost', () => {
     ['another amount received', 'expandido', () => ({ montoRecibido: '50' })],
     ['a line added to the cart', 'revision', () => (agregar('CHICHA'), { montoRecibido: '40' })],
     ['a line added to the cart', 'expandido', () => (agregar('CHICHA'), { montoRecibido: '40' })],
-  ])('stored with its answer lost, then %s (%s): the stored sale is shown as done, the cart cleared, nothing else charged', async (_caso, camino, cambio) => {
+    ['the cart cleared and rung again on a screen opened anew', 'revision', () => (t.carrito.limpiar(), agregar('LOMO'), { montoRecibido: '40' })],
+  ])('stored with its answer lost, then %s (%s): the stored sale is shown as done, the cart cleared, nothing else charged', async (caso, camino, cambio) => {
     await entorno();
     agregar('LOMO');
     perderLaRespuesta(1);
-    const s = new SecuenciaCobro(t.servicios, camino);
-    expect(await s.ejecutar(formulario({ montoRecibido: '40' }), ganchosDe(camino))).toBeNull();
+    const primera = new SecuenciaCobro(t.servicios, camino);
+    expect(await primera.ejecutar(formulario({ montoRecibido: '40' }), ganchosDe(camino))).toBeNull();
+    const s = caso.includes('anew') ? new SecuenciaCobro(t.servicios, camino) : primera;
     const antes = rastroDeVentas(t.db);
     const g = ganchosDe(camino);
     const mostradas: Array<[string, string, string | null]> = [];

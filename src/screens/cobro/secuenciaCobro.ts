@@ -238,15 +238,34 @@ function huellaDeCobro(entrada: Omit<EntradaFinalizarVenta, 'ventaId'>, carrito:
   return JSON.stringify([resto, carrito.items, carrito.total]);
 }
 
+/**
+ * The charge attempted last and its sale id, kept until a sale is answered.
+ * Once an attempt went unanswered its id is sent again whatever changed since
+ * (the screen closed and opened again too): the server answers the sale it
+ * may have stored under it.
+ */
+interface IntentoCobro {
+  readonly huella: string;
+  readonly ventaId: string;
+  readonly sinRespuesta: boolean;
+}
+
+/** Kept by cart, which outlives the screens that charge it. */
+const intentos = new WeakMap<object, IntentoCobro>();
+
 export class SecuenciaCobro {
   readonly reglas: ReglasCobro;
   private enCurso = false;
-  /**
-   * The charge attempted last and its sale id, kept until a sale is answered.
-   * Once an attempt went unanswered its id is sent again whatever changed
-   * since: the server answers the sale it may have stored under it.
-   */
-  private intento: { readonly huella: string; readonly ventaId: string; readonly sinRespuesta: boolean } | null = null;
+
+  /** The charge attempted last on this cart, whichever screen charged it. */
+  private get intento(): IntentoCobro | null {
+    return intentos.get(this.servicios.carrito) ?? null;
+  }
+
+  private set intento(intento: IntentoCobro | null) {
+    if (intento) intentos.set(this.servicios.carrito, intento);
+    else intentos.delete(this.servicios.carrito);
+  }
 
   constructor(
     private readonly servicios: ServiciosCobro,
