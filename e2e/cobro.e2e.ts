@@ -239,12 +239,13 @@ describe('a charge whose answer is lost', () => {
       await page.getByTestId('revision-chip').filter({ hasText: '50.00' }).click();
       await confirmar(page);
       await expect.poll(() => snack(page).innerText()).toContain('No se pudo conectar con el servidor local.');
-      const [guardada] = await ventasDesde(desde);
-      expect(await ventasDesde(desde)).toMatchObject([{ total: 38, pagos: 1 }]);
+      const primeras = await ventasDesde(desde);
+      expect(primeras).toMatchObject([{ total: 38, pagos: 1 }]);
+      const guardada = primeras[0]!;
       // The cashier, told it failed, takes a card instead.
       await metodo(page, 'Tarjeta').click();
       await confirmar(page);
-      const numero = `NV01-${String(guardada!.correlativo).padStart(6, '0')}`;
+      const numero = `NV01-${String(guardada.correlativo).padStart(6, '0')}`;
       await expect.poll(() => snack(page).innerText()).toBe(`Esta venta ya se registró (${numero}).`);
       await page.getByTestId('revisar-orden').waitFor({ state: 'detached' });
       expect(await page.getByTestId('venta-exitosa').count()).toBe(0);
@@ -254,7 +255,7 @@ describe('a charge whose answer is lost', () => {
       const ventas = await ventasDesde(desde);
       expect(ventas).toEqual([guardada]);
       const db = await DatabaseService.instance.database;
-      expect(db.prepare('SELECT metodo_tipo AS tipo, monto_recibido_centimos AS recibido FROM pagos_venta WHERE venta_id = ?').all(guardada!.id)).toEqual([{ tipo: 'efectivo', recibido: 5000 }]);
+      expect(db.prepare('SELECT metodo_tipo AS tipo, monto_recibido_centimos AS recibido FROM pagos_venta WHERE venta_id = ?').all(guardada.id)).toEqual([{ tipo: 'efectivo', recibido: 5000 }]);
       await page.close();
     }
   });

@@ -166,7 +166,7 @@ function contenidoDeVenta(v: Venta): string {
     centimos(v.total),
     v.metodoPago,
     centimos(v.montoPagado),
-    v.items.map((i) => [i.id, i.productoId, i.cantidad]).sort((a, b) => (a[0]! < b[0]! ? -1 : a[0]! > b[0]! ? 1 : 0)),
+    [...v.items].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((i) => [i.id, i.productoId, i.cantidad]),
     v.pagosVenta.map((p) => [p.metodoPagoId, p.montoAplicadoCentimos, p.montoRecibidoCentimos]),
   ]);
 }
