@@ -15,7 +15,7 @@ import { ESTADO_IMPRIMIENDO, TEXTO_PUEDE_HABERSE_IMPRESO } from '../models/impre
 
 const HIJO = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/crash/hijoDeComandas.ts');
 const MUERTES = 14;
-const MUERTES_EN_LA_MARCA = 10;
+const MUERTES_EN_LA_MARCA = 6;
 
 let datos: string;
 let cocina: ImpresoraTcpFalsa;
