@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { filas, insertar } from '../test/support/filasDePrueba.js';
 import { isoUtc } from '../src/utils/isoDate.js';
-import { screenshotPath, SIZES, usarConNavegador } from './browser.js';
+import { leerLlamada, leerRespuesta } from '../src/utils/tramaRpc.js';
+import { screenshotPath, SIZES, TRES_ANCHOS, usarConNavegador } from './browser.js';
 import { E, RAZON_CONOCIDA, RUC_CONOCIDO } from './harness/cobro/fixtures.js';
 import { servirCobro, type PaginaCobro } from './harness/cobro/servir.js';
 import { abrirPagina } from './pedidosAyudas.js';
@@ -198,6 +199,65 @@ describe('the register and combo dialogs', () => {
     await page.getByTestId('stock-combo-confirmar').click();
     await page.getByTestId('venta-exitosa').waitFor();
     expect(await ventasDesde(desde)).toMatchObject([{ total: 25, pagos: 1 }]);
+  });
+});
+
+describe('a charge whose answer is lost', () => {
+  /**
+   * The page with its bridge socket passed through to the server, but for the
+   * answer of the first sale it sends: that one is dropped and the socket
+   * closed, as a dropped connection loses it after the server stored the sale.
+   */
+  const abrirPerdiendoLaRespuesta = (viewport: { width: number; height: number }) =>
+    abrirPagina(browser, pagina.url(), viewport, paginas, (page) =>
+      page.routeWebSocket(/\/rpc-canal/, (ws) => {
+        const servidor = ws.connectToServer();
+        let perdida: number | null = null;
+        let perdidas = 0;
+        ws.onMessage((m) => {
+          const llamada = typeof m === 'string' ? leerLlamada(m) : null;
+          if (llamada?.metodo === 'registrarVenta' && perdidas++ === 0) perdida = llamada.numero;
+          servidor.send(m);
+        });
+        servidor.onMessage((m) => {
+          if (typeof m === 'string' && perdida !== null && leerRespuesta(m)?.numero === perdida) {
+            perdida = null;
+            void ws.close();
+            return;
+          }
+          ws.send(m);
+        });
+      }),
+    );
+
+  it('then another payment method: the sale stored first is shown as done with its number, the cart cleared, one sale', async () => {
+    for (const [nombre, v] of TRES_ANCHOS) {
+      const desde = await ahora();
+      const page = await abrirPerdiendoLaRespuesta(v);
+      await agregar(page, 'lomo', 'chicha');
+      await revisar(page);
+      await page.getByTestId('revision-chip').filter({ hasText: '50.00' }).click();
+      await confirmar(page);
+      await expect.poll(() => snack(page).innerText()).toContain('No se pudo conectar con el servidor local.');
+      const primeras = await ventasDesde(desde);
+      expect(primeras).toMatchObject([{ total: 38, pagos: 1 }]);
+      const guardada = primeras[0]!;
+      // The cashier, told it failed, takes a card instead.
+      await metodo(page, 'Tarjeta').click();
+      await confirmar(page);
+      const numero = `NV01-${String(guardada.correlativo).padStart(6, '0')}`;
+      await expect.poll(() => snack(page).innerText()).toBe(`Esta venta ya se registró (${numero}).`);
+      await page.getByTestId('revisar-orden').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('venta-exitosa').count()).toBe(0);
+      expect(await texto(page, 'estado-lineas')).toBe('');
+      await expect.poll(() => snack(page).evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await page.screenshot({ path: screenshotPath(`cobro-venta-ya-registrada-${nombre}`) });
+      const ventas = await ventasDesde(desde);
+      expect(ventas).toEqual([guardada]);
+      const db = await DatabaseService.instance.database;
+      expect(db.prepare('SELECT metodo_tipo AS tipo, monto_recibido_centimos AS recibido FROM pagos_venta WHERE venta_id = ?').all(guardada.id)).toEqual([{ tipo: 'efectivo', recibido: 5000 }]);
+      await page.close();
+    }
   });
 });
 

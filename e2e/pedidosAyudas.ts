@@ -15,11 +15,12 @@ import { NEGOCIO } from './sesionE2e.js';
 export const E = NEGOCIO.empresaId;
 type Viewport = { width: number; height: number };
 
-/** Opens the harness page; `guion` runs in the page before its own scripts. */
-export async function abrirPagina(browser: Browser, url: string, viewport: Viewport, paginas: Page[], guion?: string): Promise<Page> {
+/** Opens the harness page; `guion` runs in the page before its own scripts, or on the page before it loads when a function. */
+export async function abrirPagina(browser: Browser, url: string, viewport: Viewport, paginas: Page[], guion?: string | ((page: Page) => Promise<unknown>)): Promise<Page> {
   const page = await browser.newPage({ viewport });
   paginas.push(page);
-  if (guion) await page.addInitScript(guion);
+  if (typeof guion === 'function') await guion(page);
+  else if (guion) await page.addInitScript(guion);
   await page.goto(url);
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await expect.poll(() => page.getByTestId('pagina-lista').getAttribute('data-listo'), { timeout: 15000 }).toBe('true');

@@ -1,7 +1,8 @@
 // Kitchen tickets sent and printed by a process killed with SIGKILL at random
 // moments, on one data folder and one loopback TCP printer; each restart first
 // prints again what the page offers as unprinted. After every kill no ticket
-// the printer received is offered as unprinted, and none came out twice.
+// the printer received is offered as unprinted, and none came out twice; killed
+// right as a ticket is marked, none it never received may have printed.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,9 +11,11 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../../test/peers/fakeTcpPrinter.js';
+import { ESTADO_IMPRIMIENDO, TEXTO_PUEDE_HABERSE_IMPRESO } from '../models/impresionComanda.js';
 
 const HIJO = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/crash/hijoDeComandas.ts');
 const MUERTES = 14;
+const MUERTES_EN_LA_MARCA = 6;
 
 let datos: string;
 let cocina: ImpresoraTcpFalsa;
@@ -26,8 +29,11 @@ afterEach(async () => {
   fs.rmSync(datos, { recursive: true, force: true });
 });
 
-/** Starts the child, waits until it works, lets it run `ms` and kills it. */
-async function correrYMatar(ms: number): Promise<string> {
+/**
+ * Starts the child and kills it: `ms` after it works, or as soon as it marks a
+ * ticket "imprimiendo" (whether while printing again what was offered or after).
+ */
+async function correrYMatar(cuando: number | 'marca'): Promise<string> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', HIJO], {
     env: { ...process.env, TZ: 'America/Lima', VYN_DATA_DIR: datos, VYN_PRUEBA_PUERTO: String(cocina.puerto), VYN_BILLING_BASE_URL: 'http://127.0.0.1:9' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,8 +44,9 @@ async function correrYMatar(ms: number): Promise<string> {
   await new Promise<void>((listo) => {
     const leer = (b: Buffer) => {
       salida += b.toString('utf8');
-      if (salida.includes('PASO listo\n')) {
-        setTimeout(() => hijo.kill('SIGKILL'), ms);
+      if (cuando === 'marca' ? salida.includes('PASO marca\n') : salida.includes('PASO listo\n')) {
+        if (cuando === 'marca') hijo.kill('SIGKILL');
+        else setTimeout(() => hijo.kill('SIGKILL'), cuando);
         listo();
       }
     };
@@ -62,28 +69,54 @@ function recibidas(): Map<number, number> {
   return veces;
 }
 
+/** The state of every kitchen ticket by its number. */
+function estados(): Map<number, string> {
+  const db = new Database(path.join(datos, 'databases', 'vyn_pos.db'), { readonly: true });
+  try {
+    const filas = db.prepare("SELECT numero_diario AS n, estado FROM ordenes_preparacion WHERE area_id = 'COCINA'").all() as { n: number; estado: string }[];
+    return new Map(filas.map((f) => [f.n, f.estado]));
+  } finally {
+    db.close();
+  }
+}
+
+/** Every ticket the printer received came out once and is not offered again; answers how many it received. */
+function revisar(): number {
+  const porNumero = estados();
+  const veces = recibidas();
+  for (const [n, cuantas] of veces) {
+    expect({ n, cuantas }).toEqual({ n, cuantas: 1 });
+    expect({ n, estado: porNumero.get(n) }).toEqual({ n, estado: expect.stringMatching(/^(impresa|imprimiendo)$/) });
+  }
+  return veces.size;
+}
+
+// The printer may still be reading the last bytes the child sent.
+const pausa = () => new Promise((r) => setTimeout(r, 50));
+
 it('after each kill, no ticket the printer received is offered as unprinted, and none prints twice', async () => {
   let vistas = 0;
   for (let k = 0; k < MUERTES; k++) {
     const salida = await correrYMatar(30 + Math.floor(Math.random() * 400));
     expect(salida).toContain('PASO listo');
-    // The printer may still be reading the last bytes the child sent.
-    await new Promise((r) => setTimeout(r, 50));
-    const db = new Database(path.join(datos, 'databases', 'vyn_pos.db'), { readonly: true });
-    try {
-      const estados = new Map(
-        (db.prepare("SELECT numero_diario AS n, estado FROM ordenes_preparacion WHERE area_id = 'COCINA'").all() as { n: number; estado: string }[]).map((f) => [f.n, f.estado]),
-      );
-      const veces = recibidas();
-      for (const [n, cuantas] of veces) {
-        expect({ n, cuantas }).toEqual({ n, cuantas: 1 });
-        expect({ n, estado: estados.get(n) }).toEqual({ n, estado: expect.stringMatching(/^(impresa|imprimiendo)$/) });
-      }
-      vistas = veces.size;
-    } finally {
-      db.close();
-    }
+    await pausa();
+    vistas = revisar();
   }
   // The run printed tickets all along.
   expect(vistas).toBeGreaterThan(MUERTES);
+}, 120_000);
+
+it('killed right as a ticket is marked "imprimiendo", its bytes have reached the printer, and every ticket sent reached it', async () => {
+  for (let k = 0; k < MUERTES_EN_LA_MARCA; k++) {
+    expect(await correrYMatar('marca')).toContain('PASO marca');
+    await pausa();
+    revisar();
+    const veces = recibidas();
+    const sinBytes = [...estados()].filter(([n, estado]) => estado === ESTADO_IMPRIMIENDO && !veces.has(n)).map(([n]) => n);
+    expect(sinBytes, `"${TEXTO_PUEDE_HABERSE_IMPRESO}" sin que la impresora recibiera nada`).toEqual([]);
+  }
+  // Every ticket sent to the kitchen reached it.
+  const porNumero = estados();
+  expect(porNumero.size).toBeGreaterThan(0);
+  expect([...porNumero.keys()].filter((n) => !recibidas().has(n))).toEqual([]);
 }, 120_000);

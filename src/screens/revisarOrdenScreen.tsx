@@ -352,6 +352,11 @@ export function RevisarOrdenScreen({ iniciarMultipago = false, iniciarDivisionCu
       });
     },
     vibrar: hapticFuerte,
+    yaRegistrada: (venta, mensaje, aviso) => {
+      snack(aviso ? `${mensaje} ${aviso}` : mensaje, { fondo: REGLAS_COBRO.revision.colores.aviso, duracionMs: 6000 });
+      if (divisionTicket) navegador?.pop(venta);
+      else navegador?.pop();
+    },
   };
 
   const _procesar = () =>

@@ -4,7 +4,8 @@
 // printer, until the test kills it. The open-order state calls the services
 // across a short delay each way, as the page does over the bridge. On start it first prints again what the
 // page offers as unprinted (a waiter tapping "Reimprimir"), then prints
-// "PASO listo".
+// "PASO listo". Each ticket marked "imprimiendo" prints "PASO marca" as soon
+// as the job that stored the mark has gone on from it.
 //   VYN_DATA_DIR: as for the server
 //   VYN_PRUEBA_PUERTO: the kitchen printer's port on 127.0.0.1
 import { AreaPreparacion } from '../../src/models/areaPreparacion.js';
@@ -13,6 +14,7 @@ import { AppDirectories } from '../../src/platform/appDirectories.js';
 import { CarritoProvider } from '../../src/providers/carritoProvider.js';
 import { PedidosProvider } from '../../src/providers/pedidosProvider.js';
 import { DatabaseService } from '../../src/services/database/databaseService.js';
+import { TIEMPOS_TCP } from '../../src/services/printer/adapters/tcpNetworkAdapter.js';
 import { filas, insertar } from '../support/filasDePrueba.js';
 import { servicioDeImpresionSobre } from '../support/impresoraDePrueba.js';
 
@@ -32,7 +34,15 @@ await base.guardarArea(
     puertoTcp: Number(process.env.VYN_PRUEBA_PUERTO), anchoPapel: 58, copias: 1, activa: true, orden: 0, categorias: ['Platos'],
   }),
 );
-const impresora = servicioDeImpresionSobre(base);
+// Told once the job that marked has gone on from the mark, before any other event of the process.
+const marcar = base.marcarOrdenImprimiendo.bind(base);
+base.marcarOrdenImprimiendo = async (...args) => {
+  const marcada = await marcar(...args);
+  setImmediate(() => process.stdout.write('PASO marca\n'));
+  return marcada;
+};
+// The printer's own pause after its init bytes, as a real connection has it.
+const impresora = servicioDeImpresionSobre(base, { tiemposTcp: { pausaInicialMs: TIEMPOS_TCP.pausaInicialMs } });
 // The page reaches the services over the bridge: each call crosses a short hop each way.
 const salto = () => new Promise((r) => setTimeout(r, 2));
 function porElPuente<T extends object>(servicio: T): T {

@@ -88,6 +88,7 @@ class Ganchos implements GanchosCobro {
     this.trasGuardar?.();
   };
   terminar = (v: Venta, aviso: string | null) => void this.terminadas.push([v, aviso]);
+  yaRegistrada?: GanchosCobro['yaRegistrada'];
 }
 
 /** The expanded layout ends by returning the sale: it has no `terminar`. */
@@ -603,12 +604,12 @@ describe('a charge whose answer is lost', () => {
     expect((await s.ejecutar(formulario({ montoRecibido: '40' }), g))?.numeroComprobante).toBe('NV01-000002');
   });
 
-  it.each<[string, boolean, () => CambiosFormulario]>([
-    ['nothing changed', true, () => ({ montoRecibido: '40' })],
-    ['a line added to the cart', false, () => (agregar('CHICHA'), { montoRecibido: '40' })],
-    ['another payment method', false, () => ({ metodoSeleccionado: t.metodo('tarjeta'), metodoPago: 'tarjeta', montoRecibido: '' })],
-    ['another amount received', false, () => ({ montoRecibido: '50' })],
-  ])('after a failed attempt, with %s the tap sends the same sale id: %s', async (_caso, mismo, cambio) => {
+  it.each<[string, () => CambiosFormulario, number]>([
+    ['nothing changed', () => ({ montoRecibido: '40' }), 32],
+    ['a line added to the cart', () => (agregar('CHICHA'), { montoRecibido: '40' }), 38],
+    ['another payment method', () => ({ metodoSeleccionado: t.metodo('tarjeta'), metodoPago: 'tarjeta', montoRecibido: '' }), 32],
+    ['another amount received', () => ({ montoRecibido: '50' }), 32],
+  ])('after an attempt that never reached the server, with %s the tap sends the same sale id and stores the cart as it is', async (_caso, cambio, total) => {
     await entorno();
     agregar('LOMO');
     // The first attempt never reaches the server.
@@ -621,9 +622,55 @@ describe('a charge whose answer is lost', () => {
     });
     const s = new SecuenciaCobro(t.servicios, 'revision');
     expect(await s.ejecutar(formulario({ montoRecibido: '40' }), new Ganchos())).toBeNull();
-    const v = await s.ejecutar(formulario(cambio()), new Ganchos());
-    expect([v?.id, ventas()]).toEqual([enviadas[1], 1]);
-    expect(enviadas[1] === enviadas[0]).toBe(mismo);
+    const g = new Ganchos();
+    const v = await s.ejecutar(formulario(cambio()), g);
+    expect([v?.id, v?.total, ventas(), enviadas[1]]).toEqual([enviadas[1], total, 1, enviadas[0]]);
+    expect(g.terminadas.map(([x]) => x.id)).toEqual([v!.id]);
+  });
+
+  it.each<[string, CaminoCobro, () => CambiosFormulario]>([
+    ['another payment method', 'revision', () => ({ metodoSeleccionado: t.metodo('tarjeta'), metodoPago: 'tarjeta', montoRecibido: '' })],
+    ['another amount received', 'expandido', () => ({ montoRecibido: '50' })],
+    ['a line added to the cart', 'revision', () => (agregar('CHICHA'), { montoRecibido: '40' })],
+    ['a line added to the cart', 'expandido', () => (agregar('CHICHA'), { montoRecibido: '40' })],
+    ['the cart cleared and rung again on a screen opened anew', 'revision', () => (t.carrito.limpiar(), agregar('LOMO'), { montoRecibido: '40' })],
+  ])('stored with its answer lost, then %s (%s): the stored sale is shown as done, the cart cleared, nothing else charged', async (caso, camino, cambio) => {
+    await entorno();
+    agregar('LOMO');
+    perderLaRespuesta(1);
+    const primera = new SecuenciaCobro(t.servicios, camino);
+    expect(await primera.ejecutar(formulario({ montoRecibido: '40' }), ganchosDe(camino))).toBeNull();
+    const s = caso.includes('anew') ? new SecuenciaCobro(t.servicios, camino) : primera;
+    const antes = rastroDeVentas(t.db);
+    const g = ganchosDe(camino);
+    const mostradas: Array<[string, string, string | null]> = [];
+    if (camino === 'revision') g.yaRegistrada = (v, mensaje, aviso) => void mostradas.push([v.id, mensaje, aviso]);
+    expect(await s.ejecutar(formulario(cambio()), g)).toBeNull();
+    expect([rastroDeVentas(t.db), ventas(), t.carrito.isEmpty]).toEqual([antes, 1, true]);
+    // The review screen shows it through its own hook; the panel as a message.
+    const texto = 'Esta venta ya se registró (NV01-000001).';
+    if (camino === 'revision') expect([mostradas, g.mensajes]).toEqual([[[venta().id, texto, null]], []]);
+    else expect(g.mensajes).toEqual([[texto, ROJO_ACENTO_COBRO]]);
+    expect([g.terminadas, g.guardadas.map((x) => x.id)]).toEqual([[], [venta().id]]);
+    // The next charge is a sale of its own.
+    agregar('LOMO');
+    expect((await s.ejecutar(formulario({ montoRecibido: '40' }), ganchosDe(camino)))?.numeroComprobante).toBe('NV01-000002');
+  });
+
+  it('a charged order whose answer was lost is closed on the page when the changed tap finds its sale', async () => {
+    await entorno();
+    t.pedidos.setAliasCliente('Rosa');
+    agregar('LOMO');
+    const pedido = await t.pedidos.abrirNuevoPedido(E1, t.carrito.exportarComoPedidoItems(E1), t.sesion.usuarioActivo!.id);
+    perderLaRespuesta(1);
+    const s = new SecuenciaCobro(t.servicios, 'revision');
+    expect(await s.ejecutar(formulario({ montoRecibido: '40' }), new Ganchos())).toBeNull();
+    expect(t.pedidos.pedidoActivo?.id).toBe(pedido.id);
+    const g = new Ganchos();
+    g.yaRegistrada = () => undefined;
+    expect(await s.ejecutar(formulario({ montoRecibido: '50' }), g)).toBeNull();
+    expect([ventas(), t.pedidos.pedidoActivo, t.carrito.isEmpty]).toEqual([1, null, true]);
+    expect(t.db.prepare('SELECT estado, venta_id FROM pedidos WHERE id = ?').get(pedido.id)).toEqual({ estado: 'cobrado', venta_id: venta().id });
   });
 });
 

@@ -25,8 +25,9 @@ import { PagoVentaBorrador } from '../../models/pagoVentaBorrador.js';
 import { PagoVentaValidator } from '../../models/pagoVentaValidator.js';
 import type { Usuario } from '../../models/usuario.js';
 import type { Venta } from '../../models/venta.js';
+import { VentaYaRegistradaException } from '../../models/ventaYaRegistradaException.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
-import { StateError, mensajeUsuario } from '../../utils/errors.js';
+import { RpcError, StateError, mensajeUsuario } from '../../utils/errors.js';
 import type { Remote } from '../../web/rpc.js';
 import { datosClienteVenta, validarDatosFiscales, type CamposClienteFiscal } from './datosFiscales.js';
 import { recibidoCentimos, textoMonto } from './efectivo.js';
@@ -161,6 +162,11 @@ export interface GanchosCobro {
   terminar?(venta: Venta, aviso: string | null): void;
   /** A heavy haptic impact. */
   vibrar?(): void;
+  /**
+   * Instead of `terminar`, while shown: the charge found its sale stored by an
+   * earlier attempt whose answer was lost; `mensaje` names it.
+   */
+  yaRegistrada?(venta: Venta, mensaje: string, aviso: string | null): void;
 }
 
 export interface SesionCobro {
@@ -180,7 +186,7 @@ export interface ImpresoraCobro {
 
 export interface ServiciosCobro {
   readonly caja: Pick<CajaProvider, 'hayTurnoAbierto' | 'refrescarDatos'>;
-  readonly carrito: Pick<CarritoProvider, 'total' | 'items' | 'tienePendientesEnvio' | 'clienteSeleccionado' | 'exportarNuevosComoPedidoItems' | 'sellosCambiadosDelPedido' | 'adoptarLineasDelPedido' | 'finalizarVenta'>;
+  readonly carrito: Pick<CarritoProvider, 'total' | 'items' | 'tienePendientesEnvio' | 'clienteSeleccionado' | 'exportarNuevosComoPedidoItems' | 'sellosCambiadosDelPedido' | 'adoptarLineasDelPedido' | 'finalizarVenta' | 'limpiar'>;
   readonly catalogo: Pick<CatalogoProvider, 'sincronizarStocksTrasVenta'>;
   readonly pedidos: Pick<
     PedidosProvider,
@@ -211,6 +217,9 @@ export const hijoCobrado = (d: PersistenciaDivisionTicket): BorradorTicketDividi
 
 const esEfectivo = (tipo: string | null | undefined) => tipo === 'efectivo';
 
+/** No answer came back (the request or its answer was lost, as a failed fetch or a closed socket): the sale may be stored. */
+const sinRespuesta = (e: unknown) => (e instanceof RpcError && e.status === 0) || e instanceof TypeError;
+
 /** What the checks leave for the charge. */
 interface Comprobado {
   readonly monto: number;
@@ -229,11 +238,34 @@ function huellaDeCobro(entrada: Omit<EntradaFinalizarVenta, 'ventaId'>, carrito:
   return JSON.stringify([resto, carrito.items, carrito.total]);
 }
 
+/**
+ * The charge attempted last and its sale id, kept until a sale is answered.
+ * Once an attempt went unanswered its id is sent again whatever changed since
+ * (the screen closed and opened again too): the server answers the sale it
+ * may have stored under it.
+ */
+interface IntentoCobro {
+  readonly huella: string;
+  readonly ventaId: string;
+  readonly sinRespuesta: boolean;
+}
+
+/** Kept by cart, which outlives the screens that charge it. */
+const intentos = new WeakMap<object, IntentoCobro>();
+
 export class SecuenciaCobro {
   readonly reglas: ReglasCobro;
   private enCurso = false;
-  /** The charge attempted last and its sale id, kept until that sale is stored. */
-  private intento: { readonly huella: string; readonly ventaId: string } | null = null;
+
+  /** The charge attempted last on this cart, whichever screen charged it. */
+  private get intento(): IntentoCobro | null {
+    return intentos.get(this.servicios.carrito) ?? null;
+  }
+
+  private set intento(intento: IntentoCobro | null) {
+    if (intento) intentos.set(this.servicios.carrito, intento);
+    else intentos.delete(this.servicios.carrito);
+  }
 
   constructor(
     private readonly servicios: ServiciosCobro,
@@ -437,8 +469,10 @@ export class SecuenciaCobro {
     };
     // A tap again after a lost or failed answer sends the same sale: the server answers the one it stored.
     const huella = huellaDeCobro(datos, s.carrito);
-    if (this.intento?.huella !== huella) this.intento = { huella, ventaId: globalThis.crypto.randomUUID() };
-    const entrada: EntradaFinalizarVenta = { ...datos, ventaId: this.intento.ventaId };
+    const previo = this.intento;
+    const intento = previo && (previo.sinRespuesta || previo.huella === huella) ? previo : { huella, ventaId: globalThis.crypto.randomUUID(), sinRespuesta: false };
+    this.intento = intento;
+    const entrada: EntradaFinalizarVenta = { ...datos, ventaId: intento.ventaId };
 
     let venta: Venta;
     for (;;) {
@@ -446,6 +480,8 @@ export class SecuenciaCobro {
         venta = await s.carrito.finalizarVenta(entrada);
         break;
       } catch (e) {
+        if (e instanceof VentaYaRegistradaException) return this.yaRegistrada(e, pedidoId, !f.divisionTicket, empresaId, g);
+        if (sinRespuesta(e) && this.intento === intento) this.intento = { ...intento, sinRespuesta: true };
         if (!(e instanceof ComboStockShortageException)) throw e;
         if (!g.sigueVisible()) return null;
         const confirmado = await g.confirmarStockCombo(e);
@@ -469,6 +505,28 @@ export class SecuenciaCobro {
       setTimeout(() => this.refrescarStockYTurno(venta, empresaId), 0);
     }
     return venta;
+  }
+
+  /**
+   * The sale an unanswered attempt stored, answered for a tap made after the
+   * cart or payments changed: it is shown as done, the cart is cleared and
+   * its order closed; nothing else is charged.
+   */
+  private async yaRegistrada(e: VentaYaRegistradaException, pedidoId: string | null, conPedido: boolean, empresaId: string, g: GanchosCobro): Promise<null> {
+    const venta = e.venta;
+    this.intento = null;
+    this.servicios.carrito.limpiar();
+    g.alGuardarVenta?.(venta);
+    try {
+      const aviso = await this.despuesDeLaVenta(venta, pedidoId, conPedido, empresaId);
+      if (g.sigueVisible()) {
+        if (g.yaRegistrada) g.yaRegistrada(venta, e.message, aviso);
+        else g.mensaje(aviso ? `${e.message} ${aviso}` : e.message, this.reglas.colores.aviso);
+      }
+    } finally {
+      setTimeout(() => this.refrescarStockYTurno(venta, empresaId), 0);
+    }
+    return null;
   }
 
   /** Stock and shift after a stored sale, not waited for; whether or not the caller is still shown. */

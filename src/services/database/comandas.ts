@@ -33,7 +33,7 @@ export function obtenerOrdenPreparacion(db: BaseDatos, ordenId: string, empresaI
   return f ? ordenDeFila(f) : null;
 }
 
-/** Written before the ticket's bytes are sent; a ticket already printed stays printed. */
+/** Written with the ticket's printer connection open, right before its bytes are handed to it; a ticket already printed stays printed. */
 export function marcarOrdenImprimiendo(db: BaseDatos, ordenId: string, empresaId: string): boolean {
   return (
     db

@@ -4,7 +4,9 @@
 // stored or nothing is.
 import { ComboStockShortage, ComboStockShortageException } from '../../models/comboComponente.js';
 import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
+import { DineroCentimos } from '../../models/dineroCentimos.js';
 import type { PagoVenta, Venta } from '../../models/venta.js';
+import { VentaYaRegistradaException } from '../../models/ventaYaRegistradaException.js';
 import { StateError } from '../../utils/errors.js';
 import { isoLocal, isoUtc } from '../../utils/isoDate.js';
 import { textoReal } from '../../utils/jsonReal.js';
@@ -139,12 +141,34 @@ function escribirVenta(db: BaseDatos, entrada: EntradaRegistroVenta, diferirClav
 // ---------------------------------------------------------------------------
 // Checks, in the order they run.
 
-/** The stored sale of that id, or none; an id taken by another company's sale is refused. */
+/**
+ * The stored sale of that id, or none; an id taken by another company's sale
+ * is refused. Sent again with other lines, total, document or payments (the
+ * cart changed after an attempt whose answer was lost), it is refused with
+ * the stored sale: that sale stands and nothing else is charged.
+ */
 function ventaYaRegistrada(db: BaseDatos, venta: Venta): Venta | null {
   const fila = preparada(db, 'SELECT empresa_id FROM ventas WHERE id = ?').get(venta.id) as { empresa_id: string | null } | undefined;
   if (!fila) return null;
   if (fila.empresa_id !== venta.empresaId) throw new StateError(MENSAJE_ID_VENTA_AJENO);
-  return obtenerVenta(db, venta.id, venta.empresaId);
+  const guardada = obtenerVenta(db, venta.id, venta.empresaId);
+  if (guardada && contenidoDeVenta(guardada) !== contenidoDeVenta(venta)) throw new VentaYaRegistradaException(guardada);
+  return guardada;
+}
+
+/** What a cashier may change between two taps of one charge, as the sale stores it. */
+function contenidoDeVenta(v: Venta): string {
+  const centimos = (m: number | null) => (m === null ? null : DineroCentimos.desdeMonto(m));
+  return JSON.stringify([
+    v.serie,
+    v.tipoComprobante,
+    v.clienteId,
+    centimos(v.total),
+    v.metodoPago,
+    centimos(v.montoPagado),
+    [...v.items].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).map((i) => [i.id, i.productoId, i.cantidad]),
+    v.pagosVenta.map((p) => [p.metodoPagoId, p.montoAplicadoCentimos, p.montoRecibidoCentimos]),
+  ]);
 }
 
 /** Rows may point to each other in any order; the keys are checked at commit. */

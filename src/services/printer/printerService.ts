@@ -723,9 +723,11 @@ export class PrinterService {
 
   /**
    * The stored kitchen ticket on its area's printer, once: it is marked
-   * "imprimiendo" before its bytes are sent and "impresa" after. A ticket
-   * already printed is answered as it is; one left "imprimiendo" (it may have
-   * come out) prints again only with `reimprimir`; a call while its job runs
+   * "imprimiendo" once its printer connection is open and ready, right
+   * before its bytes are handed to it, and "impresa" after they all went
+   * out. A ticket already printed is answered as it is; one left
+   * "imprimiendo" (it may have come out) prints again only with
+   * `reimprimir`; a call while its job runs
    * waits for that job. When the job has not finished within the limit it is
    * withdrawn and marked failed if its bytes had not started to go out;
    * otherwise it stays "imprimiendo" and finishes on its own. Answers the
@@ -770,12 +772,14 @@ export class PrinterService {
     const fallo = (e: unknown) => base.marcarOrdenError(ordenId, empresaId, e instanceof Error ? e.message || String(e) : String(e));
     const trabajo = this.queue.enqueue(async () => {
       if (retirada()) return;
-      curso.fase = 'marcando';
-      await base.marcarOrdenImprimiendo(ordenId, empresaId);
       curso.fase = 'conectando';
       try {
         const { adapter } = await this.conectarPara(config);
         if (retirada()) return;
+        // Marked with the connection open and ready, and its bytes handed to it right after:
+        // the mark stored first, so that bytes that went out are never left unmarked.
+        curso.fase = 'marcando';
+        await base.marcarOrdenImprimiendo(ordenId, empresaId);
         curso.fase = 'enviando';
         for (let i = 0; i < copias; i++) {
           if (!(await adapter.writeBytes(bytes))) throw new Excepcion('Error al transmitir datos al cabezal de impresión');
