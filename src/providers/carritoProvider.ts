@@ -394,17 +394,16 @@ export class CarritoProvider extends ChangeNotifier {
   // ---- totals and promotions ----
 
   get subtotal(): number {
-    return monto(this._items.reduce((s, l) => s + l.subtotal, 0));
+    return VynMathUtils.sumarMontos(this._items, (l) => l.subtotal);
   }
 
   get descuento(): number {
     const ticket = this._promocionTicket;
-    const d = ticket ? this._montoPromocionTicket(ticket) : this._items.reduce((s, l) => s + l.descuento, 0);
-    return monto(d);
+    return ticket ? monto(this._montoPromocionTicket(ticket)) : VynMathUtils.sumarMontos(this._items, (l) => l.descuento);
   }
 
   get total(): number {
-    return monto(Math.max(0, this.subtotal - this.descuento));
+    return VynMathUtils.totalConDescuento(this.subtotal, this.descuento);
   }
 
   get descuentoNombre(): string | null {

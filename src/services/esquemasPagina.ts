@@ -145,7 +145,7 @@ function aceptacionDeRegistro(clase: abstract new (...args: never[]) => unknown,
  * A record of the class: an instance whose own fields are exactly those of
  * `campos`, each fitting its schema. The instance itself is handed on.
  */
-export function registro<T extends object>(clase: Clase<T>, campos: z.ZodRawShape) {
+export function registro<T extends object>(clase: Clase<T>, campos: z.ZodRawShape): z.ZodType<T, T> {
   const forma = z.strictObject(campos);
   const aceptacion = aceptacionDeRegistro(clase, campos);
   const esquema = z.instanceof(clase as unknown as new (...args: never[]) => T).superRefine((valor, ctx) => {
@@ -181,6 +181,6 @@ export function tieneAceptacionRapida(esquema: z.ZodType): boolean {
 }
 
 /** A plain object of the page (options, inputs) with exactly these keys, all optional unless said. */
-export function opciones(campos: z.ZodRawShape) {
+export function opciones<const S extends z.ZodRawShape>(campos: S) {
   return z.strictObject(campos);
 }

@@ -20,9 +20,28 @@ export type Acceso = 'libre' | 'sesion' | 'admin' | { readonly accion: string } 
 
 type Fn = (...args: never[]) => unknown;
 
+/**
+ * One schema per parameter, each giving a value its parameter takes; an optional
+ * parameter's schema may be left out at the end. Any schemas for a method of no
+ * known parameters (the registry's view of every entry).
+ */
+export type EsquemasDe<M extends Fn> = EsquemasDeParametros<Parameters<M>>;
+
+type EsquemasDeParametros<P extends readonly unknown[]> = P extends readonly []
+  ? readonly []
+  : P extends readonly [infer A, ...infer R]
+    ? readonly [z.ZodType<A>, ...EsquemasDeParametros<R>]
+    : number extends P['length']
+      ? [P[number]] extends [never]
+        ? readonly z.ZodType[]
+        : readonly z.ZodType<P[number]>[]
+      : P extends readonly [(infer A)?, ...infer R]
+        ? readonly [] | readonly [z.ZodType<A | undefined>, ...EsquemasDeParametros<R>]
+        : never;
+
 export interface EntradaApi<M extends Fn = Fn> {
   /** One schema per argument, in order; a missing trailing argument is read as undefined. */
-  readonly args: readonly z.ZodType[];
+  readonly args: EsquemasDe<M>;
   readonly acceso: Acceso;
   /**
    * The company ids the arguments name (after the schemas). Each one given must be

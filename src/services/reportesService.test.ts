@@ -208,7 +208,9 @@ describe('payment-method keys', () => {
     sembrarNegociosInforme(p.db);
     await p.servicio.registrarVenta(ventaInforme({ fecha: DIA(9), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: 6 }], pagos: [['efectivo', 600]] }));
     await p.servicio.registrarVenta(ventaInforme({ fecha: DIA(10), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: 4 }], metodoPago: '  EFECTIVO\t' }));
-    await p.servicio.registrarVenta(ventaInforme({ fecha: DIA(11), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: 3 }], metodoPago: '   ' }));
+    // A blank text, as an older release could store it (a sale now names one of the company's methods).
+    const blanca = await p.servicio.registrarVenta(ventaInforme({ fecha: DIA(11), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: 3 }] }));
+    p.db.prepare("UPDATE ventas SET metodo_pago = '   ' WHERE id = ?").run(blanca.id);
     const r = await servicio(p).obtenerReporteGeneral(E, DIA(), FIN_DEL_DIA, null);
     expect(r.metodosPago.map((m) => [m.clave, m.nombre, m.monto, m.operaciones])).toEqual([
       ['efectivo', 'Efectivo', 10, 2],

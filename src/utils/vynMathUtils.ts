@@ -42,6 +42,18 @@ export class VynMathUtils {
     return `${texto} ${unidad}`;
   }
 
+  /** An amount of each item added up, the sum to 2 decimals: a ticket's subtotal or its lines' discounts. */
+  static sumarMontos<T>(items: readonly T[], monto: (item: T) => number): number {
+    let suma = 0;
+    for (const i of items) suma += monto(i);
+    return redondear(suma, 2);
+  }
+
+  /** What a ticket charges: its subtotal less its discount, never below 0, to 2 decimals. */
+  static totalConDescuento(subtotal: number, descuento: number): number {
+    return redondear(Math.max(0, subtotal - descuento), 2);
+  }
+
   /** Line subtotal: quantity to 3 decimals, price to 2, product to 2; non-finite counts 0. */
   static calculateSubtotal(cantidad: number, precio: number): number {
     const q = redondear(Number.isFinite(cantidad) ? cantidad : 0, 3);

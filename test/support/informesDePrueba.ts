@@ -28,12 +28,16 @@ export interface DatosLinea {
   opciones?: readonly OpcionSeleccionada[];
 }
 
-/** The company's payment methods: id → [name, type]. One method is written in capitals with an accent. */
+/**
+ * The company's payment methods: id → [name, type]. One method is written in
+ * capitals with an accent; Yape is paid without payment rows.
+ */
 export const METODOS_INFORME = {
   efectivo: ['Efectivo', 'efectivo'],
   tarjeta: ['Tarjeta', 'tarjeta'],
   creditoMayus: ['CRÉDITO', 'otro'],
   credito: ['Crédito', 'otro'],
+  yape: ['Yape', 'billetera_digital'],
 } as const;
 export type MetodoInforme = keyof typeof METODOS_INFORME;
 

@@ -95,7 +95,8 @@ describe('charging the children of a split', () => {
   it('refuses a child whose sale is off by one céntimo from its stored total', async () => {
     await cobrar(division('t2'));
     const d = division('t1');
-    await expect(cobrar(d, { total: 5.99 })).rejects.toThrow(new StateError('El total del ticket cambió. Revisa la división.'));
+    // 6.00 less a discount of 0.01: a sale that adds up, a céntimo below the child's 6.00.
+    await expect(cobrar(d, { descuento: 0.01 })).rejects.toThrow(new StateError('El total del ticket cambió. Revisa la división.'));
   });
 
   it('charges a sales note named on the note as that name, blanks around it ignored, and never as a boleta', async () => {

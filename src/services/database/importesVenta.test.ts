@@ -1,6 +1,6 @@
 // The sale the real cart builds passes the server's check of its amounts,
 // whatever promotions, weights, options, discounts and splits it carries; an
-// amount a céntimo off the cart's own rounding passes, two céntimos do not.
+// amount a céntimo, or a fraction of one, off the cart's own rounding does not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LineaDivisionTicket } from '../../models/divisionTicket.js';
 import { DivisionTicketDraftService } from '../../models/divisionTicketDraftService.js';
@@ -10,7 +10,7 @@ import { CarritoProvider } from '../../providers/carritoProvider.js';
 import { FinalizadorVenta, type EntradaFinalizarVenta, type ServiciosVenta } from '../../providers/finalizarVenta.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { ItemVenta } from '../../models/itemVenta.js';
-import { MENSAJE_COMBO_UNIDADES, MENSAJE_IGV_VENTA, MENSAJE_TOTAL_NO_COINCIDE, revisarImportesVenta, revisarLineasVenta } from './importesVenta.js';
+import { MENSAJE_COMBO_UNIDADES, MENSAJE_DESCUENTO_VENTA, MENSAJE_IGV_VENTA, MENSAJE_TOTAL_NO_COINCIDE, revisarImportesVenta, revisarLineasVenta } from './importesVenta.js';
 import { abrirBaseDePrueba } from '../../../test/support/baseDePrueba.js';
 import { abrirBaseDeVentas, combo, linea, nuevaVenta, producto as productoGuardado } from '../../../test/support/ventasDePrueba.js';
 
@@ -92,23 +92,36 @@ describe('amounts off the cart by céntimos', () => {
     return c;
   };
   it.each<[string, (v: Venta) => Venta, string | null]>([
-    ['the total one céntimo up', (v) => new Venta({ ...v, total: 10.33 }), null],
-    ['the total two céntimos up', (v) => new Venta({ ...v, total: 10.34 }), MENSAJE_TOTAL_NO_COINCIDE],
+    ['as the cart made it', (v) => v, null],
+    ['the total one céntimo up', (v) => new Venta({ ...v, total: 10.33 }), MENSAJE_TOTAL_NO_COINCIDE],
+    ['the total half a céntimo up', (v) => new Venta({ ...v, total: 10.324 }), MENSAJE_TOTAL_NO_COINCIDE],
+    ['the subtotal one céntimo down, the total with it', (v) => new Venta({ ...v, subtotal: 10.31, total: 10.31 }), MENSAJE_TOTAL_NO_COINCIDE],
     ['the subtotal two céntimos down, the total with it', (v) => new Venta({ ...v, subtotal: 10.3, total: 10.3 }), MENSAJE_TOTAL_NO_COINCIDE],
     ['a note carrying an IGV', (v) => new Venta({ ...v, opGravadas: 8.75, montoIgv: 1.57 }), MENSAJE_IGV_VENTA],
     ['a line two céntimos off quantity × price', (v) => new Venta({ ...v, items: [v.items[0]!, v.items[1]!.copyWith({ subtotal: 4.37 })], subtotal: 10.34, total: 10.34 }),
       'La línea 2 (Queso) tiene un subtotal que no coincide con su cantidad y precio.'],
+    ['a line one céntimo off quantity × price, the totals following it', (v) => new Venta({ ...v, items: [v.items[0]!.copyWith({ subtotal: 5.96 }), v.items[1]!], subtotal: 10.31, total: 10.31 }),
+      'La línea 1 (Gaseosa) tiene un subtotal que no coincide con su cantidad y precio.'],
+    ['a line a fraction of a céntimo above quantity × price', (v) => new Venta({ ...v, items: [v.items[0]!.copyWith({ subtotal: 5.974 }), v.items[1]!], subtotal: 10.32, total: 10.32 }),
+      'La línea 1 (Gaseosa) tiene un subtotal que no coincide con su cantidad y precio.'],
+    ['a line discount of a fraction of a céntimo', (v) => new Venta({ ...v, items: [v.items[0]!.copyWith({ descuento: 0.004 }), v.items[1]!] }),
+      'La línea 1 (Gaseosa) tiene un descuento inválido.'],
+    ['a ticket discount of its subtotal and a céntimo', (v) => new Venta({ ...v, descuento: 10.33, total: 0 }), MENSAJE_DESCUENTO_VENTA],
+    ['a ticket discount a céntimo below its lines\' own', (v) => new Venta({ ...v, items: [v.items[0]!.copyWith({ descuento: 1 }), v.items[1]!], descuento: 0.99, total: 9.33 }),
+      MENSAJE_DESCUENTO_VENTA],
   ])('%s', (_caso, cambiar, mensaje) => {
     const v = cambiar(ventaDe(base()));
     if (mensaje === null) expect(() => revisarImportesVenta(prueba.db, v)).not.toThrow();
     else expect(() => revisarImportesVenta(prueba.db, v)).toThrow(new FormatError(mensaje));
   });
 
-  it("a boleta's IGV may be a céntimo off the cart's split, not two", () => {
+  it("a boleta's IGV is the cart's split to the céntimo", () => {
     const v = ventaDe(base(), '03');
     expect([v.opGravadas, v.montoIgv]).toEqual([8.75, 1.57]);
-    expect(() => revisarImportesVenta(prueba.db, new Venta({ ...v, montoIgv: 1.58 }))).not.toThrow();
-    expect(() => revisarImportesVenta(prueba.db, new Venta({ ...v, montoIgv: 1.59 }))).toThrow(new FormatError(MENSAJE_IGV_VENTA));
+    expect(() => revisarImportesVenta(prueba.db, v)).not.toThrow();
+    for (const x of [{ montoIgv: 1.58 }, { montoIgv: 1.56 }, { opGravadas: 8.74 }]) {
+      expect(() => revisarImportesVenta(prueba.db, new Venta({ ...v, ...x }))).toThrow(new FormatError(MENSAJE_IGV_VENTA));
+    }
   });
 });
 
@@ -134,6 +147,9 @@ describe('the first defect of the first bad line', () => {
     ['a combo of no units', () => [bien(), linea('K1', 0, 5, { subtotal: 0, productoNombre: 'Combo Lonche' })], StateError, MENSAJE_COMBO_UNIDADES],
     ['a combo at a price below zero', () => [linea('K1', 1, -5, { productoNombre: 'Combo Lonche' })], FormatError, 'La línea 1 (Combo Lonche) tiene un precio inválido.'],
     ['a line discount above its subtotal by two céntimos', () => [linea('P2', 1, 2, { descuento: 2.02 })], FormatError, 'La línea 1 (Producto P2) tiene un descuento inválido.'],
+    ['a line discount above its subtotal by one céntimo', () => [linea('P2', 1, 2, { descuento: 2.01 })], FormatError, 'La línea 1 (Producto P2) tiene un descuento inválido.'],
+    ['a quantity above 100,000, after a good line', () => [bien(), linea('P2', 100_000.001, 0, { subtotal: 0 })], FormatError, 'La línea 2 (Producto P2) tiene una cantidad inválida.'],
+    ['a combo of more than 100,000 units', () => [linea('K1', 1e15, 0, { subtotal: 0, productoNombre: 'Combo Lonche' })], FormatError, 'La línea 1 (Combo Lonche) tiene una cantidad inválida.'],
   ])('%s', (_caso, lineas, Clase, mensaje) => {
     const items = lineas();
     const venta = nuevaVenta(items, { total: 0 });

@@ -2,7 +2,8 @@
 // lines before anything is stored: the page builds them, and a page can send
 // anything. Lines are checked the way the cart computes them (quantity × price
 // rounded as the cart rounds it, the line's discount within its subtotal), and
-// the sale's totals the way the cart adds its lines up, within one céntimo.
+// the sale's totals the way the cart adds its lines up, with the cart's own
+// functions and to the céntimo.
 import { DineroCentimos } from '../../models/dineroCentimos.js';
 import type { PersistenciaDivisionTicket } from '../../models/divisionTicket.js';
 import type { ItemVenta } from '../../models/itemVenta.js';
@@ -20,8 +21,8 @@ export const MENSAJE_IGV_VENTA = 'El IGV de la venta no coincide con su total.';
 export const MENSAJE_COMBO_UNIDADES = 'Los Combos solo se pueden vender en unidades enteras.';
 export const MENSAJE_RECIBIDO_VENTA = 'El importe recibido de la venta no es válido.';
 
-/** Amounts that differ by no more than this many céntimos are the same. */
-const TOLERANCIA_CENTIMOS = 1;
+/** Most a line sells: units or kilograms. */
+export const CANTIDAD_MAXIMA_LINEA = 100_000;
 
 type Defecto = 'una cantidad inválida' | 'un precio inválido' | 'un costo inválido' | 'un descuento inválido' | 'un subtotal que no coincide con su cantidad y precio';
 
@@ -29,27 +30,32 @@ const mensajeLinea = (posicion: number, nombre: string, defecto: Defecto) => `La
 
 const importe = (v: number) => Number.isFinite(v) && v >= 0;
 const centimos = (v: number) => DineroCentimos.desdeMonto(v);
-const iguales = (a: number, b: number) => Math.abs(centimos(a) - centimos(b)) <= TOLERANCIA_CENTIMOS;
+/** A whole number of céntimos, as every amount the cart works out is (no fraction of one hides in it). */
+const enCentimos = (v: number) => Number.isFinite(v) && centimos(v) / 100 === v;
+/** `a`, as stated, is the amount `b` the cart's own function gives. */
+const iguales = (a: number, b: number) => enCentimos(a) && centimos(a) === centimos(b);
+/** A quantity sold: above nothing when counted to the gram, and at most the line's cap. */
+const cantidadValida = (cantidad: number) => Number.isFinite(cantidad) && redondear(cantidad, 3) > 0 && cantidad <= CANTIDAD_MAXIMA_LINEA;
 
 /**
  * A line sells a positive quantity (counted to the gram, as the cart counts a
- * weight) at a price and a cost that are not negative, with a subtotal of
- * quantity × price and a discount within that subtotal. Answers the defect
- * of the first check that fails, or null.
+ * weight) of at most the cap, at a price and a cost that are not negative, with
+ * a subtotal of quantity × price and a discount within that subtotal. Answers
+ * the defect of the first check that fails, or null.
  */
 function defectoDeLinea(cantidad: number, precio: number, costo: number, descuento: number, subtotal: number | null): Defecto | null {
-  if (!Number.isFinite(cantidad) || !(redondear(cantidad, 3) > 0)) return 'una cantidad inválida';
+  if (!cantidadValida(cantidad)) return 'una cantidad inválida';
   if (!importe(precio)) return 'un precio inválido';
   if (!importe(costo)) return 'un costo inválido';
   const bruto = VynMathUtils.calculateSubtotal(cantidad, precio);
-  if (subtotal !== null && (!Number.isFinite(subtotal) || !iguales(subtotal, bruto))) return 'un subtotal que no coincide con su cantidad y precio';
-  if (!importe(descuento) || centimos(descuento) > centimos(subtotal ?? bruto) + TOLERANCIA_CENTIMOS) return 'un descuento inválido';
+  if (subtotal !== null && !iguales(subtotal, bruto)) return 'un subtotal que no coincide con su cantidad y precio';
+  if (!importe(descuento) || !enCentimos(descuento) || centimos(descuento) > centimos(subtotal ?? bruto)) return 'un descuento inválido';
   return null;
 }
 
-/** The refusal of a line's defect; a combo keeps the refusal of its quantity that the registration gives it. */
-function rechazo(defecto: Defecto, posicion: number, nombre: string, esCombo: boolean): Error {
-  if (esCombo && defecto === 'una cantidad inválida') return new StateError(MENSAJE_COMBO_UNIDADES);
+/** The refusal of a line's defect; a combo of no units keeps the refusal the registration gives it. */
+function rechazo(defecto: Defecto, posicion: number, nombre: string, comboSinUnidades: boolean): Error {
+  if (comboSinUnidades) return new StateError(MENSAJE_COMBO_UNIDADES);
   return new FormatError(mensajeLinea(posicion, nombre, defecto));
 }
 
@@ -59,7 +65,9 @@ export function revisarLineasVenta(items: readonly ItemVenta[], esCombo: (produc
   for (let n = 0; n < items.length; n++) {
     const i = items[n]!;
     const defecto = defectoDeLinea(i.cantidad, i.precioUnitario, i.precioCompra, i.descuento, i.subtotal);
-    if (defecto !== null) throw rechazo(defecto, n + 1, i.productoNombre, defecto === 'una cantidad inválida' && esCombo(i.productoId));
+    if (defecto === null) continue;
+    const comboSinUnidades = defecto === 'una cantidad inválida' && !(i.cantidad > CANTIDAD_MAXIMA_LINEA) && esCombo(i.productoId);
+    throw rechazo(defecto, n + 1, i.productoNombre, comboSinUnidades);
   }
 }
 
@@ -88,19 +96,14 @@ export function revisarImportesVenta(db: BaseDatos, venta: Venta, division: Pers
     for (const t of division.tickets) revisarLineasVenta(t.lineas.map((l) => l.item));
   }
 
-  const subtotalLineas = venta.items.reduce((s, i) => s + centimos(i.subtotal), 0);
-  const descuentoLineas = venta.items.reduce((s, i) => s + centimos(i.descuento), 0);
   const { subtotal, descuento, total } = venta;
   if (!Number.isFinite(subtotal) || !Number.isFinite(total)) throw new FormatError(MENSAJE_TOTAL_NO_COINCIDE);
-  if (Math.abs(centimos(subtotal) - subtotalLineas) > TOLERANCIA_CENTIMOS) throw new FormatError(MENSAJE_TOTAL_NO_COINCIDE);
-  if (
-    !importe(descuento) ||
-    centimos(descuento) < descuentoLineas - TOLERANCIA_CENTIMOS ||
-    centimos(descuento) > centimos(subtotal) + TOLERANCIA_CENTIMOS
-  ) {
+  if (!iguales(subtotal, VynMathUtils.sumarMontos(venta.items, (i) => i.subtotal))) throw new FormatError(MENSAJE_TOTAL_NO_COINCIDE);
+  const descuentoLineas = VynMathUtils.sumarMontos(venta.items, (i) => i.descuento);
+  if (!importe(descuento) || !enCentimos(descuento) || centimos(descuento) < centimos(descuentoLineas) || centimos(descuento) > centimos(subtotal)) {
     throw new FormatError(MENSAJE_DESCUENTO_VENTA);
   }
-  if (!iguales(total, Math.max(0, subtotal - descuento))) throw new FormatError(MENSAJE_TOTAL_NO_COINCIDE);
+  if (!iguales(total, VynMathUtils.totalConDescuento(subtotal, descuento))) throw new FormatError(MENSAJE_TOTAL_NO_COINCIDE);
 
   const igv = venta.esComprobanteElectronico ? desgloseIgv(total) : { opGravadas: 0, montoIgv: 0 };
   const split = [venta.opGravadas, venta.montoIgv, venta.opExoneradas, venta.opInafectas];

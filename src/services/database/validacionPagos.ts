@@ -32,8 +32,9 @@ export function _validarPagosVentaTxn(db: BaseDatos, venta: Venta): PagoVenta[] 
   const totalCentimos = DineroCentimos.desdeMonto(venta.total);
 
   if (pagos.length === 0) {
-    if (tipo === 'simple') return [];
-    throw new StateError('Agrega el detalle de los medios de pago.');
+    if (tipo !== 'simple') throw new StateError('Agrega el detalle de los medios de pago.');
+    revisarMetodoSinPagos(db, venta);
+    return [];
   }
   if (tipo === 'division') {
     const metodo = venta.metodoPago.trim().toLowerCase();
@@ -51,6 +52,20 @@ export function _validarPagosVentaTxn(db: BaseDatos, venta: Venta): PagoVenta[] 
   else validarPagoSimpleOMultiple(venta, tipo === 'multipago', totalCentimos);
 
   return pagosAGuardar(db, venta);
+}
+
+/** The method a cart without a method list falls back to. */
+const METODO_POR_DEFECTO = 'efectivo';
+
+const metodoNoDisponible = (nombre: string) =>
+  new StateError(`El medio de pago "${nombre}" ya no está disponible. Actualiza los medios y vuelve a intentar.`);
+
+/** A sale without payment rows names one of the company's active methods (any case), or cash. */
+function revisarMetodoSinPagos(db: BaseDatos, venta: Venta): void {
+  const metodo = venta.metodoPago.trim().toLowerCase();
+  if (metodo === METODO_POR_DEFECTO) return;
+  const nombres = preparada(db, 'SELECT nombre FROM metodos_pago WHERE empresa_id = ? AND activo = 1').pluck().all(venta.empresaId) as (string | null)[];
+  if (!nombres.some((n) => n !== null && n.trim().toLowerCase() === metodo)) throw metodoNoDisponible(venta.metodoPago);
 }
 
 function validarDivision(venta: Venta, totalCentimos: number): void {
@@ -131,9 +146,7 @@ function pagosAGuardar(db: BaseDatos, venta: Venta): PagoVenta[] {
     }
     if (pago.metodoPagoId === null || pago.metodoPagoId.trim() === '') throw new StateError('Selecciona un medio de pago vigente.');
     const metodo = leerMetodo.get(pago.metodoPagoId, venta.empresaId) as FilaMetodo | undefined;
-    if (!metodo) {
-      throw new StateError(`El medio de pago "${pago.metodoNombre}" ya no está disponible. Actualiza los medios y vuelve a intentar.`);
-    }
+    if (!metodo) throw metodoNoDisponible(pago.metodoNombre);
     const tipo = metodo.tipo ?? 'otro';
     if (tipo !== pago.metodoTipo) {
       throw new StateError(`El medio de pago "${pago.metodoNombre}" cambió de configuración. Vuelve a seleccionarlo.`);
