@@ -54,9 +54,9 @@ export function silenciarConsola(): () => void {
   };
 }
 
-/** Builds the page users get unless it is built and VYN_BENCH_BUILD=0 says to keep it. */
+/** Builds the page users get when this bench runs outside the runner, which builds it once for the run. */
 export function construirPaginaDeBench(): void {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
+  if (!process.env.VYN_WEB_DIR && (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0')) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
 }
@@ -263,6 +263,7 @@ export function cronometrarRegistrarVenta(base: DatabaseService): number[] {
  * adds), its administrator in a wide window on the shell: `medir` gets that page.
  */
 export async function enElShellDeBench<T>(sembrar: () => Promise<void>, medir: (page: Page) => Promise<T>): Promise<T> {
+  construirPaginaDeBench();
   const debug = console.debug;
   console.debug = () => {};
   const app = await startApp();
