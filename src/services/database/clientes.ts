@@ -6,6 +6,7 @@ import { ClienteFiscal, ClientePos } from '../../models/clientePos.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { Row } from '../../utils/rowReaders.js';
 import { registrosFijos } from '../../utils/wire.js';
+import { hastaEscritura } from './hastaEscritura.js';
 import type { BaseDatos } from './conexion.js';
 
 export const MENSAJE_DNI_Y_NOMBRE = 'DNI y nombre deben completarse juntos.';
@@ -86,20 +87,8 @@ interface ClientesLeidos {
   readonly campos: readonly (readonly string[])[];
 }
 
-/** Per connection: the count of its writes and of the file's writes by others when read, and each company's customers. */
-const leidos = new WeakMap<BaseDatos, { version: string; empresas: Map<string, ClientesLeidos> }>();
-
-function clientesLeidos(db: BaseDatos, empresaId: string): ClientesLeidos | null {
-  // Inside a transaction what is read may still be undone.
-  if (db.inTransaction) return null;
-  const version = String(db.prepare('SELECT total_changes() || \'/\' || (SELECT data_version FROM pragma_data_version)').pluck().get());
-  let deLaBase = leidos.get(db);
-  if (deLaBase?.version !== version) {
-    deLaBase = { version, empresas: new Map() };
-    leidos.set(db, deLaBase);
-  }
-  const hechos = deLaBase.empresas.get(empresaId);
-  if (hechos) return hechos;
+/** The company's customers as the search reads them; null when a row cannot be read. */
+function leerClientes(db: BaseDatos, empresaId: string): ClientesLeidos | null {
   let lista: ClientePos[];
   try {
     lista = _clientesPorConsulta(db, empresaId);
@@ -110,9 +99,7 @@ function clientesLeidos(db: BaseDatos, empresaId: string): ClientesLeidos | null
   // Kept and shared by every search until a write: each one's row crosses as written the first time.
   registrosFijos(lista);
   const campos = lista.map((c) => [c.dni, c.nombre, c.ruc, c.razonSocial, c.telefono].filter((t): t is string => t !== null).map(plegarAscii));
-  const nuevos = { lista, campos };
-  deLaBase.empresas.set(empresaId, nuevos);
-  return nuevos;
+  return { lista, campos };
 }
 
 /**
@@ -121,7 +108,7 @@ function clientesLeidos(db: BaseDatos, empresaId: string): ClientesLeidos | null
  * The company's list is read once and searched in memory until anything writes to the file.
  */
 export function obtenerClientes(db: BaseDatos, empresaId: string, busqueda?: string | null): ClientePos[] {
-  const leido = clientesLeidos(db, empresaId);
+  const leido = db.inTransaction ? null : hastaEscritura(db, `clientes\0${empresaId}`, () => leerClientes(db, empresaId));
   if (!leido) return _clientesPorConsulta(db, empresaId, busqueda);
   const texto = plegarAscii((busqueda ?? '').trim());
   if (texto === '') return [...leido.lista];
