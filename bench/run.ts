@@ -22,7 +22,7 @@ const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.inc
 if (files.length === 0) console.log('No hay cifras que medir todavía.');
 // The browser figures open the page as users get it: built once for the run unless VYN_WEB_DIR names one.
 if (files.length > 0 && !process.env.VYN_WEB_DIR) process.env.VYN_WEB_DIR = paginaConstruida();
-const fallo = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e)).split('\n').slice(0, 6).join('\n  ');
+const fallo = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e)).split('\n').slice(0, 3).join('\n  ');
 let fallidas = 0;
 for (const f of files) {
   let mod: { figures: Figure[] };
