@@ -1,7 +1,7 @@
 // The settings screen in Chromium on the real server, for a company with 50
 // users and 30 payment methods: from the tap on the destination until its
 // sections are drawn, and one full save (preferences, printer configuration,
-// printing service) from the button until it ends. Needs `npm run build`.
+// printing service) from the button until it ends.
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import type { Figure } from './run.js';
@@ -10,7 +10,7 @@ import { Usuario } from '../src/models/usuario.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { launchBrowser, SIZES, startApp } from '../e2e/browser.js';
-import { resumen } from './entorno.js';
+import { construirPaginaDeBench, resumen } from './entorno.js';
 import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/sesionE2e.js';
 
 const VECES = 15;
@@ -90,6 +90,7 @@ async function medir(page: Page): Promise<Cifras> {
 let medicion: Promise<Cifras> | null = null;
 function enChromium(): Promise<Cifras> {
   medicion ??= (async () => {
+    construirPaginaDeBench();
     const debug = console.debug;
     console.debug = () => {};
     const app = await startApp();

@@ -5,7 +5,6 @@
 // writer against the library's streaming writer); and the export of 100,000
 // products with option groups and combos, from the button to the written file,
 // with the server's event loop watched meanwhile.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import type { CrearLibro } from '../src/services/catalogoExcel/escritorXlsx.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 import { launchBrowser, WEB_DIR } from '../e2e/browser.js';
+import { construirPaginaDeBench } from './entorno.js';
 
 const LECTURA = 5000;
 const EXPORTACION = 100_000;
@@ -120,10 +120,8 @@ interface Sesion {
 
 /** A server on a fresh data folder with one company; `sembrar` fills its catalogue; a signed-in page at 1280 × 800. */
 async function abrirSesion(empresaId: string, sembrar: (db: Awaited<DatabaseService['database']>) => void): Promise<Sesion> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    process.env.VYN_BENCH_BUILD = '0';
-  }
+  construirPaginaDeBench();
+  process.env.VYN_BENCH_BUILD = '0';
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-catalogo-'));
   const debug = console.debug;
   const log = console.log;

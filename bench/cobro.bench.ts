@@ -13,7 +13,7 @@ import { SecuenciaCobro } from '../src/screens/cobro/secuenciaCobro.js';
 import type { BaseDatos } from '../src/services/database/conexion.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { remote } from '../src/web/rpc.js';
-import { abrirServidorDeBench, cronometrarRegistrarVenta, silenciarConsola } from './entorno.js';
+import { abrirServidorDeBench, cronometrarRegistrarVenta, partesDeLlamada, partesVacias, reparto, silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = 100_000;
 const VENTAS_PREVIAS = 100_000;
@@ -123,8 +123,15 @@ async function cobroVeinteLineas(): Promise<string> {
 }
 
 /** A signed-in server over a shop of 20,000 customers and 100,000 sales; answers the two bridge figures. */
-let puente: Promise<{ busqueda: number[]; pagina: number[] }> | null = null;
-function medirPorElPuente(): Promise<{ busqueda: number[]; pagina: number[] }> {
+interface PorElPuente {
+  busqueda: number[];
+  pagina: number[];
+  /** Each call's parts, in the order of the timed ones. */
+  partesBusqueda: ReturnType<typeof partesVacias>;
+  partesPagina: ReturnType<typeof partesVacias>;
+}
+let puente: Promise<PorElPuente> | null = null;
+function medirPorElPuente(): Promise<PorElPuente> {
   puente ??= (async () => {
     const servidor = await abrirServidorDeBench('vyn-bench-cobro-');
     const { servicio } = servidor;
@@ -139,23 +146,30 @@ function medirPorElPuente(): Promise<{ busqueda: number[]; pagina: number[] }> {
       // What a cashier types: a surname, a DNI's start, a phone's end, a name with its number.
       const consultas = ['quispe', '4001', '0199', 'rosa flores', 'carmen 1', 'huamán', 'torres 19', '4000123', 'pedro', 'ana mamani 7'];
       const busqueda: number[] = [];
+      const partesBusqueda = partesVacias();
       for (let i = 0; i < 60; i++) {
+        const consulta = consultas[i % consultas.length]!;
         const t0 = performance.now();
-        await base.obtenerClientes('E1', consultas[i % consultas.length]!);
+        await base.obtenerClientes('E1', consulta);
         busqueda.push(performance.now() - t0);
+        await partesDeLlamada(busqueda.at(-1)!, () => servicio.obtenerClientes('E1', consulta), partesBusqueda);
       }
       // The detail's pages of three, asked as four, over the year and over the month.
       const cliente = new ClientePos((await servicio.obtenerClientes('E1', '40000007'))[0]!);
       const hoy = new Date();
       const pagina: number[] = [];
+      const partesPagina = partesVacias();
       for (let i = 0; i < 60; i++) {
         const inicio = i % 2 === 0 ? new Date(hoy.getFullYear(), hoy.getMonth(), 1) : new Date(hoy.getFullYear(), 0, 1);
+        const args = [i % 3 === 0 ? '1000' : null, cliente, inicio, null, 4, (i % 5) * 3] as const;
         const t0 = performance.now();
-        const recibos = await base.obtenerVentasCliente(i % 3 === 0 ? '1000' : null, cliente, inicio, null, 4, (i % 5) * 3);
+        const recibos = await base.obtenerVentasCliente(...args);
         pagina.push(performance.now() - t0);
         if (i === 1 && recibos.length !== 4) throw new Error('historial vacío');
+        await partesDeLlamada(pagina.at(-1)!, () => servicio.obtenerVentasCliente(...args), partesPagina);
       }
-      return { busqueda: busqueda.slice(10), pagina: pagina.slice(10) };
+      const sinCalentar = (p: ReturnType<typeof partesVacias>) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v.slice(10)])) as ReturnType<typeof partesVacias>;
+      return { busqueda: busqueda.slice(10), pagina: pagina.slice(10), partesBusqueda: sinCalentar(partesBusqueda), partesPagina: sinCalentar(partesPagina) };
     } finally {
       await servidor.cerrar();
     }
@@ -170,11 +184,17 @@ export const figures: Figure[] = [
   {
     name: 'Búsqueda de clientes por el puente (20 000 clientes)',
     target: 'menos de 50 ms',
-    run: async () => cifra((await medirPorElPuente()).busqueda, `${CLIENTES} clientes, 50 búsquedas`),
+    run: async () => {
+      const m = await medirPorElPuente();
+      return `${cifra(m.busqueda, `${CLIENTES} clientes, 50 búsquedas`)}; ${reparto(m.busqueda, m.partesBusqueda)}`;
+    },
   },
   {
     name: 'Página del historial de recibos de un cliente por el puente',
     target: 'menos de 20 ms',
-    run: async () => cifra((await medirPorElPuente()).pagina, `${VENTAS_PREVIAS} ventas, 10 000 del cliente, 50 páginas`),
+    run: async () => {
+      const m = await medirPorElPuente();
+      return `${cifra(m.pagina, `${VENTAS_PREVIAS} ventas, 10 000 del cliente, 50 páginas`)}; ${reparto(m.pagina, m.partesPagina)}`;
+    },
   },
 ];

@@ -18,6 +18,7 @@ import { DatabaseService } from '../src/services/database/databaseService.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 import { SesionService } from '../src/services/session/sesionService.js';
 import { configureRpc } from '../src/web/rpc.js';
+import { deserializar, serializar } from '../src/utils/wire.js';
 import { launchBrowser, SIZES, startApp, WEB_DIR } from '../e2e/browser.js';
 import { construirArnes } from '../e2e/harness/servirArnes.js';
 import { archivoSembrado } from './semillas.js';
@@ -27,6 +28,41 @@ import { entrarAlShell, guardarSesion, NEGOCIO, sembrarNegocio } from '../e2e/se
 export const percentil = (v: readonly number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
 export const resumen = (v: readonly number[]) => `mediana ${ms(percentil(v, 0.5))}, p95 ${ms(percentil(v, 0.95))}, máximo ${ms(Math.max(...v))}`;
+
+/**
+ * Where the time of each timed run went: each part's median and its value in the run at the
+ * total's p95 (parts named as printed: consulta, codificación, puente, decodificación, dibujo).
+ */
+export function reparto(total: readonly number[], partes: Readonly<Record<string, readonly number[]>>): string {
+  const enP95 = total.indexOf(percentil(total, 0.95));
+  return `reparto (mediana / en el p95): ${Object.entries(partes)
+    .map(([nombre, v]) => `${nombre} ${percentil(v, 0.5).toFixed(1)} / ${v[enP95]!.toFixed(1)} ms`)
+    .join(', ')}`;
+}
+
+/**
+ * The parts of one call of the page through the bridge: the server's own work (`local`, timed
+ * here in the process), the encoding of its answer, the decoding on the page's side, and the
+ * bridge as what is left of the call's `total`.
+ */
+export async function partesDeLlamada(total: number, local: () => Promise<unknown>, partes: Record<'consulta' | 'codificación' | 'puente' | 'decodificación', number[]>): Promise<void> {
+  let t0 = performance.now();
+  const valor = await local();
+  const consulta = performance.now() - t0;
+  t0 = performance.now();
+  const texto = serializar(valor);
+  const codificacion = performance.now() - t0;
+  t0 = performance.now();
+  deserializar(texto);
+  const decodificacion = performance.now() - t0;
+  partes.consulta.push(consulta);
+  partes['codificación'].push(codificacion);
+  partes.decodificación.push(decodificacion);
+  partes.puente.push(Math.max(0, total - consulta - codificacion - decodificacion));
+}
+
+/** Empty lists of the four parts of a call through the bridge. */
+export const partesVacias = (): Record<'consulta' | 'codificación' | 'puente' | 'decodificación', number[]> => ({ consulta: [], codificación: [], puente: [], decodificación: [] });
 
 /** Keeps the services' debug lines and their own "[Servicio] …" lines out of the figures; answers the undo. */
 export function silenciarServicios(): () => void {
@@ -54,9 +90,9 @@ export function silenciarConsola(): () => void {
   };
 }
 
-/** Builds the page users get unless it is built and VYN_BENCH_BUILD=0 says to keep it. */
+/** Builds the page users get when this bench runs outside the runner, which builds it once for the run. */
 export function construirPaginaDeBench(): void {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0') {
+  if (!process.env.VYN_WEB_DIR && (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || process.env.VYN_BENCH_BUILD !== '0')) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
 }
@@ -263,6 +299,7 @@ export function cronometrarRegistrarVenta(base: DatabaseService): number[] {
  * adds), its administrator in a wide window on the shell: `medir` gets that page.
  */
 export async function enElShellDeBench<T>(sembrar: () => Promise<void>, medir: (page: Page) => Promise<T>): Promise<T> {
+  construirPaginaDeBench();
   const debug = console.debug;
   console.debug = () => {};
   const app = await startApp();

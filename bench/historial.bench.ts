@@ -2,15 +2,13 @@
 // of a busy day's shift, the closing computed on the server, a month and all of
 // the receipts shown in the page (real server, headless Chromium), a search
 // keystroke over them, and the month's workbook.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Figure } from './run.js';
 import { TurnoCaja } from '../src/models/turnoCaja.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { HistorialRecibosService } from '../src/services/historialRecibosService.js';
-import { launchBrowser, startApp, WEB_DIR, type AppHarness } from '../e2e/browser.js';
+import { launchBrowser, startApp, type AppHarness } from '../e2e/browser.js';
+import { construirPaginaDeBench } from './entorno.js';
 import { guardarSesion, NEGOCIO, sembrarNegocio, teclearPin } from '../e2e/sesionE2e.js';
 
 const VENTAS = 100_000;
@@ -111,7 +109,7 @@ async function silencioso<T>(f: () => Promise<T>): Promise<T> {
 /** The receipts destination in a wide window, signed in as the administrator, on "Hoy". */
 async function paginaDeRecibos(b: Banco): Promise<Page> {
   if (b.page) return b.page;
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  construirPaginaDeBench();
   guardarSesion(NEGOCIO.admin.id);
   b.browser = await launchBrowser();
   const page = await b.browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -10,7 +10,10 @@ import { fechasPorPeriodo } from '../src/screens/informes/estadoInformes.js';
 import { ReporteExcelService } from '../src/services/reporteExcelService.js';
 import { ReportePdfService } from '../src/services/reportePdfService.js';
 import { ReportesService } from '../src/services/reportesService.js';
-import { servirArnesDeBench } from './entorno.js';
+import { reparto, servirArnesDeBench } from './entorno.js';
+
+/** The report's statements in the order it runs them. */
+const NOMBRES_SENTENCIAS = ['totales', 'líneas', 'tendencia', 'métodos', 'productos', 'opciones', 'vendedores'];
 
 const REPETICIONES = 15;
 const EMPRESA = new Empresa({ id: 'E1', nombre: 'Bodega', rubro: 'bodega', moneda: 'PEN', fechaCreacion: new Date(2026, 0, 1) });
@@ -105,10 +108,30 @@ export const figures: Figure[] = [
     name: 'Informe de un año en el servidor con 100 000 ventas',
     target: 'menos de 1 s',
     run: async () => {
-      const s = await reportes();
+      const { servicio } = await baseConVentas();
+      // Each statement's time, then the report built from their rows.
+      let marcas: number[] = [];
+      const s = new ReportesService({ base: () => servicio.database, trasSentencia: () => marcas.push(performance.now()) });
       const fin = new Date();
       const inicio = new Date(fin.getFullYear() - 1, fin.getMonth(), fin.getDate() + 1);
-      return medir(() => s.obtenerReporteGeneral('E1', inicio, fin, null), (r) => `${r.kpis.transacciones} ventas`, 5);
+      const total: number[] = [];
+      const partes: Record<string, number[]> = Object.fromEntries([...NOMBRES_SENTENCIAS, 'armado'].map((n) => [n, []]));
+      const cifra = await medir(
+        async () => {
+          marcas = [];
+          const t0 = performance.now();
+          const r = await s.obtenerReporteGeneral('E1', inicio, fin, null);
+          const t1 = performance.now();
+          total.push(t1 - t0);
+          [...marcas, t1].forEach((m, i, a) => partes[[...NOMBRES_SENTENCIAS, 'armado'][i]!]!.push(m - (i === 0 ? t0 : a[i - 1]!)));
+          return r;
+        },
+        (r) => `${r.kpis.transacciones} ventas`,
+        5,
+      );
+      // The first run warms up and is not timed.
+      const timed = (v: number[]) => v.slice(1);
+      return `${cifra}; consultas y ${reparto(timed(total), Object.fromEntries(Object.entries(partes).map(([n, v]) => [n, timed(v)])))}`;
     },
   },
   {

@@ -79,6 +79,9 @@ async function medir() {
     const resumen: number[] = [];
     const paginaEmpresa: number[] = [];
     const resumenEmpresa: number[] = [];
+    const resumenEmpresaSumado: number[] = [];
+    // Any write makes the next summary sum the ledger again.
+    const escribir = db.prepare("UPDATE productos SET fecha_actualizacion = fecha_actualizacion WHERE id = 'P1'");
     const paginaGrupo: number[] = [];
     const paginaMes: number[] = [];
     const entradas = new KardexFiltro({ tipoMovimiento: 'INVENTARIO_INICIAL,COMPRA,DEVOLUCION_VENTA,TRANSFERENCIA_ENTRADA,AJUSTE_SOBRANTE,ENTRADA_MANUAL,AJUSTE_POSITIVO' });
@@ -93,6 +96,10 @@ async function medir() {
       t0 = performance.now();
       obtenerMovimientosKardex(db, 'E1', new KardexFiltro(), 0);
       paginaEmpresa.push(performance.now() - t0);
+      escribir.run();
+      t0 = performance.now();
+      obtenerResumenKardex(db, 'E1');
+      resumenEmpresaSumado.push(performance.now() - t0);
       t0 = performance.now();
       obtenerResumenKardex(db, 'E1');
       resumenEmpresa.push(performance.now() - t0);
@@ -109,6 +116,7 @@ async function medir() {
       resumen: mediana(resumen),
       paginaEmpresa: mediana(paginaEmpresa),
       resumenEmpresa: mediana(resumenEmpresa),
+      resumenEmpresaSumado: mediana(resumenEmpresaSumado),
       paginaGrupo: mediana(paginaGrupo),
       paginaMes: mediana(paginaMes),
     };
@@ -144,9 +152,9 @@ export const figures: Figure[] = [
     run: async () => `${(await resultado()).paginaEmpresa.toFixed(3)} ms`,
   },
   {
-    name: 'resumen del kárdex de toda la empresa (mediana)',
+    name: 'resumen del kárdex de toda la empresa (mediana): sumado tras una escritura; pedido otra vez sin escrituras',
     target: 'menos de 50 ms',
-    run: async () => `${(await resultado()).resumenEmpresa.toFixed(3)} ms`,
+    run: async () => `${(await resultado()).resumenEmpresaSumado.toFixed(3)} ms; ${(await resultado()).resumenEmpresa.toFixed(3)} ms`,
   },
   {
     name: 'primera página de las entradas de toda la empresa (mediana)',

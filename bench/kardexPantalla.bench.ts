@@ -14,7 +14,7 @@ import { KardexExportService } from '../src/services/kardexExportService.js';
 import { launchBrowser } from '../e2e/browser.js';
 import { E, servirKardex } from '../e2e/harness/kardex/servir.js';
 import { NEGOCIO } from '../e2e/sesionE2e.js';
-import { silenciarConsola } from './entorno.js';
+import { reparto, silenciarConsola } from './entorno.js';
 
 const PRODUCTOS = Number(process.env.KARDEX_BENCH_PRODUCTOS ?? 100_000);
 const MOVIMIENTOS = 220_000;
@@ -54,6 +54,54 @@ interface Cifras {
   filtro: number;
   siguiente: number;
   tecla: number;
+  /** Where the time of each filter change and next page went. */
+  repartoFiltro: string;
+  repartoSiguiente: string;
+}
+
+/** The ledger reads the server ran, each one's time, while it is listening. */
+const enElServidor: number[] = [];
+function cronometrarServidor(): void {
+  // The server calls a method as its class defines it: the timing goes where it is defined.
+  for (const m of ['obtenerMovimientosKardex', 'obtenerResumenKardex']) {
+    let proto = DatabaseService.prototype as object;
+    while (!Object.hasOwn(proto, m)) proto = Object.getPrototypeOf(proto) as object;
+    const metodos = proto as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const original = metodos[m]!;
+    metodos[m] = async function (this: unknown, ...a: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return await original.apply(this, a);
+      } finally {
+        enElServidor.push(performance.now() - t0);
+      }
+    };
+  }
+}
+
+// The page's ledger calls timed from the page: their sum since the last look.
+const CRONOMETRAR_LLAMADAS = `(() => {
+  const k = window.__kardexProvider;
+  const base = k.base;
+  window.__llamadas = 0;
+  const cronometrada = (m) => async (...a) => {
+    const t0 = performance.now();
+    try { return await base[m](...a); } finally { window.__llamadas += performance.now() - t0; }
+  };
+  k.base = { obtenerMovimientosKardex: cronometrada('obtenerMovimientosKardex'), obtenerResumenKardex: cronometrada('obtenerResumenKardex'), registrarAjusteManualKardex: (...a) => base.registrarAjusteManualKardex(...a) };
+})()`;
+
+/** Times `medir` (one interaction in the page) with its split: the server's reads, the bridge (encoding, socket, decoding) and the drawing. */
+async function conReparto(page: Page, medir: () => Promise<number>, total: number[], partes: Record<'consulta' | 'puente' | 'dibujo', number[]>): Promise<void> {
+  enElServidor.length = 0;
+  await page.evaluate('window.__llamadas = 0');
+  const t = await medir();
+  const llamadas = (await page.evaluate('window.__llamadas')) as number;
+  const consulta = enElServidor.reduce((a, b) => a + b, 0);
+  total.push(t);
+  partes.consulta.push(consulta);
+  partes.puente.push(Math.max(0, llamadas - consulta));
+  partes.dibujo.push(Math.max(0, t - llamadas));
 }
 
 // The page's timings are taken inside it, frame by frame; the functions given to
@@ -78,10 +126,12 @@ async function medirPagina(page: Page): Promise<Cifras> {
   await page.getByTestId('abrir-kardex').click();
   await page.getByTestId('kardex-fila').first().waitFor();
   // From the tap on a type chip until the list shows the other view.
+  await page.evaluate(CRONOMETRAR_LLAMADAS);
   const filtro: number[] = [];
+  const partesFiltro = { consulta: [] as number[], puente: [] as number[], dibujo: [] as number[] };
   for (let i = 0; i < VECES; i++) {
-    filtro.push(
-      await page.evaluate(async (id) => {
+    await conReparto(page, () =>
+      page.evaluate(async (id) => {
         const antes = document.querySelector('[data-testid="kardex-fila"]')?.getAttribute('data-id');
         const t0 = performance.now();
         (document.querySelector(`[data-testid="kardex-tipo-${id}"]`) as HTMLElement).click();
@@ -92,14 +142,16 @@ async function medirPagina(page: Page): Promise<Cifras> {
         }
         return performance.now() - t0;
       }, i % 2 === 0 ? 'VENTA' : 'todos'),
+      filtro, partesFiltro,
     );
   }
   paso('filtro');
   // From the scroll near the end until the next page is in the list.
   const siguiente: number[] = [];
+  const partesSiguiente = { consulta: [] as number[], puente: [] as number[], dibujo: [] as number[] };
   for (let i = 0; i < VECES; i++) {
-    siguiente.push(
-      await page.evaluate(async () => {
+    await conReparto(page, () =>
+      page.evaluate(async () => {
         const k = (window as unknown as { __kardexProvider: { movimientos: readonly unknown[]; cargandoMas: boolean } }).__kardexProvider;
         while (k.cargandoMas) await new Promise((ok) => requestAnimationFrame(ok));
         const n = k.movimientos.length;
@@ -109,6 +161,7 @@ async function medirPagina(page: Page): Promise<Cifras> {
         while (k.movimientos.length <= n) await new Promise((ok) => requestAnimationFrame(ok));
         return performance.now() - t0;
       }),
+      siguiente, partesSiguiente,
     );
   }
   paso('siguiente');
@@ -134,7 +187,14 @@ async function medirPagina(page: Page): Promise<Cifras> {
     }
     return tiempos;
   });
-  return { primera: mediana(primera), filtro: mediana(filtro), siguiente: mediana(siguiente), tecla: mediana(tecla) };
+  return {
+    primera: mediana(primera),
+    filtro: mediana(filtro),
+    siguiente: mediana(siguiente),
+    tecla: mediana(tecla),
+    repartoFiltro: reparto(filtro, partesFiltro),
+    repartoSiguiente: reparto(siguiente, partesSiguiente),
+  };
 }
 
 let medicion: Promise<Cifras> | null = null;
@@ -142,6 +202,7 @@ function enChromium(): Promise<Cifras> {
   medicion ??= (async () => {
     const restaurar = silenciarConsola();
     const pagina = await servirKardex(NEGOCIO.admin.id, libroGrande);
+    cronometrarServidor();
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
@@ -209,7 +270,7 @@ export const figures: Figure[] = [
   { name: 'libro Excel de 1,000 movimientos cargados (mediana)', target: 'menos de 500 ms', run: async () => `${(await exportadas()).libro.toFixed(1)} ms` },
   { name: 'PDF A4 de 1,000 movimientos cargados (mediana)', target: 'menos de 1 s', run: async () => `${(await exportadas()).pdf.toFixed(1)} ms` },
   { name: 'primera página del kárdex mostrada en Chromium, 220,000 movimientos (mediana)', target: 'menos de 150 ms', run: async () => `${(await enChromium()).primera.toFixed(1)} ms` },
-  { name: 'cambio de filtro hasta la lista repintada (mediana)', target: 'menos de 100 ms', run: async () => `${(await enChromium()).filtro.toFixed(1)} ms` },
-  { name: 'página siguiente en la lista (mediana)', target: 'menos de 50 ms', run: async () => `${(await enChromium()).siguiente.toFixed(1)} ms` },
+  { name: 'cambio de filtro hasta la lista repintada (mediana)', target: 'menos de 100 ms', run: async () => `${(await enChromium()).filtro.toFixed(1)} ms; ${(await enChromium()).repartoFiltro}` },
+  { name: 'página siguiente en la lista (mediana)', target: 'menos de 50 ms', run: async () => `${(await enChromium()).siguiente.toFixed(1)} ms; ${(await enChromium()).repartoSiguiente}` },
   { name: 'filtro del selector sobre 100,000 productos, por tecla (mediana)', target: 'menos de 16 ms', run: async () => `${(await enChromium()).tecla.toFixed(1)} ms` },
 ];

@@ -12,7 +12,7 @@ import { iniciarImpresoraTcpFalsa, type ImpresoraTcpFalsa } from '../test/peers/
 import { createRegistry } from '../src/server/services.js';
 import { conectarServiciosDeSesion } from '../src/services/session/conexionesSesion.js';
 
-/** The page as users get it: the bundle the global setup built for this run. */
+/** The page as users get it: the bundle the global setup built for this run, else the one VYN_WEB_DIR names. */
 export const WEB_DIR = carpetaDeLaPagina();
 
 function carpetaDeLaPagina(): string {
@@ -22,7 +22,7 @@ function carpetaDeLaPagina(): string {
   } catch {
     // outside a test run
   }
-  return path.resolve('dist/web');
+  return path.resolve(process.env.VYN_WEB_DIR?.trim() || 'dist/web');
 }
 
 export const SIZES = {

@@ -1,12 +1,15 @@
 // A customer of a company, and the checks of a customer's tax data.
 import { isoUtc } from '../utils/isoDate.js';
 import { fechaLeniente } from '../utils/lectoresFila.js';
+import { REGISTRO_PLANO } from '../utils/registroPlano.js';
 import * as R from '../utils/rowReaders.js';
 import type { Row } from '../utils/rowReaders.js';
 
 const noVacio = (t: string | null | undefined): t is string => t !== null && t !== undefined && t.trim() !== '';
 
 export class ClientePos {
+  static readonly [REGISTRO_PLANO] = true;
+
   readonly id: string;
   readonly empresaId: string;
   readonly dni: string | null;

@@ -150,6 +150,26 @@ describe('report of several days', () => {
     expect([r.kpis.transacciones, r.kpis.ingresos]).toEqual([5, 123]);
   });
 
+  it('counts on the last of the 35 points every sale of its day in whatever form its date was stored, over a year as over those days', async () => {
+    const p = await baseDeDias();
+    // 4 April, the 35th day from 1 March, late at night: as written, without a zone, and in a zone ahead whose text names the next day.
+    const tarde: [number, string][] = [
+      [5, '2026-04-05T04:10:00.000Z'],
+      [6, '2026-04-04T23:20:00.000'],
+      [8, '2026-04-05T13:30:00+09:00'],
+    ];
+    for (const [monto, fecha] of tarde) {
+      const v = await p.servicio.registrarVenta(ventaInforme({ fecha: new Date(2026, 3, 4, 12), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: monto }], pagos: [['efectivo', monto * 100]] }));
+      p.db.prepare('UPDATE ventas SET fecha = ? WHERE id = ?').run(fecha, v.id);
+    }
+    await p.servicio.registrarVenta(ventaInforme({ fecha: new Date(2026, 3, 5, 0, 5), usuario: ANA, lineas: [{ producto: 'P1', cantidad: 1, precio: 50 }], pagos: [['efectivo', 5000]] }));
+    const inicio = new Date(2026, 2, 1);
+    const anio = await servicio(p).obtenerReporteGeneral(E, inicio, new Date(2027, 1, 28, 23, 59, 59), null);
+    expect(puntos(anio)[34]).toEqual(['sáb 4', 19, 3, true]);
+    expect(puntos(anio).slice(0, 34)).toEqual(puntos(await servicio(p).obtenerReporteGeneral(E, inicio, new Date(2026, 3, 3, 23, 59, 59), null)).map((q, i) => (i === 0 ? [q[0], q[1], q[2], false] : q)));
+    expect([anio.kpis.transacciones, anio.kpis.ingresos]).toEqual([9, 123 + 19 + 50]);
+  });
+
   it('gives days without sales as points of 0 and no peak', async () => {
     const p = await baseDeDias();
     const r = await servicio(p).obtenerReporteGeneral(E, new Date(2026, 1, 20), new Date(2026, 1, 26, 23, 59, 59), null);

@@ -78,7 +78,8 @@ const sentencias = {
             COALESCE(SUM(CASE WHEN COALESCE(iv.precio_compra, 0) <= 0 THEN 1 ELSE 0 END), 0) AS items_sin_costo,
             COALESCE(SUM(iv.cantidad), 0) AS total_unidades
        FROM ${LINEAS_DEL_PERIODO} WHERE ${FORMA_LINEA(p)}`,
-  tendencia: (p: Periodo) => `SELECT v.fecha, v.total FROM ventas v WHERE ${FORMA_VENTA(p)} ORDER BY v.fecha ASC`,
+  // Only the sales up to a bound: the trend's days are the period's first ones.
+  tendencia: (p: Periodo) => `SELECT v.fecha, v.total FROM ventas v WHERE ${FORMA_VENTA(p)} AND v.fecha < ? ORDER BY v.fecha ASC`,
   metodos: (p: Periodo) =>
     `SELECT clave, SUM(cantidad) AS cantidad, COALESCE(SUM(monto), 0) AS total_monto FROM (
        SELECT ${FUNCION_CLAVE_METODO}(pv.metodo_nombre) AS clave, COUNT(DISTINCT v.id) AS cantidad, SUM(pv.monto_aplicado_centimos) / 100.0 AS monto
@@ -193,7 +194,7 @@ export function reporteGeneral(
     tras(1);
     const lineas = preparada(db, sentencias.lineas(periodo)).get(...p) as Row;
     tras(2);
-    const tendencia = preparada(db, sentencias.tendencia(periodo)).raw(true).all(...p) as unknown[][];
+    const tendencia = preparada(db, sentencias.tendencia(periodo)).raw(true).all(...p, cotaDeTendencia(fechaInicio, fechaFin)) as unknown[][];
     tras(3);
     const metodos = preparada(db, sentencias.metodos(periodo)).all(...p, ...p) as Row[];
     tras(4);
@@ -286,9 +287,29 @@ function cifrasClave(t: Row, l: Row): KpiReporteData {
 
 const dosDigitos = (n: number) => String(n).padStart(2, '0');
 
+/** The days of the trend's points after one day: from the start, one a day, at most 35. */
+function diasDeTendencia(inicio: Date, fin: Date): Date[] {
+  const dias = Math.trunc((fin.getTime() - inicio.getTime()) / DIA_MS);
+  const n = Math.max(0, Math.min(dias + 1, MAXIMO_PUNTOS_DIARIOS));
+  return Array.from({ length: n }, (_, i) => new Date(inicio.getTime() + i * DIA_MS));
+}
+
+const esUnDia = (inicio: Date, fin: Date) => inicio.getFullYear() === fin.getFullYear() && inicio.getMonth() === fin.getMonth() && inicio.getDate() === fin.getDate();
+
+/**
+ * Text above every stored date the trend counts (a sale's date text starts with its day, and
+ * its zone moves it by less than a day): two days past the end of its last day; for one day
+ * or no point, the period's end.
+ */
+function cotaDeTendencia(inicio: Date, fin: Date): string {
+  const ultimo = diasDeTendencia(inicio, fin).at(-1);
+  if (esUnDia(inicio, fin) || !ultimo) return isoUtc(inicioDiaSiguienteLocal(fin));
+  return isoUtc(new Date(ultimo.getFullYear(), ultimo.getMonth(), ultimo.getDate() + 3));
+}
+
 /** Nine two-hour buckets for one day, else one point per day (at most 35); the first highest total is the peak. */
 function puntosDeTendencia(filas: readonly unknown[][], inicio: Date, fin: Date): PuntoTendenciaData[] {
-  const unDia = inicio.getFullYear() === fin.getFullYear() && inicio.getMonth() === fin.getMonth() && inicio.getDate() === fin.getDate();
+  const unDia = esUnDia(inicio, fin);
   let puntos: PuntoTendenciaData[];
   if (unDia) {
     const totales = HORAS_TENDENCIA.map(() => 0);
@@ -312,9 +333,7 @@ function puntosDeTendencia(filas: readonly unknown[][], inicio: Date, fin: Date)
         }),
     );
   } else {
-    const dias = Math.trunc((fin.getTime() - inicio.getTime()) / DIA_MS);
-    const n = Math.max(0, Math.min(dias + 1, MAXIMO_PUNTOS_DIARIOS));
-    const fechas = Array.from({ length: n }, (_, i) => new Date(inicio.getTime() + i * DIA_MS));
+    const fechas = diasDeTendencia(inicio, fin);
     const indice = new Map(fechas.map((d, i) => [fechaLocalTexto(d), i]));
     const totales = fechas.map(() => 0);
     const cuentas = fechas.map(() => 0);

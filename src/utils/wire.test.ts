@@ -6,7 +6,7 @@ import { Pedido, PedidoItem } from '../models/pedido.js';
 import { PagoVenta, ParticipanteVenta, Venta } from '../models/venta.js';
 import { Producto } from '../models/producto.js';
 import { modelClasses } from '../models/index.js';
-import { deserializar, serializar, serializarConFilas } from './wire.js';
+import { deserializar, registrosFijos, serializar, serializarConFilas } from './wire.js';
 
 const F = new Date(2026, 2, 1, 10, 4, 5, 123);
 
@@ -37,6 +37,18 @@ describe('flat records on the wire', () => {
     expect([Object.isFrozen(llegada[3]), Object.isFrozen(llegada[0])]).toEqual([true, false]);
     expect(llegada[0]!.fechaCreacion).toEqual(F);
     expect(llegada[0]!.agotado).toBe(false);
+  });
+
+  it.each<[string, () => Producto[], number]>([
+    ['odd values and a frozen one', () => [producto('a'), producto('b', { stock: Number.NaN, stockMinimo: -0, fechaBaja: new Date(Number.NaN) }), producto('c', { nombre: '\u0000raro' }), Object.freeze(producto('d')) as Producto], 4],
+    ['one of other fields', () => [producto('p'), Object.assign(producto('r'), { adicional: 'sí' })], 1],
+    ['one not made fixed', () => [producto('p'), producto('q')], 1],
+  ])('writes a list of records made fixed (%s) as the same text, again from their kept rows', (_caso, hacer, fijos) => {
+    const lista = hacer();
+    const antes = serializar(lista);
+    registrosFijos(lista.slice(0, fijos));
+    expect([serializar(lista), serializar(lista), serializar(lista.slice(0, fijos))]).toEqual([antes, antes, serializar(hacer().slice(0, fijos))]);
+    expect(deserializar(serializar(lista))).toEqual(lista);
   });
 
   it('brings back a single product, and lists of products inside other values', () => {

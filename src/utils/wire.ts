@@ -624,13 +624,58 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
   return Object.isFrozen(valor) ? Object.freeze(copia) : copia;
 }
 
+/** Flat records their owner never changes once made, each with its row as written the first time. */
+const filasFijas = new WeakMap<object, { readonly k: string; readonly texto: string } | null>();
+
+/** Says that these flat records never change once made, so a list of them crossing writes each one's row once. */
+export function registrosFijos(registros: Iterable<object>): void {
+  for (const r of registros) if (!filasFijas.has(r)) filasFijas.set(r, null);
+}
+
+/** The row of a record made fixed: its field names' text and its values' text; null if it cannot cross as a row. */
+function filaFija(r: object): { readonly k: string; readonly texto: string } | null {
+  const hecha = filasFijas.get(r);
+  if (hecha) return hecha;
+  const campos: string[] = [];
+  const fila: Celda[] = [];
+  for (const c in r) {
+    if (!Object.hasOwn(r, c)) continue;
+    const celda = celdaPlana((r as Record<string, unknown>)[c]);
+    if (celda === undefined) return null;
+    campos.push(c);
+    fila.push(celda);
+  }
+  const nueva = { k: JSON.stringify(campos), texto: JSON.stringify(fila) };
+  filasFijas.set(r, nueva);
+  return nueva;
+}
+
+/** The table of a flat list of fixed records of one shape, from their kept rows; null for anything else. */
+function tablaDeFijos(lista: object[]): string | null {
+  const { nombre } = planosPorPrototipo.get(Object.getPrototypeOf(lista[0]))!;
+  const textos = new Array<string>(lista.length);
+  const z: number[] = [];
+  let k: string | null = null;
+  for (let i = 0; i < lista.length; i++) {
+    const r = lista[i]!;
+    if (!filasFijas.has(r)) return null;
+    const fila = filaFija(r);
+    if (fila === null || (k !== null && fila.k !== k)) return null;
+    k = fila.k;
+    textos[i] = fila.texto;
+    if (Object.isFrozen(r)) z.push(i);
+  }
+  const congelados = z.length > 0 ? `,"z":${JSON.stringify(z)}` : '';
+  return `{"json":{"c":${JSON.stringify(nombre)},"k":${k},"f":[${textos.join(',')}]${congelados}},"meta":{"values":[["custom","${TABLA_PLANA}"]],"v":1}}`;
+}
+
 export function serializar(valor: unknown): string {
   const sj = wire();
   // Written JSON as the whole answer is the answer's value itself: no copy, no walk, read once on the other side.
   if (valor instanceof JsonCrudo) return `{"json":${valor.texto}}`;
   // A list of flat records as the whole answer (a catalogue) skips the walk over every field:
   // the same text the library writes for a custom value at the root.
-  if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
+  if (esListaPlana(valor) && planosSinPrivados.has(Object.getPrototypeOf(valor[0]))) return tablaDeFijos(valor) ?? JSON.stringify({ json: aTabla(valor), meta: { values: [['custom', TABLA_PLANA]], v: 1 } });
   if (esListaConListas(valor)) return JSON.stringify({ json: aTablaConListas(valor), meta: { values: [['custom', TABLA_CON_LISTAS]], v: 1 } });
   enCurso = new Map();
   try {

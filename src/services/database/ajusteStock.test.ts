@@ -4,6 +4,7 @@ import { ArgumentError, StateError } from '../../utils/errors.js';
 import {
   MENSAJES_AJUSTE,
   obtenerMovimientosKardex,
+  _resumenKardex,
   obtenerResumenKardex,
   registrarAjusteManualKardex,
   TAMANO_PAGINA_KARDEX,
@@ -12,7 +13,7 @@ import {
 import type { BaseDatos } from './conexion.js';
 import { _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios, conArchivo } from '../../../test/support/baseDePrueba.js';
 
 /**
  * Company E1 (user U1): P1 sold by unit, stock 10 at 2.50 with a ledger balance
@@ -219,6 +220,25 @@ describe('ledger summary', () => {
     });
     db.prepare("UPDATE productos SET controla_stock = 0 WHERE empresa_id = 'E2'").run();
     expect(obtenerResumenKardex(db, 'E2')).toMatchObject({ total_productos: 0, stock_actual: 0, costo_promedio: 0 });
+  });
+});
+
+describe('ledger summary kept until a write', () => {
+  it('sums again after a write of its own connection or of another, and one answer changed by its caller leaves the next alone', async () => {
+    const { db, ruta } = await abrirBaseConNegocios({ empresas: ['E1'], usuarios: [['U1', 'E1']] });
+    insertar(db, 'productos', filas.producto('P1', 'E1', { stock: 10, precio_compra: 2 }));
+    expect(obtenerResumenKardex(db, 'E1')).toMatchObject({ stock_actual: 10, saldo_valorizado: 20 });
+    conArchivo(ruta, (otra) => otra.prepare("UPDATE productos SET stock = 4 WHERE id = 'P1'").run());
+    expect(obtenerResumenKardex(db, 'E1')).toMatchObject({ stock_actual: 4, saldo_valorizado: 8 });
+    _registrarMovimientoKardexTxn(db, {
+      documentoReferencia: 'C-1', empresaId: 'E1', motivo: null, origenId: null, origenTipo: 'COMPRA', costoUnitario: 3,
+      productoId: 'P1', tipoMovimiento: 'COMPRA', usuarioId: 'U1', usuarioNombre: 'Rosa', cantidadEntrada: 6,
+    });
+    for (const o of [{}, { productoId: 'P1' }]) expect(obtenerResumenKardex(db, 'E1', o)).toEqual(_resumenKardex(db, 'E1', o));
+    expect(obtenerResumenKardex(db, 'E1').total_entradas).toBe(6);
+    const r = obtenerResumenKardex(db, 'E1');
+    r.stock_actual = 99;
+    expect(obtenerResumenKardex(db, 'E1')).toEqual(_resumenKardex(db, 'E1'));
   });
 });
 

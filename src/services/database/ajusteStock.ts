@@ -4,6 +4,7 @@ import { KardexFiltro, KardexMovimiento } from '../../models/kardexMovimiento.js
 import { ArgumentError, StateError } from '../../utils/errors.js';
 import { isoLocal } from '../../utils/isoDate.js';
 import type { BaseDatos } from './conexion.js';
+import { hastaEscritura } from './hastaEscritura.js';
 import { _obtenerUltimoSaldoKardexTxn, _registrarMovimientoKardexTxn } from './kardexMotor.js';
 import { _recalcularCostosCombosTxn } from './productos.js';
 
@@ -199,8 +200,21 @@ function totalesMovimientos(db: BaseDatos, donde: string, args: unknown[]): { to
 
 const PRODUCTO_SIN_OPCION = 'opcion_item_id IS NULL AND variante_nombre IS NULL';
 
-/** Figures of the ledger view: one item, or the whole company when no product is given. */
+/**
+ * Figures of the ledger view: one item, or the whole company when no product is given. Kept
+ * until the file is written, so a filter change of the same view does not sum its ledger again.
+ */
 export function obtenerResumenKardex(
+  db: BaseDatos,
+  empresaId: string,
+  opciones: { opcionItemId?: string | null; productoId?: string | null } = {},
+): ResumenKardex {
+  const clave = JSON.stringify(['resumenKardex', empresaId, opciones.productoId ?? null, opciones.opcionItemId ?? null]);
+  return { ...hastaEscritura(db, clave, () => _resumenKardex(db, empresaId, opciones)) };
+}
+
+/** The ledger view's figures as summed from the file. */
+export function _resumenKardex(
   db: BaseDatos,
   empresaId: string,
   opciones: { opcionItemId?: string | null; productoId?: string | null } = {},

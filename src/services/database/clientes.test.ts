@@ -4,16 +4,19 @@ import { FormatError, StateError } from '../../utils/errors.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
 import { filas, insertar } from '../../../test/support/filasDePrueba.js';
-import { abrirBaseConNegocios } from '../../../test/support/baseDePrueba.js';
+import { abrirBaseConNegocios, conArchivo } from '../../../test/support/baseDePrueba.js';
+import { _clientesPorConsulta, obtenerClientes } from './clientes.js';
+import { deserializar, serializar } from '../../utils/wire.js';
 
 const RUC_A = '20603825471';
 const RUC_B = '10462938514';
 
 let db: BaseDatos;
 let servicio: DatabaseService;
+let ruta: string;
 
 beforeEach(async () => {
-  ({ db, servicio } = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] }));
+  ({ db, servicio, ruta } = await abrirBaseConNegocios({ empresas: ['E1', 'E2'], usuarios: [['U1', 'E1']] }));
 });
 
 const cliente = (c: Partial<ConstructorParameters<typeof ClientePos>[0]> = {}) => new ClientePos({ id: '', empresaId: 'E1', ...c });
@@ -176,5 +179,45 @@ describe('obtenerClientes', () => {
 
   it('lists everything without a search text', async () => {
     expect(await servicio.obtenerClientes('E2')).toHaveLength(1);
+  });
+});
+
+describe('obtenerClientes against the SQL read', () => {
+  // Ties of one name, the business name or the name first, letters in both cases inside and outside ASCII, LIKE's own characters.
+  const nombres = ['Ana', 'ana', 'ANA', 'Ñandú', 'ñandú', 'Álvaro', 'álvaro', 'beto_1', 'beto%1', 'c\\d', 'Zoe', 'zoe'];
+  beforeEach(() => {
+    const lista = nombres.flatMap((n, i) => [
+      filas.cliente(`N${i}`, 'E1', { dni: String(40_000_100 + i), nombre: n, telefono: i % 2 ? `98${i}` : null }),
+      filas.cliente(`R${i}`, 'E1', { dni: null, nombre: null, ruc: `20${String(i).padStart(9, '0')}`, razon_social: i % 3 ? n.toUpperCase() : '' }),
+      filas.cliente(`M${i}`, 'E1', { dni: String(40_000_200 + i), nombre: 'Ana', ruc: `10${String(i).padStart(9, '0')}`, razon_social: i % 2 ? n : '' }),
+    ]);
+    // Rows written out of their order, so the order comes from the sort alone.
+    insertar(db, 'clientes', ...lista.reverse(), filas.cliente('O1', 'E2', { dni: '40000999', nombre: 'Ana' }));
+  });
+
+  const busquedas = ['', '  ', 'ana', 'ANA', ' An ', 'ñ', 'Ñ', 'á', 'Á', 'ú', '%', '_', '\\', 'a%1', '4000010', '9', '2000000000', 'sac', 'zoé', 'nadie'];
+
+  it('answers the same customers in the same order for every search', () => {
+    for (const b of busquedas) expect(obtenerClientes(db, 'E1', b), b).toEqual(_clientesPorConsulta(db, 'E1', b));
+    expect(obtenerClientes(db, 'E2', 'ana')).toEqual(_clientesPorConsulta(db, 'E2', 'ana'));
+    // What the page gets: the same customers, as customers, after crossing.
+    for (const b of ['', 'ana']) expect(deserializar(serializar(obtenerClientes(db, 'E1', b)))).toStrictEqual(deserializar(serializar(_clientesPorConsulta(db, 'E1', b))));
+    expect(deserializar<ClientePos[]>(serializar(obtenerClientes(db, 'E1', 'ana'))).every((c) => c instanceof ClientePos)).toBe(true);
+  });
+
+  it('sees every write since the last search: its own, another connection\'s, and one undone after a search inside its transaction', () => {
+    expect(obtenerClientes(db, 'E1', 'nuevo')).toEqual([]);
+    insertar(db, 'clientes', filas.cliente('X1', 'E1', { dni: '40000777', nombre: 'Nuevo' }));
+    expect(obtenerClientes(db, 'E1', 'nuevo').map((c) => c.id)).toEqual(['X1']);
+    conArchivo(ruta, (otra) => otra.prepare("UPDATE clientes SET nombre = 'Nuevo dos' WHERE id = 'N0'").run());
+    expect(obtenerClientes(db, 'E1', 'nuevo').map((c) => c.id)).toEqual(['X1', 'N0']);
+    const deshecha = db.transaction(() => {
+      db.prepare("DELETE FROM clientes WHERE id = 'X1'").run();
+      expect(obtenerClientes(db, 'E1', 'nuevo').map((c) => c.id)).toEqual(['N0']);
+      throw new Error('deshecha');
+    });
+    expect(deshecha).toThrow('deshecha');
+    expect(obtenerClientes(db, 'E1', 'nuevo').map((c) => c.id)).toEqual(['X1', 'N0']);
+    for (const b of busquedas) expect(obtenerClientes(db, 'E1', b), b).toEqual(_clientesPorConsulta(db, 'E1', b));
   });
 });

@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { ClienteFiscal, ClientePos } from '../../models/clientePos.js';
 import { FormatError, StateError } from '../../utils/errors.js';
 import type { Row } from '../../utils/rowReaders.js';
+import { registrosFijos } from '../../utils/wire.js';
+import { hastaEscritura } from './hastaEscritura.js';
 import type { BaseDatos } from './conexion.js';
 
 export const MENSAJE_DNI_Y_NOMBRE = 'DNI y nombre deben completarse juntos.';
@@ -57,22 +59,62 @@ export function _normalizarYValidarCliente(cliente: ClientePos): DatosClienteNor
   return d;
 }
 
-/** The company's customers, business name or name first, in one case-insensitive order. */
-export function obtenerClientes(db: BaseDatos, empresaId: string, busqueda?: string | null): ClientePos[] {
+const ORDEN_CLIENTES = "ORDER BY COALESCE(NULLIF(razon_social, ''), nombre) COLLATE NOCASE ASC";
+
+/** The company's customers, business name or name first, in one case-insensitive order, read by SQL. */
+export function _clientesPorConsulta(db: BaseDatos, empresaId: string, busqueda?: string | null): ClientePos[] {
   const texto = (busqueda ?? '').trim();
-  const orden = "ORDER BY COALESCE(NULLIF(razon_social, ''), nombre) COLLATE NOCASE ASC";
   const filas =
     texto === ''
-      ? db.prepare(`SELECT * FROM clientes WHERE empresa_id = ? ${orden}`).all(empresaId)
+      ? db.prepare(`SELECT * FROM clientes WHERE empresa_id = ? ${ORDEN_CLIENTES}`).all(empresaId)
       : db
           .prepare(
             `SELECT * FROM clientes WHERE empresa_id = @empresa AND (
                dni LIKE @patron ESCAPE '\\' OR nombre LIKE @patron ESCAPE '\\' OR ruc LIKE @patron ESCAPE '\\'
                OR razon_social LIKE @patron ESCAPE '\\' OR telefono LIKE @patron ESCAPE '\\'
-             ) ${orden}`,
+             ) ${ORDEN_CLIENTES}`,
           )
           .all({ empresa: empresaId, patron: patronContiene(texto) });
   return (filas as Row[]).map((f) => ClientePos.fromMap(f));
+}
+
+/** LIKE's folding: ASCII letters only. */
+const plegarAscii = (t: string) => t.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+interface ClientesLeidos {
+  readonly lista: readonly ClientePos[];
+  /** Per customer, its DNI, name, RUC, business name and phone folded, the missing ones left out. */
+  readonly campos: readonly (readonly string[])[];
+}
+
+/** The company's customers as the search reads them; null when a row cannot be read. */
+function leerClientes(db: BaseDatos, empresaId: string): ClientesLeidos | null {
+  let lista: ClientePos[];
+  try {
+    lista = _clientesPorConsulta(db, empresaId);
+  } catch {
+    // A row that cannot be read fails only the searches that list it.
+    return null;
+  }
+  // Kept and shared by every search until a write: each one's row crosses as written the first time.
+  registrosFijos(lista);
+  const campos = lista.map((c) => [c.dni, c.nombre, c.ruc, c.razonSocial, c.telefono].filter((t): t is string => t !== null).map(plegarAscii));
+  return { lista, campos };
+}
+
+/**
+ * The company's customers, business name or name first, in one case-insensitive order; with a
+ * search, those whose DNI, name, RUC, business name or phone holds it (ASCII letters in either case).
+ * The company's list is read once and searched in memory until anything writes to the file.
+ */
+export function obtenerClientes(db: BaseDatos, empresaId: string, busqueda?: string | null): ClientePos[] {
+  const leido = db.inTransaction ? null : hastaEscritura(db, `clientes\0${empresaId}`, () => leerClientes(db, empresaId));
+  if (!leido) return _clientesPorConsulta(db, empresaId, busqueda);
+  const texto = plegarAscii((busqueda ?? '').trim());
+  if (texto === '') return [...leido.lista];
+  const encontrados: ClientePos[] = [];
+  for (let i = 0; i < leido.lista.length; i++) if (leido.campos[i]!.some((c) => c.includes(texto))) encontrados.push(leido.lista[i]!);
+  return encontrados;
 }
 
 /** Customers of the company holding the DNI or the RUC (each only when present), other than `excluirId`. */
