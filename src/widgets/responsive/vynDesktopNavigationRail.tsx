@@ -20,7 +20,7 @@ import { EstadoImpresora } from '../../providers/provisionales.js';
 import { useSelector } from '../../providers/useNotifier.js';
 import { conOpacidad, type EsquemaDeColor } from '../../theme/colorScheme.js';
 import { CURVA_EASE_IN_OUT, CURVA_EASE_IN_OUT_CUBIC, tx } from '../../theme/texto.js';
-import { PosAdsRailSlot } from '../posAdsRailSlot.js';
+import { PosAdsRailSlot } from '../posAdsSlots.js';
 import { useMediaData } from '../vynMediaData.js';
 
 export const ANCHO_RIEL_EXTENDIDO = 220;
