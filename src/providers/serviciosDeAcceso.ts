@@ -11,12 +11,8 @@ export interface ServiciosDeAcceso {
 
 let actuales: ServiciosDeAcceso | null = null;
 
-/** The services on the bridge, unless others were set. */
+/** The services on the bridge. */
 export function serviciosDeAcceso(): ServiciosDeAcceso {
   actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService') };
   return actuales;
-}
-
-export function usarServiciosDeAcceso(servicios: ServiciosDeAcceso | null): void {
-  actuales = servicios;
 }

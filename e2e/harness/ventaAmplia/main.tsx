@@ -11,7 +11,7 @@ import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState } from 'react';
 import { useProvider } from '../../../src/providers/appProvidersScope.js';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { ScannerPosScreen } from '../../../src/screens/scannerPosScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { montarArnes } from '../raizDeArnes.js';
