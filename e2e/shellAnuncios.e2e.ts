@@ -1,22 +1,13 @@
 // The shell keeps the banners fresh: the real ad service asked through the page's
 // bridge at start, every hour and on return to the foreground, fed by a local
 // HTTPS back office.
-import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackOfficeAdsPeer } from '../test/peers/backOfficeAdsPeer.js';
+import { BackOfficeAdsPeer, imagenBanner } from '../test/peers/backOfficeAdsPeer.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
 import { PosAdsService } from '../src/services/posAdsService.js';
 import { type AppHarness, screenshotPath, SIZES, TRES_ANCHOS, usarAplicacion } from './browser.js';
 import { abrirShellDeAdmin, entrarAlShell, guardarSesion, NEGOCIO, RelojDesplazado, sembrarNegocio } from './sesionE2e.js';
-
-async function imagenBanner(fondo: string, texto: string): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200">
-    <rect width="640" height="200" fill="${fondo}"/>
-    <text x="40" y="120" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="bold" fill="#ffffff">${texto}</text>
-  </svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
-}
 
 describe('navigation shell and the ad banners', () => {
   let app: AppHarness;
