@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A page waited for by polling gets the time a busy machine needs; a poll that matches ends at once.
+    expect: { poll: { timeout: 10000 } },
     globalSetup: ['test/globalSetup.ts', 'e2e/globalSetup.ts'],
     pool: 'forks',
     fileParallelism: true,

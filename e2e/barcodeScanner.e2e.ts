@@ -55,12 +55,12 @@ describe('barcode reading in the browser', () => {
     const page = await abrir({});
     await enfocarBuscador(page);
     await leerConLector(page, EAN13);
-    await expect.poll(() => registro(page, 'codigos')).toEqual([EAN13]);
+    await expect.poll(() => registro(page, 'codigos'), { timeout: 10_000 }).toEqual([EAN13]);
     expect(await buscador(page)).toEqual({ texto: 'leche', seleccion: [1, 3] });
 
     // Without Enter: delivered after the idle time.
     await leerConLector(page, '7750000000017', { enter: false });
-    await expect.poll(() => registro(page, 'codigos')).toEqual([EAN13, '7750000000017']);
+    await expect.poll(() => registro(page, 'codigos'), { timeout: 10_000 }).toEqual([EAN13, '7750000000017']);
     expect(await buscador(page)).toEqual({ texto: 'leche', seleccion: [1, 3] });
 
     // Typing by hand reaches the field and delivers nothing.

@@ -3,7 +3,7 @@
 // state and the local invoicing back-end, unlinked unless a test links it.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RUTAS } from '../test/peers/fakeInvoicingBackend.js';
 import { DatabaseService } from '../src/services/database/databaseService.js';
 import { obtenerUltimoCorrelativo } from '../src/services/database/ventas.js';
@@ -19,6 +19,23 @@ const abiertas: Page[] = [];
 
 usarConNavegador(() => servirFiscal(), (s, b) => ((pagina = s), (browser = b)), {
   paginas: abiertas,
+});
+
+// From the test of a back-end that does not answer on, the issuer's status answers 503, and
+// every list opened says so in the server's debug log: those lines are kept here and checked.
+const SIN_RESPUESTA = '[ComprobantesSunatService] Estado del emisor sin respuesta: Error al obtener estado del emisor: HTTP ';
+const sinRespuesta: string[] = [];
+beforeAll(() => {
+  const debug = console.debug.bind(console);
+  vi.spyOn(console, 'debug').mockImplementation((...partes: unknown[]) => {
+    const linea = partes.map(String).join(' ');
+    if (linea.startsWith(SIN_RESPUESTA)) sinRespuesta.push(linea);
+    else debug(...partes);
+  });
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+  expect(sinRespuesta.filter((l) => l !== `${SIN_RESPUESTA}503`)).toEqual([]);
 });
 
 /** The test page, with a share sheet that records what it was given when `compartir` is set. */

@@ -2,10 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackOfficeAdsPeer } from '../test/peers/backOfficeAdsPeer.js';
+import { BackOfficeAdsPeer, imagenBanner } from '../test/peers/backOfficeAdsPeer.js';
 import { AppDirectories } from '../src/platform/appDirectories.js';
 import { PreferencesStore } from '../src/platform/preferencesStore.js';
 import { VynTlsHelper } from '../src/platform/vynTlsHelper.js';
@@ -14,15 +13,6 @@ import { createRegistry } from '../src/server/services.js';
 import { PosAdsService } from '../src/services/posAdsService.js';
 import { launchBrowser, screenshotPath, SIZES } from './browser.js';
 import { construirArnes } from './harness/servirArnes.js';
-
-async function imagenBanner(fondo: string, texto: string): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200">
-    <rect width="640" height="200" fill="${fondo}"/>
-    <circle cx="560" cy="40" r="90" fill="#ffffff" fill-opacity="0.18"/>
-    <text x="40" y="120" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="bold" fill="#ffffff">${texto}</text>
-  </svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
-}
 
 describe('ad carousel and slots', () => {
   let peer: BackOfficeAdsPeer;

@@ -170,19 +170,25 @@ describe('product sheet and tiles in the browser', () => {
     expect(await registro(page, 'rapidos')).toEqual(['t1', 't1', 't1']);
     expect(await registro(page, 'toques')).toEqual(['t2']);
 
+    // The catalogue holds each favourite's answer until it is let go.
+    const soltarFavorito = () => page.evaluate(() => window.__soltarFavorito());
     await tarjeta('t4').getByTestId('favorito').click();
-    expect(await tarjeta('t4').getByTestId('favorito').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => tarjeta('t4').getByTestId('favorito').getAttribute('aria-pressed')).toBe('true');
+    await soltarFavorito();
     await page.getByTestId('vyn-snackbar').waitFor({ timeout: 3000 });
     expect(await page.getByTestId('vyn-snackbar').textContent()).toBe('No se pudo guardar el favorito en el dispositivo');
-    expect(await tarjeta('t4').getByTestId('favorito').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => tarjeta('t4').getByTestId('favorito').getAttribute('aria-pressed')).toBe('false');
     expect(await registro(page, 'toques')).toEqual(['t2']);
     await page.screenshot({ path: screenshotPath('tarjetas-compact') });
 
     // A tile removed while its favourite is being stored shows nothing.
-    await page.waitForTimeout(2600);
+    await page.getByTestId('vyn-snackbar').waitFor({ state: 'detached', timeout: 10_000 });
     await tarjeta('t4').getByTestId('favorito').click();
     await page.getByTestId('quitar-tarjetas').click();
-    await page.waitForTimeout(400);
+    await tarjeta('t4').waitFor({ state: 'detached' });
+    await soltarFavorito();
+    await expect.poll(() => registro(page, 'favoritos'), { timeout: 10_000 }).toEqual(['t4:error', 't4:error']);
+    await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
     expect(await page.getByTestId('vyn-snackbar').count()).toBe(0);
   });
 

@@ -27,8 +27,8 @@ const ANCHOS = [
   ['w1920', SIZES.wide],
 ] as const;
 
-async function abrir(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await abrirPagina(browser, pagina.url(), viewport, paginas);
+async function abrir(viewport: { width: number; height: number }, consulta?: Record<string, string>): Promise<Page> {
+  const page = await abrirPagina(browser, pagina.url(consulta), viewport, paginas);
   await page.locator('[data-testid="venta-grilla"] [data-producto]').first().waitFor({ timeout: 15000 });
   return page;
 }
@@ -276,8 +276,9 @@ describe('document menu and customer bar', () => {
   async function abrirFiscal(viewport: { width: number; height: number } = SIZES.expanded): Promise<Page> {
     pagina.usarFacturacion(true);
     await pagina.usarUsuario(NEGOCIO.admin.id);
-    const page = await abrir(viewport);
-    await expect.poll(() => page.getByTestId('estado-facturacion').textContent()).toBe('si');
+    // The layout takes the document type of the moment it opens: it opens once invoicing is active.
+    const page = await abrir(viewport, { facturacion: 'si' });
+    expect(await page.getByTestId('estado-facturacion').textContent()).toBe('si');
     return page;
   }
 

@@ -175,6 +175,10 @@ export async function prepararEntornoCobro(opciones: OpcionesEntorno = {}): Prom
   await catalogo.precargar(E);
   const caja = new CajaProvider(base, { ahora: () => p.clock.now() });
   await caja.inicializar(E);
+  // A stored sale refreshes stock and shift without waiting: that work ends before the folder goes.
+  const trasLaVenta = new Set<Promise<unknown>>();
+  seguirTrabajo(catalogo, 'sincronizarStocksTrasVenta', trasLaVenta);
+  seguirTrabajo(caja, 'refrescarDatos', trasLaVenta);
   const pedidos = new PedidosProvider({ base, impresora });
   await pedidos.cargarPedidosAbiertos(E);
   const preferencias = { impresionDirectaCobro: false };
@@ -235,6 +239,9 @@ export async function prepararEntornoCobro(opciones: OpcionesEntorno = {}): Prom
       );
     },
     async cerrar() {
+      // The refresh starts on the event loop's next turn after the sale.
+      await new Promise((listo) => setTimeout(listo, 0));
+      while (trasLaVenta.size > 0) await Promise.allSettled([...trasLaVenta]);
       sesion.dispose();
       await impresora.tcpAdapter.disconnect();
       await cocina.cerrar();
@@ -243,6 +250,19 @@ export async function prepararEntornoCobro(opciones: OpcionesEntorno = {}): Prom
       fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };
+}
+
+/** Keeps each running call of the method in `enCurso` until it settles. */
+function seguirTrabajo<T extends object>(objeto: T, metodo: keyof T & string, enCurso: Set<Promise<unknown>>): void {
+  const original = (objeto[metodo] as (...args: unknown[]) => Promise<unknown>).bind(objeto);
+  Object.assign(objeto, {
+    [metodo]: (...args: unknown[]) => {
+      const llamada = original(...args);
+      enCurso.add(llamada);
+      void llamada.finally(() => enCurso.delete(llamada)).catch(() => undefined);
+      return llamada;
+    },
+  });
 }
 
 /**

@@ -16,10 +16,6 @@ export function marginMmToDots(mm: number, dpi: number): number {
   return Math.ceil((mm * dpi) / 25.4);
 }
 
-export function dotsToMm(dots: number, dpi: number): number {
-  return (dots * 25.4) / dpi;
-}
-
 /** Integer division truncating toward zero. */
 export function div(a: number, b: number): number {
   return Math.trunc(a / b);

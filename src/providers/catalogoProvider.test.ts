@@ -11,6 +11,7 @@ import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios, type BaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { StateError } from '../utils/errors.js';
 import { lineaVenta, producto } from '../../test/support/carritoFixtures.js';
+import { registroDepuracion } from '../../test/support/registroDepuracion.js';
 import { valorJson } from '../utils/jsonCrudo.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 import type { ExportacionCatalogo, ImportadorCatalogo, LibroCatalogoServicio, PreferenciasCatalogo } from './catalogoServicios.js';
@@ -195,8 +196,10 @@ describe('favourites', () => {
     expect(await m.s.obtenerFavoritosIds('E1')).toEqual(['A', 'B', 'C']);
 
     vi.spyOn(m.s, 'eliminarFavorito').mockRejectedValueOnce(new Error('bloqueada'));
+    const log = registroDepuracion();
     expect(await m.c.alternarFavorito('A', 'E1')).toBe('error');
     expect([m.c.esFavorito('A'), m.c.productosFavoritos.map((p) => p.id)]).toEqual([true, ['A', 'B', 'C']]);
+    expect(log).toEqual(['[CatalogoProvider] Error persistiendo favorito A: Error: bloqueada']);
   });
 
   it('reorders the visible favourites before the hidden ones, and restores the order when the store fails', async () => {
@@ -207,8 +210,10 @@ describe('favourites', () => {
     expect(await m.c.reordenarFavoritosVisibles(['C', 'A'], 'E1')).toBe(true);
     expect(await m.s.obtenerFavoritosIds('E1')).toEqual(['C', 'A', 'B']);
     vi.spyOn(m.s, 'actualizarOrdenFavoritosBatch').mockRejectedValueOnce(new Error('x'));
+    const log = registroDepuracion();
     expect(await m.c.reordenarFavoritosVisibles(['B'], 'E1')).toBe(false);
     expect(m.c.productosFavoritos.map((p) => p.id)).toEqual(['C', 'A', 'B']);
+    expect(log).toEqual(['[CatalogoProvider] Error en reordenamiento batch: Error: x']);
   });
 });
 

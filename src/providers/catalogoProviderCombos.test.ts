@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { lineaVenta } from '../../test/support/carritoFixtures.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
+import { registroDepuracion } from '../../test/support/registroDepuracion.js';
 import { CatalogoProvider } from './catalogoProvider.js';
 
 /** A loaded catalogue of two combos over three components, one of which sorts after them. */
@@ -80,7 +81,9 @@ describe('combo figures kept in memory', () => {
       if (id === 'S') throw new Error('sin conexión');
       return real(id, empresa);
     });
+    const log = registroDepuracion();
     await m.c.sincronizarStocksTrasVenta('E1', [lineaVenta({ id: 'l1', productoId: 'A', cantidad: 1, precioUnitario: 5 }), lineaVenta({ id: 'l2', productoId: 'S', cantidad: 1, precioUnitario: 5 })]);
     expect([m.de('A').nombre, m.de('A').stock, m.de('S').nombre, m.de('S').stock, m.cifras('K').stock]).toEqual(['A nueva', 2, 'Suelto', 3, 2]);
+    expect(log).toEqual(['[CatalogoProvider] No pude sincronizar el stock tras la venta: Error: sin conexión']);
   });
 });

@@ -18,6 +18,7 @@ import type { BaseDatos } from '../services/database/conexion.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { abrirBaseConNegocios } from '../../test/support/baseDePrueba.js';
+import { registroDepuracion } from '../../test/support/registroDepuracion.js';
 import { PrinterService } from '../services/printer/printerService.js';
 import { CarritoProvider } from './carritoProvider.js';
 import {
@@ -167,8 +168,10 @@ describe('loading', () => {
 
     const rota = proveedor(baseCon({ obtenerAreas: () => Promise.reject(new Error('disco')) }));
     insertar(db, 'pedidos', filas.pedido('P9', E, U));
+    const log = registroDepuracion();
     await rota.p.cargarPedidosAbiertos(E);
     expect([rota.p.pedidosAbiertos.map((x) => x.id), rota.p.tieneAreasActivas, rota.avisos()]).toEqual([['P9'], false, 2]);
+    expect(log).toEqual(['[PedidosProvider] No se pudieron cargar los pedidos abiertos:  Error: disco']);
   });
 
   it('an older load answering late never replaces a newer one', async () => {
@@ -389,8 +392,10 @@ describe('dispatch to the preparation areas', () => {
     const rota = conMarcas(true, true);
     rota.seleccionarEspacio(new Espacio({ id: 'M2', empresaId: E, nombre: 'Mesa 2', orden: 1 }));
     await rota.abrirNuevoPedido(E, carrito('CHICHA').exportarComoPedidoItems(E), U);
+    const log = registroDepuracion();
     const dudosas = await rota.despacharAPreparacion(E, U);
     expect(dudosas.map((o) => o.estado)).toEqual(['imprimiendo']);
+    expect(log).toEqual(['[PrinterService] Comanda sin marcar:  Error: sin base']);
     expect(resumenImpresion(dudosas)).toMatchObject({ sinImprimir: [], dudosas: [{ areaId: 'BAR' }] });
   });
 });

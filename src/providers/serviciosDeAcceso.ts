@@ -14,12 +14,8 @@ export interface ServiciosDeAcceso {
 
 let actuales: ServiciosDeAcceso | null = null;
 
-/** The services on the bridge, unless others were set. */
+/** The services on the bridge. */
 export function serviciosDeAcceso(): ServiciosDeAcceso {
   actuales ??= { email: remote<typeof EmailAuthService>('EmailAuthService'), sistema: remote<typeof SistemaService>('SistemaService') };
   return actuales;
-}
-
-export function usarServiciosDeAcceso(servicios: ServiciosDeAcceso | null): void {
-  actuales = servicios;
 }

@@ -10,6 +10,12 @@ export interface FuenteBanners {
   escuchar(alCambiar: (lista: PosAd[]) => void): () => void;
 }
 
+/** The shell's start and refreshes of the server's ad service; the server throttles and fetches. */
+export const anunciosDelServidor = {
+  initialize: () => remote<typeof PosAdsService>('PosAdsService').initialize(),
+  refresh: (opciones?: { forzar?: boolean }) => remote<typeof PosAdsService>('PosAdsService').refresh({ force: opciones?.forzar === true }),
+};
+
 const fuenteServidor: FuenteBanners = {
   obtener: () => remote<typeof PosAdsService>('PosAdsService').obtenerBanners(),
   escuchar: (alCambiar) => onServerEvent(POS_ADS_EVENTO, (payload) => alCambiar(payload as PosAd[])),

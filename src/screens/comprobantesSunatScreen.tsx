@@ -30,7 +30,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { ComprobanteFiscal } from '../models/comprobanteFiscal.js';
 import { useProvider } from '../providers/appProvidersScope.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora } from '../providers/estadoImpresora.js';
 import { useNotifier } from '../providers/useNotifier.js';
 import type { EstadoEmisorPantalla } from '../services/invoicing/comprobantesSunatService.js';
 import { FUENTE_INTER } from '../theme/appTheme.js';

@@ -22,7 +22,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import { useNotifier } from '../providers/useNotifier.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora } from '../providers/estadoImpresora.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { OpenFoodFactsService } from '../services/openFoodFactsService.js';
 import { useAcentoX } from '../theme/acentoX.js';

@@ -27,7 +27,6 @@ import { Venta } from '../models/venta.js';
 import { useProvider, useProviderSinEscuchar } from '../providers/appProvidersScope.js';
 import type { CarritoProvider } from '../providers/carritoProvider.js';
 import { CarritoScope, useCarrito } from '../providers/carritoScope.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
 import { PreferencesClient } from '../repositories/preferencesClient.js';
 import type { BillingAuthService } from '../services/invoicing/billingAuthService.js';
 import type { PrinterService } from '../services/printer/printerService.js';
@@ -143,7 +142,6 @@ export function RevisarOrdenScreen({ iniciarMultipago = false, iniciarDivisionCu
   const [campos, setCampos] = useState<CamposClienteFiscal>(inicio.campos);
   const [consultandoRuc, setConsultandoRuc] = useState(false);
 
-  const fiscal = esCobroFiscal(REGLAS_COBRO.revision, sesion.modoFacturacionActivo, divisionTicket);
   const tipoFijo = tipoFijoDelHijo(divisionTicket);
   const lineas = carrito.isNotEmpty ? carrito.items : inicio.items;
   const total = carrito.isNotEmpty ? carrito.total : (inicio.total ?? 0);

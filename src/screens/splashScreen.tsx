@@ -20,10 +20,6 @@ const CURVA_EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 /** The waits of the title sequence, in order, before the session is asked. */
 export const PASOS_DEL_SPLASH_MS = { inicio: 80, titulo: 650, pausa: 600, subtitulo: 600, espera: 850, salidaALogin: 380 } as const;
 
-/** From the first frame to the session question: 2780 ms, whatever the session does. */
-export const DURACION_MINIMA_SPLASH_MS =
-  PASOS_DEL_SPLASH_MS.inicio + PASOS_DEL_SPLASH_MS.titulo + PASOS_DEL_SPLASH_MS.pausa + PASOS_DEL_SPLASH_MS.subtitulo + PASOS_DEL_SPLASH_MS.espera;
-
 /** The printer settings load, plugged in by the printing subsystem; it swallows its own errors. */
 let cargarAjustesDeImpresora: () => Promise<unknown> = async () => undefined;
 

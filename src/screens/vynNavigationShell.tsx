@@ -10,6 +10,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { useProviderOpcional } from '../providers/appProvidersScope.js';
 import { useNotifier } from '../providers/useNotifier.js';
+import { anunciosDelServidor } from '../repositories/posAdsRepository.js';
 import { CURVA_EASE_IN_CUBIC, CURVA_EASE_OUT_CUBIC } from '../theme/texto.js';
 import { salirDeLaAplicacion } from '../web/systemBack.js';
 import { NavigatorController } from '../widgets/navigatorController.js';
@@ -23,13 +24,7 @@ import { HistorialScreen } from './historialScreen.js';
 import { InventarioScreen } from './inventarioScreen.js';
 import { ScannerPosScreen } from './scannerPosScreen.js';
 import { useVynNavigationScope, VynNavigationScope } from './vynNavigationScope.js';
-import {
-  anunciosSinServicio,
-  DESTINOS,
-  VynNavigationShellState,
-  type AnunciosDelShell,
-  type VynNavigationDestination,
-} from './vynNavigationShellState.js';
+import { DESTINOS, VynNavigationShellState, type VynNavigationDestination } from './vynNavigationShellState.js';
 
 export const VYN_NAV_ITEMS: readonly VynNavItem[] = Object.freeze([
   { icon: HomeRounded, label: 'Inicio' },
@@ -39,20 +34,13 @@ export const VYN_NAV_ITEMS: readonly VynNavItem[] = Object.freeze([
   { icon: SettingsRounded, label: 'Ajustes' },
 ]);
 
-let anunciosDelShell: AnunciosDelShell = anunciosSinServicio;
-
-/** Plugs the ad service into every shell created afterwards. */
-export function conectarAnunciosDelShell(anuncios: AnunciosDelShell): void {
-  anunciosDelShell = anuncios;
-}
-
 export function VynNavigationShell({ destinoInicial }: { destinoInicial: VynNavigationDestination }) {
   const [shell] = useState(
     () =>
       new VynNavigationShellState({
         destinoInicial,
         navigator: new NavigatorController({ nombre: 'destinos', construir: () => <VynRootDestinations /> }),
-        anuncios: anunciosDelShell,
+        anuncios: anunciosDelServidor,
         salirDeLaAplicacion,
       }),
   );

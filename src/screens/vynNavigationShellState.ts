@@ -29,7 +29,7 @@ export interface AnunciosDelShell {
   refresh(opciones?: { forzar?: boolean }): Promise<unknown>;
 }
 
-/** Until the ad service is wired in, the shell's ad hooks reach nothing. */
+/** A shell without an ad service (a test page of its own): the ad hooks reach nothing. */
 export const anunciosSinServicio: AnunciosDelShell = {
   initialize: async () => undefined,
   refresh: async () => undefined,

@@ -11,7 +11,7 @@ import { type EntornoImpresion, prepararImpresion } from '../../test/support/imp
 import { filas, insertar } from '../../test/support/filasDePrueba.js';
 import { MENSAJE_VENTA_NO_ENCONTRADA, PrinterService } from '../services/printer/printerService.js';
 import { codificarRecibos, decodificarRecibos } from '../models/recibosCompactos.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora } from '../providers/estadoImpresora.js';
 import { estadoPorElPuente, servirConSesion } from '../../test/support/puenteDePrueba.js';
 import { remote } from '../web/rpc.js';
 import { type VynServer } from './app.js';

@@ -1,7 +1,6 @@
 // Strict ISO-8601 text for stored dates. Two forms are written: UTC with "Z" and
 // milliseconds ("2026-03-01T15:04:05.123Z") and local time without a zone
 // ("2026-03-01T10:04:05.123"). Reading never relies on Date.parse.
-import { FormatError } from './errors.js';
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -112,13 +111,6 @@ export function parseIso(texto: string | null | undefined, opciones: OpcionesLec
   const Y = Number(y), M = Number(mo), D = Number(d), H = Number(h), MI = Number(mi), S = Number(s);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000 + 1e-9) : 0;
   return componerFecha(Y, M, D, H, MI, S, ms, zona, opciones);
-}
-
-/** Like parseIso, but a text that is not a date raises a format error. */
-export function parseIsoEstricto(texto: string, campo = 'fecha', opciones: OpcionesLectura = {}): Date {
-  const d = parseIso(texto, opciones);
-  if (!d) throw new FormatError(`La fecha de "${campo}" no es válida: ${String(texto)}`);
-  return d;
 }
 
 /** Local midnight that starts the day of the given instant. */

@@ -29,15 +29,6 @@ export function textoOpcional(row: Row, col: string): string | null {
   return v;
 }
 
-/** A text column that also accepts a stored number (written as text). */
-export function textoFlexible(row: Row, col: string): string | null {
-  const v = row[col];
-  if (!presente(v)) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
-  throw tipo(col, 'un texto');
-}
-
 function aEntero(v: unknown, col: string): number {
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'number' && Number.isInteger(v)) return v;

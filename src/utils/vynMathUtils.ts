@@ -23,13 +23,6 @@ export function redondearMonto(valor: number): number {
   return redondear(valor, 2);
 }
 
-/** Two stock quantities count as equal when they differ by at most 10⁻⁶. */
-export const EPSILON_STOCK = 1e-6;
-
-export function cantidadesIguales(a: number, b: number): boolean {
-  return Math.abs(a - b) <= EPSILON_STOCK;
-}
-
 export class VynMathUtils {
   /** "2.5 kg", "3 und": no decimals for whole numbers, else up to three. */
   static formatQuantity(cantidad: number, unidad: string): string {

@@ -2,7 +2,7 @@
 // (a call and its event), and the load of the printer settings that the splash
 // screen starts.
 import { EVENTO_ESTADO_IMPRESORA, type EstadoImpresoraServidor } from '../models/estadoImpresora.js';
-import { EstadoImpresora, type FuenteEstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora, type FuenteEstadoImpresora } from '../providers/estadoImpresora.js';
 import { conectarCargaDeImpresora } from '../screens/splashScreen.js';
 import type { PrinterService } from '../services/printer/printerService.js';
 import { onServerEvent, remote } from './rpc.js';

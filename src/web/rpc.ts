@@ -297,15 +297,6 @@ export function remote<T extends { readonly paginaApi: object; readonly prototyp
   return proxyDe(servicio, opciones) as Remote<T>;
 }
 
-/**
- * The proxy of a service the server does not register yet, typed by what the page
- * expects of it. Every call answers "no disponible" until the service is
- * registered with its page API; then use `remote<typeof Servicio>`.
- */
-export function remoteSinRegistrar<I extends object>(servicio: string): I {
-  return proxyDe(servicio, {}) as I;
-}
-
 type EventHandler = (payload: unknown) => void;
 const handlers = new Map<string, Set<EventHandler>>();
 let source: EventSource | null = null;

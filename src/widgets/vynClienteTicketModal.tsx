@@ -31,7 +31,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { ClientePos } from '../models/clientePos.js';
 import type { Venta } from '../models/venta.js';
 import { useAppProviders } from '../providers/appProvidersScope.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora } from '../providers/estadoImpresora.js';
 import { useNotifier } from '../providers/useNotifier.js';
 import { paginaHistorial } from '../screens/historialScreen.js';
 import type { DatabaseService } from '../services/database/databaseService.js';

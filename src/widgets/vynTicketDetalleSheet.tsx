@@ -24,7 +24,7 @@ import { useTheme } from '@mui/material/styles';
 import { ComprobanteFiscal } from '../models/comprobanteFiscal.js';
 import type { Venta } from '../models/venta.js';
 import { useProviderOpcional } from '../providers/appProvidersScope.js';
-import { EstadoImpresora } from '../providers/provisionales.js';
+import { EstadoImpresora } from '../providers/estadoImpresora.js';
 import { useNotifier } from '../providers/useNotifier.js';
 import { controlDelTicket } from '../screens/fiscal/reglasFiscales.js';
 import { fiscal, impresora } from '../screens/fiscal/serviciosFiscales.js';

@@ -4,6 +4,7 @@
 // bodies). It records every request with its headers. Listens on 127.0.0.1 only.
 import crypto from 'node:crypto';
 import https from 'node:https';
+import sharp from 'sharp';
 import { crearPkiDePrueba, type TestPki } from './testCertificates.js';
 import { PeerHttpsLocal } from './escuchaLocal.js';
 
@@ -151,4 +152,14 @@ export class BackOfficeAdsPeer extends PeerHttpsLocal {
     if (img.delayMs) setTimeout(enviar, img.delayMs);
     else enviar();
   }
+}
+
+/** A 640 × 200 PNG banner: a coloured field with its text. */
+export async function imagenBanner(fondo: string, texto: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200">
+    <rect width="640" height="200" fill="${fondo}"/>
+    <circle cx="560" cy="40" r="90" fill="#ffffff" fill-opacity="0.18"/>
+    <text x="40" y="120" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="bold" fill="#ffffff">${texto}</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }

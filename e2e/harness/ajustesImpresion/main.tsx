@@ -10,7 +10,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { AreasScreen } from '../../../src/screens/areas/areasScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { useContextoModal } from '../../../src/widgets/responsive/vynAdaptiveModal.js';

@@ -14,7 +14,7 @@ import '@fontsource/inter/900.css';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { abrirRevisarOrden } from '../../../src/screens/revisarOrdenScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { mostrarDialogoCajaCerrada } from '../../../src/widgets/vynCajaCerradaDialog.js';

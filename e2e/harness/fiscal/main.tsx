@@ -17,7 +17,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Venta } from '../../../src/models/venta.js';
 import { useProvider } from '../../../src/providers/appProvidersScope.js';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { abrirComprobantesSunat } from '../../../src/screens/comprobantesSunatScreen.js';
 import { abrirEmitirNotaTributaria } from '../../../src/screens/emitirNotaTributariaScreen.js';
 import { fiscal, fiscalAutorizado, pedirAutorizacion } from '../../../src/screens/fiscal/serviciosFiscales.js';

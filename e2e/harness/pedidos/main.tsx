@@ -21,7 +21,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { ClientePos } from '../../../src/models/clientePos.js';
 import { DescuentoCatalogo } from '../../../src/models/descuentoCatalogo.js';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { EspaciosScreen } from '../../../src/screens/espaciosScreen.js';
 import { ANCHO_COMANDA_DRAWER, VynComandaDrawer } from '../../../src/screens/scanner_pos/widgets/vynComandaDrawer.js';
 import { VynOrdenDetalleSheet } from '../../../src/screens/scanner_pos/widgets/vynOrdenDetalleSheet.js';

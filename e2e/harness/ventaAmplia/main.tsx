@@ -3,6 +3,7 @@
 // themes, the message host and the root navigator), filling the window, so
 // that each window class shows its own layout.
 //   ?tema=dark
+//   ?facturacion=si: the screen opens once invoicing is active, as it would be opened after the handshake
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
@@ -11,12 +12,14 @@ import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import { useEffect, useState } from 'react';
 import { useProvider } from '../../../src/providers/appProvidersScope.js';
-import { EstadoImpresora } from '../../../src/providers/provisionales.js';
+import { EstadoImpresora } from '../../../src/providers/estadoImpresora.js';
 import { ScannerPosScreen } from '../../../src/screens/scannerPosScreen.js';
 import { fuenteEstadoImpresoraRemota } from '../../../src/web/impresoraDelPuente.js';
 import { montarArnes } from '../raizDeArnes.js';
 
-const oscuro = new URLSearchParams(location.search).get('tema') === 'dark';
+const consulta = new URLSearchParams(location.search);
+const oscuro = consulta.get('tema') === 'dark';
+const esperarFacturacion = consulta.get('facturacion') === 'si';
 void EstadoImpresora.instance.conectar(fuenteEstadoImpresoraRemota());
 
 function PaginaDeVenta() {
@@ -33,10 +36,11 @@ function PaginaDeVenta() {
   useEffect(() => {
     if (empresaId) void caja.inicializar(empresaId);
   }, [empresaId, caja]);
-  const listo = prefsListas && !sesion.inicializando && empresaId !== '' && catalogo.productos.length > 0;
+  const abierta = prefsListas && !sesion.inicializando && empresaId !== '' && (!esperarFacturacion || sesion.modoFacturacionActivo);
+  const listo = abierta && catalogo.productos.length > 0;
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      {prefsListas && !sesion.inicializando && empresaId !== '' ? <ScannerPosScreen /> : null}
+      {abierta ? <ScannerPosScreen /> : null}
       <div style={{ display: 'none' }}>
         <span data-testid="pagina-lista" data-listo={listo ? 'true' : 'false'} />
         <span data-testid="estado-lineas">{carrito.items.map((l) => `${l.productoId}×${l.cantidad}`).join(' | ')}</span>

@@ -17,19 +17,27 @@ function tecla(c: string) {
   };
 }
 
-/** Sends the code as a reader does, ended by Enter unless told otherwise. */
+/**
+ * Sends the code as a reader does, ended by Enter unless told otherwise. The keys
+ * go out together, each carrying its instant: waiting between them here would let
+ * a busy machine stretch a burst past the reader's idle time.
+ */
 export async function leerConLector(page: Page, codigo: string, { intervalo = 10, enter = true } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const inicio = Date.now() / 1000;
     const teclas = [...codigo, ...(enter ? ['\r'] : [])];
+    const envios: Promise<unknown>[] = [];
     for (let i = 0; i < teclas.length; i++) {
       const t = tecla(teclas[i]!);
       const timestamp = inicio + (i * intervalo) / 1000;
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp, ...t });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: timestamp + 0.002, key: t.key, code: t.code, windowsVirtualKeyCode: t.windowsVirtualKeyCode });
-      await esperar(intervalo);
+      envios.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp, ...t }));
+      envios.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: timestamp + 0.002, key: t.key, code: t.code, windowsVirtualKeyCode: t.windowsVirtualKeyCode }));
     }
+    await Promise.all(envios);
+    // The burst has taken its time on the reader's side when the call returns.
+    const restante = inicio * 1000 + teclas.length * intervalo - Date.now();
+    if (restante > 0) await esperar(restante);
   } finally {
     await cdp.detach();
   }

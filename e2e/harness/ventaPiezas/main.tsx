@@ -35,16 +35,20 @@ interface Registro {
   toques: string[];
   rapidos: string[];
   categorias: string[];
+  /** The favourite answers given, as "id:result". */
+  favoritos: string[];
   sonidos: number;
 }
 
 declare global {
   interface Window {
     __registro: Registro;
+    /** Lets the oldest favourite answer held by the catalogue go. */
+    __soltarFavorito: () => void;
   }
 }
 
-window.__registro = { agregados: [], codigos: [], resultados: [], toques: [], rapidos: [], categorias: [], sonidos: 0 };
+window.__registro = { agregados: [], codigos: [], resultados: [], toques: [], rapidos: [], categorias: [], favoritos: [], sonidos: 0 };
 const reg = window.__registro;
 
 const catalogo: FuenteGruposDeProducto = {
@@ -102,18 +106,26 @@ class FavoritosFalsos extends ChangeNotifier implements FavoritosDeCatalogo {
     if (era) this.ids.delete(id);
     else this.ids.add(id);
     this.notifyListeners();
-    await new Promise((ok) => setTimeout(ok, 150));
-    if (this.fallar.has(id)) {
+    // Each answer waits until the test lets it go.
+    await new Promise<void>((ok) => this.retenidas.push(ok));
+    const resultado: ResultadoFavorito = this.fallar.has(id) ? 'error' : 'exito';
+    if (resultado === 'error') {
       if (era) this.ids.add(id);
       else this.ids.delete(id);
       this.notifyListeners();
-      return 'error';
     }
-    return 'exito';
+    setTimeout(() => reg.favoritos.push(`${id}:${resultado}`));
+    return resultado;
+  }
+
+  private readonly retenidas: (() => void)[] = [];
+  soltar(): void {
+    this.retenidas.shift()?.();
   }
 }
 
 const favoritos = new FavoritosFalsos();
+window.__soltarFavorito = () => favoritos.soltar();
 
 function EscenaTarjetas() {
   const [categoria, setCategoria] = useState('Todos');

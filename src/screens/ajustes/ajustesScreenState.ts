@@ -12,7 +12,6 @@ import type { DispositivoUsb } from '../../services/printer/adapters/usbHostAdap
 import type { DatosNegocioDeEmpresa } from '../../services/ajustesService.js';
 import type { GuardarOpcionAjustes } from '../../providers/preferenciasProvider.js';
 import type { ClaveDatoNegocio } from '../../utils/datosNegocio.js';
-import type { Empresa } from '../../models/empresa.js';
 import type { MetodoPago } from '../../models/metodoPago.js';
 import { emailCuentaLocal, MENSAJE_PIN_EN_USO, type RolUsuario, Usuario } from '../../models/usuario.js';
 import { type Clock, systemClock } from '../../utils/clock.js';

@@ -28,7 +28,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import type { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { useProviderSinEscuchar } from '../../providers/appProvidersScope.js';
-import { EstadoImpresora } from '../../providers/provisionales.js';
+import { EstadoImpresora } from '../../providers/estadoImpresora.js';
 import { useNotifier } from '../../providers/useNotifier.js';
 import { conOpacidad } from '../../theme/colorScheme.js';
 import type { DefinicionDePagina } from '../../widgets/navigatorController.js';

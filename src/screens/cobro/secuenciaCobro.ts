@@ -43,7 +43,6 @@ export { MENSAJE_TOTAL_DIVISION_CAMBIO };
 export const MENSAJE_TICKET_INEXISTENTE = 'El ticket seleccionado ya no existe.';
 export const SUFIJO_RELOJ = '\nIngrese el PIN de Administrador para calibrar y continuar.';
 export const TITULO_RELOJ = 'Reloj Descalibrado';
-export const ACCION_CALIBRAR_RELOJ = 'CALIBRAR_RELOJ';
 export const PREFIJO_FALLO_IMPRESION = 'Venta guardada, pero no se pudo imprimir: ';
 export const PREFIJO_FALLO_PEDIDO = 'La venta se registró, pero no se pudo cerrar el pedido: ';
 

@@ -5,7 +5,7 @@ import type { CarritoProvider } from '../../providers/carritoProvider.js';
 import type { CatalogoProvider } from '../../providers/catalogoProvider.js';
 import type { PedidosProvider } from '../../providers/pedidosProvider.js';
 import type { PreferenciasProvider } from '../../providers/preferenciasProvider.js';
-import { EstadoImpresora } from '../../providers/provisionales.js';
+import { EstadoImpresora } from '../../providers/estadoImpresora.js';
 import type { SesionProvider } from '../../providers/sesionProvider.js';
 import type { DatabaseService } from '../../services/database/databaseService.js';
 import type { BillingAuthService } from '../../services/invoicing/billingAuthService.js';

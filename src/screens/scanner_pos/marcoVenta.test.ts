@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { registroDepuracion } from '../../../test/support/registroDepuracion.js';
 import { confirmarSalidaDeCaja, leerAjustesVenta, navegarConCamara, precargarVenta, type EntornoSalida } from './marcoVenta.js';
 
 function camara(corriendo: boolean) {
@@ -71,13 +72,16 @@ describe('settings and loads of the sale page', () => {
   });
 
   it('a store that cannot be opened leaves no settings', async () => {
+    const log = registroDepuracion();
     expect(await leerAjustesVenta(async () => Promise.reject(new Error('sin almacén')))).toBeNull();
+    expect(log).toEqual(['[ScannerPosScreen] ajustes no disponibles: Error: sin almacén']);
   });
 
   it('starts the three loads with the company id at once, and a failing one troubles none of the others', async () => {
     const llamadas: string[] = [];
     let soltar!: () => void;
     const pendiente = new Promise<void>((r) => (soltar = r));
+    const log = registroDepuracion();
     precargarVenta('', {
       catalogo: { precargar: async (id, forzar) => void llamadas.push(`catalogo:${id}:${forzar ?? false}`) },
       pedidos: {
@@ -96,5 +100,6 @@ describe('settings and loads of the sale page', () => {
     expect(llamadas).toEqual(['catalogo::false', 'pedidos:', 'descuentos::false']);
     soltar();
     await pendiente;
+    await vi.waitFor(() => expect(log).toEqual(['[ScannerPosScreen] precarga de promociones: Error: sin red']));
   });
 });

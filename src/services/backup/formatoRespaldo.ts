@@ -373,8 +373,6 @@ export function comprobarCabeceraManifiesto(
   return { preferencias, archivos, databaseSha256: m.databaseSha256 };
 }
 
-export type TablaRecurso = (typeof PARES_RECURSO)[number][0];
-
 export interface ReferenciaComprobada {
   /** Index into PARES_RECURSO: the statement is chosen from it, never from manifest text. */
   par: number;

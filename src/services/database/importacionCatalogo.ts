@@ -302,7 +302,7 @@ export class ImportacionCatalogo {
   }
 
   private actualizarProducto(f: ProductoImportFila, id: string, clave: string, codigos: string, categoria: string): void {
-    const { db, e } = this;
+    const { e } = this;
     const guardado = this.leerProducto(id);
     if (!guardado) throw new StateError(`${fila(f.fila)}: el producto ya no existe.`);
     // The later row of a reference repeated in the file wins, whatever the flag.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registroDepuracion } from '../../../test/support/registroDepuracion.js';
 import { AreaPreparacion } from '../../models/areaPreparacion.js';
 import { ConfiguracionImpresora } from '../../models/configuracionImpresora.js';
 import { OrdenPreparacion } from '../../models/pedido.js';
@@ -53,8 +54,10 @@ describe('header and configuration', () => {
     const rota = { getString: () => { throw new Error('store roto'); }, getDouble: () => null, getInt: () => null, setString: () => undefined };
     const s = new PrinterService({ prefs: rota as unknown as PreferencesStore, base: e.base.servicio });
     s.configurar({ nombre: 'Antes' });
+    const log = registroDepuracion();
     await s.cargarDesdePrefs();
     expect(s.nombre).toBe('Antes');
+    expect(log).toEqual(['[PrinterService] Error al cargar preferencias de impresión:  Error: store roto']);
   });
 
   it('switches company once: a second switch to the loaded company reads nothing', async () => {
@@ -82,8 +85,10 @@ describe('header and configuration', () => {
     const s = new PrinterService({ base: rota, prefs: e.prefs });
     s.configuracion = e.servicio.configuracion;
     s.empresaId = 'E1';
+    const log = registroDepuracion();
     await s.conmutarEmpresa('E2');
     expect([s.empresaId, s.configuracion?.empresaId]).toEqual(['E2', 'E1']);
+    expect(log).toEqual(['[PrinterService] Error al conmutar empresa E2: disco lleno']);
   });
 
   it('a save stores the configuration and copies width, footer and address; a refused save changes nothing', async () => {

@@ -1,7 +1,7 @@
 // Asking the user for one barcode (camera on compact windows, a dialog that a
 // wedge reader or the keyboard fills elsewhere), and settling a code that
 // matches several catalogue articles.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';

@@ -1,6 +1,7 @@
 // The crop sheet's state over the real crop worker and thermal processing.
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { registroDepuracion } from '../../../test/support/registroDepuracion.js';
 import { LogoProcessor } from '../../services/printer/logoProcessor.js';
 import { _recortarImagenEnSegundoPlano } from '../../services/printer/recorteLogo.js';
 import { identidad } from './matrizVisor.js';
@@ -93,8 +94,10 @@ describe('the logo crop sheet', () => {
 
   it('an unreadable file leaves the sheet without bytes: confirming does nothing', async () => {
     const { s, registro } = hoja({ arrayBuffer: () => Promise.reject(new Error('sin permiso')) } as unknown as Blob);
+    const log = registroDepuracion();
     await s._cargarBytes();
     await s._confirmarYGuardar();
     expect([s._bytes, registro.recortes.length, registro.mensajes]).toEqual([null, 0, []]);
+    expect(log).toEqual(['[VynLogoCropSheet] No se pudo leer la imagen:  Error: sin permiso']);
   });
 });

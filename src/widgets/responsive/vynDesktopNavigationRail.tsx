@@ -16,11 +16,11 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { useProviderOpcional } from '../../providers/appProvidersScope.js';
-import { EstadoImpresora } from '../../providers/provisionales.js';
+import { EstadoImpresora } from '../../providers/estadoImpresora.js';
 import { useSelector } from '../../providers/useNotifier.js';
 import { conOpacidad, type EsquemaDeColor } from '../../theme/colorScheme.js';
 import { CURVA_EASE_IN_OUT, CURVA_EASE_IN_OUT_CUBIC, tx } from '../../theme/texto.js';
-import { PosAdsRailSlot } from '../posAdsRailSlot.js';
+import { PosAdsRailSlot } from '../posAdsSlots.js';
 import { useMediaData } from '../vynMediaData.js';
 
 export const ANCHO_RIEL_EXTENDIDO = 220;

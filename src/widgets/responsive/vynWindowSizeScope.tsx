@@ -27,10 +27,6 @@ export function useIsCompact(): boolean {
   return useClaseDeVentana() === 'compact';
 }
 
-export function useIsMedium(): boolean {
-  return useClaseDeVentana() === 'medium';
-}
-
 export function useIsExpanded(): boolean {
   return useClaseDeVentana() === 'expanded';
 }

@@ -14,7 +14,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import type { ClientePos } from '../../../models/clientePos.js';
 import type { CarritoProvider } from '../../../providers/carritoProvider.js';
-import { EstadoImpresora } from '../../../providers/provisionales.js';
+import { EstadoImpresora } from '../../../providers/estadoImpresora.js';
 import { useNotifier } from '../../../providers/useNotifier.js';
 import { FUENTE_INTER } from '../../../theme/appTheme.js';
 import { conOpacidad } from '../../../theme/colorScheme.js';

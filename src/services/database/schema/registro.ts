@@ -57,8 +57,6 @@ export const REGISTRO_ASEGURAMIENTO = {
   _quitarIndicesSinUso: { nombre: '_quitarIndicesSinUso', ejecutar: _quitarIndicesSinUso, creacion: [], actualizacion: [], apertura: true, candidato: false },
 } as const satisfies Record<string, PasoAseguramiento>;
 
-export type NombrePasoAseguramiento = keyof typeof REGISTRO_ASEGURAMIENTO;
-
 const R = REGISTRO_ASEGURAMIENTO;
 
 /** After every open, in this exact order (the favourites step runs before, in the open callback). */

@@ -140,15 +140,6 @@ export function fila(celdas: readonly Celda[], separacion = 0): Pieza {
   };
 }
 
-/** A piece no wider than `ancho`, centred in the width it gets. */
-export function centrado(anchoMaximo: number, pieza: Pieza): Pieza {
-  return (ancho) => {
-    const a = Math.min(ancho, anchoMaximo);
-    const b = pieza(a);
-    return { alto: b.alto, dibujar: (d, x, y) => b.dibujar(d, x + (ancho - a) / 2, y) };
-  };
-}
-
 export interface EstiloCaja {
   relleno?: number | { h: number; v: number };
   borde?: { ancho: number; color: string } | null;

@@ -258,8 +258,3 @@ export class GeneradorEscPos {
     ];
   }
 }
-
-/** The characters of font B on a line of this paper. */
-export function caracteresFuenteB(papel: PapelEscPos): number {
-  return CARACTERES[papel].b;
-}

@@ -1,15 +1,7 @@
-// Stand-ins for the application-wide state objects whose subsystems are not
-// built yet; each is replaced in appProviders.ts by the real one.
+// The page's copy of the receipt printer's state, kept up to date by the server's events.
 import type { ConfiguracionImpresora } from '../models/configuracionImpresora.js';
 import type { EstadoImpresoraServidor } from '../models/estadoImpresora.js';
 import { ChangeNotifier } from './changeNotifier.js';
-
-/** A state object that holds nothing yet. */
-export class EstadoProvisional extends ChangeNotifier {
-  constructor(readonly nombre: string) {
-    super();
-  }
-}
 
 /** Where the page hears the printer's state: a call for the current snapshot and the server's event. */
 export interface FuenteEstadoImpresora {
