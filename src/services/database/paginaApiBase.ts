@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { ContextoSesion } from '../paginaApi.js';
 import { paginaApi } from '../paginaApi.js';
-import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, LARGO_TEXTO, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
+import { booleano, fecha, id, LARGO_ID, LARGO_NOMBRE, lista, opciones, texto, textoONulo } from '../esquemasPagina.js';
 import { PANTALLA_GRUPOS_OPCIONES } from '../session/autorizacionesAdmin.js';
 import type { BaseDatos } from './conexion.js';
 import type { DatabaseService } from './databaseService.js';
