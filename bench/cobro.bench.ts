@@ -2,7 +2,6 @@
 // 20-line cash sale beside the sale's own registration, on 100,000 products and
 // 100,000 sales; and, through the bridge, a customer search over 20,000
 // customers and a page of a customer's receipt history.
-import path from 'node:path';
 import type { Figure } from './run.js';
 import { ganchosCobroQuietos, prepararEntornoCobro } from '../test/entornoCobro.js';
 import { ClientePos } from '../src/models/clientePos.js';
