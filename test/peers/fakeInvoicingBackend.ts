@@ -202,6 +202,12 @@ export class FakeInvoicingBackend {
     this.documentos.set(id, { ...doc, ...cambios, updated_at: this.marcaDeTiempo() });
   }
 
+  /** Forgets every document and stored answer, as a back-end that never saw the terminal's documents. */
+  olvidarDocumentos(): void {
+    this.documentos.clear();
+    this.idempotencia.clear();
+  }
+
   async start(): Promise<this> {
     const alPedir = (req: http.IncomingMessage, res: http.ServerResponse) => {
       const partes: Buffer[] = [];

@@ -32,7 +32,7 @@ export interface PaginaFiscal extends ArnesServido {
   vincular(): Promise<void>;
   /** Unlinks it; pairing is refused until `vincular`. */
   desvincular(): Promise<void>;
-  /** Every sale and document again, as seeded. */
+  /** Every sale and document again, as seeded, and a back-end that knows none of the ones before. */
   resembrar(): Promise<Sembrados>;
 }
 
@@ -85,6 +85,8 @@ export async function servirFiscal(): Promise<PaginaFiscal> {
       db.prepare("DELETE FROM comprobantes WHERE empresa_id = ? AND tipo_comprobante IN ('07', '08')").run(NEGOCIO.empresaId);
       await DatabaseService.instance.eliminarTodasLasVentas(NEGOCIO.empresaId);
       sembrados = await sembrarComprobantes();
+      // The documents a test left at the back-end name numbers the new seed no longer has.
+      backend.olvidarDocumentos();
       return sembrados;
     },
   };
