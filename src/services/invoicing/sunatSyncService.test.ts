@@ -528,6 +528,8 @@ describe('the state sync', () => {
       { limit: '100', after_updated_at: backend.documentos.get('be-199')!.updated_at, after_id: 'be-199' },
     ]);
     expect(ventaFila(v.id)).toMatchObject({ sunat_estado: 'OBSERVADO', sunat_documento_id: 'be-local', sunat_hash: 'hh' });
+    // The report brought no issue date: the stored one stays.
+    expect(comprobante(v.id).fecha_emision).toBe(local.fecha_emision);
     expect(cola(v.id)).toBeUndefined();
     expect(db.prepare("SELECT count(*) FROM comprobantes WHERE serie = 'B500' AND sunat_estado = 'ACEPTADO'").pluck().get()).toBe(230);
   });
@@ -545,16 +547,18 @@ describe('the state sync', () => {
     expect(r).toMatchObject({ aplicados, completa });
   });
 
-  it('a document with a value no column takes fails alone: the others apply, the count leaves it out, no onSuccess', async () => {
+  it('a document with a value no column takes, or new without its issue date, fails alone: the others apply, the count leaves it out, no onSuccess', async () => {
     backend.agregarDocumento(doc('a', 1));
     backend.agregarDocumento(doc('b', 2, { cliente_razon_social: { nombre: 'x' } }));
     backend.agregarDocumento(doc('c', 3));
+    backend.agregarDocumento(doc('d', 4, { fecha_emision: undefined }));
     let corrio = false;
     expect(await sincronizador().sincronizarDeltaDesdeServidor(EMPRESA, { onSuccess: () => { corrio = true; } })).toBe(2);
     expect(corrio).toBe(false);
     expect(db.prepare("SELECT id FROM comprobantes WHERE serie = 'B9' ORDER BY id").pluck().all()).toEqual(['a', 'c']);
     expect(logs()).toContain('[SunatSyncService] Error sincronizando documento individual B9-2: ');
-    expect((await sincronizador().sincronizarDeltaConResultado(EMPRESA)).motivo).toBe('1 comprobante no se pudo aplicar.');
+    expect(logs()).toContain('[SunatSyncService] Error sincronizando documento individual B9-4: NOT NULL constraint failed: comprobantes.fecha_emision');
+    expect((await sincronizador().sincronizarDeltaConResultado(EMPRESA)).motivo).toBe('2 comprobantes no se pudieron aplicar.');
   });
 
   it('a document with a key that is no column is taken in without it, and the sync completes', async () => {
