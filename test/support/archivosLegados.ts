@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { abrirBaseDatos } from '../../src/services/database/apertura.js';
 import type { BaseDatos } from '../../src/services/database/conexion.js';
+import { INDICES_HISTORIAL_CLIENTE } from '../../src/services/database/schema/nucleo.js';
 import { insertarFila } from './baseDePrueba.js';
 import { filas, insertar, sembrarTodo } from './filasDePrueba.js';
 
@@ -497,9 +498,11 @@ export function escribirArchivoLegado(ruta: string, version: VersionLegada, opci
       return desdeArchivoNuevo(ruta, (db) => {
         quitarDesdeV32(db);
         // Sales already name their customer, whose unique indexes are still missing.
-        for (const i of ['idx_clientes_empresa_dni', 'idx_clientes_empresa_ruc', 'idx_clientes_empresa_nombre', 'idx_ventas_empresa_cliente_fecha']) {
+        for (const i of ['idx_clientes_empresa_dni', 'idx_clientes_empresa_ruc', 'idx_clientes_empresa_nombre']) {
           db.exec(`DROP INDEX ${i}`);
         }
+        // Nor the sales' by customer, of any shape.
+        for (const i of ['idx_ventas_empresa_cliente_fecha', ...INDICES_HISTORIAL_CLIENTE.map((x) => x.nombre)]) db.exec(`DROP INDEX IF EXISTS ${i}`);
         db.pragma('foreign_keys = ON');
         db.transaction(() => datosV29(db, true))();
         db.pragma('user_version = 29');

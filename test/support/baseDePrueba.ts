@@ -203,9 +203,13 @@ export function volcarEsquema(db: BaseDatos): string {
     }[];
     for (const i of indices) {
       const cols = (db.prepare('SELECT name, "desc" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(i.name) as {
-        name: string;
+        name: string | null;
         desc: number;
-      }[]).map((c) => (c.desc ? `${c.name} DESC` : c.name));
+      }[]).map((c) => {
+        // An expression column has no name.
+        const n = c.name ?? '(expresión)';
+        return c.desc ? `${n} DESC` : n;
+      });
       const sql = sqlDe.get(i.name) ?? '';
       const donde = i.partial ? ` WHERE ${normalizar(sql.slice(sql.toUpperCase().lastIndexOf(' WHERE ') + 7))}` : '';
       const nombre = i.origin === 'c' ? i.name : `(${i.origin === 'pk' ? 'primary key' : 'unique'})`;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientePos } from '../../models/clientePos.js';
 import { OpcionSeleccionada } from '../../models/grupoOpcion.js';
 import type { BaseDatos } from './conexion.js';
-import { _armarVentas, obtenerVentas, resumenDiario, ventasDelDia, ventasTotalAyer } from './consultasVentas.js';
+import { _armarVentas, _ventasClientePorConsultaUnica, obtenerVentas, obtenerVentasCliente, resumenDiario, ventasDelDia, ventasTotalAyer } from './consultasVentas.js';
 import { leerFilas } from './leerFilas.js';
 import { isoUtc } from '../../utils/isoDate.js';
 import type { DatabaseService } from './databaseService.js';
@@ -285,6 +285,58 @@ describe('obtenerVentasCliente', () => {
     expect((await servicio.obtenerVentasCliente(null, ana, null, null, 4, 4)).map((v) => v.id)).toEqual(['V2', 'V1']);
     const periodo = await servicio.obtenerVentasCliente(null, ana, new Date('2026-03-02T10:00:00'), new Date('2026-03-04T10:00:00'), 10, 0);
     expect(periodo.map((v) => v.id)).toEqual(['V3', 'V2']);
+  });
+
+  it('reads the same pages as one query over every way a sale names the customer', () => {
+    // Linked, unlinked by DNI, RUC or name, look-alikes that are not the customer's, another company's; dates repeat.
+    const formas: Record<string, unknown>[] = [
+      { cliente_id: 'C1' },
+      { cliente_tipo_doc: '1', cliente_numero_doc: '40000001' },
+      { cliente_tipo_doc: '6', cliente_numero_doc: '20603825471' },
+      { cliente_tipo_doc: '0', cliente_numero_doc: null, cliente_razon_social: ' ANA RUIZ' },
+      { cliente_numero_doc: null, cliente_razon_social: 'ruiz sac ' },
+      { cliente_id: 'C1', cliente_tipo_doc: '1', cliente_numero_doc: '40000001' },
+      { cliente_numero_doc: '99999999', cliente_razon_social: 'Ana Ruiz' },
+      { cliente_tipo_doc: '6', cliente_numero_doc: '40000001' },
+      { cliente_id: 'C2' },
+      { cliente_numero_doc: null, cliente_razon_social: null },
+    ];
+    db.transaction(() => {
+      for (let n = 1; n <= 240; n++) {
+        const dia = String(1 + (n % 9)).padStart(2, '0');
+        const hora = String(8 + (n % 3)).padStart(2, '0');
+        venta(`V${String((n * 37) % 241).padStart(3, '0')}`, `2026-03-${dia}T${hora}:00:00`, { serie: n % 4 === 0 ? 'F001' : 'B001', correlativo: n, ...formas[n % formas.length] });
+      }
+      insertar(db, 'ventas', filas.venta('X1', 'E2', 'U2', { cliente_tipo_doc: '1', cliente_numero_doc: '40000001' }));
+    })();
+    const clientes = [
+      ana,
+      new ClientePos({ id: 'C1', empresaId: 'E1', nombre: 'Ana Ruiz' }),
+      new ClientePos({ id: 'C2', empresaId: 'E1', dni: '40000002', nombre: 'Luis' }),
+      new ClientePos({ id: 'C9', empresaId: 'E1', razonSocial: 'RUIZ SAC' }),
+    ];
+    const periodos: [Date | null, Date | null][] = [
+      [null, null],
+      [new Date('2026-03-03T09:00:00'), null],
+      [null, new Date('2026-03-05T08:00:00')],
+      [new Date('2026-03-02T00:00:00'), new Date('2026-03-07T09:00:00')],
+    ];
+    const paginas: [limite: number, offset: number][] = [[4, 0], [4, 4], [3, 9], [500, 0], [0, 0], [5, 60], [2.7, 1.9], [-1, 0]];
+    let comparadas = 0;
+    for (const cliente of clientes) {
+      for (const busqueda of [null, '', ' b001 ', 'F001-0000', '-000010', '1', '%', 'x']) {
+        for (const [inicio, fin] of periodos) {
+          for (const [limite, offset] of paginas) {
+            const nueva = obtenerVentasCliente(db, busqueda, cliente, inicio, fin, limite, offset);
+            expect(nueva, `${cliente.id} ${busqueda} ${inicio?.toISOString()} ${fin?.toISOString()} ${limite} ${offset}`).toEqual(
+              _ventasClientePorConsultaUnica(db, busqueda, cliente, inicio, fin, limite, offset),
+            );
+            if (nueva.length > 0) comparadas++;
+          }
+        }
+      }
+    }
+    expect(comparadas).toBeGreaterThan(300);
   });
 
   it.each([

@@ -421,37 +421,32 @@ export function resumenDiario(db: BaseDatos, empresaId: string, ahora: Date = ne
 const recortado = (t: string | null | undefined) => (t ?? '').trim();
 
 /**
- * One page of a customer's sales, newest first: those linked to it, and the
- * unlinked ones recorded with its DNI, RUC, name or business name. The search
- * text filters by document number ("B001-000123").
+ * The ways a sale names the customer: linked to it, or unlinked with its DNI,
+ * RUC, name or business name. `rama` is the term as its own index reads it.
  */
-export function obtenerVentasCliente(
-  db: BaseDatos,
-  busqueda: string | null | undefined,
-  cliente: ClientePos,
-  inicio: Date | null | undefined,
-  fin: Date | null | undefined,
-  limite: number,
-  offset: number,
-): Venta[] {
-  const terminos = ['cliente_id = ?'];
-  const params: unknown[] = [cliente.empresaId, cliente.id];
+function terminosVentasCliente(cliente: ClientePos): { sql: string; rama?: string; params: unknown[] }[] {
+  const terminos: { sql: string; rama?: string; params: unknown[] }[] = [{ sql: 'cliente_id = ?', params: [cliente.id] }];
   const dni = recortado(cliente.dni);
   const ruc = recortado(cliente.ruc);
-  if (dni !== '') {
-    terminos.push("(cliente_tipo_doc = '1' AND cliente_numero_doc = ?)");
-    params.push(dni);
-  }
-  if (ruc !== '') {
-    terminos.push("(cliente_tipo_doc = '6' AND cliente_numero_doc = ?)");
-    params.push(ruc);
-  }
+  if (dni !== '') terminos.push({ sql: "(cliente_tipo_doc = '1' AND cliente_numero_doc = ?)", params: [dni] });
+  if (ruc !== '') terminos.push({ sql: "(cliente_tipo_doc = '6' AND cliente_numero_doc = ?)", params: [ruc] });
   for (const n of [recortado(cliente.nombre), recortado(cliente.razonSocial)]) {
     if (n === '') continue;
-    terminos.push('(cliente_numero_doc IS NULL AND lower(trim(cliente_razon_social)) = lower(?))');
-    params.push(n);
+    const sql = '(cliente_numero_doc IS NULL AND lower(trim(cliente_razon_social)) = lower(?))';
+    // The index of the names holds only the sales that carry one.
+    terminos.push({ sql, rama: `${sql} AND cliente_razon_social IS NOT NULL`, params: [n] });
   }
-  const condiciones = ['empresa_id = ?', `(${terminos.join(' OR ')})`];
+  return terminos;
+}
+
+/** The period, [inicio, fin), and the document-number search of a customer's history. */
+function filtrosVentasCliente(
+  busqueda: string | null | undefined,
+  inicio: Date | null | undefined,
+  fin: Date | null | undefined,
+): { condiciones: string[]; params: unknown[] } {
+  const condiciones: string[] = [];
+  const params: unknown[] = [];
   if (inicio) {
     condiciones.push('fecha >= ?');
     params.push(isoUtc(inicio));
@@ -465,8 +460,57 @@ export function obtenerVentasCliente(
     condiciones.push(`lower(serie || '-' || printf('%06d', correlativo)) LIKE ? ESCAPE '\\'`);
     params.push(patronContiene(texto));
   }
+  return { condiciones, params };
+}
+
+/** The same page as `obtenerVentasCliente`, read by one query over every way the sale names the customer. */
+export function _ventasClientePorConsultaUnica(
+  ...[db, busqueda, cliente, inicio, fin, limite, offset]: Parameters<typeof obtenerVentasCliente>
+): Venta[] {
+  const terminos = terminosVentasCliente(cliente);
+  const filtros = filtrosVentasCliente(busqueda, inicio, fin);
+  const condiciones = ['empresa_id = ?', `(${terminos.map((t) => t.sql).join(' OR ')})`, ...filtros.condiciones];
+  const params = [cliente.empresaId, ...terminos.flatMap((t) => t.params), ...filtros.params];
   params.push(Math.max(0, Math.trunc(limite)), Math.max(0, Math.trunc(offset)));
   const filas = leerFilas(db.prepare(`SELECT * FROM ventas WHERE ${condiciones.join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`), ...params);
+  if (filas.length === 0) return [];
+  return _armarVentas(db, cliente.empresaId, filas);
+}
+
+/**
+ * One page of a customer's sales, newest first: those linked to it, and the
+ * unlinked ones recorded with its DNI, RUC, name or business name. The search
+ * text filters by document number ("B001-000123").
+ *
+ * Each way of naming the customer reads its own index up to the page's end,
+ * and the page is cut from their union: no scan of the period's sales.
+ */
+export function obtenerVentasCliente(
+  db: BaseDatos,
+  busqueda: string | null | undefined,
+  cliente: ClientePos,
+  inicio: Date | null | undefined,
+  fin: Date | null | undefined,
+  limite: number,
+  offset: number,
+): Venta[] {
+  const lim = Math.max(0, Math.trunc(limite));
+  const desde = Math.max(0, Math.trunc(offset));
+  if (lim === 0) return [];
+  const filtros = filtrosVentasCliente(busqueda, inicio, fin);
+  const ramas: string[] = [];
+  const params: unknown[] = [];
+  for (const t of terminosVentasCliente(cliente)) {
+    ramas.push(
+      `SELECT id FROM (SELECT id FROM ventas WHERE ${['empresa_id = ?', t.rama ?? t.sql, ...filtros.condiciones].join(' AND ')} ORDER BY fecha DESC, id DESC LIMIT ?)`,
+    );
+    params.push(cliente.empresaId, ...t.params, ...filtros.params, lim + desde);
+  }
+  params.push(lim, desde);
+  const filas = leerFilas(
+    db.prepare(`SELECT * FROM ventas WHERE id IN (${ramas.join(' UNION ALL ')}) ORDER BY fecha DESC, id DESC LIMIT ? OFFSET ?`),
+    ...params,
+  );
   if (filas.length === 0) return [];
   return _armarVentas(db, cliente.empresaId, filas);
 }

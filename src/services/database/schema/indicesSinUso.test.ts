@@ -36,6 +36,12 @@ const CASOS: [consulta: string, sql: string, indice: string][] = [
   ['the highest number of a series', 'SELECT MAX(correlativo) FROM ventas WHERE empresa_id = ? AND serie = ?', 'uq_ventas_empresa_serie_correlativo'],
   ['the sale of a number', 'SELECT id FROM ventas WHERE empresa_id = ? AND serie = ? AND correlativo = ? LIMIT 1', 'uq_ventas_empresa_serie_correlativo'],
   ['the sales of a company, deleted', 'DELETE FROM ventas WHERE empresa_id = ?', 'uq_ventas_empresa_serie_correlativo'],
+  ['a customer\'s linked sales searched by number', `SELECT id FROM ventas WHERE empresa_id = ? AND cliente_id = ? AND fecha >= ?
+     AND lower(serie || '-' || printf('%06d', correlativo)) LIKE ? ORDER BY fecha DESC, id DESC LIMIT 4`, 'idx_ventas_cliente_fecha_numero'],
+  ['a customer\'s unlinked sales by document', `SELECT id FROM ventas WHERE empresa_id = ? AND (cliente_tipo_doc = '1' AND cliente_numero_doc = ?)
+     AND fecha >= ? ORDER BY fecha DESC, id DESC LIMIT 4`, 'idx_ventas_cliente_documento'],
+  ['a customer\'s unlinked sales by name', `SELECT id FROM ventas WHERE empresa_id = ? AND (cliente_numero_doc IS NULL
+     AND lower(trim(cliente_razon_social)) = lower(?)) AND cliente_razon_social IS NOT NULL ORDER BY fecha DESC, id DESC LIMIT 4`, 'idx_ventas_cliente_nombre'],
   ['the queue row of a sale', 'SELECT id FROM cola_emision_sunat WHERE empresa_id = ? AND venta_id = ? LIMIT 1', 'idx_cola_sunat_empresa_venta'],
   ['the queue of a company, deleted', 'DELETE FROM cola_emision_sunat WHERE empresa_id = ?', 'idx_cola_sunat_empresa_venta'],
 ];

@@ -9,6 +9,7 @@ export const INDICES_SIN_USO: readonly { readonly nombre: string; readonly cubie
   { nombre: 'idx_kardex_tipo', cubiertoPor: 'idx_kardex_tipo_fecha' },
   { nombre: 'idx_cola_sunat_empresa', cubiertoPor: 'idx_cola_sunat_empresa_venta' },
   { nombre: 'idx_ventas_correlativo', cubiertoPor: 'uq_ventas_empresa_serie_correlativo' },
+  { nombre: 'idx_ventas_empresa_cliente_fecha', cubiertoPor: 'idx_ventas_cliente_fecha_numero' },
 ];
 
 /** True when the file holds an index of that name. */

@@ -1,6 +1,7 @@
 // Core tables: companies and users, the catalogue, sales, the fiscal send
 // queue and the receipt printer.
-import type { Columna, Indice, Tabla } from './definicion.js';
+import type { BaseDatos } from '../conexion.js';
+import { crearIndices, type Columna, type Indice, type Tabla } from './definicion.js';
 
 const EMPRESA = 'TEXT NOT NULL REFERENCES empresas(id) ON DELETE CASCADE';
 
@@ -264,6 +265,35 @@ export const IDX_VENTAS_EMPRESA_CLIENTE_FECHA: Indice = {
   tabla: 'ventas',
   columnas: 'empresa_id, cliente_id, fecha DESC',
 };
+
+/**
+ * A customer's history, one index per way a sale names it: linked (with the
+ * number, so a number search reads no sale row), by the document it was
+ * recorded with, and by the name of those recorded without one.
+ */
+export const INDICES_HISTORIAL_CLIENTE: readonly Indice[] = [
+  {
+    nombre: 'idx_ventas_cliente_fecha_numero',
+    tabla: 'ventas',
+    columnas: 'empresa_id, cliente_id, fecha DESC, serie, correlativo',
+  },
+  {
+    nombre: 'idx_ventas_cliente_documento',
+    tabla: 'ventas',
+    columnas: 'empresa_id, cliente_tipo_doc, cliente_numero_doc, fecha',
+    donde: 'cliente_numero_doc IS NOT NULL',
+  },
+  {
+    nombre: 'idx_ventas_cliente_nombre',
+    tabla: 'ventas',
+    columnas: 'empresa_id, lower(trim(cliente_razon_social)), fecha',
+    donde: 'cliente_numero_doc IS NULL AND cliente_razon_social IS NOT NULL',
+  },
+];
+
+export function _crearIndicesHistorialCliente(db: BaseDatos): void {
+  crearIndices(db, INDICES_HISTORIAL_CLIENTE);
+}
 
 /** Stands in for the unique index of the numbers on a file that could not take it. */
 export const IDX_VENTAS_CORRELATIVO: Indice = {

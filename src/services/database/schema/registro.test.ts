@@ -62,6 +62,7 @@ describe('ensure steps', () => {
       '_crearTablasSincronizacionBackOffice',
       '_crearTablaCorrelativosSerie',
       '_crearIndicesBusquedaFiscal',
+      '_crearIndicesHistorialCliente',
       '_crearColumnaTurnoDeVentas',
       '_quitarIndicesSinUso',
     ]);

@@ -13,6 +13,7 @@ import { _crearIndicesBusquedaFiscal, _crearTablasFiscales } from './fiscales.js
 import { _crearTablaConfiguracionImpresoraEtiquetas } from './impresoraEtiquetas.js';
 import { _crearTablaKardex } from './kardex.js';
 import { _quitarIndicesSinUso } from './indicesSinUso.js';
+import { _crearIndicesHistorialCliente } from './nucleo.js';
 import { _crearTablaImpactosStockVenta, _crearTablaOpcionesVentaSnapshot } from './lineasVenta.js';
 import { _crearTablaDivisionCuenta, _crearTablaPagosVenta } from './pagos.js';
 
@@ -51,6 +52,8 @@ export const REGISTRO_ASEGURAMIENTO = {
   _crearTablaCorrelativosSerie: { nombre: '_crearTablaCorrelativosSerie', ejecutar: _crearTablaCorrelativosSerie, creacion: [], actualizacion: [], apertura: true, candidato: false },
   // Lookups by sale and by back-end id; a restored file gets them from the open that follows.
   _crearIndicesBusquedaFiscal: { nombre: '_crearIndicesBusquedaFiscal', ejecutar: _crearIndicesBusquedaFiscal, creacion: [], actualizacion: [], apertura: true, candidato: false },
+  // A customer's history; a restored file gets them from the open that follows.
+  _crearIndicesHistorialCliente: { nombre: '_crearIndicesHistorialCliente', ejecutar: _crearIndicesHistorialCliente, creacion: [], actualizacion: [], apertura: true, candidato: false },
   // The shift of each sale; a restored file gets it from the open that follows.
   _crearColumnaTurnoDeVentas: { nombre: '_crearColumnaTurnoDeVentas', ejecutar: _crearColumnaTurnoDeVentas, creacion: [], actualizacion: [], apertura: true, candidato: false },
   // Indexes no query needs, gone from every file the application opens; last, after every step that may create them.
@@ -69,6 +72,7 @@ export const ASEGURAR_TRAS_APERTURA: readonly PasoAseguramiento[] = [
   R._crearTablasSincronizacionBackOffice,
   R._crearTablaCorrelativosSerie,
   R._crearIndicesBusquedaFiscal,
+  R._crearIndicesHistorialCliente,
   R._crearColumnaTurnoDeVentas,
   R._quitarIndicesSinUso,
 ];
