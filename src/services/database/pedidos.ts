@@ -10,6 +10,7 @@ import { JsonCrudo } from '../../utils/jsonCrudo.js';
 import type { Row } from '../../utils/rowReaders.js';
 import type { SelloLineaPedido } from '../../models/selloLineaPedido.js';
 import type { BaseDatos } from './conexion.js';
+import { numeroDocumentoVenta } from './eliminacionVenta.js';
 import { revisarLineasPedido } from './importesVenta.js';
 import { TABLA_PEDIDO_ITEMS, TABLA_PEDIDOS } from './schema/restaurante.js';
 import { preparada } from './sentenciasPreparadas.js';
@@ -81,8 +82,6 @@ interface EstadoPedido {
   venta_id: string | null;
 }
 
-const numeroDeSerie = (serie: string, correlativo: number) => `${serie}-${String(correlativo).padStart(6, '0')}`;
-
 /** The refusal of a change to an order a sale charged, with the sale's number when it is the company's. */
 export function mensajePedidoCobrado(db: BaseDatos, empresaId: string, ventaId: string | null): string {
   const cobrada =
@@ -91,7 +90,7 @@ export function mensajePedidoCobrado(db: BaseDatos, empresaId: string, ventaId: 
       : (preparada(db, 'SELECT serie, correlativo FROM ventas WHERE id = ? AND empresa_id = ? LIMIT 1').get(ventaId, empresaId) as
           | { serie: string; correlativo: number }
           | undefined);
-  return cobrada ? `Este pedido ya fue cobrado (${numeroDeSerie(cobrada.serie, cobrada.correlativo)}).` : 'Este pedido ya fue cobrado.';
+  return cobrada ? `Este pedido ya fue cobrado (${numeroDocumentoVenta(cobrada)}).` : 'Este pedido ya fue cobrado.';
 }
 
 /** Why an order takes no more changes; null while it is open. */
