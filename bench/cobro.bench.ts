@@ -151,22 +151,29 @@ function medirPorElPuente(): Promise<PorElPuente> {
         const t0 = performance.now();
         await base.obtenerClientes('E1', consulta);
         busqueda.push(performance.now() - t0);
-        await partesDeLlamada(busqueda.at(-1)!, () => servicio.obtenerClientes('E1', consulta), partesBusqueda);
+      }
+      // The split in a pass of its own: its local call's garbage stays out of the timed calls.
+      for (let i = 0; i < 60; i++) {
+        const consulta = consultas[i % consultas.length]!;
+        await partesDeLlamada(busqueda[i]!, () => servicio.obtenerClientes('E1', consulta), partesBusqueda);
       }
       // The detail's pages of three, asked as four, over the year and over the month.
       const cliente = new ClientePos((await servicio.obtenerClientes('E1', '40000007'))[0]!);
       const hoy = new Date();
       const pagina: number[] = [];
       const partesPagina = partesVacias();
-      for (let i = 0; i < 60; i++) {
+      const argsDePagina = (i: number) => {
         const inicio = i % 2 === 0 ? new Date(hoy.getFullYear(), hoy.getMonth(), 1) : new Date(hoy.getFullYear(), 0, 1);
-        const args = [i % 3 === 0 ? '1000' : null, cliente, inicio, null, 4, (i % 5) * 3] as const;
+        return [i % 3 === 0 ? '1000' : null, cliente, inicio, null, 4, (i % 5) * 3] as const;
+      };
+      for (let i = 0; i < 60; i++) {
+        const args = argsDePagina(i);
         const t0 = performance.now();
         const recibos = await base.obtenerVentasCliente(...args);
         pagina.push(performance.now() - t0);
         if (i === 1 && recibos.length !== 4) throw new Error('historial vacío');
-        await partesDeLlamada(pagina.at(-1)!, () => servicio.obtenerVentasCliente(...args), partesPagina);
       }
+      for (let i = 0; i < 60; i++) await partesDeLlamada(pagina[i]!, () => servicio.obtenerVentasCliente(...argsDePagina(i)), partesPagina);
       const sinCalentar = (p: ReturnType<typeof partesVacias>) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v.slice(10)])) as ReturnType<typeof partesVacias>;
       return { busqueda: busqueda.slice(10), pagina: pagina.slice(10), partesBusqueda: sinCalentar(partesBusqueda), partesPagina: sinCalentar(partesPagina) };
     } finally {
