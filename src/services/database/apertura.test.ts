@@ -139,6 +139,7 @@ describe('opening sequence', () => {
     ['the resolution of stock operations', 'ALTER TABLE backoffice_stock_sync_operations DROP COLUMN resolution_payload_json', "SELECT COUNT(*) FROM pragma_table_info('backoffice_stock_sync_operations') WHERE name = 'resolution_payload_json'"],
     ['a ledger index', 'DROP INDEX idx_kardex_origen', "SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_kardex_origen'"],
     ['the ledger page indexes of a file written before them', 'DROP INDEX idx_kardex_empresa_fecha; DROP INDEX idx_kardex_tipo_fecha', "SELECT COUNT(*) FROM sqlite_master WHERE name IN ('idx_kardex_empresa_fecha', 'idx_kardex_tipo_fecha')"],
+    ['the ledger totals index of a file written before it', 'DROP INDEX idx_kardex_totales', "SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_kardex_totales'"],
     ['the favourites table', 'DROP TABLE producto_favoritos', "SELECT COUNT(*) FROM sqlite_master WHERE name = 'producto_favoritos'"],
     ['the promotions table', 'DROP TABLE descuentos_catalogo', "SELECT COUNT(*) FROM sqlite_master WHERE name = 'descuentos_catalogo'"],
     ['the split-ticket tables', 'DROP TABLE division_ticket_hijos; DROP TABLE division_ticket_sesiones', "SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'division_ticket_%' AND type = 'table'"],

@@ -31,6 +31,8 @@ const CASOS: [consulta: string, sql: string, indice: string][] = [
   ['a ledger page of one movement type', `SELECT rowid FROM kardex_movimientos WHERE empresa_id = ? AND anulado = 0 AND tipo_movimiento = ?
      ORDER BY fecha_movimiento DESC, fecha_creacion DESC, rowid DESC LIMIT 50`, 'idx_kardex_tipo_fecha'],
   ['the movements of one type', 'SELECT COUNT(*) FROM kardex_movimientos WHERE empresa_id = ? AND tipo_movimiento = ?', 'idx_kardex_tipo_fecha'],
+  ['the ledger totals of a company', `SELECT COALESCE(SUM(cantidad_entrada), 0), COALESCE(SUM(cantidad_salida), 0) FROM kardex_movimientos
+     WHERE anulado = 0 AND empresa_id = ?`, 'idx_kardex_totales'],
   ['the sales of a period', 'SELECT total FROM ventas WHERE empresa_id = ? AND fecha >= ? AND fecha < ?', 'idx_ventas_fecha'],
   ['the highest number of a company', 'SELECT COALESCE(MAX(correlativo), 0) FROM ventas WHERE empresa_id = ?', 'uq_ventas_empresa_serie_correlativo'],
   ['the highest number of a series', 'SELECT MAX(correlativo) FROM ventas WHERE empresa_id = ? AND serie = ?', 'uq_ventas_empresa_serie_correlativo'],

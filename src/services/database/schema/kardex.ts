@@ -43,6 +43,8 @@ export const INDICES_KARDEX: readonly Indice[] = [
   // The company's index also carries what its totals add up, so they read the index alone.
   { nombre: 'idx_kardex_empresa_fecha', tabla: 'kardex_movimientos', columnas: 'empresa_id, fecha_movimiento DESC, fecha_creacion DESC, anulado, cantidad_entrada, cantidad_salida' },
   { nombre: 'idx_kardex_tipo_fecha', tabla: 'kardex_movimientos', columnas: 'empresa_id, tipo_movimiento, fecha_movimiento DESC, fecha_creacion DESC' },
+  // The company's totals: only its movements in force, in half the pages of the index above.
+  { nombre: 'idx_kardex_totales', tabla: 'kardex_movimientos', columnas: 'empresa_id, anulado, cantidad_entrada, cantidad_salida' },
 ];
 
 /** The ledger table must be created; each of its indexes is best effort. */
