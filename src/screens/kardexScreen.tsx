@@ -222,10 +222,14 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
     actualizarFiltros({ sel: s2 });
   };
 
-  const mostrarDetalleMovimiento = (m: KardexMovimiento) => {
-    hapticSeleccion();
-    void VynAdaptiveModal.showBottomSheet<void>({ context: modal, builder: (cerrar) => <FichaMovimiento m={m} moneda={estado.current.moneda} cerrar={() => cerrar()} /> });
-  };
+  // Kept across renders, so the cards on screen are not drawn again when a page arrives.
+  const mostrarDetalleMovimiento = useCallback(
+    (m: KardexMovimiento) => {
+      hapticSeleccion();
+      void VynAdaptiveModal.showBottomSheet<void>({ context: modal, builder: (cerrar) => <FichaMovimiento m={m} moneda={estado.current.moneda} cerrar={() => cerrar()} /> });
+    },
+    [modal],
+  );
 
   const mostrarOpcionesExportacion = async () => {
     const s = estado.current.sel;
@@ -331,7 +335,7 @@ export function KardexScreen({ producto = null, servicios }: { producto?: Produc
     cuerpo = (
       <>
         {movimientos.map((m) => (
-          <VynKardexCard key={m.id} movimiento={m} moneda={moneda} onTap={() => mostrarDetalleMovimiento(m)} />
+          <VynKardexCard key={m.id} movimiento={m} moneda={moneda} onTap={mostrarDetalleMovimiento} />
         ))}
         {kardex.cargandoMas ? (
           <Box data-testid="kardex-cargando-mas" sx={{ display: 'grid', placeItems: 'center', py: '14px' }}>

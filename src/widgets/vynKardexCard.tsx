@@ -17,14 +17,14 @@ import { cantidadConUnidad, colorTarjeta, etiquetaCantidadTarjeta } from './kard
 
 const unaLinea = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-export const VynKardexCard = memo(function VynKardexCard({ movimiento: m, moneda, onTap }: { movimiento: KardexMovimiento; moneda: string; onTap: () => void }) {
+export const VynKardexCard = memo(function VynKardexCard({ movimiento: m, moneda, onTap }: { movimiento: KardexMovimiento; moneda: string; onTap: (m: KardexMovimiento) => void }) {
   const e = useTheme().esquema;
   const color = colorTarjeta(m, e);
   const motivo = (m.motivo ?? '').trim() !== '' ? m.motivo! : null;
   const referencia = (m.documentoReferencia ?? '') !== '' ? m.documentoReferencia : null;
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => onTap(m)}
       data-testid="kardex-card"
       data-id={m.id}
       sx={{

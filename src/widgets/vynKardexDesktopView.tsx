@@ -2,7 +2,7 @@
 // scrolling sideways below that) whose rows are built as they scroll into view,
 // and beside it, from 1180 of width, the panel of the selected movement; on
 // narrower tables a tap opens the same panel in a dialog.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -78,11 +78,16 @@ export function VynKardexDesktopView(p: VynKardexDesktopViewProps) {
   const vigente = seleccionado && p.movimientos.some((m) => m.id === seleccionado.id) ? seleccionado : null;
   const conPanel = ancho >= ANCHO_CON_PANEL;
 
-  const alTocar = (m: KardexMovimiento) => {
-    hapticSeleccion();
-    if (conPanel) setSeleccionado(m);
-    else void mostrarFicha(p.navegador, m, nombreDe(p.nombresProducto, m), p.moneda);
-  };
+  // Kept across renders, so the rows on screen are not drawn again when a page arrives or the list scrolls.
+  const { navegador, nombresProducto, moneda } = p;
+  const alTocar = useCallback(
+    (m: KardexMovimiento) => {
+      hapticSeleccion();
+      if (conPanel) setSeleccionado(m);
+      else void mostrarFicha(navegador, m, nombreDe(nombresProducto, m), moneda);
+    },
+    [conPanel, navegador, nombresProducto, moneda],
+  );
 
   return (
     <Box ref={raiz} data-testid="kardex-tabla-vista" data-panel={conPanel ? 'si' : 'no'} sx={{ display: 'flex', gap: '14px', height: '100%', minHeight: 0, minWidth: 0 }}>
