@@ -59,8 +59,12 @@ interface Cifras {
   repartoSiguiente: string;
 }
 
-/** The ledger reads the server ran, each one's time, while it is listening. */
+/**
+ * The ledger reads the server ran, each one's time, while it is listening: a
+ * view's first page and figures in the list, a later page by where it starts.
+ */
 const enElServidor: number[] = [];
+const paginaEnElServidor = new Map<number, number>();
 function cronometrarServidor(): void {
   // The server calls a method as its class defines it: the timing goes where it is defined.
   for (const m of ['obtenerMovimientosKardex', 'obtenerResumenKardex']) {
@@ -73,20 +77,29 @@ function cronometrarServidor(): void {
       try {
         return await original.apply(this, a);
       } finally {
-        enElServidor.push(performance.now() - t0);
+        const ms = performance.now() - t0;
+        const offset = m === 'obtenerMovimientosKardex' ? Number(a[2] ?? 0) : 0;
+        if (offset > 0) paginaEnElServidor.set(offset, ms);
+        else enElServidor.push(ms);
       }
     };
   }
 }
 
-// The page's ledger calls timed from the page: their sum since the last look.
+// The page's ledger calls timed from the page: the sum of a view's first pages and
+// figures since the last look, and each later page's time by where it starts.
 const CRONOMETRAR_LLAMADAS = `(() => {
   const k = window.__kardexProvider;
   const base = k.base;
   window.__llamadas = 0;
+  window.__paginas = {};
   const cronometrada = (m) => async (...a) => {
     const t0 = performance.now();
-    try { return await base[m](...a); } finally { window.__llamadas += performance.now() - t0; }
+    try { return await base[m](...a); } finally {
+      const offset = m === 'obtenerMovimientosKardex' ? Number(a[2] ?? 0) : 0;
+      if (offset > 0) window.__paginas[offset] = performance.now() - t0;
+      else window.__llamadas += performance.now() - t0;
+    }
   };
   k.base = { obtenerMovimientosKardex: cronometrada('obtenerMovimientosKardex'), obtenerResumenKardex: cronometrada('obtenerResumenKardex'), registrarAjusteManualKardex: (...a) => base.registrarAjusteManualKardex(...a) };
 })()`;
@@ -146,23 +159,28 @@ async function medirPagina(page: Page): Promise<Cifras> {
     );
   }
   paso('filtro');
-  // From the scroll near the end until the next page is in the list.
+  // From the scroll near the end until the next page is in the list. The page is read
+  // ahead while the list is read: the scroll comes once that read is done, as a
+  // person reading 40 rows gives it time; its query and bridge are off the wait.
   const siguiente: number[] = [];
-  const partesSiguiente = { consulta: [] as number[], puente: [] as number[], dibujo: [] as number[] };
+  const partesSiguiente = { 'consulta (adelantada)': [] as number[], 'puente (adelantado)': [] as number[], 'en pantalla': [] as number[] };
   for (let i = 0; i < VECES; i++) {
-    await conReparto(page, () =>
-      page.evaluate(async () => {
-        const k = (window as unknown as { __kardexProvider: { movimientos: readonly unknown[]; cargandoMas: boolean } }).__kardexProvider;
-        while (k.cargandoMas) await new Promise((ok) => requestAnimationFrame(ok));
-        const n = k.movimientos.length;
-        const lista = document.querySelector('[data-testid="kardex-tabla-filas"]') as HTMLElement;
-        const t0 = performance.now();
-        lista.scrollTop = lista.scrollHeight;
-        while (k.movimientos.length <= n) await new Promise((ok) => requestAnimationFrame(ok));
-        return performance.now() - t0;
-      }),
-      siguiente, partesSiguiente,
-    );
+    const [n, t] = await page.evaluate(async () => {
+      const k = (window as unknown as { __kardexProvider: { movimientos: readonly unknown[]; cargandoMas: boolean; leyendoAdelante: boolean } }).__kardexProvider;
+      while (k.cargandoMas || k.leyendoAdelante) await new Promise((ok) => requestAnimationFrame(ok));
+      const n = k.movimientos.length;
+      const lista = document.querySelector('[data-testid="kardex-tabla-filas"]') as HTMLElement;
+      const t0 = performance.now();
+      lista.scrollTop = lista.scrollHeight;
+      while (k.movimientos.length <= n) await new Promise((ok) => requestAnimationFrame(ok));
+      return [n, performance.now() - t0];
+    });
+    const enLaPagina = (await page.evaluate(`window.__paginas[${n}]`)) as number;
+    const consulta = paginaEnElServidor.get(n)!;
+    siguiente.push(t);
+    partesSiguiente['consulta (adelantada)'].push(consulta);
+    partesSiguiente['puente (adelantado)'].push(Math.max(0, enLaPagina - consulta));
+    partesSiguiente['en pantalla'].push(t);
   }
   paso('siguiente');
   // One character more or less in the picker's search, until the list shows its matches.

@@ -110,18 +110,22 @@ describe('kardex page', () => {
     }
   });
 
-  it('pages of 40 as the list nears its end, with a progress row while the next one loads', async () => {
+  it('pages of 40 as the list nears its end: the next one read ahead comes at once, one still on its way shows a progress row', async () => {
     const page = await abrir(TAMANOS.compacto, { abrir: PRODUCTOS.arroz });
     expect(await tarjetas(page).count()).toBe(40);
+    // The second page was read while the first one was shown.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __kardexProvider: { leyendoAdelante: boolean } }).__kardexProvider.leyendoAdelante)).toBe(false);
     await page.route('**/rpc/DatabaseService/obtenerMovimientosKardex', async (r) => {
-      await new Promise((ok) => setTimeout(ok, 400));
+      await new Promise((ok) => setTimeout(ok, 2_000));
       await r.continue();
     });
+    // Well before any page asked for now could come.
+    await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => tarjetas(page).count(), { timeout: 1_500 }).toBe(80);
+    expect(await page.getByTestId('kardex-cargando-mas').count()).toBe(0);
+    // The third one is held back 2 s, after a scroll event that comes on a later frame.
     await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByTestId('kardex-cargando-mas').waitFor();
-    // Each page is held back 400 ms, after a scroll event that comes on a later frame: a page may take over a second.
-    await expect.poll(() => tarjetas(page).count(), { timeout: 5_000 }).toBe(80);
-    await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => tarjetas(page).count(), { timeout: 5_000 }).toBe(MOVIMIENTOS_ARROZ);
     await page.getByTestId('kardex-lista').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(600);

@@ -109,6 +109,8 @@ describe('KardexProvider paging', () => {
     await g.soltar();
     await inicial;
 
+    // The next page is already asked for, ahead; the call waits for it.
+    expect(g.esperando).toEqual(['pagina:40']);
     const mas = k.cargarMas();
     const durante = avisos();
     await k.cargarMas();
@@ -116,6 +118,7 @@ describe('KardexProvider paging', () => {
     await g.soltar();
     await mas;
     g.retener = false;
+    await g.soltar();
     await k.cargarMas();
     expect(k.hayMas).toBe(false);
     const alFinal = avisos();
@@ -131,6 +134,33 @@ describe('KardexProvider paging', () => {
     await k.cargarMas();
     expect([copia.length, k.movimientos.length]).toEqual([40, 53]);
     expect(Object.isFrozen(copia)).toBe(true);
+  });
+
+  it('the page after the shown ones is read ahead, and shown at once when asked for, with no progress between', async () => {
+    const { base } = await montar(100);
+    const pedidas: number[] = [];
+    const k = new KardexProvider({
+      obtenerMovimientosKardex: (e, f, o = 0) => (pedidas.push(o), base.obtenerMovimientosKardex(e, f, o)),
+      obtenerResumenKardex: (e, o) => base.obtenerResumenKardex(e, o),
+      registrarAjusteManualKardex: (a) => base.registrarAjusteManualKardex(a),
+    });
+    const progreso: boolean[] = [];
+    k.addListener(() => progreso.push(k.cargandoMas));
+    await k.cargarInicial('E1', new KardexFiltro());
+    expect([pedidas, k.leyendoAdelante]).toEqual([[0, 40], true]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(k.leyendoAdelante).toBe(false);
+    progreso.length = 0;
+    const mas = k.cargarMas();
+    // In the list before the call's promise settles.
+    expect([k.movimientos.length, pedidas]).toEqual([80, [0, 40, 80]]);
+    await mas;
+    await new Promise((r) => setTimeout(r, 20));
+    await k.cargarMas();
+    expect([k.movimientos.length, k.hayMas, progreso]).toEqual([103, false, [false, false]]);
+    // The last page is short: nothing more is read.
+    expect(pedidas).toEqual([0, 40, 80]);
+    expect(ids(k.movimientos)).toEqual(ids(await base.obtenerMovimientosKardex('E1', new KardexFiltro(), 0)).concat(ids(await base.obtenerMovimientosKardex('E1', new KardexFiltro(), 40)), ids(await base.obtenerMovimientosKardex('E1', new KardexFiltro(), 80))));
   });
 
   it('a failed page is logged and changes nothing; the next call asks for the same page', async () => {
@@ -154,7 +184,8 @@ describe('KardexProvider paging', () => {
     expect(log).toHaveBeenCalledWith('[KardexProvider] Error al paginar movimientos: disco lleno');
     fallar = false;
     await k.cargarMas();
-    expect(pedidas).toEqual([0, 40, 40]);
+    // Read ahead and failed, asked again on the call and failed, asked again; then the next one is read ahead.
+    expect(pedidas).toEqual([0, 40, 40, 40, 80]);
     expect(k.movimientos.length).toBe(80);
   });
 });
@@ -199,8 +230,11 @@ describe('KardexProvider overlapping loads', () => {
     const { base } = await montar(80);
     const g = new Compuerta(base);
     const k = new KardexProvider(g);
-    await k.cargarInicial('E1', new KardexFiltro());
     g.retener = true;
+    const inicial = k.cargarInicial('E1', new KardexFiltro());
+    await g.soltar();
+    await g.soltar();
+    await inicial;
     const mas = k.cargarMas();
     const nueva = k.aplicarFiltro(new KardexFiltro({ productoId: 'P2' }));
     expect(g.esperando).toEqual(['pagina:40', 'pagina:0']);

@@ -1,8 +1,9 @@
 // The stock ledger being viewed: the movements of one company and filter, read
 // in pages of 40, with the figures of that view; and the way a manual stock
-// adjustment is recorded, so that the ledger on screen reloads after it. Each
-// view has a generation: a page or a first load of an older view that answers
-// late is dropped, never mixed into the newer one.
+// adjustment is recorded, so that the ledger on screen reloads after it. The
+// page after the shown ones is read ahead while the user reads, so reaching the
+// end of the list rarely waits. Each view has a generation: a page or a first
+// load of an older view that answers late is dropped, never mixed into the newer one.
 import { KardexFiltro, type KardexMovimiento } from '../models/kardexMovimiento.js';
 import type { DatabaseService } from '../services/database/databaseService.js';
 import type { AjusteManualKardex, ResumenKardex } from '../services/database/ajusteStock.js';
@@ -26,6 +27,15 @@ export interface AjusteManualEntrada extends AjusteManualKardex {
 
 type ClaveResumen = keyof ResumenKardex;
 
+/** The page read ahead of one view: where it starts, and its answer once it is in. */
+interface PaginaAdelantada {
+  readonly generacion: number;
+  readonly offset: number;
+  readonly pagina: Promise<readonly KardexMovimiento[]>;
+  lista: readonly KardexMovimiento[] | null;
+  fallida: boolean;
+}
+
 function texto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -41,6 +51,7 @@ export class KardexProvider extends ChangeNotifier {
   private _empresaId: string | null = null;
   /** Bumped by every first load: answers of an older view are dropped. */
   private _generacion = 0;
+  private _adelantada: PaginaAdelantada | null = null;
 
   constructor(
     private readonly base: BaseKardex,
@@ -63,6 +74,12 @@ export class KardexProvider extends ChangeNotifier {
 
   get hayMas(): boolean {
     return this._hayMas;
+  }
+
+  /** Whether the next page is being read ahead. */
+  get leyendoAdelante(): boolean {
+    const a = this._adelantada;
+    return a !== null && a.generacion === this._generacion && a.lista === null && !a.fallida;
   }
 
   get filtro(): KardexFiltro {
@@ -105,6 +122,7 @@ export class KardexProvider extends ChangeNotifier {
     this._cargando = true;
     this._offset = 0;
     this._hayMas = true;
+    this._adelantada = null;
     this.notifyListeners();
     try {
       const pagina = await this.base.obtenerMovimientosKardex(empresaId, filtro, 0);
@@ -115,6 +133,7 @@ export class KardexProvider extends ChangeNotifier {
       const resumen = await this.base.obtenerResumenKardex(empresaId, { opcionItemId: filtro.opcionItemId, productoId: filtro.productoId });
       if (generacion !== this._generacion) return;
       this._resumen = { ...resumen };
+      this.leerAdelante();
     } catch (e) {
       if (generacion !== this._generacion) return;
       console.debug(`[KardexProvider] Error al cargar movimientos iniciales: ${texto(e)}`);
@@ -126,23 +145,61 @@ export class KardexProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The next page of the view; one at a time, never during a first load. Never fails. */
+  /** Asks for the page after the shown ones, when there may be one; its answer waits for `cargarMas`. */
+  private leerAdelante(): void {
+    this._adelantada = null;
+    if (!this._hayMas || this._empresaId === null) return;
+    const a: PaginaAdelantada = {
+      generacion: this._generacion,
+      offset: this._offset,
+      pagina: this.base.obtenerMovimientosKardex(this._empresaId, this._filtro, this._offset),
+      lista: null,
+      fallida: false,
+    };
+    a.pagina.then(
+      (p) => (a.lista = p),
+      () => (a.fallida = true),
+    );
+    this._adelantada = a;
+  }
+
+  private anadir(pagina: readonly KardexMovimiento[]): void {
+    this._movimientos.push(...pagina);
+    this._offset += pagina.length;
+    this._hayMas = pagina.length === TAMANO_PAGINA_KARDEX;
+  }
+
+  /**
+   * The next page of the view; one at a time, never during a first load. The
+   * page read ahead is shown at once, or waited for while it is on its way; one
+   * that failed is asked again. Never fails.
+   */
   async cargarMas(): Promise<void> {
     if (this._cargando || this._cargandoMas || !this._hayMas || this._empresaId === null) return;
     const generacion = this._generacion;
+    const a = this._adelantada;
+    const util = a !== null && a.generacion === generacion && a.offset === this._offset && !a.fallida ? a : null;
+    if (util?.lista) {
+      this.anadir(util.lista);
+      this.leerAdelante();
+      this.notifyListeners();
+      return;
+    }
     this._cargandoMas = true;
     this.notifyListeners();
+    let leida = false;
     try {
-      const pagina = await this.base.obtenerMovimientosKardex(this._empresaId, this._filtro, this._offset);
+      const pagina = await (util ? util.pagina : this.base.obtenerMovimientosKardex(this._empresaId, this._filtro, this._offset));
       if (generacion === this._generacion) {
-        this._movimientos.push(...pagina);
-        this._offset += pagina.length;
-        this._hayMas = pagina.length === TAMANO_PAGINA_KARDEX;
+        this.anadir(pagina);
+        leida = true;
       }
     } catch (e) {
       if (generacion === this._generacion) console.debug(`[KardexProvider] Error al paginar movimientos: ${texto(e)}`);
     }
     this._cargandoMas = false;
+    if (leida) this.leerAdelante();
+    else if (generacion === this._generacion) this._adelantada = null;
     this.notifyListeners();
   }
 
