@@ -2,7 +2,7 @@
 // scrolling sideways below that) whose rows are built as they scroll into view,
 // and beside it, from 1180 of width, the panel of the selected movement; on
 // narrower tables a tap opens the same panel in a dialog.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -13,7 +13,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import type { KardexMovimiento } from '../models/kardexMovimiento.js';
-import { conOpacidad } from '../theme/colorScheme.js';
+import { conOpacidad, type EsquemaDeColor } from '../theme/colorScheme.js';
 import { tx } from '../theme/texto.js';
 import { CurrencyFormatter } from '../utils/currencyFormatter.js';
 import { fechaHoraDdMmAaaa, fechaMesCorto, horaHhMm } from '../utils/fechasEs.js';
@@ -115,6 +115,7 @@ function Tabla(p: VynKardexDesktopViewProps & { anchoDisponible: number; selecci
   const e = useTheme().esquema;
   const [ventana, setVentana] = useState({ arriba: 0, alto: 800 });
   const tirar = usePullToRefresh(p.scrollRef, p.onRefresh);
+  const filasSx = useMemo(() => estilosFilas(e), [e]);
   const leerVentana = () => {
     const el = p.scrollRef.current;
     if (el) setVentana({ arriba: el.scrollTop, alto: el.clientHeight });
@@ -160,7 +161,7 @@ function Tabla(p: VynKardexDesktopViewProps & { anchoDisponible: number; selecci
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
           >
             {tirar.indicador}
-            <Box sx={{ position: 'relative', height: total * ALTO_FILA + (p.cargandoMas ? 52 : 0) }}>
+            <Box sx={{ position: 'relative', height: total * ALTO_FILA + (p.cargandoMas ? 52 : 0), ...filasSx }}>
               {filas}
               {p.cargandoMas ? (
                 <Box data-testid="kardex-cargando-mas" sx={{ position: 'absolute', left: 0, right: 0, top: total * ALTO_FILA, height: 52, display: 'grid', placeItems: 'center' }}>
@@ -173,6 +174,48 @@ function Tabla(p: VynKardexDesktopViewProps & { anchoDisponible: number; selecci
       </Box>
     </Box>
   );
+}
+
+/** The rows' looks, as rules of their table: a row is plain elements, so rows that scroll into view build no styles of their own. */
+function estilosFilas(e: EsquemaDeColor) {
+  return {
+    '& .kf-fila': {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      height: ALTO_FILA,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      px: '14px',
+      cursor: 'pointer',
+      borderBottom: `1px solid ${conOpacidad(e.outlineVariant, 0.35)}`,
+      bgcolor: 'transparent',
+      boxShadow: 'inset 0 0 0 transparent',
+      transition: 'background-color 140ms, box-shadow 140ms',
+      '&:hover': { bgcolor: conOpacidad(e.primary, 0.055) },
+      '& > *:nth-of-type(1)': { width: COLUMNAS.fecha, flexShrink: 0 },
+      '& > *:nth-of-type(2)': { flex: 1 },
+      '& > *:nth-of-type(3)': { width: COLUMNAS.documento, flexShrink: 0 },
+      '& > *:nth-of-type(4), & > *:nth-of-type(5)': { width: COLUMNAS.entrada, flexShrink: 0 },
+      '& > *:nth-of-type(6)': { width: COLUMNAS.saldo, flexShrink: 0 },
+      '& > *:nth-of-type(7)': { width: COLUMNAS.costo, flexShrink: 0 },
+    },
+    '& .kf-fila.kf-sel, & .kf-fila.kf-sel:hover': { bgcolor: conOpacidad(e.primary, 0.09), boxShadow: `inset 3px 0 0 ${e.primary}` },
+    '& .kf-fecha': { ...tabular, px: '8px', boxSizing: 'border-box', fontSize: tx(12.5), lineHeight: 1.35, color: e.onSurface },
+    '& .kf-hora': { color: e.onSurfaceVariant, opacity: 0.7 },
+    '& .kf-mov': { display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, px: '8px', boxSizing: 'border-box' },
+    '& .kf-icono': { fontSize: 20, flexShrink: 0 },
+    '& .kf-textos': { minWidth: 0 },
+    '& .kf-primera': { ...unaLinea, fontWeight: 700, fontSize: tx(13.5), color: e.onSurface },
+    '& .kf-segunda': { ...unaLinea, fontSize: tx(12), color: e.onSurfaceVariant, opacity: 0.75 },
+    '& .kf-doc': { ...unaLinea, px: '8px', boxSizing: 'border-box', fontSize: tx(12.5), fontWeight: 400, color: e.onSurfaceVariant, opacity: 0.5 },
+    '& .kf-doc.kf-ref': { fontWeight: 600, color: e.primary, opacity: 1 },
+    '& .kf-num': { ...unaLinea, ...tabular, px: '8px', boxSizing: 'border-box', textAlign: 'right', fontWeight: 600, fontSize: tx(13.5), color: e.onSurface },
+    '& .kf-entrada': { color: e.primary },
+    '& .kf-salida': { color: e.error },
+    '& .kf-num.kf-cero': { color: e.onSurfaceVariant, opacity: 0.45 },
+  } as const;
 }
 
 const Fila = memo(function Fila({
@@ -195,67 +238,32 @@ const Fila = memo(function Fila({
   const variante = (m.varianteNombre ?? '').trim();
   const referencia = (m.documentoReferencia ?? '').trim();
   const [primera, segunda] = nombre !== null ? [nombre, variante ? `${m.tituloLegible} · ${variante}` : m.tituloLegible] : [m.tituloLegible, variante || m.usuarioNombre];
-  const cantidad = (x: number, c: string) => (
-    <Box sx={{ ...unaLinea, ...tabular, px: '8px', boxSizing: 'border-box', textAlign: 'right', fontWeight: 600, fontSize: tx(13.5), color: x === 0 ? e.onSurfaceVariant : c, opacity: x === 0 ? 0.45 : 1 }}>
-      {celdaCantidad(x)}
-    </Box>
-  );
+  const cantidad = (x: number, clase: string) => <div className={x === 0 ? 'kf-num kf-cero' : `kf-num ${clase}`}>{celdaCantidad(x)}</div>;
   return (
-    <Box
-      role="row"
-      data-testid="kardex-fila"
-      data-id={m.id}
-      data-seleccionada={seleccionada ? 'si' : 'no'}
-      onClick={() => alTocar(m)}
-      sx={{
-        position: 'absolute',
-        top,
-        left: 0,
-        right: 0,
-        height: ALTO_FILA,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        px: '14px',
-        cursor: 'pointer',
-        borderBottom: `1px solid ${conOpacidad(e.outlineVariant, 0.35)}`,
-        bgcolor: seleccionada ? conOpacidad(e.primary, 0.09) : 'transparent',
-        boxShadow: seleccionada ? `inset 3px 0 0 ${e.primary}` : 'inset 0 0 0 transparent',
-        transition: 'background-color 140ms, box-shadow 140ms',
-        '&:hover': { bgcolor: seleccionada ? conOpacidad(e.primary, 0.09) : conOpacidad(e.primary, 0.055) },
-        '& > *:nth-of-type(1)': { width: COLUMNAS.fecha, flexShrink: 0 },
-        '& > *:nth-of-type(2)': { flex: 1 },
-        '& > *:nth-of-type(3)': { width: COLUMNAS.documento, flexShrink: 0 },
-        '& > *:nth-of-type(4), & > *:nth-of-type(5)': { width: COLUMNAS.entrada, flexShrink: 0 },
-        '& > *:nth-of-type(6)': { width: COLUMNAS.saldo, flexShrink: 0 },
-        '& > *:nth-of-type(7)': { width: COLUMNAS.costo, flexShrink: 0 },
-      }}
-    >
-      <Box sx={{ ...tabular, px: '8px', boxSizing: 'border-box', fontSize: tx(12.5), lineHeight: 1.35, color: e.onSurface }}>
-        <Box>{fechaMesCorto(m.fechaMovimiento)}</Box>
-        <Box sx={{ color: e.onSurfaceVariant, opacity: 0.7 }}>{horaHhMm(m.fechaMovimiento)}</Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, px: '8px', boxSizing: 'border-box' }}>
-        <IconoMovimiento icono={m.iconoRepresentativo} color={color} tamano={20} />
-        <Box sx={{ minWidth: 0 }}>
-          <Box data-testid="kardex-fila-primera" sx={{ ...unaLinea, fontWeight: 700, fontSize: tx(13.5), color: e.onSurface }}>
+    <div role="row" data-testid="kardex-fila" data-id={m.id} data-seleccionada={seleccionada ? 'si' : 'no'} onClick={() => alTocar(m)} className={seleccionada ? 'kf-fila kf-sel' : 'kf-fila'} style={{ top }}>
+      <div className="kf-fecha">
+        <div>{fechaMesCorto(m.fechaMovimiento)}</div>
+        <div className="kf-hora">{horaHhMm(m.fechaMovimiento)}</div>
+      </div>
+      <div className="kf-mov">
+        <IconoMovimiento icono={m.iconoRepresentativo} color={color} clase="kf-icono" />
+        <div className="kf-textos">
+          <div data-testid="kardex-fila-primera" className="kf-primera">
             {primera}
-          </Box>
-          <Box data-testid="kardex-fila-segunda" sx={{ ...unaLinea, fontSize: tx(12), color: e.onSurfaceVariant, opacity: 0.75 }}>
+          </div>
+          <div data-testid="kardex-fila-segunda" className="kf-segunda">
             {segunda}
-          </Box>
-        </Box>
-      </Box>
-      <Box data-testid="kardex-fila-documento" sx={{ ...unaLinea, px: '8px', boxSizing: 'border-box', fontSize: tx(12.5), fontWeight: referencia ? 600 : 400, color: referencia ? e.primary : e.onSurfaceVariant, opacity: referencia ? 1 : 0.5 }}>
+          </div>
+        </div>
+      </div>
+      <div data-testid="kardex-fila-documento" className={referencia ? 'kf-doc kf-ref' : 'kf-doc'}>
         {referencia || '—'}
-      </Box>
-      {cantidad(m.cantidadEntrada, e.primary)}
-      {cantidad(m.cantidadSalida, e.error)}
-      {cantidad(m.saldoCantidad, e.onSurface)}
-      <Box sx={{ ...unaLinea, ...tabular, px: '8px', boxSizing: 'border-box', textAlign: 'right', fontWeight: 600, fontSize: tx(13.5), color: e.onSurface }}>
-        {CurrencyFormatter.format(m.costoPromedioSaldo, moneda)}
-      </Box>
-    </Box>
+      </div>
+      {cantidad(m.cantidadEntrada, 'kf-entrada')}
+      {cantidad(m.cantidadSalida, 'kf-salida')}
+      {cantidad(m.saldoCantidad, '')}
+      <div className="kf-num">{CurrencyFormatter.format(m.costoPromedioSaldo, moneda)}</div>
+    </div>
   );
 });
 

@@ -31,8 +31,10 @@ const ICONOS: Record<string, SvgIconComponent> = {
   swap_horiz: SwapHorizRounded,
 };
 
-export function IconoMovimiento({ icono, color, tamano = 22 }: { icono: IconoMaterial | string; color?: string; tamano?: number }) {
+/** With `clase`, the size comes from a rule of that class instead of styles of its own. */
+export function IconoMovimiento({ icono, color, tamano = 22, clase }: { icono: IconoMaterial | string; color?: string; tamano?: number; clase?: string }) {
   const nombre = typeof icono === 'string' ? icono : icono.nombre;
   const Icono = ICONOS[nombre] ?? SwapHorizRounded;
+  if (clase) return <Icono data-icono={nombre} className={clase} style={color ? { color } : undefined} />;
   return <Icono data-icono={nombre} sx={{ fontSize: tamano, color, flexShrink: 0 }} />;
 }
