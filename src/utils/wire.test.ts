@@ -43,12 +43,28 @@ describe('flat records on the wire', () => {
     ['odd values and a frozen one', () => [producto('a'), producto('b', { stock: Number.NaN, stockMinimo: -0, fechaBaja: new Date(Number.NaN) }), producto('c', { nombre: '\u0000raro' }), Object.freeze(producto('d')) as Producto], 4],
     ['one of other fields', () => [producto('p'), Object.assign(producto('r'), { adicional: 'sí' })], 1],
     ['one not made fixed', () => [producto('p'), producto('q')], 1],
+    ['a column of dates and plain numbers', () => [producto('p'), producto('q', { stock: new Date(2026, 0, 2) as never }), producto('r', { fechaBaja: new Date(2026, 0, 3) })], 3],
   ])('writes a list of records made fixed (%s) as the same text, again from their kept rows', (_caso, hacer, fijos) => {
     const lista = hacer();
     const antes = serializar(lista);
     registrosFijos(lista.slice(0, fijos));
     expect([serializar(lista), serializar(lista), serializar(lista.slice(0, fijos))]).toEqual([antes, antes, serializar(hacer().slice(0, fijos))]);
     expect(deserializar(serializar(lista))).toEqual(lista);
+  });
+
+  it.each<[string, Date | null, Date | null]>([
+    ['valid dates', F, new Date(2026, 0, 2)],
+    ['a null and an invalid date', null, new Date(Number.NaN)],
+  ])('writes the dates of a table as plain milliseconds (%s) and brings them back as dates', (_caso, baja, otra) => {
+    const lista = [producto('a'), producto('b', { fechaBaja: baja }), producto('c', { fechaBaja: otra, fechaActualizacion: otra ?? F })];
+    const texto = serializar(lista);
+    expect(texto).toContain(`${F.getTime()}`);
+    expect(texto.match(/\\u0000D\d/g) ?? []).toEqual([]);
+    const llegada = deserializar<Producto[]>(texto);
+    expect(llegada).toEqual(lista);
+    expect(llegada.map((p) => [p.fechaCreacion instanceof Date, p.fechaBaja === null || p.fechaBaja instanceof Date])).toEqual([[true, true], [true, true], [true, true]]);
+    registrosFijos(lista);
+    expect(serializar(lista)).toBe(texto);
   });
 
   it('brings back a single product, and lists of products inside other values', () => {

@@ -40,7 +40,9 @@ function registrarClases(sj: SuperJSON): void {
 // is the value itself, except texts that JSON cannot tell apart, marked by a
 // leading NUL: "\u0000D" + milliseconds for a date, "\u0000N" + NaN, Infinity,
 // -Infinity or -0 for those numbers, "\u0000S" + the text for a text that
-// starts with NUL.
+// starts with NUL. In a table's rows, a column that holds dates and no plain
+// number (a date, null or a text in each row) is named in `d`, and its dates
+// are their milliseconds: plain numbers read faster than marked texts.
 type Celda = string | number | boolean | null;
 
 const NUL = '\u0000';
@@ -64,6 +66,33 @@ function aCelda(nombre: string, campo: string, valor: unknown): Celda {
   return celda;
 }
 
+// What a column of a table's rows holds besides nulls, texts and odd numbers: bits of these.
+const CON_FECHA = 1;
+const CON_NUMERO = 2;
+
+/** A row's cell: a valid date as its milliseconds, noted in `tipos`, as are plain numbers. */
+function celdaDeFila(valor: unknown, j: number, tipos: number[]): Celda | undefined {
+  if (valor instanceof Date) {
+    const t = valor.getTime();
+    if (Number.isFinite(t)) {
+      tipos[j] = (tipos[j] ?? 0) | CON_FECHA;
+      return t;
+    }
+  } else if (typeof valor === 'number' && Number.isFinite(valor) && !Object.is(valor, -0)) tipos[j] = (tipos[j] ?? 0) | CON_NUMERO;
+  return celdaPlana(valor);
+}
+
+/** The date columns of rows whose columns held `tipos`; null when a column held dates and plain numbers. */
+function columnasDeFecha(tipos: readonly number[]): number[] | null {
+  const d: number[] = [];
+  for (let j = 0; j < tipos.length; j++) {
+    const t = tipos[j] ?? 0;
+    if (t === (CON_FECHA | CON_NUMERO)) return null;
+    if (t === CON_FECHA) d.push(j);
+  }
+  return d;
+}
+
 function deCelda(celda: Celda): unknown {
   if (typeof celda !== 'string' || celda.charCodeAt(0) !== 0) return celda;
   const resto = celda.slice(2);
@@ -82,6 +111,8 @@ type TablaPlana = {
   c: string;
   /** Field names, in the order of the first record. */
   k: string[];
+  /** Columns of the rows whose numbers are dates' milliseconds. */
+  d?: number[];
   /** One row per record; a record whose fields differ from `k` is sent as an object of its own. */
   f: (Celda[] | Record<string, Celda>)[];
   /** Rows of frozen records. */
@@ -92,13 +123,17 @@ const planosPorPrototipo = new Map<object, { nombre: string; clase: AnyClass }>(
 /** Records flat but for one list of flat records, by prototype, with that list's field. */
 const conListaPorPrototipo = new Map<object, { nombre: string; clase: AnyClass; lista: string }>();
 
-function filaPlana(nombre: string, registro: object, campos: readonly string[]): Celda[] | null {
+/** The record's row when its fields are `campos` in order; with `tipos`, dates as milliseconds, noted there. */
+function filaPlana(nombre: string, registro: object, campos: readonly string[], tipos: number[] | null = null): Celda[] | null {
   const fila: Celda[] = [];
   let i = 0;
   for (const k in registro) {
     if (!Object.hasOwn(registro, k)) continue;
     if (campos[i] !== k) return null;
-    fila.push(aCelda(nombre, k, (registro as Record<string, unknown>)[k]));
+    const valor = (registro as Record<string, unknown>)[k];
+    const celda = tipos === null ? celdaPlana(valor) : celdaDeFila(valor, i, tipos);
+    if (celda === undefined) throw new TypeError(`${nombre}.${k} no es un campo plano`);
+    fila.push(celda);
     i++;
   }
   return i === campos.length ? fila : null;
@@ -149,22 +184,31 @@ function esListaPlana(v: unknown): v is object[] {
 function aTabla(lista: object[]): TablaPlana {
   const { nombre } = planosPorPrototipo.get(Object.getPrototypeOf(lista[0]))!;
   const k = Object.keys(lista[0]!).filter((c) => (lista[0] as Record<string, unknown>)[c] !== undefined);
-  const f: TablaPlana['f'] = [];
+  const filas = (tipos: number[] | null) => lista.map((r) => filaPlana(nombre, r, k, tipos) ?? objetoPlano(nombre, r));
+  const tipos: number[] = [];
+  let f: TablaPlana['f'] = filas(tipos);
+  const d = columnasDeFecha(tipos);
+  // A column of dates and plain numbers: every date as a marked text.
+  if (d === null) f = filas(null);
   const z: number[] = [];
   lista.forEach((r, i) => {
-    f.push(filaPlana(nombre, r, k) ?? objetoPlano(nombre, r));
     if (Object.isFrozen(r)) z.push(i);
   });
-  return { c: nombre, k, f, ...(z.length > 0 ? { z } : {}) };
+  return { c: nombre, k, ...(d !== null && d.length > 0 ? { d } : {}), f, ...(z.length > 0 ? { z } : {}) };
 }
 
-function desdeTabla({ c, k, f, z }: TablaPlana): object[] {
+function desdeTabla({ c, k, d, f, z }: TablaPlana): object[] {
   const plano = [...planosPorPrototipo.values()].find((p) => p.nombre === c);
   if (!plano) throw new TypeError(`Registro desconocido en el cable: ${c}`);
+  const esFecha = k.map(() => false);
+  for (const j of d ?? []) esFecha[j] = true;
   const lista = f.map((fila) => {
     if (!Array.isArray(fila)) return desdeObjetoPlano(plano.clase, fila);
     const r = Object.create(plano.clase.prototype) as Record<string, unknown>;
-    for (let i = 0; i < k.length; i++) r[k[i]!] = deCelda(fila[i]!);
+    for (let i = 0; i < k.length; i++) {
+      const celda = fila[i]!;
+      r[k[i]!] = esFecha[i] && typeof celda === 'number' ? new Date(celda) : deCelda(celda);
+    }
     return r;
   });
   for (const i of z ?? []) Object.freeze(lista[i]);
@@ -624,28 +668,37 @@ function sinCamposPrivados(valor: unknown, vistos: Map<object, unknown>): unknow
   return Object.isFrozen(valor) ? Object.freeze(copia) : copia;
 }
 
+/** A fixed record's row: its field names' text, its values' text, and what each column holds (a text shared by rows alike). */
+type FilaFija = { readonly k: string; readonly texto: string; readonly tipos: string };
+
 /** Flat records their owner never changes once made, each with its row as written the first time. */
-const filasFijas = new WeakMap<object, { readonly k: string; readonly texto: string } | null>();
+const filasFijas = new WeakMap<object, FilaFija | null>();
+/** One text per kind of row, so rows alike are told alike by identity. */
+const tiposDeFila = new Map<string, string>();
 
 /** Says that these flat records never change once made, so a list of them crossing writes each one's row once. */
 export function registrosFijos(registros: Iterable<object>): void {
   for (const r of registros) if (!filasFijas.has(r)) filasFijas.set(r, null);
 }
 
-/** The row of a record made fixed: its field names' text and its values' text; null if it cannot cross as a row. */
-function filaFija(r: object): { readonly k: string; readonly texto: string } | null {
+/** The row of a record made fixed, dates as milliseconds; null if it cannot cross as a row. */
+function filaFija(r: object): FilaFija | null {
   const hecha = filasFijas.get(r);
   if (hecha) return hecha;
   const campos: string[] = [];
   const fila: Celda[] = [];
+  const tipos: number[] = [];
   for (const c in r) {
     if (!Object.hasOwn(r, c)) continue;
-    const celda = celdaPlana((r as Record<string, unknown>)[c]);
+    const celda = celdaDeFila((r as Record<string, unknown>)[c], campos.length, tipos);
     if (celda === undefined) return null;
     campos.push(c);
     fila.push(celda);
   }
-  const nueva = { k: JSON.stringify(campos), texto: JSON.stringify(fila) };
+  const clave = Array.from(campos, (_, j) => String(tipos[j] ?? 0)).join('');
+  let compartida = tiposDeFila.get(clave);
+  if (compartida === undefined) tiposDeFila.set(clave, (compartida = clave));
+  const nueva = { k: JSON.stringify(campos), texto: JSON.stringify(fila), tipos: compartida };
   filasFijas.set(r, nueva);
   return nueva;
 }
@@ -656,6 +709,8 @@ function tablaDeFijos(lista: object[]): string | null {
   const textos = new Array<string>(lista.length);
   const z: number[] = [];
   let k: string | null = null;
+  const tipos: number[] = [];
+  let ultimos: string | null = null;
   for (let i = 0; i < lista.length; i++) {
     const r = lista[i]!;
     if (!filasFijas.has(r)) return null;
@@ -663,10 +718,18 @@ function tablaDeFijos(lista: object[]): string | null {
     if (fila === null || (k !== null && fila.k !== k)) return null;
     k = fila.k;
     textos[i] = fila.texto;
+    if (fila.tipos !== ultimos) {
+      ultimos = fila.tipos;
+      for (let j = 0; j < ultimos.length; j++) tipos[j] = (tipos[j] ?? 0) | (ultimos.charCodeAt(j) - 48);
+    }
     if (Object.isFrozen(r)) z.push(i);
   }
+  const d = columnasDeFecha(tipos);
+  // A column of dates and plain numbers: the table as written field by field.
+  if (d === null) return null;
+  const fechas = d.length > 0 ? `,"d":${JSON.stringify(d)}` : '';
   const congelados = z.length > 0 ? `,"z":${JSON.stringify(z)}` : '';
-  return `{"json":{"c":${JSON.stringify(nombre)},"k":${k},"f":[${textos.join(',')}]${congelados}},"meta":{"values":[["custom","${TABLA_PLANA}"]],"v":1}}`;
+  return `{"json":{"c":${JSON.stringify(nombre)},"k":${k}${fechas},"f":[${textos.join(',')}]${congelados}},"meta":{"values":[["custom","${TABLA_PLANA}"]],"v":1}}`;
 }
 
 export function serializar(valor: unknown): string {
